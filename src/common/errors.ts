@@ -11,6 +11,15 @@ export function isProgrammingError(error: unknown): boolean {
   );
 }
 
+/** The error's own text form; never fails, also for objects whose toString throws. */
+export function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return "Unknown error";
+  }
+}
+
 /** Base of the application's errors: the message is the whole text form. */
 export abstract class TextFormError extends Error {
   override toString(): string {

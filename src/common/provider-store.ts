@@ -50,3 +50,53 @@ export function perStore<T>(factory: (store: ProviderStore) => T): (store: Provi
     return instance;
   };
 }
+
+// Seams --------------------------------------------------------------------------------------------------
+//
+// Where an earlier subsystem needs a later one, the earlier one declares a seam beside the code that calls
+// it: a small typed interface with defaults that do nothing. The later subsystem's wiring fills it in its
+// store with `plug` (src/app/plugs/), so nothing is module-global and every test plugs what it needs.
+
+/** A declared seam: its name, its do-nothing defaults, and the atom that holds the store's current value. */
+export interface Seam<T extends object> {
+  readonly seamName: string;
+  readonly defaults: T;
+  readonly atom: PrimitiveAtom<T>;
+}
+
+const declaredSeams: Seam<object>[] = [];
+const pluggedSeamNames = new WeakMap<ProviderStore, Set<string>>();
+
+/** Declares a seam; its value in every store is `defaults` until a plug fills it. */
+export function seam<T extends object>(name: string, defaults: T): Seam<T> {
+  const holder = atom<T>(defaults);
+  holder.debugLabel = name;
+  const declared: Seam<T> = { seamName: name, defaults, atom: holder };
+  declaredSeams.push(declared as unknown as Seam<object>);
+  return declared;
+}
+
+/**
+ * Fills a seam in one store. The members given replace the defaults; the members left out keep them, so a
+ * subsystem plugs what it provides and a test plugs only what it scripts.
+ */
+export function plug<T extends object>(store: ProviderStore, target: Seam<T>, value: Partial<T>): void {
+  store.set(target.atom, { ...target.defaults, ...value });
+  let names = pluggedSeamNames.get(store);
+  if (names === undefined) {
+    names = new Set();
+    pluggedSeamNames.set(store, names);
+  }
+  names.add(target.seamName);
+}
+
+/** The seam's current value in the store. */
+export function seamOf<T extends object>(store: ProviderStore, target: Seam<T>): T {
+  return store.get(target.atom);
+}
+
+/** The names of the seams declared so far that this store has not plugged (still on their defaults). */
+export function unpluggedSeamNames(store: ProviderStore): string[] {
+  const plugged = pluggedSeamNames.get(store);
+  return declaredSeams.map((declared) => declared.seamName).filter((name) => !plugged?.has(name));
+}

@@ -1,5 +1,6 @@
 // Why a connect failed: a short reason tag for analytics, log lines and decisions, and a message for the
 // user in English or Russian. Both accept any error object and never fail.
+import { errorText } from "../common/errors";
 import type { AppLocalizations } from "../common/l10n/app-localizations";
 import { BluetoothConnectFailedError, BluetoothTimeoutError } from "../platform/bluetooth-classic";
 import { HttpTimeoutError } from "../platform/http-client";
@@ -228,15 +229,6 @@ export function classifyConnectError(error: unknown): string {
 /** Whether the failure card offers the ECU profile picker for this error. */
 export function offersEcuProfile(error: unknown): boolean {
   return ecuProfileReasons.has(classifyConnectError(error));
-}
-
-/** The error's own text form; never fails, also for objects whose toString throws. */
-export function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return "Unknown error";
-  }
 }
 
 function helpPair(error: unknown): Pair | string {

@@ -8,7 +8,7 @@ import type { ProviderStore } from "../../common/provider-store";
 import type { ScreenStack } from "../../common/ui/navigator";
 import type { VehicleChooserScreens } from "../../data/garage-actions";
 import type { AdapterTarget } from "../adapter-target";
-import { errorText } from "../failure-reasons";
+import { errorText } from "../../common/errors";
 import type { PickerCatalog } from "../init-profile-picker";
 import type { BleScanService, BluetoothDiscoveryService } from "./device-scan";
 
