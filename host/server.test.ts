@@ -41,6 +41,8 @@ describe("the host answers every malformed request with a status and a body, and
     ["a file that is missing", () => get("/missing.js"), 404, "Not found"],
     ["a method the files do not take", () => "POST /index.html HTTP/1.1\r\nHost: x\r\n\r\n", 405, "Method Not Allowed"],
     ["a proxy request", () => "CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n", 405, "Method Not Allowed"],
+    ["an HTTP/1.1 request without Host", () => "GET / HTTP/1.1\r\n\r\n", 400, "Bad Request"],
+    ["an expectation the host cannot meet", () => get("/", "Expect: 200-ok\r\n"), 417, "Expectation Failed"],
     ["a header line without a colon", () => get("/", "no colon here\r\n"), 400, "Bad Request"],
     ["a request that is not HTTP", () => "\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03", 400, "Bad Request"],
     ["a request cut off in its request line", () => "GET / HTT", 400, "Bad Request"],

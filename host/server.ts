@@ -62,14 +62,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // Responses not yet finished per socket: a request error while one is being written closes the socket
   // instead of writing a second answer into the middle of the first.
   const unfinished = new WeakMap<Duplex, number>();
-  const server = createServer((req, res) => {
+  // Node's own refusals of a request without Host and of an unknown Expect have no body; these have.
+  const server = createServer({ requireHostHeader: false }, (req, res) => {
     const socket = req.socket;
     unfinished.set(socket, (unfinished.get(socket) ?? 0) + 1);
     res.once("close", () => unfinished.set(socket, (unfinished.get(socket) ?? 1) - 1));
     void (async () => {
       try {
-        if (requestUrl(req) === undefined) {
-          answerPlain(res, 400);
+        if (requestUrl(req) === undefined || (req.httpVersion === "1.1" && req.headers.host === undefined)) {
+          answerPlain(res, 400, { Connection: "close" });
           return;
         }
         for (const handler of handlers) {
@@ -87,6 +88,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }
     })();
   });
+  server.on("checkExpectation", (_req: IncomingMessage, res: ServerResponse) => answerPlain(res, 417));
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // The HTTP server has let go of an upgraded socket, its error listener included: a reset of this
     // socket must end this socket only.
