@@ -3,6 +3,7 @@ import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { clientFrame, closeFrameOf, rawExchange, upgradeRequest } from "./raw-http";
 import { bridge, createRelay, type Relay, relayCloseCodes, relayMaxBufferedBytes } from "./relay";
 import { type RunningHost, startHost } from "./server";
 
@@ -158,6 +159,65 @@ describe("relay", () => {
     expect(response.status).toBe(status);
     if (status === 200) expect(JSON.parse(response.body)).toEqual({ token: relay.token });
     else expect(response.body).not.toContain(relay.token);
+  });
+});
+
+describe("relay under hostile input", () => {
+  const target = () =>
+    `/relay?${new URLSearchParams({ host: "127.0.0.1", port: String(echoPort), token: relay.token })}`;
+  const own = () => ({ Host: `127.0.0.1:${host.port}`, Origin: `http://127.0.0.1:${host.port}` });
+
+  it.each([
+    ["a rebound host name", () => upgradeRequest(target(), { ...own(), Host: "evil.example" }), "origin not allowed"],
+    [
+      "a foreign origin",
+      () => upgradeRequest(target(), { ...own(), Origin: "http://evil.example" }),
+      "origin not allowed",
+    ],
+    [
+      "a wrong token",
+      () => upgradeRequest(target().replace(/token=[^&]+/, `token=${"x".repeat(43)}`), own()),
+      "invalid token",
+    ],
+  ])("refuses %s with a close frame", async (_name, request, reason) => {
+    const answer = await rawExchange(host.port, request());
+    expect(answer.status).toBe(101);
+    expect(closeFrameOf(answer.body)).toEqual({ code: relayCloseCodes.forbidden, reason });
+  });
+
+  it("takes a path that only reads like the relay's for no relay", async () => {
+    const connections = echoSockets.length;
+    const answer = await rawExchange(host.port, upgradeRequest(`/${target()}`, own()));
+    expect(answer.status).toBe(404);
+    expect(echoSockets).toHaveLength(connections);
+  });
+
+  it.each([
+    ["reserved bits set", clientFrame(0xf1, Buffer.from("x"))],
+    ["a frame over 64 KiB", clientFrame(0x82, Buffer.alloc(0), 70_000)],
+    ["an unmasked frame", Buffer.from([0x81, 0x01, 0x78])],
+    ["an unknown opcode", clientFrame(0x83, Buffer.alloc(0))],
+    ["a close frame with a code no peer may send", clientFrame(0x88, Buffer.from([0x03, 0xed]))],
+  ])("ends a refused page's socket that sends %s; other sockets carry on", async (_name, frame) => {
+    const live = openSocket(relayUrl({ host: "127.0.0.1", port: String(echoPort), token: relay.token }), own().Origin);
+    const replies: string[] = [];
+    live.on("message", (data, isBinary) => {
+      if (isBinary) replies.push(data.toString());
+      else live.send(Buffer.from("ATZ\r"));
+    });
+    await expect.poll(() => replies.join("")).toBe("ATZ\r\r>");
+    for (const request of [
+      upgradeRequest(target(), { ...own(), Origin: "http://evil.example" }),
+      upgradeRequest("/relay?token=x", own()),
+    ]) {
+      const answer = await rawExchange(host.port, request, { afterUpgrade: frame });
+      expect(answer.status).toBe(101);
+      expect(answer.closed).toBe(true);
+    }
+    live.send(Buffer.from("ATI\r"));
+    await expect.poll(() => replies.join("")).toBe("ATZ\r\r>ATI\r\r>");
+    expect((await rawGet("/relay/token", { "Sec-Fetch-Site": "same-origin" })).status).toBe(200);
+    live.close();
   });
 });
 

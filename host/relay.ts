@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { connect, type Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import { requestUrl } from "./request-url";
 import type { RequestHandler, UpgradeHandler } from "./server";
 
 export const relayPath = "/relay";
@@ -135,13 +136,18 @@ export function createRelay(): Relay {
   const token = randomBytes(32).toString("base64url");
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
 
+  // A refused page may still send frames while the close handshake runs; one that breaks the protocol
+  // (reserved bits, a frame over the size limit) is an error of that socket, which then just ends.
   const refuse = (req: IncomingMessage, socket: Duplex, head: Buffer, code: number, reason: string) => {
-    wss.handleUpgrade(req, socket, head, (ws) => ws.close(code, reason));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.on("error", () => ws.terminate());
+      ws.close(code, reason);
+    });
   };
 
   const upgradeHandler: UpgradeHandler = (req, socket, head) => {
-    const url = new URL(req.url ?? "/", "http://relay.invalid");
-    if (url.pathname !== relayPath) return false;
+    const url = requestUrl(req);
+    if (url?.pathname !== relayPath) return false;
     if (!isSameOrigin(req)) {
       refuse(req, socket, head, relayCloseCodes.forbidden, "origin not allowed");
       return true;
@@ -160,8 +166,7 @@ export function createRelay(): Relay {
   };
 
   const tokenHandler: RequestHandler = (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? "/", "http://relay.invalid");
-    if (url.pathname !== relayTokenPath) return false;
+    if (requestUrl(req)?.pathname !== relayTokenPath) return false;
     const fetchSite = req.headers["sec-fetch-site"];
     const sameOrigin = isSameOrigin(req) || (isOwnHost(req) && fetchSite === "same-origin");
     if (req.method !== "GET" || !sameOrigin) {

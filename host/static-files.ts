@@ -2,6 +2,8 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { pipeline } from "node:stream";
+import { requestUrl } from "./request-url";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -41,9 +43,9 @@ export function resolveInside(root: string, urlPath: string): string | null {
  * routes and get index.html; a missing asset is a 404.
  */
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? "/", "http://local");
-  let file = resolveInside(root, url.pathname);
-  if (file === null) {
+  const url = requestUrl(req);
+  let file = url === undefined ? null : resolveInside(root, url.pathname);
+  if (url === undefined || file === null) {
     res.writeHead(400).end("Bad path");
     return;
   }
@@ -76,5 +78,9 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // pipeline closes both streams when either fails, so a file that cannot be read after all (removed
+  // since the stat) ends this response only; a client that went away is no failure worth a line.
+  pipeline(createReadStream(file), res, (error) => {
+    if (error && error.code !== "ERR_STREAM_PREMATURE_CLOSE") console.error(`host: cannot send ${file}`, error);
+  });
 }

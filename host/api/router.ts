@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { requestUrl } from "../request-url";
 
 /** A request as a route sees it: the body already read and parsed as JSON (undefined when empty). */
 export interface ApiRequest {
@@ -51,9 +52,9 @@ export class ApiRouter {
 
   /** The host's request handler: takes requests under the prefix, leaves the rest to the next handler. */
   readonly handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const url = requestUrl(req);
     const { prefix } = this.options;
-    if (url.pathname !== prefix && !url.pathname.startsWith(`${prefix}/`)) return false;
+    if (url === undefined || (url.pathname !== prefix && !url.pathname.startsWith(`${prefix}/`))) return false;
     let reply: ApiReply;
     try {
       reply = await this.dispatch(req, url);

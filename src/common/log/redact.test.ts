@@ -1,5 +1,30 @@
 import { describe, expect, it } from "vitest";
+import { charactersOf, mutate, SeededRandom } from "../../test-support/seeded-input";
 import { PrivateValue, redactForLog } from "./redact";
+
+// The six patterns in their regular-expression form, as the masking was first written: the reference
+// that the faster scans must agree with on every text.
+const referenceExtensions = "c|cc|cpp|dart|go|h|hpp|java|js|json|kt|m|mm|py|rb|rs|so|swift|ts|txt|xml|yaml|yml";
+const referencePatterns: readonly (readonly [RegExp, string])[] = [
+  [/⟦[^⟧]*⟧/g, "<name>"],
+  [/\b(?:[0-9A-Fa-f]{2}:){5}[0-9A-Fa-f]{2}\b/g, "<mac>"],
+  [/\b\d{1,3}(?:\.\d{1,3}){3}(?::\d{1,5})?\b/g, "<ip>"],
+  [
+    new RegExp(
+      `\\b(?:[\\w-]+\\.)+(?!(?:${referenceExtensions})\\b)[A-Za-z]{2,}:\\d{1,5}\\b|\\blocalhost:\\d{1,5}\\b`,
+      "g",
+    ),
+    "<host:port>",
+  ],
+  [/(?:\/Users\/|\/home\/|[A-Za-z]:\\Users\\)[\w.-]+/gi, "<home>"],
+  [/\b(?=[A-Z0-9]*[A-Z])[A-HJ-NPR-Z0-9]{17}\b/g, "<vin>"],
+];
+
+function referenceRedact(text: string): string {
+  let result = text;
+  for (const [pattern, replacement] of referencePatterns) result = result.replace(pattern, replacement);
+  return result;
+}
 
 describe("redactForLog", () => {
   it.each([
@@ -34,5 +59,52 @@ describe("redactForLog", () => {
   it("writes any value's text form inside the marks", () => {
     expect(String(new PrivateValue(42))).toBe("⟦42⟧");
     expect(String(new PrivateValue(null))).toBe("⟦null⟧");
+  });
+
+  // Alphabets that crowd the patterns' edges: dotted runs, ports, brackets, extensions, case, boundaries.
+  const fragments = [
+    ..."..::--__ \t/\\01234567895aAzZfFIOQ⟦⟧⦈é",
+    "localhost",
+    "localhost:",
+    ".local:",
+    ".com:",
+    ".cpp:",
+    ".json:",
+    ".swift:",
+    ".ts:",
+    ".TS:",
+    "yml",
+    ":35000",
+    ":123456",
+    "192.168.0.",
+    "AA:bb:",
+    "/home/",
+    "/Users/",
+    "C:\\Users\\",
+    "WVWZZZ1JZXW000001",
+    "12345678901234567",
+  ];
+  it.each([
+    ["dots and letters", charactersOf(".a"), 40],
+    ["dots, digits and colons", charactersOf(".:09"), 40],
+    ["labels, dots and ports", charactersOf("ab1_-.:5"), 60],
+    ["brackets", charactersOf("⟦⟧⦈ x"), 40],
+    ["every fragment", fragments, 30],
+  ])("gives exactly the regular expressions' results on seeded random text: %s", (_name, pieces, length) => {
+    const random = new SeededRandom(0x7e1a);
+    for (let i = 0; i < 3000; i++) {
+      const text = random.text(pieces, random.int(length));
+      expect(redactForLog(text), JSON.stringify(text)).toBe(referenceRedact(text));
+      const mutated = mutate(random, text, pieces);
+      expect(redactForLog(mutated), JSON.stringify(mutated)).toBe(referenceRedact(mutated));
+    }
+  });
+
+  it.each([
+    ["a long dotted run", "a.".repeat(2000)],
+    ["a dotted run that ends in a port", `${"a-1.".repeat(2000)}local:80`],
+    ["a run of opening marks", `${"⟦".repeat(4000)}⟧ and ⟦`],
+  ])("gives the same result on %s", (_name, text) => {
+    expect(redactForLog(text)).toBe(referenceRedact(text));
   });
 });

@@ -1,0 +1,205 @@
+// Seeded fuzzing of the readers of outside input: random and mutated texts, and a few extreme ones (very
+// long, very deep), must each read or fail with the reader's own error, never with a stack overflow, a
+// TypeError or another fault of the code. A reader joins with one entry in `readers`.
+import { describe, expect, it } from "vitest";
+import { PidFormulaException } from "./common/errors";
+import { redactForLog } from "./common/log/redact";
+import { JsonSyntaxError } from "./pids/json-number-text";
+import { PidCatalogException, parsePidCatalog } from "./pids/pid-catalog";
+import { compilePidFormula, printFormulaNode } from "./pids/pid-formula";
+import { charactersOf, mutate, SeededRandom } from "./test-support/seeded-input";
+
+type ErrorType = abstract new (...args: never[]) => Error;
+
+interface FuzzedReader {
+  readonly name: string;
+  /** Valid inputs that mutations start from. */
+  readonly seeds: readonly string[];
+  /** What random inputs and mutations are made of: characters and longer fragments. */
+  readonly pieces: readonly string[];
+  /** Inputs at the edges of size, each a regression case. */
+  readonly extremes: readonly (readonly [string, () => string])[];
+  /** Reads one input, and uses what it read as a caller would. */
+  readonly read: (input: string, random: SeededRandom) => void;
+  /** The errors a read may end with. */
+  readonly errors: readonly ErrorType[];
+  readonly rounds: number;
+}
+
+const randomBytes = (random: SeededRandom): number[] => Array.from({ length: random.int(9) }, () => random.int(256));
+
+const nested = (open: string, inner: string, close: string, depth: number): string =>
+  open.repeat(depth) + inner + close.repeat(depth);
+
+const catalogDocument = JSON.stringify({
+  version: 2,
+  units: { rpm: { en: "rpm", ru: "об/мин" }, c: "°C" },
+  pids: [
+    {
+      pid: "0C",
+      key: "rpm",
+      min: 0,
+      max: 8000,
+      formula: "rpm",
+      unit: "rpm",
+      format: "f0",
+      name: { en: "Engine speed" },
+    },
+    { pid: 5, key: "coolant", min: -40, max: 215, formula: { bytes: 1, add: -40, signed: true }, unit: "c" },
+    { pid: "100", key: "voltage", min: 0, max: 20, source: "atrv", gauge: "digital", rank: 1 },
+  ],
+});
+
+const readers: readonly FuzzedReader[] = [
+  {
+    name: "the formula language",
+    seeds: [
+      "(A*256+B)/4",
+      "signed(A*256+B;16)/100",
+      "bits(4;12)*0.1+sbits(20;8)",
+      "A & 0x80 ? (A*256+B)-65536 : A*256+B",
+      "(A << 24 | B << 16 | C << 8 | D) / 10",
+      "float32(0)+float64(1)",
+      "pow(A;2)/max(B;1)+log10(C+1)-min(D;-3e2)",
+      "vag(1)+byte(2)+chr(A)+abs(-B)%7",
+      "A==B ? A!=C : A<=D >= (B>>2)",
+      "floor(sqrt(exp(A)))+sin(B)+cos(C)+tan(nan)+log(1,5)",
+    ],
+    pieces: [
+      ...charactersOf("AZBC0123456789.,eE+-*/%&|^()<>=!?:; x_\t\u00e9"),
+      "0x",
+      "1e999",
+      "nan",
+      "<<",
+      ">>",
+      "signed(",
+      "bits(",
+      "sbits(",
+      "float32(",
+      "float64(",
+      "vag(",
+      "byte(",
+      "pow(",
+      "min(",
+      "max(",
+      "log10(",
+      "9007199254740993",
+    ],
+    extremes: [
+      ["deep parentheses", () => nested("(", "A", ")", 5_000)],
+      ["a deep chain of negations", () => `${"-".repeat(50_000)}A`],
+      ["a long sum", () => Array.from({ length: 50_000 }, () => "A").join("+")],
+      ["deep calls", () => nested("abs(", "A", ")", 5_000)],
+      ["a long conditional chain", () => `${"A?B:".repeat(20_000)}C`],
+      ["a long number", () => "9".repeat(100_000)],
+      ["a long hex number", () => `0x${"F".repeat(100_000)}`],
+    ],
+    read: (text, random) => {
+      const formula = compilePidFormula(text);
+      void formula.byteCount;
+      const bytes = randomBytes(random);
+      const value = formula.evaluate(bytes);
+      // The printed form compiles back to a formula with the same value.
+      expect(compilePidFormula(printFormulaNode(formula.root)).evaluate(bytes)).toBe(value);
+    },
+    errors: [PidFormulaException],
+    rounds: 4_000,
+  },
+  {
+    name: "the PID catalog reader",
+    seeds: [catalogDocument, "{}", '{"pids": []}'],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-eE\\'),
+      '"pid"',
+      '"key"',
+      '"min"',
+      '"max"',
+      '"formula"',
+      '"bytes"',
+      '"mul"',
+      '"div"',
+      '"signed"',
+      '"units"',
+      '"pids"',
+      '"name"',
+      '"__proto__"',
+      '"constructor"',
+      '"rpm"',
+      '"\\u0000"',
+      '"\\ud800"',
+      "true",
+      "false",
+      "null",
+      "12.0",
+      "1e400",
+      "-0",
+    ],
+    extremes: [
+      ["arrays nested 3,460 deep", () => nested("[", "", "]", 3_460)],
+      ["objects nested 3,460 deep", () => `${'{"a":'.repeat(3_460)}1${"}".repeat(3_460)}`],
+      ["nesting without an end", () => "[".repeat(200_000)],
+      ["a deep entry", () => `{"pids":[${nested('{"pid":', '"0C"', "}", 3_460)}]}`],
+      [
+        "many entries",
+        () => `{"pids":[${Array(20_000).fill('{"pid":"0C","key":"k","min":0,"max":1,"formula":"byte"}')}]}`,
+      ],
+      ["a long string", () => `{"version":"${"x".repeat(200_000)}"}`],
+    ],
+    read: (text, random) => {
+      const catalog = parsePidCatalog(text);
+      const bytes = randomBytes(random);
+      for (const definition of catalog.definitions) definition.decode(bytes);
+    },
+    errors: [PidCatalogException, JsonSyntaxError],
+    rounds: 3_000,
+  },
+  {
+    name: "redaction",
+    seeds: [
+      "12:00:01.123 I conn connecting ⟦My Golf⟧ at 192.168.0.10:35000 via obd.local:35000",
+      "vin WVWZZZ1JZXW000001 from /home/ivan/x and C:\\Users\\anna\\y, bt AA:BB:CC:DD:EE:FF, localhost:8080",
+    ],
+    pieces: [...charactersOf(".:⟦⟧⦈09aZ_-/\\ \n"), "localhost:", ".local:", "/home/", "\ud800", "\udc00"],
+    extremes: [
+      ["a long dotted run", () => "a.".repeat(100_000)],
+      ["a long dotted run ending in a port", () => `${"a1-.".repeat(50_000)}local:1`],
+      ["a long run of opening marks", () => "⟦".repeat(200_000)],
+      ["long dotted digits and colons", () => "1.2:3.".repeat(30_000)],
+    ],
+    read: (text) => {
+      redactForLog(text);
+    },
+    errors: [],
+    rounds: 3_000,
+  },
+];
+
+/** Reads one input; a failure that is not one of the reader's own errors fails the test, naming the input. */
+function readOne(reader: FuzzedReader, input: string, random: SeededRandom, what: string): void {
+  try {
+    reader.read(input, random);
+  } catch (error) {
+    if (reader.errors.some((type) => error instanceof type)) return;
+    const shown =
+      input.length > 300
+        ? `${JSON.stringify(input.slice(0, 300))}… (${input.length} characters)`
+        : JSON.stringify(input);
+    throw new Error(`${reader.name}, ${what}: ${shown} failed with ${String(error)}`, { cause: error });
+  }
+}
+
+describe.each(readers)("$name under hostile input", (reader) => {
+  it("reads or refuses seeded random and mutated inputs", () => {
+    const random = new SeededRandom(0x5eed);
+    for (let round = 0; round < reader.rounds; round++) {
+      const input = random.chance(0.3)
+        ? random.text(reader.pieces, random.int(60))
+        : mutate(random, random.pick(reader.seeds), reader.pieces);
+      readOne(reader, input, random, `round ${round}`);
+    }
+  });
+
+  it.each(reader.extremes)("reads or refuses %s", (what, input) => {
+    readOne(reader, input(), new SeededRandom(1), what);
+  });
+});
