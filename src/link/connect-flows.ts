@@ -1,11 +1,13 @@
 // The connect flows of a tap on an adapter: remember what was picked, end a running session, make sure
 // the radio is ready, look up what is known about the adapter, build its link, connect, repair a lost
 // Bluetooth pairing once, and record the attempt. The reconnect runs the flow of the last adapter again.
+
 import type { DemoSessionConnector } from "../adapter_tools/simulator/demo-vehicle";
 import type { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { ConnectionStatus, MockProfile } from "../common/enums";
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, perStore, providedAtom, readProvided } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import type { AdapterRecord } from "../data/adapter-record";
@@ -23,7 +25,6 @@ import type { ConnectionController } from "./connection-controller";
 import { connectionStateOf } from "./connection-state";
 import { classifyConnectError } from "./failure-reasons";
 import { BluetoothPairingStaleException, BluetoothPermissionException } from "./link-errors";
-import { quietly } from "./quietly";
 import type { UsbDeviceEntry } from "./usb-serial-link";
 
 const tag = "conn";
@@ -116,8 +117,8 @@ export class ConnectFlows {
     let permission = await service.checkConnectPermission();
     if (permission === "denied") permission = await service.requestConnectPermission();
     if (permission !== "granted" && permission !== "notRequired") throw new BluetoothPermissionException();
-    await quietly("Bluetooth discovery stop", () => service.cancelDiscovery());
-    if (!(await service.isEnabled())) await quietly("Bluetooth switch-on", () => service.requestEnable());
+    await service.cancelDiscovery().catch(logFailure("conn", "Bluetooth discovery stop"));
+    if (!(await service.isEnabled())) await service.requestEnable().catch(logFailure("conn", "Bluetooth switch-on"));
     return service;
   }
 

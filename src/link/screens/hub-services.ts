@@ -3,12 +3,12 @@
 // least that keeps the screens usable; the composition root passes the real ones in.
 import { atom } from "jotai";
 import type { AppStore } from "../../common/enums";
+import { errorText } from "../../common/errors";
 import { AppLog } from "../../common/log/app-log";
 import type { ProviderStore } from "../../common/provider-store";
 import type { ScreenStack } from "../../common/ui/navigator";
 import type { VehicleChooserScreens } from "../../data/garage-actions";
 import type { AdapterTarget } from "../adapter-target";
-import { errorText } from "../../common/errors";
 import type { PickerCatalog } from "../init-profile-picker";
 import type { BleScanService, BluetoothDiscoveryService } from "./device-scan";
 
