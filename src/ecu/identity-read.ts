@@ -3,7 +3,7 @@
 // identity is kept on the diagnostic session; the result also carries what platform detection reads.
 import { isProgrammingError } from "../common/errors";
 import type { DiagnosticSession } from "../link/diagnostic-session";
-import { answersMode01 } from "../link/elm-setup";
+import { answersMode01 } from "../link/elm-setup-record";
 import { type EcuIdentity, emptyEcuIdentity } from "../link/session-data";
 import {
   decodeKwpIdentOption,

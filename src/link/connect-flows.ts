@@ -1,7 +1,6 @@
 // The connect flows of a tap on an adapter: remember what was picked, end a running session, make sure
 // the radio is ready, look up what is known about the adapter, build its link, connect, repair a lost
 // Bluetooth pairing once, and record the attempt. The reconnect runs the flow of the last adapter again.
-
 import type { DemoSessionConnector } from "../adapter_tools/simulator/demo-vehicle";
 import type { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";

@@ -14,7 +14,7 @@ import { nowEpochMillis } from "../common/time-format";
 import type { AdapterLink } from "./adapter-link";
 import { type ConnectAttempt, ConnectSupersededError } from "./connect-attempt";
 import type { DiagnosticSession } from "./diagnostic-session";
-import type { ElmSetup } from "./elm-setup";
+import type { ElmSetup } from "./elm-setup-record";
 import { isSimulatorLink, transportTagOf } from "./transport-tag";
 
 const tag = "conn";

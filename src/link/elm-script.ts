@@ -1,7 +1,7 @@
 // A scripted ELM327 for tests: echo off, each command answered from a table, and every command recorded.
 
 import { ElmSession, type ElmSessionOptions } from "./elm-session";
-import type { ElmSetup } from "./elm-setup";
+import type { ElmSetup } from "./elm-setup-record";
 import { ScriptedLink } from "./scripted-link";
 
 /** A command session whose set-up a test may state instead of running it. */

@@ -4,7 +4,8 @@ import { isReadOnlyCommand } from "./elm-command-kind";
 import { defaultSendTimeoutMs, ElmCommands, type SendOptions } from "./elm-commands";
 import { ElmTimeoutException } from "./elm-errors";
 import { checkElmReply, protocolNumberOfName } from "./elm-reply";
-import { type ElmSetup, type ElmSetupConfig, initialElmSetup, restoreElmSetup, runElmSetup } from "./elm-setup";
+import { type ElmSetupConfig, restoreElmSetup, runElmSetup } from "./elm-setup";
+import { type ElmSetup, initialElmSetup } from "./elm-setup-record";
 import { elmBusInitTimeoutMs, elmKwpProbeTimeoutMs, elmObdTimeoutMs, elmProbeTimeoutMs } from "./elm-timeouts";
 import { LinkStateError } from "./link-errors";
 import type { PlatformInitProfile } from "./platform-init-profile";
@@ -145,8 +146,7 @@ export class ElmSession extends ElmCommands {
 
   /** Puts the adapter back into the set-up found by `initialize`, as one unit; changes no result; never fails. */
   restoreObdSetup(): Promise<void> {
-    const setup = this.currentSetup;
-    return this.runAsUnit((elm) => restoreElmSetup(elm, this.setupConfig(), setup));
+    return this.runAsUnit((elm) => restoreElmSetup(elm, this.setupConfig(), this.currentSetup));
   }
 
   /** Sends one command on the chain and answers its reply text (everything before the prompt). */

@@ -6,6 +6,7 @@
 import type { ElmCommands } from "./elm-commands";
 import { ElmErrorException, ElmTimeoutException } from "./elm-errors";
 import { parseElmFrames, parseElmPayload, pidOfCommand, protocolNameOfNumber, protocolNumberOfName } from "./elm-reply";
+import { defaultKwpHeader, type ElmSetup } from "./elm-setup-record";
 import { elmBusInitTimeoutMs as busInitTimeoutMs, elmKwpProbeTimeoutMs as kwpProbeTimeoutMs } from "./elm-timeouts";
 import { defaultProbeCommand, type PlatformInitProfile, probePid, probeResponseByte } from "./platform-init-profile";
 
@@ -19,7 +20,6 @@ const maxPassWaitMs = 12000;
 /** The sweep's protocols, most common first. */
 const sweepOrder = [6, 7, 5, 3, 8, 9] as const;
 const kwpHeaders = ["8110F1", "8110FC"] as const;
-const defaultKwpHeader = "8110F1";
 const kwpFastInitName = "ISO 14230-4 KWP (fast init, 10.4 kbaud)";
 
 /** What a set-up works from: the session's profile, hint and pass listener. */
@@ -30,48 +30,6 @@ export interface ElmSetupConfig {
   readonly protocolHint: number | undefined;
   /** Told about every set-up pass that failed and is retried. */
   readonly onPassFailed: ((pass: number, error: unknown) => void) | undefined;
-}
-
-/** What a set-up found; also what it got to before it failed. */
-export interface ElmSetup {
-  /** Passes begun. */
-  readonly initPasses: number;
-  /** The protocol hint was selected (pass 1). */
-  readonly hinted: boolean;
-  /** How the protocol sweep ended: "sp<n>", "silent" or "exhausted"; none without a sweep. */
-  readonly sweepTag: string | undefined;
-  /** The adapter's "ATI" answer. */
-  readonly adapterVersion: string | undefined;
-  /** The protocol the adapter reports, by name. */
-  readonly protocolName: string | undefined;
-  /** The vehicle answers over KWP2000 physical addressing. */
-  readonly kwpPhysical: boolean;
-  /** A KWP2000 physical session on which mode 01 answers. */
-  readonly physicalMode01: boolean;
-  /** The KWP2000 header in use. */
-  readonly kwpHeader: string;
-  /** How the KWP2000 fallback went; none when it did not run. */
-  readonly kwpFallbackTag: string | undefined;
-  /** The profile commands the adapter refused or did not answer, as "<command>:<outcome>". */
-  readonly initOutcomes: readonly string[];
-}
-
-export const initialElmSetup: ElmSetup = {
-  initPasses: 0,
-  hinted: false,
-  sweepTag: undefined,
-  adapterVersion: undefined,
-  protocolName: undefined,
-  kwpPhysical: false,
-  physicalMode01: false,
-  kwpHeader: defaultKwpHeader,
-  kwpFallbackTag: undefined,
-  initOutcomes: [],
-};
-
-/** A KWP2000 physical session without mode 01 has no support bitmaps and no readiness. */
-export function answersMode01(setup: ElmSetup): boolean {
-  return !setup.kwpPhysical || setup.physicalMode01;
 }
 
 /** A finished set-up: the bytes that proved it, or the failure that ended it; the record either way. */

@@ -2,7 +2,7 @@
 // PIDs when the bitmaps name too few, and the adapter's voltage as PID 256.
 import { ElmErrorException, ElmTimeoutException } from "./elm-errors";
 import type { ElmSession } from "./elm-session";
-import { answersMode01 } from "./elm-setup";
+import { answersMode01 } from "./elm-setup-record";
 import { elmObdTimeoutMs as obdTimeoutMs } from "./elm-timeouts";
 import { defaultProbeCommand } from "./platform-init-profile";
 import { decodeSupportedPidBitmap } from "./supported-pid-bitmap";

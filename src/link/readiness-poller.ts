@@ -6,7 +6,7 @@ import { mergeReadinessStatuses, type ReadinessStatus } from "../dtc/readiness";
 import type { CustomPidContext } from "./custom-pid-context";
 import { parseElmFrames } from "./elm-reply";
 import type { ElmSession } from "./elm-session";
-import { answersMode01 } from "./elm-setup";
+import { answersMode01 } from "./elm-setup-record";
 import { elmObdTimeoutMs as obdTimeoutMs } from "./elm-timeouts";
 import { LinkStateError } from "./link-errors";
 
