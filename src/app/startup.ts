@@ -14,7 +14,7 @@ import { systemLanguagesAtom } from "../common/l10n/language-choice";
 import type { LinkLauncher } from "../common/links";
 import { AppLog, type LogHookTarget } from "../common/log/app-log";
 import { setCrashSink } from "../common/log/crash-sink";
-import { createProviderStore, type ProviderStore } from "../common/provider-store";
+import { createProviderStore, type ProviderStore, plug } from "../common/provider-store";
 import { foregroundChannelAtom } from "../common/settings/battery-optimization";
 import {
   analyticsConsentSwitchAtom,
@@ -32,7 +32,7 @@ import { WmiResolver, wmiResolverProvider } from "../data/wmi-resolver";
 import { type IdentityProbeResult, runIdentityProbeExclusive } from "../ecu/identity-read";
 import { adapterRowsProvider, garageVehiclesProvider, linkPlatformProvider } from "../link/adapter-sources";
 import { connectionControllerDepsProvider, connectionControllerProvider } from "../link/connection-controller";
-import { diagnosticSessionMakers } from "../link/connection-session";
+import { connectionHooks } from "../link/connection-hooks";
 import { connectionTypeProvider } from "../link/connection-type";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { currentPidCatalog, parsePidCatalog } from "../pids/pid-catalog";
@@ -264,14 +264,11 @@ export function provideStartupValues(store: ProviderStore, values: StartupValues
     findById: async (id) => (await adapters.findById(id)) ?? undefined,
   });
   store.set(garageVehiclesProvider, { listVehicles: () => database.vehicleDao.listVehicles() });
-  store.set(connectionControllerDepsProvider, {
-    nativeChannel: platform.nativeChannel,
-    makers: diagnosticSessionMakers({ pidCatalog: () => store.get(currentPidCatalog) }),
-    hooks: {
-      setActiveVehicle: (id) => activeVehicleIdProvider(store).setActive(id),
-      restoreConnectionType: () => connectionTypeProvider(store).restore(),
-      identifyVehicle: identifyVehicleHook(store),
-    },
+  store.set(connectionControllerDepsProvider, { nativeChannel: platform.nativeChannel });
+  plug(store, connectionHooks, {
+    setActiveVehicle: (id) => activeVehicleIdProvider(store).setActive(id),
+    restoreConnectionType: () => connectionTypeProvider(store).restore(),
+    identifyVehicle: identifyVehicleHook(store),
   });
   provideConnectionServices(store, platform, values.appStore);
   store.set(
@@ -299,7 +296,7 @@ function identifyVehicleHook(store: ProviderStore): (session: DiagnosticSession)
   const identification = new VehicleIdentification<DiagnosticSession, IdentityProbeResult, ProposedPlatform>(store, {
     runIdentityProbeExclusive,
     isCurrentSession: (session) => connectionControllerProvider(store).state.session === session,
-    kwpPhysical: (session) => session.elm.kwpPhysical,
+    kwpPhysical: (session) => session.elm.setup.kwpPhysical,
     platformById: () => null,
     detectPlatform: () => null,
     minScore: () => 0,

@@ -1,14 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DiagnosticSession } from "../link/diagnostic-session";
 import { type ElmScript, scriptedElm } from "../link/elm-script";
-import {
-  decodeKwpIdentOption,
-  mode09InfoTypes,
-  parseVinBytes,
-  printableTextAfterCount,
-  readVehicleIdentity,
-  runIdentityProbeExclusive,
-} from "./identity-read";
+import { readVehicleIdentity, runIdentityProbeExclusive } from "./identity-read";
 
 const vin = "JTMDEM00000RAV401";
 const otherVin = "XTADEM00000VAZ001";
@@ -16,7 +9,6 @@ const otherVin = "XTADEM00000VAZ001";
 /** The ASCII bytes of a text as the adapter prints them ("4A 54 4D"). */
 const hex = (text: string) =>
   [...text].map((c) => c.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")).join(" ");
-const bytes = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
 /** A CAN unit's VIN: the byte count line, then the numbered frames. */
 const canVinReply = (v: string) =>
@@ -35,54 +27,13 @@ interface Setup {
 
 function sessionOf(script: ElmScript, setup: Setup = {}) {
   const elm = scriptedElm({ ATE0: "OK", ...script });
-  elm.session.protocolName = setup.kwpPhysical ? "ISO 14230-4 KWP (fast init, 10.4 kbaud)" : "ISO 15765-4 CAN";
-  elm.session.kwpPhysical = setup.kwpPhysical ?? false;
-  elm.session.physicalMode01 = setup.physicalMode01 ?? false;
+  elm.session.assumeSetup({
+    protocolName: setup.kwpPhysical ? "ISO 14230-4 KWP (fast init, 10.4 kbaud)" : "ISO 15765-4 CAN",
+    kwpPhysical: setup.kwpPhysical ?? false,
+    physicalMode01: setup.physicalMode01 ?? false,
+  });
   return { elm, session: new DiagnosticSession(elm.session) };
 }
-
-describe("mode 09 decoders", () => {
-  it.each([
-    ["a bare bitmap", [[0xbe, 0x1f, 0xa8, 0x13]]],
-    ["a bitmap after its item count", [[0x01, 0xbe, 0x1f, 0xa8, 0x13]]],
-  ])("reads the info types of %s", (_name, messages) => {
-    expect([...mode09InfoTypes(messages)]).toEqual([1, 3, 4, 5, 6, 7, 12, 13, 14, 15, 16, 17, 19, 21, 28, 31, 32]);
-  });
-
-  it("joins the info types of two answering units and skips a short message", () => {
-    const types = mode09InfoTypes([[0x54, 0x40, 0x00, 0x00], [0x01, 0x80, 0x00, 0x00, 0x00], [0x40]]);
-    expect([...types].sort((a, b) => a - b)).toEqual([1, 2, 4, 6, 10]);
-  });
-
-  it.each([
-    ["count byte and 17 characters", [0x01, ...bytes(vin)], vin],
-    ["zero padding before it", [0x00, 0x00, ...bytes(vin)], vin],
-    ["16 characters", [0x01, ...bytes(vin.slice(1))], undefined],
-    ["a letter O", [0x01, ...bytes(`O${vin.slice(1)}`)], undefined],
-  ])("parses the VIN of %s", (_name, payload, expected) => {
-    expect(parseVinBytes(payload)).toBe(expected);
-  });
-
-  it.each([
-    [[0x01, ...bytes(" ECM\0EngineControl ")], "ECMEngineControl"],
-    [[0x41], "A"],
-    [[0x01, 0x00, 0x20], undefined],
-  ])("gives the printable text after the count of %j", (payload, expected) => {
-    expect(printableTextAfterCount(payload)).toBe(expected);
-  });
-
-  it.each([
-    [0x90, bytes(` ${otherVin}`), { vin: otherVin }],
-    [0x90, bytes("NOT A VIN"), {}],
-    [0x91, bytes("21126-1411020-01"), { partNumber: "21126-1411020-01" }],
-    [0x97, bytes("PRIORA-1.6L, 16V"), { ecuName: "PRIORA-1.6L, 16V" }],
-    [0x9a, bytes("I205EK52"), { softwareVersion: "I205EK52" }],
-    [0x9b, bytes("ANYTHING"), {}],
-  ])("decodes KWP2000 identification option %i", (option, payload, fields) => {
-    const decoded = decodeKwpIdentOption(option, payload);
-    expect(Object.fromEntries(Object.entries(decoded).filter(([, v]) => v !== undefined))).toEqual(fields);
-  });
-});
 
 describe("readVehicleIdentity", () => {
   it("reads a CAN unit's multi-frame VIN, its name and calibration, and keeps the identity on the session", async () => {

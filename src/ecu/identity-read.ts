@@ -1,11 +1,24 @@
-import { isProgrammingError } from "../common/errors";
 // The identity read at connect: the VIN, ECU name and calibration of OBD-II mode 09 and, on a KWP2000
 // physical session (a car without generic OBD-II), the control unit's own identification options. The
 // identity is kept on the diagnostic session; the result also carries what platform detection reads.
-import { normalizeVin } from "../data/vin";
-import type { DiagnosticSession, EcuIdentity } from "../link/diagnostic-session";
-import { parseElmFrames } from "../link/elm-reply";
-import { decodeSupportedPidBitmap } from "../link/supported-pid-bitmap";
+import { isProgrammingError } from "../common/errors";
+import type { DiagnosticSession } from "../link/diagnostic-session";
+import { answersMode01 } from "../link/elm-setup-record";
+import { type EcuIdentity, emptyEcuIdentity } from "../link/session-data";
+import {
+  decodeKwpIdentOption,
+  ecuIdentificationBytes,
+  ecuIdentificationRequest,
+  kwpIdentOptions,
+} from "./protocols/kwp2000";
+import {
+  infoTypes as info,
+  mode09InfoTypes,
+  textOfMessages,
+  vehicleInfoMessages,
+  vehicleInfoRequest,
+  vinOfMessages,
+} from "./protocols/obd-mode09";
 
 const requestTimeoutMs = 4000;
 
@@ -25,13 +38,6 @@ export interface IdentityProbeResult {
   readonly identity: EcuIdentity;
 }
 
-export const emptyEcuIdentity: EcuIdentity = {
-  vin: undefined,
-  partNumber: undefined,
-  ecuName: undefined,
-  softwareVersion: undefined,
-};
-
 /** Every field of the first identity, and the second's where the first has none. */
 export function mergeEcuIdentity(first: EcuIdentity, second: EcuIdentity): EcuIdentity {
   return {
@@ -42,118 +48,32 @@ export function mergeEcuIdentity(first: EcuIdentity, second: EcuIdentity): EcuId
   };
 }
 
-/** Faults of the code itself; every other failure of a single request only means it gave nothing. */
-
 /**
- * The messages of one request, one per answering unit, each its data bytes after the response byte
- * and the PID or option. Adapter, time-out and link failures give no messages.
+ * Sends one request and reads its reply. Adapter, time-out and link failures read as an empty reply: a
+ * unit that gives nothing for one field still gives the others; faults of the code itself pass on.
  */
-async function requestMessages(
-  session: DiagnosticSession,
-  command: string,
-  positiveByte: number,
-  pid: number,
-): Promise<number[][]> {
+async function ask<T>(session: DiagnosticSession, request: string, read: (reply: string) => T): Promise<T> {
+  let reply = "";
   try {
-    const reply = await session.elm.send(command, { timeoutMs: requestTimeoutMs });
-    return parseElmFrames(reply, positiveByte, pid);
+    reply = await session.elm.send(request, { timeoutMs: requestTimeoutMs });
   } catch (error) {
     if (isProgrammingError(error)) throw error;
-    return [];
   }
-}
-
-const isPrintable = (byte: number): boolean => byte >= 32 && byte <= 126;
-
-function printableText(bytes: readonly number[]): string {
-  return String.fromCharCode(...bytes.filter(isPrintable)).trim();
-}
-
-/**
- * The info types of a "0900" reply: per answering unit, four bytes are the bitmap, and in a longer
- * message the first byte is the item count before it; the units' sets are joined.
- */
-export function mode09InfoTypes(messages: readonly (readonly number[])[]): Set<number> {
-  const types = new Set<number>();
-  for (const message of messages) {
-    if (message.length < 4) continue;
-    const bitmap = message.length === 4 ? message : message.slice(1, 5);
-    for (const type of decodeSupportedPidBitmap(bitmap, 0)) types.add(type);
-  }
-  return types;
-}
-
-/** The VIN of a payload: its digits and capital letters, when they make a valid VIN. */
-export function parseVinBytes(bytes: readonly number[]): string | undefined {
-  const kept = bytes.filter((byte) => (byte >= 0x30 && byte <= 0x39) || (byte >= 0x41 && byte <= 0x5a));
-  return normalizeVin(String.fromCharCode(...kept)) ?? undefined;
-}
-
-/**
- * The VIN of a "0902" reply. The units' messages are read joined first (a K-line VIN arrives as several
- * numbered messages); when that is no VIN, as when two units each sent theirs, the first unit's own.
- */
-function vinOfMessages(messages: readonly (readonly number[])[]): string | undefined {
-  const joined = parseVinBytes(messages.flat());
-  if (joined !== undefined || messages.length < 2) return joined;
-  for (const message of messages) {
-    const vin = parseVinBytes(message);
-    if (vin !== undefined) return vin;
-  }
-  return undefined;
-}
-
-/**
- * One unit's payload of a mode 09 text: a K-line unit sends numbered messages of four data bytes each,
- * which belong together; on CAN each answering unit sends one message, and the first unit's is taken.
- */
-function firstUnitPayload(messages: readonly (readonly number[])[]): number[] {
-  return messages.every((message) => message.length === 5) ? messages.flat() : [...(messages[0] ?? [])];
-}
-
-/** The printable text of a payload after its leading item count; undefined when there is none. */
-export function printableTextAfterCount(bytes: readonly number[]): string | undefined {
-  const text = printableText(bytes.length > 1 ? bytes.slice(1) : bytes);
-  return text === "" ? undefined : text;
+  return read(reply);
 }
 
 /** The fields of a mode 09 read (VIN, ECU name, calibration) and the info types asked first. */
 async function readMode09(session: DiagnosticSession): Promise<{ infoTypes: Set<number>; identity: EcuIdentity }> {
-  const infoTypes = mode09InfoTypes(await requestMessages(session, "0900", 0x49, 0x00));
+  const messagesOf = (type: number) => ask(session, vehicleInfoRequest(type), (r) => vehicleInfoMessages(r, type));
+  const infoTypes = mode09InfoTypes(await messagesOf(info.supported));
   let vin: string | undefined;
   let ecuName: string | undefined;
   let softwareVersion: string | undefined;
-  if (infoTypes.size === 0 || infoTypes.has(0x02)) {
-    vin = vinOfMessages(await requestMessages(session, "0902", 0x49, 0x02));
-  }
-  if (infoTypes.has(0x0a)) {
-    ecuName = printableTextAfterCount(firstUnitPayload(await requestMessages(session, "090A", 0x49, 0x0a)));
-  }
-  if (infoTypes.has(0x04)) {
-    softwareVersion = printableTextAfterCount(firstUnitPayload(await requestMessages(session, "0904", 0x49, 0x04)));
-  }
+  if (infoTypes.size === 0 || infoTypes.has(info.vin)) vin = vinOfMessages(await messagesOf(info.vin));
+  if (infoTypes.has(info.ecuName)) ecuName = textOfMessages(await messagesOf(info.ecuName));
+  if (infoTypes.has(info.calibrationId)) softwareVersion = textOfMessages(await messagesOf(info.calibrationId));
   return { infoTypes, identity: { vin, partNumber: undefined, ecuName, softwareVersion } };
 }
-
-/** The identity field of one KWP2000 identification option (service 1A). */
-export function decodeKwpIdentOption(option: number, bytes: readonly number[]): EcuIdentity {
-  const text = printableText(bytes);
-  if (text === "") return emptyEcuIdentity;
-  switch (option) {
-    case 0x90:
-      return { ...emptyEcuIdentity, vin: normalizeVin(text) ?? undefined };
-    case 0x91:
-      return { ...emptyEcuIdentity, partNumber: text };
-    case 0x97:
-      return { ...emptyEcuIdentity, ecuName: text };
-    case 0x9a:
-      return { ...emptyEcuIdentity, softwareVersion: text };
-    default:
-      return emptyEcuIdentity;
-  }
-}
-
-const kwpIdentOptions = [0x90, 0x91, 0x97, 0x9a] as const;
 
 /**
  * The control unit's identification options over a KWP2000 physical session (VIN, part number, ECU
@@ -162,13 +82,11 @@ const kwpIdentOptions = [0x90, 0x91, 0x97, 0x9a] as const;
 async function readKwpPhysicalIdentity(session: DiagnosticSession): Promise<EcuIdentity> {
   let identity = emptyEcuIdentity;
   for (const option of kwpIdentOptions) {
-    const command = `1A${option.toString(16).toUpperCase()}`;
-    const payload = (await requestMessages(session, command, 0x5a, option)).flat();
-    identity = mergeEcuIdentity(identity, decodeKwpIdentOption(option, payload));
+    const bytes = await ask(session, ecuIdentificationRequest(option), (r) => ecuIdentificationBytes(r, option));
+    identity = mergeEcuIdentity(identity, decodeKwpIdentOption(option, bytes));
   }
-  const elm = session.elm;
   const named = identity.partNumber ?? identity.ecuName ?? identity.softwareVersion;
-  if (!elm.physicalMode01 && elm.initProfile === undefined && named === undefined) {
+  if (!session.elm.setup.physicalMode01 && session.elm.initProfile === undefined && named === undefined) {
     identity = { ...identity, ecuName: unidentifiedKwpEcuName };
   }
   return identity;
@@ -180,14 +98,14 @@ async function readKwpPhysicalIdentity(session: DiagnosticSession): Promise<EcuI
  * identification follows, and mode 09 values win. Only the caller's hold of the adapter may run this.
  */
 export async function readVehicleIdentity(session: DiagnosticSession): Promise<IdentityProbeResult> {
-  const elm = session.elm;
+  const setup = session.elm.setup;
   let infoTypes = new Set<number>();
   let identity = emptyEcuIdentity;
-  if (!elm.kwpPhysical || elm.physicalMode01) ({ infoTypes, identity } = await readMode09(session));
-  if (elm.kwpPhysical) identity = mergeEcuIdentity(identity, await readKwpPhysicalIdentity(session));
-  session.ecuIdentity = identity;
+  if (answersMode01(setup)) ({ infoTypes, identity } = await readMode09(session));
+  if (setup.kwpPhysical) identity = mergeEcuIdentity(identity, await readKwpPhysicalIdentity(session));
+  session.setEcuIdentity(identity);
   return {
-    protocol: elm.protocolName,
+    protocol: setup.protocolName,
     infoTypes,
     supportedPids: new Set(session.supportedPids),
     probedPids: new Set(session.probedPids),

@@ -5,6 +5,7 @@ import { atom, type Getter } from "jotai";
 import { atomWithRefresh } from "jotai/utils";
 import { atomFamily } from "jotai-family";
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { NotProvidedError, type ProvidedAtom, providedAtom } from "../common/provider-store";
 import type { BluetoothDeviceRecord } from "../platform/bluetooth-classic";
 import { foregroundChannel, type NativeChannel, PlatformChannelError, usbChannel } from "../platform/native-channel";
@@ -75,7 +76,8 @@ async function channelFlag(channel: NativeChannel, name: string, method: string,
   try {
     const answer = await channel.invokeMethod(name, method);
     return typeof answer === "boolean" ? answer : fallback;
-  } catch {
+  } catch (error) {
+    logFailure("conn", `${method} on ${name}`)(error);
     return fallback;
   }
 }

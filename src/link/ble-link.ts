@@ -1,5 +1,6 @@
 import { EMPTY, type Observable, type Subscription } from "rxjs";
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import type { BleCentralService, BleCharacteristicRef, BleDeviceRecord } from "../platform/ble-central";
 import { AdapterLink } from "./adapter-link";
 import { type BleSerialProfile, detectBleSerialProfile } from "./ble-profile";
@@ -10,7 +11,6 @@ import {
   BluetoothPermissionException,
   LinkStateError,
 } from "./link-errors";
-import { quietly } from "./quietly";
 
 /** A Bluetooth Low Energy adapter that behaves like a serial port through two characteristics. */
 export class BleLink extends AdapterLink {
@@ -91,7 +91,9 @@ export class BleLink extends AdapterLink {
   async close(): Promise<void> {
     const ref = this.notifyRef();
     this.dropState();
-    if (ref !== undefined) await quietly("BLE notifications off", () => this.service.setNotifyMode(ref, "off"));
+    if (ref !== undefined) {
+      await this.service.setNotifyMode(ref, "off").catch(logFailure("conn", "BLE notifications off"));
+    }
     await this.disconnectQuietly();
   }
 
@@ -113,7 +115,7 @@ export class BleLink extends AdapterLink {
   }
 
   private disconnectQuietly(): Promise<void> {
-    return quietly("BLE disconnect", () => this.service.disconnect(this.device.deviceId));
+    return this.service.disconnect(this.device.deviceId).catch(logFailure("conn", "BLE disconnect"));
   }
 }
 
@@ -127,11 +129,11 @@ export async function ensureBleReady(service: BleCentralService, onScanStopped?:
   } catch {
     throw new BluetoothPermissionException();
   }
-  await quietly("BLE scan stop", () => service.stopScan());
+  await service.stopScan().catch(logFailure("conn", "BLE scan stop"));
   onScanStopped?.();
   if ((await service.availability()) === "poweredOn") return;
   // Not every platform can switch Bluetooth on; the state is read again either way.
-  await quietly("Bluetooth switch-on", () => service.requestEnable());
+  await service.requestEnable().catch(logFailure("conn", "Bluetooth switch-on"));
   if ((await service.availability()) !== "poweredOn") throw new BluetoothDisabledException();
 }
 

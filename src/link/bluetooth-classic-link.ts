@@ -1,4 +1,5 @@
 import { type Observable, of } from "rxjs";
+import { logFailure } from "../common/log/log-failure";
 import {
   type BluetoothClassicService,
   BluetoothConnectFailedError,
@@ -10,7 +11,6 @@ import {
 } from "../platform/bluetooth-classic";
 import { AdapterLink } from "./adapter-link";
 import { LinkStateError } from "./link-errors";
-import { quietly } from "./quietly";
 
 const retriedCauses: readonly BluetoothConnectFailureCause[] = ["unreachable", "busy", "timeout"];
 const otherModeCauses: readonly BluetoothConnectFailureCause[] = [
@@ -108,8 +108,12 @@ export class BluetoothClassicLink extends AdapterLink {
     const connection = this.connection;
     this.connection = undefined;
     if (connection === undefined) return;
-    await quietly("Bluetooth disconnect", () => this.service.disconnect(connection));
-    await quietly("Bluetooth connection release", () => connection.dispose());
+    await this.service.disconnect(connection).catch(logFailure("conn", "Bluetooth disconnect"));
+    try {
+      connection.dispose();
+    } catch (error) {
+      logFailure("conn", "Bluetooth connection release")(error);
+    }
   }
 }
 

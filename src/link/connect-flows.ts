@@ -6,6 +6,7 @@ import type { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { ConnectionStatus, MockProfile } from "../common/enums";
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, perStore, providedAtom, readProvided } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import type { AdapterRecord } from "../data/adapter-record";
@@ -23,7 +24,6 @@ import type { ConnectionController } from "./connection-controller";
 import { connectionStateOf } from "./connection-state";
 import { classifyConnectError } from "./failure-reasons";
 import { BluetoothPairingStaleException, BluetoothPermissionException } from "./link-errors";
-import { quietly } from "./quietly";
 import type { UsbDeviceEntry } from "./usb-serial-link";
 
 const tag = "conn";
@@ -116,8 +116,8 @@ export class ConnectFlows {
     let permission = await service.checkConnectPermission();
     if (permission === "denied") permission = await service.requestConnectPermission();
     if (permission !== "granted" && permission !== "notRequired") throw new BluetoothPermissionException();
-    await quietly("Bluetooth discovery stop", () => service.cancelDiscovery());
-    if (!(await service.isEnabled())) await quietly("Bluetooth switch-on", () => service.requestEnable());
+    await service.cancelDiscovery().catch(logFailure("conn", "Bluetooth discovery stop"));
+    if (!(await service.isEnabled())) await service.requestEnable().catch(logFailure("conn", "Bluetooth switch-on"));
     return service;
   }
 

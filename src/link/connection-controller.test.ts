@@ -174,7 +174,7 @@ describe("a connect attempt", () => {
   it("takes a second failure after the reopen as final, whatever its reason", async () => {
     const stub = stubLink("wifi");
     f.script.initialize = async (elm) => {
-      elm.kwpFallbackTag = "atsh_rejected";
+      elm.assumeSetup({ kwpFallbackTag: "atsh_rejected" });
       throw new Error(f.script.elms.length === 1 ? "timeout" : "unable_to_connect");
     };
     await settle(f.controller.connect(stub.link, { address: "h:1" }));
@@ -231,9 +231,7 @@ describe("a connect attempt", () => {
     await settle(f.controller.connect(stubLink("wifi").link));
     await settle(f.controller.disconnectByUser());
     f.script.initialize = async (elm) => {
-      elm.kwpPhysical = true;
-      elm.physicalMode01 = true;
-      elm.sweepTag = "sp5";
+      elm.assumeSetup({ kwpPhysical: true, physicalMode01: true, sweepTag: "sp5" });
       return [];
     };
     await settle(f.controller.connect(stubLink("wifi").link));

@@ -8,7 +8,6 @@ import { type MockProfile, mockProfiles } from "../common/enums";
 import { resetAppLog } from "../common/log/app-log";
 import { currentPidCatalog, parsePidCatalog } from "../pids/pid-catalog";
 import type { AdapterLink } from "./adapter-link";
-import { diagnosticSessionMakers } from "./connection-session";
 import { type ConnectionFixture, connectionFixture } from "./test-support/connection-fixture";
 
 const catalog = parsePidCatalog(
@@ -19,9 +18,7 @@ let f: ConnectionFixture;
 
 beforeEach(async () => {
   resetAppLog();
-  f = await connectionFixture({
-    makers: (store) => diagnosticSessionMakers({ pidCatalog: () => store.get(currentPidCatalog) }),
-  });
+  f = await connectionFixture({ realSessions: true });
   f.store.set(currentPidCatalog, catalog);
   vi.useFakeTimers();
 });

@@ -1,7 +1,8 @@
 // What later parts of the application do around a connection. The connection controller declares these
-// steps; start-up passes the implementations in. Until a part is there, its step does nothing (or, where
-// the controller needs an answer, gives the plain one noted below).
+// steps as a seam; the parts plug their implementations into the store. Until a part is there, its step
+// does nothing (or, where the controller needs an answer, gives the plain one noted below).
 import type { Atom } from "jotai";
+import { seam } from "../common/provider-store";
 import type { DiagnosticSession } from "./diagnostic-session";
 import { classifyConnectError } from "./failure-reasons";
 import type { PlatformInitProfile } from "./platform-init-profile";
@@ -28,7 +29,7 @@ export interface ConnectionHooks {
   readonly restoreConnectionType: () => void;
 }
 
-export const defaultConnectionHooks: ConnectionHooks = {
+export const connectionHooks = seam<ConnectionHooks>("link.connectionHooks", {
   classifyConnectError,
   initProfileOf: () => undefined,
   identifyVehicle: async () => {},
@@ -38,4 +39,4 @@ export const defaultConnectionHooks: ConnectionHooks = {
   recordingPidSelection: () => undefined,
   setActiveVehicle: async () => {},
   restoreConnectionType: () => {},
-};
+});

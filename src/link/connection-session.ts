@@ -1,8 +1,10 @@
-// How the connection controller makes the command session and the diagnostic session of a connect. The
-// application passes the makers in (`diagnosticSessionMakers`); tests pass scripted ones.
+// How the connection controller makes the command session and the diagnostic session of a connect: a seam
+// whose defaults make the real sessions, so that tests can plug scripted ones.
+import { seam } from "../common/provider-store";
 import type { PidCatalog, PidDefinition } from "../pids/pid-catalog";
 import type { AdapterLink } from "./adapter-link";
-import { DiagnosticSession, type DiagnosticSessionOptions } from "./diagnostic-session";
+import { DiagnosticSession } from "./diagnostic-session";
+import type { DiagnosticSessionHooks } from "./diagnostic-session-hooks";
 import { ElmSession } from "./elm-session";
 import type { PlatformInitProfile } from "./platform-init-profile";
 
@@ -21,6 +23,10 @@ export interface DiagnosticSessionParams {
   readonly fuelRateCustomPidId: number | undefined;
   readonly loadModuleDestinations: (vehicleId: string) => Promise<ReadonlySet<number> | undefined>;
   readonly saveModuleDestinations: (vehicleId: string, destinations: ReadonlySet<number>) => Promise<void>;
+  /** The parameter catalog as it is now. */
+  readonly pidCatalog: () => PidCatalog;
+  /** What the store's `diagnosticSessionHooks` hold. */
+  readonly hooks: DiagnosticSessionHooks;
 }
 
 export interface ConnectionSessionMakers {
@@ -28,20 +34,12 @@ export interface ConnectionSessionMakers {
   createDiagnosticSession(elm: ElmSession, params: DiagnosticSessionParams): DiagnosticSession;
 }
 
-/** What the diagnostic sessions are made with besides the connect's own values. */
-export type SessionServices = Omit<DiagnosticSessionOptions, keyof DiagnosticSessionParams> & {
-  /** The process-wide parameter catalog as it is now. */
-  readonly pidCatalog: () => PidCatalog;
-};
-
-export function diagnosticSessionMakers(services: SessionServices): ConnectionSessionMakers {
-  return {
-    createElmSession: (link, params) =>
-      new ElmSession(link, {
-        onPassFailed: (pass, error) => params.onBusInitRefused(pass, String(error)),
-        initProfile: params.initProfile,
-        protocolName: params.protocolHint,
-      }),
-    createDiagnosticSession: (elm, params) => new DiagnosticSession(elm, { ...services, ...params }),
-  };
-}
+export const connectionSessionMakers = seam<ConnectionSessionMakers>("link.connectionSessionMakers", {
+  createElmSession: (link, params) =>
+    new ElmSession(link, {
+      onPassFailed: (pass, error) => params.onBusInitRefused(pass, String(error)),
+      initProfile: params.initProfile,
+      protocolName: params.protocolHint,
+    }),
+  createDiagnosticSession: (elm, params) => new DiagnosticSession(elm, params),
+});

@@ -69,8 +69,8 @@ function samplesOf(session: DiagnosticSession, pid: number, count: number): Prom
 }
 
 function expectConnected(elm: ElmSession, session: DiagnosticSession, expected: Expected): void {
-  expect(elm.protocolName).toBe(profileProtocol(expected.profile));
-  expect(elm.kwpPhysical).toBe(expected.kwpPhysical);
+  expect(elm.setup.protocolName).toBe(profileProtocol(expected.profile));
+  expect(elm.setup.kwpPhysical).toBe(expected.kwpPhysical);
   expect(session.supportedPids.has(expected.moving)).toBe(true);
   expect(session.supportedPids.has(0x100)).toBe(true);
   expect(session.pids.some((definition) => definition.id === expected.moving)).toBe(true);

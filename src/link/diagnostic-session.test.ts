@@ -1,11 +1,13 @@
 import type { Observable } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ObdLinkHealth } from "../common/enums";
+import { createProviderStore, plug, seamOf } from "../common/provider-store";
 import type { ReadinessStatus } from "../dtc/readiness";
 import { PidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import { defaultFormatter } from "../pids/value-formatters";
 import { DiagnosticSession, type DiagnosticSessionOptions } from "./diagnostic-session";
-import { type ElmScript, scriptedElm, silent } from "./elm-script";
+import { type DiagnosticSessionHooks, diagnosticSessionHooks } from "./diagnostic-session-hooks";
+import { type ElmScript, type ScriptedElmSession, scriptedElm, silent } from "./elm-script";
 import { type PlatformInitProfile, platformInitProfileOf as profile } from "./platform-init-profile";
 
 const can11 = "ISO 15765-4 CAN (11 bit ID, 500 kbaud)";
@@ -57,11 +59,19 @@ function bitmapOf(ids: readonly number[]): number[] {
   return bytes;
 }
 
+/** The session hooks of a store into which a test plugged `hooks`. */
+function plugged(hooks: Partial<DiagnosticSessionHooks>): DiagnosticSessionHooks {
+  const store = createProviderStore();
+  plug(store, diagnosticSessionHooks, hooks);
+  return seamOf(store, diagnosticSessionHooks);
+}
+
 /** Padding that keeps the single-PID probes out of the way: four supported PIDs the catalog does not know. */
 const filler = [0x1c, 0x1d, 0x1e, 0x1f];
 
 interface Connected {
   readonly session: DiagnosticSession;
+  readonly elm: ScriptedElmSession;
   readonly sent: () => string[];
   readonly count: (command: string) => number;
   readonly update: (entries: ElmScript) => void;
@@ -76,7 +86,7 @@ async function connect(
   options: DiagnosticSessionOptions & { readonly protocolName?: string; readonly supported?: readonly number[] } = {},
 ): Promise<Connected> {
   const elm = scriptedElm({ "0101": "NO DATA", ...script });
-  elm.session.protocolName = options.protocolName ?? can11;
+  elm.session.assumeSetup({ protocolName: options.protocolName ?? can11 });
   const session = new DiagnosticSession(elm.session, { pidCatalog: () => catalogOf(catalog), ...options });
   const supported = options.supported ?? catalog.filter((d) => d.id < 0x20).map((d) => d.id);
   await session.discoverSupportedPids(bitmapOf([...supported, ...filler]));
@@ -86,6 +96,7 @@ async function connect(
   const sent = () => elm.sent().slice(sentAfterDiscovery);
   return {
     session,
+    elm: elm.session,
     sent,
     count: (command) => sent().filter((c) => c === command).length,
     update: elm.update,
@@ -193,7 +204,7 @@ describe("DiagnosticSession.discoverSupportedPids", () => {
 
   it("asks a KWP2000 session without mode 01 for the voltage only", async () => {
     const elm = scriptedElm({ ATRV: "12.1V" });
-    elm.session.kwpPhysical = true;
+    elm.session.assumeSetup({ kwpPhysical: true });
     const session = new DiagnosticSession(elm.session);
     await session.discoverSupportedPids([0x11, 0x22, 0x33]);
     expect(elm.sent()).toEqual(["ATRV"]);
@@ -211,10 +222,12 @@ describe("DiagnosticSession.discoverSupportedPids", () => {
       customPids: [mine],
       fuelSourcePid: 0x5e,
       pidCatalog: () => catalogOf([speed, unsupported, derived, rpm]),
-      isDerivedPidAvailable: (id, _supported, _level, fuel) => {
-        derivedAsked.push(id);
-        return id === 0x101 && fuel === 0x5e;
-      },
+      hooks: plugged({
+        isDerivedPidAvailable: (id, _supported, _level, fuel) => {
+          derivedAsked.push(id);
+          return id === 0x101 && fuel === 0x5e;
+        },
+      }),
     });
     expect(session.pids).toEqual([speed, derived, rpm, mine]);
     expect(derivedAsked).toEqual([0x101, 0x102, 0x103, 0x104, 0x105, 0x106, 0x107, 0x108]);
@@ -479,6 +492,34 @@ describe("DiagnosticSession link recovery", () => {
     expect(c.health).toEqual([]);
     expect(c.sent()).not.toContain("ATSP6");
   });
+  it("runs an exclusive request that begins during the set-up only after the whole set-up", async () => {
+    let duringReset = () => {};
+    const c = await connect(
+      {
+        "010C": ["NO DATA", "41 0C 1A F8"],
+        ATI: "ELM327 v1.5",
+        ATZ: () => {
+          duringReset();
+          return "ELM327 v1.5";
+        },
+        ...{ ATE0: "OK", ATL0: "OK", ATH0: "OK", ATS0: "OK", ATSP0: "OK", "03": "43 00" },
+        ...{ "0100": "41 00 BE 3E B8 11", ATDP: "ISO 15765-4 (CAN 11/500)" },
+      },
+      [pid(0x0c)],
+    );
+    let exclusive: Promise<string> | undefined;
+    duringReset = () => {
+      exclusive ??= c.session.runExclusive(() => c.session.elm.send("03"));
+    };
+    c.session.resumePolling();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await exclusive).toBe("43 00\r\r");
+    const sent = c.sent().filter((s) => s !== "0101");
+    expect(sent.slice(0, sent.indexOf("03") + 1)).toEqual([
+      ...["010C", "ATI", "ATI", "ATZ", "ATE0", "ATL0", "ATH0", "ATS0", "ATSP0", "0100", "ATI", "ATDP"],
+      "03",
+    ]);
+  });
 });
 
 describe("DiagnosticSession exclusive use", () => {
@@ -596,7 +637,7 @@ describe("DiagnosticSession readiness", () => {
 
   it("is not read on a KWP2000 physical session without mode 01", async () => {
     const c = await connect({ "010C": "41 0C 1A F8", "0101": readinessReply }, [pid(0x0c)]);
-    c.session.elm.kwpPhysical = true;
+    c.elm.assumeSetup({ kwpPhysical: true });
     c.session.resumePolling();
     await vi.advanceTimersByTimeAsync(100_000);
     expect(c.count("0101")).toBe(0);
@@ -621,8 +662,7 @@ describe("DiagnosticSession.defaultHeader", () => {
     "for %s",
     (_case, setup: { protocolName?: string; kwpPhysical?: boolean; initProfile?: PlatformInitProfile }, header) => {
       const elm = scriptedElm({}, { initProfile: setup.initProfile });
-      elm.session.protocolName = setup.protocolName;
-      elm.session.kwpPhysical = setup.kwpPhysical ?? false;
+      elm.session.assumeSetup({ protocolName: setup.protocolName, kwpPhysical: setup.kwpPhysical ?? false });
       expect(new DiagnosticSession(elm.session).defaultHeader()).toBe(header);
     },
   );
@@ -692,8 +732,10 @@ describe("DiagnosticSession lifecycle", () => {
 
   it("reads the cluster's odometer through the command session", async () => {
     const c = await connect({ "010C": "41 0C 1A F8", ATI: "ELM327 v1.5" }, [pid(0x0c)], {
-      readClusterBlock: async (elm) => ({
-        odometerKm: (await elm.send("ATI")).startsWith("ELM327") ? 123456 : undefined,
+      hooks: plugged({
+        readClusterBlock: async (elm) => ({
+          odometerKm: (await elm.send("ATI")).startsWith("ELM327") ? 123456 : undefined,
+        }),
       }),
     });
     expect(await c.session.readClusterOdometerKm()).toBe(123456);

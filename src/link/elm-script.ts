@@ -1,7 +1,16 @@
 // A scripted ELM327 for tests: echo off, each command answered from a table, and every command recorded.
 
 import { ElmSession, type ElmSessionOptions } from "./elm-session";
+import type { ElmSetup } from "./elm-setup-record";
 import { ScriptedLink } from "./scripted-link";
+
+/** A command session whose set-up a test may state instead of running it. */
+export class ScriptedElmSession extends ElmSession {
+  /** Takes these set-up findings as if a set-up had found them. */
+  assumeSetup(findings: Partial<ElmSetup>): void {
+    this.currentSetup = { ...this.currentSetup, ...findings };
+  }
+}
 
 /** No answer at all: the command times out. */
 export const silent = null;
@@ -19,7 +28,7 @@ export type ElmScript = Readonly<Record<string, ElmAnswer>>;
 
 export interface ScriptedElm {
   readonly link: ScriptedLink;
-  readonly session: ElmSession;
+  readonly session: ScriptedElmSession;
   /** The commands written, without their carriage return; bare returns of a time-out left out. */
   sent(): string[];
   /** Replaces or adds table entries. */
@@ -46,7 +55,7 @@ export function scriptedElm(script: ElmScript, options: ElmSessionOptions = {}):
   });
   return {
     link,
-    session: new ElmSession(link, options),
+    session: new ScriptedElmSession(link, options),
     sent: () => link.writes.map((text) => text.replace(/\r$/, "")).filter((text) => text !== ""),
     update: (entries) => Object.assign(table, entries),
   };

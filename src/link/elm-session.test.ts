@@ -76,6 +76,25 @@ describe("ElmSession exchange", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ["a clear of the trouble codes", "04", {}],
+    ["a UDS session request", "10 03", {}],
+    ["an adapter reset", "ATZ", {}],
+    ["a frame its caller marks as a change", "21 00 02 1A 9B", { readOnly: false }],
+  ])("after %s that timed out, waits for the late prompt without writing", async (_name, command, options) => {
+    const link = new ScriptedLink();
+    const session = new ElmSession(link);
+    const outcome = session.send(command, { timeoutMs: 4000, ...options }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(link.writes).toEqual([`${command}\r`]);
+    await vi.advanceTimersByTimeAsync(300);
+    link.emit("44\r\r>");
+    const error = await outcome;
+    expect(error).toBeInstanceOf(ElmTimeoutException);
+    expect(link.writes).toEqual([`${command}\r`]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("does not take a late answer that arrives after the drain for the next command's reply", async () => {
     const answers: Record<string, ScriptedAnswer> = {
       ATRV: [{ text: "12.6V\r\r>", afterMs: 5000 }],
@@ -118,6 +137,24 @@ describe("ElmSession exchange", () => {
     const error = await new ElmSession(link).send("ATZ").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(LinkStateError);
     expect(String(error)).toBe("Transport is not connected");
+  });
+});
+
+describe("ElmSession units", () => {
+  it("runs a unit's commands with nothing queued meanwhile between them", async () => {
+    const link = adapter({
+      ATZ: [{ text: "ELM327 v1.5\r\r>", afterMs: 50 }],
+      ATE0: [{ text: "OK\r\r>", afterMs: 50 }],
+      "0902": ["49 02 01 00\r\r>"],
+    });
+    const session = new ElmSession(link);
+    const unit = session.runAsUnit(async (elm) => [await elm.send("ATZ"), await elm.send("ATE0")]);
+    await vi.advanceTimersByTimeAsync(10);
+    const other = session.send("0902");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await unit).toEqual(["ELM327 v1.5\r\r", "OK\r\r"]);
+    expect(await other).toBe("49 02 01 00\r\r");
+    expect(link.writes).toEqual(["ATZ\r", "ATE0\r", "0902\r"]);
   });
 });
 

@@ -1,24 +1,17 @@
 import type { Subscription } from "rxjs";
 import type { AdapterLink } from "./adapter-link";
-import { ElmErrorException, ElmTimeoutException } from "./elm-errors";
-import { checkElmReply, firstDecimalNumber, hexByte, parseElmPayload, protocolNumberOfName } from "./elm-reply";
-import {
-  initializeElm,
-  probeKwpHeadersElm,
-  resetAndConfigureElm,
-  restoreObdSetupElm,
-  runInitProfileElm,
-  sweepProtocolsElm,
-  tryKwpFastInitElm,
-  wakeUpElm,
-} from "./elm-setup";
+import { isReadOnlyCommand } from "./elm-command-kind";
+import { defaultSendTimeoutMs, ElmCommands, type SendOptions } from "./elm-commands";
+import { ElmTimeoutException } from "./elm-errors";
+import { checkElmReply, protocolNumberOfName } from "./elm-reply";
+import { type ElmSetupConfig, restoreElmSetup, runElmSetup } from "./elm-setup";
+import { type ElmSetup, initialElmSetup } from "./elm-setup-record";
 import { elmBusInitTimeoutMs, elmKwpProbeTimeoutMs, elmObdTimeoutMs, elmProbeTimeoutMs } from "./elm-timeouts";
 import { LinkStateError } from "./link-errors";
 import type { PlatformInitProfile } from "./platform-init-profile";
 
-/** How long a timed-out exchange waits for the late prompt after its bare carriage return. */
+/** How long a timed-out exchange waits for the late prompt. */
 const drainTimeoutMs = 1000;
-const defaultSendTimeoutMs = 3000;
 
 interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -74,11 +67,22 @@ export interface ElmSessionOptions {
   readonly protocolName?: string;
 }
 
+/** The commands of one unit: sent straight, inside the chain task that holds the unit. */
+class UnitCommands extends ElmCommands {
+  constructor(private readonly exchange: (command: string, options: SendOptions) => Promise<string>) {
+    super();
+  }
+
+  send(command: string, options: SendOptions = {}): Promise<string> {
+    return this.exchange(command, options);
+  }
+}
+
 /**
  * The ELM327 command session over one link: commands strictly one at a time on a chain, each reply cut
- * at the ">" prompt and checked for refusals and error words. The set-up results live here too.
+ * at the ">" prompt and checked for refusals and error words. It keeps the record of its last set-up.
  */
-export class ElmSession {
+export class ElmSession extends ElmCommands {
   /** The fixed time-outs: short probe, KWP mode 01 probe, OBD request, bus initialisation. */
   static readonly probeTimeoutMs = elmProbeTimeoutMs;
   static readonly kwpProbeTimeoutMs = elmKwpProbeTimeoutMs;
@@ -88,16 +92,8 @@ export class ElmSession {
   readonly onPassFailed: ((pass: number, error: unknown) => void) | undefined;
   readonly protocolHint: number | undefined;
   readonly initProfile: PlatformInitProfile | undefined;
-  initPasses = 0;
-  hinted = false;
-  sweepTag: string | undefined;
-  adapterVersion: string | undefined;
-  protocolName: string | undefined;
-  kwpPhysical = false;
-  physicalMode01 = false;
-  kwpHeader = "8110F1";
-  kwpFallbackTag: string | undefined;
-  initOutcomes: string[] = [];
+  /** What the last set-up found (or got to before it failed); the initial record before any. */
+  protected currentSetup: ElmSetup = initialElmSetup;
 
   private readonly subscription: Subscription;
   private buffer = "";
@@ -110,6 +106,7 @@ export class ElmSession {
     readonly link: AdapterLink,
     options: ElmSessionOptions = {},
   ) {
+    super();
     this.onPassFailed = options.onPassFailed;
     this.initProfile = options.initProfile;
     this.protocolHint = options.protocolName === undefined ? undefined : protocolNumberOfName(options.protocolName);
@@ -124,6 +121,10 @@ export class ElmSession {
     return this.link.isConnected;
   }
 
+  get setup(): ElmSetup {
+    return this.currentSetup;
+  }
+
   /** Stops listening to the link; the link itself is closed by its owner. */
   close(): void {
     this.subscription.unsubscribe();
@@ -131,46 +132,35 @@ export class ElmSession {
 
   /**
    * Resets and configures the adapter and brings it onto the vehicle's bus, in passes; answers the data
-   * that proved the set-up (normally the "0100" bitmaps of every control unit that answered).
+   * that proved the set-up (normally the "0100" bitmaps of every control unit that answered). The whole
+   * set-up is one unit on the chain, so no other user's command runs between its commands.
    */
-  initialize(options: { readonly allowSweep?: boolean } = {}): Promise<number[]> {
-    return initializeElm(this, options.allowSweep ?? true);
+  async initialize(options: { readonly allowSweep?: boolean } = {}): Promise<number[]> {
+    const outcome = await this.runAsUnit((elm) =>
+      runElmSetup(elm, this.setupConfig(), this.currentSetup, options.allowSweep ?? true),
+    );
+    this.currentSetup = outcome.setup;
+    if ("error" in outcome) throw outcome.error;
+    return outcome.bytes;
   }
 
-  resetAndConfigure(pass: number): Promise<void> {
-    return resetAndConfigureElm(this, pass);
-  }
-
-  /** "ATI" with a short time-out; every failure ignored. */
-  wakeUp(): Promise<void> {
-    return wakeUpElm(this);
-  }
-
-  runInitProfile(profile: PlatformInitProfile): Promise<number[]> {
-    return runInitProfileElm(this, profile);
-  }
-
-  sweepProtocols(): Promise<number[] | undefined> {
-    return sweepProtocolsElm(this);
-  }
-
-  tryKwpFastInit(): Promise<number[] | undefined> {
-    return tryKwpFastInitElm(this);
-  }
-
-  probeKwpHeaders(): Promise<number[] | undefined> {
-    return probeKwpHeadersElm(this);
-  }
-
-  /** Puts the adapter back into the set-up found by `initialize`; changes no result; never fails. */
+  /** Puts the adapter back into the set-up found by `initialize`, as one unit; changes no result; never fails. */
   restoreObdSetup(): Promise<void> {
-    return restoreObdSetupElm(this);
+    return this.runAsUnit((elm) => restoreElmSetup(elm, this.setupConfig(), this.currentSetup));
   }
 
   /** Sends one command on the chain and answers its reply text (everything before the prompt). */
-  send(command: string, options: { readonly timeoutMs?: number } = {}): Promise<string> {
-    const timeoutMs = options.timeoutMs ?? defaultSendTimeoutMs;
-    return this.enqueue(() => this.exchange(command, timeoutMs));
+  send(command: string, options: SendOptions = {}): Promise<string> {
+    return this.enqueue(() => this.exchange(command, options));
+  }
+
+  /**
+   * Runs several commands as one task of the chain: the task's commands go out through the commands it is
+   * given, and nothing queued meanwhile runs before the task has ended. The task must not use `send` of
+   * this session, which would wait for the task itself.
+   */
+  runAsUnit<T>(task: (elm: ElmCommands) => Promise<T>): Promise<T> {
+    return this.enqueue(() => task(new UnitCommands((command, options) => this.exchange(command, options))));
   }
 
   /** Runs a task on the command chain, after everything queued before it, whatever that did. */
@@ -183,61 +173,11 @@ export class ElmSession {
     return run;
   }
 
-  /** Mode 01 data bytes of a PID; empty for "NO DATA". */
-  async readMode01(pid: number, options: { readonly timeoutMs?: number } = {}): Promise<number[]> {
-    const reply = await this.send(`01${hexByte(pid)}`, { timeoutMs: options.timeoutMs ?? ElmSession.obdTimeoutMs });
-    return parseElmPayload(reply, 0x41, pid);
+  private setupConfig(): ElmSetupConfig {
+    return { initProfile: this.initProfile, protocolHint: this.protocolHint, onPassFailed: this.onPassFailed };
   }
 
-  /** The adapter's supply voltage, or undefined when it cannot be read. */
-  async readVoltage(options: { readonly timeoutMs?: number } = {}): Promise<number | undefined> {
-    try {
-      return firstDecimalNumber(await this.send("ATRV", { timeoutMs: options.timeoutMs ?? defaultSendTimeoutMs }));
-    } catch (error) {
-      if (error instanceof Error) return undefined;
-      throw error;
-    }
-  }
-
-  /** The reply on one line (line breaks become blanks, trimmed), or undefined when empty or failed. */
-  async sendOrNull(command: string): Promise<string | undefined> {
-    try {
-      const text = (await this.send(command)).replace(/[\r\n]+/g, " ").trim();
-      return text === "" ? undefined : text;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** Sends the primary command; when the adapter refuses it ("?"), sends the fallback. */
-  async sendWithFallback(primary: string, fallback: string): Promise<string> {
-    try {
-      return await this.send(primary);
-    } catch (error) {
-      if (error instanceof ElmErrorException && error.rejected) return this.send(fallback);
-      throw error;
-    }
-  }
-
-  async sendWithFallbackQuietly(primary: string, fallback: string): Promise<string | undefined> {
-    try {
-      return await this.sendWithFallback(primary, fallback);
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** Header commands go out spaced first ("ATSH 7E0"), compact when the adapter refuses that form. */
-  sendHeaderCommand(command: string): Promise<string> {
-    for (const prefix of ["ATSH", "ATWM"]) {
-      if (command.startsWith(prefix) && command.length > prefix.length) {
-        return this.sendWithFallback(`${prefix} ${command.slice(prefix.length)}`, command);
-      }
-    }
-    return this.send(command);
-  }
-
-  private async exchange(command: string, timeoutMs: number): Promise<string> {
+  private async exchange(command: string, options: SendOptions): Promise<string> {
     if (this.pending !== undefined) throw new LinkStateError("ELM327 command already in flight");
     if (!this.isLinkConnected) throw new LinkStateError("Transport is not connected");
     const pending = deferred<string>();
@@ -245,8 +185,8 @@ export class ElmSession {
     this.buffer = "";
     try {
       await this.link.write(`${command}\r`);
-      const outcome = await waitAtMost(pending.promise, timeoutMs);
-      if (outcome.timedOut) await this.drain(command);
+      const outcome = await waitAtMost(pending.promise, options.timeoutMs ?? defaultSendTimeoutMs);
+      if (outcome.timedOut) await this.drain(options.readOnly ?? isReadOnlyCommand(command));
       else {
         checkElmReply(command, outcome.value);
         return outcome.value;
@@ -257,23 +197,28 @@ export class ElmSession {
     }
   }
 
-  /** After a time-out: a bare carriage return, then up to 1 s for the prompt that ends the late answer. */
-  private async drain(command: string): Promise<never> {
+  /**
+   * After a time-out: up to 1 s for the prompt that ends the late answer. After a read a bare carriage
+   * return first stops an adapter that is still busy with it; after anything else nothing is written,
+   * because an adapter that has already gone idle repeats its last command on a bare carriage return.
+   */
+  private async drain(stopWithReturn: boolean): Promise<void> {
     this.draining = true;
     const waiter = deferred<void>();
     this.promptWaiter = waiter;
     try {
-      try {
-        await this.link.write("\r");
-      } catch {
-        // The time-out is what the caller hears about.
+      if (stopWithReturn) {
+        try {
+          await this.link.write("\r");
+        } catch {
+          // The time-out is what the caller hears about.
+        }
       }
       const outcome = await waitAtMost(waiter.promise, drainTimeoutMs);
       if (outcome.timedOut) this.draining = false;
     } finally {
       if (this.promptWaiter === waiter) this.promptWaiter = undefined;
     }
-    throw new ElmTimeoutException(command);
   }
 
   /** Bytes from the link: text up to each prompt is a reply, or is thrown away while draining or idle. */

@@ -54,10 +54,10 @@ describe("ElmSession.initialize", () => {
     const { bytes, session, sent } = await initialize({ "0100": bitmap });
     expect(bytes).toEqual([0xbe, 0x3e, 0xb8, 0x11]);
     expect(sent).toEqual(["ATI", "ATZ", "ATE0", "ATL0", "ATH0", "ATS0", "ATSP0", "0100", "ATI", "ATDP"]);
-    expect(session.initPasses).toBe(1);
-    expect(session.adapterVersion).toBe("ELM327 v1.5");
-    expect(session.protocolName).toBe("AUTO, ISO 15765-4 (CAN 11/500)");
-    expect(session.kwpPhysical).toBe(false);
+    expect(session.setup.initPasses).toBe(1);
+    expect(session.setup.adapterVersion).toBe("ELM327 v1.5");
+    expect(session.setup.protocolName).toBe("AUTO, ISO 15765-4 (CAN 11/500)");
+    expect(session.setup.kwpPhysical).toBe(false);
   });
 
   it("joins the bitmaps of two control units", async () => {
@@ -70,14 +70,14 @@ describe("ElmSession.initialize", () => {
     ["nothing usable", "?", "AUTO"],
   ])("names the protocol from ATDPN when ATDP gives no known name (%s)", async (_case, dpn, name) => {
     const { session } = await initialize({ "0100": bitmap, ATDP: "AUTO", ATDPN: dpn });
-    expect(session.protocolName).toBe(name);
+    expect(session.setup.protocolName).toBe(name);
   });
 
   it("ends at once when the adapter refuses a configuration command", async () => {
     const { error, session, sent } = await initialize({ ATE0: "?" });
     expect(error).toBeInstanceOf(ElmErrorException);
     expect((error as ElmErrorException).rejected).toBe(true);
-    expect(session.initPasses).toBe(1);
+    expect(session.setup.initPasses).toBe(1);
     expect(sent).not.toContain("0100");
   });
 
@@ -101,18 +101,18 @@ describe("ElmSession.initialize", () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(elm.sent().filter((c) => c.startsWith("ATSP"))).toEqual(["ATSP6", "ATSP0"]);
-    expect(elm.session.hinted).toBe(true);
-    expect(elm.session.initPasses).toBe(2);
+    expect(elm.session.setup.hinted).toBe(true);
+    expect(elm.session.setup.initPasses).toBe(2);
   });
 
   it("gives a vehicle with too short bitmaps 4 passes, each with the KWP2000 fallback, then the sweep", async () => {
     const { error, session, sent } = await initialize({ "0100": "41 00 BE 3E B8" });
     expect(String(error)).toBe("ELM327 error: no data on 0100");
-    expect(session.initPasses).toBe(4);
+    expect(session.setup.initPasses).toBe(4);
     expect(sent.filter((c) => c === "2101")).toHaveLength(4);
     expect(sent.filter((c) => /^ATSP[^05]$/.test(c))).toEqual(["ATSP6", "ATSP7", "ATSP3", "ATSP8", "ATSP9"]);
-    expect(session.sweepTag).toBe("exhausted");
-    expect(session.kwpFallbackTag).toBe("2101_empty");
+    expect(session.setup.sweepTag).toBe("exhausted");
+    expect(session.setup.kwpFallbackTag).toBe("2101_empty");
     // The KWP2000 header of the last fallback is cleared by a reset before the sweep's first protocol.
     expect(sent.lastIndexOf("ATSH 8110F1")).toBeLessThan(sent.lastIndexOf("ATZ"));
     expect(sent.lastIndexOf("ATZ")).toBeLessThan(sent.indexOf("ATSP6"));
@@ -121,8 +121,8 @@ describe("ElmSession.initialize", () => {
   it("gives a silent vehicle 2 passes and stops the sweep at its first time-out", async () => {
     const { error, session, sent } = await initialize({ "0100": silent });
     expect(error).toBeInstanceOf(ElmTimeoutException);
-    expect(session.initPasses).toBe(2);
-    expect(session.sweepTag).toBe("silent");
+    expect(session.setup.initPasses).toBe(2);
+    expect(session.setup.sweepTag).toBe("silent");
     expect(sent).toContain("ATSP6");
     expect(sent).not.toContain("ATSP7");
   });
@@ -141,11 +141,11 @@ describe("ElmSession.initialize", () => {
       ATDPN: "?",
     });
     expect(bytes).toEqual([0x11, 0x22, 0x33]);
-    expect(session.kwpFallbackTag).toBe("ok");
-    expect(session.kwpPhysical).toBe(true);
-    expect(session.physicalMode01).toBe(false);
-    expect(session.kwpHeader).toBe("8110F1");
-    expect(session.protocolName).toBe("ISO 14230-4 KWP (fast init, 10.4 kbaud)");
+    expect(session.setup.kwpFallbackTag).toBe("ok");
+    expect(session.setup.kwpPhysical).toBe(true);
+    expect(session.setup.physicalMode01).toBe(false);
+    expect(session.setup.kwpHeader).toBe("8110F1");
+    expect(session.setup.protocolName).toBe("ISO 14230-4 KWP (fast init, 10.4 kbaud)");
     // Both headers were tried for mode 01, then the default one was set again.
     expect(sent.filter((c) => c.startsWith("ATSH"))).toEqual(["ATSH 8110F1", "ATSH 8110FC", "ATSH 8110F1"]);
   });
@@ -153,10 +153,10 @@ describe("ElmSession.initialize", () => {
   it("keeps header 8110FC when mode 01 answers only there", async () => {
     const { bytes, session } = await initialize({ "0100": ["NO DATA", "NO DATA", bitmap] });
     expect(bytes).toEqual([0xbe, 0x3e, 0xb8, 0x11]);
-    expect(session.kwpHeader).toBe("8110FC");
-    expect(session.kwpFallbackTag).toBe("ok_mode01_fc");
-    expect(session.physicalMode01).toBe(true);
-    expect(session.kwpPhysical).toBe(true);
+    expect(session.setup.kwpHeader).toBe("8110FC");
+    expect(session.setup.kwpFallbackTag).toBe("ok_mode01_fc");
+    expect(session.setup.physicalMode01).toBe(true);
+    expect(session.setup.kwpPhysical).toBe(true);
   });
 
   it.each([
@@ -164,11 +164,11 @@ describe("ElmSession.initialize", () => {
     ["an adapter error", "CAN ERROR", "atsh_CAN ERROR"],
   ])("tags a KWP2000 header command that fails (%s)", async (_case, reply, tag) => {
     const { session } = await initialize({ "0100": "NO DATA", "ATSH 8110F1": reply, ATSH8110F1: reply });
-    expect(session.kwpFallbackTag).toBe(tag);
+    expect(session.setup.kwpFallbackTag).toBe(tag);
   });
 });
 
-describe("ElmSession.runInitProfile", () => {
+describe("ElmSession.initialize with an init profile", () => {
   it("runs the profile's commands in place of the protocol search and records what was refused", async () => {
     const initProfile = profile({ commands: [" atsh 7e0 ", "ATXX", "", "ATSP6"], physicalOnly: true });
     const { bytes, session, sent } = await initialize(
@@ -180,9 +180,9 @@ describe("ElmSession.runInitProfile", () => {
       ...["ATI", "ATZ", "ATE0", "ATL0", "ATH0", "ATS0"],
       ...["ATSH 7E0", "ATSH7E0", "ATXX", "ATSP6", "0100"],
     ]);
-    expect(session.initOutcomes).toEqual(["ATXX:?"]);
-    expect(session.kwpPhysical).toBe(true);
-    expect(session.hinted).toBe(false);
+    expect(session.setup.initOutcomes).toEqual(["ATXX:?"]);
+    expect(session.setup.kwpPhysical).toBe(true);
+    expect(session.setup.hinted).toBe(false);
   });
 
   it.each([
@@ -199,7 +199,7 @@ describe("ElmSession.runInitProfile", () => {
       { initProfile: profile({ probeCommand: "2101" }) },
     );
     expect(String(error)).toBe("ELM327 error: no data on 2101");
-    expect(session.initPasses).toBe(4);
+    expect(session.setup.initPasses).toBe(4);
     expect(sent).not.toContain("ATFI");
     expect(sent).not.toContain("ATSP6");
   });
@@ -216,9 +216,7 @@ describe("ElmSession.restoreObdSetup", () => {
   }
 
   it("puts a KWP2000 session without hint or name back on protocol 5 with its header and wake-up", async () => {
-    const sent = await restore(({ session }) => {
-      session.kwpPhysical = true;
-    });
+    const sent = await restore(({ session }) => session.assumeSetup({ kwpPhysical: true }));
     expect(sent).toEqual([
       ...["ATZ", "ATE0", "ATL0", "ATH0", "ATS0"],
       ...["ATSP5", "ATIB10", "ATAL", "ATSH 8110F1", "ATWM 8110F13E"],
@@ -231,9 +229,7 @@ describe("ElmSession.restoreObdSetup", () => {
     ["the found protocol over another vehicle's hint", { protocolName: "ISO 15765-4 CAN" }, "ISO 9141-2", "ATSP3"],
     ["automatic", {}, undefined, "ATSP0"],
   ])("selects %s", async (_case, options: ElmSessionOptions, found, atsp) => {
-    const sent = await restore(({ session }) => {
-      session.protocolName = found;
-    }, options);
+    const sent = await restore(({ session }) => session.assumeSetup({ protocolName: found }), options);
     expect(sent.slice(5)).toEqual([atsp]);
   });
 

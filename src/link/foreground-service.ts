@@ -1,7 +1,15 @@
 // The foreground service that keeps a connected session polling while the application is in the
-// background, started and stopped through the platform's foreground channel.
-import { AppLog } from "../common/log/app-log";
+// background, started and stopped through the platform's foreground channel, and the choice after a
+// connect between starting it and offering it.
+import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
+import { localizationsOf } from "../common/l10n/language-choice";
+import { logFailure } from "../common/log/log-failure";
+import type { ProviderStore } from "../common/provider-store";
+import { backgroundPollingConsentSetting } from "../common/settings/settings-notifiers";
 import { foregroundChannel, type NativeChannel } from "../platform/native-channel";
+import type { AdapterLink } from "./adapter-link";
+import { backgroundPollingOfferProvider } from "./connection-inputs";
+import { isSimulatorLink } from "./transport-tag";
 
 export interface ForegroundServiceTexts {
   readonly channelName: string;
@@ -21,7 +29,7 @@ export async function startForegroundService(channel: NativeChannel, texts: Fore
       channelName: texts.channelName,
     });
   } catch (error) {
-    AppLog.warn("fg", `start failed: ${String(error)}`);
+    logFailure("fg", "start")(error);
   }
 }
 
@@ -30,6 +38,35 @@ export async function stopForegroundService(channel: NativeChannel): Promise<voi
   try {
     await channel.invokeMethod(foregroundChannel, "stop");
   } catch (error) {
-    AppLog.warn("fg", `stop failed: ${String(error)}`);
+    logFailure("fg", "stop")(error);
+  }
+}
+
+/** The service of a connected adapter, its notification in the current language. */
+export function startConnectionForegroundService(
+  store: ProviderStore,
+  channel: NativeChannel,
+  label: string,
+): Promise<void> {
+  const t = localizationsOf(store);
+  const title = t.pick("Adapter connection", "Подключение к адаптеру");
+  return startForegroundService(channel, {
+    channelName: title,
+    text: t.pick("Connected to ", "Подключено к ") + label,
+    title,
+  });
+}
+
+/**
+ * Background polling after a connect: with the user's consent the foreground service starts; while the
+ * consent is unanswered the home offers it (not for the simulator); after a refusal nothing happens.
+ */
+export function startBackgroundPolling(store: ProviderStore, channel: NativeChannel, link: AdapterLink): void {
+  const consent = backgroundPollingConsentSetting(store).state;
+  if (consent === true) {
+    void startConnectionForegroundService(store, channel, link.label);
+  } else if (consent === undefined && !isSimulatorLink(link)) {
+    backgroundPollingOfferProvider(store).set(true);
+    logAnalyticsEvent("bg_polling_offer", { action: "shown" });
   }
 }

@@ -1,9 +1,9 @@
 import type { Subscription } from "rxjs";
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import type { TcpSocket, TcpSocketService } from "../platform/tcp-socket";
 import { BroadcastLink } from "./broadcast-link";
 import { LinkStateError } from "./link-errors";
-import { quietly } from "./quietly";
 
 const connectTimeoutMs = 10_000;
 const utf8 = new TextEncoder();
@@ -61,7 +61,13 @@ export class TcpLink extends BroadcastLink {
     this.subscription = undefined;
     const socket = this.socket;
     this.socket = undefined;
-    if (socket !== undefined) void quietly("TCP socket close", () => socket.destroy());
+    if (socket !== undefined) {
+      try {
+        socket.destroy();
+      } catch (error) {
+        logFailure("conn", "TCP socket close")(error);
+      }
+    }
     this.connected = false;
   }
 }

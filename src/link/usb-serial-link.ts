@@ -1,5 +1,6 @@
 import type { Observable, Subscription } from "rxjs";
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import {
   type UsbDeviceRecord,
   UsbNotImplementedError,
@@ -10,7 +11,6 @@ import {
 } from "../platform/usb-serial";
 import { BroadcastLink } from "./broadcast-link";
 import { asciiBytes, LinkArgumentError, LinkStateError, UsbAccessDeniedException } from "./link-errors";
-import { quietly } from "./quietly";
 
 /** One attached USB serial device as offered to the user. */
 export interface UsbDeviceEntry {
@@ -140,7 +140,7 @@ export class UsbSerialLink extends BroadcastLink {
     const port = this.port;
     this.port = undefined;
     if (port === undefined) return;
-    await quietly("USB port close", () => port.close());
+    await port.close().then(() => {}, logFailure("conn", "USB port close"));
   }
 }
 

@@ -19,6 +19,7 @@ export function loadVagModuleDests(settings: SettingsStore, vehicleId: string): 
   try {
     parsed = JSON.parse(text);
   } catch {
+    // A stored text that is no JSON is as good as none: the next module scan stores the set again.
     return undefined;
   }
   if (!Array.isArray(parsed)) return undefined;

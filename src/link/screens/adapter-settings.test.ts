@@ -14,6 +14,17 @@ import {
   saveAdapterSettings,
 } from "./adapter-settings";
 
+/** A running session as far as the settings touch it: its voltage offset. */
+function offsetSession(voltageOffset: number): DiagnosticSession {
+  const session = {
+    voltageOffset,
+    applyVoltageOffset: (volts: number) => {
+      session.voltageOffset = volts;
+    },
+  };
+  return session as unknown as DiagnosticSession;
+}
+
 describe("voltage offset texts", () => {
   it.each([
     [0.3, "en", "+0.30 V"],
@@ -93,7 +104,7 @@ describe("saving the settings", () => {
 
   it("stores the alias always, the offset when planned, and gives it to the running session at once", async () => {
     const { store, db, adapter } = await setUp();
-    const session = { voltageOffset: 0.3 } as DiagnosticSession;
+    const session = offsetSession(0.3);
     const state = connectionStateOf({ status: "connected", session, adapterId: "a1" });
     expect(await store.get(adapterListProvider)).toHaveLength(1);
     await saveAdapterSettings(store, { adapter, nameText: "  ", offset: null, state });
@@ -104,7 +115,7 @@ describe("saving the settings", () => {
 
   it("leaves the offset and another adapter's session alone when no offset is planned", async () => {
     const { store, db, adapter } = await setUp();
-    const session = { voltageOffset: 0.1 } as DiagnosticSession;
+    const session = offsetSession(0.1);
     const state = connectionStateOf({ status: "connected", session, adapterId: "other" });
     await saveAdapterSettings(store, { adapter, nameText: " Garage ", offset: undefined, state });
     await saveAdapterSettings(store, { adapter, nameText: "Garage", offset: 0.5, state });

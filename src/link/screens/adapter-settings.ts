@@ -136,7 +136,7 @@ export async function saveAdapterSettings(
     await dao.setVoltageCorrection(options.adapter.id, options.offset, nowEpochMillis());
     const session = options.state.session;
     if (options.state.adapterId === options.adapter.id && session !== undefined) {
-      session.voltageOffset = options.offset ?? 0;
+      session.applyVoltageOffset(options.offset ?? 0);
     }
   }
   invalidateAdapterLists(store);

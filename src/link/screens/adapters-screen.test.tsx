@@ -46,11 +46,15 @@ describe("the adapters list", () => {
 
 describe("the adapter settings", () => {
   async function open(options: { connected?: boolean; offset?: number } = {}) {
-    const session = {
+    const fake = {
       voltageOffset: 0.1,
       supportedPids: new Set([256]),
       readBatteryVoltage: async () => 12.3,
-    } as unknown as DiagnosticSession;
+      applyVoltageOffset: (volts: number) => {
+        fake.voltageOffset = volts;
+      },
+    };
+    const session = fake as unknown as DiagnosticSession;
     const rendered = await renderHub(<AdaptersScreen />, {
       adapters: [{ id: "1", transport: "bt", address: "00:11", name: "OBDII", offset: options.offset }],
     });

@@ -3,11 +3,10 @@
 // and diagnostic sessions.
 import { createStore } from "jotai";
 import { Subject } from "rxjs";
-import { SimulatorLink } from "../../adapter_tools/simulator/simulator-link";
 import { NoAnalyticsSink } from "../../common/analytics/analytics-sink";
 import { type AnalyticsParameters, installAnalyticsSink } from "../../common/analytics/log-analytics-event";
 import type { ObdLinkHealth } from "../../common/enums";
-import type { ProviderStore } from "../../common/provider-store";
+import { type ProviderStore, plug } from "../../common/provider-store";
 import { SettingsStore, settingsStoreProvider } from "../../common/settings/settings-store";
 import { type AppDatabase, appDatabaseProvider } from "../../data/app-database";
 import { openTestDatabase } from "../../data/test-support/open-test-database";
@@ -25,10 +24,17 @@ import {
   connectionControllerDepsProvider,
   connectionControllerProvider,
 } from "../connection-controller";
-import type { ConnectionHooks } from "../connection-hooks";
-import type { ConnectionSessionMakers, DiagnosticSessionParams, ElmSessionParams } from "../connection-session";
+import { type ConnectionHooks, connectionHooks } from "../connection-hooks";
+import {
+  type ConnectionSessionMakers,
+  connectionSessionMakers,
+  type DiagnosticSessionParams,
+  type ElmSessionParams,
+} from "../connection-session";
 import { DiagnosticSession } from "../diagnostic-session";
-import { ElmSession } from "../elm-session";
+import { ScriptedElmSession } from "../elm-script";
+import type { ElmSession } from "../elm-session";
+import { ScriptedLink } from "../scripted-link";
 import { TcpLink } from "../tcp-link";
 import type { TransportTag } from "../transport-tag";
 
@@ -57,6 +63,13 @@ export interface StubLink {
   openOutcomes: (() => Promise<void>)[];
 }
 
+/** A link that says it is the simulated adapter, as the demo's link does. */
+function simulatedLink(): AdapterLink {
+  const link = new ScriptedLink();
+  link.transportTag = "sim";
+  return link;
+}
+
 /** A real link object of the kind whose open, close and connection stream the test controls. */
 export function stubLink(kind: TransportTag, label = `${kind} adapter`): StubLink {
   const link: AdapterLink =
@@ -71,7 +84,7 @@ export function stubLink(kind: TransportTag, label = `${kind} adapter`): StubLin
         : kind === "wifi"
           ? new TcpLink(new FakeTcpSocketService(), "192.168.0.10", 35000)
           : kind === "sim"
-            ? new SimulatorLink("vagSimos")
+            ? simulatedLink()
             : (undefined as never);
   const stub: StubLink = {
     link,
@@ -107,7 +120,7 @@ export function stubLink(kind: TransportTag, label = `${kind} adapter`): StubLin
 }
 
 /** A command session whose set-up follows the test's script; nothing is sent. */
-export class FakeElm extends ElmSession {
+export class FakeElm extends ScriptedElmSession {
   closed = false;
 
   constructor(
@@ -116,9 +129,7 @@ export class FakeElm extends ElmSession {
     private readonly run: (elm: FakeElm) => Promise<number[]>,
   ) {
     super(link, {});
-    this.adapterVersion = "ELM327 v1.5";
-    this.protocolName = "ISO 15765-4 (CAN 11/500)";
-    this.initPasses = 1;
+    this.assumeSetup({ adapterVersion: "ELM327 v1.5", protocolName: "ISO 15765-4 (CAN 11/500)", initPasses: 1 });
   }
 
   override initialize(): Promise<number[]> {
@@ -273,8 +284,8 @@ export async function connectionFixture(
     readonly failSettingWrites?: boolean;
     readonly hooks?: Partial<ConnectionHooks>;
     readonly script?: SessionScript;
-    /** Real makers in place of the script. */
-    readonly makers?: (store: ProviderStore) => ConnectionSessionMakers;
+    /** The real command and diagnostic sessions in place of the script. */
+    readonly realSessions?: boolean;
   } = {},
 ): Promise<ConnectionFixture> {
   const store = createStore();
@@ -295,8 +306,14 @@ export async function connectionFixture(
   });
   const channel = new RecordingChannel();
   const script = options.script ?? new SessionScript();
-  const makers = options.makers?.(store) ?? script;
-  store.set(connectionControllerDepsProvider, { nativeChannel: channel, makers, hooks: options.hooks });
+  store.set(connectionControllerDepsProvider, { nativeChannel: channel });
+  if (options.hooks !== undefined) plug(store, connectionHooks, options.hooks);
+  if (options.realSessions !== true) {
+    plug(store, connectionSessionMakers, {
+      createElmSession: (link, params) => script.createElmSession(link, params),
+      createDiagnosticSession: (elm, params) => script.createDiagnosticSession(elm, params),
+    });
+  }
   const controller = connectionControllerProvider(store);
   return {
     store,

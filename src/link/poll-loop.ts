@@ -1,0 +1,211 @@
+// The poll loop: sweep after sweep over the poll set, each PID asked when it is due, values recorded,
+// PIDs without data dropped after 3 sweeps, and link recovery after 3 failed requests in a row or a sweep
+// without any success.
+import type { ObdLinkHealth } from "../common/enums";
+import { nowEpochMillis } from "../common/time-format";
+import type { PidDefinition } from "../pids/pid-catalog";
+import { type CustomPidContext, requestKeyOf } from "./custom-pid-context";
+import { ElmErrorException } from "./elm-errors";
+import type { ElmSession } from "./elm-session";
+import { elmObdTimeoutMs as obdTimeoutMs } from "./elm-timeouts";
+import { LinkStateError } from "./link-errors";
+import { recoverLink } from "./link-recovery";
+import type { SessionPidList } from "./session-pid-list";
+
+/** Failed requests in a row that start link recovery. */
+const failuresBeforeRecovery = 3;
+/** Sweeps without data that drop a PID. */
+const noDataSweepsBeforeDead = 3;
+const sweepPauseMs = 40;
+const idlePauseMs = 500;
+
+/** A definition asked with a plain mode 01 request. */
+export function isPlainObdPid(definition: PidDefinition): boolean {
+  return definition.command === undefined && !definition.fromAdapterVoltage && !definition.computed;
+}
+
+/** What the loop works on: the session's command session, PIDs and values. */
+export interface PollHost {
+  readonly elm: ElmSession;
+  readonly context: CustomPidContext;
+  readonly pidList: SessionPidList;
+  /** What to poll; undefined means every definition of the PID list. */
+  pollSet(): ReadonlySet<number> | undefined;
+  readBatteryVoltage(options: { readonly timeoutMs?: number }): Promise<number | undefined>;
+  recordValue(pid: number, value: number): void;
+  clearValue(pid: number): void;
+  setHealth(health: ObdLinkHealth): void;
+  /** The link works again after a fresh set-up. */
+  onRecovered(): void;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class PollLoop {
+  private readonly dead = new Set<number>();
+  private readonly noDataCounts = new Map<number, number>();
+  private readonly lastSweep = new Map<number, number>();
+  private sweepCounter = 0;
+  private readonly lastRequestTime = new Map<number, number>();
+
+  constructor(private readonly host: PollHost) {}
+
+  /** PIDs dropped for lack of data get another chance. */
+  forgetDropped(): void {
+    this.dead.clear();
+    this.noDataCounts.clear();
+  }
+
+  /** Forgets all the loop knows of a PID that is gone. */
+  forgetPid(id: number): void {
+    this.dead.delete(id);
+    this.noDataCounts.delete(id);
+    this.lastSweep.delete(id);
+    this.lastRequestTime.delete(id);
+  }
+
+  /** Sweeps until `isCurrent` says the loop is over, a state error or the loss of the link. */
+  async run(isCurrent: () => boolean): Promise<void> {
+    const host = this.host;
+    const context = host.context;
+    let failures = 0;
+    for (;;) {
+      if (!isCurrent()) return;
+      const list = this.sweepList();
+      if (list.length === 0) {
+        await sleep(idlePauseMs);
+        continue;
+      }
+      this.sweepCounter++;
+      const sweep = this.sweepCounter;
+      const withoutData: number[] = [];
+      const customReplies = new Map<string, number[]>();
+      let anySuccess = false;
+      let requested = false;
+      for (const definition of list) {
+        if (!isCurrent()) {
+          context.drop();
+          return;
+        }
+        if (!this.isDue(definition, sweep)) continue;
+        const id = definition.id;
+        const markAsked = () => {
+          this.lastSweep.set(id, sweep);
+          if (definition.command !== undefined) this.lastRequestTime.set(id, nowEpochMillis());
+        };
+        const answered = () => {
+          this.noDataCounts.delete(id);
+          failures = 0;
+          anySuccess = true;
+        };
+        try {
+          let bytes: readonly number[] | undefined;
+          let volts: number | undefined;
+          if (definition.fromAdapterVoltage) {
+            volts = await host.readBatteryVoltage({ timeoutMs: obdTimeoutMs });
+          } else if (definition.command === undefined) {
+            // In the poll set's order a plain PID may follow a custom one: it is asked on the default header.
+            if (context.isActive) {
+              await context.restoreDefault();
+              if (!isCurrent()) return;
+            }
+            bytes = await host.elm.readMode01(id, { timeoutMs: obdTimeoutMs });
+          } else {
+            const key = requestKeyOf(definition);
+            bytes = customReplies.get(key);
+            if (bytes === undefined) {
+              const reply = await context.request(definition);
+              customReplies.set(key, reply);
+              bytes = reply;
+            }
+          }
+          markAsked();
+          if (definition.fromAdapterVoltage) {
+            if (volts === undefined) withoutData.push(id);
+            else {
+              answered();
+              host.recordValue(id, volts);
+            }
+          } else if (bytes === undefined || bytes.length === 0) {
+            withoutData.push(id);
+          } else {
+            answered();
+            if (definition.command !== undefined || bytes.length >= definition.byteCount) {
+              host.recordValue(id, definition.decode(bytes));
+            }
+          }
+        } catch (error) {
+          if (error instanceof LinkStateError) return;
+          if (error instanceof ElmErrorException && error.rejected) {
+            markAsked();
+            withoutData.push(id);
+            failures = 0;
+            anySuccess = true;
+          } else {
+            // Time-outs, adapter errors and failed decodes of any kind count as failed reads.
+            failures++;
+          }
+        }
+        requested = true;
+        if (failures >= failuresBeforeRecovery) break;
+      }
+      if (list.some(isPlainObdPid) || context.stopsPending) await context.restoreDefault();
+      if (anySuccess && failures < failuresBeforeRecovery) {
+        this.countSweepsWithoutData(withoutData);
+        host.setHealth("ok");
+      } else if (requested) {
+        const recovered = await recoverLink({
+          elm: host.elm,
+          isCurrent,
+          setHealth: (health) => host.setHealth(health),
+          onRecovered: () => host.onRecovered(),
+        });
+        if (!recovered) return;
+        failures = 0;
+        continue;
+      }
+      await sleep(sweepPauseMs);
+    }
+  }
+
+  /** The definitions to poll: those of the poll set in its order (all of `pids` without one), not dropped. */
+  private sweepList(): PidDefinition[] {
+    const pids = this.host.pidList.definitions;
+    const pollSet = this.host.pollSet();
+    if (pollSet === undefined) return pids.filter((definition) => !this.dead.has(definition.id));
+    const byId = new Map<number, PidDefinition>();
+    for (const definition of pids) if (!byId.has(definition.id)) byId.set(definition.id, definition);
+    const list: PidDefinition[] = [];
+    for (const id of pollSet) {
+      const definition = byId.get(id);
+      if (definition !== undefined && !this.dead.has(id)) list.push(definition);
+    }
+    return list;
+  }
+
+  /** Computed, removed custom, not yet due by sweeps or by time: skipped in this sweep. */
+  private isDue(definition: PidDefinition, sweep: number): boolean {
+    if (definition.command !== undefined && !this.host.pidList.customPids.includes(definition)) return false;
+    if (definition.computed) return false;
+    const last = this.lastSweep.get(definition.id);
+    if (last !== undefined && sweep - last < definition.pollInterval) return false;
+    const interval = definition.refreshInterval;
+    if (interval !== undefined) {
+      if (interval < 0) return false;
+      const askedAt = this.lastRequestTime.get(definition.id);
+      if (askedAt !== undefined && nowEpochMillis() - askedAt < interval) return false;
+    }
+    return true;
+  }
+
+  private countSweepsWithoutData(ids: readonly number[]): void {
+    for (const id of ids) {
+      const count = (this.noDataCounts.get(id) ?? 0) + 1;
+      this.noDataCounts.set(id, count);
+      if (count >= noDataSweepsBeforeDead && !this.dead.has(id)) {
+        this.dead.add(id);
+        this.host.clearValue(id);
+      }
+    }
+  }
+}
