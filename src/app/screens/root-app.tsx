@@ -4,12 +4,12 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Atom, Provider, useAtomValue } from "jotai";
 import { loadable } from "jotai/utils";
 import type { ReactNode } from "react";
-import type { ProviderStore } from "../../common/provider-store";
+import { type ProviderStore, seam } from "../../common/provider-store";
 import { AppThemeProvider } from "../../common/theme/app-theme-provider";
 import { AppSnackBarHost } from "../../common/ui/app-snack-bar-host";
 import { NavigationProvider, Navigator } from "../../common/ui/navigator";
+import { useSeam } from "../../common/ui/use-seam";
 import type { NavigationHistory } from "../../platform/navigation-history";
-import { shellServicesAtom } from "../app-seams";
 import { HomeDashboard } from "../home/screens/home-dashboard";
 import { AppErrorBoundary } from "./app-error-boundary";
 import { StartupGate } from "./startup-gate";
@@ -25,10 +25,17 @@ function Watch({ source }: { readonly source: Atom<unknown> }) {
   return null;
 }
 
+/** Long-lived services the application root keeps running by watching them (the server's sync and push). */
+export interface RootServices {
+  readonly keptAlive: readonly Atom<unknown>[];
+}
+
+export const rootServicesSeam = seam<RootServices>("rootServices", { keptAlive: [] });
+
 /** Keeps the long-lived services running while the application is shown. */
 function KeptAlive() {
-  const services = useAtomValue(shellServicesAtom);
-  return services.keptAlive.map((source) => <Watch key={source.toString()} source={source} />);
+  const { keptAlive } = useSeam(rootServicesSeam);
+  return keptAlive.map((source) => <Watch key={source.toString()} source={source} />);
 }
 
 export function RootApp({
