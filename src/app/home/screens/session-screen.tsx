@@ -292,6 +292,7 @@ export function SessionScreen({
   const titleText = vehicle === undefined ? connection.label : `${vehicle.name} · ${connection.label}`;
   const RecordingButton = tripScreens.recordingButton;
   const AlertBanner = alertScreens.alertBanner;
+  const { useSeparateOrientations: separateOrientations, useSharedOrientation: sharedOrientation } = layoutActions;
 
   return (
     <Box sx={{ position: "relative", height: "100dvh", overflow: "hidden", bgcolor: "background.default" }}>
@@ -373,18 +374,14 @@ export function SessionScreen({
                 <Tooltip title={t.shared}>
                   <IconButton
                     aria-label={t.shared}
-                    onClick={() =>
-                      void layoutActions.useSharedOrientation(
-                        async () => (await ui.ask({ kind: "sharedGrid" })) === "yes",
-                      )
-                    }
+                    onClick={() => void sharedOrientation(async () => (await ui.ask({ kind: "sharedGrid" })) === "yes")}
                   >
                     <LinkOffIcon />
                   </IconButton>
                 </Tooltip>
               ) : (
                 <Tooltip title={t.separate}>
-                  <IconButton aria-label={t.separate} onClick={() => void layoutActions.useSeparateOrientations()}>
+                  <IconButton aria-label={t.separate} onClick={() => void separateOrientations()}>
                     <LinkIcon />
                   </IconButton>
                 </Tooltip>
