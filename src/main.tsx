@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { HomeDashboard } from "./app/home/screens/home-dashboard";
 import { main } from "./app/main";
 import { RootApp } from "./app/screens/root-app";
 import { StartupFailedScreen } from "./app/screens/startup-failed-screen";
@@ -73,7 +74,7 @@ async function start(): Promise<void> {
     });
     root.render(
       <StrictMode>
-        <RootApp store={app.store} history={app.platform.navigationHistory} />
+        <RootApp store={app.store} history={app.platform.navigationHistory} home={<HomeDashboard />} />
       </StrictMode>,
     );
   } catch (error) {

@@ -1,19 +1,11 @@
 // The subsystems' wiring in one ordered list: each plug fills the seams that the earlier subsystems
 // declared for it and sets the values it provides. Start-up runs the list once, on the store it has just
 // made; a subsystem that joins the build adds its plug file here, after the subsystems it builds on.
-import type { AppStore } from "../../common/enums";
 import { AppLog } from "../../common/log/app-log";
 import { type ProviderStore, unpluggedSeamNames } from "../../common/provider-store";
-import type { Platform } from "../../platform/platform";
 import { plugLink } from "./link";
+import type { PlugContext } from "./plug-context";
 import { plugSimulator } from "./simulator";
-
-/** What a plug is given: the store it fills, and the platform and build settings it wires in. */
-export interface PlugContext {
-  readonly store: ProviderStore;
-  readonly platform: Platform;
-  readonly appStore: AppStore;
-}
 
 const plugs: readonly ((context: PlugContext) => void)[] = [plugLink, plugSimulator];
 

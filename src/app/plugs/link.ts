@@ -26,7 +26,7 @@ import { bleScanNotifier, deviceScanSeam } from "../../link/screens/device-scan"
 import { connectTcp, connectUsb } from "../../link/screens/wired-connects";
 import { currentPidCatalog } from "../../pids/pid-catalog";
 import type { Platform } from "../../platform/platform";
-import type { PlugContext } from "./index";
+import type { PlugContext } from "./plug-context";
 
 export function plugLink({ store, platform, appStore }: PlugContext): void {
   store.set(linkPlatformProvider, platform);

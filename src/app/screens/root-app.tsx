@@ -10,7 +10,6 @@ import { AppSnackBarHost } from "../../common/ui/app-snack-bar-host";
 import { NavigationProvider, Navigator } from "../../common/ui/navigator";
 import { useSeam } from "../../common/ui/use-seam";
 import type { NavigationHistory } from "../../platform/navigation-history";
-import { HomeDashboard } from "../home/screens/home-dashboard";
 import { AppErrorBoundary } from "./app-error-boundary";
 import { StartupGate } from "./startup-gate";
 import { WelcomeGate } from "./welcome-gate";
@@ -45,8 +44,8 @@ export function RootApp({
 }: {
   readonly store: ProviderStore;
   readonly history?: NavigationHistory;
-  /** The home behind the gates; the root tab shell until the home frame is part of the build. */
-  readonly home?: ReactNode;
+  /** The home behind the gates (the entry gives the home frame). */
+  readonly home: ReactNode;
 }) {
   return (
     <Provider store={store}>
@@ -58,7 +57,7 @@ export function RootApp({
             <Navigator>
               <AppErrorBoundary>
                 <StartupGate>
-                  <WelcomeGate>{home ?? <HomeDashboard />}</WelcomeGate>
+                  <WelcomeGate>{home}</WelcomeGate>
                 </StartupGate>
               </AppErrorBoundary>
             </Navigator>

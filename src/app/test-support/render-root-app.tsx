@@ -10,6 +10,7 @@ import { jsonReply } from "../../platform/http-client";
 import type { KvValue } from "../../platform/key-value-store";
 import { createFakePlatform } from "../../platform/platform";
 import { DeviceIdentity } from "../../server/device-identity";
+import { HomeDashboard } from "../home/screens/home-dashboard";
 import { plugSubsystems } from "../plugs";
 import { RootApp } from "../screens/root-app";
 import { provideStartupValues } from "../startup";
@@ -54,6 +55,7 @@ export async function renderRootApp(
   plugSubsystems({ store, platform, appStore: "rustore" });
   options.plug?.(store);
   provideStartupValues(store, { platform, database, settings, crashReporter, identity, appStore: "rustore" });
-  const view = render(<RootApp store={store} history={platform.navigationHistory} home={options.home} />);
+  const home = options.home ?? <HomeDashboard />;
+  const view = render(<RootApp store={store} history={platform.navigationHistory} home={home} />);
   return { ...view, store, platform, database, server };
 }
