@@ -6,12 +6,13 @@ import { RootApp } from "./app/screens/root-app";
 import { StartupFailedScreen } from "./app/screens/startup-failed-screen";
 import { isWebLink, LinkLaunchError, type LinkLauncher } from "./common/links";
 import { handleFrameworkError } from "./common/log/app-log";
+import { logFailure } from "./common/log/log-failure";
 import { type OtherTabLanguage, OtherTabScreen } from "./data/screens/other-tab-screen";
 import { createWebTabLock } from "./platform/tab-lock";
 
 function registerServiceWorker(): void {
   if ("serviceWorker" in navigator && import.meta.env.PROD) {
-    navigator.serviceWorker.register("/sw.js").catch(() => undefined);
+    navigator.serviceWorker.register("/sw.js").catch(logFailure("sw", "the service worker registration"));
   }
 }
 

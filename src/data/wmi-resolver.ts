@@ -37,6 +37,7 @@ function parseJson(text: string | undefined): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // Text that is not JSON reads as no answer.
     return undefined;
   }
 }

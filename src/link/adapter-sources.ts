@@ -76,6 +76,7 @@ async function channelFlag(channel: NativeChannel, name: string, method: string,
     const answer = await channel.invokeMethod(name, method);
     return typeof answer === "boolean" ? answer : fallback;
   } catch {
+    // A platform without the method answers with an error: that is what the fallback is for.
     return fallback;
   }
 }

@@ -19,6 +19,7 @@ export function loadVagModuleDests(settings: SettingsStore, vehicleId: string): 
   try {
     parsed = JSON.parse(text);
   } catch {
+    // A stored value that does not read counts as none stored.
     return undefined;
   }
   if (!Array.isArray(parsed)) return undefined;

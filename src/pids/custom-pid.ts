@@ -88,6 +88,7 @@ export function decodeCommandList(value: SqlValue | undefined): string[] {
   try {
     parsed = JSON.parse(value);
   } catch {
+    // A stored list that does not read holds no commands.
     return [];
   }
   return Array.isArray(parsed) && parsed.every((c) => typeof c === "string") ? parsed : [];
@@ -236,6 +237,7 @@ export function buildPidDefinitionOrNull(
   try {
     return toPidDefinition(pid, measuringValue);
   } catch {
+    // A PID that cannot become a definition is not polled; its row stays as it is.
     return undefined;
   }
 }

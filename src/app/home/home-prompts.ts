@@ -234,6 +234,7 @@ async function serverUpdateInfo(store: ProviderStore) {
   try {
     return (await store.get(deviceStatusProvider)).update;
   } catch {
+    // A server that cannot be reached offers no update; the device status reports its own failure.
     return undefined;
   }
 }

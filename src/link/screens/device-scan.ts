@@ -1,6 +1,7 @@
 // Finding adapters over the air: Bluetooth Classic discovery and the BLE scan, started only by the scan
 // buttons, the devices they found, and the short messages that say why a scan could not start. In the
 // browser both scans are the browser's device chooser: the device the user picks is the one found.
+
 import { type Atom, atom, type Getter, type WritableAtom } from "jotai";
 import { atomWithObservable } from "jotai/utils";
 import { map, type Observable, Subject, scan, startWith } from "rxjs";
@@ -8,6 +9,7 @@ import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import type { AppStore } from "../../common/enums";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
+import { logFailure } from "../../common/log/log-failure";
 import { Notifier } from "../../common/notifier";
 import { type ProviderStore, perStore, seam, seamOf } from "../../common/provider-store";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
@@ -276,6 +278,7 @@ export async function toggleBluetoothDiscovery(context: ScanContext, scanning: b
         store.set(pairedBluetoothDevices);
         enabled = await bluetooth.isEnabled();
       } catch {
+        // A refused or failed switch-on leaves Bluetooth off, and the message below says so.
         enabled = false;
       }
     }
@@ -292,8 +295,9 @@ export async function toggleBluetoothDiscovery(context: ScanContext, scanning: b
     if (await discovery.isDiscovering()) await discovery.stopDiscovery();
     logAnalyticsEvent("discovery_toggle", { on: true, transport: "bt" });
     await discovery.startDiscovery();
-  } catch {
+  } catch (error) {
     say(context, t.failed);
+    logFailure("conn", "starting the Bluetooth discovery")(error);
   }
 }
 
@@ -341,10 +345,10 @@ export class BleScanNotifier extends Notifier<boolean> {
     this.setState(false);
   }
 
-  /** The BLE screen went away: the scan stops, errors ignored. */
+  /** The BLE screen went away: the scan stops; a failure to stop is only logged. */
   drop(): void {
     if (this.state) this.setState(false);
-    void this.service.stopScan().catch(() => undefined);
+    void this.service.stopScan().catch(logFailure("conn", "the BLE scan stop"));
   }
 
   /** The BLE connect stopped the scan before opening its link. */

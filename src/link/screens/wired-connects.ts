@@ -4,7 +4,7 @@
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
-import { AppLog } from "../../common/log/app-log";
+import { logFailure } from "../../common/log/log-failure";
 import { type ProviderStore, seamOf } from "../../common/provider-store";
 import { readSettingsStore } from "../../common/settings/settings-store";
 import { nowEpochMillis } from "../../common/time-format";
@@ -58,7 +58,7 @@ export function storedUsbScreenBaud(store: ProviderStore): number {
 export function chooseUsbBaud(store: ProviderStore, baud: number): void {
   void readSettingsStore(store)
     .setInt(usbBaudKey, baud)
-    .catch((error: unknown) => AppLog.warn("conn", `${usbBaudKey} not stored: ${String(error)}`));
+    .catch(logFailure("conn", `storing ${usbBaudKey}`));
   seamOf(store, hubSyncSeam).scheduleSync();
 }
 

@@ -39,6 +39,7 @@ function useConnectionController(): ConnectionController | undefined {
   const [controller, setController] = useState<ConnectionController | undefined>(undefined);
   useEffect(() => {
     let live = true;
+    // Only the settling counts here; the screens that read these values show their failures.
     const settle = (value: unknown) => Promise.resolve(value).catch(() => undefined);
     void Promise.all([settle(store.get(currentVehicleProvider)), settle(store.get(currentCustomPidsProvider))]).then(
       () => {
