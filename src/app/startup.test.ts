@@ -166,6 +166,18 @@ describe("startApplication", () => {
     expect(logLines()).toContain("I/vag: KWP 01: 7E8 41 00");
   });
 
+  it("names once, at D, the seams that neither the subsystems nor the caller plugged", async () => {
+    await start({}, (store) => plug(store, dtcCatalogSeam, { keepDtcDescriptions: () => undefined }));
+    const unplugged = logLines()
+      .split("\n")
+      .filter((line) => line.startsWith("D/startup: on their defaults: "));
+    expect(unplugged).toHaveLength(1);
+    const names = unplugged[0]?.slice("D/startup: on their defaults: ".length).split(", ");
+    expect(names).toContain("vagLog");
+    expect(names).not.toContain("dtcCatalog");
+    expect(names).not.toContain("demoStart");
+  });
+
   it("fails when the database cannot be opened", async () => {
     platform.sqlite.open = async () => {
       throw new Error("unable to open database file");
