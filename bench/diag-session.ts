@@ -3,11 +3,8 @@
 // Prints figures; asserts nothing.
 
 import { readFileSync } from "node:fs";
-import {
-  resetSimulatorEngine,
-  SimulatorEngine,
-  simulatorAnswer,
-} from "../src/adapter_tools/simulator/simulator-engine";
+import { simulatorAnswer } from "../src/adapter_tools/simulator/simulator-engine";
+import { resetSimulatorEngine, SimulatorEngine } from "../src/adapter_tools/simulator/simulator-state";
 import type { MockProfile } from "../src/common/enums";
 import { BroadcastLink } from "../src/link/broadcast-link";
 import { DiagnosticSession } from "../src/link/diagnostic-session";

@@ -1,16 +1,18 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { HomeDashboard } from "./app/home/screens/home-dashboard";
 import { main } from "./app/main";
 import { RootApp } from "./app/screens/root-app";
 import { StartupFailedScreen } from "./app/screens/startup-failed-screen";
 import { isWebLink, LinkLaunchError, type LinkLauncher } from "./common/links";
 import { handleFrameworkError } from "./common/log/app-log";
+import { logFailure } from "./common/log/log-failure";
 import { type OtherTabLanguage, OtherTabScreen } from "./data/screens/other-tab-screen";
 import { createWebTabLock } from "./platform/tab-lock";
 
 function registerServiceWorker(): void {
   if ("serviceWorker" in navigator && import.meta.env.PROD) {
-    navigator.serviceWorker.register("/sw.js").catch(() => undefined);
+    navigator.serviceWorker.register("/sw.js").catch(logFailure("sw", "the service worker registration"));
   }
 }
 
@@ -73,7 +75,7 @@ async function start(): Promise<void> {
     });
     root.render(
       <StrictMode>
-        <RootApp store={app.store} history={app.platform.navigationHistory} />
+        <RootApp store={app.store} history={app.platform.navigationHistory} home={<HomeDashboard />} />
       </StrictMode>,
     );
   } catch (error) {

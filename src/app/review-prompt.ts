@@ -33,6 +33,7 @@ async function serverMinConnects(store: ProviderStore, source: Atom<unknown>): P
   try {
     status = await settledValue(store.get(source));
   } catch {
+    // A device status that failed is no known reply; its own provider reports the failure.
     return undefined;
   }
   if (status === notSettled || status === null || typeof status !== "object") return undefined;

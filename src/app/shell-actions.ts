@@ -4,13 +4,16 @@ import type { AppStore } from "../common/enums";
 import { localizationsOf } from "../common/l10n/language-choice";
 import { isWebLink } from "../common/links";
 import { AppLog } from "../common/log/app-log";
-import { type ProviderStore, readProvided } from "../common/provider-store";
+import { logFailure } from "../common/log/log-failure";
+import { type ProviderStore, readProvided, seamOf } from "../common/provider-store";
 import { showAppSnackBar } from "../common/ui/app-snack-bar";
 import { linkLauncherProvider } from "../common/ui/ui-services";
+import { connectionTypeProvider } from "../link/connection-type";
+import { demoStartSeam } from "../link/demo-start";
 import type { UpdateInfo } from "../server/server-replies";
-import { shellServicesAtom } from "./app-seams";
 import { appStoreOfBuild } from "./build-settings";
 import { selectRootTab } from "./root-tab";
+import { storeUpdatesSeam } from "./store-updates";
 import { welcomeDoneNotifier } from "./welcome-done";
 
 export class WelcomeScreenState {
@@ -23,15 +26,17 @@ export class WelcomeScreenState {
     await welcomeDoneNotifier(this.store).markShown();
   }
 
-  /** The demo connects while the home appears on the Adapters tab. */
+  /**
+   * The demo connects while the home appears on the Adapters tab; the simulated adapter is the connection
+   * type (not stored), and the one chosen before comes back when the demo ends.
+   */
   async startDemo(): Promise<void> {
-    const services = this.store.get(shellServicesAtom);
     logAnalyticsEvent("welcome", { action: "demo" });
     selectRootTab(this.store, "connection");
-    services.selectSimulatorConnectionType(this.store);
-    void services.startDemoSession(this.store).catch((error: unknown) => {
-      AppLog.warn("shell", `demo not started: ${String(error)}`);
-    });
+    void connectionTypeProvider(this.store).select("simulator");
+    void seamOf(this.store, demoStartSeam)
+      .startDemoSession({ restoreConnectionType: true })
+      .catch(logFailure("shell", "the demo start"));
     await welcomeDoneNotifier(this.store).markShown();
   }
 }
@@ -56,7 +61,7 @@ export class UpdateRequiredScreenState {
   async startImmediateUpdate(): Promise<void> {
     let started: boolean;
     try {
-      started = await this.store.get(shellServicesAtom).startImmediateUpdate(this.store);
+      started = await seamOf(this.store, storeUpdatesSeam).startImmediateUpdate();
     } catch (error) {
       AppLog.warn("upd", `immediate update failed: ${String(error)}`);
       started = false;

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { AppLog, resetAppLog } from "../common/log/app-log";
-import { createProviderStore } from "../common/provider-store";
+import { createProviderStore, plug } from "../common/provider-store";
 import { settingsStoreProvider } from "../common/settings/settings-store";
 import { appSnackBars } from "../common/ui/app-snack-bar";
 import { linkLauncherProvider } from "../common/ui/ui-services";
+import { connectionTypeProvider } from "../link/connection-type";
+import { demoStartSeam } from "../link/demo-start";
 import { parseUpdateInfo } from "../server/server-replies";
 import { isLandscape, RootTabNotifier, rootTabNotifier } from "./root-tab";
 import { storePageUrl, UpdateRequiredScreenState, WelcomeScreenState } from "./shell-actions";
@@ -103,18 +105,15 @@ describe("WelcomeScreenState", () => {
 
   it("demo: picks the simulator and starts the demo without waiting for it", async () => {
     const calls: string[] = [];
-    const { store } = await openShellStore(
-      {},
-      {
-        selectSimulatorConnectionType: () => void calls.push("simulator"),
-        startDemoSession: () => {
-          calls.push("demo");
-          return new Promise(() => undefined);
-        },
+    const { store } = await openShellStore();
+    plug(store, demoStartSeam, {
+      startDemoSession: (options) => {
+        calls.push(`demo on ${connectionTypeProvider(store).state}, restore ${options?.restoreConnectionType}`);
+        return new Promise(() => undefined);
       },
-    );
+    });
     await new WelcomeScreenState(store).startDemo();
-    expect(calls).toEqual(["simulator", "demo"]);
+    expect(calls).toEqual(["demo on simulator, restore true"]);
     expect(events[0]).toBe('welcome {"action":"demo"}');
     expect(rootTabNotifier(store).state).toBe("connection");
     expect(await store.get(welcomeDoneNotifier(store).stateAtom)).toBe(true);
@@ -124,7 +123,7 @@ describe("WelcomeScreenState", () => {
 describe("UpdateRequiredScreenState", () => {
   it("reports an immediate update that did not start while the screen is shown", async () => {
     resetAppLog();
-    const { store } = await openShellStore({ app_locale: "ru" }, { startImmediateUpdate: async () => false });
+    const { store } = await openShellStore({ app_locale: "ru" });
     await new UpdateRequiredScreenState(store, parseUpdateInfo({ required: true }), () => true).startImmediateUpdate();
     expect(events).toEqual(['force_update {"action":"update","started":false}']);
     expect(AppLog.recentLines()).toContain("W/upd: immediate flow unavailable");

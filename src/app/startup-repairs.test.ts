@@ -3,8 +3,7 @@ import { AppLog, resetAppLog } from "../common/log/app-log";
 import type { AppDatabase } from "../data/app-database";
 import { openTestDatabase } from "../data/test-support/open-test-database";
 import type { MemoryFileStore } from "../platform/files";
-import type { TripCsvRequest } from "./app-seams";
-import { closeStaleDrives, reconcileTrips, staleDriveMs } from "./startup-repairs";
+import { closeStaleDrives, reconcileTrips, staleDriveMs, type TripCsvRequest } from "./startup-repairs";
 
 const now = 50_000_000;
 let db: AppDatabase;

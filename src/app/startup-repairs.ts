@@ -1,11 +1,11 @@
 // What start-up repairs of an earlier run: recordings left open or without their CSV file, and drives that
 // were never closed. Each pass swallows its failures (a warning in the log) so that start-up goes on.
 import { AppLog } from "../common/log/app-log";
+import { seam } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import type { AppDatabase } from "../data/app-database";
 import type { TripRecord } from "../data/daos/trip-dao";
 import type { FileStore } from "../platform/files";
-import type { TripCsvRequest } from "./app-seams";
 
 /** The files area of the recordings' CSV files. */
 export const tripsDirectory = "trips";
@@ -14,6 +14,22 @@ export const tripsDirectory = "trips";
 export const staleDriveMs = 7_200_000;
 
 const logTag = "startup";
+
+/** What the repair of a recording without its CSV file gives the recorder. */
+export interface TripCsvRequest {
+  readonly files: FileStore;
+  readonly trip: TripRecord;
+  readonly adapterLabel: string | undefined;
+  readonly vehicleLabel: string | undefined;
+}
+
+/** The recorder's part of the repairs; until it plugs in, a missing CSV file stays missing. */
+export interface TripFileRepair {
+  /** Writes a recording's CSV file from its stored samples when the file is missing. */
+  ensureTripCsvFile(request: TripCsvRequest): Promise<void>;
+}
+
+export const tripFileRepairSeam = seam<TripFileRepair>("tripFileRepair", { ensureTripCsvFile: async () => undefined });
 
 export interface ReconcileTripsOptions {
   readonly database: AppDatabase;

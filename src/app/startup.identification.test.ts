@@ -4,7 +4,7 @@
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { activateSimulatorVehicle } from "../adapter_tools/simulator/demo-vehicle";
+import { activateSimulatorVehicle } from "../adapter_tools/simulator/demo-session";
 import { profileVin } from "../adapter_tools/simulator/mock-profiles";
 import { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
 import { NoAnalyticsSink } from "../common/analytics/analytics-sink";
@@ -13,11 +13,11 @@ import { FakeFirebaseService } from "../common/analytics/firebase-service";
 import { installAnalyticsSink } from "../common/analytics/log-analytics-event";
 import { type MockProfile, mockProfiles } from "../common/enums";
 import { AppLog, resetAppLog } from "../common/log/app-log";
+import { seamOf } from "../common/provider-store";
 import { activeVehicleIdProvider } from "../data/active-vehicle";
 import { demoVehicleId } from "../data/daos/vehicle-dao";
-import { odometerSessionAtom } from "../data/odometer-tracker";
+import { odometerSessionSeam } from "../data/odometer-tracker";
 import { vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
-import { installWmiCatalog, WmiCatalog } from "../data/wmi-catalog";
 import { type ConnectionController, connectionControllerProvider } from "../link/connection-controller";
 import { connectionTypeProvider } from "../link/connection-type";
 import { createFakePlatform } from "../platform/platform";
@@ -48,7 +48,6 @@ afterEach(async () => {
   controller.dispose();
   vi.useRealTimers();
   installAnalyticsSink(NoAnalyticsSink);
-  installWmiCatalog(WmiCatalog.empty);
 });
 
 async function advanceUntil(done: () => Promise<boolean> | boolean, limitMs = 60_000): Promise<void> {
@@ -109,7 +108,7 @@ describe.each(mockProfiles.map((p) => [p] as [MockProfile]))("a connect of the d
 });
 
 it("points the odometer tracker at the connected session and at none after the disconnect", async () => {
-  const trackedSession = () => app.store.get(app.store.get(odometerSessionAtom));
+  const trackedSession = () => app.store.get(seamOf(app.store, odometerSessionSeam).session);
   expect(trackedSession()).toBeNull();
   await connect("toyotaRav4");
   const tracked = trackedSession();

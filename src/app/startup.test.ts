@@ -7,14 +7,14 @@ import { FakeFirebaseService } from "../common/analytics/firebase-service";
 import { installAnalyticsSink } from "../common/analytics/log-analytics-event";
 import { serverCrashReporterProvider } from "../common/crash/server-crash-reporter";
 import { AppLog, flushAppLog, resetAppLog } from "../common/log/app-log";
-import { readProvided } from "../common/provider-store";
+import { type ProviderStore, plug, readProvided } from "../common/provider-store";
 import { settingsStoreProvider } from "../common/settings/settings-store";
 import { appDatabaseProvider } from "../data/app-database";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { createFakePlatform, type FakePlatform } from "../platform/platform";
-import type { StartupServices } from "./app-seams";
-import { AppVersion, appVersionTitle } from "./app-version";
+import { appVersionProvider, appVersionTitle } from "./app-version";
 import { type StartupOptions, startApplication } from "./startup";
+import { dtcCatalogSeam, type PlatformCatalogLoading, platformCatalogSeam, vagLogSeam } from "./startup-seams";
 
 const assets = resolve(import.meta.dirname, "../../public/assets/data");
 
@@ -30,7 +30,7 @@ let platform: FakePlatform;
 let metrica: FakeAppMetricaService;
 let firebase: FakeFirebaseService;
 
-function start(options: Partial<StartupOptions> = {}, services: Partial<StartupServices> = {}) {
+function start(options: Partial<StartupOptions> = {}, plug?: (store: ProviderStore) => void) {
   return startApplication({
     platform,
     readAsset: shippedAsset,
@@ -38,10 +38,13 @@ function start(options: Partial<StartupOptions> = {}, services: Partial<StartupS
     appMetricaService: metrica,
     firebaseService: firebase,
     readPackageInfo: async () => ({ version: "2.0.0", build: "41" }),
-    services,
+    plug,
     ...options,
   });
 }
+
+const plugPlatformCatalog = (loading: PlatformCatalogLoading) => (store: ProviderStore) =>
+  plug(store, platformCatalogSeam, { loading });
 
 const logLines = () => AppLog.recentLines().replace(/^\S+ /gm, "");
 
@@ -50,8 +53,6 @@ beforeEach(() => {
   platform = createFakePlatform();
   metrica = new FakeAppMetricaService();
   firebase = new FakeFirebaseService();
-  AppVersion.version = "1.8.2";
-  AppVersion.build = "28";
 });
 
 afterEach(() => installAnalyticsSink(NoAnalyticsSink));
@@ -64,7 +65,7 @@ describe("startApplication", () => {
     expect(readProvided(store, settingsStoreProvider)).toBe(started.settings);
     expect(store.get(serverCrashReporterProvider)).toBe(started.crashReporter);
     expect(store.get(currentPidCatalog).definitions.length).toBeGreaterThan(50);
-    expect([AppVersion.version, AppVersion.build, appVersionTitle()]).toEqual(["2.0.0", "41", "Telvan 2.0.0 (41)"]);
+    expect(appVersionTitle(store.get(appVersionProvider))).toBe("Telvan 2.0.0 (41)");
     expect(metrica.recorder.lastCallOf("putAppEnvironmentValue")).toEqual(["store", "rustore"]);
     expect(metrica.recorder.lastCallOf("reportEvent")).toEqual(["app_start", undefined]);
     const lines = logLines();
@@ -99,12 +100,12 @@ describe("startApplication", () => {
   });
 
   it("keeps the default version when the package information cannot be read", async () => {
-    await start({
+    const { store } = await start({
       readPackageInfo: async () => {
         throw new Error("no package info");
       },
     });
-    expect(appVersionTitle()).toBe("Telvan 1.8.2 (28)");
+    expect(appVersionTitle(store.get(appVersionProvider))).toBe("Telvan 1.8.2 (28)");
     expect(logLines()).toContain("E/PackageInfo: Error: no package info");
   });
 
@@ -115,7 +116,9 @@ describe("startApplication", () => {
       read.push(name);
       return name === "pid_catalog.json" ? "[1, 2" : undefined;
     };
-    await start({ readAsset }, { keepDtcDescriptions: (text) => void kept.push(text) });
+    await start({ readAsset }, (store) =>
+      plug(store, dtcCatalogSeam, { keepDtcDescriptions: (text) => void kept.push(text) }),
+    );
     expect(read).toEqual(["dtc_descriptions.json", "pid_catalog.json", "wmi_catalog.json"]);
     expect(kept).toEqual(['{"version":0,"codes":{}}']);
     expect(logLines()).toContain("W/startup: assets/data/dtc_descriptions.json is missing; an empty catalog is used");
@@ -127,13 +130,11 @@ describe("startApplication", () => {
     let refreshed!: (text: string | undefined) => void;
     await start(
       {},
-      {
-        platformCatalog: {
-          newestText: async () => "downloaded",
-          keep: (text) => void kept.push(text),
-          refresh: () => new Promise((resolveRefresh) => (refreshed = resolveRefresh)),
-        },
-      },
+      plugPlatformCatalog({
+        newestText: async () => "downloaded",
+        keep: (text) => void kept.push(text),
+        refresh: () => new Promise((resolveRefresh) => (refreshed = resolveRefresh)),
+      }),
     );
     expect(kept).toEqual(["downloaded"]);
     refreshed("fresh");
@@ -145,15 +146,13 @@ describe("startApplication", () => {
     const kept: string[] = [];
     await start(
       { readAsset: async (name) => (name === "platform_catalog.json" ? "shipped" : shippedAsset(name)) },
-      {
-        platformCatalog: {
-          newestText: async () => undefined,
-          keep: (text) => void kept.push(text),
-          refresh: async () => {
-            throw new Error("offline");
-          },
+      plugPlatformCatalog({
+        newestText: async () => undefined,
+        keep: (text) => void kept.push(text),
+        refresh: async () => {
+          throw new Error("offline");
         },
-      },
+      }),
     );
     await new Promise((r) => setTimeout(r, 0));
     expect(kept).toEqual(["shipped"]);
@@ -162,9 +161,21 @@ describe("startApplication", () => {
 
   it("installs the control-unit log hook, writing its lines at I with tag vag", async () => {
     let hook: ((line: string) => void) | undefined;
-    await start({}, { installVagLogHook: (installed) => (hook = installed) });
+    await start({}, (store) => plug(store, vagLogSeam, { installVagLogHook: (installed) => (hook = installed) }));
     hook?.("KWP 01: 7E8 41 00");
     expect(logLines()).toContain("I/vag: KWP 01: 7E8 41 00");
+  });
+
+  it("names once, at D, the seams that neither the subsystems nor the caller plugged", async () => {
+    await start({}, (store) => plug(store, dtcCatalogSeam, { keepDtcDescriptions: () => undefined }));
+    const unplugged = logLines()
+      .split("\n")
+      .filter((line) => line.startsWith("D/startup: on their defaults: "));
+    expect(unplugged).toHaveLength(1);
+    const names = unplugged[0]?.slice("D/startup: on their defaults: ".length).split(", ");
+    expect(names).toContain("vagLog");
+    expect(names).not.toContain("dtcCatalog");
+    expect(names).not.toContain("demoStart");
   });
 
   it("fails when the database cannot be opened", async () => {
@@ -181,6 +192,6 @@ describe("appVersionTitle", () => {
     ["1.8.2", "", "Telvan 1.8.2"],
     ["1.8.2", "28", "Telvan 1.8.2 (28)"],
   ])("version %j, build %j: %s", (version, build, title) => {
-    expect(appVersionTitle(version, build)).toBe(title);
+    expect(appVersionTitle({ version, build })).toBe(title);
   });
 });

@@ -1,7 +1,6 @@
-// The start-up sequence: the shared services in a fixed order (log, settings store, analytics and crash
-// sinks, database, built-in catalogs), the repairs of what an earlier run left unfinished, and the values
-// the provider container gets before the user interface starts.
-import { atom } from "jotai";
+// The start-up sequence: the subsystems' plugs, the shared services in a fixed order (log, settings store,
+// analytics and crash sinks, database, built-in catalogs), the repairs of what an earlier run left
+// unfinished, and the values the provider container gets before the user interface starts.
 import { type AppMetricaService, LoggedAppMetricaService } from "../common/analytics/appmetrica-service";
 import { AppMetricaSink } from "../common/analytics/appmetrica-sink";
 import { type FirebaseService, LoggedFirebaseService } from "../common/analytics/firebase-service";
@@ -14,7 +13,7 @@ import { systemLanguagesAtom } from "../common/l10n/language-choice";
 import type { LinkLauncher } from "../common/links";
 import { AppLog, type LogHookTarget } from "../common/log/app-log";
 import { setCrashSink } from "../common/log/crash-sink";
-import { createProviderStore, type ProviderStore, plug } from "../common/provider-store";
+import { createProviderStore, type ProviderStore, seamOf } from "../common/provider-store";
 import { foregroundChannelAtom } from "../common/settings/battery-optimization";
 import {
   analyticsConsentSwitchAtom,
@@ -23,18 +22,11 @@ import {
 } from "../common/settings/settings-notifiers";
 import { SettingsStore, settingsStoreProvider } from "../common/settings/settings-store";
 import { linkLauncherProvider, wakeLockProvider } from "../common/ui/ui-services";
-import { activeVehicleIdProvider } from "../data/active-vehicle";
 import { AppDatabase, appDatabaseProvider } from "../data/app-database";
-import { type OdometerSession, odometerSessionAtom } from "../data/odometer-tracker";
-import type { ProposedPlatform } from "../data/vehicle-ident-prompts";
-import { VehicleIdentification } from "../data/vehicle-identification";
+import { ensureDefaultVehicle } from "../data/default-vehicle";
+import { vehicleSettingsDecodersSeam } from "../data/vehicle-settings";
+import { WmiCatalog, wmiCatalogProvider } from "../data/wmi-catalog";
 import { WmiResolver, wmiResolverProvider } from "../data/wmi-resolver";
-import { type IdentityProbeResult, runIdentityProbeExclusive } from "../ecu/identity-read";
-import { adapterRowsProvider, garageVehiclesProvider, linkPlatformProvider } from "../link/adapter-sources";
-import { connectionControllerDepsProvider, connectionControllerProvider } from "../link/connection-controller";
-import { connectionHooks } from "../link/connection-hooks";
-import { connectionTypeProvider } from "../link/connection-type";
-import type { DiagnosticSession } from "../link/diagnostic-session";
 import { currentPidCatalog, parsePidCatalog } from "../pids/pid-catalog";
 import { foregroundChannel } from "../platform/native-channel";
 import type { Platform } from "../platform/platform";
@@ -43,17 +35,11 @@ import type { ApiContext } from "../server/api-client";
 import { deviceHeaders, PushTokens } from "../server/device-headers";
 import { DeviceIdentity } from "../server/device-identity";
 import { apiContextProvider } from "../server/server-providers";
-import {
-  defaultShellServices,
-  defaultStartupServices,
-  type ShellServices,
-  type StartupServices,
-  shellServicesAtom,
-} from "./app-seams";
-import { AppVersion, type PackageInfo, readBuildPackageInfo } from "./app-version";
+import { appVersionProvider, type PackageInfo, readBuildPackageInfo } from "./app-version";
 import { appMetricaApiKey, appStoreOfBuild } from "./build-settings";
-import { provideConnectionServices } from "./connection-wiring";
-import { closeStaleDrives, reconcileTrips } from "./startup-repairs";
+import { logUnpluggedSeams, plugSubsystems } from "./plugs";
+import { closeStaleDrives, reconcileTrips, tripFileRepairSeam } from "./startup-repairs";
+import { dtcCatalogSeam, localNotificationsSeam, platformCatalogSeam, vagLogSeam } from "./startup-seams";
 
 const logTag = "startup";
 
@@ -72,8 +58,8 @@ export interface StartupOptions {
   readonly appStore?: AppStore;
   readonly appMetricaService?: AppMetricaService;
   readonly firebaseService?: FirebaseService;
-  readonly services?: Partial<StartupServices>;
-  readonly shell?: Partial<ShellServices>;
+  /** Plugs more seams after the subsystems' own (a test plugs its fakes here). */
+  readonly plug?: (store: ProviderStore) => void;
   /** How links open (the page's windows). */
   readonly linkLauncher?: LinkLauncher;
 }
@@ -114,9 +100,12 @@ function keepCatalog(name: string, keep: () => void): void {
 /** The start-up sequence; fails only when the settings store or the database cannot be opened. */
 export async function startApplication(options: StartupOptions): Promise<StartedApplication> {
   const { platform } = options;
-  const services: StartupServices = { ...defaultStartupServices, ...options.services };
   const appStore = options.appStore ?? appStoreOfBuild();
   const store = createProviderStore();
+  // The subsystems plug in first: start-up itself reads some of their seams (the catalogs, the log hook,
+  // the database's decoders).
+  plugSubsystems({ store, platform, appStore });
+  options.plug?.(store);
 
   // 1. The user-interface binding is the page's root (made by the entry); one lifecycle observer.
   options.observeLifecycle?.((state) => AppLog.info("lifecycle", state));
@@ -124,7 +113,8 @@ export async function startApplication(options: StartupOptions): Promise<Started
 
   // 3. The log, then the hook of the control-unit code's log lines.
   await AppLog.init({ files: platform.files, target: options.logTarget });
-  services.installVagLogHook(logVagLine);
+  logUnpluggedSeams(store);
+  seamOf(store, vagLogSeam).installVagLogHook(logVagLine);
 
   // 4. The settings store.
   const settings = await SettingsStore.open(platform.keyValue);
@@ -140,7 +130,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
     deviceHeaders: async () =>
       deviceHeaders(await identity.cachedDeviceDescription(), {
         store: appStore,
-        version: { version: AppVersion.version, build: AppVersion.build },
+        version: store.get(appVersionProvider),
       }),
     deviceId: () => identity.deviceUuid(),
     http: platform.http,
@@ -166,64 +156,66 @@ export async function startApplication(options: StartupOptions): Promise<Started
   const database = await AppDatabase.open({
     sqlite: platform.sqlite,
     files: platform.files,
-    vehicleSettingsDecoders: services.vehicleSettingsDecoders,
+    vehicleSettingsDecoders: seamOf(store, vehicleSettingsDecodersSeam),
   });
 
   // 9.-12. The built-in catalogs.
-  const keepDtc = services.keepDtcDescriptions;
+  const keepDtc = seamOf(store, dtcCatalogSeam).keepDtcDescriptions;
   if (keepDtc !== undefined) {
     const text = await readCatalogAsset(options, "dtc_descriptions.json", '{"version":0,"codes":{}}');
-    keepCatalog("dtc_descriptions.json", () => keepDtc(text, store));
+    keepCatalog("dtc_descriptions.json", () => keepDtc(text));
   }
 
   const pidText = await readCatalogAsset(options, "pid_catalog.json", '{"version":0,"units":{},"pids":[]}');
   keepCatalog("pid_catalog.json", () => store.set(currentPidCatalog, parsePidCatalog(pidText)));
 
-  const platformCatalog = services.platformCatalog;
+  const platformCatalog = seamOf(store, platformCatalogSeam).loading;
   if (platformCatalog !== undefined) {
     const text =
       (await platformCatalog.newestText().catch((error: unknown) => {
         AppLog.warn(logTag, `downloaded platform catalog not read: ${String(error)}`);
         return undefined;
       })) ?? (await readCatalogAsset(options, "platform_catalog.json", '{"version":0,"platforms":[]}'));
-    keepCatalog("platform_catalog.json", () => platformCatalog.keep(text, store));
+    keepCatalog("platform_catalog.json", () => platformCatalog.keep(text));
     void platformCatalog.refresh().then(
       (fresh) => {
-        if (fresh !== undefined) keepCatalog("platform_catalog.json", () => platformCatalog.keep(fresh, store));
+        if (fresh !== undefined) keepCatalog("platform_catalog.json", () => platformCatalog.keep(fresh));
       },
       (error: unknown) => AppLog.warn(logTag, `platform catalog not refreshed: ${String(error)}`),
     );
   }
 
-  const keepWmi = services.keepWmiCatalog;
-  if (keepWmi !== undefined) {
-    const text = await readCatalogAsset(options, "wmi_catalog.json", "{}");
-    keepCatalog("wmi_catalog.json", () => keepWmi(text, store));
-  }
+  const wmiText = await readCatalogAsset(options, "wmi_catalog.json", "{}");
+  keepCatalog("wmi_catalog.json", () => store.set(wmiCatalogProvider, WmiCatalog.fromJson(wmiText)));
 
   // 13. The installed version and build.
   try {
     const info = await (options.readPackageInfo ?? readBuildPackageInfo)();
-    AppVersion.version = info.version;
-    AppVersion.build = info.build;
+    store.set(appVersionProvider, { version: info.version, build: info.build });
   } catch (error) {
     AppLog.error("PackageInfo", String(error), error instanceof Error ? error.stack : undefined);
   }
 
   // 14.-16. Repairs.
   const deviceLocale = platform.preferredLanguages()[0] ?? "en";
-  await services.ensureDefaultVehicle({ database, settings, deviceLocale });
-  await reconcileTrips({ database, files: platform.files, ensureTripCsvFile: services.ensureTripCsvFile });
+  await ensureDefaultVehicle({ database, settings, deviceLocale });
+  const tripFiles = seamOf(store, tripFileRepairSeam);
+  await reconcileTrips({
+    database,
+    files: platform.files,
+    ensureTripCsvFile: (request) => tripFiles.ensureTripCsvFile(request),
+  });
   await closeStaleDrives(database);
 
   // 17. Local notifications, in the background.
-  void services.initLocalNotifications(store).catch((error: unknown) => {
-    AppLog.warn("notify", `local notifications not initialised: ${String(error)}`);
-  });
+  void seamOf(store, localNotificationsSeam)
+    .initLocalNotifications()
+    .catch((error: unknown) => {
+      AppLog.warn("notify", `local notifications not initialised: ${String(error)}`);
+    });
 
   // 18. The values every part reads from the provider container.
   provideStartupValues(store, { platform, database, settings, crashReporter, identity, appStore });
-  store.set(shellServicesAtom, { ...defaultShellServices, ...options.shell });
   store.set(wakeLockProvider, platform.wakeLock);
   if (options.linkLauncher !== undefined) store.set(linkLauncherProvider, options.linkLauncher);
   return { store, database, settings, crashReporter };
@@ -250,27 +242,11 @@ export function provideStartupValues(store: ProviderStore, values: StartupValues
     identity: values.identity,
     pushTokens: new PushTokens(),
     appStore: values.appStore,
-    appVersion: () => ({ version: AppVersion.version, build: AppVersion.build }),
+    appVersion: () => store.get(appVersionProvider),
     appLocale: appLocaleSetting(store).stateAtom,
     systemLocale: () => platform.preferredLanguages()[0] ?? "en",
   };
   store.set(apiContextProvider, context);
-  store.set(linkPlatformProvider, platform);
-  const adapters = database.adapterDao;
-  store.set(adapterRowsProvider, {
-    listAdapters: () => adapters.listAdapters(),
-    listByTransport: (transport) => adapters.listByTransport(transport),
-    latestByTransport: async (transport) => (await adapters.latestByTransport(transport)) ?? undefined,
-    findById: async (id) => (await adapters.findById(id)) ?? undefined,
-  });
-  store.set(garageVehiclesProvider, { listVehicles: () => database.vehicleDao.listVehicles() });
-  store.set(connectionControllerDepsProvider, { nativeChannel: platform.nativeChannel });
-  plug(store, connectionHooks, {
-    setActiveVehicle: (id) => activeVehicleIdProvider(store).setActive(id),
-    restoreConnectionType: () => connectionTypeProvider(store).restore(),
-    identifyVehicle: identifyVehicleHook(store),
-  });
-  provideConnectionServices(store, platform, values.appStore);
   store.set(
     wmiResolverProvider,
     new WmiResolver({
@@ -279,52 +255,11 @@ export function provideStartupValues(store: ProviderStore, values: StartupValues
       baseAddress: apiBaseAddress(),
       appId,
       appKey: appKey(),
+      catalog: () => store.get(wmiCatalogProvider),
     }),
-  );
-  store.set(
-    odometerSessionAtom,
-    atom((get) => odometerSessionOf(get(connectionControllerProvider(store).stateAtom).session)),
   );
   store.set(foregroundChannelAtom, {
     invokeMethod: (method, args) =>
       platform.nativeChannel.invokeMethod(foregroundChannel, method, args as Readonly<Record<string, unknown>>),
   });
-}
-
-/** Vehicle identification after a connect on the identity read; there is no platform catalog or pack yet. */
-function identifyVehicleHook(store: ProviderStore): (session: DiagnosticSession) => Promise<void> {
-  const identification = new VehicleIdentification<DiagnosticSession, IdentityProbeResult, ProposedPlatform>(store, {
-    runIdentityProbeExclusive,
-    isCurrentSession: (session) => connectionControllerProvider(store).state.session === session,
-    kwpPhysical: (session) => session.elm.setup.kwpPhysical,
-    platformById: () => null,
-    detectPlatform: () => null,
-    minScore: () => 0,
-    scorePlatformMatch: () => 0,
-    logPlatformDetection: () => {},
-    logPidsSupported: () => {},
-    offerPlatformPacks: async () => false,
-    offerCatalogPacksForVehicle: async () => {},
-  });
-  return (session) => identification.identifyVehicle(session);
-}
-
-const odometerSessions = new WeakMap<DiagnosticSession, OdometerSession>();
-
-/** The connected session as the odometer tracker sees it; the same object for as long as the session runs. */
-function odometerSessionOf(session: DiagnosticSession | undefined): OdometerSession | null {
-  if (session === undefined) return null;
-  let seen = odometerSessions.get(session);
-  if (seen === undefined) {
-    seen = {
-      samples: session.samples,
-      sourcesChanged: session.sourcesChanged,
-      odometerSource: () => session.odometerSource ?? null,
-      pidDefinitionCount: () => session.pids.length,
-      isLinkConnected: () => session.elm.isLinkConnected,
-      readClusterOdometerKm: async () => (await session.readClusterOdometerKm()) ?? null,
-    };
-    odometerSessions.set(session, seen);
-  }
-  return seen;
 }

@@ -21,6 +21,7 @@ export class WelcomeDoneNotifier {
 
   constructor(private readonly store: ProviderStore) {
     const first = this.build();
+    // Screens read a failure of the first read through the atom; it is no unhandled rejection.
     first.catch(() => undefined);
     this.stateAtom = atom(first);
   }

@@ -26,3 +26,9 @@ export function useAsyncValue<T>(source: Atom<T | Promise<T>>): AsyncValue<T> {
     return { state: "data", value: previous.value, refreshing: true };
   return { state: "loading" };
 }
+
+/** The value of an asynchronous source, or the fallback while it loads or failed. */
+export function useValueOr<T>(source: Atom<T | Promise<T>>, fallback: T): T {
+  const value = useAsyncValue(source);
+  return value.state === "data" ? value.value : fallback;
+}

@@ -4,6 +4,7 @@ function parseAddress(text: string): URL | undefined {
   try {
     return new URL(text);
   } catch {
+    // Not an address at all.
     return undefined;
   }
 }

@@ -1,4 +1,6 @@
 import { atom, type PrimitiveAtom } from "jotai";
+import { isProgrammingError } from "./errors";
+import { logFailure } from "./log/log-failure";
 import type { ProviderStore } from "./provider-store";
 
 /**
@@ -41,12 +43,18 @@ export abstract class Notifier<S> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // A failing cleanup must not keep the others from running: each failure is logged, and a fault of
+    // the code is thrown once they all ran.
+    const report = logFailure("notifier", "a cleanup");
+    let fault: unknown;
     for (const cleanup of this.cleanups.splice(0).reverse()) {
       try {
         cleanup();
-      } catch {
-        // A failing cleanup must not keep the others from running.
+      } catch (error) {
+        if (isProgrammingError(error)) fault ??= error;
+        else report(error);
       }
     }
+    if (fault !== undefined) throw fault;
   }
 }

@@ -1,6 +1,6 @@
 // The active vehicle: the one whose trips, codes, tests and journal entries are recorded. Its id lives in
 // `activeVehicleIdAtom` (which the current vehicle follows) and in the setting "active_vehicle_id".
-import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import { readSettingsStore, type SettingsStore } from "../common/settings/settings-store";
 import { demoVehicleId } from "./daos/vehicle-dao";
@@ -12,14 +12,6 @@ export const PRE_SIMULATOR_VEHICLE_ID_KEY = "pre_simulator_vehicle_id";
 
 const logTag = "garage";
 
-async function logFailure(what: string, write: Promise<void>): Promise<void> {
-  try {
-    await write;
-  } catch (error) {
-    AppLog.warn(logTag, `${what}: ${String(error)}`);
-  }
-}
-
 /**
  * The stored active id. A restart during a demo hands the active role back to the vehicle that was
  * active before the demo, and forgets the remembered id.
@@ -28,8 +20,9 @@ function readActiveId(settings: SettingsStore): string | null {
   const stored = settings.getString(ACTIVE_VEHICLE_ID_KEY) ?? null;
   const before = settings.getString(PRE_SIMULATOR_VEHICLE_ID_KEY);
   if (stored === demoVehicleId && before !== undefined) {
-    void logFailure("demo hand-back not stored", settings.setString(ACTIVE_VEHICLE_ID_KEY, before));
-    void logFailure("demo hand-back not stored", settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY));
+    const storing = logFailure(logTag, "storing the demo hand-back");
+    void settings.setString(ACTIVE_VEHICLE_ID_KEY, before).catch(storing);
+    void settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY).catch(storing);
     return before;
   }
   return stored;
@@ -54,7 +47,7 @@ export class ActiveVehicleIdNotifier {
     this.store.set(activeVehicleIdAtom, id);
     const write =
       id === null ? this.settings.remove(ACTIVE_VEHICLE_ID_KEY) : this.settings.setString(ACTIVE_VEHICLE_ID_KEY, id);
-    return logFailure(`could not store ${ACTIVE_VEHICLE_ID_KEY}`, write);
+    return write.catch(logFailure(logTag, `storing ${ACTIVE_VEHICLE_ID_KEY}`));
   }
 }
 

@@ -100,6 +100,7 @@ export class AppDatabase {
         });
       }
     } catch (error) {
+      // The failure of the opening is the one to report; a failed close after it adds nothing.
       await connection.close().catch(() => undefined);
       throw error;
     }

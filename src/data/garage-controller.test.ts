@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import { plug } from "../common/provider-store";
 import type { KvValue } from "../platform/key-value-store";
 import { activeVehicleIdProvider, restoreVehicleAfterDemo } from "./active-vehicle";
 import { currentVehicleProvider, vehicleListProvider } from "./database-providers";
 import { ensureDefaultVehicle } from "./default-vehicle";
-import { garageController, garageRefreshHooksAtom } from "./garage-controller";
+import { garageController, garageRefreshSeam } from "./garage-controller";
 import { openGarageStore } from "./test-support/garage-store";
 
 const childTables = [
@@ -114,7 +115,7 @@ describe("GarageController", () => {
       await files.writeText("trips", `trip-${id}.csv`, "t,pid,value\n");
     }
     const dtcHistory = vi.fn();
-    store.set(garageRefreshHooksAtom, { refreshVehicleDtcHistory: dtcHistory });
+    plug(store, garageRefreshSeam, { refreshVehicleDtcHistory: dtcHistory });
     await garage.deleteVehicle(gone);
     for (const table of [...childTables, "custom_pids", "vehicles"]) {
       const rows = await db.connection.all(

@@ -1,10 +1,10 @@
 // The garage's operations that every screen uses: activate, create, edit and delete a vehicle, and the
 // refresh of the vehicle providers after each change.
-import { atom } from "jotai";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { localizationsOf } from "../common/l10n/language-choice";
 import { AppLog } from "../common/log/app-log";
-import { type ProviderStore, perStore } from "../common/provider-store";
+import { logFailure } from "../common/log/log-failure";
+import { type ProviderStore, perStore, seam, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import { type ActiveVehicleIdNotifier, activeVehicleIdProvider } from "./active-vehicle";
 import { readAppDatabase } from "./app-database";
@@ -15,14 +15,17 @@ const logTag = "garage";
 
 /**
  * Providers of other parts that reload with the garage: the current vehicle's custom PIDs and one
- * vehicle's code history. Start-up registers them once those parts exist.
+ * vehicle's code history. Those parts plug them in.
  */
 export interface GarageRefreshHooks {
-  readonly refreshCurrentVehicleCustomPids?: () => void;
-  readonly refreshVehicleDtcHistory?: (vehicleId: string) => void;
+  refreshCurrentVehicleCustomPids(): void;
+  refreshVehicleDtcHistory(vehicleId: string): void;
 }
 
-export const garageRefreshHooksAtom = atom<GarageRefreshHooks>({});
+export const garageRefreshSeam = seam<GarageRefreshHooks>("garageRefresh", {
+  refreshCurrentVehicleCustomPids: () => undefined,
+  refreshVehicleDtcHistory: () => undefined,
+});
 
 /** Whether the application's texts are the Russian ones. */
 function textsAreRussian(store: ProviderStore): boolean {
@@ -39,11 +42,12 @@ export function defaultVehicleName(store: ProviderStore): string {
   return defaultVehicleNameIn(textsAreRussian(store));
 }
 
-function runQuietly(what: string, action: () => void): void {
+/** A refresh of another part's providers: its failure is logged and the garage's own change stands. */
+function refreshOther(what: string, refresh: () => void): void {
   try {
-    action();
+    refresh();
   } catch (error) {
-    AppLog.warn(logTag, `${what}: ${String(error)}`);
+    logFailure(logTag, what)(error);
   }
 }
 
@@ -111,16 +115,16 @@ export class GarageController {
       if (next !== undefined) await this.active.setActive(next.id);
       else await this.createVehicle({ name: defaultVehicleName(this.store) });
     }
-    const hooks = this.store.get(garageRefreshHooksAtom);
-    runQuietly("code history not refreshed", () => hooks.refreshVehicleDtcHistory?.(id));
+    const hooks = seamOf(this.store, garageRefreshSeam);
+    refreshOther("refreshing the code history", () => hooks.refreshVehicleDtcHistory(id));
     this.refreshVehicleProviders();
   }
 
   refreshVehicleProviders(): void {
     this.store.set(vehicleListProvider);
     this.store.set(vehicleCodeCountsProvider);
-    const hooks = this.store.get(garageRefreshHooksAtom);
-    runQuietly("custom PIDs not refreshed", () => hooks.refreshCurrentVehicleCustomPids?.());
+    const hooks = seamOf(this.store, garageRefreshSeam);
+    refreshOther("refreshing the custom PIDs", () => hooks.refreshCurrentVehicleCustomPids());
   }
 }
 

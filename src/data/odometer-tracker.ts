@@ -6,7 +6,7 @@ import type { Observable, Subscription } from "rxjs";
 import { isProgrammingError } from "../common/errors";
 import { AppLog } from "../common/log/app-log";
 import { Notifier } from "../common/notifier";
-import { type ProviderStore, perStore } from "../common/provider-store";
+import { type ProviderStore, perStore, seam, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import { readAppDatabase } from "./app-database";
 import { currentVehicleProvider, vehicleListProvider } from "./database-providers";
@@ -36,13 +36,15 @@ export interface OdometerSession {
   readClusterOdometerKm(): Promise<number | null>;
 }
 
-const noSession: Atom<OdometerSession | null> = atom(null);
-
 /**
- * The connection state's session as the tracker sees it. Start-up points it at the connection
- * controller's state before the tracker is first used.
+ * The connected session as the tracker sees it; the link plugs in the connection controller's session
+ * before the tracker is first used. Without it the tracker never sees a session.
  */
-export const odometerSessionAtom = atom<Atom<OdometerSession | null>>(noSession);
+export interface OdometerSessionSource {
+  readonly session: Atom<OdometerSession | null>;
+}
+
+export const odometerSessionSeam = seam<OdometerSessionSource>("odometerSession", { session: atom(null) });
 
 export interface OdometerTrackerState {
   /** The last reading offered in this session (also one refused as implausible), whole km. */
@@ -176,4 +178,6 @@ export class OdometerTracker extends Notifier<OdometerTrackerState> {
 }
 
 /** The tracker of a store; the home screen keeps it alive while it is shown. */
-export const odometerTrackerProvider = perStore((store) => new OdometerTracker(store, store.get(odometerSessionAtom)));
+export const odometerTrackerProvider = perStore(
+  (store) => new OdometerTracker(store, seamOf(store, odometerSessionSeam).session),
+);

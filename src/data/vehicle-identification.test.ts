@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { activateSimulatorVehicle } from "../adapter_tools/simulator/demo-vehicle";
+import { beforeEach, describe, expect, it } from "vitest";
+import { activateSimulatorVehicle } from "../adapter_tools/simulator/demo-session";
 import { profilePlatformId, profileVin } from "../adapter_tools/simulator/mock-profiles";
 import { type MockProfile, mockProfiles } from "../common/enums";
 import type { ProviderStore } from "../common/provider-store";
@@ -15,7 +15,7 @@ import {
   VehicleIdentification,
 } from "./vehicle-identification";
 import type { VehicleFields } from "./vehicle-profile";
-import { installWmiCatalog, WmiCatalog } from "./wmi-catalog";
+import { WmiCatalog, wmiCatalogProvider } from "./wmi-catalog";
 import { WmiResolver, wmiResolverProvider } from "./wmi-resolver";
 
 interface Platform {
@@ -95,10 +95,9 @@ beforeEach(async () => {
     wmiResolverProvider,
     new WmiResolver({ settings: garage.settings, http, baseAddress: "http://api", appId: "telvan", appKey: "k" }),
   );
-  installWmiCatalog(WmiCatalog.fromJson(readFileSync("public/assets/data/wmi_catalog.json", "utf8")));
+  store.set(wmiCatalogProvider, WmiCatalog.fromJson(readFileSync("public/assets/data/wmi_catalog.json", "utf8")));
   calls = [];
 });
-afterEach(() => installWmiCatalog(WmiCatalog.empty));
 
 describe("identification with a VIN", () => {
   it.each(mockProfiles.map((p) => [p]))(

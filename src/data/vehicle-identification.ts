@@ -1,10 +1,11 @@
 // Vehicle identification after a connect: the VIN read from the car finds its vehicle in the garage (or
 // fills the current one, or proposes a new one), that vehicle becomes active, its platform is chosen and
 // the parameter-pack offers follow. The session, the identity read and the platform services belong to
-// other parts; the connection controller passes them in through `IdentificationServices`.
+// other parts: they come in through `IdentificationServices`, the platform catalog's and the packs' part
+// of them through the seams below.
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { AppLog } from "../common/log/app-log";
-import { type ProviderStore, readProvided } from "../common/provider-store";
+import { type ProviderStore, readProvided, seam } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import { activeVehicleIdProvider } from "./active-vehicle";
 import { readAppDatabase } from "./app-database";
@@ -19,6 +20,7 @@ import {
 } from "./vehicle-ident-prompts";
 import type { VehicleProfile } from "./vehicle-profile";
 import { decodeVin, type VinInfo } from "./vin";
+import { wmiCatalogProvider } from "./wmi-catalog";
 import { wmiResolverProvider } from "./wmi-resolver";
 
 const logTag = "conn";
@@ -70,6 +72,34 @@ export interface IdentificationServices<S, R extends IdentityProbeResultLike, P 
   offerPlatformPacks(vehicle: VehicleProfile, platform: P, session: S): Promise<boolean>;
   offerCatalogPacksForVehicle(vehicle: VehicleProfile): Promise<void>;
 }
+
+/** The part of the services that the platform catalog gives; its subsystem plugs it in. */
+export type IdentificationPlatforms = Pick<
+  IdentificationServices<unknown, IdentityProbeResultLike, ProposedPlatform>,
+  "platformById" | "detectPlatform" | "minScore" | "scorePlatformMatch" | "logPlatformDetection" | "logPidsSupported"
+>;
+
+/** Without a platform catalog no platform is known, detected or logged. */
+export const identificationPlatformsSeam = seam<IdentificationPlatforms>("identificationPlatforms", {
+  platformById: () => null,
+  detectPlatform: () => null,
+  minScore: () => 0,
+  scorePlatformMatch: () => 0,
+  logPlatformDetection: () => undefined,
+  logPidsSupported: () => undefined,
+});
+
+/** The part of the services that the parameter packs give; their subsystem plugs it in. */
+export type IdentificationPackOffers = Pick<
+  IdentificationServices<unknown, IdentityProbeResultLike, ProposedPlatform>,
+  "offerPlatformPacks" | "offerCatalogPacksForVehicle"
+>;
+
+/** Without the parameter packs nothing is offered. */
+export const identificationPackOffersSeam = seam<IdentificationPackOffers>("identificationPackOffers", {
+  offerPlatformPacks: async () => false,
+  offerCatalogPacksForVehicle: async () => undefined,
+});
 
 /** The live vehicle of the active id, else the most recently used one, else null. */
 export async function resolveCurrentVehicle(store: ProviderStore): Promise<VehicleProfile | null> {
@@ -129,7 +159,7 @@ export class VehicleIdentification<S, R extends IdentityProbeResultLike, P exten
   }
 
   private async decodeWithMake(text: string | null): Promise<{ vin: VinInfo | null; source: MakeSource }> {
-    const vin = text === null ? null : decodeVin(text);
+    const vin = text === null ? null : decodeVin(text, this.store.get(wmiCatalogProvider));
     if (vin === null) return { vin: null, source: "none" };
     if (vin.make !== null) return { vin, source: "local" };
     const make = await readProvided(this.store, wmiResolverProvider).lookupMake(vin.vin.slice(0, 3));

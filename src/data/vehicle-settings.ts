@@ -1,7 +1,8 @@
 // The per-vehicle dashboard and recording columns are written and read by the dashboard and the
 // recorder; the vehicle data-access object only keeps their decoded forms in caches. The decoders come
-// from those subsystems and are handed in when the database is opened.
+// from those subsystems (they plug them in) and are handed in when the database is opened.
 import type { GaugeType } from "../common/enums";
+import { seam } from "../common/provider-store";
 
 /** A decoded dashboard layout; the garage keeps it per vehicle and never looks inside. */
 export type DashboardLayout = object;
@@ -18,3 +19,8 @@ export const noVehicleSettingsDecoders: VehicleSettingsDecoders = {
   decodeGaugeStyles: () => null,
   decodeDashboardPidList: () => null,
 };
+
+export const vehicleSettingsDecodersSeam = seam<VehicleSettingsDecoders>(
+  "vehicleSettingsDecoders",
+  noVehicleSettingsDecoders,
+);

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { decodeVin, normalizeVin, vinModelYear } from "./vin";
-import { installWmiCatalog, WmiCatalog } from "./wmi-catalog";
-
-afterEach(() => installWmiCatalog(WmiCatalog.empty));
+import { WmiCatalog } from "./wmi-catalog";
 
 describe("normalizeVin", () => {
   it.each([
@@ -52,13 +50,21 @@ describe("vinModelYear", () => {
 });
 
 describe("decodeVin", () => {
-  it("takes the maker from the process-wide catalog and the year from the tenth character", () => {
-    installWmiCatalog(new WmiCatalog(new Map([["XTA", "Lada"]]), 1));
-    expect(decodeVin(" xta210990a3512345 ", 2025)).toEqual({ vin: "XTA210990A3512345", make: "Lada", modelYear: 2010 });
-    expect(decodeVin("WVWZZZ1KZ8W123456", 2025)).toEqual({ vin: "WVWZZZ1KZ8W123456", make: null, modelYear: 2008 });
+  it("takes the maker from the catalog and the year from the tenth character", () => {
+    const catalog = new WmiCatalog(new Map([["XTA", "Lada"]]), 1);
+    expect(decodeVin(" xta210990a3512345 ", catalog, 2025)).toEqual({
+      vin: "XTA210990A3512345",
+      make: "Lada",
+      modelYear: 2010,
+    });
+    expect(decodeVin("WVWZZZ1KZ8W123456", catalog, 2025)).toEqual({
+      vin: "WVWZZZ1KZ8W123456",
+      make: null,
+      modelYear: 2008,
+    });
   });
 
   it("is none for a text that is not a VIN", () => {
-    expect(decodeVin("XTA2109904351234", 2025)).toBeNull();
+    expect(decodeVin("XTA2109904351234", WmiCatalog.empty, 2025)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // Vehicle identification numbers: the check of the 17 characters and the decode of the maker (from the
 // world manufacturer identifier, the first three characters) and of the model year (the tenth character).
-import { currentWmiCatalog } from "./wmi-catalog";
+import type { WmiCatalog } from "./wmi-catalog";
 
 /** A decoded VIN: the normalised 17 characters, the maker when the catalog knows it, the model year. */
 export interface VinInfo {
@@ -35,9 +35,9 @@ export function vinModelYear(vin: string, currentYear: number = new Date().getFu
   return first + Math.floor((nextYear - first) / 30) * 30;
 }
 
-/** The decoded VIN with the maker from the process-wide WMI catalog; null when the text is not a VIN. */
-export function decodeVin(text: string, currentYear?: number): VinInfo | null {
+/** The decoded VIN with the maker from the WMI catalog; null when the text is not a VIN. */
+export function decodeVin(text: string, catalog: WmiCatalog, currentYear?: number): VinInfo | null {
   const vin = normalizeVin(text);
   if (vin === null) return null;
-  return { vin, make: currentWmiCatalog().makeFor(vin), modelYear: vinModelYear(vin, currentYear) };
+  return { vin, make: catalog.makeFor(vin), modelYear: vinModelYear(vin, currentYear) };
 }

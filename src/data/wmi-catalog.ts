@@ -1,5 +1,6 @@
 // The catalog of world manufacturer identifiers shipped as "assets/data/wmi_catalog.json":
 // {"version": 3, "wmis": {"XTA": "Lada", "WVW": "Volkswagen", "1G": "General Motors", ...}}.
+import { atom } from "jotai";
 
 /** The file is not a JSON object. */
 export class WmiCatalogFormatError extends Error {
@@ -56,13 +57,6 @@ export class WmiCatalog {
   }
 }
 
-let processCatalog = WmiCatalog.empty;
-
-/** The catalog of the running application: empty (version 0) until start-up installs the shipped one. */
-export function currentWmiCatalog(): WmiCatalog {
-  return processCatalog;
-}
-
-export function installWmiCatalog(catalog: WmiCatalog): void {
-  processCatalog = catalog;
-}
+/** The catalog of the running application: empty (version 0) until start-up reads the shipped one. */
+export const wmiCatalogProvider = atom<WmiCatalog>(WmiCatalog.empty);
+wmiCatalogProvider.debugLabel = "wmiCatalogProvider";

@@ -4,7 +4,7 @@ import { AppLog } from "../common/log/app-log";
 import { providedAtom } from "../common/provider-store";
 import type { SettingsStore } from "../common/settings/settings-store";
 import { FetchHttpClient, type HttpClient } from "../platform/http-client";
-import { currentWmiCatalog, type WmiCatalog } from "./wmi-catalog";
+import { WmiCatalog } from "./wmi-catalog";
 
 export const wmiCacheKeyPrefix = "wmi_cache_v1";
 export const wmiLookupTimeoutMs = 8_000;
@@ -24,7 +24,7 @@ export interface WmiResolverOptions {
   /** The application key of the build; a secret, never logged. */
   readonly appKey: string;
   readonly now?: () => number;
-  /** The catalog consulted first; the process-wide one by default. */
+  /** The catalog consulted first; none by default. */
   readonly catalog?: () => WmiCatalog;
 }
 
@@ -37,6 +37,7 @@ function parseJson(text: string | undefined): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // Text that is not JSON reads as no answer.
     return undefined;
   }
 }
@@ -53,7 +54,7 @@ export class WmiResolver {
     this.http = options.http ?? new FetchHttpClient();
     this.baseAddress = options.baseAddress.replace(/\/+$/, "");
     this.now = options.now ?? Date.now;
-    this.catalog = options.catalog ?? currentWmiCatalog;
+    this.catalog = options.catalog ?? (() => WmiCatalog.empty);
   }
 
   /** The maker of a three-character WMI, or null; never fails. */

@@ -14,6 +14,7 @@ import type { VehicleProfile } from "../data/vehicle-profile";
 import { buildPidDefinitionOrNull, type CustomPid, findFuelRateCustomPidId } from "../pids/custom-pid";
 import { listCustomPidsForVehicle, listSharedCustomPids } from "../pids/custom-pid-queries";
 import { currentPidCatalog, type PidDefinition } from "../pids/pid-catalog";
+import { measuringValueSeam } from "../pids/pid-formula";
 import type { AdapterLink } from "./adapter-link";
 import { BluetoothClassicLink } from "./bluetooth-classic-link";
 import { connectionHooks } from "./connection-hooks";
@@ -169,7 +170,7 @@ export class ConnectAttempt {
     const vehicle = await readCurrentVehicle(store);
     const customPids = await loadCustomPids(store, vehicle);
     const session = seamOf(store, connectionSessionMakers).createDiagnosticSession(this.elm as ElmSession, {
-      customPids: definitionsOf(customPids),
+      customPids: definitionsOf(store, customPids),
       fuelSourcePid: vehicle?.fuelSourcePid ?? undefined,
       fuelRateCustomPidId: findFuelRateCustomPidId(customPids),
       loadModuleDestinations: async (vehicleId) => loadVagModuleDests(settings, vehicleId),
@@ -222,10 +223,11 @@ function loadCustomPids(store: ProviderStore, vehicle: VehicleProfile | null): P
 }
 
 /** Custom PIDs as definitions, order kept; a PID whose formula does not compile is left out. */
-export function definitionsOf(customPids: readonly CustomPid[]): PidDefinition[] {
+export function definitionsOf(store: ProviderStore, customPids: readonly CustomPid[]): PidDefinition[] {
+  const measuringValue = seamOf(store, measuringValueSeam).decode;
   const definitions: PidDefinition[] = [];
   for (const pid of customPids) {
-    const definition = buildPidDefinitionOrNull(pid);
+    const definition = buildPidDefinitionOrNull(pid, measuringValue);
     if (definition !== undefined) definitions.push(definition);
   }
   return definitions;

@@ -1,9 +1,10 @@
 // The flows over the real connection controller: its attempts, its failed and connected states, its
 // connection log, and the demo start through the same controller.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startDemoSession } from "../adapter_tools/simulator/demo-vehicle";
+import { startDemoSession } from "../adapter_tools/simulator/demo-session";
 import { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
 import { resetAppLog } from "../common/log/app-log";
+import { plug } from "../common/provider-store";
 import { FakeBleCentralService } from "../platform/ble-central-fake";
 import { BluetoothConnectFailedError } from "../platform/bluetooth-classic";
 import { FakeBluetoothClassicService } from "../platform/bluetooth-classic-fake";
@@ -13,8 +14,8 @@ import {
   connectFlowDepsProvider,
   connectFlowsProvider,
   controllerFlowConnection,
-  demoSessionConnector,
 } from "./connect-flows";
+import { demoSessionConnector, demoStartSeam } from "./demo-start";
 import { classifyConnectError } from "./failure-reasons";
 import { BluetoothPermissionException } from "./link-errors";
 import { type ConnectionFixture, connectionFixture } from "./test-support/connection-fixture";
@@ -37,9 +38,8 @@ beforeEach(async () => {
     findAdapter: (transport, address) => f.db.adapterDao.findByTransportAddress(transport, address),
     connectWifi: async () => {},
     connectUsb: async () => {},
-    startDemoSession: (profile, options) =>
-      startDemoSession(f.store, connector, { profile, restoreConnectionType: options.restoreConnectionType }),
   });
+  plug(f.store, demoStartSeam, { startDemoSession: (options) => startDemoSession(f.store, connector, options) });
   flows = connectFlowsProvider(f.store);
   vi.useFakeTimers();
 });

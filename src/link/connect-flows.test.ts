@@ -3,7 +3,7 @@ import type { AnalyticsParameters } from "../common/analytics/analytics-sink";
 import { NoAnalyticsSink } from "../common/analytics/analytics-sink";
 import { installAnalyticsSink } from "../common/analytics/log-analytics-event";
 import type { ConnectionStatus } from "../common/enums";
-import { createProviderStore, type ProviderStore } from "../common/provider-store";
+import { createProviderStore, type ProviderStore, plug } from "../common/provider-store";
 import type { AdapterRecord } from "../data/adapter-record";
 import { FakeBleCentralService } from "../platform/ble-central-fake";
 import { BluetoothConnectFailedError, type BluetoothPermissionStatus } from "../platform/bluetooth-classic";
@@ -11,6 +11,7 @@ import { FakeBluetoothClassicService } from "../platform/bluetooth-classic-fake"
 import type { AdapterLink } from "./adapter-link";
 import { type AdapterTarget, lastAdapterTargetProvider } from "./adapter-target";
 import { ConnectFlows, type FlowConnection } from "./connect-flows";
+import { demoStartSeam } from "./demo-start";
 import {
   BluetoothDisabledException,
   BluetoothPairingStaleException,
@@ -94,8 +95,10 @@ function setup(rows: Readonly<Record<string, Partial<AdapterRecord>>> = {}): Set
     findAdapter: async (transport, address) => (rows[`${transport} ${address}`] as AdapterRecord) ?? null,
     connectWifi: async (host, port) => void log.push(`wifi ${host}:${port}`),
     connectUsb: async (usb, baud) => void log.push(`usb ${usb.key} ${baud}`),
-    startDemoSession: async (profile, options) =>
-      void log.push(`demo ${profile} restore=${options.restoreConnectionType}`),
+  });
+  plug(store, demoStartSeam, {
+    startDemoSession: async (options) =>
+      void log.push(`demo ${options?.profile} restore=${options?.restoreConnectionType}`),
   });
   return { store, flows, connection, bluetooth, ble, log };
 }

@@ -1,13 +1,12 @@
 // The connect flows of a tap on an adapter: remember what was picked, end a running session, make sure
 // the radio is ready, look up what is known about the adapter, build its link, connect, repair a lost
-// Bluetooth pairing once, and record the attempt. The reconnect runs the flow of the last adapter again.
-import type { DemoSessionConnector } from "../adapter_tools/simulator/demo-vehicle";
-import type { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
+// Bluetooth pairing once, and record the attempt. The reconnect runs the flow of the last adapter again
+// (the demo through the demo start that the simulator plugs in).
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
-import type { ConnectionStatus, MockProfile } from "../common/enums";
+import type { ConnectionStatus } from "../common/enums";
 import { AppLog } from "../common/log/app-log";
 import { logFailure } from "../common/log/log-failure";
-import { type ProviderStore, perStore, providedAtom, readProvided } from "../common/provider-store";
+import { type ProviderStore, perStore, providedAtom, readProvided, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import type { AdapterRecord } from "../data/adapter-record";
 import type { BleCentralService, BleDeviceRecord } from "../platform/ble-central";
@@ -22,6 +21,7 @@ import { BleLink, ensureBleReady } from "./ble-link";
 import { BluetoothClassicLink } from "./bluetooth-classic-link";
 import type { ConnectionController } from "./connection-controller";
 import { connectionStateOf } from "./connection-state";
+import { demoStartSeam } from "./demo-start";
 import { classifyConnectError } from "./failure-reasons";
 import { BluetoothPairingStaleException, BluetoothPermissionException } from "./link-errors";
 import type { UsbDeviceEntry } from "./usb-serial-link";
@@ -54,13 +54,9 @@ export interface ConnectFlowDeps {
   readonly findAdapter: (transport: string, address: string) => Promise<AdapterRecord | null>;
   /** Tells the BLE scan's state holder that the readiness check stopped the scan. */
   readonly onBleScanStopped?: () => void;
-  /** The flows of the Wi-Fi and USB screens and the demo start, for the reconnect. */
+  /** The flows of the Wi-Fi and USB screens, for the reconnect. */
   readonly connectWifi: (host: string, port: number) => Promise<void>;
   readonly connectUsb: (device: UsbDeviceEntry, baudRate: number) => Promise<void>;
-  readonly startDemoSession: (
-    profile: MockProfile,
-    options: { readonly restoreConnectionType: boolean },
-  ) => Promise<void>;
 }
 
 /** Provided at start-up: what the flows of a store are made with. */
@@ -144,7 +140,8 @@ export class ConnectFlows {
     const target = lastAdapterTargetProvider(this.store).state;
     switch (target?.kind) {
       case "simulator":
-        return this.deps.startDemoSession(target.profile, {
+        return seamOf(this.store, demoStartSeam).startDemoSession({
+          profile: target.profile,
           restoreConnectionType: this.connection.restoreConnectionTypeAfterDemo,
         });
       case "usb":
@@ -203,24 +200,5 @@ export function controllerFlowConnection(store: ProviderStore, controller: Conne
       if (controller.isDisposed) return;
       store.set(controller.stateAtom, connectionStateOf({ status: "failed", label, address, error }));
     },
-  };
-}
-
-/** What the demo start needs of the controller: the demo becomes the last target, so a reconnect starts it again. */
-export function demoSessionConnector(
-  store: ProviderStore,
-  controller: ConnectionController,
-): DemoSessionConnector<void> {
-  return {
-    async endRunningSession() {
-      if (controller.state.session !== undefined) await controller.disconnectByUser();
-    },
-    keepRestoreConnectionType(restore) {
-      controller.restoreConnectionTypeAfterDemo = restore;
-    },
-    rememberDemoTarget(profile) {
-      lastAdapterTargetProvider(store).set({ kind: "simulator", profile });
-    },
-    connect: (link: SimulatorLink) => controller.connect(link),
   };
 }

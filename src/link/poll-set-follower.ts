@@ -76,7 +76,7 @@ export class PollSetFollower {
   onCustomPidsChanged(customPids: readonly CustomPid[]): void {
     const store = this.host.store;
     const session = this.host.session();
-    const definitions = definitionsOf(customPids);
+    const definitions = definitionsOf(store, customPids);
     store.set(currentPidCatalog, overlayPidCatalog(store.get(currentPidCatalog), definitions));
     if (session === undefined) return;
     session.replaceCustomPids(definitions);

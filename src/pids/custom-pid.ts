@@ -6,7 +6,7 @@ import { TextFormError } from "../common/errors";
 import type { customPidColumns } from "../data/daos/custom-pid-dao";
 import type { SqlRow, SqlValue } from "../platform/sqlite/sql-driver";
 import type { PidDefinition } from "./pid-catalog";
-import { compilePidFormula } from "./pid-formula";
+import { compilePidFormula, type MeasuringValueDecoder, plainMeasuringValue } from "./pid-formula";
 import { defaultFormatter, formatterByName } from "./value-formatters";
 
 export interface CustomPid {
@@ -88,6 +88,7 @@ export function decodeCommandList(value: SqlValue | undefined): string[] {
   try {
     parsed = JSON.parse(value);
   } catch {
+    // A stored list that does not read holds no commands.
     return [];
   }
   return Array.isArray(parsed) && parsed.every((c) => typeof c === "string") ? parsed : [];
@@ -190,8 +191,11 @@ export function customPidCommandProblem(pid: Pick<CustomPid, "command" | "header
   return undefined;
 }
 
-/** The definition of a custom PID; raises when its formula does not compile or a command is unsafe. */
-function toPidDefinition(pid: CustomPid): PidDefinition {
+/**
+ * The definition of a custom PID; raises when its formula does not compile or a command is unsafe. Its
+ * vag() fields decode with `measuringValue` (the store's `measuringValueSeam`).
+ */
+function toPidDefinition(pid: CustomPid, measuringValue: MeasuringValueDecoder = plainMeasuringValue): PidDefinition {
   const formula = compilePidFormula(pid.formula);
   const problem = customPidCommandProblem(pid);
   if (problem !== undefined) throw new CustomPidCommandException(problem);
@@ -204,7 +208,7 @@ function toPidDefinition(pid: CustomPid): PidDefinition {
     min,
     max: pid.max ?? min + 100,
     byteCount: byteCount > 0 ? byteCount : 1,
-    decode: (bytes) => formula.evaluate(bytes),
+    decode: (bytes) => formula.evaluate(bytes, measuringValue),
     format: formatterByName(pid.format) ?? defaultFormatter,
     pollInterval: pid.pollInterval,
     fromAdapterVoltage: false,
@@ -226,10 +230,14 @@ function toPidDefinition(pid: CustomPid): PidDefinition {
 export const CustomPid = { fromRow, toRow, toPidDefinition } as const;
 
 /** The definition, or none when the PID cannot become one (it stays listed but is not polled). */
-export function buildPidDefinitionOrNull(pid: CustomPid): PidDefinition | undefined {
+export function buildPidDefinitionOrNull(
+  pid: CustomPid,
+  measuringValue?: MeasuringValueDecoder,
+): PidDefinition | undefined {
   try {
-    return toPidDefinition(pid);
+    return toPidDefinition(pid, measuringValue);
   } catch {
+    // A PID that cannot become a definition is not polled; its row stays as it is.
     return undefined;
   }
 }

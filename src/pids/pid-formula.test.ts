@@ -70,6 +70,22 @@ describe("compilePidFormula and evaluate", () => {
     expect(compilePidFormula(text).evaluate(hex(bytes))).toBe(value);
   });
 
+  it("decodes vag() fields with the measuring-value decoder it is given, else as the plain 16-bit value", () => {
+    const formula = compilePidFormula("vag(0) + vag(1)");
+    const bytes = hex("01 02 03 04 05 06");
+    expect(formula.evaluate(bytes)).toBe(0x0203 + 0x0506);
+    const decoded: number[][] = [];
+    const decoder = (field: number, type: number, a: number, b: number) => {
+      decoded.push([field, type, a, b]);
+      return type * 10 + a;
+    };
+    expect(formula.evaluate(bytes, decoder)).toBe(12 + 45);
+    expect(decoded).toEqual([
+      [0, 1, 2, 3],
+      [0, 4, 5, 6],
+    ]);
+  });
+
   it("orders signed zeros in min and max", () => {
     expect(Object.is(compilePidFormula("min(0;-0)").evaluate([]), -0)).toBe(true);
     expect(Object.is(compilePidFormula("max(-0;0)").evaluate([]), 0)).toBe(true);

@@ -2,6 +2,7 @@
 // once into a syntax tree and evaluated for every reply. Interpreted here, never handed to eval.
 
 import { PidFormulaException } from "../common/errors";
+import { seam } from "../common/provider-store";
 
 export { PidFormulaException };
 
@@ -412,14 +413,16 @@ export class PidFormulaParser {
 /** One field of a measuring block: type id and the two value bytes give a value. */
 export type MeasuringValueDecoder = (fieldIndex: number, typeId: number, a: number, b: number) => number;
 
-/** Until the control-unit services install their formulas: the plain 16-bit value of the field. */
-const plainMeasuringValue: MeasuringValueDecoder = (_field, _type, a, b) => a * 256 + b;
-let measuringValue: MeasuringValueDecoder = plainMeasuringValue;
+/** Until the control-unit services plug in their formulas: the plain 16-bit value of the field. */
+export const plainMeasuringValue: MeasuringValueDecoder = (_field, _type, a, b) => a * 256 + b;
 
-/** Start-up hands the control-unit services' measuring-value formula to vag(). */
-export function installMeasuringValueDecoder(decoder: MeasuringValueDecoder | undefined): void {
-  measuringValue = decoder ?? plainMeasuringValue;
-}
+/**
+ * The control-unit services' measuring-value formula for vag(). The formula itself stays pure: whoever
+ * evaluates it for a store (the session's definitions) passes `seamOf(store, measuringValueSeam).decode`.
+ */
+export const measuringValueSeam = seam<{ readonly decode: MeasuringValueDecoder }>("measuringValues", {
+  decode: plainMeasuringValue,
+});
 
 const notFiniteMessage = "operand is not a finite number";
 
@@ -542,17 +545,17 @@ function applyMath(fn: MathFunction, x: number): number {
   }
 }
 
-function evaluateNode(node: FormulaNode, b: readonly number[]): number {
+function evaluateNode(node: FormulaNode, b: readonly number[], measuringValue: MeasuringValueDecoder): number {
   switch (node.kind) {
     case "NumberNode":
       return node.value;
     case "ByteVarNode":
       return node.index < b.length ? (b[node.index] ?? 0) : 0;
     case "NegateNode":
-      return -evaluateNode(node.operand, b);
+      return -evaluateNode(node.operand, b, measuringValue);
     case "OperatorNode": {
-      const x = evaluateNode(node.left, b);
-      const y = evaluateNode(node.right, b);
+      const x = evaluateNode(node.left, b, measuringValue);
+      const y = evaluateNode(node.right, b, measuringValue);
       switch (node.operator) {
         case "plus":
           return x + y;
@@ -589,42 +592,42 @@ function evaluateNode(node: FormulaNode, b: readonly number[]): number {
       break;
     }
     case "ConditionalNode":
-      return evaluateNode(node.condition, b) === 0
-        ? evaluateNode(node.elseBranch, b)
-        : evaluateNode(node.thenBranch, b);
+      return evaluateNode(node.condition, b, measuringValue) === 0
+        ? evaluateNode(node.elseBranch, b, measuringValue)
+        : evaluateNode(node.thenBranch, b, measuringValue);
     case "SignedNode": {
-      const x = evaluateNode(node.operand, b);
+      const x = evaluateNode(node.operand, b, measuringValue);
       if (node.width === undefined) return signedBits(x, 8);
-      const k = floored(evaluateNode(node.width, b));
+      const k = floored(evaluateNode(node.width, b, measuringValue));
       return signedBits(x, k >= 1 && k <= 56 ? k : 8);
     }
     case "AbsNode":
-      return Math.abs(evaluateNode(node.operand, b));
+      return Math.abs(evaluateNode(node.operand, b, measuringValue));
     case "ChrNode": {
-      const f = floored(evaluateNode(node.operand, b));
+      const f = floored(evaluateNode(node.operand, b, measuringValue));
       return ((f % 256) + 256) % 256;
     }
     case "VagNode": {
-      const k = floored(evaluateNode(node.fieldIndex, b));
+      const k = floored(evaluateNode(node.fieldIndex, b, measuringValue));
       if (k < 0 || 3 * k + 2 >= b.length) return 0;
       return measuringValue(0, b[3 * k] ?? 0, b[3 * k + 1] ?? 0, b[3 * k + 2] ?? 0);
     }
     case "ByteNode": {
-      const k = floored(evaluateNode(node.index, b));
+      const k = floored(evaluateNode(node.index, b, measuringValue));
       return k >= 0 && k < b.length ? (b[k] ?? 0) : 0;
     }
     case "BitsNode": {
-      const start = floored(evaluateNode(node.start, b));
-      const count = floored(evaluateNode(node.count, b));
+      const start = floored(evaluateNode(node.start, b, measuringValue));
+      const count = floored(evaluateNode(node.count, b, measuringValue));
       return readBits(b, start, count, node.signed);
     }
     case "FloatNode":
-      return readFloat(b, floored(evaluateNode(node.offset, b)), node.size);
+      return readFloat(b, floored(evaluateNode(node.offset, b, measuringValue)), node.size);
     case "MathNode":
-      return applyMath(node.function, evaluateNode(node.operand, b));
+      return applyMath(node.function, evaluateNode(node.operand, b, measuringValue));
     case "Math2Node": {
-      const x = evaluateNode(node.a, b);
-      const y = evaluateNode(node.b, b);
+      const x = evaluateNode(node.a, b, measuringValue);
+      const y = evaluateNode(node.b, b, measuringValue);
       if (node.function === "pow") return cPow(x, y);
       return node.function === "min" ? Math.min(x, y) : Math.max(x, y);
     }
@@ -654,21 +657,21 @@ function byteCountOf(node: FormulaNode): number {
     case "ConditionalNode":
       return Math.max(byteCountOf(node.condition), byteCountOf(node.thenBranch), byteCountOf(node.elseBranch));
     case "ByteNode": {
-      const k = floored(evaluateNode(node.index, noBytes));
+      const k = floored(evaluateNode(node.index, noBytes, plainMeasuringValue));
       return Math.max(byteCountOf(node.index), k < 0 ? 0 : k + 1);
     }
     case "VagNode": {
-      const k = floored(evaluateNode(node.fieldIndex, noBytes));
+      const k = floored(evaluateNode(node.fieldIndex, noBytes, plainMeasuringValue));
       return Math.max(byteCountOf(node.fieldIndex), k < 0 ? 0 : 3 * k + 3);
     }
     case "BitsNode": {
-      const start = floored(evaluateNode(node.start, noBytes));
-      const count = floored(evaluateNode(node.count, noBytes));
+      const start = floored(evaluateNode(node.start, noBytes, plainMeasuringValue));
+      const count = floored(evaluateNode(node.count, noBytes, plainMeasuringValue));
       const own = Math.max(byteCountOf(node.start), byteCountOf(node.count));
       return Math.max(own, start < 0 || count < 1 ? 0 : Math.floor((start + count + 7) / 8));
     }
     case "FloatNode": {
-      const k = floored(evaluateNode(node.offset, noBytes));
+      const k = floored(evaluateNode(node.offset, noBytes, plainMeasuringValue));
       return Math.max(byteCountOf(node.offset), k < 0 ? 0 : k + node.size);
     }
   }
@@ -678,9 +681,9 @@ function byteCountOf(node: FormulaNode): number {
 export class PidFormula {
   constructor(readonly root: FormulaNode) {}
 
-  /** The value of the formula over the reply's data bytes (0..255 each). */
-  evaluate(bytes: readonly number[]): number {
-    return evaluateNode(this.root, bytes);
+  /** The value of the formula over the reply's data bytes (0..255 each); vag() fields decode with `measuringValue`. */
+  evaluate(bytes: readonly number[], measuringValue: MeasuringValueDecoder = plainMeasuringValue): number {
+    return evaluateNode(this.root, bytes, measuringValue);
   }
 
   /** How many leading reply bytes the formula reads. */

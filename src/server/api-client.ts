@@ -64,6 +64,7 @@ export function canonicalLanguageCode(locale: string): string {
     const [canonical] = Intl.getCanonicalLocales(locale.replaceAll("_", "-"));
     return canonical ? new Intl.Locale(canonical).language : "en";
   } catch {
+    // A locale that does not parse counts as English.
     return "en";
   }
 }
@@ -92,6 +93,7 @@ export function errorDetail(body: string): string {
   try {
     parsed = JSON.parse(body);
   } catch {
+    // Not JSON: the body is the detail.
     return body;
   }
   if (!isJsonObject(parsed)) return body;
@@ -149,6 +151,7 @@ export class ApiClient {
       timer = setTimeout(() => reject(new ApiTimeoutError()), apiTimeoutMs);
     });
     const exchange = (async () => send(await this.commonHeaders()))();
+    // When the time-out wins the race, the exchange's own failure has nobody left to tell.
     exchange.catch(() => undefined);
     try {
       return readJsonReply(await Promise.race([exchange, expiry]));

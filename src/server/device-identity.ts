@@ -1,9 +1,12 @@
 import { v4 as uuidv4 } from "uuid";
+import { logFailure } from "../common/log/log-failure";
 import { type DeviceDescription, type DeviceInfo, readDeviceDescription } from "../platform/device-info";
 import type { KeyValueStore } from "../platform/key-value-store";
 
 /** The secure-store key of the device id. */
 export const deviceIdKey = "device_uuid";
+
+const logTag = "api";
 
 /**
  * The device id and the device description, each derived at most once per process (concurrent
@@ -24,7 +27,8 @@ export class DeviceIdentity {
     try {
       const id = await this.deviceInfo.platformDeviceId();
       return typeof id === "string" && id !== "" ? `android:${id}` : undefined;
-    } catch {
+    } catch (error) {
+      logFailure(logTag, "reading the platform's device id")(error);
       return undefined;
     }
   }
@@ -49,7 +53,8 @@ export class DeviceIdentity {
       const fresh = this.newUuid();
       await this.secureStore.set(deviceIdKey, fresh);
       return fresh;
-    } catch {
+    } catch (error) {
+      logFailure(logTag, "keeping the device id")(error);
       return this.newUuid();
     }
   }

@@ -5,8 +5,9 @@
 import { type Observable, Subject } from "rxjs";
 import type { MockProfile } from "../../common/enums";
 import { AdapterLink } from "../../link/adapter-link";
-import { resetSimulatorEngine, SimulatorEngine, type SimulatorOptions, simulatorAnswer } from "./simulator-engine";
+import { simulatorAnswer } from "./simulator-engine";
 import { SimulatorEncodingError, SimulatorNotConnectedError } from "./simulator-errors";
+import { resetSimulatorEngine, SimulatorEngine, type SimulatorOptions } from "./simulator-state";
 
 export const simulatorLinkLabel = "ELM327 Simulator";
 

@@ -3,7 +3,8 @@
 
 import { expect } from "vitest";
 import type { MockProfile } from "../../common/enums";
-import { resetSimulatorEngine, SimulatorEngine, simulatorAnswer } from "./simulator-engine";
+import { simulatorAnswer } from "./simulator-engine";
+import { resetSimulatorEngine, SimulatorEngine } from "./simulator-state";
 
 export interface TestEngine {
   readonly engine: SimulatorEngine;

@@ -4,7 +4,7 @@
 
 import { toyotaMode06 } from "./obd-replies";
 import { byteOf, hexBytes, limit, percentByte, roundHalfAway, wordBytes } from "./reply-bytes";
-import type { SimulatorEngine } from "./simulator-engine";
+import type { SimulatorEngine } from "./simulator-state";
 import type { ValueModel } from "./value-model";
 
 /** Engine data block 01 (27 bytes). */

@@ -5,7 +5,7 @@
 
 import { NO_DATA } from "./obd-replies";
 import { asciiBytes, hexByte, hexBytes, parseHex, parseHexPairs, tryParseHex } from "./reply-bytes";
-import type { SimulatorEngine } from "./simulator-engine";
+import type { SimulatorEngine } from "./simulator-state";
 import { vagIdentificationBlock, vagMeasuringBlock } from "./vag-measuring-blocks";
 import type { ValueModel } from "./value-model";
 

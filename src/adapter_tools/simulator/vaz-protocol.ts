@@ -3,7 +3,7 @@
 
 import { profileSoftwareId } from "./mock-profiles";
 import { asciiBytes, byteOf, hexByte, hexBytes, percentByte, wordBytesLowFirst } from "./reply-bytes";
-import type { SimulatorEngine } from "./simulator-engine";
+import type { SimulatorEngine } from "./simulator-state";
 import type { ValueModel } from "./value-model";
 
 /** Data block 01 of local identifier 21: 36 bytes, two-byte values low byte first. */

@@ -3,13 +3,15 @@
 import type { Atom } from "jotai";
 import { NEVER, type Subscription } from "rxjs";
 import { AppLog } from "../../common/log/app-log";
-import type { ProviderStore } from "../../common/provider-store";
+import { logFailure } from "../../common/log/log-failure";
+import { type ProviderStore, seamOf } from "../../common/provider-store";
 import { vehicleIdentPromptProvider } from "../../data/vehicle-ident-prompts";
 import { linkPlatformProvider } from "../../link/adapter-sources";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { backgroundPollingOfferProvider } from "../../link/connection-inputs";
 import type { ConnectionState } from "../../link/connection-state";
 import { reviewPromptNotifier } from "../review-prompt";
+import { storeUpdatesSeam } from "../store-updates";
 import { homeDashboardState } from "./home-dashboard-state";
 import {
   checkForUpdateOnStart,
@@ -23,7 +25,14 @@ import {
   showSupportReplySnackBar,
   showTestFinishedSnackBar,
 } from "./home-prompts";
-import { type HomeNotice, homeServicesAtom } from "./home-services";
+import {
+  type HomeNotice,
+  homeAlertsSeam,
+  homeNotificationTapsSeam,
+  homeSupportSeam,
+  homeTestsSeam,
+  homeUsbAttachSeam,
+} from "./home-seams";
 import { criticalSoundRequested, dismissedAlertsNotifier } from "./session-alerts";
 import { usbAttachEvents } from "./usb-attach-events";
 
@@ -34,14 +43,12 @@ function hasSession(state: ConnectionState): boolean {
   return state.status === "connected" && state.session !== undefined;
 }
 
-function failSoftly(tag: string, what: string): (error: unknown) => void {
-  return (error) => AppLog.warn(tag, `${what}: ${String(error)}`);
-}
-
 /** Registers the home's listeners and runs its set-up; the returned function removes them. */
 export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => void {
   const state = homeDashboardState(store);
-  const services = store.get(homeServicesAtom);
+  const alerts = seamOf(store, homeAlertsSeam);
+  const taps = seamOf(store, homeNotificationTapsSeam);
+  const support = seamOf(store, homeSupportSeam);
   const cleanups: (() => void)[] = [];
   const subscriptions: Subscription[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -69,22 +76,22 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
   // Set-up.
   state.onUserActivity();
   subscriptions.push(
-    services.appUpdates.installStates.subscribe({
+    seamOf(store, storeUpdatesSeam).installStates.subscribe({
       next: (phase) => handleUpdatePhase(store, phase),
       error: (error: unknown) => {
         AppLog.warn("upd", `progress stream error: ${String(error)}`);
         handleUpdatePhase(store, "failed");
       },
     }),
-    services.notificationPayloads.subscribe({
+    taps.notificationPayloads.subscribe({
       next: (payload) => void routeLaunchPayload(store, payload, ui),
-      error: failSoftly("notify", "notification taps lost"),
+      error: logFailure("notify", "the notification taps"),
     }),
   );
   later(() => {
     if (!state.isShown) return;
-    void checkForUpdateOnStart(store).catch(failSoftly("upd", "start check failed"));
-    const pending = services.takePendingLaunchPayload();
+    void checkForUpdateOnStart(store).catch(logFailure("upd", "the update check at start"));
+    const pending = taps.takePendingLaunchPayload();
     void routeLaunchPayload(store, pending, ui);
   });
 
@@ -123,43 +130,46 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
       state.shownNotices.set(source, notice.id);
       show(notice);
     });
-  onceEach(services.alertNotice, (notice) => showAlertSnackBar(store, notice));
-  onceEach(services.testFinishedNotice, (notice) => showTestFinishedSnackBar(store, notice, ui));
+  onceEach(alerts.alertNotice, (notice) => showAlertSnackBar(store, notice));
+  onceEach(seamOf(store, homeTestsSeam).testFinishedNotice, (notice) => showTestFinishedSnackBar(store, notice, ui));
 
   // 5. The critical sound follows the undismissed critical alerts; a dismissal ends with its alert.
-  follow(services.activeAlerts, (active) => dismissedAlertsNotifier(store).keepActive(active));
+  follow(alerts.activeAlerts, (active) => dismissedAlertsNotifier(store).keepActive(active));
   let sounding = false;
   const followSound = () => {
-    const wanted = criticalSoundRequested(store.get(services.activeAlerts), dismissedAlertsNotifier(store).state);
+    const wanted = criticalSoundRequested(store.get(alerts.activeAlerts), dismissedAlertsNotifier(store).state);
     if (wanted === sounding) return;
     sounding = wanted;
-    if (wanted) services.playCriticalAlertSound(store);
-    else services.stopCriticalAlertSound(store);
+    if (wanted) alerts.playCriticalAlertSound();
+    else alerts.stopCriticalAlertSound();
   };
-  cleanups.push(store.sub(services.activeAlerts, followSound));
+  cleanups.push(store.sub(alerts.activeAlerts, followSound));
   cleanups.push(store.sub(dismissedAlertsNotifier(store).stateAtom, followSound));
   followSound();
 
   // 6, 7. The background-polling offer and the rate prompt.
   follow(backgroundPollingOfferProvider(store).stateAtom, (raised) => {
-    if (raised) void offerBackgroundPolling(store, ui).catch(failSoftly("conn", "background offer failed"));
+    if (raised) void offerBackgroundPolling(store, ui).catch(logFailure("conn", "the background-polling offer"));
   });
   follow(reviewPromptNotifier(store).stateAtom, (raised) => {
-    if (raised) void showRatePrompt(store, ui).catch(failSoftly("rev", "rate prompt failed"));
+    if (raised) void showRatePrompt(store, ui).catch(logFailure("rev", "the rate prompt"));
   });
 
   // 8. Plugged-in USB adapters.
   const platform = store.get(linkPlatformProvider);
   subscriptions.push(
-    usbAttachEvents(services.usbAttachChannel, platform?.usbSerial.attachEvents ?? NEVER).subscribe((event) => {
-      void ui.onUsbAdapterAttached(event).catch(failSoftly("usb", "USB connect failed"));
+    usbAttachEvents(
+      seamOf(store, homeUsbAttachSeam).usbAttachChannel,
+      platform?.usbSerial.attachEvents ?? NEVER,
+    ).subscribe((event) => {
+      void ui.onUsbAdapterAttached(event).catch(logFailure("usb", "the USB connect"));
     }),
   );
 
   // 9. A support reply.
-  follow(services.supportReplyNotice, (message) => {
+  follow(support.supportReplyNotice, (message) => {
     if (message === null) return;
-    store.set(services.supportReplyNotice, null);
+    store.set(support.supportReplyNotice, null);
     showSupportReplySnackBar(store, message, ui);
   });
 
@@ -168,6 +178,6 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
     for (const subscription of subscriptions.splice(0)) subscription.unsubscribe();
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
-    if (sounding) services.stopCriticalAlertSound(store);
+    if (sounding) alerts.stopCriticalAlertSound();
   };
 }

@@ -1,10 +1,12 @@
 import { atom } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppUpdateAvailability } from "../../common/enums";
+import { plug } from "../../common/provider-store";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { linkLauncherProvider } from "../../common/ui/ui-services";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import { deviceStatusProvider } from "../../server/server-providers";
+import { storeUpdatesSeam } from "../store-updates";
 import { recordAnalyticsEvents } from "../test-support/recorded-events";
 import { openShellStore } from "../test-support/shell-store";
 import { homeDashboardState } from "./home-dashboard-state";
@@ -17,7 +19,7 @@ import {
   routeLaunchPayload,
   showRatePrompt,
 } from "./home-prompts";
-import { defaultHomeServices, homeServicesAtom } from "./home-services";
+import { homeReviewSeam, homeSupportSeam } from "./home-seams";
 
 const events = recordAnalyticsEvents();
 
@@ -43,12 +45,9 @@ async function shownHome(
     openExternal: async (url) => void opened.push(url),
     openDefault: async (url) => void opened.push(url),
   });
-  store.set(homeServicesAtom, {
-    ...defaultHomeServices,
-    supportChatVisible: atom(options.chatVisible ?? false),
-    appUpdates: { ...defaultHomeServices.appUpdates, checkAvailability: async () => options.store ?? "none" },
-    review: { ...defaultHomeServices.review, warmUp: options.reviewWarmUp ?? defaultHomeServices.review.warmUp },
-  });
+  plug(store, homeSupportSeam, { supportChatVisible: atom(options.chatVisible ?? false) });
+  plug(store, storeUpdatesSeam, { checkAvailability: async () => options.store ?? "none" });
+  if (options.reviewWarmUp !== undefined) plug(store, homeReviewSeam, { warmUp: options.reviewWarmUp });
   const hide = homeDashboardState(store).markShown();
   const supportOpened: unknown[] = [];
   const asked: unknown[] = [];

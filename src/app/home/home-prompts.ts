@@ -7,7 +7,8 @@ import type { AppUpdateAvailability, AppUpdatePhase } from "../../common/enums";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { isWebLink, openLink } from "../../common/links";
 import { AppLog } from "../../common/log/app-log";
-import { type ProviderStore, readProvided } from "../../common/provider-store";
+import { logFailure } from "../../common/log/log-failure";
+import { type ProviderStore, readProvided, seamOf } from "../../common/provider-store";
 import { backgroundPollingConsentSetting } from "../../common/settings/settings-notifiers";
 import { readSettingsStore } from "../../common/settings/settings-store";
 import { nowEpochMillis } from "../../common/time-format";
@@ -20,7 +21,7 @@ import { connectionControllerProvider } from "../../link/connection-controller";
 import { backgroundPollingOfferProvider } from "../../link/connection-inputs";
 import type { UsbDeviceEntry } from "../../link/usb-serial-link";
 import { deviceStatusProvider } from "../../server/server-providers";
-import { AppVersion } from "../app-version";
+import { appVersionProvider } from "../app-version";
 import {
   REVIEW_DONE_KEY,
   REVIEW_PROMPT_COUNT_KEY,
@@ -28,15 +29,20 @@ import {
   reviewPromptNotifier,
 } from "../review-prompt";
 import { storePageUrl } from "../shell-actions";
+import { storeUpdatesSeam } from "../store-updates";
 import { homeDashboardState } from "./home-dashboard-state";
+import { catalogPacksText, homePromptTexts, nameIn, supportReplyPreview } from "./home-prompt-texts";
 import {
-  catalogPacksText,
-  homePromptTexts,
-  nameIn,
-  type OfferedCatalogPack,
-  supportReplyPreview,
-} from "./home-prompt-texts";
-import { type HomeNotice, homeServicesAtom, type SupportReplyNotice } from "./home-services";
+  type HomeNotice,
+  homeAlertsSeam,
+  homePackOffersSeam,
+  homeReviewSeam,
+  homeSupportSeam,
+  homeTestsSeam,
+  type OfferedPlatformPack,
+  type ReviewFailure,
+  type SupportReplyNotice,
+} from "./home-seams";
 
 export const reviewWarmUpTimeoutMs = 10_000;
 
@@ -72,37 +78,17 @@ function isShown(store: ProviderStore): boolean {
   return homeDashboardState(store).isShown;
 }
 
-function warnOnFailure(tag: string, what: string, action: () => Promise<unknown>): void {
-  void action().catch((error: unknown) => AppLog.warn(tag, `${what}: ${String(error)}`));
-}
-
 // Vehicle identification ------------------------------------------------------------------------------
 
-interface PlatformPacksPromptShape {
-  readonly kind: "PlatformPacksPrompt";
-  readonly platform: { readonly id: string; readonly names?: Readonly<Record<string, string>> };
-  readonly packIds: readonly string[];
-}
-
-interface CatalogPacksPromptShape {
-  readonly kind: "CatalogPacksPrompt";
-  readonly vehicle: VehicleProfile;
-  readonly entries: readonly OfferedCatalogPack[];
-}
-
-/** The prompts the home knows, including the pack offers that the parameter packs post. */
-type KnownPrompt = VehicleIdentPrompt | PlatformPacksPromptShape | CatalogPacksPromptShape;
-
-/** The message bar of an identification prompt: its text and, for most kinds, an action. */
+/** The message bar of an identification prompt (the pack offers included): its text and, for most kinds, an action. */
 export function identPromptBar(
   store: ProviderStore,
-  given: VehicleIdentPrompt,
+  prompt: VehicleIdentPrompt,
   ui: HomeUi,
 ): { readonly message: string; readonly options: SnackBarOptions } {
-  const prompt = given as KnownPrompt;
   const t = texts(store);
   const language = localizationsOf(store).localeName;
-  const packs = store.get(homeServicesAtom).packs;
+  const packs = seamOf(store, homePackOffersSeam);
   switch (prompt.kind) {
     case "VehicleSwitchedByVinPrompt":
       return { message: t.switchedByVin(prompt.vehicle.name), options: {} };
@@ -114,7 +100,7 @@ export function identPromptBar(
         options: {
           actionLabel: t.add,
           onAction: () =>
-            warnOnFailure("garage", "vehicle not added", () => createVehicleFromPrompt(store, prompt, packs)),
+            void createVehicleFromPrompt(store, prompt, packs).catch(logFailure("garage", "adding the vehicle")),
         },
       };
     case "VehicleProfilePrompt":
@@ -128,9 +114,9 @@ export function identPromptBar(
         options: {
           actionLabel: t.install,
           onAction: () =>
-            warnOnFailure("packs", "packs not installed", () =>
-              packs.installOfferedPlatformPacks(prompt, (offered) => choosePlatformPack(store, ui, offered)),
-            ),
+            void packs
+              .installOfferedPlatformPacks(prompt, (offered) => choosePlatformPack(store, ui, offered))
+              .catch(logFailure("packs", "installing the packs")),
           persistent: true,
         },
       };
@@ -141,8 +127,8 @@ export function identPromptBar(
         options: {
           actionLabel: one ? t.install : t.parameterPacks,
           onAction: () =>
-            warnOnFailure("packs", "pack offer failed", () =>
-              one ? packs.installOfferedPackWithProbe(prompt) : packs.browseOfferedPacks(prompt),
+            void (one ? packs.installOfferedPackWithProbe(prompt) : packs.browseOfferedPacks(prompt)).catch(
+              logFailure("packs", "the pack offer"),
             ),
           persistent: true,
         },
@@ -154,12 +140,6 @@ export function identPromptBar(
 export function showIdentPromptSnackBar(store: ProviderStore, prompt: VehicleIdentPrompt, ui: HomeUi): void {
   const bar = identPromptBar(store, prompt, ui);
   showAppSnackBar(bar.message, bar.options);
-}
-
-/** One offered platform pack: its id and, when it could be loaded, its names and number of parameters. */
-export interface OfferedPlatformPack {
-  readonly id: string;
-  readonly pack?: { readonly names: Readonly<Record<string, string>>; readonly parameterCount: number };
 }
 
 /** The option of a pack in the pack choice: its name and parameter count, or its id when it did not load. */
@@ -184,11 +164,11 @@ export function choosePlatformPack(
 // Notices -----------------------------------------------------------------------------------------------
 
 export function showAlertSnackBar(store: ProviderStore, notice: HomeNotice): void {
-  showAppSnackBar(store.get(homeServicesAtom).alertNoticeText(store, notice));
+  showAppSnackBar(seamOf(store, homeAlertsSeam).alertNoticeText(notice));
 }
 
 export function showTestFinishedSnackBar(store: ProviderStore, notice: HomeNotice, ui: HomeUi): void {
-  showAppSnackBar(store.get(homeServicesAtom).testFinishedText(store, notice), {
+  showAppSnackBar(seamOf(store, homeTestsSeam).testFinishedText(notice), {
     actionLabel: texts(store).report,
     onAction: () => ui.openTestResult(notice),
   });
@@ -210,9 +190,7 @@ export function showUpdateAvailableSnackBar(store: ProviderStore): void {
     actionLabel: t.update,
     onAction: () => {
       logAnalyticsEvent("update_offer", { action: "accept" });
-      warnOnFailure("upd", "flexible update failed", () =>
-        store.get(homeServicesAtom).appUpdates.startFlexibleUpdate(),
-      );
+      void seamOf(store, storeUpdatesSeam).startFlexibleUpdate().catch(logFailure("upd", "the flexible update"));
     },
   });
 }
@@ -223,7 +201,7 @@ export function showUpdateDownloadedSnackBar(store: ProviderStore): void {
     actionLabel: t.install,
     onAction: () => {
       logAnalyticsEvent("update_offer", { action: "install" });
-      warnOnFailure("upd", "update not completed", () => store.get(homeServicesAtom).appUpdates.completeUpdate());
+      void seamOf(store, storeUpdatesSeam).completeUpdate().catch(logFailure("upd", "completing the update"));
     },
   });
 }
@@ -236,7 +214,9 @@ function showServerUpdateSnackBar(store: ProviderStore, updateUrl: string | unde
       logAnalyticsEvent("update_offer", { action: "external" });
       // Only a web address from the server is opened; anything else falls back to the store page.
       const url = updateUrl !== undefined && isWebLink(updateUrl) ? updateUrl : storePageUrl();
-      warnOnFailure("upd", "store page not opened", () => readProvided(store, linkLauncherProvider).openExternal(url));
+      void readProvided(store, linkLauncherProvider)
+        .openExternal(url)
+        .catch(logFailure("upd", "opening the store page"));
     },
   });
 }
@@ -254,6 +234,7 @@ async function serverUpdateInfo(store: ProviderStore) {
   try {
     return (await store.get(deviceStatusProvider)).update;
   } catch {
+    // A server that cannot be reached offers no update; the device status reports its own failure.
     return undefined;
   }
 }
@@ -265,7 +246,7 @@ export async function checkForUpdateOnStart(store: ProviderStore): Promise<void>
   state.startCheckDone = true;
   let result: AppUpdateAvailability;
   try {
-    result = await store.get(homeServicesAtom).appUpdates.checkAvailability();
+    result = await seamOf(store, storeUpdatesSeam).checkAvailability();
   } catch (error) {
     AppLog.warn("upd", `update check failed: ${String(error)}`);
     result = "none";
@@ -286,8 +267,9 @@ export async function checkForUpdateOnStart(store: ProviderStore): Promise<void>
   if (result !== "none") return;
   const info = await serverUpdateInfo(store);
   if (!state.isShown || info === undefined || info.required || info.latest_build === undefined) return;
-  const installed = Number.parseInt(AppVersion.build, 10);
-  if (/^\d+$/.test(AppVersion.build) && info.latest_build > installed) showServerUpdateSnackBar(store, info.update_url);
+  const { build } = store.get(appVersionProvider);
+  if (/^\d+$/.test(build) && info.latest_build > Number.parseInt(build, 10))
+    showServerUpdateSnackBar(store, info.update_url);
 }
 
 // Notification taps -------------------------------------------------------------------------------------
@@ -305,7 +287,7 @@ export async function routeLaunchPayload(store: ProviderStore, payload: string |
     }
     return;
   }
-  if (payload === "support" && !store.get(store.get(homeServicesAtom).supportChatVisible)) {
+  if (payload === "support" && !store.get(seamOf(store, homeSupportSeam).supportChatVisible)) {
     ui.openSupport({ source: "notification" });
   }
 }
@@ -334,7 +316,7 @@ export async function offerBackgroundPolling(store: ProviderStore, ui: HomeUi): 
 }
 
 async function warmUpReview(store: ProviderStore): Promise<void> {
-  const review = store.get(homeServicesAtom).review;
+  const review = seamOf(store, homeReviewSeam);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, reviewWarmUpTimeoutMs);
@@ -377,9 +359,9 @@ export async function showRatePrompt(store: ProviderStore, ui: HomeUi): Promise<
 }
 
 async function launchReview(store: ProviderStore): Promise<void> {
-  let failure: { readonly stage: string; readonly reason?: string; readonly cls?: string } | undefined;
+  let failure: ReviewFailure | undefined;
   try {
-    failure = await store.get(homeServicesAtom).review.launch();
+    failure = await seamOf(store, homeReviewSeam).launch();
   } catch (error) {
     failure = { stage: "launch", reason: String(error), cls: error instanceof Error ? error.name : undefined };
   }

@@ -9,13 +9,27 @@ import type { VehicleProfile } from "../../data/vehicle-profile";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { homeDashboardState } from "./home-dashboard-state";
 import type { HomeQuestion } from "./home-prompts";
-import type { HomePages } from "./home-services";
 import type { SessionMenuAction } from "./session-menu";
+
+/** The pages the home opens, each one pushed as a full page over the home; `Page` is what the screen pushes. */
+export interface HomePages<Page = unknown> {
+  allParameters(): Page;
+  inspection(vehicle: VehicleProfile | undefined): Page;
+  journal(): Page;
+  vagService(vehicleId: string | undefined): Page;
+  customPids(): Page;
+  terminal(): Page;
+  settings(): Page;
+  support(options: { readonly source?: string; readonly kind?: string }): Page;
+  vehicleEditor(vehicle: VehicleProfile | null): Page;
+  /** The vehicle chooser sheet; it closes with a `VehicleChooserResult` or nothing. */
+  vehicleChooser(demoNotice: boolean): Page;
+}
 
 /** What the menu's actions need of the screen: push a page, ask a question, open the vehicle editor. */
 export interface SessionScreenUi {
   readonly pages: HomePages;
-  push(page: ReturnType<HomePages[keyof HomePages]>): void;
+  push(page: unknown): void;
   ask(question: HomeQuestion): Promise<string | undefined>;
   openVehicleEditor(vehicle: VehicleProfile): void;
 }

@@ -2,11 +2,13 @@ import { act, configure, fireEvent, screen, waitFor, within } from "@testing-lib
 import { atom } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setFrameworkErrorHandler } from "../../common/log/app-log";
+import { plug } from "../../common/provider-store";
+import { landscapeQuery } from "../../common/ui/landscape";
 import { deviceStatusProvider } from "../../server/server-providers";
 import { recordAnalyticsEvents } from "../test-support/recorded-events";
 import { renderRootApp } from "../test-support/render-root-app";
 import { addKnownAdapter } from "../test-support/shell-store";
-import { landscapeQuery } from "./root-tab-shell";
+import { journalBadgeSeam, supportBadgeSeam } from "./root-tab-shell";
 
 // The whole root opens a database first; under a loaded test run that can take longer than the default wait.
 configure({ asyncUtilTimeout: 5000 });
@@ -75,7 +77,10 @@ describe("the root tab shell", () => {
   ])("shows %i due reminders and %i unread replies as badges on their destinations", async (due, unread, badges) => {
     await renderRootApp({
       values: shown,
-      shell: { dueReminderCount: atom(Promise.resolve(due)), unreadSupportCount: atom(unread) },
+      plug: (store) => {
+        plug(store, journalBadgeSeam, { dueReminderCount: atom(Promise.resolve(due)) });
+        plug(store, supportBadgeSeam, { unreadSupportCount: atom(unread) });
+      },
     });
     await screen.findByRole("heading", { name: "Vehicles" });
     const visible = () =>

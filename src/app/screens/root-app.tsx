@@ -4,13 +4,12 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Atom, Provider, useAtomValue } from "jotai";
 import { loadable } from "jotai/utils";
 import type { ReactNode } from "react";
-import type { ProviderStore } from "../../common/provider-store";
+import { type ProviderStore, seam } from "../../common/provider-store";
 import { AppThemeProvider } from "../../common/theme/app-theme-provider";
 import { AppSnackBarHost } from "../../common/ui/app-snack-bar-host";
 import { NavigationProvider, Navigator } from "../../common/ui/navigator";
+import { useSeam } from "../../common/ui/use-seam";
 import type { NavigationHistory } from "../../platform/navigation-history";
-import { shellServicesAtom } from "../app-seams";
-import { HomeDashboard } from "../home/screens/home-dashboard";
 import { AppErrorBoundary } from "./app-error-boundary";
 import { StartupGate } from "./startup-gate";
 import { WelcomeGate } from "./welcome-gate";
@@ -25,10 +24,17 @@ function Watch({ source }: { readonly source: Atom<unknown> }) {
   return null;
 }
 
+/** Long-lived services the application root keeps running by watching them (the server's sync and push). */
+export interface RootServices {
+  readonly keptAlive: readonly Atom<unknown>[];
+}
+
+export const rootServicesSeam = seam<RootServices>("rootServices", { keptAlive: [] });
+
 /** Keeps the long-lived services running while the application is shown. */
 function KeptAlive() {
-  const services = useAtomValue(shellServicesAtom);
-  return services.keptAlive.map((source) => <Watch key={source.toString()} source={source} />);
+  const { keptAlive } = useSeam(rootServicesSeam);
+  return keptAlive.map((source) => <Watch key={source.toString()} source={source} />);
 }
 
 export function RootApp({
@@ -38,8 +44,8 @@ export function RootApp({
 }: {
   readonly store: ProviderStore;
   readonly history?: NavigationHistory;
-  /** The home behind the gates; the root tab shell until the home frame is part of the build. */
-  readonly home?: ReactNode;
+  /** The home behind the gates (the entry gives the home frame). */
+  readonly home: ReactNode;
 }) {
   return (
     <Provider store={store}>
@@ -51,7 +57,7 @@ export function RootApp({
             <Navigator>
               <AppErrorBoundary>
                 <StartupGate>
-                  <WelcomeGate>{home ?? <HomeDashboard />}</WelcomeGate>
+                  <WelcomeGate>{home}</WelcomeGate>
                 </StartupGate>
               </AppErrorBoundary>
             </Navigator>

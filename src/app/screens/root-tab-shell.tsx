@@ -9,30 +9,42 @@ import PowerOutlinedIcon from "@mui/icons-material/PowerOutlined";
 import SettingsIcon from "@mui/icons-material/Settings";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import Badge from "@mui/material/Badge";
-import BottomNavigation from "@mui/material/BottomNavigation";
-import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import useMediaQuery from "@mui/material/useMediaQuery";
-import { type Atom, useAtomValue, useStore } from "jotai";
-import type { ComponentType, ReactNode } from "react";
-import { useAsyncValue } from "../../common/async-value";
+import type { Atom } from "jotai";
+import { atom, useAtomValue, useStore } from "jotai";
+import type { ComponentType } from "react";
+import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
-import { shellServicesAtom } from "../app-seams";
+import { seam } from "../../common/provider-store";
+import { BottomTabBar } from "../../common/ui/bottom-tab-bar";
+import { useLandscape } from "../../common/ui/landscape";
+import { useSeam } from "../../common/ui/use-seam";
 import { type RootTab, rootTabNotifier, rootTabs } from "../root-tab";
-import { builtRootTabPages } from "./root-tab-pages";
+import { builtRootTabPages, type RootTabPages } from "./root-tab-pages";
 import { TabTitlePage } from "./tab-title-page";
+
+/** The number of due reminders on the Journal tab (the journal). */
+export interface JournalBadge {
+  readonly dueReminderCount: Atom<number | Promise<number>>;
+}
+
+export const journalBadgeSeam = seam<JournalBadge>("journalBadge", { dueReminderCount: atom(0) });
+
+/** The number of unread support replies on the Settings tab (support). */
+export interface SupportBadge {
+  readonly unreadSupportCount: Atom<number | Promise<number>>;
+}
+
+export const supportBadgeSeam = seam<SupportBadge>("supportBadge", { unreadSupportCount: atom(0) });
 
 const texts = defineTexts({
   en: { vehicles: "Vehicles", journal: "Journal", connection: "Adapters", settings: "Settings", tabs: "Sections" },
   ru: { vehicles: "Автомобили", journal: "Журнал", connection: "Адаптеры", settings: "Настройки", tabs: "Разделы" },
 });
-
-/** Wider than tall; a square viewport is portrait. */
-export const landscapeQuery = "not all and (max-aspect-ratio: 1/1)";
 
 const icons: Readonly<Record<RootTab, readonly [ComponentType, ComponentType]>> = {
   vehicles: [DirectionsCarOutlinedIcon, DirectionsCarIcon],
@@ -40,11 +52,6 @@ const icons: Readonly<Record<RootTab, readonly [ComponentType, ComponentType]>> 
   connection: [PowerOutlinedIcon, PowerIcon],
   settings: [SettingsOutlinedIcon, SettingsIcon],
 };
-
-function useCount(source: Atom<number | Promise<number>>): number {
-  const count = useAsyncValue(source);
-  return count.state === "data" ? count.value : 0;
-}
 
 function TabIcon({
   tab,
@@ -64,21 +71,18 @@ function TabIcon({
   );
 }
 
-export type RootTabPages = Readonly<Record<RootTab, ReactNode>>;
-
 export function RootTabShell({ pages }: { readonly pages?: Partial<RootTabPages> }) {
   const t = texts(useTexts());
   const store = useStore();
   const notifier = rootTabNotifier(store);
   const current = useAtomValue(notifier.stateAtom);
-  const services = useAtomValue(shellServicesAtom);
   const counts: Readonly<Record<RootTab, number>> = {
     vehicles: 0,
-    journal: useCount(services.dueReminderCount),
+    journal: useValueOr(useSeam(journalBadgeSeam).dueReminderCount, 0),
     connection: 0,
-    settings: useCount(services.unreadSupportCount),
+    settings: useValueOr(useSeam(supportBadgeSeam).unreadSupportCount, 0),
   };
-  const landscape = useMediaQuery(landscapeQuery, { noSsr: true });
+  const landscape = useLandscape();
   const select = (tab: RootTab) => notifier.selectRootTab(tab);
 
   const stack = (
@@ -137,25 +141,16 @@ export function RootTabShell({ pages }: { readonly pages?: Partial<RootTabPages>
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       {stack}
-      <BottomNavigation
-        component="nav"
-        aria-label={t.tabs}
-        showLabels
-        value={current}
-        onChange={(_event, tab: RootTab) => select(tab)}
-        sx={{ pb: "env(safe-area-inset-bottom, 0px)", boxSizing: "content-box" }}
-      >
-        {rootTabs.map((tab) => (
-          <BottomNavigationAction
-            key={tab}
-            value={tab}
-            label={t[tab]}
-            aria-label={t[tab]}
-            aria-current={tab === current ? "page" : undefined}
-            icon={<TabIcon tab={tab} selected={tab === current} count={counts[tab]} />}
-          />
-        ))}
-      </BottomNavigation>
+      <BottomTabBar
+        label={t.tabs}
+        tabs={rootTabs.map((tab) => ({
+          value: tab,
+          label: t[tab],
+          icon: <TabIcon tab={tab} selected={tab === current} count={counts[tab]} />,
+        }))}
+        current={current}
+        onSelect={select}
+      />
     </Box>
   );
 }

@@ -3,14 +3,15 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { ServerCrashReporter } from "../../common/crash/server-crash-reporter";
-import { createProviderStore } from "../../common/provider-store";
+import { createProviderStore, type ProviderStore } from "../../common/provider-store";
 import { SettingsStore } from "../../common/settings/settings-store";
 import { openTestDatabase } from "../../data/test-support/open-test-database";
 import { jsonReply } from "../../platform/http-client";
 import type { KvValue } from "../../platform/key-value-store";
 import { createFakePlatform } from "../../platform/platform";
 import { DeviceIdentity } from "../../server/device-identity";
-import { defaultShellServices, type ShellServices, shellServicesAtom } from "../app-seams";
+import { HomeDashboard } from "../home/screens/home-dashboard";
+import { plugSubsystems } from "../plugs";
 import { RootApp } from "../screens/root-app";
 import { provideStartupValues } from "../startup";
 
@@ -24,7 +25,8 @@ export async function renderRootApp(
   options: {
     readonly language?: "en" | "ru";
     readonly values?: Record<string, KvValue>;
-    readonly shell?: Partial<ShellServices>;
+    /** Plugs more seams after the subsystems' own. */
+    readonly plug?: (store: ProviderStore) => void;
     readonly home?: ReactNode;
     readonly server?: Partial<ScriptedServer>;
   } = {},
@@ -50,8 +52,10 @@ export async function renderRootApp(
     http: platform.http,
   });
   const identity = new DeviceIdentity(platform.deviceInfo, platform.secureKeyValue);
+  plugSubsystems({ store, platform, appStore: "rustore" });
+  options.plug?.(store);
   provideStartupValues(store, { platform, database, settings, crashReporter, identity, appStore: "rustore" });
-  store.set(shellServicesAtom, { ...defaultShellServices, ...options.shell });
-  const view = render(<RootApp store={store} history={platform.navigationHistory} home={options.home} />);
+  const home = options.home ?? <HomeDashboard />;
+  const view = render(<RootApp store={store} history={platform.navigationHistory} home={home} />);
   return { ...view, store, platform, database, server };
 }

@@ -4,7 +4,6 @@ import { SettingsStore, settingsStoreProvider } from "../../common/settings/sett
 import { type AppDatabase, appDatabaseProvider } from "../../data/app-database";
 import { openTestDatabase } from "../../data/test-support/open-test-database";
 import { type KvValue, MemoryKeyValueStore } from "../../platform/key-value-store";
-import { defaultShellServices, type ShellServices, shellServicesAtom } from "../app-seams";
 
 export interface ShellStore {
   readonly store: ProviderStore;
@@ -13,17 +12,14 @@ export interface ShellStore {
   readonly keyValue: MemoryKeyValueStore;
 }
 
-export async function openShellStore(
-  values: Record<string, KvValue> = {},
-  shell: Partial<ShellServices> = {},
-): Promise<ShellStore> {
+/** A store with the database and settings store provided and no seam plugged: a test plugs what it needs. */
+export async function openShellStore(values: Record<string, KvValue> = {}): Promise<ShellStore> {
   const store = createProviderStore();
   const { db: database } = await openTestDatabase();
   const keyValue = new MemoryKeyValueStore(values);
   const settings = await SettingsStore.open(keyValue);
   store.set(appDatabaseProvider, database);
   store.set(settingsStoreProvider, settings);
-  store.set(shellServicesAtom, { ...defaultShellServices, ...shell });
   return { store, database, settings, keyValue };
 }
 

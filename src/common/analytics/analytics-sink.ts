@@ -1,5 +1,9 @@
 import { AppLog } from "../log/app-log";
 import { redactForLog } from "../log/redact";
+import { awaitShieldedSinkCall, shieldedSinkCall } from "../log/sink-calls";
+
+/** The tag of the log lines about analytics. */
+export const analyticsTag = "analytics";
 
 export type AnalyticsValue = string | number | boolean;
 export type AnalyticsParameters = Readonly<Record<string, AnalyticsValue | null | undefined>>;
@@ -61,40 +65,26 @@ export function formatAnalyticsParams(parameters: AnalyticsParameters | undefine
   return `{${entries.map(([key, value]) => `${key}: ${String(value)}`).join(", ")}}`;
 }
 
-/** Runs a call whose failure must not reach the caller. */
-export function ignoreFailure(call: () => unknown): void {
-  try {
-    const result = call();
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // A destination that fails never disturbs the caller.
-  }
-}
-
-/** Awaits a call and swallows its failure. */
-export async function awaitIgnoringFailure(call: () => unknown): Promise<void> {
-  try {
-    await call();
-  } catch {
-    // Consent changes go on with the next destination.
-  }
-}
-
 /** The analytics sinks that started, in order; writes every event to the log at "I" first. */
 export class AnalyticsFanout implements AnalyticsSink {
   constructor(readonly sinks: readonly AnalyticsSink[]) {}
 
   logEvent(name: string, parameters?: AnalyticsParameters): void {
-    ignoreFailure(() => AppLog.info("analytics", `${name} ${formatAnalyticsParams(parameters)}`));
-    for (const sink of this.sinks) ignoreFailure(() => sink.logEvent(name, parameters));
+    AppLog.info(analyticsTag, `${name} ${formatAnalyticsParams(parameters)}`);
+    for (const sink of this.sinks)
+      shieldedSinkCall(analyticsTag, `event ${name}`, () => sink.logEvent(name, parameters));
   }
 
   setUserProperty(name: string, value: string): void {
-    for (const sink of this.sinks) ignoreFailure(() => sink.setUserProperty(name, value));
+    for (const sink of this.sinks) {
+      shieldedSinkCall(analyticsTag, `user property ${name}`, () => sink.setUserProperty(name, value));
+    }
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
-    for (const sink of this.sinks) await awaitIgnoringFailure(() => sink.setEnabled(enabled));
+    for (const sink of this.sinks) {
+      await awaitShieldedSinkCall(analyticsTag, "analytics consent", () => sink.setEnabled(enabled));
+    }
   }
 
   get isEnabled(): boolean {

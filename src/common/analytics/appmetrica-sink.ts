@@ -1,9 +1,8 @@
 import { breadcrumbTail } from "../crash/breadcrumb-tail";
 import { AppLog } from "../log/app-log";
+import { awaitShieldedSinkCall, crashSinkCall, shieldedSinkCall } from "../log/sink-calls";
 import {
   type AnalyticsParameters,
-  awaitIgnoringFailure,
-  ignoreFailure,
   isValidAnalyticsName,
   maskAndCut,
   maxUserPropertyLength,
@@ -12,6 +11,7 @@ import {
 import type { AppMetricaService } from "./appmetrica-service";
 import { VendorSink } from "./vendor-sink";
 
+const tag = "appmetrica";
 const breadcrumbRingSize = 20;
 const maxBreadcrumbText = 3800;
 
@@ -38,10 +38,10 @@ export class AppMetricaSink extends VendorSink {
       this.started = true;
       this.analyticsEnabled = analyticsConsent;
       this.crashEnabled = crashConsent;
-      if (analyticsConsent || crashConsent) AppLog.info("appmetrica", "AppMetrica active");
+      if (analyticsConsent || crashConsent) AppLog.info(tag, "AppMetrica active");
       return true;
     } catch (error) {
-      AppLog.warn("appmetrica", `AppMetrica disabled: ${String(error)}`);
+      AppLog.warn(tag, `AppMetrica disabled: ${String(error)}`);
       return false;
     }
   }
@@ -55,7 +55,7 @@ export class AppMetricaSink extends VendorSink {
     if (!this.acceptsEventName(name)) return;
     if (!this.analyticsEnabled) return;
     const json = parameters === undefined ? undefined : JSON.stringify(sanitizeAnalyticsParams(parameters));
-    ignoreFailure(() => this.service.reportEvent(name, json));
+    shieldedSinkCall(tag, "AppMetrica reportEvent", () => this.service.reportEvent(name, json));
   }
 
   // Like events, properties leave the device only with the analytics consent.
@@ -66,7 +66,9 @@ export class AppMetricaSink extends VendorSink {
       return;
     }
     if (!this.analyticsEnabled) return;
-    ignoreFailure(() => this.service.putAppEnvironmentValue(name, maskAndCut(value, maxUserPropertyLength)));
+    shieldedSinkCall(tag, "AppMetrica putAppEnvironmentValue", () =>
+      this.service.putAppEnvironmentValue(name, maskAndCut(value, maxUserPropertyLength)),
+    );
   }
 
   protected async setAnalyticsEnabled(enabled: boolean): Promise<void> {
@@ -76,7 +78,7 @@ export class AppMetricaSink extends VendorSink {
   }
 
   protected recordError(tag: string, message: string, stack: string, fatal: boolean): void {
-    ignoreFailure(() =>
+    crashSinkCall("AppMetrica error report", () =>
       fatal
         ? this.service.reportUnhandledException(tag, message, stack)
         : this.service.reportError(tag, message, stack),
@@ -87,7 +89,7 @@ export class AppMetricaSink extends VendorSink {
     this.breadcrumbs.push(line);
     while (this.breadcrumbs.length > breadcrumbRingSize) this.breadcrumbs.shift();
     const text = breadcrumbTail(this.breadcrumbs, maxBreadcrumbText);
-    ignoreFailure(() => this.service.putErrorEnvironmentValue("breadcrumbs", text));
+    crashSinkCall("AppMetrica breadcrumbs", () => this.service.putErrorEnvironmentValue("breadcrumbs", text));
   }
 
   protected async setCrashEnabled(enabled: boolean): Promise<void> {
@@ -97,12 +99,14 @@ export class AppMetricaSink extends VendorSink {
 
   private async applyDataSending(): Promise<void> {
     if (!this.started) return;
-    await awaitIgnoringFailure(() => this.service.setDataSendingEnabled(this.analyticsEnabled || this.crashEnabled));
+    await awaitShieldedSinkCall(tag, "AppMetrica setDataSendingEnabled", () =>
+      this.service.setDataSendingEnabled(this.analyticsEnabled || this.crashEnabled),
+    );
   }
 
   private async applyUserId(): Promise<void> {
     if (!this.started) return;
     const id = this.analyticsEnabled ? this.userId : undefined;
-    await awaitIgnoringFailure(() => this.service.setUserProfileId(id));
+    await awaitShieldedSinkCall(tag, "AppMetrica setUserProfileId", () => this.service.setUserProfileId(id));
   }
 }

@@ -1,8 +1,7 @@
 import { AppLog } from "../log/app-log";
+import { awaitShieldedSinkCall, crashSinkCall, shieldedSinkCall } from "../log/sink-calls";
 import {
   type AnalyticsParameters,
-  awaitIgnoringFailure,
-  ignoreFailure,
   isValidAnalyticsName,
   maskAndCut,
   maxUserPropertyLength,
@@ -12,6 +11,7 @@ import type { FirebaseService } from "./firebase-service";
 import { VendorSink } from "./vendor-sink";
 
 const maxFirebasePropertyName = 24;
+const tag = "firebase";
 
 /** One Firebase connection: Analytics on one side, Crashlytics on the other, sharing their state. */
 export class FirebaseSink extends VendorSink {
@@ -32,10 +32,10 @@ export class FirebaseSink extends VendorSink {
       ]);
       this.started = true;
       await Promise.all([this.applyAnalyticsUserId(), this.applyCrashUserId()]);
-      AppLog.info("firebase", `Firebase active (analytics=${analyticsConsent}, crash=${crashConsent})`);
+      AppLog.info(tag, `Firebase active (analytics=${analyticsConsent}, crash=${crashConsent})`);
       return true;
     } catch (error) {
-      AppLog.warn("firebase", `Firebase disabled: ${String(error)}`);
+      AppLog.warn(tag, `Firebase disabled: ${String(error)}`);
       return false;
     }
   }
@@ -49,7 +49,7 @@ export class FirebaseSink extends VendorSink {
     if (!this.acceptsEventName(name)) return;
     if (!this.analyticsEnabled) return;
     const sanitized = parameters === undefined ? undefined : sanitizeAnalyticsParams(parameters);
-    ignoreFailure(() => this.service.logEvent(name, sanitized));
+    shieldedSinkCall(tag, "Firebase logEvent", () => this.service.logEvent(name, sanitized));
   }
 
   protected setUserProperty(name: string, value: string): void {
@@ -58,38 +58,48 @@ export class FirebaseSink extends VendorSink {
       this.refuseProperty(name);
       return;
     }
-    ignoreFailure(() => this.service.setUserProperty(name, maskAndCut(value, maxUserPropertyLength)));
+    shieldedSinkCall(tag, "Firebase setUserProperty", () =>
+      this.service.setUserProperty(name, maskAndCut(value, maxUserPropertyLength)),
+    );
   }
 
   protected async setAnalyticsEnabled(enabled: boolean): Promise<void> {
     this.analyticsEnabled = enabled;
-    if (this.started) await awaitIgnoringFailure(() => this.service.setAnalyticsCollectionEnabled(enabled));
+    if (this.started) {
+      await awaitShieldedSinkCall(tag, "Firebase setAnalyticsCollectionEnabled", () =>
+        this.service.setAnalyticsCollectionEnabled(enabled),
+      );
+    }
     await this.applyAnalyticsUserId();
   }
 
   protected recordError(tag: string, message: string, stack: string, fatal: boolean): void {
-    ignoreFailure(() => this.service.recordError(`${tag}: ${message}`, stack, fatal));
+    crashSinkCall("Firebase recordError", () => this.service.recordError(`${tag}: ${message}`, stack, fatal));
   }
 
   protected breadcrumb(line: string): void {
-    ignoreFailure(() => this.service.log(line));
+    crashSinkCall("Firebase log", () => this.service.log(line));
   }
 
   protected async setCrashEnabled(enabled: boolean): Promise<void> {
     this.crashEnabled = enabled;
-    if (this.started) await awaitIgnoringFailure(() => this.service.setCrashlyticsCollectionEnabled(enabled));
+    if (this.started) {
+      await awaitShieldedSinkCall(tag, "Firebase setCrashlyticsCollectionEnabled", () =>
+        this.service.setCrashlyticsCollectionEnabled(enabled),
+      );
+    }
     await this.applyCrashUserId();
   }
 
   private async applyAnalyticsUserId(): Promise<void> {
     if (!this.started) return;
     const id = this.analyticsEnabled ? this.userId : undefined;
-    await awaitIgnoringFailure(() => this.service.setUserId(id));
+    await awaitShieldedSinkCall(tag, "Firebase setUserId", () => this.service.setUserId(id));
   }
 
   private async applyCrashUserId(): Promise<void> {
     if (!this.started) return;
     const id = this.crashEnabled ? (this.userId ?? "") : "";
-    await awaitIgnoringFailure(() => this.service.setUserIdentifier(id));
+    await awaitShieldedSinkCall(tag, "Firebase setUserIdentifier", () => this.service.setUserIdentifier(id));
   }
 }

@@ -1,6 +1,7 @@
 // The one entry point for analytics events. Start-up installs the fan-out over the analytics sinks;
 // until then events go nowhere.
-import { type AnalyticsParameters, type AnalyticsSink, ignoreFailure, NoAnalyticsSink } from "./analytics-sink";
+import { shieldedSinkCall } from "../log/sink-calls";
+import { type AnalyticsParameters, type AnalyticsSink, analyticsTag, NoAnalyticsSink } from "./analytics-sink";
 
 export type { AnalyticsParameters, AnalyticsValue } from "./analytics-sink";
 
@@ -51,10 +52,10 @@ export function setDemoSessionActive(active: boolean): void {
 /** Sends one event; returns at once and never fails. */
 export function logAnalyticsEvent(name: string, parameters?: AnalyticsParameters): void {
   if (demoActive && !demoAllowedEvents.has(name)) return;
-  ignoreFailure(() => current.logEvent(name, parameters));
+  shieldedSinkCall(analyticsTag, `event ${name}`, () => current.logEvent(name, parameters));
 }
 
 /** Sets a user property on every analytics destination (no allow-list, no log line). */
 export function setAnalyticsUserProperty(name: string, value: string): void {
-  ignoreFailure(() => current.setUserProperty(name, value));
+  shieldedSinkCall(analyticsTag, `user property ${name}`, () => current.setUserProperty(name, value));
 }

@@ -2,6 +2,7 @@ import type { KeyValueStore } from "../../platform/key-value-store";
 import { CrashFanout } from "../crash/crash-fanout";
 import type { ServerCrashReporter } from "../crash/server-crash-reporter";
 import type { CrashSink } from "../log/crash-sink";
+import { logFailure } from "../log/log-failure";
 import { AnalyticsFanout, type AnalyticsSink } from "./analytics-sink";
 import type { AppMetricaSink } from "./appmetrica-sink";
 import type { FirebaseSink } from "./firebase-sink";
@@ -63,7 +64,7 @@ export async function startAnalyticsAndCrashSinks(options: StartSinksOptions): P
     void options
       .deviceUuid()
       .then((id) => Promise.all([appMetrica.setUserId(id), firebase.setUserId(id)]))
-      .catch(() => undefined);
+      .catch(logFailure("analytics", "user id"));
   }
   return { analytics, crash };
 }

@@ -1,7 +1,8 @@
 import { atom } from "jotai";
 import type { HttpClient } from "../../platform/http-client";
-import { AppLog, type LogLevel } from "../log/app-log";
+import { AppLog } from "../log/app-log";
 import type { CrashSink } from "../log/crash-sink";
+import type { LogLevel } from "../log/log-line";
 import { breadcrumbTail } from "./breadcrumb-tail";
 
 /** One crash report as posted, keys in the order they are sent. */

@@ -8,11 +8,8 @@ import type { FileStore } from "../../platform/files";
 import { nowEpochMicros } from "../time-format";
 import { currentCrashSink, NoCrashSink, setCrashSink } from "./crash-sink";
 import { dropThroughFirstNewline, logFileArea, logFileName, logTrimThresholdBytes, trimmedLogBytes } from "./log-file";
-import { formatLogLine } from "./log-line";
+import { formatLogLine, type LogLevel } from "./log-line";
 import { redactForLog } from "./redact";
-
-export const logLevels = ["D", "I", "W", "E"] as const;
-export type LogLevel = (typeof logLevels)[number];
 
 export const logRingLimit = 400;
 const tailReadBytes = 48000;

@@ -1,4 +1,4 @@
-import type { LogLevel } from "./app-log";
+import type { LogLevel } from "./log-line";
 
 /** A destination of crash reports: the log feeds it breadcrumbs and recorded errors. */
 export interface CrashSink {

@@ -1,4 +1,6 @@
-import type { LogLevel } from "./app-log";
+/** The levels of a log line: debug, info, warning, error. */
+export const logLevels = ["D", "I", "W", "E"] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 const pad = (n: number, width: number): string => String(n).padStart(width, "0");
 

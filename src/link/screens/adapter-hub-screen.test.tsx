@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { plug } from "../../common/provider-store";
 import { connectionStateOf } from "../connection-state";
+import { demoStartSeam } from "../demo-start";
 import { ElmErrorException } from "../elm-errors";
 import { BluetoothDisabledException } from "../link-errors";
 import { AdapterHubScreen } from "./adapter-hub-screen";
@@ -34,6 +36,15 @@ describe("the adapter hub", () => {
     fireEvent.click(screen.getByRole("button", { name: "Wi-Fi" }));
     expect(await screen.findByRole("textbox", { name: "Host" })).toHaveProperty("value", "192.168.0.10");
     expect(eventsNamed("transport_select")).toEqual([{ transport: "wifi" }]);
+  });
+
+  it("the Demo tab starts the demo that the simulator plugs in", async () => {
+    const { store } = await renderHub(<AdapterHubScreen />);
+    const started: unknown[] = [];
+    plug(store, demoStartSeam, { startDemoSession: async (options) => void started.push(options) });
+    fireEvent.click(await screen.findByRole("button", { name: "Demo" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Try the demo" }));
+    expect(started).toEqual([undefined]);
   });
 
   it("shows the connecting card while an attempt runs; its Cancel returns to the disconnected state", async () => {

@@ -1,5 +1,6 @@
 // The Adapters tab: the connection's state (connecting card or current vehicle), the failure card or the
 // demo invitation, the transport selector, and the screen of the chosen transport.
+
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import BluetoothConnectedIcon from "@mui/icons-material/BluetoothConnected";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlineOutlined";
@@ -9,12 +10,16 @@ import WifiIcon from "@mui/icons-material/Wifi";
 import { AppBar, Box, Divider, Fade, IconButton, Stack, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
 import type { ReactNode } from "react";
+import { useValueOr } from "../../common/async-value";
 import type { ConnectionType } from "../../common/enums";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { type ChoiceOption, ChoiceRow } from "../../common/ui/choice-row";
+import { useLandscape } from "../../common/ui/landscape";
 import { pageInsets } from "../../common/ui/page-insets";
+import { useScreenContext } from "../../common/ui/screen-context";
 import { appIconPath } from "../../common/ui/startup-splash";
+import { useSeam } from "../../common/ui/use-seam";
 import { adapterDaoProvider, vehicleDaoProvider } from "../../data/database-providers";
 import { isBleSupported, isUsbHostSupported } from "../adapter-sources";
 import { buildConnectFailureReport } from "../connect-failure-report";
@@ -27,9 +32,9 @@ import { BleConnectScreen } from "./ble-connect-screen";
 import { BluetoothConnectScreen } from "./bluetooth-connect-screen";
 import { ConnectingCard } from "./connecting-card";
 import { ConnectionFailureCard } from "./connection-failure-card";
-import { SectionTitle, useLandscape, useScreenContext, useValueOr } from "./hub-elements";
-import { hubServicesAtom } from "./hub-services";
-import { hubSlotsAtom } from "./hub-slots";
+import { SectionTitle } from "./hub-elements";
+import { hubPlatformCatalogSeam, hubSupportSeam } from "./hub-services";
+import { hubDemoSlotsSeam, hubVehicleCardSeam } from "./hub-slots";
 import { offeredConnectionTypes, shownConnectionType } from "./hub-tabs";
 import { openEcuProfilePicker } from "./init-profile-picker-sheet";
 import { UsbConnectScreen } from "./usb-connect-screen";
@@ -50,7 +55,7 @@ const icons: Readonly<Record<ConnectionType, ReactNode>> = {
 };
 
 function TransportScreen({ type }: { readonly type: ConnectionType }) {
-  const slots = useAtomValue(hubSlotsAtom);
+  const demo = useSeam(hubDemoSlotsSeam);
   switch (type) {
     case "bluetooth":
       return <BluetoothConnectScreen />;
@@ -61,7 +66,7 @@ function TransportScreen({ type }: { readonly type: ConnectionType }) {
     case "usb":
       return <UsbConnectScreen />;
     case "simulator":
-      return <slots.DemoTransportScreen />;
+      return <demo.DemoTransportScreen />;
   }
 }
 
@@ -71,7 +76,8 @@ function HubFailureCard() {
   const context = useScreenContext();
   const controller = connectionControllerProvider(store);
   const state = useAtomValue(controller.stateAtom);
-  const hub = useAtomValue(hubServicesAtom);
+  const support = useSeam(hubSupportSeam);
+  const catalogs = useSeam(hubPlatformCatalogSeam);
   const dismiss = () => {
     if (controller.state.status === "failed") store.set(controller.stateAtom, initialConnectionState);
   };
@@ -81,7 +87,7 @@ function HubFailureCard() {
         store,
         isMounted: context.isShown,
         findAdapter: (transport, address) => store.get(adapterDaoProvider).findByTransportAddress(transport, address),
-        openBugReport: (text, source) => hub.openBugReport(context, text, source),
+        openBugReport: (text, source) => support.openBugReport(context, text, source),
       },
       state,
     );
@@ -90,7 +96,7 @@ function HubFailureCard() {
     void openEcuProfilePicker({
       store,
       stack: context.stack,
-      catalog: () => hub.platformCatalog(store),
+      catalog: () => catalogs.platformCatalog(),
       vehicles,
       reconnectLast: () => connectFlowsProvider(store).reconnectLast(),
     });
@@ -112,7 +118,8 @@ export function AdapterHubScreen() {
   const store = useStore();
   const context = useScreenContext();
   const landscape = useLandscape();
-  const slots = useAtomValue(hubSlotsAtom);
+  const { CurrentVehicleCard } = useSeam(hubVehicleCardSeam);
+  const { DemoIntroCard } = useSeam(hubDemoSlotsSeam);
   const state = useAtomValue(connectionControllerProvider(store).stateAtom);
   const typeNotifier = connectionTypeProvider(store);
   const chosen = useAtomValue(typeNotifier.stateAtom);
@@ -134,12 +141,8 @@ export function AdapterHubScreen() {
   const compact = landscape;
   const items = (
     <>
-      {state.status === "connecting" ? (
-        <ConnectingCard compact={compact} />
-      ) : (
-        <slots.CurrentVehicleCard compact={compact} />
-      )}
-      {state.status === "failed" ? <HubFailureCard /> : <slots.DemoIntroCard />}
+      {state.status === "connecting" ? <ConnectingCard compact={compact} /> : <CurrentVehicleCard compact={compact} />}
+      {state.status === "failed" ? <HubFailureCard /> : <DemoIntroCard />}
       <Box>
         <SectionTitle text={t.connectionType} />
         <ChoiceRow

@@ -16,6 +16,7 @@ import { useEffect, useRef, useState } from "react";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { useStatusColors } from "../../common/theme/use-status-colors";
+import { tonalButtonSx } from "../../common/ui/action-card";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { useRoute } from "../../common/ui/navigator";
 import type { AdapterRecord } from "../../data/adapter-record";
@@ -29,7 +30,6 @@ import {
   saveAdapterSettings,
   twoDecimals,
 } from "./adapter-settings";
-import { tonalButtonSx } from "./hub-elements";
 
 export const adapterSettingsTexts = defineTexts({
   en: {

@@ -20,12 +20,13 @@ import { useAsyncValue } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { pageInsets } from "../../common/ui/page-insets";
+import { useScreenContext } from "../../common/ui/screen-context";
 import { type AdapterRecord, adapterLabel } from "../../data/adapter-record";
 import { connectionControllerProvider } from "../connection-controller";
 import { adapterListProvider, formatVoltageOffset } from "./adapter-settings";
 import { AdapterSettingsDialog, adapterSettingsTexts } from "./adapter-settings-dialog";
 import { targetOfAdapterRow } from "./device-lists";
-import { AdapterTestMenu, useOpenAdapterCheck, useScreenContext } from "./hub-elements";
+import { AdapterTestMenu, useOpenAdapterCheck } from "./hub-elements";
 
 const texts = defineTexts({
   en: { title: "Adapters", empty: "Adapters appear here once connected.", voltageOffset: "Voltage offset" },

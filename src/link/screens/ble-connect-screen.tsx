@@ -2,6 +2,7 @@ import { useAtomValue } from "jotai";
 import { useEffect } from "react";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
+import { logFailure } from "../../common/log/log-failure";
 import type { BleDeviceRecord } from "../../platform/ble-central";
 import type { BleAdapterTarget } from "../adapter-target";
 import { connectFlowsProvider } from "../connect-flows";
@@ -9,7 +10,6 @@ import { adapterNamePattern, type DeviceRow, moveActiveVehicleAdapterFirst } fro
 import { bleScanNotifier, bleScanResultsProvider, toggleBleScan } from "./device-scan";
 import { FoundDevices, ScanScreenFrame } from "./found-devices";
 import { LastConnectionCard, useTransportScreen } from "./hub-elements";
-import { runLogged } from "./hub-services";
 import { guardedConnect } from "./wired-connects";
 
 const texts = defineTexts({
@@ -39,9 +39,8 @@ export function BleConnectScreen() {
   }, [store, notifier]);
 
   const connect = (device: BleDeviceRecord) =>
-    runLogged(
-      guardedConnect(context, () => connectFlowsProvider(store).connectBle(device)),
-      "BLE connect",
+    void guardedConnect(context, () => connectFlowsProvider(store).connectBle(device)).catch(
+      logFailure("conn", "BLE connect"),
     );
 
   const lastAddress = last?.address;

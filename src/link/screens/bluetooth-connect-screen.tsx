@@ -1,10 +1,14 @@
 // The Bluetooth transport screen: the last adapter, adapters active nearby, the paired devices (or the
 // permission card), other devices found nearby, and the hints for an adapter that does not show.
+
 import { Button } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useEffect } from "react";
+import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
+import { logFailure } from "../../common/log/log-failure";
+import { seamOf } from "../../common/provider-store";
 import type { BluetoothDeviceRecord } from "../../platform/bluetooth-classic";
 import { bluetoothPermissionProvider, isBleSupported, pairedBluetoothDevices } from "../adapter-sources";
 import type { BluetoothAdapterTarget } from "../adapter-target";
@@ -27,8 +31,8 @@ import {
   toggleBluetoothDiscovery,
 } from "./device-scan";
 import { FoundDevices, ScanScreenFrame } from "./found-devices";
-import { DeviceSection, LastConnectionCard, useTransportScreen, useValueOr } from "./hub-elements";
-import { hubServicesAtom, runLogged } from "./hub-services";
+import { DeviceSection, LastConnectionCard, useTransportScreen } from "./hub-elements";
+import { appResumeSeam } from "./hub-services";
 import { guardedConnect } from "./wired-connects";
 
 const texts = defineTexts({
@@ -67,7 +71,7 @@ export function BluetoothConnectScreen() {
     const paired = store
       .get(bluetoothDiscoveryProvider)
       .pairedChanges?.subscribe(() => store.set(pairedBluetoothDevices));
-    const resumed = store.get(hubServicesAtom).onResumed(() => store.set(bluetoothPermissionProvider));
+    const resumed = seamOf(store, appResumeSeam).onResumed(() => store.set(bluetoothPermissionProvider));
     return () => {
       paired?.unsubscribe();
       resumed();
@@ -75,9 +79,8 @@ export function BluetoothConnectScreen() {
   }, [store]);
 
   const connect = (device: BluetoothDeviceRecord) =>
-    runLogged(
-      guardedConnect(context, () => connectFlowsProvider(store).connectBluetooth(device)),
-      "Bluetooth connect",
+    void guardedConnect(context, () => connectFlowsProvider(store).connectBluetooth(device)).catch(
+      logFailure("conn", "Bluetooth connect"),
     );
 
   const rowOf = (device: BluetoothDeviceRecord, likelyAdapter: boolean): DeviceRow<BluetoothDeviceRecord> => ({

@@ -1,14 +1,15 @@
 // The card the Bluetooth screen shows in place of its paired list while the Bluetooth access is missing.
+
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import BluetoothDisabledIcon from "@mui/icons-material/BluetoothDisabled";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { useStore } from "jotai";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
+import { logFailure } from "../../common/log/log-failure";
+import { ActionCard } from "../../common/ui/action-card";
 import { bluetoothPermissionProvider, bluetoothServiceProvider } from "../adapter-sources";
 import { bluetoothDiscoveryProvider } from "./device-scan";
-import { ActionCard } from "./hub-elements";
-import { runLogged } from "./hub-services";
 
 const texts = defineTexts({
   en: {
@@ -47,7 +48,7 @@ export function BluetoothPermissionCard({ permanentlyDenied }: { readonly perman
       subtitle={t.subtitle}
       actionLabel={permanentlyDenied ? t.openSettings : t.allow}
       actionIcon={permanentlyDenied ? <SettingsIcon /> : <BluetoothIcon />}
-      onAction={() => runLogged(act(), "Bluetooth permission request")}
+      onAction={() => void act().catch(logFailure("conn", "Bluetooth permission request"))}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { profileLabel } from "../../adapter_tools/simulator/mock-profiles";
 import type { BluetoothDeviceRecord } from "../../platform/bluetooth-classic";
 import type { AdapterTarget } from "../adapter-target";
 import {
@@ -126,7 +127,7 @@ describe("connect targets", () => {
     ],
     [{ kind: "simulator", profile: "vagSimos" }, "Демо · Škoda Octavia", undefined],
   ])("%o is labelled %s", (target, label, subtitle) => {
-    expect(adapterTargetLabel(target)).toBe(label);
+    expect(adapterTargetLabel(target, profileLabel)).toBe(label);
     expect(adapterTargetSubtitle(target)).toBe(subtitle);
   });
 

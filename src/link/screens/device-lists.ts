@@ -1,7 +1,7 @@
 // What the Bluetooth and BLE lists of the adapter hub show and in which order: which devices look like
 // OBD adapters, their names, the known ones first, the adapter of the active vehicle on top; and the
 // labels of a connect target.
-import { profileLabel } from "../../adapter_tools/simulator/mock-profiles";
+import type { MockProfile } from "../../common/enums";
 import type { BluetoothDeviceRecord } from "../../platform/bluetooth-classic";
 import type { AdapterTarget } from "../adapter-target";
 
@@ -104,8 +104,11 @@ export function adapterLastUsedWithVehicle(
   return undefined;
 }
 
-/** The title of a connect target (name before alias for Bluetooth, the reverse of `deviceDisplayName`). */
-export function adapterTargetLabel(target: AdapterTarget): string {
+/**
+ * The title of a connect target (name before alias for Bluetooth, the reverse of `deviceDisplayName`); a
+ * demo is named by the demo start's `profileLabel`.
+ */
+export function adapterTargetLabel(target: AdapterTarget, profileLabel: (profile: MockProfile) => string): string {
   switch (target.kind) {
     case "bluetooth":
       if (present(target.device.name)) return target.device.name;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { plug } from "../../common/provider-store";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { createFakePlatform } from "../../platform/platform";
 import { PlatformError } from "../../platform/platform-error";
@@ -7,11 +8,11 @@ import { connectionFixture } from "../test-support/connection-fixture";
 import {
   bleScanNotifier,
   bleScanResultsProvider,
+  deviceScanSeam,
   discoveredDevicesProvider,
   toggleBleScan,
   toggleBluetoothDiscovery,
 } from "./device-scan";
-import { defaultHubServices, hubServicesAtom } from "./hub-services";
 import { ScriptedBleScan, ScriptedDiscovery } from "./test-support/scripted-scan";
 
 async function setUp(appStore: "gplay" | "rustore" = "gplay") {
@@ -20,7 +21,7 @@ async function setUp(appStore: "gplay" | "rustore" = "gplay") {
   const discovery = new ScriptedDiscovery();
   const ble = new ScriptedBleScan();
   f.store.set(linkPlatformProvider, platform);
-  f.store.set(hubServicesAtom, { ...defaultHubServices, appStore, bluetoothDiscovery: discovery, bleScan: ble });
+  plug(f.store, deviceScanSeam, { appStore, bluetoothDiscovery: discovery, bleScan: ble });
   const context = { store: f.store, isShown: () => true };
   return { ...f, platform, discovery, ble, context };
 }

@@ -1,14 +1,17 @@
 // Finding adapters over the air: Bluetooth Classic discovery and the BLE scan, started only by the scan
 // buttons, the devices they found, and the short messages that say why a scan could not start. In the
 // browser both scans are the browser's device chooser: the device the user picks is the one found.
+
 import { type Atom, atom, type Getter, type WritableAtom } from "jotai";
 import { atomWithObservable } from "jotai/utils";
 import { map, type Observable, Subject, scan, startWith } from "rxjs";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
+import type { AppStore } from "../../common/enums";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
+import { logFailure } from "../../common/log/log-failure";
 import { Notifier } from "../../common/notifier";
-import { type ProviderStore, perStore } from "../../common/provider-store";
+import { type ProviderStore, perStore, seam, seamOf } from "../../common/provider-store";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import type { BleCentralService, BleDeviceRecord } from "../../platform/ble-central";
 import type { BluetoothClassicService, BluetoothDeviceRecord } from "../../platform/bluetooth-classic";
@@ -21,7 +24,6 @@ import {
 } from "../adapter-sources";
 import { BluetoothDisabledException } from "../link-errors";
 import { isBleServiceFailure } from "../service-failures";
-import { hubServicesAtom } from "./hub-services";
 
 /** The discovery side of the Bluetooth Classic service. */
 export interface BluetoothDiscoveryService {
@@ -50,6 +52,19 @@ export interface BleScanService {
   /** Reports false when a scan ended by itself (the browser's chooser closes); absent where scans run until stopped. */
   readonly scanEnds?: Observable<boolean>;
 }
+
+/**
+ * The build's store and the radio's scan services, plugged in at start-up; without scan services the
+ * browser's chooser stands in for both scans.
+ */
+export interface DeviceScanServices {
+  /** On Google Play builds a scan first checks whether an older Android version needs the location services. */
+  readonly appStore: AppStore;
+  readonly bluetoothDiscovery?: BluetoothDiscoveryService;
+  readonly bleScan?: BleScanService;
+}
+
+export const deviceScanSeam = seam<DeviceScanServices>("deviceScan", { appStore: "gplay" });
 
 /**
  * Discovery through the browser's port chooser: the ports granted before and after the choice tell which
@@ -130,7 +145,7 @@ export function chooserBleScan(service: BleCentralService): BleScanService {
 }
 
 export const bluetoothDiscoveryProvider = atom((get): BluetoothDiscoveryService => {
-  const given = get(hubServicesAtom).bluetoothDiscovery;
+  const given = get(deviceScanSeam.atom).bluetoothDiscovery;
   if (given !== undefined) return given;
   const platform = get(linkPlatformProvider);
   if (platform === undefined) throw new Error("linkPlatformProvider was not provided");
@@ -138,7 +153,7 @@ export const bluetoothDiscoveryProvider = atom((get): BluetoothDiscoveryService 
 });
 
 export const bleScanServiceProvider = atom((get): BleScanService => {
-  const given = get(hubServicesAtom).bleScan;
+  const given = get(deviceScanSeam.atom).bleScan;
   if (given !== undefined) return given;
   const platform = get(linkPlatformProvider);
   if (platform === undefined) throw new Error("linkPlatformProvider was not provided");
@@ -227,13 +242,13 @@ function say(context: ScanContext, message: string, action?: { label: string; ru
 export async function toggleBluetoothDiscovery(context: ScanContext, scanning: boolean): Promise<void> {
   const { store } = context;
   const t = texts(localizationsOf(store));
-  const hub = store.get(hubServicesAtom);
+  const scanServices = seamOf(store, deviceScanSeam);
   const discovery = store.get(bluetoothDiscoveryProvider);
   const platform = store.get(linkPlatformProvider);
   try {
     if (platform === undefined) throw new Error("linkPlatformProvider was not provided");
     const bluetooth = platform.bluetoothClassic;
-    if (hub.appStore === "gplay" && (await discovery.locationServicesRequired())) {
+    if (scanServices.appStore === "gplay" && (await discovery.locationServicesRequired())) {
       say(context, t.oldAndroid, { label: t.openSettings, run: () => openBluetoothSettings(platform.nativeChannel) });
       return;
     }
@@ -263,6 +278,7 @@ export async function toggleBluetoothDiscovery(context: ScanContext, scanning: b
         store.set(pairedBluetoothDevices);
         enabled = await bluetooth.isEnabled();
       } catch {
+        // A refused or failed switch-on leaves Bluetooth off, and the message below says so.
         enabled = false;
       }
     }
@@ -279,8 +295,9 @@ export async function toggleBluetoothDiscovery(context: ScanContext, scanning: b
     if (await discovery.isDiscovering()) await discovery.stopDiscovery();
     logAnalyticsEvent("discovery_toggle", { on: true, transport: "bt" });
     await discovery.startDiscovery();
-  } catch {
+  } catch (error) {
     say(context, t.failed);
+    logFailure("conn", "starting the Bluetooth discovery")(error);
   }
 }
 
@@ -328,10 +345,10 @@ export class BleScanNotifier extends Notifier<boolean> {
     this.setState(false);
   }
 
-  /** The BLE screen went away: the scan stops, errors ignored. */
+  /** The BLE screen went away: the scan stops; a failure to stop is only logged. */
   drop(): void {
     if (this.state) this.setState(false);
-    void this.service.stopScan().catch(() => undefined);
+    void this.service.stopScan().catch(logFailure("conn", "the BLE scan stop"));
   }
 
   /** The BLE connect stopped the scan before opening its link. */
@@ -352,7 +369,7 @@ export async function toggleBleScan(context: ScanContext, scanning: boolean): Pr
       await notifier.stop();
       return;
     }
-    if (store.get(hubServicesAtom).appStore === "gplay") {
+    if (seamOf(store, deviceScanSeam).appStore === "gplay") {
       if (await store.get(bluetoothDiscoveryProvider).locationServicesRequired()) {
         say(context, t.bleOldAndroid);
         return;

@@ -1,6 +1,7 @@
-// The pieces the connect screens share: the action card, section titles, the header of the Bluetooth and
+// The pieces the connect screens share: section titles, the header of the Bluetooth and
 // BLE lists, the padding of a connect screen, the adapter test menu, device sections with their rows, and
 // the "Last connection" card.
+
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import BluetoothSearchingIcon from "@mui/icons-material/BluetoothSearching";
 import CarRepairIcon from "@mui/icons-material/CarRepair";
@@ -11,7 +12,6 @@ import VerifiedIcon from "@mui/icons-material/Verified";
 import {
   Box,
   Button,
-  type ButtonProps,
   Card,
   CircularProgress,
   IconButton,
@@ -22,17 +22,19 @@ import {
   MenuItem,
   Stack,
   Typography,
-  useMediaQuery,
 } from "@mui/material";
-import { type Atom, useAtomValue, useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useAsyncValue } from "../../common/async-value";
+import { useAtomValue, useStore } from "jotai";
+import { useCallback, useState } from "react";
+import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
+import { seamOf } from "../../common/provider-store";
 import { softWrapPunctuation } from "../../common/text-helpers";
 import { useStatusColors } from "../../common/theme/use-status-colors";
-import { useNavigation } from "../../common/ui/navigator";
+import { ActionCard, CardButton } from "../../common/ui/action-card";
+import { useLandscape } from "../../common/ui/landscape";
 import { type PagePadding, pageInsets } from "../../common/ui/page-insets";
+import { useScreenContext } from "../../common/ui/screen-context";
 import { currentVehicleProvider } from "../../data/database-providers";
 import {
   type AdapterRowFields,
@@ -45,28 +47,7 @@ import type { AdapterTarget } from "../adapter-target";
 import { connectionControllerProvider } from "../connection-controller";
 import { knownAdapterLastConnectedProvider } from "../known-adapters";
 import { adapterLastUsedWithVehicle, type DeviceRow, type VehicleBindings } from "./device-lists";
-import { hubServicesAtom, type ScreenContext } from "./hub-services";
-
-/** Wider than tall; a square screen is portrait. */
-export const landscapeQuery = "not all and (max-aspect-ratio: 1/1)";
-
-export function useLandscape(): boolean {
-  return useMediaQuery(landscapeQuery, { noSsr: true });
-}
-
-/** The store, the navigation stack and whether the calling screen is still shown. */
-export function useScreenContext(): ScreenContext {
-  const store = useStore();
-  const stack = useNavigation();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ store, stack, isShown: () => mounted.current }), [store, stack]);
-}
+import { adapterCheckSeam, hubSupportSeam } from "./hub-services";
 
 /** The padding of a connect screen: 8/16/16/16 in landscape, 16/0/16/0 in portrait, plus the safe area. */
 export function connectScreenPadding(landscape: boolean): PagePadding {
@@ -106,99 +87,8 @@ const texts = defineTexts({
   },
 });
 
-/** The tonal style of a button: the secondary container colours. */
-export const tonalButtonSx = {
-  bgcolor: (theme: { colorScheme: { secondaryContainer: string } }) => theme.colorScheme.secondaryContainer,
-  color: (theme: { colorScheme: { onSecondaryContainer: string } }) => theme.colorScheme.onSecondaryContainer,
-  boxShadow: "none",
-  "&.Mui-disabled": { bgcolor: "action.disabledBackground", color: "action.disabled" },
-} as const;
-
-/** A filled button, or a tonal one. */
-export function CardButton({ filled, ...props }: { readonly filled?: boolean } & Omit<ButtonProps, "variant">) {
-  return (
-    <Button
-      variant="contained"
-      disableElevation
-      {...props}
-      sx={filled ? props.sx : { ...tonalButtonSx, ...props.sx }}
-    />
-  );
-}
-
 export function useHubTexts() {
   return texts(useTexts());
-}
-
-export interface ActionCardProps {
-  readonly icon: ReactNode;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly onTap?: () => void;
-  readonly trailing?: ReactNode;
-  readonly children?: ReactNode;
-  readonly actionLabel?: string;
-  readonly actionIcon?: ReactNode;
-  readonly onAction?: () => void;
-  readonly busy?: boolean;
-  readonly filled?: boolean;
-  /** The accessible name of the card's region; the title when not given. */
-  readonly label?: string;
-}
-
-/** An elevated card: icon, title and subtitle, optional content, and one full-width action. */
-export function ActionCard(props: ActionCardProps) {
-  const { icon, title, subtitle, onTap, trailing, children, actionLabel, actionIcon, onAction, busy, filled } = props;
-  return (
-    <Card
-      elevation={2}
-      component="section"
-      aria-label={props.label ?? title}
-      onClick={onTap}
-      sx={{ p: 1.5, cursor: onTap ? "pointer" : undefined }}
-    >
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
-        {icon}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" component="h3">
-            {title}
-          </Typography>
-          {subtitle !== undefined && (
-            <Typography
-              variant="body2"
-              color="text.secondary"
-              sx={{
-                whiteSpace: "pre-line",
-                display: "-webkit-box",
-                WebkitLineClamp: 4,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              }}
-            >
-              {softWrapPunctuation(subtitle)}
-            </Typography>
-          )}
-        </Box>
-        {trailing}
-      </Stack>
-      {children !== undefined && <Box sx={{ mt: 1.5 }}>{children}</Box>}
-      {actionLabel !== undefined && (
-        <CardButton
-          fullWidth
-          filled={filled}
-          sx={{ mt: 1.5 }}
-          disabled={onAction === undefined}
-          onClick={(event) => {
-            event.stopPropagation();
-            onAction?.();
-          }}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : actionIcon}
-        >
-          {actionLabel}
-        </CardButton>
-      )}
-    </Card>
-  );
 }
 
 export function SectionTitle({ text }: { readonly text: string }) {
@@ -288,7 +178,7 @@ export function AdapterTestMenu({
 export function useOpenAdapterCheck(): (target: AdapterTarget | undefined) => void {
   const context = useScreenContext();
   return useCallback(
-    (target) => void context.store.get(hubServicesAtom).openAdapterCheckScreen(context, target),
+    (target) => void seamOf(context.store, adapterCheckSeam).openAdapterCheckScreen(context, target),
     [context],
   );
 }
@@ -516,7 +406,7 @@ export function AdapterNotSeenButton() {
   const context = useScreenContext();
   return (
     <Button
-      onClick={() => void context.store.get(hubServicesAtom).openBugReport(context, t.message, adapterNotSeenSource)}
+      onClick={() => void seamOf(context.store, hubSupportSeam).openBugReport(context, t.message, adapterNotSeenSource)}
     >
       {t.label}
     </Button>
@@ -529,12 +419,6 @@ export function useConnecting(): { readonly connecting: boolean; readonly connec
   const state = useAtomValue(connectionControllerProvider(store).stateAtom);
   const connecting = state.status === "connecting";
   return { connecting, connectingAddress: connecting ? state.address : undefined };
-}
-
-/** The value of an asynchronous source, or the fallback while it loads or failed. */
-export function useValueOr<T>(source: Atom<T | Promise<T>>, fallback: T): T {
-  const value = useAsyncValue(source);
-  return value.state === "data" ? value.value : fallback;
 }
 
 const emptyBindings: VehicleBindings = new Map();

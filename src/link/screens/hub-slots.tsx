@@ -1,23 +1,28 @@
-// Cards and the Demo tab content that other subsystems draw on the adapter hub. Until the composition
-// root passes theirs in, the hub shows the least of each: the current vehicle's name, no demo card, and a
-// Demo tab that starts the demo.
+// Cards and the Demo tab content that other subsystems draw on the adapter hub: the garage's current
+// vehicle card, and the demo's invitation and tab. Until theirs are plugged in, the hub shows the least of
+// each: the current vehicle's name, no demo card, and a Demo tab that starts the demo.
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
 import ScienceIcon from "@mui/icons-material/Science";
 import { Box } from "@mui/material";
-import { atom, useAtomValue, useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import type { ComponentType } from "react";
-import { startDemoSession } from "../../adapter_tools/simulator/demo-vehicle";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
-import { AppLog } from "../../common/log/app-log";
+import { logFailure } from "../../common/log/log-failure";
+import { seam, seamOf } from "../../common/provider-store";
+import { ActionCard } from "../../common/ui/action-card";
 import { currentVehicleProvider } from "../../data/database-providers";
-import { demoSessionConnector } from "../connect-flows";
-import { connectionControllerProvider } from "../connection-controller";
-import { ActionCard, useConnecting, useConnectScreenPadding } from "./hub-elements";
+import { demoStartSeam } from "../demo-start";
+import { useConnecting, useConnectScreenPadding } from "./hub-elements";
 
-export interface HubSlots {
+/** The garage's card on the hub. */
+export interface HubVehicleCard {
   /** The current vehicle, wide in portrait and compact in the landscape side panel. */
   readonly CurrentVehicleCard: ComponentType<{ readonly compact: boolean }>;
+}
+
+/** The demo's parts of the hub. */
+export interface HubDemoSlots {
   /** The demo invitation; it decides itself whether it shows. */
   readonly DemoIntroCard: ComponentType;
   /** The content of the Demo tab. */
@@ -41,12 +46,7 @@ function PlainDemoScreen() {
   const store = useStore();
   const padding = useConnectScreenPadding();
   const { connecting } = useConnecting();
-  const start = () => {
-    const connector = demoSessionConnector(store, connectionControllerProvider(store));
-    void startDemoSession(store, connector).catch((error: unknown) =>
-      AppLog.warn("conn", `demo not started: ${String(error)}`),
-    );
-  };
+  const start = () => void seamOf(store, demoStartSeam).startDemoSession().catch(logFailure("conn", "demo start"));
   return (
     <Box sx={{ ...padding, pb: 2 }}>
       <ActionCard
@@ -61,10 +61,9 @@ function PlainDemoScreen() {
   );
 }
 
-export const defaultHubSlots: HubSlots = {
-  CurrentVehicleCard: PlainVehicleCard,
+export const hubVehicleCardSeam = seam<HubVehicleCard>("hubVehicleCard", { CurrentVehicleCard: PlainVehicleCard });
+
+export const hubDemoSlotsSeam = seam<HubDemoSlots>("hubDemoSlots", {
   DemoIntroCard: () => null,
   DemoTransportScreen: PlainDemoScreen,
-};
-
-export const hubSlotsAtom = atom<HubSlots>(defaultHubSlots);
+});

@@ -1,12 +1,15 @@
 // The question the home asks when a USB serial adapter is plugged in while the application runs.
+
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
-import { ensureRealVehicleSelected } from "../../adapter_tools/simulator/demo-vehicle";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
+import { seamOf } from "../../common/provider-store";
 import { useRoute } from "../../common/ui/navigator";
+import type { ScreenContext } from "../../common/ui/screen-context";
+import { ensureRealVehicleSelected } from "../../data/demo-vehicle";
 import type { UsbDeviceEntry } from "../usb-serial-link";
-import { hubServicesAtom, type ScreenContext } from "./hub-services";
+import { hubVehicleScreensSeam } from "./hub-services";
 import { UsbAttachPrompt } from "./wired-connects";
 
 const texts = defineTexts({
@@ -58,6 +61,6 @@ export function usbAttachPromptFor(context: ScreenContext, selectConnectionTab: 
         label: texts(localizationsOf(store)).title,
       }),
     ensureRealVehicleSelected: () =>
-      ensureRealVehicleSelected(store, store.get(hubServicesAtom).vehicleChooserScreens(context)),
+      ensureRealVehicleSelected(store, seamOf(store, hubVehicleScreensSeam).vehicleChooserScreens(context)),
   });
 }

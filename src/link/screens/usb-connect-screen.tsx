@@ -1,23 +1,24 @@
 // The USB transport screen: the UART speed, the attached USB serial adapters, and Connect for each.
+
 import RefreshIcon from "@mui/icons-material/Refresh";
 import UsbIcon from "@mui/icons-material/Usb";
 import { Box, Card, ListItem, ListItemIcon, ListItemText, MenuItem, Stack, TextField, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
+import { logFailure } from "../../common/log/log-failure";
 import { softWrapPunctuation } from "../../common/text-helpers";
+import { ActionCard } from "../../common/ui/action-card";
 import { linkPlatformProvider, usbSerialDevices } from "../adapter-sources";
 import type { UsbDeviceEntry } from "../usb-serial-link";
 import {
-  ActionCard,
   AdapterTestMenu,
   LastVehicleLine,
   RowConnectButton,
   useOpenAdapterCheck,
   useTransportScreen,
-  useValueOr,
 } from "./hub-elements";
-import { runLogged } from "./hub-services";
 import { chooseUsbBaud, connectUsb, guardedConnect, storedUsbScreenBaud, usbBaudRates } from "./wired-connects";
 
 const texts = defineTexts({
@@ -56,10 +57,7 @@ export function UsbConnectScreen() {
   }, [store]);
 
   const connect = (entry: UsbDeviceEntry) =>
-    runLogged(
-      guardedConnect(context, () => connectUsb(store, entry, baud)),
-      "USB connect",
-    );
+    void guardedConnect(context, () => connectUsb(store, entry, baud)).catch(logFailure("conn", "USB connect"));
 
   return (
     <Stack spacing={2} sx={{ ...padding, overflow: "auto", flex: 1, pb: 2 }}>

@@ -7,11 +7,11 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
 import { useRoute } from "../../common/ui/navigator";
+import type { ScreenContext } from "../../common/ui/screen-context";
 import { lastAdapterTargetProvider } from "../adapter-target";
 import { connectionControllerProvider } from "../connection-controller";
 import { atshRejectedTag } from "./connection-failure-card";
 import { useOpenAdapterCheck } from "./hub-elements";
-import type { ScreenContext } from "./hub-services";
 
 const texts = defineTexts({
   en: {

@@ -1,4 +1,5 @@
 // The Wi-Fi transport screen: the adapter's host and port, Connect, and the adapter test for them.
+
 import LinkIcon from "@mui/icons-material/Link";
 import WifiIcon from "@mui/icons-material/Wifi";
 import { Box, Stack, TextField } from "@mui/material";
@@ -6,16 +7,11 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
+import { logFailure } from "../../common/log/log-failure";
+import { ActionCard } from "../../common/ui/action-card";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
-import {
-  ActionCard,
-  AdapterTestMenu,
-  useConnecting,
-  useConnectScreenPadding,
-  useOpenAdapterCheck,
-  useScreenContext,
-} from "./hub-elements";
-import { runLogged } from "./hub-services";
+import { useScreenContext } from "../../common/ui/screen-context";
+import { AdapterTestMenu, useConnecting, useConnectScreenPadding, useOpenAdapterCheck } from "./hub-elements";
 import { connectWifiFromScreen, invalidTcpMessage, storedTcpFields, validTcpFields } from "./wired-connects";
 
 const texts = defineTexts({
@@ -62,7 +58,11 @@ export function WifiConnectScreen() {
         trailing={<AdapterTestMenu enabled={!connecting} onTest={test} />}
         actionLabel={t.connect}
         actionIcon={<LinkIcon />}
-        onAction={connecting ? undefined : () => runLogged(connectWifiFromScreen(context, host, port), "Wi-Fi connect")}
+        onAction={
+          connecting
+            ? undefined
+            : () => void connectWifiFromScreen(context, host, port).catch(logFailure("conn", "Wi-Fi connect"))
+        }
       >
         <Stack direction="row" spacing={1}>
           <TextField

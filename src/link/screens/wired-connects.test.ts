@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppLog, resetAppLog } from "../../common/log/app-log";
+import { logFailure } from "../../common/log/log-failure";
 import { createFakePlatform } from "../../platform/platform";
 import { linkPlatformProvider } from "../adapter-sources";
 import { lastAdapterTargetProvider } from "../adapter-target";
@@ -7,7 +8,6 @@ import { connectionStateOf } from "../connection-state";
 import { connectionTypeProvider } from "../connection-type";
 import { connectionFixture, stubLink } from "../test-support/connection-fixture";
 import type { UsbDeviceEntry } from "../usb-serial-link";
-import { runLogged } from "./hub-services";
 import { connectUsb, storedTcpFields, storedUsbScreenBaud, UsbAttachPrompt, validTcpFields } from "./wired-connects";
 
 describe("Wi-Fi fields", () => {
@@ -141,7 +141,7 @@ it("a screen's connect that fails before the connection state shows it leaves a 
   resetAppLog();
   const f = await connectionFixture();
   f.store.set(linkPlatformProvider, createFakePlatform());
-  runLogged(connectUsb(f.store, entry, 38400), "USB connect");
+  void connectUsb(f.store, entry, 38400).catch(logFailure("conn", "USB connect"));
   await vi.waitFor(() =>
     expect(AppLog.recentLines()).toMatch(/ W\/conn: USB connect failed: USB serial device requires vid\/pid/),
   );

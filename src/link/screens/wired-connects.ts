@@ -1,23 +1,24 @@
 // The connects of the Wi-Fi and USB screens and of the USB attach prompt: the host and port fields and
 // their stored values, the USB speed, and the connect operations that build the link, look up what is
 // known about the adapter, connect and record the attempt.
-import { ensureRealVehicleSelected, ensureRealVehicleThen } from "../../adapter_tools/simulator/demo-vehicle";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
-import { AppLog } from "../../common/log/app-log";
-import type { ProviderStore } from "../../common/provider-store";
+import { logFailure } from "../../common/log/log-failure";
+import { type ProviderStore, seamOf } from "../../common/provider-store";
 import { readSettingsStore } from "../../common/settings/settings-store";
 import { nowEpochMillis } from "../../common/time-format";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
+import type { ScreenContext } from "../../common/ui/screen-context";
 import { adapterDaoProvider } from "../../data/database-providers";
+import { ensureRealVehicleSelected, ensureRealVehicleThen } from "../../data/demo-vehicle";
 import { linkPlatformProvider } from "../adapter-sources";
 import { lastAdapterTargetProvider } from "../adapter-target";
 import { connectionControllerProvider } from "../connection-controller";
 import { connectionTypeProvider } from "../connection-type";
 import { TcpLink } from "../tcp-link";
 import { type UsbDeviceEntry, usbSerialLinkFor } from "../usb-serial-link";
-import { hubServicesAtom, type ScreenContext } from "./hub-services";
+import { hubSyncSeam, hubVehicleScreensSeam } from "./hub-services";
 
 export const tcpHostKey = "tcp_host";
 export const tcpPortKey = "tcp_port";
@@ -57,8 +58,8 @@ export function storedUsbScreenBaud(store: ProviderStore): number {
 export function chooseUsbBaud(store: ProviderStore, baud: number): void {
   void readSettingsStore(store)
     .setInt(usbBaudKey, baud)
-    .catch((error: unknown) => AppLog.warn("conn", `${usbBaudKey} not stored: ${String(error)}`));
-  store.get(hubServicesAtom).scheduleSync(store);
+    .catch(logFailure("conn", `storing ${usbBaudKey}`));
+  seamOf(store, hubSyncSeam).scheduleSync();
 }
 
 export const wiredTexts = defineTexts({
@@ -162,16 +163,16 @@ export async function connectWifiFromScreen(context: ScreenContext, hostText: st
   const settings = readSettingsStore(store);
   await settings.setString(tcpHostKey, fields.host);
   await settings.setInt(tcpPortKey, fields.port);
-  const hub = store.get(hubServicesAtom);
-  hub.scheduleSync(store);
+  seamOf(store, hubSyncSeam).scheduleSync();
   if (!context.isShown()) return;
-  if ((await ensureRealVehicleSelected(store, hub.vehicleChooserScreens(context))) && context.isShown()) {
+  const screens = seamOf(store, hubVehicleScreensSeam).vehicleChooserScreens(context);
+  if ((await ensureRealVehicleSelected(store, screens)) && context.isShown()) {
     await connectTcp(store, fields.host, fields.port);
   }
 }
 
 /** Runs a connect of a screen once a real vehicle is current (`ensureRealVehicleThen`). */
 export function guardedConnect(context: ScreenContext, connect: () => Promise<unknown>): Promise<void> {
-  const hub = context.store.get(hubServicesAtom);
-  return ensureRealVehicleThen(context.store, hub.vehicleChooserScreens(context), connect);
+  const screens = seamOf(context.store, hubVehicleScreensSeam).vehicleChooserScreens(context);
+  return ensureRealVehicleThen(context.store, screens, connect);
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { atom } from "jotai";
 import { NEVER, Subject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { type ProviderStore, plug } from "../../../common/provider-store";
 import { appSnackBars } from "../../../common/ui/app-snack-bar";
 import { vehicleIdentPromptProvider } from "../../../data/vehicle-ident-prompts";
 import type { VehicleProfile } from "../../../data/vehicle-profile";
@@ -15,8 +16,17 @@ import { rootTabNotifier } from "../../root-tab";
 import { recordAnalyticsEvents } from "../../test-support/recorded-events";
 import { renderRootApp } from "../../test-support/render-root-app";
 import { homeDashboardState } from "../home-dashboard-state";
-import { type HomeNotice, type HomeServices, homeServicesAtom, type SupportReplyNotice } from "../home-services";
+import {
+  type HomeNotice,
+  homeAlertsSeam,
+  homeSupportSeam,
+  homeTestsSeam,
+  homeUsbAttachSeam,
+  homeVagServicesSeam,
+  type SupportReplyNotice,
+} from "../home-seams";
 import { type ActiveAlert, dismissedAlertsNotifier } from "../session-alerts";
+import { alertScreensSeam, dashboardScreensSeam } from "./home-screen-seams";
 
 const events = recordAnalyticsEvents();
 
@@ -35,12 +45,11 @@ const quietSession = {
   readClusterOdometerKm: async () => undefined,
 } as unknown as DiagnosticSession;
 
-/** The root app on the home, with a connected session published by the controller. */
-async function connectedHome(services: Partial<HomeServices> = {}, language: "en" | "ru" = "en") {
+/** The root app on the home, with a connected session published by the controller; `plugs` fills the seams a test scripts. */
+async function connectedHome(plugs: (store: ProviderStore) => void = () => undefined, language: "en" | "ru" = "en") {
   const shown = vi.spyOn(appSnackBars, "show");
-  const view = await renderRootApp({ values: { welcome_shown: true }, language });
+  const view = await renderRootApp({ values: { welcome_shown: true }, language, plug: plugs });
   const { store } = view;
-  store.set(homeServicesAtom, (current) => ({ ...current, ...services }));
   await screen.findByRole("navigation", { name: language === "ru" ? "Разделы" : "Sections" });
   rootTabNotifier(store).selectRootTab("connection");
   await waitFor(() => expect(connectionControllerProvider(store)).toBeTruthy());
@@ -94,15 +103,15 @@ describe("the session screen", () => {
       "Service & module diagnostics",
       "Service & module diagnostics",
       ['screen_view {"screen":"vag_service"}'],
-      { supportsVagServices: () => true },
+      (store: ProviderStore) => plug(store, homeVagServicesSeam, { supportsVagServices: () => true }),
     ],
     ["Custom PIDs", "Custom PIDs", []],
     ["OBD Terminal", "OBD Terminal", []],
     ["Settings", "Settings", ['screen_view {"screen":"settings"}']],
-  ] as [string, string, string[], Partial<HomeServices>?][])(
+  ] as [string, string, string[], ((store: ProviderStore) => void)?][])(
     "the menu's %s opens its page over the session, which goes on under it",
-    async (entry, heading, logged, services) => {
-      await connectedHome(services);
+    async (entry, heading, logged, plugs) => {
+      await connectedHome(plugs);
       fireEvent.click((await openMenu()).getByRole("menuitem", { name: entry }));
       await screen.findByRole("heading", { name: heading });
       expect(events).toEqual(logged);
@@ -145,9 +154,9 @@ describe("the session screen", () => {
   });
 
   it("a swipe up on the dashboard hides the overlays at once; a swipe down, a tap or a scroll shows them", async () => {
-    const { store } = await connectedHome({
-      tabs: { dashboard: () => <section aria-label="Gauges" style={{ overflow: "auto" }} /> },
-    });
+    const { store } = await connectedHome((home) =>
+      plug(home, dashboardScreensSeam, { tab: () => <section aria-label="Gauges" style={{ overflow: "auto" }} /> }),
+    );
     const content = await screen.findByRole("region", { name: "Gauges" });
     const swipe = (from: number, to: number) => {
       fireEvent.pointerDown(content, { clientY: from });
@@ -170,13 +179,20 @@ describe("the session screen", () => {
   it("dismissing the banner silences the sound while its alerts last; a new firing or another rule sounds again", async () => {
     const activeAlerts = atom<readonly ActiveAlert[]>([]);
     const sound: string[] = [];
-    const { store, controller } = await connectedHome({
-      activeAlerts,
-      alertBanner: ({ alerts, onDismiss }) => (
-        <button type="button" onClick={onDismiss}>{`Dismiss ${alerts.map((alert) => alert.ruleId).join(" ")}`}</button>
-      ),
-      playCriticalAlertSound: () => void sound.push("play"),
-      stopCriticalAlertSound: () => void sound.push("stop"),
+    const { store, controller } = await connectedHome((home) => {
+      plug(home, homeAlertsSeam, {
+        activeAlerts,
+        playCriticalAlertSound: () => void sound.push("play"),
+        stopCriticalAlertSound: () => void sound.push("stop"),
+      });
+      plug(home, alertScreensSeam, {
+        alertBanner: ({ alerts, onDismiss }) => (
+          <button
+            type="button"
+            onClick={onDismiss}
+          >{`Dismiss ${alerts.map((alert) => alert.ruleId).join(" ")}`}</button>
+        ),
+      });
     });
     const rpm = { ruleId: "rpm", level: "critical" } as const;
     const dismissed = () => [...dismissedAlertsNotifier(store).state];
@@ -210,7 +226,7 @@ const vehicle = { id: "v1", name: "Golf" } as VehicleProfile;
 
 describe("the home's prompts", () => {
   it("shows an identification prompt once and takes it", async () => {
-    const { store, bars } = await connectedHome({}, "en");
+    const { store, bars } = await connectedHome(undefined, "en");
     act(() => vehicleIdentPromptProvider(store).post({ kind: "VehicleSwitchedByVinPrompt", vehicle }));
     await waitFor(() => expect(bars()).toEqual(["Vehicle recognized by VIN: Golf"]));
     expect(vehicleIdentPromptProvider(store).state).toBeNull();
@@ -219,11 +235,9 @@ describe("the home's prompts", () => {
   it("shows each alert and test notice once, however often the home is told", async () => {
     const alertNotice = atom<HomeNotice | null>(null);
     const testNotice = atom<HomeNotice | null>(null);
-    const { store, bars } = await connectedHome({
-      alertNotice,
-      alertNoticeText: (_store, notice) => `alert ${notice.id}`,
-      testFinishedNotice: testNotice,
-      testFinishedText: (_store, notice) => `test ${notice.id}`,
+    const { store, bars } = await connectedHome((home) => {
+      plug(home, homeAlertsSeam, { alertNotice, alertNoticeText: (notice) => `alert ${notice.id}` });
+      plug(home, homeTestsSeam, { testFinishedNotice: testNotice, testFinishedText: (notice) => `test ${notice.id}` });
     });
     act(() => store.set(alertNotice, { id: "1" }));
     act(() => store.set(alertNotice, { id: "1" }));
@@ -234,7 +248,7 @@ describe("the home's prompts", () => {
 
   it("shows a support reply once, cut to 80 characters, and opens support from it", async () => {
     const supportReplyNotice = atom<SupportReplyNotice | null>(null);
-    const { store, bars } = await connectedHome({ supportReplyNotice });
+    const { store, bars } = await connectedHome((home) => plug(home, homeSupportSeam, { supportReplyNotice }));
     act(() => store.set(supportReplyNotice, { body: "x".repeat(100) }));
     expect(bars()).toEqual([`Reply from support: ${"x".repeat(80)}…`]);
     expect(store.get(supportReplyNotice)).toBeNull();
@@ -243,7 +257,7 @@ describe("the home's prompts", () => {
   });
 
   it("asks about background polling once while it is open and stores the answer", async () => {
-    const { store } = await connectedHome({}, "ru");
+    const { store } = await connectedHome(undefined, "ru");
     act(() => backgroundPollingOfferProvider(store).set(true));
     const dialog = await screen.findByRole("dialog", { name: "Опрашивать адаптер в фоне?" });
     act(() => backgroundPollingOfferProvider(store).set(true));
@@ -266,7 +280,7 @@ describe("the home's prompts", () => {
 
   it("asks once about a USB adapter that both sources announce", async () => {
     const channel = new Subject<unknown>();
-    const { platform } = await connectedHome({ usbAttachChannel: channel });
+    const { platform } = await connectedHome((home) => plug(home, homeUsbAttachSeam, { usbAttachChannel: channel }));
     const device = { deviceName: "ttyUSB0", vid: 0x0403, pid: 0x6001, productName: "FT232R" };
     act(() => {
       channel.next(device);

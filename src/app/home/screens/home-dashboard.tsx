@@ -6,6 +6,7 @@ import { loadable } from "jotai/utils";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { localizationsOf } from "../../../common/l10n/language-choice";
 import { useNavigation, useRefuseBack } from "../../../common/ui/navigator";
+import { useSeam } from "../../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../../data/database-providers";
 import type { VehicleChooserResult } from "../../../data/garage-actions";
 import { odometerTrackerProvider } from "../../../data/odometer-tracker";
@@ -21,10 +22,10 @@ import { RootTabShell } from "../../screens/root-tab-shell";
 import { homeDashboardState } from "../home-dashboard-state";
 import { registerHomeListeners } from "../home-listeners";
 import type { HomeQuestion, HomeUi } from "../home-prompts";
-import { type HomePages, homeServicesAtom } from "../home-services";
-import { confirmSessionExit, type SessionScreenUi } from "../session-actions";
+import { homeAlertsSeam, homeTripsSeam } from "../home-seams";
+import { confirmSessionExit, type HomePages, type SessionScreenUi } from "../session-actions";
 import { HomeQuestionDialog, questionTitle } from "./home-dialogs";
-import { homePagesWith, testResultPlaceholder } from "./home-pages";
+import { homePagesOf, testResultPageOf } from "./home-pages";
 import { SessionScreen } from "./session-screen";
 
 const idleConnection = atom(initialConnectionState);
@@ -38,6 +39,7 @@ function useConnectionController(): ConnectionController | undefined {
   const [controller, setController] = useState<ConnectionController | undefined>(undefined);
   useEffect(() => {
     let live = true;
+    // Only the settling counts here; the screens that read these values show their failures.
     const settle = (value: unknown) => Promise.resolve(value).catch(() => undefined);
     void Promise.all([settle(store.get(currentVehicleProvider)), settle(store.get(currentCustomPidsProvider))]).then(
       () => {
@@ -95,13 +97,13 @@ export function HomeDashboard() {
   const store = useStore();
   const stack = useNavigation();
   const state = homeDashboardState(store);
-  const services = useAtomValue(homeServicesAtom);
+  const keptAlive = [...useSeam(homeTripsSeam).keptAlive, ...useSeam(homeAlertsSeam).keptAlive];
   const controller = useConnectionController();
   const connection = useAtomValue(controller?.stateAtom ?? idleConnection);
 
   const ui = useMemo((): SessionScreenUi & HomeUi => {
     // Read at each use, so that the listeners registered once always reach the current pages and texts.
-    const pages = (): HomePages => homePagesWith(store.get(homeServicesAtom).pages);
+    const pages = (): HomePages<ReactNode> => homePagesOf(store);
     const push = (page: ReactNode) => void stack.push(page);
     const ask = (question: HomeQuestion) =>
       stack.showDialog<string>(<HomeQuestionDialog question={question} />, {
@@ -121,7 +123,7 @@ export function HomeDashboard() {
       ask,
       openVehicleEditor: (vehicle) => openVehicleEditor(vehicle),
       openSupport: (options) => push(pages().support(options)),
-      openTestResult: (notice) => push(store.get(homeServicesAtom).testResultPage(notice) ?? testResultPlaceholder()),
+      openTestResult: (notice) => push(testResultPageOf(store, notice)),
       vehicleScreens: {
         isShown: () => state.isShown,
         openVehicleChooser: async (demoNotice) =>
@@ -151,7 +153,7 @@ export function HomeDashboard() {
   return (
     <>
       <Watch source={deviceStatusProvider} />
-      {services.keptAlive.map((source) => (
+      {keptAlive.map((source) => (
         <Watch key={source.toString()} source={source} />
       ))}
       {sessionShown ? <SessionScreen connection={connection} ui={ui} /> : <RootTabShell />}

@@ -8,8 +8,20 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { defineTexts } from "../../../common/l10n/define-texts";
 import { useTexts } from "../../../common/l10n/use-texts";
+import { type ProviderStore, seamOf } from "../../../common/provider-store";
 import { useRoute } from "../../../common/ui/navigator";
-import type { HomePages } from "../home-services";
+import type { HomeNotice } from "../home-seams";
+import type { HomePages } from "../session-actions";
+import {
+  customPidScreensSeam,
+  dashboardScreensSeam,
+  garageScreensSeam,
+  journalScreensSeam,
+  supportScreensSeam,
+  terminalScreensSeam,
+  testScreensSeam,
+  vagScreensSeam,
+} from "./home-screen-seams";
 
 export const homePageTitles = defineTexts({
   en: {
@@ -74,22 +86,24 @@ export function TitledPage({ title }: { readonly title: HomePageTitle }) {
 
 const titled = (title: HomePageTitle) => () => <TitledPage title={title} />;
 
-/** The given pages, with a titled page for each one not given. */
-export function homePagesWith(given: Partial<HomePages>): HomePages {
+/** The pages the plugged-in subsystems give, with a titled page for each one not given. */
+export function homePagesOf(store: ProviderStore): HomePages<ReactNode> {
+  const garage = seamOf(store, garageScreensSeam);
   return {
-    allParameters: given.allParameters ?? titled("allParameters"),
-    inspection: given.inspection ?? titled("inspection"),
-    journal: given.journal ?? titled("journal"),
-    vagService: given.vagService ?? titled("vagService"),
-    customPids: given.customPids ?? titled("customPids"),
-    terminal: given.terminal ?? titled("terminal"),
-    settings: given.settings ?? titled("settings"),
-    support: given.support ?? titled("support"),
-    vehicleEditor: given.vehicleEditor ?? titled("vehicleEditor"),
-    vehicleChooser: given.vehicleChooser ?? (() => <ChooserPlaceholder />),
+    allParameters: seamOf(store, dashboardScreensSeam).allParametersPage ?? titled("allParameters"),
+    inspection: seamOf(store, testScreensSeam).inspectionPage ?? titled("inspection"),
+    journal: seamOf(store, journalScreensSeam).journalPage ?? titled("journal"),
+    vagService: seamOf(store, vagScreensSeam).vagServicePage ?? titled("vagService"),
+    customPids: seamOf(store, customPidScreensSeam).customPidsPage ?? titled("customPids"),
+    terminal: seamOf(store, terminalScreensSeam).terminalPage ?? titled("terminal"),
+    settings: titled("settings"),
+    support: seamOf(store, supportScreensSeam).supportPage ?? titled("support"),
+    vehicleEditor: garage.vehicleEditorPage ?? titled("vehicleEditor"),
+    vehicleChooser: garage.vehicleChooserSheet ?? (() => <ChooserPlaceholder />),
   };
 }
 
-export function testResultPlaceholder(): ReactNode {
-  return <TitledPage title="testResult" />;
+/** The result page of a finished test, or its titled page while the tests are not plugged in. */
+export function testResultPageOf(store: ProviderStore, notice: HomeNotice): ReactNode {
+  return seamOf(store, testScreensSeam).testResultPage?.(notice) ?? <TitledPage title="testResult" />;
 }

@@ -11,8 +11,6 @@ import ScienceOutlinedIcon from "@mui/icons-material/ScienceOutlined";
 import SpeedIcon from "@mui/icons-material/Speed";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { alpha } from "@mui/material";
-import BottomNavigation from "@mui/material/BottomNavigation";
-import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -22,13 +20,15 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import useMediaQuery from "@mui/material/useMediaQuery";
 import { useAtomValue, useStore } from "jotai";
 import { type ComponentType, type PointerEvent, useEffect, useRef, useState } from "react";
 import { useAsyncValue } from "../../../common/async-value";
 import { defineTexts } from "../../../common/l10n/define-texts";
 import { useTexts } from "../../../common/l10n/use-texts";
+import { BottomTabBar } from "../../../common/ui/bottom-tab-bar";
+import { useLandscape } from "../../../common/ui/landscape";
 import { appIconPath } from "../../../common/ui/startup-splash";
+import { useSeam } from "../../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../../data/database-providers";
 import { chooseOrAddVehicle } from "../../../data/garage-actions";
 import { odometerTrackerProvider } from "../../../data/odometer-tracker";
@@ -36,7 +36,6 @@ import type { VehicleProfile } from "../../../data/vehicle-profile";
 import { dashboardLayoutsProvider } from "../../../link/connection-inputs";
 import type { ConnectionState } from "../../../link/connection-state";
 import { ConnectionLostBanner } from "../../../link/screens/connection-lost-banner";
-import { landscapeQuery } from "../../screens/root-tab-shell";
 import {
   bannerHeight,
   defaultNavigationBarHeight,
@@ -47,10 +46,18 @@ import {
   sessionTabs,
 } from "../home-dashboard-state";
 import type { HomeUi } from "../home-prompts";
-import { homeServicesAtom } from "../home-services";
+import { homeAlertsSeam, homeDashboardLayoutsSeam, homeTripsSeam, homeVagServicesSeam } from "../home-seams";
 import { runSessionMenuAction, type SessionScreenUi } from "../session-actions";
 import { alertSnooze, dismissedAlertsNotifier, shownAlertsOf } from "../session-alerts";
 import { type SessionMenuAction, sessionMenuEntries } from "../session-menu";
+import {
+  alertScreensSeam,
+  dashboardScreensSeam,
+  dtcScreensSeam,
+  type SessionTabContent,
+  testScreensSeam,
+  tripScreensSeam,
+} from "./home-screen-seams";
 
 export const sessionTexts = defineTexts({
   en: {
@@ -164,6 +171,17 @@ function ClusterReadingBanner() {
   );
 }
 
+/** The contents of the session tabs that their subsystems plugged in. */
+function useSessionTabContents(): Readonly<Record<SessionTab, SessionTabContent | undefined>> {
+  return {
+    dashboard: useSeam(dashboardScreensSeam).tab,
+    dtc: useSeam(dtcScreensSeam).tab,
+    tests: useSeam(testScreensSeam).tab,
+    alerts: useSeam(alertScreensSeam).tab,
+    trips: useSeam(tripScreensSeam).tab,
+  };
+}
+
 function useCurrentVehicle(): VehicleProfile | undefined {
   const vehicle = useAsyncValue(currentVehicleProvider);
   return vehicle.state === "data" ? (vehicle.value ?? undefined) : undefined;
@@ -180,15 +198,19 @@ export function SessionScreen({
   const t = sessionTexts(useTexts());
   const state = homeDashboardState(store);
   const view = useAtomValue(state.stateAtom);
-  const services = useAtomValue(homeServicesAtom);
+  const alertScreens = useSeam(alertScreensSeam);
+  const tripScreens = useSeam(tripScreensSeam);
+  const layoutActions = useSeam(homeDashboardLayoutsSeam);
+  const vagServices = useSeam(homeVagServicesSeam);
+  const tabContents = useSessionTabContents();
   const vehicle = useCurrentVehicle();
-  const activeAlerts = useAtomValue(services.activeAlerts);
+  const activeAlerts = useAtomValue(useSeam(homeAlertsSeam).activeAlerts);
   const dismissed = useAtomValue(dismissedAlertsNotifier(store).stateAtom);
   const tracker = odometerTrackerProvider(store);
   const clusterReading = useAtomValue(tracker.stateAtom).busy;
   const layouts = useAtomValue(dashboardLayoutsProvider);
-  const recording = useAtomValue(services.recordingActive);
-  const portrait = !useMediaQuery(landscapeQuery, { noSsr: true });
+  const recording = useAtomValue(useSeam(homeTripsSeam).recordingActive);
+  const portrait = !useLandscape();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [width, setWidth] = useState(0);
   const contentRef = useRef<HTMLDivElement | null>(null);
@@ -210,10 +232,10 @@ export function SessionScreen({
     portrait,
   });
   const session = connection.session;
-  const serviceEntry = session !== undefined && services.supportsVagServices(session, vehicle?.platformId ?? null);
+  const serviceEntry = session !== undefined && vagServices.supportsVagServices(session, vehicle?.platformId ?? null);
 
   useEffect(() => {
-    if (selectedTab === 0 && !layoutEditing) services.offerDashboardLayoutCopy(store);
+    if (selectedTab === 0 && !layoutEditing) layoutActions.offerDashboardLayoutCopy();
   });
   useEffect(() => {
     const element = contentRef.current;
@@ -250,7 +272,7 @@ export function SessionScreen({
     }, scrollEndMs);
   };
 
-  const alertHeight = alertsShown ? services.alertBannerHeight(shownAlerts) : undefined;
+  const alertHeight = alertsShown ? alertScreens.alertBannerHeight(shownAlerts) : undefined;
   const padding = layout.reserveSpace
     ? {
         pt: `calc(env(safe-area-inset-top, 0px) + ${reservedTopPx({ degraded, alertBannerHeight: alertHeight, clusterReading })}px)`,
@@ -268,9 +290,9 @@ export function SessionScreen({
   };
   const separate = layouts.landscape !== undefined && layouts.landscape !== null;
   const titleText = vehicle === undefined ? connection.label : `${vehicle.name} · ${connection.label}`;
-  const RecordingButton = services.recordingButton;
-  const AlertBanner = services.alertBanner;
-  const { useSeparateOrientations: separateOrientations, useSharedOrientation: sharedOrientation } = services;
+  const RecordingButton = tripScreens.recordingButton;
+  const AlertBanner = alertScreens.alertBanner;
+  const { useSeparateOrientations: separateOrientations, useSharedOrientation: sharedOrientation } = layoutActions;
 
   return (
     <Box sx={{ position: "relative", height: "100dvh", overflow: "hidden", bgcolor: "background.default" }}>
@@ -290,7 +312,7 @@ export function SessionScreen({
         }}
       >
         {sessionTabs.map((tab, index) => {
-          const Content = services.tabs[tab];
+          const Content = tabContents[tab];
           const active = index === selectedTab;
           return (
             <Box key={tab} hidden={!active} sx={{ display: active ? "block" : "none" }}>
@@ -352,16 +374,14 @@ export function SessionScreen({
                 <Tooltip title={t.shared}>
                   <IconButton
                     aria-label={t.shared}
-                    onClick={() =>
-                      void sharedOrientation(store, async () => (await ui.ask({ kind: "sharedGrid" })) === "yes")
-                    }
+                    onClick={() => void sharedOrientation(async () => (await ui.ask({ kind: "sharedGrid" })) === "yes")}
                   >
                     <LinkOffIcon />
                   </IconButton>
                 </Tooltip>
               ) : (
                 <Tooltip title={t.separate}>
-                  <IconButton aria-label={t.separate} onClick={() => void separateOrientations(store)}>
+                  <IconButton aria-label={t.separate} onClick={() => void separateOrientations()}>
                     <LinkIcon />
                   </IconButton>
                 </Tooltip>
@@ -411,28 +431,16 @@ export function SessionScreen({
       </Menu>
 
       <Box onPointerDown={activity} sx={overlaySx("bottom", layout.bottomBarShown)}>
-        <BottomNavigation
-          component="nav"
-          aria-label={t.tabs}
-          showLabels
-          value={selectedTab}
-          onChange={(_event, index: number) => state.selectTab(index)}
-          sx={{ height: defaultNavigationBarHeight, pb: "env(safe-area-inset-bottom, 0px)", boxSizing: "content-box" }}
-        >
-          {sessionTabs.map((tab, index) => {
+        <BottomTabBar
+          label={t.tabs}
+          tabs={sessionTabs.map((tab, index) => {
             const Icon = tabIcons[tab];
-            return (
-              <BottomNavigationAction
-                key={tab}
-                value={index}
-                label={t[tab]}
-                aria-label={t[tab]}
-                aria-current={index === selectedTab ? "page" : undefined}
-                icon={<Icon />}
-              />
-            );
+            return { value: index, label: t[tab], icon: <Icon /> };
           })}
-        </BottomNavigation>
+          current={selectedTab}
+          onSelect={(index) => state.selectTab(index)}
+          height={defaultNavigationBarHeight}
+        />
       </Box>
 
       <Box

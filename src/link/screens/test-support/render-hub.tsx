@@ -3,13 +3,14 @@
 import { render } from "@testing-library/react";
 import { Provider } from "jotai";
 import type { ReactNode } from "react";
+import { plug } from "../../../common/provider-store";
 import { AppThemeProvider } from "../../../common/theme/app-theme-provider";
 import { NavigationProvider, Navigator } from "../../../common/ui/navigator";
 import { activeVehicleIdAtom } from "../../../data/database-providers";
 import { createFakePlatform } from "../../../platform/platform";
 import { adapterRowsProvider, garageVehiclesProvider, linkPlatformProvider } from "../../adapter-sources";
 import { connectionFixture } from "../../test-support/connection-fixture";
-import { defaultHubServices, type HubServices, hubServicesAtom } from "../hub-services";
+import { deviceScanSeam } from "../device-scan";
 import { ScriptedBleScan, ScriptedDiscovery } from "./scripted-scan";
 
 export interface StoredAdapter {
@@ -32,7 +33,6 @@ export async function renderHub(
     /** Vehicle names, stored as "v1", "v2", ... with the first one current. */
     readonly vehicles?: readonly string[];
     readonly channel?: Readonly<Record<string, () => unknown>>;
-    readonly hub?: Partial<HubServices>;
   } = {},
 ) {
   const f = await connectionFixture({ settings: { app_locale: options.language ?? "en", ...options.settings } });
@@ -73,7 +73,7 @@ export async function renderHub(
     findById: async (id) => (await adapters.findById(id)) ?? undefined,
   });
   store.set(garageVehiclesProvider, { listVehicles: () => db.vehicleDao.listVehicles() });
-  store.set(hubServicesAtom, { ...defaultHubServices, bluetoothDiscovery: discovery, bleScan: ble, ...options.hub });
+  plug(store, deviceScanSeam, { bluetoothDiscovery: discovery, bleScan: ble });
   const view = render(
     <Provider store={store}>
       <AppThemeProvider>

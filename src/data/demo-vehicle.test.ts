@@ -1,12 +1,12 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { demoSessionActive, setDemoSessionActive } from "../../common/analytics/log-analytics-event";
-import type { MockProfile } from "../../common/enums";
-import { activeVehicleIdProvider, restoreVehicleAfterDemo } from "../../data/active-vehicle";
-import { garageController } from "../../data/garage-controller";
-import { openGarageStore } from "../../data/test-support/garage-store";
-import type { VehicleProfile } from "../../data/vehicle-profile";
-import { activateSimulatorVehicle, ensureRealVehicleThen, selectVehicleOrDemo, startDemoSession } from "./demo-vehicle";
-import type { SimulatorLink } from "./simulator-link";
+import { describe, expect, it, vi } from "vitest";
+import { demoProfileOf, demoVehicleFacts } from "../adapter_tools/simulator/demo-session";
+import type { MockProfile } from "../common/enums";
+import type { ProviderStore } from "../common/provider-store";
+import { activeVehicleIdProvider, restoreVehicleAfterDemo } from "./active-vehicle";
+import { activateDemoVehicle, ensureRealVehicleThen, selectVehicleOrDemo } from "./demo-vehicle";
+import { garageController } from "./garage-controller";
+import { openGarageStore } from "./test-support/garage-store";
+import type { VehicleProfile } from "./vehicle-profile";
 
 const at = (year: number) => () => new Date(year, 5, 1).getTime();
 
@@ -21,9 +21,11 @@ const addPackPid = (id: string, pack: string | null) =>
   `INSERT INTO custom_pids (id, vehicle_id, name, command, formula, pack_id, pack_version, created_at, updated_at)
    VALUES ('${id}', 'simulator', '${id}', '2101', 'A', ${pack === null ? "NULL" : `'${pack}'`}, 1, 1, 1);`;
 
-afterEach(() => setDemoSessionActive(false));
+/** The demo vehicle with the facts of a simulator profile. */
+const activateSimulatorVehicle = (store: ProviderStore, profile: MockProfile, now?: () => number) =>
+  activateDemoVehicle(store, demoVehicleFacts(profile), now);
 
-describe("activateSimulatorVehicle", () => {
+describe("activateDemoVehicle", () => {
   it("makes the demo vehicle for the profile, remembers the user's vehicle and hands it back at the end", async () => {
     const { store, db, settings } = await demoStore();
     expect(await activateSimulatorVehicle(store, "vagSimos", at(2026))).toBe("simulator");
@@ -95,41 +97,6 @@ describe("activateSimulatorVehicle", () => {
   });
 });
 
-describe("startDemoSession", () => {
-  function connector(log: string[]) {
-    return {
-      endRunningSession: async () => {
-        log.push("end session");
-      },
-      keepRestoreConnectionType: (flag: boolean) => log.push(`restore ${flag}`),
-      rememberDemoTarget: (profile: MockProfile) => log.push(`target ${profile}`),
-      connect: async (link: SimulatorLink) => {
-        log.push(`connect ${link.profile} demo=${demoSessionActive()}`);
-        return "connected";
-      },
-    };
-  }
-
-  it("switches analytics to the demo, activates the demo vehicle and connects the simulated adapter", async () => {
-    const { store } = await demoStore();
-    const log: string[] = [];
-    expect(await startDemoSession(store, connector(log), { profile: "vazYanvar", restoreConnectionType: true })).toBe(
-      "connected",
-    );
-    expect(log).toEqual(["end session", "restore true", "target vazYanvar", "connect vazYanvar demo=true"]);
-    expect(activeVehicleIdProvider(store).state).toBe("simulator");
-  });
-
-  it("switches the demo mode off again and makes no link when the demo vehicle cannot be prepared", async () => {
-    const { store, db } = await demoStore();
-    vi.spyOn(db.vehicleDao, "insertVehicle").mockRejectedValueOnce(new Error("disk full"));
-    const log: string[] = [];
-    await expect(startDemoSession(store, connector(log))).rejects.toThrow("disk full");
-    expect(log).toEqual(["end session", "restore false", "target vagSimos"]);
-    expect(demoSessionActive()).toBe(false);
-  });
-});
-
 describe("selectVehicleOrDemo", () => {
   it.each([
     ["toyota_can", "toyotaRav4"],
@@ -141,6 +108,7 @@ describe("selectVehicleOrDemo", () => {
     const steps: string[] = [];
     await selectVehicleOrDemo(store, { id: "simulator", platformId } as VehicleProfile, {
       selectRootTab: (tab) => steps.push(tab),
+      demoProfileOf,
       startDemoSession: async (p) => steps.push(p),
     });
     expect(steps).toEqual(["connection", profile]);
@@ -152,6 +120,7 @@ describe("selectVehicleOrDemo", () => {
     const steps: string[] = [];
     await selectVehicleOrDemo(store, { id: "other" } as VehicleProfile, {
       selectRootTab: (tab) => steps.push(tab),
+      demoProfileOf,
       startDemoSession: async (p) => steps.push(p),
     });
     expect(steps).toEqual(["connection"]);

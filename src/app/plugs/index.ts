@@ -1,0 +1,21 @@
+// The subsystems' wiring in one ordered list: each plug fills the seams that the earlier subsystems
+// declared for it and sets the values it provides. Start-up runs the list once, on the store it has just
+// made; a subsystem that joins the build adds its plug file here, after the subsystems it builds on.
+import { AppLog } from "../../common/log/app-log";
+import { type ProviderStore, unpluggedSeamNames } from "../../common/provider-store";
+import { plugLink } from "./link";
+import type { PlugContext } from "./plug-context";
+import { plugSimulator } from "./simulator";
+
+const plugs: readonly ((context: PlugContext) => void)[] = [plugLink, plugSimulator];
+
+export function plugSubsystems(context: PlugContext): void {
+  for (const plugIn of plugs) plugIn(context);
+}
+
+/** In a development build, one "D" line naming the seams that nothing has plugged. */
+export function logUnpluggedSeams(store: ProviderStore): void {
+  if (import.meta.env?.DEV !== true) return;
+  const names = unpluggedSeamNames(store);
+  AppLog.write("D", "startup", names.length === 0 ? "every seam is plugged" : `on their defaults: ${names.join(", ")}`);
+}

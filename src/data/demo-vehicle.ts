@@ -1,0 +1,133 @@
+// The demo vehicle in the garage: the "simulator" row made or refreshed from the facts of a demo profile,
+// the user's own vehicle remembered while the demo runs, and the guard that keeps a real adapter's
+// session off the demo vehicle. The simulated adapter hands the profile's facts in.
+import type { MockProfile, RootTab } from "../common/enums";
+import type { ProviderStore } from "../common/provider-store";
+import { readSettingsStore } from "../common/settings/settings-store";
+import { nowEpochMillis } from "../common/time-format";
+import { activeVehicleIdProvider, PRE_SIMULATOR_VEHICLE_ID_KEY } from "./active-vehicle";
+import { readAppDatabase } from "./app-database";
+import { demoVehicleId } from "./daos/vehicle-dao";
+import { activeVehicleIdAtom, pickCurrentVehicle, vehicleListProvider } from "./database-providers";
+import { chooseOrAddVehicle, type VehicleChooserScreens } from "./garage-actions";
+import { garageController } from "./garage-controller";
+import type { VehicleFields, VehicleProfile } from "./vehicle-profile";
+
+/** What a demo profile says about the car it plays. */
+export interface DemoVehicleFacts {
+  readonly make: string;
+  readonly model: string;
+  readonly platformId: string;
+  readonly vin: string;
+  readonly engineL: number;
+  readonly tankL: number;
+}
+
+/** Whether a vehicle other than the demo vehicle holds the VIN (deleted ones included). */
+export function isDemoVinTaken(store: ProviderStore, vin: string): Promise<boolean> {
+  return readAppDatabase(store).vehicleDao.vinHeldByOther(vin, demoVehicleId);
+}
+
+function differsFromFacts(row: VehicleProfile, facts: DemoVehicleFacts, vin: string | null): boolean {
+  return row.vin !== vin || row.make !== facts.make || row.model !== facts.model || row.platformId !== facts.platformId;
+}
+
+/**
+ * Makes sure the demo vehicle exists and fits the profile's facts, remembers the vehicle active before it,
+ * and makes it active. A VIN that another vehicle already holds is never given to the demo vehicle.
+ * Answers "simulator"; database failures are passed on.
+ */
+export async function activateDemoVehicle(
+  store: ProviderStore,
+  facts: DemoVehicleFacts,
+  now: () => number = nowEpochMillis,
+): Promise<string> {
+  const { vehicleDao, customPidDao } = readAppDatabase(store);
+  const garage = garageController(store);
+  const live = await vehicleDao.findById(demoVehicleId);
+  const vin = (await isDemoVinTaken(store, facts.vin)) ? (live?.vin ?? null) : facts.vin;
+  const identity = { make: facts.make, model: facts.model, platformId: facts.platformId, vin };
+  if (live === null) {
+    const fields: VehicleFields = {
+      name: garage.demoVehicleName,
+      ...identity,
+      year: new Date(now()).getFullYear(),
+      mileageKm: 0,
+      fuelType: "petrol",
+      engineL: facts.engineL,
+      tankL: facts.tankL,
+    };
+    if (!(await vehicleDao.restoreDemoVehicle(fields, now())))
+      await vehicleDao.insertVehicle(fields, now(), demoVehicleId);
+  } else if (differsFromFacts(live, facts, vin)) {
+    const { id: _id, serviceIntervalKm: _km, serviceIntervalMonths: _months, initProfileId: _init, ...own } = live;
+    await vehicleDao.updateVehicle(demoVehicleId, { ...own, ...identity, fuelType: own.fuelType || "petrol" }, now());
+    for (const packId of (await customPidDao.installedPackVersions(demoVehicleId)).keys()) {
+      await customPidDao.softDeleteByPack(demoVehicleId, packId);
+    }
+  }
+  const settings = readSettingsStore(store);
+  const activeId = activeVehicleIdProvider(store).state;
+  if (activeId === null || activeId === demoVehicleId) await settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY);
+  else await settings.setString(PRE_SIMULATOR_VEHICLE_ID_KEY, activeId);
+  await garage.activateVehicle(demoVehicleId);
+  garage.refreshVehicleProviders();
+  return demoVehicleId;
+}
+
+/** What a vehicle card's Connect action drives. */
+export interface VehicleConnectActions {
+  selectRootTab(tab: RootTab): void;
+  /** The demo profile that plays the demo vehicle. */
+  demoProfileOf(vehicle: VehicleProfile): MockProfile;
+  startDemoSession(profile: MockProfile): Promise<unknown>;
+}
+
+/** The Connect action of a vehicle card: the demo vehicle starts its demo, any other becomes active. */
+export async function selectVehicleOrDemo(
+  store: ProviderStore,
+  vehicle: VehicleProfile,
+  actions: VehicleConnectActions,
+): Promise<void> {
+  if (vehicle.id === demoVehicleId) {
+    const profile = actions.demoProfileOf(vehicle);
+    actions.selectRootTab("connection");
+    await actions.startDemoSession(profile);
+    return;
+  }
+  await garageController(store).activateVehicle(vehicle.id);
+  actions.selectRootTab("connection");
+}
+
+/** Whether the current vehicle, after the list has loaded, is the demo vehicle. */
+async function demoIsCurrent(store: ProviderStore): Promise<boolean> {
+  const current = pickCurrentVehicle(await store.get(vehicleListProvider), store.get(activeVehicleIdAtom));
+  return current?.id === demoVehicleId;
+}
+
+/**
+ * Run before every connect to a real adapter: while the demo vehicle is the current one, the user picks
+ * or creates a vehicle of their own first, so that the session is not recorded onto the demo vehicle.
+ * True when the connect may go on.
+ */
+export async function ensureRealVehicleSelected(
+  store: ProviderStore,
+  screens: VehicleChooserScreens,
+): Promise<boolean> {
+  store.set(vehicleListProvider);
+  const demoActive = await demoIsCurrent(store);
+  if (!screens.isShown()) return false;
+  if (!demoActive) return true;
+  await chooseOrAddVehicle(screens, true);
+  if (!screens.isShown()) return false;
+  return !(await demoIsCurrent(store));
+}
+
+/** Runs the connect action once a real vehicle is current and the screen is still shown. */
+export async function ensureRealVehicleThen(
+  store: ProviderStore,
+  screens: VehicleChooserScreens,
+  action: () => Promise<unknown>,
+): Promise<void> {
+  if ((await ensureRealVehicleSelected(store, screens)) && screens.isShown()) await action();
+}
