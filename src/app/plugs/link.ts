@@ -20,7 +20,6 @@ import { connectionTypeProvider } from "../../link/connection-type";
 import type { DiagnosticSession } from "../../link/diagnostic-session";
 import { bleScanNotifier, deviceScanSeam } from "../../link/screens/device-scan";
 import { connectTcp, connectUsb } from "../../link/screens/wired-connects";
-import type { Platform } from "../../platform/platform";
 import type { PlugContext } from "./plug-context";
 
 export function plugLink({ store, platform, appStore }: PlugContext): void {
