@@ -1,17 +1,23 @@
+import { atom, type PrimitiveAtom } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NoAnalyticsSink } from "../common/analytics/analytics-sink";
 import { installAnalyticsSink } from "../common/analytics/log-analytics-event";
+import type { ConnectionStatus } from "../common/enums";
 import { ElmErrorException } from "../common/errors";
 import { plug } from "../common/provider-store";
-import { activeVehicleIdAtom, vehicleCodeCountsProvider } from "../data/database-providers";
+import { activeVehicleIdAtom, storedCodeCountsProvider } from "../data/database-providers";
 import { type GarageTestStore, openGarageStore } from "../data/test-support/garage-store";
 import { dtcHistoryProvider } from "./dtc-history-providers";
 import type { DtcClearResult, SessionCodeOperations } from "./dtc-read";
 import {
-  DtcLastReadNotifier,
-  DtcReadDoneNotifier,
-  DtcReadNotifier,
+  type DtcLastReadNotifier,
+  type DtcReadDoneNotifier,
+  type DtcReadNotifier,
   dtcClearFollowUpSeam,
+  dtcConnectionSeam,
+  dtcLastReadNotifier,
+  dtcReadDoneNotifier,
+  dtcReadNotifier,
   initialDtcReadState,
 } from "./dtc-read-notifier";
 import { type DtcReadResult, emptyDtcReadResult } from "./dtc-read-result";
@@ -25,8 +31,8 @@ let session: SessionCodeOperations & {
   readCodes: ReturnType<typeof vi.fn<() => Promise<DtcReadResult>>>;
   clearCodes: ReturnType<typeof vi.fn<() => Promise<DtcClearResult | undefined>>>;
 };
-let connected: boolean;
-let statusChanged: () => void;
+const status = atom<ConnectionStatus>("connected");
+let connected: PrimitiveAtom<boolean>;
 let notifier: DtcReadNotifier;
 let done: DtcReadDoneNotifier;
 let lastRead: DtcLastReadNotifier;
@@ -39,25 +45,16 @@ beforeEach(async () => {
   await garage.db.vehicleDao.insertVehicle({ name: "Car" }, 2, "car");
   garage.store.set(activeVehicleIdAtom, "car");
   session = { readCodes: vi.fn(async () => found), clearCodes: vi.fn(), lastReadiness: readiness };
-  connected = true;
+  connected = atom(true);
+  const isConnected = connected;
   reviewTriggers.length = 0;
+  plug(garage.store, dtcConnectionSeam, { status, session: atom((get) => (get(isConnected) ? session : undefined)) });
   plug(garage.store, dtcClearFollowUpSeam, {
     maybeShowReviewPrompt: async (trigger) => void reviewTriggers.push(trigger),
   });
-  done = new DtcReadDoneNotifier(garage.store);
-  lastRead = new DtcLastReadNotifier(garage.store);
-  notifier = new DtcReadNotifier(
-    garage.store,
-    {
-      session: () => (connected ? session : undefined),
-      onStatusChange: (listener) => {
-        statusChanged = listener;
-        return () => undefined;
-      },
-    },
-    done,
-    lastRead,
-  );
+  notifier = dtcReadNotifier(garage.store);
+  done = dtcReadDoneNotifier(garage.store);
+  lastRead = dtcLastReadNotifier(garage.store);
 });
 
 afterEach(() => {
@@ -81,7 +78,7 @@ describe("DtcReadNotifier.readCodes", () => {
       { vehicle_id: "car", kind: "code", status: "permanent", code: "P0420", occurred_at: 50_000 },
     ]);
     expect(garage.store.get(dtcHistoryProvider("car"))).not.toBe(history);
-    expect(await garage.store.get(vehicleCodeCountsProvider)).toEqual(new Map([["car", 2]]));
+    expect(await garage.store.get(storedCodeCountsProvider)).toEqual(new Map([["car", 2]]));
   });
 
   it("turns a failed read into the error state, marks the read done and writes nothing", async () => {
@@ -108,7 +105,7 @@ describe("DtcReadNotifier.readCodes", () => {
   });
 
   it("does nothing without a session", async () => {
-    connected = false;
+    garage.store.set(connected, false);
     await notifier.readCodes();
     expect([notifier.state, done.state, garage.events]).toEqual([initialDtcReadState, false, []]);
   });
@@ -118,7 +115,7 @@ describe("DtcReadNotifier.readCodes", () => {
     let finish: (result: DtcReadResult) => void = () => undefined;
     session.readCodes.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const running = notifier.readCodes();
-    statusChanged();
+    garage.store.set(status, "disconnected");
     finish(found);
     await running;
     expect([notifier.state, done.state, lastRead.state]).toEqual([initialDtcReadState, false, undefined]);

@@ -2,13 +2,15 @@
 // whether a read was done in this connection and when. Every read and confirmed clear is logged as an
 // analytics event and ends in the code history of the vehicle it was made for.
 
+import { type Atom, atom } from "jotai";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
+import type { ConnectionStatus } from "../common/enums";
 import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
-import { type ProviderStore, seam, seamOf } from "../common/provider-store";
+import { type ProviderStore, perStore, seam, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import type { VehicleDao } from "../data/daos/vehicle-dao";
-import { activeVehicleIdAtom, vehicleCodeCountsProvider, vehicleDaoProvider } from "../data/database-providers";
+import { activeVehicleIdAtom, storedCodeCountsProvider, vehicleDaoProvider } from "../data/database-providers";
 import { recordDtcCleared, recordDtcRead } from "./dtc-history";
 import { dtcHistoryProvider } from "./dtc-history-providers";
 import type { SessionCodeOperations } from "./dtc-read";
@@ -34,12 +36,17 @@ type DtcReadData = Extract<DtcReadState, { readonly state: "data" }>;
 export const initialDtcReadState: DtcReadData = { state: "data", value: emptyDtcReadResult, unverifiedClear: false };
 
 /** What the code notifiers follow of the connection. */
-export interface DtcReadConnection {
+export interface DtcConnection {
+  /** The connection status; the code notifiers start over on every change of it. */
+  readonly status: Atom<ConnectionStatus>;
   /** The connected session, or undefined while there is none. */
-  session(): SessionCodeOperations | undefined;
-  /** Calls the listener on every change of the connection status; answers the unsubscribe. */
-  onStatusChange(listener: () => void): () => void;
+  readonly session: Atom<SessionCodeOperations | undefined>;
 }
+
+export const dtcConnectionSeam = seam<DtcConnection>("dtc.connection", {
+  status: atom<ConnectionStatus>("disconnected"),
+  session: atom<SessionCodeOperations | undefined>(undefined),
+});
 
 /** What follows a confirmed clear outside the trouble codes. */
 export interface DtcClearFollowUp {
@@ -47,7 +54,7 @@ export interface DtcClearFollowUp {
   maybeShowReviewPrompt(trigger: string): Promise<void>;
 }
 
-export const dtcClearFollowUpSeam = seam<DtcClearFollowUp>("dtcClearFollowUp", {
+export const dtcClearFollowUpSeam = seam<DtcClearFollowUp>("dtc.clearFollowUp", {
   maybeShowReviewPrompt: async () => undefined,
 });
 
@@ -76,7 +83,7 @@ export async function saveToHistory(store: ProviderStore, writer: DtcHistoryWrit
     if (vehicleId === undefined) return;
     await writer(store.get(vehicleDaoProvider), vehicleId, Math.floor(nowEpochMillis()));
     store.set(dtcHistoryProvider(vehicleId));
-    store.set(vehicleCodeCountsProvider);
+    store.set(storedCodeCountsProvider);
   } catch (error) {
     logFailure(logTag, "code history write")(error);
   }
@@ -110,17 +117,25 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
 
   constructor(
     store: ProviderStore,
-    private readonly connection: DtcReadConnection,
+    private readonly connection: DtcConnection,
     private readonly done: DtcReadDoneNotifier,
     private readonly lastRead: DtcLastReadNotifier,
   ) {
     super(store, initialDtcReadState);
-    this.onDispose(connection.onStatusChange(() => this.startOver()));
+    let status = store.get(connection.status);
+    this.onDispose(
+      store.sub(connection.status, () => {
+        const next = store.get(connection.status);
+        if (next === status) return;
+        status = next;
+        this.startOver();
+      }),
+    );
   }
 
   /** Reads the connected session's codes; does nothing without a session. */
   async readCodes(): Promise<void> {
-    const session = this.connection.session();
+    const session = this.store.get(this.connection.session);
     if (session === undefined) return;
     const generation = this.generation;
     this.setState({ state: "loading" });
@@ -154,7 +169,7 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
    * clear brings back what was shown before it.
    */
   async clearCodes(): Promise<boolean> {
-    const session = this.connection.session();
+    const session = this.store.get(this.connection.session);
     if (session === undefined) return false;
     const generation = this.generation;
     const shown = this.state;
@@ -216,3 +231,16 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
     this.lastRead.set(undefined);
   }
 }
+
+export const dtcReadDoneNotifier = perStore((store) => new DtcReadDoneNotifier(store));
+export const dtcLastReadNotifier = perStore((store) => new DtcLastReadNotifier(store));
+/** The store's code-read notifier, made on first use with the connection its store plugged in. */
+export const dtcReadNotifier = perStore(
+  (store) =>
+    new DtcReadNotifier(
+      store,
+      seamOf(store, dtcConnectionSeam),
+      dtcReadDoneNotifier(store),
+      dtcLastReadNotifier(store),
+    ),
+);

@@ -5,9 +5,6 @@ import type { MockProfile } from "../common/enums";
 import { DiagnosticSession } from "../link/diagnostic-session";
 import { ElmSession } from "../link/elm-session";
 import { parsePidCatalog } from "../pids/pid-catalog";
-import type { CodeReadSession } from "./code-read-session";
-import { clearCodesExclusive, readCodesExclusive } from "./dtc-read";
-import { codeSessionOver } from "./test-support/scripted-code-session";
 import { settle } from "./test-support/settle";
 
 const catalog = parsePidCatalog(
@@ -24,7 +21,7 @@ afterEach(async () => {
 });
 
 /** Opens the simulated adapter and sets it up as a connect does. */
-async function connect(profile: MockProfile): Promise<{ codes: CodeReadSession; written: string[] }> {
+async function connect(profile: MockProfile): Promise<{ session: DiagnosticSession; written: string[] }> {
   link = await settle(openSimulatorLink(profile));
   const written: string[] = [];
   const write = link.write.bind(link);
@@ -35,22 +32,22 @@ async function connect(profile: MockProfile): Promise<{ codes: CodeReadSession; 
   const elm = new ElmSession(link);
   await settle(elm.initialize());
   written.length = 0;
-  return { codes: codeSessionOver(new DiagnosticSession(elm, { pidCatalog: () => catalog }), catalog), written };
+  return { session: new DiagnosticSession(elm, { pidCatalog: () => catalog }), written };
 }
 
 describe.each(["vagSimos", "toyotaRav4"] as const)("codes of the simulated %s", (profile) => {
   it("reads P0300 and P0420 confirmed, P0442 pending, P0420 permanent and the freeze frame of P0300", async () => {
-    const { codes } = await connect(profile);
-    const result = await settle(readCodesExclusive(codes));
+    const { session } = await connect(profile);
+    const result = await settle(session.readCodes());
     expect([result.confirmed, result.pending, result.permanent]).toEqual([["P0300", "P0420"], ["P0442"], ["P0420"]]);
     expect(result.freezeFrames.map((frame) => [frame.frame, frame.dtc])).toEqual([[0, "P0300"]]);
     expect(result.freezeFrames[0]?.values.get(0x0c)).toEqual([0x25, 0x80]);
-    expect(codes.lastReadiness).toBeDefined();
+    expect(session.lastReadiness).toBeDefined();
   });
 
   it("clears the codes and reads P0420 back as permanent only", async () => {
-    const { codes, written } = await connect(profile);
-    const cleared = await settle(clearCodesExclusive(codes));
+    const { session, written } = await connect(profile);
+    const cleared = await settle(session.clearCodes());
     expect(cleared?.remaining).toEqual({ confirmed: [], pending: [], permanent: ["P0420"], freezeFrames: [] });
     expect(written.slice(0, 4)).toEqual(["04", "03", "07", "0A"]);
   });
@@ -58,9 +55,9 @@ describe.each(["vagSimos", "toyotaRav4"] as const)("codes of the simulated %s", 
 
 describe("codes of the simulated VAZ unit", () => {
   it("reads P1602 and P0340 with 1800FF00 alone", async () => {
-    const { codes, written } = await connect("vazYanvar");
-    expect(codes.kwpPhysical).toBe(true);
-    expect((await settle(readCodesExclusive(codes))).confirmed).toEqual(["P1602", "P0340"]);
+    const { session, written } = await connect("vazYanvar");
+    expect(session.elm.setup.kwpPhysical).toBe(true);
+    expect((await settle(session.readCodes())).confirmed).toEqual(["P1602", "P0340"]);
     expect(written).toEqual(["1800FF00"]);
   });
 });

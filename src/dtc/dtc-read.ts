@@ -4,7 +4,6 @@
 
 import { ElmErrorException, ElmTimeoutException } from "../common/errors";
 import { logFailure } from "../common/log/log-failure";
-import { parseElmFrames } from "../link/elm-reply";
 import type { CodeReadSession } from "./code-read-session";
 import { decodeKwpDtcPayload, decodeObdDtcPayload } from "./dtc-codes";
 import type { DtcReadResult } from "./dtc-read-result";
@@ -33,8 +32,8 @@ export async function readObdDtcMode(
   command: string,
   serviceByte: number,
 ): Promise<string[]> {
-  const reply = await session.send(command, { timeoutMs: codeCommandTimeoutMs });
-  return parseElmFrames(reply, serviceByte).flatMap(decodeObdDtcPayload);
+  const messages = await session.requestMessages(command, serviceByte, { timeoutMs: codeCommandTimeoutMs });
+  return messages.flatMap(decodeObdDtcPayload);
 }
 
 /** As `readObdDtcMode`, but a mode the vehicle does not answer (time-out, refusal) gives no codes. */
@@ -53,8 +52,8 @@ export async function readObdDtcModeOrEmpty(
 
 async function readKwpCodes(session: CodeReadSession): Promise<string[]> {
   try {
-    const reply = await session.send("1800FF00", { timeoutMs: codeCommandTimeoutMs });
-    return parseElmFrames(reply, 0x58).flatMap(decodeKwpDtcPayload);
+    const messages = await session.requestMessages("1800FF00", 0x58, { timeoutMs: codeCommandTimeoutMs });
+    return messages.flatMap(decodeKwpDtcPayload);
   } catch (error) {
     if (isTimeoutOrRefusal(error)) return [];
     throw error;

@@ -1,15 +1,15 @@
 // Reading the freeze frames a vehicle stored with its trouble codes (OBD-II mode 02, frames 0 to 7).
 
 import { ElmErrorException, ElmTimeoutException } from "../common/errors";
-import { hexByte, parseElmFrames } from "../link/elm-reply";
-import { elmObdTimeoutMs } from "../link/elm-timeouts";
-import { decodeSupportedPidBitmap } from "../link/supported-pid-bitmap";
+import { decodeSupportedPidBitmap } from "../pids/supported-pid-bitmap";
 import type { CodeReadSession } from "./code-read-session";
 import { decodeDtcBytes } from "./dtc-codes";
-import type { FreezeFrame } from "./freeze-frame";
+import { type FreezeFrame, hexByte } from "./freeze-frame";
 import { decodeReadiness, type ReadinessStatus } from "./readiness";
 
 const frameCount = 8;
+/** Each mode 02 request waits as long as an ordinary OBD request. */
+const frameRequestTimeoutMs = 4000;
 const bitmapBases = [0x00, 0x20, 0x40, 0x60] as const;
 /** Parameter requests of one frame that time out in a row before the frame is given up. */
 const timeoutsBeforeFrameEnds = 3;
@@ -20,10 +20,11 @@ const timeoutsBeforeFrameEnds = 3;
  * own data. An answer for another frame, or one without data, is no answer.
  */
 export async function readFreezeFramePid(session: CodeReadSession, frame: number, pid: number): Promise<number[][]> {
-  const reply = await session.send(`02${hexByte(pid)}${hexByte(frame)}`, { timeoutMs: elmObdTimeoutMs });
-  return parseElmFrames(reply, 0x42, pid)
-    .filter((message) => message[0] === frame && message.length > 1)
-    .map((message) => message.slice(1));
+  const messages = await session.requestMessages(`02${hexByte(pid)}${hexByte(frame)}`, 0x42, {
+    pid,
+    timeoutMs: frameRequestTimeoutMs,
+  });
+  return messages.filter((message) => message[0] === frame && message.length > 1).map((message) => message.slice(1));
 }
 
 /** The PIDs the frame holds, from its support bitmaps; a base is asked only while the one before points on. */

@@ -26,8 +26,10 @@ export interface FreezeFrameJson {
 const hexPair = /^[0-9A-Fa-f]{2}$/;
 const hexNumber = /^[0-9A-Fa-f]+$/;
 
-const hexText = (bytes: readonly number[]): string =>
-  bytes.map((byte) => byte.toString(16).toUpperCase().padStart(2, "0")).join("");
+/** A byte (or a PID) as upper-case hexadecimal, at least two digits. */
+export const hexByte = (n: number): string => n.toString(16).toUpperCase().padStart(2, "0");
+
+const hexText = (bytes: readonly number[]): string => bytes.map(hexByte).join("");
 
 /** Bytes of a hexadecimal text, two digits each from the start; the first pair that is not hexadecimal ends it. */
 export function parseHexBytes(text: string): number[] {
@@ -42,7 +44,7 @@ export function parseHexBytes(text: string): number[] {
 
 export function freezeFrameToJson(frame: FreezeFrame): FreezeFrameJson {
   const v: Record<string, string> = {};
-  for (const [pid, bytes] of frame.values) v[pid.toString(16).toUpperCase().padStart(2, "0")] = hexText(bytes);
+  for (const [pid, bytes] of frame.values) v[hexByte(pid)] = hexText(bytes);
   return {
     f: frame.frame,
     ...(frame.dtc === undefined ? {} : { dtc: frame.dtc }),
