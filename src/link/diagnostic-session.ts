@@ -1,12 +1,15 @@
 // The connected vehicle as every feature sees it. The session coordinates its parts: the supported PIDs
 // and the PID list (session-pid-list, with pid-discovery), the poll loop (poll-loop), link recovery
 // (link-recovery), the readiness refresh (readiness-poller) and the custom-PID header context
-// (custom-pid-context); it keeps the latest values and their history and the link's health, and lends
-// the adapter for exclusive use.
+// (custom-pid-context); it keeps the latest values and their history and the link's health, lends
+// the adapter for exclusive use, and reads and clears the trouble codes (session-code-reads).
 
 import { type Observable, Subject } from "rxjs";
 import type { ObdLinkHealth } from "../common/enums";
 import { logFailure } from "../common/log/log-failure";
+import type { CodeReadSession } from "../dtc/code-read-session";
+import { clearCodesExclusive, type DtcClearResult, readCodesExclusive } from "../dtc/dtc-read";
+import type { DtcReadResult } from "../dtc/dtc-read-result";
 import type { ReadinessStatus } from "../dtc/readiness";
 import { type LiveSample, type LiveValueSource, LiveValueStore } from "../live/live-value-store";
 import { emptyPidCatalog, type PidCatalog, type PidDefinition } from "../pids/pid-catalog";
@@ -15,6 +18,7 @@ import { type DiagnosticSessionHooks, diagnosticSessionHooks } from "./diagnosti
 import type { ElmSession } from "./elm-session";
 import { PollLoop } from "./poll-loop";
 import { ReadinessPoller } from "./readiness-poller";
+import { codeReadSessionOf } from "./session-code-reads";
 import type { EcuIdentity, SignalSource } from "./session-data";
 import { type DerivedInputs, SessionPidList } from "./session-pid-list";
 
@@ -66,6 +70,7 @@ export class DiagnosticSession implements LiveValueSource {
   private readonly context: CustomPidContext;
   private readonly readinessPoller: ReadinessPoller;
   private readonly poll: PollLoop;
+  private readonly codeReads: CodeReadSession;
 
   /** A snapshot of all latest values after every recorded value. */
   readonly values: Observable<ReadonlyMap<number, number>> = this.store.valueMaps;
@@ -99,6 +104,7 @@ export class DiagnosticSession implements LiveValueSource {
     this.context = new CustomPidContext(elm);
     this.readinessPoller = new ReadinessPoller(elm, this.context);
     this.readiness = this.readinessPoller.readings;
+    this.codeReads = codeReadSessionOf(this, options.pidCatalog ?? (() => emptyPidCatalog));
     this.poll = new PollLoop({
       elm,
       context: this.context,
@@ -297,6 +303,16 @@ export class DiagnosticSession implements LiveValueSource {
   /** Reads the emissions readiness ("0101") and publishes it. Never fails. */
   refreshReadiness(): Promise<void> {
     return this.readinessPoller.refresh();
+  }
+
+  /** Reads the trouble codes, freeze frames and readiness, with polling paused for the whole read. */
+  readCodes(): Promise<DtcReadResult> {
+    return readCodesExclusive(this.codeReads);
+  }
+
+  /** Clears the trouble codes and reads them again, as one exclusive task; undefined when not confirmed. */
+  clearCodes(): Promise<DtcClearResult | undefined> {
+    return clearCodesExclusive(this.codeReads);
   }
 
   /** The instrument cluster's odometer in km, read under exclusive use; undefined when it gave nothing. */

@@ -3,11 +3,12 @@
 // made; a subsystem that joins the build adds its plug file here, after the subsystems it builds on.
 import { AppLog } from "../../common/log/app-log";
 import { type ProviderStore, unpluggedSeamNames } from "../../common/provider-store";
+import { plugDtc } from "./dtc";
 import { plugLink } from "./link";
 import type { PlugContext } from "./plug-context";
 import { plugSimulator } from "./simulator";
 
-const plugs: readonly ((context: PlugContext) => void)[] = [plugLink, plugSimulator];
+const plugs: readonly ((context: PlugContext) => void)[] = [plugLink, plugSimulator, plugDtc];
 
 export function plugSubsystems(context: PlugContext): void {
   for (const plugIn of plugs) plugIn(context);

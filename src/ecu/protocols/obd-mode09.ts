@@ -3,7 +3,7 @@
 // adapter under exclusive use.
 import { normalizeVin } from "../../data/vin";
 import { hexByte, parseElmFrames } from "../../link/elm-reply";
-import { decodeSupportedPidBitmap } from "../../link/supported-pid-bitmap";
+import { decodeSupportedPidBitmap } from "../../pids/supported-pid-bitmap";
 import { printableText } from "./ascii-text";
 
 /** The info types this application asks. */
