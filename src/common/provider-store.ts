@@ -77,11 +77,12 @@ export function seam<T extends object>(name: string, defaults: T): Seam<T> {
 }
 
 /**
- * Fills a seam in one store. The members given replace the defaults; the members left out keep them, so a
- * subsystem plugs what it provides and a test plugs only what it scripts.
+ * Fills a seam in one store. The members given replace what the seam held; the members left out keep it (the
+ * defaults, or what an earlier plug gave), so a subsystem plugs what it provides and a test plugs only what
+ * it scripts.
  */
 export function plug<T extends object>(store: ProviderStore, target: Seam<T>, value: Partial<T>): void {
-  store.set(target.atom, { ...target.defaults, ...value });
+  store.set(target.atom, { ...store.get(target.atom), ...value });
   let names = pluggedSeamNames.get(store);
   if (names === undefined) {
     names = new Set();
