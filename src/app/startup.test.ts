@@ -12,7 +12,7 @@ import { settingsStoreProvider } from "../common/settings/settings-store";
 import { appDatabaseProvider } from "../data/app-database";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { createFakePlatform, type FakePlatform } from "../platform/platform";
-import { appVersionProvider, appVersionTitle } from "./app-version";
+import { appVersionProvider, appVersionTitle } from "../common/app-version";
 import { type StartupOptions, startApplication } from "./startup";
 import { dtcCatalogSeam, type PlatformCatalogLoading, platformCatalogSeam, vagLogSeam } from "./startup-seams";
 

@@ -7,12 +7,15 @@ import { type FirebaseService, LoggedFirebaseService } from "../common/analytics
 import { FirebaseSink } from "../common/analytics/firebase-sink";
 import { logAnalyticsEvent, setAnalyticsUserProperty } from "../common/analytics/log-analytics-event";
 import { startAnalyticsAndCrashSinks } from "../common/analytics/start-sinks";
+import { appVersionProvider, type PackageInfo, readBuildPackageInfo } from "../common/app-version";
+import { appMetricaApiKey, appStoreOfBuild } from "../common/build-settings";
 import { ServerCrashReporter, serverCrashReporterProvider } from "../common/crash/server-crash-reporter";
 import type { AppStore } from "../common/enums";
 import { systemLanguagesAtom } from "../common/l10n/language-choice";
 import type { LinkLauncher } from "../common/links";
 import { AppLog, type LogHookTarget } from "../common/log/app-log";
 import { setCrashSink } from "../common/log/crash-sink";
+import { fileStoreProvider, shareServiceProvider } from "../common/platform-services";
 import { createProviderStore, type ProviderStore, seamOf } from "../common/provider-store";
 import { foregroundChannelAtom } from "../common/settings/battery-optimization";
 import {
@@ -35,8 +38,6 @@ import type { ApiContext } from "../server/api-client";
 import { deviceHeaders, PushTokens } from "../server/device-headers";
 import { DeviceIdentity } from "../server/device-identity";
 import { apiContextProvider } from "../server/server-providers";
-import { appVersionProvider, type PackageInfo, readBuildPackageInfo } from "./app-version";
-import { appMetricaApiKey, appStoreOfBuild } from "./build-settings";
 import { logUnpluggedSeams, plugSubsystems } from "./plugs";
 import { closeStaleDrives, reconcileTrips, tripFileRepairSeam } from "./startup-repairs";
 import { dtcCatalogSeam, localNotificationsSeam, platformCatalogSeam, vagLogSeam } from "./startup-seams";
@@ -217,6 +218,8 @@ export async function startApplication(options: StartupOptions): Promise<Started
   // 18. The values every part reads from the provider container.
   provideStartupValues(store, { platform, database, settings, crashReporter, identity, appStore });
   store.set(wakeLockProvider, platform.wakeLock);
+  store.set(shareServiceProvider, platform.share);
+  store.set(fileStoreProvider, platform.files);
   if (options.linkLauncher !== undefined) store.set(linkLauncherProvider, options.linkLauncher);
   return { store, database, settings, crashReporter };
 }

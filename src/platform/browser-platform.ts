@@ -8,6 +8,7 @@ import { createBrowserLinkServices } from "./link-services-web";
 import { createWebNativeChannel } from "./native-channel-web";
 import { createBrowserNavigationHistory } from "./navigation-history";
 import type { Platform } from "./platform";
+import { BrowserShareService } from "./share-web";
 import { BrowserSqliteService } from "./sqlite/browser-sqlite";
 import { BrowserWakeLockService } from "./wake-lock-web";
 
@@ -24,6 +25,7 @@ export function createBrowserPlatform(): Platform {
     deviceInfo: new BrowserDeviceInfo(),
     wakeLock: new BrowserWakeLockService(),
     navigationHistory: createBrowserNavigationHistory(window),
+    share: new BrowserShareService(window),
     preferredLanguages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
   };
 }

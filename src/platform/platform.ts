@@ -8,6 +8,7 @@ import { FakeHttpClient, type HttpClient } from "./http-client";
 import { type KeyValueStore, MemoryKeyValueStore } from "./key-value-store";
 import { FakeNativeChannel, type NativeChannel } from "./native-channel";
 import { FakeNavigationHistory, type NavigationHistory } from "./navigation-history";
+import { FakeShareService, type ShareService } from "./share";
 import { MemorySqliteService } from "./sqlite/memory-sqlite";
 import type { SqliteService } from "./sqlite/sql-driver";
 import type { TcpSocketService } from "./tcp-socket";
@@ -46,6 +47,8 @@ export interface Platform {
   readonly wakeLock: WakeLockService;
   /** The session history the back gesture moves through. */
   readonly navigationHistory: NavigationHistory;
+  /** The share sheet, the save dialog, the clipboard and the file picker. */
+  readonly share: ShareService;
 }
 
 /** The fake platform: every service in memory, with the concrete fake types so tests can script them. */
@@ -65,6 +68,7 @@ export interface FakePlatform extends Platform {
   readonly deviceInfo: FakeDeviceInfo;
   readonly wakeLock: FakeWakeLockService;
   readonly navigationHistory: FakeNavigationHistory;
+  readonly share: FakeShareService;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -86,5 +90,6 @@ export function createFakePlatform(): FakePlatform {
     deviceInfo: new FakeDeviceInfo(),
     wakeLock: new FakeWakeLockService(),
     navigationHistory: new FakeNavigationHistory(),
+    share: new FakeShareService(),
   };
 }

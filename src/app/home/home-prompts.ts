@@ -21,14 +21,14 @@ import { connectionControllerProvider } from "../../link/connection-controller";
 import { backgroundPollingOfferProvider } from "../../link/connection-inputs";
 import type { UsbDeviceEntry } from "../../link/usb-serial-link";
 import { deviceStatusProvider } from "../../server/server-providers";
-import { appVersionProvider } from "../app-version";
+import { appVersionProvider } from "../../common/app-version";
 import {
   REVIEW_DONE_KEY,
   REVIEW_PROMPT_COUNT_KEY,
   REVIEW_PROMPT_LAST_AT_KEY,
   reviewPromptNotifier,
 } from "../review-prompt";
-import { storePageUrl } from "../shell-actions";
+import { storePageUrl } from "../../common/build-settings";
 import { storeUpdatesSeam } from "../store-updates";
 import { homeDashboardState } from "./home-dashboard-state";
 import { catalogPacksText, homePromptTexts, nameIn, supportReplyPreview } from "./home-prompt-texts";

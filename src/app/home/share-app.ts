@@ -4,7 +4,7 @@ import type { AppLanguage } from "../../common/l10n/app-localizations";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import type { ProviderStore } from "../../common/provider-store";
-import { storePageUrl } from "../shell-actions";
+import { storePageUrl } from "../../common/build-settings";
 
 const shareTexts = defineTexts({
   en: { pitch: "Telvan — car diagnostics over ELM327 adapters: trouble codes, live data, service journal." },
