@@ -3,6 +3,7 @@ import { FakeBleCentralService } from "./ble-central-fake";
 import type { BluetoothClassicService } from "./bluetooth-classic";
 import { FakeBluetoothClassicService } from "./bluetooth-classic-fake";
 import { type DeviceInfo, FakeDeviceInfo } from "./device-info";
+import { FakeFilePicker, type FilePicker } from "./file-picker";
 import { type FileStore, MemoryFileStore } from "./files";
 import { FakeHttpClient, type HttpClient } from "./http-client";
 import { type KeyValueStore, MemoryKeyValueStore } from "./key-value-store";
@@ -46,6 +47,8 @@ export interface Platform {
   readonly wakeLock: WakeLockService;
   /** The session history the back gesture moves through. */
   readonly navigationHistory: NavigationHistory;
+  /** The system's picker of a file to open. */
+  readonly filePicker: FilePicker;
 }
 
 /** The fake platform: every service in memory, with the concrete fake types so tests can script them. */
@@ -65,6 +68,7 @@ export interface FakePlatform extends Platform {
   readonly deviceInfo: FakeDeviceInfo;
   readonly wakeLock: FakeWakeLockService;
   readonly navigationHistory: FakeNavigationHistory;
+  readonly filePicker: FakeFilePicker;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -86,5 +90,6 @@ export function createFakePlatform(): FakePlatform {
     deviceInfo: new FakeDeviceInfo(),
     wakeLock: new FakeWakeLockService(),
     navigationHistory: new FakeNavigationHistory(),
+    filePicker: new FakeFilePicker(),
   };
 }
