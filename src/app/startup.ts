@@ -21,7 +21,7 @@ import {
   crashConsentSwitchAtom,
 } from "../common/settings/settings-notifiers";
 import { SettingsStore, settingsStoreProvider } from "../common/settings/settings-store";
-import { linkLauncherProvider, wakeLockProvider } from "../common/ui/ui-services";
+import { filePickerProvider, linkLauncherProvider, wakeLockProvider } from "../common/ui/ui-services";
 import { AppDatabase, appDatabaseProvider } from "../data/app-database";
 import { ensureDefaultVehicle } from "../data/default-vehicle";
 import { vehicleSettingsDecodersSeam } from "../data/vehicle-settings";
@@ -217,6 +217,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
   // 18. The values every part reads from the provider container.
   provideStartupValues(store, { platform, database, settings, crashReporter, identity, appStore });
   store.set(wakeLockProvider, platform.wakeLock);
+  store.set(filePickerProvider, platform.filePicker);
   if (options.linkLauncher !== undefined) store.set(linkLauncherProvider, options.linkLauncher);
   return { store, database, settings, crashReporter };
 }

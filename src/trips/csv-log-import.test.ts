@@ -57,7 +57,7 @@ describe("importCsvLog", () => {
     expect(log.split("\n").slice(0, 4)).toEqual([
       "# Telvan 1.8.2 (28) trip log",
       "# vehicle: Golf",
-      expect.stringMatching(/^# started: 2024-01-05T/),
+      expect.stringMatching(/^# started: \d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/),
       "time_ms,rpm(rpm)",
     ]);
     expect(log.split("\n")[4]).toBe("1704463300000,700");

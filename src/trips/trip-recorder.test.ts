@@ -2,13 +2,15 @@ import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppDatabase } from "../data/app-database";
 import { openGarageStore } from "../data/test-support/garage-store";
+import type { RegisteredTripRecorder } from "../link/connection-controller";
 import type { LiveSample } from "../live/live-value-store";
 import { currentPidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import type { MemoryFileStore } from "../platform/files";
+import type { ConnectedForRecording, RecorderConnection } from "./recorder-connection";
 import { vehicleRecordingsList } from "./recording-providers";
 import { oilTempDefinition, oilTempPid, tripCatalog } from "./test-support/trip-catalog";
 import { tripStartText } from "./trip-log-format";
-import { type ConnectedForRecording, type RecorderConnection, TripRecorder } from "./trip-recorder";
+import { TripRecorder } from "./trip-recorder";
 import { recordingBufferLimit } from "./trip-recording-session";
 
 const t0 = 1_714_000_000_000;
@@ -27,7 +29,7 @@ class FakeConnection implements RecorderConnection {
   };
   recorded: readonly number[] = [rpm, speed];
   readonly pollRefreshes: boolean[] = [];
-  registered: TripRecorder | undefined;
+  registered: RegisteredTripRecorder | undefined;
   failPollRefresh = false;
   private readonly listeners = new Set<() => void>();
 
@@ -41,10 +43,10 @@ class FakeConnection implements RecorderConnection {
     this.pollRefreshes.push(recording);
     if (this.failPollRefresh) throw new Error("poll set refused");
   }
-  register(recorder: TripRecorder) {
+  register(recorder: RegisteredTripRecorder) {
     this.registered = recorder;
   }
-  unregister(recorder: TripRecorder) {
+  unregister(recorder: RegisteredTripRecorder) {
     if (this.registered === recorder) this.registered = undefined;
   }
   drop() {
@@ -70,7 +72,7 @@ beforeEach(async () => {
   await db.vehicleDao.insertVehicle({ name: "Golf", vin: "WVWZZZ1KZAW000001" }, 1, "golf");
   store.set(currentPidCatalog, tripCatalog);
   connection = new FakeConnection();
-  recorder = new TripRecorder(store, { connection, files, appTitle: () => "Telvan 1.8.2 (28)" });
+  recorder = new TripRecorder(store, { connection, appTitle: () => "Telvan 1.8.2 (28)" });
 });
 
 afterEach(() => {

@@ -3,21 +3,18 @@
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
-import type { ProviderStore } from "../common/provider-store";
+import { type ProviderStore, perStore, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import { readAppDatabase } from "../data/app-database";
 import { activeVehicleIdAtom, pickCurrentVehicle, vehicleListProvider } from "../data/database-providers";
 import type { VehicleProfile } from "../data/vehicle-profile";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import type { FileStore } from "../platform/files";
+import { controllerRecorderConnection, type RecorderConnection } from "./recorder-connection";
 import { vehicleRecordingsList } from "./recording-providers";
 import { tripVehicleLabel } from "./trip-log-file";
-import {
-  createTripRecordingSession,
-  type RecordableSession,
-  type RecordingDao,
-  type TripRecordingSession,
-} from "./trip-recording-session";
+import { tripLogHeaderSeam } from "./trip-log-header";
+import { createTripRecordingSession, type RecordingDao, type TripRecordingSession } from "./trip-recording-session";
 
 const tag = "trips";
 
@@ -31,35 +28,12 @@ export interface TripRecordingState {
   readonly sampleCount: number;
 }
 
-/** The connected session as the recorder sees it. */
-export interface ConnectedForRecording {
-  readonly session: RecordableSession;
-  readonly adapterId?: string;
-  readonly adapterLabel?: string;
-}
-
-/** What the recorder needs of the connection controller. */
-export interface RecorderConnection {
-  /** The connected session (status connected, a session present), or none. */
-  current(): ConnectedForRecording | undefined;
-  /** Calls back after every change of the connection state; returns the cancel. */
-  follow(onChange: () => void): () => void;
-  /** The PIDs a recording of this session records. */
-  recordingPids(session: RecordableSession): readonly number[];
-  /** Recomputes the poll set, with the recording's PIDs in it or not. */
-  refreshPollSet(options: { readonly recording: boolean }): void;
-  register(recorder: TripRecorder): void;
-  /** Forgets the recorder when it is still the registered one. */
-  unregister(recorder: TripRecorder): void;
-}
-
 export interface TripRecorderDeps {
   readonly connection: RecorderConnection;
-  readonly files: FileStore;
   /** The product name with version and build, for the trip log's first line. */
   readonly appTitle: () => string;
-  /** The storage; by default the provided database's. */
-  readonly dao?: () => RecordingDao;
+  /** The storage and the files of the trip logs; by default the provided database's. */
+  readonly dao?: () => RecordingDao & { readonly files: FileStore };
   readonly now?: () => number;
 }
 
@@ -94,7 +68,7 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
     return this.deps.now ?? nowEpochMillis;
   }
 
-  private dao(): RecordingDao {
+  private dao(): RecordingDao & { readonly files: FileStore } {
     return this.deps.dao?.() ?? readAppDatabase(this.store).tripDao;
   }
 
@@ -116,15 +90,16 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
     const vehicle = await this.currentVehicle();
     if (vehicle === null) return false;
     const { session } = connected;
-    const ids = new Set(this.connection.recordingPids(session));
+    const ids = new Set(this.connection.recordingPids());
     const definitions = session.pids.filter((d) => ids.has(d.id));
     if (definitions.length === 0) return false;
 
     let recording: TripRecordingSession | undefined;
     try {
+      const dao = this.dao();
       recording = await createTripRecordingSession({
-        dao: this.dao(),
-        files: this.deps.files,
+        dao,
+        files: dao.files,
         appTitle: this.deps.appTitle(),
         catalog: this.store.get(currentPidCatalog),
         definitions,
@@ -227,3 +202,12 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
     if (recording !== undefined) void recording.finish().catch(logFailure(tag, "finishing the recording"));
   }
 }
+
+/** The application's one recorder, made on first use; it registers with the connection controller. */
+export const tripRecorderProvider = perStore(
+  (store) =>
+    new TripRecorder(store, {
+      connection: controllerRecorderConnection(store),
+      appTitle: () => seamOf(store, tripLogHeaderSeam).appTitle(),
+    }),
+);

@@ -6,8 +6,9 @@ import { type ProviderStore, unpluggedSeamNames } from "../../common/provider-st
 import { plugLink } from "./link";
 import type { PlugContext } from "./plug-context";
 import { plugSimulator } from "./simulator";
+import { plugTrips } from "./trips";
 
-const plugs: readonly ((context: PlugContext) => void)[] = [plugLink, plugSimulator];
+const plugs: readonly ((context: PlugContext) => void)[] = [plugLink, plugSimulator, plugTrips];
 
 export function plugSubsystems(context: PlugContext): void {
   for (const plugIn of plugs) plugIn(context);

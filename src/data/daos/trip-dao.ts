@@ -17,8 +17,6 @@ export interface TripRecording {
   readonly sampleCount: number;
 }
 
-export type TripRecord = TripRecording;
-
 /** One stored sample of a recording: PID, epoch milliseconds, the value as the session recorded it. */
 export interface TripSample {
   readonly pid: number;

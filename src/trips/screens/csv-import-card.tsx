@@ -14,13 +14,12 @@ import {
   ListItemIcon,
   ListItemText,
 } from "@mui/material";
-import { useStore } from "jotai";
-import { useEffect, useRef } from "react";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
 import type { ProviderStore } from "../../common/provider-store";
-import { type ScreenStack, useNavigation, useRoute } from "../../common/ui/navigator";
+import { type ScreenStack, useRoute } from "../../common/ui/navigator";
+import { useScreenContext } from "../../common/ui/screen-context";
 import { runCsvImport } from "../recording-actions";
 
 const texts = defineTexts({
@@ -64,26 +63,18 @@ export async function showCsvImportHelp(context: { store: ProviderStore; stack: 
 /** One row: a tap imports a CSV log; the help button explains the formats. */
 export function CsvImportCard() {
   const t = texts(useTexts());
-  const store = useStore();
-  const stack = useNavigation();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const context = useScreenContext();
   return (
     <Card variant="outlined">
       <ListItem
         disablePadding
         secondaryAction={
-          <IconButton edge="end" aria-label={t.help} onClick={() => void showCsvImportHelp({ store, stack })}>
+          <IconButton edge="end" aria-label={t.help} onClick={() => void showCsvImportHelp(context)}>
             <HelpOutlineIcon />
           </IconButton>
         }
       >
-        <ListItemButton onClick={() => void runCsvImport({ store, isShown: () => shown.current })}>
+        <ListItemButton onClick={() => void runCsvImport(context)}>
           <ListItemIcon>
             <FileOpenIcon />
           </ListItemIcon>
