@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { emptyPidCatalog } from "../pids/pid-catalog";
 import { oilTempPid, tripCatalog } from "./test-support/trip-catalog";
 import { csvTextCell, pidColumnTitle, tripLogLines, tripStartText, tripValueText } from "./trip-log-format";
 
@@ -33,13 +34,13 @@ describe("trip log values and header", () => {
     [0x0c, "rpm(rpm)"],
     [0x05, "coolantTemp(c)"],
     [oilTempPid, "Oil temp(°C)"],
-    [0x5e + 0x1000, "105e"],
     [0x5e, "engineFuelRate(lh)"],
   ])("titles PID %i %s", (pid, title) => {
     expect(pidColumnTitle(tripCatalog, pid)).toBe(title);
   });
 
   it("titles a PID the catalog does not know by its hexadecimal id", () => {
+    expect(pidColumnTitle(emptyPidCatalog, 0x5e)).toBe("5e");
     expect(logOf([0x5e1], [])[2]).toBe("time_ms,5e1\n");
   });
 
