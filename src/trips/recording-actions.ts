@@ -33,13 +33,19 @@ export interface ActionContext {
 
 const tag = "trips";
 
-export async function startRecordingAction(context: ActionContext, recorder: TripRecorder): Promise<void> {
+export async function startRecordingAction(
+  context: ActionContext,
+  recorder: Pick<TripRecorder, "start">,
+): Promise<void> {
   const started = await recorder.start();
   if (!started && context.isShown()) showAppSnackBar(recordingActionTexts(localizationsOf(context.store)).notStarted);
 }
 
 /** Stops the recording; the message counts the samples the screen showed when the user asked to stop. */
-export async function stopRecordingAction(context: ActionContext, recorder: TripRecorder): Promise<void> {
+export async function stopRecordingAction(
+  context: ActionContext,
+  recorder: Pick<TripRecorder, "state" | "stopOnce">,
+): Promise<void> {
   const state = recorder.state;
   await recorder.stopOnce();
   if (state !== null && context.isShown()) {

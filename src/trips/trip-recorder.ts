@@ -32,8 +32,6 @@ export interface TripRecorderDeps {
   readonly connection: RecorderConnection;
   /** The product name with version and build, for the trip log's first line. */
   readonly appTitle: () => string;
-  /** The storage and the files of the trip logs; by default the provided database's. */
-  readonly dao?: () => RecordingDao & { readonly files: FileStore };
   readonly now?: () => number;
 }
 
@@ -68,8 +66,9 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
     return this.deps.now ?? nowEpochMillis;
   }
 
+  /** The storage of the recordings, and the files of their trip logs. */
   private dao(): RecordingDao & { readonly files: FileStore } {
-    return this.deps.dao?.() ?? readAppDatabase(this.store).tripDao;
+    return readAppDatabase(this.store).tripDao;
   }
 
   /** Starts a recording unless one runs; true when one runs afterwards. */
