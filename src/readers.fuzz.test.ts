@@ -8,6 +8,7 @@ import { JsonSyntaxError } from "./pids/json-number-text";
 import { PidCatalogException, parsePidCatalog } from "./pids/pid-catalog";
 import { compilePidFormula, printFormulaNode } from "./pids/pid-formula";
 import { charactersOf, mutate, SeededRandom } from "./test-support/seeded-input";
+import { parseCsvLog } from "./trips/csv-log-parser";
 
 type ErrorType = abstract new (...args: never[]) => Error;
 
@@ -152,6 +153,44 @@ const readers: readonly FuzzedReader[] = [
     },
     errors: [PidCatalogException, JsonSyntaxError],
     rounds: 3_000,
+  },
+  {
+    name: "the CSV log reader",
+    seeds: [
+      "GPS Time, Device Time, Longitude,Engine RPM(rpm),Engine Coolant Temperature(°F)\n" +
+        "Fri Jan 05 14:03:27 GMT+03:00 2024,05-Jan-2024 14:03:27.512,37.6,850,212\n,5-Jan-2024 9:05:07,,-,32\n",
+      '# Telvan trip log\n# started: 2024-05-01T14:03:22.123\ntime_ms,rpm(rpm),"Oil, temp(°C)"\n1714572202500,800,\n',
+      "Session,Time,O2 Volts Bank 2 sensor 3(V),Fuel flow rate/hour(gph)\r\n1,1704463407,0.45,1e2\r",
+    ],
+    pieces: [
+      ...charactersOf(',;"#()-.:/ 0123456789eE+\r\n\t\uFEFF°'),
+      "time_ms",
+      "Device Time",
+      "GPS Time",
+      "Session",
+      "Time",
+      "rpm(rpm)",
+      "(mpg)",
+      "05-Jan-2024 14:03:27",
+      "Fri Jan 05 14:03:27 GMT 2024",
+      "1e400",
+      "NaN",
+      "-",
+    ],
+    extremes: [
+      ["an unclosed quote", () => `time_ms,rpm(rpm)\n1,"${"x,".repeat(100_000)}`],
+      ["a long line of separators", () => `time_ms${",".repeat(200_000)}\n1${",1".repeat(200_000)}`],
+      ["many rows", () => `time_ms,rpm(rpm)\n${"1,800\n".repeat(100_000)}`],
+      ["many header lines", () => "Device Time,Engine RPM(rpm)\n".repeat(50_000)],
+      ["a long cell", () => `Device Time,x\n${"9".repeat(200_000)},1`],
+    ],
+    read: (text) => {
+      const log = parseCsvLog(text, { catalog: parsePidCatalog(catalogDocument) });
+      expect(log.samples.every((sample) => Number.isInteger(sample.t))).toBe(true);
+      expect(new Set(log.samples.map((sample) => sample.pid))).toEqual(new Set(log.pids));
+    },
+    errors: [],
+    rounds: 2_000,
   },
   {
     name: "redaction",

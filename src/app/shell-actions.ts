@@ -1,5 +1,6 @@
 // The actions of the welcome and update screens.
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
+import { storePageUrl } from "../common/build-settings";
 import { localizationsOf } from "../common/l10n/language-choice";
 import { isWebLink } from "../common/links";
 import { AppLog } from "../common/log/app-log";
@@ -10,7 +11,6 @@ import { linkLauncherProvider } from "../common/ui/ui-services";
 import { connectionTypeProvider } from "../link/connection-type";
 import { demoStartSeam } from "../link/demo-start";
 import type { UpdateInfo } from "../server/server-replies";
-import { storePageUrl } from "../common/build-settings";
 import { selectRootTab } from "./root-tab";
 import { storeUpdatesSeam } from "./store-updates";
 import { welcomeDoneNotifier } from "./welcome-done";

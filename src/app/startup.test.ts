@@ -5,6 +5,7 @@ import { NoAnalyticsSink } from "../common/analytics/analytics-sink";
 import { FakeAppMetricaService } from "../common/analytics/appmetrica-service";
 import { FakeFirebaseService } from "../common/analytics/firebase-service";
 import { installAnalyticsSink } from "../common/analytics/log-analytics-event";
+import { appVersionProvider, appVersionTitle } from "../common/app-version";
 import { serverCrashReporterProvider } from "../common/crash/server-crash-reporter";
 import { AppLog, flushAppLog, resetAppLog } from "../common/log/app-log";
 import { type ProviderStore, plug, readProvided } from "../common/provider-store";
@@ -12,7 +13,6 @@ import { settingsStoreProvider } from "../common/settings/settings-store";
 import { appDatabaseProvider } from "../data/app-database";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { createFakePlatform, type FakePlatform } from "../platform/platform";
-import { appVersionProvider, appVersionTitle } from "../common/app-version";
 import { type StartupOptions, startApplication } from "./startup";
 import { dtcCatalogSeam, type PlatformCatalogLoading, platformCatalogSeam, vagLogSeam } from "./startup-seams";
 
@@ -176,6 +176,33 @@ describe("startApplication", () => {
     expect(names).toContain("vagLog");
     expect(names).not.toContain("dtcCatalog");
     expect(names).not.toContain("demoStart");
+  });
+
+  it("closes a recording an ended run left open and writes its trip log at the next start", async () => {
+    const first = await start();
+    await first.database.connection.exec(`
+      INSERT INTO vehicles (id, name, vin, created_at, updated_at) VALUES ('golf', 'Golf', NULL, 1, 1);
+      INSERT INTO trips (id, vehicle_id, started_at, file_name, pids, updated_at)
+        VALUES ('cut', 'golf', 1714572202000, 'cut.csv', 'c,d', 1714572202000);
+      INSERT INTO trip_samples (trip_id, t, pid, value)
+        VALUES ('cut', 1714572202500, 12, 850), ('cut', 1714572203100, 13, 42.5);
+    `);
+    await first.database.close();
+
+    const second = await start();
+    expect(await second.database.tripDao.listAllTrips()).toMatchObject([
+      { id: "cut", endedAt: 1714572203100, sampleCount: 2 },
+    ]);
+    const log = await platform.files.readText("trips", "cut.csv");
+    expect(log.split("\n")).toEqual([
+      "# Telvan 2.0.0 (41) trip log",
+      "# vehicle: Golf",
+      expect.stringMatching(/^# started: \d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/),
+      "time_ms,rpm(rpm),speed(kmh)",
+      "1714572202500,850,",
+      "1714572203100,,42.5",
+      "",
+    ]);
   });
 
   it("fails when the database cannot be opened", async () => {

@@ -24,7 +24,7 @@ import {
   crashConsentSwitchAtom,
 } from "../common/settings/settings-notifiers";
 import { SettingsStore, settingsStoreProvider } from "../common/settings/settings-store";
-import { linkLauncherProvider, wakeLockProvider } from "../common/ui/ui-services";
+import { filePickerProvider, linkLauncherProvider, wakeLockProvider } from "../common/ui/ui-services";
 import { AppDatabase, appDatabaseProvider } from "../data/app-database";
 import { ensureDefaultVehicle } from "../data/default-vehicle";
 import { vehicleSettingsDecodersSeam } from "../data/vehicle-settings";
@@ -220,6 +220,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
   store.set(wakeLockProvider, platform.wakeLock);
   store.set(shareServiceProvider, platform.share);
   store.set(fileStoreProvider, platform.files);
+  store.set(filePickerProvider, platform.filePicker);
   if (options.linkLauncher !== undefined) store.set(linkLauncherProvider, options.linkLauncher);
   return { store, database, settings, crashReporter };
 }

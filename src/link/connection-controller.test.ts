@@ -657,7 +657,7 @@ describe("the poll set and custom PIDs", () => {
   it.each<[string, readonly number[] | undefined, number[]]>([
     ["the chosen PIDs the session supports", [0x05, 0x2f], [0x05, 0x0c]],
     ["without a choice every PID without a command of its own", undefined, [0x04, 0x05, 0x0c]],
-  ])("a running recording adds %s", (_, chosen, expected) => {
+  ])("a running recording adds %s, until its recorder is released", (_, chosen, expected) => {
     selection = chosen;
     f.controller.onCustomPidsChanged([customPid("aaaaaaaa-0000", "A")]);
     const recorder = { state: { id: "trip" } as unknown, stopOnce: async () => {} };
@@ -669,6 +669,13 @@ describe("the poll set and custom PIDs", () => {
     recorder.state = null;
     f.controller.refreshPollSet({ recording: true });
     expect(pollSet()).toEqual(expected);
+    recorder.state = { id: "trip" };
+    f.controller.unregisterTripRecorder({ state: null, stopOnce: async () => {} });
+    f.controller.refreshPollSet();
+    expect(pollSet()).toEqual(expected);
+    f.controller.unregisterTripRecorder(recorder);
+    f.controller.refreshPollSet();
+    expect(pollSet()).toEqual([0x0c]);
   });
 
   it("takes edited and deleted custom PIDs into the running session and the catalog without a reconnect", () => {

@@ -94,6 +94,11 @@ export class ConnectionController extends Notifier<ConnectionState> {
     this.tripRecorder = recorder;
   }
 
+  /** Forgets the recorder when it is still the registered one. */
+  unregisterTripRecorder(recorder: RegisteredTripRecorder): void {
+    if (this.tripRecorder === recorder) this.tripRecorder = undefined;
+  }
+
   override dispose(): void {
     const session = this.state.session;
     super.dispose();

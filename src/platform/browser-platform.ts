@@ -1,3 +1,4 @@
+import { FileInputPicker } from "./browser/file-input-picker";
 import { IndexedDbSealedRecords } from "./browser/indexed-db-records";
 import { LocalStorageKeyValueStore } from "./browser/local-storage-store";
 import { OpfsFileStore } from "./browser/opfs-file-store";
@@ -26,6 +27,7 @@ export function createBrowserPlatform(): Platform {
     wakeLock: new BrowserWakeLockService(),
     navigationHistory: createBrowserNavigationHistory(window),
     share: new BrowserShareService(window),
+    filePicker: new FileInputPicker(window.document),
     preferredLanguages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
   };
 }

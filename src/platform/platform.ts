@@ -3,6 +3,7 @@ import { FakeBleCentralService } from "./ble-central-fake";
 import type { BluetoothClassicService } from "./bluetooth-classic";
 import { FakeBluetoothClassicService } from "./bluetooth-classic-fake";
 import { type DeviceInfo, FakeDeviceInfo } from "./device-info";
+import { FakeFilePicker, type FilePicker } from "./file-picker";
 import { type FileStore, MemoryFileStore } from "./files";
 import { FakeHttpClient, type HttpClient } from "./http-client";
 import { type KeyValueStore, MemoryKeyValueStore } from "./key-value-store";
@@ -49,6 +50,8 @@ export interface Platform {
   readonly navigationHistory: NavigationHistory;
   /** The share sheet, the save dialog, the clipboard and the file picker. */
   readonly share: ShareService;
+  /** The system's picker of a file to open. */
+  readonly filePicker: FilePicker;
 }
 
 /** The fake platform: every service in memory, with the concrete fake types so tests can script them. */
@@ -69,6 +72,7 @@ export interface FakePlatform extends Platform {
   readonly wakeLock: FakeWakeLockService;
   readonly navigationHistory: FakeNavigationHistory;
   readonly share: FakeShareService;
+  readonly filePicker: FakeFilePicker;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -91,5 +95,6 @@ export function createFakePlatform(): FakePlatform {
     wakeLock: new FakeWakeLockService(),
     navigationHistory: new FakeNavigationHistory(),
     share: new FakeShareService(),
+    filePicker: new FakeFilePicker(),
   };
 }

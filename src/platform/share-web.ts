@@ -1,4 +1,4 @@
-import type { FileShare, PickedFile, SaveOutcome, SharedFile, ShareOutcome, ShareService, TextShare } from "./share";
+import type { FileShare, SaveOutcome, SharedFile, ShareOutcome, ShareService, TextShare } from "./share";
 
 /** The part of the page's window the share service uses; tests give a stand-in. */
 export interface ShareWindow {
@@ -19,7 +19,7 @@ function blobOf(file: SharedFile): Blob {
   return new Blob([file.bytes as BlobPart], { type: file.mimeType });
 }
 
-/** The browser's share sheet (Web Share), save dialog (File System Access), clipboard and file input. */
+/** The browser's share sheet (Web Share), save dialog (File System Access) and clipboard. */
 export class BrowserShareService implements ShareService {
   constructor(private readonly page: ShareWindow) {}
 
@@ -79,29 +79,6 @@ export class BrowserShareService implements ShareService {
 
   async copyText(text: string): Promise<void> {
     await this.page.navigator.clipboard.writeText(text);
-  }
-
-  pickFile(options: { readonly accept?: readonly string[] } = {}): Promise<PickedFile | null> {
-    const doc = this.page.document;
-    const input = doc.createElement("input");
-    input.type = "file";
-    if (options.accept !== undefined) input.accept = options.accept.join(",");
-    return new Promise((resolve, reject) => {
-      input.addEventListener("cancel", () => resolve(null), { once: true });
-      input.addEventListener(
-        "change",
-        () => {
-          const picked = input.files?.[0];
-          if (picked === undefined) {
-            resolve(null);
-            return;
-          }
-          picked.arrayBuffer().then((buffer) => resolve({ name: picked.name, bytes: new Uint8Array(buffer) }), reject);
-        },
-        { once: true },
-      );
-      input.click();
-    });
   }
 
   private download(file: SharedFile): void {

@@ -1,5 +1,5 @@
-// Handing files and texts to the user: the system share sheet, the save dialog, the clipboard and the file
-// picker. A browser that cannot share a file (desktop Chromium on Linux), or a tap whose activation lapsed while
+// Handing files and texts to the user: the system share sheet, the save dialog and the clipboard (opening a
+// file is the file picker's, src/platform/file-picker.ts). A browser that cannot share a file (desktop Chromium on Linux), or a tap whose activation lapsed while
 // the file was being made, gets the file as a download instead, so the user always ends up holding it.
 
 /** A file made in memory, ready to be shared or saved. */
@@ -29,12 +29,6 @@ export interface FileShare {
   readonly title?: string;
 }
 
-/** A file the user picked. */
-export interface PickedFile {
-  readonly name: string;
-  readonly bytes: Uint8Array;
-}
-
 export interface ShareService {
   /** The share sheet with a text; where there is none, the text goes to the clipboard ("copied"). */
   shareText(share: TextShare): Promise<ShareOutcome>;
@@ -44,8 +38,6 @@ export interface ShareService {
   saveFile(file: SharedFile): Promise<SaveOutcome>;
   /** Puts a text on the clipboard. */
   copyText(text: string): Promise<void>;
-  /** The file picker for one file; null when the user picked none. `accept` lists extensions or MIME types. */
-  pickFile(options?: { readonly accept?: readonly string[] }): Promise<PickedFile | null>;
 }
 
 /** The share service of tests: records what was handed over and answers what the test set. */
@@ -56,8 +48,6 @@ export class FakeShareService implements ShareService {
   readonly clipboard: string[] = [];
   shareOutcome: ShareOutcome = "shared";
   saveOutcome: SaveOutcome = "saved";
-  /** What the next pick answers. */
-  nextPick: PickedFile | null = null;
   /** A failure the next call throws (a share sheet that fails, a clipboard refused). */
   failNext: Error | undefined;
 
@@ -88,12 +78,5 @@ export class FakeShareService implements ShareService {
   async copyText(text: string): Promise<void> {
     this.takeFailure();
     this.clipboard.push(text);
-  }
-
-  async pickFile(): Promise<PickedFile | null> {
-    this.takeFailure();
-    const picked = this.nextPick;
-    this.nextPick = null;
-    return picked;
   }
 }

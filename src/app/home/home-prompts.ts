@@ -3,6 +3,8 @@
 // home's screen through `HomeUi`; everything here checks that the home is still shown after each await.
 
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
+import { appVersionProvider } from "../../common/app-version";
+import { storePageUrl } from "../../common/build-settings";
 import type { AppUpdateAvailability, AppUpdatePhase } from "../../common/enums";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { isWebLink, openLink } from "../../common/links";
@@ -21,14 +23,12 @@ import { connectionControllerProvider } from "../../link/connection-controller";
 import { backgroundPollingOfferProvider } from "../../link/connection-inputs";
 import type { UsbDeviceEntry } from "../../link/usb-serial-link";
 import { deviceStatusProvider } from "../../server/server-providers";
-import { appVersionProvider } from "../../common/app-version";
 import {
   REVIEW_DONE_KEY,
   REVIEW_PROMPT_COUNT_KEY,
   REVIEW_PROMPT_LAST_AT_KEY,
   reviewPromptNotifier,
 } from "../review-prompt";
-import { storePageUrl } from "../../common/build-settings";
 import { storeUpdatesSeam } from "../store-updates";
 import { homeDashboardState } from "./home-dashboard-state";
 import { catalogPacksText, homePromptTexts, nameIn, supportReplyPreview } from "./home-prompt-texts";

@@ -7,8 +7,9 @@ import { plugDtc } from "./dtc";
 import { plugLink } from "./link";
 import type { PlugContext } from "./plug-context";
 import { plugSimulator } from "./simulator";
+import { plugTrips } from "./trips";
 
-const plugs: readonly ((context: PlugContext) => void)[] = [plugLink, plugSimulator, plugDtc];
+const plugs: readonly ((context: PlugContext) => void)[] = [plugLink, plugSimulator, plugDtc, plugTrips];
 
 export function plugSubsystems(context: PlugContext): void {
   for (const plugIn of plugs) plugIn(context);
