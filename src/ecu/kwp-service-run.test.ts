@@ -1,16 +1,18 @@
+import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DiagnosticSession } from "../link/diagnostic-session";
 import { type ElmScript, scriptedElm, silent } from "../link/elm-script";
+import { parsePidCatalog } from "../pids/pid-catalog";
 import { runKwpService } from "./kwp-service-run";
 import type { KwpServiceSession } from "./protocols/kwp-service-session";
-import { settle, tp20Script } from "./test-support/tp20-elm";
+import { channelOpenCommands, settle, tp20Script } from "./test-support/tp20-elm";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function car(script: ElmScript, protocolName?: string) {
   const elm = scriptedElm({ B10: "NO DATA", ...script });
-  if (protocolName !== undefined) elm.session.protocolName = protocolName;
+  if (protocolName !== undefined) elm.session.assumeSetup({ protocolName });
   const lines: string[] = [];
   const session = new DiagnosticSession(elm.session);
   const opens = () => elm.sent().filter((command) => command === "A0 0F 8A FF 4A FF").length;
@@ -84,5 +86,53 @@ describe("runKwpService over K-line", () => {
       0x50, 0x89,
     ]);
     expect(c.lines.filter((line) => line === "kwp(direct) tx=10 89 rx=50 89")).toHaveLength(2);
+  });
+});
+
+describe("a channel and link recovery", () => {
+  const catalog = parsePidCatalog(
+    readFileSync(new URL("../../public/assets/data/pid_catalog.json", import.meta.url), "utf8"),
+  );
+
+  it("opens a channel asked for during the recovery's set-up only after the whole set-up", async () => {
+    let duringReset = () => {};
+    const c = car({
+      ...tp20Script("01"),
+      ...{
+        "0101": "NO DATA",
+        "010C": ["NO DATA", "41 0C 1A F8"],
+        ATI: "ELM327 v1.5",
+        "1000021089": "B1\r10 00 02 50 89",
+      },
+      ATZ: () => {
+        duringReset();
+        return "ELM327 v1.5";
+      },
+      ...{ ATE0: "OK", ATL0: "OK", ATH0: "OK", ATS0: "OK", ATSP0: "OK" },
+      ...{ "0100": "41 00 BE 3E B8 10", ATDP: "ISO 15765-4 (CAN 11/500)" },
+    });
+    const session = new DiagnosticSession(c.elm.session, { pidCatalog: () => catalog });
+    await settle(session.discoverSupportedPids([0xbe, 0x3e, 0xb8, 0x10]));
+    session.setPollSet([0x0c]);
+    let run: Promise<unknown> | undefined;
+    duringReset = () => {
+      run ??= runKwpService(session, enter, { destination: 1, kind: "read" });
+    };
+    c.elm.link.writes.length = 0;
+    session.resumePolling();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await run).toEqual([0x50, 0x89]);
+    const sent = c.elm.sent().filter((command) => command !== "0101");
+    const opened = sent.indexOf("AT E0");
+    expect(sent.slice(0, opened)).toEqual([
+      ...["010C", "ATI", "ATI", "ATZ", "ATE0", "ATL0", "ATH0", "ATS0", "ATSP0", "0100", "ATI", "ATDP"],
+    ]);
+    const channelRun = [
+      ...channelOpenCommands("01"),
+      ...["A31", "1000021089", "B10", "AT ST 80", "A81"],
+      // The restore puts back the protocol the recovery's set-up found.
+      ...["AT AR", "ATZ", "ATE0", "ATL0", "ATH0", "ATS0", "ATSP6"],
+    ];
+    expect(sent.slice(opened, opened + channelRun.length)).toEqual(channelRun);
   });
 });

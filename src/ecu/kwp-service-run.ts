@@ -25,13 +25,9 @@ export interface KwpServiceOptions {
 
 /** Direct K-line KWP2000 requests are possible: the simulated adapter, a KWP2000 session or protocol. */
 export function supportsDirectKwp(session: DiagnosticSession): boolean {
-  const protocol = (session.elm.protocolName ?? "").toUpperCase();
-  return (
-    isSimulatorLink(session.elm.link) ||
-    session.elm.kwpPhysical ||
-    protocol.includes("KWP") ||
-    protocol.includes("14230")
-  );
+  const { protocolName, kwpPhysical } = session.elm.setup;
+  const protocol = (protocolName ?? "").toUpperCase();
+  return isSimulatorLink(session.elm.link) || kwpPhysical || protocol.includes("KWP") || protocol.includes("14230");
 }
 
 /** The adapter or the unit stopped answering in the middle of a task, as opposed to refusing it. */
@@ -74,7 +70,7 @@ export function runKwpService<T>(
       }
       if (outcome !== undefined) {
         if (destination === clusterDestination) session.noteClusterReply(true);
-        else session.tp20ModuleAnswered = true;
+        else session.noteTp20ModuleAnswered();
         return outcome.value;
       }
       if (destination === clusterDestination) session.noteClusterReply(false);

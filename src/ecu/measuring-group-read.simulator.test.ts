@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openSimulatorLink } from "../adapter_tools/simulator/simulator-link";
 import { DiagnosticSession } from "../link/diagnostic-session";
+import { diagnosticSessionHooks } from "../link/diagnostic-session-hooks";
 import { ElmSession } from "../link/elm-session";
 import { runKwpService } from "./kwp-service-run";
 import { readClusterBlock, readTp20MeasuringGroup } from "./measuring-group-read";
@@ -43,7 +44,8 @@ describe("TP 2.0 against the simulated VW", () => {
 
   it("gives the session the cluster's odometer and notes the cluster and a module as answering", async () => {
     const car = await demoSkoda();
-    const session = new DiagnosticSession(car.elm, { readClusterBlock: (elm) => readClusterBlock(elm) });
+    const hooks = { ...diagnosticSessionHooks.defaults, readClusterBlock: (elm: ElmSession) => readClusterBlock(elm) };
+    const session = new DiagnosticSession(car.elm, { hooks });
     expect(await settle(session.readClusterOdometerKm())).toBe(221940);
     expect(session.clusterReachable).toBe(true);
     expect(session.tp20ModuleAnswered).toBe(true);

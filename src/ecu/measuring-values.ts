@@ -4,6 +4,7 @@
 // its odometer, fuel and temperature. Pure: no state, no input or output.
 
 import type { GaugeType } from "../common/enums";
+import { measuringFieldOffsets } from "../pids/measuring-block-fields";
 import { defaultFormatter, type FormatterName, formatterByName } from "../pids/value-formatters";
 
 /** One decoded value field of a measuring block. */
@@ -31,7 +32,6 @@ export interface ClusterReadings {
   readonly temperatureC: number | undefined;
 }
 
-const textEntry = 0x5f;
 const fieldsPerBlock = 8;
 
 type Formula = (a: number, b: number) => number;
@@ -149,25 +149,13 @@ export function decodeMeasuringValue(index: number, typeId: number, a: number, b
 }
 
 /**
- * The value fields of a block, at most eight, in block order. A 5F byte at the start of an entry always
- * begins a text entry, which is stepped over; a partial entry at the end is dropped.
+ * The value fields of a block, at most eight, in block order; text entries are stepped over and a partial
+ * entry at the end is dropped.
  */
 export function splitMeasuringBlock(block: readonly number[]): MeasuringValue[] {
-  const fields: MeasuringValue[] = [];
-  let position = 0;
-  while (position < block.length && fields.length < fieldsPerBlock) {
-    if (block[position] === textEntry) {
-      const length = block[position + 1];
-      if (length === undefined) break;
-      position = Math.min(block.length, position + 2 + length);
-      continue;
-    }
-    if (block.length - position < 3) break;
-    const [typeId = 0, a = 0, b = 0] = block.slice(position, position + 3);
-    fields.push(decodeMeasuringValue(fields.length, typeId, a, b));
-    position += 3;
-  }
-  return fields;
+  return measuringFieldOffsets(block, fieldsPerBlock).map((at, index) =>
+    decodeMeasuringValue(index, block[at] ?? 0, block[at + 1] ?? 0, block[at + 2] ?? 0),
+  );
 }
 
 /** The reading as text, without its unit (the screen appends that). */

@@ -97,6 +97,14 @@ describe("Tp20Channel.exchange", () => {
     expect(lines).toEqual(["kwp tx=21 02 rx=no data"]);
   });
 
+  it("waits out a timed-out frame without the carriage return on which an idle adapter repeats it", async () => {
+    const { elm, channel } = adapter({ "1200021089": silent });
+    const open = channel();
+    open.sequence = 2;
+    await expect(settle(open.exchange([0x10, 0x89]))).rejects.toThrow('ELM327 timeout on "1200021089"');
+    expect(elm.link.writes).toEqual(["A31\r", "1200021089\r"]);
+  });
+
   it("sends a rejected frame again after a channel test, at most three times in all", async () => {
     const retried = adapter({ "1000021089": ["CAN ERROR", "BUS BUSY", "B1\r10 00 02 50 89"], B10: "NO DATA" });
     expect(await settle(retried.channel().exchange([0x10, 0x89]))).toEqual([0x50, 0x89]);

@@ -62,8 +62,13 @@ export class Tp20Channel {
     return payload;
   }
 
+  /**
+   * One command of the channel. None of them only reads: a data frame whose text happens to look like a
+   * read request ("12…" with sequence 2) is still a frame, so a time-out is never answered with the bare
+   * carriage return on which an idle adapter would send the frame again.
+   */
   send(command: string, timeoutMs = this.timeoutMs): Promise<string> {
-    return this.session.send(command, { timeoutMs });
+    return this.session.send(command, { timeoutMs, readOnly: false });
   }
 }
 

@@ -74,7 +74,8 @@ export async function pingTp20Destination(
     if (attempt > 0) await sleep(pingRetryDelayMs);
     let reply: string;
     try {
-      reply = await session.send(tp20SetupRequest(destination), { timeoutMs });
+      // The request text reads like a mode 01 request, but it asks the unit for a channel.
+      reply = await session.send(tp20SetupRequest(destination), { timeoutMs, readOnly: false });
     } catch (error) {
       if (error instanceof ElmErrorException) log(`tp20 ping dest=${dd} failed (${error.message})`);
       else if (error instanceof ElmTimeoutException) log(`tp20 ping dest=${dd} timed out`);
