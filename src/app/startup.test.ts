@@ -11,6 +11,7 @@ import { AppLog, flushAppLog, resetAppLog } from "../common/log/app-log";
 import { type ProviderStore, plug, readProvided } from "../common/provider-store";
 import { settingsStoreProvider } from "../common/settings/settings-store";
 import { appDatabaseProvider } from "../data/app-database";
+import { emitVagLog } from "../ecu/vag-log-hook";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { createFakePlatform, type FakePlatform } from "../platform/platform";
 import { type StartupOptions, startApplication } from "./startup";
@@ -166,6 +167,12 @@ describe("startApplication", () => {
     expect(logLines()).toContain("I/vag: KWP 01: 7E8 41 00");
   });
 
+  it("carries the control-unit services' lines of the store to the log with tag vag", async () => {
+    const { store } = await start();
+    emitVagLog(store, "kwp tx=10 89 rx=50 89");
+    expect(logLines()).toContain("I/vag: kwp tx=10 89 rx=50 89");
+  });
+
   it("names once, at D, the seams that neither the subsystems nor the caller plugged", async () => {
     await start({}, (store) => plug(store, dtcCatalogSeam, { keepDtcDescriptions: () => undefined }));
     const unplugged = logLines()
@@ -173,7 +180,8 @@ describe("startApplication", () => {
       .filter((line) => line.startsWith("D/startup: on their defaults: "));
     expect(unplugged).toHaveLength(1);
     const names = unplugged[0]?.slice("D/startup: on their defaults: ".length).split(", ");
-    expect(names).toContain("vagLog");
+    expect(names).toContain("localNotifications");
+    expect(names).not.toContain("vagLog");
     expect(names).not.toContain("dtcCatalog");
     expect(names).not.toContain("demoStart");
   });

@@ -324,6 +324,11 @@ export class DiagnosticSession implements LiveValueSource {
     });
   }
 
+  /** A VW TP 2.0 control unit gave a channel on this session. */
+  noteTp20ModuleAnswered(): void {
+    this.tp20Answered = true;
+  }
+
   noteClusterReply(answered: boolean): void {
     if (answered) {
       this.clusterAnswered = true;

@@ -3,6 +3,7 @@
 
 import { PidFormulaException } from "../common/errors";
 import { seam } from "../common/provider-store";
+import { measuringFieldOffsets } from "./measuring-block-fields";
 
 export { PidFormulaException };
 
@@ -608,9 +609,11 @@ function evaluateNode(node: FormulaNode, b: readonly number[], measuringValue: M
       return ((f % 256) + 256) % 256;
     }
     case "VagNode": {
-      const k = floored(evaluateNode(node.fieldIndex, b, measuringValue));
-      if (k < 0 || 3 * k + 2 >= b.length) return 0;
-      return measuringValue(0, b[3 * k] ?? 0, b[3 * k + 1] ?? 0, b[3 * k + 2] ?? 0);
+      // Fields count as the measuring block's field index does: text entries are not fields.
+      const k = Math.max(0, floored(evaluateNode(node.fieldIndex, b, measuringValue)));
+      const at = measuringFieldOffsets(b, k + 1)[k];
+      if (at === undefined) return 0;
+      return measuringValue(k, b[at] ?? 0, b[at + 1] ?? 0, b[at + 2] ?? 0);
     }
     case "ByteNode": {
       const k = floored(evaluateNode(node.index, b, measuringValue));
@@ -661,8 +664,8 @@ function byteCountOf(node: FormulaNode): number {
       return Math.max(byteCountOf(node.index), k < 0 ? 0 : k + 1);
     }
     case "VagNode": {
-      const k = floored(evaluateNode(node.fieldIndex, noBytes, plainMeasuringValue));
-      return Math.max(byteCountOf(node.fieldIndex), k < 0 ? 0 : 3 * k + 3);
+      const k = Math.max(0, floored(evaluateNode(node.fieldIndex, noBytes, plainMeasuringValue)));
+      return Math.max(byteCountOf(node.fieldIndex), 3 * k + 3);
     }
     case "BitsNode": {
       const start = floored(evaluateNode(node.start, noBytes, plainMeasuringValue));

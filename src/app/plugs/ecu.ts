@@ -1,0 +1,19 @@
+// The control-unit services' wiring: the measuring-value formula of vag(), the instrument cluster's block
+// for the diagnostic session (its odometer, the cluster flags and the odometer tracker), and the hook that
+// carries their "vag" lines to the log.
+import { plug } from "../../common/provider-store";
+import { readClusterBlock } from "../../ecu/measuring-group-read";
+import { decodeMeasuringValue } from "../../ecu/measuring-values";
+import { installVagLogHook, vagLogOf } from "../../ecu/vag-log-hook";
+import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
+import { measuringValueSeam } from "../../pids/pid-formula";
+import { vagLogSeam } from "../startup-seams";
+import type { PlugContext } from "./plug-context";
+
+export function plugEcu({ store }: PlugContext): void {
+  plug(store, measuringValueSeam, {
+    decode: (index, typeId, a, b) => decodeMeasuringValue(index, typeId, a, b).value,
+  });
+  plug(store, diagnosticSessionHooks, { readClusterBlock: (elm) => readClusterBlock(elm, { log: vagLogOf(store) }) });
+  plug(store, vagLogSeam, { installVagLogHook: (hook) => installVagLogHook(store, hook) });
+}
