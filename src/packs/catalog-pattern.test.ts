@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { compileCatalogPattern, quantifiesGroupWithQuantifier } from "./catalog-pattern";
+import {
+  CatalogPattern,
+  compileCatalogPattern,
+  leadingLiteral,
+  quantifiesGroupWithQuantifier,
+} from "./catalog-pattern";
 
 describe("quantifiesGroupWithQuantifier", () => {
   it.each([
@@ -28,10 +33,35 @@ describe("quantifiesGroupWithQuantifier", () => {
 });
 
 describe("compileCatalogPattern", () => {
-  it("compiles an accepted pattern once, without regard to letter case", () => {
-    const compiled = compileCatalogPattern("^03[0-9a-z]906");
-    expect(compiled).toBeInstanceOf(RegExp);
-    expect((compiled as RegExp).test("03C906027")).toBe(true);
+  it.each([
+    ["^03[0-9a-z]906", "03C906027", true],
+    ["^03c906", "03C906027", true],
+    ["^03C906", "x03C906027", false],
+    ["906", "03C906027", true],
+    ["^8966[0-9]-", "89661-42C61", true],
+    ["^8966[0-9]-", "89761-42C61", false],
+    ["^ab?c", "AC", true],
+    ["^abc|x", "zzx", true],
+    ["01F3[A-Z]{2}$", "xx01f3bd", true],
+    ["01F3[A-Z]{2}$", "xx01f4bd", false],
+    ["^ab*", "A", true],
+  ])("%s matches %s: %s", (pattern, text, expected) => {
+    const compiled = compileCatalogPattern(pattern);
+    expect(compiled).toBeInstanceOf(CatalogPattern);
+    expect((compiled as CatalogPattern).matches(text, text.toUpperCase())).toBe(expected);
+  });
+
+  it.each([
+    ["^03C906[0-9]", "03C906"],
+    ["^ab?c", "A"],
+    ["^ab{2}", "A"],
+    ["^ab|c", ""],
+    ["03C906", "03C906"],
+    ["(03C)906", ""],
+    ["^[0-9]{4}-1411020", ""],
+    ["^21126-1411020", "21126-1411020"],
+  ])("the leading literal of %s is %j", (pattern, prefix) => {
+    expect(leadingLiteral(pattern)).toBe(prefix);
   });
 
   it.each([
@@ -44,6 +74,6 @@ describe("compileCatalogPattern", () => {
   });
 
   it("accepts a pattern of exactly 200 characters", () => {
-    expect(compileCatalogPattern("a".repeat(200))).toBeInstanceOf(RegExp);
+    expect(compileCatalogPattern("a".repeat(200))).toBeInstanceOf(CatalogPattern);
   });
 });

@@ -76,12 +76,56 @@ export function quantifiesGroupWithQuantifier(pattern: string): boolean {
   return false;
 }
 
+/**
+ * The upper-case literal text that every match begins with: the plain letters, digits, blanks, "-" and "_"
+ * that open the pattern (after its "^", if any): "^03C906[0-9]" → "03C906", "89661-[0-9]" → "89661-". The
+ * empty text when there is none; a pattern with "|" anywhere gives none, since an alternative may hold
+ * anything.
+ */
+export function leadingLiteral(pattern: string): string {
+  if (pattern.includes("|")) return "";
+  const from = pattern.startsWith("^") ? 1 : 0;
+  const run = /^[A-Za-z0-9 _-]*/.exec(pattern.slice(from))?.[0] ?? "";
+  // A quantifier after the run makes its last character optional or repeated.
+  const next = pattern[from + run.length];
+  const quantified = next !== undefined && "*+?{".includes(next);
+  return (quantified ? run.slice(0, -1) : run).toUpperCase();
+}
+
+/** A part-number pattern of a catalog, compiled once. */
+export class CatalogPattern {
+  private readonly literal: string;
+  private readonly anchored: boolean;
+
+  constructor(
+    readonly source: string,
+    private readonly regexp: RegExp,
+  ) {
+    this.literal = leadingLiteral(source);
+    this.anchored = source.startsWith("^");
+  }
+
+  /**
+   * Whether the pattern matches somewhere in the text, without regard to letter case. `upperText` is the
+   * text in upper case: a text without the pattern's leading literal (at its start, for an anchored
+   * pattern) is turned down without running the pattern, which is most texts when a catalog holds
+   * thousands of patterns.
+   */
+  matches(text: string, upperText: string): boolean {
+    if (this.literal !== "") {
+      const found = this.anchored ? upperText.startsWith(this.literal) : upperText.includes(this.literal);
+      if (!found) return false;
+    }
+    return this.regexp.test(text);
+  }
+}
+
 /** The compiled pattern, or the reason it is refused. */
-export function compileCatalogPattern(pattern: string): RegExp | PatternRefusal {
+export function compileCatalogPattern(pattern: string): CatalogPattern | PatternRefusal {
   if (pattern.length > maxPatternLength) return "too long";
   if (quantifiesGroupWithQuantifier(pattern)) return "nested quantifier";
   try {
-    return new RegExp(pattern, "i");
+    return new CatalogPattern(pattern, new RegExp(pattern, "i"));
   } catch (error) {
     // A SyntaxError is the constructor's answer to an invalid pattern; anything else is a fault.
     if (!(error instanceof SyntaxError)) throw error;

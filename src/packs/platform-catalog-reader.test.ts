@@ -137,7 +137,7 @@ describe("what a downloaded catalog may ask the application to run", () => {
     );
     const rule = catalog.byId("a")?.match;
     expect(rule?.partNumber).toEqual(["^03", "906$"]);
-    expect(rule?.partNumberPatterns.map(String)).toEqual(["/^03/i", "/906$/i"]);
+    expect(rule?.partNumberPatterns.map((pattern) => pattern.source)).toEqual(["^03", "906$"]);
     expect(refused).toEqual([
       'platform "a": "match"."score"."partNumber" "(\\\\d+)+$" left out: nested quantifier',
       `platform "a": "match"."score"."partNumber" "${"x".repeat(201)}" left out: too long`,

@@ -10,7 +10,7 @@ import {
   defaultProbeCommand,
   type PlatformInitProfile,
 } from "../link/platform-init-profile";
-import { compileCatalogPattern } from "./catalog-pattern";
+import { CatalogPattern, compileCatalogPattern } from "./catalog-pattern";
 import { type LocalizedTexts, PlatformCatalog, PlatformMatchRule, VehiclePlatform } from "./platform-catalog";
 
 const logTag = "platform";
@@ -110,10 +110,10 @@ function readMatch(match: Json | undefined, where: string, refused: string[]): P
   const required = require === undefined ? undefined : new FieldReader(require, `${where}"match"."require".`);
   const scored = score === undefined ? undefined : new FieldReader(score, `${where}"match"."score".`);
   const partNumber: string[] = [];
-  const patterns: RegExp[] = [];
+  const patterns: CatalogPattern[] = [];
   for (const pattern of scored?.list("partNumber") ?? []) {
     const compiled = compileCatalogPattern(pattern);
-    if (compiled instanceof RegExp) {
+    if (compiled instanceof CatalogPattern) {
       partNumber.push(pattern);
       patterns.push(compiled);
     } else {

@@ -2,6 +2,7 @@
 // is recognised from what the car reports, its capabilities, its parameter packs and, for control units
 // that do not answer the standard request, its own connection set-up. A catalog never changes once read.
 import type { PlatformInitProfile } from "../link/platform-init-profile";
+import type { CatalogPattern } from "./catalog-pattern";
 
 /** Texts by language code. */
 export type LocalizedTexts = Readonly<Record<string, string>>;
@@ -33,13 +34,13 @@ export class PlatformMatchRule {
   readonly make: readonly string[];
   readonly minScore: number;
   /** `partNumber` compiled, in the same order. */
-  readonly partNumberPatterns: readonly RegExp[];
+  readonly partNumberPatterns: readonly CatalogPattern[];
   readonly upperProtocol: readonly string[];
   readonly upperWmi: readonly string[];
   readonly upperEcuName: readonly string[];
 
   /** `patterns` are the compiled `partNumber` entries, one for each. */
-  constructor(fields: PlatformMatchFields, patterns: readonly RegExp[]) {
+  constructor(fields: PlatformMatchFields, patterns: readonly CatalogPattern[]) {
     this.protocol = fields.protocol ?? [];
     this.wmi = fields.wmi ?? [];
     this.ecuName = fields.ecuName ?? [];

@@ -28,6 +28,7 @@ export type MatchCriterion = keyof typeof matchCriterionWeights;
 interface ScoringInput {
   readonly protocol: string;
   readonly partNumber: string | undefined;
+  readonly upperPartNumber: string;
   /** ECU name and software text, upper case; empty when neither is known. */
   readonly ecuText: string;
   /** The VIN in upper case, when it has at least 3 characters. */
@@ -42,9 +43,11 @@ function scoringInput(identification: PlatformIdentification, make: string | nul
   const identity = identification.identity;
   const vin = identity?.vin;
   const lowerMake = known(make) ? make.toLowerCase() : "";
+  const partNumber = known(identity?.partNumber) ? identity.partNumber : undefined;
   return {
     protocol: (identification.protocol ?? "").toUpperCase(),
-    partNumber: known(identity?.partNumber) ? identity.partNumber : undefined,
+    partNumber,
+    upperPartNumber: (partNumber ?? "").toUpperCase(),
     ecuText: [identity?.ecuName, identity?.softwareVersion].filter(known).join(" ").toUpperCase(),
     vin: known(vin) && vin.length >= 3 ? vin.toUpperCase() : undefined,
     make: lowerMake === "" ? undefined : lowerMake,
@@ -57,8 +60,11 @@ const protocolApplies = (rule: PlatformMatchRule, input: ScoringInput): boolean 
 /** The matched criteria of an applying rule, in report order. */
 function matchedCriteria(rule: PlatformMatchRule, input: ScoringInput): MatchCriterion[] {
   const matched: MatchCriterion[] = [];
-  const { partNumber, vin, make } = input;
-  if (partNumber !== undefined && rule.partNumberPatterns.some((pattern) => pattern.test(partNumber))) {
+  const { partNumber, upperPartNumber, vin, make } = input;
+  if (
+    partNumber !== undefined &&
+    rule.partNumberPatterns.some((pattern) => pattern.matches(partNumber, upperPartNumber))
+  ) {
     matched.push("part_number");
   }
   if (input.ecuText !== "" && rule.upperEcuName.some((fragment) => input.ecuText.includes(fragment))) {
