@@ -6,7 +6,8 @@ import { PlatformCatalogService } from "../../src/packs/catalog-files";
 import { MemoryFileStore } from "../../src/platform/files";
 import { FetchHttpClient } from "../../src/platform/http-client";
 import { type RunningHost, startHost } from "../server";
-import { catalogFolderFromEnv, createCatalogHandler, shippedCatalogFolder } from "./catalog-route";
+import { createApiStandIn, standInOptionsFromEnv } from "./api-stand-in";
+import { catalogFolderFromEnv, shippedCatalogFolder } from "./catalog-route";
 
 const folder = mkdtempSync(join(tmpdir(), "telvan-catalog-"));
 const catalogText = (version: number) => JSON.stringify({ version, platforms: [] });
@@ -14,7 +15,8 @@ let host: RunningHost;
 
 beforeAll(async () => {
   writeFileSync(join(folder, "platform_catalog.json"), catalogText(2));
-  host = await startHost({ staticRoot: folder, port: 0, handlers: [createCatalogHandler(folder)] });
+  const standIn = createApiStandIn(standInOptionsFromEnv({ TELVAN_CATALOG_DIR: folder }));
+  host = await startHost({ staticRoot: folder, port: 0, handlers: [standIn.handler] });
 });
 afterAll(() => host.close());
 
@@ -52,9 +54,10 @@ describe("the stand-in's catalog route", () => {
     },
   );
 
-  it("refuses other methods", async () => {
+  it("refuses other methods, and leaves the rest of the API to its headers", async () => {
     const reply = await get("platform_catalog.json", {}, "POST");
     expect([reply.status, reply.headers.get("allow")]).toEqual([405, "GET, HEAD"]);
+    expect((await fetch(`${host.url}/api/v1/config`)).status).toBe(401);
   });
 
   it("serves the shipped catalogs unless TELVAN_CATALOG_DIR names another folder", () => {

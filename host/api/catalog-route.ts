@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
+import { requestUrl } from "../request-url";
 import type { RequestHandler } from "../server";
 
 /** The folder the shipped catalogs live in; the stand-in serves them unless a setting names another. */
@@ -51,7 +52,7 @@ export function sendWithEntityTag(req: IncomingMessage, res: ServerResponse, bod
  */
 export function createCatalogHandler(folder: string): RequestHandler {
   return async (req, res) => {
-    const [path = ""] = (req.url ?? "").split("?");
+    const path = requestUrl(req)?.pathname ?? "";
     if (!path.startsWith(catalogPath)) return false;
     const name = path.slice(catalogPath.length);
     if (!catalogFiles.has(name)) {

@@ -5,13 +5,13 @@ import { type AnalyticsParameters, logAnalyticsEvent } from "../common/analytics
 import { isStandardPid } from "../pids/pid-catalog";
 import type { PlatformCatalog, PlatformMatchRule, VehiclePlatform } from "./platform-catalog";
 
-/** What the identity read at connect reports, as far as detection uses it. */
+/** What the identity read at connect reports, as far as detection uses it; what it lacks is unknown. */
 export interface PlatformIdentification {
   /** The adapter's protocol name. */
-  readonly protocol: string | undefined;
-  readonly supportedPids: ReadonlySet<number>;
+  readonly protocol?: string | undefined;
+  readonly supportedPids?: ReadonlySet<number>;
   /** The PIDs found by asking them one by one. */
-  readonly probedPids: ReadonlySet<number>;
+  readonly probedPids?: ReadonlySet<number>;
   readonly identity: {
     readonly vin?: string | null;
     readonly partNumber?: string | null;
@@ -216,12 +216,12 @@ export function logPidsSupported(
   make: string | null | undefined,
 ): void {
   const plat = platformId ?? "none";
-  const standard = [...identification.supportedPids].filter(isStandardPid);
+  const standard = [...(identification.supportedPids ?? [])].filter(isStandardPid);
   const parameters: AnalyticsParameters = {
     plat,
     cnt: standard.length,
     pm: `${plat}:${supportedPidMaskHex(standard)}`,
-    pb: identification.probedPids.size,
+    pb: identification.probedPids?.size ?? 0,
     ...identityEventParams(identification, make),
   };
   logAnalyticsEvent("pids_supported", parameters);

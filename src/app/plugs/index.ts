@@ -5,11 +5,12 @@ import { AppLog } from "../../common/log/app-log";
 import { type ProviderStore, unpluggedSeamNames } from "../../common/provider-store";
 import { plugDtc } from "./dtc";
 import { plugLink } from "./link";
+import { plugPacks } from "./packs";
 import type { PlugContext } from "./plug-context";
 import { plugSimulator } from "./simulator";
 import { plugTrips } from "./trips";
 
-const plugs: readonly ((context: PlugContext) => void)[] = [plugLink, plugSimulator, plugDtc, plugTrips];
+const plugs: readonly ((context: PlugContext) => void)[] = [plugLink, plugSimulator, plugDtc, plugTrips, plugPacks];
 
 export function plugSubsystems(context: PlugContext): void {
   for (const plugIn of plugs) plugIn(context);
