@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { entityTagOf } from "../host/api/catalog-route";
 import type { AppHost } from "../host/app-host";
 import { launchBrowser, openPage, screenshot, startTestHost } from "./support";
 
@@ -18,7 +19,6 @@ interface Exchange {
   readonly file: string;
   readonly ifNoneMatch: string | undefined;
   readonly status: number;
-  readonly etag: string | undefined;
 }
 
 let host: AppHost;
@@ -36,7 +36,6 @@ beforeAll(async () => {
         file: path.slice("/api/v1/catalog/".length),
         ifNoneMatch: req.headers["if-none-match"],
         status: res.statusCode,
-        etag: res.getHeader("etag")?.toString(),
       }),
     );
   });
@@ -60,6 +59,8 @@ const cachedFile = (page: Page, name: string) =>
     }
   }, name);
 
+const welcome = (page: Page) => page.getByText("OBD diagnostics for your car", { exact: true }).waitFor();
+
 const platformExchanges = () => exchanges.filter((exchange) => exchange.file === "platform_catalog.json");
 
 describe("the platform catalog refresh", () => {
@@ -70,15 +71,18 @@ describe("the platform catalog refresh", () => {
       await expect.poll(() => platformExchanges().length, { timeout: 30_000 }).toBeGreaterThan(0);
       const [first] = platformExchanges();
       expect(first).toMatchObject({ ifNoneMatch: undefined, status: 200 });
-      await expect.poll(() => cachedFile(page, "platform_catalog.json.etag"), { timeout: 15_000 }).toBe(first?.etag);
+      const served = entityTagOf(readFileSync(join(folder, "platform_catalog.json")));
+      await expect.poll(() => cachedFile(page, "platform_catalog.json.etag"), { timeout: 15_000 }).toBe(served);
       expect(JSON.parse((await cachedFile(page, "platform_catalog.json")) ?? "{}").version).toBe(newer.version);
+      await welcome(page);
       await screenshot(page, "catalog-refresh-first-start");
 
       const before = platformExchanges().length;
       await page.reload();
       await expect.poll(() => platformExchanges().length, { timeout: 30_000 }).toBeGreaterThan(before);
       const later = platformExchanges().slice(before);
-      expect(later.every((exchange) => exchange.ifNoneMatch === first?.etag && exchange.status === 304)).toBe(true);
+      expect(later.every((exchange) => exchange.ifNoneMatch === served && exchange.status === 304)).toBe(true);
+      await welcome(page);
       await screenshot(page, "catalog-refresh-second-start");
       expect(errors, errors.join("\n")).toEqual([]);
     } finally {

@@ -150,6 +150,7 @@ async function failedConnectPicker(words: Words) {
   await page.getByRole("textbox", { name: words.port }).fill(String(adapter.port));
   await page.getByRole("region", { name: words.wifiRegion }).getByRole("button", { name: words.connect }).click();
   await expect.poll(() => status(page), { timeout: 100_000, interval: 500 }).toBe("failed");
+  await screenshot(page, `ecu-profile-failure-card-${words.locale}`);
   await page.getByRole("alert").getByRole("button", { name: words.ecuProfile }).click();
   const sheet = page.getByRole("dialog", { name: words.sheet });
   await sheet.waitFor();
