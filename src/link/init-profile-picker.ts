@@ -103,7 +103,7 @@ export function initProfileEntries<P extends PickerPlatform>(options: {
 /** What a pick writes to the vehicle (`VehicleDao.setInitProfile`, `VehicleDao.savePlatformId`). */
 export interface InitProfileVehicleStore {
   setInitProfile(vehicleId: string, profileId: string | null): Promise<void>;
-  savePlatformId(vehicleId: string, platformId: string): Promise<void>;
+  savePlatformId(vehicleId: string, platformId: string): Promise<unknown>;
 }
 
 /** The current vehicle, once the vehicle list has loaded. */
