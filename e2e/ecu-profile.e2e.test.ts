@@ -1,38 +1,9 @@
-import { mkdirSync, writeFileSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
-import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../host/app-host";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { launchBrowser, openPage, outDir, screenshot } from "./support";
-
-// The application with the adapters list as the Settings tab's page, and a read-only look at the connection.
-const root = resolve(import.meta.dirname, "..");
-const pageDir = resolve(outDir, "ecu-profile-page");
-const distDir = resolve(pageDir, "dist");
-const entry = `
-import { createElement as h } from "react";
-import { createRoot } from "react-dom/client";
-import { main } from "../../../src/app/main";
-import { RootApp } from "../../../src/app/screens/root-app";
-import { RootTabShell } from "../../../src/app/screens/root-tab-shell";
-import { connectionControllerProvider } from "../../../src/link/connection-controller";
-import { AdaptersScreen } from "../../../src/link/screens/adapters-screen";
-
-const app = await main({
-  origin: location.origin,
-  logTarget: window,
-  observeLifecycle: () => undefined,
-  linkLauncher: { openInAppView: async () => false, openExternal: async () => undefined, openDefault: async () => undefined },
-});
-window.telvanConnection = () => connectionControllerProvider(app.store).state.status;
-const home = h(RootTabShell, { pages: { settings: h(AdaptersScreen) } });
-createRoot(document.getElementById("root")).render(
-  h(RootApp, { store: app.store, history: app.platform.navigationHistory, home }),
-);
-`;
+import { buildAdaptersPage, launchBrowser, lookAtConnection, openPage, screenshot } from "./support";
 
 /**
  * Between the application and the simulated VAZ: an adapter whose explicit fast-init command fails and
@@ -73,23 +44,14 @@ let sim: RunningSimTcpServer;
 let adapter: Server & { port: number };
 let browser: Browser;
 const commands: string[] = [];
+let pagePath: string;
 
 beforeAll(async () => {
-  mkdirSync(pageDir, { recursive: true });
-  writeFileSync(resolve(pageDir, "entry.js"), entry);
-  writeFileSync(
-    resolve(pageDir, "index.html"),
-    '<!doctype html><html><head><link rel="icon" href="data:,"><meta name="viewport" content="width=device-width, viewport-fit=cover"></head><body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
-  );
-  await build({
-    configFile: resolve(root, "vite.config.ts"),
-    root,
-    logLevel: "warn",
-    build: { outDir: distDir, emptyOutDir: true, rollupOptions: { input: resolve(pageDir, "index.html") } },
-  });
+  const built = await buildAdaptersPage("ecu-profile-page");
+  pagePath = built.path;
   sim = await startSimTcpServer({ profile: "vazYanvar", port: 0 });
   adapter = await startFlakyFastInitAdapter(sim.port, commands);
-  host = await startAppHost({ staticRoot: distDir, port: 0, env: {} });
+  host = await startAppHost({ staticRoot: built.distDir, port: 0, env: {} });
   browser = await launchBrowser();
 }, 240_000);
 
@@ -100,8 +62,7 @@ afterAll(async () => {
   await sim?.close();
 });
 
-const status = (page: Page) =>
-  page.evaluate(() => (window as unknown as { telvanConnection(): string }).telvanConnection());
+const status = async (page: Page) => (await lookAtConnection(page)).status;
 
 interface Words {
   readonly locale: string;
@@ -142,7 +103,7 @@ const russian: Words = {
 /** Opens the application, connects over Wi-Fi to the flaky adapter, waits for the failure, opens the picker. */
 async function failedConnectPicker(words: Words) {
   const context = await browser.newContext({ locale: words.locale, viewport: { width: 412, height: 860 } });
-  const { page, errors } = await openPage(context, `${host.url}/e2e/out/ecu-profile-page/index.html`);
+  const { page, errors } = await openPage(context, `${host.url}${pagePath}`);
   await page.getByRole("button", { name: words.connectAdapter }).click();
   await page.getByRole("heading", { name: words.adapters }).waitFor();
   await page.getByRole("button", { name: "Wi-Fi" }).click();
