@@ -1,7 +1,7 @@
 // The parameter packs' wiring, as far as it is built: the catalog files and their refresh, the platform
 // catalog that start-up loads, the platform part of vehicle identification, the connection's initialisation
 // profiles and the adapter hub's profile picker.
-import { plug, seamOf } from "../../common/provider-store";
+import { plug } from "../../common/provider-store";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
 import { identificationPlatformsSeam } from "../../data/vehicle-identification";
 import { connectionHooks } from "../../link/connection-hooks";
@@ -61,10 +61,6 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
       logPlatformDetection(result, proposed === null ? null : platformOf(proposed), make, options),
     logPidsSupported,
   });
-  // Several subsystems fill the connection hooks: the ones plugged before stay as they are.
-  plug(store, connectionHooks, {
-    ...seamOf(store, connectionHooks),
-    initProfileOf: (platformId) => catalog().byId(platformId)?.init,
-  });
+  plug(store, connectionHooks, { initProfileOf: (platformId) => catalog().byId(platformId)?.init });
   plug(store, hubPlatformCatalogSeam, { platformCatalog: () => catalog() });
 }
