@@ -1,6 +1,7 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
 import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "../host/api/api-stand-in";
 import { type AppHost, startAppHost } from "../host/app-host";
 import { type RequestHandler, type RunningHost, startHost } from "../host/server";
@@ -61,4 +62,64 @@ export async function startSwitchableApiHost(env: NodeJS.ProcessEnv = {}): Promi
     handlers: [switchable],
   });
   return Object.assign(state, host, { api });
+}
+
+// The application as it starts, with the adapters list as the Settings tab's page (the settings screen
+// that opens it is not part of this build), and a read-only look at the connection for the test.
+const adaptersPageEntry = `
+import { createElement as h } from "react";
+import { createRoot } from "react-dom/client";
+import { main } from "../../../src/app/main";
+import { RootApp } from "../../../src/app/screens/root-app";
+import { RootTabShell } from "../../../src/app/screens/root-tab-shell";
+import { connectionControllerProvider } from "../../../src/link/connection-controller";
+import { AdaptersScreen } from "../../../src/link/screens/adapters-screen";
+
+const app = await main({
+  origin: location.origin,
+  logTarget: window,
+  observeLifecycle: () => undefined,
+  linkLauncher: { openInAppView: async () => false, openExternal: async () => undefined, openDefault: async () => undefined },
+});
+window.telvanConnection = () => {
+  const state = connectionControllerProvider(app.store).state;
+  return { status: state.status, label: state.label, values: Object.fromEntries(state.session?.latestValues ?? []) };
+};
+const home = h(RootTabShell, { pages: { settings: h(AdaptersScreen) } });
+createRoot(document.getElementById("root")).render(
+  h(RootApp, { store: app.store, history: app.platform.navigationHistory, home }),
+);
+`;
+
+/** What the adapters page shows a test of the connection. */
+export interface ConnectionLook {
+  readonly status: string;
+  readonly label: string;
+  readonly values: Record<string, number>;
+}
+
+export const lookAtConnection = (page: Page) =>
+  page.evaluate(() => (window as unknown as { telvanConnection(): ConnectionLook }).telvanConnection());
+
+/**
+ * Builds the adapters page under e2e/out/<name>/: serve `distDir` as the host's static root and open
+ * `path` on it.
+ */
+export async function buildAdaptersPage(name: string): Promise<{ readonly distDir: string; readonly path: string }> {
+  const root = resolve(import.meta.dirname, "..");
+  const pageDir = resolve(outDir, name);
+  const distDir = resolve(pageDir, "dist");
+  mkdirSync(pageDir, { recursive: true });
+  writeFileSync(resolve(pageDir, "entry.js"), adaptersPageEntry);
+  writeFileSync(
+    resolve(pageDir, "index.html"),
+    '<!doctype html><html><head><link rel="icon" href="data:,"><meta name="viewport" content="width=device-width, viewport-fit=cover"></head><body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
+  );
+  await build({
+    configFile: resolve(root, "vite.config.ts"),
+    root,
+    logLevel: "warn",
+    build: { outDir: distDir, emptyOutDir: true, rollupOptions: { input: resolve(pageDir, "index.html") } },
+  });
+  return { distDir, path: `/e2e/out/${name}/index.html` };
 }

@@ -3,7 +3,12 @@
 // TypeError or another fault of the code. A reader joins with one entry in `readers`.
 import { describe, expect, it } from "vitest";
 import { PidFormulaException } from "./common/errors";
+import { JsonTextError } from "./common/json-text";
 import { redactForLog } from "./common/log/redact";
+import { CarCatalogFormatError, parseCarCatalog } from "./packs/car-catalog";
+import { catalogTextVersion } from "./packs/catalog-files";
+import { PlatformCatalogFormatError, parsePlatformCatalog } from "./packs/platform-catalog-reader";
+import { detectPlatform } from "./packs/platform-detection";
 import { JsonSyntaxError } from "./pids/json-number-text";
 import { PidCatalogException, parsePidCatalog } from "./pids/pid-catalog";
 import { compilePidFormula, printFormulaNode } from "./pids/pid-formula";
@@ -50,6 +55,31 @@ const catalogDocument = JSON.stringify({
     { pid: "100", key: "voltage", min: 0, max: 20, source: "atrv", gauge: "digital", rank: 1 },
   ],
 });
+
+const platformDocument = JSON.stringify({
+  version: 3,
+  platforms: [
+    {
+      id: "vaz_kline",
+      name: { en: "Lada", ru: "Лада" },
+      match: {
+        require: { protocol: ["KWP"] },
+        score: { wmi: ["XTA"], ecuName: ["JANUARY"], partNumber: ["^[0-9]{4,5}-1411020"], make: ["lada"] },
+        minScore: 10,
+      },
+      caps: { measuringBlocks: true },
+      packs: ["vaz_january"],
+      init: { commands: ["ATSP5", "ATSH 8110F1"], probe: "2101", physicalOnly: true, priority: 10, hint: "K-line" },
+    },
+  ],
+});
+
+const fuzzIdentification = {
+  protocol: "ISO 14230-4 KWP (fast init, 10.4 kbaud)",
+  supportedPids: new Set([1, 12]),
+  probedPids: new Set<number>(),
+  identity: { vin: "XTADEM00000VAZ001", partNumber: "21126-1411020-01", ecuName: "JANUARY 7.2", softwareVersion: null },
+};
 
 const readers: readonly FuzzedReader[] = [
   {
@@ -190,6 +220,72 @@ const readers: readonly FuzzedReader[] = [
       expect(new Set(log.samples.map((sample) => sample.pid))).toEqual(new Set(log.pids));
     },
     errors: [],
+    rounds: 2_000,
+  },
+  {
+    name: "the platform catalog reader",
+    seeds: [platformDocument, "{}", '{"platforms": []}'],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-eE\\^$()+*?|'),
+      '"platforms"',
+      '"id"',
+      '"name"',
+      '"match"',
+      '"require"',
+      '"protocol"',
+      '"score"',
+      '"wmi"',
+      '"ecuName"',
+      '"partNumber"',
+      '"make"',
+      '"minScore"',
+      '"caps"',
+      '"packs"',
+      '"init"',
+      '"commands"',
+      '"probe"',
+      '"header"',
+      '"priority"',
+      '"hint"',
+      '"__proto__"',
+      '"(a+)+"',
+      '"\\r"',
+      "true",
+      "null",
+      "1e400",
+    ],
+    extremes: [
+      ["arrays nested 3,460 deep", () => nested("[", "", "]", 3_460)],
+      ["a deep list element", () => `{"platforms":[{"id":"a","packs":[${nested("[", "", "]", 3_460)}]}]}`],
+      [
+        "many platforms",
+        () => `{"platforms":[${Array(20_000).fill('{"id":"p","match":{"score":{"partNumber":["^03[0-9]"]}}}')}]}`,
+      ],
+      [
+        "a long pattern",
+        () => `{"platforms":[{"id":"a","match":{"score":{"partNumber":["${"a".repeat(100_000)}"]}}}]}`,
+      ],
+    ],
+    read: (text) => {
+      const catalog = parsePlatformCatalog(text);
+      detectPlatform(catalog, fuzzIdentification, "Toyota");
+      void catalogTextVersion(text);
+    },
+    errors: [PlatformCatalogFormatError, JsonTextError],
+    rounds: 3_000,
+  },
+  {
+    name: "the car catalog reader",
+    seeds: ['{"version":1,"makes":[{"name":"Lada","aliases":["ваз","VAZ"],"models":["Niva"]}]}', "{}"],
+    pieces: [...charactersOf('{}[],:" 0123456789.-'), '"makes"', '"name"', '"aliases"', '"models"', '"ВАЗ"', "null"],
+    extremes: [
+      ["objects nested 3,460 deep", () => `{"makes":[${'{"a":'.repeat(3_460)}1${"}".repeat(3_460)}]}`],
+      ["many makes", () => `{"makes":[${Array(20_000).fill('{"name":"M","aliases":["m"]}')}]}`],
+    ],
+    read: (text, random) => {
+      parseCarCatalog(text).canonicalMake(random.text(["a", "В", " "], random.int(8)));
+    },
+    errors: [CarCatalogFormatError, JsonTextError],
     rounds: 2_000,
   },
   {

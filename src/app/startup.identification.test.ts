@@ -1,13 +1,14 @@
 // Each demo vehicle connected through the started application: the identity read at connect binds the
-// car to the garage, the odometer tracker follows the connected session, and the welcome's demo hands the
-// connection type back when it ends.
+// car to the garage and detects its platform, the odometer tracker follows the connected session, and the
+// welcome's demo hands the connection type back when it ends.
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type RunningSimTcpServer, startSimTcpServer } from "../../host/sim-tcp";
 import { activateSimulatorVehicle } from "../adapter_tools/simulator/demo-session";
 import { profileVin } from "../adapter_tools/simulator/mock-profiles";
 import { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
-import { NoAnalyticsSink } from "../common/analytics/analytics-sink";
+import { type AnalyticsSink, NoAnalyticsSink } from "../common/analytics/analytics-sink";
 import { FakeAppMetricaService } from "../common/analytics/appmetrica-service";
 import { FakeFirebaseService } from "../common/analytics/firebase-service";
 import { installAnalyticsSink } from "../common/analytics/log-analytics-event";
@@ -20,7 +21,9 @@ import { odometerSessionSeam } from "../data/odometer-tracker";
 import { vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
 import { type ConnectionController, connectionControllerProvider } from "../link/connection-controller";
 import { connectionTypeProvider } from "../link/connection-type";
+import { TcpLink } from "../link/tcp-link";
 import { createFakePlatform } from "../platform/platform";
+import { nodeTcpSocketService } from "../platform/tcp-node";
 import { rootTabNotifier } from "./root-tab";
 import { WelcomeScreenState } from "./shell-actions";
 import { type StartedApplication, startApplication } from "./startup";
@@ -131,4 +134,45 @@ it("starts the welcome's demo on the Adapters tab and brings back the connection
   expect(activeId()).toBe(demoVehicleId);
   await controller.disconnectByUser();
   expect(connectionTypeProvider(app.store).state).toBe("wifi");
+});
+
+describe("a connect of the simulated Toyota over TCP", () => {
+  let sim: RunningSimTcpServer | undefined;
+  afterEach(() => sim?.close());
+
+  // The demo session drops the detection events, so a Wi-Fi adapter is their one end-to-end path.
+  it("stores toyota_can with the vehicle and sends platform_detect and pids_supported", async () => {
+    vi.useRealTimers();
+    sim = await startSimTcpServer({ profile: "toyotaRav4", port: 0 });
+    const events = new Map<string, Record<string, unknown>>();
+    const recording: AnalyticsSink = {
+      ...NoAnalyticsSink,
+      logEvent: (name, parameters) => void events.set(name, { ...parameters }),
+    };
+    installAnalyticsSink(recording);
+    await controller.connect(new TcpLink(nodeTcpSocketService, "127.0.0.1", sim.port));
+    expect(controller.state.status).toBe("connected");
+    await vi.waitFor(
+      async () => {
+        expect((await vehicles())[0]?.platformId).toBe("toyota_can");
+        expect(events.has("pids_supported")).toBe(true);
+      },
+      { timeout: 30_000, interval: 50 },
+    );
+    expect(events.get("platform_detect")).toEqual({
+      id: "toyota_can",
+      stored: "none",
+      src: "ecu_name",
+      applied: "persisted",
+      proto: "can",
+      wmi: "JTM",
+      make: "Toyota",
+      ident: true,
+    });
+    const supported = events.get("pids_supported");
+    expect(supported).toMatchObject({ plat: "toyota_can", proto: "can", wmi: "JTM", make: "Toyota", ident: true });
+    expect(supported?.cnt).toBeGreaterThan(0);
+    expect(supported?.pm).toMatch(/^toyota_can:[0-9a-f]{56}$/);
+    expect(events.has("platform_generic")).toBe(false);
+  }, 60_000);
 });

@@ -8,10 +8,14 @@ import { installAnalyticsSink } from "../common/analytics/log-analytics-event";
 import { appVersionProvider, appVersionTitle } from "../common/app-version";
 import { serverCrashReporterProvider } from "../common/crash/server-crash-reporter";
 import { AppLog, flushAppLog, resetAppLog } from "../common/log/app-log";
-import { type ProviderStore, plug, readProvided } from "../common/provider-store";
+import { type ProviderStore, plug, readProvided, seamOf } from "../common/provider-store";
 import { settingsStoreProvider } from "../common/settings/settings-store";
 import { appDatabaseProvider } from "../data/app-database";
+import { identificationPlatformsSeam } from "../data/vehicle-identification";
 import { emitVagLog } from "../ecu/vag-log-hook";
+import { connectionHooks } from "../link/connection-hooks";
+import { hubPlatformCatalogSeam } from "../link/screens/hub-services";
+import { platformCatalogInForce } from "../packs/catalog-providers";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { createFakePlatform, type FakePlatform } from "../platform/platform";
 import { type StartupOptions, startApplication } from "./startup";
@@ -120,10 +124,16 @@ describe("startApplication", () => {
     await start({ readAsset }, (store) =>
       plug(store, dtcCatalogSeam, { keepDtcDescriptions: (text) => void kept.push(text) }),
     );
-    expect(read).toEqual(["dtc_descriptions.json", "pid_catalog.json", "wmi_catalog.json"]);
+    expect([...new Set(read)]).toEqual([
+      "dtc_descriptions.json",
+      "pid_catalog.json",
+      "platform_catalog.json",
+      "wmi_catalog.json",
+    ]);
     expect(kept).toEqual(['{"version":0,"codes":{}}']);
     expect(logLines()).toContain("W/startup: assets/data/dtc_descriptions.json is missing; an empty catalog is used");
     expect(logLines()).toContain("E/startup: pid_catalog.json not loaded");
+    expect(logLines()).toContain("W/startup: assets/data/platform_catalog.json is missing; an empty catalog is used");
   });
 
   it("takes the newest platform catalog text and replaces it when the refresh brings a newer one", async () => {
@@ -158,6 +168,19 @@ describe("startApplication", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(kept).toEqual(["shipped"]);
     expect(logLines()).toContain("W/startup: platform catalog not refreshed: Error: offline");
+  });
+
+  it("keeps the shipped platform catalog for identification, the connection's profiles and the profile picker", async () => {
+    const { store } = await start();
+    expect(store.get(platformCatalogInForce).byId("toyota_can")).toBeDefined();
+    expect(seamOf(store, identificationPlatformsSeam).platformById("vag_kwp")?.id).toBe("vag_kwp");
+    expect(seamOf(store, connectionHooks).initProfileOf("vaz_kline")).toMatchObject({
+      probeCommand: "2101",
+      header: "8110F1",
+      physicalOnly: true,
+    });
+    expect(seamOf(store, connectionHooks).initProfileOf("toyota_can")).toBeUndefined();
+    expect(seamOf(store, hubPlatformCatalogSeam).platformCatalog()?.platforms.length).toBeGreaterThan(20);
   });
 
   it("installs the control-unit log hook, writing its lines at I with tag vag", async () => {

@@ -105,7 +105,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
   const store = createProviderStore();
   // The subsystems plug in first: start-up itself reads some of their seams (the catalogs, the log hook,
   // the database's decoders).
-  plugSubsystems({ store, platform, appStore });
+  plugSubsystems({ store, platform, appStore, readAsset: options.readAsset });
   options.plug?.(store);
 
   // 1. The user-interface binding is the page's root (made by the entry); one lifecycle observer.

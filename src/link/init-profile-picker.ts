@@ -11,26 +11,29 @@ import { defaultInitProfilePriority, type PlatformInitProfile } from "./platform
 /** What the picker reads of a platform's connection set-up. */
 export type PickerInitProfile = Partial<Pick<PlatformInitProfile, "priority" | "hint">>;
 
-/** What the picker reads of a platform of the platform catalog. */
+/** What the picker reads of a platform of the platform catalog (a `VehiclePlatform` serves as it is). */
 export interface PickerPlatform {
   readonly id: string;
   /** Names by language code. */
-  readonly names: Readonly<Record<string, string>>;
-  readonly match: { readonly makes: readonly string[] };
-  readonly packIds: readonly string[];
-  readonly initProfile?: PickerInitProfile | null;
+  readonly name: Readonly<Record<string, string>>;
+  /** The makes of its match rule, in lower case. */
+  readonly match: { readonly make: readonly string[] };
+  /** Ids of its parameter packs. */
+  readonly packs: readonly string[];
+  /** Its connection set-up, when it has one. */
+  readonly init?: PickerInitProfile;
 }
 
 export interface PickerCatalog {
   readonly platforms: readonly PickerPlatform[];
 }
 
-const priorityOf = (platform: PickerPlatform) => platform.initProfile?.priority ?? defaultInitProfilePriority;
+const priorityOf = (platform: PickerPlatform) => platform.init?.priority ?? defaultInitProfilePriority;
 
 /** The platforms that have an init profile, by the profile's priority, smallest first (ties keep catalog order). */
 export function initProfilesWithCommands<P extends PickerPlatform>(catalog: { readonly platforms: readonly P[] }): P[] {
   return catalog.platforms
-    .filter((platform) => platform.initProfile !== undefined && platform.initProfile !== null)
+    .filter((platform) => platform.init !== undefined)
     .sort((a, b) => priorityOf(a) - priorityOf(b));
 }
 
@@ -44,12 +47,12 @@ function localized(texts: Readonly<Record<string, string>> | undefined, language
 
 /** The platform's name in the language, else in English, else its id. */
 export function platformDisplayName(platform: PickerPlatform, language: string): string {
-  return localized(platform.names, language) ?? platform.id;
+  return localized(platform.name, language) ?? platform.id;
 }
 
 /** The init profile's hint in the language, else in English, else none. */
 export function initProfileHint(platform: PickerPlatform, language: string): string | undefined {
-  return localized(platform.initProfile?.hint, language);
+  return localized(platform.init?.hint, language);
 }
 
 export interface InitProfileEntry<P extends PickerPlatform = PickerPlatform> {
@@ -75,7 +78,7 @@ export function initProfileEntries<P extends PickerPlatform>(options: {
   const make = (options.vehicleMake ?? "").toLowerCase().trim();
   if (make !== "") {
     const fits = (p: P) =>
-      p.match.makes.some((stored) => {
+      p.match.make.some((stored) => {
         const m = stored.toLowerCase();
         return make.includes(m) || m.includes(make);
       });
@@ -85,7 +88,7 @@ export function initProfileEntries<P extends PickerPlatform>(options: {
     platform,
     title: platformDisplayName(platform, language),
     hint: initProfileHint(platform, language),
-    hasPack: platform.packIds.length > 0,
+    hasPack: platform.packs.length > 0,
   }));
   const query = options.query.trim().toLowerCase();
   if (query === "") return entries;
@@ -93,14 +96,14 @@ export function initProfileEntries<P extends PickerPlatform>(options: {
     (entry) =>
       entry.title.toLowerCase().includes(query) ||
       (entry.hint ?? "").toLowerCase().includes(query) ||
-      entry.platform.match.makes.some((m) => m.includes(query)),
+      entry.platform.match.make.some((m) => m.includes(query)),
   );
 }
 
 /** What a pick writes to the vehicle (`VehicleDao.setInitProfile`, `VehicleDao.savePlatformId`). */
 export interface InitProfileVehicleStore {
   setInitProfile(vehicleId: string, profileId: string | null): Promise<void>;
-  savePlatformId(vehicleId: string, platformId: string): Promise<void>;
+  savePlatformId(vehicleId: string, platformId: string): Promise<unknown>;
 }
 
 /** The current vehicle, once the vehicle list has loaded. */

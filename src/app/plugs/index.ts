@@ -6,11 +6,19 @@ import { type ProviderStore, unpluggedSeamNames } from "../../common/provider-st
 import { plugDtc } from "./dtc";
 import { plugEcu } from "./ecu";
 import { plugLink } from "./link";
+import { plugPacks } from "./packs";
 import type { PlugContext } from "./plug-context";
 import { plugSimulator } from "./simulator";
 import { plugTrips } from "./trips";
 
-const plugs: readonly ((context: PlugContext) => void)[] = [plugLink, plugSimulator, plugDtc, plugTrips, plugEcu];
+const plugs: readonly ((context: PlugContext) => void)[] = [
+  plugLink,
+  plugSimulator,
+  plugDtc,
+  plugTrips,
+  plugEcu,
+  plugPacks,
+];
 
 export function plugSubsystems(context: PlugContext): void {
   for (const plugIn of plugs) plugIn(context);

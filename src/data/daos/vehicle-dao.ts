@@ -293,12 +293,13 @@ export class VehicleDao {
   }
 
   /** Sets the vehicle platform of the live row. */
-  async savePlatformId(id: string, platformId: string): Promise<void> {
-    await this.db.run("UPDATE vehicles SET platform_id = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL", [
-      platformId,
-      this.context.now(),
-      id,
-    ]);
+  /** Stores the vehicle's platform; answers the number of rows changed (0 for a deleted or unknown vehicle). */
+  async savePlatformId(id: string, platformId: string): Promise<number> {
+    const { changes } = await this.db.run(
+      "UPDATE vehicles SET platform_id = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL",
+      [platformId, this.context.now(), id],
+    );
+    return changes;
   }
 
   /** Stores a higher mileage; the stored mileage never decreases. */

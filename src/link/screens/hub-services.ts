@@ -47,9 +47,9 @@ export const hubVehicleScreensSeam = seam<HubVehicleScreens>("hubVehicleScreens"
   }),
 });
 
-/** The loaded platform catalog, for the control-unit profile picker (the platform catalog). */
+/** The platform catalog, for the control-unit profile picker (the platform catalog). */
 export interface HubPlatformCatalog {
-  /** None while no catalog is loaded. */
+  /** The loaded catalog, else the one start-up read; none before either. */
   platformCatalog(): PickerCatalog | undefined;
 }
 

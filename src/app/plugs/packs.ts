@@ -1,0 +1,66 @@
+// The parameter packs' wiring, as far as it is built: the catalog files and their refresh, the platform
+// catalog that start-up loads, the platform part of vehicle identification, the connection's initialisation
+// profiles and the adapter hub's profile picker.
+import { plug } from "../../common/provider-store";
+import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
+import { identificationPlatformsSeam } from "../../data/vehicle-identification";
+import { connectionHooks } from "../../link/connection-hooks";
+import { hubPlatformCatalogSeam } from "../../link/screens/hub-services";
+import {
+  catalogServiceSettingsProvider,
+  currentPlatformCatalog,
+  platformCatalogInForce,
+  platformCatalogServiceProvider,
+} from "../../packs/catalog-providers";
+import { VehiclePlatform } from "../../packs/platform-catalog";
+import { parsePlatformCatalog } from "../../packs/platform-catalog-reader";
+import {
+  detectPlatform,
+  logPidsSupported,
+  logPlatformDetection,
+  scorePlatformMatch,
+} from "../../packs/platform-detection";
+import { pageOrigin } from "../../platform/http-client";
+import { apiBaseAddress } from "../../server/api-build-settings";
+import { platformCatalogSeam } from "../startup-seams";
+import type { PlugContext } from "./plug-context";
+
+const platformCatalogFile = "platform_catalog.json";
+
+export function plugPacks({ store, platform, readAsset }: PlugContext): void {
+  store.set(catalogServiceSettingsProvider, {
+    http: platform.http,
+    files: platform.files,
+    baseAddress: apiBaseAddress(),
+    pageOrigin: pageOrigin(),
+    readAsset: readAsset ?? (async () => undefined),
+    reloadProvider: (provider) => store.set(provider),
+  });
+  const service = () => store.get(platformCatalogServiceProvider);
+  plug(store, platformCatalogSeam, {
+    loading: {
+      newestText: () => service().loadNewestCatalogText(platformCatalogFile),
+      keep: (text) => store.set(currentPlatformCatalog, parsePlatformCatalog(text)),
+      refresh: () => service().refreshCatalogFile(platformCatalogFile),
+    },
+  });
+
+  const catalog = () => store.get(platformCatalogInForce);
+  // Identification hands back the platforms it was given; one that is not (a test's) is looked up by id.
+  const platformOf = (proposed: ProposedPlatform) =>
+    proposed instanceof VehiclePlatform ? proposed : catalog().byId(proposed.id);
+  plug(store, identificationPlatformsSeam, {
+    platformById: (id) => catalog().byId(id) ?? null,
+    detectPlatform: (result, make) => detectPlatform(catalog(), result, make) ?? null,
+    minScore: (proposed) => platformOf(proposed)?.match.minScore ?? 0,
+    scorePlatformMatch: (proposed, result, make) => {
+      const rule = platformOf(proposed)?.match;
+      return rule === undefined ? null : (scorePlatformMatch(rule, result, make) ?? null);
+    },
+    logPlatformDetection: (result, proposed, make, options) =>
+      logPlatformDetection(result, proposed === null ? null : platformOf(proposed), make, options),
+    logPidsSupported,
+  });
+  plug(store, connectionHooks, { initProfileOf: (platformId) => catalog().byId(platformId)?.init });
+  plug(store, hubPlatformCatalogSeam, { platformCatalog: () => catalog() });
+}
