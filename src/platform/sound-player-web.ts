@@ -22,7 +22,7 @@ class WebSoundPlayer implements SoundPlayer {
     private readonly assetsBase: string,
   ) {}
 
-  async useAlarmAudio(): Promise<void> {}
+  async selectAlarmAudio(): Promise<void> {}
 
   async setLooping(looping: boolean): Promise<void> {
     this.audio.loop = looping;

@@ -2,7 +2,7 @@
 
 export interface SoundPlayer {
   /** Alarm usage, sonification, no audio focus, no wake lock: the sound plays over other audio. */
-  useAlarmAudio(): Promise<void>;
+  selectAlarmAudio(): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   /** 0.0 to 1.0. */
   setVolume(volume: number): Promise<void>;
@@ -43,7 +43,7 @@ export class FakeSoundService implements SoundService {
     this.playersMade += 1;
     const calls = this.calls;
     return {
-      useAlarmAudio: async () => void calls.push("alarm audio"),
+      selectAlarmAudio: async () => void calls.push("alarm audio"),
       setLooping: async (looping) => void calls.push(`loop ${looping}`),
       setVolume: async (volume) => void calls.push(`volume ${volume}`),
       playAsset: async (path) => {

@@ -27,7 +27,7 @@ class WebSpeechEngine implements SpeechEngine {
     private readonly makeUtterance: (text: string) => Utterance,
   ) {}
 
-  async useNavigationGuidanceAudio(): Promise<void> {}
+  async selectNavigationGuidanceAudio(): Promise<void> {}
 
   async isLanguageAvailable(tag: string): Promise<boolean> {
     return (await this.voices()).some((voice) => sameTag(voice.lang, tag));

@@ -2,7 +2,7 @@
 
 export interface SpeechEngine {
   /** Speaks the following texts with the audio attributes of navigation guidance. */
-  useNavigationGuidanceAudio(): Promise<void>;
+  selectNavigationGuidanceAudio(): Promise<void>;
   /** Whether the engine has a voice for the language tag ("ru-RU", "en-US"). */
   isLanguageAvailable(tag: string): Promise<boolean>;
   setLanguage(tag: string): Promise<void>;
@@ -27,7 +27,7 @@ export class FakeSpeechService implements SpeechService {
     this.enginesMade += 1;
     const calls = this.calls;
     return {
-      useNavigationGuidanceAudio: async () => void calls.push("navigation audio"),
+      selectNavigationGuidanceAudio: async () => void calls.push("navigation audio"),
       isLanguageAvailable: async (tag) => {
         calls.push(`available? ${tag}`);
         return this.available.has(tag);

@@ -1,0 +1,96 @@
+// The row an alert leaves in the vehicle's trouble-code history when its rule asks for it: the rule's
+// condition, the value that fired and a snapshot of every current value at that moment.
+import { logFailure } from "../common/log/log-failure";
+import { type ProviderStore, seam, seamOf } from "../common/provider-store";
+import { doubleText } from "../common/settings/setting-change";
+import { nowEpochMillis } from "../common/time-format";
+import { readAppDatabase } from "../data/app-database";
+import { activeVehicleIdAtom } from "../data/database-providers";
+import type { AlertLevel, AlertOp, AlertRule } from "./alert-rule";
+
+export interface AlertHistoryEvent {
+  readonly pid: number;
+  readonly op: AlertOp;
+  /** Catalog units, as the rule keeps it. */
+  readonly threshold: number;
+  /** The raw value that fired, catalog units. */
+  readonly value: number;
+  readonly level: AlertLevel;
+  readonly message: string | undefined;
+  /** Every PID's value at the firing. */
+  readonly snapshot: ReadonlyMap<number, number>;
+}
+
+export function alertHistoryEventOf(
+  rule: AlertRule,
+  values: ReadonlyMap<number, number>,
+  value: number,
+): AlertHistoryEvent {
+  return {
+    pid: rule.pid,
+    op: rule.op,
+    threshold: rule.threshold,
+    value,
+    level: rule.level,
+    message: rule.message,
+    snapshot: new Map(values),
+  };
+}
+
+/** A real as JSON: whole numbers keep ".0"; a number JSON cannot hold is written as null. */
+const realJson = (value: number): string => (Number.isFinite(value) ? doubleText(value) : "null");
+
+/** The JSON of the `alert` column: keys pid, op, threshold, value, level, message (when set), snapshot. */
+export function encodeAlertHistoryEvent(event: AlertHistoryEvent): string {
+  const snapshot = [...event.snapshot].map(([pid, value]) => `"${pid.toString(16)}":${realJson(value)}`);
+  const parts = [
+    `"pid":${event.pid}`,
+    `"op":${JSON.stringify(event.op)}`,
+    `"threshold":${realJson(event.threshold)}`,
+    `"value":${realJson(event.value)}`,
+    `"level":${JSON.stringify(event.level)}`,
+  ];
+  if (event.message !== undefined) parts.push(`"message":${JSON.stringify(event.message)}`);
+  parts.push(`"snapshot":{${snapshot.join(",")}}`);
+  return `{${parts.join(",")}}`;
+}
+
+/** Where the rows go: the trouble-code history's writer, and the refresh of the screens that show it. */
+export interface AlertHistoryWriter {
+  /** Writes one "alert" row of the vehicle's code history; a database failure reaches the caller. */
+  insertAlertHistoryEvent(vehicleId: string, event: AlertHistoryEvent, occurredAt: number): Promise<void>;
+  /** Makes the screens that show the vehicle's code history read it again. */
+  markCodeHistoryStale(vehicleId: string): void;
+}
+
+export const alertHistorySeam = seam<AlertHistoryWriter>("alertHistory", {
+  insertAlertHistoryEvent: async () => undefined,
+  markCodeHistoryStale: () => undefined,
+});
+
+/** The active vehicle when it still exists, else the most recently used one; none with an empty garage. */
+async function historyVehicleId(store: ProviderStore): Promise<string | undefined> {
+  const dao = readAppDatabase(store).vehicleDao;
+  const activeId = store.get(activeVehicleIdAtom);
+  if (activeId !== null && (await dao.findById(activeId)) !== null) return activeId;
+  return (await dao.listVehicles())[0]?.id;
+}
+
+/** Writes the history row of one firing. Never fails: a failure is logged and leaves no row. */
+export async function recordAlertHistory(
+  store: ProviderStore,
+  rule: AlertRule,
+  values: ReadonlyMap<number, number>,
+  value: number,
+): Promise<void> {
+  const event = alertHistoryEventOf(rule, values, value);
+  try {
+    const vehicleId = await historyVehicleId(store);
+    if (vehicleId === undefined) return;
+    const writer = seamOf(store, alertHistorySeam);
+    await writer.insertAlertHistoryEvent(vehicleId, event, nowEpochMillis());
+    writer.markCodeHistoryStale(vehicleId);
+  } catch (error) {
+    logFailure("alert", "alert history row")(error);
+  }
+}
