@@ -2,11 +2,10 @@
 // condition, the value that fired and a snapshot of every current value at that moment.
 import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, seam, seamOf } from "../common/provider-store";
-import { doubleText } from "../common/settings/setting-change";
 import { nowEpochMillis } from "../common/time-format";
 import { readAppDatabase } from "../data/app-database";
 import { activeVehicleIdAtom } from "../data/database-providers";
-import type { AlertLevel, AlertOp, AlertRule } from "./alert-rule";
+import { type AlertLevel, type AlertOp, type AlertRule, realJson } from "./alert-rule";
 
 export interface AlertHistoryEvent {
   readonly pid: number;
@@ -36,9 +35,6 @@ export function alertHistoryEventOf(
     snapshot: new Map(values),
   };
 }
-
-/** A real as JSON: whole numbers keep ".0"; a number JSON cannot hold is written as null. */
-const realJson = (value: number): string => (Number.isFinite(value) ? doubleText(value) : "null");
 
 /** The JSON of the `alert` column: keys pid, op, threshold, value, level, message (when set), snapshot. */
 export function encodeAlertHistoryEvent(event: AlertHistoryEvent): string {
