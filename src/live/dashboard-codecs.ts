@@ -5,8 +5,8 @@
 //   pages   "2x3:0=c,1=d|4:"   columns ["x" rows] ":" slot "=" pid-hex, ... | next page; "-" is the default
 //   styles  "c:bar,5:digital"  pid-hex ":" gauge type, ...; "-" is the empty map
 //   pids    "c,d,101"          pid-hex, ...; "-" is the empty list
-import { enumByName, gaugeTypes } from "../common/enums";
 import type { VehicleSettingsDecoders } from "../data/vehicle-settings";
+import { gaugeTypeByName } from "../pids/pid-catalog";
 import {
   type DashboardLayout,
   type DashboardPage,
@@ -86,11 +86,6 @@ export function sameDashboardLayout(a: DashboardLayout | undefined, b: Dashboard
   return encodeDashboardPages(a) === encodeDashboardPages(b);
 }
 
-/** The gauge type of a member name, letter case included. */
-export function gaugeTypeNamed(name: string): GaugeType | undefined {
-  return enumByName(gaugeTypes, name);
-}
-
 export function decodeGaugeStyles(text: string | undefined): GaugeStyles | undefined {
   if (text === undefined || text === "") return undefined;
   if (text === emptyText) return new Map();
@@ -99,7 +94,7 @@ export function decodeGaugeStyles(text: string | undefined): GaugeStyles | undef
     const entry = splitOnce(item, ":");
     if (entry === undefined) continue;
     const pid = readHex(entry[0]);
-    const style = gaugeTypeNamed(entry[1]);
+    const style = gaugeTypeByName(entry[1]);
     if (pid !== undefined && style !== undefined) styles.set(pid, style);
   }
   return styles.size === 0 ? undefined : styles;
