@@ -56,13 +56,29 @@ export function alertValueText(pid: number, value: number, context: AlertTextCon
   return `${formatPidValue(definition, context.units, value)} ${unit}`.trim();
 }
 
-/** The generated text of a firing: English "Name: value (> threshold)", Russian "Name: value — порог > threshold". */
-export function alertNotificationText(rule: AlertRule, value: number, context: AlertTextContext): string {
+/** The rule's condition: "> 105 °C". */
+export function alertConditionText(rule: AlertRule, context: AlertTextContext): string {
+  return `${rule.op === "above" ? ">" : "<"} ${alertValueText(rule.pid, rule.threshold, context)}`;
+}
+
+/** "Name: value (> threshold)", or in the Russian form "Name: value — порог > threshold". */
+function generatedText(rule: AlertRule, value: number, context: AlertTextContext, form: AppLanguage): string {
   const name = alertPidName(rule.pid, context);
-  const sign = rule.op === "above" ? ">" : "<";
   const shown = alertValueText(rule.pid, value, context);
-  const threshold = alertValueText(rule.pid, rule.threshold, context);
-  return context.language === "ru"
-    ? `${name}: ${shown} — порог ${sign} ${threshold}`
-    : `${name}: ${shown} (${sign} ${threshold})`;
+  const condition = alertConditionText(rule, context);
+  return form === "ru" ? `${name}: ${shown} — порог ${condition}` : `${name}: ${shown} (${condition})`;
+}
+
+/** The notification and speech text of a rule without a message, in the alert's language. */
+export function alertNotificationText(rule: AlertRule, value: number, context: AlertTextContext): string {
+  return generatedText(rule, value, context, context.language);
+}
+
+/**
+ * What the app shows of an alert (the banner, the short message of an info alert, the rules screen): the
+ * rule's message, else the generated text in its English form, the parameter named in the current language.
+ */
+export function alertMessageText(rule: AlertRule, value: number, context: AlertTextContext): string {
+  if (rule.message !== undefined && rule.message !== "") return rule.message;
+  return generatedText(rule, value, context, "en");
 }
