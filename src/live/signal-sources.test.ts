@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { VehicleProfile } from "../data/vehicle-profile";
-import type { SignalSource } from "../link/diagnostic-session";
+import type { SignalSource } from "../link/session-data";
 import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
 import { isDerivedPidAvailable, resolveClusterSources, resolveSignalSource } from "./signal-sources";
 

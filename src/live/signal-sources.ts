@@ -2,7 +2,7 @@
 // odometer), and which derived trip values (257..264) the vehicle's PIDs make computable.
 import type { TelemetryMetric } from "../common/enums";
 import type { VehicleProfile } from "../data/vehicle-profile";
-import type { SignalSource } from "../link/diagnostic-session";
+import type { SignalSource } from "../link/session-data";
 import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
 
 /** The vehicle's odometer source value that means "the instrument cluster". */
