@@ -24,12 +24,7 @@ import { adapterCheckRunningProvider } from "./connection-inputs";
 import { ConnectionState, connectionStateOf, initialConnectionState } from "./connection-state";
 import { restoreAfterDemo } from "./demo-end";
 import type { DiagnosticSession } from "./diagnostic-session";
-import {
-  startBackgroundPolling,
-  startConnectionForegroundService,
-  startForegroundService,
-  stopForegroundService,
-} from "./foreground-service";
+import { startBackgroundPolling, startConnectionForegroundService, stopForegroundService } from "./foreground-service";
 import { LinkLostException } from "./link-errors";
 import { PollSetFollower } from "./poll-set-follower";
 import { isSimulatorLink, type TransportTag, transportTagOf } from "./transport-tag";
@@ -276,19 +271,14 @@ export class ConnectionController extends Notifier<ConnectionState> {
     return this.hooks.identifyVehicle(session).catch(logFailure(tag, "vehicle identification"));
   }
 
-  /** Starts the foreground service; a failure is logged with the tag "fg". */
-  startForegroundService(
-    channelName: string,
-    text: string,
-    title: string,
-    options: { readonly requestPermission?: boolean } = {},
-  ): Promise<void> {
-    return startForegroundService(this.nativeChannel, { channelName, text, title, ...options });
-  }
-
-  /** The foreground service of a connected adapter, with the texts in the current language. */
-  startForegroundServiceFor(label: string): Promise<void> {
-    return startConnectionForegroundService(this.store, this.nativeChannel, label);
+  /**
+   * The foreground service of the running session, asking for the notification permission first; nothing
+   * unless connected with a session. A failure is logged with the tag "fg".
+   */
+  startSessionForegroundService(): Promise<void> {
+    const { status, session, label } = this.state;
+    if (status !== "connected" || session === undefined) return Promise.resolve();
+    return startConnectionForegroundService(this.store, this.nativeChannel, label, { requestPermission: true });
   }
 
   stopForegroundService(): Promise<void> {

@@ -47,6 +47,7 @@ export function startConnectionForegroundService(
   store: ProviderStore,
   channel: NativeChannel,
   label: string,
+  options: { readonly requestPermission?: boolean } = {},
 ): Promise<void> {
   const t = localizationsOf(store);
   const title = t.pick("Adapter connection", "Подключение к адаптеру");
@@ -54,6 +55,7 @@ export function startConnectionForegroundService(
     channelName: title,
     text: t.pick("Connected to ", "Подключено к ") + label,
     title,
+    requestPermission: options.requestPermission,
   });
 }
 

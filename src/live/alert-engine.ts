@@ -81,6 +81,11 @@ export class DismissedAlertsNotifier extends Notifier<ReadonlySet<string>> {
   }
 }
 
+/** The banner's alerts: not info, not dismissed, in the engine's order. */
+export function shownAlertsOf(active: readonly ActiveAlert[], dismissed: ReadonlySet<string>): ActiveAlert[] {
+  return active.filter((alert) => alert.rule.level !== "info" && !dismissed.has(alert.rule.id));
+}
+
 const flipped = (op: AlertOp): AlertOp => (op === "above" ? "below" : "above");
 
 /** The operator in catalog units: flipped where the user's unit runs against the catalog's. */

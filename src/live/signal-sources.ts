@@ -1,6 +1,7 @@
 // Where the session reads the odometer and the fuel level (a live PID, or the instrument cluster for the
 // odometer), and which derived trip values (257..264) the vehicle's PIDs make computable.
 import type { TelemetryMetric } from "../common/enums";
+import { seam } from "../common/provider-store";
 import type { VehicleProfile } from "../data/vehicle-profile";
 import type { SignalSource } from "../link/session-data";
 import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
@@ -8,6 +9,15 @@ import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
 /** The vehicle's odometer source value that means "the instrument cluster". */
 export const clusterSourceValue = 0x1f0;
 export const clusterOdometerCapability = "clusterOdometer";
+
+/** What the platform catalog tells of a vehicle platform; nothing until the catalog plugs it in. */
+export interface PlatformCapabilities {
+  hasCapability(platformId: string, capability: string): boolean;
+}
+
+export const platformCapabilitiesSeam = seam<PlatformCapabilities>("platformCapabilities", {
+  hasCapability: () => false,
+});
 
 const odometerPid = 0xa6;
 const fuelLevelPid = 0x2f;

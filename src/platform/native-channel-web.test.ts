@@ -63,6 +63,21 @@ describe("the browser's foreground channel", () => {
     ]);
   });
 
+  it("shows the connection's notification also where the screen cannot be kept on, and says so", async () => {
+    const log: string[] = [];
+    const channel = createWebNativeChannel({
+      requestWakeLock: async () => {
+        throw new Error("NotAllowedError: Wake Lock permission request denied");
+      },
+      notificationPermission: () => "granted",
+      showNotification: async (title, options) => void log.push(`show ${options.tag} ${title}`),
+    });
+    await expect(call(channel, "start", { title: "Adapter connection", text: "Connected" })).rejects.toThrow(
+      "The screen cannot be kept on: Error: NotAllowedError",
+    );
+    expect(log).toEqual(["show telvan-connection Adapter connection"]);
+  });
+
   it("refuses an alert without an integer id or a known level, and shows none without the permission", async () => {
     const { log, channel } = browser("denied");
     await expect(call(channel, "notifyAlert", { id: "5", level: "info" })).rejects.toBeInstanceOf(PlatformChannelError);

@@ -117,7 +117,16 @@ export function createWebNativeChannel(apis: ForegroundBrowserApis = pageApis())
           return notifyAlert(args);
         case "start": {
           await stop();
-          if (apis.requestWakeLock !== undefined) wakeLock = await apis.requestWakeLock();
+          // The notification shows also where the browser refuses to keep the screen on; the refusal is
+          // then the call's failure, for the caller to log.
+          let refused: unknown;
+          if (apis.requestWakeLock !== undefined) {
+            try {
+              wakeLock = await apis.requestWakeLock();
+            } catch (error) {
+              refused = error;
+            }
+          }
           if (apis.showNotification !== undefined && allowed())
             await apis.showNotification(text(args?.title), {
               body: text(args?.text),
@@ -125,6 +134,7 @@ export function createWebNativeChannel(apis: ForegroundBrowserApis = pageApis())
               silent: true,
               requireInteraction: false,
             });
+          if (refused !== undefined) throw new PlatformChannelError(`The screen cannot be kept on: ${String(refused)}`);
           return null;
         }
         case "stop":
