@@ -10,22 +10,7 @@ import { decodeDashboardPages } from "../src/live/dashboard-codecs";
 import { computePollSet } from "../src/live/poll-set";
 import { currentPidCatalog, parsePidCatalog } from "../src/pids/pid-catalog";
 import { MemoryKeyValueStore } from "../src/platform/key-value-store";
-
-let sink = 0;
-
-function perSecond(label: string, run: (i: number) => number, batch = 1_000, minMillis = 500): void {
-  for (let i = 0; i < batch; i++) sink += run(i);
-  let count = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < minMillis) {
-    for (let i = 0; i < batch; i++) sink += run(i);
-    count += batch;
-    elapsed = performance.now() - start;
-  }
-  const rate = Math.round((count / elapsed) * 1000);
-  console.log(`${label.padEnd(58)} ${rate.toLocaleString("en-US").padStart(12)} /s`);
-}
+import { keepResults, perSecond } from "./support/per-second";
 
 const catalog = parsePidCatalog(
   readFileSync(new URL("../public/assets/data/pid_catalog.json", import.meta.url), "utf8"),
@@ -53,10 +38,14 @@ const maps = Array.from({ length: 64 }, (_, n) => {
   values.set(polled[0]?.id ?? 0, (polled[0]?.min ?? 0) + n * 0.01);
   return values;
 });
-perSecond(`evaluate ${rules.length} rules over ${polled.length} values, none violated`, (i) => {
-  engine.evaluate(maps[i & 63] as Map<number, number>);
-  return engine.state.length;
-});
+perSecond(
+  `evaluate ${rules.length} rules over ${polled.length} values, none violated`,
+  (i) => {
+    engine.evaluate(maps[i & 63] as Map<number, number>);
+    return engine.state.length;
+  },
+  1_000,
+);
 
 const session = {
   pids: catalog.definitions,
@@ -74,6 +63,7 @@ perSecond(
   "compose the poll set (two layouts, 20 rules, a test)",
   () =>
     computePollSet(session, { layouts, alertRules: rules, testPids: [6, 7, 8, 9, 5, 12, 13], monitorPids: [] }).size,
+  1_000,
 );
 
-if (sink === -1) console.log(sink);
+keepResults();

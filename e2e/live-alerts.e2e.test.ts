@@ -1,23 +1,20 @@
-import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../host/app-host";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { launchBrowser, openPage, outDir, screenshot } from "./support";
+import { buildTestPage, launchBrowser, openPage, recordSimCommands, screenshot } from "./support";
 
 // The application as it ships (home frame, service worker for notifications) with a read-only look at the
 // connected session for the test: what it polls, and the values it has.
-const root = resolve(import.meta.dirname, "..");
-const pageDir = resolve(outDir, "live-page");
-const distDir = resolve(pageDir, "dist");
 const entry = `
 import { createElement as h } from "react";
 import { createRoot } from "react-dom/client";
 import { HomeDashboard } from "../../../src/app/home/screens/home-dashboard";
 import { main } from "../../../src/app/main";
 import { RootApp } from "../../../src/app/screens/root-app";
+import { AppLog } from "../../../src/common/log/app-log";
 import { connectionControllerProvider } from "../../../src/link/connection-controller";
 
 await navigator.serviceWorker.register("/sw.js");
@@ -35,41 +32,24 @@ window.telvanSession = () => {
     values: Object.fromEntries(state.session?.latestValues ?? []),
   };
 };
+window.telvanLog = () => AppLog.recentLines();
 createRoot(document.getElementById("root")).render(
   h(RootApp, { store: app.store, history: app.platform.navigationHistory, home: h(HomeDashboard) }),
 );
 `;
 
 let host: AppHost;
+let distDir: string;
 let sim: RunningSimTcpServer;
 let browser: Browser;
 const commands: string[] = [];
 
 beforeAll(async () => {
-  mkdirSync(pageDir, { recursive: true });
-  writeFileSync(resolve(pageDir, "entry.js"), entry);
-  writeFileSync(
-    resolve(pageDir, "index.html"),
-    '<!doctype html><html><head><link rel="icon" href="data:,"><meta name="viewport" content="width=device-width, viewport-fit=cover"></head><body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
-  );
-  await build({
-    configFile: resolve(root, "vite.config.ts"),
-    root,
-    logLevel: "warn",
-    build: { outDir: distDir, emptyOutDir: true, rollupOptions: { input: resolve(pageDir, "index.html") } },
-  });
+  distDir = (await buildTestPage("live-page", entry)).distDir;
   // Served as the site's root page: the service worker caches "/" when it installs.
   copyFileSync(resolve(distDir, "e2e/out/live-page/index.html"), resolve(distDir, "index.html"));
   sim = await startSimTcpServer({ profile: "vagSimos", port: 0 });
-  sim.server.on("connection", (socket) => {
-    let pending = "";
-    socket.on("data", (chunk) => {
-      pending += chunk.toString("latin1");
-      const lines = pending.split("\r");
-      pending = lines.pop() ?? "";
-      commands.push(...lines.map((line) => line.trim()).filter((line) => line !== ""));
-    });
-  });
+  recordSimCommands(sim, commands);
   host = await startAppHost({ staticRoot: distDir, port: 0, env: {} });
   browser = await launchBrowser();
 }, 240_000);
@@ -178,8 +158,13 @@ describe("the background-polling offer over a Wi-Fi adapter", () => {
       await screenshot(page, "live-background-offer-ru");
       await dialog.getByRole("button", { name: "Разрешить" }).click();
       await expect
-        .poll(() => shownNotifications(page), { timeout: 20_000 })
-        .toContain(`Подключение к адаптеру / Подключено к 127.0.0.1:${sim.port}`);
+        .poll(async () => (await shownNotifications(page)).join(" | "), { timeout: 20_000 })
+        .toContain(`Подключение к адаптеру / Подключено к 127.0.0.1:${sim.port}`)
+        .catch(async (error: unknown) => {
+          // The application's log says what became of the service's start.
+          const log = await page.evaluate(() => (window as unknown as { telvanLog(): string }).telvanLog());
+          throw new Error(`${String(error)}\n${log}`);
+        });
       expect(await page.evaluate(() => localStorage.getItem("telvan.bg_polling_consent"))).toBe("true");
       // The adapter is asked for the dashboard's PIDs and for the rules' PIDs.
       const asked = ["010C", "010D", "0105", "015C", "0146"];

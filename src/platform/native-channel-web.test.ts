@@ -29,8 +29,8 @@ describe("the browser's foreground channel", () => {
       "granted",
       [
         "hide telvan-connection",
-        "lock",
         "show telvan-connection Adapter connection / Connected to OBDII (silent)",
+        "lock",
         "hide telvan-connection",
         "unlock",
         "hide telvan-connection",
@@ -91,11 +91,11 @@ describe("the browser's foreground channel", () => {
     await call(channel, "start", { title: "a", text: "b" });
     await call(channel, "start", { title: "a", text: "c" });
     expect(log.filter((line) => !line.startsWith("hide"))).toEqual([
-      "lock",
       "show telvan-connection a / b (silent)",
-      "unlock",
       "lock",
+      "unlock",
       "show telvan-connection a / c (silent)",
+      "lock",
     ]);
     for (const method of ["boostAlarmVolume", "restoreAlarmVolume", "moveTaskToBack"])
       await expect(call(channel, method)).rejects.toBeInstanceOf(MissingChannelMethodError);

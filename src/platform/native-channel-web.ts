@@ -117,16 +117,8 @@ export function createWebNativeChannel(apis: ForegroundBrowserApis = pageApis())
           return notifyAlert(args);
         case "start": {
           await stop();
-          // The notification shows also where the browser refuses to keep the screen on; the refusal is
-          // then the call's failure, for the caller to log.
-          let refused: unknown;
-          if (apis.requestWakeLock !== undefined) {
-            try {
-              wakeLock = await apis.requestWakeLock();
-            } catch (error) {
-              refused = error;
-            }
-          }
+          // The notification first: it shows also where the browser refuses to keep the screen on (or is
+          // slow to answer), and the refusal is then the call's failure, for the caller to log.
           if (apis.showNotification !== undefined && allowed())
             await apis.showNotification(text(args?.title), {
               body: text(args?.text),
@@ -134,7 +126,13 @@ export function createWebNativeChannel(apis: ForegroundBrowserApis = pageApis())
               silent: true,
               requireInteraction: false,
             });
-          if (refused !== undefined) throw new PlatformChannelError(`The screen cannot be kept on: ${String(refused)}`);
+          if (apis.requestWakeLock !== undefined) {
+            try {
+              wakeLock = await apis.requestWakeLock();
+            } catch (error) {
+              throw new PlatformChannelError(`The screen cannot be kept on: ${String(error)}`);
+            }
+          }
           return null;
         }
         case "stop":
