@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type AlertTextContext, alertMessageText, alertNotificationText } from "./alert-texts";
+import {
+  type AlertTextContext,
+  alertChannelName,
+  alertMessageText,
+  alertNotificationText,
+  alertTexts,
+} from "./alert-texts";
 import { alertRule, testCatalog } from "./test-support/live-fixtures";
 
 const context = (language: "en" | "ru", unitSystem: "metric" | "imperial" = "metric"): AlertTextContext => ({
@@ -21,5 +27,15 @@ describe("alert texts", () => {
   it("shows the rule's message, else the English form with the name in the current language", () => {
     expect(alertMessageText(alertRule({ message: "Warm" }), 70, context("ru"))).toBe("Warm");
     expect(alertMessageText(alertRule(), 101, context("ru"))).toBe("ОЖ: 101 °C (> 100 °C)");
+  });
+
+  it.each([
+    ["en", "Threshold alert", ["Threshold alerts", "Alert warnings", "Info notices"]],
+    ["ru", "Пороговое сообщение", ["Пороговые сообщения", "Предупреждения", "Информационные сообщения"]],
+  ] as const)("names the notification and its channel per level in %s", (language, title, channels) => {
+    expect(alertTexts(language).notificationTitle).toBe(title);
+    expect((["critical", "warning", "info"] as const).map((level) => alertChannelName(level, language))).toEqual(
+      channels,
+    );
   });
 });
