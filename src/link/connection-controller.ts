@@ -12,6 +12,7 @@ import { logFailure } from "../common/log/log-failure";
 import { PrivateValue } from "../common/log/redact";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore, providedAtom, readProvided, seamOf } from "../common/provider-store";
+import { backgroundPollingConsentSetting } from "../common/settings/settings-notifiers";
 import { readSettingsStore, type SettingsStore } from "../common/settings/settings-store";
 import type { CustomPid } from "../pids/custom-pid";
 import type { NativeChannel } from "../platform/native-channel";
@@ -283,6 +284,21 @@ export class ConnectionController extends Notifier<ConnectionState> {
 
   stopForegroundService(): Promise<void> {
     return stopForegroundService(this.nativeChannel);
+  }
+
+  /**
+   * The user's consent to background polling (the settings switch, the exit question's "Keep in
+   * background"): stored, then the running session's service starts (asking for the notification
+   * permission first) or stops; polling itself goes on while the application is in front. The service
+   * follows the choice also when storing it fails, as the setting's state already does; that failure then
+   * reaches the caller.
+   */
+  async setBackgroundPollingConsent(consent: boolean): Promise<void> {
+    try {
+      await backgroundPollingConsentSetting(this.store).set(consent);
+    } finally {
+      await (consent ? this.startSessionForegroundService() : this.stopForegroundService());
+    }
   }
 
   /**

@@ -11,15 +11,16 @@ import type { CodeReadSession } from "../dtc/code-read-session";
 import { clearCodesExclusive, type DtcClearResult, readCodesExclusive } from "../dtc/dtc-read";
 import type { DtcReadResult } from "../dtc/dtc-read-result";
 import type { ReadinessStatus } from "../dtc/readiness";
+import { type LiveSample, type LiveValueSource, LiveValueStore } from "../live/live-value-store";
+import type { SignalSource } from "../live/signal-sources";
 import { emptyPidCatalog, type PidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import { CustomPidContext } from "./custom-pid-context";
 import { type DiagnosticSessionHooks, diagnosticSessionHooks } from "./diagnostic-session-hooks";
 import type { ElmSession } from "./elm-session";
-import { type LiveSample, type LiveValueSource, LiveValueStore } from "./live-value-store";
 import { PollLoop } from "./poll-loop";
 import { ReadinessPoller } from "./readiness-poller";
 import { codeReadSessionOf } from "./session-code-reads";
-import type { EcuIdentity, SignalSource } from "./session-data";
+import type { EcuIdentity } from "./session-data";
 import { SessionPidList } from "./session-pid-list";
 
 const logTag = "DiagnosticSession";

@@ -1,11 +1,12 @@
 // The PIDs of one session: what the vehicle supports (with the adapter voltage, the custom PIDs and the
 // derived values that can be computed), the ordered parameter definitions that can be shown and polled,
 // and the sources of the odometer and the fuel level that some derived values need.
+
+import type { SignalSource } from "../live/signal-sources";
 import { firstDerivedPid, lastDerivedPid, type PidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import type { DerivedPidAvailability } from "./diagnostic-session-hooks";
 import type { ElmSession } from "./elm-session";
 import { discoverBusPids } from "./pid-discovery";
-import type { SignalSource } from "./session-data";
 
 const pidOf = (source: SignalSource | undefined) => (source?.kind === "pid" ? source.pid : undefined);
 

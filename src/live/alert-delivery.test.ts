@@ -9,7 +9,6 @@ import {
   sendAlertNotification,
   ttsLanguageTag,
 } from "./alert-delivery";
-import { alertHistoryEventOf, encodeAlertHistoryEvent } from "./alert-history";
 import { alertRulesNotifier } from "./alert-rules-state";
 import { openAlertStore } from "./test-support/alert-store";
 import { alertRule } from "./test-support/live-fixtures";
@@ -139,29 +138,6 @@ describe("CriticalAlertSoundPlayer", () => {
     fixture.sounds.failPlay = undefined;
     await player.play();
     expect(fixture.sounds.playing).toBe(true);
-  });
-});
-
-describe("alert history row", () => {
-  it("writes the keys pid, op, threshold, value, level, message, snapshot with PIDs in hexadecimal", () => {
-    const values = new Map([
-      [0x0c, 3120],
-      [0x105, 42.5],
-    ]);
-    const plain = alertHistoryEventOf(alertRule({ threshold: 100 }), values, 101);
-    expect(encodeAlertHistoryEvent(plain)).toBe(
-      '{"pid":5,"op":"above","threshold":100.0,"value":101.0,"level":"critical","snapshot":{"c":3120.0,"105":42.5}}',
-    );
-    const told = alertHistoryEventOf(alertRule({ message: "Hot" }), new Map(), 101);
-    expect(Object.keys(JSON.parse(encodeAlertHistoryEvent(told)))).toEqual([
-      "pid",
-      "op",
-      "threshold",
-      "value",
-      "level",
-      "message",
-      "snapshot",
-    ]);
   });
 });
 

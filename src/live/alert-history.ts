@@ -5,20 +5,8 @@ import { type ProviderStore, seam, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import { readAppDatabase } from "../data/app-database";
 import { activeVehicleIdAtom } from "../data/database-providers";
-import { type AlertLevel, type AlertOp, type AlertRule, realJson } from "./alert-rule";
-
-export interface AlertHistoryEvent {
-  readonly pid: number;
-  readonly op: AlertOp;
-  /** Catalog units, as the rule keeps it. */
-  readonly threshold: number;
-  /** The raw value that fired, catalog units. */
-  readonly value: number;
-  readonly level: AlertLevel;
-  readonly message: string | undefined;
-  /** Every PID's value at the firing. */
-  readonly snapshot: ReadonlyMap<number, number>;
-}
+import type { AlertHistoryEvent } from "./alert-history-event";
+import type { AlertRule } from "./alert-rule";
 
 export function alertHistoryEventOf(
   rule: AlertRule,
@@ -34,21 +22,6 @@ export function alertHistoryEventOf(
     message: rule.message,
     snapshot: new Map(values),
   };
-}
-
-/** The JSON of the `alert` column: keys pid, op, threshold, value, level, message (when set), snapshot. */
-export function encodeAlertHistoryEvent(event: AlertHistoryEvent): string {
-  const snapshot = [...event.snapshot].map(([pid, value]) => `"${pid.toString(16)}":${realJson(value)}`);
-  const parts = [
-    `"pid":${event.pid}`,
-    `"op":${JSON.stringify(event.op)}`,
-    `"threshold":${realJson(event.threshold)}`,
-    `"value":${realJson(event.value)}`,
-    `"level":${JSON.stringify(event.level)}`,
-  ];
-  if (event.message !== undefined) parts.push(`"message":${JSON.stringify(event.message)}`);
-  parts.push(`"snapshot":{${snapshot.join(",")}}`);
-  return `{${parts.join(",")}}`;
 }
 
 /** Where the rows go: the trouble-code history's writer, and the refresh of the screens that show it. */

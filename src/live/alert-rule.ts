@@ -117,7 +117,7 @@ export function parseAlertRules(text: string | undefined): AlertRule[] {
 }
 
 /** A real as JSON: whole numbers keep ".0"; a value JSON cannot hold is written as null (read back as 0). */
-export function realJson(value: number): string {
+function realJson(value: number): string {
   return Number.isFinite(value) ? doubleText(value) : "null";
 }
 

@@ -1,7 +1,7 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { LiveValueStore } from "../link/live-value-store";
 import { connectedLiveValuesProvider, liveValuesProvider, pidHistoryProvider } from "./live-providers";
+import { LiveValueStore } from "./live-value-store";
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -5,7 +5,7 @@ import { atom } from "jotai";
 import { atomWithObservable } from "jotai/utils";
 import { atomFamily } from "jotai-family";
 import { concat, defer, filter, map, NEVER, of } from "rxjs";
-import type { LiveSample, LiveValueSource } from "../link/live-value-store";
+import type { LiveSample, LiveValueSource } from "./live-value-store";
 
 /**
  * The live values of the connected session, none while not connected. The connection controller sets

@@ -1,11 +1,12 @@
 // The poll set: the ordered PIDs the connected session sweeps, the union of what every live consumer needs
 // now (dashboard pages of both orientations, the drive computer's base PIDs, the odometer and fuel-level
 // sources, enabled alert rules, running tests and monitoring). An id keeps its first place.
-import type { SignalSource } from "../link/session-data";
+
 import type { PidDefinition } from "../pids/pid-catalog";
 import { isStandardPid } from "../pids/pid-catalog";
 import type { AlertRule } from "./alert-rule";
 import { type DashboardLayouts, dashboardLayoutPids } from "./dashboard-layout";
+import type { SignalSource } from "./signal-sources";
 
 /** What the poll set reads of the connected session. */
 export interface PollSetSession {

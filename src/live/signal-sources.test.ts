@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { VehicleProfile } from "../data/vehicle-profile";
-import type { SignalSource } from "../link/session-data";
 import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
-import { isDerivedPidAvailable, resolveClusterSources, resolveSignalSource } from "./signal-sources";
+import { isDerivedPidAvailable, resolveClusterSources, resolveSignalSource, type SignalSource } from "./signal-sources";
 
 const odometerPid = { id: "4a000000-0000-4000-8000-000000000001", role: "odometer" } as CustomPid;
 const secondOdometer = { id: "4b000000-0000-4000-8000-000000000002", role: "odometer" } as CustomPid;

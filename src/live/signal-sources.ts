@@ -3,8 +3,20 @@
 import type { TelemetryMetric } from "../common/enums";
 import { seam } from "../common/provider-store";
 import type { VehicleProfile } from "../data/vehicle-profile";
-import type { SignalSource } from "../link/session-data";
 import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
+
+/** A metric read from the live value of a PID. */
+export interface PidSignalSource {
+  readonly kind: "pid";
+  readonly pid: number;
+}
+
+/** The odometer read once per session from the instrument cluster. */
+export interface ClusterSignalSource {
+  readonly kind: "cluster";
+}
+
+export type SignalSource = PidSignalSource | ClusterSignalSource;
 
 /** The vehicle's odometer source value that means "the instrument cluster". */
 export const clusterSourceValue = 0x1f0;

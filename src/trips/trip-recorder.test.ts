@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppDatabase } from "../data/app-database";
 import { openGarageStore } from "../data/test-support/garage-store";
 import type { RegisteredTripRecorder } from "../link/connection-controller";
-import type { LiveSample } from "../link/live-value-store";
+import type { LiveSample } from "../live/live-value-store";
 import { currentPidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import type { MemoryFileStore } from "../platform/files";
 import type { ConnectedForRecording, RecorderConnection } from "./recorder-connection";

@@ -7,7 +7,7 @@ import { logFailure } from "../common/log/log-failure";
 import { nowEpochMillis } from "../common/time-format";
 import type { TripDao, TripSample } from "../data/daos/trip-dao";
 import { newRecordId } from "../data/record-id";
-import type { LiveSample } from "../link/live-value-store";
+import type { LiveSample } from "../live/live-value-store";
 import type { PidDefinition } from "../pids/pid-catalog";
 import { type TripLogTarget, writeTripCsv } from "./trip-log-file";
 

@@ -6,7 +6,6 @@ import { foregroundChannelAtom } from "../../common/settings/battery-optimizatio
 import { activeVehicleIdProvider } from "../../data/active-vehicle";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import { connectionControllerProvider } from "../../link/connection-controller";
-import { setBackgroundPollingConsent } from "../../live/background-polling";
 import { homeDashboardState } from "./home-dashboard-state";
 import type { HomeQuestion } from "./home-prompts";
 import type { SessionMenuAction } from "./session-menu";
@@ -43,7 +42,7 @@ export async function confirmSessionExit(store: ProviderStore, ui: Pick<SessionS
   if (action === "disconnect") {
     await controller.disconnectByUser();
   } else if (action === "background") {
-    await setBackgroundPollingConsent(store, true);
+    await controller.setBackgroundPollingConsent(true);
     try {
       await store.get(foregroundChannelAtom)?.invokeMethod("moveTaskToBack");
     } catch (error) {

@@ -17,6 +17,7 @@ import { currentPidCatalog } from "../../pids/pid-catalog";
 import { createFakePlatform } from "../../platform/platform";
 import { homeAlertsSeam } from "../home/home-seams";
 import { openShellStore } from "../test-support/shell-store";
+import { plugDtc } from "./dtc";
 import { plugLive } from "./live";
 
 async function pluggedStore(values: Parameters<typeof openShellStore>[0] = {}) {
@@ -107,5 +108,29 @@ describe("the live data's plug", () => {
     alerts.dismissAlerts(["hot"]);
     expect(store.get(alerts.criticalAlertSounding)).toBe(false);
     unsubscribe();
+  });
+
+  it("writes a firing's history row through the trouble codes, its keys in their order", async () => {
+    const { store, database } = await pluggedStore();
+    plugDtc({ store, platform: createFakePlatform(), appStore: "gplay" });
+    const vehicle = await database.vehicleDao.insertVehicle({ name: "Octavia" }, 1);
+    store.set(activeVehicleIdAtom, vehicle);
+    const values = new Subject<ReadonlyMap<number, number>>();
+    plug(store, alertSessionSeam, { session: atom(() => ({ valueMaps: values, latestValues: new Map() })) });
+    await alertRulesNotifier(store).save([alertRule({ recordToHistory: true, message: "Hot" })]);
+    const unsubscribe = store.sub(seamOf(store, homeAlertsSeam).keptAlive[0] as never, () => undefined);
+    values.next(
+      new Map([
+        [0x05, 101.5],
+        [0x0c, 900],
+      ]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    unsubscribe();
+    const rows = await database.connection.all("SELECT vehicle_id, kind, alert FROM vehicle_dtc_events");
+    expect(rows.map((row) => [row.vehicle_id, row.kind])).toEqual([[vehicle, "alert"]]);
+    const alert = JSON.parse(String(rows[0]?.alert));
+    expect(Object.keys(alert)).toEqual(["pid", "op", "threshold", "value", "level", "message", "snapshot"]);
+    expect(alert).toMatchObject({ pid: 5, op: "above", threshold: 100, value: 101.5, snapshot: { 5: 101.5, c: 900 } });
   });
 });
