@@ -12,7 +12,6 @@ import { logFailure } from "../common/log/log-failure";
 import { PrivateValue } from "../common/log/redact";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore, providedAtom, readProvided, seamOf } from "../common/provider-store";
-import { backgroundPollingConsentSetting } from "../common/settings/settings-notifiers";
 import { readSettingsStore, type SettingsStore } from "../common/settings/settings-store";
 import type { CustomPid } from "../pids/custom-pid";
 import type { NativeChannel } from "../platform/native-channel";
@@ -25,7 +24,12 @@ import { adapterCheckRunningProvider } from "./connection-inputs";
 import { ConnectionState, connectionStateOf, initialConnectionState } from "./connection-state";
 import { restoreAfterDemo } from "./demo-end";
 import type { DiagnosticSession } from "./diagnostic-session";
-import { startBackgroundPolling, startConnectionForegroundService, stopForegroundService } from "./foreground-service";
+import {
+  setBackgroundPollingConsent,
+  startBackgroundPolling,
+  startSessionForegroundService,
+  stopForegroundService,
+} from "./foreground-service";
 import { LinkLostException } from "./link-errors";
 import { PollSetFollower } from "./poll-set-follower";
 import { isSimulatorLink, type TransportTag, transportTagOf } from "./transport-tag";
@@ -272,33 +276,18 @@ export class ConnectionController extends Notifier<ConnectionState> {
     return this.hooks.identifyVehicle(session).catch(logFailure(tag, "vehicle identification"));
   }
 
-  /**
-   * The foreground service of the running session, asking for the notification permission first; nothing
-   * unless connected with a session. A failure is logged with the tag "fg".
-   */
+  /** The running session's foreground service, asking for the notification permission first. */
   startSessionForegroundService(): Promise<void> {
-    const { status, session, label } = this.state;
-    if (status !== "connected" || session === undefined) return Promise.resolve();
-    return startConnectionForegroundService(this.store, this.nativeChannel, label, { requestPermission: true });
+    return startSessionForegroundService(this.store, this.nativeChannel, this.state);
   }
 
   stopForegroundService(): Promise<void> {
     return stopForegroundService(this.nativeChannel);
   }
 
-  /**
-   * The user's consent to background polling (the settings switch, the exit question's "Keep in
-   * background"): stored, then the running session's service starts (asking for the notification
-   * permission first) or stops; polling itself goes on while the application is in front. The service
-   * follows the choice also when storing it fails, as the setting's state already does; that failure then
-   * reaches the caller.
-   */
-  async setBackgroundPollingConsent(consent: boolean): Promise<void> {
-    try {
-      await backgroundPollingConsentSetting(this.store).set(consent);
-    } finally {
-      await (consent ? this.startSessionForegroundService() : this.stopForegroundService());
-    }
+  /** The settings switch and the exit question's "Keep in background": stored, the service follows. */
+  setBackgroundPollingConsent(consent: boolean): Promise<void> {
+    return setBackgroundPollingConsent(this.store, this.nativeChannel, () => this.state, consent);
   }
 
   /**
