@@ -65,7 +65,7 @@ export function plugLive({ store, platform }: PlugContext): void {
         platformHasCapability: (id, capability) =>
           seamOf(store, platformCapabilitiesSeam).hasCapability(id, capability),
       }),
-    pollSetInputs: [layouts, rules],
+    pollSetInputs: [...seamOf(store, connectionHooks).pollSetInputs, layouts, rules],
   });
   plug(store, diagnosticSessionHooks, { isDerivedPidAvailable });
   // The sources are resolved synchronously at connect: the root keeps what they read loaded.
