@@ -2,23 +2,7 @@
 import { readFileSync } from "node:fs";
 import { parsePidCatalog } from "../src/pids/pid-catalog";
 import { compilePidFormula } from "../src/pids/pid-formula";
-
-/** Keeps results alive so that the work is not optimised away. */
-let sink = 0;
-
-function perSecond(label: string, run: (i: number) => number, batch = 10_000, minMillis = 500): void {
-  for (let i = 0; i < batch; i++) sink += run(i); // warm-up
-  let count = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < minMillis) {
-    for (let i = 0; i < batch; i++) sink += run(i);
-    count += batch;
-    elapsed = performance.now() - start;
-  }
-  const rate = Math.round((count / elapsed) * 1000);
-  console.log(`${label.padEnd(46)} ${rate.toLocaleString("en-US").padStart(14)} /s`);
-}
+import { keepResults, perSecond } from "./support/per-second";
 
 const replies = Array.from({ length: 256 }, (_, i) => [i, 255 - i, (i * 7) & 0xff, (i * 13) & 0xff]);
 const reply = (i: number): number[] => replies[i & 0xff] as number[];
@@ -49,4 +33,4 @@ perSecond(`catalog decode (${polled.length} PIDs, by id lookup)`, (i) => {
 
 const catalogText = readFileSync(new URL("../public/assets/data/pid_catalog.json", import.meta.url), "utf8");
 perSecond("parsePidCatalog of the shipped document", () => parsePidCatalog(catalogText).definitions.length, 20);
-if (sink === 0.5) console.log("");
+keepResults();

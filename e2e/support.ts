@@ -5,6 +5,7 @@ import { build } from "vite";
 import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "../host/api/api-stand-in";
 import { type AppHost, startAppHost } from "../host/app-host";
 import { type RequestHandler, type RunningHost, startHost } from "../host/server";
+import type { RunningSimTcpServer } from "../host/sim-tcp";
 
 export const outDir = resolve(import.meta.dirname, "out");
 
@@ -102,15 +103,19 @@ export const lookAtConnection = (page: Page) =>
   page.evaluate(() => (window as unknown as { telvanConnection(): ConnectionLook }).telvanConnection());
 
 /**
- * Builds the adapters page under e2e/out/<name>/: serve `distDir` as the host's static root and open
- * `path` on it.
+ * Builds a page of its own for a test under e2e/out/<name>/: `entry` is its script (imports reach the
+ * sources as "../../../src/..."). Serve `distDir` (which also holds the public files) as the host's static
+ * root and open `path` on it.
  */
-export async function buildAdaptersPage(name: string): Promise<{ readonly distDir: string; readonly path: string }> {
+export async function buildTestPage(
+  name: string,
+  entry: string,
+): Promise<{ readonly distDir: string; readonly path: string }> {
   const root = resolve(import.meta.dirname, "..");
   const pageDir = resolve(outDir, name);
   const distDir = resolve(pageDir, "dist");
   mkdirSync(pageDir, { recursive: true });
-  writeFileSync(resolve(pageDir, "entry.js"), adaptersPageEntry);
+  writeFileSync(resolve(pageDir, "entry.js"), entry);
   writeFileSync(
     resolve(pageDir, "index.html"),
     '<!doctype html><html><head><link rel="icon" href="data:,"><meta name="viewport" content="width=device-width, viewport-fit=cover"></head><body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
@@ -122,4 +127,22 @@ export async function buildAdaptersPage(name: string): Promise<{ readonly distDi
     build: { outDir: distDir, emptyOutDir: true, rollupOptions: { input: resolve(pageDir, "index.html") } },
   });
   return { distDir, path: `/e2e/out/${name}/index.html` };
+}
+
+/** Builds the adapters page under e2e/out/<name>/ (see `buildTestPage`). */
+export function buildAdaptersPage(name: string): Promise<{ readonly distDir: string; readonly path: string }> {
+  return buildTestPage(name, adaptersPageEntry);
+}
+
+/** Collects what clients send to the simulated adapter over TCP, command by command, into `commands`. */
+export function recordSimCommands(sim: RunningSimTcpServer, commands: string[]): void {
+  sim.server.on("connection", (socket) => {
+    let pending = "";
+    socket.on("data", (chunk) => {
+      pending += chunk.toString("latin1");
+      const lines = pending.split("\r");
+      pending = lines.pop() ?? "";
+      commands.push(...lines.map((line) => line.trim()).filter((line) => line !== ""));
+    });
+  });
 }

@@ -2,7 +2,14 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../host/app-host";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { buildAdaptersPage, launchBrowser, lookAtConnection as look, openPage, screenshot } from "./support";
+import {
+  buildAdaptersPage,
+  launchBrowser,
+  lookAtConnection as look,
+  openPage,
+  recordSimCommands,
+  screenshot,
+} from "./support";
 
 let host: AppHost;
 let sim: RunningSimTcpServer;
@@ -16,15 +23,7 @@ beforeAll(async () => {
   pagePath = built.path;
   sim = await startSimTcpServer({ profile: "vagSimos", port: 0 });
   // What the application sends to the adapter, command by command.
-  sim.server.on("connection", (socket) => {
-    let pending = "";
-    socket.on("data", (chunk) => {
-      pending += chunk.toString("latin1");
-      const lines = pending.split("\r");
-      pending = lines.pop() ?? "";
-      commands.push(...lines.map((line) => line.trim()).filter((line) => line !== ""));
-    });
-  });
+  recordSimCommands(sim, commands);
   host = await startAppHost({ staticRoot: built.distDir, port: 0, env: {} });
   browser = await launchBrowser();
 }, 240_000);

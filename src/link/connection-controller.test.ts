@@ -454,6 +454,21 @@ describe("a connected session", () => {
     });
     expect(logLines().some((l) => l.includes("W/fg: start failed: Error: no service"))).toBe(true);
   });
+
+  it("background-polling consent on starts the running session's service after asking for the permission; off stops it and polling goes on", async () => {
+    await connected();
+    await f.controller.setBackgroundPollingConsent(true);
+    await f.controller.setBackgroundPollingConsent(false);
+    expect(f.channel.methods()).toEqual(["requestNotifPermission", "start", "stop"]);
+    expect(f.settings.getBool("bg_polling_consent")).toBe(false);
+    expect(f.controller.state.status).toBe("connected");
+  });
+
+  it("background-polling consent without a session is stored and starts nothing", async () => {
+    await f.controller.setBackgroundPollingConsent(true);
+    expect(f.channel.methods()).toEqual([]);
+    expect(backgroundPollingConsentSetting(f.store).state).toBe(true);
+  });
 });
 
 describe("controller creation", () => {

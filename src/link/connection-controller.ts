@@ -25,9 +25,9 @@ import { ConnectionState, connectionStateOf, initialConnectionState } from "./co
 import { restoreAfterDemo } from "./demo-end";
 import type { DiagnosticSession } from "./diagnostic-session";
 import {
+  setBackgroundPollingConsent,
   startBackgroundPolling,
-  startConnectionForegroundService,
-  startForegroundService,
+  startSessionForegroundService,
   stopForegroundService,
 } from "./foreground-service";
 import { LinkLostException } from "./link-errors";
@@ -276,23 +276,18 @@ export class ConnectionController extends Notifier<ConnectionState> {
     return this.hooks.identifyVehicle(session).catch(logFailure(tag, "vehicle identification"));
   }
 
-  /** Starts the foreground service; a failure is logged with the tag "fg". */
-  startForegroundService(
-    channelName: string,
-    text: string,
-    title: string,
-    options: { readonly requestPermission?: boolean } = {},
-  ): Promise<void> {
-    return startForegroundService(this.nativeChannel, { channelName, text, title, ...options });
-  }
-
-  /** The foreground service of a connected adapter, with the texts in the current language. */
-  startForegroundServiceFor(label: string): Promise<void> {
-    return startConnectionForegroundService(this.store, this.nativeChannel, label);
+  /** The running session's foreground service, asking for the notification permission first. */
+  startSessionForegroundService(): Promise<void> {
+    return startSessionForegroundService(this.store, this.nativeChannel, this.state);
   }
 
   stopForegroundService(): Promise<void> {
     return stopForegroundService(this.nativeChannel);
+  }
+
+  /** The settings switch and the exit question's "Keep in background": stored, the service follows. */
+  setBackgroundPollingConsent(consent: boolean): Promise<void> {
+    return setBackgroundPollingConsent(this.store, this.nativeChannel, () => this.state, consent);
   }
 
   /**

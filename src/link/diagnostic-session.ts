@@ -12,6 +12,7 @@ import { clearCodesExclusive, type DtcClearResult, readCodesExclusive } from "..
 import type { DtcReadResult } from "../dtc/dtc-read-result";
 import type { ReadinessStatus } from "../dtc/readiness";
 import { type LiveSample, type LiveValueSource, LiveValueStore } from "../live/live-value-store";
+import type { SignalSource } from "../live/signal-sources";
 import { emptyPidCatalog, type PidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import { CustomPidContext } from "./custom-pid-context";
 import { type DiagnosticSessionHooks, diagnosticSessionHooks } from "./diagnostic-session-hooks";
@@ -19,8 +20,8 @@ import type { ElmSession } from "./elm-session";
 import { PollLoop } from "./poll-loop";
 import { ReadinessPoller } from "./readiness-poller";
 import { codeReadSessionOf } from "./session-code-reads";
-import type { EcuIdentity, SignalSource } from "./session-data";
-import { type DerivedInputs, SessionPidList } from "./session-pid-list";
+import type { EcuIdentity } from "./session-data";
+import { SessionPidList } from "./session-pid-list";
 
 const logTag = "DiagnosticSession";
 
@@ -42,9 +43,6 @@ export interface DiagnosticSessionOptions {
 }
 
 export class DiagnosticSession implements LiveValueSource {
-  odometerSource: SignalSource | undefined;
-  fuelLevelSource: SignalSource | undefined;
-  tankSizeKnown = false;
   /** Cache of TP 2.0 module destinations per vehicle. */
   readonly moduleDestinations = new Map<string, ReadonlySet<number>>();
   readonly loadModuleDestinations: (vehicleId: string) => Promise<ReadonlySet<number> | undefined>;
@@ -154,6 +152,21 @@ export class DiagnosticSession implements LiveValueSource {
     return this.pidList.supported;
   }
 
+  /** Where the odometer (km) is read; none until the sources are set. */
+  get odometerSource(): SignalSource | undefined {
+    return this.pidList.odometerSource;
+  }
+
+  /** Where the fuel level (%) is read. */
+  get fuelLevelSource(): SignalSource | undefined {
+    return this.pidList.fuelLevelSource;
+  }
+
+  /** The vehicle's tank size is known. */
+  get tankCapacityKnown(): boolean {
+    return this.pidList.tankCapacityKnown;
+  }
+
   /** PIDs found by single probes when the support bitmaps said too little. */
   get probedPids(): ReadonlySet<number> {
     return this.pidList.probed;
@@ -191,7 +204,7 @@ export class DiagnosticSession implements LiveValueSource {
 
   /** Finds the supported PIDs; `firstBytes` is the answer that proved the set-up. */
   discoverSupportedPids(firstBytes: readonly number[]): Promise<void> {
-    return this.pidList.discover(this.elm, firstBytes, this.derivedInputs());
+    return this.pidList.discover(this.elm, firstBytes);
   }
 
   /** The adapter's voltage offset (its stored correction), added to every voltage from now on. */
@@ -237,11 +250,16 @@ export class DiagnosticSession implements LiveValueSource {
 
   /** The derived PIDs that can be computed now, and the PID list from the catalog and the custom PIDs. */
   buildPidList(): void {
-    this.pidList.build(this.derivedInputs());
+    this.pidList.build();
   }
 
-  /** Tells listeners that the odometer or fuel-level source changed. */
-  notifySourcesChanged(): void {
+  /**
+   * Takes where the odometer and the fuel level are read and whether the tank size is known: a replaced
+   * source's current value goes (its history stays), the PID list is built again and listeners are told.
+   */
+  setSignalSources(fuelLevel: SignalSource | undefined, odometer: SignalSource | undefined, tankKnown: boolean): void {
+    for (const pid of this.pidList.setSignalSources(fuelLevel, odometer, tankKnown)) this.store.forgetValue(pid);
+    this.buildPidList();
     if (!this.closed) this.sourcesSubject.next();
   }
 
@@ -367,11 +385,6 @@ export class DiagnosticSession implements LiveValueSource {
     this.poll.forgetDropped();
     this.readinessPoller.forgetFailures();
     this.readinessPoller.start();
-  }
-
-  private derivedInputs(): DerivedInputs {
-    const fuelLevel = this.fuelLevelSource;
-    return { fuelLevelPid: fuelLevel?.kind === "pid" ? fuelLevel.pid : undefined, tankSizeKnown: this.tankSizeKnown };
   }
 
   private setHealth(health: ObdLinkHealth): void {

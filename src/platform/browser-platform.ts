@@ -10,6 +10,8 @@ import { createWebNativeChannel } from "./native-channel-web";
 import { createBrowserNavigationHistory } from "./navigation-history";
 import type { Platform } from "./platform";
 import { BrowserShareService } from "./share-web";
+import { WebSoundService } from "./sound-player-web";
+import { WebSpeechService } from "./speech-web";
 import { BrowserSqliteService } from "./sqlite/browser-sqlite";
 import { BrowserWakeLockService } from "./wake-lock-web";
 
@@ -28,6 +30,8 @@ export function createBrowserPlatform(): Platform {
     navigationHistory: createBrowserNavigationHistory(window),
     share: new BrowserShareService(window),
     filePicker: new FileInputPicker(window.document),
+    speech: new WebSpeechService(),
+    sounds: new WebSoundService(window.location.origin),
     preferredLanguages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
   };
 }

@@ -10,6 +10,8 @@ import { type KeyValueStore, MemoryKeyValueStore } from "./key-value-store";
 import { FakeNativeChannel, type NativeChannel } from "./native-channel";
 import { FakeNavigationHistory, type NavigationHistory } from "./navigation-history";
 import { FakeShareService, type ShareService } from "./share";
+import { FakeSoundService, type SoundService } from "./sound-player";
+import { FakeSpeechService, type SpeechService } from "./speech";
 import { MemorySqliteService } from "./sqlite/memory-sqlite";
 import type { SqliteService } from "./sqlite/sql-driver";
 import type { TcpSocketService } from "./tcp-socket";
@@ -52,6 +54,10 @@ export interface Platform {
   readonly share: ShareService;
   /** The system's picker of a file to open. */
   readonly filePicker: FilePicker;
+  /** Text to speech. */
+  readonly speech: SpeechService;
+  /** The player of shipped sounds. */
+  readonly sounds: SoundService;
 }
 
 /** The fake platform: every service in memory, with the concrete fake types so tests can script them. */
@@ -73,6 +79,8 @@ export interface FakePlatform extends Platform {
   readonly navigationHistory: FakeNavigationHistory;
   readonly share: FakeShareService;
   readonly filePicker: FakeFilePicker;
+  readonly speech: FakeSpeechService;
+  readonly sounds: FakeSoundService;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -96,5 +104,7 @@ export function createFakePlatform(): FakePlatform {
     navigationHistory: new FakeNavigationHistory(),
     share: new FakeShareService(),
     filePicker: new FakeFilePicker(),
+    speech: new FakeSpeechService(),
+    sounds: new FakeSoundService(),
   };
 }

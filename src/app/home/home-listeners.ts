@@ -33,7 +33,6 @@ import {
   homeTestsSeam,
   homeUsbAttachSeam,
 } from "./home-seams";
-import { criticalSoundRequested, dismissedAlertsNotifier } from "./session-alerts";
 import { usbAttachEvents } from "./usb-attach-events";
 
 /** After the current frame. */
@@ -105,8 +104,6 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
           if (state.isShown) state.onUserActivity();
         });
       }
-      // Dismissals belong to the session that showed them.
-      if (before !== undefined && hasSession(before) && !hasSession(connection)) dismissedAlertsNotifier(store).clear();
     },
     false,
   );
@@ -133,18 +130,16 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
   onceEach(alerts.alertNotice, (notice) => showAlertSnackBar(store, notice));
   onceEach(seamOf(store, homeTestsSeam).testFinishedNotice, (notice) => showTestFinishedSnackBar(store, notice, ui));
 
-  // 5. The critical sound follows the undismissed critical alerts; a dismissal ends with its alert.
-  follow(alerts.activeAlerts, (active) => dismissedAlertsNotifier(store).keepActive(active));
+  // 5. The critical sound follows the undismissed critical alerts.
   let sounding = false;
   const followSound = () => {
-    const wanted = criticalSoundRequested(store.get(alerts.activeAlerts), dismissedAlertsNotifier(store).state);
+    const wanted = store.get(alerts.criticalAlertSounding);
     if (wanted === sounding) return;
     sounding = wanted;
     if (wanted) alerts.playCriticalAlertSound();
     else alerts.stopCriticalAlertSound();
   };
-  cleanups.push(store.sub(alerts.activeAlerts, followSound));
-  cleanups.push(store.sub(dismissedAlertsNotifier(store).stateAtom, followSound));
+  cleanups.push(store.sub(alerts.criticalAlertSounding, followSound));
   followSound();
 
   // 6, 7. The background-polling offer and the rate prompt.

@@ -294,22 +294,23 @@ export async function routeLaunchPayload(store: ProviderStore, payload: string |
 
 // Questions ---------------------------------------------------------------------------------------------
 
-/** The background-polling offer: one at a time; an answer is stored, "allow" starts the foreground service. */
+/**
+ * The background-polling offer, one at a time: a request that comes while the offer is open leaves the
+ * request flag up and returns. An answer is stored; "allow" then starts the running session's foreground
+ * service, asking for the notification permission first. A dismissed dialog, or an answer that comes when
+ * the home is gone, stores nothing, so the next connect offers again.
+ */
 export async function offerBackgroundPolling(store: ProviderStore, ui: HomeUi): Promise<void> {
-  backgroundPollingOfferProvider(store).set(false);
   const state = homeDashboardState(store);
   if (state.backgroundOfferBusy) return;
+  backgroundPollingOfferProvider(store).set(false);
   state.backgroundOfferBusy = true;
   try {
     const answer = await ui.ask({ kind: "backgroundPolling" });
     logAnalyticsEvent("bg_polling_offer", { action: answer ?? "dismiss" });
     if (answer === undefined || !state.isShown) return;
     await backgroundPollingConsentSetting(store).set(answer === "allow");
-    const controller = connectionControllerProvider(store);
-    const connection = controller.state;
-    if (answer === "allow" && connection.status === "connected" && connection.session !== undefined) {
-      await controller.startForegroundServiceFor(connection.label);
-    }
+    if (answer === "allow") await connectionControllerProvider(store).startSessionForegroundService();
   } finally {
     state.backgroundOfferBusy = false;
   }

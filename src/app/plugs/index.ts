@@ -6,6 +6,7 @@ import { type ProviderStore, unpluggedSeamNames } from "../../common/provider-st
 import { plugDtc } from "./dtc";
 import { plugEcu } from "./ecu";
 import { plugLink } from "./link";
+import { plugLive } from "./live";
 import { plugPacks } from "./packs";
 import type { PlugContext } from "./plug-context";
 import { plugSimulator } from "./simulator";
@@ -14,6 +15,7 @@ import { plugTrips } from "./trips";
 const plugs: readonly ((context: PlugContext) => void)[] = [
   plugLink,
   plugSimulator,
+  plugLive,
   plugDtc,
   plugTrips,
   plugEcu,

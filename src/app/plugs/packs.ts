@@ -1,11 +1,12 @@
 // The parameter packs' wiring, as far as it is built: the catalog files and their refresh, the platform
 // catalog that start-up loads, the platform part of vehicle identification, the connection's initialisation
-// profiles and the adapter hub's profile picker.
+// profiles, the adapter hub's profile picker and the platforms' capabilities (the cluster odometer).
 import { plug } from "../../common/provider-store";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
 import { identificationPlatformsSeam } from "../../data/vehicle-identification";
 import { connectionHooks } from "../../link/connection-hooks";
 import { hubPlatformCatalogSeam } from "../../link/screens/hub-services";
+import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import {
   catalogServiceSettingsProvider,
   currentPlatformCatalog,
@@ -63,4 +64,7 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
   });
   plug(store, connectionHooks, { initProfileOf: (platformId) => catalog().byId(platformId)?.init });
   plug(store, hubPlatformCatalogSeam, { platformCatalog: () => catalog() });
+  plug(store, platformCapabilitiesSeam, {
+    hasCapability: (platformId, capability) => catalog().byId(platformId)?.hasCapability(capability) ?? false,
+  });
 }

@@ -12,7 +12,7 @@ import {
   vehicleProfileFromRow,
   vehicleProfileSelect,
 } from "../vehicle-profile";
-import type { DashboardLayout, VehicleSettingsDecoders } from "../vehicle-settings";
+import type { DashboardLayout, EncodedVehicleSetting, VehicleSettingsDecoders } from "../vehicle-settings";
 import type { DaoContext } from "./dao-context";
 
 /** The demo vehicle's fixed id. */
@@ -426,6 +426,59 @@ export class VehicleDao {
       const pids = decoded("trip_pids", this.decoders.decodeDashboardPidList);
       if (pids !== null) this.recordingPidsByVehicle.set(id, Object.freeze([...pids]));
     }
+  }
+
+  /**
+   * Stores one orientation's dashboard layout of a live vehicle (none sets the column to NULL) and keeps
+   * the cache in step. A missing or deleted vehicle changes nothing; the answer says whether a row changed.
+   */
+  async saveDashboardLayout(
+    vehicleId: string,
+    portrait: boolean,
+    layout: EncodedVehicleSetting<DashboardLayout> | undefined,
+  ): Promise<boolean> {
+    const column = portrait ? "dashboard_pids" : "dashboard_pids_landscape";
+    const result = await this.db.run(
+      `UPDATE vehicles SET ${column} = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL`,
+      [layout?.text ?? null, this.context.now(), vehicleId],
+    );
+    if (result.changes === 0) return false;
+    const cache = portrait ? this.portraitLayouts : this.landscapeLayouts;
+    if (layout === undefined) cache.delete(vehicleId);
+    else cache.set(vehicleId, layout.value);
+    return true;
+  }
+
+  /** Drops every live vehicle's own layout of one orientation, so that all of them use the shared one. */
+  async clearDashboardLayouts(portrait: boolean): Promise<void> {
+    const column = portrait ? "dashboard_pids" : "dashboard_pids_landscape";
+    await this.db.run(`UPDATE vehicles SET ${column} = NULL, updated_at = ? WHERE deleted_at IS NULL`, [
+      this.context.now(),
+    ]);
+    (portrait ? this.portraitLayouts : this.landscapeLayouts).clear();
+  }
+
+  /** Stores the gauge styles of a live vehicle (none sets the column to NULL); as `saveDashboardLayout`. */
+  async saveGaugeStyles(
+    vehicleId: string,
+    styles: EncodedVehicleSetting<ReadonlyMap<number, GaugeType>> | undefined,
+  ): Promise<boolean> {
+    const result = await this.db.run(
+      "UPDATE vehicles SET dashboard_styles = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL",
+      [styles?.text ?? null, this.context.now(), vehicleId],
+    );
+    if (result.changes === 0) return false;
+    if (styles === undefined) this.gaugeStylesByVehicle.delete(vehicleId);
+    else this.gaugeStylesByVehicle.set(vehicleId, new Map(styles.value));
+    return true;
+  }
+
+  /** Drops every live vehicle's own gauge styles. */
+  async clearGaugeStyles(): Promise<void> {
+    await this.db.run("UPDATE vehicles SET dashboard_styles = NULL, updated_at = ? WHERE deleted_at IS NULL", [
+      this.context.now(),
+    ]);
+    this.gaugeStylesByVehicle.clear();
   }
 
   // Code history -------------------------------------------------------------------------------------

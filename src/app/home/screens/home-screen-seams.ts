@@ -4,8 +4,8 @@
 import type { ComponentType, ReactNode } from "react";
 import { seam } from "../../../common/provider-store";
 import type { VehicleProfile } from "../../../data/vehicle-profile";
+import type { ActiveAlert } from "../../../live/alert-engine";
 import type { HomeNotice } from "../home-seams";
-import type { ActiveAlert } from "../session-alerts";
 
 /** What a session tab's content is given. */
 export interface SessionTabProps {
@@ -51,7 +51,7 @@ export interface AlertScreens {
 }
 
 export const alertScreensSeam = seam<AlertScreens>("alertScreens", {
-  alertBannerHeight: (alerts) => (alerts.some((alert) => alert.level === "critical") ? 56 : 44),
+  alertBannerHeight: (alerts) => (alerts.some((alert) => alert.rule.level === "critical") ? 56 : 44),
 });
 
 /** The recording: its tab and the recording button of the top bar (the round variant floats while overlays are hidden). */

@@ -33,9 +33,9 @@ import { currentVehicleProvider } from "../../../data/database-providers";
 import { chooseOrAddVehicle } from "../../../data/garage-actions";
 import { odometerTrackerProvider } from "../../../data/odometer-tracker";
 import type { VehicleProfile } from "../../../data/vehicle-profile";
-import { dashboardLayoutsProvider } from "../../../link/connection-inputs";
 import type { ConnectionState } from "../../../link/connection-state";
 import { ConnectionLostBanner } from "../../../link/screens/connection-lost-banner";
+import { shownAlertsOf } from "../../../live/alert-engine";
 import {
   bannerHeight,
   defaultNavigationBarHeight,
@@ -48,7 +48,6 @@ import {
 import type { HomeUi } from "../home-prompts";
 import { homeAlertsSeam, homeDashboardLayoutsSeam, homeTripsSeam, homeVagServicesSeam } from "../home-seams";
 import { runSessionMenuAction, type SessionScreenUi } from "../session-actions";
-import { alertSnooze, dismissedAlertsNotifier, shownAlertsOf } from "../session-alerts";
 import { type SessionMenuAction, sessionMenuEntries } from "../session-menu";
 import {
   alertScreensSeam,
@@ -204,11 +203,12 @@ export function SessionScreen({
   const vagServices = useSeam(homeVagServicesSeam);
   const tabContents = useSessionTabContents();
   const vehicle = useCurrentVehicle();
-  const activeAlerts = useAtomValue(useSeam(homeAlertsSeam).activeAlerts);
-  const dismissed = useAtomValue(dismissedAlertsNotifier(store).stateAtom);
+  const alerts = useSeam(homeAlertsSeam);
+  const activeAlerts = useAtomValue(alerts.activeAlerts);
+  const dismissed = useAtomValue(alerts.dismissedAlerts);
   const tracker = odometerTrackerProvider(store);
   const clusterReading = useAtomValue(tracker.stateAtom).busy;
-  const layouts = useAtomValue(dashboardLayoutsProvider);
+  const layouts = useAtomValue(layoutActions.layouts);
   const recording = useAtomValue(useSeam(homeTripsSeam).recordingActive);
   const portrait = !useLandscape();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -407,7 +407,10 @@ export function SessionScreen({
         </Box>
         {degraded ? <ConnectionLostBanner /> : null}
         {alertsShown && AlertBanner ? (
-          <AlertBanner alerts={shownAlerts} onDismiss={() => alertSnooze(store, shownAlerts)} />
+          <AlertBanner
+            alerts={shownAlerts}
+            onDismiss={() => alerts.dismissAlerts(shownAlerts.map((alert) => alert.rule.id))}
+          />
         ) : null}
         {clusterReading ? <ClusterReadingBanner /> : null}
       </Box>
