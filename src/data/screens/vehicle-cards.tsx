@@ -1,0 +1,148 @@
+// The pieces the garage's lists share: a vehicle's card, the card that adds one, and the page dots under
+// a strip of cards.
+import AddCircleIcon from "@mui/icons-material/AddCircle";
+import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
+import EditIcon from "@mui/icons-material/Edit";
+import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
+import ScienceIcon from "@mui/icons-material/Science";
+import { Avatar, Box, Button, Card, CardActionArea, IconButton, Stack, Tooltip, Typography } from "@mui/material";
+import { defineTexts } from "../../common/l10n/define-texts";
+import { useTexts } from "../../common/l10n/use-texts";
+import { useStatusColors } from "../../common/theme/use-status-colors";
+import { demoVehicleId } from "../daos/vehicle-dao";
+import { vehicleSubtitle } from "../vehicle-lists";
+import type { VehicleProfile } from "../vehicle-profile";
+
+export const vehicleCardTexts = defineTexts({
+  en: { edit: "Edit vehicle", connect: "Connect", add: "Add vehicle" },
+  ru: { edit: "Редактировать автомобиль", connect: "Подключиться", add: "Добавить автомобиль" },
+});
+
+const twoLines = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" };
+
+/** The outer margin of a card, in px per side. */
+export interface CardMargin {
+  readonly left?: number;
+  readonly right?: number;
+}
+
+const marginSx = (margin: CardMargin) => ({ ml: `${margin.left ?? 0}px`, mr: `${margin.right ?? 0}px` });
+
+export function VehicleCard({
+  vehicle,
+  isCurrent,
+  codeCount,
+  margin = {},
+  onTap,
+  onConnect,
+  onEdit,
+}: {
+  readonly vehicle: VehicleProfile;
+  readonly isCurrent: boolean;
+  readonly codeCount: number;
+  readonly margin?: CardMargin;
+  readonly onTap: () => void;
+  readonly onConnect?: () => void;
+  readonly onEdit: () => void;
+}) {
+  const all = useTexts();
+  const t = vehicleCardTexts(all);
+  const colors = useStatusColors();
+  const subtitle = vehicleSubtitle(vehicle);
+  const demo = vehicle.id === demoVehicleId;
+  return (
+    <Card
+      component="article"
+      aria-label={vehicle.name}
+      aria-current={isCurrent ? "true" : undefined}
+      elevation={2}
+      sx={{
+        ...marginSx(margin),
+        borderRadius: "12px",
+        border: isCurrent ? "1.5px solid" : "none",
+        borderColor: "primary.main",
+        height: "100%",
+        boxSizing: "border-box",
+        position: "relative",
+      }}
+    >
+      <CardActionArea onClick={onTap} sx={{ p: 1.5, height: "100%", display: "block" }}>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: "flex-start", pr: 5 }}>
+          <Avatar sx={{ bgcolor: "primary.main", color: "primary.contrastText" }}>
+            {demo ? <ScienceIcon /> : <DirectionsCarIcon />}
+          </Avatar>
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Typography variant="h6" component="h3" sx={{ ...twoLines, lineHeight: 1.25 }}>
+              {vehicle.name}
+            </Typography>
+            {subtitle !== "" && (
+              <Typography variant="body2" color="text.secondary" noWrap>
+                {subtitle}
+              </Typography>
+            )}
+            <Typography variant="caption" sx={{ color: codeCount >= 1 ? colors.warning : "text.secondary" }}>
+              {all.historyCodesCount(codeCount)}
+            </Typography>
+          </Box>
+        </Stack>
+      </CardActionArea>
+      <Tooltip title={t.edit}>
+        <IconButton aria-label={t.edit} onClick={onEdit} sx={{ position: "absolute", top: 6, right: 6 }}>
+          <EditIcon />
+        </IconButton>
+      </Tooltip>
+      {onConnect !== undefined && (
+        <Box sx={{ px: 1.5, pb: 1.5, mt: -0.5 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            startIcon={<PowerSettingsNewIcon />}
+            onClick={onConnect}
+          >
+            {t.connect}
+          </Button>
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+export function AddVehicleCard({ margin = {}, onTap }: { readonly margin?: CardMargin; readonly onTap: () => void }) {
+  const t = vehicleCardTexts(useTexts());
+  return (
+    <Card elevation={2} sx={{ ...marginSx(margin), borderRadius: "12px", height: "100%", boxSizing: "border-box" }}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{ height: "100%", display: "flex", flexDirection: "column", justifyContent: "center", p: 1.5 }}
+      >
+        <AddCircleIcon color="primary" sx={{ fontSize: 40 }} />
+        <Typography sx={{ mt: 1, ...twoLines, textAlign: "center" }}>{t.add}</Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** One dot per page, the current one long and in the primary colour; nothing for fewer than two pages. */
+export function PageDots({ count, current }: { readonly count: number; readonly current: number }) {
+  if (count < 2) return null;
+  return (
+    <Box aria-hidden sx={{ display: "flex", justifyContent: "center" }}>
+      {Array.from({ length: count }, (_, index) => (
+        <Box
+          // biome-ignore lint/suspicious/noArrayIndexKey: a dot is identified by its position
+          key={index}
+          data-current={index === current ? "true" : undefined}
+          sx={{
+            mx: "4px",
+            height: 6,
+            width: index === current ? 18 : 6,
+            borderRadius: 3,
+            bgcolor: index === current ? "primary.main" : "action.disabled",
+            transition: "width 150ms, background-color 150ms",
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
