@@ -64,9 +64,11 @@ export function VehicleCard({
         height: "100%",
         boxSizing: "border-box",
         position: "relative",
+        display: "flex",
+        flexDirection: "column",
       }}
     >
-      <CardActionArea onClick={onTap} sx={{ p: 1.5, height: "100%", display: "block" }}>
+      <CardActionArea onClick={onTap} sx={{ p: 1.5, flex: 1, display: "block" }}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: "flex-start", pr: 5 }}>
           <Avatar sx={{ bgcolor: "primary.main", color: "primary.contrastText" }}>
             {demo ? <ScienceIcon /> : <DirectionsCarIcon />}
@@ -92,7 +94,7 @@ export function VehicleCard({
         </IconButton>
       </Tooltip>
       {onConnect !== undefined && (
-        <Box sx={{ px: 1.5, pb: 1.5, mt: -0.5 }}>
+        <Box sx={{ px: 1.5, pb: 1.5 }}>
           <Button
             fullWidth
             variant="contained"
