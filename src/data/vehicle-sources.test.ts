@@ -89,6 +89,6 @@ describe("platform, initialisation profile and the cluster odometer", () => {
     expect(initProfilePickerItems(catalog, null, "en")?.map((item) => item.value)).toEqual(["toyota_k", "vaz_jan"]);
     expect(initProfilePickerItems(catalog, "vag_pq35", "en")?.at(-1)).toEqual({ value: "vag_pq35", label: "VW PQ35" });
     expect(initProfilePickerItems(undefined, null, "en")).toBeUndefined();
-    expect(initProfilePickerItems({ platforms: [catalog.platforms[0]!] }, null, "en")).toBeUndefined();
+    expect(initProfilePickerItems({ platforms: catalog.platforms.slice(0, 1) }, null, "en")).toBeUndefined();
   });
 });

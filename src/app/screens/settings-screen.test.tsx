@@ -61,7 +61,11 @@ describe("the settings screen", () => {
       setEnabled: async () => undefined,
       isEnabled: true,
     });
-    store.set(analyticsConsentSwitchAtom, { setEnabled: async (value) => void (enabled = value) });
+    store.set(analyticsConsentSwitchAtom, {
+      setEnabled: async (value) => {
+        enabled = value;
+      },
+    });
     const statistics = await screen.findByRole("switch", { name: /Usage statistics/ });
     fireEvent.click(statistics);
     await waitFor(() => expect(enabled).toBe(false));

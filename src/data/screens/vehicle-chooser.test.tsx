@@ -35,7 +35,7 @@ async function renderChooser(options: {
   readonly codes?: number;
 }) {
   const results: (VehicleChooserResult | null)[] = [];
-  let rowsIn = () => undefined as void;
+  let rowsIn: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => {
     rowsIn = resolve;
   });

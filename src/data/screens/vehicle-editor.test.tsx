@@ -38,7 +38,7 @@ async function renderEditor(
   } = {},
 ) {
   let closed = false;
-  let rowsIn = () => undefined as void;
+  let rowsIn: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => {
     rowsIn = resolve;
   });
