@@ -83,6 +83,7 @@ function VehicleCarousel({
   vehicles,
   selected,
   onPageChange,
+  jumpTo,
   scrollRef,
   cardMargin,
   addMargin,
@@ -90,6 +91,8 @@ function VehicleCarousel({
   readonly vehicles: readonly VehicleProfile[];
   readonly selected: number;
   readonly onPageChange: (page: number) => void;
+  /** Moves the strip to a page without counting it as the user's swipe. */
+  readonly jumpTo: (page: number, extent: number) => void;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly cardMargin: CardMargin;
   readonly addMargin: CardMargin;
@@ -109,7 +112,7 @@ function VehicleCarousel({
     const strip = scrollRef.current;
     if (placed.current || strip === null || extent === 0) return;
     placed.current = true;
-    strip.scrollLeft = selected * extent;
+    jumpTo(selected, extent);
   });
   const moveTo = (index: number) => scrollRef.current?.scrollTo({ left: index * extent, behavior: "smooth" });
   return (
@@ -178,13 +181,23 @@ export function MyVehiclesScreen() {
     if (selectedVehicle !== undefined && selectedVehicle.id !== shownVehicleId) setShownVehicleId(selectedVehicle.id);
   }, [selectedVehicle, shownVehicleId]);
 
+  // The strip's own jumps are no swipes: only the user's moves activate a vehicle. Otherwise the jump that
+  // keeps the shown vehicle in view after an activation elsewhere would activate the shown one again.
+  const jumpedTo = useRef<number | null>(null);
+  const jumpTo = (page: number, extent: number) => {
+    const strip = scrollRef.current;
+    if (strip === null) return;
+    jumpedTo.current = page;
+    strip.scrollLeft = page * extent;
+  };
+
   // When the list's order changes under the shown vehicle, the strip jumps to keep it in view.
   useLayoutEffect(() => {
     const strip = scrollRef.current;
     if (strip === null || vehicles === undefined || pageIndex === selected || pageIndex >= vehicles.length) return;
     const extent = strip.scrollWidth / (vehicles.length + 1);
     if (extent <= 0 || Math.round(strip.scrollLeft / extent) === selected) return;
-    strip.scrollLeft = selected * extent;
+    jumpTo(selected, extent);
   });
 
   const onPageChange = (page: number) => {
@@ -192,6 +205,12 @@ export function MyVehiclesScreen() {
     setPageIndex(page);
     const vehicle = vehicles[page];
     if (vehicle !== undefined) setShownVehicleId(vehicle.id);
+    if (jumpedTo.current === page) {
+      jumpedTo.current = null;
+      activation.cancel();
+      return;
+    }
+    jumpedTo.current = null;
     activation.pageChanged(vehicle?.id ?? null, current?.id ?? null);
   };
 
@@ -204,6 +223,7 @@ export function MyVehiclesScreen() {
         vehicles={vehicles}
         selected={selected}
         onPageChange={onPageChange}
+        jumpTo={jumpTo}
         scrollRef={scrollRef}
         cardMargin={wide ? { left: 8 } : { right: 8 }}
         addMargin={wide ? { left: 8, right: 8 } : { right: 8 }}
@@ -255,7 +275,7 @@ export function MyVehiclesScreen() {
         </Toolbar>
       </AppBar>
       {body}
-      <Box sx={{ flex: 1 }} />
+      {!wide && <Box sx={{ flex: 1 }} />}
       <Fab
         variant="extended"
         color="primary"

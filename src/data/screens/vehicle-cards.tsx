@@ -14,8 +14,14 @@ import { vehicleSubtitle } from "../vehicle-lists";
 import type { VehicleProfile } from "../vehicle-profile";
 
 export const vehicleCardTexts = defineTexts({
-  en: { edit: "Edit vehicle", connect: "Connect", add: "Add vehicle" },
-  ru: { edit: "Редактировать автомобиль", connect: "Подключиться", add: "Добавить автомобиль" },
+  en: { edit: "Edit vehicle", connect: "Connect", add: "Add vehicle", car: "Vehicle", demo: "Demo vehicle" },
+  ru: {
+    edit: "Редактировать автомобиль",
+    connect: "Подключиться",
+    add: "Добавить автомобиль",
+    car: "Автомобиль",
+    demo: "Демо-автомобиль",
+  },
 });
 
 const twoLines = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" };
@@ -70,7 +76,11 @@ export function VehicleCard({
     >
       <CardActionArea onClick={onTap} sx={{ p: 1.5, flex: 1, display: "block" }}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: "flex-start", pr: 5 }}>
-          <Avatar sx={{ bgcolor: "primary.main", color: "primary.contrastText" }}>
+          <Avatar
+            role="img"
+            aria-label={demo ? t.demo : t.car}
+            sx={{ bgcolor: "primary.main", color: "primary.contrastText" }}
+          >
             {demo ? <ScienceIcon /> : <DirectionsCarIcon />}
           </Avatar>
           <Box sx={{ minWidth: 0, flex: 1 }}>

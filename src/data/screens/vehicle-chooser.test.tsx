@@ -87,6 +87,7 @@ describe("the vehicle chooser", () => {
     const { sheet, results } = await renderChooser({ demoNotice: false, vehicles: ["Octavia"], demo: true });
     await waitFor(() => expect(cardNames(sheet)).toEqual(["Demo car", "Octavia"]));
     const demo = within(sheet).getByRole("article", { name: "Demo car" });
+    within(demo).getByRole("img", { name: "Demo vehicle" });
     expect(demo.querySelector('[data-testid="ScienceIcon"]')).not.toBeNull();
     expect(within(sheet).queryByText(/The demo vehicle is active/)).toBeNull();
     fireEvent.click(
