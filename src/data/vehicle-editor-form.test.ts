@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { vehicleProfileOf } from "./test-support/vehicle-profiles";
 import {
   carCatalogMakeOptions,
   carCatalogModelOptions,
@@ -14,30 +15,7 @@ import type { VehicleProfile } from "./vehicle-profile";
 
 const year = 2025;
 
-const stored = (fields: Partial<VehicleProfile>): VehicleProfile => ({
-  ...{
-    id: "v1",
-    name: "My car",
-    make: null,
-    model: null,
-    year: null,
-    vin: null,
-    mileageKm: null,
-    fuelType: null,
-    fuelCorrection: null,
-    engineL: null,
-    fuelSourcePid: null,
-    odometerSourcePid: null,
-    fuelLevelSourcePid: null,
-    tankL: null,
-    serviceIntervalKm: null,
-    serviceIntervalMonths: null,
-    platformId: null,
-    initProfileId: null,
-    notes: null,
-  },
-  ...fields,
-});
+const stored = (fields: Partial<VehicleProfile>): VehicleProfile => vehicleProfileOf(fields);
 
 /** A new vehicle's form with a name and the given texts typed in order. */
 function typed(...edits: [EditorTextField, string][]): VehicleEditorForm {

@@ -5,23 +5,22 @@ import DirectionsCarOutlinedIcon from "@mui/icons-material/DirectionsCarOutlined
 import { AppBar, Box, Divider, Fab, Stack, Toolbar, Typography } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useAsyncValue, useValueOr } from "../../common/async-value";
+import { useAsyncValue } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { pageInsets } from "../../common/ui/page-insets";
 import { useScreenContext } from "../../common/ui/screen-context";
-import { SnapPager } from "../../common/ui/snap-pager";
 import { appIconPath } from "../../common/ui/startup-splash";
 import { useElementWidth } from "../../common/ui/use-element-width";
 import { useSeam } from "../../common/ui/use-seam";
-import { currentVehicleProvider, storedCodeCountsProvider, vehicleListProvider } from "../database-providers";
+import { currentVehicleProvider, vehicleListProvider } from "../database-providers";
 import { selectVehicleOrDemo } from "../demo-vehicle";
 import { garageController } from "../garage-controller";
 import { SwipeActivation, selectedCarouselIndex } from "../vehicle-lists";
 import type { VehicleProfile } from "../vehicle-profile";
 import { vehicleConnectSeam, vehicleSectionsSeam } from "./garage-screen-seams";
-import { AddVehicleCard, type CardMargin, PageDots, VehicleCard } from "./vehicle-cards";
+import { type CardMargin, PageDots, VehicleStrip } from "./vehicle-cards";
 import { openVehicleEditor } from "./vehicle-editor";
 
 const tag = "garage";
@@ -79,6 +78,7 @@ function VehicleSectionsList({ vehicle }: { readonly vehicle: VehicleProfile }) 
   );
 }
 
+/** The Vehicles tab's strip: a card's tap moves the strip to it, its Connect button starts or selects it. */
 function VehicleCarousel({
   vehicles,
   selected,
@@ -101,57 +101,25 @@ function VehicleCarousel({
   const store = useStore();
   const context = useScreenContext();
   const connect = useSeam(vehicleConnectSeam);
-  const current = useAtomValue(currentVehicleProvider);
-  const counts = useValueOr(storedCodeCountsProvider, new Map<string, number>());
-  const boxRef = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(boxRef);
-  const extent = Math.round(width * 0.88);
-  // The strip opens on the selected card, once it has its width.
-  const placed = useRef(false);
-  useLayoutEffect(() => {
-    const strip = scrollRef.current;
-    if (placed.current || strip === null || extent === 0) return;
-    placed.current = true;
-    jumpTo(selected, extent);
-  });
-  const moveTo = (index: number) => scrollRef.current?.scrollTo({ left: index * extent, behavior: "smooth" });
+  const edit = (vehicle: VehicleProfile | null) =>
+    void openVehicleEditor(context.stack, vehicle).catch(logFailure(tag, "editor"));
   return (
-    <Box ref={boxRef} sx={{ height: 152 }}>
-      <SnapPager
-        scrollRef={scrollRef}
-        label={t.title}
-        itemExtent={extent}
-        itemInset={0}
-        itemCount={vehicles.length + 1}
-        onPageChange={onPageChange}
-        renderItem={(index) => {
-          const vehicle = vehicles[index];
-          if (vehicle === undefined) {
-            return (
-              <Box sx={{ height: 152 }}>
-                <AddVehicleCard
-                  margin={addMargin}
-                  onTap={() => void openVehicleEditor(context.stack, null).catch(logFailure(tag, "editor"))}
-                />
-              </Box>
-            );
-          }
-          return (
-            <Box sx={{ height: 152 }}>
-              <VehicleCard
-                vehicle={vehicle}
-                isCurrent={vehicle.id === current?.id}
-                codeCount={counts.get(vehicle.id) ?? 0}
-                margin={cardMargin}
-                onTap={() => moveTo(index)}
-                onConnect={() => void selectVehicleOrDemo(store, vehicle, connect).catch(logFailure(tag, "connect"))}
-                onEdit={() => void openVehicleEditor(context.stack, vehicle).catch(logFailure(tag, "editor"))}
-              />
-            </Box>
-          );
-        }}
-      />
-    </Box>
+    <VehicleStrip
+      vehicles={vehicles}
+      height={152}
+      pageShare={0.88}
+      label={t.title}
+      firstPage={selected}
+      scrollRef={scrollRef}
+      place={jumpTo}
+      onPageChange={onPageChange}
+      cardMargin={cardMargin}
+      addMargin={addMargin}
+      onTap={(_vehicle, moveTo) => moveTo()}
+      onConnect={(vehicle) => void selectVehicleOrDemo(store, vehicle, connect).catch(logFailure(tag, "connect"))}
+      onEdit={edit}
+      onAdd={() => edit(null)}
+    />
   );
 }
 

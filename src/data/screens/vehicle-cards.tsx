@@ -1,15 +1,21 @@
-// The pieces the garage's lists share: a vehicle's card, the card that adds one, and the page dots under
-// a strip of cards.
+// The pieces the garage's lists share: a vehicle's card, the card that adds one, the paged strip of both,
+// and the page dots under it.
 import AddCircleIcon from "@mui/icons-material/AddCircle";
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
 import EditIcon from "@mui/icons-material/Edit";
 import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
 import ScienceIcon from "@mui/icons-material/Science";
 import { Avatar, Box, Button, Card, CardActionArea, IconButton, Stack, Tooltip, Typography } from "@mui/material";
+import { useAtomValue } from "jotai";
+import { type RefObject, useLayoutEffect, useRef } from "react";
+import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { useStatusColors } from "../../common/theme/use-status-colors";
+import { SnapPager } from "../../common/ui/snap-pager";
+import { useElementWidth } from "../../common/ui/use-element-width";
 import { demoVehicleId } from "../daos/vehicle-dao";
+import { currentVehicleProvider, storedCodeCountsProvider } from "../database-providers";
 import { vehicleSubtitle } from "../vehicle-lists";
 import type { VehicleProfile } from "../vehicle-profile";
 
@@ -155,6 +161,92 @@ export function PageDots({ count, current }: { readonly count: number; readonly 
           }}
         />
       ))}
+    </Box>
+  );
+}
+
+/**
+ * A horizontally paged strip of the vehicles' cards with the add card as its last page, each page a share
+ * of the strip's width. It opens on `firstPage` once it has its width (through `place`, so the owner can
+ * tell that move from the user's swipes).
+ */
+export function VehicleStrip({
+  vehicles,
+  height,
+  pageShare,
+  label,
+  firstPage,
+  scrollRef,
+  place,
+  onPageChange,
+  cardMargin,
+  addMargin,
+  onTap,
+  onConnect,
+  onEdit,
+  onAdd,
+}: {
+  readonly vehicles: readonly VehicleProfile[];
+  readonly height: number;
+  readonly pageShare: number;
+  readonly label: string;
+  readonly firstPage: number;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly place?: (page: number, extent: number) => void;
+  readonly onPageChange?: (page: number) => void;
+  readonly cardMargin: CardMargin;
+  readonly addMargin: CardMargin;
+  /** A card's tap; `moveTo` brings that card into view. */
+  readonly onTap: (vehicle: VehicleProfile, moveTo: () => void) => void;
+  readonly onConnect?: (vehicle: VehicleProfile) => void;
+  readonly onEdit: (vehicle: VehicleProfile) => void;
+  readonly onAdd: () => void;
+}) {
+  const current = useAtomValue(currentVehicleProvider);
+  const counts = useValueOr(storedCodeCountsProvider, new Map<string, number>());
+  const boxRef = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(boxRef);
+  const extent = Math.round(width * pageShare);
+  const placed = useRef(false);
+  useLayoutEffect(() => {
+    const strip = scrollRef.current;
+    if (placed.current || strip === null || extent === 0 || vehicles.length === 0) return;
+    placed.current = true;
+    if (place !== undefined) place(firstPage, extent);
+    else strip.scrollLeft = firstPage * extent;
+  });
+  return (
+    <Box ref={boxRef} sx={{ height }}>
+      <SnapPager
+        scrollRef={scrollRef}
+        label={label}
+        itemExtent={extent}
+        itemInset={0}
+        itemCount={vehicles.length + 1}
+        onPageChange={onPageChange}
+        renderItem={(index) => {
+          const vehicle = vehicles[index];
+          return (
+            <Box sx={{ height }}>
+              {vehicle === undefined ? (
+                <AddVehicleCard margin={addMargin} onTap={onAdd} />
+              ) : (
+                <VehicleCard
+                  vehicle={vehicle}
+                  isCurrent={vehicle.id === current?.id}
+                  codeCount={counts.get(vehicle.id) ?? 0}
+                  margin={cardMargin}
+                  onTap={() =>
+                    onTap(vehicle, () => scrollRef.current?.scrollTo({ left: index * extent, behavior: "smooth" }))
+                  }
+                  onConnect={onConnect === undefined ? undefined : () => onConnect(vehicle)}
+                  onEdit={() => onEdit(vehicle)}
+                />
+              )}
+            </Box>
+          );
+        }}
+      />
     </Box>
   );
 }

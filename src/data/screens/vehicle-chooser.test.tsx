@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { useNavigation } from "../../common/ui/navigator";
 import { renderHub } from "../../link/screens/test-support/render-hub";
 import { activeVehicleIdProvider } from "../active-vehicle";
-import { vehicleCodeCountsProvider, vehicleListProvider } from "../database-providers";
+import { storedCodeCountsProvider, vehicleListProvider } from "../database-providers";
 import type { VehicleChooserResult } from "../garage-actions";
 import { showVehicleChooser } from "./vehicle-chooser";
 
@@ -56,7 +56,7 @@ async function renderChooser(options: {
   }
   // The rows were written behind the garage's back: its providers read them again.
   hub.store.set(vehicleListProvider);
-  hub.store.set(vehicleCodeCountsProvider);
+  hub.store.set(storedCodeCountsProvider);
   rowsIn();
   const sheet = await screen.findByRole("dialog", {
     name: options.language === "ru" ? "Выбор автомобиля" : "Choose vehicle",

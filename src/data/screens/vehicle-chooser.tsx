@@ -17,8 +17,8 @@ import {
   Typography,
 } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
-import { useAsyncValue, useValueOr } from "../../common/async-value";
+import { useRef, useState } from "react";
+import { useAsyncValue } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
@@ -28,9 +28,7 @@ import { useStatusColors } from "../../common/theme/use-status-colors";
 import { type ScreenStack, useRoute } from "../../common/ui/navigator";
 import type { ScreenContext } from "../../common/ui/screen-context";
 import { useScreenContext } from "../../common/ui/screen-context";
-import { SnapPager } from "../../common/ui/snap-pager";
-import { useElementWidth } from "../../common/ui/use-element-width";
-import { currentVehicleProvider, storedCodeCountsProvider, vehicleListProvider } from "../database-providers";
+import { currentVehicleProvider, vehicleListProvider } from "../database-providers";
 import {
   chooseOrAddVehicle,
   chooserVehicles,
@@ -40,7 +38,7 @@ import {
 } from "../garage-actions";
 import { vehicleSubtitle } from "../vehicle-lists";
 import type { VehicleProfile } from "../vehicle-profile";
-import { AddVehicleCard, PageDots, VehicleCard } from "./vehicle-cards";
+import { PageDots, VehicleStrip } from "./vehicle-cards";
 import { openVehicleEditor } from "./vehicle-editor";
 
 const tag = "garage";
@@ -95,26 +93,14 @@ export function VehicleChooserSheet({ demoNotice }: { readonly demoNotice: boole
   const context = useScreenContext();
   const list = useAsyncValue(vehicleListProvider);
   const current = useAtomValue(currentVehicleProvider);
-  const counts = useValueOr(storedCodeCountsProvider, new Map<string, number>());
   const vehicles = chooserVehicles(list.state === "data" ? list.value : [], demoNotice);
   const stripRef = useRef<HTMLDivElement>(null);
-  const boxRef = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(boxRef);
-  const extent = Math.round(Math.max(0, width - 16) * 0.72);
   const firstPage = Math.max(
     0,
     vehicles.findIndex((v) => v.id === current?.id),
   );
   const [pageIndex, setPageIndex] = useState<number | undefined>(undefined);
   const shownPage = pageIndex ?? firstPage;
-  // The strip opens on the current vehicle's card, once it has its width and its cards.
-  const placed = useRef(false);
-  useEffect(() => {
-    const strip = stripRef.current;
-    if (placed.current || strip === null || extent === 0 || vehicles.length === 0) return;
-    placed.current = true;
-    strip.scrollLeft = firstPage * extent;
-  });
   const close = (result: VehicleChooserResult) => route?.close(result);
   const pick = (vehicle: VehicleProfile) =>
     void chooseVehicleAndClose(store, vehicle, {
@@ -124,7 +110,7 @@ export function VehicleChooserSheet({ demoNotice }: { readonly demoNotice: boole
   const onlyDemoLeft = demoNotice && list.state === "data" && vehicles.length === 0;
 
   return (
-    <Box ref={boxRef} sx={{ pb: "calc(16px + env(safe-area-inset-bottom, 0px))", pt: 2 }}>
+    <Box sx={{ pb: "calc(16px + env(safe-area-inset-bottom, 0px))", pt: 2 }}>
       <Box sx={{ px: 2, pb: 1.5 }}>
         <Typography variant="h6" component="h2">
           {t.title}
@@ -143,32 +129,20 @@ export function VehicleChooserSheet({ demoNotice }: { readonly demoNotice: boole
           <ListItemText primary={t.noVehicles} />
         </ListItem>
       )}
-      <Box sx={{ pl: 2, height: 108 }}>
-        <SnapPager
-          scrollRef={stripRef}
+      <Box sx={{ pl: 2 }}>
+        <VehicleStrip
+          vehicles={vehicles}
+          height={108}
+          pageShare={0.72}
           label={t.vehicles}
-          itemExtent={extent}
-          itemInset={0}
-          itemCount={vehicles.length + 1}
+          firstPage={firstPage}
+          scrollRef={stripRef}
           onPageChange={setPageIndex}
-          renderItem={(index) => {
-            const vehicle = vehicles[index];
-            if (vehicle === undefined) {
-              return <AddVehicleCard margin={{ right: 8 }} onTap={() => close({ kind: "addVehicle" })} />;
-            }
-            return (
-              <Box sx={{ height: 108 }}>
-                <VehicleCard
-                  vehicle={vehicle}
-                  isCurrent={vehicle.id === current?.id}
-                  codeCount={counts.get(vehicle.id) ?? 0}
-                  margin={{ right: 8 }}
-                  onTap={() => pick(vehicle)}
-                  onEdit={() => close({ kind: "editVehicle", vehicle })}
-                />
-              </Box>
-            );
-          }}
+          cardMargin={{ right: 8 }}
+          addMargin={{ right: 8 }}
+          onTap={(vehicle) => pick(vehicle)}
+          onEdit={(vehicle) => close({ kind: "editVehicle", vehicle })}
+          onAdd={() => close({ kind: "addVehicle" })}
         />
       </Box>
       <Box sx={{ mt: 1 }}>

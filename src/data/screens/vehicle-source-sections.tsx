@@ -108,26 +108,45 @@ function useCatalog() {
   return useAtomValue(useSeam(garageCatalogsSeam).platformCatalog);
 }
 
+/** A data-source picker: Auto, its fixed options, the custom PIDs (those the filter takes), and a stored "0x…". */
+function SourcePicker({
+  title,
+  hint,
+  fixed,
+  filter,
+  customPids,
+  current,
+  onChange,
+}: {
+  readonly title: string;
+  readonly hint: string;
+  readonly fixed: readonly PickerItem<number>[];
+  readonly filter?: (pid: SourcePid) => boolean;
+  readonly customPids: readonly SourcePid[];
+  readonly current: number | null;
+  readonly onChange: (value: number | null) => void;
+}) {
+  const t = vehicleEditorTexts(useTexts());
+  const items = sourcePickerItems({ autoLabel: t.auto, fixed, customPids, filter, current });
+  return <Picker title={title} hint={hint} items={items} value={current} onChange={onChange} />;
+}
+
 export function FuelRateSourcePicker({ state, customPids }: SourceSectionProps) {
   const t = vehicleEditorTexts(useTexts());
   const form = useEditorForm(state);
-  const items = sourcePickerItems({
-    autoLabel: t.auto,
-    fixed: [
-      { value: 0x5e, label: t.fuelDirect },
-      { value: 0x10, label: t.fuelMaf },
-      { value: 0x0b, label: t.fuelMap },
-    ],
-    customPids,
-    filter: isPlausibleFuelRatePid,
-    current: form.fuelRateSource,
-  });
+  const fixed = [
+    { value: 0x5e, label: t.fuelDirect },
+    { value: 0x10, label: t.fuelMaf },
+    { value: 0x0b, label: t.fuelMap },
+  ];
   return (
-    <Picker
+    <SourcePicker
       title={t.fuelSource}
       hint={t.fuelSourceHint}
-      items={items}
-      value={form.fuelRateSource}
+      fixed={fixed}
+      filter={isPlausibleFuelRatePid}
+      customPids={customPids}
+      current={form.fuelRateSource}
       onChange={(value) => state.setFuelRateSource(value)}
     />
   );
@@ -137,18 +156,17 @@ export function OdometerSourcePicker({ state, customPids }: SourceSectionProps) 
   const t = vehicleEditorTexts(useTexts());
   const form = useEditorForm(state);
   const catalog = useCatalog();
-  const current = effectiveOdometerSource(form.odometerSource, catalog, form.platformId);
   const fixed: PickerItem<number>[] = [{ value: 0xa6, label: t.odometerStandard }];
   if (platformHasClusterOdometer(catalog, form.platformId)) {
     fixed.push({ value: clusterOdometerSource, label: t.odometerCluster });
   }
-  const items = sourcePickerItems({ autoLabel: t.auto, fixed, customPids, current });
   return (
-    <Picker
+    <SourcePicker
       title={t.odometerSource}
       hint={t.odometerSourceHint}
-      items={items}
-      value={current}
+      fixed={fixed}
+      customPids={customPids}
+      current={effectiveOdometerSource(form.odometerSource, catalog, form.platformId)}
       onChange={(value) => state.setOdometerSource(value)}
     />
   );
@@ -157,18 +175,13 @@ export function OdometerSourcePicker({ state, customPids }: SourceSectionProps) 
 export function FuelLevelSourcePicker({ state, customPids }: SourceSectionProps) {
   const t = vehicleEditorTexts(useTexts());
   const form = useEditorForm(state);
-  const items = sourcePickerItems({
-    autoLabel: t.auto,
-    fixed: [{ value: 0x2f, label: t.fuelLevelStandard }],
-    customPids,
-    current: form.fuelLevelSource,
-  });
   return (
-    <Picker
+    <SourcePicker
       title={t.fuelLevelSource}
       hint={t.fuelLevelSourceHint}
-      items={items}
-      value={form.fuelLevelSource}
+      fixed={[{ value: 0x2f, label: t.fuelLevelStandard }]}
+      customPids={customPids}
+      current={form.fuelLevelSource}
       onChange={(value) => state.setFuelLevelSource(value)}
     />
   );
