@@ -27,6 +27,7 @@ const texts = {
     add: "Add vehicle",
     newVehicle: "New vehicle",
     make: "Make",
+    makeTyped: "skod",
     model: "Model",
     name: "Name",
     year: "Year",
@@ -49,6 +50,7 @@ const texts = {
     add: "Добавить автомобиль",
     newVehicle: "Новый автомобиль",
     make: "Марка",
+    makeTyped: "шкод",
     model: "Модель",
     name: "Название",
     year: "Год выпуска",
@@ -94,9 +96,11 @@ describe.each<Language>(["en", "ru"])("the garage and the settings in %s", (lang
       await page.getByRole("heading", { name: t.myVehicles }).waitFor();
       await page.getByRole("button", { name: t.add }).last().click();
       await page.getByRole("heading", { name: t.newVehicle }).waitFor();
-      await page.getByRole("combobox", { name: t.make }).fill("Skoda");
+      // The car catalog suggests the make by its other spellings.
+      await page.getByRole("combobox", { name: t.make }).fill(t.makeTyped);
+      await page.getByRole("option", { name: "Škoda" }).click();
       await page.getByRole("combobox", { name: t.model }).fill("Octavia");
-      expect(await page.getByRole("textbox", { name: t.name }).inputValue()).toBe("Skoda Octavia");
+      expect(await page.getByRole("textbox", { name: t.name }).inputValue()).toBe("Škoda Octavia");
       await page.getByRole("textbox", { name: t.year }).fill("1899");
       await page.getByRole("textbox", { name: t.tank }).fill("50,5");
       await page.getByRole("button", { name: t.save }).click();
@@ -109,8 +113,8 @@ describe.each<Language>(["en", "ru"])("the garage and the settings in %s", (lang
       await page.getByRole("heading", { name: t.myVehicles }).waitFor();
       const carousel = page.getByRole("list", { name: t.myVehicles });
       const first = carousel.getByRole("listitem").first().getByRole("article");
-      await expect.poll(() => first.getAttribute("aria-label")).toBe("Skoda Octavia");
-      expect(await first.textContent()).toContain("Skoda Octavia · 2012");
+      await expect.poll(() => first.getAttribute("aria-label")).toBe("Škoda Octavia");
+      expect(await first.textContent()).toContain("Škoda Octavia · 2012");
       // The new vehicle is the active one, and stays so after the strip has come to rest.
       await page.waitForTimeout(600);
       expect(await first.getAttribute("aria-current")).toBe("true");

@@ -13,8 +13,8 @@ const now = () => Date.UTC(2025, 6, 4);
 
 const catalog: PlatformCatalogView = {
   platforms: [
-    { id: "vag", names: { en: "VAG" }, match: { makes: [] }, packIds: [], capabilities: { clusterOdometer: true } },
-    { id: "vaz", names: { en: "VAZ" }, match: { makes: [] }, packIds: [], initProfile: {} },
+    { id: "vag", name: { en: "VAG" }, match: { make: [] }, packs: [], caps: new Map([["clusterOdometer", true]]) },
+    { id: "vaz", name: { en: "VAZ" }, match: { make: [] }, packs: [], init: {} },
   ],
 };
 

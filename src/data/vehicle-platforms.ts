@@ -1,6 +1,7 @@
 // What the garage and the connection read of the platform catalog's platforms: their names, their pack
 // ids, the connection set-up some of them carry, and their capabilities. The platform catalog owns and
-// fills these records; the vehicle editor and the control-unit profile picker only read them.
+// fills these records (a `VehiclePlatform` serves as it is); the vehicle editor and the control-unit
+// profile picker only read them.
 
 /** The order of a set-up among those offered for one vehicle, when the platform gives none. */
 export const defaultInitProfilePriority = 100;
@@ -16,24 +17,27 @@ export interface CatalogInitProfile {
 export interface CatalogPlatform {
   readonly id: string;
   /** Names by language code. */
-  readonly names: Readonly<Record<string, string>>;
-  readonly match: { readonly makes: readonly string[] };
-  readonly packIds: readonly string[];
-  readonly initProfile?: CatalogInitProfile | null;
+  readonly name: Readonly<Record<string, string>>;
+  /** The makes of its match rule, in lower case. */
+  readonly match: { readonly make: readonly string[] };
+  /** Ids of its parameter packs. */
+  readonly packs: readonly string[];
+  /** Its connection set-up, when it has one. */
+  readonly init?: CatalogInitProfile;
   /** Capability name → whether the platform has it ("clusterOdometer", ...). */
-  readonly capabilities?: Readonly<Record<string, boolean>>;
+  readonly caps?: ReadonlyMap<string, boolean>;
 }
 
 export interface PlatformCatalogView<P extends CatalogPlatform = CatalogPlatform> {
   readonly platforms: readonly P[];
 }
 
-const priorityOf = (platform: CatalogPlatform) => platform.initProfile?.priority ?? defaultInitProfilePriority;
+const priorityOf = (platform: CatalogPlatform) => platform.init?.priority ?? defaultInitProfilePriority;
 
 /** The platforms that have an init profile, by the profile's priority, smallest first (ties keep catalog order). */
 export function initProfilesWithCommands<P extends CatalogPlatform>(catalog: PlatformCatalogView<P>): P[] {
   return catalog.platforms
-    .filter((platform) => platform.initProfile !== undefined && platform.initProfile !== null)
+    .filter((platform) => platform.init !== undefined)
     .sort((a, b) => priorityOf(a) - priorityOf(b));
 }
 
@@ -51,7 +55,7 @@ export function localizedText(
 
 /** The platform's name in the language, else in English, else its id. */
 export function platformDisplayName(platform: CatalogPlatform, language: string): string {
-  return localizedText(platform.names, language) ?? platform.id;
+  return localizedText(platform.name, language) ?? platform.id;
 }
 
 /** The platform of the catalog with that id, or none. */
@@ -65,6 +69,5 @@ export function platformById<P extends CatalogPlatform>(
 
 /** Whether the platform lists the capability as true. */
 export function platformHasCapability(platform: CatalogPlatform | undefined, capability: string): boolean {
-  const capabilities = platform?.capabilities;
-  return capabilities !== undefined && Object.hasOwn(capabilities, capability) && capabilities[capability] === true;
+  return platform?.caps?.get(capability) === true;
 }

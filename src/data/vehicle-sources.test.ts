@@ -24,13 +24,13 @@ const catalog: PlatformCatalogView = {
   platforms: [
     {
       id: "vag_pq35",
-      names: { en: "VW PQ35", ru: "VW PQ35 (рус)" },
-      match: { makes: ["vw"] },
-      packIds: [],
-      capabilities: { clusterOdometer: true },
+      name: { en: "VW PQ35", ru: "VW PQ35 (рус)" },
+      match: { make: ["vw"] },
+      packs: [],
+      caps: new Map([["clusterOdometer", true]]),
     },
-    { id: "vaz_jan", names: { en: "VAZ January" }, match: { makes: ["lada"] }, packIds: [], initProfile: {} },
-    { id: "toyota_k", names: {}, match: { makes: ["toyota"] }, packIds: [], initProfile: { priority: 5 } },
+    { id: "vaz_jan", name: { en: "VAZ January" }, match: { make: ["lada"] }, packs: [], init: {} },
+    { id: "toyota_k", name: {}, match: { make: ["toyota"] }, packs: [], init: { priority: 5 } },
   ],
 };
 

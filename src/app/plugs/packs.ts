@@ -1,7 +1,8 @@
 // The parameter packs' wiring, as far as it is built: the catalog files and their refresh, the platform
 // catalog that start-up loads, the platform part of vehicle identification, the connection's initialisation
-// profiles and the adapter hub's profile picker.
+// profiles, the adapter hub's profile picker, and the catalogs of the vehicle editor.
 import { plug } from "../../common/provider-store";
+import { garageCatalogsSeam } from "../../data/vehicle-editor-services";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
 import { identificationPlatformsSeam } from "../../data/vehicle-identification";
 import { connectionHooks } from "../../link/connection-hooks";
@@ -9,6 +10,7 @@ import { hubPlatformCatalogSeam } from "../../link/screens/hub-services";
 import {
   catalogServiceSettingsProvider,
   currentPlatformCatalog,
+  loadedCarCatalog,
   platformCatalogInForce,
   platformCatalogServiceProvider,
 } from "../../packs/catalog-providers";
@@ -63,4 +65,5 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
   });
   plug(store, connectionHooks, { initProfileOf: (platformId) => catalog().byId(platformId)?.init });
   plug(store, hubPlatformCatalogSeam, { platformCatalog: () => catalog() });
+  plug(store, garageCatalogsSeam, { platformCatalog: platformCatalogInForce, carCatalog: loadedCarCatalog });
 }

@@ -117,6 +117,8 @@ function SuggestionField({
     <Autocomplete
       freeSolo
       options={options}
+      // The options are already the ones the typed text suggests (aliases included).
+      filterOptions={(shown) => shown}
       value={null}
       inputValue={value}
       onInputChange={(_event, text, reason) => {

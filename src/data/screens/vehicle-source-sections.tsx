@@ -325,9 +325,9 @@ export function PlatformSection({
         value={form.platformId}
         onChange={(value) => state.choosePlatform(value, catalog)}
       />
-      {vehicle !== null && platform !== undefined && platform.packIds.length > 0 && (
+      {vehicle !== null && platform !== undefined && platform.packs.length > 0 && (
         <Box sx={{ display: "flex", flexDirection: "column" }}>
-          {platform.packIds.map((packId) => (
+          {platform.packs.map((packId) => (
             <PackRow
               key={packId}
               packId={packId}
