@@ -5,54 +5,29 @@ import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { ProviderStore } from "../common/provider-store";
 import { canonicalLanguageCode } from "../common/settings/language-code";
 import { activeVehicleIdAtom, pickCurrentVehicle, vehicleListProvider } from "../data/database-providers";
+import {
+  type CatalogInitProfile,
+  type CatalogPlatform,
+  initProfilesWithCommands,
+  localizedText,
+  type PlatformCatalogView,
+  platformDisplayName,
+} from "../data/vehicle-platforms";
 import type { VehicleProfile } from "../data/vehicle-profile";
-import { defaultInitProfilePriority, type PlatformInitProfile } from "./platform-init-profile";
+
+export { initProfilesWithCommands, platformDisplayName };
 
 /** What the picker reads of a platform's connection set-up. */
-export type PickerInitProfile = Partial<Pick<PlatformInitProfile, "priority" | "hint">>;
+export type PickerInitProfile = CatalogInitProfile;
 
 /** What the picker reads of a platform of the platform catalog (a `VehiclePlatform` serves as it is). */
-export interface PickerPlatform {
-  readonly id: string;
-  /** Names by language code. */
-  readonly name: Readonly<Record<string, string>>;
-  /** The makes of its match rule, in lower case. */
-  readonly match: { readonly make: readonly string[] };
-  /** Ids of its parameter packs. */
-  readonly packs: readonly string[];
-  /** Its connection set-up, when it has one. */
-  readonly init?: PickerInitProfile;
-}
+export type PickerPlatform = CatalogPlatform;
 
-export interface PickerCatalog {
-  readonly platforms: readonly PickerPlatform[];
-}
-
-const priorityOf = (platform: PickerPlatform) => platform.init?.priority ?? defaultInitProfilePriority;
-
-/** The platforms that have an init profile, by the profile's priority, smallest first (ties keep catalog order). */
-export function initProfilesWithCommands<P extends PickerPlatform>(catalog: { readonly platforms: readonly P[] }): P[] {
-  return catalog.platforms
-    .filter((platform) => platform.init !== undefined)
-    .sort((a, b) => priorityOf(a) - priorityOf(b));
-}
-
-function localized(texts: Readonly<Record<string, string>> | undefined, language: string): string | undefined {
-  for (const code of [language, "en"]) {
-    const text = texts !== undefined && Object.hasOwn(texts, code) ? texts[code] : undefined;
-    if (text !== undefined && text !== "") return text;
-  }
-  return undefined;
-}
-
-/** The platform's name in the language, else in English, else its id. */
-export function platformDisplayName(platform: PickerPlatform, language: string): string {
-  return localized(platform.name, language) ?? platform.id;
-}
+export type PickerCatalog = PlatformCatalogView;
 
 /** The init profile's hint in the language, else in English, else none. */
 export function initProfileHint(platform: PickerPlatform, language: string): string | undefined {
-  return localized(platform.init?.hint, language);
+  return localizedText(platform.init?.hint, language);
 }
 
 export interface InitProfileEntry<P extends PickerPlatform = PickerPlatform> {

@@ -5,7 +5,7 @@ import { atom, type Getter, type WritableAtom } from "jotai";
 import { atomWithRefresh, loadable } from "jotai/utils";
 import { logFailure } from "../common/log/log-failure";
 import { NotProvidedError, type ProvidedAtom, type ProviderStore, providedAtom } from "../common/provider-store";
-import { parseCarCatalog } from "./car-catalog";
+import { type CarCatalog, parseCarCatalog } from "./car-catalog";
 import { type CatalogFileName, PlatformCatalogService, type PlatformCatalogServiceOptions } from "./catalog-files";
 import { PlatformCatalog, type VehiclePlatform } from "./platform-catalog";
 import { parsePlatformCatalog } from "./platform-catalog-reader";
@@ -76,6 +76,14 @@ const platformCatalogLoad = loadable(platformCatalogProvider);
 /** The value of `platformCatalogProvider`; undefined while it loads or when it failed. */
 export const loadedPlatformCatalog = atom((get): PlatformCatalog | undefined => {
   const load = get(platformCatalogLoad);
+  return load.state === "hasData" ? load.data : undefined;
+});
+
+const carCatalogLoad = loadable(carCatalogProvider);
+
+/** The value of `carCatalogProvider`; undefined while it loads or when it failed. */
+export const loadedCarCatalog = atom((get): CarCatalog | undefined => {
+  const load = get(carCatalogLoad);
   return load.state === "hasData" ? load.data : undefined;
 });
 

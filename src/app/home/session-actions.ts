@@ -16,9 +16,14 @@ export interface HomePages<Page = unknown> {
   inspection(vehicle: VehicleProfile | undefined): Page;
   journal(): Page;
   vagService(vehicleId: string | undefined): Page;
-  customPids(): Page;
+  /** The custom PIDs of a vehicle (none: all of them). */
+  customPids(vehicleId?: string): Page;
   terminal(): Page;
   settings(): Page;
+  /** The threshold alert rules. */
+  alertRules(): Page;
+  /** The continuous monitoring of the vehicle tests. */
+  monitoring(): Page;
   support(options: { readonly source?: string; readonly kind?: string }): Page;
   vehicleEditor(vehicle: VehicleProfile | null): Page;
   /** The vehicle chooser sheet; it closes with a `VehicleChooserResult` or nothing. */

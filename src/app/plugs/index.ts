@@ -5,9 +5,11 @@ import { AppLog } from "../../common/log/app-log";
 import { type ProviderStore, unpluggedSeamNames } from "../../common/provider-store";
 import { plugDtc } from "./dtc";
 import { plugEcu } from "./ecu";
+import { plugGarage } from "./garage";
 import { plugLink } from "./link";
 import { plugLive } from "./live";
 import { plugPacks } from "./packs";
+import { plugPids } from "./pids";
 import type { PlugContext } from "./plug-context";
 import { plugSimulator } from "./simulator";
 import { plugTrips } from "./trips";
@@ -20,6 +22,8 @@ const plugs: readonly ((context: PlugContext) => void)[] = [
   plugTrips,
   plugEcu,
   plugPacks,
+  plugPids,
+  plugGarage,
 ];
 
 export function plugSubsystems(context: PlugContext): void {

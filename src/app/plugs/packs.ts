@@ -1,7 +1,9 @@
 // The parameter packs' wiring, as far as it is built: the catalog files and their refresh, the platform
 // catalog that start-up loads, the platform part of vehicle identification, the connection's initialisation
-// profiles, the adapter hub's profile picker and the platforms' capabilities (the cluster odometer).
+// profiles, the adapter hub's profile picker, the platforms' capabilities (the cluster odometer) and the
+// catalogs of the vehicle editor.
 import { plug } from "../../common/provider-store";
+import { garageCatalogsSeam } from "../../data/vehicle-editor-services";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
 import { identificationPlatformsSeam } from "../../data/vehicle-identification";
 import { connectionHooks } from "../../link/connection-hooks";
@@ -10,6 +12,7 @@ import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import {
   catalogServiceSettingsProvider,
   currentPlatformCatalog,
+  loadedCarCatalog,
   platformCatalogInForce,
   platformCatalogServiceProvider,
 } from "../../packs/catalog-providers";
@@ -67,4 +70,5 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
   plug(store, platformCapabilitiesSeam, {
     hasCapability: (platformId, capability) => catalog().byId(platformId)?.hasCapability(capability) ?? false,
   });
+  plug(store, garageCatalogsSeam, { platformCatalog: platformCatalogInForce, carCatalog: loadedCarCatalog });
 }

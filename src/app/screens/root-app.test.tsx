@@ -5,10 +5,10 @@ import { setFrameworkErrorHandler } from "../../common/log/app-log";
 import { plug } from "../../common/provider-store";
 import { landscapeQuery } from "../../common/ui/landscape";
 import { deviceStatusProvider } from "../../server/server-providers";
+import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
 import { recordAnalyticsEvents } from "../test-support/recorded-events";
 import { renderRootApp } from "../test-support/render-root-app";
 import { addKnownAdapter } from "../test-support/shell-store";
-import { journalBadgeSeam, supportBadgeSeam } from "./root-tab-shell";
 
 // The whole root opens a database first; under a loaded test run that can take longer than the default wait.
 configure({ asyncUtilTimeout: 5000 });
@@ -82,7 +82,7 @@ describe("the root tab shell", () => {
         plug(store, supportBadgeSeam, { unreadSupportCount: atom(unread) });
       },
     });
-    await screen.findByRole("heading", { name: "Vehicles" });
+    await screen.findByRole("heading", { name: "My vehicles" });
     const visible = () =>
       Object.fromEntries(
         within(tabsNav())

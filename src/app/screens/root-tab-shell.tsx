@@ -13,33 +13,18 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import type { Atom } from "jotai";
-import { atom, useAtomValue, useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import type { ComponentType } from "react";
 import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
-import { seam } from "../../common/provider-store";
 import { BottomTabBar } from "../../common/ui/bottom-tab-bar";
 import { useLandscape } from "../../common/ui/landscape";
 import { useSeam } from "../../common/ui/use-seam";
 import { type RootTab, rootTabNotifier, rootTabs } from "../root-tab";
+import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
 import { builtRootTabPages, type RootTabPages } from "./root-tab-pages";
 import { TabTitlePage } from "./tab-title-page";
-
-/** The number of due reminders on the Journal tab (the journal). */
-export interface JournalBadge {
-  readonly dueReminderCount: Atom<number | Promise<number>>;
-}
-
-export const journalBadgeSeam = seam<JournalBadge>("journalBadge", { dueReminderCount: atom(0) });
-
-/** The number of unread support replies on the Settings tab (support). */
-export interface SupportBadge {
-  readonly unreadSupportCount: Atom<number | Promise<number>>;
-}
-
-export const supportBadgeSeam = seam<SupportBadge>("supportBadge", { unreadSupportCount: atom(0) });
 
 const texts = defineTexts({
   en: { vehicles: "Vehicles", journal: "Journal", connection: "Adapters", settings: "Settings", tabs: "Sections" },
