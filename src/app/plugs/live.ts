@@ -19,7 +19,7 @@ import {
   criticalAlertSounding,
   dismissedAlertsNotifier,
 } from "../../live/alert-engine";
-import { alertRulesNotifier } from "../../live/alert-rules-state";
+import { alertRulesNotifier, alertSpeechToggle, setAlertSpeechEnabled } from "../../live/alert-rules-state";
 import { alertMessageText } from "../../live/alert-texts";
 import { dashboardSettingsDecoders } from "../../live/dashboard-codecs";
 import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
@@ -30,6 +30,7 @@ import { currentCustomPidsProvider } from "../../pids/custom-pid-providers";
 import { currentPidCatalog } from "../../pids/pid-catalog";
 import { homeAlertsSeam, homeDashboardLayoutsSeam } from "../home/home-seams";
 import { rootServicesSeam } from "../screens/root-app";
+import { settingsAlertsSeam, settingsBackgroundPollingSeam } from "../settings/settings-seams";
 import type { PlugContext } from "./plug-context";
 
 /** The current vehicle's custom PIDs once read; empty while they load or when they could not be read. */
@@ -76,6 +77,17 @@ export function plugLive({ store, platform }: PlugContext): void {
 }
 
 function plugAlerts(store: ProviderStore, outputs: AlertOutputs): void {
+  // The settings screen's alert entries and the background-polling switch (its consent also starts or
+  // stops the foreground service of a running session).
+  plug(store, settingsAlertsSeam, {
+    alertRuleCount: atom((get) => get(alertRulesNotifier(store).stateAtom).length),
+    alertSpeechEnabled: atom((get) => get(alertSpeechToggle(store).stateAtom)),
+    setAlertSpeechEnabled: (on) => setAlertSpeechEnabled(store, on),
+  });
+  plug(store, settingsBackgroundPollingSeam, {
+    setBackgroundPollingConsent: (target, enabled) =>
+      connectionControllerProvider(target).setBackgroundPollingConsent(enabled),
+  });
   plug(store, alertOutputsSeam, outputs);
   plug(store, alertSessionSeam, {
     session: atom((get) => get(connectionControllerProvider(store).stateAtom).session),
