@@ -82,16 +82,18 @@ class PackIndexFormatError extends TextFormError {
   }
 }
 
+const formatError = (detail: string) => new PackIndexFormatError(detail);
+const isNotPlain = (name: string) => !isPlainPackName(name);
+const whole = (value: number | undefined) => (value === undefined ? undefined : Math.trunc(value));
+
 function readEntry(json: JsonObject, index: number): CatalogPackEntry | undefined {
-  const read = new JsonFields(json, `entry ${index}: `, (detail) => new PackIndexFormatError(detail));
-  const fields = {
-    sourceFile: read.text("sourceFile"),
-    make: read.text("make"),
-    model: read.text("model"),
-    signals: read.number("signals"),
-    verifiedSignals: read.number("verifiedSignals"),
-    version: read.number("version"),
-  };
+  const read = new JsonFields(json, `entry ${index}: `, formatError);
+  const sourceFile = read.text("sourceFile");
+  const make = read.text("make");
+  const model = read.text("model");
+  const signals = read.number("signals");
+  const verifiedSignals = read.number("verifiedSignals");
+  const version = read.number("version");
   read.text("sha");
   read.text("license");
   const id = jsonMember(json, "id");
@@ -99,19 +101,20 @@ function readEntry(json: JsonObject, index: number): CatalogPackEntry | undefine
   if (typeof id !== "string" || typeof listedRepo !== "string") return undefined;
   const repo = listedRepo.startsWith(organisationPrefix) ? listedRepo.slice(organisationPrefix.length) : listedRepo;
   // These name cache files and request paths.
-  const unsafe = [id, repo, fields.sourceFile ?? "default.json"].find((name) => !isPlainPackName(name));
+  const unsafe = [id, repo, sourceFile ?? "default.json"].find(isNotPlain);
   if (unsafe !== undefined) {
     AppLog.warn(logTag, `index entry ${index} skipped: ${JSON.stringify(unsafe)} is not a plain name`);
     return undefined;
   }
-  const whole = (value: number | undefined) => (value === undefined ? undefined : Math.trunc(value));
   return new CatalogPackEntry({
-    ...fields,
     id,
     repo,
-    signals: whole(fields.signals),
-    verifiedSignals: whole(fields.verifiedSignals),
-    version: whole(fields.version),
+    sourceFile,
+    make,
+    model,
+    signals: whole(signals),
+    verifiedSignals: whole(verifiedSignals),
+    version: whole(version),
   });
 }
 
@@ -125,7 +128,7 @@ export function parsePackIndex(text: string | undefined): PackIndex {
   try {
     const root = parseJsonText(text);
     if (!isJsonObject(root)) throw new PackIndexFormatError("the document is not a JSON object");
-    const listed = new JsonFields(root, "", (detail) => new PackIndexFormatError(detail)).list("packs") ?? [];
+    const listed = new JsonFields(root, "", formatError).list("packs") ?? [];
     const entries: CatalogPackEntry[] = [];
     for (const [index, element] of listed.entries()) {
       const entry = isJsonObject(element) ? readEntry(element, index) : undefined;

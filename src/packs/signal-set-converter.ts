@@ -5,7 +5,7 @@
 // Mode 01 requests are left out (the built-in parameter catalog has them), as are requests the application
 // cannot make (a bus speed, protocol or initialisation of their own, debugging requests) and those whose
 // commands would be refused by the pack reader, so that a converted pack holds only what may be sent.
-import { v5 as uuidv5 } from "uuid";
+import { parse as parseUuid, v5 as uuidv5 } from "uuid";
 import { TextFormError } from "../common/errors";
 import { JsonFields, type JsonObject, jsonMember, jsonTextForm } from "../common/json-fields";
 import { isJsonObject } from "../common/json-text";
@@ -316,9 +316,12 @@ function signalLabels(map: JsonObject): Record<string, string> {
   return labels;
 }
 
+/** The name space read once: its text would be parsed again for every record. */
+const namespaceBytes = parseUuid(packRecordIdNamespace);
+
 /** A signal's record id: stable for the same pack, header, command and signal. */
 export function packRecordId(packId: string, header: string, command: string, signalId: string): string {
-  return uuidv5(`${packId}|${header}|${command}|${signalId}`, packRecordIdNamespace);
+  return uuidv5(`${packId}|${header}|${command}|${signalId}`, namespaceBytes);
 }
 
 interface SignalRead {
