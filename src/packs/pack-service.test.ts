@@ -199,7 +199,7 @@ describe("fetchPack", () => {
     expect(urls()).toEqual([`${api}/api/v1/packs/index`]);
   });
 
-  it.each(["../databases/telvan", "..", "a/b", "a\\b", "", "rav4\r"])(
+  it.each(["../databases/telvan", "..", "a/b", "a\\b", "", "rav4\r", "obdb_index", "rav4.signalset"])(
     "refuses the id %j and touches nothing",
     async (id) => {
       const { service, urls, files } = setup({ assets: shipped });

@@ -55,6 +55,14 @@ export interface PackServiceOptions {
 
 const segment = encodeURIComponent;
 
+/**
+ * Whether the id may name a pack's files: a plain name whose "<id>.json" is not one of the other cache files
+ * (the index, or another pack's signal set), which a pack would otherwise overwrite.
+ */
+export function isPackIdForFiles(id: string): boolean {
+  return isPlainPackName(id) && packFile(id) !== indexFile && !id.endsWith(".signalset");
+}
+
 export class PackService {
   constructor(private readonly options: PackServiceOptions) {}
 
@@ -156,8 +164,8 @@ export class PackService {
    * Fails only when a cached pack exists but cannot be read.
    */
   async fetchPack(id: string, index?: PackIndex): Promise<ParameterPack | undefined> {
-    if (!isPlainPackName(id)) {
-      AppLog.warn(logTag, `pack id ${JSON.stringify(id)} is not a plain name: not fetched`);
+    if (!isPackIdForFiles(id)) {
+      AppLog.warn(logTag, `pack id ${JSON.stringify(id)} cannot name a pack file: not fetched`);
       return undefined;
     }
     const entry = (index ?? (await this.loadPackIndex())).byId(id);
