@@ -113,3 +113,78 @@ describe("checkCatalogs", () => {
     expect(checkCatalogs(texts).join("\n")).toContain(problem);
   });
 });
+
+describe("checkCatalogs on the pack data", () => {
+  const rav4 = JSON.parse(shipped.shippedPacks.get("toyota_rav4_can") ?? "{}") as { pids: Record<string, unknown>[] };
+  const withRav4 = (change: (pids: Record<string, unknown>[]) => Record<string, unknown>[]) => ({
+    ...shipped,
+    shippedPacks: new Map([
+      ...shipped.shippedPacks,
+      ["toyota_rav4_can", JSON.stringify({ ...rav4, pids: change(rav4.pids) })],
+    ]),
+  });
+  const setKey = "Toyota-RAV4/2013-2018.json";
+  const rav4Set = JSON.parse(shipped.signalSets.get(setKey) ?? "{}") as { commands: Record<string, unknown>[] };
+  const withSet = (commands: Record<string, unknown>[]) => ({
+    ...shipped,
+    signalSets: new Map([...shipped.signalSets, [setKey, JSON.stringify({ commands })]]),
+  });
+  const without = <T>(map: ReadonlyMap<string, T>, key: string) => new Map([...map].filter(([k]) => k !== key));
+
+  it.each([
+    [
+      "a platform pack that is not shipped",
+      { ...shipped, shippedPacks: without(shipped.shippedPacks, "vaz_january_kline") },
+      'pack "vaz_january_kline" of the platform catalog is not shipped',
+    ],
+    [
+      "a record id that is not a UUID",
+      withRav4(([first, ...rest]) => [{ ...first, id: "rpm" }, ...rest]),
+      'record id "rpm" is not a UUID',
+    ],
+    [
+      "a formula that does not compile",
+      withRav4(([first, ...rest]) => [{ ...first, formula: "byte(" }, ...rest]),
+      "formula does not compile",
+    ],
+    [
+      "a record that writes to the car",
+      withRav4(([first, ...rest]) => [{ ...first, command: "2E100501" }, ...rest]),
+      "is not a reading",
+    ],
+    [
+      "a set-up entry that resets the adapter",
+      withRav4(([first, ...rest]) => [{ ...first, init: ["ATZ"] }, ...rest]),
+      '"init" entry "ATZ" is not allowed',
+    ],
+    ["too few records", withRav4((pids) => pids.slice(0, 5)), 'shipped pack "toyota_rav4_can" has 5 records'],
+    [
+      "a signal count that is not the served set's",
+      withSet(rav4Set.commands.slice(1)),
+      "counts 28 signals, Toyota-RAV4/2013-2018.json holds 13",
+    ],
+    [
+      "an entry without a served set",
+      { ...shipped, signalSets: without(shipped.signalSets, setKey) },
+      "has no served signal set Toyota-RAV4/2013-2018.json",
+    ],
+    [
+      "a served command holding a carriage return",
+      withSet([{ ...rav4Set.commands[0], rax: "7E8\r" }, ...rav4Set.commands.slice(1)]),
+      '"rax" "7E8\\r" is not hex',
+    ],
+    [
+      "a served pack the shipped index lacks",
+      {
+        ...shipped,
+        servedPacks: new Map([
+          ...shipped.servedPacks,
+          ["extra", JSON.stringify({ id: "extra", name: { en: "E", ru: "Е" }, pids: [] })],
+        ]),
+      },
+      'shipped index lacks pack "extra"',
+    ],
+  ])("reports %s", (_case, texts, problem) => {
+    expect(checkCatalogs(texts).join("\n")).toContain(problem);
+  });
+});

@@ -3,12 +3,15 @@
 // TypeError or another fault of the code. A reader joins with one entry in `readers`.
 import { describe, expect, it } from "vitest";
 import { PidFormulaException } from "./common/errors";
-import { JsonTextError } from "./common/json-text";
+import { JsonTextError, parseJsonText } from "./common/json-text";
 import { redactForLog } from "./common/log/redact";
 import { CarCatalogFormatError, parseCarCatalog } from "./packs/car-catalog";
 import { catalogTextVersion } from "./packs/catalog-files";
+import { findCatalogPacks, mergePackIndexes, parsePackIndex } from "./packs/pack-index";
+import { PackFormatError, readParameterPack } from "./packs/parameter-pack";
 import { PlatformCatalogFormatError, parsePlatformCatalog } from "./packs/platform-catalog-reader";
 import { detectPlatform } from "./packs/platform-detection";
+import { convertSignalSet, SignalSetFormatError } from "./packs/signal-set-converter";
 import { JsonSyntaxError } from "./pids/json-number-text";
 import { PidCatalogException, parsePidCatalog } from "./pids/pid-catalog";
 import { compilePidFormula, printFormulaNode } from "./pids/pid-formula";
@@ -71,6 +74,35 @@ const platformDocument = JSON.stringify({
       packs: ["vaz_january"],
       init: { commands: ["ATSP5", "ATSH 8110F1"], probe: "2101", physicalOnly: true, priority: 10, hint: "K-line" },
     },
+  ],
+});
+
+const signalSetDocument = JSON.stringify({
+  commands: [
+    {
+      hdr: "7E0",
+      pri: "18",
+      rax: "7E8",
+      eax: 16,
+      fcm1: true,
+      din: "03",
+      dout: "01",
+      cmd: { "22": "1005" },
+      freq: 0.5,
+      signals: [
+        { id: "RPM", name: "Engine speed", fmt: { len: 16, bix: 8, div: 4, max: 8000, unit: "rpm" } },
+        { id: "T", fmt: { len: 12, bix: 4, sign: true, mul: 0.1, add: -40, nullmax: 200, unit: "celsius" } },
+        { id: "S", fmt: { len: 8, blsb: true, map: { "0": "off", "1": { value: "on" } }, min: 0, max: 1 } },
+      ],
+    },
+    { hdr: "7E0", cmd: { "01": "0C" }, signals: [] },
+  ],
+});
+
+const packIndexDocument = JSON.stringify({
+  packs: [
+    { id: "rav4", repo: "OBDb/Toyota-RAV4", sourceFile: "2013-2018.json", signals: 28, version: 2 },
+    { id: "niva", repo: "Lada-Niva", make: "Lada", model: "", sha: "abc", license: "CC-BY-SA-4.0" },
   ],
 });
 
@@ -273,6 +305,150 @@ const readers: readonly FuzzedReader[] = [
     },
     errors: [PlatformCatalogFormatError, JsonTextError],
     rounds: 3_000,
+  },
+  {
+    name: "the signal-set converter",
+    seeds: [signalSetDocument, "{}", '{"commands": []}'],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-eE\\'),
+      '"commands"',
+      '"hdr"',
+      '"pri"',
+      '"cmd"',
+      '"21"',
+      '"22"',
+      '"rax"',
+      '"din"',
+      '"freq"',
+      '"signals"',
+      '"fmt"',
+      '"len"',
+      '"bix"',
+      '"sign"',
+      '"blsb"',
+      '"mul"',
+      '"div"',
+      '"add"',
+      '"min"',
+      '"max"',
+      '"nullmin"',
+      '"nullmax"',
+      '"map"',
+      '"unit"',
+      '"__proto__"',
+      '"\\r"',
+      "true",
+      "null",
+      "1e-300",
+      "1e300",
+      "-0.5",
+    ],
+    extremes: [
+      ["objects nested 3,460 deep", () => `{"commands":[${'{"a":'.repeat(3_460)}1${"}".repeat(3_460)}]}`],
+      [
+        "many signals",
+        () =>
+          `{"commands":[{"hdr":"7E0","cmd":{"22":"1005"},"signals":[${Array(20_000).fill('{"id":"a","fmt":{"len":16,"max":9}}')}]}]}`,
+      ],
+    ],
+    read: (text, random) => {
+      const pack = convertSignalSet({
+        signalSet: parseJsonText(text),
+        name: {},
+        packId: "p",
+        version: 1,
+        sourceFile: "f",
+        projectPage: "https://example.org",
+      });
+      // What the converter writes reads back whole, and every formula compiles.
+      const reading = readParameterPack(JSON.stringify(pack));
+      expect(reading.refused).toEqual([]);
+      const bytes = randomBytes(random);
+      for (const pid of reading.pack.pids) {
+        const formula = compilePidFormula(pid.formula);
+        try {
+          formula.evaluate(bytes);
+        } catch (error) {
+          // A divisor of 0 in the signal set fails each read, as a bad reply would.
+          if (!(error instanceof PidFormulaException)) throw error;
+        }
+      }
+    },
+    errors: [SignalSetFormatError, JsonTextError],
+    rounds: 3_000,
+  },
+  {
+    name: "the pack index reader",
+    seeds: [packIndexDocument, "{}", '{"packs": []}'],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-/'),
+      '"packs"',
+      '"id"',
+      '"repo"',
+      '"OBDb/"',
+      '"sourceFile"',
+      '"2013-2018.json"',
+      '"make"',
+      '"model"',
+      '"signals"',
+      '"version"',
+      '".."',
+      "null",
+    ],
+    extremes: [
+      ["objects nested 3,460 deep", () => `{"packs":[${'{"a":'.repeat(3_460)}1${"}".repeat(3_460)}]}`],
+      ["many entries", () => `{"packs":[${Array(20_000).fill('{"id":"a","repo":"A-B","signals":3}')}]}`],
+    ],
+    read: (text, random) => {
+      const index = mergePackIndexes([parsePackIndex(text), parsePackIndex(packIndexDocument)]);
+      findCatalogPacks(index, {
+        make: random.text(["Toyota", "lada", " "], random.int(3)),
+        model: random.text(["rav4", "-", ""], random.int(3)),
+        year: random.chance(0.5) ? 2015 : undefined,
+        carCatalog: undefined,
+      });
+    },
+    errors: [],
+    rounds: 2_000,
+  },
+  {
+    name: "the pack reader",
+    seeds: [
+      JSON.stringify({
+        id: "p",
+        version: 2,
+        name: { en: "P" },
+        pids: [{ id: "a", name: "A", command: "221005", header: "7E0", init: ["ATCRA 7E8"], formula: "byte(0)" }],
+      }),
+      '{"id": "p"}',
+    ],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-\\'),
+      '"id"',
+      '"pids"',
+      '"name"',
+      '"command"',
+      '"formula"',
+      '"header"',
+      '"init"',
+      '"stop"',
+      '"min"',
+      '"gauge"',
+      '"pollInterval"',
+      '"\\r"',
+      "null",
+    ],
+    extremes: [
+      [
+        "many records",
+        () => `{"id":"p","pids":[${Array(20_000).fill('{"id":"a","name":"A","command":"2101","formula":"A"}')}]}`,
+      ],
+    ],
+    read: (text) => {
+      readParameterPack(text);
+    },
+    errors: [PackFormatError, JsonTextError],
+    rounds: 2_000,
   },
   {
     name: "the car catalog reader",

@@ -3,6 +3,7 @@ import type { IncomingMessage } from "node:http";
 import { appId as defaultAppId, developmentAppKey } from "../../src/server/api-build-settings";
 import type { RequestHandler } from "../server";
 import { catalogFolderFromEnv, createCatalogHandler, shippedCatalogFolder } from "./catalog-route";
+import { createPackHandler, packFolderFromEnv, shippedPackFolder } from "./pack-route";
 import { ApiError, type ApiRequest, ApiRouter } from "./router";
 import { StandInStore } from "./stand-in-store";
 import { registerWmiRoutes } from "./wmi-route";
@@ -17,11 +18,14 @@ export interface StandInOptions {
   readonly maxBodyBytes?: number;
   /** The folder of the served catalogs; the shipped ones when absent. */
   readonly catalogFolder?: string;
+  /** The folder of the served pack index, ready packs and signal sets; the repository's when absent. */
+  readonly packFolder?: string;
 }
 
 /**
- * Options from the environment: TELVAN_APP_ID, TELVAN_APP_KEY, TELVAN_FORCE_UPDATE=1, TELVAN_API_STORE, and
- * TELVAN_CATALOG_DIR (a folder whose catalogs are served in place of the shipped ones).
+ * Options from the environment: TELVAN_APP_ID, TELVAN_APP_KEY, TELVAN_FORCE_UPDATE=1, TELVAN_API_STORE,
+ * TELVAN_CATALOG_DIR (a folder whose catalogs are served in place of the shipped ones) and TELVAN_PACK_DIR
+ * (a folder whose pack data is served in place of the repository's).
  */
 export function standInOptionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
   return {
@@ -30,6 +34,7 @@ export function standInOptionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
     forceUpdate: env.TELVAN_FORCE_UPDATE === "1",
     storeFile: env.TELVAN_API_STORE || undefined,
     catalogFolder: catalogFolderFromEnv(env),
+    packFolder: packFolderFromEnv(env),
   };
 }
 
@@ -131,8 +136,11 @@ export function createApiStandIn(options: StandInOptions): ApiStandIn {
 
   registerWmiRoutes(router);
 
-  // The catalogs are asked for without the application's headers, so their route answers before the router.
+  // The catalogs and packs are asked for without the application's headers, so their routes answer before
+  // the router.
   const catalogs = createCatalogHandler(options.catalogFolder ?? shippedCatalogFolder);
-  const handler: RequestHandler = async (req, res) => (await catalogs(req, res)) || router.handle(req, res);
+  const packs = createPackHandler(options.packFolder ?? shippedPackFolder);
+  const handler: RequestHandler = async (req, res) =>
+    (await catalogs(req, res)) || (await packs(req, res)) || router.handle(req, res);
   return { handler, store };
 }

@@ -29,20 +29,56 @@ export function matchesEntityTag(header: string | string[] | undefined, tag: str
   return candidates.includes("*") || candidates.includes(strip(tag));
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", ...headers }).end(JSON.stringify(body));
 }
 
 /** 200 with the body and its entity tag, or 304 when the request already holds that tag. */
-export function sendWithEntityTag(req: IncomingMessage, res: ServerResponse, body: Uint8Array): void {
+export function sendWithEntityTag(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Uint8Array,
+  contentType = "application/json; charset=utf-8",
+): void {
   const tag = entityTagOf(body);
   const headers = { ETag: tag, "Cache-Control": "no-cache" };
   if (matchesEntityTag(req.headers["if-none-match"], tag)) {
     res.writeHead(304, headers).end();
     return;
   }
-  res.writeHead(200, { ...headers, "Content-Type": "application/json; charset=utf-8" });
+  res.writeHead(200, { ...headers, "Content-Type": contentType });
   res.end(req.method === "HEAD" ? undefined : body);
+}
+
+/**
+ * Answers a GET or HEAD with a file of the repository (read at each request, so that an edited file is
+ * served at once) and its entity tag; 404 when the file is not there, 405 for other methods.
+ */
+export async function sendRepoFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  contentType?: string,
+): Promise<void> {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    sendJson(res, 405, { detail: "Method not allowed" }, { Allow: "GET, HEAD" });
+    return;
+  }
+  let body: Uint8Array;
+  try {
+    body = await readFile(path);
+  } catch (error) {
+    // A folder without this file serves none of it; any other failure is the host's 500.
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    sendJson(res, 404, { detail: "Not found" });
+    return;
+  }
+  sendWithEntityTag(req, res, body, contentType);
 }
 
 /**
@@ -59,20 +95,7 @@ export function createCatalogHandler(folder: string): RequestHandler {
       sendJson(res, 404, { detail: "Not found" });
       return true;
     }
-    if (req.method !== "GET" && req.method !== "HEAD") {
-      sendJson(res, 405, { detail: "Method not allowed" }, { Allow: "GET, HEAD" });
-      return true;
-    }
-    let body: Uint8Array;
-    try {
-      body = await readFile(resolve(folder, name));
-    } catch (error) {
-      // A folder without this catalog serves none of it; any other failure is the host's 500.
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-      sendJson(res, 404, { detail: "Not found" });
-      return true;
-    }
-    sendWithEntityTag(req, res, body);
+    await sendRepoFile(req, res, resolve(folder, name));
     return true;
   };
 }

@@ -1,4 +1,4 @@
-import { atom, createStore, type PrimitiveAtom } from "jotai";
+import { atom, createStore, type Getter, type PrimitiveAtom } from "jotai";
 
 /** The provider container: one jotai store per running application (and per test). */
 export type ProviderStore = ReturnType<typeof createStore>;
@@ -31,6 +31,13 @@ export function providedAtom<T>(name: string): ProvidedAtom<T> {
 /** Reads a provided value; fails with "<name> was not provided" before start-up has provided it. */
 export function readProvided<T>(store: ProviderStore, provided: ProvidedAtom<T>): T {
   const value = store.get(provided);
+  if (value === undefined) throw new NotProvidedError(provided.providedName);
+  return value;
+}
+
+/** Reads a provided value inside a derived atom; fails like `readProvided` before it is provided. */
+export function getProvided<T>(get: Getter, provided: ProvidedAtom<T>): T {
+  const value = get(provided);
   if (value === undefined) throw new NotProvidedError(provided.providedName);
   return value;
 }

@@ -2,13 +2,12 @@
 // asset and may be replaced by a newer copy from the maker's API server, kept in the file store's "catalog"
 // area beside the entity tag of its reply, so that an unchanged catalog costs a 304. The newer of the shipped
 // and the cached copy, by the document's "version", is the one used.
-import { isJsonObject, JsonTextError, parseJsonText } from "../common/json-text";
-import { AppLog } from "../common/log/app-log";
+import { topLevelWholeNumber } from "../common/json-fields";
 import { logFailure } from "../common/log/log-failure";
 import { FileNotFoundError, type FileStore } from "../platform/files";
 import type { HttpClient } from "../platform/http-client";
-import { trimTrailingSlashes } from "../server/api-build-settings";
 import { decodeReplyBody } from "../server/reply-decoding";
+import { checkedDownloadBase, entityTagToSend } from "./download-requests";
 
 const logTag = "platform";
 
@@ -23,9 +22,6 @@ export const catalogDownloadTimeoutMs = 10_000;
 
 const entityTagFile = (name: CatalogFileName) => `${name}.etag`;
 
-/** An entity tag that can go into a request header as it is: visible ASCII, blanks and tabs. */
-const sendableEntityTag = /^[\t\x20-\x7e]+$/;
-
 export interface PlatformCatalogServiceOptions {
   readonly http: HttpClient;
   readonly files: FileStore;
@@ -39,36 +35,13 @@ export interface PlatformCatalogServiceOptions {
 
 /** The top-level "version" of a catalog text, its fraction dropped; 0 when there is none to read. */
 export function catalogTextVersion(text: string | undefined): number {
-  if (text === undefined) return 0;
-  let root: unknown;
-  try {
-    root = parseJsonText(text);
-  } catch (error) {
-    // A text that is not JSON has no version; it never wins over another copy.
-    if (!(error instanceof JsonTextError)) throw error;
-    return 0;
-  }
-  const version = isJsonObject(root) ? root.version : undefined;
-  return typeof version === "number" && Number.isFinite(version) ? Math.trunc(version) : 0;
+  return topLevelWholeNumber(text, "version");
 }
 
 /** The address of the catalog downloads, or undefined when there is no server or it may not be used. */
 export function catalogDownloadAddress(baseAddress: string, pageOrigin: string | undefined): string | undefined {
-  const base = trimTrailingSlashes(baseAddress);
-  if (base === "") return undefined;
-  let url: URL;
-  try {
-    url = new URL(base);
-  } catch (error) {
-    if (!(error instanceof TypeError)) throw error;
-    AppLog.warn(logTag, `catalog server address is not a URL: ${base}`);
-    return undefined;
-  }
-  if (url.origin !== pageOrigin && url.protocol !== "https:") {
-    AppLog.warn(logTag, `catalog server ${url.origin} is not the page's origin and not https: not asked`);
-    return undefined;
-  }
-  return `${base}/api/v1/catalog/`;
+  const base = checkedDownloadBase(baseAddress, pageOrigin, logTag);
+  return base === undefined ? undefined : `${base}/api/v1/catalog/`;
 }
 
 /** Reads, chooses and refreshes the shipped and cached catalog files. */
@@ -145,11 +118,7 @@ export class PlatformCatalogService {
       logFailure(logTag, `${entityTagFile(name)} read`)(error);
       return false;
     }
-    const tag = text.trim();
-    if (tag === "") return undefined;
-    if (sendableEntityTag.test(tag)) return tag;
-    AppLog.warn(logTag, `${entityTagFile(name)} holds characters a request header cannot carry; not sent`);
-    return undefined;
+    return entityTagToSend(text, entityTagFile(name), logTag);
   }
 
   /**

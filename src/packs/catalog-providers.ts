@@ -1,10 +1,10 @@
 // The catalogs in the provider container. Each build of a catalog provider reads the newest local copy and
 // starts a refresh from the server; a refresh that stored a newer copy rebuilds the provider, whose next
 // refresh then ends with a 304 or a copy that is no longer newer, so the rebuilding stops.
-import { atom, type Getter, type WritableAtom } from "jotai";
+import { atom, type WritableAtom } from "jotai";
 import { atomWithRefresh, loadable } from "jotai/utils";
 import { logFailure } from "../common/log/log-failure";
-import { NotProvidedError, type ProvidedAtom, type ProviderStore, providedAtom } from "../common/provider-store";
+import { getProvided, type ProviderStore, providedAtom } from "../common/provider-store";
 import { type CarCatalog, parseCarCatalog } from "./car-catalog";
 import { type CatalogFileName, PlatformCatalogService, type PlatformCatalogServiceOptions } from "./catalog-files";
 import { PlatformCatalog, type VehiclePlatform } from "./platform-catalog";
@@ -23,15 +23,9 @@ export interface CatalogServiceSettings extends PlatformCatalogServiceOptions {
 /** What the catalog services are made with; start-up provides it. */
 export const catalogServiceSettingsProvider = providedAtom<CatalogServiceSettings>("PlatformCatalogService settings");
 
-function readProvidedIn<T>(get: Getter, provided: ProvidedAtom<T>): T {
-  const value = get(provided);
-  if (value === undefined) throw new NotProvidedError(provided.providedName);
-  return value;
-}
-
 /** A new service each time it is built. */
 export const platformCatalogServiceProvider = atom(
-  (get) => new PlatformCatalogService(readProvidedIn(get, catalogServiceSettingsProvider)),
+  (get) => new PlatformCatalogService(getProvided(get, catalogServiceSettingsProvider)),
 );
 
 /** Neither a downloaded nor a shipped copy of the catalog could be read. */
@@ -48,7 +42,7 @@ export class CatalogUnavailableError extends Error {
 /** The provider of one catalog file, parsed by `parse`; it fails when no copy can be read or parsed. */
 function catalogProvider<T>(name: CatalogFileName, parse: (text: string) => T): WritableAtom<Promise<T>, [], void> {
   const provider = atomWithRefresh(async (get): Promise<T> => {
-    const settings = readProvidedIn(get, catalogServiceSettingsProvider);
+    const settings = getProvided(get, catalogServiceSettingsProvider);
     const service = get(platformCatalogServiceProvider);
     void service
       .refreshCatalogFile(name)

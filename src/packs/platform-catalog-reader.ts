@@ -3,6 +3,7 @@
 // asks the application to run is checked as well: a part-number pattern that could freeze the page is
 // left out, and a set-up whose adapter commands could smuggle in a second command is dropped.
 import { TextFormError } from "../common/errors";
+import { JsonFields, type JsonObject, jsonTextForm, jsonMember as present } from "../common/json-fields";
 import { isJsonObject, parseJsonText } from "../common/json-text";
 import { AppLog } from "../common/log/app-log";
 import {
@@ -11,7 +12,7 @@ import {
   type PlatformInitProfile,
 } from "../link/platform-init-profile";
 import { CatalogPattern, compileCatalogPattern } from "./catalog-pattern";
-import { type LocalizedTexts, PlatformCatalog, PlatformMatchRule, VehiclePlatform } from "./platform-catalog";
+import { PlatformCatalog, PlatformMatchRule, VehiclePlatform } from "./platform-catalog";
 
 const logTag = "platform";
 
@@ -29,68 +30,11 @@ export interface PlatformCatalogReading {
   readonly refused: readonly string[];
 }
 
-type Json = Record<string, unknown>;
+type Json = JsonObject;
 
-/** The text form of a list element or a name: texts as they are, other values as JSON. */
-export function jsonTextForm(value: unknown): string {
-  return typeof value === "string" ? value : JSON.stringify(value);
-}
-
-/** The member unless it is absent or null. */
-function present(object: Json, key: string): unknown {
-  const value = Object.hasOwn(object, key) ? object[key] : undefined;
-  return value === null ? undefined : value;
-}
-
-class FieldReader {
-  constructor(
-    private readonly json: Json,
-    private readonly where: string,
-  ) {}
-
-  private wrongKind(key: string, kind: string): never {
-    throw new PlatformCatalogFormatError(`${this.where}"${key}" is not ${kind}`);
-  }
-
-  list(key: string): string[] {
-    const value = present(this.json, key);
-    if (value === undefined) return [];
-    if (!Array.isArray(value)) return this.wrongKind(key, "a list");
-    return value.map(jsonTextForm);
-  }
-
-  wholeNumber(key: string, absent: number): number {
-    const value = present(this.json, key);
-    if (value === undefined) return absent;
-    if (typeof value !== "number" || !Number.isFinite(value)) return this.wrongKind(key, "a number");
-    return Math.trunc(value);
-  }
-
-  text(key: string): string | undefined {
-    const value = present(this.json, key);
-    if (value === undefined || typeof value === "string") return value;
-    return this.wrongKind(key, "a text");
-  }
-
-  object(key: string): Json | undefined {
-    const value = present(this.json, key);
-    if (value === undefined) return undefined;
-    if (!isJsonObject(value)) return this.wrongKind(key, "an object");
-    return value;
-  }
-
-  /** An object, or undefined when the member is absent or of another kind. */
-  lenientObject(key: string): Json | undefined {
-    const value = present(this.json, key);
-    return isJsonObject(value) ? value : undefined;
-  }
-
-  /** A plain text stands for {"en": text}; an object maps language codes to texts; anything else is empty. */
-  texts(key: string): LocalizedTexts {
-    const value = present(this.json, key);
-    if (typeof value === "string") return { en: value };
-    if (!isJsonObject(value)) return {};
-    return Object.fromEntries(Object.entries(value).map(([code, text]) => [code, jsonTextForm(text)]));
+class FieldReader extends JsonFields {
+  constructor(json: Json, where: string) {
+    super(json, where, (detail) => new PlatformCatalogFormatError(detail));
   }
 }
 
@@ -111,7 +55,7 @@ function readMatch(match: Json | undefined, where: string, refused: string[]): P
   const scored = score === undefined ? undefined : new FieldReader(score, `${where}"match"."score".`);
   const partNumber: string[] = [];
   const patterns: CatalogPattern[] = [];
-  for (const pattern of scored?.list("partNumber") ?? []) {
+  for (const pattern of scored?.textList("partNumber") ?? []) {
     const compiled = compileCatalogPattern(pattern);
     if (compiled instanceof CatalogPattern) {
       partNumber.push(pattern);
@@ -122,11 +66,11 @@ function readMatch(match: Json | undefined, where: string, refused: string[]): P
   }
   return new PlatformMatchRule(
     {
-      protocol: required?.list("protocol") ?? [],
-      wmi: scored?.list("wmi") ?? [],
-      ecuName: scored?.list("ecuName") ?? [],
+      protocol: required?.textList("protocol") ?? [],
+      wmi: scored?.textList("wmi") ?? [],
+      ecuName: scored?.textList("ecuName") ?? [],
       partNumber,
-      make: scored?.list("make") ?? [],
+      make: scored?.textList("make") ?? [],
       minScore: fields.wholeNumber("minScore", 0),
     },
     patterns,
@@ -136,7 +80,7 @@ function readMatch(match: Json | undefined, where: string, refused: string[]): P
 function readInit(init: Json | undefined, where: string, refused: string[]): PlatformInitProfile | undefined {
   if (init === undefined) return undefined;
   const fields = new FieldReader(init, `${where}"init".`);
-  const commands = fields.list("commands");
+  const commands = fields.textList("commands");
   const rawProbe = present(init, "probe");
   const probe = rawProbe === undefined ? "" : jsonTextForm(rawProbe).trim();
   const header = fields.text("header");
@@ -169,7 +113,7 @@ function readPlatform(platform: Json, index: number, refused: string[]): Vehicle
     name: fields.texts("name"),
     match: readMatch(fields.lenientObject("match"), where, refused),
     caps: new Map(Object.entries(caps).map(([name, flag]) => [name, flag === true])),
-    packs: fields.list("packs"),
+    packs: fields.textList("packs"),
     init: readInit(fields.lenientObject("init"), where, refused),
   });
 }

@@ -1,5 +1,5 @@
-// The parameter packs' wiring, as far as it is built: the catalog files and their refresh, the platform
-// catalog that start-up loads, the platform part of vehicle identification, the connection's initialisation
+// The parameter packs' wiring, as far as it is built: the catalog files and their refresh, the pack service
+// (the pack index and the packs), the platform catalog that start-up loads, the platform part of vehicle identification, the connection's initialisation
 // profiles, the adapter hub's profile picker, the platforms' capabilities (the cluster odometer) and the
 // catalogs of the vehicle editor.
 import { plug } from "../../common/provider-store";
@@ -16,6 +16,7 @@ import {
   platformCatalogInForce,
   platformCatalogServiceProvider,
 } from "../../packs/catalog-providers";
+import { packServiceSettingsProvider } from "../../packs/pack-providers";
 import { VehiclePlatform } from "../../packs/platform-catalog";
 import { parsePlatformCatalog } from "../../packs/platform-catalog-reader";
 import {
@@ -25,20 +26,25 @@ import {
   scorePlatformMatch,
 } from "../../packs/platform-detection";
 import { pageOrigin } from "../../platform/http-client";
-import { apiBaseAddress } from "../../server/api-build-settings";
+import { apiBaseAddress, openCatalogProjectPage, openCatalogRawBase } from "../../server/api-build-settings";
 import { platformCatalogSeam } from "../startup-seams";
 import type { PlugContext } from "./plug-context";
 
 const platformCatalogFile = "platform_catalog.json";
 
 export function plugPacks({ store, platform, readAsset }: PlugContext): void {
-  store.set(catalogServiceSettingsProvider, {
+  const downloads = {
     http: platform.http,
     files: platform.files,
     baseAddress: apiBaseAddress(),
     pageOrigin: pageOrigin(),
     readAsset: readAsset ?? (async () => undefined),
-    reloadProvider: (provider) => store.set(provider),
+  };
+  store.set(catalogServiceSettingsProvider, { ...downloads, reloadProvider: (provider) => store.set(provider) });
+  store.set(packServiceSettingsProvider, {
+    ...downloads,
+    rawBaseAddress: openCatalogRawBase(),
+    projectPage: openCatalogProjectPage(),
   });
   const service = () => store.get(platformCatalogServiceProvider);
   plug(store, platformCatalogSeam, {
