@@ -4,6 +4,7 @@
 // ISO 14229) and the reading of direct K-line reply lines. The caller sends, holding the adapter under
 // exclusive use.
 
+import { appendAll } from "../../common/arrays";
 import { TextFormError } from "../../common/errors";
 import { normalizeVin } from "../../data/vin";
 import { hexByte, parseElmFrames } from "../../link/elm-reply";
@@ -156,8 +157,9 @@ export function parseKwpReplyLines(reply: string, serviceByte: number): number[]
     line = withoutBlanks(line);
     const bytes = line.length < 2 ? undefined : bytesOfHexLine(line);
     if (bytes === undefined) continue;
-    if (continuation) payload?.push(...bytes);
-    else if (bytes[0] === 0x7f || bytes[0] === positive) payload = bytes;
+    if (continuation) {
+      if (payload !== undefined) appendAll(payload, bytes);
+    } else if (bytes[0] === 0x7f || bytes[0] === positive) payload = bytes;
   }
   return payload ?? [];
 }

@@ -105,6 +105,11 @@ describe("Tp20Channel.exchange", () => {
     expect(elm.link.writes).toEqual(["A31\r", "1200021089\r"]);
   });
 
+  it("reads a reply of any number of lines", async () => {
+    const { channel } = adapter({ "1000022102": `${"B1\r".repeat(200_000)}11 00 02 61 02`, B20: "NO DATA" });
+    expect(await settle(channel().exchange([0x21, 0x02]))).toEqual([0x61, 0x02]);
+  });
+
   it("sends a rejected frame again after a channel test, at most three times in all", async () => {
     const retried = adapter({ "1000021089": ["CAN ERROR", "BUS BUSY", "B1\r10 00 02 50 89"], B10: "NO DATA" });
     expect(await settle(retried.channel().exchange([0x10, 0x89]))).toEqual([0x50, 0x89]);

@@ -2,6 +2,7 @@
 // cut of a KWP2000 request into data frames, the reading of reply lines into byte rows, and the receiver
 // that reassembles data frames into messages and says which acknowledgement or poll comes next.
 
+import { appendAll } from "../../common/arrays";
 import { hexByte } from "../../link/elm-reply";
 import { bytesOfHexLine, hexCompact, replyLines, withoutBlanks } from "./hex";
 
@@ -141,7 +142,7 @@ export class Tp20Receiver {
         this.expected = (((row[1] ?? 0) & 0x7f) << 8) | (row[2] ?? 0);
         this.buffer = row.slice(3);
       } else {
-        this.buffer.push(...row.slice(1));
+        appendAll(this.buffer, row.slice(1));
       }
       if (this.buffer.length >= this.expected) {
         const message = this.buffer.slice(0, this.expected);
@@ -176,8 +177,8 @@ export function cleanKwpReplies(messages: readonly (readonly number[])[]): numbe
   const payload: number[] = [];
   for (const message of messages) {
     if (isResponsePending(message)) continue;
-    if (payload.length > 0 && payload[0] === 0x58 && message[0] === 0x58) payload.push(...message.slice(1));
-    else payload.push(...message);
+    if (payload.length > 0 && payload[0] === 0x58 && message[0] === 0x58) appendAll(payload, message.slice(1));
+    else appendAll(payload, message);
   }
   return payload;
 }
