@@ -4,7 +4,7 @@
 
 import { appendAll } from "../../common/arrays";
 import { hexByte } from "../../link/elm-reply";
-import { bytesOfHexLine, hexCompact, replyLines, withoutBlanks } from "./hex";
+import { bytesOfHexLine, hexCompact, isHexText, replyLines, withoutBlanks } from "./hex";
 
 /** The destination's low 8 bits, as commands write it. */
 export function destinationHex(destination: number): string {
@@ -37,14 +37,15 @@ function hexDigit(n: number): string {
 }
 
 /**
- * The byte rows of an adapter reply, in line order. Lines that are not hexadecimal ("NO DATA") fall out;
- * a line of odd length carries an 11-bit CAN identifier first, which is dropped (shorter than 5: skipped).
+ * The byte rows of an adapter reply, in line order. Lines that are not all hexadecimal ("NO DATA",
+ * "ERR94") fall out; a line of odd length carries an 11-bit CAN identifier first, which is dropped
+ * (shorter than 5: skipped).
  */
 export function parseHexRowsDropCanId(reply: string): number[][] {
   const rows: number[][] = [];
   for (const raw of replyLines(reply)) {
     let line = withoutBlanks(raw);
-    if (line.length < 2) continue;
+    if (line.length < 2 || !isHexText(line)) continue;
     if (line.length % 2 !== 0 && line.length >= 5) line = line.slice(3);
     const row = bytesOfHexLine(line);
     if (row !== undefined) rows.push(row);
