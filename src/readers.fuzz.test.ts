@@ -5,7 +5,13 @@ import { describe, expect, it } from "vitest";
 import { PidFormulaException } from "./common/errors";
 import { JsonTextError } from "./common/json-text";
 import { redactForLog } from "./common/log/redact";
-import { decodeKwpIdentOption, ecuIdentificationBytes, parseKwpReplyLines } from "./ecu/protocols/kwp2000";
+import {
+  decodeKwpIdentBlock,
+  decodeKwpIdentOption,
+  decodePrintableRuns,
+  splitKwpTextFields,
+} from "./ecu/protocols/ecu-identification";
+import { parseKwpReplyLines } from "./ecu/protocols/kwp2000";
 import { printableTextAfterCount, vehicleInfoMessages, vinOfMessages } from "./ecu/protocols/obd-mode09";
 import { cleanKwpReplies, parseHexRowsDropCanId, Tp20Receiver } from "./ecu/protocols/tp20";
 import { parseElmPayload } from "./link/elm-reply";
@@ -82,7 +88,7 @@ const fuzzIdentification = {
   protocol: "ISO 14230-4 KWP (fast init, 10.4 kbaud)",
   supportedPids: new Set([1, 12]),
   probedPids: new Set<number>(),
-  identity: { vin: "XTADEM00000VAZ001", partNumber: "21126-1411020-01", ecuName: "JANUARY 7.2", softwareVersion: null },
+  identity: { vin: "XTADEM00000VAZ001", ecuPart: "21126-1411020-01", ecuName: "JANUARY 7.2", software: null },
 };
 
 const readers: readonly FuzzedReader[] = [
@@ -312,7 +318,10 @@ const readers: readonly FuzzedReader[] = [
       receiver.take(rows);
       cleanKwpReplies([...receiver.messages, ...rows]);
       parseKwpReplyLines(text, 0x1a);
-      decodeKwpIdentOption(0x91, ecuIdentificationBytes(text, 0x9b));
+      const identification = parseElmPayload(text, 0x5a, 0x9b);
+      decodeKwpIdentOption(0x91, identification);
+      decodePrintableRuns(identification);
+      decodeKwpIdentBlock(0x50, splitKwpTextFields(identification));
       const messages = vehicleInfoMessages(text, 0x02);
       vinOfMessages(messages);
       printableTextAfterCount(messages.flat());
