@@ -4,7 +4,6 @@
 // control-unit services apply to the session.
 
 import { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
-import { seam } from "../common/provider-store";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { pingTp20Module, storedModuleDestinations } from "./module-scan";
 import { restoreObdAdapter } from "./protocols/tp20-open";
@@ -60,16 +59,6 @@ export async function probeTp20Modules(
     }
   });
 }
-
-/** What the platform catalog tells of a vehicle platform; its subsystem plugs it in. */
-export interface VehiclePlatformCapabilities {
-  /** Whether the platform with this id lists the capability ("vagService", "clusterOdometer"). */
-  hasCapability(platformId: string, capability: string): boolean;
-}
-
-export const vehiclePlatformCapabilitiesSeam = seam<VehiclePlatformCapabilities>("ecu.platformCapabilities", {
-  hasCapability: () => false,
-});
 
 /**
  * Whether the control-unit services are offered: never without a session; on a KWP2000 protocol, on a

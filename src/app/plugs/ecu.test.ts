@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openSimulatorLink, SimulatorLink } from "../../adapter_tools/simulator/simulator-link";
 import type { MockProfile } from "../../common/enums";
 import { createProviderStore, plug, seamOf } from "../../common/provider-store";
-import { vehiclePlatformCapabilitiesSeam } from "../../ecu/module-presence";
 import { settle } from "../../ecu/test-support/tp20-elm";
 import { DiagnosticSession } from "../../link/diagnostic-session";
 import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
 import { ElmSession } from "../../link/elm-session";
+import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { compilePidFormula, measuringValueSeam } from "../../pids/pid-formula";
 import { createFakePlatform } from "../../platform/platform";
 import { homeVagServicesSeam } from "../home/home-seams";
@@ -37,7 +37,7 @@ describe("plugEcu", () => {
 
   it("offers the control-unit services for the demo Škoda, for a platform that lists them, and not for the Toyota", () => {
     const { store } = plugged();
-    plug(store, vehiclePlatformCapabilitiesSeam, {
+    plug(store, platformCapabilitiesSeam, {
       hasCapability: (id, flag) => id === "vag_can" && flag === "vagService",
     });
     const offered = (profile: MockProfile, platformId: string | null) =>

@@ -4,13 +4,17 @@
 import { plug, seamOf } from "../../common/provider-store";
 import { readClusterBlock } from "../../ecu/measuring-group-read";
 import { decodeMeasuringValue } from "../../ecu/measuring-values";
-import { supportsVagServices, vehiclePlatformCapabilitiesSeam } from "../../ecu/module-presence";
+import { supportsVagServices } from "../../ecu/module-presence";
 import { installVagLogHook, vagLogOf } from "../../ecu/vag-log-hook";
 import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
+import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { measuringValueSeam } from "../../pids/pid-formula";
 import { homeVagServicesSeam } from "../home/home-seams";
 import { vagLogSeam } from "../startup-seams";
 import type { PlugContext } from "./plug-context";
+
+/** The platform catalog's flag of the vehicles the VW module services apply to. */
+const vagServiceCapability = "vagService";
 
 export function plugEcu({ store }: PlugContext): void {
   plug(store, measuringValueSeam, {
@@ -22,7 +26,7 @@ export function plugEcu({ store }: PlugContext): void {
     supportsVagServices: (session, platformId) =>
       supportsVagServices(
         session,
-        platformId !== null && seamOf(store, vehiclePlatformCapabilitiesSeam).hasCapability(platformId, "vagService"),
+        platformId !== null && seamOf(store, platformCapabilitiesSeam).hasCapability(platformId, vagServiceCapability),
       ),
   });
 }
