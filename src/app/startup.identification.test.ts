@@ -168,10 +168,11 @@ describe("a connect of the simulated Toyota over TCP", () => {
       },
       { timeout: 30_000, interval: 50 },
     );
+    // The part number read under UDS (F187) is the strongest match of the Toyota rule.
     expect(events.get("platform_detect")).toEqual({
       id: "toyota_can",
       stored: "none",
-      src: "ecu_name",
+      src: "part_number",
       applied: "persisted",
       proto: "can",
       wmi: "JTM",
