@@ -38,9 +38,9 @@ const identification: PlatformIdentification = {
   probedPids: new Set(),
   identity: {
     vin: "X1F0000000000E499",
-    partNumber: "1F3906034BD",
+    ecuPart: "1F3906034BD",
     ecuName: "MOTRONIC 499",
-    softwareVersion: "SW 0042",
+    software: "SW 0042",
   },
 };
 

@@ -16,10 +16,12 @@ afterAll(async () => {
 });
 
 const sessionTabs = ["Parameters", "Trouble codes", "Tests", "Thresholds", "Recording"];
+// The demo is the Škoda, a VW-group car: the control-unit services are offered.
 const menuEntries = [
   "All parameters",
   "Pre-purchase check",
   "Journal",
+  "Service & module diagnostics",
   "Customize gauges",
   "Edit vehicle",
   "Custom PIDs",

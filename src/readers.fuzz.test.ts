@@ -5,6 +5,16 @@ import { describe, expect, it } from "vitest";
 import { PidFormulaException } from "./common/errors";
 import { JsonTextError, parseJsonText } from "./common/json-text";
 import { redactForLog } from "./common/log/redact";
+import {
+  decodeKwpIdentBlock,
+  decodeKwpIdentOption,
+  decodePrintableRuns,
+  splitKwpTextFields,
+} from "./ecu/protocols/ecu-identification";
+import { parseKwpReplyLines } from "./ecu/protocols/kwp2000";
+import { printableTextAfterCount, vehicleInfoMessages, vinOfMessages } from "./ecu/protocols/obd-mode09";
+import { cleanKwpReplies, parseHexRowsDropCanId, Tp20Receiver } from "./ecu/protocols/tp20";
+import { parseElmPayload } from "./link/elm-reply";
 import { CarCatalogFormatError, parseCarCatalog } from "./packs/car-catalog";
 import { catalogTextVersion } from "./packs/catalog-files";
 import { findCatalogPacks, mergePackIndexes, parsePackIndex } from "./packs/pack-index";
@@ -110,7 +120,7 @@ const fuzzIdentification = {
   protocol: "ISO 14230-4 KWP (fast init, 10.4 kbaud)",
   supportedPids: new Set([1, 12]),
   probedPids: new Set<number>(),
-  identity: { vin: "XTADEM00000VAZ001", partNumber: "21126-1411020-01", ecuName: "JANUARY 7.2", softwareVersion: null },
+  identity: { vin: "XTADEM00000VAZ001", ecuPart: "21126-1411020-01", ecuName: "JANUARY 7.2", software: null },
 };
 
 const readers: readonly FuzzedReader[] = [
@@ -462,6 +472,38 @@ const readers: readonly FuzzedReader[] = [
       parseCarCatalog(text).canonicalMake(random.text(["a", "В", " "], random.int(8)));
     },
     errors: [CarCatalogFormatError, JsonTextError],
+    rounds: 2_000,
+  },
+  {
+    name: "the control-unit reply readers",
+    seeds: [
+      "014\r0: 49 02 01 54 4D 42\r1: 44 45 4D 30 30 30 30\r2: 30 30 30 30 43 41 52",
+      "B1\r21 00 0A 61 02 24 56 B2\r12 13 64 18 40 00\r7E803410D00",
+      "10 00 03 7F 21 78\r11 00 05 58 01 41 54 23",
+      "0: 5A 9B 30 33\r1: 47 39 30\r7F 1A 12",
+    ],
+    pieces: [...charactersOf("0123456789ABCDEF: \r\n>"), "NO DATA", "7F", "5A 9B", "49 02", "1:", "20 7F FF", "58"],
+    extremes: [
+      ["a reply line of 300,000 bytes", () => `10 7F FF 58\r0: 5A 9B\r1: ${"41".repeat(300_000)}`],
+      ["a data frame of 300,000 bytes after a first frame", () => `20 7F FF 61 02\r11${"41".repeat(300_000)}`],
+      ["a VIN reply of 300,000 bytes", () => `49 02 01 ${"41".repeat(300_000)}`],
+    ],
+    read: (text) => {
+      const rows = parseHexRowsDropCanId(text);
+      const receiver = new Tp20Receiver();
+      receiver.take(rows);
+      cleanKwpReplies([...receiver.messages, ...rows]);
+      parseKwpReplyLines(text, 0x1a);
+      const identification = parseElmPayload(text, 0x5a, 0x9b);
+      decodeKwpIdentOption(0x91, identification);
+      decodePrintableRuns(identification);
+      decodeKwpIdentBlock(0x50, splitKwpTextFields(identification));
+      const messages = vehicleInfoMessages(text, 0x02);
+      vinOfMessages(messages);
+      printableTextAfterCount(messages.flat());
+      parseElmPayload(text, 0x49, 0x02);
+    },
+    errors: [],
     rounds: 2_000,
   },
   {

@@ -62,20 +62,20 @@ async function connect(profile: MockProfile): Promise<void> {
   await advanceUntil(() => controller.state.status !== "connecting");
   await connecting;
   expect(controller.state.status).toBe("connected");
-  await advanceUntil(() => controller.state.session?.ecuIdentity !== undefined);
-  expect(controller.state.session?.ecuIdentity?.vin).toBe(profileVin(profile));
+  await advanceUntil(() => controller.state.session?.identity !== undefined);
+  expect(controller.state.session?.identity?.vin).toBe(profileVin(profile));
 }
 
 const vehicles = () => app.database.vehicleDao.listVehicles();
 const activeId = () => activeVehicleIdProvider(app.store).state;
 
 const expected: Readonly<Record<MockProfile, { make: string; log: string }>> = {
-  vagSimos: { make: "Škoda", log: "ident: part=null name=SIMOS71 1.6L sw=42H04F404 kwp_phys=false" },
+  vagSimos: { make: "Škoda", log: "ident: part=SJ8-FST    0030 name=SIMOS71 1.6L sw=42H04F404 kwp_phys=false" },
   vazYanvar: {
     make: "Lada",
     log: "ident: part=21126-1411020-01 name=PRIORA-1.6L, 16V sw=I205EK52 kwp_phys=true",
   },
-  toyotaRav4: { make: "Toyota", log: "ident: part=null name=89661-42C61 sw=89663-42C61 kwp_phys=false" },
+  toyotaRav4: { make: "Toyota", log: "ident: part=89661-42C61 name=89661-42C61 sw=89663-42C61 kwp_phys=false" },
 };
 
 describe.each(mockProfiles.map((p) => [p] as [MockProfile]))("a connect of the demo vehicle %s", (profile) => {
@@ -108,6 +108,15 @@ describe.each(mockProfiles.map((p) => [p] as [MockProfile]))("a connect of the d
     expect(activeId()).toBe(demoVehicleId);
     expect(vehicleIdentPromptProvider(app.store).state).toBeNull();
   });
+});
+
+it("keeps the demo Škoda's immobiliser code on the session, out of the log and out of the garage", async () => {
+  await connect("vagSimos");
+  await advanceUntil(async () => (await vehicles())[0]?.vin !== null);
+  const code = controller.state.session?.identity?.immoCode;
+  expect(code).toBe("DEM0TLVN0000001");
+  expect(AppLog.recentLines()).not.toContain(code);
+  expect(JSON.stringify(await vehicles())).not.toContain(code);
 });
 
 it("points the odometer tracker at the connected session and at none after the disconnect", async () => {
@@ -159,10 +168,11 @@ describe("a connect of the simulated Toyota over TCP", () => {
       },
       { timeout: 30_000, interval: 50 },
     );
+    // The part number read under UDS (F187) is the strongest match of the Toyota rule.
     expect(events.get("platform_detect")).toEqual({
       id: "toyota_can",
       stored: "none",
-      src: "ecu_name",
+      src: "part_number",
       applied: "persisted",
       proto: "can",
       wmi: "JTM",

@@ -52,7 +52,7 @@ function services(options: {
   const platforms = options.platforms ?? [];
   return {
     runIdentityProbeExclusive: async () => ({
-      identity: { vin: options.vin ?? null, partNumber: "036906034BD", ecuName: null, softwareVersion: "4404" },
+      identity: { vin: options.vin ?? null, ecuPart: "036906034BD", ecuName: null, software: "4404" },
     }),
     isCurrentSession: options.current ?? (() => true),
     kwpPhysical: () => true,

@@ -28,9 +28,9 @@ const logTag = "conn";
 /** The identification read from the control units, as far as identification uses it. */
 export interface EcuIdentityLike {
   readonly vin?: string | null;
-  readonly partNumber?: string | null;
+  readonly ecuPart?: string | null;
   readonly ecuName?: string | null;
-  readonly softwareVersion?: string | null;
+  readonly software?: string | null;
 }
 
 /** The result of the identity read; passed on whole to the platform detection. */
@@ -149,7 +149,7 @@ export class VehicleIdentification<S, R extends IdentityProbeResultLike, P exten
     const identity = result.identity;
     AppLog.info(
       logTag,
-      `ident: part=${identity?.partNumber ?? null} name=${identity?.ecuName ?? null} sw=${identity?.softwareVersion ?? null} kwp_phys=${services.kwpPhysical(session)}`,
+      `ident: part=${identity?.ecuPart ?? null} name=${identity?.ecuName ?? null} sw=${identity?.software ?? null} kwp_phys=${services.kwpPhysical(session)}`,
     );
     const { vin, source } = await this.decodeWithMake(identity?.vin ?? null);
     logAnalyticsEvent("vin_identify", vin === null ? { found: false } : { found: true, make_src: source });

@@ -74,12 +74,17 @@ export async function historyVehicleId(store: ProviderStore): Promise<string | u
 }
 
 /**
- * Runs a history writer for the history vehicle at the present time, then refreshes what shows the
- * history. Without a vehicle nothing is written; a failure is logged and goes no further.
+ * Runs a history writer for the given vehicle, else the history vehicle, at the present time, then
+ * refreshes what shows the history. Without a vehicle nothing is written; a failure is logged and goes
+ * no further.
  */
-export async function saveToHistory(store: ProviderStore, writer: DtcHistoryWriter): Promise<void> {
+export async function saveToHistory(
+  store: ProviderStore,
+  writer: DtcHistoryWriter,
+  forVehicleId?: string,
+): Promise<void> {
   try {
-    const vehicleId = await historyVehicleId(store);
+    const vehicleId = forVehicleId ?? (await historyVehicleId(store));
     if (vehicleId === undefined) return;
     await writer(store.get(vehicleDaoProvider), vehicleId, Math.floor(nowEpochMillis()));
     store.set(dtcHistoryProvider(vehicleId));

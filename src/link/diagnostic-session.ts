@@ -49,7 +49,7 @@ export class DiagnosticSession implements LiveValueSource {
   readonly saveModuleDestinations: (vehicleId: string, destinations: ReadonlySet<number>) => Promise<void>;
 
   private offsetVolts = 0;
-  private identity: EcuIdentity | undefined;
+  private currentIdentity: EcuIdentity | undefined;
   private tp20Answered: boolean | undefined;
   private clusterAnswered: boolean | undefined;
   private currentPollSet: ReadonlySet<number> | undefined;
@@ -121,8 +121,9 @@ export class DiagnosticSession implements LiveValueSource {
     return this.offsetVolts;
   }
 
-  get ecuIdentity(): EcuIdentity | undefined {
-    return this.identity;
+  /** The identification of the vehicle's engine control unit; undefined until it was read. */
+  get identity(): EcuIdentity | undefined {
+    return this.currentIdentity;
   }
 
   /** A VW TP 2.0 module answered on this session; undefined while unknown. */
@@ -212,9 +213,9 @@ export class DiagnosticSession implements LiveValueSource {
     this.offsetVolts = volts;
   }
 
-  /** Keeps the identification read at connect. */
-  setEcuIdentity(identity: EcuIdentity): void {
-    this.identity = identity;
+  /** Keeps the identification read from the engine control unit. */
+  setIdentity(identity: EcuIdentity): void {
+    this.currentIdentity = identity;
   }
 
   /** Polling wanted; it runs while nobody holds the adapter exclusively. */
@@ -345,6 +346,12 @@ export class DiagnosticSession implements LiveValueSource {
   /** A VW TP 2.0 control unit gave a channel on this session. */
   noteTp20ModuleAnswered(): void {
     this.tp20Answered = true;
+  }
+
+  /** What a module scan or a presence probe found; a flag left out stays as it is. */
+  setModulePresence(found: { readonly tp20ModuleAnswered?: boolean; readonly clusterReachable?: boolean }): void {
+    if (found.tp20ModuleAnswered !== undefined) this.tp20Answered = found.tp20ModuleAnswered;
+    if (found.clusterReachable !== undefined) this.clusterAnswered = found.clusterReachable;
   }
 
   noteClusterReply(answered: boolean): void {

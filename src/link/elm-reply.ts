@@ -1,4 +1,5 @@
 // Checks and parsers of ELM327 reply texts.
+import { appendAll } from "../common/arrays";
 import { ElmErrorException } from "./elm-errors";
 
 const errorWords = ["UNABLE TO CONNECT", "CAN ERROR", "BUS BUSY", "BUS ERROR", "DATA ERROR", "BUFFER FULL"] as const;
@@ -55,7 +56,7 @@ export function parseElmFrames(reply: string, serviceByte: number, pid?: number)
     if (line.length === 0 || line.length % 2 !== 0 || !hexOnly.test(line)) continue;
     const bytes = lineBytes(line);
     if (continuation) {
-      current?.push(...bytes);
+      if (current !== undefined) appendAll(current, bytes);
       continue;
     }
     const header = startHeaderLength(bytes, serviceByte, pid);

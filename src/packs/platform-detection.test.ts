@@ -28,9 +28,9 @@ const ident = (fields: IdentFields = {}): PlatformIdentification => ({
   probedPids: new Set(fields.probed ?? []),
   identity: {
     vin: fields.vin,
-    partNumber: fields.partNumber,
+    ecuPart: fields.partNumber,
     ecuName: fields.ecuName,
-    softwareVersion: fields.softwareVersion,
+    software: fields.softwareVersion,
   },
 });
 

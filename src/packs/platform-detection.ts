@@ -14,9 +14,9 @@ export interface PlatformIdentification {
   readonly probedPids?: ReadonlySet<number>;
   readonly identity: {
     readonly vin?: string | null;
-    readonly partNumber?: string | null;
+    readonly ecuPart?: string | null;
     readonly ecuName?: string | null;
-    readonly softwareVersion?: string | null;
+    readonly software?: string | null;
   } | null;
 }
 
@@ -43,12 +43,12 @@ function scoringInput(identification: PlatformIdentification, make: string | nul
   const identity = identification.identity;
   const vin = identity?.vin;
   const lowerMake = known(make) ? make.toLowerCase() : "";
-  const partNumber = known(identity?.partNumber) ? identity.partNumber : undefined;
+  const partNumber = known(identity?.ecuPart) ? identity.ecuPart : undefined;
   return {
     protocol: (identification.protocol ?? "").toUpperCase(),
     partNumber,
     upperPartNumber: (partNumber ?? "").toUpperCase(),
-    ecuText: [identity?.ecuName, identity?.softwareVersion].filter(known).join(" ").toUpperCase(),
+    ecuText: [identity?.ecuName, identity?.software].filter(known).join(" ").toUpperCase(),
     vin: known(vin) && vin.length >= 3 ? vin.toUpperCase() : undefined,
     make: lowerMake === "" ? undefined : lowerMake,
   };
@@ -160,7 +160,7 @@ export function identityEventParams(
     proto,
     wmi: known(vin) && vin.length >= 3 ? vin.slice(0, 3).toUpperCase() : "none",
     make: known(make) ? make : "none",
-    ident: [identity?.partNumber, identity?.ecuName, identity?.softwareVersion].some(known),
+    ident: [identity?.ecuPart, identity?.ecuName, identity?.software].some(known),
   };
 }
 

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openSimulatorLink } from "../../adapter_tools/simulator/simulator-link";
-import { createProviderStore, seamOf } from "../../common/provider-store";
+import { openSimulatorLink, SimulatorLink } from "../../adapter_tools/simulator/simulator-link";
+import type { MockProfile } from "../../common/enums";
+import { createProviderStore, plug, seamOf } from "../../common/provider-store";
 import { settle } from "../../ecu/test-support/tp20-elm";
 import { DiagnosticSession } from "../../link/diagnostic-session";
 import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
 import { ElmSession } from "../../link/elm-session";
+import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { compilePidFormula, measuringValueSeam } from "../../pids/pid-formula";
 import { createFakePlatform } from "../../platform/platform";
+import { homeVagServicesSeam } from "../home/home-seams";
 import { vagLogSeam } from "../startup-seams";
 import { plugEcu } from "./ecu";
 
@@ -30,6 +33,23 @@ describe("plugEcu", () => {
     expect([session.clusterReachable, session.tp20ModuleAnswered]).toEqual([true, true]);
     expect(lines).toContain("tp20 channel open dest=07 tx=751 rx=300");
     expect(lines.some((line) => line.startsWith("kwp tx=21 02 rx=61 02 24 56 B2"))).toBe(true);
+  });
+
+  it("offers the control-unit services for the demo Škoda, for a platform that lists them, and not for the Toyota", () => {
+    const { store } = plugged();
+    plug(store, platformCapabilitiesSeam, {
+      hasCapability: (id, flag) => id === "vag_can" && flag === "vagService",
+    });
+    const offered = (profile: MockProfile, platformId: string | null) =>
+      seamOf(store, homeVagServicesSeam).supportsVagServices(
+        new DiagnosticSession(new ElmSession(new SimulatorLink(profile))),
+        platformId,
+      );
+    expect([offered("vagSimos", null), offered("toyotaRav4", null), offered("toyotaRav4", "vag_can")]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it("decodes vag() fields of custom PIDs with the measuring-value formulas", () => {

@@ -19,9 +19,14 @@ export function lowerHex(n: number): string {
 
 const hexOnly = /^[0-9A-Fa-f]+$/;
 
+/** True for a non-empty text of hexadecimal digits only. */
+export function isHexText(text: string): boolean {
+  return hexOnly.test(text);
+}
+
 /** The bytes of a line of hex digits pairs, or undefined when it is not one (odd length, other characters). */
 export function bytesOfHexLine(line: string): number[] | undefined {
-  if (line.length % 2 !== 0 || !hexOnly.test(line)) return undefined;
+  if (line.length % 2 !== 0 || !isHexText(line)) return undefined;
   const bytes: number[] = [];
   for (let i = 0; i < line.length; i += 2) bytes.push(Number.parseInt(line.slice(i, i + 2), 16));
   return bytes;

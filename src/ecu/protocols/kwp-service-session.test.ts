@@ -147,4 +147,16 @@ describe("direct K-line requests", () => {
     expect(await sendKwpDirect(elm.session, [0x10, 0x89], (line) => lines.push(line))).toEqual([0x50, 0x89]);
     expect(lines).toEqual(["kwp(direct) tx=10 89 rx=50 89"]);
   });
+
+  it("keeps the identification block that holds the immobiliser code out of the log; a refusal is logged", async () => {
+    // Block 51: 5F, the length, the VIN, a blank and the immobiliser code "VWZ7Z0A1234567".
+    const block =
+      "61 51 5F 20 54 4D 42 44 45 4D 30 30 30 30 30 30 30 43 41 52 31 20 56 57 5A 37 5A 30 41 31 32 33 34 35 36 37";
+    const elm = scriptedElm({ "2151": [block, "7F 21 31"] });
+    const lines: string[] = [];
+    const payload = await sendKwpDirect(elm.session, [0x21, 0x51], (line) => lines.push(line));
+    expect(payload).toHaveLength(36);
+    await sendKwpDirect(elm.session, [0x21, 0x51], (line) => lines.push(line));
+    expect(lines).toEqual(["kwp(direct) tx=21 51 rx=61 51 (34 bytes withheld)", "kwp(direct) tx=21 51 rx=7F 21 31"]);
+  });
 });

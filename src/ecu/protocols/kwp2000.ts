@@ -1,46 +1,11 @@
-// KWP2000 requests to one control unit, the pure half: the control unit's own identification (service 1A),
-// the request bytes of the diagnostic session and the routines (adaptation channels, basic settings), the
-// test of a reply against the expected positive byte, the negative-response names (shared with UDS,
-// ISO 14229) and the reading of direct K-line reply lines. The caller sends, holding the adapter under
-// exclusive use.
+// KWP2000 requests to one control unit, the pure half: the request bytes of the diagnostic session and
+// the routines (adaptation channels, basic settings), the test of a reply against the expected positive
+// byte, the negative-response names (shared with UDS, ISO 14229) and the reading of direct K-line reply
+// lines. The caller sends, holding the adapter under exclusive use.
 
+import { appendAll } from "../../common/arrays";
 import { TextFormError } from "../../common/errors";
-import { normalizeVin } from "../../data/vin";
-import { hexByte, parseElmFrames } from "../../link/elm-reply";
-import { type EcuIdentity, emptyEcuIdentity } from "../../link/session-data";
-import { printableText } from "./ascii-text";
 import { bytesOfHexLine, hexJoin, lowerHex, replyLines, withoutBlanks } from "./hex";
-
-/** The identification options read at connect: VIN, part number, ECU name, software version. */
-export const kwpIdentOptions = [0x90, 0x91, 0x97, 0x9a] as const;
-
-/** "1A" and the option: "1A90" for the VIN. */
-export function ecuIdentificationRequest(option: number): string {
-  return `1A${hexByte(option)}`;
-}
-
-/** The data bytes of a positive answer ("5A" and the option) of every answering unit, joined. */
-export function ecuIdentificationBytes(reply: string, option: number): number[] {
-  return parseElmFrames(reply, 0x5a, option).flat();
-}
-
-/** The identity field of one identification option; nothing for an unknown option or an empty text. */
-export function decodeKwpIdentOption(option: number, bytes: readonly number[]): EcuIdentity {
-  const text = printableText(bytes);
-  if (text === "") return emptyEcuIdentity;
-  switch (option) {
-    case 0x90:
-      return { ...emptyEcuIdentity, vin: normalizeVin(text) ?? undefined };
-    case 0x91:
-      return { ...emptyEcuIdentity, partNumber: text };
-    case 0x97:
-      return { ...emptyEcuIdentity, ecuName: text };
-    case 0x9a:
-      return { ...emptyEcuIdentity, softwareVersion: text };
-    default:
-      return emptyEcuIdentity;
-  }
-}
 
 /** A refused or failed control-unit service; `code` is the negative-response code of a 7F reply. */
 export class EcuServiceException extends TextFormError {
@@ -156,8 +121,9 @@ export function parseKwpReplyLines(reply: string, serviceByte: number): number[]
     line = withoutBlanks(line);
     const bytes = line.length < 2 ? undefined : bytesOfHexLine(line);
     if (bytes === undefined) continue;
-    if (continuation) payload?.push(...bytes);
-    else if (bytes[0] === 0x7f || bytes[0] === positive) payload = bytes;
+    if (continuation) {
+      if (payload !== undefined) appendAll(payload, bytes);
+    } else if (bytes[0] === 0x7f || bytes[0] === positive) payload = bytes;
   }
   return payload ?? [];
 }

@@ -4,7 +4,7 @@
 import { normalizeVin } from "../../data/vin";
 import { hexByte, parseElmFrames } from "../../link/elm-reply";
 import { decodeSupportedPidBitmap } from "../../pids/supported-pid-bitmap";
-import { printableText } from "./ascii-text";
+import { printableText, textOfBytes } from "./ascii-text";
 
 /** The info types this application asks. */
 export const infoTypes = { supported: 0x00, vin: 0x02, calibrationId: 0x04, ecuName: 0x0a } as const;
@@ -35,8 +35,8 @@ export function mode09InfoTypes(messages: readonly (readonly number[])[]): Set<n
 
 /** The VIN of a payload: its digits and capital letters, when they make a valid VIN. */
 export function parseVinBytes(bytes: readonly number[]): string | undefined {
-  const kept = bytes.filter((byte) => (byte >= 0x30 && byte <= 0x39) || (byte >= 0x41 && byte <= 0x5a));
-  return normalizeVin(String.fromCharCode(...kept)) ?? undefined;
+  const text = textOfBytes(bytes, (byte) => (byte >= 0x30 && byte <= 0x39) || (byte >= 0x41 && byte <= 0x5a));
+  return normalizeVin(text) ?? undefined;
 }
 
 /**

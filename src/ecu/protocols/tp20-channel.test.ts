@@ -90,6 +90,17 @@ describe("Tp20Channel.exchange", () => {
     expect(lines).toEqual(["kwp tx=21 02 rx=61 02 01 02"]);
   });
 
+  it("keeps the reply to the identification block with the immobiliser code out of the log", async () => {
+    const { lines, channel } = adapter({
+      "1000022151": "B1\r20 00 0A 61 51 5F 06 56\r11 57 5A 37 5A 30",
+      B20: "NO DATA",
+    });
+    expect(await settle(channel().exchange([0x21, 0x51]))).toEqual([
+      0x61, 0x51, 0x5f, 6, 0x56, 0x57, 0x5a, 0x37, 0x5a, 0x30,
+    ]);
+    expect(lines).toEqual(["kwp tx=21 51 rx=61 51 (8 bytes withheld)"]);
+  });
+
   it("polls a silent unit 8 times with A32, then answers nothing and logs no data", async () => {
     const { elm, lines, channel } = adapter({ "1000022102": "NO DATA" });
     expect(await settle(channel().exchange([0x21, 0x02]))).toEqual([]);
@@ -103,6 +114,11 @@ describe("Tp20Channel.exchange", () => {
     open.sequence = 2;
     await expect(settle(open.exchange([0x10, 0x89]))).rejects.toThrow('ELM327 timeout on "1200021089"');
     expect(elm.link.writes).toEqual(["A31\r", "1200021089\r"]);
+  });
+
+  it("reads a reply of any number of lines", async () => {
+    const { channel } = adapter({ "1000022102": `${"B1\r".repeat(200_000)}11 00 02 61 02`, B20: "NO DATA" });
+    expect(await settle(channel().exchange([0x21, 0x02]))).toEqual([0x61, 0x02]);
   });
 
   it("sends a rejected frame again after a channel test, at most three times in all", async () => {

@@ -2,6 +2,7 @@
 // wait tuned per frame, and the unit's data frames are acknowledged and reassembled into one payload.
 // Every byte goes through the command session's chain; the caller holds the adapter exclusively.
 
+import { appendAll } from "../../common/arrays";
 import { logFailure } from "../../common/log/log-failure";
 import { ElmErrorException } from "../../link/elm-errors";
 import type { ElmSession } from "../../link/elm-session";
@@ -84,7 +85,7 @@ export async function sendTp20Frames(
   const rows: number[][] = [];
   for (const frame of channel.splitFrames(message)) {
     await channel.setReplyWait(frame.startsWith("2") ? replyWaitMoreFrames : replyWaitLastFrame);
-    rows.push(...parseHexRowsDropCanId(await sendFrame(channel, frame, timeoutMs)));
+    appendAll(rows, parseHexRowsDropCanId(await sendFrame(channel, frame, timeoutMs)));
   }
   return receiveTp20Messages(channel, rows, timeoutMs);
 }

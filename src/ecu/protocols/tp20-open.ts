@@ -173,7 +173,7 @@ async function closeTp20Channel(channel: Tp20Channel): Promise<void> {
 }
 
 /** "AT AR" and the OBD-II set-up again, while the link is up. Never fails. */
-async function restoreObdAdapter(session: ElmSession, timeoutMs: number): Promise<void> {
+export async function restoreObdAdapter(session: ElmSession, timeoutMs: number): Promise<void> {
   if (!session.isLinkConnected) return;
   await session.send("AT AR", { timeoutMs }).catch(logFailure(logTag, "AT AR"));
   await session.restoreObdSetup().catch(logFailure(logTag, "OBD-II set-up restore"));

@@ -36,7 +36,7 @@ describe("splitTp20Frames", () => {
 
 describe("parseHexRowsDropCanId", () => {
   it("drops the CAN identifier of an odd line and the lines that are not rows", () => {
-    expect(parseHexRowsDropCanId("7E803410D00\r\nABC\rA1\rNO DATA\r\r10 00 02 50 89")).toEqual([
+    expect(parseHexRowsDropCanId("7E803410D00\r\nABC\rA1\rNO DATA\rERR94\rXYZ1000\r\r10 00 02 50 89")).toEqual([
       [0x03, 0x41, 0x0d, 0x00],
       [0xa1],
       [0x10, 0x00, 0x02, 0x50, 0x89],

@@ -2,8 +2,9 @@
 // cut of a KWP2000 request into data frames, the reading of reply lines into byte rows, and the receiver
 // that reassembles data frames into messages and says which acknowledgement or poll comes next.
 
+import { appendAll } from "../../common/arrays";
 import { hexByte } from "../../link/elm-reply";
-import { bytesOfHexLine, hexCompact, replyLines, withoutBlanks } from "./hex";
+import { bytesOfHexLine, hexCompact, isHexText, replyLines, withoutBlanks } from "./hex";
 
 /** The destination's low 8 bits, as commands write it. */
 export function destinationHex(destination: number): string {
@@ -36,14 +37,15 @@ function hexDigit(n: number): string {
 }
 
 /**
- * The byte rows of an adapter reply, in line order. Lines that are not hexadecimal ("NO DATA") fall out;
- * a line of odd length carries an 11-bit CAN identifier first, which is dropped (shorter than 5: skipped).
+ * The byte rows of an adapter reply, in line order. Lines that are not all hexadecimal ("NO DATA",
+ * "ERR94") fall out; a line of odd length carries an 11-bit CAN identifier first, which is dropped
+ * (shorter than 5: skipped).
  */
 export function parseHexRowsDropCanId(reply: string): number[][] {
   const rows: number[][] = [];
   for (const raw of replyLines(reply)) {
     let line = withoutBlanks(raw);
-    if (line.length < 2) continue;
+    if (line.length < 2 || !isHexText(line)) continue;
     if (line.length % 2 !== 0 && line.length >= 5) line = line.slice(3);
     const row = bytesOfHexLine(line);
     if (row !== undefined) rows.push(row);
@@ -141,7 +143,7 @@ export class Tp20Receiver {
         this.expected = (((row[1] ?? 0) & 0x7f) << 8) | (row[2] ?? 0);
         this.buffer = row.slice(3);
       } else {
-        this.buffer.push(...row.slice(1));
+        appendAll(this.buffer, row.slice(1));
       }
       if (this.buffer.length >= this.expected) {
         const message = this.buffer.slice(0, this.expected);
@@ -176,8 +178,8 @@ export function cleanKwpReplies(messages: readonly (readonly number[])[]): numbe
   const payload: number[] = [];
   for (const message of messages) {
     if (isResponsePending(message)) continue;
-    if (payload.length > 0 && payload[0] === 0x58 && message[0] === 0x58) payload.push(...message.slice(1));
-    else payload.push(...message);
+    if (payload.length > 0 && payload[0] === 0x58 && message[0] === 0x58) appendAll(payload, message.slice(1));
+    else appendAll(payload, message);
   }
   return payload;
 }

@@ -2,7 +2,7 @@
 // CAN set-up, one destination that accepts a channel, and the OBD-II restore afterwards all answer.
 
 import { vi } from "vitest";
-import type { ElmScript } from "../../link/elm-script";
+import type { ElmAnswer, ElmScript } from "../../link/elm-script";
 
 export const channelOpenCommands = (dest = "01") => [
   "AT E0",
@@ -55,4 +55,51 @@ export async function settle<T>(work: Promise<T>, { withinMs = 120_000 } = {}): 
   const settled = await outcome;
   if ("error" in settled) throw settled.error;
   return settled.value;
+}
+
+/** The set-up request of a ping to a destination ("01 C0 00 10 00 03 01 1"). */
+export const pingRequest = (dest: number) => `${dest.toString(16).toUpperCase().padStart(2, "0")} C0 00 10 00 03 01 1`;
+
+/** The destinations a run asked for a channel, in order, each once per run of tries. */
+export function pingedDestinations(sent: readonly string[]): number[] {
+  return sent
+    .filter((command) => command.startsWith("AT CRA 2"))
+    .map((command) => Number.parseInt(command.slice(8), 16));
+}
+
+/**
+ * A CAN bus of VW control units behind a scripted adapter: each destination of `units` gives a channel
+ * (transmit id 740 + destination) and answers a request's data frames from its own table, keyed by the
+ * frame text (sequence 0, as on a fresh channel); every other destination stays silent.
+ */
+export function vwBusScript(units: Readonly<Record<number, Readonly<Record<string, string | null>>>>): ElmScript {
+  let addressed: number | undefined;
+  const script: Record<string, ElmAnswer> = {
+    ...ok(channelOpenCommands().filter((command) => !command.startsWith("AT CRA") && !command.startsWith("AT SH 7"))),
+    ...ok(["AT ST 01", "AT ST 80", "AT CRA 300", ...obdRestoreCommands]),
+    "A0 0F 8A FF 4A FF": "A1 0F 8A FF 4A FF",
+    A31: "A1 0F 8A FF 4A FF",
+    A32: "NO DATA",
+    A81: "NO DATA",
+    B10: "NO DATA",
+    ATZ: "ELM327 v1.5",
+  };
+  for (let dest = 0; dest < 0xc0; dest++) {
+    const hex = dest.toString(16).toUpperCase().padStart(2, "0");
+    script[`AT CRA 2${hex}`] = "OK";
+    script[pingRequest(dest)] =
+      dest in units ? `00 D0 00 03 ${(0x40 + dest).toString(16).toUpperCase()} 07 01` : "NO DATA";
+    script[`AT SH 7${(0x40 + dest).toString(16).toUpperCase().padStart(2, "0")}`] = () => {
+      addressed = dest;
+      return "OK";
+    };
+  }
+  const frames = new Set(Object.values(units).flatMap((unit) => Object.keys(unit)));
+  for (const frame of frames) {
+    script[frame] = () => {
+      const reply = addressed === undefined ? undefined : units[addressed]?.[frame];
+      return reply === undefined ? "NO DATA" : reply;
+    };
+  }
+  return script;
 }

@@ -44,7 +44,8 @@ const quietSession = {
   sourcesChanged: NEVER,
   odometerSource: undefined,
   pids: [],
-  elm: { isLinkConnected: true },
+  // A CAN adapter session: the control-unit services ask its protocol and link kind.
+  elm: { isLinkConnected: true, setup: { protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" }, link: {} },
   readClusterOdometerKm: async () => undefined,
 } as unknown as DiagnosticSession;
 
