@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { setFrameworkErrorHandler } from "../../common/log/app-log";
 import { plug } from "../../common/provider-store";
 import { landscapeQuery } from "../../common/ui/landscape";
+import { vehicleListProvider } from "../../data/database-providers";
 import { deviceStatusProvider } from "../../server/server-providers";
 import { recordAnalyticsEvents } from "../test-support/recorded-events";
 import { renderRootApp } from "../test-support/render-root-app";
@@ -95,6 +96,23 @@ describe("the root tab shell", () => {
     await waitFor(() => expect(visible()).toEqual(badges));
     for (const name of Object.keys(badges)) fireEvent.click(within(tabsNav()).getByRole("button", { name }));
     expect(visible()).toEqual(badges);
+  });
+
+  it.each([
+    ["the stored active vehicle", { active_vehicle_id: "mine" }],
+    [
+      "the user's vehicle after a demo the last run left open",
+      { active_vehicle_id: "simulator", pre_simulator_vehicle_id: "mine" },
+    ],
+  ])("shows %s on the Adapters tab, not the one used last", async (_name, values) => {
+    const { store, database } = await renderRootApp({ values: { ...shown, ...values } });
+    await database.vehicleDao.insertVehicle({ name: "My car" }, 1, "mine");
+    await database.vehicleDao.insertVehicle({ name: "Demo car" }, 5, "simulator");
+    act(() => store.set(vehicleListProvider));
+    await screen.findByRole("heading", { name: "Vehicles" });
+    fireEvent.click(within(tabsNav()).getByRole("button", { name: "Adapters" }));
+    const card = await screen.findByRole("region", { name: "Vehicle" });
+    await waitFor(() => expect(card.textContent).toBe("My car"));
   });
 
   it("keeps the tab when rotated to landscape and moves the destinations into a rail on the left", async () => {

@@ -1,0 +1,135 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppHost } from "../host/app-host";
+import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
+import { launchBrowser, openPage, screenshot, startTestHost } from "./support";
+
+// However a new user leaves the demo (Disconnect, Cancel while it connects, a reload in its middle), their
+// own vehicle is active afterwards, also after a reload, and a Wi-Fi adapter then connects with it.
+let host: AppHost;
+let sim: RunningSimTcpServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  host = await startTestHost();
+  sim = await startSimTcpServer({ profile: "vagSimos", port: 0 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await sim?.close();
+});
+
+const words = {
+  en: {
+    demo: "Demo — no adapter needed",
+    sections: "Sections",
+    session: "Session",
+    adapters: "Adapters",
+    menu: "Menu",
+    disconnect: "Disconnect",
+    cancel: "Cancel",
+    vehicle: "Vehicle",
+    myCar: "My car",
+    host: "Host",
+    port: "Port",
+    wifiCard: "Wi-Fi / TCP adapter",
+    connect: "Connect",
+    chooseVehicle: "Choose vehicle",
+    background: "Keep polling in the background?",
+    notNow: "Not now",
+  },
+  ru: {
+    demo: "Демо — без адаптера",
+    sections: "Разделы",
+    session: "Сеанс",
+    adapters: "Адаптеры",
+    menu: "Меню",
+    disconnect: "Отключиться",
+    cancel: "Отмена",
+    vehicle: "Автомобиль",
+    myCar: "Мой автомобиль",
+    host: "Хост",
+    port: "Порт",
+    wifiCard: "Wi-Fi / TCP адаптер",
+    connect: "Подключить",
+    chooseVehicle: "Выбор автомобиля",
+    background: "Опрашивать адаптер в фоне?",
+    notNow: "Не сейчас",
+  },
+} as const;
+
+type Words = (typeof words)[keyof typeof words];
+
+const viewports = { phone: { width: 412, height: 915 }, desktop: { width: 1280, height: 800 } } as const;
+
+/** The ways out of the demo; each leaves the page on the Adapters tab. */
+const ways: Record<string, (page: Page, w: Words) => Promise<void>> = {
+  "Disconnect and a reload": async (page, w) => {
+    await page.getByRole("navigation", { name: w.session }).waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: w.menu }).click();
+    await page.getByRole("menuitem", { name: w.disconnect }).click();
+    await page.getByRole("dialog").getByRole("button", { name: w.disconnect }).click();
+    await page.getByRole("heading", { name: w.adapters }).waitFor();
+    await page.reload();
+  },
+  "Cancel while it connects": async (page, w) => {
+    await page.getByRole("status").getByRole("button", { name: w.cancel }).click({ timeout: 20_000 });
+  },
+  "a reload in the middle of the demo": async (page, w) => {
+    await page.getByRole("navigation", { name: w.session }).waitFor({ timeout: 20_000 });
+    await page.reload();
+  },
+};
+
+const shotNames: Record<string, string> = {
+  "Disconnect and a reload": "disconnect",
+  "Cancel while it connects": "cancel",
+  "a reload in the middle of the demo": "reload",
+};
+
+describe.each(["en", "ru"] as const)("the demo in %s", (language) => {
+  const w = words[language];
+  describe.each(Object.keys(viewports) as (keyof typeof viewports)[])("on a %s", (device) => {
+    it.each(Object.keys(ways))(
+      "after %s, the user's own vehicle is active and a Wi-Fi adapter connects",
+      async (way) => {
+        const context = await browser.newContext({
+          locale: language === "ru" ? "ru-RU" : "en-US",
+          viewport: viewports[device],
+        });
+        const { page, errors } = await openPage(context, host.url);
+        const shot = (step: string) => screenshot(page, `demo-trap-${shotNames[way]}-${language}-${device}-${step}`);
+        try {
+          await page.getByRole("button", { name: w.demo }).click();
+          await ways[way]?.(page, w);
+          await page.getByRole("navigation", { name: w.sections }).getByRole("button", { name: w.adapters }).click();
+          const card = page.getByRole("region", { name: w.vehicle });
+          await expect.poll(() => card.textContent(), { timeout: 20_000 }).toBe(w.myCar);
+          await shot("hub");
+
+          await page.getByRole("button", { name: "Wi-Fi" }).click();
+          await page.getByRole("textbox", { name: w.host }).fill("127.0.0.1");
+          await page.getByRole("textbox", { name: w.port }).fill(String(sim.port));
+          await page.getByRole("region", { name: w.wifiCard }).getByRole("button", { name: w.connect }).click();
+          // A real adapter's first connect asks about background polling.
+          const question = page.getByRole("dialog", { name: w.background });
+          await question.waitFor({ timeout: 30_000 });
+          await shot("background-question");
+          await question.getByRole("button", { name: w.notNow }).click();
+          const title = page.getByRole("button", { name: `${w.chooseVehicle}: ${w.myCar} · 127.0.0.1:${sim.port}` });
+          await title.waitFor({ timeout: 20_000 });
+          await shot("wifi-session");
+          expect(errors, errors.join("\n")).toEqual([]);
+        } catch (error) {
+          await shot("failure");
+          throw error;
+        } finally {
+          await context.close();
+        }
+      },
+    );
+  });
+});
