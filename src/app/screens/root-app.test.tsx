@@ -59,6 +59,27 @@ describe("the gate chain", () => {
     await screen.findByText("Эта версия больше не поддерживается — обновите приложение, чтобы продолжить.");
   });
 
+  it("opens with the reply an earlier start kept while the server is down, and asks the server again later", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const { server, platform } = await renderRootApp({
+        values: { welcome_shown: true, device_status_kept: '{"update":{"required":false}}' },
+        server: { online: false },
+      });
+      await screen.findByRole("heading", { name: "Vehicles" });
+      expect(screen.queryByText("Cannot reach the server")).toBeNull();
+      const asked = () => platform.http.requests.filter((r) => r.url.includes("/device/status")).length;
+      const before = asked();
+      server.online = true;
+      server.update = { required: true };
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(asked()).toBe(before + 1);
+      await screen.findByText("This version is no longer supported — update the app to continue.");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("skips the welcome when an adapter is known and opens on the Adapters tab; Vehicles chosen stays", async () => {
     const { database } = await renderRootApp();
     await addKnownAdapter(database);
