@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHost } from "../host/app-host";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { launchBrowser, openPage, screenshot, startTestHost } from "./support";
+import { browserLocale, launchBrowser, openPage, screenshot, startTestHost, viewportNames, viewports } from "./support";
 
 // However a new user leaves the demo (Disconnect, Cancel while it connects, a reload in its middle), their
 // own vehicle is active afterwards, also after a reload, and a Wi-Fi adapter then connects with it.
@@ -63,8 +63,6 @@ const words = {
 
 type Words = (typeof words)[keyof typeof words];
 
-const viewports = { phone: { width: 412, height: 915 }, desktop: { width: 1280, height: 800 } } as const;
-
 /** The ways out of the demo; each leaves the page on the Adapters tab. */
 const ways: Record<string, (page: Page, w: Words) => Promise<void>> = {
   "Disconnect and a reload": async (page, w) => {
@@ -92,12 +90,12 @@ const shotNames: Record<string, string> = {
 
 describe.each(["en", "ru"] as const)("the demo in %s", (language) => {
   const w = words[language];
-  describe.each(Object.keys(viewports) as (keyof typeof viewports)[])("on a %s", (device) => {
+  describe.each(viewportNames)("on a %s", (device) => {
     it.each(Object.keys(ways))(
       "after %s, the user's own vehicle is active and a Wi-Fi adapter connects",
       async (way) => {
         const context = await browser.newContext({
-          locale: language === "ru" ? "ru-RU" : "en-US",
+          locale: browserLocale(language),
           viewport: viewports[device],
         });
         const { page, errors } = await openPage(context, host.url);

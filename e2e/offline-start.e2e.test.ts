@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHost } from "../host/app-host";
-import { launchBrowser, openPage, screenshot, startTestHost } from "./support";
+import { browserLocale, launchBrowser, openPage, screenshot, startTestHost, viewportNames, viewports } from "./support";
 
 // A start without the network after one successful start: the service worker serves the application and
 // the device status reply that start kept opens the gate.
@@ -33,15 +33,13 @@ const words = {
   },
 } as const;
 
-const viewports = { phone: { width: 412, height: 915 }, desktop: { width: 1280, height: 800 } } as const;
-
 describe.each(["en", "ru"] as const)("in %s", (language) => {
   const w = words[language];
-  it.each(Object.keys(viewports) as (keyof typeof viewports)[])(
+  it.each(viewportNames)(
     "on a %s, a reload without the network opens the application after one start",
     async (device) => {
       const context = await browser.newContext({
-        locale: language === "ru" ? "ru-RU" : "en-US",
+        locale: browserLocale(language),
         viewport: viewports[device],
       });
       const { page } = await openPage(context, host.url);

@@ -7,6 +7,14 @@ import { type RequestHandler, type RunningHost, startHost } from "../host/server
 
 export const outDir = resolve(import.meta.dirname, "out");
 
+/** The two screens every flow is walked on: a phone held upright, and a desktop window. */
+export const viewports = { phone: { width: 412, height: 915 }, desktop: { width: 1280, height: 800 } } as const;
+export type ViewportName = keyof typeof viewports;
+export const viewportNames = Object.keys(viewports) as ViewportName[];
+
+/** The browser locale of a language of the application. */
+export const browserLocale = (language: "en" | "ru") => (language === "ru" ? "ru-RU" : "en-US");
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
   return chromium.launch({ executablePath });

@@ -288,6 +288,19 @@ describe("server replies and providers", () => {
     expect(parseUpdateInfo(json)).toMatchObject(expected);
   });
 
+  async function startedCrashReporter(platform: ReturnType<typeof createFakePlatform>) {
+    const reporter = new ServerCrashReporter({
+      baseAddress: "https://x",
+      appId: "telvan",
+      appKey: "k",
+      deviceHeaders: async () => ({}),
+      deviceId: async () => "dev-1",
+      http: platform.http,
+    });
+    await reporter.start(true);
+    return reporter;
+  }
+
   function providerSetup(platform = createFakePlatform()) {
     const locale = atom<string | undefined>(undefined);
     const store = createStore();
@@ -317,15 +330,7 @@ describe("server replies and providers", () => {
 
   it("reads the device status, passes its crash switch on and keeps it over a failed refresh", async () => {
     const { platform, store } = providerSetup();
-    const reporter = new ServerCrashReporter({
-      baseAddress: "https://x",
-      appId: "telvan",
-      appKey: "k",
-      deviceHeaders: async () => ({}),
-      deviceId: async () => "dev-1",
-      http: platform.http,
-    });
-    await reporter.start(true);
+    const reporter = await startedCrashReporter(platform);
     store.set(serverCrashReporterProvider, reporter);
     platform.http.handler = () =>
       jsonReply(200, { crash_reporting_enabled: true, unread_support_replies: 2.7, update: { required: true } });
@@ -349,15 +354,7 @@ describe("server replies and providers", () => {
       const { store } = providerSetup(platform);
       const settings = await SettingsStore.open(platform.keyValue);
       store.set(settingsStoreProvider, settings);
-      const reporter = new ServerCrashReporter({
-        baseAddress: "https://x",
-        appId: "telvan",
-        appKey: "k",
-        deviceHeaders: async () => ({}),
-        deviceId: async () => "dev-1",
-        http: platform.http,
-      });
-      await reporter.start(true);
+      const reporter = await startedCrashReporter(platform);
       store.set(serverCrashReporterProvider, reporter);
       return { store, settings, reporter };
     }
