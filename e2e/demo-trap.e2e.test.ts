@@ -1,24 +1,18 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { browserLocale, launchBrowser, openPage, screenshot, startTestHost, viewportNames, viewports } from "./support";
+import { declineBackgroundPolling, hostAndBrowser, viewportNames, walk } from "./support";
 
 // However a new user leaves the demo (Disconnect, Cancel while it connects, a reload in its middle), their
 // own vehicle is active afterwards, also after a reload, and a Wi-Fi adapter then connects with it.
-let host: AppHost;
+const running = hostAndBrowser();
 let sim: RunningSimTcpServer;
-let browser: Browser;
 
 beforeAll(async () => {
-  host = await startTestHost();
   sim = await startSimTcpServer({ profile: "vagSimos", port: 0 });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
   await sim?.close();
 });
 
@@ -38,8 +32,6 @@ const words = {
     wifiCard: "Wi-Fi / TCP adapter",
     connect: "Connect",
     chooseVehicle: "Choose vehicle",
-    background: "Keep polling in the background?",
-    notNow: "Not now",
   },
   ru: {
     demo: "Демо — без адаптера",
@@ -56,8 +48,6 @@ const words = {
     wifiCard: "Wi-Fi / TCP адаптер",
     connect: "Подключить",
     chooseVehicle: "Выбор автомобиля",
-    background: "Опрашивать адаптер в фоне?",
-    notNow: "Не сейчас",
   },
 } as const;
 
@@ -91,43 +81,25 @@ const shotNames: Record<string, string> = {
 describe.each(["en", "ru"] as const)("the demo in %s", (language) => {
   const w = words[language];
   describe.each(viewportNames)("on a %s", (device) => {
-    it.each(Object.keys(ways))(
-      "after %s, the user's own vehicle is active and a Wi-Fi adapter connects",
-      async (way) => {
-        const context = await browser.newContext({
-          locale: browserLocale(language),
-          viewport: viewports[device],
-        });
-        const { page, errors } = await openPage(context, host.url);
-        const shot = (step: string) => screenshot(page, `demo-trap-${shotNames[way]}-${language}-${device}-${step}`);
-        try {
-          await page.getByRole("button", { name: w.demo }).click();
-          await ways[way]?.(page, w);
-          await page.getByRole("navigation", { name: w.sections }).getByRole("button", { name: w.adapters }).click();
-          const card = page.getByRole("region", { name: w.vehicle });
-          await expect.poll(() => card.textContent(), { timeout: 20_000 }).toBe(w.myCar);
-          await shot("hub");
+    it.each(Object.keys(ways))("after %s, the user's own vehicle is active and a Wi-Fi adapter connects", (way) =>
+      walk(running, { name: `demo-trap-${shotNames[way]}`, language, device }, async (walking) => {
+        const { page, shot } = walking;
+        await page.getByRole("button", { name: w.demo }).click();
+        await ways[way]?.(page, w);
+        await page.getByRole("navigation", { name: w.sections }).getByRole("button", { name: w.adapters }).click();
+        const card = page.getByRole("region", { name: w.vehicle });
+        await expect.poll(() => card.textContent(), { timeout: 20_000 }).toBe(w.myCar);
+        await shot("hub");
 
-          await page.getByRole("button", { name: "Wi-Fi" }).click();
-          await page.getByRole("textbox", { name: w.host }).fill("127.0.0.1");
-          await page.getByRole("textbox", { name: w.port }).fill(String(sim.port));
-          await page.getByRole("region", { name: w.wifiCard }).getByRole("button", { name: w.connect }).click();
-          // A real adapter's first connect asks about background polling.
-          const question = page.getByRole("dialog", { name: w.background });
-          await question.waitFor({ timeout: 30_000 });
-          await shot("background-question");
-          await question.getByRole("button", { name: w.notNow }).click();
-          const title = page.getByRole("button", { name: `${w.chooseVehicle}: ${w.myCar} · 127.0.0.1:${sim.port}` });
-          await title.waitFor({ timeout: 20_000 });
-          await shot("wifi-session");
-          expect(errors, errors.join("\n")).toEqual([]);
-        } catch (error) {
-          await shot("failure");
-          throw error;
-        } finally {
-          await context.close();
-        }
-      },
+        await page.getByRole("button", { name: "Wi-Fi" }).click();
+        await page.getByRole("textbox", { name: w.host }).fill("127.0.0.1");
+        await page.getByRole("textbox", { name: w.port }).fill(String(sim.port));
+        await page.getByRole("region", { name: w.wifiCard }).getByRole("button", { name: w.connect }).click();
+        await declineBackgroundPolling(walking, language);
+        const title = page.getByRole("button", { name: `${w.chooseVehicle}: ${w.myCar} · 127.0.0.1:${sim.port}` });
+        await title.waitFor({ timeout: 20_000 });
+        await shot("wifi-session");
+      }),
     );
   });
 });

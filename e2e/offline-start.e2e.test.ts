@@ -1,22 +1,9 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
-import { browserLocale, launchBrowser, openPage, screenshot, startTestHost, viewportNames, viewports } from "./support";
+import { describe, expect, it } from "vitest";
+import { hostAndBrowser, viewportNames, walk } from "./support";
 
 // A start without the network after one successful start: the service worker serves the application and
 // the device status reply that start kept opens the gate.
-let host: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser();
 
 const words = {
   en: {
@@ -35,15 +22,11 @@ const words = {
 
 describe.each(["en", "ru"] as const)("in %s", (language) => {
   const w = words[language];
-  it.each(viewportNames)(
-    "on a %s, a reload without the network opens the application after one start",
-    async (device) => {
-      const context = await browser.newContext({
-        locale: browserLocale(language),
-        viewport: viewports[device],
-      });
-      const { page } = await openPage(context, host.url);
-      try {
+  it.each(viewportNames)("on a %s, a reload without the network opens the application after one start", (device) =>
+    walk(
+      running,
+      { name: "offline-start", language, device, expectedErrors: /net::ERR_INTERNET_DISCONNECTED/ },
+      async ({ page, context, shot }) => {
         await page.getByRole("button", { name: w.connect }).click();
         await page.getByRole("heading", { name: w.adapters }).waitFor();
         await page.evaluate(async () => {
@@ -54,10 +37,8 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
         // The home opens on the Vehicles tab once the welcome was seen.
         await page.getByRole("heading", { name: w.vehicles }).waitFor({ timeout: 30_000 });
         expect(await page.getByText(w.unreachable).count()).toBe(0);
-        await screenshot(page, `offline-start-${language}-${device}`);
-      } finally {
-        await context.close();
-      }
-    },
+        await shot("home");
+      },
+    ),
   );
 });

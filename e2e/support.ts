@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, expect } from "vitest";
 import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "../host/api/api-stand-in";
 import { type AppHost, startAppHost } from "../host/app-host";
 import { type RequestHandler, type RunningHost, startHost } from "../host/server";
@@ -25,6 +26,20 @@ export async function startTestHost(env: NodeJS.ProcessEnv = {}): Promise<AppHos
   return startAppHost({ staticRoot: resolve(import.meta.dirname, "../dist"), port: 0, env });
 }
 
+/** The full host and a browser, started before the file's tests and closed after them. */
+export function hostAndBrowser(): { readonly host: AppHost; readonly browser: Browser } {
+  const running = {} as { host: AppHost; browser: Browser };
+  beforeAll(async () => {
+    running.host = await startTestHost();
+    running.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.host?.close();
+  });
+  return running;
+}
+
 /** A page that collects console errors and uncaught page errors. */
 export async function openPage(context: BrowserContext, url: string): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
@@ -35,6 +50,62 @@ export async function openPage(context: BrowserContext, url: string): Promise<{ 
   page.on("pageerror", (error) => errors.push(String(error)));
   await page.goto(url);
   return { page, errors };
+}
+
+/** A walk through the application as a user: its page, and a screenshot of the step it has reached. */
+export interface Walk {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  shot(step: string): Promise<void>;
+}
+
+/**
+ * Opens the application in a fresh browser context with the language and the screen, runs the steps, and
+ * checks that the page logged no error. Screenshots are named "<name>-<language>-<device>-<step>"; a walk
+ * that fails leaves one of the step "failure".
+ */
+export async function walk(
+  running: { readonly host: AppHost; readonly browser: Browser },
+  options: {
+    readonly name: string;
+    readonly language: "en" | "ru";
+    readonly device: ViewportName;
+    /** A script for every page of the context, before the application's own. */
+    readonly init?: () => void;
+    /** Console errors the walk causes on purpose (the browser's line for a request made offline). */
+    readonly expectedErrors?: RegExp;
+  },
+  steps: (walk: Walk) => Promise<void>,
+): Promise<void> {
+  const { language, device } = options;
+  const context = await running.browser.newContext({ locale: browserLocale(language), viewport: viewports[device] });
+  if (options.init !== undefined) await context.addInitScript(options.init);
+  const { page, errors } = await openPage(context, running.host.url);
+  const shot = (step: string) => screenshot(page, `${options.name}-${language}-${device}-${step}`);
+  try {
+    await steps({ page, context, shot });
+    const unexpected = errors.filter((error) => options.expectedErrors?.test(error) !== true);
+    expect(unexpected, unexpected.join("\n")).toEqual([]);
+  } catch (error) {
+    await shot("failure");
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A real adapter's first connect asks about background polling; the user answers "Not now". */
+export async function declineBackgroundPolling({ page, shot }: Walk, language: "en" | "ru"): Promise<void> {
+  const texts = {
+    en: ["Keep polling in the background?", "Not now"],
+    ru: ["Опрашивать адаптер в фоне?", "Не сейчас"],
+  } as const;
+  const [title, notNow] = texts[language];
+  const question = page.getByRole("dialog", { name: title });
+  await question.waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(300); // let the dialog finish opening for the screenshot
+  await shot("background-question");
+  await question.getByRole("button", { name: notNow }).click();
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

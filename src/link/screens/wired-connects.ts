@@ -12,12 +12,12 @@ import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import type { ScreenContext } from "../../common/ui/screen-context";
 import { adapterDaoProvider } from "../../data/database-providers";
 import { ensureRealVehicleSelected, ensureRealVehicleThen } from "../../data/demo-vehicle";
-import { linkPlatformProvider } from "../adapter-sources";
+import { linkPlatformProvider, usbSerialDevices } from "../adapter-sources";
 import { lastAdapterTargetProvider } from "../adapter-target";
 import { connectionControllerProvider } from "../connection-controller";
 import { connectionTypeProvider } from "../connection-type";
 import { TcpLink } from "../tcp-link";
-import { type UsbDeviceEntry, usbSerialLinkFor } from "../usb-serial-link";
+import { USB_ADAPTER_VENDOR_IDS, type UsbDeviceEntry, usbSerialLinkFor } from "../usb-serial-link";
 import { hubSyncSeam, hubVehicleScreensSeam } from "./hub-services";
 
 export const tcpHostKey = "tcp_host";
@@ -71,6 +71,18 @@ function platformOf(store: ProviderStore) {
   const platform = store.get(linkPlatformProvider);
   if (platform === undefined) throw new Error("linkPlatformProvider was not provided");
   return platform;
+}
+
+/**
+ * The platform's chooser for a USB adapter, offering the adapters' serial chips only; the device list is
+ * read again afterwards, so that the granted adapter is listed.
+ */
+export async function chooseUsbAdapter(store: ProviderStore): Promise<void> {
+  try {
+    await platformOf(store).usbSerial.requestDevice([...USB_ADAPTER_VENDOR_IDS]);
+  } finally {
+    store.set(usbSerialDevices);
+  }
 }
 
 /** `ConnectionController.connectTcp`: completes when the attempt ended. */
