@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
 import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "../host/api/api-stand-in";
 import { type AppHost, startAppHost } from "../host/app-host";
@@ -106,6 +106,21 @@ export async function declineBackgroundPolling({ page, shot }: Walk, language: "
   await page.waitForTimeout(300); // let the dialog finish opening for the screenshot
   await shot("background-question");
   await question.getByRole("button", { name: notNow }).click();
+}
+
+/**
+ * Waits until the element is out of the viewport (the session's bars slide away without leaving the tab
+ * order), or, with `inView`, back inside it.
+ */
+export async function waitForSlide(page: Page, element: Locator, inView = false): Promise<void> {
+  const height = page.viewportSize()?.height ?? 0;
+  const isOut = async () => {
+    const box = await element.boundingBox();
+    return box === null || box.y >= height - 1 || box.y + box.height <= 1;
+  };
+  await expect.poll(async () => (await isOut()) !== inView, { timeout: 15_000 }).toBe(true);
+  // The slide's own animation.
+  await page.waitForTimeout(250);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
