@@ -6,7 +6,7 @@ import type { AppHost } from "../host/app-host";
 import { createRelay } from "../host/relay";
 import { type RequestHandler, startHost } from "../host/server";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { declineBackgroundPolling, launchBrowser, viewportNames, waitForSlide, walk } from "./support";
+import { boxOf, declineBackgroundPolling, launchBrowser, viewportNames, waitForSlide, walk } from "./support";
 
 // The message bars stay clear of the tab bar and the rail, on the root tabs and in the session, and the
 // identification's bar ends with the session; a keyboard reaches the menu and Disconnect after the
@@ -75,12 +75,6 @@ const words = {
     exitQuestion: "Отключиться от адаптера?",
   },
 } as const;
-
-async function boxOf(element: Locator) {
-  const box = await element.boundingBox();
-  if (box === null) throw new Error("not on screen");
-  return box;
-}
 
 /** The bar's box lies wholly above the bottom navigation's box, or right of the rail. */
 async function expectClear(bar: Locator, navigation: Locator) {

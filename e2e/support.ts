@@ -123,6 +123,13 @@ export async function waitForSlide(page: Page, element: Locator, inView = false)
   await page.waitForTimeout(250);
 }
 
+/** Where the element is drawn; it fails when the element is not drawn at all. */
+export async function boxOf(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await element.boundingBox();
+  if (box === null) throw new Error("the element is not drawn");
+  return box;
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   await page.screenshot({ path: resolve(outDir, `${name}.png`) });

@@ -45,6 +45,7 @@ import {
   type SessionTab,
   sessionLayoutOf,
   sessionTabs,
+  topBarHeight,
 } from "../home-dashboard-state";
 import type { HomeUi } from "../home-prompts";
 import { homeAlertsSeam, homeDashboardLayoutsSeam, homeTripsSeam, homeVagServicesSeam } from "../home-seams";
@@ -143,10 +144,17 @@ function overlaySx(edge: "top" | "bottom", shown: boolean, away = false) {
   } as const;
 }
 
-/** The tab's title, for the tabs whose contents are not part of the build yet. */
-function TitledTab({ title }: { readonly title: string }) {
+/**
+ * The tab's title, for the tabs whose contents are not part of the build yet. Where the content runs
+ * under the top bar (the first tab in landscape) the title keeps below the bar.
+ */
+function TitledTab({ title, underTopBar }: { readonly title: string; readonly underTopBar: boolean }) {
   return (
-    <Typography variant="h6" component="h1" sx={{ px: 2, py: 2 }}>
+    <Typography
+      variant="h6"
+      component="h1"
+      sx={{ px: 2, py: 2, mt: underTopBar ? `calc(env(safe-area-inset-top, 0px) + ${topBarHeight}px)` : 0 }}
+    >
       {title}
     </Typography>
   );
@@ -339,7 +347,7 @@ export function SessionScreen({
                   onStartEditing={() => state.setLayoutEditing(true)}
                 />
               ) : (
-                <TitledTab title={t[tab]} />
+                <TitledTab title={t[tab]} underTopBar={!layout.reserveSpace} />
               )}
             </Box>
           );
