@@ -106,7 +106,11 @@ export class ConnectionController extends Notifier<ConnectionState> {
   async connect(link: AdapterLink, options: ConnectOptions = {}): Promise<void> {
     if (adapterCheckRunningProvider(this.store).state) {
       AppLog.warn(tag, "connect skipped: adapter check in progress");
-      if (isSimulatorLink(link)) await this.handBackAfterDemo();
+      // A demo that never started is over: analytics leaves its demo mode and the demo hands back.
+      if (isSimulatorLink(link)) {
+        setDemoSessionActive(false);
+        await this.handBackAfterDemo();
+      }
       return;
     }
     // A new connect ends the running session first, whichever flow starts it.
@@ -200,7 +204,7 @@ export class ConnectionController extends Notifier<ConnectionState> {
     setDemoSessionActive(false);
   }
 
-  /** The demo is over: what it took over is given back (restore-after-demo), and the flag is cleared. */
+  /** The demo is over: the vehicle and the transport choice it took over are given back, and the flag cleared. */
   private async handBackAfterDemo(): Promise<void> {
     const restoreConnectionType = this.restoreConnectionTypeAfterDemo;
     this.restoreConnectionTypeAfterDemo = false;
