@@ -31,7 +31,11 @@ export function installFakeSerial(): void {
     }
     async open(): Promise<void> {
       let output: ReadableStreamDefaultController<Uint8Array> | undefined;
-      this.readable = new ReadableStream<Uint8Array>({ start: (controller) => void (output = controller) });
+      this.readable = new ReadableStream<Uint8Array>({
+        start: (controller) => {
+          output = controller;
+        },
+      });
       const state = { spaces: true };
       const encoder = new TextEncoder();
       const decoder = new TextDecoder();
