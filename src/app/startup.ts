@@ -25,6 +25,7 @@ import {
 } from "../common/settings/settings-notifiers";
 import { SettingsStore, settingsStoreProvider } from "../common/settings/settings-store";
 import { filePickerProvider, linkLauncherProvider, wakeLockProvider } from "../common/ui/ui-services";
+import { activeVehicleIdProvider } from "../data/active-vehicle";
 import { AppDatabase, appDatabaseProvider } from "../data/app-database";
 import { ensureDefaultVehicle } from "../data/default-vehicle";
 import { vehicleSettingsDecodersSeam } from "../data/vehicle-settings";
@@ -239,6 +240,9 @@ export function provideStartupValues(store: ProviderStore, values: StartupValues
   const { platform, database } = values;
   store.set(appDatabaseProvider, database);
   store.set(settingsStoreProvider, values.settings);
+  // The active vehicle is read now, so that the current vehicle follows the stored id from the first
+  // screen on, and a demo that the last run left open has handed the user's vehicle back.
+  activeVehicleIdProvider(store);
   store.set(serverCrashReporterProvider, values.crashReporter);
   store.set(systemLanguagesAtom, platform.preferredLanguages());
   const context: ApiContext = {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLog, resetAppLog } from "../common/log/app-log";
 import { setCrashSink } from "../common/log/crash-sink";
 import { backgroundPollingConsentSetting } from "../common/settings/settings-notifiers";
+import { activeVehicleIdProvider } from "../data/active-vehicle";
 import { vehicleListProvider } from "../data/database-providers";
 import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
 import { currentCustomPidsProvider } from "../pids/custom-pid-providers";
@@ -407,25 +408,73 @@ describe("a connected session", () => {
     expect(f.controller.state.status).toBe("connected");
   });
 
-  it("the end of a simulated session makes the vehicle used before the demo active again", async () => {
+  // However the demo ends, the user's own vehicle is active afterwards and the remembered id is gone.
+  it.each<[string, (stub: StubLink) => Promise<void>]>([
+    [
+      "the user disconnects",
+      async (stub) => {
+        await settle(f.controller.connect(stub.link));
+        await settle(f.controller.disconnectByUser());
+      },
+    ],
+    [
+      "the user cancels while it connects",
+      async (stub) => {
+        f.script.initialize = () => initializeUntilClosed(stub);
+        const connecting = f.controller.connect(stub.link);
+        await vi.advanceTimersByTimeAsync(1_000);
+        await f.controller.cancelConnect();
+        await settle(connecting);
+      },
+    ],
+    [
+      "its attempt fails",
+      async (stub) => {
+        f.script.initialize = async () => {
+          throw new Error("elm_rejected");
+        };
+        await settle(f.controller.connect(stub.link));
+        expect(f.controller.state.status).toBe("failed");
+      },
+    ],
+    [
+      "it cannot start while the adapter check runs",
+      async (stub) => {
+        adapterCheckRunningProvider(f.store).set(true);
+        await settle(f.controller.connect(stub.link));
+      },
+    ],
+  ])("when %s, the demo hands the vehicle and the transport choice back", async (_how, end) => {
     const restored: string[] = [];
     f.controller.dispose();
     f = await connectionFixture({
       settings: { pre_simulator_vehicle_id: "car-1" },
-      hooks: {
-        setActiveVehicle: async (id) => void restored.push(id),
-        restoreConnectionType: () => void restored.push("connection type"),
-      },
+      hooks: { classifyConnectError: byMessage, restoreConnectionType: () => void restored.push("connection type") },
     });
+    await activeVehicleIdProvider(f.store).setActive("simulator");
     vi.useFakeTimers();
     f.controller.restoreConnectionTypeAfterDemo = true;
-    await connected("sim");
-    expect(f.settings.getString("connect_inflight")).toBeUndefined();
-    await settle(f.controller.disconnectByUser());
-    expect(restored).toEqual(["car-1", "connection type"]);
-    expect(f.controller.restoreConnectionTypeAfterDemo).toBe(false);
+    await end(stubLink("sim"));
+    expect(activeVehicleIdProvider(f.store).state).toBe("car-1");
+    expect(f.settings.getString("active_vehicle_id")).toBe("car-1");
     expect(f.settings.getString("pre_simulator_vehicle_id")).toBeUndefined();
-    expect(f.controller.state.status).toBe("disconnected");
+    expect(restored).toEqual(["connection type"]);
+    expect(f.controller.restoreConnectionTypeAfterDemo).toBe(false);
+    expect(f.settings.getString("connect_inflight")).toBeUndefined();
+  });
+
+  it("a demo attempt replaced by a newer one hands nothing back", async () => {
+    await activeVehicleIdProvider(f.store).setActive("simulator");
+    await f.settings.setString("pre_simulator_vehicle_id", "car-1");
+    const older = stubLink("sim");
+    f.script.initialize = (elm) => (elm.link === older.link ? initializeUntilClosed(older) : Promise.resolve([]));
+    const first = f.controller.connect(older.link);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle(f.controller.connect(stubLink("sim").link));
+    await settle(first);
+    expect(f.controller.state.status).toBe("connected");
+    expect(activeVehicleIdProvider(f.store).state).toBe("simulator");
+    expect(f.settings.getString("pre_simulator_vehicle_id")).toBe("car-1");
   });
 
   it.each<[boolean | undefined, TransportTag, string[], boolean]>([

@@ -111,6 +111,11 @@ export class ConnectionController extends Notifier<ConnectionState> {
   async connect(link: AdapterLink, options: ConnectOptions = {}): Promise<void> {
     if (adapterCheckRunningProvider(this.store).state) {
       AppLog.warn(tag, "connect skipped: adapter check in progress");
+      // A demo that never started is over: analytics leaves its demo mode and the demo hands back.
+      if (isSimulatorLink(link)) {
+        setDemoSessionActive(false);
+        await this.handBackAfterDemo();
+      }
       return;
     }
     // A new connect ends the running session first, whichever flow starts it.
@@ -176,6 +181,7 @@ export class ConnectionController extends Notifier<ConnectionState> {
         kwpFallbackTag: attempt.elm?.setup.kwpFallbackTag,
       }),
     );
+    if (isSimulatorLink(attempt.link)) await this.handBackAfterDemo();
   }
 
   // Session end -----------------------------------------------------------------------------------------
@@ -196,14 +202,18 @@ export class ConnectionController extends Notifier<ConnectionState> {
         AppLog.warn(tag, `recording not stopped: ${String(error)}`);
       }
     }
-    if (session !== undefined && isSimulatorLink(session.elm.link)) {
-      await restoreAfterDemo(this.settings, this.hooks, this.restoreConnectionTypeAfterDemo);
-      this.restoreConnectionTypeAfterDemo = false;
-    }
+    if (session !== undefined && isSimulatorLink(session.elm.link)) await this.handBackAfterDemo();
     void stopForegroundService(this.nativeChannel);
     this.unfollowCurrent();
     if (session !== undefined) await this.closeSession(session);
     setDemoSessionActive(false);
+  }
+
+  /** The demo is over: the vehicle and the transport choice it took over are given back, and the flag cleared. */
+  private async handBackAfterDemo(): Promise<void> {
+    const restoreConnectionType = this.restoreConnectionTypeAfterDemo;
+    this.restoreConnectionTypeAfterDemo = false;
+    await restoreAfterDemo(this.store, this.hooks, restoreConnectionType);
   }
 
   /** Closes the session, then its link, then its command session; failures are logged. */
@@ -243,6 +253,7 @@ export class ConnectionController extends Notifier<ConnectionState> {
     this.running = undefined;
     setDemoSessionActive(false);
     this.setState(initialConnectionState);
+    if (link !== undefined && isSimulatorLink(link)) await this.handBackAfterDemo();
     if (link !== undefined) await link.close().catch(logFailure(tag, "closing the link"));
   }
 

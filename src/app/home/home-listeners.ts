@@ -5,6 +5,7 @@ import { NEVER, type Subscription } from "rxjs";
 import { AppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
 import { type ProviderStore, seamOf } from "../../common/provider-store";
+import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { vehicleIdentPromptProvider } from "../../data/vehicle-ident-prompts";
 import { linkPlatformProvider } from "../../link/adapter-sources";
 import { connectionControllerProvider } from "../../link/connection-controller";
@@ -94,8 +95,10 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
     void routeLaunchPayload(store, pending, ui);
   });
 
-  // 1. A new session shows the overlays and restarts their timer.
+  // 1. A new session shows the overlays and restarts their timer. The identification's message bars speak
+  // of the session's car, so they end with the session.
   const controller = connectionControllerProvider(store);
+  const identBars = new Set<number>();
   follow(
     controller.stateAtom,
     (connection, before) => {
@@ -103,6 +106,11 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
         later(() => {
           if (state.isShown) state.onUserActivity();
         });
+      }
+      // The identification's bars belong to the session that showed them.
+      if (before !== undefined && hasSession(before) && !hasSession(connection)) {
+        for (const id of identBars) appSnackBars.dismiss(id);
+        identBars.clear();
       }
     },
     false,
@@ -116,7 +124,7 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
       const current = prompts.state;
       if (!state.isShown || current === null) return;
       prompts.clear();
-      showIdentPromptSnackBar(store, current, ui);
+      identBars.add(showIdentPromptSnackBar(store, current, ui));
     });
   });
 

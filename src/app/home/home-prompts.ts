@@ -137,9 +137,10 @@ export function identPromptBar(
   }
 }
 
-export function showIdentPromptSnackBar(store: ProviderStore, prompt: VehicleIdentPrompt, ui: HomeUi): void {
+/** Shows the identification prompt's message bar; returns its id. */
+export function showIdentPromptSnackBar(store: ProviderStore, prompt: VehicleIdentPrompt, ui: HomeUi): number {
   const bar = identPromptBar(store, prompt, ui);
-  showAppSnackBar(bar.message, bar.options);
+  return showAppSnackBar(bar.message, bar.options);
 }
 
 /** The option of a pack in the pack choice: its name and parameter count, or its id when it did not load. */

@@ -18,8 +18,9 @@ import type { ComponentType } from "react";
 import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
-import { BottomTabBar } from "../../common/ui/bottom-tab-bar";
+import { BottomTabBar, bottomTabBarHeight } from "../../common/ui/bottom-tab-bar";
 import { useLandscape } from "../../common/ui/landscape";
+import { useMessageBarClearance } from "../../common/ui/message-bar-clearance";
 import { useSeam } from "../../common/ui/use-seam";
 import { type RootTab, rootTabNotifier, rootTabs } from "../root-tab";
 import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
@@ -30,6 +31,9 @@ const texts = defineTexts({
   en: { vehicles: "Vehicles", journal: "Journal", connection: "Adapters", settings: "Settings", tabs: "Sections" },
   ru: { vehicles: "Автомобили", journal: "Журнал", connection: "Адаптеры", settings: "Настройки", tabs: "Разделы" },
 });
+
+/** The rail's width in landscape (a divider of 1 px follows it). */
+const railWidth = 80;
 
 const icons: Readonly<Record<RootTab, readonly [ComponentType, ComponentType]>> = {
   vehicles: [DirectionsCarOutlinedIcon, DirectionsCarIcon],
@@ -69,6 +73,7 @@ export function RootTabShell({ pages }: { readonly pages?: Partial<RootTabPages>
   };
   const landscape = useLandscape();
   const select = (tab: RootTab) => notifier.selectRootTab(tab);
+  useMessageBarClearance(landscape ? 0 : bottomTabBarHeight, landscape ? railWidth + 1 : 0);
 
   const stack = (
     <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, position: "relative" }}>
@@ -90,7 +95,7 @@ export function RootTabShell({ pages }: { readonly pages?: Partial<RootTabPages>
         <Box
           component="nav"
           aria-label={t.tabs}
-          sx={{ width: 80, display: "flex", flexDirection: "column", alignItems: "center", pt: 1, gap: 1.5 }}
+          sx={{ width: railWidth, display: "flex", flexDirection: "column", alignItems: "center", pt: 1, gap: 1.5 }}
         >
           {rootTabs.map((tab) => (
             <ButtonBase

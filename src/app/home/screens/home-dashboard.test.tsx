@@ -180,6 +180,18 @@ describe("the session screen", () => {
     expect(visible()).toBe(true);
   });
 
+  it.each<[string, () => void]>([
+    ["a key", () => fireEvent.keyDown(document.body, { key: "Tab" })],
+    ["focus moving into the top bar", () => screen.getByRole("button", { name: "Menu" }).focus()],
+    ["focus moving into the tab bar", () => within(sessionNav()).getByRole("button", { name: "Tests" }).focus()],
+  ])("after the overlays hid, %s shows them again, their controls still reachable", async (_name, move) => {
+    const { store } = await connectedHome();
+    act(() => homeDashboardState(store).hideControlsNow());
+    expect(homeDashboardState(store).state.controlsVisible).toBe(false);
+    act(move);
+    expect(homeDashboardState(store).state.controlsVisible).toBe(true);
+  });
+
   it("shows the undismissed warnings and critical alerts in the banner, dismisses exactly those, and sounds while one is critical", async () => {
     const activeAlerts = atom<readonly ActiveAlert[]>([]);
     const dismissedAlerts = atom<ReadonlySet<string>>(new Set<string>());
@@ -241,6 +253,17 @@ describe("the home's prompts", () => {
     act(() => vehicleIdentPromptProvider(store).post({ kind: "VehicleSwitchedByVinPrompt", vehicle }));
     await waitFor(() => expect(bars()).toEqual(["Vehicle recognized by VIN: Golf"]));
     expect(vehicleIdentPromptProvider(store).state).toBeNull();
+  });
+
+  it("takes the identification's bars away when the session ends, showing or waiting, and leaves the others", async () => {
+    const { store, controller } = await connectedHome();
+    act(() => vehicleIdentPromptProvider(store).post({ kind: "VehicleProfilePrompt", vehicle }));
+    await waitFor(() => expect(appSnackBars.current?.message).toBe("Add details for Golf — make, model, mileage"));
+    act(() => vehicleIdentPromptProvider(store).post({ kind: "VehicleSwitchedByVinPrompt", vehicle }));
+    act(() => void appSnackBars.show("Data synced"));
+    await waitFor(() => expect(vehicleIdentPromptProvider(store).state).toBeNull());
+    act(() => store.set(controller.stateAtom, connectionStateOf({ status: "disconnected" })));
+    expect(appSnackBars.current?.message).toBe("Data synced");
   });
 
   it("shows each alert and test notice once, however often the home is told", async () => {
