@@ -25,7 +25,6 @@ const words = {
     menu: "Menu",
     disconnect: "Disconnect",
     cancel: "Cancel",
-    vehicle: "Vehicle",
     myCar: "My car",
     host: "Host",
     port: "Port",
@@ -41,7 +40,6 @@ const words = {
     menu: "Меню",
     disconnect: "Отключиться",
     cancel: "Отмена",
-    vehicle: "Автомобиль",
     myCar: "Мой автомобиль",
     host: "Хост",
     port: "Порт",
@@ -87,8 +85,8 @@ describe.each(["en", "ru"] as const)("the demo in %s", (language) => {
         await page.getByRole("button", { name: w.demo }).click();
         await ways[way]?.(page, w);
         await page.getByRole("navigation", { name: w.sections }).getByRole("button", { name: w.adapters }).click();
-        const card = page.getByRole("region", { name: w.vehicle });
-        await expect.poll(() => card.textContent(), { timeout: 20_000 }).toBe(w.myCar);
+        // The hub's vehicle card is named after the vehicle it shows.
+        await page.getByRole("region", { name: w.myCar }).waitFor({ timeout: 20_000 });
         await shot("hub");
 
         await page.getByRole("button", { name: "Wi-Fi" }).click();
