@@ -5,10 +5,11 @@ import type { AppLocalizations } from "../common/l10n/app-localizations";
 import { defineTexts } from "../common/l10n/define-texts";
 import { localizationsOf } from "../common/l10n/language-choice";
 import type { ProviderStore } from "../common/provider-store";
-import { doubleText } from "../common/settings/setting-change";
 import { type UnitPreferences, unitPreferences } from "../common/settings/settings-notifiers";
 import { listDateTimeText } from "../common/time-format";
 import type { AlertHistoryEvent } from "../live/alert-history-event";
+import type { AlertRule } from "../live/alert-rule";
+import { type AlertTextContext, alertMessageText, alertValueText } from "../live/alert-texts";
 import { currentPidCatalog, type PidCatalog } from "../pids/pid-catalog";
 import { formatPidValue, pidUnitLabel } from "../pids/pid-units";
 import { type DtcHistoryEntry, entryStatus } from "./code-reading";
@@ -107,14 +108,12 @@ export function explainTarget(
 const pidName = (key: string, context: ReadingTextContext): string =>
   context.catalog.nameByKey(key, languageOf(context)) ?? key;
 
-/** A value in the user's units with its unit label; the plain number for a PID the catalog does not know. */
-export function pidValueWithUnitText(pid: number, value: number, context: ReadingTextContext): string {
-  const definition = context.catalog.byId.get(pid);
-  if (definition === undefined) return doubleText(value);
-  const unit = pidUnitLabel(definition, context.units, context.catalog, languageOf(context));
-  const shown = formatPidValue(definition, context.units, value);
-  return unit === "" ? shown : `${shown} ${unit}`;
-}
+/** How the alert texts name and format a parameter in the reading's language and units. */
+const alertTextContext = (context: ReadingTextContext): AlertTextContext => ({
+  catalog: context.catalog,
+  units: context.units,
+  language: context.texts.localeName,
+});
 
 /** The catalog's definitions in catalog order: the shipped ones, without the vehicle's own. */
 const catalogDefinitions = (context: ReadingTextContext) => (context.catalog.base ?? context.catalog).definitions;
@@ -141,27 +140,34 @@ export function snapshotValueLines(snapshot: ReadonlyMap<number, number>, contex
     const value = snapshot.get(definition.id);
     if (value === undefined) continue;
     known.add(definition.id);
-    lines.push(`${pidName(definition.key, context)}: ${pidValueWithUnitText(definition.id, value, context)}`);
+    lines.push(
+      `${pidName(definition.key, context)}: ${alertValueText(definition.id, value, alertTextContext(context))}`,
+    );
   }
   for (const [pid, value] of snapshot) {
     if (known.has(pid)) continue;
-    lines.push(`PID ${pid.toString(16).toUpperCase()}: ${pidValueWithUnitText(pid, value, context)}`);
+    lines.push(`PID ${pid.toString(16).toUpperCase()}: ${alertValueText(pid, value, alertTextContext(context))}`);
   }
   return lines;
 }
 
 /**
- * An alert's own message, else the generated text of its rule in the user's units:
- * "Coolant temperature: 110 °C (> 105 °C)".
+ * An alert's own message, else the text of a critical rule of its parameter, operator and threshold for
+ * the recorded value, in the user's units ("Coolant temperature: 110 °C (> 105 °C)").
  */
 export function alertHistoryEventText(alert: AlertHistoryEvent, context: ReadingTextContext): string {
-  if (alert.message !== undefined && alert.message !== "") return alert.message;
-  const definition = context.catalog.byId.get(alert.pid);
-  const name =
-    definition === undefined ? `PID ${alert.pid.toString(16).toUpperCase()}` : pidName(definition.key, context);
-  const operator = alert.op === "above" ? ">" : "<";
-  const value = pidValueWithUnitText(alert.pid, alert.value, context);
-  return `${name}: ${value} (${operator} ${pidValueWithUnitText(alert.pid, alert.threshold, context)})`;
+  const rule: AlertRule = {
+    id: "",
+    pid: alert.pid,
+    op: alert.op,
+    threshold: alert.threshold,
+    level: "critical",
+    message: alert.message,
+    speak: false,
+    recordToHistory: true,
+    enabled: true,
+  };
+  return alertMessageText(rule, alert.value, alertTextContext(context));
 }
 
 /** A line's text and, indented on the next line, its freeze frame or the values at the alert. */
