@@ -98,6 +98,11 @@ describe("trouble codes on the demo vehicle", () => {
       await reading.getByText(t.frameRpm).waitFor();
       await settled(page);
       await screenshot(page, `dtc-read-${t.language}`);
+      // Read and Clear stay in view, under the top bar, while the reading scrolls.
+      await page.mouse.move(200, 500);
+      await page.mouse.wheel(0, 600);
+      await settled(page);
+      await screenshot(page, `dtc-read-scrolled-${t.language}`);
 
       // Share hands the reading's text over (Chromium without a share sheet copies it).
       await reading.getByRole("button", { name: t.share, exact: true }).click();
