@@ -113,8 +113,10 @@ function useLongPress(action: (() => void) | undefined) {
   return {
     fired,
     handlers: {
-      onPointerDown: () => {
+      onPointerDown: (event: { readonly target: EventTarget }) => {
         fired.current = false;
+        // A press on one of the card's own buttons is that button's.
+        if (event.target instanceof Element && event.target.closest("button") !== null) return;
         stop();
         timer.current = setTimeout(() => {
           fired.current = true;

@@ -55,7 +55,7 @@ describe("the Trouble codes tab", () => {
     f.session.readCodes.mockResolvedValue(found);
     await f.render(<TroubleCodesTab />, t.language);
     expect(await screen.findByText(t.notRead)).toBeTruthy();
-    expect(screen.getByText(t.savedTo)).toBeTruthy();
+    expect(await screen.findByText(t.savedTo)).toBeTruthy();
     expect(screen.getByText(t.noData)).toBeTruthy();
     expect(button(t.clear)).toBeNull();
 
@@ -152,9 +152,10 @@ describe("the Trouble codes tab", () => {
     f.vagServices = true;
     await f.render(<TroubleCodesTab />);
     const user = userEvent.setup();
-    await user.click(await screen.findByRole("button", { name: "Open module diagnostics" }));
+    const history = await screen.findByRole("button", { name: "History" });
+    await user.click(screen.getByRole("button", { name: "Open module diagnostics" }));
     expect(f.calls).toEqual(["openVagServiceScreen golf"]);
-    await user.click(screen.getByRole("button", { name: "History" }));
+    await user.click(history);
     expect(await screen.findByRole("heading", { name: "Golf" })).toBeTruthy();
     expect(f.garage.events).toEqual([["screen_view", { screen: "vehicle_detail" }]]);
   });
