@@ -82,6 +82,7 @@ describe("trouble codes on the demo vehicle", () => {
       await page.getByText(t.notRead).waitFor();
       expect(await page.getByRole("button", { name: t.clear, exact: true }).count()).toBe(0);
       await page.getByRole("region", { name: t.readiness }).waitFor();
+      await settled(page);
       await screenshot(page, `dtc-not-read-${t.language}`);
 
       await page.getByRole("button", { name: t.read, exact: true }).click();
@@ -127,6 +128,8 @@ describe("trouble codes on the demo vehicle", () => {
       const permanent = page.getByRole("region", { name: t.permanent });
       await permanent.getByText("P0420", { exact: true }).waitFor({ timeout: 20_000 });
       expect(await page.getByRole("button", { name: t.clear, exact: true }).count()).toBe(0);
+      await expect.poll(() => page.getByRole("button", { name: t.read, exact: true }).isEnabled()).toBe(true);
+      await settled(page);
       await screenshot(page, `dtc-after-clear-${t.language}`);
 
       await page.getByRole("button", { name: t.history, exact: true }).click();
