@@ -6,8 +6,10 @@ import { SimulatorLink } from "../../adapter_tools/simulator/simulator-link";
 import { plug, seamOf } from "../../common/provider-store";
 import { activeVehicleIdAtom } from "../../data/database-providers";
 import { garageRefreshSeam } from "../../data/garage-controller";
+import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { dtcDescriptionsProvider, lookupCodeText } from "../../dtc/dtc-descriptions";
 import { dtcReadNotifier, initialDtcReadState } from "../../dtc/dtc-read-notifier";
+import { DtcHistorySection } from "../../dtc/screens/dtc-history-screen";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { TroubleCodesTab } from "../../dtc/screens/trouble-codes-tab";
 import { settle } from "../../dtc/test-support/settle";
@@ -72,6 +74,7 @@ describe("the trouble codes of a connected demo vehicle", () => {
     seamOf(f.store, dtcCatalogSeam).keepDtcDescriptions?.('{"codes":{"p0300":{"en":"Misfire"}}}');
     expect(lookupCodeText(f.store.get(dtcDescriptionsProvider), "P0300", "ru")).toBe("Misfire");
     expect(seamOf(f.store, dtcScreensSeam).tab).toBe(TroubleCodesTab);
+    expect(seamOf(f.store, vehicleSectionsSeam).DtcHistorySection).toBe(DtcHistorySection);
 
     const asked: (string | null)[] = [];
     plug(f.store, homeVagServicesSeam, {

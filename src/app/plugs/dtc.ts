@@ -1,15 +1,18 @@
 // The trouble codes' wiring: the connection the code notifiers follow, the rate-the-app prompt after a
 // confirmed clear, the code history view the garage refreshes, the code descriptions start-up reads, and
-// the Trouble codes tab with what its screens use of the home, the link and the control-unit services.
+// the Trouble codes tab with what its screens use of the home, the link and the control-unit services, and
+// the history section of the vehicles page.
 import { atom } from "jotai";
 import type { ReactNode } from "react";
 import { plug, seamOf } from "../../common/provider-store";
 import { readAppDatabase } from "../../data/app-database";
 import { garageRefreshSeam } from "../../data/garage-controller";
+import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { dtcDescriptionsProvider, parseDtcDescriptionCatalog } from "../../dtc/dtc-descriptions";
 import { insertAlertHistoryEvent } from "../../dtc/dtc-history";
 import { dtcHistoryProvider } from "../../dtc/dtc-history-providers";
 import { dtcClearFollowUpSeam, dtcConnectionSeam } from "../../dtc/dtc-read-notifier";
+import { DtcHistorySection } from "../../dtc/screens/dtc-history-screen";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { TroubleCodesTab } from "../../dtc/screens/trouble-codes-tab";
 import { connectionControllerProvider } from "../../link/connection-controller";
@@ -50,6 +53,7 @@ export function plugDtc({ store }: PlugContext): void {
     keepDtcDescriptions: (text) => store.set(dtcDescriptionsProvider, parseDtcDescriptionCatalog(text)),
   });
   plug(store, dtcScreensSeam, { tab: TroubleCodesTab });
+  plug(store, vehicleSectionsSeam, { DtcHistorySection });
   plug(store, dtcScreenServicesSeam, {
     supportsVagServices: (platformId) => {
       const session = connectionControllerProvider(store).state.session;
