@@ -541,7 +541,7 @@ const readers: readonly FuzzedReader[] = [
         lookupCodeText(catalog, code, random.pick(["en", "ru", "de"]));
       lookupCodeText(catalog, "__proto__", "constructor");
     },
-    errors: [DtcDescriptionsException],
+    errors: [DtcDescriptionsException, JsonTextError],
     rounds: 3_000,
   },
   {

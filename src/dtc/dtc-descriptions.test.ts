@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { JsonTextError } from "../common/json-text";
 import { DtcDescriptionsException, lookupCodeText, parseDtcDescriptionCatalog } from "./dtc-descriptions";
 
 const file = JSON.stringify({
@@ -35,8 +36,15 @@ describe("the code descriptions", () => {
     expect(parseDtcDescriptionCatalog('{"codes": []}')).toMatchObject({ version: 0, codes: new Map() });
   });
 
-  it.each(["", "[1]", "null", '{"codes": {', "{".repeat(100_000)])("refuses %j with its own error", (text) => {
-    expect(() => parseDtcDescriptionCatalog(text)).toThrow(DtcDescriptionsException);
+  it.each([
+    ["", JsonTextError],
+    ['{"codes": {', JsonTextError],
+    ["{".repeat(100_000), JsonTextError],
+    [`{"codes":${'{"a":'.repeat(100)}1${"}".repeat(100)}}`, JsonTextError],
+    ["[1]", DtcDescriptionsException],
+    ["null", DtcDescriptionsException],
+  ])("refuses %j with a clear error", (text, error) => {
+    expect(() => parseDtcDescriptionCatalog(text)).toThrow(error);
   });
 
   it("reads the shipped file in both languages", () => {

@@ -3,6 +3,7 @@
 
 import { atom } from "jotai";
 import { TextFormError } from "../common/errors";
+import { isJsonObject, parseJsonText } from "../common/json-text";
 
 export interface DtcDescriptionCatalog {
   /** The file's "version", 0 when it has none. */
@@ -13,7 +14,7 @@ export interface DtcDescriptionCatalog {
 
 export const emptyDtcDescriptionCatalog: DtcDescriptionCatalog = Object.freeze({ version: 0, codes: new Map() });
 
-/** A descriptions file that is not a JSON object. */
+/** A descriptions file whose JSON is not an object. */
 export class DtcDescriptionsException extends TextFormError {
   constructor(detail: string) {
     super(`The code descriptions do not read: ${detail}`);
@@ -21,30 +22,18 @@ export class DtcDescriptionsException extends TextFormError {
   }
 }
 
-const isObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    // A syntax error, or nesting deeper than the engine reads.
-    throw new DtcDescriptionsException(error instanceof Error ? error.message : String(error));
-  }
-}
-
 /**
- * Reads the descriptions file. Only a text that is not a JSON object fails; inside it, a code whose
- * entry is not an object of texts, or holds no text, is left out, and a description that is not a text
- * is skipped. Codes are kept upper-cased, so that "p0133" is found for P0133.
+ * Reads the descriptions file. Only a text that is not JSON (`JsonTextError`) or not a JSON object fails;
+ * inside it, a code whose entry is not an object of texts, or holds no text, is left out, and a description
+ * that is not a text is skipped. Codes are kept upper-cased, so that "p0133" is found for P0133.
  */
 export function parseDtcDescriptionCatalog(text: string): DtcDescriptionCatalog {
-  const json = parseJson(text);
-  if (!isObject(json)) throw new DtcDescriptionsException("the file is not a JSON object");
+  const json = parseJsonText(text);
+  if (!isJsonObject(json)) throw new DtcDescriptionsException("the file is not a JSON object");
   const codes = new Map<string, ReadonlyMap<string, string>>();
-  if (isObject(json.codes)) {
+  if (isJsonObject(json.codes)) {
     for (const [code, entry] of Object.entries(json.codes)) {
-      if (!isObject(entry)) continue;
+      if (!isJsonObject(entry)) continue;
       const texts = new Map<string, string>();
       for (const [language, description] of Object.entries(entry)) {
         if (typeof description === "string") texts.set(language, description);
