@@ -29,7 +29,7 @@ import { connectionControllerProvider } from "../connection-controller";
 import { adapterListProvider, formatVoltageOffset } from "./adapter-settings";
 import { AdapterSettingsDialog, adapterSettingsTexts } from "./adapter-settings-dialog";
 import { targetOfAdapterRow } from "./device-lists";
-import { AdapterTestMenu, useOpenAdapterCheck } from "./hub-elements";
+import { AdapterTestMenu } from "./hub-elements";
 
 const texts = defineTexts({
   en: {
@@ -79,7 +79,6 @@ export function AdaptersScreen() {
   const store = useStore();
   const context = useScreenContext();
   const route = useRoute();
-  const openCheck = useOpenAdapterCheck();
   const list = useAsyncValue(adapterListProvider);
   const state = useAtomValue(connectionControllerProvider(store).stateAtom);
   const adapters: readonly AdapterRecord[] = list.state === "data" ? list.value : [];
@@ -141,7 +140,7 @@ export function AdaptersScreen() {
                 {menu && (
                   <AdapterTestMenu
                     enabled
-                    onTest={() => openCheck(connected ? undefined : target)}
+                    target={connected ? undefined : target}
                     sx={{ position: "absolute", top: 4, right: 4 }}
                   />
                 )}
