@@ -207,7 +207,13 @@ describe("a check of the connected adapter", () => {
     vi.spyOn(session, "endExclusive").mockImplementation(() => void order.push("end exclusive"));
     // A link recovery under way ends 2 s later.
     vi.spyOn(session, "whenPollingStopped").mockImplementation(
-      () => new Promise((resolve) => setTimeout(() => resolve(order.push("recovery over") && undefined), 2000)),
+      () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            order.push("recovery over");
+            resolve();
+          }, 2000),
+        ),
     );
     f.store.set(f.controller.stateAtom, connectionStateOf({ status: "connected", label: "ELM327 Simulator", session }));
 

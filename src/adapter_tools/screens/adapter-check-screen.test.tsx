@@ -48,7 +48,7 @@ function Opener({ to }: { readonly to: AdapterTarget | undefined }) {
 }
 
 async function openScreen(options: { language?: "en" | "ru"; stored?: AdapterCheckReport; to?: AdapterTarget } = {}) {
-  const settings =
+  const settings: Record<string, string> =
     options.stored === undefined
       ? {}
       : { "adapter_check_report_tcp:10.0.0.7:35000": JSON.stringify(adapterCheckReportToJson(options.stored)) };
