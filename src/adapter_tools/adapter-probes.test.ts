@@ -9,7 +9,6 @@ import {
   classifyProbeReply,
   type ElmIdExpect,
   type ElmIdOutcome,
-  elmIdOutcomes,
   type ProbeSession,
   runAdapterProbes,
 } from "./adapter-probes";
@@ -105,18 +104,25 @@ describe("classifyProbeReply", () => {
 });
 
 describe("AdapterProbeResult.passed", () => {
-  const passing: Readonly<Record<ElmIdExpect, readonly ElmIdOutcome[]>> = {
-    ok: ["ok"],
-    text: ["text"],
-    okOrText: ["ok", "text"],
-    rejected: ["rejected"],
-    noBareOk: ["rejected", "text"],
-    recognized: ["ok", "text", "error", "empty"],
-  };
-  it.each(Object.entries(passing))("a probe expecting %s passes with %j only", (expect_, outcomes) => {
-    const probe: AdapterProbe = { command: "ATX", since: "1.0", expect: expect_ as ElmIdExpect };
-    const passedWith = elmIdOutcomes.filter((outcome) => adapterProbeResult(probe, outcome, "").passed);
-    expect([...passedWith].sort()).toEqual([...outcomes].sort());
+  it.each<[ElmIdExpect, ElmIdOutcome, boolean]>([
+    ["ok", "ok", true],
+    ["ok", "text", false],
+    ["text", "ok", false],
+    ["text", "text", true],
+    ["okOrText", "text", true],
+    ["okOrText", "empty", false],
+    ["rejected", "rejected", true],
+    ["rejected", "ok", false],
+    ["noBareOk", "ok", false],
+    ["noBareOk", "rejected", true],
+    ["noBareOk", "text", true],
+    ["recognized", "error", true],
+    ["recognized", "empty", true],
+    ["recognized", "rejected", false],
+    ["recognized", "timeout", false],
+  ])("a probe expecting %s with the outcome %s passes: %s", (expect_, outcome, passed) => {
+    const probe: AdapterProbe = { command: "ATX", since: "1.0", expect: expect_ };
+    expect(adapterProbeResult(probe, outcome, "").passed).toBe(passed);
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { shareServiceProvider } from "../../common/platform-services";
+import type { ProviderStore } from "../../common/provider-store";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { wakeLockProvider } from "../../common/ui/ui-services";
@@ -45,6 +46,12 @@ function Opener({ to }: { readonly to: AdapterTarget | undefined }) {
       open
     </button>
   );
+}
+
+/** Puts a finished run with this report in the controller's state, as the screen sees it. */
+function showDone(store: ProviderStore, shown: AdapterCheckReport): void {
+  const done = { phase: "done", label: "x", step: 4, total: 114, report: shown } as const;
+  act(() => store.set(adapterCheckControllerProvider(store).stateAtom, done));
 }
 
 async function openScreen(options: { language?: "en" | "ru"; stored?: AdapterCheckReport; to?: AdapterTarget } = {}) {
@@ -104,15 +111,7 @@ describe("the adapter check screen", () => {
   ])("shows %s", async (_name, fields, voltageRow, klineRow, footerStart) => {
     const { store } = await openScreen();
     const shown = report(fields);
-    act(() =>
-      store.set(adapterCheckControllerProvider(store).stateAtom, {
-        phase: "done",
-        label: "x",
-        step: 4,
-        total: 114,
-        report: shown,
-      }),
-    );
+    showDone(store, shown);
     const summary = await screen.findByRole("region", { name: /Claims v1\.5, implements up to 1\.3a/ });
     expect(within(summary).getByText(`ELM327 v1.5`)).toBeDefined();
     expect(within(summary).queryByText("ATRV") !== null).toBe(voltageRow);
@@ -124,15 +123,7 @@ describe("the adapter check screen", () => {
 
   it("groups the results by version, lowest first, and lists a group's commands with their replies", async () => {
     const { store } = await openScreen();
-    act(() =>
-      store.set(adapterCheckControllerProvider(store).stateAtom, {
-        phase: "done",
-        label: "x",
-        step: 4,
-        total: 114,
-        report: report(),
-      }),
-    );
+    showDone(store, report());
     const results = await screen.findByRole("region", { name: "Results" });
     const titles = within(results)
       .getAllByRole("button")
@@ -146,15 +137,7 @@ describe("the adapter check screen", () => {
   it("copies the text report and says so, and shares it as one text file", async () => {
     const { store, share, events } = await openScreen();
     const shown = report();
-    act(() =>
-      store.set(adapterCheckControllerProvider(store).stateAtom, {
-        phase: "done",
-        label: "x",
-        step: 4,
-        total: 114,
-        report: shown,
-      }),
-    );
+    showDone(store, shown);
     const text = formatAdapterCheckReport(shown, adapterCheckReportLabels("en", shown));
     fireEvent.click(await screen.findByRole("button", { name: "Copy log" }));
     await waitFor(() => expect(appSnackBars.current?.message).toBe("Copied to clipboard"));
@@ -202,7 +185,7 @@ describe("the adapter check screen", () => {
 
   it("puts the check back to idle once closed", async () => {
     const { store, controller } = await openScreen();
-    act(() => store.set(controller.stateAtom, { phase: "done", label: "x", step: 4, total: 114, report: report() }));
+    showDone(store, report());
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(controller.state.phase).toBe("idle"));
   });

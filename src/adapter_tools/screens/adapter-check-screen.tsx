@@ -1,6 +1,5 @@
 // The adapter check page: start a check of one adapter (or of the connected one), follow its progress,
 // read the graded report, look at the adapter's last stored report, and copy or share the report as text.
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CancelIcon from "@mui/icons-material/Cancel";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CheckCircleOutlinedIcon from "@mui/icons-material/CheckCircleOutlined";
@@ -18,7 +17,6 @@ import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
   Button,
   Card,
@@ -28,7 +26,6 @@ import {
   IconButton,
   LinearProgress,
   Stack,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
@@ -48,7 +45,7 @@ import type { StatusColors } from "../../common/theme/status-colors";
 import { useStatusColors } from "../../common/theme/use-status-colors";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { KeepScreenOn } from "../../common/ui/keep-screen-on";
-import { useRoute } from "../../common/ui/navigator";
+import { PageAppBar } from "../../common/ui/page-app-bar";
 import { pageInsets } from "../../common/ui/page-insets";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import type { AdapterTarget } from "../../link/adapter-target";
@@ -78,7 +75,6 @@ import type { AdapterProbeResult } from "../adapter-probes";
 
 const texts = defineTexts({
   en: {
-    back: "Back",
     runAgain: "Run again",
     copy: "Copy log",
     share: "Share report",
@@ -103,7 +99,6 @@ const texts = defineTexts({
     results: "Results",
   },
   ru: {
-    back: "Назад",
     runAgain: "Проверить заново",
     copy: "Копировать лог",
     share: "Поделиться отчётом",
@@ -158,7 +153,6 @@ function reportText(store: ProviderStore, report: AdapterCheckReport): string {
 export function AdapterCheckScreen({ target }: { readonly target?: AdapterTarget }) {
   const store = useStore();
   const context = useScreenContext();
-  const route = useRoute();
   const all = useTexts();
   const t = texts(all);
   const check = adapterCheckTexts(all);
@@ -222,39 +216,34 @@ export function AdapterCheckScreen({ target }: { readonly target?: AdapterTarget
   return (
     <KeepScreenOn enabled={state.phase === "connecting" || state.phase === "scanning"}>
       <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-        <AppBar position="static" color="transparent" elevation={0} sx={{ pt: "env(safe-area-inset-top, 0px)" }}>
-          <Toolbar>
-            {route !== undefined && (
-              <IconButton edge="start" aria-label={t.back} onClick={() => route.close()} sx={{ mr: 1 }}>
-                <ArrowBackIcon />
-              </IconButton>
-            )}
-            <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-              {check.title}
-            </Typography>
-            {runAgainShown && (
-              <ToolbarButton label={t.runAgain} onClick={start}>
-                <RefreshIcon />
-              </ToolbarButton>
-            )}
-            {report !== undefined && (
-              <>
-                <ToolbarButton
-                  label={t.copy}
-                  onClick={() => void copy(report).catch(logFailure("adapter_check", "copying the report"))}
-                >
-                  <ContentCopyIcon />
+        <PageAppBar
+          title={check.title}
+          actions={
+            <>
+              {runAgainShown && (
+                <ToolbarButton label={t.runAgain} onClick={start}>
+                  <RefreshIcon />
                 </ToolbarButton>
-                <ToolbarButton
-                  label={t.share}
-                  onClick={() => void share(report).catch(logFailure("adapter_check", "sharing the report"))}
-                >
-                  <ShareIcon />
-                </ToolbarButton>
-              </>
-            )}
-          </Toolbar>
-        </AppBar>
+              )}
+              {report !== undefined && (
+                <>
+                  <ToolbarButton
+                    label={t.copy}
+                    onClick={() => void copy(report).catch(logFailure("adapter_check", "copying the report"))}
+                  >
+                    <ContentCopyIcon />
+                  </ToolbarButton>
+                  <ToolbarButton
+                    label={t.share}
+                    onClick={() => void share(report).catch(logFailure("adapter_check", "sharing the report"))}
+                  >
+                    <ShareIcon />
+                  </ToolbarButton>
+                </>
+              )}
+            </>
+          }
+        />
         <Box sx={{ ...pageInsets(), display: "flex", flexDirection: "column", gap: 2 }}>{body}</Box>
       </Box>
     </KeepScreenOn>
