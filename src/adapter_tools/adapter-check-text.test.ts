@@ -6,7 +6,6 @@ import {
   adapterKlineText,
   adapterVerdictText,
   formatAdapterCheckReport,
-  formatReportTime,
 } from "./adapter-check-text";
 import { adapterProbeResult } from "./adapter-probes";
 
@@ -115,11 +114,5 @@ describe("the plain-text report", () => {
     ["unknown", "unknown", "нет данных"],
   ])("names the K-line result %s", (kline, en, ru) => {
     expect([adapterKlineText("en", kline), adapterKlineText("ru", kline)]).toEqual([en, ru]);
-  });
-
-  it("dates a report as year, month and day with hours and minutes on the 24-hour clock", () => {
-    const at = new Date(2026, 2, 7, 21, 5).getTime();
-    expect(formatReportTime(at, "en")).toMatch(/^2026-03-07,? 21:05$/);
-    expect(formatReportTime(at, "ru")).toMatch(/^07\.03\.2026,? 21:05$/);
   });
 });

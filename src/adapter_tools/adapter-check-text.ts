@@ -117,23 +117,3 @@ export function formatAdapterCheckReport(report: AdapterCheckReport, labels: Ada
   }
   return lines.map((line) => `${line}\n`).join("");
 }
-
-const reportTimeParts: Intl.DateTimeFormatOptions = {
-  year: "numeric",
-  month: "2-digit",
-  day: "2-digit",
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-};
-
-// Canadian English writes the numeric date as year-month-day.
-const reportTimeFormats: Readonly<Record<AppLanguage, Intl.DateTimeFormat>> = {
-  en: new Intl.DateTimeFormat("en-CA", reportTimeParts),
-  ru: new Intl.DateTimeFormat("ru-RU", reportTimeParts),
-};
-
-/** A report's time: the language's numeric date, then hours and minutes on the 24-hour clock. */
-export function formatReportTime(at: number, language: AppLanguage): string {
-  return reportTimeFormats[language].format(new Date(at));
-}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it, vi } from "vitest";
 import { shareServiceProvider } from "../../common/platform-services";
 import type { ProviderStore } from "../../common/provider-store";
+import { listDateTimeText } from "../../common/time-format";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { wakeLockProvider } from "../../common/ui/ui-services";
@@ -10,7 +11,7 @@ import { renderHub } from "../../link/screens/test-support/render-hub";
 import { FakeShareService } from "../../platform/share";
 import { adapterCheckControllerProvider } from "../adapter-check-controller";
 import { type AdapterCheckReport, adapterCheckReport, adapterCheckReportToJson } from "../adapter-check-report";
-import { adapterCheckReportLabels, formatAdapterCheckReport, formatReportTime } from "../adapter-check-text";
+import { adapterCheckReportLabels, formatAdapterCheckReport } from "../adapter-check-text";
 import { adapterProbeResult } from "../adapter-probes";
 import { openAdapterCheckScreen } from "./adapter-check-screen";
 
@@ -83,9 +84,9 @@ describe("the adapter check screen", () => {
       await openScreen({ language, stored });
       expect(screen.getByRole("button", { name: start })).toBeDefined();
       const card = screen.getByRole("button", { name: last });
-      expect(card.textContent).toContain(`${formatReportTime(at, language)} · 2/4`);
+      expect(card.textContent).toContain(`${listDateTimeText(at, language)} · 2/4`);
       fireEvent.click(card);
-      expect(screen.getByText(`${saved}${formatReportTime(at, language)}`)).toBeDefined();
+      expect(screen.getByText(`${saved}${listDateTimeText(at, language)}`)).toBeDefined();
       expect(screen.getByRole("button", { name: again })).toBeDefined();
       fireEvent.click(screen.getByRole("button", { name: close }));
       expect(screen.getByRole("button", { name: start })).toBeDefined();
@@ -118,7 +119,7 @@ describe("the adapter check screen", () => {
     if (voltageRow) expect(within(summary).getByText("12.5 V")).toBeDefined();
     expect(within(summary).queryByText("K-line init") !== null).toBe(klineRow);
     expect(within(summary).queryByText(/rejected K-line setup commands/) !== null).toBe(klineRow);
-    expect(within(summary).getByText(`${footerStart}${formatReportTime(at, "en")}`)).toBeDefined();
+    expect(within(summary).getByText(`${footerStart}${listDateTimeText(at, "en")}`)).toBeDefined();
   });
 
   it("groups the results by version, lowest first, and lists a group's commands with their replies", async () => {

@@ -43,6 +43,7 @@ import { type ProviderStore, readProvided } from "../../common/provider-store";
 import { readSettingsStore } from "../../common/settings/settings-store";
 import type { StatusColors } from "../../common/theme/status-colors";
 import { useStatusColors } from "../../common/theme/use-status-colors";
+import { listDateTimeText } from "../../common/time-format";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { KeepScreenOn } from "../../common/ui/keep-screen-on";
 import { PageAppBar } from "../../common/ui/page-app-bar";
@@ -68,7 +69,6 @@ import {
   adapterKlineText,
   adapterVerdictText,
   formatAdapterCheckReport,
-  formatReportTime,
   oneLineReply,
 } from "../adapter-check-text";
 import type { AdapterProbeResult } from "../adapter-probes";
@@ -308,7 +308,7 @@ function StartCard({
               <Box>
                 <Typography variant="subtitle1">{t.lastReport}</Typography>
                 <Typography variant="body2" color="text.secondary">
-                  {`${formatReportTime(savedReport.at, language)} · ${savedReport.passedCount}/${savedReport.results.length}`}
+                  {`${listDateTimeText(savedReport.at, language)} · ${savedReport.passedCount}/${savedReport.results.length}`}
                 </Typography>
               </Box>
             </CardContent>
@@ -409,7 +409,7 @@ function ReportView({
   readonly onCloseSaved?: () => void;
 }) {
   const colors = useStatusColors();
-  const time = formatReportTime(report.at, language);
+  const time = listDateTimeText(report.at, language);
   const verdictText = adapterVerdictText(language, report.verdict, report.declared ?? "?", report.supportedTo ?? "—");
   return (
     <>
