@@ -281,8 +281,8 @@ export class CareJournalDao {
    * warning. Gives true when the row was written.
    */
   async upsertRowIfNewer(table: JournalTable, row: Readonly<Record<string, unknown>>): Promise<boolean> {
+    if (!Object.hasOwn(journalTables, table)) throw new Error(`Not a journal table: ${String(table)}`);
     const columns = journalTables[table];
-    if (columns === undefined) throw new Error(`Not a journal table: ${String(table)}`);
     const { id, updated_at: updatedAt } = row;
     if (typeof id !== "string" || typeof updatedAt !== "number" || !Number.isSafeInteger(updatedAt)) return false;
     const checked = checkSyncedRow(row, columns);
