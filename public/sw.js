@@ -38,16 +38,22 @@ self.addEventListener("fetch", (event) => {
   );
 });
 
+// A tap on a notification: its payload goes to the open pages of the application (src/platform/browser/
+// worker-notifications.ts listens for the message), or, when none is open, with the page it opens, in
+// the address's fragment.
+function openTapped(payload) {
+  const data = typeof payload === "string" ? payload : null;
+  return self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((list) => {
+    if (list.length === 0)
+      return self.clients.openWindow(
+        data === null || data === "" ? "/" : `/#notification_tap=${encodeURIComponent(data)}`,
+      );
+    for (const client of list) client.postMessage({ type: "notification_tap", data });
+    return list[0].focus();
+  });
+}
+
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
-  event.waitUntil(
-    self.clients.matchAll({ type: "window" }).then((list) => {
-      const data = event.notification.data ?? null;
-      for (const client of list) {
-        client.postMessage({ type: "notification_tap", data });
-        return client.focus();
-      }
-      return self.clients.openWindow("/");
-    }),
-  );
+  event.waitUntil(openTapped(event.notification.data));
 });
