@@ -2,15 +2,30 @@
 // {"version": 3, "wmis": {"XTA": "Lada", "WVW": "Volkswagen", "1G": "General Motors", ...}}.
 import { atom } from "jotai";
 
-/** The file is not a JSON object. */
+/** The file does not read as the catalog: no JSON, no JSON object, or nested deeper than any catalog is. */
 export class WmiCatalogFormatError extends Error {
-  constructor() {
-    super("WMI catalog is not a JSON object");
+  constructor(detail = "is not a JSON object") {
+    super(`WMI catalog ${detail}`);
     this.name = "WmiCatalogFormatError";
   }
   override toString(): string {
     return this.message;
   }
+}
+
+/** The catalog is two levels deep; far deeper documents are refused before anything walks them. */
+export const maxWmiCatalogDepth = 32;
+
+/** Whether arrays and objects nest deeper than `limit` levels; a walk with its own stack, for any depth. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
+    const [node, depth] = item;
+    if (node === null || typeof node !== "object") continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(node)) pending.push([child, depth + 1]);
+  }
+  return false;
 }
 
 function textOf(value: unknown): string {
@@ -28,10 +43,18 @@ export class WmiCatalog {
     readonly version: number,
   ) {}
 
-  /** Reads the catalog file; fails with `WmiCatalogFormatError` (or the JSON error) when it is no object. */
+  /** Reads the catalog file; fails with `WmiCatalogFormatError` when it is no JSON object or nests too deep. */
   static fromJson(text: string): WmiCatalog {
-    const json: unknown = JSON.parse(text);
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (error) {
+      throw new WmiCatalogFormatError(`is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    }
     if (json === null || typeof json !== "object" || Array.isArray(json)) throw new WmiCatalogFormatError();
+    if (nestsDeeperThan(json, maxWmiCatalogDepth)) {
+      throw new WmiCatalogFormatError(`nests deeper than ${maxWmiCatalogDepth} levels`);
+    }
     const { wmis, version } = json as { wmis?: unknown; version?: unknown };
     const entries = new Map<string, string>();
     if (wmis !== null && typeof wmis === "object" && !Array.isArray(wmis)) {

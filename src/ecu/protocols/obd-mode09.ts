@@ -4,7 +4,7 @@
 import { normalizeVin } from "../../data/vin";
 import { hexByte, parseElmFrames } from "../../link/elm-reply";
 import { decodeSupportedPidBitmap } from "../../link/supported-pid-bitmap";
-import { printableText } from "./ascii-text";
+import { keptCharacters, printableText } from "./ascii-text";
 
 /** The info types this application asks. */
 export const infoTypes = { supported: 0x00, vin: 0x02, calibrationId: 0x04, ecuName: 0x0a } as const;
@@ -33,10 +33,11 @@ export function mode09InfoTypes(messages: readonly (readonly number[])[]): Set<n
   return types;
 }
 
+const isVinCharacter = (byte: number): boolean => (byte >= 0x30 && byte <= 0x39) || (byte >= 0x41 && byte <= 0x5a);
+
 /** The VIN of a payload: its digits and capital letters, when they make a valid VIN. */
 export function parseVinBytes(bytes: readonly number[]): string | undefined {
-  const kept = bytes.filter((byte) => (byte >= 0x30 && byte <= 0x39) || (byte >= 0x41 && byte <= 0x5a));
-  return normalizeVin(String.fromCharCode(...kept)) ?? undefined;
+  return normalizeVin(keptCharacters(bytes, isVinCharacter)) ?? undefined;
 }
 
 /**
