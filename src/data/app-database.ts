@@ -116,10 +116,15 @@ export class AppDatabase {
     return database;
   }
 
-  /** Every open, before creation or upgrade. */
+  /**
+   * Every open, before creation or upgrade, in one call. The rollback journal stays between transactions
+   * (PERSIST) instead of being made and deleted for each one: on the browser's file system that is most of
+   * a small transaction's cost. Synchronous FULL keeps every commit on disk before it counts as done.
+   */
   static async configure(db: SqlExecutor): Promise<void> {
-    await db.exec("PRAGMA foreign_keys = ON");
-    await db.get("PRAGMA busy_timeout = 5000");
+    await db.exec(
+      "PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000; PRAGMA synchronous = FULL; PRAGMA journal_mode = PERSIST",
+    );
   }
 
   static createSchema(db: SqlExecutor): Promise<void> {

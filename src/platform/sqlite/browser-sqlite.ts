@@ -1,7 +1,7 @@
 // The browser's SQLite service: one dedicated module worker runs sqlite-wasm on the OPFS SAH-pool file
 // system; every connection lives there, and each call is one message.
 import { QueuedSqlDriver } from "./queued-driver";
-import type { RunResult, SqlConnection, SqlDriver, SqliteService, SqlRow, SqlStatement } from "./sql-driver";
+import type { RunResult, SqlBulk, SqlConnection, SqlDriver, SqliteService, SqlRow, SqlStatement } from "./sql-driver";
 import type { WorkerEnvelope, WorkerReply, WorkerRequest, WorkerResult } from "./worker-protocol";
 
 class DatabaseWorkerError extends Error {
@@ -60,6 +60,10 @@ class WorkerConnection implements SqlConnection {
 
   async executeBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     return (await this.client.call({ op: "batch", connection: this.id, statements })) as RunResult[];
+  }
+
+  async executeBulk(bulk: SqlBulk): Promise<number> {
+    return (await this.client.call({ op: "bulk", connection: this.id, bulk })) as number;
   }
 
   async close(): Promise<void> {
