@@ -1,6 +1,6 @@
-import { StrictMode } from "react";
+// The application page, loaded by the entry (entry.ts) once it has started the database worker.
+import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
-import { HomeDashboard } from "./app/home/screens/home-dashboard";
 import { main } from "./app/main";
 import { RootApp } from "./app/screens/root-app";
 import { StartupFailedScreen } from "./app/screens/startup-failed-screen";
@@ -8,7 +8,19 @@ import { isWebLink, LinkLaunchError, type LinkLauncher } from "./common/links";
 import { handleFrameworkError } from "./common/log/app-log";
 import { logFailure } from "./common/log/log-failure";
 import { type OtherTabLanguage, OtherTabScreen } from "./data/screens/other-tab-screen";
+import type { DatabaseWorker } from "./platform/sqlite/browser-sqlite";
 import { createWebTabLock } from "./platform/tab-lock";
+
+/** The home behind the gates: its code is not needed for the splash and the welcome, so it loads later. */
+const loadHome = () => import("./app/home/screens/home-dashboard");
+const HomeDashboard = lazy(() => loadHome().then((module) => ({ default: module.HomeDashboard })));
+
+/** Loads the home's code when the page is first idle (after its first screens have been drawn). */
+function loadHomeWhenIdle(): void {
+  const load = () => void loadHome().catch(logFailure("startup", "loading the home's code ahead"));
+  if ("requestIdleCallback" in window) window.requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 1000);
+}
 
 function registerServiceWorker(): void {
   if ("serviceWorker" in navigator && import.meta.env.PROD) {
@@ -41,7 +53,9 @@ const linkLauncher: LinkLauncher = {
   },
 };
 
-async function start(): Promise<void> {
+/** Starts the application in the page, on the database worker the entry has started. */
+export async function startPage(databaseWorker: DatabaseWorker): Promise<void> {
+  registerServiceWorker();
   const container = document.getElementById("root");
   if (!container) return;
   const root = createRoot(container, {
@@ -59,7 +73,10 @@ async function start(): Promise<void> {
   if (import.meta.env.MODE === "test") {
     // The end-to-end tests of the database drive it through this hook, without the application.
     const { installDatabaseTestHook } = await import("./data/database-test-hook");
-    installDatabaseTestHook(window as { telvanTest?: import("./data/database-test-hook").DatabaseTestHook });
+    installDatabaseTestHook(
+      window as { telvanTest?: import("./data/database-test-hook").DatabaseTestHook },
+      databaseWorker,
+    );
     root.render(<h1>Telvan</h1>);
     return;
   }
@@ -72,16 +89,23 @@ async function start(): Promise<void> {
           observer(document.visibilityState === "hidden" ? "hidden" : "visible"),
         ),
       linkLauncher,
+      databaseWorker,
     });
     root.render(
       <StrictMode>
-        <RootApp store={app.store} history={app.platform.navigationHistory} home={<HomeDashboard />} />
+        <RootApp
+          store={app.store}
+          history={app.platform.navigationHistory}
+          home={
+            <Suspense fallback={null}>
+              <HomeDashboard />
+            </Suspense>
+          }
+        />
       </StrictMode>,
     );
+    loadHomeWhenIdle();
   } catch (error) {
     root.render(<StartupFailedScreen language={systemLanguage()} error={String(error)} />);
   }
 }
-
-void start();
-registerServiceWorker();

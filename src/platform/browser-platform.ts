@@ -8,16 +8,19 @@ import { createBrowserLinkServices } from "./link-services-web";
 import { createWebNativeChannel } from "./native-channel-web";
 import { createBrowserNavigationHistory } from "./navigation-history";
 import type { Platform } from "./platform";
-import { BrowserSqliteService } from "./sqlite/browser-sqlite";
+import { BrowserSqliteService, type DatabaseWorker } from "./sqlite/browser-sqlite";
 import { BrowserWakeLockService } from "./wake-lock-web";
 
-/** The platform services of the browser page. Storage opens lazily, on first use. */
-export function createBrowserPlatform(): Platform {
+/**
+ * The platform services of the browser page. Storage opens lazily, on first use; `databaseWorker` is the
+ * database worker when the page started it already.
+ */
+export function createBrowserPlatform(options: { readonly databaseWorker?: DatabaseWorker } = {}): Platform {
   return {
     keyValue: new LocalStorageKeyValueStore(window.localStorage),
     secureKeyValue: new SealedKeyValueStore(new IndexedDbSealedRecords(window.indexedDB)),
     files: new OpfsFileStore(() => navigator.storage.getDirectory()),
-    sqlite: new BrowserSqliteService(),
+    sqlite: new BrowserSqliteService(options.databaseWorker),
     ...createBrowserLinkServices(window.location.origin),
     nativeChannel: createWebNativeChannel(),
     http: new FetchHttpClient(),

@@ -14,7 +14,11 @@ class DatabaseWorkerError extends Error {
   }
 }
 
-class WorkerClient {
+/**
+ * The database worker. Made at once by the page's entry, so that the worker's code and the SQLite engine
+ * load and compile while the application's own code still loads; no database is opened before `open`.
+ */
+export class DatabaseWorker {
   private readonly worker: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (r: WorkerResult) => void; reject: (e: Error) => void }>();
@@ -47,7 +51,7 @@ class WorkerClient {
 
 class WorkerConnection implements SqlConnection {
   constructor(
-    private readonly client: WorkerClient,
+    private readonly client: DatabaseWorker,
     private readonly id: number,
   ) {}
 
@@ -72,7 +76,8 @@ class WorkerConnection implements SqlConnection {
 }
 
 export class BrowserSqliteService implements SqliteService {
-  private client: WorkerClient | undefined;
+  /** `worker`: one already started; without it the first `open` starts one. */
+  constructor(private client?: DatabaseWorker) {}
 
   /** The pool is one flat folder. */
   async databaseDirectory(): Promise<string> {
@@ -80,7 +85,7 @@ export class BrowserSqliteService implements SqliteService {
   }
 
   async open(path: string): Promise<SqlDriver> {
-    this.client ??= new WorkerClient();
+    this.client ??= new DatabaseWorker();
     const id = (await this.client.call({ op: "open", path })) as number;
     return new QueuedSqlDriver(new WorkerConnection(this.client, id));
   }
