@@ -4,22 +4,35 @@ import { createRoot } from "react-dom/client";
 import { main } from "./app/main";
 import { RootApp } from "./app/screens/root-app";
 import { StartupFailedScreen } from "./app/screens/startup-failed-screen";
+import { welcomeDoneNotifier } from "./app/welcome-done";
 import { isWebLink, LinkLaunchError, type LinkLauncher } from "./common/links";
 import { handleFrameworkError } from "./common/log/app-log";
 import { logFailure } from "./common/log/log-failure";
+import type { ProviderStore } from "./common/provider-store";
 import { type OtherTabLanguage, OtherTabScreen } from "./data/screens/other-tab-screen";
 import type { DatabaseWorker } from "./platform/sqlite/browser-sqlite";
 import { createWebTabLock } from "./platform/tab-lock";
+import { deviceStatusProvider } from "./server/server-providers";
 
 /** The home behind the gates: its code is not needed for the splash and the welcome, so it loads later. */
 const loadHome = () => import("./app/home/screens/home-dashboard");
 const HomeDashboard = lazy(() => loadHome().then((module) => ({ default: module.HomeDashboard })));
 
-/** Loads the home's code when the page is first idle (after its first screens have been drawn). */
-function loadHomeWhenIdle(): void {
+/**
+ * Loads the home's code ahead once the gates have decided on the first screen (the welcome, or the home
+ * itself, which then asks for it anyway) and the page is idle after drawing it, so that it never holds
+ * the splash or the welcome up.
+ */
+function loadHomeAfterFirstScreen(store: ProviderStore): void {
   const load = () => void loadHome().catch(logFailure("startup", "loading the home's code ahead"));
-  if ("requestIdleCallback" in window) window.requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 1000);
+  const decided = Promise.allSettled([
+    store.get(deviceStatusProvider),
+    store.get(welcomeDoneNotifier(store).stateAtom),
+  ]);
+  void decided.then(() => {
+    if ("requestIdleCallback" in window) window.requestIdleCallback(load, { timeout: 3000 });
+    else setTimeout(load, 0);
+  });
 }
 
 function registerServiceWorker(): void {
@@ -104,7 +117,7 @@ export async function startPage(databaseWorker: DatabaseWorker): Promise<void> {
         />
       </StrictMode>,
     );
-    loadHomeWhenIdle();
+    loadHomeAfterFirstScreen(app.store);
   } catch (error) {
     root.render(<StartupFailedScreen language={systemLanguage()} error={String(error)} />);
   }
