@@ -184,19 +184,31 @@ const readers: readonly FuzzedReader[] = [
     rounds: 4_000,
   },
   {
-    name: "the VIN and text readers of identification replies",
-    seeds: ["\u0001WVWZZZ1JZXW000001", "\u0001ECU 1 NAME\u0000\u0000", "\u000312345678901234567"],
+    name: "the VIN reader of identification replies",
+    seeds: ["\u0001WVWZZZ1JZXW000001", "\u000312345678901234567", "WVW\u0000ZZZ1JZ\u00ffXW000001"],
     pieces: [...charactersOf("WVZ0123456789IOQ \u0000\u0001\u007f\u00ff"), "JT", "XTA"],
     extremes: [
       ["200,000 VIN characters", () => "W".repeat(200_000)],
+      ["200,000 bytes that are not text", () => "\u0000".repeat(200_000)],
+    ],
+    read: (text) => {
+      const vin = parseVinBytes(bytesOf(text));
+      if (vin !== undefined) expect(vin).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/);
+    },
+    errors: [],
+    rounds: 3_000,
+  },
+  {
+    name: "the text reader of identification replies",
+    seeds: ["\u0001ECU 1 NAME\u0000\u0000", "\u0002CAL-ID 1234\u007f", "\u0001 \t "],
+    pieces: [...charactersOf("AZaz09 -\u0000\u0001\u001f\u007f\u0080\u00ff")],
+    extremes: [
       ["200,000 printable characters", () => "A".repeat(200_000)],
       ["200,000 bytes that are not text", () => "\u0000".repeat(200_000)],
     ],
     read: (text) => {
-      const bytes = bytesOf(text);
-      const vin = parseVinBytes(bytes);
-      if (vin !== undefined) expect(vin).toHaveLength(17);
-      printableTextAfterCount(bytes);
+      const read = printableTextAfterCount(bytesOf(text));
+      if (read !== undefined) expect(read).toMatch(/^[\x20-\x7e]+$/);
     },
     errors: [],
     rounds: 3_000,
