@@ -20,19 +20,21 @@ const HomeDashboard = lazy(() => loadHome().then((module) => ({ default: module.
 
 /**
  * Loads the home's code ahead once the gates have decided on the first screen (the welcome, or the home
- * itself, which then asks for it anyway) and the page is idle after drawing it, so that it never holds
- * the splash or the welcome up.
+ * itself, which then asks for it anyway) and that screen has been drawn: after the decision the next frame
+ * draws it, the one after that has painted it, and the load waits for the page to be idle after that. So
+ * the home's code never holds the splash or the welcome up.
  */
 function loadHomeAfterFirstScreen(store: ProviderStore): void {
   const load = () => void loadHome().catch(logFailure("startup", "loading the home's code ahead"));
+  const whenIdle = () => {
+    if ("requestIdleCallback" in window) window.requestIdleCallback(load, { timeout: 3000 });
+    else setTimeout(load, 0);
+  };
   const decided = Promise.allSettled([
     store.get(deviceStatusProvider),
     store.get(welcomeDoneNotifier(store).stateAtom),
   ]);
-  void decided.then(() => {
-    if ("requestIdleCallback" in window) window.requestIdleCallback(load, { timeout: 3000 });
-    else setTimeout(load, 0);
-  });
+  void decided.then(() => requestAnimationFrame(() => requestAnimationFrame(whenIdle)));
 }
 
 function registerServiceWorker(): void {
