@@ -157,6 +157,10 @@ export async function startApplication(options: StartupOptions): Promise<Started
 
   // 5. The analytics and crash destinations, not yet started.
   const identity = new DeviceIdentity(platform.deviceInfo, platform.secureKeyValue);
+  // Read ahead (each is read once and kept): the first request to the server, the device status the
+  // first screen waits for, carries both.
+  void identity.deviceUuid();
+  void identity.cachedDeviceDescription();
   const appMetrica = new AppMetricaSink(options.appMetricaService ?? new LoggedAppMetricaService(), appMetricaApiKey());
   const firebase = new FirebaseSink(options.firebaseService ?? new LoggedFirebaseService());
   const crashReporter = new ServerCrashReporter({
