@@ -11,7 +11,14 @@ import { SupportMessageDao } from "./daos/support-message-dao";
 import { TestResultDao } from "./daos/test-result-dao";
 import { TripDao } from "./daos/trip-dao";
 import { VehicleDao } from "./daos/vehicle-dao";
-import { createSchemaOn, createTableSteps, dropOrder, schemaVersion, type TableName } from "./schema";
+import {
+  createSchemaOn,
+  createTableSteps,
+  dropOrder,
+  newFileStatements,
+  schemaVersion,
+  type TableName,
+} from "./schema";
 import { noVehicleSettingsDecoders, type VehicleSettingsDecoders } from "./vehicle-settings";
 
 export const databaseFileName = "telvan.db";
@@ -92,11 +99,14 @@ export class AppDatabase {
       await AppDatabase.configure(connection);
       const stored = await userVersionOf(connection);
       if (stored > schemaVersion) throw new DatabaseVersionError(stored);
-      if (stored < schemaVersion) {
+      const versionStep = `PRAGMA user_version = ${schemaVersion}`;
+      if (stored === 0) {
+        // A new file: the schema and its version in one transaction, in one call to the database.
+        await connection.batch([...newFileStatements, versionStep].map((sql) => ({ sql })));
+      } else if (stored < schemaVersion) {
         await connection.transaction(async (tx) => {
-          if (stored === 0) await AppDatabase.createSchema(tx);
-          else await AppDatabase.upgrade(tx, stored);
-          await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
+          await AppDatabase.upgrade(tx, stored);
+          await tx.exec(versionStep);
         });
       }
     } catch (error) {

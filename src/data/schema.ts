@@ -259,17 +259,20 @@ export const createTableSteps = {
   supportMessages: (db: SqlExecutor) => runAll(db, supportMessagesTable),
 } as const;
 
-/** Creates every table of a new file, in dependency order, in one call. */
+/** The statements that create every table of a new file, in dependency order. */
+export const newFileStatements: readonly string[] = [
+  ...baseTables,
+  ...inspectionsTable,
+  ...testResultsTable,
+  ...customPidsTable,
+  ...careEntriesTable,
+  ...remindersTable,
+  ...supportMessagesTable,
+];
+
+/** Creates every table of a new file, in one call. */
 export function createSchemaOn(db: SqlExecutor): Promise<void> {
-  return runAll(db, [
-    ...baseTables,
-    ...inspectionsTable,
-    ...testResultsTable,
-    ...customPidsTable,
-    ...careEntriesTable,
-    ...remindersTable,
-    ...supportMessagesTable,
-  ]);
+  return runAll(db, newFileStatements);
 }
 
 /** Drop order: children before parents, so that foreign keys never stop a drop. */
