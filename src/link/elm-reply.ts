@@ -36,20 +36,20 @@ function classOf(code: number): number {
   return code < 128 ? (asciiClass[code] as number) : isWideBlank(code) ? blank : notHex;
 }
 
-/**
- * A character that data lines are not made of (they hold hexadecimal digits, blanks, line breaks and the
- * colons of frame indexes): a reply without one can hold neither a refusal nor an error word.
- */
-const notData = /[^0-9A-Fa-f \t\v\f\r\n:]/;
-
 /** Fails with `ElmErrorException` when the reply is a refusal ("?") or carries an adapter error word. */
 export function checkElmReply(command: string, reply: string): void {
-  if (notData.test(reply)) checkElmReplyWords(command, reply);
+  const upper = reply.toUpperCase();
+  // Every refusal and error word holds a "?", a "U" or an "R": a reply of data lines has none of them.
+  if (!upper.includes("?") && !upper.includes("U") && !upper.includes("R")) return;
+  checkUpperCaseReply(command, upper);
 }
 
 /** The refusal and error-word checks of `checkElmReply` on the reply in upper case, whatever it holds. */
 export function checkElmReplyWords(command: string, reply: string): void {
-  const upper = reply.toUpperCase();
+  checkUpperCaseReply(command, reply.toUpperCase());
+}
+
+function checkUpperCaseReply(command: string, upper: string): void {
   if (upper.trim() === "?" || upper.includes("\r?")) {
     throw new ElmErrorException(`unknown command "${command}"`, true);
   }
