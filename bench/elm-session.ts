@@ -5,7 +5,7 @@ import { checkElmReply, parseElmPayload } from "../src/link/elm-reply";
 import { ElmSession } from "../src/link/elm-session";
 import { ScriptedLink } from "../src/link/scripted-link";
 import { checkElmReplyBefore, parseElmPayloadBefore } from "./baseline/elm-reply-before";
-import { medianRates, rateText } from "./support/rates";
+import { medianRates, rateText } from "./support/per-second";
 
 function rate(count: number, ms: number): string {
   return `${Math.round((count / ms) * 1000).toLocaleString("en")}/s`;

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { parsePidCatalog } from "../src/pids/pid-catalog";
 import * as current from "../src/pids/pid-formula";
 import { importBefore } from "./support/before";
-import { medianRates, rateText } from "./support/rates";
+import { medianRates, rateText } from "./support/per-second";
 
 /** The commit whose evaluator the "before" column measures. */
 const beforeCommit = "9edff28";

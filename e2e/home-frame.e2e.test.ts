@@ -1,6 +1,13 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type SwitchableApiHost, screenshot, startSwitchableApiHost } from "./support";
+import {
+  launchBrowser,
+  openPage,
+  type SwitchableApiHost,
+  screenshot,
+  startSwitchableApiHost,
+  waitForSlide,
+} from "./support";
 
 let host: SwitchableApiHost;
 let browser: Browser;
@@ -16,10 +23,12 @@ afterAll(async () => {
 });
 
 const sessionTabs = ["Parameters", "Trouble codes", "Tests", "Thresholds", "Recording"];
+// The demo is the Škoda, a VW-group car: the control-unit services are offered.
 const menuEntries = [
   "All parameters",
   "Pre-purchase check",
   "Journal",
+  "Service & module diagnostics",
   "Customize gauges",
   "Edit vehicle",
   "Custom PIDs",
@@ -43,10 +52,10 @@ describe("home frame", () => {
       expect(await currentOf(page, "Session")).toBe("Parameters");
       await screenshot(page, "home-frame-session");
       // On the first tab the bars hide after a few seconds without activity; a tap brings them back.
-      await session.waitFor({ state: "hidden" });
+      await waitForSlide(page, session);
       await screenshot(page, "home-frame-overlays-hidden");
       await page.mouse.click(200, 400);
-      await session.waitFor();
+      await waitForSlide(page, session, true);
 
       await session.getByRole("button", { name: "Trouble codes" }).click();
       await page.getByRole("heading", { name: "Trouble codes" }).waitFor();
@@ -95,7 +104,7 @@ describe("home frame", () => {
       const labels = await session.getByRole("button").evaluateAll((tabs) => tabs.map((tab) => tab.ariaLabel));
       expect(labels).toEqual(["Параметры", "Ошибки", "Тесты", "Пороги", "Запись"]);
       await screenshot(page, "home-frame-landscape-ru");
-      await session.waitFor({ state: "hidden" });
+      await waitForSlide(page, session);
       await screenshot(page, "home-frame-landscape-ru-hidden");
       expect(errors).toEqual([]);
     } finally {

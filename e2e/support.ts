@@ -1,11 +1,22 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, expect } from "vitest";
 import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "../host/api/api-stand-in";
 import { type AppHost, startAppHost } from "../host/app-host";
 import { type RequestHandler, type RunningHost, startHost } from "../host/server";
+import type { RunningSimTcpServer } from "../host/sim-tcp";
 
 export const outDir = resolve(import.meta.dirname, "out");
+
+/** The two screens every flow is walked on: a phone held upright, and a desktop window. */
+export const viewports = { phone: { width: 412, height: 915 }, desktop: { width: 1280, height: 800 } } as const;
+export type ViewportName = keyof typeof viewports;
+export const viewportNames = Object.keys(viewports) as ViewportName[];
+
+/** The browser locale of a language of the application. */
+export const browserLocale = (language: "en" | "ru") => (language === "ru" ? "ru-RU" : "en-US");
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -15,6 +26,20 @@ export async function launchBrowser(): Promise<Browser> {
 /** The full host (application, stand-in API, relay) on a free port; `env` sets the stand-in's TELVAN_* settings. */
 export async function startTestHost(env: NodeJS.ProcessEnv = {}): Promise<AppHost> {
   return startAppHost({ staticRoot: resolve(import.meta.dirname, "../dist"), port: 0, env });
+}
+
+/** The full host and a browser, started before the file's tests and closed after them. */
+export function hostAndBrowser(): { readonly host: AppHost; readonly browser: Browser } {
+  const running = {} as { host: AppHost; browser: Browser };
+  beforeAll(async () => {
+    running.host = await startTestHost();
+    running.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.host?.close();
+  });
+  return running;
 }
 
 /** A page that collects console errors and uncaught page errors. */
@@ -27,6 +52,84 @@ export async function openPage(context: BrowserContext, url: string): Promise<{ 
   page.on("pageerror", (error) => errors.push(String(error)));
   await page.goto(url);
   return { page, errors };
+}
+
+/** A walk through the application as a user: its page, and a screenshot of the step it has reached. */
+export interface Walk {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  shot(step: string): Promise<void>;
+}
+
+/**
+ * Opens the application in a fresh browser context with the language and the screen, runs the steps, and
+ * checks that the page logged no error. Screenshots are named "<name>-<language>-<device>-<step>"; a walk
+ * that fails leaves one of the step "failure".
+ */
+export async function walk(
+  running: { readonly host: AppHost; readonly browser: Browser },
+  options: {
+    readonly name: string;
+    readonly language: "en" | "ru";
+    readonly device: ViewportName;
+    /** A script for every page of the context, before the application's own. */
+    readonly init?: () => void;
+    /** Console errors the walk causes on purpose (the browser's line for a request made offline). */
+    readonly expectedErrors?: RegExp;
+  },
+  steps: (walk: Walk) => Promise<void>,
+): Promise<void> {
+  const { language, device } = options;
+  const context = await running.browser.newContext({ locale: browserLocale(language), viewport: viewports[device] });
+  if (options.init !== undefined) await context.addInitScript(options.init);
+  const { page, errors } = await openPage(context, running.host.url);
+  const shot = (step: string) => screenshot(page, `${options.name}-${language}-${device}-${step}`);
+  try {
+    await steps({ page, context, shot });
+    const unexpected = errors.filter((error) => options.expectedErrors?.test(error) !== true);
+    expect(unexpected, unexpected.join("\n")).toEqual([]);
+  } catch (error) {
+    await shot("failure");
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A real adapter's first connect asks about background polling; the user answers "Not now". */
+export async function declineBackgroundPolling({ page, shot }: Walk, language: "en" | "ru"): Promise<void> {
+  const texts = {
+    en: ["Keep polling in the background?", "Not now"],
+    ru: ["Опрашивать адаптер в фоне?", "Не сейчас"],
+  } as const;
+  const [title, notNow] = texts[language];
+  const question = page.getByRole("dialog", { name: title });
+  await question.waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(300); // let the dialog finish opening for the screenshot
+  await shot("background-question");
+  await question.getByRole("button", { name: notNow }).click();
+}
+
+/**
+ * Waits until the element is out of the viewport (the session's bars slide away without leaving the tab
+ * order), or, with `inView`, back inside it.
+ */
+export async function waitForSlide(page: Page, element: Locator, inView = false): Promise<void> {
+  const height = page.viewportSize()?.height ?? 0;
+  const isOut = async () => {
+    const box = await element.boundingBox();
+    return box === null || box.y >= height - 1 || box.y + box.height <= 1;
+  };
+  await expect.poll(async () => (await isOut()) !== inView, { timeout: 15_000 }).toBe(true);
+  // The slide's own animation.
+  await page.waitForTimeout(250);
+}
+
+/** Where the element is drawn; it fails when the element is not drawn at all. */
+export async function boxOf(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await element.boundingBox();
+  if (box === null) throw new Error("the element is not drawn");
+  return box;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -61,4 +164,86 @@ export async function startSwitchableApiHost(env: NodeJS.ProcessEnv = {}): Promi
     handlers: [switchable],
   });
   return Object.assign(state, host, { api });
+}
+
+// The application as it starts, with the adapters list as the Settings tab's page (the settings screen
+// that opens it is not part of this build), and a read-only look at the connection for the test.
+const adaptersPageEntry = `
+import { createElement as h } from "react";
+import { createRoot } from "react-dom/client";
+import { main } from "../../../src/app/main";
+import { RootApp } from "../../../src/app/screens/root-app";
+import { RootTabShell } from "../../../src/app/screens/root-tab-shell";
+import { connectionControllerProvider } from "../../../src/link/connection-controller";
+import { AdaptersScreen } from "../../../src/link/screens/adapters-screen";
+
+const app = await main({
+  origin: location.origin,
+  logTarget: window,
+  observeLifecycle: () => undefined,
+  linkLauncher: { openInAppView: async () => false, openExternal: async () => undefined, openDefault: async () => undefined },
+});
+window.telvanConnection = () => {
+  const state = connectionControllerProvider(app.store).state;
+  return { status: state.status, label: state.label, values: Object.fromEntries(state.session?.latestValues ?? []) };
+};
+const home = h(RootTabShell, { pages: { settings: h(AdaptersScreen) } });
+createRoot(document.getElementById("root")).render(
+  h(RootApp, { store: app.store, history: app.platform.navigationHistory, home }),
+);
+`;
+
+/** What the adapters page shows a test of the connection. */
+export interface ConnectionLook {
+  readonly status: string;
+  readonly label: string;
+  readonly values: Record<string, number>;
+}
+
+export const lookAtConnection = (page: Page) =>
+  page.evaluate(() => (window as unknown as { telvanConnection(): ConnectionLook }).telvanConnection());
+
+/**
+ * Builds a page of its own for a test under e2e/out/<name>/: `entry` is its script (imports reach the
+ * sources as "../../../src/..."). Serve `distDir` (which also holds the public files) as the host's static
+ * root and open `path` on it.
+ */
+export async function buildTestPage(
+  name: string,
+  entry: string,
+): Promise<{ readonly distDir: string; readonly path: string }> {
+  const root = resolve(import.meta.dirname, "..");
+  const pageDir = resolve(outDir, name);
+  const distDir = resolve(pageDir, "dist");
+  mkdirSync(pageDir, { recursive: true });
+  writeFileSync(resolve(pageDir, "entry.js"), entry);
+  writeFileSync(
+    resolve(pageDir, "index.html"),
+    '<!doctype html><html><head><link rel="icon" href="data:,"><meta name="viewport" content="width=device-width, viewport-fit=cover"></head><body><div id="root"></div><script type="module" src="./entry.js"></script></body></html>',
+  );
+  await build({
+    configFile: resolve(root, "vite.config.ts"),
+    root,
+    logLevel: "warn",
+    build: { outDir: distDir, emptyOutDir: true, rollupOptions: { input: resolve(pageDir, "index.html") } },
+  });
+  return { distDir, path: `/e2e/out/${name}/index.html` };
+}
+
+/** Builds the adapters page under e2e/out/<name>/ (see `buildTestPage`). */
+export function buildAdaptersPage(name: string): Promise<{ readonly distDir: string; readonly path: string }> {
+  return buildTestPage(name, adaptersPageEntry);
+}
+
+/** Collects what clients send to the simulated adapter over TCP, command by command, into `commands`. */
+export function recordSimCommands(sim: RunningSimTcpServer, commands: string[]): void {
+  sim.server.on("connection", (socket) => {
+    let pending = "";
+    socket.on("data", (chunk) => {
+      pending += chunk.toString("latin1");
+      const lines = pending.split("\r");
+      pending = lines.pop() ?? "";
+      commands.push(...lines.map((line) => line.trim()).filter((line) => line !== ""));
+    });
+  });
 }

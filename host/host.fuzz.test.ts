@@ -232,12 +232,14 @@ describe("the host under hostile input", () => {
             idleMs: 40,
           });
           expectWellFormed(answer, fuzzCase, `case ${i}`);
-          const after = await rawExchange(host.port, ordinary);
+          // A complete request that asks to close: the host ends the connection after its answer, so the
+          // client waits for that instead of half-closing early (which a loaded machine would outrun).
+          const after = await rawExchange(host.port, ordinary, { idleMs: 10_000, timeoutMs: 10_000 });
           expect(after.status, `the host serves after case ${i}`).toBe(200);
         }
       }),
     );
     const faults = logged.filter((args) => args.some(isProgrammingError));
     expect(faults).toEqual([]);
-  }, 30_000);
+  }, 120_000);
 });

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { connect, type Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import { relayHostPattern } from "../src/platform/tcp-relay";
 import { requestUrl } from "./request-url";
 import type { RequestHandler, UpgradeHandler } from "./server";
 
@@ -25,7 +26,6 @@ export const relayCloseCodes = {
 export const relayConnectedMessage = "connected";
 
 const connectTimeoutMs = 10_000;
-const hostPattern = /^[A-Za-z0-9.-]{1,253}$|^\[?[0-9A-Fa-f:.]{2,45}\]?$/;
 
 export interface Relay {
   readonly upgradeHandler: UpgradeHandler;
@@ -63,7 +63,7 @@ export function parseRelayTarget(
 ): { readonly host: string; readonly port: number } | { readonly error: string } {
   const host = url.searchParams.get("host") ?? "";
   const portText = url.searchParams.get("port") ?? "";
-  if (!hostPattern.test(host)) return { error: "invalid host" };
+  if (!relayHostPattern.test(host)) return { error: "invalid host" };
   if (!/^[0-9]{1,5}$/.test(portText)) return { error: "invalid port" };
   const port = Number(portText);
   if (port < 1 || port > 65535) return { error: "invalid port" };

@@ -3,14 +3,31 @@
 // TypeError or another fault of the code. A reader joins with one entry in `readers`.
 import { describe, expect, it } from "vitest";
 import { ElmErrorException, PidFormulaException } from "./common/errors";
+import { JsonTextError, parseJsonText } from "./common/json-text";
 import { redactForLog } from "./common/log/redact";
 import { WmiCatalog, WmiCatalogFormatError } from "./data/wmi-catalog";
-import { parseVinBytes, printableTextAfterCount } from "./ecu/protocols/obd-mode09";
+import {
+  decodeKwpIdentBlock,
+  decodeKwpIdentOption,
+  decodePrintableRuns,
+  splitKwpTextFields,
+} from "./ecu/protocols/ecu-identification";
+import { parseKwpReplyLines } from "./ecu/protocols/kwp2000";
+import { parseVinBytes, printableTextAfterCount, vehicleInfoMessages, vinOfMessages } from "./ecu/protocols/obd-mode09";
+import { cleanKwpReplies, parseHexRowsDropCanId, Tp20Receiver } from "./ecu/protocols/tp20";
 import { checkElmReply, parseElmFrames, parseElmPayload } from "./link/elm-reply";
+import { CarCatalogFormatError, parseCarCatalog } from "./packs/car-catalog";
+import { catalogTextVersion } from "./packs/catalog-files";
+import { findCatalogPacks, mergePackIndexes, parsePackIndex } from "./packs/pack-index";
+import { PackFormatError, readParameterPack } from "./packs/parameter-pack";
+import { PlatformCatalogFormatError, parsePlatformCatalog } from "./packs/platform-catalog-reader";
+import { detectPlatform } from "./packs/platform-detection";
+import { convertSignalSet, SignalSetFormatError } from "./packs/signal-set-converter";
 import { JsonSyntaxError } from "./pids/json-number-text";
 import { PidCatalogException, parsePidCatalog } from "./pids/pid-catalog";
 import { compilePidFormula, printFormulaNode } from "./pids/pid-formula";
 import { charactersOf, mutate, SeededRandom } from "./test-support/seeded-input";
+import { parseCsvLog } from "./trips/csv-log-parser";
 
 type ErrorType = abstract new (...args: never[]) => Error;
 
@@ -55,6 +72,60 @@ const catalogDocument = JSON.stringify({
     { pid: "100", key: "voltage", min: 0, max: 20, source: "atrv", gauge: "digital", rank: 1 },
   ],
 });
+
+const platformDocument = JSON.stringify({
+  version: 3,
+  platforms: [
+    {
+      id: "vaz_kline",
+      name: { en: "Lada", ru: "Лада" },
+      match: {
+        require: { protocol: ["KWP"] },
+        score: { wmi: ["XTA"], ecuName: ["JANUARY"], partNumber: ["^[0-9]{4,5}-1411020"], make: ["lada"] },
+        minScore: 10,
+      },
+      caps: { measuringBlocks: true },
+      packs: ["vaz_january"],
+      init: { commands: ["ATSP5", "ATSH 8110F1"], probe: "2101", physicalOnly: true, priority: 10, hint: "K-line" },
+    },
+  ],
+});
+
+const signalSetDocument = JSON.stringify({
+  commands: [
+    {
+      hdr: "7E0",
+      pri: "18",
+      rax: "7E8",
+      eax: 16,
+      fcm1: true,
+      din: "03",
+      dout: "01",
+      cmd: { "22": "1005" },
+      freq: 0.5,
+      signals: [
+        { id: "RPM", name: "Engine speed", fmt: { len: 16, bix: 8, div: 4, max: 8000, unit: "rpm" } },
+        { id: "T", fmt: { len: 12, bix: 4, sign: true, mul: 0.1, add: -40, nullmax: 200, unit: "celsius" } },
+        { id: "S", fmt: { len: 8, blsb: true, map: { "0": "off", "1": { value: "on" } }, min: 0, max: 1 } },
+      ],
+    },
+    { hdr: "7E0", cmd: { "01": "0C" }, signals: [] },
+  ],
+});
+
+const packIndexDocument = JSON.stringify({
+  packs: [
+    { id: "rav4", repo: "OBDb/Toyota-RAV4", sourceFile: "2013-2018.json", signals: 28, version: 2 },
+    { id: "niva", repo: "Lada-Niva", make: "Lada", model: "", sha: "abc", license: "CC-BY-SA-4.0" },
+  ],
+});
+
+const fuzzIdentification = {
+  protocol: "ISO 14230-4 KWP (fast init, 10.4 kbaud)",
+  supportedPids: new Set([1, 12]),
+  probedPids: new Set<number>(),
+  identity: { vin: "XTADEM00000VAZ001", ecuPart: "21126-1411020-01", ecuName: "JANUARY 7.2", software: null },
+};
 
 const readers: readonly FuzzedReader[] = [
   {
@@ -238,6 +309,286 @@ const readers: readonly FuzzedReader[] = [
     },
     errors: [WmiCatalogFormatError],
     rounds: 3_000,
+  },
+  {
+    name: "the CSV log reader",
+    seeds: [
+      "GPS Time, Device Time, Longitude,Engine RPM(rpm),Engine Coolant Temperature(°F)\n" +
+        "Fri Jan 05 14:03:27 GMT+03:00 2024,05-Jan-2024 14:03:27.512,37.6,850,212\n,5-Jan-2024 9:05:07,,-,32\n",
+      '# Telvan trip log\n# started: 2024-05-01T14:03:22.123\ntime_ms,rpm(rpm),"Oil, temp(°C)"\n1714572202500,800,\n',
+      "Session,Time,O2 Volts Bank 2 sensor 3(V),Fuel flow rate/hour(gph)\r\n1,1704463407,0.45,1e2\r",
+    ],
+    pieces: [
+      ...charactersOf(',;"#()-.:/ 0123456789eE+\r\n\t\uFEFF°'),
+      "time_ms",
+      "Device Time",
+      "GPS Time",
+      "Session",
+      "Time",
+      "rpm(rpm)",
+      "(mpg)",
+      "05-Jan-2024 14:03:27",
+      "Fri Jan 05 14:03:27 GMT 2024",
+      "1e400",
+      "NaN",
+      "-",
+    ],
+    extremes: [
+      ["an unclosed quote", () => `time_ms,rpm(rpm)\n1,"${"x,".repeat(100_000)}`],
+      ["a long line of separators", () => `time_ms${",".repeat(200_000)}\n1${",1".repeat(200_000)}`],
+      ["many rows", () => `time_ms,rpm(rpm)\n${"1,800\n".repeat(100_000)}`],
+      ["many header lines", () => "Device Time,Engine RPM(rpm)\n".repeat(50_000)],
+      ["a long cell", () => `Device Time,x\n${"9".repeat(200_000)},1`],
+    ],
+    read: (text) => {
+      const log = parseCsvLog(text, { catalog: parsePidCatalog(catalogDocument) });
+      expect(log.samples.every((sample) => Number.isInteger(sample.t))).toBe(true);
+      expect(new Set(log.samples.map((sample) => sample.pid))).toEqual(new Set(log.pids));
+    },
+    errors: [],
+    rounds: 2_000,
+  },
+  {
+    name: "the platform catalog reader",
+    seeds: [platformDocument, "{}", '{"platforms": []}'],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-eE\\^$()+*?|'),
+      '"platforms"',
+      '"id"',
+      '"name"',
+      '"match"',
+      '"require"',
+      '"protocol"',
+      '"score"',
+      '"wmi"',
+      '"ecuName"',
+      '"partNumber"',
+      '"make"',
+      '"minScore"',
+      '"caps"',
+      '"packs"',
+      '"init"',
+      '"commands"',
+      '"probe"',
+      '"header"',
+      '"priority"',
+      '"hint"',
+      '"__proto__"',
+      '"(a+)+"',
+      '"\\r"',
+      "true",
+      "null",
+      "1e400",
+    ],
+    extremes: [
+      ["arrays nested 3,460 deep", () => nested("[", "", "]", 3_460)],
+      ["a deep list element", () => `{"platforms":[{"id":"a","packs":[${nested("[", "", "]", 3_460)}]}]}`],
+      [
+        "many platforms",
+        () => `{"platforms":[${Array(20_000).fill('{"id":"p","match":{"score":{"partNumber":["^03[0-9]"]}}}')}]}`,
+      ],
+      [
+        "a long pattern",
+        () => `{"platforms":[{"id":"a","match":{"score":{"partNumber":["${"a".repeat(100_000)}"]}}}]}`,
+      ],
+    ],
+    read: (text) => {
+      const catalog = parsePlatformCatalog(text);
+      detectPlatform(catalog, fuzzIdentification, "Toyota");
+      void catalogTextVersion(text);
+    },
+    errors: [PlatformCatalogFormatError, JsonTextError],
+    rounds: 3_000,
+  },
+  {
+    name: "the signal-set converter",
+    seeds: [signalSetDocument, "{}", '{"commands": []}'],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-eE\\'),
+      '"commands"',
+      '"hdr"',
+      '"pri"',
+      '"cmd"',
+      '"21"',
+      '"22"',
+      '"rax"',
+      '"din"',
+      '"freq"',
+      '"signals"',
+      '"fmt"',
+      '"len"',
+      '"bix"',
+      '"sign"',
+      '"blsb"',
+      '"mul"',
+      '"div"',
+      '"add"',
+      '"min"',
+      '"max"',
+      '"nullmin"',
+      '"nullmax"',
+      '"map"',
+      '"unit"',
+      '"__proto__"',
+      '"\\r"',
+      "true",
+      "null",
+      "1e-300",
+      "1e300",
+      "-0.5",
+    ],
+    extremes: [
+      ["objects nested 3,460 deep", () => `{"commands":[${'{"a":'.repeat(3_460)}1${"}".repeat(3_460)}]}`],
+      [
+        "many signals",
+        () =>
+          `{"commands":[{"hdr":"7E0","cmd":{"22":"1005"},"signals":[${Array(20_000).fill('{"id":"a","fmt":{"len":16,"max":9}}')}]}]}`,
+      ],
+    ],
+    read: (text, random) => {
+      const pack = convertSignalSet({
+        signalSet: parseJsonText(text),
+        name: {},
+        packId: "p",
+        version: 1,
+        sourceFile: "f",
+        projectPage: "https://example.org",
+      });
+      // What the converter writes reads back whole, and every formula compiles.
+      const reading = readParameterPack(JSON.stringify(pack));
+      expect(reading.refused).toEqual([]);
+      const bytes = randomBytes(random);
+      for (const pid of reading.pack.pids) {
+        const formula = compilePidFormula(pid.formula);
+        try {
+          formula.evaluate(bytes);
+        } catch (error) {
+          // A divisor of 0 in the signal set fails each read, as a bad reply would.
+          if (!(error instanceof PidFormulaException)) throw error;
+        }
+      }
+    },
+    errors: [SignalSetFormatError, JsonTextError],
+    rounds: 3_000,
+  },
+  {
+    name: "the pack index reader",
+    seeds: [packIndexDocument, "{}", '{"packs": []}'],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-/'),
+      '"packs"',
+      '"id"',
+      '"repo"',
+      '"OBDb/"',
+      '"sourceFile"',
+      '"2013-2018.json"',
+      '"make"',
+      '"model"',
+      '"signals"',
+      '"version"',
+      '".."',
+      "null",
+    ],
+    extremes: [
+      ["objects nested 3,460 deep", () => `{"packs":[${'{"a":'.repeat(3_460)}1${"}".repeat(3_460)}]}`],
+      ["many entries", () => `{"packs":[${Array(20_000).fill('{"id":"a","repo":"A-B","signals":3}')}]}`],
+    ],
+    read: (text, random) => {
+      const index = mergePackIndexes([parsePackIndex(text), parsePackIndex(packIndexDocument)]);
+      findCatalogPacks(index, {
+        make: random.text(["Toyota", "lada", " "], random.int(3)),
+        model: random.text(["rav4", "-", ""], random.int(3)),
+        year: random.chance(0.5) ? 2015 : undefined,
+        carCatalog: undefined,
+      });
+    },
+    errors: [],
+    rounds: 2_000,
+  },
+  {
+    name: "the pack reader",
+    seeds: [
+      JSON.stringify({
+        id: "p",
+        version: 2,
+        name: { en: "P" },
+        pids: [{ id: "a", name: "A", command: "221005", header: "7E0", init: ["ATCRA 7E8"], formula: "byte(0)" }],
+      }),
+      '{"id": "p"}',
+    ],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-\\'),
+      '"id"',
+      '"pids"',
+      '"name"',
+      '"command"',
+      '"formula"',
+      '"header"',
+      '"init"',
+      '"stop"',
+      '"min"',
+      '"gauge"',
+      '"pollInterval"',
+      '"\\r"',
+      "null",
+    ],
+    extremes: [
+      [
+        "many records",
+        () => `{"id":"p","pids":[${Array(20_000).fill('{"id":"a","name":"A","command":"2101","formula":"A"}')}]}`,
+      ],
+    ],
+    read: (text) => {
+      readParameterPack(text);
+    },
+    errors: [PackFormatError, JsonTextError],
+    rounds: 2_000,
+  },
+  {
+    name: "the car catalog reader",
+    seeds: ['{"version":1,"makes":[{"name":"Lada","aliases":["ваз","VAZ"],"models":["Niva"]}]}', "{}"],
+    pieces: [...charactersOf('{}[],:" 0123456789.-'), '"makes"', '"name"', '"aliases"', '"models"', '"ВАЗ"', "null"],
+    extremes: [
+      ["objects nested 3,460 deep", () => `{"makes":[${'{"a":'.repeat(3_460)}1${"}".repeat(3_460)}]}`],
+      ["many makes", () => `{"makes":[${Array(20_000).fill('{"name":"M","aliases":["m"]}')}]}`],
+    ],
+    read: (text, random) => {
+      parseCarCatalog(text).canonicalMake(random.text(["a", "В", " "], random.int(8)));
+    },
+    errors: [CarCatalogFormatError, JsonTextError],
+    rounds: 2_000,
+  },
+  {
+    name: "the control-unit reply readers",
+    seeds: [
+      "014\r0: 49 02 01 54 4D 42\r1: 44 45 4D 30 30 30 30\r2: 30 30 30 30 43 41 52",
+      "B1\r21 00 0A 61 02 24 56 B2\r12 13 64 18 40 00\r7E803410D00",
+      "10 00 03 7F 21 78\r11 00 05 58 01 41 54 23",
+      "0: 5A 9B 30 33\r1: 47 39 30\r7F 1A 12",
+    ],
+    pieces: [...charactersOf("0123456789ABCDEF: \r\n>"), "NO DATA", "7F", "5A 9B", "49 02", "1:", "20 7F FF", "58"],
+    extremes: [
+      ["a reply line of 300,000 bytes", () => `10 7F FF 58\r0: 5A 9B\r1: ${"41".repeat(300_000)}`],
+      ["a data frame of 300,000 bytes after a first frame", () => `20 7F FF 61 02\r11${"41".repeat(300_000)}`],
+      ["a VIN reply of 300,000 bytes", () => `49 02 01 ${"41".repeat(300_000)}`],
+    ],
+    read: (text) => {
+      const rows = parseHexRowsDropCanId(text);
+      const receiver = new Tp20Receiver();
+      receiver.take(rows);
+      cleanKwpReplies([...receiver.messages, ...rows]);
+      parseKwpReplyLines(text, 0x1a);
+      const identification = parseElmPayload(text, 0x5a, 0x9b);
+      decodeKwpIdentOption(0x91, identification);
+      decodePrintableRuns(identification);
+      decodeKwpIdentBlock(0x50, splitKwpTextFields(identification));
+      const messages = vehicleInfoMessages(text, 0x02);
+      vinOfMessages(messages);
+      printableTextAfterCount(messages.flat());
+      parseElmPayload(text, 0x49, 0x02);
+    },
+    errors: [],
+    rounds: 2_000,
   },
   {
     name: "redaction",

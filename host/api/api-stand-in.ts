@@ -2,6 +2,8 @@ import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { appId as defaultAppId, developmentAppKey } from "../../src/server/api-build-settings";
 import type { RequestHandler } from "../server";
+import { catalogFolderFromEnv, createCatalogHandler, shippedCatalogFolder } from "./catalog-route";
+import { createPackHandler, packFolderFromEnv, shippedPackFolder } from "./pack-route";
 import { ApiError, type ApiRequest, ApiRouter } from "./router";
 import { StandInStore } from "./stand-in-store";
 import { registerWmiRoutes } from "./wmi-route";
@@ -14,15 +16,25 @@ export interface StandInOptions {
   /** A JSON file that keeps what the stand-in receives; memory only when absent. */
   readonly storeFile?: string;
   readonly maxBodyBytes?: number;
+  /** The folder of the served catalogs; the shipped ones when absent. */
+  readonly catalogFolder?: string;
+  /** The folder of the served pack index, ready packs and signal sets; the repository's when absent. */
+  readonly packFolder?: string;
 }
 
-/** Options from the environment: TELVAN_APP_ID, TELVAN_APP_KEY, TELVAN_FORCE_UPDATE=1, TELVAN_API_STORE. */
+/**
+ * Options from the environment: TELVAN_APP_ID, TELVAN_APP_KEY, TELVAN_FORCE_UPDATE=1, TELVAN_API_STORE,
+ * TELVAN_CATALOG_DIR (a folder whose catalogs are served in place of the shipped ones) and TELVAN_PACK_DIR
+ * (a folder whose pack data is served in place of the repository's).
+ */
 export function standInOptionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
   return {
     appId: env.TELVAN_APP_ID || defaultAppId,
     appKey: env.TELVAN_APP_KEY || developmentAppKey,
     forceUpdate: env.TELVAN_FORCE_UPDATE === "1",
     storeFile: env.TELVAN_API_STORE || undefined,
+    catalogFolder: catalogFolderFromEnv(env),
+    packFolder: packFolderFromEnv(env),
   };
 }
 
@@ -124,5 +136,11 @@ export function createApiStandIn(options: StandInOptions): ApiStandIn {
 
   registerWmiRoutes(router);
 
-  return { handler: router.handle, store };
+  // The catalogs and packs are asked for without the application's headers, so their routes answer before
+  // the router.
+  const catalogs = createCatalogHandler(options.catalogFolder ?? shippedCatalogFolder);
+  const packs = createPackHandler(options.packFolder ?? shippedPackFolder);
+  const handler: RequestHandler = async (req, res) =>
+    (await catalogs(req, res)) || (await packs(req, res)) || router.handle(req, res);
+  return { handler, store };
 }

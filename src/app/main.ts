@@ -9,12 +9,15 @@ import { type LifecycleState, type StartedApplication, startApplication } from "
 
 const assetTimeoutMs = 15_000;
 
-/** Reads "assets/data/" + name from the origin that serves the application; undefined when it is not there. */
+/**
+ * Reads "assets/data/" + name ("packs/x.json" names a file of a folder there) from the origin that serves
+ * the application; undefined when it is not there.
+ */
 export function assetReader(http: HttpClient, origin: string): (name: string) => Promise<string | undefined> {
   return async (name) => {
     const reply = await http.send({
       method: "GET",
-      url: `${origin}/assets/data/${encodeURIComponent(name)}`,
+      url: `${origin}/assets/data/${name.split("/").map(encodeURIComponent).join("/")}`,
       headers: {},
       timeoutMs: assetTimeoutMs,
     });

@@ -1,6 +1,6 @@
 // The actions of the welcome and update screens.
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
-import type { AppStore } from "../common/enums";
+import { storePageUrl } from "../common/build-settings";
 import { localizationsOf } from "../common/l10n/language-choice";
 import { isWebLink } from "../common/links";
 import { AppLog } from "../common/log/app-log";
@@ -11,7 +11,6 @@ import { linkLauncherProvider } from "../common/ui/ui-services";
 import { connectionTypeProvider } from "../link/connection-type";
 import { demoStartSeam } from "../link/demo-start";
 import type { UpdateInfo } from "../server/server-replies";
-import { appStoreOfBuild } from "./build-settings";
 import { selectRootTab } from "./root-tab";
 import { storeUpdatesSeam } from "./store-updates";
 import { welcomeDoneNotifier } from "./welcome-done";
@@ -39,16 +38,6 @@ export class WelcomeScreenState {
       .catch(logFailure("shell", "the demo start"));
     await welcomeDoneNotifier(this.store).markShown();
   }
-}
-
-const storePages: Readonly<Record<AppStore, string>> = {
-  gplay: "https://play.google.com/store/apps/details?id=app.qorlenx.telvan",
-  rustore: "https://www.rustore.ru/catalog/app/app.qorlenx.telvan",
-};
-
-/** The store page of the build's store. */
-export function storePageUrl(store: AppStore = appStoreOfBuild()): string {
-  return storePages[store];
 }
 
 export class UpdateRequiredScreenState {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { storePageUrl } from "../common/build-settings";
 import { AppLog, resetAppLog } from "../common/log/app-log";
 import { createProviderStore, plug } from "../common/provider-store";
 import { settingsStoreProvider } from "../common/settings/settings-store";
@@ -8,7 +9,7 @@ import { connectionTypeProvider } from "../link/connection-type";
 import { demoStartSeam } from "../link/demo-start";
 import { parseUpdateInfo } from "../server/server-replies";
 import { isLandscape, RootTabNotifier, rootTabNotifier } from "./root-tab";
-import { storePageUrl, UpdateRequiredScreenState, WelcomeScreenState } from "./shell-actions";
+import { UpdateRequiredScreenState, WelcomeScreenState } from "./shell-actions";
 import { recordAnalyticsEvents } from "./test-support/recorded-events";
 import { addKnownAdapter, openShellStore } from "./test-support/shell-store";
 import { hasSimulatorVehicle, welcomeDoneNotifier } from "./welcome-done";

@@ -14,7 +14,6 @@ async function reconcile() {
   await reconcileTrips({
     database: db,
     files,
-    now: () => now,
     ensureTripCsvFile: async (request) => {
       rebuilt.push(request);
     },
@@ -23,7 +22,7 @@ async function reconcile() {
 
 beforeEach(async () => {
   resetAppLog();
-  ({ db, files } = await openTestDatabase());
+  ({ db, files } = await openTestDatabase({ now: () => now }));
   rebuilt = [];
   await db.connection.exec(`
     INSERT INTO vehicles (id, name, vin, created_at, updated_at) VALUES

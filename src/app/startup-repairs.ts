@@ -4,11 +4,9 @@ import { AppLog } from "../common/log/app-log";
 import { seam } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import type { AppDatabase } from "../data/app-database";
-import type { TripRecord } from "../data/daos/trip-dao";
+import type { TripDao, TripRecording } from "../data/daos/trip-dao";
 import type { FileStore } from "../platform/files";
-
-/** The files area of the recordings' CSV files. */
-export const tripsDirectory = "trips";
+import { tripsDirectory, tripVehicleLabel } from "../trips/trip-log-file";
 
 /** A drive without activity for longer than this (2 hours) is closed at start. */
 export const staleDriveMs = 7_200_000;
@@ -18,7 +16,9 @@ const logTag = "startup";
 /** What the repair of a recording without its CSV file gives the recorder. */
 export interface TripCsvRequest {
   readonly files: FileStore;
-  readonly trip: TripRecord;
+  /** The stored samples the file is written from. */
+  readonly tripDao: TripDao;
+  readonly trip: TripRecording;
   readonly adapterLabel: string | undefined;
   readonly vehicleLabel: string | undefined;
 }
@@ -35,13 +35,6 @@ export interface ReconcileTripsOptions {
   readonly database: AppDatabase;
   readonly files: FileStore;
   readonly ensureTripCsvFile: (request: TripCsvRequest) => Promise<void>;
-  readonly now?: () => number;
-}
-
-/** The vehicle's name, and " · VIN: " with the VIN when it has one. */
-export function tripVehicleLabel(vehicle: { readonly name: string; readonly vin: string | null } | null) {
-  if (vehicle === null) return undefined;
-  return vehicle.vin ? `${vehicle.name} · VIN: ${vehicle.vin}` : vehicle.name;
 }
 
 /** Removes the ".tmp" files a write cut short left behind; the recordings themselves are never removed. */
@@ -51,24 +44,22 @@ async function removeStrayTempFiles(files: FileStore): Promise<void> {
   }
 }
 
-async function closeOpenTrip(database: AppDatabase, trip: TripRecord, now: number): Promise<void> {
-  const endedAt = (await database.tripDao.lastSampleTime(trip.id)) ?? trip.startedAt;
-  const count = await database.tripDao.countSamples(trip.id);
-  await database.connection.run(
-    "UPDATE trips SET ended_at = ?, sample_count = ?, updated_at = ? WHERE id = ? AND ended_at IS NULL",
-    [endedAt, count, now, trip.id],
-  );
+/** A recording left open ends at its last stored sample (at its start without one), with its real count. */
+async function closeOpenTrip(tripDao: TripDao, trip: TripRecording): Promise<void> {
+  const endedAt = (await tripDao.lastSampleTime(trip.id)) ?? trip.startedAt;
+  await tripDao.closeTrip(trip.id, endedAt, await tripDao.countSamples(trip.id));
 }
 
-async function rebuildMissingFile(options: ReconcileTripsOptions, trip: TripRecord): Promise<void> {
+async function rebuildMissingFile(options: ReconcileTripsOptions, trip: TripRecording): Promise<void> {
   const { database, files } = options;
   if (await files.exists(tripsDirectory, trip.fileName)) return;
   const vehicle = await database.vehicleDao.findById(trip.vehicleId);
   const adapter = trip.adapterId === null ? null : await database.adapterDao.findById(trip.adapterId);
   await options.ensureTripCsvFile({
     files,
+    tripDao: database.tripDao,
     trip,
-    vehicleLabel: tripVehicleLabel(vehicle),
+    vehicleLabel: vehicle === null ? undefined : tripVehicleLabel(vehicle),
     adapterLabel: adapter?.name ?? adapter?.address ?? undefined,
   });
 }
@@ -79,13 +70,12 @@ async function rebuildMissingFile(options: ReconcileTripsOptions, trip: TripReco
  * are removed; the folder and the recording files stay, also when no recording row is left.
  */
 export async function reconcileTrips(options: ReconcileTripsOptions): Promise<void> {
-  const { database } = options;
-  const now = options.now ?? nowEpochMillis;
+  const { tripDao } = options.database;
   try {
     await removeStrayTempFiles(options.files);
-    if (!(await database.tripDao.hasAnyTrips())) return;
-    for (const trip of await database.tripDao.listAllTrips()) {
-      if (trip.endedAt === null) await closeOpenTrip(database, trip, now());
+    if (!(await tripDao.hasAnyTrips())) return;
+    for (const trip of await tripDao.listAllTrips()) {
+      if (trip.endedAt === null) await closeOpenTrip(tripDao, trip);
       await rebuildMissingFile(options, trip);
     }
   } catch (error) {

@@ -5,14 +5,19 @@ import { NoAnalyticsSink } from "../common/analytics/analytics-sink";
 import { FakeAppMetricaService } from "../common/analytics/appmetrica-service";
 import { FakeFirebaseService } from "../common/analytics/firebase-service";
 import { installAnalyticsSink } from "../common/analytics/log-analytics-event";
+import { appVersionProvider, appVersionTitle } from "../common/app-version";
 import { serverCrashReporterProvider } from "../common/crash/server-crash-reporter";
 import { AppLog, flushAppLog, resetAppLog } from "../common/log/app-log";
-import { type ProviderStore, plug, readProvided } from "../common/provider-store";
+import { type ProviderStore, plug, readProvided, seamOf } from "../common/provider-store";
 import { settingsStoreProvider } from "../common/settings/settings-store";
 import { appDatabaseProvider } from "../data/app-database";
+import { identificationPlatformsSeam } from "../data/vehicle-identification";
+import { emitVagLog } from "../ecu/vag-log-hook";
+import { connectionHooks } from "../link/connection-hooks";
+import { hubPlatformCatalogSeam } from "../link/screens/hub-services";
+import { platformCatalogInForce } from "../packs/catalog-providers";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { createFakePlatform, type FakePlatform } from "../platform/platform";
-import { appVersionProvider, appVersionTitle } from "./app-version";
 import { type StartupOptions, startApplication } from "./startup";
 import { dtcCatalogSeam, type PlatformCatalogLoading, platformCatalogSeam, vagLogSeam } from "./startup-seams";
 
@@ -119,10 +124,17 @@ describe("startApplication", () => {
     await start({ readAsset }, (store) =>
       plug(store, dtcCatalogSeam, { keepDtcDescriptions: (text) => void kept.push(text) }),
     );
-    expect(read).toEqual(["dtc_descriptions.json", "pid_catalog.json", "wmi_catalog.json"]);
+    // The shipped catalogs are fetched from the start, the platform catalog only when no newer copy is kept.
+    expect([...new Set(read)].sort()).toEqual([
+      "dtc_descriptions.json",
+      "pid_catalog.json",
+      "platform_catalog.json",
+      "wmi_catalog.json",
+    ]);
     expect(kept).toEqual(['{"version":0,"codes":{}}']);
     expect(logLines()).toContain("W/startup: assets/data/dtc_descriptions.json is missing; an empty catalog is used");
     expect(logLines()).toContain("E/startup: pid_catalog.json not loaded");
+    expect(logLines()).toContain("W/startup: assets/data/platform_catalog.json is missing; an empty catalog is used");
   });
 
   it("takes the newest platform catalog text and replaces it when the refresh brings a newer one", async () => {
@@ -159,11 +171,30 @@ describe("startApplication", () => {
     expect(logLines()).toContain("W/startup: platform catalog not refreshed: Error: offline");
   });
 
+  it("keeps the shipped platform catalog for identification, the connection's profiles and the profile picker", async () => {
+    const { store } = await start();
+    expect(store.get(platformCatalogInForce).byId("toyota_can")).toBeDefined();
+    expect(seamOf(store, identificationPlatformsSeam).platformById("vag_kwp")?.id).toBe("vag_kwp");
+    expect(seamOf(store, connectionHooks).initProfileOf("vaz_kline")).toMatchObject({
+      probeCommand: "2101",
+      header: "8110F1",
+      physicalOnly: true,
+    });
+    expect(seamOf(store, connectionHooks).initProfileOf("toyota_can")).toBeUndefined();
+    expect(seamOf(store, hubPlatformCatalogSeam).platformCatalog()?.platforms.length).toBeGreaterThan(20);
+  });
+
   it("installs the control-unit log hook, writing its lines at I with tag vag", async () => {
     let hook: ((line: string) => void) | undefined;
     await start({}, (store) => plug(store, vagLogSeam, { installVagLogHook: (installed) => (hook = installed) }));
     hook?.("KWP 01: 7E8 41 00");
     expect(logLines()).toContain("I/vag: KWP 01: 7E8 41 00");
+  });
+
+  it("carries the control-unit services' lines of the store to the log with tag vag", async () => {
+    const { store } = await start();
+    emitVagLog(store, "kwp tx=10 89 rx=50 89");
+    expect(logLines()).toContain("I/vag: kwp tx=10 89 rx=50 89");
   });
 
   it("names once, at D, the seams that neither the subsystems nor the caller plugged", async () => {
@@ -173,9 +204,37 @@ describe("startApplication", () => {
       .filter((line) => line.startsWith("D/startup: on their defaults: "));
     expect(unplugged).toHaveLength(1);
     const names = unplugged[0]?.slice("D/startup: on their defaults: ".length).split(", ");
-    expect(names).toContain("vagLog");
+    expect(names).toContain("localNotifications");
+    expect(names).not.toContain("vagLog");
     expect(names).not.toContain("dtcCatalog");
     expect(names).not.toContain("demoStart");
+  });
+
+  it("closes a recording an ended run left open and writes its trip log at the next start", async () => {
+    const first = await start();
+    await first.database.connection.exec(`
+      INSERT INTO vehicles (id, name, vin, created_at, updated_at) VALUES ('golf', 'Golf', NULL, 1, 1);
+      INSERT INTO trips (id, vehicle_id, started_at, file_name, pids, updated_at)
+        VALUES ('cut', 'golf', 1714572202000, 'cut.csv', 'c,d', 1714572202000);
+      INSERT INTO trip_samples (trip_id, t, pid, value)
+        VALUES ('cut', 1714572202500, 12, 850), ('cut', 1714572203100, 13, 42.5);
+    `);
+    await first.database.close();
+
+    const second = await start();
+    expect(await second.database.tripDao.listAllTrips()).toMatchObject([
+      { id: "cut", endedAt: 1714572203100, sampleCount: 2 },
+    ]);
+    const log = await platform.files.readText("trips", "cut.csv");
+    expect(log.split("\n")).toEqual([
+      "# Telvan 2.0.0 (41) trip log",
+      "# vehicle: Golf",
+      expect.stringMatching(/^# started: \d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/),
+      "time_ms,rpm(rpm),speed(kmh)",
+      "1714572202500,850,",
+      "1714572203100,,42.5",
+      "",
+    ]);
   });
 
   it("fails when the database cannot be opened", async () => {

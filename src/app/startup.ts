@@ -7,12 +7,15 @@ import { type FirebaseService, LoggedFirebaseService } from "../common/analytics
 import { FirebaseSink } from "../common/analytics/firebase-sink";
 import { logAnalyticsEvent, setAnalyticsUserProperty } from "../common/analytics/log-analytics-event";
 import { startAnalyticsAndCrashSinks } from "../common/analytics/start-sinks";
+import { appVersionProvider, type PackageInfo, readBuildPackageInfo } from "../common/app-version";
+import { appMetricaApiKey, appStoreOfBuild } from "../common/build-settings";
 import { ServerCrashReporter, serverCrashReporterProvider } from "../common/crash/server-crash-reporter";
 import type { AppStore } from "../common/enums";
 import { systemLanguagesAtom } from "../common/l10n/language-choice";
 import type { LinkLauncher } from "../common/links";
 import { AppLog, type LogHookTarget } from "../common/log/app-log";
 import { setCrashSink } from "../common/log/crash-sink";
+import { fileStoreProvider, shareServiceProvider } from "../common/platform-services";
 import { createProviderStore, type ProviderStore, seamOf } from "../common/provider-store";
 import { foregroundChannelAtom } from "../common/settings/battery-optimization";
 import {
@@ -21,7 +24,8 @@ import {
   crashConsentSwitchAtom,
 } from "../common/settings/settings-notifiers";
 import { SettingsStore, settingsStoreProvider } from "../common/settings/settings-store";
-import { linkLauncherProvider, wakeLockProvider } from "../common/ui/ui-services";
+import { filePickerProvider, linkLauncherProvider, wakeLockProvider } from "../common/ui/ui-services";
+import { activeVehicleIdProvider } from "../data/active-vehicle";
 import { AppDatabase, appDatabaseProvider } from "../data/app-database";
 import { ensureDefaultVehicle } from "../data/default-vehicle";
 import { vehicleSettingsDecodersSeam } from "../data/vehicle-settings";
@@ -35,8 +39,6 @@ import type { ApiContext } from "../server/api-client";
 import { deviceHeaders, PushTokens } from "../server/device-headers";
 import { DeviceIdentity } from "../server/device-identity";
 import { apiContextProvider } from "../server/server-providers";
-import { appVersionProvider, type PackageInfo, readBuildPackageInfo } from "./app-version";
-import { appMetricaApiKey, appStoreOfBuild } from "./build-settings";
 import { logUnpluggedSeams, plugSubsystems } from "./plugs";
 import { closeStaleDrives, reconcileTrips, tripFileRepairSeam } from "./startup-repairs";
 import { dtcCatalogSeam, localNotificationsSeam, platformCatalogSeam, vagLogSeam } from "./startup-seams";
@@ -124,7 +126,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
   const store = createProviderStore();
   // The subsystems plug in first: start-up itself reads some of their seams (the catalogs, the log hook,
   // the database's decoders).
-  plugSubsystems({ store, platform, appStore });
+  plugSubsystems({ store, platform, appStore, readAsset: options.readAsset });
   options.plug?.(store);
   // The shipped catalogs are fetched from here on; each is read and kept at its own step below.
   const keepDtc = seamOf(store, dtcCatalogSeam).keepDtcDescriptions;
@@ -257,6 +259,9 @@ export async function startApplication(options: StartupOptions): Promise<Started
   // 18. The values every part reads from the provider container.
   provideStartupValues(store, { platform, database, settings, crashReporter, identity, appStore });
   store.set(wakeLockProvider, platform.wakeLock);
+  store.set(shareServiceProvider, platform.share);
+  store.set(fileStoreProvider, platform.files);
+  store.set(filePickerProvider, platform.filePicker);
   if (options.linkLauncher !== undefined) store.set(linkLauncherProvider, options.linkLauncher);
   return { store, database, settings, crashReporter };
 }
@@ -275,6 +280,9 @@ export function provideStartupValues(store: ProviderStore, values: StartupValues
   const { platform, database } = values;
   store.set(appDatabaseProvider, database);
   store.set(settingsStoreProvider, values.settings);
+  // The active vehicle is read now, so that the current vehicle follows the stored id from the first
+  // screen on, and a demo that the last run left open has handed the user's vehicle back.
+  activeVehicleIdProvider(store);
   store.set(serverCrashReporterProvider, values.crashReporter);
   store.set(systemLanguagesAtom, platform.preferredLanguages());
   const context: ApiContext = {

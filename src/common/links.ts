@@ -15,6 +15,12 @@ export function isWebLink(text: string): boolean {
   return protocol === "http:" || protocol === "https:";
 }
 
+/** The maker's web site, a setting of the build (`VITE_SITE_URL`), without a trailing "/". */
+export function buildSiteUrl(setting: unknown = import.meta.env?.VITE_SITE_URL): string {
+  const given = typeof setting === "string" ? setting.trim() : "";
+  return (isWebLink(given) ? given : "https://telvan.app").replace(/\/+$/, "");
+}
+
 /** The maker's site for the application's language: its "/en" section for English, else its root page. */
 export function siteUrlForLocale(languageCode: string, siteUrl: string): string {
   return languageCode === "en" ? `${siteUrl.replace(/\/+$/, "")}/en` : siteUrl;

@@ -18,6 +18,14 @@ describe("seams", () => {
     expect(seamOf(other, greeter).greet("Ann")).toBe("");
   });
 
+  it("keep what an earlier plug gave when a later one fills other members", () => {
+    const store = createProviderStore();
+    plug(store, greeter, { greet: (name) => `hi ${name}` });
+    plug(store, greeter, { loud: true });
+    expect(seamOf(store, greeter).greet("Bo")).toBe("hi Bo");
+    expect(seamOf(store, greeter).loud).toBe(true);
+  });
+
   it("name the seams a store has left on their defaults", () => {
     const store = createProviderStore();
     expect(unpluggedSeamNames(store)).toContain("test.greeter");

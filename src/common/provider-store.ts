@@ -1,4 +1,4 @@
-import { atom, createStore, type PrimitiveAtom } from "jotai";
+import { atom, createStore, type Getter, type PrimitiveAtom } from "jotai";
 
 /** The provider container: one jotai store per running application (and per test). */
 export type ProviderStore = ReturnType<typeof createStore>;
@@ -31,6 +31,13 @@ export function providedAtom<T>(name: string): ProvidedAtom<T> {
 /** Reads a provided value; fails with "<name> was not provided" before start-up has provided it. */
 export function readProvided<T>(store: ProviderStore, provided: ProvidedAtom<T>): T {
   const value = store.get(provided);
+  if (value === undefined) throw new NotProvidedError(provided.providedName);
+  return value;
+}
+
+/** Reads a provided value inside a derived atom; fails like `readProvided` before it is provided. */
+export function getProvided<T>(get: Getter, provided: ProvidedAtom<T>): T {
+  const value = get(provided);
   if (value === undefined) throw new NotProvidedError(provided.providedName);
   return value;
 }
@@ -77,11 +84,12 @@ export function seam<T extends object>(name: string, defaults: T): Seam<T> {
 }
 
 /**
- * Fills a seam in one store. The members given replace the defaults; the members left out keep them, so a
- * subsystem plugs what it provides and a test plugs only what it scripts.
+ * Fills a seam in one store. The members given replace what the seam held; the members left out keep it (the
+ * defaults, or what an earlier plug gave), so a subsystem plugs what it provides and a test plugs only what
+ * it scripts.
  */
 export function plug<T extends object>(store: ProviderStore, target: Seam<T>, value: Partial<T>): void {
-  store.set(target.atom, { ...target.defaults, ...value });
+  store.set(target.atom, { ...store.get(target.atom), ...value });
   let names = pluggedSeamNames.get(store);
   if (names === undefined) {
     names = new Set();

@@ -5,7 +5,7 @@ import {
   activeVehicleIdAtom,
   currentVehicleProvider,
   pickCurrentVehicle,
-  vehicleCodeCountsProvider,
+  storedCodeCountsProvider,
   vehicleListProvider,
 } from "./database-providers";
 import { openTestDatabase } from "./test-support/open-test-database";
@@ -39,7 +39,7 @@ describe("current vehicle", () => {
     expect(store.get(currentVehicleProvider)?.id).toBe("b");
     store.set(activeVehicleIdAtom, "a");
     expect(store.get(currentVehicleProvider)?.id).toBe("a");
-    expect(await store.get(vehicleCodeCountsProvider)).toEqual(new Map());
+    expect(await store.get(storedCodeCountsProvider)).toEqual(new Map());
   });
 
   it("is none while the vehicle list fails to read, and the list keeps its error", async () => {

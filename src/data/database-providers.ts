@@ -56,4 +56,4 @@ export const currentVehicleProvider = atom((get) => {
 });
 
 /** Vehicle id → number of distinct stored trouble codes. */
-export const vehicleCodeCountsProvider = atomWithRefresh((get) => get(vehicleDaoProvider).countStoredCodesByVehicle());
+export const storedCodeCountsProvider = atomWithRefresh((get) => get(vehicleDaoProvider).countStoredCodesByVehicle());

@@ -3,7 +3,7 @@ import { demoProfileOf, demoVehicleFacts } from "../adapter_tools/simulator/demo
 import type { MockProfile } from "../common/enums";
 import type { ProviderStore } from "../common/provider-store";
 import { activeVehicleIdProvider, restoreVehicleAfterDemo } from "./active-vehicle";
-import { activateDemoVehicle, ensureRealVehicleThen, selectVehicleOrDemo } from "./demo-vehicle";
+import { activateDemoVehicle, activateOwnVehicle, ensureRealVehicleThen, selectVehicleOrDemo } from "./demo-vehicle";
 import { garageController } from "./garage-controller";
 import { openGarageStore } from "./test-support/garage-store";
 import type { VehicleProfile } from "./vehicle-profile";
@@ -43,9 +43,10 @@ describe("activateDemoVehicle", () => {
     });
     expect(activeVehicleIdProvider(store).state).toBe("simulator");
     expect(settings.getString("pre_simulator_vehicle_id")).toBe("mine");
+    // Activated again while it is active (a demo replacing one that still connects), the user's vehicle
+    // stays remembered.
     await activateSimulatorVehicle(store, "vagSimos", at(2026));
-    expect(settings.getString("pre_simulator_vehicle_id")).toBeUndefined();
-    await settings.setString("pre_simulator_vehicle_id", "mine");
+    expect(settings.getString("pre_simulator_vehicle_id")).toBe("mine");
     await restoreVehicleAfterDemo(store);
     expect(activeVehicleIdProvider(store).state).toBe("mine");
     expect(settings.getString("pre_simulator_vehicle_id")).toBeUndefined();
@@ -154,5 +155,34 @@ describe("ensureRealVehicleThen", () => {
     );
     expect(action).toHaveBeenCalledTimes(connects ? 1 : 0);
     expect(chooser).toHaveBeenCalledTimes(choice === null ? 0 : 1);
+  });
+});
+
+describe("activateOwnVehicle", () => {
+  it.each<[string, string | undefined, string[], string]>([
+    ["the vehicle remembered before the demo", "mine", ["mine", "other"], "mine"],
+    ["the most recently used other vehicle when the remembered one is gone", "gone", ["mine", "other"], "other"],
+    ["the most recently used other vehicle when none is remembered", undefined, ["mine", "other"], "other"],
+  ])("makes %s active in place of the demo vehicle", async (_name, remembered, garage, active) => {
+    const { store, db, settings } = await openGarageStore();
+    for (const [index, id] of garage.entries()) await db.vehicleDao.insertVehicle({ name: id }, index + 1, id);
+    await activateSimulatorVehicle(store, "vagSimos");
+    if (remembered === undefined) await settings.remove("pre_simulator_vehicle_id");
+    else await settings.setString("pre_simulator_vehicle_id", remembered);
+    await activateOwnVehicle(store);
+    expect(activeVehicleIdProvider(store).state).toBe(active);
+    expect(settings.getString("pre_simulator_vehicle_id")).toBeUndefined();
+  });
+
+  it.each([
+    ["en-US", "My car"],
+    ["ru-RU", "Мой автомобиль"],
+  ])("makes a new vehicle when the demo vehicle is the only one (%s)", async (language, name) => {
+    const { store, db } = await openGarageStore({ languages: [language] });
+    await activateSimulatorVehicle(store, "vagSimos");
+    await activateOwnVehicle(store);
+    const active = activeVehicleIdProvider(store).state ?? "";
+    expect(active).not.toBe("simulator");
+    expect((await db.vehicleDao.findById(active))?.name).toBe(name);
   });
 });

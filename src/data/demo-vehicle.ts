@@ -10,7 +10,7 @@ import { readAppDatabase } from "./app-database";
 import { demoVehicleId } from "./daos/vehicle-dao";
 import { activeVehicleIdAtom, pickCurrentVehicle, vehicleListProvider } from "./database-providers";
 import { chooseOrAddVehicle, type VehicleChooserScreens } from "./garage-actions";
-import { garageController } from "./garage-controller";
+import { defaultVehicleName, garageController } from "./garage-controller";
 import type { VehicleFields, VehicleProfile } from "./vehicle-profile";
 
 /** What a demo profile says about the car it plays. */
@@ -68,8 +68,10 @@ export async function activateDemoVehicle(
   }
   const settings = readSettingsStore(store);
   const activeId = activeVehicleIdProvider(store).state;
-  if (activeId === null || activeId === demoVehicleId) await settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY);
-  else await settings.setString(PRE_SIMULATOR_VEHICLE_ID_KEY, activeId);
+  // With the demo vehicle already active (a demo that replaces one still connecting), the vehicle
+  // remembered before it stays remembered: forgetting it would leave the demo vehicle active for good.
+  if (activeId === null) await settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY);
+  else if (activeId !== demoVehicleId) await settings.setString(PRE_SIMULATOR_VEHICLE_ID_KEY, activeId);
   await garage.activateVehicle(demoVehicleId);
   garage.refreshVehicleProviders();
   return demoVehicleId;
@@ -97,6 +99,24 @@ export async function selectVehicleOrDemo(
   }
   await garageController(store).activateVehicle(vehicle.id);
   actions.selectRootTab("connection");
+}
+
+/**
+ * The user's own vehicle becomes active in place of the demo vehicle: the one remembered before the demo
+ * while it is still in the garage, else the most recently used other one, else a new "My car". The
+ * remembered id is used up.
+ */
+export async function activateOwnVehicle(store: ProviderStore): Promise<void> {
+  const settings = readSettingsStore(store);
+  const remembered = settings.getString(PRE_SIMULATOR_VEHICLE_ID_KEY);
+  await settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY);
+  store.set(vehicleListProvider);
+  const vehicles = await store.get(vehicleListProvider);
+  const own = vehicles.find((v) => v.id === remembered) ?? vehicles.find((v) => v.id !== demoVehicleId);
+  const garage = garageController(store);
+  if (own !== undefined) await garage.activateVehicle(own.id);
+  else await garage.createVehicle({ name: defaultVehicleName(store) });
+  garage.refreshVehicleProviders();
 }
 
 /** Whether the current vehicle, after the list has loaded, is the demo vehicle. */

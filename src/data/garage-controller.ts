@@ -8,7 +8,7 @@ import { type ProviderStore, perStore, seam, seamOf } from "../common/provider-s
 import { nowEpochMillis } from "../common/time-format";
 import { type ActiveVehicleIdNotifier, activeVehicleIdProvider } from "./active-vehicle";
 import { readAppDatabase } from "./app-database";
-import { vehicleCodeCountsProvider, vehicleListProvider } from "./database-providers";
+import { storedCodeCountsProvider, vehicleListProvider } from "./database-providers";
 import type { VehicleFields } from "./vehicle-profile";
 
 const logTag = "garage";
@@ -122,7 +122,7 @@ export class GarageController {
 
   refreshVehicleProviders(): void {
     this.store.set(vehicleListProvider);
-    this.store.set(vehicleCodeCountsProvider);
+    this.store.set(storedCodeCountsProvider);
     const hooks = seamOf(this.store, garageRefreshSeam);
     refreshOther("refreshing the custom PIDs", () => hooks.refreshCurrentVehicleCustomPids());
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openGarageStore } from "./test-support/garage-store";
+import { vehicleProfileOf } from "./test-support/vehicle-profiles";
 import {
   isProfileIncomplete,
   markProfilePrompted,
@@ -8,7 +9,7 @@ import {
 } from "./vehicle-ident-prompts";
 import type { VehicleProfile } from "./vehicle-profile";
 
-const complete: VehicleProfile = {
+const complete: VehicleProfile = vehicleProfileOf({
   id: "a",
   name: "Lada",
   make: "Lada",
@@ -17,18 +18,8 @@ const complete: VehicleProfile = {
   vin: "XTAGFK330KY123456",
   mileageKm: 50_000,
   fuelType: "petrol",
-  fuelCorrection: null,
   engineL: 1.6,
-  fuelSourcePid: null,
-  odometerSourcePid: null,
-  fuelLevelSourcePid: null,
-  tankL: null,
-  serviceIntervalKm: null,
-  serviceIntervalMonths: null,
-  platformId: null,
-  initProfileId: null,
-  notes: null,
-};
+});
 
 describe("isProfileIncomplete", () => {
   it.each<[string, Partial<VehicleProfile>, boolean]>([

@@ -52,7 +52,7 @@ function services(options: {
   const platforms = options.platforms ?? [];
   return {
     runIdentityProbeExclusive: async () => ({
-      identity: { vin: options.vin ?? null, partNumber: "036906034BD", ecuName: null, softwareVersion: "4404" },
+      identity: { vin: options.vin ?? null, ecuPart: "036906034BD", ecuName: null, software: "4404" },
     }),
     isCurrentSession: options.current ?? (() => true),
     kwpPhysical: () => true,
@@ -158,7 +158,7 @@ describe("identification with a VIN", () => {
     expect((await db.vehicleDao.findById("mine"))?.vin).toBe("XTA21099043512345");
     expect(calls).toEqual([
       ["detect", "Lada"],
-      ["platform_detect", "lada_kline", "Lada", { applied: "proposed", vehicleMake: "Lada" }],
+      ["platform_detect", "lada_kline", "Lada", { applied: "proposed", scoringMake: "Lada" }],
       ["pids_supported", "lada_kline", "Lada"],
     ]);
   });
@@ -223,7 +223,7 @@ describe("applyVehiclePlatform", () => {
       toyota,
       true,
       [
-        ["platform_detect", "vag_kwp", null, { applied: "init_profile", vehicleMake: "Skoda", stored: "toyota_can" }],
+        ["platform_detect", "vag_kwp", null, { applied: "init_profile", scoringMake: "Skoda", stored: "toyota_can" }],
         ["pids_supported", "vag_kwp", null],
         ["offer_platform", "v", "vag_kwp", "s1"],
       ],
@@ -237,7 +237,7 @@ describe("applyVehiclePlatform", () => {
       false,
       [
         ["detect", "Skoda"],
-        ["platform_detect", "toyota_can", null, { applied: "overridden", vehicleMake: "Skoda", stored: "vag_kwp" }],
+        ["platform_detect", "toyota_can", null, { applied: "overridden", scoringMake: "Skoda", stored: "vag_kwp" }],
         ["pids_supported", "vag_kwp", null],
         ["offer_platform", "v", "vag_kwp", "s1"],
         ["offer_catalog", "v"],
@@ -252,7 +252,7 @@ describe("applyVehiclePlatform", () => {
       true,
       [
         ["detect", "Skoda"],
-        ["platform_detect", "toyota_can", null, { applied: "persisted", vehicleMake: "Skoda", stored: "vag_kwp" }],
+        ["platform_detect", "toyota_can", null, { applied: "persisted", scoringMake: "Skoda", stored: "vag_kwp" }],
         ["pids_supported", "toyota_can", null],
         ["offer_platform", "v", "toyota_can", "s1"],
       ],

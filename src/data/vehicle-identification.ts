@@ -28,21 +28,27 @@ const logTag = "conn";
 /** The identification read from the control units, as far as identification uses it. */
 export interface EcuIdentityLike {
   readonly vin?: string | null;
-  readonly partNumber?: string | null;
+  readonly ecuPart?: string | null;
   readonly ecuName?: string | null;
-  readonly softwareVersion?: string | null;
+  readonly software?: string | null;
 }
 
 /** The result of the identity read; passed on whole to the platform detection. */
 export interface IdentityProbeResultLike {
   readonly identity: EcuIdentityLike | null;
+  /** The adapter's protocol name. */
+  readonly protocol?: string;
+  readonly supportedPids?: ReadonlySet<number>;
+  /** The PIDs found by asking them one by one. */
+  readonly probedPids?: ReadonlySet<number>;
 }
 
 /** Where a VIN's maker came from, as reported in "vin_identify". */
 export type MakeSource = "local" | "remote" | "none";
 
 export interface PlatformDetectionLogOptions {
-  readonly vehicleMake?: string | null;
+  /** The make the platform was scored with. */
+  readonly scoringMake?: string | null;
   /** "persisted" by default. */
   readonly applied?: string;
   /** "none" by default. */
@@ -65,7 +71,8 @@ export interface IdentificationServices<S, R extends IdentityProbeResultLike, P 
   detectPlatform(result: R, make: string | null): P | null;
   /** The `minScore` of the platform's match rule. */
   minScore(platform: P): number;
-  scorePlatformMatch(platform: P, result: R, make: string | null): number;
+  /** None when the platform's protocol requirement fails. */
+  scorePlatformMatch(platform: P, result: R, make: string | null): number | null;
   logPlatformDetection(result: R, platform: P | null, make: string | null, options?: PlatformDetectionLogOptions): void;
   logPidsSupported(result: R, platformId: string | null, make: string | null): void;
   /** True when a platform-pack offer was posted. */
@@ -84,7 +91,7 @@ export const identificationPlatformsSeam = seam<IdentificationPlatforms>("identi
   platformById: () => null,
   detectPlatform: () => null,
   minScore: () => 0,
-  scorePlatformMatch: () => 0,
+  scorePlatformMatch: () => null,
   logPlatformDetection: () => undefined,
   logPidsSupported: () => undefined,
 });
@@ -142,7 +149,7 @@ export class VehicleIdentification<S, R extends IdentityProbeResultLike, P exten
     const identity = result.identity;
     AppLog.info(
       logTag,
-      `ident: part=${identity?.partNumber ?? null} name=${identity?.ecuName ?? null} sw=${identity?.softwareVersion ?? null} kwp_phys=${services.kwpPhysical(session)}`,
+      `ident: part=${identity?.ecuPart ?? null} name=${identity?.ecuName ?? null} sw=${identity?.software ?? null} kwp_phys=${services.kwpPhysical(session)}`,
     );
     const { vin, source } = await this.decodeWithMake(identity?.vin ?? null);
     logAnalyticsEvent("vin_identify", vin === null ? { found: false } : { found: true, make_src: source });
@@ -191,7 +198,7 @@ export class VehicleIdentification<S, R extends IdentityProbeResultLike, P exten
     const current = await resolveCurrentVehicle(this.store);
     if (current === null || current.vin !== null) {
       const proposed = this.services.detectPlatform(result, vin.make);
-      this.services.logPlatformDetection(result, proposed, vin.make, { applied: "proposed", vehicleMake: vin.make });
+      this.services.logPlatformDetection(result, proposed, vin.make, { applied: "proposed", scoringMake: vin.make });
       this.services.logPidsSupported(result, proposed?.id ?? null, vin.make);
       this.post({ kind: "NewVehicleDetectedPrompt", vin, platform: proposed });
       return undefined;
@@ -227,7 +234,7 @@ export class VehicleIdentification<S, R extends IdentityProbeResultLike, P exten
       if (vehicle.platformId !== chosen.id) {
         services.logPlatformDetection(result, chosen, vinMake, {
           applied: "init_profile",
-          vehicleMake: vehicle.make,
+          scoringMake: vehicle.make,
           stored,
         });
         target = await this.persistPlatform(vehicle, chosen);
@@ -238,8 +245,9 @@ export class VehicleIdentification<S, R extends IdentityProbeResultLike, P exten
       const storedPlatform = vehicle.platformId === null ? null : services.platformById(vehicle.platformId);
       chosen = detected ?? storedPlatform;
       if (detected !== null && detected.id !== vehicle.platformId) {
-        const storedScores =
-          storedPlatform !== null && services.scorePlatformMatch(storedPlatform, result, vehicle.make) >= 1;
+        const storedScore =
+          storedPlatform === null ? null : services.scorePlatformMatch(storedPlatform, result, vehicle.make);
+        const storedScores = storedScore !== null && storedScore >= 1;
         if (services.minScore(detected) < 1) {
           if (storedPlatform === null) {
             services.logPlatformDetection(result, detected, vinMake);
@@ -250,7 +258,7 @@ export class VehicleIdentification<S, R extends IdentityProbeResultLike, P exten
         } else {
           services.logPlatformDetection(result, detected, vinMake, {
             applied: storedScores ? "overridden" : "persisted",
-            vehicleMake: vehicle.make,
+            scoringMake: vehicle.make,
             stored,
           });
           if (storedScores) {

@@ -24,3 +24,9 @@ export const vehicleSettingsDecodersSeam = seam<VehicleSettingsDecoders>(
   "vehicleSettingsDecoders",
   noVehicleSettingsDecoders,
 );
+
+/** A value to store in a vehicle column: its text and the decoded form the cache keeps. */
+export interface EncodedVehicleSetting<T> {
+  readonly text: string;
+  readonly value: T;
+}

@@ -1,6 +1,7 @@
 // The catalog of world manufacturer identifiers shipped as "assets/data/wmi_catalog.json":
 // {"version": 3, "wmis": {"XTA": "Lada", "WVW": "Volkswagen", "1G": "General Motors", ...}}.
 import { atom } from "jotai";
+import { checkJsonDepth, JsonTextError } from "../common/json-text";
 
 /** The file does not read as the catalog: no JSON, no JSON object, or nested deeper than any catalog is. */
 export class WmiCatalogFormatError extends Error {
@@ -15,18 +16,6 @@ export class WmiCatalogFormatError extends Error {
 
 /** The catalog is two levels deep; far deeper documents are refused before anything walks them. */
 export const maxWmiCatalogDepth = 32;
-
-/** Whether arrays and objects nest deeper than `limit` levels; a walk with its own stack, for any depth. */
-function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const pending: [unknown, number][] = [[value, 1]];
-  for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
-    const [node, depth] = item;
-    if (node === null || typeof node !== "object") continue;
-    if (depth > limit) return true;
-    for (const child of Object.values(node)) pending.push([child, depth + 1]);
-  }
-  return false;
-}
 
 function textOf(value: unknown): string {
   if (typeof value === "string") return value;
@@ -52,7 +41,10 @@ export class WmiCatalog {
       throw new WmiCatalogFormatError(`is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
     }
     if (json === null || typeof json !== "object" || Array.isArray(json)) throw new WmiCatalogFormatError();
-    if (nestsDeeperThan(json, maxWmiCatalogDepth)) {
+    try {
+      checkJsonDepth(json, maxWmiCatalogDepth);
+    } catch (error) {
+      if (!(error instanceof JsonTextError)) throw error;
       throw new WmiCatalogFormatError(`nests deeper than ${maxWmiCatalogDepth} levels`);
     }
     const { wmis, version } = json as { wmis?: unknown; version?: unknown };

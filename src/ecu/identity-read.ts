@@ -1,16 +1,28 @@
-// The identity read at connect: the VIN, ECU name and calibration of OBD-II mode 09 and, on a KWP2000
-// physical session (a car without generic OBD-II), the control unit's own identification options. The
-// identity is kept on the diagnostic session; the result also carries what platform detection reads.
-import { isProgrammingError } from "../common/errors";
+// The identity of the vehicle's engine control unit: at connect the VIN, ECU name and calibration of
+// OBD-II mode 09, then the unit's own identification over KWP2000 (K-line or KWP sessions) and UDS (CAN
+// sessions); on demand the manufacturer part again. Reads merge in reading order, so the earlier source
+// wins. Every single request fails softly: a unit that gives nothing for one field still gives the others.
+// The identity stays on the diagnostic session; its immobiliser code is never logged, sent or stored.
+import { logFailure } from "../common/log/log-failure";
 import type { DiagnosticSession } from "../link/diagnostic-session";
+import { isNegativeResponse, parseElmPayload } from "../link/elm-reply";
 import { answersMode01 } from "../link/elm-setup-record";
-import { type EcuIdentity, emptyEcuIdentity } from "../link/session-data";
+import { EcuIdentity } from "../link/session-data";
+import { isSimulatorLink } from "../link/transport-tag";
 import {
+  dataIdentifierRequest,
+  decodeKwpIdentBlock,
   decodeKwpIdentOption,
-  ecuIdentificationBytes,
+  decodePrintableRuns,
+  decodeUdsIdentifier,
   ecuIdentificationRequest,
+  kwpIdentLocalIds,
   kwpIdentOptions,
-} from "./protocols/kwp2000";
+  kwpIdentRunsOption,
+  localIdentifierRequest,
+  splitKwpTextFields,
+  udsIdentIdentifiers,
+} from "./protocols/ecu-identification";
 import {
   infoTypes as info,
   mode09InfoTypes,
@@ -20,7 +32,9 @@ import {
   vinOfMessages,
 } from "./protocols/obd-mode09";
 
+const logTag = "vag";
 const requestTimeoutMs = 4000;
+const udsEngineHeader = "7E0";
 
 /** The name a K-line unit without generic OBD-II and without any identification of its own is known by. */
 const unidentifiedKwpEcuName = "YANVAR KWP";
@@ -38,72 +52,67 @@ export interface IdentityProbeResult {
   readonly identity: EcuIdentity;
 }
 
-/** Every field of the first identity, and the second's where the first has none. */
-export function mergeEcuIdentity(first: EcuIdentity, second: EcuIdentity): EcuIdentity {
-  return {
-    vin: first.vin ?? second.vin,
-    partNumber: first.partNumber ?? second.partNumber,
-    ecuName: first.ecuName ?? second.ecuName,
-    softwareVersion: first.softwareVersion ?? second.softwareVersion,
-  };
+/** Sends one command with the identification's wait; adapter failures propagate. */
+function send(session: DiagnosticSession, command: string): Promise<string> {
+  return session.elm.send(command, { timeoutMs: requestTimeoutMs });
+}
+
+/** The reply to one request; an empty one on adapter, time-out and link failures (faults of the code pass on). */
+async function sendSoftly(session: DiagnosticSession, command: string): Promise<string> {
+  try {
+    return await send(session, command);
+  } catch (error) {
+    logFailure(logTag, `identification request "${command}"`)(error);
+    return "";
+  }
 }
 
 /**
- * Sends one request and reads its reply. Adapter, time-out and link failures read as an empty reply: a
- * unit that gives nothing for one field still gives the others; faults of the code itself pass on.
+ * The data bytes of the answers to one request (after the positive byte and the PID, or the two-byte
+ * identifier of service 22), joined; none when the request failed.
  */
-async function ask<T>(session: DiagnosticSession, request: string, read: (reply: string) => T): Promise<T> {
-  let reply = "";
-  try {
-    reply = await session.elm.send(request, { timeoutMs: requestTimeoutMs });
-  } catch (error) {
-    if (isProgrammingError(error)) throw error;
-  }
-  return read(reply);
+export async function requestObdPayload(
+  session: DiagnosticSession,
+  command: string,
+  positiveByte: number,
+  pid: number,
+): Promise<number[]> {
+  return parseElmPayload(await sendSoftly(session, command), positiveByte, pid);
+}
+
+/** The mode 09 messages of one info type, one per answering unit; none when the request failed. */
+async function vehicleInfo(session: DiagnosticSession, type: number): Promise<number[][]> {
+  return vehicleInfoMessages(await sendSoftly(session, vehicleInfoRequest(type)), type);
 }
 
 /** The fields of a mode 09 read (VIN, ECU name, calibration) and the info types asked first. */
 async function readMode09(session: DiagnosticSession): Promise<{ infoTypes: Set<number>; identity: EcuIdentity }> {
-  const messagesOf = (type: number) => ask(session, vehicleInfoRequest(type), (r) => vehicleInfoMessages(r, type));
-  const infoTypes = mode09InfoTypes(await messagesOf(info.supported));
-  let vin: string | undefined;
-  let ecuName: string | undefined;
-  let softwareVersion: string | undefined;
-  if (infoTypes.size === 0 || infoTypes.has(info.vin)) vin = vinOfMessages(await messagesOf(info.vin));
-  if (infoTypes.has(info.ecuName)) ecuName = textOfMessages(await messagesOf(info.ecuName));
-  if (infoTypes.has(info.calibrationId)) softwareVersion = textOfMessages(await messagesOf(info.calibrationId));
-  return { infoTypes, identity: { vin, partNumber: undefined, ecuName, softwareVersion } };
-}
-
-/**
- * The control unit's identification options over a KWP2000 physical session (VIN, part number, ECU
- * name, software); a unit without mode 01 that gives none of the last three is named "YANVAR KWP".
- */
-async function readKwpPhysicalIdentity(session: DiagnosticSession): Promise<EcuIdentity> {
-  let identity = emptyEcuIdentity;
-  for (const option of kwpIdentOptions) {
-    const bytes = await ask(session, ecuIdentificationRequest(option), (r) => ecuIdentificationBytes(r, option));
-    identity = mergeEcuIdentity(identity, decodeKwpIdentOption(option, bytes));
+  const infoTypes = mode09InfoTypes(await vehicleInfo(session, info.supported));
+  let identity = EcuIdentity.empty;
+  if (infoTypes.size === 0 || infoTypes.has(info.vin)) {
+    identity = { ...identity, vin: vinOfMessages(await vehicleInfo(session, info.vin)) };
   }
-  const named = identity.partNumber ?? identity.ecuName ?? identity.softwareVersion;
-  if (!session.elm.setup.physicalMode01 && session.elm.initProfile === undefined && named === undefined) {
-    identity = { ...identity, ecuName: unidentifiedKwpEcuName };
+  if (infoTypes.has(info.ecuName)) {
+    identity = { ...identity, ecuName: textOfMessages(await vehicleInfo(session, info.ecuName)) };
   }
-  return identity;
+  if (infoTypes.has(info.calibrationId)) {
+    identity = { ...identity, software: textOfMessages(await vehicleInfo(session, info.calibrationId)) };
+  }
+  return { infoTypes, identity };
 }
 
 /**
  * Reads the identity of the connected vehicle and keeps it on the session. Mode 09 is asked unless the
- * session is a KWP2000 physical one without mode 01; on a KWP2000 physical session the unit's own
- * identification follows, and mode 09 values win. Only the caller's hold of the adapter may run this.
+ * session is a KWP2000 physical one without mode 01; the manufacturer identification follows, and mode 09
+ * values win. Only the caller's hold of the adapter may run this.
  */
 export async function readVehicleIdentity(session: DiagnosticSession): Promise<IdentityProbeResult> {
   const setup = session.elm.setup;
   let infoTypes = new Set<number>();
-  let identity = emptyEcuIdentity;
+  let identity = EcuIdentity.empty;
   if (answersMode01(setup)) ({ infoTypes, identity } = await readMode09(session));
-  if (setup.kwpPhysical) identity = mergeEcuIdentity(identity, await readKwpPhysicalIdentity(session));
-  session.setEcuIdentity(identity);
+  identity = EcuIdentity.merge(identity, await readManufacturerIdentity(session));
+  session.setIdentity(identity);
   return {
     protocol: setup.protocolName,
     infoTypes,
@@ -116,4 +125,107 @@ export async function readVehicleIdentity(session: DiagnosticSession): Promise<I
 /** The identity read with polling paused for its whole length. */
 export function runIdentityProbeExclusive(session: DiagnosticSession): Promise<IdentityProbeResult> {
   return session.runExclusive(() => readVehicleIdentity(session));
+}
+
+/**
+ * The manufacturer identification read again on demand, with polling paused; the session keeps what it
+ * knew and gains the fields it lacked. Answers the identity just read.
+ */
+export function readEcuIdentityLocked(session: DiagnosticSession): Promise<EcuIdentity> {
+  return session.runExclusive(async () => {
+    const fresh = await readManufacturerIdentity(session);
+    session.setIdentity(EcuIdentity.merge(session.identity ?? EcuIdentity.empty, fresh));
+    return fresh;
+  });
+}
+
+/** The KWP2000 part on K-line or KWP sessions, then the UDS part on CAN sessions; both on the simulator. */
+export async function readManufacturerIdentity(session: DiagnosticSession): Promise<EcuIdentity> {
+  const setup = session.elm.setup;
+  const protocol = (setup.protocolName ?? "").toUpperCase();
+  const simulated = isSimulatorLink(session.elm.link);
+  const kwpPart =
+    protocol.includes("KWP") || protocol.includes("14230") || setup.kwpPhysical || simulated
+      ? await readKwpIdentity(session)
+      : EcuIdentity.empty;
+  if (!(protocol.includes("CAN") || protocol.includes("15765") || simulated)) return kwpPart;
+  return EcuIdentity.merge(kwpPart, await readUdsIdentity(session));
+}
+
+/**
+ * The unit's KWP2000 identification: the printable runs of option 9B and, in the manufacturer diagnostic
+ * session, the local identifiers 50..52; the options 90..9A only when these gave nothing. A session that
+ * reached the unit by the KWP2000 fallback asks the options alone.
+ */
+export async function readKwpIdentity(session: DiagnosticSession): Promise<EcuIdentity> {
+  const setup = session.elm.setup;
+  let identity = EcuIdentity.empty;
+  if (!setup.kwpPhysical) {
+    identity = decodePrintableRuns(
+      await requestObdPayload(session, ecuIdentificationRequest(kwpIdentRunsOption), 0x5a, kwpIdentRunsOption),
+    );
+    identity = EcuIdentity.merge(identity, await readLocalIdentifiers(session));
+  }
+  if (EcuIdentity.isEmpty(identity)) {
+    for (const option of kwpIdentOptions) {
+      const bytes = await requestObdPayload(session, ecuIdentificationRequest(option), 0x5a, option);
+      identity = EcuIdentity.merge(identity, decodeKwpIdentOption(option, bytes));
+    }
+  }
+  const named = identity.ecuPart ?? identity.ecuName ?? identity.software;
+  if (setup.kwpPhysical && !setup.physicalMode01 && session.elm.initProfile === undefined && named === undefined) {
+    identity = { ...identity, ecuName: unidentifiedKwpEcuName };
+  }
+  return identity;
+}
+
+/**
+ * The local identifiers 50, 51 and 52 inside the manufacturer diagnostic session (10 89, left with 10 81);
+ * a unit that refuses the session gives none. A failure of the adapter ends the reads with what came.
+ */
+async function readLocalIdentifiers(session: DiagnosticSession): Promise<EcuIdentity> {
+  let identity = EcuIdentity.empty;
+  try {
+    if (isNegativeResponse(await send(session, "1089"))) return identity;
+  } catch (error) {
+    logFailure(logTag, 'identification request "1089"')(error);
+    return identity;
+  }
+  try {
+    for (const localId of kwpIdentLocalIds) {
+      const bytes = await requestObdPayload(session, localIdentifierRequest(localId), 0x61, localId);
+      identity = EcuIdentity.merge(identity, decodeKwpIdentBlock(localId, splitKwpTextFields(bytes)));
+    }
+  } catch (error) {
+    logFailure(logTag, "identification by local identifier")(error);
+  } finally {
+    await send(session, "1081").catch(logFailure(logTag, 'identification request "1081"'));
+  }
+  return identity;
+}
+
+/**
+ * The unit's UDS identification under the engine's physical header 7E0; the session's default header is
+ * put back afterwards in every case. A header the adapter does not take ends the reads with nothing.
+ */
+export async function readUdsIdentity(session: DiagnosticSession): Promise<EcuIdentity> {
+  let identity = EcuIdentity.empty;
+  try {
+    await send(session, `ATSH ${udsEngineHeader}`);
+    for (const identifier of udsIdentIdentifiers) {
+      const bytes = await requestObdPayload(session, dataIdentifierRequest(identifier), 0x62, identifier);
+      identity = EcuIdentity.merge(identity, decodeUdsIdentifier(identifier, bytes));
+    }
+  } catch (error) {
+    logFailure(logTag, "identification by data identifier")(error);
+  } finally {
+    await restoreDefaultHeader(session);
+  }
+  return identity;
+}
+
+async function restoreDefaultHeader(session: DiagnosticSession): Promise<void> {
+  const header = session.defaultHeader();
+  if (header === undefined || !session.elm.isLinkConnected) return;
+  await send(session, `ATSH ${header}`).catch(logFailure(logTag, "restoring the default header"));
 }

@@ -5,6 +5,7 @@ import { startDemoSession } from "../adapter_tools/simulator/demo-session";
 import { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
 import { resetAppLog } from "../common/log/app-log";
 import { plug } from "../common/provider-store";
+import { activeVehicleIdProvider } from "../data/active-vehicle";
 import { FakeBleCentralService } from "../platform/ble-central-fake";
 import { BluetoothConnectFailedError } from "../platform/bluetooth-classic";
 import { FakeBluetoothClassicService } from "../platform/bluetooth-classic-fake";
@@ -117,26 +118,32 @@ describe("connect flows over the connection controller", () => {
     expect(links[0]).not.toBe(links[1]);
   });
 
-  it("a demo started over a running demo ends the first one before preparing the second", async () => {
+  it.each([
+    ["connected", true],
+    ["still connecting", false],
+  ])("a demo started over a demo %s gives the user's vehicle back when it ends", async (_state, settleFirst) => {
     const restored: string[] = [];
     f.controller.dispose();
     f = await connectionFixture({
-      hooks: {
-        classifyConnectError,
-        restoreConnectionType: () => restored.push("connection type"),
-        setActiveVehicle: async (id) => {
-          restored.push(`vehicle ${id}`);
-        },
-      },
+      hooks: { classifyConnectError, restoreConnectionType: () => restored.push("connection type") },
     });
-    await f.settings.setString("active_vehicle_id", "my-car");
+    vi.useFakeTimers();
+    await f.db.vehicleDao.insertVehicle({ name: "My car" }, 1, "my-car");
+    await activeVehicleIdProvider(f.store).setActive("my-car");
     const connector = demoSessionConnector(f.store, f.controller);
-    await settle(startDemoSession(f.store, connector, { profile: "toyotaRav4", restoreConnectionType: true }));
+    const first = startDemoSession(f.store, connector, { profile: "toyotaRav4", restoreConnectionType: true });
+    if (settleFirst) await settle(first);
+    else
+      for (let ms = 0; f.controller.state.status !== "connecting" && ms < 100; ms++)
+        await vi.advanceTimersByTimeAsync(1);
     await settle(startDemoSession(f.store, connector, { profile: "vazYanvar", restoreConnectionType: true }));
+    await settle(first);
     expect(f.controller.state.status).toBe("connected");
+    expect(activeVehicleIdProvider(f.store).state).toBe("simulator");
     await settle(f.controller.disconnectByUser());
-    // The first demo ended before the second was prepared: it gave the user's vehicle back, and the second
-    // demo still restores the connection type when it ends.
-    expect(restored).toEqual(["vehicle my-car", "connection type", "connection type"]);
+    expect(activeVehicleIdProvider(f.store).state).toBe("my-car");
+    expect(f.settings.getString("pre_simulator_vehicle_id")).toBeUndefined();
+    // A demo that ended connected gives the transport choice back at once; the newest demo does at its end.
+    expect(restored).toEqual(settleFirst ? ["connection type", "connection type"] : ["connection type"]);
   });
 });

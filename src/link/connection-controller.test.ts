@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLog, resetAppLog } from "../common/log/app-log";
 import { setCrashSink } from "../common/log/crash-sink";
 import { backgroundPollingConsentSetting } from "../common/settings/settings-notifiers";
+import { activeVehicleIdProvider } from "../data/active-vehicle";
 import { vehicleListProvider } from "../data/database-providers";
 import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
 import { currentCustomPidsProvider } from "../pids/custom-pid-providers";
@@ -407,25 +408,73 @@ describe("a connected session", () => {
     expect(f.controller.state.status).toBe("connected");
   });
 
-  it("the end of a simulated session makes the vehicle used before the demo active again", async () => {
+  // However the demo ends, the user's own vehicle is active afterwards and the remembered id is gone.
+  it.each<[string, (stub: StubLink) => Promise<void>]>([
+    [
+      "the user disconnects",
+      async (stub) => {
+        await settle(f.controller.connect(stub.link));
+        await settle(f.controller.disconnectByUser());
+      },
+    ],
+    [
+      "the user cancels while it connects",
+      async (stub) => {
+        f.script.initialize = () => initializeUntilClosed(stub);
+        const connecting = f.controller.connect(stub.link);
+        await vi.advanceTimersByTimeAsync(1_000);
+        await f.controller.cancelConnect();
+        await settle(connecting);
+      },
+    ],
+    [
+      "its attempt fails",
+      async (stub) => {
+        f.script.initialize = async () => {
+          throw new Error("elm_rejected");
+        };
+        await settle(f.controller.connect(stub.link));
+        expect(f.controller.state.status).toBe("failed");
+      },
+    ],
+    [
+      "it cannot start while the adapter check runs",
+      async (stub) => {
+        adapterCheckRunningProvider(f.store).set(true);
+        await settle(f.controller.connect(stub.link));
+      },
+    ],
+  ])("when %s, the demo hands the vehicle and the transport choice back", async (_how, end) => {
     const restored: string[] = [];
     f.controller.dispose();
     f = await connectionFixture({
       settings: { pre_simulator_vehicle_id: "car-1" },
-      hooks: {
-        setActiveVehicle: async (id) => void restored.push(id),
-        restoreConnectionType: () => void restored.push("connection type"),
-      },
+      hooks: { classifyConnectError: byMessage, restoreConnectionType: () => void restored.push("connection type") },
     });
+    await activeVehicleIdProvider(f.store).setActive("simulator");
     vi.useFakeTimers();
     f.controller.restoreConnectionTypeAfterDemo = true;
-    await connected("sim");
-    expect(f.settings.getString("connect_inflight")).toBeUndefined();
-    await settle(f.controller.disconnectByUser());
-    expect(restored).toEqual(["car-1", "connection type"]);
-    expect(f.controller.restoreConnectionTypeAfterDemo).toBe(false);
+    await end(stubLink("sim"));
+    expect(activeVehicleIdProvider(f.store).state).toBe("car-1");
+    expect(f.settings.getString("active_vehicle_id")).toBe("car-1");
     expect(f.settings.getString("pre_simulator_vehicle_id")).toBeUndefined();
-    expect(f.controller.state.status).toBe("disconnected");
+    expect(restored).toEqual(["connection type"]);
+    expect(f.controller.restoreConnectionTypeAfterDemo).toBe(false);
+    expect(f.settings.getString("connect_inflight")).toBeUndefined();
+  });
+
+  it("a demo attempt replaced by a newer one hands nothing back", async () => {
+    await activeVehicleIdProvider(f.store).setActive("simulator");
+    await f.settings.setString("pre_simulator_vehicle_id", "car-1");
+    const older = stubLink("sim");
+    f.script.initialize = (elm) => (elm.link === older.link ? initializeUntilClosed(older) : Promise.resolve([]));
+    const first = f.controller.connect(older.link);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle(f.controller.connect(stubLink("sim").link));
+    await settle(first);
+    expect(f.controller.state.status).toBe("connected");
+    expect(activeVehicleIdProvider(f.store).state).toBe("simulator");
+    expect(f.settings.getString("pre_simulator_vehicle_id")).toBe("car-1");
   });
 
   it.each<[boolean | undefined, TransportTag, string[], boolean]>([
@@ -453,6 +502,21 @@ describe("a connected session", () => {
       args: { title: "Adapter connection", text: "Connected to wifi adapter", channelName: "Adapter connection" },
     });
     expect(logLines().some((l) => l.includes("W/fg: start failed: Error: no service"))).toBe(true);
+  });
+
+  it("background-polling consent on starts the running session's service after asking for the permission; off stops it and polling goes on", async () => {
+    await connected();
+    await f.controller.setBackgroundPollingConsent(true);
+    await f.controller.setBackgroundPollingConsent(false);
+    expect(f.channel.methods()).toEqual(["requestNotifPermission", "start", "stop"]);
+    expect(f.settings.getBool("bg_polling_consent")).toBe(false);
+    expect(f.controller.state.status).toBe("connected");
+  });
+
+  it("background-polling consent without a session is stored and starts nothing", async () => {
+    await f.controller.setBackgroundPollingConsent(true);
+    expect(f.channel.methods()).toEqual([]);
+    expect(backgroundPollingConsentSetting(f.store).state).toBe(true);
   });
 });
 
@@ -657,7 +721,7 @@ describe("the poll set and custom PIDs", () => {
   it.each<[string, readonly number[] | undefined, number[]]>([
     ["the chosen PIDs the session supports", [0x05, 0x2f], [0x05, 0x0c]],
     ["without a choice every PID without a command of its own", undefined, [0x04, 0x05, 0x0c]],
-  ])("a running recording adds %s", (_, chosen, expected) => {
+  ])("a running recording adds %s, until its recorder is released", (_, chosen, expected) => {
     selection = chosen;
     f.controller.onCustomPidsChanged([customPid("aaaaaaaa-0000", "A")]);
     const recorder = { state: { id: "trip" } as unknown, stopOnce: async () => {} };
@@ -669,6 +733,13 @@ describe("the poll set and custom PIDs", () => {
     recorder.state = null;
     f.controller.refreshPollSet({ recording: true });
     expect(pollSet()).toEqual(expected);
+    recorder.state = { id: "trip" };
+    f.controller.unregisterTripRecorder({ state: null, stopOnce: async () => {} });
+    f.controller.refreshPollSet();
+    expect(pollSet()).toEqual(expected);
+    f.controller.unregisterTripRecorder(recorder);
+    f.controller.refreshPollSet();
+    expect(pollSet()).toEqual([0x0c]);
   });
 
   it("takes edited and deleted custom PIDs into the running session and the catalog without a reconnect", () => {

@@ -25,9 +25,9 @@ import { ConnectionState, connectionStateOf, initialConnectionState } from "./co
 import { restoreAfterDemo } from "./demo-end";
 import type { DiagnosticSession } from "./diagnostic-session";
 import {
+  setBackgroundPollingConsent,
   startBackgroundPolling,
-  startConnectionForegroundService,
-  startForegroundService,
+  startSessionForegroundService,
   stopForegroundService,
 } from "./foreground-service";
 import { LinkLostException } from "./link-errors";
@@ -94,6 +94,11 @@ export class ConnectionController extends Notifier<ConnectionState> {
     this.tripRecorder = recorder;
   }
 
+  /** Forgets the recorder when it is still the registered one. */
+  unregisterTripRecorder(recorder: RegisteredTripRecorder): void {
+    if (this.tripRecorder === recorder) this.tripRecorder = undefined;
+  }
+
   override dispose(): void {
     const session = this.state.session;
     super.dispose();
@@ -106,6 +111,11 @@ export class ConnectionController extends Notifier<ConnectionState> {
   async connect(link: AdapterLink, options: ConnectOptions = {}): Promise<void> {
     if (adapterCheckRunningProvider(this.store).state) {
       AppLog.warn(tag, "connect skipped: adapter check in progress");
+      // A demo that never started is over: analytics leaves its demo mode and the demo hands back.
+      if (isSimulatorLink(link)) {
+        setDemoSessionActive(false);
+        await this.handBackAfterDemo();
+      }
       return;
     }
     // A new connect ends the running session first, whichever flow starts it.
@@ -171,6 +181,7 @@ export class ConnectionController extends Notifier<ConnectionState> {
         kwpFallbackTag: attempt.elm?.setup.kwpFallbackTag,
       }),
     );
+    if (isSimulatorLink(attempt.link)) await this.handBackAfterDemo();
   }
 
   // Session end -----------------------------------------------------------------------------------------
@@ -191,14 +202,18 @@ export class ConnectionController extends Notifier<ConnectionState> {
         AppLog.warn(tag, `recording not stopped: ${String(error)}`);
       }
     }
-    if (session !== undefined && isSimulatorLink(session.elm.link)) {
-      await restoreAfterDemo(this.settings, this.hooks, this.restoreConnectionTypeAfterDemo);
-      this.restoreConnectionTypeAfterDemo = false;
-    }
+    if (session !== undefined && isSimulatorLink(session.elm.link)) await this.handBackAfterDemo();
     void stopForegroundService(this.nativeChannel);
     this.unfollowCurrent();
     if (session !== undefined) await this.closeSession(session);
     setDemoSessionActive(false);
+  }
+
+  /** The demo is over: the vehicle and the transport choice it took over are given back, and the flag cleared. */
+  private async handBackAfterDemo(): Promise<void> {
+    const restoreConnectionType = this.restoreConnectionTypeAfterDemo;
+    this.restoreConnectionTypeAfterDemo = false;
+    await restoreAfterDemo(this.store, this.hooks, restoreConnectionType);
   }
 
   /** Closes the session, then its link, then its command session; failures are logged. */
@@ -238,6 +253,7 @@ export class ConnectionController extends Notifier<ConnectionState> {
     this.running = undefined;
     setDemoSessionActive(false);
     this.setState(initialConnectionState);
+    if (link !== undefined && isSimulatorLink(link)) await this.handBackAfterDemo();
     if (link !== undefined) await link.close().catch(logFailure(tag, "closing the link"));
   }
 
@@ -271,23 +287,18 @@ export class ConnectionController extends Notifier<ConnectionState> {
     return this.hooks.identifyVehicle(session).catch(logFailure(tag, "vehicle identification"));
   }
 
-  /** Starts the foreground service; a failure is logged with the tag "fg". */
-  startForegroundService(
-    channelName: string,
-    text: string,
-    title: string,
-    options: { readonly requestPermission?: boolean } = {},
-  ): Promise<void> {
-    return startForegroundService(this.nativeChannel, { channelName, text, title, ...options });
-  }
-
-  /** The foreground service of a connected adapter, with the texts in the current language. */
-  startForegroundServiceFor(label: string): Promise<void> {
-    return startConnectionForegroundService(this.store, this.nativeChannel, label);
+  /** The running session's foreground service, asking for the notification permission first. */
+  startSessionForegroundService(): Promise<void> {
+    return startSessionForegroundService(this.store, this.nativeChannel, this.state);
   }
 
   stopForegroundService(): Promise<void> {
     return stopForegroundService(this.nativeChannel);
+  }
+
+  /** The settings switch and the exit question's "Keep in background": stored, the service follows. */
+  setBackgroundPollingConsent(consent: boolean): Promise<void> {
+    return setBackgroundPollingConsent(this.store, this.nativeChannel, () => this.state, consent);
   }
 
   /**

@@ -23,8 +23,6 @@ export interface ConnectionHooks {
   readonly pollSetInputs: readonly Atom<unknown>[];
   /** The PID ids chosen for data recordings of the current vehicle, or none when no choice was made. */
   readonly recordingPidSelection: () => readonly number[] | undefined;
-  /** Makes a vehicle active again (the one in use before the demo). */
-  readonly setActiveVehicle: (vehicleId: string) => Promise<void>;
   /** Puts the adapter hub's transport choice back after the demo. */
   readonly restoreConnectionType: () => void;
 }
@@ -37,6 +35,5 @@ export const connectionHooks = seam<ConnectionHooks>("link.connectionHooks", {
   computePollSet: (session) => pollablePidIds(session.pids),
   pollSetInputs: [],
   recordingPidSelection: () => undefined,
-  setActiveVehicle: async () => {},
   restoreConnectionType: () => {},
 });

@@ -37,17 +37,6 @@ export const allParametersPidFilterProvider = named(
   "allParametersPidFilterProvider",
 );
 
-/** The current vehicle's dashboard layouts as the dashboard keeps them (each may be none). */
-export interface DashboardLayouts {
-  readonly portrait: unknown;
-  readonly landscape: unknown;
-}
-
-export const dashboardLayoutsProvider = named(
-  atom<DashboardLayouts>({ portrait: undefined, landscape: undefined }),
-  "dashboardLayoutsProvider",
-);
-
 /** PIDs a running guided test needs polled. */
 export const testExtraPidsProvider = named(atom<ReadonlySet<number>>(new Set<number>()), "testExtraPidsProvider");
 

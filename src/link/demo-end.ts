@@ -1,23 +1,21 @@
-// The end of a simulated session gives back what the demo took over: the vehicle active before the demo
-// and, when the demo changed it, the adapter hub's transport choice.
-import { AppLog } from "../common/log/app-log";
-import type { SettingsStore } from "../common/settings/settings-store";
+// The end of a demo gives back what the demo took over: the vehicle active before the demo and, when the
+// demo changed it, the adapter hub's transport choice. A demo ends with its session, and also when its
+// attempt was cancelled, failed or never started, so that the demo vehicle never stays active on its own.
+import { logFailure } from "../common/log/log-failure";
+import type { ProviderStore } from "../common/provider-store";
+import { restoreVehicleAfterDemo } from "../data/active-vehicle";
 import type { ConnectionHooks } from "./connection-hooks";
-
-export const preSimulatorVehicleIdKey = "pre_simulator_vehicle_id";
 
 /** Makes the vehicle used before the demo active again and forgets it; a failure is logged. */
 export async function restoreAfterDemo(
-  settings: SettingsStore,
+  store: ProviderStore,
   hooks: ConnectionHooks,
   restoreConnectionType: boolean,
 ): Promise<void> {
   try {
-    const previous = settings.getString(preSimulatorVehicleIdKey);
-    await settings.remove(preSimulatorVehicleIdKey);
-    if (previous !== undefined) await hooks.setActiveVehicle(previous);
+    await restoreVehicleAfterDemo(store);
     if (restoreConnectionType) hooks.restoreConnectionType();
   } catch (error) {
-    AppLog.warn("conn", `demo vehicle not restored: ${String(error)}`);
+    logFailure("conn", "the demo hand-back")(error);
   }
 }

@@ -15,7 +15,7 @@ export type DerivedPidAvailability = (
   supported: ReadonlySet<number>,
   fuelLevelPid: number | undefined,
   fuelSourcePid: number | undefined,
-  tankSizeKnown: boolean,
+  tankCapacityKnown: boolean,
 ) => boolean;
 
 export interface DiagnosticSessionHooks {

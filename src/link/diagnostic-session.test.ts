@@ -235,6 +235,40 @@ describe("DiagnosticSession.discoverSupportedPids", () => {
   });
 });
 
+describe("DiagnosticSession.setSignalSources", () => {
+  it("forgets a replaced source's current value (not its history), rebuilds the list and tells listeners", async () => {
+    const elm = scriptedElm({ ATRV: "?" });
+    const fuelLevelAsked: (number | undefined)[] = [];
+    const session = new DiagnosticSession(elm.session, {
+      hooks: plugged({
+        isDerivedPidAvailable: (id, _supported, level, _fuel, tank) => {
+          if (id === 0x107) fuelLevelAsked.push(level);
+          return id === 0x107 && level !== undefined && tank;
+        },
+      }),
+    });
+    const changes: number[] = [];
+    session.sourcesChanged.subscribe(() => changes.push(session.supportedPids.size));
+    const maps: ReadonlyMap<number, number>[] = [];
+    session.valueMaps.subscribe((values) => maps.push(values));
+    session.recordValue(0xa6, 12345);
+    session.recordValue(0x2f, 40);
+    await vi.runAllTimersAsync();
+    maps.length = 0;
+
+    session.setSignalSources({ kind: "pid", pid: 0x2f }, { kind: "pid", pid: 0xa6 }, true);
+    session.setSignalSources({ kind: "pid", pid: 0x2f }, { kind: "pid", pid: 0x40000001 }, true);
+    await vi.runAllTimersAsync();
+    expect([...session.latestValues.keys()]).toEqual([0x2f]);
+    expect(session.historyOf(0xa6).map((sample) => sample.value)).toEqual([12345]);
+    expect(maps).toEqual([]);
+    expect(session.odometerSource).toEqual({ kind: "pid", pid: 0x40000001 });
+    expect(session.supportedPids.has(0x107)).toBe(true);
+    expect(fuelLevelAsked).toEqual([0x2f, 0x2f]);
+    expect(changes).toEqual([1, 1]);
+  });
+});
+
 describe("DiagnosticSession poll loop", () => {
   /** The PIDs asked in each sweep, from the mode 01 requests (a sweep begins with `first`). */
   function sweeps(sent: readonly string[], first: string): string[][] {

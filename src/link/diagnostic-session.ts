@@ -1,22 +1,27 @@
 // The connected vehicle as every feature sees it. The session coordinates its parts: the supported PIDs
 // and the PID list (session-pid-list, with pid-discovery), the poll loop (poll-loop), link recovery
 // (link-recovery), the readiness refresh (readiness-poller) and the custom-PID header context
-// (custom-pid-context); it keeps the latest values and their history and the link's health, and lends
-// the adapter for exclusive use.
+// (custom-pid-context); it keeps the latest values and their history and the link's health, lends
+// the adapter for exclusive use, and reads and clears the trouble codes (session-code-reads).
 
 import { type Observable, Subject } from "rxjs";
 import type { ObdLinkHealth } from "../common/enums";
 import { logFailure } from "../common/log/log-failure";
+import type { CodeReadSession } from "../dtc/code-read-session";
+import { clearCodesExclusive, type DtcClearResult, readCodesExclusive } from "../dtc/dtc-read";
+import type { DtcReadResult } from "../dtc/dtc-read-result";
 import type { ReadinessStatus } from "../dtc/readiness";
 import { type LiveSample, type LiveValueSource, LiveValueStore } from "../live/live-value-store";
+import type { SignalSource } from "../live/signal-sources";
 import { emptyPidCatalog, type PidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import { CustomPidContext } from "./custom-pid-context";
 import { type DiagnosticSessionHooks, diagnosticSessionHooks } from "./diagnostic-session-hooks";
 import type { ElmSession } from "./elm-session";
 import { PollLoop } from "./poll-loop";
 import { ReadinessPoller } from "./readiness-poller";
-import type { EcuIdentity, SignalSource } from "./session-data";
-import { type DerivedInputs, SessionPidList } from "./session-pid-list";
+import { codeReadSessionOf } from "./session-code-reads";
+import type { EcuIdentity } from "./session-data";
+import { SessionPidList } from "./session-pid-list";
 
 const logTag = "DiagnosticSession";
 
@@ -38,16 +43,13 @@ export interface DiagnosticSessionOptions {
 }
 
 export class DiagnosticSession implements LiveValueSource {
-  odometerSource: SignalSource | undefined;
-  fuelLevelSource: SignalSource | undefined;
-  tankSizeKnown = false;
   /** Cache of TP 2.0 module destinations per vehicle. */
   readonly moduleDestinations = new Map<string, ReadonlySet<number>>();
   readonly loadModuleDestinations: (vehicleId: string) => Promise<ReadonlySet<number> | undefined>;
   readonly saveModuleDestinations: (vehicleId: string, destinations: ReadonlySet<number>) => Promise<void>;
 
   private offsetVolts = 0;
-  private identity: EcuIdentity | undefined;
+  private currentIdentity: EcuIdentity | undefined;
   private tp20Answered: boolean | undefined;
   private clusterAnswered: boolean | undefined;
   private currentPollSet: ReadonlySet<number> | undefined;
@@ -66,6 +68,7 @@ export class DiagnosticSession implements LiveValueSource {
   private readonly context: CustomPidContext;
   private readonly readinessPoller: ReadinessPoller;
   private readonly poll: PollLoop;
+  private readonly codeReads: CodeReadSession;
 
   /** A snapshot of all latest values after the values of a sweep (or of one task outside the poll loop). */
   readonly values: Observable<ReadonlyMap<number, number>> = this.store.valueMaps;
@@ -99,6 +102,7 @@ export class DiagnosticSession implements LiveValueSource {
     this.context = new CustomPidContext(elm);
     this.readinessPoller = new ReadinessPoller(elm, this.context);
     this.readiness = this.readinessPoller.readings;
+    this.codeReads = codeReadSessionOf(this, options.pidCatalog ?? (() => emptyPidCatalog));
     this.poll = new PollLoop({
       elm,
       context: this.context,
@@ -118,8 +122,9 @@ export class DiagnosticSession implements LiveValueSource {
     return this.offsetVolts;
   }
 
-  get ecuIdentity(): EcuIdentity | undefined {
-    return this.identity;
+  /** The identification of the vehicle's engine control unit; undefined until it was read. */
+  get identity(): EcuIdentity | undefined {
+    return this.currentIdentity;
   }
 
   /** A VW TP 2.0 module answered on this session; undefined while unknown. */
@@ -147,6 +152,21 @@ export class DiagnosticSession implements LiveValueSource {
   /** PIDs the vehicle answers, plus 256, the custom PIDs and the available derived PIDs. */
   get supportedPids(): ReadonlySet<number> {
     return this.pidList.supported;
+  }
+
+  /** Where the odometer (km) is read; none until the sources are set. */
+  get odometerSource(): SignalSource | undefined {
+    return this.pidList.odometerSource;
+  }
+
+  /** Where the fuel level (%) is read. */
+  get fuelLevelSource(): SignalSource | undefined {
+    return this.pidList.fuelLevelSource;
+  }
+
+  /** The vehicle's tank size is known. */
+  get tankCapacityKnown(): boolean {
+    return this.pidList.tankCapacityKnown;
   }
 
   /** PIDs found by single probes when the support bitmaps said too little. */
@@ -186,7 +206,7 @@ export class DiagnosticSession implements LiveValueSource {
 
   /** Finds the supported PIDs; `firstBytes` is the answer that proved the set-up. */
   discoverSupportedPids(firstBytes: readonly number[]): Promise<void> {
-    return this.pidList.discover(this.elm, firstBytes, this.derivedInputs());
+    return this.pidList.discover(this.elm, firstBytes);
   }
 
   /** The adapter's voltage offset (its stored correction), added to every voltage from now on. */
@@ -194,9 +214,9 @@ export class DiagnosticSession implements LiveValueSource {
     this.offsetVolts = volts;
   }
 
-  /** Keeps the identification read at connect. */
-  setEcuIdentity(identity: EcuIdentity): void {
-    this.identity = identity;
+  /** Keeps the identification read from the engine control unit. */
+  setIdentity(identity: EcuIdentity): void {
+    this.currentIdentity = identity;
   }
 
   /** Polling wanted; it runs while nobody holds the adapter exclusively. */
@@ -232,11 +252,16 @@ export class DiagnosticSession implements LiveValueSource {
 
   /** The derived PIDs that can be computed now, and the PID list from the catalog and the custom PIDs. */
   buildPidList(): void {
-    this.pidList.build(this.derivedInputs());
+    this.pidList.build();
   }
 
-  /** Tells listeners that the odometer or fuel-level source changed. */
-  notifySourcesChanged(): void {
+  /**
+   * Takes where the odometer and the fuel level are read and whether the tank size is known: a replaced
+   * source's current value goes (its history stays), the PID list is built again and listeners are told.
+   */
+  setSignalSources(fuelLevel: SignalSource | undefined, odometer: SignalSource | undefined, tankKnown: boolean): void {
+    for (const pid of this.pidList.setSignalSources(fuelLevel, odometer, tankKnown)) this.store.forgetValue(pid);
+    this.buildPidList();
     if (!this.closed) this.sourcesSubject.next();
   }
 
@@ -300,6 +325,16 @@ export class DiagnosticSession implements LiveValueSource {
     return this.readinessPoller.refresh();
   }
 
+  /** Reads the trouble codes, freeze frames and readiness, with polling paused for the whole read. */
+  readCodes(): Promise<DtcReadResult> {
+    return readCodesExclusive(this.codeReads);
+  }
+
+  /** Clears the trouble codes and reads them again, as one exclusive task; undefined when not confirmed. */
+  clearCodes(): Promise<DtcClearResult | undefined> {
+    return clearCodesExclusive(this.codeReads);
+  }
+
   /** The instrument cluster's odometer in km, read under exclusive use; undefined when it gave nothing. */
   readClusterOdometerKm(): Promise<number | undefined> {
     return this.runExclusive(async () => {
@@ -307,6 +342,17 @@ export class DiagnosticSession implements LiveValueSource {
       this.noteClusterReply(km !== undefined);
       return km;
     });
+  }
+
+  /** A VW TP 2.0 control unit gave a channel on this session. */
+  noteTp20ModuleAnswered(): void {
+    this.tp20Answered = true;
+  }
+
+  /** What a module scan or a presence probe found; a flag left out stays as it is. */
+  setModulePresence(found: { readonly tp20ModuleAnswered?: boolean; readonly clusterReachable?: boolean }): void {
+    if (found.tp20ModuleAnswered !== undefined) this.tp20Answered = found.tp20ModuleAnswered;
+    if (found.clusterReachable !== undefined) this.clusterAnswered = found.clusterReachable;
   }
 
   noteClusterReply(answered: boolean): void {
@@ -347,11 +393,6 @@ export class DiagnosticSession implements LiveValueSource {
     this.poll.forgetDropped();
     this.readinessPoller.forgetFailures();
     this.readinessPoller.start();
-  }
-
-  private derivedInputs(): DerivedInputs {
-    const fuelLevel = this.fuelLevelSource;
-    return { fuelLevelPid: fuelLevel?.kind === "pid" ? fuelLevel.pid : undefined, tankSizeKnown: this.tankSizeKnown };
   }
 
   private setHealth(health: ObdLinkHealth): void {

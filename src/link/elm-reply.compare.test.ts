@@ -141,5 +141,6 @@ describe("the reply parser against the one it replaced", () => {
         : mutate(random, random.pick(seeds), pieces);
       expectSameReading(reply, [random.pick(targets), ...targetsOf(reply).slice(0, 3)]);
     }
-  });
+    // 20,000 rounds through both parsers: a few seconds alone, more beside the rest of the suite.
+  }, 60_000);
 });

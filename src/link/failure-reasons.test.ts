@@ -38,8 +38,8 @@ const nodeSocketError = Object.assign(new Error("connect ECONNREFUSED 127.0.0.1:
 });
 
 const noPermission = [
-  "No Bluetooth permission. Grant access in app settings.",
-  "Нет разрешения на Bluetooth. Разрешите доступ в настройках приложения.",
+  "No Bluetooth access. Allow Bluetooth for this site in the browser's site settings.",
+  "Нет доступа к Bluetooth. Разрешите Bluetooth для этого сайта в настройках сайта в браузере.",
 ];
 const adapterSilent = [
   "The adapter did not respond — check that it is plugged into the car and the ignition is on",
@@ -65,6 +65,21 @@ const noSpp = [
 ];
 /** The error's own text form in both languages. */
 const OWN = undefined;
+const LOST = ["Connection to the adapter was lost", "Связь с адаптером потеряна"];
+const REFUSED = [
+  "The adapter refused the connection — check the port (usually 35000)",
+  "Адаптер отклонил подключение — проверьте порт (обычно 35000)",
+];
+const UNREACHABLE = [
+  "The adapter cannot be reached at this address — check that this device is on the adapter's Wi-Fi and the host is right",
+  "Адаптер недоступен по этому адресу — проверьте, что устройство подключено к Wi-Fi адаптера и хост указан верно",
+];
+const TIMED_OUT = ["The connection attempt timed out", "Превышено время ожидания подключения"];
+const BAD_ADDRESS = ["Enter a valid host and port", "Введите корректные хост и порт"];
+const HOST_DOWN = [
+  "No connection to the app's host, which reaches Wi-Fi adapters — check that it runs, then reload the page",
+  "Нет связи с хостом приложения, через который идёт связь с Wi-Fi-адаптерами, — проверьте, что он запущен, и перезагрузите страницу",
+];
 
 describe("connect failure reasons and messages", () => {
   it.each<[string, unknown, string, string[] | undefined]>([
@@ -134,20 +149,21 @@ describe("connect failure reasons and messages", () => {
     ["BLE cancelled", bleError("operationCancelled"), "cancelled", OWN],
     ["BLE no notify", bleError("characteristicNoNotify"), "ble_no_profile", OWN],
     ["BLE pairing", bleError("insufficientAuthorization"), "ble_pairing", OWN],
+    // A socket error is told by what the user can do about it, in the user's language.
+    ["relay connection lost", new TcpRelayError(1006, "relay connection is closed"), "network", HOST_DOWN],
+    ["relay refused the page", new TcpRelayError(4403, "invalid token"), "network", HOST_DOWN],
+    ["relay: an address that is none", new TcpRelayError(4400, "invalid host"), "network", BAD_ADDRESS],
+    ["relay: nothing listens there", new TcpRelayError(4502, "adapter unreachable: ECONNREFUSED"), "network", REFUSED],
+    ["relay: closed at once", new TcpRelayError(4502, "adapter closed the connection"), "network", REFUSED],
+    ["relay: no such host", new TcpRelayError(4502, "adapter unreachable: ENOTFOUND"), "network", UNREACHABLE],
+    ["relay: no route", new TcpRelayError(4502, "adapter unreachable: EHOSTUNREACH"), "network", UNREACHABLE],
+    ["relay: connect time-out", new TcpRelayError(4504, "adapter connect timed out"), "network", TIMED_OUT],
+    ["Node socket error", nodeSocketError, "network", REFUSED],
     [
-      "relay socket error",
-      new TcpRelayError(1006, "relay connection is closed"),
+      "Node socket error of another kind",
+      Object.assign(new Error("write EPIPE"), { code: "EPIPE", syscall: "write" }),
       "network",
-      [
-        "Network error: TCP relay: relay connection is closed (1006)",
-        "Сетевая ошибка: TCP relay: relay connection is closed (1006)",
-      ],
-    ],
-    [
-      "Node socket error",
-      nodeSocketError,
-      "network",
-      ["Network error: connect ECONNREFUSED 127.0.0.1:35000", "Сетевая ошибка: connect ECONNREFUSED 127.0.0.1:35000"],
+      ["Network error: write EPIPE", "Сетевая ошибка: write EPIPE"],
     ],
     [
       "connect time-out",
@@ -203,18 +219,8 @@ describe("connect failure reasons and messages", () => {
       "elm_protocol",
       ["Adapter error: constructor", "Ошибка адаптера: constructor"],
     ],
-    [
-      "state error: not connected",
-      new LinkStateError("Transport is not connected"),
-      "link_lost",
-      ["Transport is not connected", "Transport is not connected"],
-    ],
-    [
-      "state error: closed",
-      new LinkStateError("Transport closed"),
-      "link_lost",
-      ["Transport closed", "Transport closed"],
-    ],
+    ["state error: not connected", new LinkStateError("Transport is not connected"), "link_lost", LOST],
+    ["state error: closed", new LinkStateError("Transport closed"), "link_lost", LOST],
     [
       "state error: in flight",
       new LinkStateError("ELM327 command already in flight"),

@@ -5,7 +5,7 @@ import type { AppLocalizations } from "../common/l10n/app-localizations";
 import { BluetoothConnectFailedError, BluetoothTimeoutError } from "../platform/bluetooth-classic";
 import { HttpTimeoutError } from "../platform/http-client";
 import { TcpRelayError } from "../platform/tcp-relay";
-import { TcpConnectTimeoutError } from "../platform/tcp-socket";
+import { TcpConnectTimeoutError, type TcpFailure, tcpFailureOfSystemCode } from "../platform/tcp-socket";
 import { ElmErrorException, ElmTimeoutException } from "./elm-errors";
 import {
   BleNoSerialProfileException,
@@ -20,9 +20,10 @@ import { isBleServiceFailure, isBluetoothServiceFailure } from "./service-failur
 
 type Pair = readonly [en: string, ru: string];
 
-const noPermission: Pair = [
-  "No Bluetooth permission. Grant access in app settings.",
-  "Нет разрешения на Bluetooth. Разрешите доступ в настройках приложения.",
+/** Missing Bluetooth access; a page gets it from the browser's settings of the site, not the system's. */
+export const noBluetoothPermission: Pair = [
+  "No Bluetooth access. Allow Bluetooth for this site in the browser's site settings.",
+  "Нет доступа к Bluetooth. Разрешите Bluetooth для этого сайта в настройках сайта в браузере.",
 ];
 const turnOnBluetooth: Pair = ["Turn on Bluetooth to scan for adapters", "Включите Bluetooth для поиска адаптеров"];
 const adapterSilent: Pair = [
@@ -30,6 +31,28 @@ const adapterSilent: Pair = [
   "Адаптер не отвечает — проверьте, что он в разъёме и зажигание включено",
 ];
 const attemptTimedOut: Pair = ["The connection attempt timed out", "Превышено время ожидания подключения"];
+const linkLost: Pair = ["Connection to the adapter was lost", "Связь с адаптером потеряна"];
+
+/** The message of a Wi-Fi address that cannot be an adapter's (the Wi-Fi screen marks its fields with it too). */
+export const invalidHostAndPort: Pair = ["Enter a valid host and port", "Введите корректные хост и порт"];
+
+/** What a failed TCP connection tells the user, by what went wrong. */
+const tcpHelp: Readonly<Record<TcpFailure, Pair>> = {
+  refused: [
+    "The adapter refused the connection — check the port (usually 35000)",
+    "Адаптер отклонил подключение — проверьте порт (обычно 35000)",
+  ],
+  unreachable: [
+    "The adapter cannot be reached at this address — check that this device is on the adapter's Wi-Fi and the host is right",
+    "Адаптер недоступен по этому адресу — проверьте, что устройство подключено к Wi-Fi адаптера и хост указан верно",
+  ],
+  timedOut: attemptTimedOut,
+  badAddress: invalidHostAndPort,
+  host: [
+    "No connection to the app's host, which reaches Wi-Fi adapters — check that it runs, then reload the page",
+    "Нет связи с хостом приложения, через который идёт связь с Wi-Fi-адаптерами, — проверьте, что он запущен, и перезагрузите страницу",
+  ],
+};
 const noSerialService: Pair = [
   "The device does not offer an SPP serial service — it may be a BLE-only adapter",
   "Устройство не предоставляет SPP-сервис — возможно, это BLE-адаптер",
@@ -81,7 +104,7 @@ const bluetoothCauses: Readonly<Record<string, { readonly reason: string; readon
       "Адаптер не сопряжён — выполните сопряжение в настройках Bluetooth",
     ],
   },
-  permissionDenied: { reason: "permission", help: noPermission },
+  permissionDenied: { reason: "permission", help: noBluetoothPermission },
   unreachable: { reason: "bt_unreachable", help: adapterSilent },
   serviceNotSupported: { reason: "bt_no_service", help: noSerialService },
   busy: {
@@ -127,7 +150,7 @@ const bleReasons: readonly (readonly [reason: string, codes: readonly string[]])
 ];
 
 const bleHelp: readonly (readonly [codes: readonly string[], help: Pair])[] = [
-  [["bluetoothUnauthorized", "bluetoothNotAllowed"], noPermission],
+  [["bluetoothUnauthorized", "bluetoothNotAllowed"], noBluetoothPermission],
   [["bluetoothNotEnabled", "bluetoothNotAvailable"], turnOnBluetooth],
   [["deviceNotFound", "connectionFailed", "connectionRejected"], adapterSilent],
   [["connectionTimeout", "operationTimeout"], attemptTimedOut],
@@ -167,10 +190,28 @@ function elmTimeoutCommandOf(error: unknown): string | undefined {
 
 /** A failure of the TCP connection: the relay's refusal or loss, or a system error of Node's sockets. */
 function isSocketError(error: unknown): boolean {
-  if (error instanceof TcpRelayError) return true;
-  if (!(error instanceof Error)) return false;
+  return error instanceof TcpRelayError || systemSocketCodeOf(error) !== undefined;
+}
+
+/** The code of a system error of Node's sockets ("ECONNREFUSED", ...). */
+function systemSocketCodeOf(error: unknown): string | undefined {
+  if (!(error instanceof Error)) return undefined;
   const fields = error as Error & { readonly code?: unknown; readonly syscall?: unknown };
-  return typeof fields.code === "string" && typeof fields.syscall === "string";
+  return typeof fields.code === "string" && typeof fields.syscall === "string" ? fields.code : undefined;
+}
+
+/** What went wrong with a TCP connection, where the error tells. */
+function tcpFailureOf(error: unknown): TcpFailure | undefined {
+  if (error instanceof TcpRelayError) return error.failure;
+  const code = systemSocketCodeOf(error);
+  return code === undefined ? undefined : tcpFailureOfSystemCode(code);
+}
+
+/** A state error of a link that is closed or not connected: the connection to the adapter is gone. */
+function isClosedLinkError(error: unknown): boolean {
+  return (
+    error instanceof LinkStateError && (error.message.includes("closed") || error.message.includes("not connected"))
+  );
 }
 
 /** A wait with a time limit that ran out (the TCP connect, an HTTP request, an abort signal's time-out). */
@@ -220,9 +261,7 @@ export function classifyConnectError(error: unknown): string {
   if (command !== undefined) return command.startsWith("AT") ? "elm_no_response" : "ecu_no_response";
   const elm = elmFailureOf(error);
   if (elm !== undefined) return elm.rejected ? "elm_rejected" : classifyElmError(elm.message);
-  if (error instanceof LinkStateError) {
-    return error.message.includes("closed") || error.message.includes("not connected") ? "link_lost" : "state_error";
-  }
+  if (error instanceof LinkStateError) return isClosedLinkError(error) ? "link_lost" : "state_error";
   return "other";
 }
 
@@ -238,7 +277,7 @@ function helpPair(error: unknown): Pair | string {
       "Адаптер сопряжён, но отклоняет соединение — удалите его в настройках Bluetooth и выполните сопряжение заново",
     ];
   }
-  if (error instanceof LinkLostException) return ["Connection to the adapter was lost", "Связь с адаптером потеряна"];
+  if (error instanceof LinkLostException || isClosedLinkError(error)) return linkLost;
   if (error instanceof UsbAccessDeniedException) {
     return [
       "No access to the USB device — grant permission when asked",
@@ -268,7 +307,7 @@ function helpPair(error: unknown): Pair | string {
     if (help !== undefined) return help;
     return errorText(error);
   }
-  if (error instanceof BluetoothPermissionException) return noPermission;
+  if (error instanceof BluetoothPermissionException) return noBluetoothPermission;
   if (error instanceof BluetoothTimeoutError) return attemptTimedOut;
   if (error instanceof BluetoothDisabledException) return turnOnBluetooth;
   if (isBleServiceFailure(error)) {
@@ -277,6 +316,8 @@ function helpPair(error: unknown): Pair | string {
   }
   if (error instanceof BleNoSerialProfileException) return noSerialService;
   if (isSocketError(error)) {
+    const failure = tcpFailureOf(error);
+    if (failure !== undefined) return tcpHelp[failure];
     const message = error instanceof Error ? error.message : "";
     const detail = message === "" ? errorText(error) : message;
     return [`Network error: ${detail}`, `Сетевая ошибка: ${detail}`];

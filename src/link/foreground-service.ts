@@ -9,6 +9,7 @@ import { backgroundPollingConsentSetting } from "../common/settings/settings-not
 import { foregroundChannel, type NativeChannel } from "../platform/native-channel";
 import type { AdapterLink } from "./adapter-link";
 import { backgroundPollingOfferProvider } from "./connection-inputs";
+import type { ConnectionState } from "./connection-state";
 import { isSimulatorLink } from "./transport-tag";
 
 export interface ForegroundServiceTexts {
@@ -47,6 +48,7 @@ export function startConnectionForegroundService(
   store: ProviderStore,
   channel: NativeChannel,
   label: string,
+  options: { readonly requestPermission?: boolean } = {},
 ): Promise<void> {
   const t = localizationsOf(store);
   const title = t.pick("Adapter connection", "Подключение к адаптеру");
@@ -54,6 +56,7 @@ export function startConnectionForegroundService(
     channelName: title,
     text: t.pick("Connected to ", "Подключено к ") + label,
     title,
+    requestPermission: options.requestPermission,
   });
 }
 
@@ -68,5 +71,36 @@ export function startBackgroundPolling(store: ProviderStore, channel: NativeChan
   } else if (consent === undefined && !isSimulatorLink(link)) {
     backgroundPollingOfferProvider(store).set(true);
     logAnalyticsEvent("bg_polling_offer", { action: "shown" });
+  }
+}
+
+/**
+ * The foreground service of the running session, asking for the notification permission first; nothing
+ * unless connected with a session.
+ */
+export function startSessionForegroundService(
+  store: ProviderStore,
+  channel: NativeChannel,
+  state: ConnectionState,
+): Promise<void> {
+  if (state.status !== "connected" || state.session === undefined) return Promise.resolve();
+  return startConnectionForegroundService(store, channel, state.label, { requestPermission: true });
+}
+
+/**
+ * Stores the user's consent to background polling, then starts the running session's service or stops it;
+ * polling itself goes on while the application is in front. The service follows the choice also when
+ * storing it fails, as the setting's state already does; that failure then reaches the caller.
+ */
+export async function setBackgroundPollingConsent(
+  store: ProviderStore,
+  channel: NativeChannel,
+  state: () => ConnectionState,
+  consent: boolean,
+): Promise<void> {
+  try {
+    await backgroundPollingConsentSetting(store).set(consent);
+  } finally {
+    await (consent ? startSessionForegroundService(store, channel, state()) : stopForegroundService(channel));
   }
 }

@@ -15,30 +15,30 @@ import {
 
 const platform = (id: string, fields: Partial<PickerPlatform> = {}): PickerPlatform => ({
   id,
-  names: {},
-  match: { makes: [] },
-  packIds: [],
-  initProfile: {},
+  name: {},
+  match: { make: [] },
+  packs: [],
+  init: {},
   ...fields,
 });
 
 const catalog: PickerCatalog = {
   platforms: [
-    platform("generic", { initProfile: null }),
+    platform("generic", { init: undefined }),
     platform("toyota_can", {
-      names: { en: "Toyota CAN" },
-      match: { makes: ["toyota", "lexus"] },
-      initProfile: { priority: 50 },
+      name: { en: "Toyota CAN" },
+      match: { make: ["toyota", "lexus"] },
+      init: { priority: 50 },
     }),
     platform("vaz_kline", {
-      names: { en: "VAZ January", ru: "ВАЗ Январь" },
-      match: { makes: ["lada", "vaz"] },
-      initProfile: { priority: 20, hint: { en: "K-line 5-baud init", ru: "K-line, инициализация 5 бод" } },
+      name: { en: "VAZ January", ru: "ВАЗ Январь" },
+      match: { make: ["lada", "vaz"] },
+      init: { priority: 20, hint: { en: "K-line 5-baud init", ru: "K-line, инициализация 5 бод" } },
     }),
     platform("vag_kwp", {
-      names: { de: "VAG KWP" },
-      match: { makes: ["Volkswagen", "skoda"] },
-      packIds: ["vag_common"],
+      name: { de: "VAG KWP" },
+      match: { make: ["Volkswagen", "skoda"] },
+      packs: ["vag_common"],
     }),
   ],
 };
@@ -48,7 +48,7 @@ const ids = (entries: readonly { readonly platform: PickerPlatform }[]) => entri
 describe("init profile list", () => {
   it("holds the platforms with an init profile, smallest priority first, 100 when none is given", () => {
     expect(initProfilesWithCommands(catalog).map((p) => p.id)).toEqual(["vaz_kline", "toyota_can", "vag_kwp"]);
-    expect(initProfilesWithCommands({ platforms: [platform("a", { initProfile: null })] })).toEqual([]);
+    expect(initProfilesWithCommands({ platforms: [platform("a", { init: undefined })] })).toEqual([]);
   });
 
   it.each([

@@ -5,51 +5,29 @@ import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { ProviderStore } from "../common/provider-store";
 import { canonicalLanguageCode } from "../common/settings/language-code";
 import { activeVehicleIdAtom, pickCurrentVehicle, vehicleListProvider } from "../data/database-providers";
+import {
+  type CatalogInitProfile,
+  type CatalogPlatform,
+  initProfilesWithCommands,
+  localizedText,
+  type PlatformCatalogView,
+  platformDisplayName,
+} from "../data/vehicle-platforms";
 import type { VehicleProfile } from "../data/vehicle-profile";
-import { defaultInitProfilePriority, type PlatformInitProfile } from "./platform-init-profile";
+
+export { initProfilesWithCommands, platformDisplayName };
 
 /** What the picker reads of a platform's connection set-up. */
-export type PickerInitProfile = Partial<Pick<PlatformInitProfile, "priority" | "hint">>;
+export type PickerInitProfile = CatalogInitProfile;
 
-/** What the picker reads of a platform of the platform catalog. */
-export interface PickerPlatform {
-  readonly id: string;
-  /** Names by language code. */
-  readonly names: Readonly<Record<string, string>>;
-  readonly match: { readonly makes: readonly string[] };
-  readonly packIds: readonly string[];
-  readonly initProfile?: PickerInitProfile | null;
-}
+/** What the picker reads of a platform of the platform catalog (a `VehiclePlatform` serves as it is). */
+export type PickerPlatform = CatalogPlatform;
 
-export interface PickerCatalog {
-  readonly platforms: readonly PickerPlatform[];
-}
-
-const priorityOf = (platform: PickerPlatform) => platform.initProfile?.priority ?? defaultInitProfilePriority;
-
-/** The platforms that have an init profile, by the profile's priority, smallest first (ties keep catalog order). */
-export function initProfilesWithCommands<P extends PickerPlatform>(catalog: { readonly platforms: readonly P[] }): P[] {
-  return catalog.platforms
-    .filter((platform) => platform.initProfile !== undefined && platform.initProfile !== null)
-    .sort((a, b) => priorityOf(a) - priorityOf(b));
-}
-
-function localized(texts: Readonly<Record<string, string>> | undefined, language: string): string | undefined {
-  for (const code of [language, "en"]) {
-    const text = texts !== undefined && Object.hasOwn(texts, code) ? texts[code] : undefined;
-    if (text !== undefined && text !== "") return text;
-  }
-  return undefined;
-}
-
-/** The platform's name in the language, else in English, else its id. */
-export function platformDisplayName(platform: PickerPlatform, language: string): string {
-  return localized(platform.names, language) ?? platform.id;
-}
+export type PickerCatalog = PlatformCatalogView;
 
 /** The init profile's hint in the language, else in English, else none. */
 export function initProfileHint(platform: PickerPlatform, language: string): string | undefined {
-  return localized(platform.initProfile?.hint, language);
+  return localizedText(platform.init?.hint, language);
 }
 
 export interface InitProfileEntry<P extends PickerPlatform = PickerPlatform> {
@@ -75,7 +53,7 @@ export function initProfileEntries<P extends PickerPlatform>(options: {
   const make = (options.vehicleMake ?? "").toLowerCase().trim();
   if (make !== "") {
     const fits = (p: P) =>
-      p.match.makes.some((stored) => {
+      p.match.make.some((stored) => {
         const m = stored.toLowerCase();
         return make.includes(m) || m.includes(make);
       });
@@ -85,7 +63,7 @@ export function initProfileEntries<P extends PickerPlatform>(options: {
     platform,
     title: platformDisplayName(platform, language),
     hint: initProfileHint(platform, language),
-    hasPack: platform.packIds.length > 0,
+    hasPack: platform.packs.length > 0,
   }));
   const query = options.query.trim().toLowerCase();
   if (query === "") return entries;
@@ -93,14 +71,14 @@ export function initProfileEntries<P extends PickerPlatform>(options: {
     (entry) =>
       entry.title.toLowerCase().includes(query) ||
       (entry.hint ?? "").toLowerCase().includes(query) ||
-      entry.platform.match.makes.some((m) => m.includes(query)),
+      entry.platform.match.make.some((m) => m.includes(query)),
   );
 }
 
 /** What a pick writes to the vehicle (`VehicleDao.setInitProfile`, `VehicleDao.savePlatformId`). */
 export interface InitProfileVehicleStore {
   setInitProfile(vehicleId: string, profileId: string | null): Promise<void>;
-  savePlatformId(vehicleId: string, platformId: string): Promise<void>;
+  savePlatformId(vehicleId: string, platformId: string): Promise<unknown>;
 }
 
 /** The current vehicle, once the vehicle list has loaded. */

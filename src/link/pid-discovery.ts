@@ -1,11 +1,12 @@
 // Which PIDs the connected vehicle answers: the support bitmaps range by range, single probes of the common
 // PIDs when the bitmaps name too few, and the adapter's voltage as PID 256.
+
+import { decodeSupportedPidBitmap } from "../pids/supported-pid-bitmap";
 import { ElmErrorException, ElmTimeoutException } from "./elm-errors";
 import type { ElmSession } from "./elm-session";
 import { answersMode01 } from "./elm-setup-record";
 import { elmObdTimeoutMs as obdTimeoutMs } from "./elm-timeouts";
 import { defaultProbeCommand } from "./platform-init-profile";
-import { decodeSupportedPidBitmap } from "./supported-pid-bitmap";
 
 const probeTimeoutMs = 1500;
 const bitmapRetryDelayMs = 150;

@@ -1,5 +1,8 @@
 // The connection set-up a vehicle platform may carry: its own adapter commands and probe in place of the
 // automatic protocol search. The platform catalog owns and fills these records; the set-up only reads them.
+import { defaultInitProfilePriority } from "../data/vehicle-platforms";
+
+export { defaultInitProfilePriority };
 
 /** A platform's connection set-up. */
 export interface PlatformInitProfile {
@@ -18,7 +21,6 @@ export interface PlatformInitProfile {
 }
 
 export const defaultProbeCommand = "0100";
-export const defaultInitProfilePriority = 100;
 
 const twoHexDigits = /^[0-9A-Fa-f]{2}$/;
 

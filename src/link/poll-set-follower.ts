@@ -12,7 +12,6 @@ import { type ConnectionHooks, connectionHooks } from "./connection-hooks";
 import {
   allParametersPidFilterProvider,
   allParametersScreenCountProvider,
-  dashboardLayoutsProvider,
   monitorExtraPidsProvider,
   testExtraPidsProvider,
 } from "./connection-inputs";
@@ -91,7 +90,6 @@ export class PollSetFollower {
     const inputs: readonly Atom<unknown>[] = [
       allParametersScreenCountProvider,
       allParametersPidFilterProvider,
-      dashboardLayoutsProvider,
       testExtraPidsProvider,
       monitorExtraPidsProvider,
       ...this.hooks.pollSetInputs,

@@ -1,15 +1,14 @@
 // The PIDs of one session: what the vehicle supports (with the adapter voltage, the custom PIDs and the
-// derived values that can be computed), and the ordered parameter definitions that can be shown and polled.
+// derived values that can be computed), the ordered parameter definitions that can be shown and polled,
+// and the sources of the odometer and the fuel level that some derived values need.
+
+import type { SignalSource } from "../live/signal-sources";
 import { firstDerivedPid, lastDerivedPid, type PidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import type { DerivedPidAvailability } from "./diagnostic-session-hooks";
 import type { ElmSession } from "./elm-session";
 import { discoverBusPids } from "./pid-discovery";
 
-/** The inputs of the derived values besides the supported PIDs: the session's fuel-level source and tank. */
-export interface DerivedInputs {
-  readonly fuelLevelPid: number | undefined;
-  readonly tankSizeKnown: boolean;
-}
+const pidOf = (source: SignalSource | undefined) => (source?.kind === "pid" ? source.pid : undefined);
 
 export class SessionPidList {
   private customDefinitions: readonly PidDefinition[];
@@ -18,6 +17,9 @@ export class SessionPidList {
   private supportedIds = new Set<number>();
   private probedIds = new Set<number>();
   private list: readonly PidDefinition[] = [];
+  private odometer: SignalSource | undefined;
+  private fuelLevel: SignalSource | undefined;
+  private tankKnown = false;
 
   constructor(
     options: {
@@ -57,12 +59,42 @@ export class SessionPidList {
     return this.list;
   }
 
+  get odometerSource(): SignalSource | undefined {
+    return this.odometer;
+  }
+
+  get fuelLevelSource(): SignalSource | undefined {
+    return this.fuelLevel;
+  }
+
+  get tankCapacityKnown(): boolean {
+    return this.tankKnown;
+  }
+
   /** Starts the supported set afresh from what the vehicle answers, then builds the list. */
-  async discover(elm: ElmSession, firstBytes: readonly number[], inputs: DerivedInputs): Promise<void> {
+  async discover(elm: ElmSession, firstBytes: readonly number[]): Promise<void> {
     this.supportedIds = new Set();
     this.probedIds = new Set();
     await discoverBusPids(elm, firstBytes, this.supportedIds, this.probedIds);
-    this.build(inputs);
+    this.build();
+  }
+
+  /** Takes new odometer and fuel-level sources; answers the PIDs of the sources they replace. */
+  setSignalSources(
+    fuelLevel: SignalSource | undefined,
+    odometer: SignalSource | undefined,
+    tankKnown: boolean,
+  ): number[] {
+    const replaced = [
+      [pidOf(this.odometer), pidOf(odometer)],
+      [pidOf(this.fuelLevel), pidOf(fuelLevel)],
+    ]
+      .filter(([before, after]) => before !== undefined && before !== after)
+      .map(([before]) => before as number);
+    this.odometer = odometer;
+    this.fuelLevel = fuelLevel;
+    this.tankKnown = tankKnown;
+    return replaced;
   }
 
   /** Takes the vehicle's new custom PIDs in place of the old ones; answers the ids that are gone. */
@@ -85,13 +117,14 @@ export class SessionPidList {
   }
 
   /** The derived PIDs that can be computed now, and the list from the catalog and the custom PIDs. */
-  build(inputs: DerivedInputs): void {
+  build(): void {
     const supported = this.supportedIds;
     for (const definition of this.customDefinitions) supported.add(definition.id);
     const fuelSource = this.fuelSource ?? this.fuelRateCustomId;
+    const fuelLevelPid = pidOf(this.fuelLevel);
     for (let id = firstDerivedPid; id <= lastDerivedPid; id++) supported.delete(id);
     for (let id = firstDerivedPid; id <= lastDerivedPid; id++) {
-      if (this.derivedAvailable(id, supported, inputs.fuelLevelPid, fuelSource, inputs.tankSizeKnown)) {
+      if (this.derivedAvailable(id, supported, fuelLevelPid, fuelSource, this.tankKnown)) {
         supported.add(id);
       }
     }

@@ -12,6 +12,9 @@ import {
 import { BroadcastLink } from "./broadcast-link";
 import { asciiBytes, LinkArgumentError, LinkStateError, UsbAccessDeniedException } from "./link-errors";
 
+/** The vendors of the USB serial chips of the adapters: FTDI, Prolific, Silicon Labs, WCH. */
+export const USB_ADAPTER_VENDOR_IDS: ReadonlySet<number> = new Set([0x0403, 0x067b, 0x10c4, 0x1a86]);
+
 /** One attached USB serial device as offered to the user. */
 export interface UsbDeviceEntry {
   readonly key: string;

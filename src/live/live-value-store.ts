@@ -211,6 +211,11 @@ export class LiveValueStore implements LiveValueSource {
     this.valueMapSubject.next(new Map(this.current));
   }
 
+  /** Forgets the current value of one PID without publishing a values map; its history stays. */
+  forgetValue(pid: number): void {
+    if (!this.valuesClosed) this.current.delete(pid);
+  }
+
   get currentValues(): ReadonlyMap<number, number> {
     return new Map(this.current);
   }

@@ -83,8 +83,16 @@ describe("compilePidFormula and evaluate", () => {
     expect(formula.evaluate(bytes, decoder)).toBe(12 + 45);
     expect(decoded).toEqual([
       [0, 1, 2, 3],
-      [0, 4, 5, 6],
+      [1, 4, 5, 6],
     ]);
+  });
+
+  it("counts vag() fields as the measuring block does: a text entry is no field, a negative index is 0", () => {
+    const block = hex("5F 02 41 42 01 0A 64 25 00 05");
+    expect(compilePidFormula("vag(0)").evaluate(block)).toBe(0x0a64);
+    expect(compilePidFormula("vag(1)").evaluate(block)).toBe(0x0005);
+    expect(compilePidFormula("vag(-1)").evaluate(block)).toBe(0x0a64);
+    expect(compilePidFormula("vag(2)").evaluate(block)).toBe(0);
   });
 
   it("orders signed zeros in min and max", () => {

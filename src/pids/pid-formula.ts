@@ -3,6 +3,7 @@
 
 import { PidFormulaException } from "../common/errors";
 import { seam } from "../common/provider-store";
+import { measuringFieldOffsets } from "./measuring-block-fields";
 
 export { PidFormulaException };
 
@@ -612,11 +613,13 @@ function evaluatorOf(node: FormulaNode): Evaluator {
       };
     }
     case "VagNode": {
+      // Fields count as the measuring block's field index does: text entries are not fields.
       const fieldIndex = evaluatorOf(node.fieldIndex);
       return (b, m) => {
-        const k = floored(fieldIndex(b, m));
-        if (k < 0 || 3 * k + 2 >= b.length) return 0;
-        return m(0, b[3 * k] ?? 0, b[3 * k + 1] ?? 0, b[3 * k + 2] ?? 0);
+        const k = Math.max(0, floored(fieldIndex(b, m)));
+        const at = measuringFieldOffsets(b, k + 1)[k];
+        if (at === undefined) return 0;
+        return m(k, b[at] ?? 0, b[at + 1] ?? 0, b[at + 2] ?? 0);
       };
     }
     case "ByteNode": {
@@ -727,8 +730,8 @@ function byteCountOf(node: FormulaNode): number {
       return Math.max(byteCountOf(node.index), k < 0 ? 0 : k + 1);
     }
     case "VagNode": {
-      const k = floored(evaluateNode(node.fieldIndex, noBytes, plainMeasuringValue));
-      return Math.max(byteCountOf(node.fieldIndex), k < 0 ? 0 : 3 * k + 3);
+      const k = Math.max(0, floored(evaluateNode(node.fieldIndex, noBytes, plainMeasuringValue)));
+      return Math.max(byteCountOf(node.fieldIndex), 3 * k + 3);
     }
     case "BitsNode": {
       const start = floored(evaluateNode(node.start, noBytes, plainMeasuringValue));

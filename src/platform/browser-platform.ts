@@ -1,3 +1,4 @@
+import { FileInputPicker } from "./browser/file-input-picker";
 import { IndexedDbSealedRecords } from "./browser/indexed-db-records";
 import { LocalStorageKeyValueStore } from "./browser/local-storage-store";
 import { OpfsFileStore } from "./browser/opfs-file-store";
@@ -8,6 +9,9 @@ import { createBrowserLinkServices } from "./link-services-web";
 import { createWebNativeChannel } from "./native-channel-web";
 import { createBrowserNavigationHistory } from "./navigation-history";
 import type { Platform } from "./platform";
+import { BrowserShareService } from "./share-web";
+import { WebSoundService } from "./sound-player-web";
+import { WebSpeechService } from "./speech-web";
 import { BrowserSqliteService, type DatabaseWorker } from "./sqlite/browser-sqlite";
 import { BrowserWakeLockService } from "./wake-lock-web";
 
@@ -27,6 +31,10 @@ export function createBrowserPlatform(options: { readonly databaseWorker?: Datab
     deviceInfo: new BrowserDeviceInfo(),
     wakeLock: new BrowserWakeLockService(),
     navigationHistory: createBrowserNavigationHistory(window),
+    share: new BrowserShareService(window),
+    filePicker: new FileInputPicker(window.document),
+    speech: new WebSpeechService(),
+    sounds: new WebSoundService(window.location.origin),
     preferredLanguages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
   };
 }

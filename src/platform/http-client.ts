@@ -30,7 +30,24 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-/** The binding over `fetch`: the time-out aborts the request and rejects with `HttpTimeoutError`. */
+/**
+ * A request that did not reach the server or got no reply: `fetch` reports that as a TypeError, which would
+ * otherwise look like a fault of the code.
+ */
+export class HttpNetworkError extends Error {
+  constructor(detail: string) {
+    super(`HTTP request failed: ${detail}`);
+    this.name = "HttpNetworkError";
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * The binding over `fetch`: the time-out aborts the request and rejects with `HttpTimeoutError`; a network
+ * failure rejects with `HttpNetworkError`.
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
 
@@ -56,6 +73,7 @@ export class FetchHttpClient implements HttpClient {
       return { status: reply.status, headers, body };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
+      if (error instanceof TypeError) throw new HttpNetworkError(error.message);
       throw error;
     } finally {
       clearTimeout(timer);

@@ -3,11 +3,15 @@ import { FakeBleCentralService } from "./ble-central-fake";
 import type { BluetoothClassicService } from "./bluetooth-classic";
 import { FakeBluetoothClassicService } from "./bluetooth-classic-fake";
 import { type DeviceInfo, FakeDeviceInfo } from "./device-info";
+import { FakeFilePicker, type FilePicker } from "./file-picker";
 import { type FileStore, MemoryFileStore } from "./files";
 import { FakeHttpClient, type HttpClient } from "./http-client";
 import { type KeyValueStore, MemoryKeyValueStore } from "./key-value-store";
 import { FakeNativeChannel, type NativeChannel } from "./native-channel";
 import { FakeNavigationHistory, type NavigationHistory } from "./navigation-history";
+import { FakeShareService, type ShareService } from "./share";
+import { FakeSoundService, type SoundService } from "./sound-player";
+import { FakeSpeechService, type SpeechService } from "./speech";
 import { MemorySqliteService } from "./sqlite/memory-sqlite";
 import type { SqliteService } from "./sqlite/sql-driver";
 import type { TcpSocketService } from "./tcp-socket";
@@ -46,6 +50,14 @@ export interface Platform {
   readonly wakeLock: WakeLockService;
   /** The session history the back gesture moves through. */
   readonly navigationHistory: NavigationHistory;
+  /** The share sheet, the save dialog, the clipboard and the file picker. */
+  readonly share: ShareService;
+  /** The system's picker of a file to open. */
+  readonly filePicker: FilePicker;
+  /** Text to speech. */
+  readonly speech: SpeechService;
+  /** The player of shipped sounds. */
+  readonly sounds: SoundService;
 }
 
 /** The fake platform: every service in memory, with the concrete fake types so tests can script them. */
@@ -65,6 +77,10 @@ export interface FakePlatform extends Platform {
   readonly deviceInfo: FakeDeviceInfo;
   readonly wakeLock: FakeWakeLockService;
   readonly navigationHistory: FakeNavigationHistory;
+  readonly share: FakeShareService;
+  readonly filePicker: FakeFilePicker;
+  readonly speech: FakeSpeechService;
+  readonly sounds: FakeSoundService;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -86,5 +102,9 @@ export function createFakePlatform(): FakePlatform {
     deviceInfo: new FakeDeviceInfo(),
     wakeLock: new FakeWakeLockService(),
     navigationHistory: new FakeNavigationHistory(),
+    share: new FakeShareService(),
+    filePicker: new FakeFilePicker(),
+    speech: new FakeSpeechService(),
+    sounds: new FakeSoundService(),
   };
 }

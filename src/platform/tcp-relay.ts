@@ -1,21 +1,49 @@
 import { type Observable, Subject } from "rxjs";
 import { PlatformError } from "./platform-error";
-import { TcpConnectTimeoutError, type TcpSocket, type TcpSocketService } from "./tcp-socket";
+import {
+  TcpConnectTimeoutError,
+  type TcpFailure,
+  type TcpSocket,
+  type TcpSocketService,
+  tcpFailureOfSystemCode,
+} from "./tcp-socket";
 
-// Must match the host's relay: the token path, the socket path and the "connected" text frame.
+// Must match the host's relay: the token path, the socket path, the "connected" text frame, the close
+// codes and the adapter addresses it accepts.
 const tokenPath = "/relay/token";
 const socketPath = "/relay";
 const connectedMessage = "connected";
+const badRequestCode = 4400;
 const forbiddenCode = 4403;
+const unreachableCode = 4502;
+const connectTimeoutCode = 4504;
+
+/** The adapter hosts the relay connects to: a host name, or an IPv4 or IPv6 address. */
+export const relayHostPattern = /^[A-Za-z0-9.-]{1,253}$|^\[?[0-9A-Fa-f:.]{2,45}\]?$/;
+
+/** What the relay's close says about the adapter; anything else is the relay connection itself. */
+function failureOf(code: number, reason: string): TcpFailure {
+  if (code === badRequestCode) return "badAddress";
+  if (code === connectTimeoutCode) return "timedOut";
+  if (code !== unreachableCode) return "host";
+  // "adapter unreachable: ECONNREFUSED", or "adapter closed the connection" before it was up.
+  const systemCode = /\b(E[A-Z_]+)$/.exec(reason)?.[1];
+  if (systemCode !== undefined) return tcpFailureOfSystemCode(systemCode) ?? "unreachable";
+  return reason.startsWith("adapter closed") ? "refused" : "unreachable";
+}
 
 /** A relay refusal or a lost relay connection, with the relay's close code and reason. */
 export class TcpRelayError extends PlatformError {
   override readonly name = "TcpRelayError";
+  /** What went wrong, for the message the user sees. */
+  readonly failure: TcpFailure;
+
   constructor(
     readonly code: number,
     readonly reason: string,
   ) {
     super(reason === "" ? `TCP relay closed (${code})` : `TCP relay: ${reason} (${code})`);
+    this.failure = failureOf(code, reason);
   }
 }
 

@@ -24,3 +24,26 @@ export class TcpConnectTimeoutError extends PlatformError {
     super(`Connection to ${host}:${port} timed out`);
   }
 }
+
+/** Why a connection to an adapter failed, as far as the user can act on it. */
+export const tcpFailures = ["refused", "unreachable", "timedOut", "badAddress", "host"] as const;
+export type TcpFailure = (typeof tcpFailures)[number];
+
+const systemCodeFailures: Readonly<Record<string, TcpFailure>> = {
+  ECONNREFUSED: "refused",
+  ECONNRESET: "refused",
+  ENOTFOUND: "unreachable",
+  EAI_AGAIN: "unreachable",
+  EAI_NONAME: "unreachable",
+  EHOSTUNREACH: "unreachable",
+  EHOSTDOWN: "unreachable",
+  ENETUNREACH: "unreachable",
+  ENETDOWN: "unreachable",
+  EADDRNOTAVAIL: "unreachable",
+  ETIMEDOUT: "timedOut",
+};
+
+/** The failure a system socket error code stands for (ECONNREFUSED, ENOTFOUND, ...); undefined for others. */
+export function tcpFailureOfSystemCode(code: string): TcpFailure | undefined {
+  return Object.hasOwn(systemCodeFailures, code) ? systemCodeFailures[code] : undefined;
+}

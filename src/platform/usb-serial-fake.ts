@@ -49,6 +49,17 @@ export class FakeUsbSerialService implements UsbSerialService {
   portError: unknown;
   readonly queries: UsbPortQuery[] = [];
   readonly attachEvents = new Subject<UsbAttachEvent>();
+  canRequestDevice = true;
+  /** What the chooser grants (it joins the device list); undefined: the user closes it. */
+  chooserPick: UsbDeviceRecord | undefined;
+  readonly chooserFilters: (readonly number[])[] = [];
+
+  async requestDevice(vendorIds: readonly number[]): Promise<UsbDeviceRecord | undefined> {
+    this.chooserFilters.push(vendorIds);
+    const picked = this.chooserPick;
+    if (picked !== undefined) this.devices = [...this.devices, picked];
+    return picked;
+  }
 
   async listDevices(): Promise<readonly UsbDeviceRecord[]> {
     return this.devices;

@@ -71,6 +71,17 @@ export function createWebSerialUsbService(): UsbSerialService {
     async listDevices() {
       return (await usbPorts()).map(recordOf);
     },
+    canRequestDevice: serial !== undefined,
+    async requestDevice(vendorIds) {
+      if (serial === undefined) throw new UsbNotImplementedError("Web Serial is not available");
+      try {
+        return recordOf(await serial.requestPort({ filters: vendorIds.map((usbVendorId) => ({ usbVendorId })) }));
+      } catch (error) {
+        // The chooser was closed without a port.
+        if (error instanceof DOMException && error.name === "NotFoundError") return undefined;
+        throw error;
+      }
+    },
     async createPort(query) {
       if (serial === undefined) throw new UsbNotImplementedError("Web Serial is not available");
       const port = (await usbPorts()).find((p) => {

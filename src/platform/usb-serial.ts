@@ -55,7 +55,15 @@ export type UsbPortQuery = { readonly deviceId: number } | { readonly vid: numbe
 
 /** The USB serial host service. */
 export interface UsbSerialService {
+  /** The attached devices this application may use (in a browser: the ports the user granted). */
   listDevices(): Promise<readonly UsbDeviceRecord[]>;
+  /** Whether the platform has a chooser in which the user grants the application a device. */
+  readonly canRequestDevice: boolean;
+  /**
+   * Opens the platform's device chooser, offering devices of these vendors only; the granted device, or
+   * undefined when the user closed the chooser without one.
+   */
+  requestDevice(vendorIds: readonly number[]): Promise<UsbDeviceRecord | undefined>;
   /** A port for the device, or undefined when there is none. */
   createPort(query: UsbPortQuery): Promise<UsbSerialPort | undefined>;
   /** Devices attached and detached. */

@@ -80,3 +80,42 @@ describe("Web Serial bindings", () => {
     expect(port.isOpen).toBe(true);
   });
 });
+
+describe("the USB port chooser", () => {
+  it.each<[string, () => Promise<FakeSerialPort>, string | undefined]>([
+    ["grants the picked port", async () => new FakeSerialPort(usbInfo), "usb-serial-1"],
+    [
+      "answers nothing when the user closes it",
+      async () => {
+        throw new DOMException("No port selected by the user.", "NotFoundError");
+      },
+      undefined,
+    ],
+  ])("%s, offering the given vendors only", async (_name, pick, deviceName) => {
+    const filters: unknown[] = [];
+    const serial = Object.assign(new EventTarget(), {
+      getPorts: async () => [],
+      requestPort: (options: unknown) => {
+        filters.push(options);
+        return pick();
+      },
+    });
+    vi.stubGlobal("navigator", { serial });
+    const service = createWebSerialUsbService();
+    expect(service.canRequestDevice).toBe(true);
+    expect((await service.requestDevice([0x0403, 0x1a86]))?.deviceName).toBe(deviceName);
+    expect(filters).toEqual([{ filters: [{ usbVendorId: 0x0403 }, { usbVendorId: 0x1a86 }] }]);
+  });
+
+  it("passes on a refusal other than a closed chooser, and is not offered without Web Serial", async () => {
+    const refusal = new DOMException("Blocked by policy.", "SecurityError");
+    const serial = Object.assign(new EventTarget(), {
+      getPorts: async () => [],
+      requestPort: () => Promise.reject(refusal),
+    });
+    vi.stubGlobal("navigator", { serial });
+    await expect(createWebSerialUsbService().requestDevice([0x0403])).rejects.toBe(refusal);
+    vi.stubGlobal("navigator", {});
+    expect(createWebSerialUsbService().canRequestDevice).toBe(false);
+  });
+});

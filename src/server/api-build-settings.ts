@@ -29,3 +29,23 @@ export function apiBaseAddress(): string {
 export function appKey(): string {
   return buildSetting(import.meta.env?.VITE_APP_KEY) ?? developmentAppKey;
 }
+
+/** The path under which the host stands in for the open signal catalog's raw-file host. */
+export const openCatalogStandInPath = "/open-catalog/OBDb";
+
+/**
+ * The open signal catalog's raw-file base address, ending with the catalog's organisation path "/OBDb"
+ * (`VITE_OBDB_RAW_BASE_URL`; a release build names the catalog's public raw-file host). By default the
+ * host that serves the page stands in for it, so that the whole pack flow runs offline.
+ */
+export function openCatalogRawBase(): string {
+  const setting = buildSetting(import.meta.env?.VITE_OBDB_RAW_BASE_URL);
+  if (setting !== undefined) return trimTrailingSlashes(setting);
+  const origin = pageOrigin();
+  return origin === undefined ? "" : `${origin}${openCatalogStandInPath}`;
+}
+
+/** The open signal catalog's project page, named in the attribution of converted packs (`VITE_OBDB_PROJECT_URL`). */
+export function openCatalogProjectPage(): string {
+  return buildSetting(import.meta.env?.VITE_OBDB_PROJECT_URL) ?? "https://github.com/OBDb";
+}

@@ -1,6 +1,7 @@
 import { atom, createStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ServerCrashReporter, serverCrashReporterProvider } from "../common/crash/server-crash-reporter";
+import { SettingsStore, settingsStoreProvider } from "../common/settings/settings-store";
 import { type HttpResponse, jsonReply, textReply } from "../platform/http-client";
 import { createFakePlatform } from "../platform/platform";
 import { ApiClient, type ApiContext, apiLanguageCode, extraApiHeaders } from "./api-client";
@@ -8,7 +9,13 @@ import { ApiException } from "./api-exception";
 import { deviceHeaders, headerSafe, PushTokens, pushTokenHeaders } from "./device-headers";
 import { DeviceIdentity, deviceIdKey } from "./device-identity";
 import { replyCharset } from "./reply-decoding";
-import { apiClientProvider, apiContextProvider, deviceStatusProvider, serverConfigProvider } from "./server-providers";
+import {
+  apiClientProvider,
+  apiContextProvider,
+  deviceStatusProvider,
+  isStandInDeviceStatus,
+  serverConfigProvider,
+} from "./server-providers";
 import { parseServerConfig, parseUpdateInfo } from "./server-replies";
 
 const latin1 = (bytes: number[]): HttpResponse => ({ status: 200, headers: {}, body: new Uint8Array(bytes) });
@@ -281,8 +288,20 @@ describe("server replies and providers", () => {
     expect(parseUpdateInfo(json)).toMatchObject(expected);
   });
 
-  function providerSetup() {
-    const platform = createFakePlatform();
+  async function startedCrashReporter(platform: ReturnType<typeof createFakePlatform>) {
+    const reporter = new ServerCrashReporter({
+      baseAddress: "https://x",
+      appId: "telvan",
+      appKey: "k",
+      deviceHeaders: async () => ({}),
+      deviceId: async () => "dev-1",
+      http: platform.http,
+    });
+    await reporter.start(true);
+    return reporter;
+  }
+
+  function providerSetup(platform = createFakePlatform()) {
     const locale = atom<string | undefined>(undefined);
     const store = createStore();
     store.set(apiContextProvider, {
@@ -311,15 +330,7 @@ describe("server replies and providers", () => {
 
   it("reads the device status, passes its crash switch on and keeps it over a failed refresh", async () => {
     const { platform, store } = providerSetup();
-    const reporter = new ServerCrashReporter({
-      baseAddress: "https://x",
-      appId: "telvan",
-      appKey: "k",
-      deviceHeaders: async () => ({}),
-      deviceId: async () => "dev-1",
-      http: platform.http,
-    });
-    await reporter.start(true);
+    const reporter = await startedCrashReporter(platform);
     store.set(serverCrashReporterProvider, reporter);
     platform.http.handler = () =>
       jsonReply(200, { crash_reporting_enabled: true, unread_support_replies: 2.7, update: { required: true } });
@@ -335,6 +346,63 @@ describe("server replies and providers", () => {
     platform.http.handler = () => Promise.reject(new Error("offline"));
     store.set(deviceStatusProvider);
     expect(await store.get(deviceStatusProvider)).toBe(status);
+  });
+
+  describe("across starts", () => {
+    /** A start on the platform: its stores and settings as start-up leaves them, with the crash reporter. */
+    async function start(platform: ReturnType<typeof createFakePlatform>) {
+      const { store } = providerSetup(platform);
+      const settings = await SettingsStore.open(platform.keyValue);
+      store.set(settingsStoreProvider, settings);
+      const reporter = await startedCrashReporter(platform);
+      store.set(serverCrashReporterProvider, reporter);
+      return { store, settings, reporter };
+    }
+
+    const offline = () => Promise.reject(new Error("offline"));
+
+    it("answers the reply kept by an earlier start while the server cannot be reached, then the server's", async () => {
+      const platform = createFakePlatform();
+      platform.http.handler = () =>
+        jsonReply(200, {
+          crash_reporting_enabled: true,
+          unread_support_replies: 3,
+          pending_support_cmd: "upload_logs",
+          update: { required: false, latest_build: 40 },
+          features: { review_min_connects: 5 },
+        });
+      const first = await start(platform);
+      const fresh = await first.store.get(deviceStatusProvider);
+      expect(isStandInDeviceStatus(fresh)).toBe(false);
+      await vi.waitFor(() => expect(platform.keyValue.values.has("device_status_kept")).toBe(true));
+
+      platform.http.handler = offline;
+      const second = await start(platform);
+      const kept = await second.store.get(deviceStatusProvider);
+      // The server's one-time command is not carried over to a start without the server.
+      expect(kept).toEqual({ ...fresh, pending_support_cmd: undefined });
+      expect(isStandInDeviceStatus(kept)).toBe(true);
+      expect(second.reporter.active).toBe(true);
+
+      platform.http.handler = () => jsonReply(200, { update: { required: true } });
+      second.store.set(deviceStatusProvider);
+      const back = await second.store.get(deviceStatusProvider);
+      expect(back.update.required).toBe(true);
+      expect(isStandInDeviceStatus(back)).toBe(false);
+      expect(second.reporter.active).toBe(false);
+    });
+
+    it.each([
+      ["no reply is kept", undefined],
+      ["the kept reply is no object", "[1, 2]"],
+      ["the kept reply does not read", "{"],
+    ])("fails while the server cannot be reached and %s", async (_name, kept) => {
+      const platform = createFakePlatform();
+      if (kept !== undefined) await platform.keyValue.set("device_status_kept", kept);
+      platform.http.handler = offline;
+      const { store } = await start(platform);
+      await expect(store.get(deviceStatusProvider)).rejects.toThrow("offline");
+    });
   });
 
   it("leaves the configuration in the error state when /config fails", async () => {

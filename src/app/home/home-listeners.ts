@@ -5,6 +5,7 @@ import { NEVER, type Subscription } from "rxjs";
 import { AppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
 import { type ProviderStore, seamOf } from "../../common/provider-store";
+import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { vehicleIdentPromptProvider } from "../../data/vehicle-ident-prompts";
 import { linkPlatformProvider } from "../../link/adapter-sources";
 import { connectionControllerProvider } from "../../link/connection-controller";
@@ -33,7 +34,6 @@ import {
   homeTestsSeam,
   homeUsbAttachSeam,
 } from "./home-seams";
-import { criticalSoundRequested, dismissedAlertsNotifier } from "./session-alerts";
 import { usbAttachEvents } from "./usb-attach-events";
 
 /** After the current frame. */
@@ -95,8 +95,10 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
     void routeLaunchPayload(store, pending, ui);
   });
 
-  // 1. A new session shows the overlays and restarts their timer.
+  // 1. A new session shows the overlays and restarts their timer. The identification's message bars speak
+  // of the session's car, so they end with the session.
   const controller = connectionControllerProvider(store);
+  const identBars = new Set<number>();
   follow(
     controller.stateAtom,
     (connection, before) => {
@@ -105,8 +107,11 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
           if (state.isShown) state.onUserActivity();
         });
       }
-      // Dismissals belong to the session that showed them.
-      if (before !== undefined && hasSession(before) && !hasSession(connection)) dismissedAlertsNotifier(store).clear();
+      // The identification's bars belong to the session that showed them.
+      if (before !== undefined && hasSession(before) && !hasSession(connection)) {
+        for (const id of identBars) appSnackBars.dismiss(id);
+        identBars.clear();
+      }
     },
     false,
   );
@@ -119,7 +124,7 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
       const current = prompts.state;
       if (!state.isShown || current === null) return;
       prompts.clear();
-      showIdentPromptSnackBar(store, current, ui);
+      identBars.add(showIdentPromptSnackBar(store, current, ui));
     });
   });
 
@@ -133,18 +138,16 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
   onceEach(alerts.alertNotice, (notice) => showAlertSnackBar(store, notice));
   onceEach(seamOf(store, homeTestsSeam).testFinishedNotice, (notice) => showTestFinishedSnackBar(store, notice, ui));
 
-  // 5. The critical sound follows the undismissed critical alerts; a dismissal ends with its alert.
-  follow(alerts.activeAlerts, (active) => dismissedAlertsNotifier(store).keepActive(active));
+  // 5. The critical sound follows the undismissed critical alerts.
   let sounding = false;
   const followSound = () => {
-    const wanted = criticalSoundRequested(store.get(alerts.activeAlerts), dismissedAlertsNotifier(store).state);
+    const wanted = store.get(alerts.criticalAlertSounding);
     if (wanted === sounding) return;
     sounding = wanted;
     if (wanted) alerts.playCriticalAlertSound();
     else alerts.stopCriticalAlertSound();
   };
-  cleanups.push(store.sub(alerts.activeAlerts, followSound));
-  cleanups.push(store.sub(dismissedAlertsNotifier(store).stateAtom, followSound));
+  cleanups.push(store.sub(alerts.criticalAlertSounding, followSound));
   followSound();
 
   // 6, 7. The background-polling offer and the rate prompt.

@@ -23,7 +23,7 @@ export const homePromptTexts = defineTexts({
     updateFailed: "Couldn't update the app",
     bgTitle: "Keep polling in the background?",
     bgText:
-      "A persistent notification keeps the adapter connection alive while the app is minimized. Android will then ask for the notifications permission — it is only used for that status notification.",
+      "While an adapter is connected, the screen stays on and a status notification shows the connection, so that polling goes on. The browser will then ask for the notifications permission — it is only used for that status notification.",
     notNow: "Not now",
     allow: "Allow",
     rateTitle: "Do you like the app?",
@@ -54,7 +54,7 @@ export const homePromptTexts = defineTexts({
     updateFailed: "Не удалось обновить приложение",
     bgTitle: "Опрашивать адаптер в фоне?",
     bgText:
-      "Постоянное уведомление не даст системе завершить подключение, когда приложение свёрнуто. Дальше Android спросит разрешение на уведомления — оно нужно только для этого статусного уведомления.",
+      "Пока адаптер подключён, экран не гаснет, а статусное уведомление показывает подключение, чтобы опрос не прерывался. Дальше браузер спросит разрешение на уведомления — оно нужно только для этого статусного уведомления.",
     notNow: "Не сейчас",
     allow: "Разрешить",
     rateTitle: "Вам нравится приложение?",

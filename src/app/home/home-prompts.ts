@@ -3,6 +3,8 @@
 // home's screen through `HomeUi`; everything here checks that the home is still shown after each await.
 
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
+import { appVersionProvider } from "../../common/app-version";
+import { storePageUrl } from "../../common/build-settings";
 import type { AppUpdateAvailability, AppUpdatePhase } from "../../common/enums";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { isWebLink, openLink } from "../../common/links";
@@ -21,14 +23,12 @@ import { connectionControllerProvider } from "../../link/connection-controller";
 import { backgroundPollingOfferProvider } from "../../link/connection-inputs";
 import type { UsbDeviceEntry } from "../../link/usb-serial-link";
 import { deviceStatusProvider } from "../../server/server-providers";
-import { appVersionProvider } from "../app-version";
 import {
   REVIEW_DONE_KEY,
   REVIEW_PROMPT_COUNT_KEY,
   REVIEW_PROMPT_LAST_AT_KEY,
   reviewPromptNotifier,
 } from "../review-prompt";
-import { storePageUrl } from "../shell-actions";
 import { storeUpdatesSeam } from "../store-updates";
 import { homeDashboardState } from "./home-dashboard-state";
 import { catalogPacksText, homePromptTexts, nameIn, supportReplyPreview } from "./home-prompt-texts";
@@ -137,9 +137,10 @@ export function identPromptBar(
   }
 }
 
-export function showIdentPromptSnackBar(store: ProviderStore, prompt: VehicleIdentPrompt, ui: HomeUi): void {
+/** Shows the identification prompt's message bar; returns its id. */
+export function showIdentPromptSnackBar(store: ProviderStore, prompt: VehicleIdentPrompt, ui: HomeUi): number {
   const bar = identPromptBar(store, prompt, ui);
-  showAppSnackBar(bar.message, bar.options);
+  return showAppSnackBar(bar.message, bar.options);
 }
 
 /** The option of a pack in the pack choice: its name and parameter count, or its id when it did not load. */
@@ -294,22 +295,23 @@ export async function routeLaunchPayload(store: ProviderStore, payload: string |
 
 // Questions ---------------------------------------------------------------------------------------------
 
-/** The background-polling offer: one at a time; an answer is stored, "allow" starts the foreground service. */
+/**
+ * The background-polling offer, one at a time: a request that comes while the offer is open leaves the
+ * request flag up and returns. An answer is stored; "allow" then starts the running session's foreground
+ * service, asking for the notification permission first. A dismissed dialog, or an answer that comes when
+ * the home is gone, stores nothing, so the next connect offers again.
+ */
 export async function offerBackgroundPolling(store: ProviderStore, ui: HomeUi): Promise<void> {
-  backgroundPollingOfferProvider(store).set(false);
   const state = homeDashboardState(store);
   if (state.backgroundOfferBusy) return;
+  backgroundPollingOfferProvider(store).set(false);
   state.backgroundOfferBusy = true;
   try {
     const answer = await ui.ask({ kind: "backgroundPolling" });
     logAnalyticsEvent("bg_polling_offer", { action: answer ?? "dismiss" });
     if (answer === undefined || !state.isShown) return;
     await backgroundPollingConsentSetting(store).set(answer === "allow");
-    const controller = connectionControllerProvider(store);
-    const connection = controller.state;
-    if (answer === "allow" && connection.status === "connected" && connection.session !== undefined) {
-      await controller.startForegroundServiceFor(connection.label);
-    }
+    if (answer === "allow") await connectionControllerProvider(store).startSessionForegroundService();
   } finally {
     state.backgroundOfferBusy = false;
   }

@@ -8,8 +8,9 @@ import { seam } from "../../common/provider-store";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import type { DiagnosticSession } from "../../link/diagnostic-session";
+import type { ActiveAlert } from "../../live/alert-engine";
+import { type DashboardLayouts, noDashboardLayouts } from "../../live/dashboard-layout";
 import type { OfferedCatalogPack } from "./home-prompt-texts";
-import type { ActiveAlert } from "./session-alerts";
 
 /** A notice the home reads without clearing: each new id is shown once. */
 export interface HomeNotice {
@@ -27,6 +28,12 @@ const nothing = async (): Promise<void> => undefined;
 export interface HomeAlerts {
   /** The active alerts, in the engine's order. */
   readonly activeAlerts: Atom<readonly ActiveAlert[]>;
+  /** The rule ids dismissed in the banner, for as long as their alerts last. */
+  readonly dismissedAlerts: Atom<ReadonlySet<string>>;
+  /** The banner's Dismiss: the rules of exactly the alerts it shows. */
+  dismissAlerts(ruleIds: readonly string[]): void;
+  /** True while a critical alert is active that was not dismissed: the critical sound plays. */
+  readonly criticalAlertSounding: Atom<boolean>;
   readonly alertNotice: Atom<HomeNotice | null>;
   alertNoticeText(notice: HomeNotice): string;
   playCriticalAlertSound(): void;
@@ -37,6 +44,9 @@ export interface HomeAlerts {
 
 export const homeAlertsSeam = seam<HomeAlerts>("homeAlerts", {
   activeAlerts: atom<readonly ActiveAlert[]>([]),
+  dismissedAlerts: atom<ReadonlySet<string>>(new Set<string>()),
+  dismissAlerts: () => undefined,
+  criticalAlertSounding: atom(false),
   alertNotice: atom<HomeNotice | null>(null),
   alertNoticeText: () => "",
   playCriticalAlertSound: () => undefined,
@@ -167,6 +177,8 @@ export const homePackOffersSeam = seam<HomePackOffers>("homePackOffers", {
 
 /** The dashboard's layouts. */
 export interface HomeDashboardLayouts {
+  /** The current vehicle's layouts as the dashboard's holder publishes them. */
+  readonly layouts: Atom<DashboardLayouts>;
   /** Run on every build of the session screen (tab 0 outside editing): offers copying a dashboard layout. */
   offerDashboardLayoutCopy(): void;
   useSeparateOrientations(): Promise<void>;
@@ -175,6 +187,7 @@ export interface HomeDashboardLayouts {
 }
 
 export const homeDashboardLayoutsSeam = seam<HomeDashboardLayouts>("homeDashboardLayouts", {
+  layouts: atom(noDashboardLayouts),
   offerDashboardLayoutCopy: () => undefined,
   useSeparateOrientations: nothing,
   useSharedOrientation: nothing,

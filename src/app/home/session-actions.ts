@@ -3,7 +3,6 @@ import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { AppLog } from "../../common/log/app-log";
 import type { ProviderStore } from "../../common/provider-store";
 import { foregroundChannelAtom } from "../../common/settings/battery-optimization";
-import { backgroundPollingConsentSetting } from "../../common/settings/settings-notifiers";
 import { activeVehicleIdProvider } from "../../data/active-vehicle";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import { connectionControllerProvider } from "../../link/connection-controller";
@@ -17,9 +16,14 @@ export interface HomePages<Page = unknown> {
   inspection(vehicle: VehicleProfile | undefined): Page;
   journal(): Page;
   vagService(vehicleId: string | undefined): Page;
-  customPids(): Page;
+  /** The custom PIDs of a vehicle (none: all of them). */
+  customPids(vehicleId?: string): Page;
   terminal(): Page;
   settings(): Page;
+  /** The threshold alert rules. */
+  alertRules(): Page;
+  /** The continuous monitoring of the vehicle tests. */
+  monitoring(): Page;
   support(options: { readonly source?: string; readonly kind?: string }): Page;
   vehicleEditor(vehicle: VehicleProfile | null): Page;
   /** The vehicle chooser sheet; it closes with a `VehicleChooserResult` or nothing. */
@@ -43,11 +47,7 @@ export async function confirmSessionExit(store: ProviderStore, ui: Pick<SessionS
   if (action === "disconnect") {
     await controller.disconnectByUser();
   } else if (action === "background") {
-    await backgroundPollingConsentSetting(store).set(true);
-    const state = controller.state;
-    if (state.status === "connected" && state.session !== undefined) {
-      await controller.startForegroundServiceFor(state.label);
-    }
+    await controller.setBackgroundPollingConsent(true);
     try {
       await store.get(foregroundChannelAtom)?.invokeMethod("moveTaskToBack");
     } catch (error) {

@@ -1,10 +1,10 @@
 // "Share the app": a short description and the store page of the build's store, through the share sheet.
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
+import { storePageUrl } from "../../common/build-settings";
 import type { AppLanguage } from "../../common/l10n/app-localizations";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import type { ProviderStore } from "../../common/provider-store";
-import { storePageUrl } from "../shell-actions";
 
 const shareTexts = defineTexts({
   en: { pitch: "Telvan — car diagnostics over ELM327 adapters: trouble codes, live data, service journal." },

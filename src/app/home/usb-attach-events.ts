@@ -3,15 +3,12 @@
 import { Observable, type Subscription } from "rxjs";
 import { AppLog } from "../../common/log/app-log";
 import { nowEpochMillis } from "../../common/time-format";
-import { type UsbDeviceEntry, usbDeviceEntry } from "../../link/usb-serial-link";
+import { USB_ADAPTER_VENDOR_IDS, type UsbDeviceEntry, usbDeviceEntry } from "../../link/usb-serial-link";
 import {
   type UsbDeviceRecord,
   type UsbAttachEvent as UsbServiceEvent,
   usbAttachedAction,
 } from "../../platform/usb-serial";
-
-/** FTDI, Prolific, Silicon Labs, WCH. */
-export const USB_ADAPTER_VENDOR_IDS: ReadonlySet<number> = new Set([1027, 1659, 4292, 6790]);
 
 /** Within this time the same device announced again is the same plug-in. */
 export const usbAttachRepeatMs = 3000;

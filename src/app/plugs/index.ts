@@ -3,11 +3,28 @@
 // made; a subsystem that joins the build adds its plug file here, after the subsystems it builds on.
 import { AppLog } from "../../common/log/app-log";
 import { type ProviderStore, unpluggedSeamNames } from "../../common/provider-store";
+import { plugDtc } from "./dtc";
+import { plugEcu } from "./ecu";
+import { plugGarage } from "./garage";
 import { plugLink } from "./link";
+import { plugLive } from "./live";
+import { plugPacks } from "./packs";
+import { plugPids } from "./pids";
 import type { PlugContext } from "./plug-context";
 import { plugSimulator } from "./simulator";
+import { plugTrips } from "./trips";
 
-const plugs: readonly ((context: PlugContext) => void)[] = [plugLink, plugSimulator];
+const plugs: readonly ((context: PlugContext) => void)[] = [
+  plugLink,
+  plugSimulator,
+  plugLive,
+  plugDtc,
+  plugTrips,
+  plugEcu,
+  plugPacks,
+  plugPids,
+  plugGarage,
+];
 
 export function plugSubsystems(context: PlugContext): void {
   for (const plugIn of plugs) plugIn(context);

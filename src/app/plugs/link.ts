@@ -2,7 +2,6 @@
 // and the connect flows are made with, the scan services, and the connected session for the odometer.
 import { atom } from "jotai";
 import { type ProviderStore, plug, seamOf } from "../../common/provider-store";
-import { activeVehicleIdProvider } from "../../data/active-vehicle";
 import { readAppDatabase } from "../../data/app-database";
 import { type OdometerSession, odometerSessionSeam } from "../../data/odometer-tracker";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
@@ -34,7 +33,6 @@ export function plugLink({ store, platform, appStore }: PlugContext): void {
   store.set(garageVehiclesProvider, { listVehicles: () => readAppDatabase(store).vehicleDao.listVehicles() });
   store.set(connectionControllerDepsProvider, { nativeChannel: platform.nativeChannel });
   plug(store, connectionHooks, {
-    setActiveVehicle: (id) => activeVehicleIdProvider(store).setActive(id),
     restoreConnectionType: () => connectionTypeProvider(store).restore(),
     identifyVehicle: identifyVehicleHook(store),
   });

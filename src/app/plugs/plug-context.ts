@@ -7,4 +7,6 @@ export interface PlugContext {
   readonly store: ProviderStore;
   readonly platform: Platform;
   readonly appStore: AppStore;
+  /** Reads a shipped data file ("platform_catalog.json" for "assets/data/platform_catalog.json"). */
+  readonly readAsset?: (name: string) => Promise<string | undefined>;
 }

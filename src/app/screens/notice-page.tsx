@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { statusColorsOf } from "../../common/theme/status-colors";
+import { readableContentMaxWidth } from "../../common/ui/page-insets";
 
 export function NoticePage({
   icon,
@@ -29,14 +30,19 @@ export function NoticePage({
         bgcolor: "background.default",
       }}
     >
-      <Box sx={{ display: "flex", justifyContent: "center", "& svg": { fontSize: 64 } }}>{icon}</Box>
-      <Typography variant="h6" component="h1" align="center" sx={{ mt: 3 }}>
-        {title}
-      </Typography>
-      <Typography variant="body1" align="center" sx={{ mt: 1.5, color: (theme) => statusColorsOf(theme).muted }}>
-        {text}
-      </Typography>
-      {children}
+      {/* On a wide screen the notice stays a column of readable width in the middle. */}
+      <Box
+        sx={{ display: "flex", flexDirection: "column", width: "100%", maxWidth: readableContentMaxWidth, mx: "auto" }}
+      >
+        <Box sx={{ display: "flex", justifyContent: "center", "& svg": { fontSize: 64 } }}>{icon}</Box>
+        <Typography variant="h6" component="h1" align="center" sx={{ mt: 3 }}>
+          {title}
+        </Typography>
+        <Typography variant="body1" align="center" sx={{ mt: 1.5, color: (theme) => statusColorsOf(theme).muted }}>
+          {text}
+        </Typography>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -4,11 +4,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { setFrameworkErrorHandler } from "../../common/log/app-log";
 import { plug } from "../../common/provider-store";
 import { landscapeQuery } from "../../common/ui/landscape";
+import { vehicleListProvider } from "../../data/database-providers";
 import { deviceStatusProvider } from "../../server/server-providers";
+import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
 import { recordAnalyticsEvents } from "../test-support/recorded-events";
 import { renderRootApp } from "../test-support/render-root-app";
 import { addKnownAdapter } from "../test-support/shell-store";
-import { journalBadgeSeam, supportBadgeSeam } from "./root-tab-shell";
 
 // The whole root opens a database first; under a loaded test run that can take longer than the default wait.
 configure({ asyncUtilTimeout: 5000 });
@@ -58,6 +59,27 @@ describe("the gate chain", () => {
     await screen.findByText("Эта версия больше не поддерживается — обновите приложение, чтобы продолжить.");
   });
 
+  it("opens with the reply an earlier start kept while the server is down, and asks the server again later", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const { server, platform } = await renderRootApp({
+        values: { welcome_shown: true, device_status_kept: '{"update":{"required":false}}' },
+        server: { online: false },
+      });
+      await waitFor(() => expect(currentTab()).toBe("Vehicles"));
+      expect(screen.queryByText("Cannot reach the server")).toBeNull();
+      const asked = () => platform.http.requests.filter((r) => r.url.includes("/device/status")).length;
+      const before = asked();
+      server.online = true;
+      server.update = { required: true };
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(asked()).toBe(before + 1);
+      await screen.findByText("This version is no longer supported — update the app to continue.");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("skips the welcome when an adapter is known and opens on the Adapters tab; Vehicles chosen stays", async () => {
     const { database } = await renderRootApp();
     await addKnownAdapter(database);
@@ -82,7 +104,7 @@ describe("the root tab shell", () => {
         plug(store, supportBadgeSeam, { unreadSupportCount: atom(unread) });
       },
     });
-    await screen.findByRole("heading", { name: "Vehicles" });
+    await screen.findByRole("heading", { name: "My vehicles" });
     const visible = () =>
       Object.fromEntries(
         within(tabsNav())
@@ -95,6 +117,23 @@ describe("the root tab shell", () => {
     await waitFor(() => expect(visible()).toEqual(badges));
     for (const name of Object.keys(badges)) fireEvent.click(within(tabsNav()).getByRole("button", { name }));
     expect(visible()).toEqual(badges);
+  });
+
+  it.each([
+    ["the stored active vehicle", { active_vehicle_id: "mine" }],
+    [
+      "the user's vehicle after a demo the last run left open",
+      { active_vehicle_id: "simulator", pre_simulator_vehicle_id: "mine" },
+    ],
+  ])("shows %s on the Adapters tab, not the one used last", async (_name, values) => {
+    const { store, database } = await renderRootApp({ values: { ...shown, ...values } });
+    await database.vehicleDao.insertVehicle({ name: "My car" }, 1, "mine");
+    await database.vehicleDao.insertVehicle({ name: "Demo car" }, 5, "simulator");
+    act(() => store.set(vehicleListProvider));
+    await waitFor(() => expect(currentTab()).toBe("Vehicles"));
+    fireEvent.click(within(tabsNav()).getByRole("button", { name: "Adapters" }));
+    await screen.findByRole("region", { name: "My car" });
+    expect(screen.queryByRole("region", { name: "Demo car" })).toBeNull();
   });
 
   it("keeps the tab when rotated to landscape and moves the destinations into a rail on the left", async () => {

@@ -13,38 +13,27 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import type { Atom } from "jotai";
-import { atom, useAtomValue, useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import type { ComponentType } from "react";
 import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
-import { seam } from "../../common/provider-store";
-import { BottomTabBar } from "../../common/ui/bottom-tab-bar";
+import { BottomTabBar, bottomTabBarHeight } from "../../common/ui/bottom-tab-bar";
 import { useLandscape } from "../../common/ui/landscape";
+import { useMessageBarClearance } from "../../common/ui/message-bar-clearance";
 import { useSeam } from "../../common/ui/use-seam";
 import { type RootTab, rootTabNotifier, rootTabs } from "../root-tab";
+import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
 import { builtRootTabPages, type RootTabPages } from "./root-tab-pages";
 import { TabTitlePage } from "./tab-title-page";
-
-/** The number of due reminders on the Journal tab (the journal). */
-export interface JournalBadge {
-  readonly dueReminderCount: Atom<number | Promise<number>>;
-}
-
-export const journalBadgeSeam = seam<JournalBadge>("journalBadge", { dueReminderCount: atom(0) });
-
-/** The number of unread support replies on the Settings tab (support). */
-export interface SupportBadge {
-  readonly unreadSupportCount: Atom<number | Promise<number>>;
-}
-
-export const supportBadgeSeam = seam<SupportBadge>("supportBadge", { unreadSupportCount: atom(0) });
 
 const texts = defineTexts({
   en: { vehicles: "Vehicles", journal: "Journal", connection: "Adapters", settings: "Settings", tabs: "Sections" },
   ru: { vehicles: "Автомобили", journal: "Журнал", connection: "Адаптеры", settings: "Настройки", tabs: "Разделы" },
 });
+
+/** The rail's width in landscape (a divider of 1 px follows it). */
+const railWidth = 80;
 
 const icons: Readonly<Record<RootTab, readonly [ComponentType, ComponentType]>> = {
   vehicles: [DirectionsCarOutlinedIcon, DirectionsCarIcon],
@@ -84,6 +73,7 @@ export function RootTabShell({ pages }: { readonly pages?: Partial<RootTabPages>
   };
   const landscape = useLandscape();
   const select = (tab: RootTab) => notifier.selectRootTab(tab);
+  useMessageBarClearance(landscape ? 0 : bottomTabBarHeight, landscape ? railWidth + 1 : 0);
 
   const stack = (
     <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, position: "relative" }}>
@@ -105,7 +95,7 @@ export function RootTabShell({ pages }: { readonly pages?: Partial<RootTabPages>
         <Box
           component="nav"
           aria-label={t.tabs}
-          sx={{ width: 80, display: "flex", flexDirection: "column", alignItems: "center", pt: 1, gap: 1.5 }}
+          sx={{ width: railWidth, display: "flex", flexDirection: "column", alignItems: "center", pt: 1, gap: 1.5 }}
         >
           {rootTabs.map((tab) => (
             <ButtonBase

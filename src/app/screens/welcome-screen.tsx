@@ -13,6 +13,7 @@ import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { statusColorsOf } from "../../common/theme/status-colors";
+import { readableContentMaxWidth } from "../../common/ui/page-insets";
 import { appIconPath } from "../../common/ui/startup-splash";
 import { WelcomeScreenState } from "../shell-actions";
 import { WelcomeIllustration } from "./welcome-illustration";
@@ -63,6 +64,14 @@ export function WelcomeFeatureRow({ icon, text }: { readonly icon: ReactNode; re
   );
 }
 
+/** On a wide screen the welcome stays a column of readable width in the middle. */
+const readableColumn = {
+  width: "100%",
+  maxWidth: readableContentMaxWidth,
+  mx: "auto",
+  boxSizing: "border-box",
+} as const;
+
 export function WelcomeScreen() {
   const t = texts(useTexts());
   const store = useStore();
@@ -82,7 +91,7 @@ export function WelcomeScreen() {
         pr: "env(safe-area-inset-right, 0px)",
       }}
     >
-      <Box sx={{ flex: 1, overflowY: "auto", px: 3 }}>
+      <Box sx={{ flex: 1, overflowY: "auto", px: 3, ...readableColumn }}>
         <Box sx={{ height: 24 }} />
         <Box sx={{ display: "flex", justifyContent: "center" }}>
           <Box component="img" src={appIconPath} alt="" sx={{ width: 64, height: 64 }} />
@@ -109,6 +118,7 @@ export function WelcomeScreen() {
           px: 3,
           pt: 1,
           pb: "calc(16px + env(safe-area-inset-bottom, 0px))",
+          ...readableColumn,
         }}
       >
         <Button

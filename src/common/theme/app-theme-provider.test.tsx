@@ -24,6 +24,8 @@ describe("AppThemeProvider", () => {
       await appLocaleSetting(store).set("ru");
     });
     expect(screen.getByText("light 1.3rem #C62828 Закрыть")).toBeTruthy();
+    // The page's own language follows, for screen readers.
+    expect(document.documentElement.lang).toBe("ru");
   });
 
   it.each([

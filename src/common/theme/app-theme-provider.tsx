@@ -5,7 +5,7 @@ import { enUS, ruRU } from "@mui/material/locale";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import { useTexts } from "../l10n/use-texts";
 import type { ThemeMode } from "../settings/setting-keys";
 import { textScaleSetting, themeModeSetting } from "../settings/settings-notifiers";
@@ -29,6 +29,10 @@ export function AppThemeProvider({ children }: { readonly children: ReactNode })
   const brightness = brightnessOf(mode, systemPrefersDark);
   // A factor that cannot size text (never stored by the settings screen) draws at the normal size.
   const scale = Number.isFinite(textScale) && textScale > 0 ? textScale : 1;
+  // The page's language is the application's, for screen readers, hyphenation and the browser's translation offer.
+  useEffect(() => {
+    document.documentElement.lang = texts.localeName;
+  }, [texts.localeName]);
   const theme = useMemo(
     () => createTheme(buildAppTheme(brightness, scale), controlTexts[texts.localeName]),
     [brightness, scale, texts.localeName],

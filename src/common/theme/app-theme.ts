@@ -134,6 +134,12 @@ export function buildAppTheme(brightness: Brightness, textScale = 1): Theme {
           body: { transition: "background-color 200ms ease-out, color 200ms ease-out" },
         },
       },
+      // A control focused from the keyboard shows a ring inside its own edge, where no parent cuts it off.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { "&.Mui-focusVisible": { outline: `2px solid ${scheme.primary}`, outlineOffset: -2 } },
+        },
+      },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
       MuiCard: { styleOverrides: { root: { borderRadius: 12, border: "none" } } },
       MuiDialog: {

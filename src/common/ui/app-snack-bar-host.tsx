@@ -7,10 +7,12 @@ import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import Typography from "@mui/material/Typography";
+import { useAtomValue } from "jotai";
 import { useEffect, useSyncExternalStore } from "react";
 import { defineTexts } from "../l10n/define-texts";
 import { useTexts } from "../l10n/use-texts";
 import { appSnackBars, type SnackBarQueue } from "./app-snack-bar";
+import { messageBarClearanceAtom } from "./message-bar-clearance";
 
 const texts = defineTexts({ en: { close: "Close" }, ru: { close: "Закрыть" } });
 
@@ -22,9 +24,20 @@ export function AppSnackBarHost({ queue = appSnackBars }: { readonly queue?: Sna
     (listener) => queue.subscribe(listener),
     () => queue.current,
   );
+  const clearance = useAtomValue(messageBarClearanceAtom);
   if (bar === undefined) return null;
+  const above = (px: number) => `calc(${px + clearance.bottom}px + env(safe-area-inset-bottom, 0px))`;
   return (
-    <Snackbar key={bar.id} open anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
+    <Snackbar
+      key={bar.id}
+      open
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      // Above the screen's tab bar, and centred in the room right of its rail.
+      sx={{
+        bottom: { xs: above(8), sm: above(24) },
+        left: { xs: 8 + clearance.left, sm: `calc(50% + ${clearance.left / 2}px)` },
+      }}
+    >
       <SnackbarContent
         sx={{ flexWrap: "nowrap", alignItems: "flex-start", "& .MuiSnackbarContent-message": { flex: 1 } }}
         message={

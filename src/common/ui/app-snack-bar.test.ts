@@ -38,6 +38,21 @@ describe("SnackBarQueue", () => {
     expect(queue.current).toBeUndefined();
   });
 
+  it.each<[string, "first" | "second", string, number]>([
+    ["showing", "first", "second", 4000],
+    ["waiting", "second", "first", 3000],
+  ])("takes a bar away while it is %s, and the other keeps its turn and time", (_state, gone, left, remaining) => {
+    const { queue } = attachedQueue();
+    const ids = { first: queue.show("first"), second: queue.show("second") };
+    vi.advanceTimersByTime(1000);
+    queue.dismiss(ids[gone]);
+    expect(queue.current?.message).toBe(left);
+    vi.advanceTimersByTime(remaining - 1);
+    expect(queue.current?.message).toBe(left);
+    vi.advanceTimersByTime(1);
+    expect(queue.current).toBeUndefined();
+  });
+
   it.each([
     [{ actionLabel: "Undo", onAction: noop }, "Undo"],
     [{ actionLabel: "Undo" }, undefined],

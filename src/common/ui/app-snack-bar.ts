@@ -31,17 +31,30 @@ export class SnackBarQueue {
     return this.bars[0];
   }
 
-  /** Queues a bar behind the one showing; a bar that shows is never cut short by a new one. */
-  show(message: string, options: SnackBarOptions = {}): void {
+  /** Queues a bar behind the one showing; a bar that shows is never cut short by a new one. Returns its id. */
+  show(message: string, options: SnackBarOptions = {}): number {
     const { actionLabel, onAction, persistent = false } = options;
+    const id = this.nextId++;
     this.bars.push({
-      id: this.nextId++,
+      id,
       message,
       action:
         actionLabel !== undefined && actionLabel !== "" && onAction ? { label: actionLabel, run: onAction } : undefined,
       durationMs: persistent ? persistentSnackBarDurationMs : snackBarDurationMs,
     });
     this.changed();
+    return id;
+  }
+
+  /** Takes the bar away, whether it shows or still waits; the next one follows. */
+  dismiss(id: number): void {
+    if (this.current?.id === id) {
+      this.hide();
+      return;
+    }
+    const before = this.bars.length;
+    this.bars = this.bars.filter((bar) => bar.id !== id);
+    if (this.bars.length !== before) this.changed();
   }
 
   /** Hides the bar being shown; the next one, if any, follows. */
@@ -98,7 +111,10 @@ export class SnackBarQueue {
 /** The application's bars, shown by the installed host. */
 export const appSnackBars = new SnackBarQueue();
 
-/** Shows a message bar: 4 seconds, or until closed when persistent; an action button when given one. */
-export function showAppSnackBar(message: string, options?: SnackBarOptions): void {
-  appSnackBars.show(message, options);
+/**
+ * Shows a message bar: 4 seconds, or until closed when persistent; an action button when given one.
+ * Returns the bar's id, for `appSnackBars.dismiss` when what it speaks of is over.
+ */
+export function showAppSnackBar(message: string, options?: SnackBarOptions): number {
+  return appSnackBars.show(message, options);
 }

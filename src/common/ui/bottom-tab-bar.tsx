@@ -4,6 +4,9 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import type { ReactNode } from "react";
 
+/** The bar's height without the safe area when none is given (the theme's). */
+export const bottomTabBarHeight = 56;
+
 export interface BottomTab<T> {
   readonly value: T;
   readonly label: string;
@@ -22,7 +25,7 @@ export function BottomTabBar<T extends string | number>({
   readonly tabs: readonly BottomTab<T>[];
   readonly current: T;
   readonly onSelect: (value: T) => void;
-  /** The bar's height without the safe area; the theme's when not given. */
+  /** The bar's height without the safe area; `bottomTabBarHeight` when not given. */
   readonly height?: number;
 }) {
   return (
@@ -32,7 +35,7 @@ export function BottomTabBar<T extends string | number>({
       showLabels
       value={current}
       onChange={(_event, value: T) => onSelect(value)}
-      sx={{ height, pb: "env(safe-area-inset-bottom, 0px)", boxSizing: "content-box" }}
+      sx={{ height: height ?? bottomTabBarHeight, pb: "env(safe-area-inset-bottom, 0px)", boxSizing: "content-box" }}
     >
       {tabs.map((tab) => (
         <BottomNavigationAction

@@ -79,6 +79,8 @@ export function ChoiceRow<T>({ options, selected, onSelect, axis = "horizontal",
           borderRadius: 2,
           justifyContent: horizontal ? "center" : "flex-start",
           width: horizontal ? undefined : "100%",
+          // Narrow sides, so that a row of four short choices fits a phone's width without scrolling.
+          px: 0.75,
           border: 1,
           borderColor: "divider",
         }}

@@ -24,3 +24,6 @@ export function pageInsets(insets: Insets = defaultPageInsets): PagePadding {
     paddingBottom: withSafeArea(insets.bottom, "bottom"),
   };
 }
+
+/** The widest a page of text and actions grows on a wide screen (a desktop window, a tablet in landscape). */
+export const readableContentMaxWidth = 600;

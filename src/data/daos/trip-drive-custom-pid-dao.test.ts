@@ -103,6 +103,62 @@ describe("TripDao", () => {
     expect(await files.readText("databases", "telvan.db")).toBe("keep");
   });
 
+  it("writes a new trip with its PIDs in hexadecimal and refuses a second row of the same id", async () => {
+    const trip = { id: "n", vehicleId: "a", fileName: "n.csv", pids: [0x0c, 0x0d, 0x5e, 257], startedAt: 500 };
+    expect(await db.tripDao.insertTrip(trip)).toBe("n");
+    expect(
+      await db.connection.get("SELECT adapter_id, pids, ended_at, sample_count, updated_at FROM trips WHERE id = 'n'"),
+    ).toEqual({ adapter_id: null, pids: "c,d,5e,101", ended_at: null, sample_count: 0, updated_at: 9_000 });
+    await expect(db.tripDao.insertTrip(trip)).rejects.toThrow(/UNIQUE/);
+  });
+
+  it.each(["../n.csv", "sub/n.csv", "a\\n.csv"])("refuses the file name %j", async (fileName) => {
+    await expect(
+      db.tripDao.insertTrip({ id: "n", vehicleId: "a", fileName, pids: [12], startedAt: 1 }),
+    ).rejects.toThrow(/Invalid file name/);
+    expect(await db.connection.get("SELECT id FROM trips WHERE id = 'n'")).toBeUndefined();
+  });
+
+  it("stores samples with their count in one go, in list order, and reads them back in time order", async () => {
+    const samples = Array.from({ length: 600 }, (_, i) => ({ pid: 12, t: 1_000 + (i % 300), value: i + 0.5 }));
+    await db.tripDao.insertSamples("t2", samples);
+    await db.tripDao.insertSamples("t2", []);
+    expect(await db.connection.get("SELECT sample_count, updated_at FROM trips WHERE id = 't2'")).toEqual({
+      sample_count: 600,
+      updated_at: 9_000,
+    });
+    const read = await db.tripDao.readSamples("t2");
+    expect(read).toHaveLength(600);
+    expect(read.slice(0, 3)).toEqual([
+      { t: 1_000, pid: 12, value: 0.5 },
+      { t: 1_000, pid: 12, value: 300.5 },
+      { t: 1_001, pid: 12, value: 1.5 },
+    ]);
+  });
+
+  it("stores no sample of a batch that fails", async () => {
+    await expect(
+      db.tripDao.insertSamples("t2", [
+        { pid: 12, t: 1, value: 1 },
+        { pid: 12, t: 2, value: Number.NaN },
+      ]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await db.tripDao.countSamples("t2")).toBe(0);
+    expect((await db.tripDao.listTripsForVehicle("a"))[0]?.sampleCount).toBe(0);
+  });
+
+  it("closes an open trip once and moves a trip to another vehicle", async () => {
+    await db.tripDao.closeTrip("t2", 400, 5);
+    await db.tripDao.closeTrip("t2", 999, 6);
+    await db.tripDao.closeTrip("t1", 999, 6);
+    await db.tripDao.moveTripToVehicle("t2", "b");
+    expect(await db.connection.all("SELECT id, vehicle_id, ended_at, sample_count FROM trips ORDER BY id")).toEqual([
+      { id: "t1", vehicle_id: "a", ended_at: 200, sample_count: 3 },
+      { id: "t2", vehicle_id: "b", ended_at: 400, sample_count: 5 },
+      { id: "t3", vehicle_id: "b", ended_at: null, sample_count: 0 },
+    ]);
+  });
+
   it.each([
     ["c,d,5e", [12, 13, 94]],
     ["", []],

@@ -152,6 +152,16 @@ describe("VehicleDao reads and writes", () => {
     expect(await row(id, "init_profile_id, updated_at")).toEqual({ init_profile_id: null, updated_at: 5_000 });
   });
 
+  it("savePlatformId stores the platform of a live vehicle only, and answers the rows changed", async () => {
+    const id = await dao.insertVehicle({ name: "A" }, 1);
+    expect(await dao.savePlatformId(id, "toyota_can")).toBe(1);
+    expect(await row(id, "platform_id, updated_at")).toEqual({ platform_id: "toyota_can", updated_at: 5_000 });
+    await dao.softDeleteVehicle(id, 6);
+    expect(await dao.savePlatformId(id, "vag_kwp")).toBe(0);
+    expect(await dao.savePlatformId("unknown", "vag_kwp")).toBe(0);
+    expect(await row(id, "platform_id")).toEqual({ platform_id: "toyota_can" });
+  });
+
   it("restores a deleted demo vehicle with new fields, and leaves a live one alone", async () => {
     await dao.insertVehicle({ name: "Demo" }, 1, "simulator");
     expect(await dao.restoreDemoVehicle({ name: "Other" }, 2)).toBe(false);

@@ -6,6 +6,7 @@ import { SettingsStore, settingsStoreProvider } from "../../common/settings/sett
 import type { MemoryFileStore } from "../../platform/files";
 import { type KvValue, MemoryKeyValueStore } from "../../platform/key-value-store";
 import { type AppDatabase, appDatabaseProvider } from "../app-database";
+import type { VehicleSettingsDecoders } from "../vehicle-settings";
 import { openTestDatabase } from "./open-test-database";
 
 export interface GarageTestStore {
@@ -20,9 +21,17 @@ export interface GarageTestStore {
 
 /** A provider store with an in-memory database on the real schema, settings and recorded analytics. */
 export async function openGarageStore(
-  options: { settings?: Record<string, KvValue>; languages?: string[]; now?: () => number } = {},
+  options: {
+    settings?: Record<string, KvValue>;
+    languages?: string[];
+    now?: () => number;
+    vehicleSettingsDecoders?: VehicleSettingsDecoders;
+  } = {},
 ): Promise<GarageTestStore> {
-  const { db, files } = await openTestDatabase({ now: options.now ?? (() => 1_000) });
+  const { db, files } = await openTestDatabase({
+    now: options.now ?? (() => 1_000),
+    vehicleSettingsDecoders: options.vehicleSettingsDecoders,
+  });
   const keyValue = new MemoryKeyValueStore(options.settings);
   const settings = await SettingsStore.open(keyValue);
   const store = createStore();

@@ -1,9 +1,10 @@
 // The text that identification replies carry as ASCII bytes.
 
-const isPrintable = (byte: number): boolean => byte >= 32 && byte <= 126;
+/** Character codes 32..126: the printable ASCII characters. */
+export const isPrintableAsciiCode = (byte: number): boolean => byte >= 32 && byte <= 126;
 
-/** The characters of the bytes that `keep` accepts, in order. Built in a loop: a reply may be of any length. */
-export function keptCharacters(bytes: readonly number[], keep: (byte: number) => boolean): string {
+/** The characters of the bytes kept by the test, in order, built one by one so that any length reads. */
+export function textOfBytes(bytes: readonly number[], keep: (byte: number) => boolean): string {
   let text = "";
   for (const byte of bytes) if (keep(byte)) text += String.fromCharCode(byte);
   return text;
@@ -11,5 +12,5 @@ export function keptCharacters(bytes: readonly number[], keep: (byte: number) =>
 
 /** The printable characters of the bytes, trimmed; every other byte is left out. */
 export function printableText(bytes: readonly number[]): string {
-  return keptCharacters(bytes, isPrintable).trim();
+  return textOfBytes(bytes, isPrintableAsciiCode).trim();
 }

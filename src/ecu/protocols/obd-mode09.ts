@@ -3,8 +3,8 @@
 // adapter under exclusive use.
 import { normalizeVin } from "../../data/vin";
 import { hexByte, parseElmFrames } from "../../link/elm-reply";
-import { decodeSupportedPidBitmap } from "../../link/supported-pid-bitmap";
-import { keptCharacters, printableText } from "./ascii-text";
+import { decodeSupportedPidBitmap } from "../../pids/supported-pid-bitmap";
+import { printableText, textOfBytes } from "./ascii-text";
 
 /** The info types this application asks. */
 export const infoTypes = { supported: 0x00, vin: 0x02, calibrationId: 0x04, ecuName: 0x0a } as const;
@@ -37,7 +37,7 @@ const isVinCharacter = (byte: number): boolean => (byte >= 0x30 && byte <= 0x39)
 
 /** The VIN of a payload: its digits and capital letters, when they make a valid VIN. */
 export function parseVinBytes(bytes: readonly number[]): string | undefined {
-  return normalizeVin(keptCharacters(bytes, isVinCharacter)) ?? undefined;
+  return normalizeVin(textOfBytes(bytes, isVinCharacter)) ?? undefined;
 }
 
 /**

@@ -1,4 +1,5 @@
 // The page of every adapter the application has connected to; a tap opens its settings.
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import BluetoothConnectedIcon from "@mui/icons-material/BluetoothConnected";
 import UsbIcon from "@mui/icons-material/Usb";
@@ -7,6 +8,7 @@ import {
   AppBar,
   Box,
   Card,
+  IconButton,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -19,6 +21,7 @@ import { useEffect } from "react";
 import { useAsyncValue } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
+import { useRoute } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { type AdapterRecord, adapterLabel } from "../../data/adapter-record";
@@ -29,9 +32,15 @@ import { targetOfAdapterRow } from "./device-lists";
 import { AdapterTestMenu, useOpenAdapterCheck } from "./hub-elements";
 
 const texts = defineTexts({
-  en: { title: "Adapters", empty: "Adapters appear here once connected.", voltageOffset: "Voltage offset" },
+  en: {
+    title: "Adapters",
+    empty: "Adapters appear here once connected.",
+    voltageOffset: "Voltage offset",
+    back: "Back",
+  },
   ru: {
     title: "Адаптеры",
+    back: "Назад",
     empty: "Адаптеры появятся здесь после подключения.",
     voltageOffset: "Поправка напряжения",
   },
@@ -69,6 +78,7 @@ export function AdaptersScreen() {
   const t = texts(all);
   const store = useStore();
   const context = useScreenContext();
+  const route = useRoute();
   const openCheck = useOpenAdapterCheck();
   const list = useAsyncValue(adapterListProvider);
   const state = useAtomValue(connectionControllerProvider(store).stateAtom);
@@ -87,6 +97,11 @@ export function AdaptersScreen() {
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <AppBar position="static" color="transparent" elevation={0} sx={{ pt: "env(safe-area-inset-top, 0px)" }}>
         <Toolbar>
+          {route !== undefined && (
+            <IconButton edge="start" aria-label={t.back} onClick={() => route.close()} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
           <Typography variant="h6" component="h1">
             {t.title}
           </Typography>

@@ -55,14 +55,14 @@ describe("Bluetooth discovery toggle", () => {
       "permission refused",
       { permission: "denied" },
       {},
-      "No Bluetooth permission. Grant access in app settings.",
+      "No Bluetooth access. Allow Bluetooth for this site in the browser's site settings.",
       undefined,
     ],
     [
       "permission refused for good",
       { permission: "permanentlyDenied" },
       {},
-      "No Bluetooth permission. Grant access in app settings.",
+      "No Bluetooth access. Allow Bluetooth for this site in the browser's site settings.",
       "Open settings",
     ],
     ["Bluetooth off", { enabled: false }, {}, "Turn on Bluetooth to scan for adapters", undefined],
@@ -126,10 +126,16 @@ describe("BLE scan toggle", () => {
   });
 
   it.each([
-    [{ bleErrorCode: "bluetoothUnauthorized", message: "" }, "No Bluetooth permission. Grant access in app settings."],
+    [
+      { bleErrorCode: "bluetoothUnauthorized", message: "" },
+      "No Bluetooth access. Allow Bluetooth for this site in the browser's site settings.",
+    ],
     [{ bleErrorCode: "bluetoothNotEnabled", message: "" }, "Turn on Bluetooth to scan for adapters"],
     [{ bleErrorCode: "scanFailed", message: "" }, "Failed to start scanning"],
-    [new PlatformError("refused"), "No Bluetooth permission. Grant access in app settings."],
+    [
+      new PlatformError("refused"),
+      "No Bluetooth access. Allow Bluetooth for this site in the browser's site settings.",
+    ],
     [new Error("odd"), "Failed to start scanning"],
   ])("a start failing with %o says %s and leaves the state off", async (error, text) => {
     const s = await setUp();

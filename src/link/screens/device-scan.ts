@@ -22,6 +22,7 @@ import {
   openBluetoothSettings,
   pairedBluetoothDevices,
 } from "../adapter-sources";
+import { noBluetoothPermission } from "../failure-reasons";
 import { BluetoothDisabledException } from "../link-errors";
 import { isBleServiceFailure } from "../service-failures";
 
@@ -206,7 +207,7 @@ const texts = defineTexts({
     oldAndroid:
       "Discovery isn't available on Android 11 and below — pair the adapter in the phone's Bluetooth settings, then pick it from the paired list",
     openSettings: "Open settings",
-    noPermission: "No Bluetooth permission. Grant access in app settings.",
+    noPermission: noBluetoothPermission[0],
     turnOn: "Turn on Bluetooth to scan for adapters",
     location: "Location services are required to scan (Android requirement)",
     failed: "Failed to start scanning",
@@ -216,7 +217,7 @@ const texts = defineTexts({
     oldAndroid:
       "Поиск недоступен на Android 11 и старее — сопрягите адаптер в настройках Bluetooth телефона, затем выберите его из списка сопряжённых",
     openSettings: "Открыть настройки",
-    noPermission: "Нет разрешения на Bluetooth. Разрешите доступ в настройках приложения.",
+    noPermission: noBluetoothPermission[1],
     turnOn: "Включите Bluetooth для поиска адаптеров",
     location: "Для поиска устройств нужна служба геолокации (требование Android)",
     failed: "Не удалось начать поиск",

@@ -4,6 +4,7 @@
 import { AppLog } from "../../common/log/app-log";
 import { seam } from "../../common/provider-store";
 import type { ScreenContext } from "../../common/ui/screen-context";
+import { activateOwnVehicle } from "../../data/demo-vehicle";
 import type { VehicleChooserScreens } from "../../data/garage-actions";
 import type { AdapterTarget } from "../adapter-target";
 import type { PickerCatalog } from "../init-profile-picker";
@@ -40,16 +41,21 @@ export interface HubVehicleScreens {
 }
 
 export const hubVehicleScreensSeam = seam<HubVehicleScreens>("hubVehicleScreens", {
+  // Until the garage's chooser is plugged in, the guard's question (the chooser with the demo notice) is
+  // answered with the user's own vehicle, so that a real connect goes on instead of ending in silence.
   vehicleChooserScreens: (context) => ({
     isShown: context.isShown,
-    openVehicleChooser: async () => null,
+    openVehicleChooser: async (demoNotice) => {
+      if (demoNotice) await activateOwnVehicle(context.store);
+      return null;
+    },
     openVehicleEditor: async () => undefined,
   }),
 });
 
-/** The loaded platform catalog, for the control-unit profile picker (the platform catalog). */
+/** The platform catalog, for the control-unit profile picker (the platform catalog). */
 export interface HubPlatformCatalog {
-  /** None while no catalog is loaded. */
+  /** The loaded catalog, else the one start-up read; none before either. */
   platformCatalog(): PickerCatalog | undefined;
 }
 

@@ -14,17 +14,17 @@ import { InitProfilePickerSheet, openEcuProfilePicker } from "./init-profile-pic
 
 const vaz: PickerPlatform = {
   id: "vaz_kline",
-  names: { en: "VAZ January", ru: "ВАЗ Январь" },
-  match: { makes: ["lada"] },
-  packIds: ["vaz_common"],
-  initProfile: { priority: 10, hint: { en: "K-line 5-baud init", ru: "K-line, 5 бод" } },
+  name: { en: "VAZ January", ru: "ВАЗ Январь" },
+  match: { make: ["lada"] },
+  packs: ["vaz_common"],
+  init: { priority: 10, hint: { en: "K-line 5-baud init", ru: "K-line, 5 бод" } },
 };
 const toyota: PickerPlatform = {
   id: "toyota_can",
-  names: {},
-  match: { makes: ["toyota"] },
-  packIds: [],
-  initProfile: { priority: 20 },
+  name: {},
+  match: { make: ["toyota"] },
+  packs: [],
+  init: { priority: 20 },
 };
 const catalog: PickerCatalog = { platforms: [toyota, vaz] };
 
@@ -150,7 +150,7 @@ describe("ECU profile action", () => {
   }
 
   it.each([
-    ["no platform has a profile", [{ ...toyota, initProfile: null }], true],
+    ["no platform has a profile", [{ ...toyota, init: undefined }], true],
     ["no vehicle is current", [toyota], false],
   ])("does nothing when %s", async (_name, platforms, withVehicle) => {
     const { context, stack } = await setup(platforms, withVehicle);

@@ -1,5 +1,6 @@
 // The USB transport screen: the UART speed, the attached USB serial adapters, and Connect for each.
 
+import AddIcon from "@mui/icons-material/Add";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import UsbIcon from "@mui/icons-material/Usb";
 import { Box, Card, ListItem, ListItemIcon, ListItemText, MenuItem, Stack, TextField, Typography } from "@mui/material";
@@ -9,7 +10,7 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { softWrapPunctuation } from "../../common/text-helpers";
-import { ActionCard } from "../../common/ui/action-card";
+import { ActionCard, CardButton } from "../../common/ui/action-card";
 import { linkPlatformProvider, usbSerialDevices } from "../adapter-sources";
 import type { UsbDeviceEntry } from "../usb-serial-link";
 import {
@@ -19,23 +20,35 @@ import {
   useOpenAdapterCheck,
   useTransportScreen,
 } from "./hub-elements";
-import { chooseUsbBaud, connectUsb, guardedConnect, storedUsbScreenBaud, usbBaudRates } from "./wired-connects";
+import {
+  chooseUsbAdapter,
+  chooseUsbBaud,
+  connectUsb,
+  guardedConnect,
+  storedUsbScreenBaud,
+  usbBaudRates,
+} from "./wired-connects";
 
 const texts = defineTexts({
   en: {
     title: "USB adapter",
-    subtitle: "ELM327 with a USB cable — connect via OTG on Android or directly to this computer",
+    subtitle: "ELM327 with a USB cable — plug it into this computer (Chrome or Edge on a desktop)",
     speed: "UART speed, baud",
+    add: "Add USB adapter",
     refresh: "Refresh list",
-    none: "No USB serial adapters found — plug the adapter in and refresh the list",
+    none: "No USB adapter allowed yet — plug the adapter in, then choose it with “Add USB adapter”",
+    noAccess: "This browser gives web pages no access to USB adapters — open the app in Chrome or Edge on a computer",
     connecting: "Connecting…",
   },
   ru: {
     title: "USB-адаптер",
-    subtitle: "ELM327 с USB-кабелем — подключите через OTG (Android) или напрямую к компьютеру",
+    subtitle: "ELM327 с USB-кабелем — подключите его к этому компьютеру (Chrome или Edge на компьютере)",
     speed: "Скорость порта, бод",
+    add: "Добавить USB-адаптер",
     refresh: "Обновить список",
-    none: "USB-адаптеры не найдены — подключите адаптер и обновите список",
+    none: "USB-адаптер ещё не выбран — подключите адаптер и выберите его кнопкой «Добавить USB-адаптер»",
+    noAccess:
+      "Этот браузер не даёт веб-страницам доступа к USB-адаптерам — откройте приложение в Chrome или Edge на компьютере",
     connecting: "Подключение…",
   },
 });
@@ -49,6 +62,7 @@ export function UsbConnectScreen() {
     useTransportScreen("usb");
   const entries = useValueOr(usbSerialDevices, noEntries);
   const [baud, setBaud] = useState(() => storedUsbScreenBaud(store));
+  const canChoose = store.get(linkPlatformProvider)?.usbSerial.canRequestDevice === true;
 
   useEffect(() => {
     const platform = store.get(linkPlatformProvider);
@@ -87,10 +101,22 @@ export function UsbConnectScreen() {
             </MenuItem>
           ))}
         </TextField>
+        {canChoose && (
+          <CardButton
+            filled
+            fullWidth
+            sx={{ mt: 1.5 }}
+            startIcon={<AddIcon />}
+            disabled={connecting}
+            onClick={() => void chooseUsbAdapter(store).catch(logFailure("usb", "the USB port chooser"))}
+          >
+            {t.add}
+          </CardButton>
+        )}
       </ActionCard>
       {entries.length === 0 ? (
         <Typography variant="body2" color="text.secondary">
-          {t.none}
+          {canChoose ? t.none : t.noAccess}
         </Typography>
       ) : (
         <Stack spacing={1} component="ul" sx={{ listStyle: "none", p: 0, m: 0 }}>

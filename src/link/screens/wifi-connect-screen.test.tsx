@@ -1,19 +1,64 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { appSnackBars } from "../../common/ui/app-snack-bar";
+import { activeVehicleIdProvider } from "../../data/active-vehicle";
+import { lastAdapterTargetProvider } from "../adapter-target";
 import { renderHub } from "./test-support/render-hub";
 import { WifiConnectScreen } from "./wifi-connect-screen";
 
+const words = {
+  en: { host: "Host", port: "Port", connect: "Connect" },
+  ru: { host: "Хост", port: "Порт", connect: "Подключить" },
+} as const;
+
 describe("the Wi-Fi screen", () => {
-  it("starts from the stored address and refuses an invalid port without storing it", async () => {
-    const { settings } = await renderHub(<WifiConnectScreen />, { settings: { tcp_host: "10.0.0.7", tcp_port: 23 } });
-    expect(screen.getByRole("textbox", { name: "Host" })).toHaveProperty("value", "10.0.0.7");
-    const port = screen.getByRole("textbox", { name: "Port" });
-    expect(port).toHaveProperty("value", "23");
-    fireEvent.change(port, { target: { value: "65536" } });
+  it.each<["en" | "ru", string, string, "host" | "port", string]>([
+    ["en", "10.0.0.7", "65536", "port", "Enter a port from 1 to 65535"],
+    ["en", "my adapter", "35000", "host", "Enter the adapter's host name or IP address"],
+    ["ru", "   ", "35000", "host", "Введите имя хоста или IP-адрес адаптера"],
+    ["ru", "10.0.0.7", "0", "port", "Введите порт от 1 до 65535"],
+  ])(
+    "in %s, host %j and port %j: marks the %s field and neither stores nor connects",
+    async (language, host, port, wrong, why) => {
+      const w = words[language];
+      const { store, settings } = await renderHub(<WifiConnectScreen />, {
+        language,
+        settings: { tcp_host: "10.0.0.7", tcp_port: 23 },
+      });
+      const fields = {
+        host: screen.getByRole("textbox", { name: w.host }),
+        port: screen.getByRole("textbox", { name: w.port }),
+      };
+      expect(fields.host).toHaveProperty("value", "10.0.0.7");
+      expect(fields.port).toHaveProperty("value", "23");
+      fireEvent.change(fields.host, { target: { value: host } });
+      fireEvent.change(fields.port, { target: { value: port } });
+      // Nothing is marked before the user tries the fields.
+      expect(fields[wrong].getAttribute("aria-invalid")).toBe("false");
+      fireEvent.click(screen.getByRole("button", { name: w.connect }));
+      await waitFor(() => expect(fields[wrong].getAttribute("aria-invalid")).toBe("true"));
+      const right = wrong === "host" ? fields.port : fields.host;
+      expect(right.getAttribute("aria-invalid")).toBe("false");
+      const description = fields[wrong].getAttribute("aria-describedby") ?? "";
+      expect(document.getElementById(description)?.textContent).toBe(why);
+      expect([settings.getString("tcp_host"), settings.getInt("tcp_port")]).toEqual(["10.0.0.7", 23]);
+      expect(lastAdapterTargetProvider(store).state).toBeUndefined();
+      // Put right, the field is no longer marked.
+      fireEvent.change(fields[wrong], { target: { value: wrong === "host" ? "10.0.0.8" : "35000" } });
+      expect(fields[wrong].getAttribute("aria-invalid")).toBe("false");
+    },
+  );
+
+  it("connects while the demo vehicle is current, with the user's own vehicle made active first", async () => {
+    const { store, db } = await renderHub(<WifiConnectScreen />, {
+      vehicles: ["My car"],
+      settings: { pre_simulator_vehicle_id: "v1" },
+    });
+    await db.vehicleDao.insertVehicle({ name: "Demo car" }, 5, "simulator");
+    await activeVehicleIdProvider(store).setActive("simulator");
     fireEvent.click(screen.getByRole("button", { name: "Connect" }));
-    await waitFor(() => expect(appSnackBars.current?.message).toBe("Enter a valid host and port"));
-    expect(settings.getInt("tcp_port")).toBe(23);
-    appSnackBars.hide();
+    await waitFor(() =>
+      expect(lastAdapterTargetProvider(store).state).toEqual({ kind: "tcp", host: "192.168.0.10", port: 35000 }),
+    );
+    expect(activeVehicleIdProvider(store).state).toBe("v1");
   });
 });

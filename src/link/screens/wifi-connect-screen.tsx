@@ -9,10 +9,9 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { ActionCard } from "../../common/ui/action-card";
-import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { AdapterTestMenu, useConnecting, useConnectScreenPadding, useOpenAdapterCheck } from "./hub-elements";
-import { connectWifiFromScreen, invalidTcpMessage, storedTcpFields, validTcpFields } from "./wired-connects";
+import { connectWifiFromScreen, storedTcpFields, tcpFieldProblems, validTcpFields } from "./wired-connects";
 
 const texts = defineTexts({
   en: {
@@ -21,6 +20,8 @@ const texts = defineTexts({
     host: "Host",
     port: "Port",
     connect: "Connect",
+    hostProblem: "Enter the adapter's host name or IP address",
+    portProblem: "Enter a port from 1 to 65535",
   },
   ru: {
     title: "Wi-Fi / TCP адаптер",
@@ -28,6 +29,8 @@ const texts = defineTexts({
     host: "Хост",
     port: "Порт",
     connect: "Подключить",
+    hostProblem: "Введите имя хоста или IP-адрес адаптера",
+    portProblem: "Введите порт от 1 до 65535",
   },
 });
 
@@ -42,11 +45,23 @@ export function WifiConnectScreen() {
   const [fields] = useState(() => storedTcpFields(store));
   const [host, setHost] = useState(fields.host);
   const [port, setPort] = useState(fields.port);
+  // The fields say what is wrong with them once the user tried them, and from then on while they type.
+  const [tried, setTried] = useState(false);
+  const problems = tcpFieldProblems(host, port);
+  const marked = { host: tried && problems.host, port: tried && problems.port };
 
+  /** The fields when both can be used; otherwise they are marked and the action stops. */
+  const usable = () => {
+    setTried(true);
+    return validTcpFields(host, port);
+  };
   const test = () => {
-    const valid = validTcpFields(host, port);
-    if (valid === undefined) showAppSnackBar(invalidTcpMessage(store));
-    else openCheck({ kind: "tcp", ...valid });
+    const valid = usable();
+    if (valid !== undefined) openCheck({ kind: "tcp", ...valid });
+  };
+  const connect = () => {
+    const valid = usable();
+    if (valid !== undefined) void connectWifiFromScreen(context, valid).catch(logFailure("conn", "Wi-Fi connect"));
   };
 
   return (
@@ -58,17 +73,15 @@ export function WifiConnectScreen() {
         trailing={<AdapterTestMenu enabled={!connecting} onTest={test} />}
         actionLabel={t.connect}
         actionIcon={<LinkIcon />}
-        onAction={
-          connecting
-            ? undefined
-            : () => void connectWifiFromScreen(context, host, port).catch(logFailure("conn", "Wi-Fi connect"))
-        }
+        onAction={connecting ? undefined : connect}
       >
-        <Stack direction="row" spacing={1}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: "flex-start" }}>
           <TextField
             label={t.host}
             value={host}
             onChange={(event) => setHost(event.target.value)}
+            error={marked.host}
+            helperText={marked.host ? t.hostProblem : undefined}
             sx={{ flex: 1 }}
             slotProps={{ htmlInput: { inputMode: "url", autoCapitalize: "none", spellCheck: false } }}
           />
@@ -76,6 +89,8 @@ export function WifiConnectScreen() {
             label={t.port}
             value={port}
             onChange={(event) => setPort(event.target.value)}
+            error={marked.port}
+            helperText={marked.port ? t.portProblem : undefined}
             sx={{ width: "calc(5ch + 56px)" }}
             slotProps={{ htmlInput: { inputMode: "numeric", pattern: "[0-9]*" } }}
           />

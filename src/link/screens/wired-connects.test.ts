@@ -21,6 +21,10 @@ describe("Wi-Fi fields", () => {
     ["h", "35000x", undefined],
     ["h", "-1", undefined],
     ["   ", "35000", undefined],
+    // The relay connects to host names and addresses only.
+    ["my adapter", "35000", undefined],
+    ["10.0.0.7/admin", "35000", undefined],
+    ["[fe80::1]", "35000", { host: "[fe80::1]", port: 35000 }],
   ])("%j and %j are %o", (host, port, expected) => {
     expect(validTcpFields(host, port)).toEqual(expected);
   });

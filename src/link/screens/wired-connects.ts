@@ -2,22 +2,20 @@
 // their stored values, the USB speed, and the connect operations that build the link, look up what is
 // known about the adapter, connect and record the attempt.
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
-import { defineTexts } from "../../common/l10n/define-texts";
-import { localizationsOf } from "../../common/l10n/language-choice";
 import { logFailure } from "../../common/log/log-failure";
 import { type ProviderStore, seamOf } from "../../common/provider-store";
 import { readSettingsStore } from "../../common/settings/settings-store";
 import { nowEpochMillis } from "../../common/time-format";
-import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import type { ScreenContext } from "../../common/ui/screen-context";
 import { adapterDaoProvider } from "../../data/database-providers";
 import { ensureRealVehicleSelected, ensureRealVehicleThen } from "../../data/demo-vehicle";
-import { linkPlatformProvider } from "../adapter-sources";
+import { relayHostPattern } from "../../platform/tcp-relay";
+import { linkPlatformProvider, usbSerialDevices } from "../adapter-sources";
 import { lastAdapterTargetProvider } from "../adapter-target";
 import { connectionControllerProvider } from "../connection-controller";
 import { connectionTypeProvider } from "../connection-type";
 import { TcpLink } from "../tcp-link";
-import { type UsbDeviceEntry, usbSerialLinkFor } from "../usb-serial-link";
+import { USB_ADAPTER_VENDOR_IDS, type UsbDeviceEntry, usbSerialLinkFor } from "../usb-serial-link";
 import { hubSyncSeam, hubVehicleScreensSeam } from "./hub-services";
 
 export const tcpHostKey = "tcp_host";
@@ -28,13 +26,25 @@ export const defaultTcpPort = "35000";
 export const usbBaudRates = [9600, 38400, 57600, 115200, 230400, 460800] as const;
 export const defaultUsbBaud = 38400;
 
-/** The host trimmed and not empty, the port a whole number 1..65535; undefined otherwise. */
-export function validTcpFields(hostText: string, portText: string): { host: string; port: number } | undefined {
-  const host = hostText.trim();
+/** Which of the Wi-Fi fields cannot be used. */
+export interface TcpFieldProblems {
+  /** Not a host name or an address the relay connects to (blank included). */
+  readonly host: boolean;
+  /** Not a whole number 1..65535. */
+  readonly port: boolean;
+}
+
+export function tcpFieldProblems(hostText: string, portText: string): TcpFieldProblems {
   const port = portText.trim();
-  if (host === "" || !/^\d+$/.test(port)) return undefined;
-  const number = Number(port);
-  return number >= 1 && number <= 65535 ? { host, port: number } : undefined;
+  const number = /^\d+$/.test(port) ? Number(port) : 0;
+  return { host: !relayHostPattern.test(hostText.trim()), port: number < 1 || number > 65535 };
+}
+
+/** The host trimmed, the port as a number; undefined when either field cannot be used. */
+export function validTcpFields(hostText: string, portText: string): { host: string; port: number } | undefined {
+  const problems = tcpFieldProblems(hostText, portText);
+  if (problems.host || problems.port) return undefined;
+  return { host: hostText.trim(), port: Number(portText.trim()) };
 }
 
 /** The fields' first texts: the stored host when not empty, the stored port in decimal. */
@@ -62,15 +72,22 @@ export function chooseUsbBaud(store: ProviderStore, baud: number): void {
   seamOf(store, hubSyncSeam).scheduleSync();
 }
 
-export const wiredTexts = defineTexts({
-  en: { invalidTcp: "Enter a valid host and port" },
-  ru: { invalidTcp: "Введите корректные хост и порт" },
-});
-
 function platformOf(store: ProviderStore) {
   const platform = store.get(linkPlatformProvider);
   if (platform === undefined) throw new Error("linkPlatformProvider was not provided");
   return platform;
+}
+
+/**
+ * The platform's chooser for a USB adapter, offering the adapters' serial chips only; the device list is
+ * read again afterwards, so that the granted adapter is listed.
+ */
+export async function chooseUsbAdapter(store: ProviderStore): Promise<void> {
+  try {
+    await platformOf(store).usbSerial.requestDevice([...USB_ADAPTER_VENDOR_IDS]);
+  } finally {
+    store.set(usbSerialDevices);
+  }
 }
 
 /** `ConnectionController.connectTcp`: completes when the attempt ended. */
@@ -147,19 +164,15 @@ export class UsbAttachPrompt {
   }
 }
 
-/** The message of invalid Wi-Fi fields, in the current language. */
-export function invalidTcpMessage(store: ProviderStore): string {
-  return wiredTexts(localizationsOf(store)).invalidTcp;
-}
-
-/** The Wi-Fi screen's Connect: valid fields are stored (and offered to sync) before the guard and the connect. */
-export async function connectWifiFromScreen(context: ScreenContext, hostText: string, portText: string): Promise<void> {
+/**
+ * The Wi-Fi screen's Connect with fields that passed `validTcpFields`: they are stored (and offered to
+ * sync) before the guard and the connect.
+ */
+export async function connectWifiFromScreen(
+  context: ScreenContext,
+  fields: { readonly host: string; readonly port: number },
+): Promise<void> {
   const { store } = context;
-  const fields = validTcpFields(hostText, portText);
-  if (fields === undefined) {
-    showAppSnackBar(invalidTcpMessage(store));
-    return;
-  }
   const settings = readSettingsStore(store);
   await settings.setString(tcpHostKey, fields.host);
   await settings.setInt(tcpPortKey, fields.port);

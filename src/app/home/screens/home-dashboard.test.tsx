@@ -10,6 +10,8 @@ import { connectionControllerProvider } from "../../../link/connection-controlle
 import { backgroundPollingOfferProvider } from "../../../link/connection-inputs";
 import { connectionStateOf } from "../../../link/connection-state";
 import type { DiagnosticSession } from "../../../link/diagnostic-session";
+import { type ActiveAlert, shownAlertsOf } from "../../../live/alert-engine";
+import type { AlertRule } from "../../../live/alert-rule";
 import { usbAttachedAction } from "../../../platform/usb-serial";
 import { reviewPromptNotifier } from "../../review-prompt";
 import { rootTabNotifier } from "../../root-tab";
@@ -25,7 +27,6 @@ import {
   homeVagServicesSeam,
   type SupportReplyNotice,
 } from "../home-seams";
-import { type ActiveAlert, dismissedAlertsNotifier } from "../session-alerts";
 import { alertScreensSeam, dashboardScreensSeam } from "./home-screen-seams";
 
 const events = recordAnalyticsEvents();
@@ -38,10 +39,13 @@ afterEach(() => {
 /** A session that records nothing and reads no cluster: the frame only tests that one is there. */
 const quietSession = {
   samples: NEVER,
+  valueMaps: NEVER,
+  latestValues: new Map(),
   sourcesChanged: NEVER,
   odometerSource: undefined,
   pids: [],
-  elm: { isLinkConnected: true },
+  // A CAN adapter session: the control-unit services ask its protocol and link kind.
+  elm: { isLinkConnected: true, setup: { protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" }, link: {} },
   readClusterOdometerKm: async () => undefined,
 } as unknown as DiagnosticSession;
 
@@ -176,12 +180,32 @@ describe("the session screen", () => {
     expect(visible()).toBe(true);
   });
 
-  it("dismissing the banner silences the sound while its alerts last; a new firing or another rule sounds again", async () => {
+  it.each<[string, () => void]>([
+    ["a key", () => fireEvent.keyDown(document.body, { key: "Tab" })],
+    ["focus moving into the top bar", () => screen.getByRole("button", { name: "Menu" }).focus()],
+    ["focus moving into the tab bar", () => within(sessionNav()).getByRole("button", { name: "Tests" }).focus()],
+  ])("after the overlays hid, %s shows them again, their controls still reachable", async (_name, move) => {
+    const { store } = await connectedHome();
+    act(() => homeDashboardState(store).hideControlsNow());
+    expect(homeDashboardState(store).state.controlsVisible).toBe(false);
+    act(move);
+    expect(homeDashboardState(store).state.controlsVisible).toBe(true);
+  });
+
+  it("shows the undismissed warnings and critical alerts in the banner, dismisses exactly those, and sounds while one is critical", async () => {
     const activeAlerts = atom<readonly ActiveAlert[]>([]);
+    const dismissedAlerts = atom<ReadonlySet<string>>(new Set<string>());
     const sound: string[] = [];
-    const { store, controller } = await connectedHome((home) => {
+    const { store } = await connectedHome((home) => {
       plug(home, homeAlertsSeam, {
         activeAlerts,
+        dismissedAlerts,
+        dismissAlerts: (ids) => home.set(dismissedAlerts, new Set([...home.get(dismissedAlerts), ...ids])),
+        criticalAlertSounding: atom((get) =>
+          get(activeAlerts).some(
+            (alert) => alert.rule.level === "critical" && !get(dismissedAlerts).has(alert.rule.id),
+          ),
+        ),
         playCriticalAlertSound: () => void sound.push("play"),
         stopCriticalAlertSound: () => void sound.push("stop"),
       });
@@ -190,25 +214,24 @@ describe("the session screen", () => {
           <button
             type="button"
             onClick={onDismiss}
-          >{`Dismiss ${alerts.map((alert) => alert.ruleId).join(" ")}`}</button>
+          >{`Dismiss ${alerts.map((alert) => alert.rule.id).join(" ")}`}</button>
         ),
       });
     });
-    const rpm = { ruleId: "rpm", level: "critical" } as const;
-    const dismissed = () => [...dismissedAlertsNotifier(store).state];
-    act(() => store.set(activeAlerts, [rpm, { ruleId: "fuel", level: "info" }, { ruleId: "temp", level: "warning" }]));
+    const alert = (id: string, level: AlertRule["level"]): ActiveAlert => ({
+      rule: { id, level } as AlertRule,
+      value: 1,
+      since: 1,
+    });
+    act(() => store.set(activeAlerts, [alert("rpm", "critical"), alert("fuel", "info"), alert("temp", "warning")]));
     fireEvent.click(await screen.findByRole("button", { name: "Dismiss rpm temp" }));
     expect(screen.queryByRole("button", { name: /^Dismiss/ })).toBeNull();
-    expect(events).toEqual(["alert_snooze {}"]);
-    act(() => store.set(activeAlerts, [rpm]));
-    expect(dismissed()).toEqual(["rpm"]);
-    act(() => store.set(activeAlerts, [rpm, { ruleId: "oil", level: "critical" }]));
+    expect([...store.get(dismissedAlerts)]).toEqual(["rpm", "temp"]);
+    act(() => store.set(activeAlerts, [alert("rpm", "critical"), alert("oil", "critical")]));
+    expect(await screen.findByRole("button", { name: "Dismiss oil" })).toBeTruthy();
     act(() => store.set(activeAlerts, []));
-    act(() => store.set(activeAlerts, [rpm]));
-    expect(sound).toEqual(["play", "stop", "play", "stop", "play"]);
-    fireEvent.click(await screen.findByRole("button", { name: "Dismiss rpm" }));
-    act(() => store.set(controller.stateAtom, connectionStateOf({ status: "disconnected" })));
-    expect(dismissed()).toEqual([]);
+    expect(sound).toEqual(["play", "stop", "play", "stop"]);
+    expect(shownAlertsOf(store.get(activeAlerts), store.get(dismissedAlerts))).toEqual([]);
   });
 
   it("back while a page is open closes the page only", async () => {
@@ -230,6 +253,17 @@ describe("the home's prompts", () => {
     act(() => vehicleIdentPromptProvider(store).post({ kind: "VehicleSwitchedByVinPrompt", vehicle }));
     await waitFor(() => expect(bars()).toEqual(["Vehicle recognized by VIN: Golf"]));
     expect(vehicleIdentPromptProvider(store).state).toBeNull();
+  });
+
+  it("takes the identification's bars away when the session ends, showing or waiting, and leaves the others", async () => {
+    const { store, controller } = await connectedHome();
+    act(() => vehicleIdentPromptProvider(store).post({ kind: "VehicleProfilePrompt", vehicle }));
+    await waitFor(() => expect(appSnackBars.current?.message).toBe("Add details for Golf — make, model, mileage"));
+    act(() => vehicleIdentPromptProvider(store).post({ kind: "VehicleSwitchedByVinPrompt", vehicle }));
+    act(() => void appSnackBars.show("Data synced"));
+    await waitFor(() => expect(vehicleIdentPromptProvider(store).state).toBeNull());
+    act(() => store.set(controller.stateAtom, connectionStateOf({ status: "disconnected" })));
+    expect(appSnackBars.current?.message).toBe("Data synced");
   });
 
   it("shows each alert and test notice once, however often the home is told", async () => {
@@ -256,16 +290,39 @@ describe("the home's prompts", () => {
     await screen.findByRole("heading", { name: "Support" });
   });
 
-  it("asks about background polling once while it is open and stores the answer", async () => {
-    const { store } = await connectedHome(undefined, "ru");
+  it("asks about background polling once while it is open; a request meanwhile stays raised; Not now stores false", async () => {
+    const { store, platform } = await connectedHome(undefined, "ru");
     act(() => backgroundPollingOfferProvider(store).set(true));
     const dialog = await screen.findByRole("dialog", { name: "Опрашивать адаптер в фоне?" });
-    act(() => backgroundPollingOfferProvider(store).set(true));
     await waitFor(() => expect(backgroundPollingOfferProvider(store).state).toBe(false));
+    act(() => backgroundPollingOfferProvider(store).set(true));
+    expect(backgroundPollingOfferProvider(store).state).toBe(true);
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
     fireEvent.click(within(dialog).getByRole("button", { name: "Не сейчас" }));
     await waitFor(() => expect(events).toContain('bg_polling_offer {"action":"decline"}'));
     expect(screen.queryByRole("dialog")).toBeNull();
+    expect(await platform.keyValue.get("bg_polling_consent")).toBe(false);
+    expect(platform.nativeChannel.calls).not.toContain("app.qorlenx.telvan/foreground start");
+  });
+
+  it("Allow stores the consent, asks for the notification permission, then starts the service", async () => {
+    const { store, platform } = await connectedHome();
+    const calls: string[] = [];
+    const invoke = async (_channel: string, method: string, args?: Readonly<Record<string, unknown>>) => {
+      calls.push(args === undefined ? method : `${method} ${JSON.stringify(args)}`);
+      return method === "requestNotifPermission" ? true : null;
+    };
+    vi.spyOn(platform.nativeChannel, "invokeMethod").mockImplementation(invoke);
+    act(() => backgroundPollingOfferProvider(store).set(true));
+    const dialog = await screen.findByRole("dialog", { name: "Keep polling in the background?" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Allow" }));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls).toEqual([
+      "requestNotifPermission",
+      'start {"title":"Adapter connection","text":"Connected to OBDII","channelName":"Adapter connection"}',
+    ]);
+    expect(events).toContain('bg_polling_offer {"action":"allow"}');
+    expect(await platform.keyValue.get("bg_polling_consent")).toBe(true);
   });
 
   it("asks the rate question once, counts it, and Later ends it", async () => {

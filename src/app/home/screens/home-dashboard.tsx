@@ -25,7 +25,7 @@ import type { HomeQuestion, HomeUi } from "../home-prompts";
 import { homeAlertsSeam, homeTripsSeam } from "../home-seams";
 import { confirmSessionExit, type HomePages, type SessionScreenUi } from "../session-actions";
 import { HomeQuestionDialog, questionTitle } from "./home-dialogs";
-import { homePagesOf, testResultPageOf } from "./home-pages";
+import { homePagesOf, homePageTitles, testResultPageOf } from "./home-pages";
 import { SessionScreen } from "./session-screen";
 
 const idleConnection = atom(initialConnectionState);
@@ -127,7 +127,9 @@ export function HomeDashboard() {
       vehicleScreens: {
         isShown: () => state.isShown,
         openVehicleChooser: async (demoNotice) =>
-          (await stack.showSheet<VehicleChooserResult>(pages().vehicleChooser(demoNotice))) ?? null,
+          (await stack.showSheet<VehicleChooserResult>(pages().vehicleChooser(demoNotice), {
+            label: homePageTitles(localizationsOf(store)).chooseVehicle,
+          })) ?? null,
         openVehicleEditor,
       },
       onUsbAdapterAttached: (device) => usbPrompt.onUsbAdapterAttached(device),

@@ -10,9 +10,11 @@ import { defineTexts } from "../../../common/l10n/define-texts";
 import { useTexts } from "../../../common/l10n/use-texts";
 import { type ProviderStore, seamOf } from "../../../common/provider-store";
 import { useRoute } from "../../../common/ui/navigator";
+import { SettingsScreen } from "../../screens/settings-screen";
 import type { HomeNotice } from "../home-seams";
 import type { HomePages } from "../session-actions";
 import {
+  alertScreensSeam,
   customPidScreensSeam,
   dashboardScreensSeam,
   garageScreensSeam,
@@ -31,7 +33,8 @@ export const homePageTitles = defineTexts({
     vagService: "Service & module diagnostics",
     customPids: "Custom PIDs",
     terminal: "OBD Terminal",
-    settings: "Settings",
+    alertRules: "Threshold alerts",
+    monitoring: "Continuous monitoring",
     support: "Support",
     vehicleEditor: "Edit vehicle",
     testResult: "Test result",
@@ -45,7 +48,8 @@ export const homePageTitles = defineTexts({
     vagService: "Сервис и диагностика блоков",
     customPids: "Пользовательские PID",
     terminal: "OBD-терминал",
-    settings: "Настройки",
+    alertRules: "Пороговые сообщения",
+    monitoring: "Непрерывный мониторинг",
     support: "Поддержка",
     vehicleEditor: "Редактировать автомобиль",
     testResult: "Результат теста",
@@ -89,18 +93,22 @@ const titled = (title: HomePageTitle) => () => <TitledPage title={title} />;
 /** The pages the plugged-in subsystems give, with a titled page for each one not given. */
 export function homePagesOf(store: ProviderStore): HomePages<ReactNode> {
   const garage = seamOf(store, garageScreensSeam);
-  return {
+  const tests = seamOf(store, testScreensSeam);
+  const pages: HomePages<ReactNode> = {
     allParameters: seamOf(store, dashboardScreensSeam).allParametersPage ?? titled("allParameters"),
-    inspection: seamOf(store, testScreensSeam).inspectionPage ?? titled("inspection"),
+    inspection: tests.inspectionPage ?? titled("inspection"),
     journal: seamOf(store, journalScreensSeam).journalPage ?? titled("journal"),
     vagService: seamOf(store, vagScreensSeam).vagServicePage ?? titled("vagService"),
     customPids: seamOf(store, customPidScreensSeam).customPidsPage ?? titled("customPids"),
     terminal: seamOf(store, terminalScreensSeam).terminalPage ?? titled("terminal"),
-    settings: titled("settings"),
+    settings: () => <SettingsScreen pages={pages} />,
+    alertRules: seamOf(store, alertScreensSeam).alertRulesPage ?? titled("alertRules"),
+    monitoring: tests.monitoringPage ?? titled("monitoring"),
     support: seamOf(store, supportScreensSeam).supportPage ?? titled("support"),
     vehicleEditor: garage.vehicleEditorPage ?? titled("vehicleEditor"),
     vehicleChooser: garage.vehicleChooserSheet ?? (() => <ChooserPlaceholder />),
   };
+  return pages;
 }
 
 /** The result page of a finished test, or its titled page while the tests are not plugged in. */

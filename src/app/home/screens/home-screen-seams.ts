@@ -4,8 +4,8 @@
 import type { ComponentType, ReactNode } from "react";
 import { seam } from "../../../common/provider-store";
 import type { VehicleProfile } from "../../../data/vehicle-profile";
+import type { ActiveAlert } from "../../../live/alert-engine";
 import type { HomeNotice } from "../home-seams";
-import type { ActiveAlert } from "../session-alerts";
 
 /** What a session tab's content is given. */
 export interface SessionTabProps {
@@ -34,24 +34,29 @@ export interface DtcScreens {
 
 export const dtcScreensSeam = seam<DtcScreens>("dtcScreens", {});
 
-/** The tests: their tab, the pre-purchase check and a finished test's result. */
+/** The tests: their tab, the pre-purchase check, a finished test's result and the continuous monitoring. */
 export interface TestScreens {
   readonly tab?: SessionTabContent;
   readonly inspectionPage?: (vehicle: VehicleProfile | undefined) => ReactNode;
   readonly testResultPage?: (notice: HomeNotice) => ReactNode;
+  readonly monitoringPage?: () => ReactNode;
 }
 
 export const testScreensSeam = seam<TestScreens>("testScreens", {});
 
-/** The alerts: the thresholds tab and the banner over the dashboard with its height for the alerts it shows. */
+/**
+ * The alerts: the thresholds tab, the rules page, and the banner over the dashboard with its height for
+ * the alerts it shows.
+ */
 export interface AlertScreens {
   readonly tab?: SessionTabContent;
+  readonly alertRulesPage?: () => ReactNode;
   readonly alertBanner?: ComponentType<{ readonly alerts: readonly ActiveAlert[]; readonly onDismiss: () => void }>;
   alertBannerHeight(alerts: readonly ActiveAlert[]): number;
 }
 
 export const alertScreensSeam = seam<AlertScreens>("alertScreens", {
-  alertBannerHeight: (alerts) => (alerts.some((alert) => alert.level === "critical") ? 56 : 44),
+  alertBannerHeight: (alerts) => (alerts.some((alert) => alert.rule.level === "critical") ? 56 : 44),
 });
 
 /** The recording: its tab and the recording button of the top bar (the round variant floats while overlays are hidden). */
@@ -62,9 +67,9 @@ export interface TripScreens {
 
 export const tripScreensSeam = seam<TripScreens>("tripScreens", {});
 
-/** The custom PIDs page. */
+/** The custom PIDs page, of a vehicle (none: all of them). */
 export interface CustomPidScreens {
-  readonly customPidsPage?: () => ReactNode;
+  readonly customPidsPage?: (vehicleId?: string) => ReactNode;
 }
 
 export const customPidScreensSeam = seam<CustomPidScreens>("customPidScreens", {});

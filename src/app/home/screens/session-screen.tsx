@@ -27,15 +27,16 @@ import { defineTexts } from "../../../common/l10n/define-texts";
 import { useTexts } from "../../../common/l10n/use-texts";
 import { BottomTabBar } from "../../../common/ui/bottom-tab-bar";
 import { useLandscape } from "../../../common/ui/landscape";
+import { useMessageBarClearance } from "../../../common/ui/message-bar-clearance";
 import { appIconPath } from "../../../common/ui/startup-splash";
 import { useSeam } from "../../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../../data/database-providers";
 import { chooseOrAddVehicle } from "../../../data/garage-actions";
 import { odometerTrackerProvider } from "../../../data/odometer-tracker";
 import type { VehicleProfile } from "../../../data/vehicle-profile";
-import { dashboardLayoutsProvider } from "../../../link/connection-inputs";
 import type { ConnectionState } from "../../../link/connection-state";
 import { ConnectionLostBanner } from "../../../link/screens/connection-lost-banner";
+import { shownAlertsOf } from "../../../live/alert-engine";
 import {
   bannerHeight,
   defaultNavigationBarHeight,
@@ -44,11 +45,11 @@ import {
   type SessionTab,
   sessionLayoutOf,
   sessionTabs,
+  topBarHeight,
 } from "../home-dashboard-state";
 import type { HomeUi } from "../home-prompts";
 import { homeAlertsSeam, homeDashboardLayoutsSeam, homeTripsSeam, homeVagServicesSeam } from "../home-seams";
 import { runSessionMenuAction, type SessionScreenUi } from "../session-actions";
-import { alertSnooze, dismissedAlertsNotifier, shownAlertsOf } from "../session-alerts";
 import { type SessionMenuAction, sessionMenuEntries } from "../session-menu";
 import {
   alertScreensSeam,
@@ -123,24 +124,36 @@ const swipePx = 24;
 /** A scroll has ended when no scroll event came for this long. */
 const scrollEndMs = 150;
 
-/** An overlay along the top or bottom edge; hidden, it slides out of view past that edge. */
-function overlaySx(edge: "top" | "bottom", shown: boolean) {
+/**
+ * An overlay along the top or bottom edge; hidden, it slides out of view past that edge. While it only
+ * waits for the user's next activity its controls stay in the tab order and before a screen reader, so
+ * that a keyboard or a screen reader can still reach the menu, the tabs and Disconnect (focus moving into
+ * it shows it again); one that is away for a reason (the bottom bar while the layout is edited) is gone.
+ */
+function overlaySx(edge: "top" | "bottom", shown: boolean, away = false) {
   return {
     position: "absolute",
     [edge]: 0,
     left: 0,
     right: 0,
     transform: shown ? "none" : `translateY(${edge === "top" ? "-100%" : "100%"})`,
-    visibility: shown ? "visible" : "hidden",
+    visibility: away ? "hidden" : "visible",
     transition: "transform 200ms ease, visibility 200ms",
     zIndex: 2,
   } as const;
 }
 
-/** The tab's title, for the tabs whose contents are not part of the build yet. */
-function TitledTab({ title }: { readonly title: string }) {
+/**
+ * The tab's title, for the tabs whose contents are not part of the build yet. Where the content runs
+ * under the top bar (the first tab in landscape) the title keeps below the bar.
+ */
+function TitledTab({ title, underTopBar }: { readonly title: string; readonly underTopBar: boolean }) {
   return (
-    <Typography variant="h6" component="h1" sx={{ px: 2, py: 2 }}>
+    <Typography
+      variant="h6"
+      component="h1"
+      sx={{ px: 2, py: 2, mt: underTopBar ? `calc(env(safe-area-inset-top, 0px) + ${topBarHeight}px)` : 0 }}
+    >
       {title}
     </Typography>
   );
@@ -204,11 +217,12 @@ export function SessionScreen({
   const vagServices = useSeam(homeVagServicesSeam);
   const tabContents = useSessionTabContents();
   const vehicle = useCurrentVehicle();
-  const activeAlerts = useAtomValue(useSeam(homeAlertsSeam).activeAlerts);
-  const dismissed = useAtomValue(dismissedAlertsNotifier(store).stateAtom);
+  const alerts = useSeam(homeAlertsSeam);
+  const activeAlerts = useAtomValue(alerts.activeAlerts);
+  const dismissed = useAtomValue(alerts.dismissedAlerts);
   const tracker = odometerTrackerProvider(store);
   const clusterReading = useAtomValue(tracker.stateAtom).busy;
-  const layouts = useAtomValue(dashboardLayoutsProvider);
+  const layouts = useAtomValue(layoutActions.layouts);
   const recording = useAtomValue(useSeam(homeTripsSeam).recordingActive);
   const portrait = !useLandscape();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -231,6 +245,7 @@ export function SessionScreen({
     clusterReading,
     portrait,
   });
+  useMessageBarClearance(layout.bottomBarShown ? defaultNavigationBarHeight : 0);
   const session = connection.session;
   const serviceEntry = session !== undefined && vagServices.supportsVagServices(session, vehicle?.platformId ?? null);
 
@@ -242,6 +257,12 @@ export function SessionScreen({
     if (element !== null) setWidth(Math.max(0, element.clientWidth - 32));
   });
   useEffect(() => () => clearTimeout(scrollTimer.current), []);
+  // Any key counts as activity, so that the overlays come back for a keyboard user.
+  useEffect(() => {
+    const onKey = () => state.onUserActivity();
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [state]);
 
   const activity = () => state.onUserActivity();
   const onPointerDown = (event: PointerEvent) => {
@@ -295,7 +316,9 @@ export function SessionScreen({
   const { useSeparateOrientations: separateOrientations, useSharedOrientation: sharedOrientation } = layoutActions;
 
   return (
-    <Box sx={{ position: "relative", height: "100dvh", overflow: "hidden", bgcolor: "background.default" }}>
+    // "clip" and not "hidden": a control of a hidden overlay that takes the focus must not scroll the
+    // screen to bring itself into view.
+    <Box sx={{ position: "relative", height: "100dvh", overflow: "clip", bgcolor: "background.default" }}>
       <Box
         ref={contentRef}
         onClick={onContentClick}
@@ -324,7 +347,7 @@ export function SessionScreen({
                   onStartEditing={() => state.setLayoutEditing(true)}
                 />
               ) : (
-                <TitledTab title={t[tab]} />
+                <TitledTab title={t[tab]} underTopBar={!layout.reserveSpace} />
               )}
             </Box>
           );
@@ -334,11 +357,13 @@ export function SessionScreen({
       <Box
         component="header"
         onPointerDown={activity}
+        onFocusCapture={activity}
         sx={{
           ...overlaySx("top", layout.overlays),
           pt: "env(safe-area-inset-top, 0px)",
           bgcolor: "background.paper",
-          boxShadow: 2,
+          // Slid away, its shadow would still fall over the screen's top edge.
+          boxShadow: layout.overlays ? 2 : 0,
         }}
       >
         <Box sx={{ height: 56, display: "flex", alignItems: "center", px: 1.5 }}>
@@ -407,7 +432,10 @@ export function SessionScreen({
         </Box>
         {degraded ? <ConnectionLostBanner /> : null}
         {alertsShown && AlertBanner ? (
-          <AlertBanner alerts={shownAlerts} onDismiss={() => alertSnooze(store, shownAlerts)} />
+          <AlertBanner
+            alerts={shownAlerts}
+            onDismiss={() => alerts.dismissAlerts(shownAlerts.map((alert) => alert.rule.id))}
+          />
         ) : null}
         {clusterReading ? <ClusterReadingBanner /> : null}
       </Box>
@@ -430,7 +458,11 @@ export function SessionScreen({
             )}
       </Menu>
 
-      <Box onPointerDown={activity} sx={overlaySx("bottom", layout.bottomBarShown)}>
+      <Box
+        onPointerDown={activity}
+        onFocusCapture={activity}
+        sx={overlaySx("bottom", layout.bottomBarShown, layoutEditing)}
+      >
         <BottomTabBar
           label={t.tabs}
           tabs={sessionTabs.map((tab, index) => {

@@ -33,10 +33,13 @@ export async function renderHub(
     /** Vehicle names, stored as "v1", "v2", ... with the first one current. */
     readonly vehicles?: readonly string[];
     readonly channel?: Readonly<Record<string, () => unknown>>;
+    /** false: the platform has no USB device chooser (a browser without Web Serial). */
+    readonly usbChooser?: boolean;
   } = {},
 ) {
   const f = await connectionFixture({ settings: { app_locale: options.language ?? "en", ...options.settings } });
   const platform = createFakePlatform();
+  platform.usbSerial.canRequestDevice = options.usbChooser ?? true;
   for (const [key, answer] of Object.entries(options.channel ?? {})) platform.nativeChannel.answers.set(key, answer);
   const discovery = new ScriptedDiscovery();
   const ble = new ScriptedBleScan();

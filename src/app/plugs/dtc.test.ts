@@ -1,0 +1,72 @@
+// The trouble codes wired to the connection controller: a read and a clear of a demo vehicle through
+// the whole connect path, into the code history of the active vehicle.
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SimulatorLink } from "../../adapter_tools/simulator/simulator-link";
+import { plug, seamOf } from "../../common/provider-store";
+import { activeVehicleIdAtom } from "../../data/database-providers";
+import { garageRefreshSeam } from "../../data/garage-controller";
+import { dtcReadNotifier, initialDtcReadState } from "../../dtc/dtc-read-notifier";
+import { settle } from "../../dtc/test-support/settle";
+import { type ConnectionFixture, connectionFixture } from "../../link/test-support/connection-fixture";
+import { currentPidCatalog, parsePidCatalog } from "../../pids/pid-catalog";
+import { createFakePlatform } from "../../platform/platform";
+import { plugDtc } from "./dtc";
+
+const catalog = parsePidCatalog(
+  readFileSync(new URL("../../../public/assets/data/pid_catalog.json", import.meta.url), "utf8"),
+);
+
+let f: ConnectionFixture;
+
+beforeEach(async () => {
+  f = await connectionFixture({ realSessions: true });
+  f.store.set(currentPidCatalog, catalog);
+  await f.db.vehicleDao.insertVehicle({ name: "Car" }, 1, "car");
+  f.store.set(activeVehicleIdAtom, "car");
+  plugDtc({ store: f.store, platform: createFakePlatform(), appStore: "gplay" });
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  f.controller.dispose();
+  vi.useRealTimers();
+});
+
+const rows = () =>
+  f.db.connection.all("SELECT kind, status, code FROM vehicle_dtc_events WHERE vehicle_id = 'car' ORDER BY rowid");
+
+describe("the trouble codes of a connected demo vehicle", () => {
+  it("are read and cleared through the connected session, and the notifier starts over on disconnect", async () => {
+    await settle(f.controller.connect(new SimulatorLink("toyotaRav4")));
+    expect(f.controller.state.status).toBe("connected");
+    const codes = dtcReadNotifier(f.store);
+
+    await settle(codes.readCodes());
+    expect(codes.state).toMatchObject({ state: "data", value: { confirmed: ["P0300", "P0420"], pending: ["P0442"] } });
+    expect((await rows()).map((row) => `${row.status} ${row.code}`)).toEqual([
+      "confirmed P0300",
+      "confirmed P0420",
+      "pending P0442",
+    ]);
+
+    expect(await settle(codes.clearCodes())).toBe(true);
+    expect(codes.state).toMatchObject({ state: "data", value: { confirmed: [], pending: [], permanent: ["P0420"] } });
+    expect((await rows()).slice(3).map((row) => `${row.kind} ${row.status} ${row.code}`)).toEqual([
+      "code permanent P0420",
+      "cleared null null",
+    ]);
+
+    await settle(f.controller.disconnectByUser());
+    expect(codes.state).toEqual(initialDtcReadState);
+  });
+
+  it("keeps what another subsystem plugged into the garage's refresh seam", () => {
+    const refreshCurrentVehicleCustomPids = () => undefined;
+    plug(f.store, garageRefreshSeam, { refreshCurrentVehicleCustomPids });
+    plugDtc({ store: f.store, platform: createFakePlatform(), appStore: "gplay" });
+    const hooks = seamOf(f.store, garageRefreshSeam);
+    expect(hooks.refreshCurrentVehicleCustomPids).toBe(refreshCurrentVehicleCustomPids);
+    expect(hooks.refreshVehicleDtcHistory).not.toBe(garageRefreshSeam.defaults.refreshVehicleDtcHistory);
+  });
+});

@@ -1,0 +1,119 @@
+// The live data's wiring: the connected session's poll set and signal sources, the derived values it can
+// give, the dashboard's layout decoders and holders, and the alert engine with its deliveries for the home.
+import { atom } from "jotai";
+import { unwrap } from "jotai/utils";
+import { localizationsOf } from "../../common/l10n/language-choice";
+import { type ProviderStore, plug, seamOf } from "../../common/provider-store";
+import { unitPreferences } from "../../common/settings/settings-notifiers";
+import { currentVehicleProvider } from "../../data/database-providers";
+import { vehicleSettingsDecodersSeam } from "../../data/vehicle-settings";
+import { connectionControllerProvider } from "../../link/connection-controller";
+import { connectionHooks } from "../../link/connection-hooks";
+import { monitorExtraPidsProvider, testExtraPidsProvider } from "../../link/connection-inputs";
+import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
+import { type AlertOutputs, alertOutputsSeam, criticalAlertSoundPlayer } from "../../live/alert-delivery";
+import {
+  alertEngine,
+  alertNoticeNotifier,
+  alertSessionSeam,
+  criticalAlertSounding,
+  dismissedAlertsNotifier,
+} from "../../live/alert-engine";
+import { alertRulesNotifier, alertSpeechToggle, setAlertSpeechEnabled } from "../../live/alert-rules-state";
+import { alertMessageText } from "../../live/alert-texts";
+import { dashboardSettingsDecoders } from "../../live/dashboard-codecs";
+import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
+import { computePollSet } from "../../live/poll-set";
+import { isDerivedPidAvailable, platformCapabilitiesSeam, resolveClusterSources } from "../../live/signal-sources";
+import type { CustomPid } from "../../pids/custom-pid";
+import { currentCustomPidsProvider } from "../../pids/custom-pid-providers";
+import { currentPidCatalog } from "../../pids/pid-catalog";
+import { homeAlertsSeam, homeDashboardLayoutsSeam } from "../home/home-seams";
+import { rootServicesSeam } from "../screens/root-app";
+import { settingsAlertsSeam, settingsBackgroundPollingSeam } from "../settings/settings-seams";
+import type { PlugContext } from "./plug-context";
+
+/** The current vehicle's custom PIDs once read; empty while they load or when they could not be read. */
+const loadedCustomPids = unwrap(currentCustomPidsProvider, (previous) => previous ?? []);
+
+function customPidsNow(store: ProviderStore): readonly CustomPid[] {
+  try {
+    return store.get(loadedCustomPids);
+  } catch {
+    // The read failed; the controller has logged it. The sources are then found without custom PIDs.
+    return [];
+  }
+}
+
+export function plugLive({ store, platform }: PlugContext): void {
+  // The holders are made on first read, once start-up has provided the settings and the database.
+  const layouts = atom((get) => get(dashboardLayoutsNotifier(store).stateAtom));
+  const rules = atom((get) => get(alertRulesNotifier(store).stateAtom));
+  plug(store, vehicleSettingsDecodersSeam, dashboardSettingsDecoders);
+  plug(store, homeDashboardLayoutsSeam, { layouts });
+  plug(store, connectionHooks, {
+    computePollSet: (session) =>
+      computePollSet(session, {
+        layouts: store.get(layouts),
+        alertRules: store.get(rules),
+        testPids: store.get(testExtraPidsProvider),
+        monitorPids: store.get(monitorExtraPidsProvider),
+      }),
+    resolveClusterSources: (session) =>
+      resolveClusterSources(session, {
+        vehicle: store.get(currentVehicleProvider),
+        customPids: customPidsNow(store),
+        platformHasCapability: (id, capability) =>
+          seamOf(store, platformCapabilitiesSeam).hasCapability(id, capability),
+      }),
+    pollSetInputs: [...seamOf(store, connectionHooks).pollSetInputs, layouts, rules],
+  });
+  plug(store, diagnosticSessionHooks, { isDerivedPidAvailable });
+  // The sources are resolved synchronously at connect: the root keeps what they read loaded.
+  plug(store, rootServicesSeam, {
+    keptAlive: [...seamOf(store, rootServicesSeam).keptAlive, currentVehicleProvider, loadedCustomPids],
+  });
+  plugAlerts(store, { speech: platform.speech, sounds: platform.sounds });
+}
+
+function plugAlerts(store: ProviderStore, outputs: AlertOutputs): void {
+  // The settings screen's alert entries and the background-polling switch (its consent also starts or
+  // stops the foreground service of a running session).
+  plug(store, settingsAlertsSeam, {
+    alertRuleCount: atom((get) => get(alertRulesNotifier(store).stateAtom).length),
+    alertSpeechEnabled: atom((get) => get(alertSpeechToggle(store).stateAtom)),
+    setAlertSpeechEnabled: (on) => setAlertSpeechEnabled(store, on),
+  });
+  plug(store, settingsBackgroundPollingSeam, {
+    setBackgroundPollingConsent: (target, enabled) =>
+      connectionControllerProvider(target).setBackgroundPollingConsent(enabled),
+  });
+  plug(store, alertOutputsSeam, outputs);
+  plug(store, alertSessionSeam, {
+    session: atom((get) => get(connectionControllerProvider(store).stateAtom).session),
+  });
+  const activeAlerts = atom((get) => get(alertEngine(store).stateAtom));
+  plug(store, homeAlertsSeam, {
+    activeAlerts,
+    dismissedAlerts: atom((get) => get(dismissedAlertsNotifier(store).stateAtom)),
+    dismissAlerts: (ruleIds) => dismissedAlertsNotifier(store).dismiss(ruleIds),
+    criticalAlertSounding: atom((get) => get(criticalAlertSounding(store))),
+    alertNotice: atom((get) => {
+      const notice = get(alertNoticeNotifier(store).stateAtom);
+      return notice === undefined ? null : { id: `${notice.time}:${notice.rule.id}` };
+    }),
+    alertNoticeText: () => {
+      const notice = alertNoticeNotifier(store).state;
+      if (notice === undefined) return "";
+      return alertMessageText(notice.rule, notice.value, {
+        catalog: store.get(currentPidCatalog),
+        units: store.get(unitPreferences(store)),
+        language: localizationsOf(store).localeName,
+      });
+    },
+    playCriticalAlertSound: () => void criticalAlertSoundPlayer(store).play(),
+    stopCriticalAlertSound: () => void criticalAlertSoundPlayer(store).stop(),
+    // The engine runs while the home is shown, from the session that is connected then.
+    keptAlive: [activeAlerts],
+  });
+}

@@ -1,0 +1,80 @@
+// The parameter packs' wiring, as far as it is built: the catalog files and their refresh, the pack service
+// (the pack index and the packs), the platform catalog that start-up loads, the platform part of vehicle identification, the connection's initialisation
+// profiles, the adapter hub's profile picker, the platforms' capabilities (the cluster odometer) and the
+// catalogs of the vehicle editor.
+import { plug } from "../../common/provider-store";
+import { garageCatalogsSeam } from "../../data/vehicle-editor-services";
+import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
+import { identificationPlatformsSeam } from "../../data/vehicle-identification";
+import { connectionHooks } from "../../link/connection-hooks";
+import { hubPlatformCatalogSeam } from "../../link/screens/hub-services";
+import { platformCapabilitiesSeam } from "../../live/signal-sources";
+import {
+  catalogServiceSettingsProvider,
+  currentPlatformCatalog,
+  loadedCarCatalog,
+  platformCatalogInForce,
+  platformCatalogServiceProvider,
+} from "../../packs/catalog-providers";
+import { packServiceSettingsProvider } from "../../packs/pack-providers";
+import { VehiclePlatform } from "../../packs/platform-catalog";
+import { parsePlatformCatalog } from "../../packs/platform-catalog-reader";
+import {
+  detectPlatform,
+  logPidsSupported,
+  logPlatformDetection,
+  scorePlatformMatch,
+} from "../../packs/platform-detection";
+import { pageOrigin } from "../../platform/http-client";
+import { apiBaseAddress, openCatalogProjectPage, openCatalogRawBase } from "../../server/api-build-settings";
+import { platformCatalogSeam } from "../startup-seams";
+import type { PlugContext } from "./plug-context";
+
+const platformCatalogFile = "platform_catalog.json";
+
+export function plugPacks({ store, platform, readAsset }: PlugContext): void {
+  const downloads = {
+    http: platform.http,
+    files: platform.files,
+    baseAddress: apiBaseAddress(),
+    pageOrigin: pageOrigin(),
+    readAsset: readAsset ?? (async () => undefined),
+  };
+  store.set(catalogServiceSettingsProvider, { ...downloads, reloadProvider: (provider) => store.set(provider) });
+  store.set(packServiceSettingsProvider, {
+    ...downloads,
+    rawBaseAddress: openCatalogRawBase(),
+    projectPage: openCatalogProjectPage(),
+  });
+  const service = () => store.get(platformCatalogServiceProvider);
+  plug(store, platformCatalogSeam, {
+    loading: {
+      newestText: () => service().loadNewestCatalogText(platformCatalogFile),
+      keep: (text) => store.set(currentPlatformCatalog, parsePlatformCatalog(text)),
+      refresh: () => service().refreshCatalogFile(platformCatalogFile),
+    },
+  });
+
+  const catalog = () => store.get(platformCatalogInForce);
+  // Identification hands back the platforms it was given; one that is not (a test's) is looked up by id.
+  const platformOf = (proposed: ProposedPlatform) =>
+    proposed instanceof VehiclePlatform ? proposed : catalog().byId(proposed.id);
+  plug(store, identificationPlatformsSeam, {
+    platformById: (id) => catalog().byId(id) ?? null,
+    detectPlatform: (result, make) => detectPlatform(catalog(), result, make) ?? null,
+    minScore: (proposed) => platformOf(proposed)?.match.minScore ?? 0,
+    scorePlatformMatch: (proposed, result, make) => {
+      const rule = platformOf(proposed)?.match;
+      return rule === undefined ? null : (scorePlatformMatch(rule, result, make) ?? null);
+    },
+    logPlatformDetection: (result, proposed, make, options) =>
+      logPlatformDetection(result, proposed === null ? null : platformOf(proposed), make, options),
+    logPidsSupported,
+  });
+  plug(store, connectionHooks, { initProfileOf: (platformId) => catalog().byId(platformId)?.init });
+  plug(store, hubPlatformCatalogSeam, { platformCatalog: () => catalog() });
+  plug(store, platformCapabilitiesSeam, {
+    hasCapability: (platformId, capability) => catalog().byId(platformId)?.hasCapability(capability) ?? false,
+  });
+  plug(store, garageCatalogsSeam, { platformCatalog: platformCatalogInForce, carCatalog: loadedCarCatalog });
+}

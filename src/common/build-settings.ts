@@ -1,0 +1,25 @@
+// Values fixed per build: the store flavour and the AppMetrica key. Both are read as literal
+// `import.meta.env.VITE_...` so that the build replaces them; outside a build there is no `import.meta.env`.
+import { type AppStore, appStores } from "./enums";
+
+/** The store of this build: `VITE_APP_STORE` when it names one ("gplay", "rustore"), else rustore. */
+export function appStoreOfBuild(setting: unknown = import.meta.env?.VITE_APP_STORE): AppStore {
+  const name = typeof setting === "string" ? setting.trim().toLowerCase() : "";
+  return (appStores as readonly string[]).includes(name) ? (name as AppStore) : "rustore";
+}
+
+/** The AppMetrica API key of the build (`VITE_APPMETRICA_API_KEY`); a secret that never goes to the log. */
+export function appMetricaApiKey(): string {
+  const value = import.meta.env?.VITE_APPMETRICA_API_KEY;
+  return typeof value === "string" && value !== "" ? value : "00000000-0000-0000-0000-000000000000";
+}
+
+const storePages: Readonly<Record<AppStore, string>> = {
+  gplay: "https://play.google.com/store/apps/details?id=app.qorlenx.telvan",
+  rustore: "https://www.rustore.ru/catalog/app/app.qorlenx.telvan",
+};
+
+/** The application's page in the build's store. */
+export function storePageUrl(store: AppStore = appStoreOfBuild()): string {
+  return storePages[store];
+}

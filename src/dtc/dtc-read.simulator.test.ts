@@ -1,0 +1,63 @@
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openSimulatorLink, type SimulatorLink } from "../adapter_tools/simulator/simulator-link";
+import type { MockProfile } from "../common/enums";
+import { DiagnosticSession } from "../link/diagnostic-session";
+import { ElmSession } from "../link/elm-session";
+import { parsePidCatalog } from "../pids/pid-catalog";
+import { settle } from "./test-support/settle";
+
+const catalog = parsePidCatalog(
+  readFileSync(new URL("../../public/assets/data/pid_catalog.json", import.meta.url), "utf8"),
+);
+
+let link: SimulatorLink | undefined;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(async () => {
+  await link?.close();
+  link = undefined;
+  vi.useRealTimers();
+});
+
+/** Opens the simulated adapter and sets it up as a connect does. */
+async function connect(profile: MockProfile): Promise<{ session: DiagnosticSession; written: string[] }> {
+  link = await settle(openSimulatorLink(profile));
+  const written: string[] = [];
+  const write = link.write.bind(link);
+  link.write = (text) => {
+    written.push(text.replace(/\r$/, ""));
+    return write(text);
+  };
+  const elm = new ElmSession(link);
+  await settle(elm.initialize());
+  written.length = 0;
+  return { session: new DiagnosticSession(elm, { pidCatalog: () => catalog }), written };
+}
+
+describe.each(["vagSimos", "toyotaRav4"] as const)("codes of the simulated %s", (profile) => {
+  it("reads P0300 and P0420 confirmed, P0442 pending, P0420 permanent and the freeze frame of P0300", async () => {
+    const { session } = await connect(profile);
+    const result = await settle(session.readCodes());
+    expect([result.confirmed, result.pending, result.permanent]).toEqual([["P0300", "P0420"], ["P0442"], ["P0420"]]);
+    expect(result.freezeFrames.map((frame) => [frame.frame, frame.dtc])).toEqual([[0, "P0300"]]);
+    expect(result.freezeFrames[0]?.values.get(0x0c)).toEqual([0x25, 0x80]);
+    expect(session.lastReadiness).toBeDefined();
+  });
+
+  it("clears the codes and reads P0420 back as permanent only", async () => {
+    const { session, written } = await connect(profile);
+    const cleared = await settle(session.clearCodes());
+    expect(cleared?.remaining).toEqual({ confirmed: [], pending: [], permanent: ["P0420"], freezeFrames: [] });
+    expect(written.slice(0, 4)).toEqual(["04", "03", "07", "0A"]);
+  });
+});
+
+describe("codes of the simulated VAZ unit", () => {
+  it("reads P1602 and P0340 with 1800FF00 alone", async () => {
+    const { session, written } = await connect("vazYanvar");
+    expect(session.elm.setup.kwpPhysical).toBe(true);
+    expect((await settle(session.readCodes())).confirmed).toEqual(["P1602", "P0340"]);
+    expect(written).toEqual(["1800FF00"]);
+  });
+});

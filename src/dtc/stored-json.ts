@@ -1,0 +1,22 @@
+// Lenient reading of the JSON texts kept in the code history's columns.
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+export const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The object a column holds: undefined for anything but a non-empty text that parses to a JSON object. */
+export function parseJsonObject(text: unknown): JsonObject | undefined {
+  if (typeof text !== "string" || text === "") return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    // A damaged column reads as no value; the row itself stays listed.
+    return undefined;
+  }
+}
+
+/** A JSON number cut to an integer, or the fallback for anything else. */
+export const jsonInteger = (value: unknown, fallback: number): number =>
+  typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : fallback;

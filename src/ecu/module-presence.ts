@@ -1,0 +1,70 @@
+// Whether the connected vehicle has VW TP 2.0 modules at all and whether its instrument cluster answers:
+// the two flags of the diagnostic session, filled once per session by the cheapest means at hand (what
+// the last module scan remembered, the simulated vehicle's profile, or two pings), and whether the
+// control-unit services apply to the session.
+
+import { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
+import type { DiagnosticSession } from "../link/diagnostic-session";
+import { pingTp20Module, storedModuleDestinations } from "./module-scan";
+import { restoreObdAdapter } from "./protocols/tp20-open";
+import { dropVagLog, type VagLog } from "./protocols/vag-log";
+import { clusterDestination, engineDestination } from "./vag-modules";
+
+const restoreTimeoutMs = 4000;
+
+/** The simulated vehicle that answers as a VW control unit over KWP2000 and TP 2.0. */
+function simulatedVagVehicle(session: DiagnosticSession): boolean | undefined {
+  const link = session.elm.link;
+  return link instanceof SimulatorLink ? link.profile === "vagSimos" : undefined;
+}
+
+/** KWP2000 is the session's protocol: the simulated VW, or a protocol name with "KWP" or "14230". */
+export function isKwpProtocol(session: DiagnosticSession): boolean {
+  const simulated = simulatedVagVehicle(session);
+  if (simulated !== undefined) return simulated;
+  const protocol = (session.elm.setup.protocolName ?? "").toUpperCase();
+  return protocol.includes("KWP") || protocol.includes("14230");
+}
+
+/**
+ * Sets the session's module flags as far as it can: from the destinations remembered for the vehicle,
+ * from the simulated vehicle's profile, else (while a flag is unknown) by pinging the instrument cluster
+ * and, when it is silent, the engine. The adapter is handed back to its OBD-II set-up after the pings.
+ */
+export async function probeTp20Modules(
+  session: DiagnosticSession,
+  vehicleId: string | undefined,
+  log: VagLog = dropVagLog,
+): Promise<void> {
+  if (vehicleId !== undefined) {
+    const remembered = await storedModuleDestinations(session, vehicleId);
+    if (remembered !== undefined && remembered.size > 0) {
+      session.setModulePresence({ tp20ModuleAnswered: true, clusterReachable: remembered.has(clusterDestination) });
+    }
+  }
+  const simulated = simulatedVagVehicle(session);
+  if (simulated !== undefined) {
+    session.setModulePresence({ tp20ModuleAnswered: simulated, clusterReachable: simulated });
+    return;
+  }
+  if (session.tp20ModuleAnswered !== undefined && session.clusterReachable !== undefined) return;
+  await session.runExclusive(async () => {
+    try {
+      const cluster = await pingTp20Module(session.elm, clusterDestination, log);
+      session.setModulePresence({ clusterReachable: cluster });
+      const module = cluster || (await pingTp20Module(session.elm, engineDestination, log));
+      session.setModulePresence({ tp20ModuleAnswered: module });
+    } finally {
+      await restoreObdAdapter(session.elm, restoreTimeoutMs);
+    }
+  });
+}
+
+/**
+ * Whether the control-unit services are offered: never without a session; on a KWP2000 protocol, on a
+ * platform that lists them, or once a TP 2.0 module has answered.
+ */
+export function supportsVagServices(session: DiagnosticSession | undefined, platformListsVagService: boolean): boolean {
+  if (session === undefined) return false;
+  return isKwpProtocol(session) || platformListsVagService || session.tp20ModuleAnswered === true;
+}

@@ -1,0 +1,263 @@
+// The reader of CSV logs: the logger's trip logs ("trackLog-*.csv") and this application's own trip logs.
+// A header line names the columns; the cells of the columns it recognises become samples of PIDs in
+// catalog units, every other column is counted as skipped. It never fails on malformed input: what it
+// cannot read is left out.
+import type { TripSample } from "../data/daos/trip-dao";
+import { splitCsvLine } from "../pids/csv-line";
+import type { PidCatalog } from "../pids/pid-catalog";
+import { ignoredLogColumns, type LogColumnMapping, logMonthNames, lookupTorqueColumn } from "./csv-log-columns";
+
+/** One header line's reading of the columns. */
+export interface CsvColumnLayout {
+  /** Column index → mapping, in ascending column order. */
+  readonly columns: ReadonlyMap<number, LogColumnMapping>;
+  readonly timeMsColumn?: number;
+  readonly deviceTimeColumn?: number;
+  readonly timeColumn?: number;
+  readonly gpsTimeColumn?: number;
+  /** The cells that map to nothing, trimmed, in order, without duplicates. */
+  readonly skippedColumns: readonly string[];
+}
+
+export interface ParsedCsvLog {
+  /** Row by row, within a row in column order. */
+  readonly samples: readonly TripSample[];
+  /** The PIDs in the order of their first sample. */
+  readonly pids: readonly number[];
+  readonly skippedColumns: readonly string[];
+  /** The smallest time of the rows that had one. */
+  readonly firstTime?: number;
+  /** The time of the last row (in file order) that had one. */
+  readonly lastTime?: number;
+  /** The greatest time of the rows that had one. */
+  readonly greatestTime?: number;
+}
+
+/** Lower case, brackets and "/" as blanks, white space runs as one blank, trimmed. */
+export function normalizeColumnName(text: string): string {
+  return text.toLowerCase().replace(/[()/]/g, " ").replace(/\s+/g, " ").trim();
+}
+
+/** Lower case without degree signs, "deg" and any white space. */
+export function normalizeUnitText(text: string): string {
+  return text.toLowerCase().replaceAll("°", "").replaceAll("deg", "").replace(/\s+/g, "");
+}
+
+/** Matches every cell whose normalised name holds "time" (and a few more); a cheap first test. */
+const mayNameTime = /time/i;
+
+const titlePattern = /^(.*?)\s*\(([^()]*)\)\s*$/;
+
+/** A header cell's name and unit word: "Speed (OBD)(km/h)" is "speed obd" in "km/h". */
+export function splitColumnTitle(cell: string): { readonly name: string; readonly unit: string } {
+  const trimmed = cell.trim();
+  const match = titlePattern.exec(trimmed);
+  if (match === null) return { name: normalizeColumnName(trimmed), unit: "" };
+  return { name: normalizeColumnName(match[1] ?? ""), unit: normalizeUnitText(match[2] ?? "") };
+}
+
+/** Lower-cased catalog key → PID id, custom PIDs included; a later definition wins. */
+export function catalogKeyMap(catalog: PidCatalog): ReadonlyMap<string, number> {
+  const keys = new Map<string, number>();
+  for (const definition of catalog.byKey.values()) keys.set(definition.key.toLowerCase(), definition.id);
+  return keys;
+}
+
+/**
+ * The layout of a header line, or none when the line is no header: a header holds a "Device Time",
+ * "GPS Time" or "time_ms" cell, or both a "Session" and a "Time" cell.
+ */
+export function parseCsvHeader(
+  cells: readonly string[],
+  keys: ReadonlyMap<string, number>,
+): CsvColumnLayout | undefined {
+  // Every header names a time column; a data row seldom holds the word, so most lines end here cheaply.
+  if (!cells.some((cell) => mayNameTime.test(cell))) return undefined;
+  const names = cells.map(normalizeColumnName);
+  const isHeader =
+    names.some((name) => name === "device time" || name === "gps time" || name === "time_ms") ||
+    (names.includes("session") && names.includes("time"));
+  if (!isHeader) return undefined;
+
+  const columns = new Map<number, LogColumnMapping>();
+  const skipped: string[] = [];
+  const times: { timeMsColumn?: number; deviceTimeColumn?: number; timeColumn?: number; gpsTimeColumn?: number } = {};
+  const skip = (cell: string) => {
+    const text = cell.trim();
+    if (!skipped.includes(text)) skipped.push(text);
+  };
+  cells.forEach((cell, k) => {
+    const { name, unit } = splitColumnTitle(cell);
+    if (name === "time_ms") times.timeMsColumn = k;
+    else if (name === "device time") times.deviceTimeColumn = k;
+    else if (name === "gps time") times.gpsTimeColumn = k;
+    else if (name === "time") times.timeColumn = k;
+    else if (name === "") return;
+    else if (ignoredLogColumns.has(name)) skip(cell);
+    else {
+      const pid = keys.get(name);
+      // A catalog key is this application's own title: its values are in catalog units already.
+      const mapping = pid !== undefined ? { pid, convert: (value: number) => value } : lookupTorqueColumn(name, unit);
+      if (mapping === undefined) skip(cell);
+      else columns.set(k, mapping);
+    }
+  });
+  return { columns, skippedColumns: skipped, ...times };
+}
+
+const wholeNumber = /^[+-]?\d+$/;
+const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A decimal number (a decimal comma does not read), or none. */
+function parseDecimal(text: string): number | undefined {
+  return decimalNumber.test(text) ? Number(text) : undefined;
+}
+
+/** Rounded to the nearest whole number, halves away from zero. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function timeMsOf(text: string): number | undefined {
+  if (wholeNumber.test(text)) return Number(text);
+  const value = parseDecimal(text);
+  return value === undefined || !Number.isFinite(value) ? undefined : roundHalfAway(value);
+}
+
+/** Local date and time from fields that may run over (31 February is 2 March). */
+function localTime(year: number, month: number, day: number, h: number, m: number, s: number, ms: number): number {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(h, m, s, ms);
+  return date.getTime();
+}
+
+const deviceTimePattern = /^(\d{1,2})-(\S+)-(\d{4})\s+(\d{1,2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
+const gpsTimePattern = /^\S+\s+(\S+)\s+(\d{1,2})\s+(\d{1,2}):(\d{2}):(\d{2})\s+\S+\s+(\d{4})$/;
+
+/** "05-Jan-2024 14:03:27.512" in local time; the fraction is cut or padded to milliseconds. */
+export function parseDeviceTimeCell(text: string): number | undefined {
+  const match = deviceTimePattern.exec(text.trim());
+  if (match === null) return undefined;
+  const [, day, monthWord, year, h, m, s, fraction = ""] = match;
+  const month = logMonthNames.get((monthWord as string).toLowerCase());
+  if (month === undefined) return undefined;
+  const ms = Number(fraction.padEnd(3, "0").slice(0, 3));
+  return localTime(Number(year), month, Number(day), Number(h), Number(m), Number(s), ms);
+}
+
+/** "Fri Jan 05 14:03:27 GMT+03:00 2024" in local time; the weekday and the zone word are not used. */
+export function parseGpsTimeCell(text: string): number | undefined {
+  const match = gpsTimePattern.exec(text.trim());
+  if (match === null) return undefined;
+  const [, monthWord, day, h, m, s, year] = match;
+  const month = logMonthNames.get((monthWord as string).toLowerCase());
+  if (month === undefined) return undefined;
+  return localTime(Number(year), month, Number(day), Number(h), Number(m), Number(s), 0);
+}
+
+/** Seconds since the epoch below 10^11, milliseconds from there; only a positive finite number. */
+export function parseEpochTimeCell(text: string): number | undefined {
+  const value = parseDecimal(text.trim());
+  if (value === undefined || !Number.isFinite(value) || value <= 0) return undefined;
+  return Math.round(value < 100_000_000_000 ? value * 1000 : value);
+}
+
+function cellAt(cells: readonly string[], index: number | undefined): string | undefined {
+  if (index === undefined || index >= cells.length) return undefined;
+  return (cells[index] as string).trim();
+}
+
+/** After time_ms, the other time columns in the order they are tried, each with its reader. */
+const laterTimeColumns: readonly [
+  "deviceTimeColumn" | "timeColumn" | "gpsTimeColumn",
+  (text: string) => number | undefined,
+][] = [
+  ["deviceTimeColumn", parseDeviceTimeCell],
+  ["timeColumn", parseEpochTimeCell],
+  ["gpsTimeColumn", parseGpsTimeCell],
+];
+
+/** The row's time: from time_ms, else Device Time, else a numeric Time, else GPS Time. */
+function rowTime(cells: readonly string[], layout: CsvColumnLayout): number | undefined {
+  const timeMs = cellAt(cells, layout.timeMsColumn);
+  const fromMs = timeMs === undefined ? undefined : timeMsOf(timeMs);
+  if (fromMs !== undefined) return fromMs;
+  for (const [column, read] of laterTimeColumns) {
+    const cell = cellAt(cells, layout[column]);
+    if (cell === undefined || cell === "") continue;
+    const time = read(cell);
+    if (time !== undefined) return time;
+  }
+  return undefined;
+}
+
+/** Calls `line` for every line of the text, without the terminators "\n", "\r\n" and "\r". */
+function forEachLine(text: string, line: (text: string) => void): void {
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (char !== 0x0a && char !== 0x0d) continue;
+    line(text.slice(start, i));
+    if (char === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++;
+    start = i + 1;
+  }
+  if (start < text.length) line(text.slice(start));
+}
+
+export interface ParseCsvLogOptions {
+  /** The current catalog: its keys name the columns of this application's own logs. */
+  readonly catalog: PidCatalog;
+}
+
+export function parseCsvLog(text: string, options: ParseCsvLogOptions): ParsedCsvLog {
+  const keys = catalogKeyMap(options.catalog);
+  const samples: TripSample[] = [];
+  const pids: number[] = [];
+  const seenPids = new Set<number>();
+  const skipped: string[] = [];
+  const skippedSeen = new Set<string>();
+  let layout: CsvColumnLayout | undefined;
+  let firstTime: number | undefined;
+  let lastTime: number | undefined;
+  let greatestTime: number | undefined;
+  /** PID → the last row that gave it a sample, so that the first usable column of a PID wins. */
+  const rowOfPid = new Map<number, number>();
+  let row = 0;
+
+  forEachLine(text, (raw) => {
+    if (raw === "" || raw.startsWith("#")) return;
+    const line = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
+    const cells = splitCsvLine(line);
+    const header = parseCsvHeader(cells, keys);
+    if (header !== undefined) {
+      layout = header;
+      for (const name of header.skippedColumns) {
+        if (skippedSeen.has(name)) continue;
+        skippedSeen.add(name);
+        skipped.push(name);
+      }
+      return;
+    }
+    if (layout === undefined) return;
+    const t = rowTime(cells, layout);
+    if (t === undefined) return;
+    row++;
+    for (const [index, mapping] of layout.columns) {
+      const cell = cellAt(cells, index);
+      if (cell === undefined || cell === "" || cell === "-") continue;
+      const value = parseDecimal(cell);
+      if (value === undefined || rowOfPid.get(mapping.pid) === row) continue;
+      rowOfPid.set(mapping.pid, row);
+      samples.push({ pid: mapping.pid, t, value: mapping.convert(value) });
+      if (!seenPids.has(mapping.pid)) {
+        seenPids.add(mapping.pid);
+        pids.push(mapping.pid);
+      }
+    }
+    firstTime = firstTime === undefined ? t : Math.min(firstTime, t);
+    greatestTime = greatestTime === undefined ? t : Math.max(greatestTime, t);
+    lastTime = t;
+  });
+  return { samples, pids, skippedColumns: skipped, firstTime, lastTime, greatestTime };
+}

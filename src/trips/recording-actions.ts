@@ -1,0 +1,90 @@
+// What a tap on the recording buttons and on the CSV import runs, with the messages they end with.
+import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
+import { defineTexts } from "../common/l10n/define-texts";
+import { localizationsOf } from "../common/l10n/language-choice";
+import { logFailure } from "../common/log/log-failure";
+import { type ProviderStore, readProvided, seamOf } from "../common/provider-store";
+import { showAppSnackBar } from "../common/ui/app-snack-bar";
+import { filePickerProvider } from "../common/ui/ui-services";
+import { readAppDatabase } from "../data/app-database";
+import { activeVehicleIdAtom, pickCurrentVehicle, vehicleListProvider } from "../data/database-providers";
+import { currentPidCatalog } from "../pids/pid-catalog";
+import { importCsvLog } from "./csv-log-import";
+import { vehicleRecordingsList } from "./recording-providers";
+import { tripLogHeaderSeam } from "./trip-log-header";
+import type { TripRecorder } from "./trip-recorder";
+
+export const recordingActionTexts = defineTexts({
+  en: {
+    notStarted: "Couldn't start recording — no parameters are being polled",
+    importFailed: "Couldn't import the CSV — no recognizable data found.",
+  },
+  ru: {
+    notStarted: "Не удалось начать запись — параметры не опрашиваются",
+    importFailed: "Не удалось импортировать CSV — не найдено распознаваемых данных.",
+  },
+});
+
+/** The store of the screen that runs an action, and whether that screen is still shown. */
+export interface ActionContext {
+  readonly store: ProviderStore;
+  isShown(): boolean;
+}
+
+const tag = "trips";
+
+export async function startRecordingAction(
+  context: ActionContext,
+  recorder: Pick<TripRecorder, "start">,
+): Promise<void> {
+  const started = await recorder.start();
+  if (!started && context.isShown()) showAppSnackBar(recordingActionTexts(localizationsOf(context.store)).notStarted);
+}
+
+/** Stops the recording; the message counts the samples the screen showed when the user asked to stop. */
+export async function stopRecordingAction(
+  context: ActionContext,
+  recorder: Pick<TripRecorder, "state" | "stopOnce">,
+): Promise<void> {
+  const state = recorder.state;
+  await recorder.stopOnce();
+  if (state !== null && context.isShown()) {
+    showAppSnackBar(localizationsOf(context.store).recordingSaved(state.sampleCount));
+  }
+}
+
+/**
+ * Lets the user choose a CSV log and imports it into the current vehicle's recordings. The browser opens a
+ * picker only shortly after a tap, so nothing slow runs before it.
+ */
+export async function runCsvImport(context: ActionContext): Promise<void> {
+  const { store } = context;
+  logAnalyticsEvent("trip_import");
+  const vehicle = pickCurrentVehicle(await store.get(vehicleListProvider), store.get(activeVehicleIdAtom));
+  if (vehicle === null) return;
+  const file = await readProvided(store, filePickerProvider).pickFile({ extensions: ["csv"] });
+  if (file === undefined || !context.isShown()) return;
+  const texts = () => localizationsOf(store);
+  try {
+    const dao = readAppDatabase(store).tripDao;
+    const result = await importCsvLog({
+      dao,
+      bytes: await file.bytes(),
+      files: dao.files,
+      appTitle: seamOf(store, tripLogHeaderSeam).appTitle(),
+      catalog: store.get(currentPidCatalog),
+      vehicleId: vehicle.id,
+      vehicleName: vehicle.name,
+    });
+    store.set(vehicleRecordingsList(vehicle.id));
+    if (!context.isShown()) return;
+    showAppSnackBar(
+      result.sampleCount > 0
+        ? texts().recordingImported(result.sampleCount, result.skippedColumns.length)
+        : recordingActionTexts(texts()).importFailed,
+    );
+  } catch (error) {
+    if (context.isShown()) showAppSnackBar(recordingActionTexts(texts()).importFailed);
+    logFailure(tag, "CSV import")(error);
+  }
+}
