@@ -58,7 +58,7 @@ describe("home frame", () => {
       await waitForSlide(page, session, true);
 
       await session.getByRole("button", { name: "Trouble codes" }).click();
-      await page.getByRole("heading", { name: "Trouble codes" }).waitFor();
+      await page.getByRole("button", { name: "Read", exact: true }).waitFor();
       await page.getByRole("button", { name: "Menu" }).click();
       const menu = page.getByRole("menu");
       await menu.waitFor();

@@ -6,6 +6,7 @@ import { ElmErrorException, PidFormulaException } from "./common/errors";
 import { JsonTextError, parseJsonText } from "./common/json-text";
 import { redactForLog } from "./common/log/redact";
 import { WmiCatalog, WmiCatalogFormatError } from "./data/wmi-catalog";
+import { DtcDescriptionsException, lookupCodeText, parseDtcDescriptionCatalog } from "./dtc/dtc-descriptions";
 import {
   decodeKwpIdentBlock,
   decodeKwpIdentOption,
@@ -589,6 +590,43 @@ const readers: readonly FuzzedReader[] = [
     },
     errors: [],
     rounds: 2_000,
+  },
+  {
+    name: "the code descriptions reader",
+    seeds: [
+      '{"version":1,"codes":{"P0300":{"en":"Misfire","ru":"Пропуски"},"p0133":{"en":"O2 sensor"}}}',
+      '{"codes":{}}',
+    ],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-eE\\'),
+      '"codes"',
+      '"version"',
+      '"en"',
+      '"ru"',
+      '"P0300"',
+      '"__proto__"',
+      '"constructor"',
+      '"toString"',
+      '"\\ud800"',
+      "true",
+      "null",
+      "1e400",
+    ],
+    extremes: [
+      ["arrays nested 3,460 deep", () => nested("[", "", "]", 3_460)],
+      ["objects nested 3,460 deep", () => `${'{"a":'.repeat(3_460)}1${"}".repeat(3_460)}`],
+      ["nesting without an end", () => "{".repeat(200_000)],
+      ["many codes", () => `{"codes":{${Array.from({ length: 50_000 }, (_, i) => `"P${i}":{"en":"x"}`).join(",")}}}`],
+      ["a long description", () => `{"codes":{"P0300":{"en":"${"x".repeat(200_000)}"}}}`],
+    ],
+    read: (text, random) => {
+      const catalog = parseDtcDescriptionCatalog(text);
+      for (const code of [...catalog.codes.keys()].slice(0, 20))
+        lookupCodeText(catalog, code, random.pick(["en", "ru", "de"]));
+      lookupCodeText(catalog, "__proto__", "constructor");
+    },
+    errors: [DtcDescriptionsException, JsonTextError],
+    rounds: 3_000,
   },
   {
     name: "redaction",

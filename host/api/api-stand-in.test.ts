@@ -43,7 +43,7 @@ describe("API stand-in", () => {
   it("delivers a queued crash report once through the application's own client code", async () => {
     const client = apiClient();
     const config = await fetchServerConfig(client);
-    expect(config.dtcInfoEnabled).toBe(false);
+    expect(config.dtcInfoEnabled).toBe(true);
     const status = await fetchDeviceStatus(client, "device-1");
     expect(status.update.required).toBe(true);
 

@@ -3,6 +3,7 @@ import type { IncomingMessage } from "node:http";
 import { appId as defaultAppId, developmentAppKey } from "../../src/server/api-build-settings";
 import type { RequestHandler } from "../server";
 import { catalogFolderFromEnv, createCatalogHandler, shippedCatalogFolder } from "./catalog-route";
+import { type DtcInfoMode, dtcInfoModeFromEnv, registerDtcInfoRoutes } from "./dtc-info-route";
 import { createPackHandler, packFolderFromEnv, shippedPackFolder } from "./pack-route";
 import { ApiError, type ApiRequest, ApiRouter } from "./router";
 import { StandInStore } from "./stand-in-store";
@@ -20,12 +21,15 @@ export interface StandInOptions {
   readonly catalogFolder?: string;
   /** The folder of the served pack index, ready packs and signal sets; the repository's when absent. */
   readonly packFolder?: string;
+  /** How code explanations are answered; "explain" when absent. */
+  readonly dtcInfo?: DtcInfoMode;
 }
 
 /**
  * Options from the environment: TELVAN_APP_ID, TELVAN_APP_KEY, TELVAN_FORCE_UPDATE=1, TELVAN_API_STORE,
- * TELVAN_CATALOG_DIR (a folder whose catalogs are served in place of the shipped ones) and TELVAN_PACK_DIR
- * (a folder whose pack data is served in place of the repository's).
+ * TELVAN_CATALOG_DIR (a folder whose catalogs are served in place of the shipped ones), TELVAN_PACK_DIR (a
+ * folder whose pack data is served in place of the repository's) and TELVAN_DTC_INFO (how code explanations
+ * are answered: explain, generating, link, unavailable or off).
  */
 export function standInOptionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
   return {
@@ -35,6 +39,7 @@ export function standInOptionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
     storeFile: env.TELVAN_API_STORE || undefined,
     catalogFolder: catalogFolderFromEnv(env),
     packFolder: packFolderFromEnv(env),
+    dtcInfo: dtcInfoModeFromEnv(env),
   };
 }
 
@@ -107,7 +112,8 @@ export function createApiStandIn(options: StandInOptions): ApiStandIn {
     },
   });
 
-  router.add("GET", "/config", () => ({ status: 200, body: { dtc_info: { enabled: false } } }));
+  const dtcInfo = options.dtcInfo ?? "explain";
+  router.add("GET", "/config", () => ({ status: 200, body: { dtc_info: { enabled: dtcInfo !== "off" } } }));
 
   router.add("GET", "/device/status", (request: ApiRequest) => {
     requireDeviceUuid(request.query.get("device_uuid"));
@@ -135,6 +141,7 @@ export function createApiStandIn(options: StandInOptions): ApiStandIn {
   });
 
   registerWmiRoutes(router);
+  registerDtcInfoRoutes(router, dtcInfo);
 
   // The catalogs and packs are asked for without the application's headers, so their routes answer before
   // the router.

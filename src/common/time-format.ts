@@ -29,3 +29,26 @@ export function formatElapsed(seconds: number): string {
   const s = total % 60;
   return h >= 1 ? `${h}:${pad2(m)}:${pad2(s)}` : `${m}:${pad2(s)}`;
 }
+
+const listDateFormats = new Map<string, Intl.DateTimeFormat>();
+const listTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function formatOf(cache: Map<string, Intl.DateTimeFormat>, language: string, options: Intl.DateTimeFormatOptions) {
+  let format = cache.get(language);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(language, options);
+    cache.set(language, format);
+  }
+  return format;
+}
+
+/**
+ * A local time as list rows and readings show it: the language's numeric date, a blank and the 24-hour
+ * hour and minute ("3/7/2025 14:05", "07.03.2025 14:05").
+ */
+export function listDateTimeText(epochMillis: number, language: string): string {
+  const time = new Date(epochMillis);
+  const date = formatOf(listDateFormats, language, { year: "numeric", month: "numeric", day: "numeric" });
+  const clock = formatOf(listTimeFormats, language, { hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+  return `${date.format(time)} ${clock.format(time)}`;
+}

@@ -115,8 +115,27 @@ export class GarageController {
       if (next !== undefined) await this.active.setActive(next.id);
       else await this.createVehicle({ name: defaultVehicleName(this.store) });
     }
+    this.afterHistoryChange(id);
+  }
+
+  /** Soft-deletes every reading of the vehicle's code history. */
+  async clearDtcHistory(vehicleId: string): Promise<void> {
+    logAnalyticsEvent("dtc_history_clear");
+    await this.database.vehicleDao.softDeleteAllEvents(vehicleId, this.now());
+    this.afterHistoryChange(vehicleId);
+  }
+
+  /** Soft-deletes the readings with these times (every row of each); nothing for no readings. */
+  async deleteDtcHistoryReadings(vehicleId: string, readingTimes: readonly number[]): Promise<void> {
+    if (readingTimes.length === 0) return;
+    logAnalyticsEvent("dtc_history_delete", { count: readingTimes.length });
+    await this.database.vehicleDao.softDeleteReadings(vehicleId, readingTimes, this.now());
+    this.afterHistoryChange(vehicleId);
+  }
+
+  private afterHistoryChange(vehicleId: string): void {
     const hooks = seamOf(this.store, garageRefreshSeam);
-    refreshOther("refreshing the code history", () => hooks.refreshVehicleDtcHistory(id));
+    refreshOther("refreshing the code history", () => hooks.refreshVehicleDtcHistory(vehicleId));
     this.refreshVehicleProviders();
   }
 

@@ -1,4 +1,5 @@
 import { atom, type PrimitiveAtom } from "jotai";
+import { NEVER } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NoAnalyticsSink } from "../common/analytics/analytics-sink";
 import { installAnalyticsSink } from "../common/analytics/log-analytics-event";
@@ -44,7 +45,7 @@ beforeEach(async () => {
   await garage.db.vehicleDao.insertVehicle({ name: "Old" }, 1, "old");
   await garage.db.vehicleDao.insertVehicle({ name: "Car" }, 2, "car");
   garage.store.set(activeVehicleIdAtom, "car");
-  session = { readCodes: vi.fn(async () => found), clearCodes: vi.fn(), lastReadiness: readiness };
+  session = { readCodes: vi.fn(async () => found), clearCodes: vi.fn(), lastReadiness: readiness, readiness: NEVER };
   connected = atom(true);
   const isConnected = connected;
   reviewTriggers.length = 0;

@@ -4,7 +4,7 @@
 
 import { type Atom, atom } from "jotai";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
-import type { ConnectionStatus } from "../common/enums";
+import type { ConnectionStatus, ObdLinkHealth } from "../common/enums";
 import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore, seam, seamOf } from "../common/provider-store";
@@ -41,11 +41,14 @@ export interface DtcConnection {
   readonly status: Atom<ConnectionStatus>;
   /** The connected session, or undefined while there is none. */
   readonly session: Atom<SessionCodeOperations | undefined>;
+  /** How well the connected vehicle answers. */
+  readonly health: Atom<ObdLinkHealth>;
 }
 
 export const dtcConnectionSeam = seam<DtcConnection>("dtc.connection", {
   status: atom<ConnectionStatus>("disconnected"),
   session: atom<SessionCodeOperations | undefined>(undefined),
+  health: atom<ObdLinkHealth>("ok"),
 });
 
 /** What follows a confirmed clear outside the trouble codes. */

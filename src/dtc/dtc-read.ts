@@ -2,6 +2,7 @@
 // freeze frames and a readiness refresh, or the KWP2000 read on a K-line control unit; mode 04 or
 // KWP2000 "14FF00" to clear, confirmed by the control unit and followed by a fresh read.
 
+import type { Observable } from "rxjs";
 import { ElmErrorException, ElmTimeoutException } from "../common/errors";
 import { logFailure } from "../common/log/log-failure";
 import type { CodeReadSession } from "./code-read-session";
@@ -95,6 +96,8 @@ export interface SessionCodeOperations {
   clearCodes(): Promise<DtcClearResult | undefined>;
   /** The latest readiness the session read, if any. */
   readonly lastReadiness: ReadinessStatus | undefined;
+  /** Every readiness the session reads from now on, until it closes. */
+  readonly readiness: Observable<ReadinessStatus>;
 }
 
 /** A job that reads the session's codes when run. */

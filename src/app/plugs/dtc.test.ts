@@ -6,11 +6,20 @@ import { SimulatorLink } from "../../adapter_tools/simulator/simulator-link";
 import { plug, seamOf } from "../../common/provider-store";
 import { activeVehicleIdAtom } from "../../data/database-providers";
 import { garageRefreshSeam } from "../../data/garage-controller";
+import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
+import { dtcDescriptionsProvider, lookupCodeText } from "../../dtc/dtc-descriptions";
 import { dtcReadNotifier, initialDtcReadState } from "../../dtc/dtc-read-notifier";
+import { DtcHistorySection } from "../../dtc/screens/dtc-history-screen";
+import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
+import { TroubleCodesTab } from "../../dtc/screens/trouble-codes-tab";
 import { settle } from "../../dtc/test-support/settle";
 import { type ConnectionFixture, connectionFixture } from "../../link/test-support/connection-fixture";
 import { currentPidCatalog, parsePidCatalog } from "../../pids/pid-catalog";
 import { createFakePlatform } from "../../platform/platform";
+import { homeVagServicesSeam } from "../home/home-seams";
+import { dtcScreensSeam } from "../home/screens/home-screen-seams";
+import { rootTabNotifier } from "../root-tab";
+import { dtcCatalogSeam } from "../startup-seams";
 import { plugDtc } from "./dtc";
 
 const catalog = parsePidCatalog(
@@ -59,6 +68,28 @@ describe("the trouble codes of a connected demo vehicle", () => {
 
     await settle(f.controller.disconnectByUser());
     expect(codes.state).toEqual(initialDtcReadState);
+  });
+
+  it("keeps the descriptions start-up reads, and gives the tab the home's control-unit services and root tabs", async () => {
+    seamOf(f.store, dtcCatalogSeam).keepDtcDescriptions?.('{"codes":{"p0300":{"en":"Misfire"}}}');
+    expect(lookupCodeText(f.store.get(dtcDescriptionsProvider), "P0300", "ru")).toBe("Misfire");
+    expect(seamOf(f.store, dtcScreensSeam).tab).toBe(TroubleCodesTab);
+    expect(seamOf(f.store, vehicleSectionsSeam).DtcHistorySection).toBe(DtcHistorySection);
+
+    const asked: (string | null)[] = [];
+    plug(f.store, homeVagServicesSeam, {
+      supportsVagServices: (_session, platformId) => {
+        asked.push(platformId);
+        return true;
+      },
+    });
+    const services = seamOf(f.store, dtcScreenServicesSeam);
+    expect(services.supportsVagServices("vag_pq35")).toBe(false);
+    await settle(f.controller.connect(new SimulatorLink("vagSimos")));
+    expect(services.supportsVagServices("vag_pq35")).toBe(true);
+    expect(asked).toEqual(["vag_pq35"]);
+    services.selectConnectionTab();
+    expect(rootTabNotifier(f.store).state).toBe("connection");
   });
 
   it("keeps what another subsystem plugged into the garage's refresh seam", () => {

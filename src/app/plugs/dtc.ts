@@ -1,22 +1,39 @@
 // The trouble codes' wiring: the connection the code notifiers follow, the rate-the-app prompt after a
-// confirmed clear, and the code history view the garage refreshes when it deletes a vehicle.
+// confirmed clear, the code history view the garage refreshes, the code descriptions start-up reads, and
+// the Trouble codes tab with what its screens use of the home, the link and the control-unit services, and
+// the history section of the vehicles page.
 import { atom } from "jotai";
+import type { ReactNode } from "react";
 import { plug, seamOf } from "../../common/provider-store";
 import { readAppDatabase } from "../../data/app-database";
 import { garageRefreshSeam } from "../../data/garage-controller";
+import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
+import { dtcDescriptionsProvider, parseDtcDescriptionCatalog } from "../../dtc/dtc-descriptions";
 import { insertAlertHistoryEvent } from "../../dtc/dtc-history";
 import { dtcHistoryProvider } from "../../dtc/dtc-history-providers";
 import { dtcClearFollowUpSeam, dtcConnectionSeam } from "../../dtc/dtc-read-notifier";
+import { DtcHistorySection } from "../../dtc/screens/dtc-history-screen";
+import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
+import { TroubleCodesTab } from "../../dtc/screens/trouble-codes-tab";
 import { connectionControllerProvider } from "../../link/connection-controller";
+import { connectionFailureHelp } from "../../link/failure-reasons";
 import { alertHistorySeam } from "../../live/alert-history";
+import { homeVagServicesSeam } from "../home/home-seams";
+import { homePagesOf } from "../home/screens/home-pages";
+import { dtcScreensSeam } from "../home/screens/home-screen-seams";
+import { openVagServiceScreen } from "../home/session-actions";
 import { reviewPromptNotifier } from "../review-prompt";
+import { selectRootTab } from "../root-tab";
+import { dtcCatalogSeam } from "../startup-seams";
 import type { PlugContext } from "./plug-context";
 
 export function plugDtc({ store }: PlugContext): void {
+  // The controller is made on first use, once start-up has provided what it reads.
   const connection = atom((get) => get(connectionControllerProvider(store).stateAtom));
   plug(store, dtcConnectionSeam, {
     status: atom((get) => get(connection).status),
     session: atom((get) => get(connection).session),
+    health: atom((get) => get(connection).health),
   });
   plug(store, dtcClearFollowUpSeam, {
     maybeShowReviewPrompt: (trigger) => reviewPromptNotifier(store).maybeShow(trigger),
@@ -31,5 +48,23 @@ export function plugDtc({ store }: PlugContext): void {
     insertAlertHistoryEvent: (vehicleId, event, time) =>
       insertAlertHistoryEvent(readAppDatabase(store).vehicleDao, vehicleId, event, time),
     markCodeHistoryStale: (vehicleId) => store.set(dtcHistoryProvider(vehicleId)),
+  });
+  plug(store, dtcCatalogSeam, {
+    keepDtcDescriptions: (text) => store.set(dtcDescriptionsProvider, parseDtcDescriptionCatalog(text)),
+  });
+  plug(store, dtcScreensSeam, { tab: TroubleCodesTab });
+  plug(store, vehicleSectionsSeam, { DtcHistorySection });
+  plug(store, dtcScreenServicesSeam, {
+    supportsVagServices: (platformId) => {
+      const session = connectionControllerProvider(store).state.session;
+      return session !== undefined && seamOf(store, homeVagServicesSeam).supportsVagServices(session, platformId);
+    },
+    openVagServiceScreen: (context, vehicleId) =>
+      openVagServiceScreen(
+        { pages: homePagesOf(store), push: (page) => void context.stack.push(page as ReactNode) },
+        { vehicleId },
+      ),
+    failureHelp: connectionFailureHelp,
+    selectConnectionTab: () => selectRootTab(store, "connection"),
   });
 }

@@ -78,6 +78,23 @@ describe("NavigationStack", () => {
     expect(stack.routes).toEqual([]);
   });
 
+  it("tells the refusing route of each back it stayed open for, and only that route", () => {
+    const { history, stack } = attached();
+    void stack.push("page");
+    const page = stack.top?.id as number;
+    void stack.push("selecting");
+    const selecting = stack.top?.id as number;
+    const told: string[] = [];
+    stack.refuseBack(selecting);
+    const stop = stack.onRefusedBack(selecting, () => told.push("selecting"));
+    stack.onRefusedBack(page, () => told.push("page"));
+    history.userBack();
+    stop();
+    history.userBack();
+    expect(told).toEqual(["selecting"]);
+    expect(contents(stack)).toEqual(["page", "selecting"]);
+  });
+
   it("closes one route per back gesture and adds only one history entry", () => {
     const { history, stack } = attached();
     void stack.push("page");

@@ -43,6 +43,7 @@ export class NavigationStack<C> {
   private entries: Entry<C>[] = [];
   private snapshot: readonly Route<C>[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly refusedBackListeners = new Map<number, Set<() => void>>();
   private nextId = 1;
   private rootHolds = 0;
   private history: NavigationHistory | undefined;
@@ -123,8 +124,25 @@ export class NavigationStack<C> {
    */
   back(): boolean {
     const top = this.top;
-    if (top === undefined || this.refusesBack(top.id)) return false;
+    if (top === undefined) return false;
+    if (this.refusesBack(top.id)) {
+      for (const listener of [...(this.refusedBackListeners.get(top.id) ?? [])]) listener();
+      return false;
+    }
     return this.close(top.id);
+  }
+
+  /** Tells a route that refuses back of each back it kept it open for (it may then act on it itself). */
+  onRefusedBack(routeId: number, listener: () => void): () => void {
+    const listeners = this.refusedBackListeners.get(routeId) ?? new Set<() => void>();
+    listeners.add(listener);
+    this.refusedBackListeners.set(routeId, listeners);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && this.refusedBackListeners.get(routeId) === listeners) {
+        this.refusedBackListeners.delete(routeId);
+      }
+    };
   }
 
   /**

@@ -3,7 +3,16 @@
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { NavigationHistory } from "../../platform/navigation-history";
 import { NavigationStack, type Route } from "./navigation";
 
@@ -75,6 +84,23 @@ export function useRefuseBack(active = true): void {
   const route = useContext(RouteContext);
   const routeId = route?.id;
   useEffect(() => (active ? stack.refuseBack(routeId) : undefined), [stack, routeId, active]);
+}
+
+/**
+ * While `active`, back keeps the calling page open and runs `onBack` instead (a page that first lets go of
+ * a selection, for example); when not active, back leaves as usual.
+ */
+export function useBackAction(active: boolean, onBack: () => void): void {
+  const stack = useNavigation();
+  const route = useContext(RouteContext);
+  const routeId = route?.id;
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useRefuseBack(active && routeId !== undefined);
+  useEffect(
+    () => (active && routeId !== undefined ? stack.onRefusedBack(routeId, () => latest.current()) : undefined),
+    [stack, routeId, active],
+  );
 }
 
 function useRoutes(stack: ScreenStack): readonly Route<ReactNode>[] {

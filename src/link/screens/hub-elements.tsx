@@ -91,13 +91,7 @@ export function useHubTexts() {
   return texts(useTexts());
 }
 
-export function SectionTitle({ text }: { readonly text: string }) {
-  return (
-    <Typography variant="overline" component="h2" sx={{ pl: 0.5, pb: 1, display: "block", lineHeight: 1.6 }}>
-      {text}
-    </Typography>
-  );
-}
+export { SectionTitle } from "../../common/ui/sections";
 
 /** The header of the Bluetooth and BLE lists: title, scan button, description. */
 export function TransportHeader({

@@ -42,6 +42,8 @@ const quietSession = {
   valueMaps: NEVER,
   latestValues: new Map(),
   sourcesChanged: NEVER,
+  readiness: NEVER,
+  lastReadiness: undefined,
   odometerSource: undefined,
   pids: [],
   // A CAN adapter session: the control-unit services ask its protocol and link kind.

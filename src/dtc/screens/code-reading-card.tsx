@@ -1,0 +1,485 @@
+// One code reading as a card: its codes grouped by status with their descriptions, freeze frames and
+// Explain buttons, cleared, alert and clean lines, the frames of no code and the readiness stored with
+// it. A list that selects readings puts its cards into selection mode.
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import ChecklistIcon from "@mui/icons-material/Checklist";
+import CleaningServicesIcon from "@mui/icons-material/CleaningServices";
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import InfoIcon from "@mui/icons-material/Info";
+import LockIcon from "@mui/icons-material/Lock";
+import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
+import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
+import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
+import ScheduleIcon from "@mui/icons-material/Schedule";
+import ShareIcon from "@mui/icons-material/Share";
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
+import { Box, Card, IconButton, Stack, Tooltip, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { useAtomValue, useStore } from "jotai";
+import { type ReactNode, useMemo, useRef } from "react";
+import type { AlertLevel, DtcStatus } from "../../common/enums";
+import { defineTexts } from "../../common/l10n/define-texts";
+import { useTexts } from "../../common/l10n/use-texts";
+import { logFailure } from "../../common/log/log-failure";
+import { unitPreferences } from "../../common/settings/settings-notifiers";
+import type { StatusColors } from "../../common/theme/status-colors";
+import { useStatusColors } from "../../common/theme/use-status-colors";
+import { useScreenContext } from "../../common/ui/screen-context";
+import type { VehicleProfile } from "../../data/vehicle-profile";
+import { currentPidCatalog } from "../../pids/pid-catalog";
+import { type DtcHistoryEntry, entryStatus } from "../code-reading";
+import {
+  alertHistoryEventText,
+  codeDescriptionText,
+  codeLineText,
+  explainTarget,
+  freezeFrameLines,
+  type ReadingTextContext,
+  readingDateTimeText,
+  readingShareText,
+  readingTexts,
+  snapshotValueLines,
+} from "../code-reading-texts";
+import { copyTroubleCodesText, shareTroubleCodesText } from "../code-text-actions";
+import { dtcDescriptionsProvider } from "../dtc-descriptions";
+import { dtcInfoEnabledProvider } from "../dtc-explanation";
+import type { FreezeFrame } from "../freeze-frame";
+import type { ReadinessStatus } from "../readiness";
+import { readinessSummaryText } from "../readiness-texts";
+import { ExpandableTile, TileLines } from "./expandable-tile";
+import { explainCodeButton, openCodeExplanation } from "./explanation-sheet";
+import { ReadinessMonitorList } from "./readiness-card";
+
+const cardTexts = defineTexts({
+  en: {
+    copy: "Copy",
+    share: "Share",
+    badge: "can't be erased",
+    confirmed: "Confirmed",
+    pending: "Pending",
+    permanent: "Permanent",
+    pendingNote: "Detected during the last drive cycle — the Check Engine light is not on yet",
+    permanentNote: "Cannot be erased — the ECU removes them itself after enough fault-free drives",
+    selected: "Selected",
+    notSelected: "Not selected",
+  },
+  ru: {
+    copy: "Копировать",
+    share: "Поделиться",
+    badge: "не стирается",
+    confirmed: "Подтверждённые",
+    pending: "Ожидающие",
+    permanent: "Постоянные",
+    pendingNote: "Обнаружены за последний ездовой цикл — лампа Check Engine ещё не горит",
+    permanentNote: "Не стираются — ЭБУ удалит их сам после нескольких поездок без неисправностей",
+    selected: "Выбрано",
+    notSelected: "Не выбрано",
+  },
+});
+
+/** The texts' context of the screen, following the language, the units, the catalog and the descriptions. */
+export function useReadingTextContext(): ReadingTextContext {
+  const store = useStore();
+  const texts = useTexts();
+  const descriptions = useAtomValue(dtcDescriptionsProvider);
+  const catalog = useAtomValue(currentPidCatalog);
+  const units = useAtomValue(unitPreferences(store));
+  return useMemo(() => ({ texts, descriptions, catalog, units }), [texts, descriptions, catalog, units]);
+}
+
+export interface CodeReadingCardProps {
+  readonly time: number;
+  readonly entries: readonly DtcHistoryEntry[];
+  readonly vehicleName: string | undefined;
+  readonly vehicle: VehicleProfile | undefined;
+  readonly extraFreezeFrames: readonly FreezeFrame[];
+  readonly readiness: ReadinessStatus | undefined;
+  readonly selectionMode: boolean;
+  readonly selected: boolean;
+  readonly onToggleSelection?: () => void;
+}
+
+const longPressMs = 500;
+
+/** A long press (or the context menu, which a long touch opens on phones) runs the action once. */
+function useLongPress(action: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const stop = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  if (action === undefined) return { fired };
+  return {
+    fired,
+    handlers: {
+      onPointerDown: (event: { readonly target: EventTarget }) => {
+        fired.current = false;
+        // A press on one of the card's own buttons is that button's.
+        if (event.target instanceof Element && event.target.closest("button") !== null) return;
+        stop();
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          action();
+        }, longPressMs);
+      },
+      onPointerUp: stop,
+      onPointerLeave: stop,
+      onPointerCancel: stop,
+      onContextMenu: (event: { preventDefault(): void }) => {
+        event.preventDefault();
+        if (timer.current !== undefined || !fired.current) {
+          stop();
+          fired.current = true;
+          action();
+        }
+      },
+    },
+  };
+}
+
+const statusIcons: Readonly<Record<DtcStatus, ReactNode>> = {
+  confirmed: <WarningAmberIcon fontSize="small" />,
+  pending: <ScheduleIcon fontSize="small" />,
+  permanent: <LockIcon fontSize="small" />,
+};
+
+function alertLevelColor(level: AlertLevel, primary: string, colors: StatusColors): string {
+  return level === "info" ? primary : level === "warning" ? colors.warning : colors.danger;
+}
+
+const alertIcons: Readonly<Record<AlertLevel, ReactNode>> = {
+  info: <InfoIcon fontSize="small" />,
+  warning: <WarningAmberIcon fontSize="small" />,
+  critical: <NotificationsActiveIcon fontSize="small" />,
+};
+
+function FreezeFrameTile({
+  frame,
+  context,
+  disabled,
+}: {
+  readonly frame: FreezeFrame;
+  readonly context: ReadingTextContext;
+  readonly disabled: boolean;
+}) {
+  const t = readingTexts(context.texts);
+  const title = frame.frame === 0 ? t.freezeFrame : `${t.freezeFrame} ${frame.frame + 1}`;
+  return (
+    <ExpandableTile icon={<PhotoCameraIcon fontSize="small" />} title={title} disabled={disabled}>
+      <TileLines lines={freezeFrameLines(frame, context)} />
+    </ExpandableTile>
+  );
+}
+
+function LineRow({
+  icon,
+  color,
+  title,
+  children,
+  onTap,
+  trailing,
+}: {
+  readonly icon: ReactNode;
+  readonly color: string;
+  readonly title: ReactNode;
+  readonly children?: ReactNode;
+  readonly onTap?: () => void;
+  readonly trailing?: ReactNode;
+}) {
+  return (
+    <Stack
+      direction="row"
+      spacing={1.5}
+      onClick={
+        onTap === undefined
+          ? undefined
+          : (event) => {
+              event.stopPropagation();
+              onTap();
+            }
+      }
+      sx={{ alignItems: "flex-start", py: 0.75, cursor: onTap === undefined ? undefined : "pointer" }}
+    >
+      <Box sx={{ display: "flex", color, pt: 0.25 }} aria-hidden>
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {title}
+        {children}
+      </Box>
+      {trailing}
+    </Stack>
+  );
+}
+
+/** A small icon button of the card; its tap stays its own (it does not reach the card). */
+function CardAction({
+  tooltip,
+  label = tooltip,
+  icon,
+  onClick,
+}: {
+  readonly tooltip: string;
+  readonly label?: string;
+  readonly icon: ReactNode;
+  readonly onClick: () => void;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        size="small"
+        aria-label={label}
+        onClick={(event) => {
+          event.stopPropagation();
+          onClick();
+        }}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** What one line of the card is drawn from. */
+interface LineProps {
+  readonly entry: DtcHistoryEntry;
+  readonly context: ReadingTextContext;
+  readonly vehicle: VehicleProfile | undefined;
+  readonly selectionMode: boolean;
+}
+
+function CodeLine({ entry, context, vehicle, selectionMode }: LineProps) {
+  const t = cardTexts(context.texts);
+  const colors = useStatusColors();
+  const screen = useScreenContext();
+  const explainEnabled = useAtomValue(dtcInfoEnabledProvider);
+  const code = entry.code ?? "";
+  const description = codeDescriptionText(code, context);
+  const copy = () =>
+    void copyTroubleCodesText(screen, codeLineText(entry, context)).catch(logFailure("dtc", "copying a code"));
+  const explain = () => {
+    const target = explainTarget(code, context);
+    void openCodeExplanation(screen, target.code, target.scope, vehicle);
+  };
+  return (
+    <LineRow
+      icon={statusIcons[entryStatus(entry)]}
+      color={colors.warning}
+      onTap={selectionMode ? undefined : copy}
+      title={
+        <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+          <Typography variant="body1" sx={{ fontWeight: 700 }}>
+            {code}
+          </Typography>
+          {entry.permanentBadge === true ? (
+            <Box
+              sx={{
+                px: 0.75,
+                border: 1,
+                borderColor: colors.warning,
+                borderRadius: 1,
+                color: colors.warning,
+                lineHeight: 1.4,
+              }}
+            >
+              <Typography variant="caption">{t.badge}</Typography>
+            </Box>
+          ) : null}
+        </Stack>
+      }
+      trailing={
+        selectionMode ? undefined : (
+          <CardAction
+            tooltip={t.copy}
+            label={`${t.copy} ${code}`}
+            icon={<ContentCopyIcon fontSize="small" />}
+            onClick={copy}
+          />
+        )
+      }
+    >
+      <Typography variant="body2" color="text.secondary">
+        {description}
+      </Typography>
+      {explainEnabled && !selectionMode ? <Box sx={{ mt: 0.5 }}>{explainCodeButton(explain, { code })}</Box> : null}
+    </LineRow>
+  );
+}
+
+function EntryLine({ entry, context, vehicle, selectionMode }: LineProps) {
+  const t = readingTexts(context.texts);
+  const colors = useStatusColors();
+  const theme = useTheme();
+  let line: ReactNode;
+  if (entry.kind === "code") {
+    line = <CodeLine entry={entry} context={context} vehicle={vehicle} selectionMode={selectionMode} />;
+  } else if (entry.kind === "cleared") {
+    line = (
+      <LineRow
+        icon={<CleaningServicesIcon fontSize="small" />}
+        color={colors.warning}
+        title={<Typography>{t.cleared}</Typography>}
+      >
+        {entry.clearedText === undefined ? null : (
+          <Typography variant="body2" color="text.secondary">
+            {entry.clearedText}
+          </Typography>
+        )}
+      </LineRow>
+    );
+  } else if (entry.kind === "alert") {
+    const level = entry.alert?.level ?? "critical";
+    line = (
+      <LineRow
+        icon={alertIcons[level]}
+        color={alertLevelColor(level, theme.palette.primary.main, colors)}
+        title={<Typography>{entry.alert === undefined ? "" : alertHistoryEventText(entry.alert, context)}</Typography>}
+      />
+    );
+  } else {
+    line = (
+      <LineRow
+        icon={<CheckCircleIcon fontSize="small" />}
+        color={colors.good}
+        title={<Typography>{t.clean}</Typography>}
+      />
+    );
+  }
+  const snapshot = entry.alert?.snapshot;
+  return (
+    <Box>
+      {line}
+      {entry.freezeFrame === undefined ? null : (
+        <FreezeFrameTile frame={entry.freezeFrame} context={context} disabled={selectionMode} />
+      )}
+      {snapshot === undefined || snapshot.size === 0 ? null : (
+        <ExpandableTile icon={<PhotoCameraIcon fontSize="small" />} title={t.valuesAtTrigger} disabled={selectionMode}>
+          <TileLines lines={snapshotValueLines(snapshot, context)} />
+        </ExpandableTile>
+      )}
+    </Box>
+  );
+}
+
+const groupOrder: readonly DtcStatus[] = ["confirmed", "pending", "permanent"];
+
+function GroupHeading({ status, context }: { readonly status: DtcStatus; readonly context: ReadingTextContext }) {
+  const t = cardTexts(context.texts);
+  const note = status === "pending" ? t.pendingNote : status === "permanent" ? t.permanentNote : undefined;
+  return (
+    <Box sx={{ pt: 1 }}>
+      <Typography variant="overline" component="h3" sx={{ lineHeight: 1.6 }}>
+        {t[status]}
+      </Typography>
+      {note === undefined ? null : (
+        <Typography variant="caption" color="text.secondary" component="p">
+          {note}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export function CodeReadingCard(props: CodeReadingCardProps) {
+  const { entries, selectionMode, selected, onToggleSelection, vehicle } = props;
+  const context = useReadingTextContext();
+  const t = cardTexts(context.texts);
+  const colors = useStatusColors();
+  const theme = useTheme();
+  const screen = useScreenContext();
+  const press = useLongPress(onToggleSelection);
+  const dateTime = readingDateTimeText(props.time, context);
+
+  // A code two control units report stands twice, so a line's place is its key.
+  const lines = entries.map((entry, position) => ({ entry, key: `line-${position}` }));
+  const groups = groupOrder
+    .map((status) => ({
+      status,
+      lines: lines.filter(({ entry }) => entry.kind === "code" && entryStatus(entry) === status),
+    }))
+    .filter((group) => group.lines.length > 0);
+  const others = lines.filter(({ entry }) => entry.kind !== "code");
+  const frames = props.extraFreezeFrames.map((frame, position) => ({ frame, key: `frame-${position}` }));
+  const headings = groups.length >= 2 || (groups.length === 1 && groups[0]?.status !== "confirmed");
+  const shareText = () => readingShareText(props, context);
+
+  return (
+    <Card
+      elevation={1}
+      component="section"
+      aria-label={dateTime}
+      {...press.handlers}
+      onClick={() => {
+        if (press.fired.current) {
+          press.fired.current = false;
+          return;
+        }
+        if (selectionMode) onToggleSelection?.();
+      }}
+      sx={{
+        px: 1.5,
+        py: 1,
+        bgcolor: selected ? theme.colorScheme.primaryContainer : undefined,
+        cursor: selectionMode ? "pointer" : undefined,
+        userSelect: onToggleSelection === undefined ? undefined : "none",
+      }}
+    >
+      <Stack direction="row" sx={{ alignItems: "center" }}>
+        {selectionMode ? (
+          <Box
+            role="img"
+            aria-label={selected ? t.selected : t.notSelected}
+            sx={{ display: "flex", mr: 1, color: selected ? "primary.main" : colors.muted }}
+          >
+            {selected ? <CheckCircleIcon /> : <RadioButtonUncheckedIcon />}
+          </Box>
+        ) : null}
+        <Typography variant="subtitle2" component="h3" sx={{ flex: 1 }}>
+          {dateTime}
+        </Typography>
+        {selectionMode ? null : (
+          <>
+            <CardAction
+              tooltip={t.copy}
+              icon={<ContentCopyIcon fontSize="small" />}
+              onClick={() =>
+                void copyTroubleCodesText(screen, shareText()).catch(logFailure("dtc", "copying a reading"))
+              }
+            />
+            <CardAction
+              tooltip={t.share}
+              icon={<ShareIcon fontSize="small" />}
+              onClick={() =>
+                void shareTroubleCodesText(screen, shareText()).catch(logFailure("dtc", "sharing a reading"))
+              }
+            />
+          </>
+        )}
+      </Stack>
+      {groups.map((group) => (
+        <Box key={group.status} component="section" aria-label={headings ? t[group.status] : undefined}>
+          {headings ? <GroupHeading status={group.status} context={context} /> : null}
+          {group.lines.map(({ entry, key }) => (
+            <EntryLine key={key} entry={entry} context={context} vehicle={vehicle} selectionMode={selectionMode} />
+          ))}
+        </Box>
+      ))}
+      {others.map(({ entry, key }) => (
+        <EntryLine key={key} entry={entry} context={context} vehicle={vehicle} selectionMode={selectionMode} />
+      ))}
+      {frames.map(({ frame, key }) => (
+        <FreezeFrameTile key={key} frame={frame} context={context} disabled={selectionMode} />
+      ))}
+      {props.readiness === undefined ? null : (
+        <ExpandableTile
+          icon={<ChecklistIcon fontSize="small" />}
+          title={readinessSummaryText(props.readiness, context.texts)}
+          disabled={selectionMode}
+        >
+          <ReadinessMonitorList status={props.readiness} />
+        </ExpandableTile>
+      )}
+    </Card>
+  );
+}
