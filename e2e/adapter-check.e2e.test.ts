@@ -150,6 +150,7 @@ describe.each(["en", "ru"] as const)("the adapter check in %s", (language) => {
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied.split("\n")[0]).toBe(`Telvan · ${w.title}`);
       expect(copied).toContain("ATZ\t1.0\ttrue\t");
+      await page.waitForTimeout(300); // the bar's sliding in, for the screenshot
       await shot("copied");
 
       await page.getByRole("button", { name: w.back }).click();
