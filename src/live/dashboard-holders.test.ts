@@ -109,6 +109,19 @@ describe("DashboardLayoutsNotifier", () => {
     holder.reload();
     expect(texts(holder.state).portrait).toBe("3:0=5");
   });
+
+  it("does not show a failed save as stored when the other orientation was saved meanwhile", async () => {
+    const { store, keyValue } = await open({ dashboard_pids: "3:0=5" });
+    store.set(activeVehicleIdAtom, null);
+    const holder = dashboardLayoutsNotifier(store);
+    const write = keyValue.set.bind(keyValue);
+    keyValue.set = async (key, value) => {
+      if (key === "dashboard_pids_landscape") throw new Error("disk full");
+      return write(key, value);
+    };
+    await Promise.all([holder.save(layout("1:0=f"), false), holder.save(layout("2:0=c"), true)]);
+    expect(texts(holder.state)).toEqual({ portrait: "2:0=c", landscape: undefined });
+  });
 });
 
 describe("GaugeStylesNotifier", () => {
