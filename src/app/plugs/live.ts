@@ -15,7 +15,6 @@ import { type AlertOutputs, alertOutputsSeam, criticalAlertSoundPlayer } from ".
 import {
   alertEngine,
   alertNoticeNotifier,
-  alertSessionSeam,
   criticalAlertSounding,
   dismissedAlertsNotifier,
 } from "../../live/alert-engine";
@@ -23,6 +22,7 @@ import { alertRulesNotifier, alertSpeechToggle, setAlertSpeechEnabled } from "..
 import { alertMessageText } from "../../live/alert-texts";
 import { dashboardSettingsDecoders } from "../../live/dashboard-codecs";
 import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
+import { liveSessionSeam } from "../../live/live-providers";
 import { computePollSet } from "../../live/poll-set";
 import { isDerivedPidAvailable, platformCapabilitiesSeam, resolveClusterSources } from "../../live/signal-sources";
 import type { CustomPid } from "../../pids/custom-pid";
@@ -73,7 +73,17 @@ export function plugLive({ store, platform }: PlugContext): void {
   plug(store, rootServicesSeam, {
     keptAlive: [...seamOf(store, rootServicesSeam).keptAlive, currentVehicleProvider, loadedCustomPids],
   });
+  plugLiveSession(store);
   plugAlerts(store, { speech: platform.speech, sounds: platform.sounds });
+}
+
+/** The connected session and its parameters, as live screens and the alert engine follow them. */
+function plugLiveSession(store: ProviderStore): void {
+  const connection = atom((get) => get(connectionControllerProvider(store).stateAtom));
+  plug(store, liveSessionSeam, {
+    session: atom((get) => get(connection).session),
+    pids: atom((get) => get(connection).pids),
+  });
 }
 
 function plugAlerts(store: ProviderStore, outputs: AlertOutputs): void {
@@ -89,9 +99,6 @@ function plugAlerts(store: ProviderStore, outputs: AlertOutputs): void {
       connectionControllerProvider(target).setBackgroundPollingConsent(enabled),
   });
   plug(store, alertOutputsSeam, outputs);
-  plug(store, alertSessionSeam, {
-    session: atom((get) => get(connectionControllerProvider(store).stateAtom).session),
-  });
   const activeAlerts = atom((get) => get(alertEngine(store).stateAtom));
   plug(store, homeAlertsSeam, {
     activeAlerts,
