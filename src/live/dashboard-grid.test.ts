@@ -8,6 +8,7 @@ import {
   landscapeMetricsFromScreen,
   makeDefaultDashboard,
   pageGrid,
+  pinchColumnCount,
   placeAddedGauges,
   preferredColumnCount,
   stylesAfterPick,
@@ -153,5 +154,24 @@ describe("the Parameters tab's layout pass", () => {
     const tall = plan({ height: 500, fullHeight: 640, insets: noInsets });
     if (tall.kind !== "pages") throw new Error(tall.kind);
     expect(tall.current).toEqual(dashboardGridMetrics(360, 640));
+  });
+});
+
+describe("a pinch on a page", () => {
+  it.each([
+    [1.35, 2],
+    [1.8225, 1],
+    // 3.05 steps round to 3, and 0 columns clamp to 1.
+    [2.5, 1],
+    [0.74, 4],
+    [1.16, undefined],
+    [0, undefined],
+  ])("from 3 columns (at most 6) at the scale %s asks for %s", (scale, columns) => {
+    expect(pinchColumnCount(3, scale, 3, 6)).toBe(columns);
+  });
+
+  it("asks nothing when the clamped count is the current one", () => {
+    expect(pinchColumnCount(2, 4, 1, 6)).toBeUndefined();
+    expect(pinchColumnCount(6, 0.5, 6, 6)).toBeUndefined();
   });
 });

@@ -257,3 +257,24 @@ export function placeAddedGauges(
   }
   return next;
 }
+
+/** One column per factor 1.35 of the pinch's scale, measured from the start of the gesture. */
+const pinchStep = Math.log(1.35);
+
+/**
+ * The column count a pinch asks for: spreading the fingers lowers it (larger gauges), pinching raises
+ * it, within 1..maxColumns; none when that is the current count or the scale is no scale.
+ */
+export function pinchColumnCount(
+  startColumns: number,
+  scale: number,
+  currentColumns: number,
+  maxColumns: number,
+): number | undefined {
+  if (!(scale > 0)) return undefined;
+  const exact = Math.log(scale) / pinchStep;
+  // Halves away from zero.
+  const steps = Math.sign(exact) * Math.round(Math.abs(exact));
+  const columns = clamp(startColumns - steps, 1, maxColumns);
+  return columns === currentColumns ? undefined : columns;
+}

@@ -74,6 +74,22 @@ function animateScroll(element: HTMLDivElement, target: number): void {
   requestAnimationFrame(step);
 }
 
+/** The current page's dot is long, in the primary colour; the others are small and quiet. */
+function PageDot({ selected }: { readonly selected: boolean }) {
+  return (
+    <Box
+      data-part="page-dot"
+      sx={(theme) => ({
+        height: 6,
+        borderRadius: "3px",
+        width: selected ? 18 : 6,
+        bgcolor: selected ? theme.palette.primary.main : alpha(theme.colorScheme.onSurfaceVariant, 0.4),
+        transition: "width 150ms, background-color 150ms",
+      })}
+    />
+  );
+}
+
 export interface DashboardPagerProps {
   /** From the start of one page to the start of the next. */
   readonly pageExtent: number;
@@ -133,34 +149,27 @@ export function DashboardPager({ pageExtent, insets, pageCount, renderPage, page
           pointerEvents: "none",
         }}
       >
-        {Array.from({ length: pageCount }, (_, index) => {
+        {Array.from({ length: pageCount }, (_, i) => i).map((index) => {
           const selected = index === current;
-          return (
+          const label = t.page(index + 1);
+          // A single page's dot is only a mark; with more pages each dot scrolls to its page.
+          return several ? (
             <ButtonBase
-              // biome-ignore lint/suspicious/noArrayIndexKey: a dot stands for the page at its position
               key={index}
-              aria-label={t.page(index + 1)}
+              aria-label={label}
               aria-current={selected ? "page" : undefined}
-              disabled={!several}
-              tabIndex={several ? 0 : -1}
-              role={several ? "button" : undefined}
               onClick={() => {
                 const element = scrollRef.current;
-                if (element !== null && several) animateScroll(element, index * pageExtent);
+                if (element !== null) animateScroll(element, index * pageExtent);
               }}
               sx={{ p: 1, pointerEvents: "auto" }}
             >
-              <Box
-                data-part="page-dot"
-                sx={(theme) => ({
-                  height: 6,
-                  borderRadius: "3px",
-                  width: selected ? 18 : 6,
-                  bgcolor: selected ? theme.palette.primary.main : alpha(theme.colorScheme.onSurfaceVariant, 0.4),
-                  transition: "width 150ms, background-color 150ms",
-                })}
-              />
+              <PageDot selected={selected} />
             </ButtonBase>
+          ) : (
+            <Box key={index} component="span" aria-label={label} aria-current="page" sx={{ p: 1 }}>
+              <PageDot selected={selected} />
+            </Box>
           );
         })}
       </Box>
