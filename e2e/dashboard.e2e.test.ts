@@ -30,6 +30,8 @@ interface Texts {
   readonly clear: string;
   readonly deselectAll: string;
   readonly pin: (name: string) => string;
+  readonly pages: string;
+  readonly page: (n: number) => string;
 }
 
 const english: Texts = {
@@ -46,6 +48,8 @@ const english: Texts = {
   clear: "Clear",
   deselectAll: "Deselect all",
   pin: (name) => `Pin ${name}`,
+  pages: "Dashboard pages",
+  page: (n) => `Page ${n}`,
 };
 
 const russian: Texts = {
@@ -62,6 +66,8 @@ const russian: Texts = {
   clear: "Очистить",
   deselectAll: "Снять все",
   pin: (name) => `Закрепить: ${name}`,
+  pages: "Страницы приборов",
+  page: (n) => `Страница ${n}`,
 };
 
 /** The accessible name of a gauge: its parameter's name, a colon, and its value with the unit. */
@@ -99,6 +105,15 @@ describe.each([
         .toBe(false);
       await page.waitForTimeout(2000); // the slower parameters have answered too
       await screenshot(page, `dashboard-gauges-${language}`);
+
+      // The second dot brings the second page; its first gauge comes into view.
+      const pages = page.getByRole("list", { name: t.pages });
+      await page.getByRole("button", { name: t.page(2) }).click();
+      await expect.poll(() => pages.evaluate((list) => Math.round(list.scrollLeft / (list.clientWidth + 12)))).toBe(1);
+      await page.waitForTimeout(300);
+      await screenshot(page, `dashboard-page-2-${language}`);
+      await page.getByRole("button", { name: t.page(1) }).click();
+      await expect.poll(() => pages.evaluate((list) => list.scrollLeft)).toBe(0);
 
       // A tap opens the chart with its minimum, maximum and average.
       await rpm.click();

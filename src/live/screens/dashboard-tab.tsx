@@ -5,7 +5,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { atom, useAtomValue, useStore } from "jotai";
 import { memo, type PointerEvent, useEffect, useRef } from "react";
@@ -120,8 +119,11 @@ export const GaugeCell = memo(function GaugeCell({
     onTap(definition);
   };
   const valueText = gaugeValueText(definition, units, value);
+  // A plain button: it is drawn again at every sample of its parameter.
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="tv-gauge-cell"
       aria-label={`${title}: ${unitLabel === "" ? valueText : `${valueText} ${unitLabel}`}`}
       data-pid={definition.id}
       onPointerDown={onPointerDown}
@@ -130,7 +132,6 @@ export const GaugeCell = memo(function GaugeCell({
       onPointerCancel={endPress}
       onContextMenu={(event) => event.preventDefault()}
       onClick={onClick}
-      sx={{ display: "block", width: "100%", height: "100%", borderRadius: 1, textAlign: "inherit" }}
     >
       <GaugeTile
         definition={definition}
@@ -140,7 +141,7 @@ export const GaugeCell = memo(function GaugeCell({
         value={value}
         gaugeType={gaugeType}
       />
-    </ButtonBase>
+    </button>
   );
 });
 

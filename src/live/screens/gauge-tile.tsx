@@ -2,10 +2,12 @@
 // user's units with its unit label, the parameter's name under it. The drawings are redrawn only when
 // their fraction or a colour changes; the value text keeps its width (tabular figures) and is only ever
 // scaled down to fit its gauge.
-import { alpha, useTheme } from "@mui/material";
-import Box from "@mui/material/Box";
-import Paper from "@mui/material/Paper";
-import Typography from "@mui/material/Typography";
+//
+// A gauge is drawn again at every sample of its parameter, so its elements are plain ones styled by a
+// set of classes made once per theme; what changes with the value (colours, the fill, the scale of the
+// text) goes into inline styles, which make no new style rules.
+import { alpha, getOverlayAlpha, type Theme, useTheme } from "@mui/material";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import { memo, type ReactNode } from "react";
 import type { GaugeType } from "../../common/enums";
 import { statusColorsOf } from "../../common/theme/status-colors";
@@ -27,6 +29,78 @@ import {
 /** The zone's opacity while the value is below it (120 of 255). */
 const quietZone = 120 / 255;
 const strokeWidth = 6;
+
+function gaugeClasses(theme: Theme) {
+  const card =
+    theme.palette.mode === "dark"
+      ? `linear-gradient(${alpha("#fff", Number(getOverlayAlpha(1)))}, ${alpha("#fff", Number(getOverlayAlpha(1)))})`
+      : "none";
+  return {
+    ".tv-gauge": {
+      height: "100%",
+      boxSizing: "border-box",
+      padding: 12,
+      display: "flex",
+      flexDirection: "column",
+      pointerEvents: "none",
+      borderRadius: theme.shape.borderRadius,
+      backgroundColor: theme.palette.background.paper,
+      backgroundImage: card,
+      boxShadow: theme.shadows[1],
+      color: theme.palette.text.primary,
+    },
+    ".tv-gauge-body": { position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" },
+    ".tv-gauge-fill": { position: "absolute", inset: 0 },
+    ".tv-gauge-fit": {
+      position: "absolute",
+      inset: 0,
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+    },
+    ".tv-gauge-fit > div": { flex: "none", width: "max-content" },
+    ".tv-gauge-text": { display: "flex", flexDirection: "column", alignItems: "center" },
+    ".tv-gauge-value": { ...theme.typography.h4, fontVariantNumeric: "tabular-nums", whiteSpace: "nowrap" },
+    ".tv-gauge-value.tv-large": { ...theme.typography.h3 },
+    ".tv-gauge-unit": { ...theme.typography.caption, whiteSpace: "nowrap" },
+    ".tv-gauge-title": {
+      ...theme.typography.caption,
+      fontWeight: 500,
+      marginTop: 4,
+      textAlign: "center",
+      overflow: "hidden",
+      display: "-webkit-box",
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: "vertical",
+      flex: "none",
+    },
+    ".tv-gauge-bar": { position: "relative", height: 14, borderRadius: 7, overflow: "hidden", flex: "none" },
+    ".tv-gauge-bar > div": { position: "absolute", top: 0, bottom: 0 },
+    // The cell of the dashboard that holds a gauge and takes its taps.
+    ".tv-gauge-cell": {
+      display: "block",
+      width: "100%",
+      height: "100%",
+      padding: 0,
+      border: 0,
+      background: "none",
+      font: "inherit",
+      color: "inherit",
+      textAlign: "inherit",
+      borderRadius: theme.shape.borderRadius,
+      cursor: "pointer",
+      outline: "none",
+      WebkitTapHighlightColor: "transparent",
+      userSelect: "none",
+      "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+    },
+  } as const;
+}
+
+/** The gauges' classes, made once per theme however many gauges there are. */
+const GaugeClasses = memo(function GaugeClasses() {
+  return <GlobalStyles styles={gaugeClasses} />;
+});
 
 export interface GaugeColours {
   /** The value arc or fill below the zone. */
@@ -65,11 +139,10 @@ export const ArcGaugePainter = memo(function ArcGaugePainter({ fraction, colours
   const geometry = arcGeometry(size.width, size.height);
   const inZone = isInGaugeZone(fraction);
   const valueColour = inZone ? colours.danger : colours.value;
-  const drawn = geometry.r > 0;
   const dot = arcValuePoint(geometry, fraction);
   return (
-    <Box ref={ref} sx={{ position: "absolute", inset: 0 }}>
-      {drawn ? (
+    <div ref={ref} className="tv-gauge-fill">
+      {geometry.r > 0 ? (
         <svg width={size.width} height={size.height} aria-hidden data-fraction={fraction} style={{ display: "block" }}>
           <path
             d={arcPath(geometry, arcStartAngle, arcSweep)}
@@ -109,46 +182,31 @@ export const ArcGaugePainter = memo(function ArcGaugePainter({ fraction, colours
           ) : null}
         </svg>
       ) : null}
-    </Box>
+    </div>
   );
 }, samePainting);
 
 /** The bar, 14 high across the body: track, zone over its last 15 %, and the fill over them. */
 export const BarGaugePainter = memo(function BarGaugePainter({ fraction, colours }: PainterProps) {
   const inZone = isInGaugeZone(fraction);
-  const zone = `${gaugeZoneStart * 100}%`;
   return (
-    <Box
-      aria-hidden
-      data-fraction={fraction}
-      sx={{ position: "relative", height: 14, borderRadius: "7px", overflow: "hidden", bgcolor: colours.track }}
-    >
-      <Box
+    <div className="tv-gauge-bar" aria-hidden data-fraction={fraction} style={{ backgroundColor: colours.track }}>
+      <div
         data-part="zone"
-        sx={{
-          position: "absolute",
-          top: 0,
-          bottom: 0,
-          left: zone,
+        style={{
+          left: `${gaugeZoneStart * 100}%`,
           right: 0,
-          bgcolor: colours.danger,
+          backgroundColor: colours.danger,
           opacity: inZone ? 1 : quietZone,
         }}
       />
       {fraction > 0 ? (
-        <Box
+        <div
           data-part="value"
-          sx={{
-            position: "absolute",
-            top: 0,
-            bottom: 0,
-            left: 0,
-            width: `${fraction * 100}%`,
-            bgcolor: inZone ? colours.danger : colours.value,
-          }}
+          style={{ left: 0, width: `${fraction * 100}%`, backgroundColor: inZone ? colours.danger : colours.value }}
         />
       ) : null}
-    </Box>
+    </div>
   );
 }, samePainting);
 
@@ -161,17 +219,11 @@ function FitDown({ children }: { readonly children: ReactNode }) {
       ? Math.min(1, box.width / content.width, box.height / content.height)
       : 1;
   return (
-    <Box
-      ref={boxRef}
-      sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
-      <Box
-        ref={contentRef}
-        sx={{ flex: "none", width: "max-content", transform: scale < 1 ? `scale(${scale})` : undefined }}
-      >
+    <div ref={boxRef} className="tv-gauge-fit">
+      <div ref={contentRef} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -192,26 +244,19 @@ export function gaugeValueText(definition: PidDefinition, units: UnitPreferences
 }
 
 export function GaugeValueText({ definition, unitLabel, units, value, inZone, topSpacer, large }: GaugeValueTextProps) {
-  const theme = useTheme();
+  const danger = statusColorsOf(useTheme()).danger;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      {topSpacer ? <Box sx={{ height: 16 }} /> : null}
-      <Typography
-        variant={large ? "h3" : "h4"}
-        component="span"
+    <div className="tv-gauge-text">
+      {topSpacer ? <div style={{ height: 16 }} /> : null}
+      <span
+        className={large ? "tv-gauge-value tv-large" : "tv-gauge-value"}
         data-part="value-text"
-        sx={{
-          fontVariantNumeric: "tabular-nums",
-          whiteSpace: "nowrap",
-          color: inZone ? statusColorsOf(theme).danger : undefined,
-        }}
+        style={inZone ? { color: danger } : undefined}
       >
         {gaugeValueText(definition, units, value)}
-      </Typography>
-      <Typography variant="caption" component="span" sx={{ whiteSpace: "nowrap" }}>
-        {unitLabel === "" ? "\u00a0" : unitLabel}
-      </Typography>
-    </Box>
+      </span>
+      <span className="tv-gauge-unit">{unitLabel === "" ? "\u00a0" : unitLabel}</span>
+    </div>
   );
 }
 
@@ -224,27 +269,6 @@ export interface GaugeTileProps {
   readonly value: number | undefined;
   readonly gaugeType: GaugeType;
 }
-
-const GaugeTitle = memo(function GaugeTitle({ title }: { readonly title: string }) {
-  return (
-    <Typography
-      variant="caption"
-      component="div"
-      sx={{
-        mt: 0.5,
-        fontWeight: 500,
-        textAlign: "center",
-        overflow: "hidden",
-        display: "-webkit-box",
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: "vertical",
-        flex: "none",
-      }}
-    >
-      {title}
-    </Typography>
-  );
-});
 
 /** One gauge on a card; it takes no touches of its own. */
 export const GaugeTile = memo(function GaugeTile({
@@ -270,20 +294,9 @@ export const GaugeTile = memo(function GaugeTile({
     />
   );
   return (
-    <Paper
-      elevation={1}
-      data-gauge-type={gaugeType}
-      data-in-zone={inZone}
-      sx={{
-        height: "100%",
-        boxSizing: "border-box",
-        p: 1.5,
-        display: "flex",
-        flexDirection: "column",
-        pointerEvents: "none",
-      }}
-    >
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+    <div className="tv-gauge" data-gauge-type={gaugeType} data-in-zone={inZone}>
+      <GaugeClasses />
+      <div className="tv-gauge-body">
         {gaugeType === "arc" ? (
           <>
             <ArcGaugePainter fraction={fraction} colours={colours} />
@@ -291,16 +304,16 @@ export const GaugeTile = memo(function GaugeTile({
           </>
         ) : gaugeType === "bar" ? (
           <>
-            <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+            <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
               <FitDown>{text(false, false)}</FitDown>
-            </Box>
+            </div>
             <BarGaugePainter fraction={fraction} colours={colours} />
           </>
         ) : (
           <FitDown>{text(false, true)}</FitDown>
         )}
-      </Box>
-      <GaugeTitle title={title} />
-    </Paper>
+      </div>
+      <div className="tv-gauge-title">{title}</div>
+    </div>
   );
 });
