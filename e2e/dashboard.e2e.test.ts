@@ -73,6 +73,16 @@ const russian: Texts = {
 /** The accessible name of a gauge: its parameter's name, a colon, and its value with the unit. */
 const gauge = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}: `) }).first();
 
+/** How many gauges stand in the first row of the first page. */
+const gaugesInFirstRow = (page: Page) =>
+  page.evaluate(() => {
+    const firstPage = document.querySelector("[role=listitem]");
+    const tops = [...(firstPage?.querySelectorAll("[data-pid]") ?? [])].map(
+      (gauge) => gauge.getBoundingClientRect().top,
+    );
+    return tops.filter((top) => Math.abs(top - (tops[0] ?? 0)) < 1).length;
+  });
+
 /** The names of the all-parameters rows in their order. */
 const rowNames = (page: Page, t: Texts) =>
   page
@@ -115,6 +125,13 @@ describe.each([
       await page.getByRole("button", { name: t.page(1) }).click();
       await expect.poll(() => pages.evaluate((list) => list.scrollLeft)).toBe(0);
 
+      // A wider window in the same orientation reflows the grid: two columns become four.
+      await page.setViewportSize({ width: 700, height: 860 });
+      await expect.poll(() => gaugesInFirstRow(page)).toBe(4);
+      await screenshot(page, `dashboard-wider-${language}`);
+      await page.setViewportSize({ width: 412, height: 860 });
+      await expect.poll(() => gaugesInFirstRow(page)).toBe(2);
+
       // A tap opens the chart with its minimum, maximum and average.
       await rpm.click();
       await page.getByRole("heading", { name: t.engineSpeed }).waitFor();
@@ -130,7 +147,8 @@ describe.each([
       await gauge(page, t.engineSpeed).waitFor();
 
       // All parameters from the menu: search, then pin two, which then stand on top in that order.
-      await page.mouse.click(200, 400);
+      // A tap between the gauges brings the bars back.
+      await page.mouse.click(206, 400);
       await page.getByRole("button", { name: t.menu }).click();
       await page.getByRole("menuitem", { name: t.allParameters }).click();
       await page.getByRole("heading", { name: t.allParameters }).waitFor();

@@ -27,6 +27,13 @@ async function pluggedStore(values: Parameters<typeof openShellStore>[0] = {}) {
   return shell;
 }
 
+/** A connected session whose value maps the test pushes. */
+function pushedSession() {
+  const values = new Subject<ReadonlyMap<number, number>>();
+  const session = { valueMaps: values, samples: NEVER, historyOf: () => [], latestValues: new Map<number, number>() };
+  return { values, session: atom(() => session) };
+}
+
 /** A session over a scripted adapter whose vehicle supports rpm, speed and MAF, with its PID list built. */
 async function sessionOf(store: Awaited<ReturnType<typeof pluggedStore>>["store"]) {
   const elm = scriptedElm({ ATRV: "?" });
@@ -85,14 +92,8 @@ describe("the live data's plug", () => {
 
   it("gives the home the engine's alerts, the notice text and the critical flag", async () => {
     const { store } = await pluggedStore();
-    const values = new Subject<ReadonlyMap<number, number>>();
-    const connected = {
-      valueMaps: values,
-      samples: NEVER,
-      historyOf: () => [],
-      latestValues: new Map<number, number>(),
-    };
-    plug(store, liveSessionSeam, { session: atom(() => connected) });
+    const { values, session } = pushedSession();
+    plug(store, liveSessionSeam, { session });
     const alerts = seamOf(store, homeAlertsSeam);
     await alertRulesNotifier(store).save([
       alertRule({ id: "hot" }),
@@ -120,14 +121,8 @@ describe("the live data's plug", () => {
     plugDtc({ store, platform: createFakePlatform(), appStore: "gplay" });
     const vehicle = await database.vehicleDao.insertVehicle({ name: "Octavia" }, 1);
     store.set(activeVehicleIdAtom, vehicle);
-    const values = new Subject<ReadonlyMap<number, number>>();
-    const connected = {
-      valueMaps: values,
-      samples: NEVER,
-      historyOf: () => [],
-      latestValues: new Map<number, number>(),
-    };
-    plug(store, liveSessionSeam, { session: atom(() => connected) });
+    const { values, session } = pushedSession();
+    plug(store, liveSessionSeam, { session });
     await alertRulesNotifier(store).save([alertRule({ recordToHistory: true, message: "Hot" })]);
     const unsubscribe = store.sub(seamOf(store, homeAlertsSeam).keptAlive[0] as never, () => undefined);
     values.next(

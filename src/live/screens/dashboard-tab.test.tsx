@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installAnalyticsSink } from "../../common/analytics/log-analytics-event";
+import { recordAnalyticsEvents } from "../../app/test-support/recorded-events";
 import { createProviderStore, type ProviderStore, plug } from "../../common/provider-store";
 import { NavigationProvider, Navigator } from "../../common/ui/navigator";
 import { renderInApp } from "../../common/ui/testing/render-in-app";
@@ -30,18 +30,11 @@ function countingPids(): { pids: PidDefinition[]; formatted: Map<number, number>
 }
 
 let store: ProviderStore;
-let events: [string, unknown][];
+const events = recordAnalyticsEvents();
 
 beforeEach(() => {
   store = createProviderStore();
   store.set(currentPidCatalog, testCatalog);
-  events = [];
-  installAnalyticsSink({
-    logEvent: (name, parameters) => events.push([name, parameters]),
-    setUserProperty: () => undefined,
-    setEnabled: async () => undefined,
-    isEnabled: true,
-  });
 });
 
 afterEach(() => vi.useRealTimers());
@@ -121,7 +114,7 @@ describe("the Parameters tab", () => {
     vi.useRealTimers();
     await userEvent.click(gaugeNamed("Speed"));
     await screen.findByRole("heading", { name: "Speed" });
-    expect(events).toContainEqual(["pid_chart_open", { pid: 0x0d }]);
+    expect(events).toContain(`pid_chart_open {"pid":${0x0d}}`);
   });
 
   it("records the grid it measured and the layout it shows, once", async () => {

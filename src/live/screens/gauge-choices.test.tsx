@@ -1,7 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { installAnalyticsSink } from "../../common/analytics/log-analytics-event";
+import { recordAnalyticsEvents } from "../../app/test-support/recorded-events";
 import { createProviderStore, type ProviderStore } from "../../common/provider-store";
 import { readSettingsStore } from "../../common/settings/settings-store";
 import { NavigationProvider, Navigator, useNavigation } from "../../common/ui/navigator";
@@ -15,18 +15,11 @@ import { openAddGauges, openGaugeTypeChoice } from "./gauge-choices";
 
 const units = { unitSystem: "metric", pressureUnit: "auto" } as const;
 let store: ProviderStore;
-let events: [string, unknown][];
+const events = recordAnalyticsEvents();
 
 beforeEach(() => {
   store = createProviderStore();
   store.set(currentPidCatalog, testCatalog);
-  events = [];
-  installAnalyticsSink({
-    logEvent: (name, parameters) => events.push([name, parameters]),
-    setUserProperty: () => undefined,
-    setEnabled: async () => undefined,
-    isEnabled: true,
-  });
 });
 
 /** A button that runs the opener with the screen's navigation. */
@@ -73,7 +66,7 @@ describe("the gauge form choice", () => {
     await userEvent.click(await screen.findByRole("button", { name: option }));
     await waitFor(() => expect(readSettingsStore(store).getString("dashboard_styles")).toBe(stored));
     expect(gaugeStylesNotifier(store).state.size).toBe(stored === "-" ? 0 : 1);
-    expect(events).toEqual([["gauge_style", { type: option === "Linear" ? "bar" : option.toLowerCase() }]]);
+    expect(events).toEqual([`gauge_style {"type":"${option === "Linear" ? "bar" : option.toLowerCase()}"}`]);
     expect(screen.queryByRole("heading", { name: "Indicator type" })).toBeNull();
   });
 });
@@ -100,6 +93,6 @@ describe("adding gauges to a page", () => {
     await userEvent.click(screen.getByRole("button", { name: "Add (2)" }));
     await waitFor(() => expect(readSettingsStore(store).getString("dashboard_pids")).toBe("2x3:1=c,2=5,3=d,4=11"));
     expect(dashboardLayoutsNotifier(store).state.landscape).toBeUndefined();
-    expect(events).toEqual([["gauge_add", { count: 2 }]]);
+    expect(events).toEqual(['gauge_add {"count":2}']);
   });
 });

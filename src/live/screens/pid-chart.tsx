@@ -11,6 +11,7 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { statusColorsOf } from "../../common/theme/status-colors";
 import type { PidDefinition } from "../../pids/pid-catalog";
 import {
+  type AxisRange,
   axisSplits,
   type ChartSeriesInput,
   formatElapsed,
@@ -71,6 +72,42 @@ function useChartLook() {
   return { status, font, labelColour: theme.palette.text.secondary };
 }
 
+type ChartLook = ReturnType<typeof useChartLook>;
+
+/**
+ * The charts' common look: no legend or cursor of the library's own, the ranges read from the newest
+ * model at every draw, elapsed time along the bottom and grid lines across.
+ */
+function chartOptions(
+  size: { width: number; height: number },
+  look: ChartLook,
+  ranges: () => { x: AxisRange; y: AxisRange },
+  series: uPlot.Series[],
+  yAxis: Pick<uPlot.Axis, "space" | "splits" | "values">,
+): uPlot.Options {
+  const axis = { font: look.font, stroke: look.labelColour, ticks: { show: false } };
+  return {
+    ...size,
+    legend: { show: false },
+    cursor: { show: false },
+    scales: {
+      x: { time: false, range: () => [ranges().x.min, ranges().x.max] },
+      y: { range: () => [ranges().y.min, ranges().y.max] },
+    },
+    series: [{}, ...series],
+    axes: [
+      {
+        ...axis,
+        space: 28,
+        grid: { show: false },
+        splits: (chart) => axisSplits({ min: chart.scales.x?.min ?? 0, max: chart.scales.x?.max ?? 30 }),
+        values: (_chart, values) => values.map(formatElapsed),
+      },
+      { ...axis, ...yAxis, grid: { show: true, stroke: look.status.panel, width: 1 } },
+    ],
+  };
+}
+
 /** The centred text in place of a chart that has too little to draw. */
 function ChartEmpty({ text }: { readonly text: string }) {
   return (
@@ -107,40 +144,21 @@ export function PidChart({ definition, samples, emptyText }: PidChartProps) {
     model.ys as number[],
     ...(model.zoneLine === undefined ? [] : [model.xs.map(() => model.zoneLine as number)]),
   ];
-  const options = (size: { width: number; height: number }): uPlot.Options => ({
-    ...size,
-    legend: { show: false },
-    cursor: { show: false },
-    scales: {
-      x: { time: false, range: () => [modelRef.current.x.min, modelRef.current.x.max] },
-      y: { range: () => [modelRef.current.y.min, modelRef.current.y.max] },
-    },
-    series: [
-      {},
-      { stroke: line, width: 2, fill: alpha(line, 24 / 255), points: { show: false } },
-      ...(model.zoneLine === undefined ? [] : [{ stroke: zone, width: 1, dash: [6, 4], points: { show: false } }]),
-    ],
-    axes: [
-      {
-        space: 28,
-        font: look.font,
-        stroke: look.labelColour,
-        grid: { show: false },
-        ticks: { show: false },
-        splits: (chart) => axisSplits({ min: chart.scales.x?.min ?? 0, max: chart.scales.x?.max ?? 30 }),
-        values: (_chart, values) => values.map(formatElapsed),
-      },
+  const options = (size: { width: number; height: number }) =>
+    chartOptions(
+      size,
+      look,
+      () => modelRef.current,
+      [
+        { stroke: line, width: 2, fill: alpha(line, 24 / 255), points: { show: false } },
+        ...(model.zoneLine === undefined ? [] : [{ stroke: zone, width: 1, dash: [6, 4], points: { show: false } }]),
+      ],
       {
         space: 44,
-        font: look.font,
-        stroke: look.labelColour,
-        grid: { show: true, stroke: look.status.panel, width: 1 },
-        ticks: { show: false },
         splits: (chart) => axisSplits({ min: chart.scales.y?.min ?? 0, max: chart.scales.y?.max ?? 1 }),
         values: (_chart, values) => values.map((value) => format(value)),
       },
-    ],
-  });
+    );
   const statisticsRow =
     statistics === undefined ? null : (
       <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 3, rowGap: 0.5, mb: 2 }}>
@@ -212,39 +230,18 @@ export function MultiPidChart({ series, emptyText }: MultiPidChartProps) {
   modelRef.current = model;
   const drawn = model.series.filter((entry) => entry.drawn);
   const data = drawn.length === 0 ? ([[]] as uPlot.AlignedData) : joined(drawn);
-  const options = (size: { width: number; height: number }): uPlot.Options => ({
-    ...size,
-    legend: { show: false },
-    cursor: { show: false },
-    scales: {
-      x: { time: false, range: () => [modelRef.current.x.min, modelRef.current.x.max] },
-      y: { range: () => [modelRef.current.y.min, modelRef.current.y.max] },
-    },
-    series: [
-      {},
-      ...drawn.map((entry) => ({ stroke: entry.colour, width: 2, spanGaps: true, points: { show: false } })),
-    ],
-    axes: [
-      {
-        space: 28,
-        font: look.font,
-        stroke: look.labelColour,
-        grid: { show: false },
-        ticks: { show: false },
-        splits: (chart) => axisSplits({ min: 0, max: chart.scales.x?.max ?? 30 }),
-        values: (_chart, values) => values.map(formatElapsed),
-      },
+  const options = (size: { width: number; height: number }) =>
+    chartOptions(
+      size,
+      look,
+      () => modelRef.current,
+      drawn.map((entry) => ({ stroke: entry.colour, width: 2, spanGaps: true, points: { show: false } })),
       {
         space: 40,
-        font: look.font,
-        stroke: look.labelColour,
-        grid: { show: true, stroke: look.status.panel, width: 1 },
-        ticks: { show: false },
         splits: () => [0, 0.25, 0.5, 0.75, 1],
         values: (_chart, values) => values.map((value) => `${Math.round(value * 100)}%`),
       },
-    ],
-  });
+    );
   const xs = data[0] as number[];
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
