@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHost } from "../host/app-host";
-import { launchBrowser, openPage, screenshot, startTestHost } from "./support";
+import { launchBrowser, openPage, screenshot, startTestHost, waitForSlide } from "./support";
 
 let host: AppHost;
 let browser: Browser;
@@ -174,7 +174,7 @@ describe.each([
       await page.getByRole("button", { name: t.back }).click();
       await gauge(page, t.engineSpeed).waitFor();
       // The bars lie over the dashboard in landscape and hide after a few seconds.
-      await page.getByRole("navigation", { name: t.session }).waitFor({ state: "hidden" });
+      await waitForSlide(page, page.getByRole("navigation", { name: t.session }));
       await screenshot(page, `dashboard-landscape-${language}`);
       expect(errors).toEqual([]);
     } finally {
