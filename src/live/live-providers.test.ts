@@ -60,12 +60,17 @@ describe("live providers", () => {
     plug(jotai, liveSessionSeam, { session: atom(() => sessionOf(live)) });
     const told: number[] = [];
     jotai.sub(liveValueProvider(0x0c), () => told.push(jotai.get(liveValueProvider(0x0c)) ?? -1));
-    live.recordValue(0x0c, 800);
-    live.recordValue(0x0d, 40);
-    live.recordValue(0x0d, 41);
-    live.recordValue(0x0c, 800);
-    live.recordValue(0x0c, 810);
-    await tick();
+    // Each step in a task of its own, since the store sends one map for all the changes of one task.
+    for (const [pid, value] of [
+      [0x0c, 800],
+      [0x0d, 40],
+      [0x0d, 41],
+      [0x0c, 800],
+      [0x0c, 810],
+    ]) {
+      live.recordValue(pid, value);
+      await tick();
+    }
     expect(told).toEqual([800, 810]);
   });
 });
