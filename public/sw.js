@@ -7,8 +7,21 @@ const ASSET_CACHE = "telvan-assets-v1";
 const builtAssets = new Set(/* hashed assets of the build */ []);
 const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/;
 
+/**
+ * What an offline start needs besides the hashed assets: the page, the manifest and the shipped catalogs
+ * that start-up reads. Start-up fetches the catalogs at once, usually before this worker controls the page,
+ * so they would not pass through the fetch handler below on the first visit.
+ */
+const shell = [
+  "/",
+  "/manifest.webmanifest",
+  "/assets/data/pid_catalog.json",
+  "/assets/data/wmi_catalog.json",
+  "/assets/data/dtc_descriptions.json",
+];
+
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(["/", "/manifest.webmanifest"])));
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(shell)));
   self.skipWaiting();
 });
 
