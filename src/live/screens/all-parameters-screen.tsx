@@ -239,6 +239,10 @@ export function AllParametersScreen() {
               display: "flex",
               alignItems: "center",
               gap: 1,
+              // As tall as a touch target, so that the hint keeps clear of the search field above it.
+              minHeight: 48,
+              py: 0.5,
+              boxSizing: "border-box",
             }}
           >
             <Typography variant="caption" sx={{ flex: 1 }}>
