@@ -61,13 +61,14 @@ describe("live providers", () => {
     const told: number[] = [];
     jotai.sub(liveValueProvider(0x0c), () => told.push(jotai.get(liveValueProvider(0x0c)) ?? -1));
     // Each step in a task of its own, since the store sends one map for all the changes of one task.
-    for (const [pid, value] of [
+    const steps: [number, number][] = [
       [0x0c, 800],
       [0x0d, 40],
       [0x0d, 41],
       [0x0c, 800],
       [0x0c, 810],
-    ]) {
+    ];
+    for (const [pid, value] of steps) {
       live.recordValue(pid, value);
       await tick();
     }
