@@ -85,6 +85,20 @@ describe("DashboardLayoutsNotifier", () => {
     expect(texts(holder.state).portrait).toBe("4:0=d");
   });
 
+  it("takes back the shared layout of a save for all vehicles whose vehicles could not be cleared", async () => {
+    const { store, db, van, settings } = await open();
+    const holder = dashboardLayoutsNotifier(store);
+    db.vehicleDao.clearDashboardLayouts = async () => {
+      throw new Error("database is locked");
+    };
+    await holder.saveForAllVehicles(layout("4:0=d"), true);
+    expect(texts(holder.state).portrait).toBe("2:0=c");
+    expect(settings.getString("dashboard_pids")).toBeUndefined();
+    // The van has no layout of its own: it shows what is stored, not the failed save's.
+    store.set(activeVehicleIdAtom, van);
+    expect(texts(holder.state).portrait).toBeUndefined();
+  });
+
   it("keeps an edit made while the previous save is still being written", async () => {
     const { store, car, column } = await open();
     const holder = dashboardLayoutsNotifier(store);

@@ -48,6 +48,28 @@ async function storeSettingText(settings: SettingsStore, key: string, text: stri
   }
 }
 
+/**
+ * A save for all vehicles: the shared text, then every vehicle's own value dropped. When dropping them
+ * fails the shared text goes back (unless a later change has taken its place), so that the half-done save,
+ * shown as failed, does not turn up after the next rebuild for the vehicles without a value of their own.
+ */
+async function storeSharedThenClear(
+  settings: SettingsStore,
+  key: string,
+  text: string | undefined,
+  clearVehicles: () => Promise<void>,
+): Promise<void> {
+  const before = settings.getString(key);
+  await storeSettingText(settings, key, text);
+  try {
+    await clearVehicles();
+  } catch (error) {
+    if (settings.getString(key) === text)
+      await storeSettingText(settings, key, before).catch(logFailure(logTag, `restoring ${key}`));
+    throw error;
+  }
+}
+
 /** The shared layouts, and for the active vehicle its own where it has them. */
 export function loadDashboardLayouts(store: ProviderStore): DashboardLayouts {
   const settings = readSettingsStore(store);
@@ -143,10 +165,11 @@ export class DashboardLayoutsNotifier extends VehicleScopedHolder<DashboardLayou
   /** Stores one orientation for all vehicles: the shared layout, and no vehicle keeps its own. */
   saveForAllVehicles(layout: DashboardLayout | undefined, portrait: boolean): Promise<void> {
     const text = layout === undefined ? undefined : encodeDashboardPages(layout);
-    return this.publishOrientation(portrait, layout, "layout save for all vehicles", async () => {
-      await storeSettingText(this.settings, layoutKey(portrait), text);
-      await vehicleDao(this.store).clearDashboardLayouts(portrait);
-    });
+    return this.publishOrientation(portrait, layout, "layout save for all vehicles", () =>
+      storeSharedThenClear(this.settings, layoutKey(portrait), text, () =>
+        vehicleDao(this.store).clearDashboardLayouts(portrait),
+      ),
+    );
   }
 
   /**
@@ -189,10 +212,11 @@ export class GaugeStylesNotifier extends VehicleScopedHolder<GaugeStyles> {
 
   /** Stores the shared styles (the empty map as "-") and drops every vehicle's own. */
   saveForAllVehicles(styles: GaugeStyles): Promise<void> {
-    return this.publishThenStore(styles, "gauge styles save for all vehicles", async () => {
-      await storeSettingText(this.settings, DASHBOARD_STYLES_KEY, encodeGaugeStyles(styles));
-      await vehicleDao(this.store).clearGaugeStyles();
-    });
+    return this.publishThenStore(styles, "gauge styles save for all vehicles", () =>
+      storeSharedThenClear(this.settings, DASHBOARD_STYLES_KEY, encodeGaugeStyles(styles), () =>
+        vehicleDao(this.store).clearGaugeStyles(),
+      ),
+    );
   }
 }
 
