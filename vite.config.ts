@@ -12,8 +12,8 @@ import { defineConfig, type Plugin } from "vite";
 /** A file name Vite gave a content hash: "main-C62qHq1A.js". */
 const hashedAssetName = /-[A-Za-z0-9_-]{8,}\.\w+$/;
 const compressible = /\.(js|mjs|css|html|json|wasm|svg|webmanifest|ttf|txt)$/;
-/** What the header announcing a compressed body costs; a copy that saves no more than this is not kept. */
-const encodingHeaderBytes = 32;
+/** Smaller files gain less than the bytes of the headers that announce the compression. */
+const minimumCompressedSize = 1024;
 /** Where the service worker's text says which hashed assets the build has. */
 const assetListMarker = "/* hashed assets of the build */ []";
 
@@ -68,7 +68,7 @@ function serviceWorkerAssetsAndCompression(): Plugin {
       writeFileSync(serviceWorker, text.replace(assetListMarker, JSON.stringify(hashed)));
       await Promise.all(
         files
-          .filter((path) => compressible.test(path))
+          .filter((path) => compressible.test(path) && statSync(path).size >= minimumCompressedSize)
           .map(async (path) => {
             const bytes = readFileSync(path);
             const [br, gz] = await Promise.all([
@@ -80,9 +80,8 @@ function serviceWorkerAssetsAndCompression(): Plugin {
               }),
               gzipped(bytes, { level: 9 }),
             ]);
-            // Small code chunks (the bundler's runtime of a few hundred bytes) still come out smaller.
-            if (br.length + encodingHeaderBytes < bytes.length) writeFileSync(`${path}.br`, br);
-            if (gz.length + encodingHeaderBytes < bytes.length) writeFileSync(`${path}.gz`, gz);
+            writeFileSync(`${path}.br`, br);
+            writeFileSync(`${path}.gz`, gz);
           }),
       );
     },

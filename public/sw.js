@@ -8,9 +8,9 @@ const builtAssets = new Set(/* hashed assets of the build */ []);
 const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/;
 
 /**
- * What an offline start needs besides the hashed assets: the page, the manifest and the shipped catalogs
- * that start-up reads. Start-up fetches the catalogs at once, usually before this worker controls the page,
- * so they would not pass through the fetch handler below on the first visit.
+ * What a start reads besides the code: the page, the manifest and the shipped data files. The page loaded
+ * them before this worker controlled it, and they are sent "no-cache", so without this an offline start would
+ * find none of them.
  */
 const shell = [
   "/",
@@ -18,6 +18,8 @@ const shell = [
   "/assets/data/pid_catalog.json",
   "/assets/data/wmi_catalog.json",
   "/assets/data/dtc_descriptions.json",
+  "/assets/data/platform_catalog.json",
+  "/assets/data/car_catalog.json",
 ];
 
 /**
