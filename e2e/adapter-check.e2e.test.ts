@@ -184,7 +184,8 @@ describe.each(["en", "ru"] as const)("the adapter check in %s", (language) => {
       await page.getByRole("heading", { name: w.settings }).waitFor();
       await page.goBack();
       await page.getByRole("navigation", { name: w.session }).waitFor();
-      await expect.poll(() => samples(page), { timeout: 30_000 }).toBeGreaterThan(after + 5);
+      // A few sweeps, so that the dashboard shows every gauge read again.
+      await expect.poll(() => samples(page), { timeout: 30_000 }).toBeGreaterThan(after + 25);
       await shot("polling-again");
     }));
 });
