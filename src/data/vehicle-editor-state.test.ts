@@ -119,6 +119,21 @@ describe("Save", () => {
     expect(offered).toEqual(["Lada Niva"]);
   });
 
+  it("closes after storing a new vehicle although the pack offer that follows fails, so a second Save adds no copy", async () => {
+    const { state, store, db, messages, closed } = await editorOf(null);
+    plug(store, garagePacksSeam, {
+      offerPlatformPacksForVehicle: async () => {
+        throw new Error("pack index unreachable");
+      },
+    });
+    state.editText("name", "Niva");
+    state.choosePlatform("vaz", catalog);
+    expect(await state.save()).toBe(true);
+    expect(messages).toEqual([]);
+    expect(closed()).toBe(1);
+    expect((await db.vehicleDao.listVehicles()).filter((v) => v.name === "Niva")).toHaveLength(1);
+  });
+
   it("stays open and says so when the database refuses the write", async () => {
     const { state, db, messages, closed } = await editorOf("v1");
     await db.connection.exec("CREATE TRIGGER refuse BEFORE UPDATE ON vehicles BEGIN SELECT RAISE(ABORT, 'full'); END");

@@ -280,12 +280,24 @@ export class VehicleEditorState {
       id = stored.id;
       await garage.editVehicle(id, fields);
     }
-    if (form.platformId !== (stored?.platformId ?? null)) {
-      const saved = await vehicleDao.findById(id);
-      if (saved !== null) await seamOf(store, garagePacksSeam).offerPlatformPacksForVehicle(saved);
-    }
+    if (form.platformId !== (stored?.platformId ?? null)) await this.offerPlatformPacks(id);
     if (this.environment.isShown()) this.environment.close();
     return true;
+  }
+
+  /**
+   * The packs of a newly chosen platform are offered once the vehicle is stored. The vehicle stands
+   * whatever the offer does: a failed offer must not keep the editor open as if nothing was saved, where a
+   * second Save would add the new vehicle twice.
+   */
+  private async offerPlatformPacks(vehicleId: string): Promise<void> {
+    const { store } = this.environment;
+    try {
+      const saved = await readAppDatabase(store).vehicleDao.findById(vehicleId);
+      if (saved !== null) await seamOf(store, garagePacksSeam).offerPlatformPacksForVehicle(saved);
+    } catch (error) {
+      logFailure(tag, "platform pack offer")(error);
+    }
   }
 
   /** Delete, after the user confirmed it: the garage deletes the vehicle, then the page closes. */
