@@ -106,6 +106,15 @@ describe("Save", () => {
     expect((await again.stored("v1")).odometerSourcePid).toBeNull();
   });
 
+  it("saves an electric car whose hidden fuel fields hold texts that fail their checks, keeping the stored values", async () => {
+    const { state, stored } = await editorOf("v1");
+    state.editText("tank", "4");
+    state.editText("engine", "abc");
+    state.setFuelType("electric");
+    expect(await state.save()).toBe(true);
+    expect(await stored("v1")).toMatchObject({ fuelType: "electric", engineL: 1.6, tankL: 55, fuelCorrection: 1.05 });
+  });
+
   it("creates a new vehicle as the active one and offers the packs of the platform it was given", async () => {
     const { state, store, db } = await editorOf(null);
     const offered: string[] = [];

@@ -12,7 +12,6 @@ import {
   type EditorErrors,
   type EditorTextField,
   initialEditorForm,
-  parseEditorDecimal,
   type VehicleEditorForm,
   validateEditorForm,
   vehicleFieldsOf,
@@ -245,11 +244,12 @@ export class VehicleEditorState {
     const { store } = this.environment;
     const { vehicleDao } = readAppDatabase(store);
     const form = this.current.form;
+    const stored = this.vehicle;
     const fields = vehicleFieldsOf(
       form,
       effectiveOdometerSource(form.odometerSource, this.environment.platformCatalog(), form.platformId),
+      stored,
     );
-    const stored = this.vehicle;
     if (fields.vin !== null && fields.vin !== undefined) {
       const holder = await vehicleDao.findByVin(fields.vin);
       if (holder !== null && holder.id !== stored?.id) {
@@ -260,7 +260,7 @@ export class VehicleEditorState {
     }
     if (stored !== null) {
       if (form.fuelType !== stored.fuelType) logAnalyticsEvent("fuel_kind_change", { fuel: form.fuelType ?? "none" });
-      const correction = parseEditorDecimal(form.texts.fuelCorrection) ?? null;
+      const correction = fields.fuelCorrection ?? null;
       if (correction !== stored.fuelCorrection) {
         logAnalyticsEvent("fuel_correction_change", { value: correction ?? -1 });
       }
