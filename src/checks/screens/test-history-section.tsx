@@ -1,27 +1,14 @@
 // A vehicle's stored test results as a collapsible section of its history pages: one row per result,
 // newest first, that opens the report or deletes the result.
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
-import ExpandLessIcon from "@mui/icons-material/ExpandLess";
-import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
-import {
-  Box,
-  Card,
-  Collapse,
-  IconButton,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Tooltip,
-} from "@mui/material";
-import { useId, useState } from "react";
+import { Card, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Tooltip } from "@mui/material";
 import { useAsyncValue } from "../../common/async-value";
 import { shortNumericDate } from "../../common/l10n/date-texts";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { useScreenContext } from "../../common/ui/screen-context";
+import { CollapsibleSection } from "../../common/ui/sections";
 import type { TestResult } from "../../data/test-result";
 import { deleteStoredTestResult, testResultListProvider } from "../test-results";
 import { testKindTitle, testVerdictText } from "../test-texts";
@@ -72,25 +59,16 @@ function TestHistoryRow({ result }: { readonly result: TestResult }) {
 export function TestHistorySection({ vehicleId }: { readonly vehicleId: string }) {
   const t = texts(useTexts());
   const results = useAsyncValue(testResultListProvider(vehicleId));
-  const [open, setOpen] = useState(false);
-  const listId = useId();
   if (results.state !== "data" || results.value.length === 0) return null;
-  const title = t.title(results.value.length);
   return (
-    <Card component="section" aria-label={title}>
-      <ListItemButton aria-expanded={open} aria-controls={listId} onClick={() => setOpen(!open)}>
-        <ListItemText primary={title} slotProps={{ primary: { component: "h2", variant: "subtitle1" } }} />
-        {open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-      </ListItemButton>
-      <Collapse in={open}>
-        <Box id={listId}>
-          <List dense disablePadding>
-            {results.value.map((result) => (
-              <TestHistoryRow key={result.id ?? `${result.kind}-${result.at}`} result={result} />
-            ))}
-          </List>
-        </Box>
-      </Collapse>
-    </Card>
+    <CollapsibleSection title={t.title(results.value.length)}>
+      <Card>
+        <List dense disablePadding>
+          {results.value.map((result) => (
+            <TestHistoryRow key={result.id ?? `${result.kind}-${result.at}`} result={result} />
+          ))}
+        </List>
+      </Card>
+    </CollapsibleSection>
   );
 }
