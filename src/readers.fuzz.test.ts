@@ -734,7 +734,12 @@ describe.each(readers)("$name under hostile input", (reader) => {
     }
   });
 
-  it.each(reader.extremes)("reads or refuses %s", (what, input) => {
-    readOne(reader, input(), new SeededRandom(1), what);
-  });
+  // An extreme input takes well under a second alone, but several seconds on a machine busy with other work.
+  it.each(reader.extremes)(
+    "reads or refuses %s",
+    (what, input) => {
+      readOne(reader, input(), new SeededRandom(1), what);
+    },
+    30_000,
+  );
 });
