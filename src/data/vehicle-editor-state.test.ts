@@ -27,7 +27,8 @@ async function editorOf(vehicleId: string | null, options: { shown?: () => boole
   const messages: string[] = [];
   const reports: [string, string][] = [];
   let closed = 0;
-  const stateOf = (vehicle: VehicleProfile | null) =>
+  /** `platformCatalog` null: the catalog is not loaded. */
+  const stateOf = (vehicle: VehicleProfile | null, platformCatalog: PlatformCatalogView | null = catalog) =>
     new VehicleEditorState(vehicle, {
       store: garage.store,
       isShown: options.shown ?? (() => true),
@@ -39,7 +40,7 @@ async function editorOf(vehicleId: string | null, options: { shown?: () => boole
         action?.run();
       },
       openBugReport: async (text, source) => void reports.push([text, source]),
-      platformCatalog: () => catalog,
+      platformCatalog: () => platformCatalog ?? undefined,
       now,
     });
   const stored = (id: string) => db.vehicleDao.findById(id) as Promise<VehicleProfile>;
@@ -104,6 +105,17 @@ describe("Save", () => {
     expect(again.state.snapshot.form.odometerSource).toBeNull();
     expect(await again.state.save()).toBe(true);
     expect((await again.stored("v1")).odometerSourcePid).toBeNull();
+  });
+
+  it("keeps a stored cluster odometer when Save runs while the platform catalog is not loaded", async () => {
+    const { state, stored, stateOf } = await editorOf("v1");
+    state.choosePlatform("vag", catalog);
+    state.setOdometerSource(clusterOdometerSource);
+    expect(await state.save()).toBe(true);
+    const withoutCatalog = stateOf(await stored("v1"), null);
+    withoutCatalog.editText("notes", "New tyres");
+    expect(await withoutCatalog.save()).toBe(true);
+    expect(await stored("v1")).toMatchObject({ notes: "New tyres", odometerSourcePid: clusterOdometerSource });
   });
 
   it("saves an electric car whose hidden fuel fields hold texts that fail their checks, keeping the stored values", async () => {
