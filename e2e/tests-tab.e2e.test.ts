@@ -55,7 +55,8 @@ describe.each(["en", "ru"] as const)("the Tests tab in %s", (language) => {
         expect(await region.getByText(w.hint).count()).toBe(index === 0 ? 1 : 0);
       }
       await shot("tab");
-      await regions[3]?.scrollIntoViewIfNeeded();
+      // The last tool card, so that the whole Tools group is on the shot.
+      await regions[3]?.getByRole("button", { name: w.cards[3][2] }).scrollIntoViewIfNeeded();
       await shot("tools");
 
       const battery = w.cards[0][1];
