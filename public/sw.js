@@ -7,8 +7,29 @@ const ASSET_CACHE = "telvan-assets-v1";
 const builtAssets = new Set(/* hashed assets of the build */ []);
 const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/;
 
+/**
+ * The shipped data files that start-up reads. The first visit fetches them before this worker controls the
+ * page, so the network-first path never stored them, and a start without the network had no parameter
+ * catalog, code texts or makers. They are stored at install; one that cannot be fetched is left to the
+ * network-first path, so that it does not stop the installation.
+ */
+const shippedData = [
+  "/assets/data/pid_catalog.json",
+  "/assets/data/dtc_descriptions.json",
+  "/assets/data/wmi_catalog.json",
+];
+
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(["/", "/manifest.webmanifest"])));
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) =>
+        Promise.all([
+          cache.addAll(["/", "/manifest.webmanifest"]),
+          ...shippedData.map((path) => cache.add(path).catch(() => undefined)),
+        ]),
+      ),
+  );
   self.skipWaiting();
 });
 
