@@ -41,21 +41,20 @@ it("serves the application, its manifest and service worker, and loads without c
 it("sends the code compressed, and serves the hashed assets of a later visit from the service worker", async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const first: { url: string; encoding: string | undefined; bytes: number }[] = [];
+  const first: { url: string; encoding: string | undefined }[] = [];
   page.on("response", (response) => {
     if (/\/assets\/.+-[\w-]{8,}\.(js|wasm)$/.test(response.url())) {
-      void Promise.all([response.allHeaders(), response.body()]).then(([headers, body]) =>
-        first.push({ url: response.url(), encoding: headers["content-encoding"], bytes: body.length }),
-      );
+      void Promise.all([response.allHeaders(), response.body()]).then(([headers, body]) => {
+        // The build keeps no compressed copy of a file under a kilobyte: it would save next to nothing.
+        if (body.length >= 1024) first.push({ url: response.url(), encoding: headers["content-encoding"] });
+      });
     }
   });
   await page.goto(host.url);
   await page.getByRole("heading", { name: "OBD diagnostics for your car" }).waitFor();
   await page.evaluate(() => navigator.serviceWorker.ready);
   expect(first.length).toBeGreaterThan(0);
-  // The build leaves a file under 1 KiB (the bundler's small runtime chunk) uncompressed: the headers that
-  // announce the compression would cost about what it saves.
-  expect(first.filter((response) => response.encoding !== "br" && response.bytes >= 1024)).toEqual([]);
+  expect(first.filter((response) => response.encoding !== "br")).toEqual([]);
   page.removeAllListeners("response");
 
   const reachedHost: string[] = [];

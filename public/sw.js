@@ -8,28 +8,22 @@ const builtAssets = new Set(/* hashed assets of the build */ []);
 const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/;
 
 /**
- * The shipped data files that start-up reads. The first visit fetches them before this worker controls the
- * page, so the network-first path never stored them, and a start without the network had no parameter
- * catalog, code texts or makers. They are stored at install; one that cannot be fetched is left to the
- * network-first path, so that it does not stop the installation.
+ * What a start reads besides the code: the page, the manifest and the shipped data files. The page loaded
+ * them before this worker controlled it, and they are sent "no-cache", so without this an offline start would
+ * find none of them.
  */
-const shippedData = [
+const shell = [
+  "/",
+  "/manifest.webmanifest",
   "/assets/data/pid_catalog.json",
-  "/assets/data/dtc_descriptions.json",
   "/assets/data/wmi_catalog.json",
+  "/assets/data/dtc_descriptions.json",
+  "/assets/data/platform_catalog.json",
+  "/assets/data/car_catalog.json",
 ];
 
 self.addEventListener("install", (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) =>
-        Promise.all([
-          cache.addAll(["/", "/manifest.webmanifest"]),
-          ...shippedData.map((path) => cache.add(path).catch(() => undefined)),
-        ]),
-      ),
-  );
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(shell)));
   self.skipWaiting();
 });
 
