@@ -1,10 +1,17 @@
 // The server services' wiring: the process's local notifications over the platform's, initialised at
-// start, their taps routed to the home, and their facility lent to the journal's reminders.
+// start, their taps routed to the home, and their facility lent to the journal's reminders; the support
+// conversation's unread count for the badges, and its newest hidden reply and visibility for the home.
 import { map } from "rxjs";
 import { plug } from "../../common/provider-store";
 import { reminderNotificationAccessSeam } from "../../journal/reminder-notifications";
 import { LocalNotifications, localNotificationsProvider } from "../../server/local-notifications";
-import { homeNotificationTapsSeam } from "../home/home-seams";
+import {
+  latestSupportReplyNotifier,
+  supportChatVisibleNotifier,
+  supportUnreadCountProvider,
+} from "../../server/support-providers";
+import { homeNotificationTapsSeam, homeSupportSeam } from "../home/home-seams";
+import { supportBadgeSeam } from "../root-tab-badges";
 import { localNotificationsSeam } from "../startup-seams";
 import type { PlugContext } from "./plug-context";
 
@@ -17,5 +24,10 @@ export function plugServer({ store, platform }: PlugContext): void {
   plug(store, homeNotificationTapsSeam, {
     notificationPayloads: notifications.notificationPayloadStream.pipe(map((payload) => payload ?? "")),
     takePendingLaunchPayload: () => notifications.takePendingLaunchPayload() ?? undefined,
+  });
+  plug(store, supportBadgeSeam, { unreadSupportCount: supportUnreadCountProvider });
+  plug(store, homeSupportSeam, {
+    supportReplyNotice: latestSupportReplyNotifier(store).stateAtom,
+    supportChatVisible: supportChatVisibleNotifier(store).stateAtom,
   });
 }
