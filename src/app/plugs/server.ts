@@ -1,9 +1,13 @@
 // The server services' wiring: the process's local notifications over the platform's, initialised at
 // start, their taps routed to the home, and their facility lent to the journal's reminders; the support
-// conversation's unread count for the badges, and its newest hidden reply and visibility for the home.
+// conversation's unread count for the badges, and its newest hidden reply and visibility for the home;
+// the connection's state for the diagnostics sent to support.
 import { map } from "rxjs";
 import { plug } from "../../common/provider-store";
 import { reminderNotificationAccessSeam } from "../../journal/reminder-notifications";
+import { connectionControllerProvider } from "../../link/connection-controller";
+import { connectionText } from "../../server/diagnostic-snapshot";
+import { diagnosticsConnectionSeam } from "../../server/diagnostics-command";
 import { LocalNotifications, localNotificationsProvider } from "../../server/local-notifications";
 import {
   latestSupportReplyNotifier,
@@ -24,6 +28,12 @@ export function plugServer({ store, platform }: PlugContext): void {
   plug(store, homeNotificationTapsSeam, {
     notificationPayloads: notifications.notificationPayloadStream.pipe(map((payload) => payload ?? "")),
     takePendingLaunchPayload: () => notifications.takePendingLaunchPayload() ?? undefined,
+  });
+  plug(store, diagnosticsConnectionSeam, {
+    connectionText: () => {
+      const { status, session } = connectionControllerProvider(store).state;
+      return connectionText(status, session?.elm.link.transportTag);
+    },
   });
   plug(store, supportBadgeSeam, { unreadSupportCount: supportUnreadCountProvider });
   plug(store, homeSupportSeam, {
