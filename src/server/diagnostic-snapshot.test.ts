@@ -18,6 +18,10 @@ beforeEach(async () => {
 const collect = (scope: "all" | "logs" | "chat", vehicleId?: string) =>
   collectDiagnosticSnapshot({ db: t.db, scope, context: t.context, vehicleId, now: Date.UTC(2026, 0, 2, 3, 4, 5, 6) });
 
+/** The "context" of the snapshot of the upload at the index. */
+const snapshotContext = (index: number) =>
+  (t.server.uploads[index]?.snapshot as Record<string, Record<string, unknown>> | undefined)?.context;
+
 async function addAdapters(count: number) {
   for (let i = 1; i <= count; i++) {
     await t.db.adapterDao.upsertOnConnect({
@@ -159,7 +163,7 @@ describe("runDiagnosticsCommand", () => {
     await runDiagnosticsCommand(t.store, "logs");
     const [upload] = t.server.uploads;
     expect(upload).toMatchObject({ device_uuid: "dev-1", scope: "collect_logs", snapshot: { scope: "collect_logs" } });
-    const context = (upload?.snapshot as Record<string, Record<string, unknown>>).context;
+    const context = snapshotContext(0);
     expect(context?.connection).toBe("connected · sim");
     expect(context?.vehicles).toEqual([{ id: "v1", active: true, name: "<name>" }]);
   });
@@ -198,7 +202,7 @@ describe("uploadDiagnosticSnapshot", () => {
     await uploadDiagnosticSnapshot(background(opened), "all");
     expect(opened).toHaveLength(1);
     await expect(opened[0]?.connection.get("SELECT 1")).rejects.toThrow();
-    const context = (t.server.uploads[0]?.snapshot as Record<string, Record<string, unknown>>).context;
+    const context = snapshotContext(0);
     expect(context && "connection" in context).toBe(false);
   });
 
