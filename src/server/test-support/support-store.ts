@@ -20,6 +20,8 @@ export class FakeSupportServer {
   /** When set, the poll answers this body as it stands. */
   pollBody: unknown;
   failAck = false;
+  /** What the device status answers besides the update information. */
+  status: JsonObject = { crash_reporting_enabled: true, unread_support_replies: 0, pending_support_cmd: null };
   readonly acks: JsonObject[] = [];
   readonly uploads: JsonObject[] = [];
   readonly polls: string[] = [];
@@ -46,6 +48,8 @@ export class FakeSupportServer {
         if (body.link_shown === true) this.pendingLink = undefined;
         return jsonReply(200, {});
       }
+      case "/api/v1/device/status":
+        return jsonReply(200, this.status);
       case "/api/v1/support/diagnostic-upload":
         this.uploads.push(body);
         return jsonReply(200, {});
