@@ -9,9 +9,17 @@ export interface PushMessage {
   readonly hasNotification: boolean;
 }
 
+/** Where the application's messages come from: the service's address and the headers of its requests. */
+export interface CloudMessagingOptions {
+  readonly endpoint: string;
+  readonly headers: () => Promise<Record<string, string>>;
+  /** What went wrong in the service's own work, which no call reports (a stream that broke). */
+  readonly onProblem?: (message: string) => void;
+}
+
 /** The cloud messaging service. */
 export interface CloudMessagingService {
-  initializeApp(): Promise<void>;
+  initializeApp(options: CloudMessagingOptions): Promise<void>;
   /** The handler for messages that arrive while no page is in the foreground; registered once per process. */
   registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
   /** Messages received in the foreground. */
@@ -50,8 +58,11 @@ export class FakeCloudMessagingService implements CloudMessagingService {
   token: string | null = "fcm-token";
   readonly fail: Partial<Record<"initializeApp" | "getToken", Error>> = {};
 
-  async initializeApp(): Promise<void> {
+  options: CloudMessagingOptions | undefined;
+
+  async initializeApp(options: CloudMessagingOptions): Promise<void> {
     if (this.fail.initializeApp) throw this.fail.initializeApp;
+    this.options = options;
   }
 
   registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {

@@ -22,6 +22,7 @@ beforeEach(async () => {
     notifications: t.notifications,
     deviceLocale: () => "ru-RU",
     cloudMessaging: cloud,
+    messagingOptions: { endpoint: "/api/v1/push/stream", headers: async () => ({}) },
     initLog: async () => AppLog.info("AppLog", "session start"),
     openDatabase: async () => {
       const db = await AppDatabase.open({ sqlite: t.platform.sqlite, files: t.files, singleInstance: false });
@@ -37,21 +38,24 @@ const allClosed = async () => {
 const entry = (data: Record<string, string>) => _fcmBackgroundEntry(background, { data, hasNotification: false });
 
 describe("_fcmBackgroundEntry", () => {
-  it.each([{ type: "open_url" }, {}])("syncs the inbox on its own connection for %j and closes it", async (data) => {
-    t.server.replies = [{ id: 5, body: "five", attachments: [{ name: "a.txt", data: btoa("abc") }] }];
-    t.server.pendingLink = { url: "https://telvan.app" };
-    await entry(data);
-    expect(t.context.pushTokens.currentFcmToken).toBe("fcm-token");
-    expect(t.server.acks).toEqual([
-      { device_uuid: "dev-1", reply_ids: [5] },
-      { device_uuid: "dev-1", reply_ids: [], link_shown: true },
-    ]);
-    const titles = [...t.platform.localNotifications.shown.values()].map((n) => n.title);
-    expect(titles).toEqual(["Ответ от поддержки", "Ссылка от поддержки"]);
-    expect(t.files.files.has("support_media/in_5_0.txt")).toBe(true);
-    expect(opened).toHaveLength(1);
-    await allClosed();
-  });
+  it.each<Record<string, string>>([{ type: "open_url" }, {}])(
+    "syncs the inbox on its own connection for %j and closes it",
+    async (data) => {
+      t.server.replies = [{ id: 5, body: "five", attachments: [{ name: "a.txt", data: btoa("abc") }] }];
+      t.server.pendingLink = { url: "https://telvan.app" };
+      await entry(data);
+      expect(t.context.pushTokens.currentFcmToken).toBe("fcm-token");
+      expect(t.server.acks).toEqual([
+        { device_uuid: "dev-1", reply_ids: [5] },
+        { device_uuid: "dev-1", reply_ids: [], link_shown: true },
+      ]);
+      const titles = [...t.platform.localNotifications.shown.values()].map((n) => n.title);
+      expect(titles).toEqual(["Ответ от поддержки", "Ссылка от поддержки"]);
+      expect(t.files.files.has("support_media/in_5_0.txt")).toBe(true);
+      expect(opened).toHaveLength(1);
+      await allClosed();
+    },
+  );
 
   it("uploads for a service command, and for a command naming no scope does nothing and logs nothing", async () => {
     await entry({ type: "service_cmd", cmd: "collect_chat" });

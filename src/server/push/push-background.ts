@@ -1,14 +1,13 @@
 // A push message that arrives while no page of the application is in the foreground: handled in a context
 // of its own, with its own log start, token, notifications and database connection, which it closes when
 // the message is handled.
-import { defineTexts } from "../../common/l10n/define-texts";
 import { isWebLink } from "../../common/links";
 import { AppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
 import { languageOfLocale } from "../../common/settings/language-code";
 import { nowEpochMillis } from "../../common/time-format";
 import type { FileStore } from "../../platform/files";
-import type { CloudMessagingService, PushMessage } from "../../platform/push";
+import type { CloudMessagingOptions, CloudMessagingService, PushMessage } from "../../platform/push";
 import { ApiClient } from "../api-client";
 import { type BackgroundDiagnostics, uploadDiagnosticSnapshot } from "../diagnostics-command";
 import type { LocalNotifications } from "../local-notifications";
@@ -26,6 +25,7 @@ export interface PushBackgroundContext extends BackgroundDiagnostics {
   /** The device's language (the platform locale, not the application's language setting). */
   readonly deviceLocale: () => string;
   readonly cloudMessaging: CloudMessagingService | undefined;
+  readonly messagingOptions: CloudMessagingOptions;
   /** Starts this context's log (without the error hooks) and writes "session start". */
   readonly initLog: () => Promise<void>;
 }
@@ -69,7 +69,9 @@ export async function syncSupportInboxInBackground(background: PushBackgroundCon
 
 /** The handler registered for messages that arrive in the background; never raises. */
 export async function _fcmBackgroundEntry(background: PushBackgroundContext, message: PushMessage): Promise<void> {
-  await background.cloudMessaging?.initializeApp().catch(logFailure(logTag, "firebase init"));
+  await background.cloudMessaging
+    ?.initializeApp(background.messagingOptions)
+    .catch(logFailure(logTag, "firebase init"));
   await background.initLog().catch(logFailure(logTag, "log start"));
   const tokens = background.context.pushTokens;
   if (tokens.currentFcmToken === undefined && background.cloudMessaging !== undefined) {

@@ -7,7 +7,7 @@ import { AppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
 import { Notifier } from "../../common/notifier";
 import { type ProviderStore, perStore, providedAtom, readProvided } from "../../common/provider-store";
-import type { CloudMessagingService, PushMessage, StorePushService } from "../../platform/push";
+import type { CloudMessagingOptions, CloudMessagingService, PushMessage, StorePushService } from "../../platform/push";
 import type { PushTokens } from "../device-headers";
 import { parseSupportDiagScope, type SupportDiagScope } from "../support-diag-scope";
 
@@ -146,6 +146,7 @@ export interface PushEnvironment {
   readonly appStore: AppStore;
   readonly tokens: PushTokens;
   readonly cloudMessaging: CloudMessagingService | undefined;
+  readonly messagingOptions: CloudMessagingOptions;
   readonly storePush: StorePushService | undefined;
   /** Handles a message that arrives while no page is in the foreground. */
   readonly backgroundEntry: (message: PushMessage) => Promise<void>;
@@ -161,7 +162,7 @@ export async function createFcmPushClient(env: PushEnvironment): Promise<PushCli
   const service = env.cloudMessaging;
   if (service === undefined) return null;
   try {
-    await service.initializeApp();
+    await service.initializeApp(env.messagingOptions);
   } catch (error) {
     AppLog.warn(logTag, `firebase init failed: ${String(error)}`);
     return null;
