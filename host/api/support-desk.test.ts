@@ -88,7 +88,7 @@ describe("the support stand-in", () => {
     const messages: PushMessage[] = [];
     service.foregroundMessages.subscribe((message) => messages.push(message));
     await service.initializeApp({
-      endpoint: `${host.url}/api/v1/push/stream?device_uuid=dev-c`,
+      endpoint: async () => `${host.url}/api/v1/push/stream?device_uuid=dev-c`,
       headers: async () => ({ "X-App-Id": appId, "X-App-Key": developmentAppKey }),
     });
     expect(await service.getToken()).toMatch(/^stand-in-/);

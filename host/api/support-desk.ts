@@ -221,8 +221,9 @@ export class SupportDesk {
     });
   }
 
-  get openStreams(): number {
-    return this.streams.size;
+  /** The devices whose push streams are open, in the order they opened them. */
+  get streamDevices(): (string | undefined)[] {
+    return [...this.streams].map((stream) => stream.device_uuid);
   }
 }
 

@@ -31,7 +31,7 @@ describe("EventStreamCloudMessaging", () => {
     const messages: PushMessage[] = [];
     service.foregroundMessages.subscribe((message) => messages.push(message));
     await service.initializeApp({
-      endpoint: "/api/v1/push/stream",
+      endpoint: async () => "/api/v1/push/stream",
       headers: async () => ({ "X-App-Id": "telvan" }),
       onProblem: (message) => problems.push(message),
     });
@@ -45,7 +45,7 @@ describe("EventStreamCloudMessaging", () => {
 
   it("answers null for the token when the stream gives none in time", async () => {
     const service = new EventStreamCloudMessaging(() => new Promise(() => undefined));
-    await service.initializeApp({ endpoint: "/x", headers: async () => ({}) });
+    await service.initializeApp({ endpoint: async () => "/x", headers: async () => ({}) });
     const token = service.getToken();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await token).toBeNull();

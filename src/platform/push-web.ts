@@ -66,7 +66,7 @@ export class EventStreamCloudMessaging implements CloudMessagingService {
     let pause: number = pushStreamRetryMs.first;
     for (;;) {
       try {
-        const reply = await this.fetchFn(options.endpoint, { headers: await options.headers() });
+        const reply = await this.fetchFn(await options.endpoint(), { headers: await options.headers() });
         if (!reply.ok || reply.body === null) throw new Error(`push stream: HTTP ${reply.status}`);
         pause = pushStreamRetryMs.first;
         await this.read(reply.body);

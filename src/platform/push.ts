@@ -11,7 +11,8 @@ export interface PushMessage {
 
 /** Where the application's messages come from: the service's address and the headers of its requests. */
 export interface CloudMessagingOptions {
-  readonly endpoint: string;
+  /** Asked anew for every connection. */
+  readonly endpoint: () => Promise<string>;
   readonly headers: () => Promise<Record<string, string>>;
   /** What went wrong in the service's own work, which no call reports (a stream that broke). */
   readonly onProblem?: (message: string) => void;

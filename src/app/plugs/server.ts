@@ -33,13 +33,12 @@ import type { PlugContext } from "./plug-context";
 
 export const pushStreamPath = "/push/stream";
 
-/** The push stream's address and the API's headers, read when the stream is opened. */
+/** The push stream's address for this device and the API's headers, read when the stream is opened. */
 function messagingOptions(store: ProviderStore): CloudMessagingOptions {
-  const client = () => ApiClient.forBackground(readProvided(store, apiContextProvider));
+  const context = () => readProvided(store, apiContextProvider);
+  const client = () => ApiClient.forBackground(context());
   return {
-    get endpoint() {
-      return client().endpointUri(pushStreamPath);
-    },
+    endpoint: async () => client().endpointUri(pushStreamPath, { device_uuid: await context().identity.deviceUuid() }),
     headers: () => client().commonHeaders(),
     onProblem: (message) => AppLog.warn("push", message),
   };

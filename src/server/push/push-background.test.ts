@@ -22,7 +22,7 @@ beforeEach(async () => {
     notifications: t.notifications,
     deviceLocale: () => "ru-RU",
     cloudMessaging: cloud,
-    messagingOptions: { endpoint: "/api/v1/push/stream", headers: async () => ({}) },
+    messagingOptions: { endpoint: async () => "/api/v1/push/stream", headers: async () => ({}) },
     initLog: async () => AppLog.info("AppLog", "session start"),
     openDatabase: async () => {
       const db = await AppDatabase.open({ sqlite: t.platform.sqlite, files: t.files, singleInstance: false });

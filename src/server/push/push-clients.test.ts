@@ -21,7 +21,7 @@ function environment(appStore: "gplay" | "rustore" = "rustore") {
     appStore,
     tokens: new PushTokens(),
     cloudMessaging: cloud,
-    messagingOptions: { endpoint: "/api/v1/push/stream", headers: async () => ({}) },
+    messagingOptions: { endpoint: async () => "/api/v1/push/stream", headers: async () => ({}) },
     storePush,
     backgroundEntry: async () => undefined,
     openSupportPayload: () => payloads.push("support"),

@@ -19,7 +19,7 @@ beforeEach(async () => {
     appStore: "rustore",
     tokens: t.context.pushTokens,
     cloudMessaging: cloud,
-    messagingOptions: { endpoint: "/api/v1/push/stream", headers: async () => ({}) },
+    messagingOptions: { endpoint: async () => "/api/v1/push/stream", headers: async () => ({}) },
     storePush,
     backgroundEntry: async () => undefined,
     openSupportPayload: () => undefined,
