@@ -56,6 +56,14 @@ describe("SupportInboxController", () => {
     controller.dispose();
   });
 
+  it("syncs for the first status when it is still loading as the controller starts", async () => {
+    t.server.status = { unread_support_replies: 1 };
+    t.server.replies = [{ id: 1, body: "one" }];
+    const controller = new SupportInboxController(t.store);
+    await vi.waitFor(() => expect(t.server.polls).toHaveLength(1));
+    controller.dispose();
+  });
+
   it("syncs with a notification for a cloud reply, without one for a store reply that showed its own", async () => {
     const controller = await startController();
     t.server.replies = [{ id: 1, body: "one" }];

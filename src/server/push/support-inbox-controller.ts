@@ -25,8 +25,10 @@ export class SupportInboxController extends Notifier<null> {
     const pushes = pushClientNotifier(store);
     this.onDispose(store.sub(pushes.stateAtom, () => this.follow(pushes.state)));
     this.follow(pushes.state);
-    // The status present now was answered already; only the ones that come later start a sync.
+    // A status answered already was seen by the start; only one that comes later starts a sync, and so does
+    // the first one when it is still on its way now.
     this.onDispose(store.sub(deviceStatusProvider, () => void this.onDeviceStatus()));
+    void this.followFirstStatus();
     this.onDispose(() => this.unfollow());
   }
 
@@ -40,6 +42,20 @@ export class SupportInboxController extends Notifier<null> {
       client.messages.subscribe((withNotification) => void syncSupportInbox(this.store, !withNotification)),
       client.commands.subscribe((scope) => void this.runCommandLogged(scope)),
     ];
+  }
+
+  private async followFirstStatus(): Promise<void> {
+    const still = Symbol("loading");
+    let first: unknown;
+    try {
+      // Of two settled promises the race takes the first listed, so a status answered already wins.
+      first = await Promise.race([this.store.get(deviceStatusProvider), Promise.resolve(still)]);
+    } catch (error) {
+      // A first load that failed already carries no status: there is nothing to react to.
+      logFailure("sup", "the first device status")(error);
+      return;
+    }
+    if (first === still) await this.onDeviceStatus();
   }
 
   private async onDeviceStatus(): Promise<void> {
