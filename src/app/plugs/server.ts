@@ -1,10 +1,13 @@
 // The server services' wiring: the process's local notifications over the platform's, initialised at
-// start, their taps routed to the home, and their facility lent to the journal's reminders.
+// start, their taps routed to the home, and their facility lent to the journal's reminders; the settings
+// screen's backup entries.
 import { map } from "rxjs";
 import { plug } from "../../common/provider-store";
 import { reminderNotificationAccessSeam } from "../../journal/reminder-notifications";
+import { importBackupFile, saveBackupFile, shareBackupFile } from "../../server/backup-actions";
 import { LocalNotifications, localNotificationsProvider } from "../../server/local-notifications";
 import { homeNotificationTapsSeam } from "../home/home-seams";
+import { settingsServerSeam } from "../settings/settings-seams";
 import { localNotificationsSeam } from "../startup-seams";
 import type { PlugContext } from "./plug-context";
 
@@ -18,4 +21,5 @@ export function plugServer({ store, platform }: PlugContext): void {
     notificationPayloads: notifications.notificationPayloadStream.pipe(map((payload) => payload ?? "")),
     takePendingLaunchPayload: () => notifications.takePendingLaunchPayload() ?? undefined,
   });
+  plug(store, settingsServerSeam, { saveBackupFile, shareBackupFile, importBackupFile });
 }
