@@ -7,6 +7,7 @@ import { type DtcInfoMode, dtcInfoModeFromEnv, registerDtcInfoRoutes } from "./d
 import { createPackHandler, packFolderFromEnv, shippedPackFolder } from "./pack-route";
 import { ApiError, type ApiRequest, ApiRouter } from "./router";
 import { StandInStore } from "./stand-in-store";
+import { registerSyncRoutes } from "./sync-route";
 import { registerWmiRoutes } from "./wmi-route";
 
 export interface StandInOptions {
@@ -142,6 +143,7 @@ export function createApiStandIn(options: StandInOptions): ApiStandIn {
 
   registerWmiRoutes(router);
   registerDtcInfoRoutes(router, dtcInfo);
+  registerSyncRoutes(router, store, requireDeviceUuid);
 
   // The catalogs and packs are asked for without the application's headers, so their routes answer before
   // the router.
