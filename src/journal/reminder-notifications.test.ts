@@ -156,6 +156,21 @@ describe("rescheduleReminderNotifications", () => {
     expect(facility.scheduled.size).toBe(0);
   });
 
+  it.each([
+    ["by odometer only", { due_date: null, due_odometer_km: 60_000 }],
+    ["due yesterday", { due_date: at9(3, 30) }],
+  ])("withdraws the notification of a reminder a synced change made %s", async (_name, change) => {
+    const id = await dao.insertReminder("v1", { title: "Oil", dueDate: at9(5, 1) });
+    await dao.setReminderNotificationId(
+      id,
+      (await scheduleReminderNotification(garage.store, reminder({ id, dueDate: at9(5, 1) }))) ?? null,
+    );
+    const [row] = await dao.remindersChangedSince(0);
+    await dao.upsertRowIfNewer("reminders", { ...row, ...change, updated_at: today + 5_000 });
+    await rescheduleReminderNotifications(garage.store);
+    expect(facility.scheduled.size).toBe(0);
+  });
+
   it("a reminder due yesterday: logged, its notification id stays NULL, and it is due at once", async () => {
     const id = await dao.insertReminder("v1", { title: "Insurance", dueDate: at9(3, 30) });
     await rescheduleReminderNotifications(garage.store);
