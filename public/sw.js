@@ -1,20 +1,62 @@
-// Service worker: makes the application installable and serves the shell when offline.
-// The API and the relay always go to the network.
+// Service worker: makes the application installable and serves the shell when offline. A hashed asset of
+// a build never changes under its name, so it is served from the cache first; everything else goes to the
+// network first, so that a new build is picked up at once. The API and the relay always go to the network.
 const CACHE = "telvan-shell-v1";
+const ASSET_CACHE = "telvan-assets-v1";
+/** The hashed assets of this build, written in by the build; a new build makes a new service worker. */
+const builtAssets = new Set(/* hashed assets of the build */ []);
+const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/;
+
+/**
+ * What a start reads besides the code: the page, the manifest and the shipped data files. The page loaded
+ * them before this worker controlled it, and they are sent "no-cache", so without this an offline start would
+ * find none of them.
+ */
+const shell = [
+  "/",
+  "/manifest.webmanifest",
+  "/assets/data/pid_catalog.json",
+  "/assets/data/wmi_catalog.json",
+  "/assets/data/dtc_descriptions.json",
+  "/assets/data/platform_catalog.json",
+  "/assets/data/car_catalog.json",
+];
 
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(["/", "/manifest.webmanifest"])));
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(shell)));
   self.skipWaiting();
 });
+
+/** Drops the cached assets that the current build no longer has. */
+async function dropOldAssets() {
+  if (builtAssets.size === 0) return;
+  const cache = await caches.open(ASSET_CACHE);
+  for (const request of await cache.keys()) {
+    if (!builtAssets.has(new URL(request.url).pathname)) await cache.delete(request);
+  }
+}
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE && k !== ASSET_CACHE).map((k) => caches.delete(k))))
+      .then(dropOldAssets)
       .then(() => self.clients.claim()),
   );
 });
+
+async function cacheFirst(event) {
+  const cache = await caches.open(ASSET_CACHE);
+  const hit = await cache.match(event.request);
+  if (hit) return hit;
+  const response = await fetch(event.request);
+  if (response.ok) {
+    const copy = response.clone();
+    event.waitUntil(cache.put(event.request, copy));
+  }
+  return response;
+}
 
 self.addEventListener("fetch", (event) => {
   const request = event.request;
@@ -22,6 +64,10 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (url.pathname.startsWith("/api/") || url.pathname.startsWith("/relay")) return;
+  if (hashedAsset.test(url.pathname)) {
+    event.respondWith(cacheFirst(event));
+    return;
+  }
   // Network first, so that a new build is picked up at once; the cache serves when offline.
   event.respondWith(
     fetch(request)

@@ -124,7 +124,8 @@ describe("startApplication", () => {
     await start({ readAsset }, (store) =>
       plug(store, dtcCatalogSeam, { keepDtcDescriptions: (text) => void kept.push(text) }),
     );
-    expect([...new Set(read)]).toEqual([
+    // The shipped catalogs are fetched from the start, the platform catalog only when no newer copy is kept.
+    expect([...new Set(read)].sort()).toEqual([
       "dtc_descriptions.json",
       "pid_catalog.json",
       "platform_catalog.json",

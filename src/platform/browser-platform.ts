@@ -14,11 +14,14 @@ import type { Platform } from "./platform";
 import { BrowserShareService } from "./share-web";
 import { WebSoundService } from "./sound-player-web";
 import { WebSpeechService } from "./speech-web";
-import { BrowserSqliteService } from "./sqlite/browser-sqlite";
+import { BrowserSqliteService, type DatabaseWorker } from "./sqlite/browser-sqlite";
 import { BrowserWakeLockService } from "./wake-lock-web";
 
-/** The platform services of the browser page. Storage opens lazily, on first use. */
-export function createBrowserPlatform(): Platform {
+/**
+ * The platform services of the browser page. Storage opens lazily, on first use; `databaseWorker` is the
+ * database worker when the page started it already.
+ */
+export function createBrowserPlatform(options: { readonly databaseWorker?: DatabaseWorker } = {}): Platform {
   // One way to the notifications for the local ones and the foreground channel's. The tap that opened the
   // page is taken before anything else reads the address.
   const notifications = workerNotificationsOf(window);
@@ -31,7 +34,7 @@ export function createBrowserPlatform(): Platform {
     keyValue: new LocalStorageKeyValueStore(window.localStorage),
     secureKeyValue: new SealedKeyValueStore(new IndexedDbSealedRecords(window.indexedDB)),
     files: new OpfsFileStore(() => navigator.storage.getDirectory()),
-    sqlite: new BrowserSqliteService(),
+    sqlite: new BrowserSqliteService(options.databaseWorker),
     ...createBrowserLinkServices(window.location.origin),
     nativeChannel: createWebNativeChannel(foregroundApisOf(notifications)),
     http: new FetchHttpClient(),
