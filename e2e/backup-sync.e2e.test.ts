@@ -57,6 +57,7 @@ describe.each(["en", "ru"] as const)("backup and cloud sync in %s", (language) =
         await syncNow.scrollIntoViewIfNeeded();
         await syncNow.click();
         await page.getByText(t.synced).waitFor();
+        await page.waitForTimeout(400); // let the message bar finish appearing for the screenshot
         await shot("synced");
         // The stand-in holds the user's vehicle and the settings; the demo vehicle stays on the device.
         const held = Object.values(running.host.api.store.data.sync).flatMap((items) => Object.values(items));
@@ -77,6 +78,7 @@ describe.each(["en", "ru"] as const)("backup and cloud sync in %s", (language) =
         await page.getByRole("button", { name: new RegExp(`^${t.restore}`) }).click();
         await (await chooser).setFiles(path);
         await page.getByText(t.imported).waitFor();
+        await page.waitForTimeout(400);
         await shot("restored");
       },
     );
