@@ -92,6 +92,15 @@ describe("parseCsvLog on logger files", () => {
     const log = parse("Session,Time,Engine RPM(rpm)\n1,1704463407,800\n1,1704463408500,900\n1,0,1000\n");
     expect(log.samples.map((s) => s.t)).toEqual([1704463407000, 1704463408500]);
   });
+
+  it("drops a row whose time no date can hold, such as a log timed in nanoseconds", () => {
+    const log = parse(
+      "time_ms,rpm(rpm)\n1704463407000000000,800\n1704463408000,900\n" +
+        "Session,Time,Engine RPM(rpm)\n1,100000000000000000000,1000\n",
+    );
+    expect(log.samples).toEqual([{ pid: 0x0c, t: 1704463408000, value: 900 }]);
+    expect([log.firstTime, log.greatestTime]).toEqual([1704463408000, 1704463408000]);
+  });
 });
 
 describe("column titles and units", () => {

@@ -178,15 +178,24 @@ const laterTimeColumns: readonly [
   ["gpsTimeColumn", parseGpsTimeCell],
 ];
 
+/**
+ * The largest distance from the epoch a date can have, in milliseconds. A time beyond it (a log timed in
+ * nanoseconds, say) is no time: it could neither be stored as a number nor shown as a date.
+ */
+const maxEpochMillis = 8.64e15;
+
+const dateTime = (time: number | undefined): number | undefined =>
+  time !== undefined && Math.abs(time) <= maxEpochMillis ? time : undefined;
+
 /** The row's time: from time_ms, else Device Time, else a numeric Time, else GPS Time. */
 function rowTime(cells: readonly string[], layout: CsvColumnLayout): number | undefined {
   const timeMs = cellAt(cells, layout.timeMsColumn);
-  const fromMs = timeMs === undefined ? undefined : timeMsOf(timeMs);
+  const fromMs = dateTime(timeMs === undefined ? undefined : timeMsOf(timeMs));
   if (fromMs !== undefined) return fromMs;
   for (const [column, read] of laterTimeColumns) {
     const cell = cellAt(cells, layout[column]);
     if (cell === undefined || cell === "") continue;
-    const time = read(cell);
+    const time = dateTime(read(cell));
     if (time !== undefined) return time;
   }
   return undefined;
