@@ -214,6 +214,17 @@ describe("DriveRecorder", () => {
     expect((await drives())[0]).toMatchObject({ ended_at: t0 + 30_000, source: "map" });
   });
 
+  it("applies a new fuel correction of the vehicle at once", async () => {
+    await startRecorder();
+    session.emit(maf, t0, 10);
+    expect(session.values.get(0x106)).toBeCloseTo(3.2872, 4);
+    await db.vehicleDao.setFuelCorrection("golf", 1.5);
+    store.set(vehicleListProvider);
+    await settle();
+    session.emit(maf, t0 + 1_000, 10);
+    expect(session.values.get(0x106)).toBeCloseTo(3.2872 * 1.5, 4);
+  });
+
   it("gives the range from the average of the vehicle's finished drives: 100 km and 7 L make 7.0", async () => {
     await db.connection.exec(`
       INSERT INTO drives (id, vehicle_id, started_at, ended_at, last_activity_at, distance_km, fuel_l, updated_at, deleted_at) VALUES

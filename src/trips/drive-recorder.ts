@@ -282,6 +282,18 @@ export class DriveRecorder extends Notifier<DriveState> {
     const run = this.run;
     this.run = undefined;
     const { vehicleId } = this.state;
+    this.showNoDrive();
+    const finish = { time: event.lastActivityAt, totals: event.totals, source: this.computer.fuelSource };
+    if (run?.rowId !== undefined) void this.finishRow(run.rowId, finish, vehicleId);
+    else {
+      // The insert is still running: the finish waits for it.
+      if (run?.inserting) run.pendingFinish = finish;
+      if (vehicleId !== undefined) this.refreshVehicleDrives(vehicleId);
+    }
+  }
+
+  /** No drive runs: the instant consumption and the session's derived values are kept. */
+  private showNoDrive(): void {
     this.setState({
       ...this.state,
       driveId: undefined,
@@ -291,13 +303,6 @@ export class DriveRecorder extends Notifier<DriveState> {
       paused: false,
       fuelSource: undefined,
     });
-    const finish = { time: event.lastActivityAt, totals: event.totals, source: this.computer.fuelSource };
-    if (run?.rowId !== undefined) void this.finishRow(run.rowId, finish, vehicleId);
-    else {
-      // The insert is still running: the finish waits for it.
-      if (run?.inserting) run.pendingFinish = finish;
-      if (vehicleId !== undefined) this.refreshVehicleDrives(vehicleId);
-    }
   }
 
   // Rows --------------------------------------------------------------------------------------------------
@@ -398,15 +403,7 @@ export class DriveRecorder extends Notifier<DriveState> {
     this.saveProgress(this.now(), true);
     this.run = undefined;
     this.apply(this.computer.reset());
-    this.setState({
-      ...this.state,
-      driveId: undefined,
-      vehicleId: undefined,
-      startedAt: undefined,
-      totals: zeroDriveTotals,
-      paused: false,
-      fuelSource: undefined,
-    });
+    this.showNoDrive();
     if (old !== undefined) this.store.set(drivesForVehicle(old));
   }
 

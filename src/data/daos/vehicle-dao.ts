@@ -292,6 +292,15 @@ export class VehicleDao {
     ]);
   }
 
+  /** The factor every fuel rate of the vehicle is multiplied by, set by a calibration. */
+  async setFuelCorrection(id: string, correction: number): Promise<void> {
+    await this.db.run("UPDATE vehicles SET fuel_correction = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL", [
+      correction,
+      this.context.now(),
+      id,
+    ]);
+  }
+
   /** Sets the vehicle platform of the live row. */
   /** Stores the vehicle's platform; answers the number of rows changed (0 for a deleted or unknown vehicle). */
   async savePlatformId(id: string, platformId: string): Promise<number> {
