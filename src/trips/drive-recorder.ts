@@ -127,7 +127,12 @@ export class DriveRecorder extends Notifier<DriveState> {
     this.connection = deps.connection;
     this.now = deps.now ?? nowEpochMillis;
     this.onDispose(() => this.unsubscribeSession());
-    this.onDispose(this.connection.follow(() => this.attach(this.connection.session())));
+    this.onDispose(
+      this.connection.follow(() => {
+        this.attach(this.connection.session());
+        this.update({ derivedPidsAvailable: listsDerivedPids(this.session) });
+      }),
+    );
     this.onDispose(store.sub(currentVehicleProvider, () => this.onActiveVehicle(this.activeVehicle())));
     this.onDispose(store.sub(customPidsLoadable, () => this.configure(this.activeVehicle())));
     const timer = setInterval(() => this.tick(), driveTickMs);
