@@ -1,8 +1,9 @@
 // The JSON form in which a threshold alert is kept in the code history's `alert` column.
 
 import { type AlertLevel, type AlertOp, alertLevels, alertOps, enumByName } from "../common/enums";
+import { isJsonObject } from "../common/json-text";
 import type { AlertHistoryEvent } from "../live/alert-history-event";
-import { isJsonObject, type JsonObject } from "./stored-json";
+import type { JsonObject } from "./stored-json";
 
 export interface AlertHistoryJson {
   readonly pid: number;

@@ -1,8 +1,9 @@
 // A freeze frame: the parameters a control unit stored when a trouble code was set, and the JSON form
 // in which frames are kept in the code history.
 
+import { isJsonObject } from "../common/json-text";
 import { type ReadinessJson, type ReadinessStatus, readinessFromJson, readinessToJson } from "./readiness";
-import { isJsonObject, type JsonObject, jsonInteger } from "./stored-json";
+import { type JsonObject, jsonInteger } from "./stored-json";
 
 export interface FreezeFrame {
   /** The frame number, 0..7. */

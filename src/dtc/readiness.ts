@@ -3,7 +3,8 @@
 // JSON form kept with code readings and freeze frames.
 
 import type { IgnitionType } from "../common/enums";
-import { isJsonObject, type JsonObject, jsonInteger } from "./stored-json";
+import { isJsonObject } from "../common/json-text";
+import { type JsonObject, jsonInteger } from "./stored-json";
 
 export interface ReadinessMonitor {
   readonly name: string;

@@ -1,9 +1,7 @@
 // Lenient reading of the JSON texts kept in the code history's columns.
+import { isJsonObject } from "../common/json-text";
 
 export type JsonObject = Readonly<Record<string, unknown>>;
-
-export const isJsonObject = (value: unknown): value is JsonObject =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The object a column holds: undefined for anything but a non-empty text that parses to a JSON object. */
 export function parseJsonObject(text: unknown): JsonObject | undefined {

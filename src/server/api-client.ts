@@ -1,5 +1,6 @@
 import type { Atom } from "jotai";
 import type { AppStore } from "../common/enums";
+import { isJsonObject } from "../common/json-text";
 import type { HttpClient, HttpResponse } from "../platform/http-client";
 import { apiBaseAddress, appId, appKey, trimTrailingSlashes } from "./api-build-settings";
 import { ApiException } from "./api-exception";
@@ -43,10 +44,6 @@ export class ApiReplyTypeError extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 /** The device headers, then the push-token headers; asked anew for every request. */
