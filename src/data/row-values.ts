@@ -1,5 +1,6 @@
 // Typed reads of one column of a stored row. A value of the wrong type fails with a type error that
 // names the column; nothing is defaulted.
+import { AppLog } from "../common/log/app-log";
 import type { SqlRow, SqlValue } from "../platform/sqlite/sql-driver";
 
 export class RowTypeError extends TypeError {
@@ -74,4 +75,21 @@ export function flagOrNull(row: SqlRow, column: string): boolean | null {
   if (typeof value === "bigint") return value !== 0n;
   if (typeof value === "number" && Number.isInteger(value)) return value !== 0;
   return null;
+}
+
+/**
+ * The rows that read; one that does not is left out with a warning naming `what` it held, so that one
+ * bad row hides no other. Any other error propagates.
+ */
+export function readableRows<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T, what: string): T[] {
+  const readable: T[] = [];
+  for (const row of rows) {
+    try {
+      readable.push(read(row));
+    } catch (error) {
+      if (!(error instanceof RowTypeError)) throw error;
+      AppLog.warn("data", `${what} row ${String(row.id)} skipped: ${error.message}`);
+    }
+  }
+  return readable;
 }

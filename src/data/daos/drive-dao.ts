@@ -1,7 +1,6 @@
-import { AppLog } from "../../common/log/app-log";
 import type { SqlRow, SqlValue } from "../../platform/sqlite/sql-driver";
 import { newRecordId } from "../record-id";
-import { doubleOrNull, intOrNull, RowTypeError, requiredInt, requiredText, textOrNull } from "../row-values";
+import { doubleOrNull, intOrNull, readableRows, requiredInt, requiredText, textOrNull } from "../row-values";
 import type { DaoContext } from "./dao-context";
 
 /** One row of `drives`: a drive recorded by itself while the engine ran. */
@@ -52,19 +51,7 @@ function driveFromRow(row: SqlRow): Drive {
   };
 }
 
-/** The rows that read; one that does not is left out with a warning, so that it hides no other drive. */
-function readableDrives(rows: readonly SqlRow[]): Drive[] {
-  const drives: Drive[] = [];
-  for (const row of rows) {
-    try {
-      drives.push(driveFromRow(row));
-    } catch (error) {
-      if (!(error instanceof RowTypeError)) throw error;
-      AppLog.warn("data", `drive row ${String(row.id)} skipped: ${error.message}`);
-    }
-  }
-  return drives;
-}
+const readableDrives = (rows: readonly SqlRow[]) => readableRows(rows, driveFromRow, "drive");
 
 export class DriveDao {
   constructor(protected readonly context: DaoContext) {}

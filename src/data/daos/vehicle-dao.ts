@@ -2,7 +2,7 @@ import type { DtcReadEntryKind, DtcStatus, GaugeType } from "../../common/enums"
 import { AppLog } from "../../common/log/app-log";
 import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from "../../platform/sqlite/sql-driver";
 import { newRecordId } from "../record-id";
-import { intOrNull, RowTypeError, requiredInt, requiredText, textOrNull } from "../row-values";
+import { intOrNull, readableRows, requiredInt, requiredText, textOrNull } from "../row-values";
 import { type SyncedColumn, syncedRowValues, upsertStatement } from "../synced-row";
 import {
   type VehicleFields,
@@ -532,16 +532,7 @@ export class VehicleDao {
        FROM vehicle_dtc_events WHERE vehicle_id = ? AND deleted_at IS NULL ORDER BY occurred_at DESC, id ASC`,
       [vehicleId],
     );
-    const events: DtcEventRecord[] = [];
-    for (const row of rows) {
-      try {
-        events.push(dtcEventFromRow(row));
-      } catch (error) {
-        if (!(error instanceof RowTypeError)) throw error;
-        AppLog.warn("data", `code history row ${String(row.id)} skipped: ${error.message}`);
-      }
-    }
-    return events;
+    return readableRows(rows, dtcEventFromRow, "code history");
   }
 
   /** Soft-deletes every live history row of the vehicle. */
