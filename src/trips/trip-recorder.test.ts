@@ -212,6 +212,23 @@ describe("TripRecorder", () => {
     expect(await files.readText("trips", `${row?.id}.csv`)).toContain(`${t0 + 100},850,\n`);
   });
 
+  it("stores at the stop, ahead of the newer samples, those of a tick's flush that fails meanwhile", async () => {
+    await recorder.start();
+    let fail: (error: Error) => void = () => {};
+    vi.spyOn(db.tripDao, "insertSamples").mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (fail = reject)),
+    );
+    connection.emit(rpm, t0 + 100, 850);
+    await vi.advanceTimersByTimeAsync(1000);
+    connection.emit(rpm, t0 + 1_100, 860);
+    const stopped = recorder.stopOnce();
+    await vi.advanceTimersByTimeAsync(0);
+    fail(new Error("database is locked"));
+    await stopped;
+    expect(await storedTimes()).toEqual([t0 + 100, t0 + 1_100]);
+    expect(await tripRow()).toMatchObject({ ended_at: t0 + 1_100, sample_count: 2 });
+  });
+
   it("keeps the newest 100,000 samples while the database cannot be written", async () => {
     await recorder.start();
     const insert = vi.spyOn(db.tripDao, "insertSamples").mockRejectedValue(new Error("database is locked"));
