@@ -1,6 +1,7 @@
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppDatabase } from "../data/app-database";
+import { vehicleListProvider } from "../data/database-providers";
 import { openGarageStore } from "../data/test-support/garage-store";
 import type { RegisteredTripRecorder } from "../link/connection-controller";
 import type { LiveSample } from "../live/live-value-store";
@@ -138,6 +139,13 @@ describe("TripRecorder", () => {
   it.each([
     ["an empty selection", () => (connection.recorded = [])],
     ["no connected session", () => (connection.connected = undefined)],
+    [
+      "a vehicle list that cannot be read",
+      () => {
+        vi.spyOn(db.vehicleDao, "listVehicles").mockRejectedValue(new Error("disk I/O error"));
+        store.set(vehicleListProvider);
+      },
+    ],
   ])("starts nothing and writes no row with %s", async (_case, arrange) => {
     arrange();
     expect(await recorder.start()).toBe(false);
