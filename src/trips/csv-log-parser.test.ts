@@ -45,13 +45,14 @@ describe("parseCsvLog on logger files", () => {
     expect(log.samples.map((s) => s.value)).toEqual([910, 920]);
   });
 
-  it("skips what it cannot read: no header yet, blanks, '-', a decimal comma", () => {
+  it("skips what it cannot read: no header yet, blanks, '-', a decimal comma, a number beyond any double", () => {
     const log = parse(
-      '05-Jan-2024 9:05:06,1\r\nDevice Time,Engine RPM(rpm),Speed (OBD)(km/h)\r\n05-Jan-2024 9:05:07, 850 ,\r\n05-Jan-2024 9:05:08,-,"12,5"\r05-Jan-2024 9:05:09,,1e2',
+      '05-Jan-2024 9:05:06,1\r\nDevice Time,Engine RPM(rpm),Speed (OBD)(km/h),Fuel pressure(psi),RPM(rpm)\r\n05-Jan-2024 9:05:07, 850 ,\r\n05-Jan-2024 9:05:08,-,"12,5"\r05-Jan-2024 9:05:09,,1e2\n05-Jan-2024 9:05:10,1e999,-1e400,1e308,870',
     );
     expect(log.samples.map((s) => [s.pid, s.value])).toEqual([
       [0x0c, 850],
       [0x0d, 100],
+      [0x0c, 870],
     ]);
   });
 

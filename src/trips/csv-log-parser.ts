@@ -108,9 +108,11 @@ export function parseCsvHeader(
 const wholeNumber = /^[+-]?\d+$/;
 const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** A decimal number (a decimal comma does not read), or none. */
+/** A decimal number (a decimal comma does not read), or none; one too large for a double (1e999) is none. */
 function parseDecimal(text: string): number | undefined {
-  return decimalNumber.test(text) ? Number(text) : undefined;
+  if (!decimalNumber.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
 }
 
 /** Rounded to the nearest whole number, halves away from zero. */
@@ -121,7 +123,7 @@ function roundHalfAway(value: number): number {
 function timeMsOf(text: string): number | undefined {
   if (wholeNumber.test(text)) return Number(text);
   const value = parseDecimal(text);
-  return value === undefined || !Number.isFinite(value) ? undefined : roundHalfAway(value);
+  return value === undefined ? undefined : roundHalfAway(value);
 }
 
 /** Local date and time from fields that may run over (31 February is 2 March). */
@@ -159,7 +161,7 @@ export function parseGpsTimeCell(text: string): number | undefined {
 /** Seconds since the epoch below 10^11, milliseconds from there; only a positive finite number. */
 export function parseEpochTimeCell(text: string): number | undefined {
   const value = parseDecimal(text.trim());
-  if (value === undefined || !Number.isFinite(value) || value <= 0) return undefined;
+  if (value === undefined || value <= 0) return undefined;
   return Math.round(value < 100_000_000_000 ? value * 1000 : value);
 }
 
@@ -255,10 +257,13 @@ export function parseCsvLog(text: string, options: ParseCsvLogOptions): ParsedCs
     for (const [index, mapping] of layout.columns) {
       const cell = cellAt(cells, index);
       if (cell === undefined || cell === "" || cell === "-") continue;
-      const value = parseDecimal(cell);
-      if (value === undefined || rowOfPid.get(mapping.pid) === row) continue;
+      const number = parseDecimal(cell);
+      if (number === undefined || rowOfPid.get(mapping.pid) === row) continue;
+      // A unit conversion can run past the largest double too: such a cell is no value either.
+      const value = mapping.convert(number);
+      if (!Number.isFinite(value)) continue;
       rowOfPid.set(mapping.pid, row);
-      samples.push({ pid: mapping.pid, t, value: mapping.convert(value) });
+      samples.push({ pid: mapping.pid, t, value });
       if (!seenPids.has(mapping.pid)) {
         seenPids.add(mapping.pid);
         pids.push(mapping.pid);
