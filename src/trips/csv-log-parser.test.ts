@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { lookupTorqueColumn, torqueLogColumns } from "./csv-log-columns";
 import {
+  normalizeColumnName,
+  normalizeUnitText,
   parseCsvLog,
   parseDeviceTimeCell,
   parseEpochTimeCell,
@@ -115,6 +117,29 @@ describe("column titles and units", () => {
     ["Timing Advance(deg)", "timing advance", ""],
   ])("splits %s", (cell, name, unit) => {
     expect(splitColumnTitle(cell)).toEqual({ name, unit });
+  });
+
+  it.each([" x ( y ) ", "()", ")", "(", "a)b(c)", "a(b(c)", "a(b)c", "a\u2028b(km)", "a \u2028(km)", "n(u\nit)"])(
+    "splits %j as the title pattern reads it",
+    (cell) => {
+      const match = /^(.*?)\s*\(([^()]*)\)\s*$/.exec(cell.trim());
+      const expected =
+        match === null
+          ? { name: normalizeColumnName(cell.trim()), unit: "" }
+          : { name: normalizeColumnName(match[1] ?? ""), unit: normalizeUnitText(match[2] ?? "") };
+      expect(splitColumnTitle(cell)).toEqual(expected);
+    },
+  );
+
+  // Each of these headers took a minute or more to read when its cost grew with the square of its size.
+  it.each([
+    ["a cell of 300,000 blanks", `Engine${" ".repeat(300_000)}RPM(rpm)`, 0],
+    ["200,000 unknown columns", `${Array.from({ length: 200_000 }, (_, i) => `c${i}`).join(",")},RPM(rpm)`, 200_000],
+  ])("reads a header of %s", (_case, columns, skipped) => {
+    const cellsBefore = ",".repeat(columns.split(",").length - 1);
+    const log = parse(`Device Time,${columns}\n05-Jan-2024 9:05:07${cellsBefore},850\n`);
+    expect(log.samples.map((sample) => [sample.pid, sample.value])).toEqual([[0x0c, 850]]);
+    expect(log.skippedColumns).toHaveLength(skipped);
   });
 
   it.each([

@@ -46,14 +46,26 @@ export function normalizeUnitText(text: string): string {
 /** Matches every cell whose normalised name holds "time" (and a few more); a cheap first test. */
 const mayNameTime = /time/i;
 
-const titlePattern = /^(.*?)\s*\(([^()]*)\)\s*$/;
+const lineTerminator = /[\n\r\u2028\u2029]/;
 
-/** A header cell's name and unit word: "Speed (OBD)(km/h)" is "speed obd" in "km/h". */
+/**
+ * A header cell's name and unit word: "Speed (OBD)(km/h)" is "speed obd" in "km/h". The unit is the last
+ * bracketed part at the very end of the cell, with no bracket inside it (as /^(.*?)\s*\(([^()]*)\)\s*$/
+ * reads the trimmed cell). It is found by one scan back from the end: that pattern takes time in the
+ * square of a cell's length, so a header cell of many blanks would hold up the page for minutes.
+ */
 export function splitColumnTitle(cell: string): { readonly name: string; readonly unit: string } {
   const trimmed = cell.trim();
-  const match = titlePattern.exec(trimmed);
-  if (match === null) return { name: normalizeColumnName(trimmed), unit: "" };
-  return { name: normalizeColumnName(match[1] ?? ""), unit: normalizeUnitText(match[2] ?? "") };
+  const close = trimmed.length - 1;
+  if (close >= 0 && trimmed[close] === ")") {
+    const open = Math.max(trimmed.lastIndexOf("(", close - 1), trimmed.lastIndexOf(")", close - 1));
+    const name = open >= 0 && trimmed[open] === "(" ? trimmed.slice(0, open).trimEnd() : undefined;
+    // The name part of the pattern spans no line break.
+    if (name !== undefined && !lineTerminator.test(name)) {
+      return { name: normalizeColumnName(name), unit: normalizeUnitText(trimmed.slice(open + 1, close)) };
+    }
+  }
+  return { name: normalizeColumnName(trimmed), unit: "" };
 }
 
 /** Lower-cased catalog key → PID id, custom PIDs included; a later definition wins. */
@@ -80,12 +92,10 @@ export function parseCsvHeader(
   if (!isHeader) return undefined;
 
   const columns = new Map<number, LogColumnMapping>();
-  const skipped: string[] = [];
+  // A set, in insertion order: a search of a list for every cell would take time in the square of the cells.
+  const skipped = new Set<string>();
   const times: { timeMsColumn?: number; deviceTimeColumn?: number; timeColumn?: number; gpsTimeColumn?: number } = {};
-  const skip = (cell: string) => {
-    const text = cell.trim();
-    if (!skipped.includes(text)) skipped.push(text);
-  };
+  const skip = (cell: string) => skipped.add(cell.trim());
   cells.forEach((cell, k) => {
     const { name, unit } = splitColumnTitle(cell);
     if (name === "time_ms") times.timeMsColumn = k;
@@ -102,7 +112,7 @@ export function parseCsvHeader(
       else columns.set(k, mapping);
     }
   });
-  return { columns, skippedColumns: skipped, ...times };
+  return { columns, skippedColumns: [...skipped], ...times };
 }
 
 const wholeNumber = /^[+-]?\d+$/;
