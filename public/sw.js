@@ -22,8 +22,19 @@ const shell = [
   "/assets/data/car_catalog.json",
 ];
 
+/**
+ * Caches the hashed assets of this build that the cache does not hold yet. The page loads most of them
+ * before this worker controls it, so they would not pass through the fetch handler on the first visit.
+ */
+async function cacheBuiltAssets() {
+  const cache = await caches.open(ASSET_CACHE);
+  const missing = [];
+  for (const path of builtAssets) if ((await cache.match(path)) === undefined) missing.push(path);
+  await cache.addAll(missing);
+}
+
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(shell)));
+  event.waitUntil(Promise.all([caches.open(CACHE).then((cache) => cache.addAll(shell)), cacheBuiltAssets()]));
   self.skipWaiting();
 });
 
