@@ -13,6 +13,9 @@ export class RowTypeError extends TypeError {
   }
 }
 
+/** A row's column held a value of the wrong type: the row does not read. */
+export const isRowTypeError = (error: unknown): boolean => error instanceof RowTypeError;
+
 function describe(value: SqlValue | undefined): string {
   if (value === undefined) return "nothing";
   if (value === null) return "NULL";
@@ -78,18 +81,26 @@ export function flagOrNull(row: SqlRow, column: string): boolean | null {
 }
 
 /**
- * The rows that read; one that does not is left out with a warning naming `what` it held, so that one
- * bad row hides no other. Any other error propagates.
+/**
+ * Rows as records. One that does not read (a damaged file, a foreign writer) is left out with a warning
+ * under the tag, so that it never hides the others. A reader that knows its only failure of a bad row
+ * names it with `skips`; any other error then propagates.
  */
-export function readableRows<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T, what: string): T[] {
-  const readable: T[] = [];
+export function readRows<T>(
+  rows: readonly SqlRow[],
+  tag: string,
+  what: string,
+  fromRow: (row: SqlRow) => T,
+  skips: (error: unknown) => boolean = () => true,
+): T[] {
+  const records: T[] = [];
   for (const row of rows) {
     try {
-      readable.push(read(row));
+      records.push(fromRow(row));
     } catch (error) {
-      if (!(error instanceof RowTypeError)) throw error;
-      AppLog.warn("data", `${what} row ${String(row.id)} skipped: ${error.message}`);
+      if (!skips(error)) throw error;
+      AppLog.warn(tag, `${what} ${String(row.id)} skipped: ${String(error)}`);
     }
   }
-  return readable;
+  return records;
 }

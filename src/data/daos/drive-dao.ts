@@ -1,6 +1,14 @@
 import type { SqlRow, SqlValue } from "../../platform/sqlite/sql-driver";
 import { newRecordId } from "../record-id";
-import { doubleOrNull, intOrNull, readableRows, requiredInt, requiredText, textOrNull } from "../row-values";
+import {
+  doubleOrNull,
+  intOrNull,
+  isRowTypeError,
+  readRows,
+  requiredInt,
+  requiredText,
+  textOrNull,
+} from "../row-values";
 import type { DaoContext } from "./dao-context";
 
 /** One row of `drives`: a drive recorded by itself while the engine ran. */
@@ -51,7 +59,7 @@ function driveFromRow(row: SqlRow): Drive {
   };
 }
 
-const readableDrives = (rows: readonly SqlRow[]) => readableRows(rows, driveFromRow, "drive");
+const readableDrives = (rows: readonly SqlRow[]) => readRows(rows, "data", "drive row", driveFromRow, isRowTypeError);
 
 export class DriveDao {
   constructor(protected readonly context: DaoContext) {}
