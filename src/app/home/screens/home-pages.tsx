@@ -1,18 +1,15 @@
 // The pages the home opens, and a titled page with a back button for those whose screens are not part of
 // the build yet.
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { defineTexts } from "../../../common/l10n/define-texts";
 import { useTexts } from "../../../common/l10n/use-texts";
 import { type ProviderStore, seamOf } from "../../../common/provider-store";
-import { useRoute } from "../../../common/ui/navigator";
+import { PageTitleBar } from "../../../common/ui/page-title-bar";
+import type { ScreenContext } from "../../../common/ui/screen-context";
 import { SettingsScreen } from "../../screens/settings-screen";
 import type { HomeNotice } from "../home-seams";
-import type { HomePages } from "../session-actions";
+import type { HomePages, PageContext } from "../session-actions";
 import {
   alertScreensSeam,
   customPidScreensSeam,
@@ -39,7 +36,6 @@ export const homePageTitles = defineTexts({
     vehicleEditor: "Edit vehicle",
     testResult: "Test result",
     chooseVehicle: "Choose vehicle",
-    back: "Back",
   },
   ru: {
     allParameters: "Все параметры",
@@ -54,11 +50,10 @@ export const homePageTitles = defineTexts({
     vehicleEditor: "Редактировать автомобиль",
     testResult: "Результат теста",
     chooseVehicle: "Выбор автомобиля",
-    back: "Назад",
   },
 });
 
-export type HomePageTitle = Exclude<keyof ReturnType<typeof homePageTitles>, "back" | "chooseVehicle">;
+export type HomePageTitle = Exclude<keyof ReturnType<typeof homePageTitles>, "chooseVehicle">;
 
 /** The chooser sheet's title alone, until the garage's sheet is part of the build. */
 function ChooserPlaceholder() {
@@ -72,20 +67,7 @@ function ChooserPlaceholder() {
 
 /** A page with its title bar and a back button. */
 export function TitledPage({ title }: { readonly title: HomePageTitle }) {
-  const t = homePageTitles(useTexts());
-  const route = useRoute();
-  return (
-    <AppBar position="static" color="transparent" elevation={0} sx={{ pt: "env(safe-area-inset-top, 0px)" }}>
-      <Toolbar>
-        <IconButton edge="start" aria-label={t.back} onClick={() => route?.close()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-          {t[title]}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  return <PageTitleBar title={homePageTitles(useTexts())[title]} />;
 }
 
 const titled = (title: HomePageTitle) => () => <TitledPage title={title} />;
@@ -109,6 +91,11 @@ export function homePagesOf(store: ProviderStore): HomePages<ReactNode> {
     vehicleChooser: garage.vehicleChooserSheet ?? (() => <ChooserPlaceholder />),
   };
   return pages;
+}
+
+/** The home's pages with a push onto the screen's stack: what the page openers of the home take. */
+export function homePageContextOf(store: ProviderStore, context: Pick<ScreenContext, "stack">): PageContext {
+  return { pages: homePagesOf(store), push: (page) => void context.stack.push(page as ReactNode) };
 }
 
 /** The result page of a finished test, or its titled page while the tests are not plugged in. */
