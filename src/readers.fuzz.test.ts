@@ -2,7 +2,7 @@
 // long, very deep), must each read or fail with the reader's own error, never with a stack overflow, a
 // TypeError or another fault of the code. A reader joins with one entry in `readers`.
 import { describe, expect, it } from "vitest";
-import { PidFormulaException } from "./common/errors";
+import { PidFormulaException, TorqueFormulaException } from "./common/errors";
 import { JsonTextError, parseJsonText } from "./common/json-text";
 import { redactForLog } from "./common/log/redact";
 import { DtcDescriptionsException, lookupCodeText, parseDtcDescriptionCatalog } from "./dtc/dtc-descriptions";
@@ -23,9 +23,12 @@ import { PackFormatError, readParameterPack } from "./packs/parameter-pack";
 import { PlatformCatalogFormatError, parsePlatformCatalog } from "./packs/platform-catalog-reader";
 import { detectPlatform } from "./packs/platform-detection";
 import { convertSignalSet, SignalSetFormatError } from "./packs/signal-set-converter";
+import { buildPidDefinitionOrNull } from "./pids/custom-pid";
 import { JsonSyntaxError } from "./pids/json-number-text";
 import { PidCatalogException, parsePidCatalog } from "./pids/pid-catalog";
 import { compilePidFormula, printFormulaNode } from "./pids/pid-formula";
+import { buildPidSetDocument, PidSetFileException, parsePidSetJson } from "./pids/pid-set-file";
+import { translateTorqueEquation } from "./pids/torque-equation";
 import { charactersOf, mutate, SeededRandom } from "./test-support/seeded-input";
 import { parseCsvLog } from "./trips/csv-log-parser";
 
@@ -225,6 +228,108 @@ const readers: readonly FuzzedReader[] = [
       for (const definition of catalog.definitions) definition.decode(bytes);
     },
     errors: [PidCatalogException, JsonSyntaxError],
+    rounds: 3_000,
+  },
+  {
+    name: "the Torque equation translator",
+    seeds: [
+      "(A*256+B)/4",
+      "SIGNED16(INT16(A,B))/10",
+      "{B:3}+BIT(C,7)*2",
+      "FLOAT32(N4,N5,N6,N7)-LOG1P(A)",
+      "!A^2+-B%3&0x1F|C<<2>>1",
+      "MAX(A:B)>=min(1,5:AA)",
+    ],
+    pieces: [
+      ...charactersOf("ABZNRabn0123456789.,+-*/%&|^!<>=()[]{}:'? \t"),
+      "0x",
+      "INT16(",
+      "SIGNED16(",
+      "FLOAT32(",
+      "BIT(",
+      "LOOKUP(",
+      "VAL",
+      "N99999999999999999999",
+      "AA",
+      "==",
+      "<<",
+    ],
+    extremes: [
+      ["deep parentheses", () => nested("(", "A", ")", 5_000)],
+      ["a deep chain of negations", () => `${"-".repeat(50_000)}A`],
+      ["a long sum", () => Array.from({ length: 50_000 }, () => "A").join("+")],
+      ["deep calls", () => nested("ABS(", "A", ")", 5_000)],
+      ["a long power chain", () => `${"A^".repeat(20_000)}A`],
+      ["a huge byte number", () => `N${"9".repeat(100_000)}`],
+      ["a huge bit number", () => `{A:${"9".repeat(100_000)}}`],
+    ],
+    read: (text, random) => {
+      // What it translates compiles, or is refused by the formula language with its own error.
+      compilePidFormula(translateTorqueEquation(text)).evaluate(randomBytes(random));
+    },
+    errors: [TorqueFormulaException, PidFormulaException],
+    rounds: 4_000,
+  },
+  {
+    name: "the PID-set reader",
+    seeds: [
+      buildPidSetDocument("custom", [
+        {
+          id: "3fa85f64-5717-4562-b3fc-2c963f66afa6",
+          vehicleId: undefined,
+          name: "RPM",
+          command: "010C",
+          header: "7E0",
+          initCommands: ["ATSP6"],
+          stopCommands: [],
+          formula: "(A*256+B)/4",
+          unit: "rpm",
+          min: 0,
+          max: 8000,
+          gauge: "bar",
+          format: "f0",
+          pollInterval: 2,
+          refreshSec: 30,
+          packId: undefined,
+          role: "fuelRate",
+          createdAt: 0,
+          updatedAt: 0,
+          deletedAt: undefined,
+        },
+      ]),
+      '{"commands": [{"command": "0x01 0C", "formula": "A", "init": "atz; atsp6", "pollInterval": 2.7}, 5]}',
+    ],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-eE\\>'),
+      '"pids"',
+      '"commands"',
+      '"id"',
+      '"name"',
+      '"command"',
+      '"formula"',
+      '"init"',
+      '"stop_commands"',
+      '"header"',
+      '"gauge"',
+      '"pollInterval"',
+      '"__proto__"',
+      '"010C"',
+      '"A*256+B"',
+      '"not-a-uuid"',
+      "null",
+      "true",
+      "1e400",
+    ],
+    extremes: [
+      ["arrays nested 100,000 deep", () => `{"pids":${nested("[", "", "]", 100_000)}}`],
+      ["objects nested 100,000 deep", () => `{"pids":[${'{"a":'.repeat(100_000)}1${"}".repeat(100_000)}]}`],
+      ["many records", () => `{"pids":[${Array(20_000).fill('{"command":"010C","formula":"A"}')}]}`],
+      ["a long init text", () => `{"pids":[{"command":"010C","formula":"A","init":"${";atz".repeat(100_000)}"}]}`],
+    ],
+    read: (text) => {
+      for (const pid of parsePidSetJson(text, "set.json").pids) buildPidDefinitionOrNull(pid);
+    },
+    errors: [PidSetFileException],
     rounds: 3_000,
   },
   {

@@ -18,3 +18,10 @@ export function capitalizeFirst(text: string): string | undefined {
 export function softWrapPunctuation(text: string): string {
   return text.replace(/[.:-]/g, "$&\u200B");
 }
+
+const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A decimal number written with a point (a decimal comma does not read), or none. */
+export function parseDecimal(text: string): number | undefined {
+  return decimalNumber.test(text) ? Number(text) : undefined;
+}
