@@ -28,6 +28,7 @@ import { JsonSyntaxError } from "./pids/json-number-text";
 import { PidCatalogException, parsePidCatalog } from "./pids/pid-catalog";
 import { compilePidFormula, printFormulaNode } from "./pids/pid-formula";
 import { buildPidSetDocument, PidSetFileException, parsePidSetJson } from "./pids/pid-set-file";
+import { customPidRecord } from "./pids/test-support/custom-pid-fixture";
 import { translateTorqueEquation } from "./pids/torque-equation";
 import { charactersOf, mutate, SeededRandom } from "./test-support/seeded-input";
 import { parseCsvLog } from "./trips/csv-log-parser";
@@ -274,28 +275,17 @@ const readers: readonly FuzzedReader[] = [
     name: "the PID-set reader",
     seeds: [
       buildPidSetDocument("custom", [
-        {
-          id: "3fa85f64-5717-4562-b3fc-2c963f66afa6",
-          vehicleId: undefined,
-          name: "RPM",
-          command: "010C",
+        customPidRecord({
           header: "7E0",
           initCommands: ["ATSP6"],
-          stopCommands: [],
-          formula: "(A*256+B)/4",
           unit: "rpm",
           min: 0,
           max: 8000,
           gauge: "bar",
-          format: "f0",
           pollInterval: 2,
           refreshSec: 30,
-          packId: undefined,
           role: "fuelRate",
-          createdAt: 0,
-          updatedAt: 0,
-          deletedAt: undefined,
-        },
+        }),
       ]),
       '{"commands": [{"command": "0x01 0C", "formula": "A", "init": "atz; atsp6", "pollInterval": 2.7}, 5]}',
     ],

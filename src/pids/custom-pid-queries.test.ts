@@ -19,25 +19,10 @@ import {
   softDeleteCustomPidsByPack,
   updateCustomPid,
 } from "./custom-pid-queries";
+import { customPidRecord, newCustomPidFields } from "./test-support/custom-pid-fixture";
 
-const fields = (changes: Partial<NewCustomPidFields> = {}): NewCustomPidFields => ({
-  vehicleId: "v1",
-  name: "Boost",
-  command: "221234",
-  header: undefined,
-  initCommands: [],
-  stopCommands: [],
-  formula: "A",
-  unit: undefined,
-  min: undefined,
-  max: undefined,
-  gauge: undefined,
-  format: "f1",
-  pollInterval: 1,
-  refreshSec: undefined,
-  role: undefined,
-  ...changes,
-});
+const fields = (changes: Partial<NewCustomPidFields> = {}): NewCustomPidFields =>
+  newCustomPidFields({ name: "Boost", command: "221234", formula: "A", ...changes });
 
 let db: AppDatabase;
 let clock: number;
@@ -95,15 +80,8 @@ describe("custom PID rows", () => {
 });
 
 describe("pack installation", () => {
-  const record = (id: string, changes: Partial<CustomPid> = {}): CustomPid => ({
-    ...fields({ vehicleId: undefined }),
-    id,
-    packId: undefined,
-    createdAt: 0,
-    updatedAt: 0,
-    deletedAt: undefined,
-    ...changes,
-  });
+  const record = (id: string, changes: Partial<CustomPid> = {}): CustomPid =>
+    customPidRecord({ ...fields({ vehicleId: undefined }), id, ...changes });
   const first = "11111111-1111-4111-8111-111111111111";
   const second = "22222222-2222-4222-8222-222222222222";
   const install = (records: CustomPid[], packId = "pidset_a") => ({ vehicleId: "v1", packId, packVersion: 1, records });

@@ -23,6 +23,13 @@ export interface PidImportResult {
   readonly skipped: readonly SkippedPidRow[];
 }
 
+/** The fields of an imported PID that the file gives; the install sets the vehicle, the pack and the times. */
+export type ImportedPidFields = Omit<CustomPid, "vehicleId" | "packId" | "createdAt" | "updatedAt" | "deletedAt">;
+
+export function importedCustomPid(fields: ImportedPidFields): CustomPid {
+  return { ...fields, vehicleId: undefined, packId: undefined, createdAt: 0, updatedAt: 0, deletedAt: undefined };
+}
+
 /** A file-name-safe word for a set: the name without its extension, lower case, runs of others as "_". */
 export function pidSetFileSlug(name: string): string {
   let base = name.trim();

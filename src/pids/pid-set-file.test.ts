@@ -7,29 +7,18 @@ import {
   parsePidSetJson,
   pidSetRecordJson,
 } from "./pid-set-file";
+import { customPidRecord } from "./test-support/custom-pid-fixture";
 
-const minimal: CustomPid = {
-  id: "3fa85f64-5717-4562-b3fc-2c963f66afa6",
+const minimal = customPidRecord({
   vehicleId: "v1",
   name: "RPM",
   command: "010C",
-  header: undefined,
-  initCommands: [],
-  stopCommands: [],
   formula: "(A*256+B)/4",
-  unit: undefined,
-  min: undefined,
-  max: undefined,
-  gauge: undefined,
   format: "f0",
-  pollInterval: 1,
-  refreshSec: undefined,
   packId: "pack",
-  role: undefined,
   createdAt: 1,
   updatedAt: 2,
-  deletedAt: undefined,
-};
+});
 
 describe("the PID-set document", () => {
   it("writes a minimal PID with exactly its six keys", () => {

@@ -8,6 +8,7 @@ import { TextFormError } from "../common/errors";
 import { type CustomPid, unsafeCommandColumn } from "./custom-pid";
 import {
   badCommandReason,
+  importedCustomPid,
   isValidPidFormula,
   normalizePidCommand,
   type PidImportResult,
@@ -192,28 +193,25 @@ export function parsePidSetJson(text: string, fileName: string): PidImportResult
       continue;
     }
     const gauge = fields.value("gauge");
-    pids.push({
-      id: fields.text("id") ?? uuidV5(`${setId}|${j}|${command}|${readName}`, pidSetIdNamespace),
-      vehicleId: undefined,
-      name: readName === "" ? `PID ${command}` : readName,
-      command,
-      header,
-      initCommands,
-      stopCommands,
-      formula,
-      unit: fields.text("unit"),
-      min: fields.number("min"),
-      max: fields.number("max"),
-      gauge: enumByName(gaugeTypes, gauge === undefined ? undefined : String(gauge)),
-      format: fields.text("format") ?? "f1",
-      pollInterval: fields.integer("pollInterval") ?? 1,
-      refreshSec: fields.integer("refreshSec"),
-      packId: undefined,
-      role: fields.text("role"),
-      createdAt: 0,
-      updatedAt: 0,
-      deletedAt: undefined,
-    });
+    pids.push(
+      importedCustomPid({
+        id: fields.text("id") ?? uuidV5(`${setId}|${j}|${command}|${readName}`, pidSetIdNamespace),
+        name: readName === "" ? `PID ${command}` : readName,
+        command,
+        header,
+        initCommands,
+        stopCommands,
+        formula,
+        unit: fields.text("unit"),
+        min: fields.number("min"),
+        max: fields.number("max"),
+        gauge: enumByName(gaugeTypes, gauge === undefined ? undefined : String(gauge)),
+        format: fields.text("format") ?? "f1",
+        pollInterval: fields.integer("pollInterval") ?? 1,
+        refreshSec: fields.integer("refreshSec"),
+        role: fields.text("role"),
+      }),
+    );
   }
   return { setId, pids, skipped };
 }

@@ -3,6 +3,7 @@
 // Constructs that need state, other PIDs, phone sensors or value tables are refused with a short reason.
 
 import { TorqueFormulaException } from "../common/errors";
+import { isDigit, isHexDigit, isLetter } from "./pid-formula";
 
 export { TorqueFormulaException };
 
@@ -60,11 +61,6 @@ const refusedFunctions: ReadonlyMap<string, string> = new Map([
 
 const plainMathFunctions: ReadonlySet<string> = new Set(["SQRT", "EXP", "LOG", "LOG10", "SIN", "COS", "TAN"]);
 
-const isDigit = (c: string | undefined): boolean => c !== undefined && c >= "0" && c <= "9";
-const isLetter = (c: string | undefined): boolean =>
-  c !== undefined && ((c >= "a" && c <= "z") || (c >= "A" && c <= "Z"));
-const isHexDigit = (c: string | undefined): boolean =>
-  c !== undefined && (isDigit(c) || (c >= "a" && c <= "f") || (c >= "A" && c <= "F"));
 const whitespace = /\s/;
 const digitsOnly = /^\d+$/;
 

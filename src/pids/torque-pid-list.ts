@@ -8,6 +8,7 @@ import { splitCsvLine } from "./csv-line";
 import { type CustomPid, unsafeCommandColumn } from "./custom-pid";
 import {
   badCommandReason,
+  importedCustomPid,
   isValidPidFormula,
   normalizePidCommand,
   type PidImportResult,
@@ -182,28 +183,25 @@ export function importTorquePidList(text: string, fileName: string): PidImportRe
       continue;
     }
     if (warning !== undefined) skip(warning);
-    pids.push({
-      id: uuidV5(`${setId}|${pids.length}|${command}|${name}`, torqueIdNamespace),
-      vehicleId: undefined,
-      name,
-      command,
-      header,
-      initCommands,
-      stopCommands,
-      formula,
-      unit: readUnit(cell("units")),
-      min: readReal(cell("min value")),
-      max: readReal(cell("max value")),
-      gauge: undefined,
-      format: /[./]|float/.test(formula) ? "f1" : "f0",
-      pollInterval: 1,
-      refreshSec: undefined,
-      packId: undefined,
-      role: undefined,
-      createdAt: 0,
-      updatedAt: 0,
-      deletedAt: undefined,
-    });
+    pids.push(
+      importedCustomPid({
+        id: uuidV5(`${setId}|${pids.length}|${command}|${name}`, torqueIdNamespace),
+        name,
+        command,
+        header,
+        initCommands,
+        stopCommands,
+        formula,
+        unit: readUnit(cell("units")),
+        min: readReal(cell("min value")),
+        max: readReal(cell("max value")),
+        gauge: undefined,
+        format: /[./]|float/.test(formula) ? "f1" : "f0",
+        pollInterval: 1,
+        refreshSec: undefined,
+        role: undefined,
+      }),
+    );
   }
   return { setId, pids, skipped };
 }

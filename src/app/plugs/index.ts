@@ -17,6 +17,7 @@ import { plugTrips } from "./trips";
 const plugs: readonly ((context: PlugContext) => void)[] = [
   plugLink,
   plugSimulator,
+  plugPids,
   plugLive,
   plugDtc,
   plugTrips,

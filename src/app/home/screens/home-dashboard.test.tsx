@@ -111,7 +111,7 @@ describe("the session screen", () => {
       ['screen_view {"screen":"vag_service"}'],
       (store: ProviderStore) => plug(store, homeVagServicesSeam, { supportsVagServices: () => true }),
     ],
-    ["Custom PIDs", "Custom PIDs", []],
+    ["Custom PIDs", "Custom PIDs", ['screen_view {"screen":"custom_pids"}']],
     ["OBD Terminal", "OBD Terminal", []],
     ["Settings", "Settings", ['screen_view {"screen":"settings"}']],
   ] as [string, string, string[], ((store: ProviderStore) => void)?][])(
