@@ -66,9 +66,9 @@ const languages = [
   },
 ] as const;
 
-/** Waits for the dialog to finish opening, so that its screenshot shows it whole. */
+/** Waits for a dialog or message bar to finish opening, so that its screenshot shows it whole. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(800);
 }
 
 describe("custom PIDs", () => {

@@ -489,7 +489,7 @@ export function CustomPidListScreen({ vehicleId }: { readonly vehicleId?: string
             onTap={openMeasuringBlocks}
           />
         )}
-        {vehicle !== undefined && vehicleId !== undefined && openCatalog !== undefined && list.state === "data" && (
+        {vehicle !== undefined && openCatalog !== undefined && list.state === "data" && (
           <RecommendedPacksCard vehicle={vehicle} pids={pids} onOpen={openCatalog} />
         )}
         {list.state === "loading" && (
@@ -515,8 +515,8 @@ export function CustomPidListScreen({ vehicleId }: { readonly vehicleId?: string
             <SectionHeader
               section={section}
               onRemovePack={
-                section.kind === "pack" && vehicleId !== undefined
-                  ? () => void removePack(section, vehicleId)
+                section.kind === "pack" && screenVehicleId !== undefined
+                  ? () => void removePack(section, screenVehicleId)
                   : undefined
               }
             />
