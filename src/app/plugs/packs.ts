@@ -1,7 +1,9 @@
 // The parameter packs' wiring, as far as it is built: the catalog files and their refresh, the pack service
-// (the pack index and the packs), the platform catalog that start-up loads, the platform part of vehicle identification, the connection's initialisation
-// profiles, the adapter hub's profile picker, the platforms' capabilities (the cluster odometer) and the
+// (the pack index and the packs), the platform catalog that start-up loads, the platform part of vehicle
+// identification, the connection's initialisation profiles, the adapter hub's profile picker, the
+// platforms' capabilities (the cluster odometer, the measuring blocks of the custom PID list) and the
 // catalogs of the vehicle editor.
+import { atom } from "jotai";
 import { plug } from "../../common/provider-store";
 import { garageCatalogsSeam } from "../../data/vehicle-editor-services";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
@@ -25,6 +27,7 @@ import {
   logPlatformDetection,
   scorePlatformMatch,
 } from "../../packs/platform-detection";
+import { customPidPacksSeam } from "../../pids/custom-pid-packs";
 import { pageOrigin } from "../../platform/http-client";
 import { apiBaseAddress, openCatalogProjectPage, openCatalogRawBase } from "../../server/api-build-settings";
 import { platformCatalogSeam } from "../startup-seams";
@@ -77,4 +80,11 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
     hasCapability: (platformId, capability) => catalog().byId(platformId)?.hasCapability(capability) ?? false,
   });
   plug(store, garageCatalogsSeam, { platformCatalog: platformCatalogInForce, carCatalog: loadedCarCatalog });
+  // The custom PID list follows the catalog as it loads (the measuring blocks' capability).
+  plug(store, customPidPacksSeam, {
+    hasPlatformCapability: atom(
+      (get) => (platformId: string, capability: string) =>
+        get(platformCatalogInForce).byId(platformId)?.hasCapability(capability) ?? false,
+    ),
+  });
 }
