@@ -1,36 +1,23 @@
 // The custom PID screens wired to the connection controller: the connected demo session as they see it.
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatorLink } from "../../adapter_tools/simulator/simulator-link";
 import { seamOf } from "../../common/provider-store";
-import { activeVehicleIdAtom } from "../../data/database-providers";
 import { settle } from "../../dtc/test-support/settle";
-import { type ConnectionFixture, connectionFixture } from "../../link/test-support/connection-fixture";
+import type { ConnectionFixture } from "../../link/test-support/connection-fixture";
 import { CustomPid } from "../../pids/custom-pid";
 import { customPidConnectionSeam } from "../../pids/custom-pid-session";
-import { currentPidCatalog, parsePidCatalog } from "../../pids/pid-catalog";
 import { customPidRecord } from "../../pids/test-support/custom-pid-fixture";
-import { createFakePlatform } from "../../platform/platform";
+import { pluggedConnection } from "../test-support/plugged-connection";
 import { plugPids } from "./pids";
-
-const catalog = parsePidCatalog(
-  readFileSync(new URL("../../../public/assets/data/pid_catalog.json", import.meta.url), "utf8"),
-);
 
 let f: ConnectionFixture;
 
 beforeEach(async () => {
-  f = await connectionFixture({ realSessions: true });
-  f.store.set(currentPidCatalog, catalog);
-  await f.db.vehicleDao.insertVehicle({ name: "Car" }, 1, "car");
-  f.store.set(activeVehicleIdAtom, "car");
-  plugPids({ store: f.store, platform: createFakePlatform(), appStore: "gplay" });
-  vi.useFakeTimers();
+  f = await pluggedConnection(plugPids);
 });
 
 afterEach(() => {
   f.controller.dispose();
-  vi.useRealTimers();
 });
 
 describe("the custom PID session of a connected demo vehicle", () => {
