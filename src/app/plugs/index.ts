@@ -17,7 +17,6 @@ import { plugTrips } from "./trips";
 const plugs: readonly ((context: PlugContext) => void)[] = [
   plugLink,
   plugSimulator,
-  plugPids,
   plugLive,
   plugDtc,
   plugTrips,

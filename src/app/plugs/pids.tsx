@@ -1,15 +1,39 @@
-// The custom PIDs' wiring: the connected session their screens talk to, and their list as the home's page.
+// The parameter definitions' wiring: the connected session the custom PID screens talk to, their list as the
+// home's page, and the custom PIDs the vehicle editor offers as data sources.
 import { atom } from "jotai";
 import { plug } from "../../common/provider-store";
+import { readAppDatabase } from "../../data/app-database";
+import { garageCustomPidsSeam, type SourcePid } from "../../data/vehicle-editor-services";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { runCustomPidLiveTest } from "../../link/custom-pid-live-test";
 import type { DiagnosticSession } from "../../link/diagnostic-session";
+import { type CustomPid, customPidNumericId } from "../../pids/custom-pid";
+import { listCustomPidsForVehicle, listSharedCustomPids } from "../../pids/custom-pid-queries";
 import { type CustomPidSession, customPidConnectionSeam } from "../../pids/custom-pid-session";
 import { CustomPidListScreen } from "../../pids/screens/custom-pid-list-screen";
 import { customPidScreensSeam } from "../home/screens/home-screen-seams";
 import type { PlugContext } from "./plug-context";
 
+function sourcePidOf(pid: CustomPid): SourcePid {
+  return {
+    numericId: customPidNumericId(pid.id),
+    name: pid.name,
+    unit: pid.unit,
+    format: pid.format,
+    refreshSec: pid.refreshSec,
+    packId: pid.packId,
+  };
+}
+
 export function plugPids({ store }: PlugContext): void {
+  plug(store, garageCustomPidsSeam, {
+    async listForVehicle(vehicleId) {
+      const dao = readAppDatabase(store).customPidDao;
+      const pids =
+        vehicleId === null ? await listSharedCustomPids(dao) : await listCustomPidsForVehicle(dao, vehicleId);
+      return pids.map(sourcePidOf);
+    },
+  });
   const connection = atom((get) => get(connectionControllerProvider(store).stateAtom));
   plug(store, customPidConnectionSeam, {
     status: atom((get) => get(connection).status),
