@@ -46,9 +46,13 @@ export const customPidsByVehicleProvider = atomFamily((vehicleId: string | null)
   }),
 );
 
+/** The pack ids of imported PID sets and Torque lists, which have no pack record to fetch. */
+const importedSetIds = /^(pidset|torque)_/;
+
 /** A pack's names by language; undefined when it cannot be fetched. */
 export const packByIdProvider = atomFamily((packId: string) =>
   atom(async (get): Promise<LocalizedTexts | undefined> => {
+    if (importedSetIds.test(packId)) return undefined;
     const packs = get(customPidPacksSeam.atom);
     try {
       return await packs.fetchPackNames(packId);

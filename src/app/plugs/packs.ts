@@ -4,7 +4,9 @@
 // platforms' capabilities (the cluster odometer, the measuring blocks of the custom PID list) and the
 // catalogs of the vehicle editor.
 import { atom } from "jotai";
+import { unwrap } from "jotai/utils";
 import { plug } from "../../common/provider-store";
+import { readSettingsStore } from "../../common/settings/settings-store";
 import { garageCatalogsSeam } from "../../data/vehicle-editor-services";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
 import { identificationPlatformsSeam } from "../../data/vehicle-identification";
@@ -18,7 +20,9 @@ import {
   platformCatalogInForce,
   platformCatalogServiceProvider,
 } from "../../packs/catalog-providers";
-import { packServiceSettingsProvider } from "../../packs/pack-providers";
+import { findCatalogPacks } from "../../packs/pack-index";
+import { fetchPackOrNull, packIndexProvider, packServiceSettingsProvider } from "../../packs/pack-providers";
+import { isPackRejectedForVehicle } from "../../packs/pack-service";
 import { VehiclePlatform } from "../../packs/platform-catalog";
 import { parsePlatformCatalog } from "../../packs/platform-catalog-reader";
 import {
@@ -81,7 +85,22 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
   });
   plug(store, garageCatalogsSeam, { platformCatalog: platformCatalogInForce, carCatalog: loadedCarCatalog });
   // The custom PID list follows the catalog as it loads (the measuring blocks' capability).
+  // The custom PID list: pack names, the catalog packs it recommends and the platforms' capabilities, each
+  // followed as its catalog loads.
+  const packIndex = unwrap(packIndexProvider, () => undefined);
   plug(store, customPidPacksSeam, {
+    fetchPackNames: async (packId) => (await fetchPackOrNull(store, packId))?.name,
+    findCatalogPacks: atom((get) => {
+      const index = get(packIndex);
+      const carCatalog = get(loadedCarCatalog);
+      if (index === undefined) return undefined;
+      return (vehicle) =>
+        findCatalogPacks(index, { make: vehicle.make, model: vehicle.model, year: vehicle.year, carCatalog }).map(
+          (entry) => ({ id: entry.id, make: entry.make, model: entry.model, signalCount: entry.signals }),
+        );
+    }),
+    isPackRejectedForVehicle: (vehicleId, packId) =>
+      isPackRejectedForVehicle(readSettingsStore(store), vehicleId, packId),
     hasPlatformCapability: atom(
       (get) => (platformId: string, capability: string) =>
         get(platformCatalogInForce).byId(platformId)?.hasCapability(capability) ?? false,
