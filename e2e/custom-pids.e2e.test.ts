@@ -1,26 +1,13 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
-import { launchBrowser, openPage, outDir, screenshot, startTestHost } from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { hostAndBrowser, outDir, walk } from "./support";
 
-let host: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser();
 
 const languages = [
   {
     language: "en",
-    locale: "en-US",
     demo: "Demo — no adapter needed",
     session: "Session",
     menu: "Menu",
@@ -43,7 +30,6 @@ const languages = [
   },
   {
     language: "ru",
-    locale: "ru-RU",
     demo: "Демо — без адаптера",
     session: "Сеанс",
     menu: "Меню",
@@ -72,73 +58,66 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe("custom PIDs", () => {
-  it.each(languages)(
-    "adds a PID, tests it on the demo car, exports the set and imports it back ($language)",
-    async (t) => {
-      const context = await browser.newContext({ locale: t.locale, viewport: { width: 412, height: 860 } });
-      const { page, errors } = await openPage(context, host.url);
-      try {
-        await page.getByRole("button", { name: t.demo }).click();
-        await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
-        await page.getByRole("button", { name: t.menu }).click();
-        await page.getByRole("menuitem", { name: t.customPids }).click();
-        await page.getByRole("heading", { name: t.customPids }).waitFor();
-        await page.getByText(t.empty).waitFor();
-        await screenshot(page, `custom-pids-empty-${t.language}`);
+  it.each(languages)("adds a PID, tests it on the demo car, exports the set and imports it back ($language)", (t) =>
+    walk(running, { name: "custom-pids", language: t.language, device: "phone" }, async ({ page, shot }) => {
+      await page.getByRole("button", { name: t.demo }).click();
+      await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
+      await page.getByRole("button", { name: t.menu }).click();
+      await page.getByRole("menuitem", { name: t.customPids }).click();
+      await page.getByRole("heading", { name: t.customPids }).waitFor();
+      await page.getByText(t.empty).waitFor();
+      await shot("empty");
 
-        await page.getByRole("button", { name: t.add }).click();
-        await page.getByRole("heading", { name: t.add }).waitFor();
-        await page.getByRole("textbox", { name: t.name }).fill("Engine speed");
-        await page.getByRole("textbox", { name: t.command }).fill("010c");
-        await page.getByRole("textbox", { name: t.formula }).fill("(A*256+B)/4");
-        await page.getByRole("button", { name: t.test }).click();
-        await page.getByText("RAW:").waitFor();
-        const raw = await page.getByText("RAW:").locator("xpath=following-sibling::*[1]").textContent();
-        expect(raw).toMatch(/^41 ?0C( ?[0-9A-F]{2}){2}/);
-        const decoded = await page.getByText("DECODED:").locator("xpath=following-sibling::*[1]").textContent();
-        expect(decoded).toMatch(/^\d+\.\d\d$/);
-        await page.getByText("DECODED:").scrollIntoViewIfNeeded();
-        await screenshot(page, `custom-pids-editor-test-${t.language}`);
-        await page.getByRole("button", { name: t.save }).click();
+      await page.getByRole("button", { name: t.add }).click();
+      await page.getByRole("heading", { name: t.add }).waitFor();
+      await page.getByRole("textbox", { name: t.name }).fill("Engine speed");
+      await page.getByRole("textbox", { name: t.command }).fill("010c");
+      await page.getByRole("textbox", { name: t.formula }).fill("(A*256+B)/4");
+      await page.getByRole("button", { name: t.test }).click();
+      await page.getByText("RAW:").waitFor();
+      const raw = await page.getByText("RAW:").locator("xpath=following-sibling::*[1]").textContent();
+      expect(raw).toMatch(/^41 ?0C( ?[0-9A-F]{2}){2}/);
+      const decoded = await page.getByText("DECODED:").locator("xpath=following-sibling::*[1]").textContent();
+      expect(decoded).toMatch(/^\d+\.\d\d$/);
+      await page.getByText("DECODED:").scrollIntoViewIfNeeded();
+      await shot("editor-test");
+      await page.getByRole("button", { name: t.save }).click();
 
-        const row = page.getByRole("listitem", { name: "Engine speed" });
-        await row.waitFor();
-        expect(await row.textContent()).toContain("010C · (A*256+B)/4");
-        await screenshot(page, `custom-pids-list-${t.language}`);
+      const row = page.getByRole("listitem", { name: "Engine speed" });
+      await row.waitFor();
+      expect(await row.textContent()).toContain("010C · (A*256+B)/4");
+      await shot("list");
 
-        await page.getByRole("button", { name: t.menu }).click();
-        const download = page.waitForEvent("download");
-        await page.getByRole("menuitem", { name: t.exportSet }).click();
-        const exported = await download;
-        expect(exported.suggestedFilename()).toBe("pids_custom.json");
-        // Saved under its own name: the import names the set after the file.
-        const path = join(outDir, `pids_custom-${t.language}`, "pids_custom.json");
-        await exported.saveAs(path);
+      await page.getByRole("button", { name: t.menu }).click();
+      const download = page.waitForEvent("download");
+      await page.getByRole("menuitem", { name: t.exportSet }).click();
+      const exported = await download;
+      expect(exported.suggestedFilename()).toBe("pids_custom.json");
+      // Saved under its own name: the import names the set after the file.
+      const path = join(outDir, `pids_custom-${t.language}`, "pids_custom.json");
+      await exported.saveAs(path);
 
-        // Import the set back in place of the PID it was made of.
-        await row.getByRole("button", { name: t.rowMenu }).click();
-        await page.getByRole("menuitem", { name: t.delete }).click();
-        const question = page.getByRole("dialog", { name: t.deleteDialog });
-        await question.getByRole("button", { name: t.delete }).click();
-        await page.getByText(t.empty).waitFor();
+      // Import the set back in place of the PID it was made of.
+      await row.getByRole("button", { name: t.rowMenu }).click();
+      await page.getByRole("menuitem", { name: t.delete }).click();
+      const question = page.getByRole("dialog", { name: t.deleteDialog });
+      await question.getByRole("button", { name: t.delete }).click();
+      await page.getByText(t.empty).waitFor();
 
-        await page.getByRole("button", { name: t.menu }).click();
-        const chooser = page.waitForEvent("filechooser");
-        await page.getByRole("menuitem", { name: t.importSet }).click();
-        await (await chooser).setFiles(path);
-        const confirmation = page.getByRole("dialog", { name: t.importSet });
-        await confirmation.getByText(t.willImport).waitFor();
-        await settled(page);
-        await screenshot(page, `custom-pids-import-${t.language}`);
-        await confirmation.getByRole("button", { name: t.importSet }).click();
-        await page.getByText(t.imported).waitFor();
-        await page.getByRole("heading", { name: t.packSection }).waitFor();
-        await page.getByRole("listitem", { name: "Engine speed" }).waitFor();
-        await screenshot(page, `custom-pids-imported-${t.language}`);
-        expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
-    },
+      await page.getByRole("button", { name: t.menu }).click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("menuitem", { name: t.importSet }).click();
+      await (await chooser).setFiles(path);
+      const confirmation = page.getByRole("dialog", { name: t.importSet });
+      await confirmation.getByText(t.willImport).waitFor();
+      await settled(page);
+      await shot("import");
+      await confirmation.getByRole("button", { name: t.importSet }).click();
+      await page.getByText(t.imported).waitFor();
+      await page.getByRole("heading", { name: t.packSection }).waitFor();
+      await page.getByRole("listitem", { name: "Engine speed" }).waitFor();
+      await settled(page);
+      await shot("imported");
+    }),
   );
 });

@@ -5,12 +5,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import type { AppLocalizations } from "../../common/l10n/app-localizations";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
+import { askConfirm, type ConfirmDialogProps } from "../../common/ui/confirm-dialog";
 import { type ScreenStack, useRoute } from "../../common/ui/navigator";
 import { type PidImportResult, skipReasonText } from "../pid-import-result";
 
@@ -110,37 +110,14 @@ export function confirmPidSetImport(
   });
 }
 
-function Question({
-  title,
-  text,
-  confirm,
-}: {
-  readonly title: string;
-  readonly text: string;
-  readonly confirm: string;
-}) {
-  const t = customPidDialogTexts(useTexts());
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <CancelButton label={t.cancel} />
-        <FilledButton label={confirm} />
-      </DialogActions>
-    </>
-  );
-}
-
 /** True only when the user confirmed with the filled button. */
-async function ask(navigation: ScreenStack, title: string, text: string, confirm: string): Promise<boolean> {
-  return (
-    (await navigation.showDialog<boolean>(<Question title={title} text={text} confirm={confirm} />, {
-      label: title,
-    })) === true
-  );
+function ask(
+  navigation: ScreenStack,
+  localizations: AppLocalizations,
+  question: Omit<ConfirmDialogProps, "cancelLabel">,
+) {
+  const cancelLabel = customPidDialogTexts(localizations).cancel;
+  return askConfirm(navigation, { ...question, cancelLabel, confirmStyle: "filled" });
 }
 
 export function confirmDeleteCustomPid(
@@ -149,7 +126,7 @@ export function confirmDeleteCustomPid(
   name: string,
 ): Promise<boolean> {
   const t = customPidDialogTexts(localizations);
-  return ask(navigation, t.deleteTitle, t.deleteText(name), t.delete);
+  return ask(navigation, localizations, { title: t.deleteTitle, text: t.deleteText(name), confirmLabel: t.delete });
 }
 
 export function confirmRemovePack(
@@ -159,5 +136,6 @@ export function confirmRemovePack(
   count: number,
 ): Promise<boolean> {
   const t = customPidDialogTexts(localizations);
-  return ask(navigation, t.removePackTitle, localizations.removePackConfirm(count, packName), t.delete);
+  const text = localizations.removePackConfirm(count, packName);
+  return ask(navigation, localizations, { title: t.removePackTitle, text, confirmLabel: t.delete });
 }

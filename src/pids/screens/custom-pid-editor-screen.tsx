@@ -19,6 +19,7 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { seamOf } from "../../common/provider-store";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
+import { useMessageBarClearance } from "../../common/ui/message-bar-clearance";
 import { type ScreenStack, useRoute } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
@@ -264,6 +265,8 @@ export function CustomPidEditorScreen({ existing, template, defaultVehicleId }: 
     };
   }, []);
   useExclusiveSession(session);
+  // The page draws no navigation: its message bars stay at the bottom edge.
+  useMessageBarClearance(0);
 
   // A new PID belongs to the opener's vehicle, else the active one, until the user picks another entry.
   const vehicleId =

@@ -27,7 +27,7 @@ import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { useAsyncValue, useValueOr } from "../../common/async-value";
 import { errorText } from "../../common/errors";
@@ -35,8 +35,9 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
 import { type ProviderStore, seamOf } from "../../common/provider-store";
-import { appSnackBars, showAppSnackBar } from "../../common/ui/app-snack-bar";
-import { InfoDialog } from "../../common/ui/info-dialog";
+import { showAppSnackBar } from "../../common/ui/app-snack-bar";
+import { ConfirmDialog } from "../../common/ui/confirm-dialog";
+import { useMessageBarClearance } from "../../common/ui/message-bar-clearance";
 import { type ScreenStack, useNavigation } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
@@ -125,6 +126,9 @@ const menuIcons: Readonly<Record<CustomPidListAction, ReactNode>> = {
   help: <HelpOutlineIcon fontSize="small" />,
 };
 
+/** The add button's height with its margins. */
+const addButtonClearancePx = 80;
+
 /** How far a row is swiped towards its start before it asks to be deleted. */
 const swipeDeletePx = 96;
 
@@ -132,7 +136,7 @@ const plainMessage = (text: string) => showAppSnackBar(text, { plain: true });
 
 function AboutDialog() {
   const t = customPidListTexts(useTexts());
-  return <InfoDialog title={t.help} text={t.aboutText} closeLabel={t.gotIt} />;
+  return <ConfirmDialog title={t.help} text={t.aboutText} confirmLabel={t.gotIt} />;
 }
 
 function TileCard({
@@ -386,11 +390,8 @@ export function CustomPidListScreen({ vehicleId }: { readonly vehicleId?: string
   const list = useAsyncValue(customPidsByVehicleProvider(screenVehicleId ?? null));
   const pids = list.state === "data" ? list.value : [];
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  // The add button makes room for a message bar below it.
-  const barShown = useSyncExternalStore(
-    (listener) => appSnackBars.subscribe(listener),
-    () => appSnackBars.current !== undefined,
-  );
+  // Message bars show above the add button, never over it.
+  useMessageBarClearance(addButtonClearancePx);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -546,8 +547,7 @@ export function CustomPidListScreen({ vehicleId }: { readonly vehicleId?: string
         sx={{
           position: "fixed",
           right: "calc(16px + env(safe-area-inset-right, 0px))",
-          bottom: `calc(${barShown ? 88 : 16}px + env(safe-area-inset-bottom, 0px))`,
-          transition: "bottom 200ms",
+          bottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
         }}
       >
         <AddIcon />

@@ -6,7 +6,7 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
 import type { ProviderStore } from "../../common/provider-store";
-import { InfoDialog } from "../../common/ui/info-dialog";
+import { ConfirmDialog } from "../../common/ui/confirm-dialog";
 import type { ScreenStack } from "../../common/ui/navigator";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { runCsvImport } from "../recording-actions";
@@ -30,7 +30,7 @@ const texts = defineTexts({
 
 function CsvImportHelp() {
   const t = texts(useTexts());
-  return <InfoDialog title={t.title} text={t.helpText} closeLabel={t.close} />;
+  return <ConfirmDialog title={t.title} text={t.helpText} confirmLabel={t.close} />;
 }
 
 /** The dialog that says which CSV files the import reads. */
