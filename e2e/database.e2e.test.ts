@@ -32,6 +32,7 @@ afterAll(async () => {
 type HookWindow = Window & {
   telvanTest?: {
     openDatabase(): Promise<{
+      connection: { get(sql: string): Promise<Record<string, unknown> | undefined> };
       vehicleDao: {
         insertVehicle(fields: { name: string; vin?: string }, now: number, id?: string): Promise<string>;
         listVehicles(): Promise<{ id: string; name: string }[]>;
@@ -73,6 +74,11 @@ describe("database in Chromium", () => {
       await appReady(page);
     }
     expect(await vehicleNames(page)).toEqual(["Лада Гранта"]);
+    const journal = await page.evaluate(async () => {
+      const db = await (window as HookWindow).telvanTest?.openDatabase();
+      return [await db?.connection.get("PRAGMA journal_mode"), await db?.connection.get("PRAGMA synchronous")];
+    });
+    expect(journal).toEqual([{ journal_mode: "persist" }, { synchronous: 2 }]);
     expect(errors).toEqual([]);
     await context.close();
   });

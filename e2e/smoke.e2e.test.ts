@@ -37,3 +37,40 @@ it("serves the application, its manifest and service worker, and loads without c
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it("sends the code compressed, and serves the hashed assets of a later visit from the service worker", async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const first: { url: string; encoding: string | undefined }[] = [];
+  page.on("response", (response) => {
+    if (/\/assets\/.+-[\w-]{8,}\.(js|wasm)$/.test(response.url())) {
+      void response
+        .allHeaders()
+        .then((headers) => first.push({ url: response.url(), encoding: headers["content-encoding"] }));
+    }
+  });
+  await page.goto(host.url);
+  await page.getByRole("heading", { name: "OBD diagnostics for your car" }).waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  expect(first.length).toBeGreaterThan(0);
+  expect(first.filter((response) => response.encoding !== "br")).toEqual([]);
+  page.removeAllListeners("response");
+
+  const reachedHost: string[] = [];
+  const onRequest = (request: { url?: string }) => reachedHost.push(request.url ?? "");
+  host.server.on("request", onRequest);
+  try {
+    await page.reload();
+    await page.getByRole("heading", { name: "OBD diagnostics for your car" }).waitFor();
+  } finally {
+    host.server.off("request", onRequest);
+  }
+  expect(reachedHost).toContain("/");
+  const cached = await page.evaluate(async () =>
+    (await (await caches.open("telvan-assets-v1")).keys()).map((request) => new URL(request.url).pathname),
+  );
+  expect(cached.some((path) => /^\/assets\/main-[\w-]{8,}\.js$/.test(path))).toBe(true);
+  expect(cached.some((path) => /^\/assets\/sqlite3-[\w-]{8,}\.wasm$/.test(path))).toBe(true);
+  expect(reachedHost.filter((url) => /^\/assets\/.+-[\w-]{8,}\./.test(url))).toEqual([]);
+  await context.close();
+});

@@ -38,9 +38,38 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
+/** The compressed copies the build writes beside a file, in the order the host prefers them. */
+const encodings = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+] as const;
+
+/** The codings a client accepts ("gzip, deflate, br"; a quality of 0 refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? "").split(",")) {
+    const [name = "", ...parameters] = part.split(";").map((piece) => piece.trim().toLowerCase());
+    const quality = parameters.find((parameter) => parameter.startsWith("q="));
+    if (name !== "" && (quality === undefined || Number(quality.slice(2)) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The compressed copy of the file to send, when the client takes one and the build wrote it. */
+async function compressedCopy(file: string, accepted: Set<string>) {
+  for (const encoding of encodings) {
+    if (!accepted.has(encoding.name)) continue;
+    const path = `${file}${encoding.suffix}`;
+    const info = await stat(path).catch(() => null);
+    if (info?.isFile()) return { path, size: info.size, encoding: encoding.name };
+  }
+  return undefined;
+}
+
 /**
  * Serves the built application from `root`. Paths without a file extension that name no file are client
- * routes and get index.html; a missing asset is a 404.
+ * routes and get index.html; a missing asset is a 404. A file goes out compressed when the client accepts
+ * it and the build wrote the compressed copy; a hashed asset may be kept for good.
  */
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = requestUrl(req);
@@ -68,9 +97,12 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   }
   const type = contentTypes[extname(file).toLowerCase()] ?? "application/octet-stream";
   const immutable = file.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(file);
+  const compressed = await compressedCopy(file, acceptedEncodings(req.headers["accept-encoding"]));
   res.writeHead(200, {
     "Content-Type": type,
-    "Content-Length": info.size,
+    "Content-Length": compressed?.size ?? info.size,
+    ...(compressed === undefined ? {} : { "Content-Encoding": compressed.encoding }),
+    Vary: "Accept-Encoding",
     "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
     "X-Content-Type-Options": "nosniff",
   });
@@ -78,6 +110,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     res.end();
     return;
   }
+  if (compressed !== undefined) file = compressed.path;
   // pipeline closes both streams when either fails, so a file that cannot be read after all (removed
   // since the stat) ends this response only; a client that went away is no failure worth a line.
   pipeline(createReadStream(file), res, (error) => {

@@ -1,20 +1,47 @@
-// Service worker: makes the application installable and serves the shell when offline.
-// The API and the relay always go to the network.
+// Service worker: makes the application installable and serves the shell when offline. A hashed asset of
+// a build never changes under its name, so it is served from the cache first; everything else goes to the
+// network first, so that a new build is picked up at once. The API and the relay always go to the network.
 const CACHE = "telvan-shell-v1";
+const ASSET_CACHE = "telvan-assets-v1";
+/** The hashed assets of this build, written in by the build; a new build makes a new service worker. */
+const builtAssets = new Set(/* hashed assets of the build */ []);
+const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/;
 
 self.addEventListener("install", (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(["/", "/manifest.webmanifest"])));
   self.skipWaiting();
 });
 
+/** Drops the cached assets that the current build no longer has. */
+async function dropOldAssets() {
+  if (builtAssets.size === 0) return;
+  const cache = await caches.open(ASSET_CACHE);
+  for (const request of await cache.keys()) {
+    if (!builtAssets.has(new URL(request.url).pathname)) await cache.delete(request);
+  }
+}
+
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE && k !== ASSET_CACHE).map((k) => caches.delete(k))))
+      .then(dropOldAssets)
       .then(() => self.clients.claim()),
   );
 });
+
+async function cacheFirst(event) {
+  const cache = await caches.open(ASSET_CACHE);
+  const hit = await cache.match(event.request);
+  if (hit) return hit;
+  const response = await fetch(event.request);
+  if (response.ok) {
+    const copy = response.clone();
+    event.waitUntil(cache.put(event.request, copy));
+  }
+  return response;
+}
 
 self.addEventListener("fetch", (event) => {
   const request = event.request;
@@ -22,6 +49,10 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (url.pathname.startsWith("/api/") || url.pathname.startsWith("/relay")) return;
+  if (hashedAsset.test(url.pathname)) {
+    event.respondWith(cacheFirst(event));
+    return;
+  }
   // Network first, so that a new build is picked up at once; the cache serves when offline.
   event.respondWith(
     fetch(request)
@@ -38,16 +69,22 @@ self.addEventListener("fetch", (event) => {
   );
 });
 
+// A tap on a notification: its payload goes to the open pages of the application (src/platform/browser/
+// worker-notifications.ts listens for the message), or, when none is open, with the page it opens, in
+// the address's fragment.
+function openTapped(payload) {
+  const data = typeof payload === "string" ? payload : null;
+  return self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((list) => {
+    if (list.length === 0)
+      return self.clients.openWindow(
+        data === null || data === "" ? "/" : `/#notification_tap=${encodeURIComponent(data)}`,
+      );
+    for (const client of list) client.postMessage({ type: "notification_tap", data });
+    return list[0].focus();
+  });
+}
+
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
-  event.waitUntil(
-    self.clients.matchAll({ type: "window" }).then((list) => {
-      const data = event.notification.data ?? null;
-      for (const client of list) {
-        client.postMessage({ type: "notification_tap", data });
-        return client.focus();
-      }
-      return self.clients.openWindow("/");
-    }),
-  );
+  event.waitUntil(openTapped(event.notification.data));
 });

@@ -2,9 +2,10 @@
 // long, very deep), must each read or fail with the reader's own error, never with a stack overflow, a
 // TypeError or another fault of the code. A reader joins with one entry in `readers`.
 import { describe, expect, it } from "vitest";
-import { PidFormulaException, TorqueFormulaException } from "./common/errors";
+import { ElmErrorException, PidFormulaException, TorqueFormulaException } from "./common/errors";
 import { JsonTextError, parseJsonText } from "./common/json-text";
 import { redactForLog } from "./common/log/redact";
+import { WmiCatalog, WmiCatalogFormatError } from "./data/wmi-catalog";
 import { DtcDescriptionsException, lookupCodeText, parseDtcDescriptionCatalog } from "./dtc/dtc-descriptions";
 import {
   decodeKwpIdentBlock,
@@ -13,9 +14,9 @@ import {
   splitKwpTextFields,
 } from "./ecu/protocols/ecu-identification";
 import { parseKwpReplyLines } from "./ecu/protocols/kwp2000";
-import { printableTextAfterCount, vehicleInfoMessages, vinOfMessages } from "./ecu/protocols/obd-mode09";
+import { parseVinBytes, printableTextAfterCount, vehicleInfoMessages, vinOfMessages } from "./ecu/protocols/obd-mode09";
 import { cleanKwpReplies, parseHexRowsDropCanId, Tp20Receiver } from "./ecu/protocols/tp20";
-import { parseElmPayload } from "./link/elm-reply";
+import { checkElmReply, parseElmFrames, parseElmPayload } from "./link/elm-reply";
 import { CarCatalogFormatError, parseCarCatalog } from "./packs/car-catalog";
 import { catalogTextVersion } from "./packs/catalog-files";
 import { findCatalogPacks, mergePackIndexes, parsePackIndex } from "./packs/pack-index";
@@ -51,6 +52,9 @@ interface FuzzedReader {
 }
 
 const randomBytes = (random: SeededRandom): number[] => Array.from({ length: random.int(9) }, () => random.int(256));
+
+/** The input's characters as reply bytes. */
+const bytesOf = (text: string): number[] => Array.from(text, (c) => (c.codePointAt(0) ?? 0) & 0xff);
 
 const nested = (open: string, inner: string, close: string, depth: number): string =>
   open.repeat(depth) + inner + close.repeat(depth);
@@ -320,6 +324,86 @@ const readers: readonly FuzzedReader[] = [
       for (const pid of parsePidSetJson(text, "set.json").pids) buildPidDefinitionOrNull(pid);
     },
     errors: [PidSetFileException],
+    rounds: 3_000,
+  },
+  {
+    name: "the adapter reply parser",
+    seeds: [
+      "41 0C 1A F8\r\r",
+      "41 00 BE 3E B8 11\r41 00 80 00 00 01\r\r",
+      "014\r0: 49 02 01 57 56 57\r1: 5A 5A 5A 31 4B 5A 41\r2: 4D 31 32 33 34 35 36\r\r",
+      "SEARCHING...\rBUS INIT: ...OK\r62 F1 90 57 30 4C\r7F 22 31\r",
+    ],
+    pieces: [...charactersOf("0123456789ABCDEFaf :\r\n\t?G>\u00a0"), "0:", "F:", "014", "NO DATA", "49 02", "41 0C"],
+    extremes: [
+      ["a continuation frame of 200,000 bytes", () => `0: 41 00 AA\r1: ${"AA".repeat(200_000)}`],
+      ["200,000 continuation frames", () => `0: 41 00 AA\r${"1: AA\r".repeat(200_000)}`],
+      ["a byte count line of every frame", () => `FFF\r0: 41 00 AA\r${"F: AA\r0: AA\r".repeat(50_000)}`],
+      ["a long line of blanks and no data", () => " \t".repeat(200_000)],
+    ],
+    read: (text) => {
+      for (const message of parseElmFrames(text, 0x41, 0)) expect(message.length).toBeGreaterThan(0);
+      parseElmPayload(text, 0x49, 2);
+      parseElmFrames(text, 0x62, 0xf190);
+      checkElmReply("0100", text);
+    },
+    errors: [ElmErrorException],
+    rounds: 4_000,
+  },
+  {
+    name: "the VIN reader of identification replies",
+    seeds: ["\u0001WVWZZZ1JZXW000001", "\u000312345678901234567", "WVW\u0000ZZZ1JZ\u00ffXW000001"],
+    pieces: [...charactersOf("WVZ0123456789IOQ \u0000\u0001\u007f\u00ff"), "JT", "XTA"],
+    extremes: [
+      ["200,000 VIN characters", () => "W".repeat(200_000)],
+      ["200,000 bytes that are not text", () => "\u0000".repeat(200_000)],
+    ],
+    read: (text) => {
+      const vin = parseVinBytes(bytesOf(text));
+      if (vin !== undefined) expect(vin).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/);
+    },
+    errors: [],
+    rounds: 3_000,
+  },
+  {
+    name: "the text reader of identification replies",
+    seeds: ["\u0001ECU 1 NAME\u0000\u0000", "\u0002CAL-ID 1234\u007f", "\u0001 \t "],
+    pieces: [...charactersOf("AZaz09 -\u0000\u0001\u001f\u007f\u0080\u00ff")],
+    extremes: [
+      ["200,000 printable characters", () => "A".repeat(200_000)],
+      ["200,000 bytes that are not text", () => "\u0000".repeat(200_000)],
+    ],
+    read: (text) => {
+      const read = printableTextAfterCount(bytesOf(text));
+      if (read !== undefined) expect(read).toMatch(/^[\x20-\x7e]+$/);
+    },
+    errors: [],
+    rounds: 3_000,
+  },
+  {
+    name: "the WMI catalog reader",
+    seeds: ['{"version": 3, "wmis": {"XTA": "Lada", "WVW": "Volkswagen", "1G": "General Motors"}}', "{}"],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-eE\\'),
+      '"wmis"',
+      '"version"',
+      '"XTA"',
+      '"__proto__"',
+      "null",
+      "true",
+    ],
+    extremes: [
+      ["a value nested 3,460 deep", () => `{"wmis": {"XTA": ${nested("[", "", "]", 3_460)}}}`],
+      ["a value nested 100,000 deep", () => `{"wmis": {"XTA": ${nested("[", "", "]", 100_000)}}}`],
+      ["objects nested 3,460 deep", () => `{"wmis": ${'{"a":'.repeat(3_460)}1${"}".repeat(3_460)}}`],
+      ["nesting without an end", () => "[".repeat(200_000)],
+      ["broken JSON", () => '{"wmis": {"XTA": "Lada"'],
+    ],
+    read: (text) => {
+      const catalog = WmiCatalog.fromJson(text);
+      catalog.makeFor("XTA21099043512345");
+    },
+    errors: [WmiCatalogFormatError],
     rounds: 3_000,
   },
   {

@@ -4,6 +4,7 @@ import type { LogHookTarget } from "../common/log/app-log";
 import { createBrowserPlatform } from "../platform/browser-platform";
 import type { HttpClient } from "../platform/http-client";
 import type { Platform } from "../platform/platform";
+import type { DatabaseWorker } from "../platform/sqlite/browser-sqlite";
 import { type LifecycleState, type StartedApplication, startApplication } from "./startup";
 
 const assetTimeoutMs = 15_000;
@@ -32,6 +33,8 @@ export interface MainOptions {
   readonly logTarget: LogHookTarget;
   readonly observeLifecycle: (observer: (state: LifecycleState) => void) => void;
   readonly linkLauncher: LinkLauncher;
+  /** The database worker the page started before the application's code had loaded. */
+  readonly databaseWorker?: DatabaseWorker;
 }
 
 export interface RunningApplication extends StartedApplication {
@@ -39,7 +42,7 @@ export interface RunningApplication extends StartedApplication {
 }
 
 export async function main(options: MainOptions): Promise<RunningApplication> {
-  const platform = createBrowserPlatform();
+  const platform = createBrowserPlatform({ databaseWorker: options.databaseWorker });
   const started = await startApplication({
     platform,
     readAsset: assetReader(platform.http, options.origin),

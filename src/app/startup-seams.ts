@@ -38,10 +38,10 @@ export const vagLogSeam = seam<VagLog>("vagLog", { installVagLogHook: () => unde
 
 /** The local notifications. */
 export interface LocalNotifications {
-  /** Initialises the local notifications once per process; failures are the callee's. */
-  initLocalNotifications(): Promise<void>;
+  /** Initialises the local notifications once per process; true when they are ready. Failures are the callee's. */
+  initLocalNotifications(): Promise<boolean>;
 }
 
 export const localNotificationsSeam = seam<LocalNotifications>("localNotifications", {
-  initLocalNotifications: async () => undefined,
+  initLocalNotifications: async () => false,
 });

@@ -124,7 +124,8 @@ describe("startApplication", () => {
     await start({ readAsset }, (store) =>
       plug(store, dtcCatalogSeam, { keepDtcDescriptions: (text) => void kept.push(text) }),
     );
-    expect([...new Set(read)]).toEqual([
+    // The shipped catalogs are fetched from the start, the platform catalog only when no newer copy is kept.
+    expect([...new Set(read)].sort()).toEqual([
       "dtc_descriptions.json",
       "pid_catalog.json",
       "platform_catalog.json",
@@ -203,7 +204,8 @@ describe("startApplication", () => {
       .filter((line) => line.startsWith("D/startup: on their defaults: "));
     expect(unplugged).toHaveLength(1);
     const names = unplugged[0]?.slice("D/startup: on their defaults: ".length).split(", ");
-    expect(names).toContain("localNotifications");
+    expect(names).toContain("supportBadge");
+    expect(names).not.toContain("localNotifications");
     expect(names).not.toContain("vagLog");
     expect(names).not.toContain("dtcCatalog");
     expect(names).not.toContain("demoStart");

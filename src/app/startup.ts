@@ -79,9 +79,29 @@ export function logVagLine(line: string): void {
   AppLog.info("vag", line);
 }
 
-async function readCatalogAsset(options: StartupOptions, name: string, empty: string): Promise<string> {
+type Outcome<T> = { readonly value: T } | { readonly error: unknown };
+
+/** Starts work whose outcome is taken later: a failure meanwhile is held, not left unhandled. */
+function startEarly<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+  return Promise.resolve()
+    .then(work)
+    .then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+}
+
+/** The value of work started early, or its failure, thrown where the work's own step is. */
+async function outcomeOf<T>(started: Promise<Outcome<T>>): Promise<T> {
+  const outcome = await started;
+  if ("error" in outcome) throw outcome.error;
+  return outcome.value;
+}
+
+/** A shipped catalog's text, read from the start of start-up on; the empty catalog when it cannot be read. */
+async function readCatalogAsset(read: Promise<Outcome<string | undefined>>, name: string, empty: string) {
   try {
-    const text = await options.readAsset(name);
+    const text = await outcomeOf(read);
     if (text !== undefined) return text;
     AppLog.warn(logTag, `assets/data/${name} is missing; an empty catalog is used`);
   } catch (error) {
@@ -108,6 +128,12 @@ export async function startApplication(options: StartupOptions): Promise<Started
   // the database's decoders).
   plugSubsystems({ store, platform, appStore, readAsset: options.readAsset });
   options.plug?.(store);
+  // The shipped catalogs are fetched from here on; each is read and kept at its own step below.
+  const keepDtc = seamOf(store, dtcCatalogSeam).keepDtcDescriptions;
+  const assetRead = (name: string) => startEarly(() => options.readAsset(name));
+  const dtcRead = keepDtc === undefined ? undefined : assetRead("dtc_descriptions.json");
+  const pidRead = assetRead("pid_catalog.json");
+  const wmiRead = assetRead("wmi_catalog.json");
 
   // 1. The user-interface binding is the page's root (made by the entry); one lifecycle observer.
   options.observeLifecycle?.((state) => AppLog.info("lifecycle", state));
@@ -117,12 +143,26 @@ export async function startApplication(options: StartupOptions): Promise<Started
   await AppLog.init({ files: platform.files, target: options.logTarget });
   logUnpluggedSeams(store);
   seamOf(store, vagLogSeam).installVagLogHook(logVagLine);
+  // The database opens from here on, beside the next steps (its worker and engine have been loading
+  // since the page began); it is waited for at step 8. It starts after the log, whose file then takes
+  // whatever the opening writes.
+  const databaseOpening = startEarly(() =>
+    AppDatabase.open({
+      sqlite: platform.sqlite,
+      files: platform.files,
+      vehicleSettingsDecoders: seamOf(store, vehicleSettingsDecodersSeam),
+    }),
+  );
 
   // 4. The settings store.
   const settings = await SettingsStore.open(platform.keyValue);
 
   // 5. The analytics and crash destinations, not yet started.
   const identity = new DeviceIdentity(platform.deviceInfo, platform.secureKeyValue);
+  // Read ahead (each is read once and kept): the first request to the server, the device status the
+  // first screen waits for, carries both.
+  void identity.deviceUuid();
+  void identity.cachedDeviceDescription();
   const appMetrica = new AppMetricaSink(options.appMetricaService ?? new LoggedAppMetricaService(), appMetricaApiKey());
   const firebase = new FirebaseSink(options.firebaseService ?? new LoggedFirebaseService());
   const crashReporter = new ServerCrashReporter({
@@ -155,20 +195,15 @@ export async function startApplication(options: StartupOptions): Promise<Started
   logAnalyticsEvent("app_start");
 
   // 8. The database.
-  const database = await AppDatabase.open({
-    sqlite: platform.sqlite,
-    files: platform.files,
-    vehicleSettingsDecoders: seamOf(store, vehicleSettingsDecodersSeam),
-  });
+  const database = await outcomeOf(databaseOpening);
 
   // 9.-12. The built-in catalogs.
-  const keepDtc = seamOf(store, dtcCatalogSeam).keepDtcDescriptions;
-  if (keepDtc !== undefined) {
-    const text = await readCatalogAsset(options, "dtc_descriptions.json", '{"version":0,"codes":{}}');
+  if (keepDtc !== undefined && dtcRead !== undefined) {
+    const text = await readCatalogAsset(dtcRead, "dtc_descriptions.json", '{"version":0,"codes":{}}');
     keepCatalog("dtc_descriptions.json", () => keepDtc(text));
   }
 
-  const pidText = await readCatalogAsset(options, "pid_catalog.json", '{"version":0,"units":{},"pids":[]}');
+  const pidText = await readCatalogAsset(pidRead, "pid_catalog.json", '{"version":0,"units":{},"pids":[]}');
   keepCatalog("pid_catalog.json", () => store.set(currentPidCatalog, parsePidCatalog(pidText)));
 
   const platformCatalog = seamOf(store, platformCatalogSeam).loading;
@@ -177,7 +212,12 @@ export async function startApplication(options: StartupOptions): Promise<Started
       (await platformCatalog.newestText().catch((error: unknown) => {
         AppLog.warn(logTag, `downloaded platform catalog not read: ${String(error)}`);
         return undefined;
-      })) ?? (await readCatalogAsset(options, "platform_catalog.json", '{"version":0,"platforms":[]}'));
+      })) ??
+      (await readCatalogAsset(
+        assetRead("platform_catalog.json"),
+        "platform_catalog.json",
+        '{"version":0,"platforms":[]}',
+      ));
     keepCatalog("platform_catalog.json", () => platformCatalog.keep(text));
     void platformCatalog.refresh().then(
       (fresh) => {
@@ -187,7 +227,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
     );
   }
 
-  const wmiText = await readCatalogAsset(options, "wmi_catalog.json", "{}");
+  const wmiText = await readCatalogAsset(wmiRead, "wmi_catalog.json", "{}");
   keepCatalog("wmi_catalog.json", () => store.set(wmiCatalogProvider, WmiCatalog.fromJson(wmiText)));
 
   // 13. The installed version and build.

@@ -413,6 +413,7 @@ describe("AppDatabase.open", () => {
     expect(await db.connection.get("PRAGMA user_version")).toEqual({ user_version: 32 });
     expect(await db.connection.get("PRAGMA foreign_keys")).toEqual({ foreign_keys: 1 });
     expect(await db.connection.get("PRAGMA busy_timeout")).toEqual({ timeout: 5000 });
+    expect(await db.connection.get("PRAGMA synchronous")).toEqual({ synchronous: 2 });
     expect(db.path).toBe("/databases/telvan.db");
   });
 

@@ -11,7 +11,14 @@ import { SupportMessageDao } from "./daos/support-message-dao";
 import { TestResultDao } from "./daos/test-result-dao";
 import { TripDao } from "./daos/trip-dao";
 import { VehicleDao } from "./daos/vehicle-dao";
-import { createSchemaOn, createTableSteps, dropOrder, schemaVersion, type TableName } from "./schema";
+import {
+  createSchemaOn,
+  createTableSteps,
+  dropOrder,
+  newFileStatements,
+  schemaVersion,
+  type TableName,
+} from "./schema";
 import { noVehicleSettingsDecoders, type VehicleSettingsDecoders } from "./vehicle-settings";
 
 export const databaseFileName = "telvan.db";
@@ -92,11 +99,14 @@ export class AppDatabase {
       await AppDatabase.configure(connection);
       const stored = await userVersionOf(connection);
       if (stored > schemaVersion) throw new DatabaseVersionError(stored);
-      if (stored < schemaVersion) {
+      const versionStep = `PRAGMA user_version = ${schemaVersion}`;
+      if (stored === 0) {
+        // A new file: the schema and its version in one transaction, in one call to the database.
+        await connection.batch([...newFileStatements, versionStep].map((sql) => ({ sql })));
+      } else if (stored < schemaVersion) {
         await connection.transaction(async (tx) => {
-          if (stored === 0) await AppDatabase.createSchema(tx);
-          else await AppDatabase.upgrade(tx, stored);
-          await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
+          await AppDatabase.upgrade(tx, stored);
+          await tx.exec(versionStep);
         });
       }
     } catch (error) {
@@ -116,10 +126,15 @@ export class AppDatabase {
     return database;
   }
 
-  /** Every open, before creation or upgrade. */
+  /**
+   * Every open, before creation or upgrade, in one call. The rollback journal stays between transactions
+   * (PERSIST) instead of being made and deleted for each one: on the browser's file system that is most of
+   * a small transaction's cost. Synchronous FULL keeps every commit on disk before it counts as done.
+   */
   static async configure(db: SqlExecutor): Promise<void> {
-    await db.exec("PRAGMA foreign_keys = ON");
-    await db.get("PRAGMA busy_timeout = 5000");
+    await db.exec(
+      "PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000; PRAGMA synchronous = FULL; PRAGMA journal_mode = PERSIST",
+    );
   }
 
   static createSchema(db: SqlExecutor): Promise<void> {

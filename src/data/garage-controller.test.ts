@@ -4,7 +4,7 @@ import type { KvValue } from "../platform/key-value-store";
 import { activeVehicleIdProvider, restoreVehicleAfterDemo } from "./active-vehicle";
 import { currentVehicleProvider, vehicleListProvider } from "./database-providers";
 import { ensureDefaultVehicle } from "./default-vehicle";
-import { garageController, garageRefreshSeam } from "./garage-controller";
+import { garageController, garageDeleteSeam, garageRefreshSeam } from "./garage-controller";
 import { openGarageStore } from "./test-support/garage-store";
 
 const childTables = [
@@ -116,6 +116,15 @@ describe("GarageController", () => {
     }
     const dtcHistory = vi.fn();
     plug(store, garageRefreshSeam, { refreshVehicleDtcHistory: dtcHistory });
+    // The journal withdraws the reminders' notifications once they are soft-deleted.
+    const deletedReminders: unknown[] = [];
+    plug(store, garageDeleteSeam, {
+      vehicleDeleted: async (vehicleId) => {
+        deletedReminders.push(
+          (await db.connection.get("SELECT deleted_at FROM reminders WHERE vehicle_id = ?", [vehicleId]))?.deleted_at,
+        );
+      },
+    });
     await garage.deleteVehicle(gone);
     for (const table of [...childTables, "custom_pids", "vehicles"]) {
       const rows = await db.connection.all(
@@ -131,6 +140,7 @@ describe("GarageController", () => {
     expect(await db.tripDao.countSamples(`t-${kept}`)).toBe(1);
     expect(await files.list("trips")).toEqual([`trip-${kept}.csv`]);
     expect(dtcHistory).toHaveBeenCalledWith(gone);
+    expect(deletedReminders).toEqual([expect.any(Number)]);
   });
 
   it.each([
@@ -180,7 +190,10 @@ describe("GarageController", () => {
     const garage = garageController(store);
     const id = await garage.createVehicle({ name: "A" });
     vi.spyOn(db.vehicleDao, "softDeleteVehicle").mockRejectedValueOnce(new Error("disk full"));
+    const vehicleDeleted = vi.fn(async () => undefined);
+    plug(store, garageDeleteSeam, { vehicleDeleted });
     await expect(garage.deleteVehicle(id)).rejects.toThrow("disk full");
+    expect(vehicleDeleted).not.toHaveBeenCalled();
     expect(activeVehicleIdProvider(store).state).toBe(id);
     expect(await db.vehicleDao.findById(id)).not.toBeNull();
   });

@@ -27,6 +27,13 @@ export const garageRefreshSeam = seam<GarageRefreshHooks>("garageRefresh", {
   refreshVehicleDtcHistory: () => undefined,
 });
 
+/** What other parts do once a vehicle is deleted: the journal withdraws its reminders' notifications. */
+export interface GarageDeleteHooks {
+  vehicleDeleted(vehicleId: string): Promise<void>;
+}
+
+export const garageDeleteSeam = seam<GarageDeleteHooks>("garageDelete", { vehicleDeleted: async () => undefined });
+
 /** Whether the application's texts are the Russian ones. */
 function textsAreRussian(store: ProviderStore): boolean {
   return localizationsOf(store).localeName === "ru";
@@ -110,6 +117,9 @@ export class GarageController {
       AppLog.warn(logTag, `custom PIDs of a deleted vehicle not removed: ${String(error)}`);
     }
     await db.vehicleDao.softDeleteVehicle(id, this.now());
+    await seamOf(this.store, garageDeleteSeam)
+      .vehicleDeleted(id)
+      .catch(logFailure(logTag, "withdrawing the deleted vehicle's reminders"));
     if (this.active.state === id) {
       const [next] = await db.vehicleDao.listVehicles();
       if (next !== undefined) await this.active.setActive(next.id);

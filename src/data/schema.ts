@@ -244,8 +244,9 @@ const supportMessagesTable = [
   "CREATE INDEX IF NOT EXISTS idx_support_messages_created ON support_messages(created_at)",
 ];
 
-async function runAll(db: SqlExecutor, statements: readonly string[]): Promise<void> {
-  for (const sql of statements) await db.exec(sql);
+/** The statements in one call: each call to the database is a round trip to its worker. */
+function runAll(db: SqlExecutor, statements: readonly string[]): Promise<void> {
+  return db.exec(statements.join(";\n"));
 }
 
 /** The step functions of the tables that an upgrade may add; each creates its table and index. */
@@ -258,15 +259,20 @@ export const createTableSteps = {
   supportMessages: (db: SqlExecutor) => runAll(db, supportMessagesTable),
 } as const;
 
-/** Creates every table of a new file, in dependency order. */
-export async function createSchemaOn(db: SqlExecutor): Promise<void> {
-  await runAll(db, baseTables);
-  await createTableSteps.vehicleInspections(db);
-  await createTableSteps.vehicleTestResults(db);
-  await createTableSteps.customPids(db);
-  await createTableSteps.careEntries(db);
-  await createTableSteps.reminders(db);
-  await createTableSteps.supportMessages(db);
+/** The statements that create every table of a new file, in dependency order. */
+export const newFileStatements: readonly string[] = [
+  ...baseTables,
+  ...inspectionsTable,
+  ...testResultsTable,
+  ...customPidsTable,
+  ...careEntriesTable,
+  ...remindersTable,
+  ...supportMessagesTable,
+];
+
+/** Creates every table of a new file, in one call. */
+export function createSchemaOn(db: SqlExecutor): Promise<void> {
+  return runAll(db, newFileStatements);
 }
 
 /** Drop order: children before parents, so that foreign keys never stop a drop. */

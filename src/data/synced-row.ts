@@ -8,7 +8,11 @@ export interface SyncedColumn {
   readonly name: string;
   readonly type: ColumnType;
   readonly required?: boolean;
+  /** The column's default, taken when the row has no value for it (as an insert that leaves it out would). */
+  readonly fallback?: SqlValue;
 }
+
+const typeNames: Readonly<Record<ColumnType, string>> = { text: "a text", integer: "an integer", real: "a number" };
 
 function fits(value: unknown, type: ColumnType): value is SqlValue {
   switch (type) {
@@ -22,23 +26,33 @@ function fits(value: unknown, type: ColumnType): value is SqlValue {
 }
 
 /**
- * The row's values in column order, a missing member as NULL; undefined when a value has the wrong type
- * or a required column has none.
+ * The row's values in column order, a missing member as NULL (or the column's fallback); undefined when a
+ * value has the wrong type or a required column has none.
  */
 export function syncedRowValues(row: Readonly<Record<string, unknown>>, columns: readonly SyncedColumn[]) {
+  const checked = checkSyncedRow(row, columns);
+  return "values" in checked ? checked.values : undefined;
+}
+
+/** The row's values in column order, or what keeps the row out, naming the column. */
+export function checkSyncedRow(
+  row: Readonly<Record<string, unknown>>,
+  columns: readonly SyncedColumn[],
+): { readonly values: SqlValue[] } | { readonly problem: string } {
   const values: SqlValue[] = [];
   for (const column of columns) {
     const value = Object.hasOwn(row, column.name) ? row[column.name] : undefined;
     if (value === undefined || value === null) {
-      if (column.required) return undefined;
-      values.push(null);
+      if (column.fallback !== undefined) values.push(column.fallback);
+      else if (column.required) return { problem: `${column.name} is missing` };
+      else values.push(null);
     } else if (fits(value, column.type)) {
       values.push(value);
     } else {
-      return undefined;
+      return { problem: `${column.name} is not ${typeNames[column.type]}` };
     }
   }
-  return values;
+  return { values };
 }
 
 /** INSERT of every column that, on a clash of the key, updates the stored row in place. */

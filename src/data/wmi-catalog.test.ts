@@ -26,8 +26,20 @@ describe("WmiCatalog", () => {
     expect(catalog.version).toBe(0);
   });
 
-  it.each(["[]", '"XTA"', "null"])("refuses %s, which is no object", (text) => {
+  it.each([
+    ["[]", "WMI catalog is not a JSON object"],
+    ['"XTA"', "WMI catalog is not a JSON object"],
+    ["null", "WMI catalog is not a JSON object"],
+    ['{"wmis": {"XTA": "Lada"', "WMI catalog is not valid JSON: "],
+    [`{"wmis": {"XTA": ${"[".repeat(33)}${"]".repeat(33)}}}`, "WMI catalog nests deeper than 32 levels"],
+  ])("refuses %s with its own error", (text, message) => {
     expect(() => WmiCatalog.fromJson(text)).toThrow(WmiCatalogFormatError);
+    expect(() => WmiCatalog.fromJson(text)).toThrow(message);
+  });
+
+  it("reads a catalog at the depth limit", () => {
+    const text = `{"wmis": {"XTA": ${"[".repeat(30)}${"]".repeat(30)}}}`;
+    expect(WmiCatalog.fromJson(text).exactMake("XTA")).toBe(`${"[".repeat(30)}${"]".repeat(30)}`);
   });
 
   it.each([

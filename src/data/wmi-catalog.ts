@@ -1,17 +1,21 @@
 // The catalog of world manufacturer identifiers shipped as "assets/data/wmi_catalog.json":
 // {"version": 3, "wmis": {"XTA": "Lada", "WVW": "Volkswagen", "1G": "General Motors", ...}}.
 import { atom } from "jotai";
+import { checkJsonDepth, JsonTextError } from "../common/json-text";
 
-/** The file is not a JSON object. */
+/** The file does not read as the catalog: no JSON, no JSON object, or nested deeper than any catalog is. */
 export class WmiCatalogFormatError extends Error {
-  constructor() {
-    super("WMI catalog is not a JSON object");
+  constructor(detail = "is not a JSON object") {
+    super(`WMI catalog ${detail}`);
     this.name = "WmiCatalogFormatError";
   }
   override toString(): string {
     return this.message;
   }
 }
+
+/** The catalog is two levels deep; far deeper documents are refused before anything walks them. */
+export const maxWmiCatalogDepth = 32;
 
 function textOf(value: unknown): string {
   if (typeof value === "string") return value;
@@ -28,10 +32,21 @@ export class WmiCatalog {
     readonly version: number,
   ) {}
 
-  /** Reads the catalog file; fails with `WmiCatalogFormatError` (or the JSON error) when it is no object. */
+  /** Reads the catalog file; fails with `WmiCatalogFormatError` when it is no JSON object or nests too deep. */
   static fromJson(text: string): WmiCatalog {
-    const json: unknown = JSON.parse(text);
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (error) {
+      throw new WmiCatalogFormatError(`is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    }
     if (json === null || typeof json !== "object" || Array.isArray(json)) throw new WmiCatalogFormatError();
+    try {
+      checkJsonDepth(json, maxWmiCatalogDepth);
+    } catch (error) {
+      if (!(error instanceof JsonTextError)) throw error;
+      throw new WmiCatalogFormatError(`nests deeper than ${maxWmiCatalogDepth} levels`);
+    }
     const { wmis, version } = json as { wmis?: unknown; version?: unknown };
     const entries = new Map<string, string>();
     if (wmis !== null && typeof wmis === "object" && !Array.isArray(wmis)) {

@@ -90,7 +90,8 @@ describe.each(vehicles)("the simulated $profile", (expected) => {
     await vi.advanceTimersByTimeAsync(20_000);
     const { elm, session } = await connecting;
     expectConnected(elm, session, expected);
-    const values = samplesOf(session, expected.moving, 8);
+    // Enough samples that reply noise alone cannot keep them all in one quantisation step.
+    const values = samplesOf(session, expected.moving, 40);
     session.resumePolling();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(new Set(await values).size).toBeGreaterThan(1);

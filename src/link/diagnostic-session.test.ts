@@ -307,6 +307,20 @@ describe("DiagnosticSession poll loop", () => {
     expect(c.session.historyOf(0x0c).length).toBeGreaterThan(0);
   });
 
+  it("sends the values of a sweep as one map", async () => {
+    const c = await connect({ "010C": "41 0C 1A F8", "0105": "41 05 50", "010D": "41 0D 20" }, [
+      pid(0x0c),
+      pid(0x05),
+      pid(0x0d),
+    ]);
+    const maps: number[][] = [];
+    c.session.valueMaps.subscribe((m) => maps.push([...m.keys()]));
+    c.session.resumePolling();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(maps.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(maps.map((keys) => keys.join()))).toEqual(new Set(["12,5,13"]));
+  });
+
   it("asks only the poll set, in the poll set's order", async () => {
     const c = await connect({ "0105": "41 05 50", "010C": "41 0C 1A F8", "010D": "41 0D 20" }, [
       pid(0x05),

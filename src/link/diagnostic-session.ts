@@ -72,7 +72,7 @@ export class DiagnosticSession implements LiveValueSource {
   private readonly poll: PollLoop;
   private readonly codeReads: CodeReadSession;
 
-  /** A snapshot of all latest values after every recorded value. */
+  /** A snapshot of all latest values after the values of a sweep (or of one task outside the poll loop). */
   readonly values: Observable<ReadonlyMap<number, number>> = this.store.valueMaps;
   readonly valueMaps: Observable<ReadonlyMap<number, number>> = this.store.valueMaps;
   /** Every recorded value. */
@@ -113,6 +113,7 @@ export class DiagnosticSession implements LiveValueSource {
       readBatteryVoltage: (options) => this.readBatteryVoltage(options),
       recordValue: (pid, value) => this.recordValue(pid, value),
       clearValue: (pid) => this.store.clearValue(pid),
+      holdValueMaps: () => this.store.holdValueMaps(),
       setHealth: (health) => this.setHealth(health),
       onRecovered: () => this.onRecovered(),
     });

@@ -91,6 +91,36 @@ describe("parseElmFrames", () => {
     expect(parseElmFrames(reply, service, pid)).toEqual(expected);
   });
 
+  /** A reply of `frames` CAN frames after a byte count line: 62 F1 A0, then the bytes 1, 2, 3, ... */
+  function longReply(frames: number, count = 6 + (frames - 1) * 7): string {
+    const bytes = [0x62, 0xf1, 0xa0, ...Array.from({ length: 3 + (frames - 1) * 7 }, (_, i) => (i + 1) & 0xff)];
+    const lines = [count.toString(16).toUpperCase().padStart(3, "0")];
+    for (let frame = 0; frame < frames; frame++) {
+      const part = frame === 0 ? bytes.slice(0, 6) : bytes.slice(6 + (frame - 1) * 7, 6 + frame * 7);
+      lines.push(`${(frame % 16).toString(16).toUpperCase()}: ${part.map(hexByte).join(" ")}`);
+    }
+    return `${lines.join("\r")}\r\r`;
+  }
+
+  it("keeps a 30-frame message whole: the wrap from F: to 0: continues while the byte count says more is due", () => {
+    const [message, ...others] = parseElmFrames(longReply(30), 0x62, 0xf1a0);
+    expect(others).toEqual([]);
+    expect(message).toEqual(Array.from({ length: 206 }, (_, i) => (i + 1) & 0xff));
+  });
+
+  it.each([
+    ["no byte count line", longReply(17).replace(/^[0-9A-F]{3}\r/, "")],
+    ["a byte count that the first sixteen frames fill", longReply(17, 6 + 15 * 7)],
+  ])("starts a new message at a wrapped 0: after %s", (_name, reply) => {
+    // The wrapped frame's bytes (109, 110, ...) do not begin with 62 F1 A0: no second message begins.
+    expect(parseElmFrames(reply, 0x62, 0xf1a0)).toEqual([Array.from({ length: 108 }, (_, i) => i + 1)]);
+  });
+
+  it("reads a continuation of any length", () => {
+    const [message] = parseElmFrames(`0: 41 00 AA\r1: ${"AA".repeat(200_000)}`, 0x41, 0);
+    expect(message).toHaveLength(200_001);
+  });
+
   it("finds no data in NO DATA", () => {
     expect(parseElmPayload("NO DATA\r\r", 0x41, 0x0c)).toEqual([]);
   });

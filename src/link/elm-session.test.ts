@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElmErrorException, ElmTimeoutException } from "./elm-errors";
-import { ElmSession } from "./elm-session";
+import { ElmSession, maxReplyCharacters } from "./elm-session";
 import { LinkStateError } from "./link-errors";
 import { type ScriptedAnswer, ScriptedLink } from "./scripted-link";
 
@@ -137,6 +137,67 @@ describe("ElmSession exchange", () => {
     const error = await new ElmSession(link).send("ATZ").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(LinkStateError);
     expect(String(error)).toBe("Transport is not connected");
+  });
+});
+
+describe("ElmSession receive buffer", () => {
+  it("fails a reply that grows past the limit without a prompt, and throws the rest away up to the prompt", async () => {
+    const link = adapter({ ATMA: [], ATI: ["ELM327 v1.5\r\r>"] });
+    const session = new ElmSession(link);
+    const outcome = session.send("ATMA", { timeoutMs: 60_000 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    for (let sent = 0; sent <= maxReplyCharacters; sent += 4096) link.emit("7E8 03 41 0C 1A\r".repeat(256));
+    const error = await outcome;
+    expect(error).toBeInstanceOf(ElmErrorException);
+    expect(String(error)).toBe(`ELM327 error: reply of more than ${maxReplyCharacters} characters without a prompt`);
+    link.emit("7E8 03 41 0C 1B\r".repeat(10_000));
+    link.emit("STOPPED\r\r>");
+    expect(await session.send("ATI")).toBe("ELM327 v1.5\r\r");
+  });
+
+  it.each([
+    ["at the limit", maxReplyCharacters, true],
+    ["one character over it", maxReplyCharacters + 1, false],
+  ])("takes a reply %s that arrives with its prompt in one chunk only within the limit", async (_name, size, taken) => {
+    const reply = "A".repeat(size);
+    const session = new ElmSession(adapter({ ATI: [`${reply}>`] }));
+    const outcome = await session.send("ATI").catch((e: unknown) => e);
+    if (taken) expect(outcome).toBe(reply);
+    else expect(outcome).toBeInstanceOf(ElmErrorException);
+  });
+
+  it("reads every byte above 127 as one replacement character, in chunks of any size", async () => {
+    const high = Array.from({ length: 128 }, (_, i) => String.fromCharCode(0x80 + i)).join("");
+    const session = new ElmSession(adapter({ ATI: [`ELM${high}${"1".repeat(50_000)}\r>`] }));
+    expect(await session.send("ATI")).toBe(`ELM${"\ufffd".repeat(128)}${"1".repeat(50_000)}\r`);
+  });
+});
+
+describe("ElmSession time-outs", () => {
+  it.each([
+    ["a short one after a long one", 12_000, 1000],
+    ["a long one after a short one", 1000, 4000],
+  ])("times each exchange out after its own time-out: %s", async (_name, first, second) => {
+    const link = adapter({ ATI: ["ELM327 v1.5\r\r>"] });
+    const session = new ElmSession(link);
+    await session.send("ATI", { timeoutMs: first });
+    const outcome = session.send("ATRV", { timeoutMs: second }).catch((e: unknown) => e);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(second - 1);
+    expect(link.writes).toEqual(["ATI\r", "ATRV\r"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(link.writes).toEqual(["ATI\r", "ATRV\r", "\r"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(settled).toBe(true);
+    expect(await outcome).toBeInstanceOf(ElmTimeoutException);
+  });
+
+  it("leaves no timer behind once closed", async () => {
+    const session = new ElmSession(adapter({ ATI: ["ELM327 v1.5\r\r>"] }));
+    await session.send("ATI");
+    session.close();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,8 +1,9 @@
 import type { Subscription } from "rxjs";
+import { logFailure } from "../common/log/log-failure";
 import type { AdapterLink } from "./adapter-link";
 import { isReadOnlyCommand } from "./elm-command-kind";
 import { defaultSendTimeoutMs, ElmCommands, type SendOptions } from "./elm-commands";
-import { ElmTimeoutException } from "./elm-errors";
+import { ElmErrorException, ElmTimeoutException } from "./elm-errors";
 import { checkElmReply, protocolNumberOfName } from "./elm-reply";
 import { type ElmSetupConfig, restoreElmSetup, runElmSetup } from "./elm-setup";
 import { type ElmSetup, initialElmSetup } from "./elm-setup-record";
@@ -12,6 +13,12 @@ import type { PlatformInitProfile } from "./platform-init-profile";
 
 /** How long a timed-out exchange waits for the late prompt. */
 const drainTimeoutMs = 1000;
+
+/**
+ * The most text one reply may hold. An adapter's longest reply (a message of 4,095 bytes in frames, with
+ * headers) is under 20,000 characters; a peer that sends more without a prompt is not answering a command.
+ */
+export const maxReplyCharacters = 65_536;
 
 interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -49,13 +56,65 @@ function waitAtMost<T>(promise: Promise<T>, timeoutMs: number): Promise<Waited<T
   });
 }
 
-function decodeAscii(chunk: Uint8Array): string {
-  let text = "";
-  for (let i = 0; i < chunk.length; i++) {
-    const byte = chunk[i] as number;
-    text += byte > 127 ? "\uFFFD" : String.fromCharCode(byte);
+/**
+ * The time-out of the running exchange, on one timer that outlives the exchanges: at the adapter's pace a
+ * timer set and cleared for every command costs more than the rest of the exchange. The timer is set again
+ * only when it would fire after the new deadline; when it fires before the deadline it waits out the rest.
+ */
+class ExchangeDeadline {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timerDue = 0;
+  private deadline = Number.POSITIVE_INFINITY;
+  private expire: (() => void) | undefined;
+
+  arm(timeoutMs: number, expire: () => void): void {
+    const now = performance.now();
+    this.deadline = now + timeoutMs;
+    this.expire = expire;
+    if (this.timer === undefined || this.timerDue > this.deadline) this.schedule(now);
   }
-  return text;
+
+  disarm(): void {
+    this.deadline = Number.POSITIVE_INFINITY;
+    this.expire = undefined;
+  }
+
+  stop(): void {
+    this.disarm();
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private schedule(now: number): void {
+    clearTimeout(this.timer);
+    this.timerDue = this.deadline;
+    this.timer = setTimeout(() => this.fired(), this.deadline - now);
+  }
+
+  private fired(): void {
+    this.timer = undefined;
+    const expire = this.expire;
+    if (expire === undefined) return;
+    const now = performance.now();
+    if (now < this.deadline) {
+      this.schedule(now);
+      return;
+    }
+    this.disarm();
+    expire();
+  }
+}
+
+const timedOut = Symbol("timed out");
+/** Each byte as the character of that code; bytes above 127 come out as characters beyond ASCII. */
+const byteDecoder = new TextDecoder("latin1");
+const beyondAscii = /[\u0080-\uffff]/;
+const everyBeyondAscii = /[\u0080-\uffff]/g;
+
+/** The chunk as ASCII text; a byte above 127 becomes U+FFFD. */
+function decodeAscii(chunk: Uint8Array): string {
+  const text = byteDecoder.decode(chunk);
+  return beyondAscii.test(text) ? text.replace(everyBeyondAscii, "\uFFFD") : text;
 }
 
 export interface ElmSessionOptions {
@@ -96,8 +155,12 @@ export class ElmSession extends ElmCommands {
   protected currentSetup: ElmSetup = initialElmSetup;
 
   private readonly subscription: Subscription;
+  /** Text received since the last prompt; it never holds a ">". */
   private buffer = "";
-  private pending: Deferred<string> | undefined;
+  /** Set when a reply grew past the limit: everything up to the next prompt is thrown away. */
+  private skippingToPrompt = false;
+  private pending: Deferred<string | typeof timedOut> | undefined;
+  private readonly deadline = new ExchangeDeadline();
   private draining = false;
   private promptWaiter: Deferred<void> | undefined;
   private chainTail: Promise<unknown> = Promise.resolve();
@@ -128,6 +191,7 @@ export class ElmSession extends ElmCommands {
   /** Stops listening to the link; the link itself is closed by its owner. */
   close(): void {
     this.subscription.unsubscribe();
+    this.deadline.stop();
   }
 
   /**
@@ -180,19 +244,21 @@ export class ElmSession extends ElmCommands {
   private async exchange(command: string, options: SendOptions): Promise<string> {
     if (this.pending !== undefined) throw new LinkStateError("ELM327 command already in flight");
     if (!this.isLinkConnected) throw new LinkStateError("Transport is not connected");
-    const pending = deferred<string>();
+    const pending = deferred<string | typeof timedOut>();
     this.pending = pending;
     this.buffer = "";
     try {
       await this.link.write(`${command}\r`);
-      const outcome = await waitAtMost(pending.promise, options.timeoutMs ?? defaultSendTimeoutMs);
-      if (outcome.timedOut) await this.drain(options.readOnly ?? isReadOnlyCommand(command));
-      else {
-        checkElmReply(command, outcome.value);
-        return outcome.value;
+      this.deadline.arm(options.timeoutMs ?? defaultSendTimeoutMs, () => pending.resolve(timedOut));
+      const reply = await pending.promise;
+      if (reply !== timedOut) {
+        checkElmReply(command, reply);
+        return reply;
       }
+      await this.drain(options.readOnly ?? isReadOnlyCommand(command));
       throw new ElmTimeoutException(command);
     } finally {
+      this.deadline.disarm();
       if (this.pending === pending) this.pending = undefined;
     }
   }
@@ -207,13 +273,8 @@ export class ElmSession extends ElmCommands {
     const waiter = deferred<void>();
     this.promptWaiter = waiter;
     try {
-      if (stopWithReturn) {
-        try {
-          await this.link.write("\r");
-        } catch {
-          // The time-out is what the caller hears about.
-        }
-      }
+      // The time-out is what the caller hears about.
+      if (stopWithReturn) await this.link.write("\r").catch(logFailure("elm", "the carriage return after a time-out"));
       const outcome = await waitAtMost(waiter.promise, drainTimeoutMs);
       if (outcome.timedOut) this.draining = false;
     } finally {
@@ -221,25 +282,42 @@ export class ElmSession extends ElmCommands {
     }
   }
 
-  /** Bytes from the link: text up to each prompt is a reply, or is thrown away while draining or idle. */
+  /**
+   * Bytes from the link: text up to each prompt is a reply, or is thrown away while draining or idle. Only
+   * the new chunk is searched for a prompt (the text kept before it holds none), and the text kept is
+   * limited: a reply that grows past the limit fails the exchange, and what follows up to the next prompt
+   * is thrown away.
+   */
   onData(chunk: Uint8Array): void {
-    this.buffer += decodeAscii(chunk);
-    let prompt = this.buffer.indexOf(">");
-    while (prompt >= 0) {
-      const reply = this.buffer.slice(0, prompt);
-      this.buffer = this.buffer.slice(prompt + 1);
+    const text = decodeAscii(chunk);
+    let start = 0;
+    for (let prompt = text.indexOf(">"); prompt >= 0; prompt = text.indexOf(">", start)) {
+      const tooLong = this.skippingToPrompt || this.buffer.length + prompt - start > maxReplyCharacters;
+      const reply = tooLong ? "" : this.buffer + text.slice(start, prompt);
+      const skipped = this.skippingToPrompt;
+      this.buffer = "";
+      this.skippingToPrompt = false;
+      start = prompt + 1;
       if (this.draining) {
         this.draining = false;
         const waiter = this.promptWaiter;
         this.promptWaiter = undefined;
         waiter?.resolve();
-      } else {
+      } else if (!skipped) {
         const pending = this.pending;
         this.pending = undefined;
-        pending?.resolve(reply);
+        if (tooLong) pending?.reject(replyTooLong());
+        else pending?.resolve(reply);
       }
-      prompt = this.buffer.indexOf(">");
     }
+    if (this.skippingToPrompt) return;
+    if (this.buffer.length + text.length - start > maxReplyCharacters) {
+      this.buffer = "";
+      this.skippingToPrompt = true;
+      this.failPending(replyTooLong());
+      return;
+    }
+    this.buffer += start === 0 ? text : text.slice(start);
   }
 
   private failPending(error: unknown): void {
@@ -247,4 +325,8 @@ export class ElmSession extends ElmCommands {
     this.pending = undefined;
     pending?.reject(error);
   }
+}
+
+function replyTooLong(): ElmErrorException {
+  return new ElmErrorException(`reply of more than ${maxReplyCharacters} characters without a prompt`);
 }

@@ -34,6 +34,8 @@ export interface PollHost {
   readBatteryVoltage(options: { readonly timeoutMs?: number }): Promise<number | undefined>;
   recordValue(pid: number, value: number): void;
   clearValue(pid: number): void;
+  /** Holds the maps of current values back until the returned release: a sweep publishes one map. */
+  holdValueMaps(): () => void;
   setHealth(health: ObdLinkHealth): void;
   /** The link works again after a fresh set-up. */
   onRecovered(): void;
@@ -88,72 +90,71 @@ export class PollLoop {
       const customReplies = new Map<string, number[]>();
       let anySuccess = false;
       let requested = false;
-      for (const definition of list) {
-        if (!isCurrent()) {
-          context.drop();
-          return;
-        }
-        if (!this.isDue(definition, sweep)) continue;
-        const id = definition.id;
-        const markAsked = () => {
-          this.lastSweep.set(id, sweep);
-          if (definition.command !== undefined) this.lastRequestTime.set(id, nowEpochMillis());
-        };
-        const answered = () => {
-          this.noDataCounts.delete(id);
-          failures = 0;
-          anySuccess = true;
-        };
-        try {
-          let bytes: readonly number[] | undefined;
-          let volts: number | undefined;
-          if (definition.fromAdapterVoltage) {
-            volts = await host.readBatteryVoltage({ timeoutMs: obdTimeoutMs });
-          } else if (definition.command === undefined) {
-            // In the poll set's order a plain PID may follow a custom one: it is asked on the default header.
-            if (context.isActive) {
-              await context.restoreDefault();
-              if (!isCurrent()) return;
-            }
-            bytes = await host.elm.readMode01(id, { timeoutMs: obdTimeoutMs });
-          } else {
-            const key = requestKeyOf(definition);
-            bytes = customReplies.get(key);
-            if (bytes === undefined) {
-              const reply = await context.request(definition);
-              customReplies.set(key, reply);
-              bytes = reply;
-            }
+      // The values of one sweep reach the screens as one map.
+      const releaseValueMaps = host.holdValueMaps();
+      try {
+        for (const definition of list) {
+          if (!isCurrent()) {
+            context.drop();
+            return;
           }
-          markAsked();
-          if (definition.fromAdapterVoltage) {
-            if (volts === undefined) withoutData.push(id);
+          if (!this.isDue(definition, sweep)) continue;
+          const id = definition.id;
+          try {
+            let bytes: readonly number[] | undefined;
+            let volts: number | undefined;
+            if (definition.fromAdapterVoltage) {
+              volts = await host.readBatteryVoltage({ timeoutMs: obdTimeoutMs });
+            } else if (definition.command === undefined) {
+              // In the poll set's order a plain PID may follow a custom one: it is asked on the default header.
+              if (context.isActive) {
+                await context.restoreDefault();
+                if (!isCurrent()) return;
+              }
+              bytes = await host.elm.readMode01(id, { timeoutMs: obdTimeoutMs });
+            } else {
+              const key = requestKeyOf(definition);
+              bytes = customReplies.get(key);
+              if (bytes === undefined) {
+                const reply = await context.request(definition);
+                customReplies.set(key, reply);
+                bytes = reply;
+              }
+            }
+            this.markAsked(definition, sweep);
+            const answered = definition.fromAdapterVoltage
+              ? volts !== undefined
+              : bytes !== undefined && bytes.length > 0;
+            if (!answered) withoutData.push(id);
             else {
-              answered();
-              host.recordValue(id, volts);
+              this.noDataCounts.delete(id);
+              failures = 0;
+              anySuccess = true;
+              if (volts !== undefined) host.recordValue(id, volts);
+              else if (
+                bytes !== undefined &&
+                (definition.command !== undefined || bytes.length >= definition.byteCount)
+              ) {
+                host.recordValue(id, definition.decode(bytes));
+              }
             }
-          } else if (bytes === undefined || bytes.length === 0) {
-            withoutData.push(id);
-          } else {
-            answered();
-            if (definition.command !== undefined || bytes.length >= definition.byteCount) {
-              host.recordValue(id, definition.decode(bytes));
+          } catch (error) {
+            if (error instanceof LinkStateError) return;
+            if (error instanceof ElmErrorException && error.rejected) {
+              this.markAsked(definition, sweep);
+              withoutData.push(id);
+              failures = 0;
+              anySuccess = true;
+            } else {
+              // Time-outs, adapter errors and failed decodes of any kind count as failed reads.
+              failures++;
             }
           }
-        } catch (error) {
-          if (error instanceof LinkStateError) return;
-          if (error instanceof ElmErrorException && error.rejected) {
-            markAsked();
-            withoutData.push(id);
-            failures = 0;
-            anySuccess = true;
-          } else {
-            // Time-outs, adapter errors and failed decodes of any kind count as failed reads.
-            failures++;
-          }
+          requested = true;
+          if (failures >= failuresBeforeRecovery) break;
         }
-        requested = true;
-        if (failures >= failuresBeforeRecovery) break;
+      } finally {
+        releaseValueMaps();
       }
       if (list.some(isPlainObdPid) || context.stopsPending) await context.restoreDefault();
       if (anySuccess && failures < failuresBeforeRecovery) {
@@ -172,6 +173,11 @@ export class PollLoop {
       }
       await sleep(sweepPauseMs);
     }
+  }
+
+  private markAsked(definition: PidDefinition, sweep: number): void {
+    this.lastSweep.set(definition.id, sweep);
+    if (definition.command !== undefined) this.lastRequestTime.set(definition.id, nowEpochMillis());
   }
 
   /** The definitions to poll: those of the poll set in its order (all of `pids` without one), not dropped. */

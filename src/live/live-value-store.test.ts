@@ -36,16 +36,22 @@ describe("LiveValueStore", () => {
     const { store } = storeWithClock();
     const maps: ReadonlyMap<number, number>[] = [];
     const subscription = store.valueMaps.subscribe((m) => maps.push(m));
-    store.recordValue(1, 10);
-    store.recordValue(2, 20);
-    store.recordValue(1, 11);
-    store.recordValue(3, Number.NaN);
-    store.recordValue(3, Number.POSITIVE_INFINITY);
-    store.clearValue(1);
-    store.clearValue(9);
-    store.recordValue(1, 12);
-    expect(maps).toEqual([]); // delivery happens after the writes returned
-    await tick();
+    // Each write in a task of its own, so that each gives its own map.
+    for (const write of [
+      () => store.recordValue(1, 10),
+      () => store.recordValue(2, 20),
+      () => store.recordValue(1, 11),
+      () => store.recordValue(3, Number.NaN),
+      () => store.recordValue(3, Number.POSITIVE_INFINITY),
+      () => store.clearValue(1),
+      () => store.clearValue(9),
+      () => store.recordValue(1, 12),
+    ]) {
+      const sent = maps.length;
+      write();
+      expect(maps).toHaveLength(sent); // delivery happens after the write returned
+      await tick();
+    }
     expect(maps.map((m) => [...m.entries()])).toEqual([
       [[1, 10]],
       [
@@ -73,6 +79,65 @@ describe("LiveValueStore", () => {
     ]);
     expect(store.historyOf(1).map((s) => s.value)).toEqual([10, 11, 12]);
     subscription.unsubscribe();
+  });
+
+  it("sends one map for the changes of one task, and one for everything recorded while held", async () => {
+    const { store } = storeWithClock();
+    const maps: number[][][] = [];
+    store.valueMaps.subscribe((m) => maps.push([...m.entries()]));
+    store.recordValue(1, 10);
+    store.recordValue(2, 20);
+    await tick();
+    expect(maps).toEqual([
+      [
+        [1, 10],
+        [2, 20],
+      ],
+    ]);
+    const release = store.holdValueMaps();
+    store.recordValue(1, 11);
+    await tick();
+    store.clearValue(2);
+    await tick();
+    expect(maps).toHaveLength(1);
+    release();
+    release();
+    await tick();
+    expect(maps).toEqual([
+      [
+        [1, 10],
+        [2, 20],
+      ],
+      [[1, 11]],
+    ]);
+  });
+
+  it("sends the changes held back when the values stream closes", async () => {
+    const { store } = storeWithClock();
+    const maps: number[][][] = [];
+    let completed = false;
+    store.valueMaps.subscribe({ next: (m) => maps.push([...m.entries()]), complete: () => (completed = true) });
+    store.holdValueMaps();
+    store.recordValue(7, 70);
+    await store.closeValueMaps();
+    expect(maps).toEqual([[[7, 70]]]);
+    expect(completed).toBe(true);
+  });
+
+  it("delivers samples later, in order, to the listeners present when they were recorded", async () => {
+    const { store } = storeWithClock();
+    const seen: string[] = [];
+    const staying = store.samples.subscribe((s) => seen.push(`a${s.value}`));
+    const leaving = store.samples.subscribe((s) => seen.push(`b${s.value}`));
+    store.recordValue(1, 1);
+    store.recordValue(1, 2);
+    leaving.unsubscribe();
+    store.samples.subscribe((s) => seen.push(`c${s.value}`));
+    store.recordValue(1, 3);
+    expect(seen).toEqual([]);
+    await tick();
+    expect(seen).toEqual(["a1", "a2", "a3", "c3"]);
+    staying.unsubscribe();
   });
 
   it("replays nothing to a late listener and ignores writes once closed", async () => {

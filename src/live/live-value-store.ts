@@ -2,7 +2,7 @@
 // the stream of single samples and the stream of all current values. Born empty with a session and
 // discarded with it; nothing is written to disk. Values are in the definition's own unit.
 
-import { asapScheduler, type Observable, observeOn, Subject } from "rxjs";
+import { Observable, Subject, type Subscriber } from "rxjs";
 import { nowEpochMillis } from "../common/time-format";
 
 export interface LiveSample {
@@ -51,6 +51,68 @@ class SampleQueue {
   }
 }
 
+interface LaterListener<T> {
+  readonly subscriber: Subscriber<T>;
+  readonly queue: T[];
+  ended: boolean;
+}
+
+/**
+ * A broadcast whose events reach the listeners present at publication, asynchronously and in order. One
+ * scheduled task delivers everything published since the last one, where scheduling each event for each
+ * listener on its own would cost a task per value at the adapter's pace.
+ */
+class LaterBroadcast<T> {
+  private readonly listeners = new Set<LaterListener<T>>();
+  private ended = false;
+  private scheduled = false;
+
+  readonly stream = new Observable<T>((subscriber) => {
+    if (this.ended) {
+      subscriber.complete();
+      return;
+    }
+    const listener: LaterListener<T> = { subscriber, queue: [], ended: false };
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  });
+
+  publish(value: T): void {
+    if (this.ended || this.listeners.size === 0) return;
+    for (const listener of this.listeners) listener.queue.push(value);
+    this.schedule();
+  }
+
+  /** Ends the stream once the events published before have been delivered. */
+  complete(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const listener of this.listeners) listener.ended = true;
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => this.deliver());
+  }
+
+  private deliver(): void {
+    this.scheduled = false;
+    for (const listener of [...this.listeners]) {
+      const events = listener.queue.splice(0);
+      for (const event of events) {
+        if (listener.subscriber.closed) break;
+        listener.subscriber.next(event);
+      }
+      if (listener.ended) {
+        this.listeners.delete(listener);
+        listener.subscriber.complete();
+      }
+    }
+  }
+}
+
 /** What readers of live data need of a session: its two streams and the history of one PID. */
 export interface LiveValueSource {
   readonly samples: Observable<LiveSample>;
@@ -61,18 +123,26 @@ export interface LiveValueSource {
 export class LiveValueStore implements LiveValueSource {
   private readonly current = new Map<number, number>();
   private readonly history = new Map<number, SampleQueue>();
-  private readonly sampleSubject = new Subject<LiveSample>();
+  private readonly sampleBroadcast = new LaterBroadcast<LiveSample>();
   private readonly valueMapSubject = new Subject<ReadonlyMap<number, number>>();
   private samplesClosed = false;
   private valuesClosed = false;
+  /** The current values changed since the last map went out. */
+  private valuesChanged = false;
+  private valueMapScheduled = false;
+  private holds = 0;
 
   /**
-   * One event per recorded value. Both streams deliver to current listeners only (no replay) and
-   * asynchronously: events reach listeners after the record has returned, in publication order.
+   * One event per recorded value, to the listeners present when it was recorded (no replay), delivered
+   * asynchronously: after the record has returned, in recording order.
    */
-  readonly samples: Observable<LiveSample> = this.sampleSubject.pipe(observeOn(asapScheduler));
-  /** After every change of the current values, a fresh copy of the whole map (same key order). */
-  readonly valueMaps: Observable<ReadonlyMap<number, number>> = this.valueMapSubject.pipe(observeOn(asapScheduler));
+  readonly samples: Observable<LiveSample> = this.sampleBroadcast.stream;
+  /**
+   * A fresh copy of the whole map of current values (same key order), asynchronously after the changes
+   * of one task, or of one sweep of the poll loop while it holds the maps back: one map for all the values
+   * a sweep recorded, instead of one per value for every gauge to redraw.
+   */
+  readonly valueMaps: Observable<ReadonlyMap<number, number>> = this.valueMapSubject.asObservable();
 
   constructor(private readonly clock: () => number = nowEpochMillis) {}
 
@@ -97,14 +167,48 @@ export class LiveValueStore implements LiveValueSource {
       if (head === undefined || now - head.time <= historyWindowMillis) break;
       queue.dropHead();
     }
-    if (!this.samplesClosed) this.sampleSubject.next(sample);
-    this.valueMapSubject.next(new Map(this.current));
+    if (!this.samplesClosed) this.sampleBroadcast.publish(sample);
+    this.valuesChanged = true;
+    this.scheduleValueMap();
   }
 
   /** Forgets the current value of one PID; its history stays. */
   clearValue(pid: number): void {
     if (this.valuesClosed) return;
-    if (this.current.delete(pid)) this.valueMapSubject.next(new Map(this.current));
+    if (this.current.delete(pid)) {
+      this.valuesChanged = true;
+      this.scheduleValueMap();
+    }
+  }
+
+  /**
+   * Holds the maps back until the returned release is called (once; further calls do nothing); changes
+   * made meanwhile go out as one map after the last hold is released.
+   */
+  holdValueMaps(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      this.scheduleValueMap();
+    };
+  }
+
+  private scheduleValueMap(): void {
+    if (this.valueMapScheduled || this.holds > 0 || !this.valuesChanged) return;
+    this.valueMapScheduled = true;
+    queueMicrotask(() => {
+      this.valueMapScheduled = false;
+      if (this.holds === 0) this.publishValueMap();
+    });
+  }
+
+  private publishValueMap(): void {
+    if (!this.valuesChanged) return;
+    this.valuesChanged = false;
+    this.valueMapSubject.next(new Map(this.current));
   }
 
   /** Forgets the current value of one PID without publishing a values map; its history stays. */
@@ -125,20 +229,27 @@ export class LiveValueStore implements LiveValueSource {
   async closeSamples(): Promise<void> {
     if (this.samplesClosed) return;
     this.samplesClosed = true;
-    this.sampleSubject.complete();
+    this.sampleBroadcast.complete();
     await afterDelivery();
   }
 
-  /** Closes the values stream; from then on no write has any effect. */
+  /** Closes the values stream once the changes not yet sent have gone out; from then on no write has any effect. */
   async closeValueMaps(): Promise<void> {
     if (this.valuesClosed) return;
     this.valuesClosed = true;
-    this.valueMapSubject.complete();
-    await afterDelivery();
+    await afterDelivery(() => {
+      this.publishValueMap();
+      this.valueMapSubject.complete();
+    });
   }
 }
 
-/** Resolves after the events already scheduled for asynchronous delivery have gone out. */
-function afterDelivery(): Promise<void> {
-  return new Promise((resolve) => asapScheduler.schedule(() => resolve()));
+/** Runs `last` and resolves after the events already scheduled for asynchronous delivery have gone out. */
+function afterDelivery(last: () => void = () => {}): Promise<void> {
+  return new Promise((resolve) =>
+    queueMicrotask(() => {
+      last();
+      resolve();
+    }),
+  );
 }

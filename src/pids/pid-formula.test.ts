@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SeededRandom } from "../test-support/seeded-input";
 import { compilePidFormula, maxFormulaDepth, PidFormulaException, printFormulaNode } from "./pid-formula";
 
 const hex = (text: string): number[] => (text === "" ? [] : text.split(" ").map((h) => Number.parseInt(h, 16)));
@@ -169,6 +170,57 @@ describe("PidFormula.byteCount", () => {
 
   it("fails like evaluation when an argument is not finite", () => {
     expect(() => compilePidFormula("byte(nan)").byteCount).toThrow(PidFormulaException);
+  });
+});
+
+describe("integer operators against 64-bit integer arithmetic", () => {
+  const int64 = (x: number): bigint => BigInt.asIntN(64, BigInt(Math.trunc(x)));
+  const reference: Readonly<Record<string, (x: number, y: number) => number | "fails">> = {
+    "<<": (x, y) => {
+      const count = int64(y);
+      if (count < 0n) return "fails";
+      return count >= 64n ? 0 : Number(BigInt.asIntN(64, int64(x) << count));
+    },
+    ">>": (x, y) => {
+      const count = int64(y);
+      if (count < 0n) return "fails";
+      return count >= 64n ? (int64(x) < 0n ? -1 : 0) : Number(int64(x) >> count);
+    },
+    "&": (x, y) => Number(int64(x) & int64(y)),
+    "|": (x, y) => Number(int64(x) | int64(y)),
+    signed: (x, y) => {
+      const width = Math.floor(y);
+      return Number(BigInt.asIntN(width >= 1 && width <= 56 ? width : 8, int64(x)));
+    },
+  };
+
+  /** Operands around the edges of 32 bits, beyond them, negative, with fractions, and shift counts. */
+  function operand(random: SeededRandom): number {
+    const edges = [0, 1, -1, 2 ** 31, -(2 ** 31), 2 ** 32, 2 ** 32 - 1, 2 ** 53, 2 ** 63, 1e21];
+    switch (random.int(5)) {
+      case 0:
+        return random.pick(edges) + random.int(3) - 1;
+      case 1:
+        return random.int(2 ** 32) - 2 ** 31;
+      case 2:
+        return random.int(2 ** 32) * (random.chance(0.5) ? 1 : -1) + (random.chance(0.3) ? 0.5 : 0);
+      case 3:
+        return Math.floor(random.next() * 2 ** 53) * (random.chance(0.5) ? 1 : -1);
+      default:
+        return random.int(70) - 3;
+    }
+  }
+
+  it("shifts, masks and sign-extends exactly as 64-bit integers do, on seeded random operands", () => {
+    const random = new SeededRandom(0x64);
+    for (let round = 0; round < 20_000; round++) {
+      const [x, y] = [operand(random), operand(random)];
+      const operator = random.pick(Object.keys(reference));
+      const text = operator === "signed" ? `signed(${x};${y})` : `(${x}) ${operator} (${y})`;
+      const expected = reference[operator]?.(x, y);
+      if (expected === "fails") expect(() => compilePidFormula(text).evaluate([]), text).toThrow(PidFormulaException);
+      else expect(compilePidFormula(text).evaluate([]), text).toBe(expected);
+    }
   });
 });
 

@@ -442,13 +442,19 @@ function floored(x: number): number {
 const int32Min = -2147483648;
 const int32Max = 2147483647;
 const fits32 = (x: number): boolean => x >= int32Min && x <= int32Max;
+const fitsUnsigned32 = (x: number): boolean => x >= 0 && x <= 0xffffffff;
+
+/** 2 to the power of 0..64, looked up: a power with a changing exponent costs more than the rest of a shift. */
+const powersOfTwo = Array.from({ length: 65 }, (_, n) => 2 ** n);
 
 function bitwise(x: number, y: number, or: boolean): number {
   if (!Number.isFinite(x) || !Number.isFinite(y)) throw new PidFormulaException(notFiniteMessage);
   const tx = Math.trunc(x);
   const ty = Math.trunc(y);
-  // Within 32 bits the sign-extended 64-bit result equals the 32-bit one.
+  // Within 32 bits the sign-extended 64-bit result equals the 32-bit one; two values of 32 bits without
+  // a sign have no bits above them.
   if (fits32(tx) && fits32(ty)) return or ? tx | ty : tx & ty;
+  if (fitsUnsigned32(tx) && fitsUnsigned32(ty)) return (or ? tx | ty : tx & ty) >>> 0;
   if (tx >= 0 && ty >= 0 && tx <= Number.MAX_SAFE_INTEGER && ty <= Number.MAX_SAFE_INTEGER) {
     // Non-negative values below 2^53: the two 32-bit halves separately.
     const highX = Math.floor(tx / 2 ** 32);
@@ -466,7 +472,10 @@ function shift(x: number, y: number, left: boolean): number {
     const tx = Math.trunc(x);
     const count = Math.trunc(y);
     // A 32-bit value moved by less than 32 places stays inside 64 bits: exact in doubles.
-    if (fits32(tx) && count >= 0 && count < 32) return left ? tx * 2 ** count : Math.floor(tx / 2 ** count);
+    if (fits32(tx) && count >= 0 && count < 32) {
+      const factor = powersOfTwo[count] as number;
+      return left ? tx * factor : Math.floor(tx / factor);
+    }
   }
   const value = asInteger(x);
   const count = asInteger(y);
@@ -489,7 +498,14 @@ function cPow(a: number, b: number): number {
   return a ** b;
 }
 
+/** The low `width` bits of the integer part as a signed value; up to 32 bits in plain numbers. */
 function signedBits(x: number, width: number): number {
+  if (width <= 32) {
+    if (!Number.isFinite(x)) throw new PidFormulaException(notFiniteMessage);
+    // The shifts take the integer part modulo 2^32, as the 64-bit value's low bits are.
+    const unused = 32 - width;
+    return (x << unused) >> unused;
+  }
   return Number(BigInt.asIntN(width, asInteger(x)));
 }
 
@@ -503,7 +519,7 @@ function readBits(bytes: readonly number[], start: number, count: number, signed
       const byteIndex = bit >>> 3;
       field = field * 2 + (byteIndex < n ? ((bytes[byteIndex] ?? 0) >> (7 - (bit & 7))) & 1 : 0);
     }
-    if (signed && field >= 2 ** (count - 1)) return field - 2 ** count;
+    if (signed && field >= (powersOfTwo[count - 1] as number)) return field - (powersOfTwo[count] as number);
     return field;
   }
   let field = 0n;
@@ -547,96 +563,146 @@ function applyMath(fn: MathFunction, x: number): number {
   }
 }
 
-function evaluateNode(node: FormulaNode, b: readonly number[], measuringValue: MeasuringValueDecoder): number {
+/** A formula node made into a function of the reply's bytes. */
+type Evaluator = (b: readonly number[], measuringValue: MeasuringValueDecoder) => number;
+
+/**
+ * Turns the tree into nested functions, once per formula: evaluating them does no lookups of node kinds,
+ * which matters when the catalog's many formulas take turns at the adapter's pace.
+ */
+function evaluatorOf(node: FormulaNode): Evaluator {
   switch (node.kind) {
-    case "NumberNode":
-      return node.value;
-    case "ByteVarNode":
-      return node.index < b.length ? (b[node.index] ?? 0) : 0;
-    case "NegateNode":
-      return -evaluateNode(node.operand, b, measuringValue);
-    case "OperatorNode": {
-      const x = evaluateNode(node.left, b, measuringValue);
-      const y = evaluateNode(node.right, b, measuringValue);
-      switch (node.operator) {
-        case "plus":
-          return x + y;
-        case "minus":
-          return x - y;
-        case "mul":
-          return x * y;
-        case "div":
-          if (y === 0) throw new PidFormulaException("division by zero");
-          return x / y;
-        case "mod":
-          return nonNegativeRemainder(x, y);
-        case "bitAnd":
-          return bitwise(x, y, false);
-        case "bitOr":
-          return bitwise(x, y, true);
-        case "shl":
-          return shift(x, y, true);
-        case "shr":
-          return shift(x, y, false);
-        case "eq":
-          return x === y ? 1 : 0;
-        case "neq":
-          return x !== y ? 1 : 0;
-        case "lt":
-          return x < y ? 1 : 0;
-        case "gt":
-          return x > y ? 1 : 0;
-        case "lte":
-          return x <= y ? 1 : 0;
-        case "gte":
-          return x >= y ? 1 : 0;
-      }
-      break;
+    case "NumberNode": {
+      const value = node.value;
+      return () => value;
     }
-    case "ConditionalNode":
-      return evaluateNode(node.condition, b, measuringValue) === 0
-        ? evaluateNode(node.elseBranch, b, measuringValue)
-        : evaluateNode(node.thenBranch, b, measuringValue);
+    case "ByteVarNode": {
+      const index = node.index;
+      return (b) => (index < b.length ? (b[index] ?? 0) : 0);
+    }
+    case "NegateNode": {
+      const operand = evaluatorOf(node.operand);
+      return (b, m) => -operand(b, m);
+    }
+    case "OperatorNode":
+      return operatorEvaluator(node.operator, evaluatorOf(node.left), evaluatorOf(node.right));
+    case "ConditionalNode": {
+      const condition = evaluatorOf(node.condition);
+      const thenBranch = evaluatorOf(node.thenBranch);
+      const elseBranch = evaluatorOf(node.elseBranch);
+      return (b, m) => (condition(b, m) === 0 ? elseBranch(b, m) : thenBranch(b, m));
+    }
     case "SignedNode": {
-      const x = evaluateNode(node.operand, b, measuringValue);
-      if (node.width === undefined) return signedBits(x, 8);
-      const k = floored(evaluateNode(node.width, b, measuringValue));
-      return signedBits(x, k >= 1 && k <= 56 ? k : 8);
+      const operand = evaluatorOf(node.operand);
+      if (node.width === undefined) return (b, m) => signedBits(operand(b, m), 8);
+      const width = evaluatorOf(node.width);
+      return (b, m) => {
+        const x = operand(b, m);
+        const k = floored(width(b, m));
+        return signedBits(x, k >= 1 && k <= 56 ? k : 8);
+      };
     }
-    case "AbsNode":
-      return Math.abs(evaluateNode(node.operand, b, measuringValue));
+    case "AbsNode": {
+      const operand = evaluatorOf(node.operand);
+      return (b, m) => Math.abs(operand(b, m));
+    }
     case "ChrNode": {
-      const f = floored(evaluateNode(node.operand, b, measuringValue));
-      return ((f % 256) + 256) % 256;
+      const operand = evaluatorOf(node.operand);
+      return (b, m) => {
+        const f = floored(operand(b, m));
+        return ((f % 256) + 256) % 256;
+      };
     }
     case "VagNode": {
       // Fields count as the measuring block's field index does: text entries are not fields.
-      const k = Math.max(0, floored(evaluateNode(node.fieldIndex, b, measuringValue)));
-      const at = measuringFieldOffsets(b, k + 1)[k];
-      if (at === undefined) return 0;
-      return measuringValue(k, b[at] ?? 0, b[at + 1] ?? 0, b[at + 2] ?? 0);
+      const fieldIndex = evaluatorOf(node.fieldIndex);
+      return (b, m) => {
+        const k = Math.max(0, floored(fieldIndex(b, m)));
+        const at = measuringFieldOffsets(b, k + 1)[k];
+        if (at === undefined) return 0;
+        return m(k, b[at] ?? 0, b[at + 1] ?? 0, b[at + 2] ?? 0);
+      };
     }
     case "ByteNode": {
-      const k = floored(evaluateNode(node.index, b, measuringValue));
-      return k >= 0 && k < b.length ? (b[k] ?? 0) : 0;
+      const index = evaluatorOf(node.index);
+      return (b, m) => {
+        const k = floored(index(b, m));
+        return k >= 0 && k < b.length ? (b[k] ?? 0) : 0;
+      };
     }
     case "BitsNode": {
-      const start = floored(evaluateNode(node.start, b, measuringValue));
-      const count = floored(evaluateNode(node.count, b, measuringValue));
-      return readBits(b, start, count, node.signed);
+      const start = evaluatorOf(node.start);
+      const count = evaluatorOf(node.count);
+      const signed = node.signed;
+      return (b, m) => {
+        const first = floored(start(b, m));
+        return readBits(b, first, floored(count(b, m)), signed);
+      };
     }
-    case "FloatNode":
-      return readFloat(b, floored(evaluateNode(node.offset, b, measuringValue)), node.size);
-    case "MathNode":
-      return applyMath(node.function, evaluateNode(node.operand, b, measuringValue));
+    case "FloatNode": {
+      const offset = evaluatorOf(node.offset);
+      const size = node.size;
+      return (b, m) => readFloat(b, floored(offset(b, m)), size);
+    }
+    case "MathNode": {
+      const operand = evaluatorOf(node.operand);
+      const fn = node.function;
+      return (b, m) => applyMath(fn, operand(b, m));
+    }
     case "Math2Node": {
-      const x = evaluateNode(node.a, b, measuringValue);
-      const y = evaluateNode(node.b, b, measuringValue);
-      if (node.function === "pow") return cPow(x, y);
-      return node.function === "min" ? Math.min(x, y) : Math.max(x, y);
+      const a = evaluatorOf(node.a);
+      const second = evaluatorOf(node.b);
+      if (node.function === "pow") return (b, m) => cPow(a(b, m), second(b, m));
+      if (node.function === "min") return (b, m) => Math.min(a(b, m), second(b, m));
+      return (b, m) => Math.max(a(b, m), second(b, m));
     }
   }
-  throw new PidFormulaException("unknown formula node");
+}
+
+function divide(x: number, y: number): number {
+  if (y === 0) throw new PidFormulaException("division by zero");
+  return x / y;
+}
+
+/** Both sides are evaluated left first, as the arguments of a call are. */
+function operatorEvaluator(operator: BinaryOperator, left: Evaluator, right: Evaluator): Evaluator {
+  switch (operator) {
+    case "plus":
+      return (b, m) => left(b, m) + right(b, m);
+    case "minus":
+      return (b, m) => left(b, m) - right(b, m);
+    case "mul":
+      return (b, m) => left(b, m) * right(b, m);
+    case "div":
+      return (b, m) => divide(left(b, m), right(b, m));
+    case "mod":
+      return (b, m) => nonNegativeRemainder(left(b, m), right(b, m));
+    case "bitAnd":
+      return (b, m) => bitwise(left(b, m), right(b, m), false);
+    case "bitOr":
+      return (b, m) => bitwise(left(b, m), right(b, m), true);
+    case "shl":
+      return (b, m) => shift(left(b, m), right(b, m), true);
+    case "shr":
+      return (b, m) => shift(left(b, m), right(b, m), false);
+    case "eq":
+      return (b, m) => (left(b, m) === right(b, m) ? 1 : 0);
+    case "neq":
+      return (b, m) => (left(b, m) !== right(b, m) ? 1 : 0);
+    case "lt":
+      return (b, m) => (left(b, m) < right(b, m) ? 1 : 0);
+    case "gt":
+      return (b, m) => (left(b, m) > right(b, m) ? 1 : 0);
+    case "lte":
+      return (b, m) => (left(b, m) <= right(b, m) ? 1 : 0);
+    case "gte":
+      return (b, m) => (left(b, m) >= right(b, m) ? 1 : 0);
+  }
+}
+
+/** The value of a node on its own (a constant argument), as evaluation gives it. */
+function evaluateNode(node: FormulaNode, b: readonly number[], measuringValue: MeasuringValueDecoder): number {
+  return evaluatorOf(node)(b, measuringValue);
 }
 
 const noBytes: readonly number[] = [];
@@ -683,11 +749,14 @@ function byteCountOf(node: FormulaNode): number {
 
 /** A compiled formula: immutable, shared freely. */
 export class PidFormula {
+  private evaluator: Evaluator | undefined;
+
   constructor(readonly root: FormulaNode) {}
 
   /** The value of the formula over the reply's data bytes (0..255 each); vag() fields decode with `measuringValue`. */
   evaluate(bytes: readonly number[], measuringValue: MeasuringValueDecoder = plainMeasuringValue): number {
-    return evaluateNode(this.root, bytes, measuringValue);
+    this.evaluator ??= evaluatorOf(this.root);
+    return this.evaluator(bytes, measuringValue);
   }
 
   /** How many leading reply bytes the formula reads. */

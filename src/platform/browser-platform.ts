@@ -3,27 +3,40 @@ import { IndexedDbSealedRecords } from "./browser/indexed-db-records";
 import { LocalStorageKeyValueStore } from "./browser/local-storage-store";
 import { OpfsFileStore } from "./browser/opfs-file-store";
 import { SealedKeyValueStore } from "./browser/sealed-store";
+import { takeLaunchPayload, workerNotificationsOf } from "./browser/worker-notifications";
 import { BrowserDeviceInfo } from "./device-info";
 import { FetchHttpClient } from "./http-client";
 import { createBrowserLinkServices } from "./link-services-web";
-import { createWebNativeChannel } from "./native-channel-web";
+import { WebLocalNotificationService } from "./local-notifications-web";
+import { createWebNativeChannel, foregroundApisOf } from "./native-channel-web";
 import { createBrowserNavigationHistory } from "./navigation-history";
 import type { Platform } from "./platform";
 import { BrowserShareService } from "./share-web";
 import { WebSoundService } from "./sound-player-web";
 import { WebSpeechService } from "./speech-web";
-import { BrowserSqliteService } from "./sqlite/browser-sqlite";
+import { BrowserSqliteService, type DatabaseWorker } from "./sqlite/browser-sqlite";
 import { BrowserWakeLockService } from "./wake-lock-web";
 
-/** The platform services of the browser page. Storage opens lazily, on first use. */
-export function createBrowserPlatform(): Platform {
+/**
+ * The platform services of the browser page. Storage opens lazily, on first use; `databaseWorker` is the
+ * database worker when the page started it already.
+ */
+export function createBrowserPlatform(options: { readonly databaseWorker?: DatabaseWorker } = {}): Platform {
+  // One way to the notifications for the local ones and the foreground channel's. The tap that opened the
+  // page is taken before anything else reads the address.
+  const notifications = workerNotificationsOf(window);
+  const localNotifications = new WebLocalNotificationService(
+    notifications,
+    new LocalStorageKeyValueStore(window.localStorage, "telvan-notifications."),
+    takeLaunchPayload(window),
+  );
   return {
     keyValue: new LocalStorageKeyValueStore(window.localStorage),
     secureKeyValue: new SealedKeyValueStore(new IndexedDbSealedRecords(window.indexedDB)),
     files: new OpfsFileStore(() => navigator.storage.getDirectory()),
-    sqlite: new BrowserSqliteService(),
+    sqlite: new BrowserSqliteService(options.databaseWorker),
     ...createBrowserLinkServices(window.location.origin),
-    nativeChannel: createWebNativeChannel(),
+    nativeChannel: createWebNativeChannel(foregroundApisOf(notifications)),
     http: new FetchHttpClient(),
     deviceInfo: new BrowserDeviceInfo(),
     wakeLock: new BrowserWakeLockService(),
@@ -32,6 +45,7 @@ export function createBrowserPlatform(): Platform {
     filePicker: new FileInputPicker(window.document),
     speech: new WebSpeechService(),
     sounds: new WebSoundService(window.location.origin),
+    localNotifications,
     preferredLanguages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
   };
 }

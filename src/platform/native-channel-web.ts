@@ -1,8 +1,9 @@
 // The browser's side of the foreground channel. A page cannot run a service, so "start" keeps the screen
 // on (Wake Lock) and shows the connection's notification, "stop" releases both. Notifications go through
-// the service worker's registration: the page's own `new Notification()` throws on Android Chrome. A
-// page has no alarm stream and cannot send itself to the background; those methods, like every other one
-// a page cannot answer, have no implementation here.
+// the service worker's registration, on the same path as the local notifications. A page has no alarm
+// stream and cannot send itself to the background; those methods, like every other one a page cannot
+// answer, have no implementation here.
+import type { WorkerNotificationOptions, WorkerNotifications } from "./browser/worker-notifications";
 import {
   createBrowserNativeChannel,
   foregroundChannel,
@@ -14,20 +15,12 @@ interface WakeLockSentinelLike {
   release(): Promise<void>;
 }
 
-/** What a notification is shown with; a later one with the same tag takes the place of the earlier. */
-export interface PageNotificationOptions {
-  readonly body: string;
-  readonly tag: string;
-  readonly silent: boolean;
-  readonly requireInteraction: boolean;
-}
-
 /** The browser objects the binding uses; each may be missing. */
 export interface ForegroundBrowserApis {
   readonly requestWakeLock?: () => Promise<WakeLockSentinelLike>;
   readonly notificationPermission?: () => string;
   readonly requestNotificationPermission?: () => Promise<string>;
-  readonly showNotification?: (title: string, options: PageNotificationOptions) => Promise<void>;
+  readonly showNotification?: (title: string, options: WorkerNotificationOptions) => Promise<void>;
   readonly closeNotifications?: (tag: string) => Promise<void>;
 }
 
@@ -35,47 +28,22 @@ const connectionTag = "telvan-connection";
 const alertTag = (id: number) => `telvan-alert-${id}`;
 const alertLevels: readonly unknown[] = ["info", "warning", "critical"];
 
-interface ServiceWorkerRegistrationLike {
-  showNotification(title: string, options: PageNotificationOptions): Promise<void>;
-  getNotifications(filter: { tag: string }): Promise<readonly { close(): void }[]>;
-}
-
-function pageApis(): ForegroundBrowserApis {
-  const nav = globalThis.navigator as
-    | {
-        wakeLock?: { request(type: "screen"): Promise<WakeLockSentinelLike> };
-        serviceWorker?: { getRegistration(): Promise<ServiceWorkerRegistrationLike | undefined> };
-      }
-    | undefined;
-  const NotificationApi = (globalThis as { Notification?: typeof Notification }).Notification;
-  const workers = nav?.serviceWorker;
-  const registration = async (): Promise<ServiceWorkerRegistrationLike> => {
-    const found = await workers?.getRegistration();
-    if (found === undefined) throw new PlatformChannelError("No service worker to show notifications");
-    return found;
-  };
-  const wakeLock = nav?.wakeLock;
+/** The page's wake lock and its notifications (shared with the local notifications). */
+export function foregroundApisOf(notifications: WorkerNotifications | undefined): ForegroundBrowserApis {
+  const wakeLock = (globalThis.navigator as { wakeLock?: { request(type: "screen"): Promise<WakeLockSentinelLike> } })
+    ?.wakeLock;
   return {
     requestWakeLock: wakeLock === undefined ? undefined : () => wakeLock.request("screen"),
-    notificationPermission: NotificationApi === undefined ? undefined : () => NotificationApi.permission,
-    requestNotificationPermission:
-      NotificationApi === undefined ? undefined : () => NotificationApi.requestPermission(),
-    showNotification:
-      workers === undefined
-        ? undefined
-        : async (title, options) => (await registration()).showNotification(title, options),
-    closeNotifications:
-      workers === undefined
-        ? undefined
-        : async (tag) => {
-            for (const shown of await (await registration()).getNotifications({ tag })) shown.close();
-          },
+    notificationPermission: notifications?.permission,
+    requestNotificationPermission: notifications?.requestPermission,
+    showNotification: notifications?.show,
+    closeNotifications: notifications?.close,
   };
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
-export function createWebNativeChannel(apis: ForegroundBrowserApis = pageApis()): NativeChannel {
+export function createWebNativeChannel(apis: ForegroundBrowserApis): NativeChannel {
   const fallback = createBrowserNativeChannel();
   let wakeLock: WakeLockSentinelLike | undefined;
   const allowed = () => apis.notificationPermission?.() === "granted";

@@ -7,6 +7,7 @@ import { FakeFilePicker, type FilePicker } from "./file-picker";
 import { type FileStore, MemoryFileStore } from "./files";
 import { FakeHttpClient, type HttpClient } from "./http-client";
 import { type KeyValueStore, MemoryKeyValueStore } from "./key-value-store";
+import { FakeLocalNotificationService, type LocalNotificationService } from "./local-notifications";
 import { FakeNativeChannel, type NativeChannel } from "./native-channel";
 import { FakeNavigationHistory, type NavigationHistory } from "./navigation-history";
 import { FakeShareService, type ShareService } from "./share";
@@ -58,6 +59,8 @@ export interface Platform {
   readonly speech: SpeechService;
   /** The player of shipped sounds. */
   readonly sounds: SoundService;
+  /** Local notifications, shown at once or at a time. */
+  readonly localNotifications: LocalNotificationService;
 }
 
 /** The fake platform: every service in memory, with the concrete fake types so tests can script them. */
@@ -81,6 +84,7 @@ export interface FakePlatform extends Platform {
   readonly filePicker: FakeFilePicker;
   readonly speech: FakeSpeechService;
   readonly sounds: FakeSoundService;
+  readonly localNotifications: FakeLocalNotificationService;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -106,5 +110,6 @@ export function createFakePlatform(): FakePlatform {
     filePicker: new FakeFilePicker(),
     speech: new FakeSpeechService(),
     sounds: new FakeSoundService(),
+    localNotifications: new FakeLocalNotificationService(),
   };
 }

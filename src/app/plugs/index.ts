@@ -6,11 +6,13 @@ import { type ProviderStore, unpluggedSeamNames } from "../../common/provider-st
 import { plugDtc } from "./dtc";
 import { plugEcu } from "./ecu";
 import { plugGarage } from "./garage";
+import { plugJournal } from "./journal";
 import { plugLink } from "./link";
 import { plugLive } from "./live";
 import { plugPacks } from "./packs";
 import { plugPids } from "./pids";
 import type { PlugContext } from "./plug-context";
+import { plugServer } from "./server";
 import { plugSimulator } from "./simulator";
 import { plugTrips } from "./trips";
 
@@ -24,6 +26,8 @@ const plugs: readonly ((context: PlugContext) => void)[] = [
   plugPacks,
   plugPids,
   plugGarage,
+  plugJournal,
+  plugServer,
 ];
 
 export function plugSubsystems(context: PlugContext): void {

@@ -186,6 +186,17 @@ describe("log file", () => {
     ).toEqual(["I/AppLog: session start", "I/t: n0", "I/t: n1", "I/t: n2", "I/t: n3", "I/t: n4"]);
   });
 
+  it("writes the lines that gather while an append waits in one append, in order", async () => {
+    const files = new MemoryFileStore();
+    await AppLog.init({ files });
+    await flushAppLog();
+    const append = vi.spyOn(files, "append");
+    for (let i = 0; i < 50; i++) AppLog.info("t", `n${i}`);
+    await flushAppLog();
+    expect(append).toHaveBeenCalledTimes(1);
+    expect(fileText(files).match(/I\/t: n\d+/g)).toEqual(Array.from({ length: 50 }, (_, i) => `I/t: n${i}`));
+  });
+
   it("is trimmed by the same rule when it passes the limit while running", async () => {
     const files = new MemoryFileStore();
     files.files.set(fileKey, logBytes(262000, [99, 261999]));

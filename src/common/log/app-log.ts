@@ -3,7 +3,8 @@
 // device is masked with `redactForLog` first.
 //
 // File work is asynchronous on this platform, so appends, the open and the trims run one after another on
-// a single queue: lines reach the file in the order they were written.
+// a single queue: lines reach the file in the order they were written. The lines written while an append
+// waits its turn go out together in it: one file write costs far more than a line.
 import type { FileStore } from "../../platform/files";
 import { nowEpochMicros } from "../time-format";
 import { currentCrashSink, NoCrashSink, setCrashSink } from "./crash-sink";
@@ -68,6 +69,9 @@ interface LogState {
   /** The file's length as far as this process knows, to trim it when it grows past the limit. */
   fileBytes: number;
   queue: Promise<void>;
+  /** Lines for the file that the next append on the queue writes. */
+  readonly pendingLines: string[];
+  appendQueued: boolean;
   hooksInstalled: boolean;
   hooks: InstalledHooks | undefined;
 }
@@ -79,6 +83,8 @@ function freshState(): LogState {
     fileState: "none",
     fileBytes: 0,
     queue: Promise.resolve(),
+    pendingLines: [],
+    appendQueued: false,
     hooksInstalled: false,
     hooks: undefined,
   };
@@ -123,11 +129,24 @@ async function openFile(s: LogState, files: FileStore): Promise<void> {
   }
 }
 
-async function appendLine(s: LogState, line: string): Promise<void> {
+/** Queues a line for the file: it joins the append that is waiting, or a new one is queued. */
+function queueForFile(s: LogState, line: string): void {
+  s.pendingLines.push(line);
+  if (s.appendQueued) return;
+  s.appendQueued = true;
+  void enqueue(s, () => {
+    s.appendQueued = false;
+    const text = s.pendingLines.join("");
+    s.pendingLines.length = 0;
+    return appendLines(s, text);
+  });
+}
+
+async function appendLines(s: LogState, text: string): Promise<void> {
   const files = s.files;
   if (s.fileState !== "open" || files === undefined) return;
   try {
-    const bytes = encoder.encode(line);
+    const bytes = encoder.encode(text);
     await files.append(logFileArea, logFileName, bytes);
     s.fileBytes += bytes.byteLength;
     if (s.fileBytes > logTrimThresholdBytes) s.fileBytes = await trimFile(files);
@@ -148,7 +167,7 @@ function write(level: LogLevel, tag: string, message: string): void {
   const line = formatLogLine(nowEpochMicros(), level, tag, message);
   s.ring.push(line);
   while (s.ring.length > logRingLimit) s.ring.shift();
-  if (s.fileState !== "none") void enqueue(s, () => appendLine(s, line));
+  if (s.fileState !== "none") queueForFile(s, line);
   const sink = currentCrashSink();
   if (sink === NoCrashSink) return;
   try {

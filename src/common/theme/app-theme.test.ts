@@ -1,5 +1,6 @@
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { describe, expect, it } from "vitest";
-import { buildAppTheme, colorSchemeOf } from "./app-theme";
+import { buildAppTheme, colorRoles, colorSchemeOf, seedColor } from "./app-theme";
 import { statusColorsOf } from "./status-colors";
 
 describe("buildAppTheme", () => {
@@ -12,6 +13,12 @@ describe("buildAppTheme", () => {
     expect(theme.palette.primary.main).toBe(primary);
     expect(theme.palette.background.default).toBe(page);
     expect(statusColorsOf(theme).good).toBe(good);
+  });
+
+  it.each(["light", "dark"] as const)("holds the seed colour's tonal-spot scheme for %s", (brightness) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), brightness === "dark", 0);
+    const expected = Object.fromEntries(colorRoles.map((role) => [role, hexFromArgb(scheme[role])]));
+    expect(colorSchemeOf(brightness)).toEqual(expected);
   });
 
   it("uses the light scheme's surface as the light page background", () => {

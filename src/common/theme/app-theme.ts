@@ -1,7 +1,7 @@
 // The application's light and dark themes: a Material 3 colour scheme from the seed colour, mapped onto
 // a Material UI theme, with the state colours and the colour roles as theme extensions.
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
+import { seedColorSchemes } from "./seed-color-schemes";
 import { type Brightness, type StatusColors, statusColorsFor } from "./status-colors";
 
 export const seedColor = "#FF9D00";
@@ -58,19 +58,11 @@ declare module "@mui/material/styles" {
   }
 }
 
-const schemes = new Map<Brightness, AppColorScheme>();
+const schemes: Readonly<Record<Brightness, AppColorScheme>> = seedColorSchemes;
 
 /** The seed colour's tonal-spot scheme (the standard Material 3 scheme of a seed) for a brightness. */
 export function colorSchemeOf(brightness: Brightness): AppColorScheme {
-  let scheme = schemes.get(brightness);
-  if (scheme === undefined) {
-    const dynamic = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), brightness === "dark", 0);
-    const roles = {} as Record<ColorRole, string>;
-    for (const role of colorRoles) roles[role] = hexFromArgb(dynamic[role]);
-    scheme = roles;
-    schemes.set(brightness, scheme);
-  }
-  return scheme;
+  return schemes[brightness];
 }
 
 /** The root font size the rem sizes are based on (the browser's default). */

@@ -33,10 +33,11 @@ export function mode09InfoTypes(messages: readonly (readonly number[])[]): Set<n
   return types;
 }
 
+const isVinCharacter = (byte: number): boolean => (byte >= 0x30 && byte <= 0x39) || (byte >= 0x41 && byte <= 0x5a);
+
 /** The VIN of a payload: its digits and capital letters, when they make a valid VIN. */
 export function parseVinBytes(bytes: readonly number[]): string | undefined {
-  const text = textOfBytes(bytes, (byte) => (byte >= 0x30 && byte <= 0x39) || (byte >= 0x41 && byte <= 0x5a));
-  return normalizeVin(text) ?? undefined;
+  return normalizeVin(textOfBytes(bytes, isVinCharacter)) ?? undefined;
 }
 
 /**

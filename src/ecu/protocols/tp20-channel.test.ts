@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElmTimeoutException } from "../../link/elm-errors";
 import { type ElmScript, scriptedElm, silent } from "../../link/elm-script";
+import { maxReplyCharacters } from "../../link/elm-session";
 import { channelOpenCommands, obdRestoreCommands, settle, tp20Script } from "../test-support/tp20-elm";
 import { Tp20Channel } from "./tp20-channel";
 import { openTp20Channel, withTp20Channel } from "./tp20-open";
@@ -117,7 +118,15 @@ describe("Tp20Channel.exchange", () => {
   });
 
   it("reads a reply of any number of lines", async () => {
-    const { channel } = adapter({ "1000022102": `${"B1\r".repeat(200_000)}11 00 02 61 02`, B20: "NO DATA" });
+    // The command session passes at most maxReplyCharacters of one reply; the frame reader takes any number
+    // of lines, so the long reply is handed to it past the session.
+    const { elm, channel } = adapter({ B20: "NO DATA" });
+    const long = `${"B1\r".repeat(200_000)}11 00 02 61 02`;
+    expect(long.length).toBeGreaterThan(maxReplyCharacters);
+    const send = elm.session.send.bind(elm.session);
+    vi.spyOn(elm.session, "send").mockImplementation((command, options) =>
+      command === "1000022102" ? Promise.resolve(long) : send(command, options),
+    );
     expect(await settle(channel().exchange([0x21, 0x02]))).toEqual([0x61, 0x02]);
   });
 

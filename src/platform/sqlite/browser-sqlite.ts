@@ -1,7 +1,7 @@
 // The browser's SQLite service: one dedicated module worker runs sqlite-wasm on the OPFS SAH-pool file
 // system; every connection lives there, and each call is one message.
 import { QueuedSqlDriver } from "./queued-driver";
-import type { RunResult, SqlConnection, SqlDriver, SqliteService, SqlRow, SqlStatement } from "./sql-driver";
+import type { RunResult, SqlBulk, SqlConnection, SqlDriver, SqliteService, SqlRow, SqlStatement } from "./sql-driver";
 import type { WorkerEnvelope, WorkerReply, WorkerRequest, WorkerResult } from "./worker-protocol";
 
 class DatabaseWorkerError extends Error {
@@ -14,7 +14,11 @@ class DatabaseWorkerError extends Error {
   }
 }
 
-class WorkerClient {
+/**
+ * The database worker. Made at once by the page's entry, so that the worker's code and the SQLite engine
+ * load and compile while the application's own code still loads; no database is opened before `open`.
+ */
+export class DatabaseWorker {
   private readonly worker: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (r: WorkerResult) => void; reject: (e: Error) => void }>();
@@ -47,7 +51,7 @@ class WorkerClient {
 
 class WorkerConnection implements SqlConnection {
   constructor(
-    private readonly client: WorkerClient,
+    private readonly client: DatabaseWorker,
     private readonly id: number,
   ) {}
 
@@ -62,13 +66,18 @@ class WorkerConnection implements SqlConnection {
     return (await this.client.call({ op: "batch", connection: this.id, statements })) as RunResult[];
   }
 
+  async executeBulk(bulk: SqlBulk): Promise<number> {
+    return (await this.client.call({ op: "bulk", connection: this.id, bulk })) as number;
+  }
+
   async close(): Promise<void> {
     await this.client.call({ op: "close", connection: this.id });
   }
 }
 
 export class BrowserSqliteService implements SqliteService {
-  private client: WorkerClient | undefined;
+  /** `worker`: one already started; without it the first `open` starts one. */
+  constructor(private client?: DatabaseWorker) {}
 
   /** The pool is one flat folder. */
   async databaseDirectory(): Promise<string> {
@@ -76,7 +85,7 @@ export class BrowserSqliteService implements SqliteService {
   }
 
   async open(path: string): Promise<SqlDriver> {
-    this.client ??= new WorkerClient();
+    this.client ??= new DatabaseWorker();
     const id = (await this.client.call({ op: "open", path })) as number;
     return new QueuedSqlDriver(new WorkerConnection(this.client, id));
   }

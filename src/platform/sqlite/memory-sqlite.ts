@@ -2,9 +2,9 @@
 // A database closed under a path keeps its bytes, and opening the path again brings them back, so tests
 // and tools can prepare a file, close it and open it again as the application would.
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { executeBatchOn, executeOn } from "./oo1-statements";
+import { executeBatchOn, executeBulkOn, executeOn } from "./oo1-statements";
 import { QueuedSqlDriver } from "./queued-driver";
-import type { RunResult, SqlConnection, SqlDriver, SqliteService, SqlRow, SqlStatement } from "./sql-driver";
+import type { RunResult, SqlBulk, SqlConnection, SqlDriver, SqliteService, SqlRow, SqlStatement } from "./sql-driver";
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -26,6 +26,10 @@ class MemoryConnection implements SqlConnection {
 
   async executeBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     return executeBatchOn(this.sqlite3.capi, this.db, statements);
+  }
+
+  async executeBulk(bulk: SqlBulk): Promise<number> {
+    return executeBulkOn(this.sqlite3.capi, this.db, bulk);
   }
 
   async close(): Promise<void> {

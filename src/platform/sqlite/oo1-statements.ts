@@ -1,7 +1,7 @@
 // Runs statements on a sqlite-wasm object-oriented database handle. Shared by the in-process binding
 // (Node tests and tools) and the database worker of the browser, so both behave the same.
 import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { RunResult, SqlRow, SqlStatement } from "./sql-driver";
+import type { RunResult, SqlBulk, SqlRow, SqlStatement } from "./sql-driver";
 
 function bindingOf(statement: SqlStatement): BindingSpec | undefined {
   return statement.params && statement.params.length > 0 ? (statement.params as BindingSpec) : undefined;
@@ -54,4 +54,30 @@ export function executeBatchOn(capi: Capi, db: Database, statements: readonly Sq
     for (const stmt of prepared.values()) stmt.finalize();
   }
   return results;
+}
+
+/**
+ * Runs a bulk statement in one savepoint: the shared values are bound once, each row's values over the
+ * parameters after them (bindings stay between steps, so the shared ones need no second binding).
+ */
+export function executeBulkOn(capi: Capi, db: Database, bulk: SqlBulk): number {
+  const totalBefore = db.pointer === undefined ? 0 : Number(capi.sqlite3_total_changes(db.pointer));
+  db.savepoint((sp) => {
+    const stmt = sp.prepare(bulk.sql);
+    try {
+      const shared = bulk.shared ?? [];
+      shared.forEach((value, i) => {
+        stmt.bind(i + 1, value);
+      });
+      for (const row of bulk.rows) {
+        row.forEach((value, i) => {
+          stmt.bind(shared.length + i + 1, value);
+        });
+        stmt.stepReset();
+      }
+    } finally {
+      stmt.finalize();
+    }
+  });
+  return db.pointer === undefined ? 0 : Number(capi.sqlite3_total_changes(db.pointer)) - totalBefore;
 }

@@ -73,6 +73,42 @@ describe("QueuedSqlDriver", () => {
     expect(await values()).toEqual(["x", "y"]);
   });
 
+  it("runs a bulk statement all or nothing, with the shared values bound once for every row", async () => {
+    await db.exec("CREATE TABLE s(trip TEXT NOT NULL, t INTEGER NOT NULL, value REAL, UNIQUE(trip, t))");
+    const bulk = (rows: (readonly [number, number | null])[]) =>
+      db.bulk({ sql: "INSERT INTO s(trip, t, value) VALUES (?, ?, ?)", shared: ["trip-1'); --"], rows });
+    expect(
+      await bulk([
+        [1, 0.5],
+        [2, null],
+        [3, 7],
+      ]),
+    ).toBe(3);
+    await expect(
+      bulk([
+        [4, 1],
+        [1, 1],
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.all("SELECT trip, t, value FROM s ORDER BY t")).toEqual([
+      { trip: "trip-1'); --", t: 1, value: 0.5 },
+      { trip: "trip-1'); --", t: 2, value: null },
+      { trip: "trip-1'); --", t: 3, value: 7 },
+    ]);
+    expect(await db.bulk({ sql: "INSERT INTO t(v) VALUES (?)", rows: [] })).toBe(0);
+  });
+
+  it("runs a bulk statement inside a transaction as part of it", async () => {
+    await expect(
+      db.transaction(async (t) => {
+        expect(await t.bulk({ sql: "INSERT INTO t(v) VALUES (?)", rows: [["a"], ["b"]] })).toBe(2);
+        throw new Error("undo");
+      }),
+    ).rejects.toThrow("undo");
+    await db.transaction((t) => t.bulk({ sql: "INSERT INTO t(v) VALUES (?)", rows: [["c"]] }));
+    expect(await values()).toEqual(["c"]);
+  });
+
   it("refuses a transaction executor used after its end, and any call after close", async () => {
     let leaked: SqlExecutor | undefined;
     await db.transaction(async (t) => {

@@ -1,4 +1,13 @@
-import type { RunResult, SqlConnection, SqlDriver, SqlExecutor, SqlParams, SqlRow, SqlStatement } from "./sql-driver";
+import type {
+  RunResult,
+  SqlBulk,
+  SqlConnection,
+  SqlDriver,
+  SqlExecutor,
+  SqlParams,
+  SqlRow,
+  SqlStatement,
+} from "./sql-driver";
 
 export class DatabaseClosedError extends Error {
   constructor() {
@@ -55,6 +64,11 @@ class TransactionExecutor implements SqlExecutor {
 
   async get(sql: string, params?: SqlParams): Promise<SqlRow | undefined> {
     return (await this.all(sql, params))[0];
+  }
+
+  bulk(statement: SqlBulk): Promise<number> {
+    this.check();
+    return this.connection.executeBulk(statement);
   }
 
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
@@ -121,6 +135,10 @@ export class QueuedSqlDriver implements SqlDriver {
 
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     return this.enqueue(() => this.connection.executeBatch(statements));
+  }
+
+  bulk(statement: SqlBulk): Promise<number> {
+    return this.enqueue(() => this.connection.executeBulk(statement));
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {

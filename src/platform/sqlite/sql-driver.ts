@@ -15,6 +15,16 @@ export interface SqlStatement {
   readonly params?: SqlParams;
 }
 
+/**
+ * One statement for many rows (recorded samples, imported lines): prepared once, the values every row
+ * shares bound once to the first parameters, each row's own values to the parameters after them.
+ */
+export interface SqlBulk {
+  readonly sql: string;
+  readonly shared?: SqlParams;
+  readonly rows: readonly SqlParams[];
+}
+
 /** The statements a connection or an open transaction runs. Values are always bound, never spliced in. */
 export interface SqlExecutor {
   /** Runs one or more statements without parameters (schema changes, pragmas). */
@@ -25,6 +35,12 @@ export interface SqlExecutor {
   get(sql: string, params?: SqlParams): Promise<SqlRow | undefined>;
   /** Runs the statements in order inside one transaction: all or none take effect. */
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  /**
+   * Runs a statement for every row inside one transaction (a savepoint inside an open one): all rows or
+   * none take effect. No result per row is read; the answer is the number of rows changed in all. A
+   * transaction costs far more than a row, so writers gather rows and write them in one call.
+   */
+  bulk(statement: SqlBulk): Promise<number>;
   /**
    * Runs `fn` inside a transaction: committed when it resolves, rolled back when it fails.
    * While it runs it holds the connection: statements from elsewhere wait until it ends, so `fn` must
@@ -43,6 +59,8 @@ export interface SqlConnection {
   execute(statement: SqlStatement, mode: "exec" | "run" | "all"): Promise<RunResult | SqlRow[] | undefined>;
   /** Runs the statements in one transaction of its own (one round trip where the binding has a worker). */
   executeBatch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  /** Runs a bulk statement in one savepoint (its own transaction outside one); the rows changed in all. */
+  executeBulk(statement: SqlBulk): Promise<number>;
   close(): Promise<void>;
 }
 

@@ -1,7 +1,7 @@
 // The database worker of the browser: sqlite-wasm on the OPFS SAH-pool file system. It owns every
 // connection; the page talks to it through messages (see browser-sqlite.ts).
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { executeBatchOn, executeOn } from "./oo1-statements";
+import { executeBatchOn, executeBulkOn, executeOn } from "./oo1-statements";
 import type { WorkerEnvelope, WorkerReply, WorkerRequest, WorkerResult } from "./worker-protocol";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -57,6 +57,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return executeOn(sqlite3.capi, connection(request.connection), request.statement, request.mode);
     case "batch":
       return executeBatchOn(sqlite3.capi, connection(request.connection), request.statements);
+    case "bulk":
+      return executeBulkOn(sqlite3.capi, connection(request.connection), request.bulk);
     case "close":
       connections.get(request.connection)?.close();
       connections.delete(request.connection);

@@ -1,5 +1,5 @@
 // Messages between the page and the database worker.
-import type { RunResult, SqlRow, SqlStatement } from "./sql-driver";
+import type { RunResult, SqlBulk, SqlRow, SqlStatement } from "./sql-driver";
 
 export type WorkerRequest =
   | { readonly op: "open"; readonly path: string }
@@ -10,6 +10,7 @@ export type WorkerRequest =
       readonly mode: "exec" | "run" | "all";
     }
   | { readonly op: "batch"; readonly connection: number; readonly statements: readonly SqlStatement[] }
+  | { readonly op: "bulk"; readonly connection: number; readonly bulk: SqlBulk }
   | { readonly op: "close"; readonly connection: number };
 
 export type WorkerResult = number | RunResult | RunResult[] | SqlRow[] | undefined;

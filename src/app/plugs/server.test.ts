@@ -1,0 +1,68 @@
+// The local notifications wired into start-up, the home's taps, the journal's reminders and badge, and the
+// garage's vehicle delete.
+import { beforeEach, describe, expect, it } from "vitest";
+import { seamOf } from "../../common/provider-store";
+import { garageController } from "../../data/garage-controller";
+import { type GarageTestStore, openGarageStore } from "../../data/test-support/garage-store";
+import { reminderNotificationId, scheduleReminderNotification } from "../../journal/reminder-notifications";
+import { createFakePlatform, type FakePlatform } from "../../platform/platform";
+import { homeNotificationTapsSeam } from "../home/home-seams";
+import { journalBadgeSeam } from "../root-tab-badges";
+import { localNotificationsSeam } from "../startup-seams";
+import { plugJournal } from "./journal";
+import { plugServer } from "./server";
+
+let garage: GarageTestStore;
+let platform: FakePlatform;
+
+beforeEach(async () => {
+  garage = await openGarageStore({ now: () => Date.now() });
+  platform = createFakePlatform();
+  plugServer({ store: garage.store, platform, appStore: "gplay" });
+  plugJournal({ store: garage.store, platform, appStore: "gplay" });
+});
+
+const inAWeek = () => Date.now() + 7 * 86_400_000;
+
+describe("the local notifications' wiring", () => {
+  it("a reminder scheduled while the start's initialisation still runs is scheduled once it is done", async () => {
+    await garage.db.vehicleDao.insertVehicle({ name: "Car" }, 1, "v1");
+    const id = await garage.db.careJournalDao.insertReminder("v1", { title: "Oil", dueDate: inAWeek() });
+    const [reminder] = await garage.db.careJournalDao.activeReminders();
+    if (reminder === undefined) throw new Error("the reminder was not stored");
+    const start = seamOf(garage.store, localNotificationsSeam).initLocalNotifications();
+    const [ready, scheduled] = await Promise.all([start, scheduleReminderNotification(garage.store, reminder)]);
+    expect(ready).toBe(true);
+    expect(scheduled).toBe(reminderNotificationId(id));
+    expect(platform.localNotifications.calls.filter((call) => call === "initialize")).toEqual(["initialize"]);
+  });
+
+  it("taps reach the home: the first before it listens is kept, one while it listens comes as text", async () => {
+    await seamOf(garage.store, localNotificationsSeam).initLocalNotifications();
+    const taps = seamOf(garage.store, homeNotificationTapsSeam);
+    platform.localNotifications.tap("link:https://telvan.app");
+    const seen: string[] = [];
+    const subscription = taps.notificationPayloads.subscribe((payload) => seen.push(payload));
+    platform.localNotifications.tap(null);
+    subscription.unsubscribe();
+    expect(seen).toEqual([""]);
+    expect(taps.takePendingLaunchPayload()).toBe("link:https://telvan.app");
+    expect(taps.takePendingLaunchPayload()).toBeUndefined();
+  });
+
+  it("the Journal badge counts the due reminders, and a deleted vehicle's reminders lose their notifications", async () => {
+    const garageOps = garageController(garage.store);
+    const car = await garageOps.createVehicle({ name: "Car" });
+    const dao = garage.db.careJournalDao;
+    await dao.insertReminder(car, { title: "Insurance", dueDate: Date.now() - 1 });
+    const oil = await dao.insertReminder(car, { title: "Oil", dueDate: inAWeek() });
+    const active = (await dao.activeReminders()).find((reminder) => reminder.id === oil);
+    if (active === undefined) throw new Error("the reminder was not stored");
+    await dao.setReminderNotificationId(oil, (await scheduleReminderNotification(garage.store, active)) ?? null);
+    expect(await garage.store.get(seamOf(garage.store, journalBadgeSeam).dueReminderCount)).toBe(1);
+
+    await garageOps.deleteVehicle(car);
+    expect(platform.localNotifications.scheduled.size).toBe(0);
+    expect(platform.localNotifications.calls).toContain(`cancel ${reminderNotificationId(oil)}`);
+  });
+});
