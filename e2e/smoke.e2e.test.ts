@@ -44,9 +44,10 @@ it("sends the code compressed, and serves the hashed assets of a later visit fro
   const first: { url: string; encoding: string | undefined }[] = [];
   page.on("response", (response) => {
     if (/\/assets\/.+-[\w-]{8,}\.(js|wasm)$/.test(response.url())) {
-      void response
-        .allHeaders()
-        .then((headers) => first.push({ url: response.url(), encoding: headers["content-encoding"] }));
+      void Promise.all([response.allHeaders(), response.body()]).then(([headers, body]) => {
+        // The build keeps no compressed copy of a file under a kilobyte: it would save next to nothing.
+        if (body.length >= 1024) first.push({ url: response.url(), encoding: headers["content-encoding"] });
+      });
     }
   });
   await page.goto(host.url);

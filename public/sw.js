@@ -7,8 +7,23 @@ const ASSET_CACHE = "telvan-assets-v1";
 const builtAssets = new Set(/* hashed assets of the build */ []);
 const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/;
 
+/**
+ * What a start reads besides the code: the page, the manifest and the shipped data files. The page loaded
+ * them before this worker controlled it, and they are sent "no-cache", so without this an offline start would
+ * find none of them.
+ */
+const shell = [
+  "/",
+  "/manifest.webmanifest",
+  "/assets/data/pid_catalog.json",
+  "/assets/data/wmi_catalog.json",
+  "/assets/data/dtc_descriptions.json",
+  "/assets/data/platform_catalog.json",
+  "/assets/data/car_catalog.json",
+];
+
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(["/", "/manifest.webmanifest"])));
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(shell)));
   self.skipWaiting();
 });
 
