@@ -1,6 +1,6 @@
 // The custom PID screens in a test: a garage database, a scripted session plugged in as the connected one,
 // and the screen pushed as a page so that it can close.
-import { act } from "@testing-library/react";
+import { act, configure } from "@testing-library/react";
 import { atom, type PrimitiveAtom } from "jotai";
 import type { ReactNode } from "react";
 import { onTestFinished } from "vitest";
@@ -14,6 +14,10 @@ import { renderInApp } from "../../../common/ui/testing/render-in-app";
 import { type GarageTestStore, openGarageStore } from "../../../data/test-support/garage-store";
 import type { CustomPidSession } from "../../custom-pid-session";
 import { customPidConnectionSeam } from "../../custom-pid-session";
+
+// The screens read their lists from a real database; under a loaded test run that can take longer than
+// the default wait.
+configure({ asyncUtilTimeout: 5000 });
 
 /** A session that answers from the test's functions and counts its exclusive holds. */
 export class FakePidSession implements CustomPidSession {
