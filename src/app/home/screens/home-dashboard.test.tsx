@@ -48,6 +48,7 @@ const quietSession = {
   pids: [],
   // A CAN adapter session: the control-unit services ask its protocol and link kind.
   elm: { isLinkConnected: true, setup: { protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" }, link: {} },
+  isKwpProtocol: () => false,
   readClusterOdometerKm: async () => undefined,
 } as unknown as DiagnosticSession;
 
