@@ -2,16 +2,14 @@
 // the questions before a delete and a pack removal. Each closes with the answer, or nothing when it is
 // closed otherwise.
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import type { AppLocalizations } from "../../common/l10n/app-localizations";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
-import { askConfirm, type ConfirmDialogProps } from "../../common/ui/confirm-dialog";
-import { type ScreenStack, useRoute } from "../../common/ui/navigator";
+import { askConfirm, ConfirmActions, type ConfirmDialogProps } from "../../common/ui/confirm-dialog";
+import type { ScreenStack } from "../../common/ui/navigator";
 import { type PidImportResult, skipReasonText } from "../pid-import-result";
 
 export const customPidDialogTexts = defineTexts({
@@ -37,20 +35,6 @@ export const customPidDialogTexts = defineTexts({
 
 /** How many skipped rows the confirmation lists before a last "…" line. */
 const listedSkippedRows = 12;
-
-function CancelButton({ label }: { readonly label: string }) {
-  const route = useRoute<boolean>();
-  return <Button onClick={() => route?.close(false)}>{label}</Button>;
-}
-
-function FilledButton({ label }: { readonly label: string }) {
-  const route = useRoute<boolean>();
-  return (
-    <Button variant="contained" disableElevation onClick={() => route?.close(true)}>
-      {label}
-    </Button>
-  );
-}
 
 /** The lines of the skipped rows the confirmation shows: the first 12, then "…" when there are more. */
 export function skippedRowLines(localizations: AppLocalizations, result: PidImportResult): string[] {
@@ -90,10 +74,7 @@ function ImportConfirmation({ fileName, result }: { readonly fileName: string; r
           </Box>
         )}
       </DialogContent>
-      <DialogActions>
-        <CancelButton label={t.cancel} />
-        <FilledButton label={t.importTitle} />
-      </DialogActions>
+      <ConfirmActions cancelLabel={t.cancel} confirmLabel={t.importTitle} confirmStyle="filled" />
     </>
   );
 }
