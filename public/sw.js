@@ -23,7 +23,14 @@ const shell = [
 ];
 
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(shell)));
+  // The page may fetch a lazily loaded chunk before this worker controls it; keeping every hashed asset
+  // now means the next start, online or not, finds that chunk too.
+  event.waitUntil(
+    Promise.all([
+      caches.open(CACHE).then((cache) => cache.addAll(shell)),
+      caches.open(ASSET_CACHE).then((cache) => cache.addAll([...builtAssets])),
+    ]),
+  );
   self.skipWaiting();
 });
 
