@@ -199,6 +199,14 @@ describe("ElmSession time-outs", () => {
     session.close();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("fails an exchange still waiting when it is closed", async () => {
+    const session = new ElmSession(adapter({}));
+    const outcome = session.send("ATRV").catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10);
+    session.close();
+    expect(await outcome).toBeInstanceOf(LinkStateError);
+  });
 });
 
 describe("ElmSession units", () => {

@@ -188,10 +188,14 @@ export class ElmSession extends ElmCommands {
     return this.currentSetup;
   }
 
-  /** Stops listening to the link; the link itself is closed by its owner. */
+  /**
+   * Stops listening to the link; the link itself is closed by its owner. An exchange still waiting fails:
+   * with the time-out stopped and the link unheard, nothing else would ever end it.
+   */
   close(): void {
     this.subscription.unsubscribe();
     this.deadline.stop();
+    this.failPending(new LinkStateError("ELM327 session closed"));
   }
 
   /**

@@ -85,7 +85,13 @@ describe("a code reading card", () => {
     expect(toggle).toHaveBeenCalledTimes(1);
   });
 
-  it("toggles on a long press outside selection mode", async () => {
+  it.each([
+    ["released and tapped", (region: HTMLElement) => [fireEvent.pointerUp(region), fireEvent.click(region)]],
+    [
+      "followed by the context menu of a long touch",
+      (region: HTMLElement) => [fireEvent.contextMenu(region), fireEvent.pointerUp(region)],
+    ],
+  ])("toggles once on a long press outside selection mode, %s", async (_name, after) => {
     vi.useFakeTimers();
     try {
       const toggle = vi.fn();
@@ -93,8 +99,7 @@ describe("a code reading card", () => {
       const region = screen.getByRole("region", { name: "3/7/2025 14:05" });
       fireEvent.pointerDown(region);
       vi.advanceTimersByTime(600);
-      fireEvent.pointerUp(region);
-      fireEvent.click(region);
+      after(region);
       expect(toggle).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();

@@ -119,6 +119,9 @@ function useLongPress(action: (() => void) | undefined) {
         if (event.target instanceof Element && event.target.closest("button") !== null) return;
         stop();
         timer.current = setTimeout(() => {
+          // The press has run its action: the context menu that a long touch or a held right button
+          // opens afterwards must not run it a second time.
+          timer.current = undefined;
           fired.current = true;
           action();
         }, longPressMs);

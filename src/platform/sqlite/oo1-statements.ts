@@ -69,7 +69,12 @@ export function executeBulkOn(capi: Capi, db: Database, bulk: SqlBulk): number {
       shared.forEach((value, i) => {
         stmt.bind(i + 1, value);
       });
+      // Bindings stay between steps, so a row with fewer values would silently take the previous row's.
+      const perRow = stmt.parameterCount - shared.length;
       for (const row of bulk.rows) {
+        if (row.length !== perRow) {
+          throw new Error(`bulk row of ${row.length} values for a statement taking ${perRow} per row`);
+        }
         row.forEach((value, i) => {
           stmt.bind(shared.length + i + 1, value);
         });

@@ -90,6 +90,10 @@ describe("QueuedSqlDriver", () => {
         [1, 1],
       ]),
     ).rejects.toThrow(/UNIQUE/);
+    // A short row would keep the value bound for the row before it.
+    await expect(
+      db.bulk({ sql: "INSERT INTO s(trip, t, value) VALUES (?, ?, ?)", shared: ["x"], rows: [[5, 1], [6]] }),
+    ).rejects.toThrow("bulk row of 1 values for a statement taking 2 per row");
     expect(await db.all("SELECT trip, t, value FROM s ORDER BY t")).toEqual([
       { trip: "trip-1'); --", t: 1, value: 0.5 },
       { trip: "trip-1'); --", t: 2, value: null },
