@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { boxOf, hostAndBrowser, viewportNames, walk } from "./support";
+import { boxOf, hostAndBrowser, viewportNames, waitForSlide, walk } from "./support";
 
 // What a new user sees first, on a phone and on a desktop: the welcome in a readable column, the
 // transport choices whole, the session's title below its top bar, the page in the application's
@@ -12,14 +12,14 @@ const words = {
     connectionType: "Connection type",
     demoTab: "Demo",
     tryDemo: "Try the demo",
-    dashboard: "Parameters",
+    session: "Session",
   },
   ru: {
     connect: "Подключить адаптер",
     connectionType: "Тип подключения",
     demoTab: "Демо",
     tryDemo: "Попробовать демо",
-    dashboard: "Параметры",
+    session: "Сеанс",
   },
 } as const;
 
@@ -52,10 +52,17 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
 
         await choices.getByRole("button", { name: w.demoTab }).click();
         await page.getByRole("button", { name: w.tryDemo }).click();
-        const title = page.getByRole("heading", { name: w.dashboard });
-        await title.waitFor({ timeout: 20_000 });
+        // The dashboard's first gauge: below the top bar in portrait; in landscape the bars lie over the
+        // dashboard until they slide away, and the gauge is then whole in view.
+        const gauge = page.locator("[data-pid]").first();
+        await gauge.waitFor({ timeout: 20_000 });
         const header = await boxOf(page.locator("header"));
-        expect((await boxOf(title)).y).toBeGreaterThanOrEqual(header.y + header.height);
+        if (width < (page.viewportSize()?.height ?? 0)) {
+          expect((await boxOf(gauge)).y).toBeGreaterThanOrEqual(header.y + header.height);
+        } else {
+          await waitForSlide(page, page.getByRole("navigation", { name: w.session }));
+          expect((await boxOf(gauge)).y).toBeGreaterThanOrEqual(0);
+        }
         await shot("session-title");
       }),
   );

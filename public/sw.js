@@ -22,15 +22,19 @@ const shell = [
   "/assets/data/car_catalog.json",
 ];
 
+/**
+ * Caches the hashed assets of this build that the cache does not hold yet. The page loads most of them
+ * before this worker controls it, so they would not pass through the fetch handler on the first visit.
+ */
+async function cacheBuiltAssets() {
+  const cache = await caches.open(ASSET_CACHE);
+  const missing = [];
+  for (const path of builtAssets) if ((await cache.match(path)) === undefined) missing.push(path);
+  await cache.addAll(missing);
+}
+
 self.addEventListener("install", (event) => {
-  // The page may fetch a lazily loaded chunk before this worker controls it; keeping every hashed asset
-  // now means the next start, online or not, finds that chunk too.
-  event.waitUntil(
-    Promise.all([
-      caches.open(CACHE).then((cache) => cache.addAll(shell)),
-      caches.open(ASSET_CACHE).then((cache) => cache.addAll([...builtAssets])),
-    ]),
-  );
+  event.waitUntil(Promise.all([caches.open(CACHE).then((cache) => cache.addAll(shell)), cacheBuiltAssets()]));
   self.skipWaiting();
 });
 

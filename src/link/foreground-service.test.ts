@@ -13,4 +13,11 @@ describe("the foreground service", () => {
     expect(channel.methods()).toEqual(methods);
     expect(channel.calls.find((c) => c.method === "start")?.args).toEqual({ title: "T", text: "t", channelName: "c" });
   });
+
+  it("starts the service when the permission request fails", async () => {
+    const channel = new RecordingChannel();
+    channel.failPermission = true;
+    await startForegroundService(channel, { channelName: "c", text: "t", title: "T", requestPermission: true });
+    expect(channel.methods()).toEqual(["requestNotifPermission", "start"]);
+  });
 });

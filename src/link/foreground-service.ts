@@ -20,10 +20,19 @@ export interface ForegroundServiceTexts {
   readonly requestPermission?: boolean;
 }
 
-/** Starts the service with its notification; a failure is logged with the tag "fg" and otherwise ignored. */
+/**
+ * Starts the service with its notification; a failure is logged with the tag "fg" and otherwise ignored.
+ * A permission request that fails counts as no answer: the service starts all the same.
+ */
 export async function startForegroundService(channel: NativeChannel, texts: ForegroundServiceTexts): Promise<void> {
+  if (texts.requestPermission === true) {
+    try {
+      await channel.invokeMethod(foregroundChannel, "requestNotifPermission");
+    } catch (error) {
+      logFailure("fg", "notification permission")(error);
+    }
+  }
   try {
-    if (texts.requestPermission === true) await channel.invokeMethod(foregroundChannel, "requestNotifPermission");
     await channel.invokeMethod(foregroundChannel, "start", {
       title: texts.title,
       text: texts.text,

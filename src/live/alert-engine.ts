@@ -6,12 +6,12 @@
 // Rules are compared in the parameter's catalog units, where their thresholds are kept, so that the band
 // never changes with the unit system. Where the user's unit runs the other way (L/100 km shown as mpg) the
 // operator is flipped: a rule reads the way the user sees it and typed it.
-import { type Atom, atom } from "jotai";
+import { atom } from "jotai";
 import type { Observable, Subscription } from "rxjs";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { systemLanguagesAtom } from "../common/l10n/language-choice";
 import { Notifier } from "../common/notifier";
-import { type ProviderStore, perStore, seam, seamOf } from "../common/provider-store";
+import { type ProviderStore, perStore, seamOf } from "../common/provider-store";
 import { appLocaleSetting, unitPreferences } from "../common/settings/settings-notifiers";
 import { nowEpochMillis } from "../common/time-format";
 import { currentPidCatalog, type PidDefinition } from "../pids/pid-catalog";
@@ -21,6 +21,7 @@ import { recordAlertHistory } from "./alert-history";
 import type { AlertOp, AlertRule } from "./alert-rule";
 import { alertRulesNotifier, alertSpeechToggle } from "./alert-rules-state";
 import { alertChannelName, alertLanguageOf, alertNotificationText, alertTexts } from "./alert-texts";
+import { liveSessionSeam } from "./live-providers";
 
 export interface ActiveAlert {
   /** The current object of the rule. */
@@ -37,11 +38,6 @@ export interface AlertSession {
   readonly valueMaps: Observable<ReadonlyMap<number, number>>;
   readonly latestValues: ReadonlyMap<number, number>;
 }
-
-/** The connected session as the engine follows it: the atom changes when the session object does. */
-export const alertSessionSeam = seam<{ readonly session: Atom<AlertSession | undefined> }>("alertSession", {
-  session: atom(() => undefined),
-});
 
 export interface AlertNotice {
   readonly time: number;
@@ -112,7 +108,7 @@ export class AlertEngine extends Notifier<readonly ActiveAlert[]> {
   constructor(store: ProviderStore) {
     super(store, []);
     const rules = alertRulesNotifier(store);
-    const sessionAtom = seamOf(store, alertSessionSeam).session;
+    const sessionAtom = seamOf(store, liveSessionSeam).session;
     this.onDispose(() => this.subscription?.unsubscribe());
     this.onDispose(store.sub(sessionAtom, () => this.attachSession(store.get(sessionAtom))));
     this.onDispose(store.sub(rules.stateAtom, () => this.onRulesChanged(rules.state)));

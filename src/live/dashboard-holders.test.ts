@@ -85,6 +85,20 @@ describe("DashboardLayoutsNotifier", () => {
     expect(texts(holder.state).portrait).toBe("4:0=d");
   });
 
+  it("takes back the shared layout of a save for all vehicles whose vehicles could not be cleared", async () => {
+    const { store, db, van, settings } = await open();
+    const holder = dashboardLayoutsNotifier(store);
+    db.vehicleDao.clearDashboardLayouts = async () => {
+      throw new Error("database is locked");
+    };
+    await holder.saveForAllVehicles(layout("4:0=d"), true);
+    expect(texts(holder.state).portrait).toBe("2:0=c");
+    expect(settings.getString("dashboard_pids")).toBeUndefined();
+    // The van has no layout of its own: it shows what is stored, not the failed save's.
+    store.set(activeVehicleIdAtom, van);
+    expect(texts(holder.state).portrait).toBeUndefined();
+  });
+
   it("keeps an edit made while the previous save is still being written", async () => {
     const { store, car, column } = await open();
     const holder = dashboardLayoutsNotifier(store);
@@ -108,6 +122,19 @@ describe("DashboardLayoutsNotifier", () => {
     expect(settings.getString("dashboard_pids")).toBe("3:0=5");
     holder.reload();
     expect(texts(holder.state).portrait).toBe("3:0=5");
+  });
+
+  it("does not show a failed save as stored when the other orientation was saved meanwhile", async () => {
+    const { store, keyValue } = await open({ dashboard_pids: "3:0=5" });
+    store.set(activeVehicleIdAtom, null);
+    const holder = dashboardLayoutsNotifier(store);
+    const write = keyValue.set.bind(keyValue);
+    keyValue.set = async (key, value) => {
+      if (key === "dashboard_pids_landscape") throw new Error("disk full");
+      return write(key, value);
+    };
+    await Promise.all([holder.save(layout("1:0=f"), false), holder.save(layout("2:0=c"), true)]);
+    expect(texts(holder.state)).toEqual({ portrait: "2:0=c", landscape: undefined });
   });
 });
 

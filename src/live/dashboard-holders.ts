@@ -4,8 +4,8 @@
 //
 // A save publishes its result at once and then writes, so that an edit made while an earlier save is
 // still being written builds on that save instead of undoing it. When the write fails, the failure is
-// logged and the state goes back to what it was (unless a later save has replaced it meanwhile), so the
-// dashboard never shows as saved what was not stored.
+// logged and what that save changed goes back to what it was (unless a later save has replaced it
+// meanwhile), so the dashboard never shows as saved what was not stored.
 import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore } from "../common/provider-store";
@@ -44,6 +44,28 @@ async function storeSettingText(settings: SettingsStore, key: string, text: stri
       const restore = before === undefined ? settings.remove(key) : settings.setString(key, before);
       void restore.catch(logFailure(logTag, `restoring ${key}`));
     }
+    throw error;
+  }
+}
+
+/**
+ * A save for all vehicles: the shared text, then every vehicle's own value dropped. When dropping them
+ * fails the shared text goes back (unless a later change has taken its place), so that the half-done save,
+ * shown as failed, does not turn up after the next rebuild for the vehicles without a value of their own.
+ */
+async function storeSharedThenClear(
+  settings: SettingsStore,
+  key: string,
+  text: string | undefined,
+  clearVehicles: () => Promise<void>,
+): Promise<void> {
+  const before = settings.getString(key);
+  await storeSettingText(settings, key, text);
+  try {
+    await clearVehicles();
+  } catch (error) {
+    if (settings.getString(key) === text)
+      await storeSettingText(settings, key, before).catch(logFailure(logTag, `restoring ${key}`));
     throw error;
   }
 }
@@ -96,14 +118,25 @@ abstract class VehicleScopedHolder<S> extends Notifier<S> {
     return readSettingsStore(this.store);
   }
 
-  protected async publishThenStore(next: S, what: string, write: () => Promise<unknown>): Promise<void> {
+  /**
+   * `undo` gives the state once a failed write is taken back, from the state before the save and the
+   * state now; none leaves it (a later save replaced what this one changed). By default the whole state
+   * goes back while it is still the one this save published.
+   */
+  protected async publishThenStore(
+    next: S,
+    what: string,
+    write: () => Promise<unknown>,
+    undo: (before: S, now: S) => S | undefined = (before, now) => (now === next ? before : undefined),
+  ): Promise<void> {
     const before = this.state;
     this.setState(next);
     try {
       await write();
     } catch (error) {
       logFailure(logTag, what)(error);
-      if (this.state === next) this.setState(before);
+      const undone = undo(before, this.state);
+      if (undone !== undefined) this.setState(undone);
     }
   }
 }
@@ -119,14 +152,12 @@ export class DashboardLayoutsNotifier extends VehicleScopedHolder<DashboardLayou
     const key = layoutKey(portrait);
     const text = layout === undefined ? undefined : encodeDashboardPages(layout);
     if (vehicleId === undefined) {
-      return this.publishThenStore(this.withLayout(portrait, layout), "layout save", () =>
-        storeSettingText(this.settings, key, text),
-      );
+      return this.publishOrientation(portrait, layout, "layout save", () => storeSettingText(this.settings, key, text));
     }
     // Without a layout of its own the vehicle shows the shared one of that orientation.
     const shown = layout ?? decodeDashboardPages(this.settings.getString(key));
     const stored = layout === undefined ? undefined : { text: encodeDashboardPages(layout), value: layout };
-    return this.publishThenStore(this.withLayout(portrait, shown), "layout save", () =>
+    return this.publishOrientation(portrait, shown, "layout save", () =>
       vehicleDao(this.store).saveDashboardLayout(vehicleId, portrait, stored),
     );
   }
@@ -134,14 +165,28 @@ export class DashboardLayoutsNotifier extends VehicleScopedHolder<DashboardLayou
   /** Stores one orientation for all vehicles: the shared layout, and no vehicle keeps its own. */
   saveForAllVehicles(layout: DashboardLayout | undefined, portrait: boolean): Promise<void> {
     const text = layout === undefined ? undefined : encodeDashboardPages(layout);
-    return this.publishThenStore(this.withLayout(portrait, layout), "layout save for all vehicles", async () => {
-      await storeSettingText(this.settings, layoutKey(portrait), text);
-      await vehicleDao(this.store).clearDashboardLayouts(portrait);
-    });
+    return this.publishOrientation(portrait, layout, "layout save for all vehicles", () =>
+      storeSharedThenClear(this.settings, layoutKey(portrait), text, () =>
+        vehicleDao(this.store).clearDashboardLayouts(portrait),
+      ),
+    );
   }
 
-  private withLayout(portrait: boolean, layout: DashboardLayout | undefined): DashboardLayouts {
-    return { ...this.state, [orientation(portrait)]: layout };
+  /**
+   * Publishes one orientation and writes it. A failed write takes back that orientation alone, so that a
+   * save of the other orientation made meanwhile stays, and this one is not shown as stored.
+   */
+  private publishOrientation(
+    portrait: boolean,
+    layout: DashboardLayout | undefined,
+    what: string,
+    write: () => Promise<unknown>,
+  ): Promise<void> {
+    const side = orientation(portrait);
+    const next = { ...this.state, [side]: layout };
+    return this.publishThenStore(next, what, write, (before, now) =>
+      now[side] === next[side] ? { ...now, [side]: before[side] } : undefined,
+    );
   }
 }
 
@@ -167,10 +212,11 @@ export class GaugeStylesNotifier extends VehicleScopedHolder<GaugeStyles> {
 
   /** Stores the shared styles (the empty map as "-") and drops every vehicle's own. */
   saveForAllVehicles(styles: GaugeStyles): Promise<void> {
-    return this.publishThenStore(styles, "gauge styles save for all vehicles", async () => {
-      await storeSettingText(this.settings, DASHBOARD_STYLES_KEY, encodeGaugeStyles(styles));
-      await vehicleDao(this.store).clearGaugeStyles();
-    });
+    return this.publishThenStore(styles, "gauge styles save for all vehicles", () =>
+      storeSharedThenClear(this.settings, DASHBOARD_STYLES_KEY, encodeGaugeStyles(styles), () =>
+        vehicleDao(this.store).clearGaugeStyles(),
+      ),
+    );
   }
 }
 

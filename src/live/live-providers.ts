@@ -1,18 +1,46 @@
 // How screens reach live data: the latest map of current values and one PID's history, each following
 // the connected session and starting over when the session object changes.
 
-import { atom } from "jotai";
+import { type Atom, atom } from "jotai";
 import { atomWithObservable } from "jotai/utils";
 import { atomFamily } from "jotai-family";
 import { concat, defer, filter, map, NEVER, of } from "rxjs";
+import { seam } from "../common/provider-store";
+import type { PidDefinition } from "../pids/pid-catalog";
 import type { LiveSample, LiveValueSource } from "./live-value-store";
 
-/**
- * The live values of the connected session, none while not connected. The connection controller sets
- * it when the session object itself changes (connect, session end), not on other state changes.
- */
-export const connectedLiveValuesProvider = atom<LiveValueSource | undefined>(undefined);
+/** What live screens and the alert engine read of the connected session. */
+export interface LiveSession extends LiveValueSource {
+  /** A copy of the current values, for a reader that needs one at once. */
+  readonly latestValues: ReadonlyMap<number, number>;
+  /** One read of a parameter outside the poll loop; its value reaches readers through the store. */
+  readPidNow?(definition: PidDefinition): Promise<number | undefined>;
+}
+
+/** The connection as live data follows it; nothing is connected until the connection plugs it in. */
+export interface LiveConnection {
+  /** The connected session; the atom changes only when the session object does (connect, session end). */
+  readonly session: Atom<LiveSession | undefined>;
+  /** The connected session's parameters, as the connection publishes them; empty without a session. */
+  readonly pids: Atom<readonly PidDefinition[]>;
+}
+
+const noPids: readonly PidDefinition[] = Object.freeze([]);
+
+export const liveSessionSeam = seam<LiveConnection>("liveSession", {
+  session: atom(() => undefined),
+  pids: atom(() => noPids),
+});
+
+/** The live values of the connected session, none while not connected. */
+export const connectedLiveValuesProvider: Atom<LiveSession | undefined> = atom((get) =>
+  get(get(liveSessionSeam.atom).session),
+);
 connectedLiveValuesProvider.debugLabel = "connectedLiveValuesProvider";
+
+/** The connected session's parameters. */
+export const livePidsProvider: Atom<readonly PidDefinition[]> = atom((get) => get(get(liveSessionSeam.atom).pids));
+livePidsProvider.debugLabel = "livePidsProvider";
 
 /**
  * The latest map of current values delivered by the session's values stream; none until the session
@@ -28,6 +56,16 @@ liveValuesProvider.debugLabel = "liveValuesProvider";
 export function liveValueOf(values: ReadonlyMap<number, number> | undefined, pid: number): number | undefined {
   return values?.get(pid);
 }
+
+/**
+ * One PID's latest value, selected from the delivered maps: its watchers are told only when that value
+ * changes, so a gauge follows its own parameter and a sample of another one leaves it alone.
+ */
+export const liveValueProvider = atomFamily((pid: number) => {
+  const value = atom((get) => liveValueOf(get(liveValuesProvider), pid));
+  value.debugLabel = `liveValueProvider(${pid})`;
+  return value;
+});
 
 const noHistory: readonly LiveSample[] = Object.freeze([]);
 

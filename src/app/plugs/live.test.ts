@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import { Subject } from "rxjs";
+import { NEVER, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { plug, seamOf } from "../../common/provider-store";
 import { activeVehicleIdAtom, currentVehicleProvider, vehicleListProvider } from "../../data/database-providers";
@@ -8,9 +8,9 @@ import { testExtraPidsProvider } from "../../link/connection-inputs";
 import { DiagnosticSession } from "../../link/diagnostic-session";
 import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
 import { scriptedElm } from "../../link/elm-script";
-import { alertSessionSeam } from "../../live/alert-engine";
 import { alertRulesNotifier } from "../../live/alert-rules-state";
 import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
+import { liveSessionSeam } from "../../live/live-providers";
 import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { alertRule, testCatalog } from "../../live/test-support/live-fixtures";
 import { currentPidCatalog } from "../../pids/pid-catalog";
@@ -25,6 +25,13 @@ async function pluggedStore(values: Parameters<typeof openShellStore>[0] = {}) {
   plugLive({ store: shell.store, platform: createFakePlatform(), appStore: "gplay" });
   shell.store.set(currentPidCatalog, testCatalog);
   return shell;
+}
+
+/** A connected session whose value maps the test pushes. */
+function pushedSession() {
+  const values = new Subject<ReadonlyMap<number, number>>();
+  const session = { valueMaps: values, samples: NEVER, historyOf: () => [], latestValues: new Map<number, number>() };
+  return { values, session: atom(() => session) };
 }
 
 /** A session over a scripted adapter whose vehicle supports rpm, speed and MAF, with its PID list built. */
@@ -85,9 +92,8 @@ describe("the live data's plug", () => {
 
   it("gives the home the engine's alerts, the notice text and the critical flag", async () => {
     const { store } = await pluggedStore();
-    const values = new Subject<ReadonlyMap<number, number>>();
-    const connected = { valueMaps: values, latestValues: new Map<number, number>() };
-    plug(store, alertSessionSeam, { session: atom(() => connected) });
+    const { values, session } = pushedSession();
+    plug(store, liveSessionSeam, { session });
     const alerts = seamOf(store, homeAlertsSeam);
     await alertRulesNotifier(store).save([
       alertRule({ id: "hot" }),
@@ -115,8 +121,8 @@ describe("the live data's plug", () => {
     plugDtc({ store, platform: createFakePlatform(), appStore: "gplay" });
     const vehicle = await database.vehicleDao.insertVehicle({ name: "Octavia" }, 1);
     store.set(activeVehicleIdAtom, vehicle);
-    const values = new Subject<ReadonlyMap<number, number>>();
-    plug(store, alertSessionSeam, { session: atom(() => ({ valueMaps: values, latestValues: new Map() })) });
+    const { values, session } = pushedSession();
+    plug(store, liveSessionSeam, { session });
     await alertRulesNotifier(store).save([alertRule({ recordToHistory: true, message: "Hot" })]);
     const unsubscribe = store.sub(seamOf(store, homeAlertsSeam).keptAlive[0] as never, () => undefined);
     values.next(

@@ -2,6 +2,7 @@
 // give, the dashboard's layout decoders and holders, and the alert engine with its deliveries for the home.
 import { atom } from "jotai";
 import { unwrap } from "jotai/utils";
+import { createElement } from "react";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { type ProviderStore, plug, seamOf } from "../../common/provider-store";
 import { unitPreferences } from "../../common/settings/settings-notifiers";
@@ -9,26 +10,35 @@ import { currentVehicleProvider } from "../../data/database-providers";
 import { vehicleSettingsDecodersSeam } from "../../data/vehicle-settings";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { connectionHooks } from "../../link/connection-hooks";
-import { monitorExtraPidsProvider, testExtraPidsProvider } from "../../link/connection-inputs";
+import {
+  allParametersPidFilterProvider,
+  allParametersScreenCountProvider,
+  monitorExtraPidsProvider,
+  testExtraPidsProvider,
+} from "../../link/connection-inputs";
 import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
 import { type AlertOutputs, alertOutputsSeam, criticalAlertSoundPlayer } from "../../live/alert-delivery";
 import {
   alertEngine,
   alertNoticeNotifier,
-  alertSessionSeam,
   criticalAlertSounding,
   dismissedAlertsNotifier,
 } from "../../live/alert-engine";
 import { alertRulesNotifier, alertSpeechToggle, setAlertSpeechEnabled } from "../../live/alert-rules-state";
 import { alertMessageText } from "../../live/alert-texts";
+import { allParametersSeam } from "../../live/all-parameters";
 import { dashboardSettingsDecoders } from "../../live/dashboard-codecs";
 import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
+import { liveSessionSeam } from "../../live/live-providers";
 import { computePollSet } from "../../live/poll-set";
+import { AllParametersScreen } from "../../live/screens/all-parameters-screen";
+import { DashboardTab } from "../../live/screens/dashboard-tab";
 import { isDerivedPidAvailable, platformCapabilitiesSeam, resolveClusterSources } from "../../live/signal-sources";
 import type { CustomPid } from "../../pids/custom-pid";
 import { currentCustomPidsProvider } from "../../pids/custom-pid-providers";
 import { currentPidCatalog } from "../../pids/pid-catalog";
 import { homeAlertsSeam, homeDashboardLayoutsSeam } from "../home/home-seams";
+import { dashboardScreensSeam, type SessionTabContent } from "../home/screens/home-screen-seams";
 import { rootServicesSeam } from "../screens/root-app";
 import { settingsAlertsSeam, settingsBackgroundPollingSeam } from "../settings/settings-seams";
 import type { PlugContext } from "./plug-context";
@@ -73,7 +83,34 @@ export function plugLive({ store, platform }: PlugContext): void {
   plug(store, rootServicesSeam, {
     keptAlive: [...seamOf(store, rootServicesSeam).keptAlive, currentVehicleProvider, loadedCustomPids],
   });
+  plugLiveSession(store);
   plugAlerts(store, { speech: platform.speech, sounds: platform.sounds });
+}
+
+/** The Parameters tab of the session screen. */
+const dashboardTab: SessionTabContent = (props) =>
+  createElement(DashboardTab, {
+    onEdit: props.onStartEditing,
+    active: props.active,
+    editing: props.layoutEditing,
+    fullHeight: props.fullHeight,
+    width: props.width,
+    height: props.height,
+  });
+
+/**
+ * The connected session and its parameters, as live screens and the alert engine follow them; the
+ * all-parameters list counted and pinned in the connection's inputs of the poll set; the dashboard's
+ * screens in the home.
+ */
+function plugLiveSession(store: ProviderStore): void {
+  const connection = atom((get) => get(connectionControllerProvider(store).stateAtom));
+  plug(store, liveSessionSeam, {
+    session: atom((get) => get(connection).session),
+    pids: atom((get) => get(connection).pids),
+  });
+  plug(store, allParametersSeam, { openCount: allParametersScreenCountProvider, pins: allParametersPidFilterProvider });
+  plug(store, dashboardScreensSeam, { tab: dashboardTab, allParametersPage: () => createElement(AllParametersScreen) });
 }
 
 function plugAlerts(store: ProviderStore, outputs: AlertOutputs): void {
@@ -89,9 +126,6 @@ function plugAlerts(store: ProviderStore, outputs: AlertOutputs): void {
       connectionControllerProvider(target).setBackgroundPollingConsent(enabled),
   });
   plug(store, alertOutputsSeam, outputs);
-  plug(store, alertSessionSeam, {
-    session: atom((get) => get(connectionControllerProvider(store).stateAtom).session),
-  });
   const activeAlerts = atom((get) => get(alertEngine(store).stateAtom));
   plug(store, homeAlertsSeam, {
     activeAlerts,

@@ -13,10 +13,14 @@ import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { statusColorsOf } from "../../common/theme/status-colors";
+import { useLoopProgress } from "../../common/ui/loop-progress";
 import { readableContentMaxWidth } from "../../common/ui/page-insets";
 import { appIconPath } from "../../common/ui/startup-splash";
+import { WelcomeLiveGauges } from "../../live/screens/welcome-live-gauges";
 import { WelcomeScreenState } from "../shell-actions";
-import { WelcomeIllustration } from "./welcome-illustration";
+
+/** One loop of the welcome gauges. */
+export const welcomeAnimationMs = 6000;
 
 const texts = defineTexts({
   en: {
@@ -71,6 +75,10 @@ const readableColumn = {
   mx: "auto",
   boxSizing: "border-box",
 } as const;
+/** The gauges on the screen's repeating progress; only they are drawn again at every frame. */
+function WelcomeGaugesLoop() {
+  return <WelcomeLiveGauges progress={useLoopProgress(welcomeAnimationMs)} />;
+}
 
 export function WelcomeScreen() {
   const t = texts(useTexts());
@@ -103,7 +111,7 @@ export function WelcomeScreen() {
           {t.subtitle}
         </Typography>
         <Box sx={{ my: 3 }}>
-          <WelcomeIllustration />
+          <WelcomeGaugesLoop />
         </Box>
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mb: 3 }}>
           <WelcomeFeatureRow icon={<WarningAmberOutlinedIcon />} text={t.codes} />

@@ -42,10 +42,12 @@ import type { TransportTag } from "../transport-tag";
 export class RecordingChannel implements NativeChannel {
   readonly calls: { readonly method: string; readonly args: unknown }[] = [];
   failStart = false;
+  failPermission = false;
 
   async invokeMethod(_channel: string, method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
     this.calls.push({ method, args });
     if (method === "start" && this.failStart) throw new Error("no service");
+    if (method === "requestNotifPermission" && this.failPermission) throw new Error("no permission dialog");
     return null;
   }
 

@@ -1,7 +1,7 @@
 // A provider store for the alert tests: database and settings, the small test catalog, a session whose
 // value maps the test pushes, and a foreground channel that records what it was asked.
 import { atom } from "jotai";
-import { Subject } from "rxjs";
+import { NEVER, Subject } from "rxjs";
 import { plug } from "../../common/provider-store";
 import { foregroundChannelAtom } from "../../common/settings/battery-optimization";
 import { type GarageTestStore, openGarageStore } from "../../data/test-support/garage-store";
@@ -10,13 +10,15 @@ import type { KvValue } from "../../platform/key-value-store";
 import { FakeSoundService } from "../../platform/sound-player";
 import { FakeSpeechService } from "../../platform/speech";
 import { alertOutputsSeam } from "../alert-delivery";
-import { type AlertSession, alertSessionSeam } from "../alert-engine";
+import { type LiveSession, liveSessionSeam } from "../live-providers";
 import { testCatalog } from "./live-fixtures";
 
 /** A session whose value maps the test pushes; delivery is synchronous. */
-export class PushedSession implements AlertSession {
+export class PushedSession implements LiveSession {
   private readonly maps = new Subject<ReadonlyMap<number, number>>();
   readonly valueMaps = this.maps.asObservable();
+  readonly samples = NEVER;
+  historyOf = () => [];
   latestValues: ReadonlyMap<number, number> = new Map();
 
   push(values: Iterable<[number, number]> | ReadonlyMap<number, number>): void {
@@ -27,7 +29,7 @@ export class PushedSession implements AlertSession {
 
 export interface AlertTestStore extends GarageTestStore {
   /** The connected session; set it to undefined to disconnect. */
-  readonly sessionAtom: ReturnType<typeof atom<AlertSession | undefined>>;
+  readonly sessionAtom: ReturnType<typeof atom<LiveSession | undefined>>;
   readonly session: PushedSession;
   /** "method {args}" per foreground call. */
   readonly channelCalls: string[];
@@ -44,8 +46,8 @@ export async function openAlertStore(
   const { store } = garage;
   store.set(currentPidCatalog, overlayPidCatalog(testCatalog, options.definitions ?? []));
   const session = new PushedSession();
-  const sessionAtom = atom<AlertSession | undefined>(session);
-  plug(store, alertSessionSeam, { session: sessionAtom });
+  const sessionAtom = atom<LiveSession | undefined>(session);
+  plug(store, liveSessionSeam, { session: sessionAtom });
   const speech = new FakeSpeechService();
   const sounds = new FakeSoundService();
   plug(store, alertOutputsSeam, { speech, sounds });

@@ -11,8 +11,11 @@ import type { HomeNotice } from "../home-seams";
 export interface SessionTabProps {
   /** The tab is the one shown. */
   readonly active: boolean;
-  /** The width the dashboard may use. */
+  /** The tab's box: the screen's content area without the space kept for the bars. */
   readonly width: number;
+  readonly height: number;
+  /** The screen's height without the safe areas and a margin of 32, whatever the bars take. */
+  readonly fullHeight: number;
   readonly layoutEditing: boolean;
   readonly onStartEditing: () => void;
 }

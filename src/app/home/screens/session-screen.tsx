@@ -26,8 +26,10 @@ import { useAsyncValue } from "../../../common/async-value";
 import { defineTexts } from "../../../common/l10n/define-texts";
 import { useTexts } from "../../../common/l10n/use-texts";
 import { BottomTabBar } from "../../../common/ui/bottom-tab-bar";
+import { useElementSize } from "../../../common/ui/element-size";
 import { useLandscape } from "../../../common/ui/landscape";
 import { useMessageBarClearance } from "../../../common/ui/message-bar-clearance";
+import { useSafeAreaInsets } from "../../../common/ui/safe-area";
 import { appIconPath } from "../../../common/ui/startup-splash";
 import { useSeam } from "../../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../../data/database-providers";
@@ -37,6 +39,7 @@ import type { VehicleProfile } from "../../../data/vehicle-profile";
 import type { ConnectionState } from "../../../link/connection-state";
 import { ConnectionLostBanner } from "../../../link/screens/connection-lost-banner";
 import { shownAlertsOf } from "../../../live/alert-engine";
+import { dashboardFullHeight } from "../../../live/dashboard-grid";
 import {
   bannerHeight,
   defaultNavigationBarHeight,
@@ -226,8 +229,12 @@ export function SessionScreen({
   const recording = useAtomValue(useSeam(homeTripsSeam).recordingActive);
   const portrait = !useLandscape();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const [width, setWidth] = useState(0);
-  const contentRef = useRef<HTMLDivElement | null>(null);
+  // The tabs' box follows every resize (a window resized within one orientation reflows the dashboard)
+  // and the space the bars take; the screen's own height gives the dashboard's full height.
+  const [contentRef, content] = useElementSize<HTMLDivElement>();
+  const [screenRef, screen] = useElementSize<HTMLDivElement>();
+  const safeArea = useSafeAreaInsets();
+  const fullHeight = dashboardFullHeight(screen.height, safeArea);
   const swipeStart = useRef<number | undefined>(undefined);
   const swiped = useRef(false);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -251,10 +258,6 @@ export function SessionScreen({
 
   useEffect(() => {
     if (selectedTab === 0 && !layoutEditing) layoutActions.offerDashboardLayoutCopy();
-  });
-  useEffect(() => {
-    const element = contentRef.current;
-    if (element !== null) setWidth(Math.max(0, element.clientWidth - 32));
   });
   useEffect(() => () => clearTimeout(scrollTimer.current), []);
   // Any key counts as activity, so that the overlays come back for a keyboard user.
@@ -318,7 +321,10 @@ export function SessionScreen({
   return (
     // "clip" and not "hidden": a control of a hidden overlay that takes the focus must not scroll the
     // screen to bring itself into view.
-    <Box sx={{ position: "relative", height: "100dvh", overflow: "clip", bgcolor: "background.default" }}>
+    <Box
+      ref={screenRef}
+      sx={{ position: "relative", height: "100dvh", overflow: "clip", bgcolor: "background.default" }}
+    >
       <Box
         ref={contentRef}
         onClick={onContentClick}
@@ -342,7 +348,9 @@ export function SessionScreen({
               {Content ? (
                 <Content
                   active={active}
-                  width={width}
+                  width={content.width}
+                  height={content.height}
+                  fullHeight={fullHeight}
                   layoutEditing={layoutEditing}
                   onStartEditing={() => state.setLayoutEditing(true)}
                 />
