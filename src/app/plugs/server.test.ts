@@ -6,8 +6,9 @@ import { garageController } from "../../data/garage-controller";
 import { type GarageTestStore, openGarageStore } from "../../data/test-support/garage-store";
 import { reminderNotificationId, scheduleReminderNotification } from "../../journal/reminder-notifications";
 import { createFakePlatform, type FakePlatform } from "../../platform/platform";
-import { homeNotificationTapsSeam } from "../home/home-seams";
-import { journalBadgeSeam } from "../root-tab-badges";
+import { latestSupportReplyNotifier } from "../../server/support-providers";
+import { homeNotificationTapsSeam, homeSupportSeam } from "../home/home-seams";
+import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
 import { localNotificationsSeam } from "../startup-seams";
 import { plugJournal } from "./journal";
 import { plugServer } from "./server";
@@ -64,5 +65,21 @@ describe("the local notifications' wiring", () => {
     await garageOps.deleteVehicle(car);
     expect(platform.localNotifications.scheduled.size).toBe(0);
     expect(platform.localNotifications.calls).toContain(`cancel ${reminderNotificationId(oil)}`);
+  });
+
+  it("the Settings badge counts the unread support replies, and the home clears the newest hidden reply", async () => {
+    const { inserted, message } = await garage.db.supportMessageDao.upsertReply({
+      attachments: [],
+      body: "Try again",
+      createdAt: 1,
+      replyId: "42",
+    });
+    expect(inserted).toBe(true);
+    expect(await garage.store.get(seamOf(garage.store, supportBadgeSeam).unreadSupportCount)).toBe(1);
+    const notice = seamOf(garage.store, homeSupportSeam).supportReplyNotice;
+    latestSupportReplyNotifier(garage.store).set(message);
+    expect(garage.store.get(notice)?.body).toBe("Try again");
+    garage.store.set(notice, null);
+    expect(latestSupportReplyNotifier(garage.store).state).toBeNull();
   });
 });

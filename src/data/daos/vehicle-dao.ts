@@ -2,7 +2,7 @@ import type { DtcReadEntryKind, DtcStatus, GaugeType } from "../../common/enums"
 import { AppLog } from "../../common/log/app-log";
 import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from "../../platform/sqlite/sql-driver";
 import { newRecordId } from "../record-id";
-import { intOrNull, RowTypeError, requiredInt, requiredText, textOrNull } from "../row-values";
+import { intOrNull, RowTypeError, readRows, requiredInt, requiredText, textOrNull } from "../row-values";
 import { type SyncedColumn, syncedRowValues, upsertStatement } from "../synced-row";
 import {
   type VehicleFields,
@@ -201,16 +201,7 @@ export class VehicleDao {
       `SELECT ${vehicleProfileSelect} FROM vehicles WHERE deleted_at IS NULL
        ORDER BY COALESCE(last_used_at, created_at) DESC, id DESC`,
     );
-    // One unreadable row (a damaged file, a foreign writer) is skipped so that it never hides the others.
-    const vehicles: VehicleProfile[] = [];
-    for (const row of rows) {
-      try {
-        vehicles.push(vehicleProfileFromRow(row));
-      } catch (error) {
-        AppLog.warn("data", `vehicle row ${String(row.id)} skipped: ${String(error)}`);
-      }
-    }
-    return vehicles;
+    return readRows(rows, "data", "vehicle row", vehicleProfileFromRow);
   }
 
   async findById(id: string): Promise<VehicleProfile | null> {
