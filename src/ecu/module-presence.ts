@@ -3,7 +3,9 @@
 // the last module scan remembered, the simulated vehicle's profile, or two pings), and whether the
 // control-unit services apply to the session.
 
+import { type ProviderStore, seamOf } from "../common/provider-store";
 import type { DiagnosticSession } from "../link/diagnostic-session";
+import { platformCapabilitiesSeam } from "../live/signal-sources";
 import { pingTp20Module, storedModuleDestinations } from "./module-scan";
 import { restoreObdAdapter } from "./protocols/tp20-open";
 import { dropVagLog, type VagLog } from "./protocols/vag-log";
@@ -61,4 +63,20 @@ export async function probeTp20Modules(
 export function supportsVagServices(session: DiagnosticSession | undefined, platformListsVagService: boolean): boolean {
   if (session === undefined) return false;
   return session.isKwpProtocol() || platformListsVagService || session.tp20ModuleAnswered === true;
+}
+
+/** The platform catalog's flag of the vehicles the VW module services apply to. */
+export const vagServiceCapability = "vagService";
+
+/** `supportsVagServices` for a vehicle's platform id (none: no platform), as the platform catalog lists it. */
+export function supportsVagServicesOn(
+  store: ProviderStore,
+  session: DiagnosticSession | undefined,
+  platformId: string | null,
+): boolean {
+  const capabilities = seamOf(store, platformCapabilitiesSeam);
+  return supportsVagServices(
+    session,
+    platformId !== null && capabilities.hasCapability(platformId, vagServiceCapability),
+  );
 }
