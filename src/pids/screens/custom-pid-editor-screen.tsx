@@ -358,11 +358,14 @@ export function CustomPidEditorScreen({ existing, template, defaultVehicleId }: 
 
   return (
     <>
-      <PageTitleBar title={existing === undefined ? t.newTitle : t.editTitle}>
-        <Button disabled={busy} onClick={() => void save()}>
-          {t.save}
-        </Button>
-      </PageTitleBar>
+      <PageTitleBar
+        title={existing === undefined ? t.newTitle : t.editTitle}
+        actions={
+          <Button disabled={busy} onClick={() => void save()}>
+            {t.save}
+          </Button>
+        }
+      />
       <Stack spacing={2} sx={pageInsets()}>
         <Card variant="outlined" sx={{ p: 2 }}>
           <Stack spacing={2}>

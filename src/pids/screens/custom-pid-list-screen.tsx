@@ -465,13 +465,16 @@ export function CustomPidListScreen({ vehicleId }: { readonly vehicleId?: string
 
   return (
     <>
-      <PageTitleBar title={foreignName === undefined ? t.title : `${t.title} · ${foreignName}`}>
-        <Tooltip title={t.menu}>
-          <IconButton aria-label={t.menu} onClick={(event) => setMenuAnchor(event.currentTarget)}>
-            <MoreVertIcon />
-          </IconButton>
-        </Tooltip>
-      </PageTitleBar>
+      <PageTitleBar
+        title={foreignName === undefined ? t.title : `${t.title} · ${foreignName}`}
+        actions={
+          <Tooltip title={t.menu}>
+            <IconButton aria-label={t.menu} onClick={(event) => setMenuAnchor(event.currentTarget)}>
+              <MoreVertIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {menuEntries.map((action) => (
           <MenuItem key={action} disabled={action === "exportSet" && pids.length === 0} onClick={() => runMenu(action)}>
