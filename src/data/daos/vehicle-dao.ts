@@ -377,6 +377,12 @@ export class VehicleDao {
     });
   }
 
+  /** The ids of every stored vehicle, soft-deleted ones included. */
+  async storedIds(): Promise<Set<string>> {
+    const rows = await this.db.all("SELECT id FROM vehicles");
+    return new Set(rows.map((row) => String(row.id)));
+  }
+
   /** The rows changed after the given time, deleted ones included, with every column. */
   changedSince(since: number): Promise<SqlRow[]> {
     return this.db.all(`SELECT ${vehicleSyncSelect} FROM vehicles WHERE updated_at > ? ORDER BY updated_at, id`, [
