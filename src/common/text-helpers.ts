@@ -21,7 +21,12 @@ export function softWrapPunctuation(text: string): string {
 
 const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** A decimal number written with a point (a decimal comma does not read), or none. */
+/**
+ * A decimal number written with a point (a decimal comma does not read), or none; one too large for a
+ * double (1e999) is none.
+ */
 export function parseDecimal(text: string): number | undefined {
-  return decimalNumber.test(text) ? Number(text) : undefined;
+  if (!decimalNumber.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
 }
