@@ -145,9 +145,17 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
     await this.runOnce(scanning, async (run, publish) => {
       logAnalyticsEvent("adapter_check_start", { src: "session" });
       session.beginExclusive();
+      let probed = false;
       try {
         // A link recovery that was under way finishes its set-up before the first probe.
         await session.whenPollingStopped();
+        if (run.cancelled) {
+          // Stopped before a probe went out: there is nothing to grade, and the adapter's stored report
+          // must not give way to an empty one.
+          publish(idleAdapterCheckState);
+          return;
+        }
+        probed = true;
         const results = await this.runProbes(session.elm, run, publish);
         const report = this.finish(run, publish, results);
         await this.saveReport(adapterKey(undefined, connectionControllerProvider(this.store).state), report);
@@ -157,7 +165,7 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
       } finally {
         // The probes changed the adapter's settings and ended with a reset: the diagnostic set-up is made
         // again before polling resumes.
-        await session.elm.restoreObdSetup().catch(logFailure(tag, "restoring the diagnostic set-up"));
+        if (probed) await session.elm.restoreObdSetup().catch(logFailure(tag, "restoring the diagnostic set-up"));
         session.endExclusive();
       }
     });
