@@ -243,6 +243,33 @@ describe("a check of the connected adapter", () => {
     await link.close();
   });
 
+  it("a run asked for once the report is out starts after the session is handed back", async () => {
+    const controller = await fixture(async () => okLink());
+    const written: string[] = [];
+    const { link, session } = await demoSession(written);
+    const handBacks: number[] = [];
+    const endExclusive = session.endExclusive.bind(session);
+    vi.spyOn(session, "endExclusive").mockImplementation(() => {
+      handBacks.push(written.length);
+      endExclusive();
+    });
+    f.store.set(f.controller.stateAtom, connectionStateOf({ status: "connected", label: "ELM327 Simulator", session }));
+
+    const first = controller.checkConnectedAdapter();
+    while (controller.state.phase !== "done") await vi.advanceTimersByTimeAsync(5);
+    expect(handBacks).toEqual([]);
+    const again = controller.checkConnectedAdapter();
+    await vi.runAllTimersAsync();
+    await Promise.all([first, again]);
+
+    expect(f.eventsNamed("adapter_check_start")).toEqual([{ src: "session" }, { src: "session" }]);
+    expect(f.eventsNamed("adapter_check_done")).toHaveLength(2);
+    // The second run's first probe goes out only after the first run's set-up and hand-back.
+    expect(written[handBacks[0] ?? -1]).toBe("AT@1");
+    expect(controller.state).toMatchObject({ phase: "done", step: 114 });
+    await link.close();
+  });
+
   it("cancelled before its first probe, it keeps the stored report and hands the session back untouched", async () => {
     const controller = await fixture(async () => okLink());
     const written: string[] = [];

@@ -55,6 +55,8 @@ const warmUpTimeoutMs = 1500;
 interface Run {
   readonly generation: number;
   cancelled: boolean;
+  /** Its result (done or failed) is out; only the hand-back of the adapter remains. */
+  settled: boolean;
   /** What this run last published (or would have, had a newer run not taken over). */
   last: AdapterCheckState;
 }
@@ -73,9 +75,13 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
     super(store, idleAdapterCheckState);
   }
 
-  /** A run goes on and has not been cancelled: a new one is not started. */
+  /**
+   * A run goes on, has not been cancelled and has no result yet: a new one is not started. A run asked for
+   * while the one before hands the adapter back waits for that to end.
+   */
   get isBusy(): boolean {
-    return this.current !== undefined && !this.current.cancelled;
+    const run = this.current;
+    return run !== undefined && !run.cancelled && !run.settled;
   }
 
   /** Checks the adapter the user picked: over the connected session when it is that adapter. */
@@ -220,12 +226,14 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
     results: readonly AdapterProbeResult[],
   ): AdapterCheckReport {
     const report = computeAdapterVerdict(run.last.label, results);
+    run.settled = true;
     publish({ phase: "done", label: run.last.label, step: results.length, total: run.last.total, report });
     return report;
   }
 
   private fail(run: Run, publish: (state: AdapterCheckState) => void, error: unknown): void {
     const { label, step, total } = run.last;
+    run.settled = true;
     publish({ phase: "failed", label, step, total, error });
     this.logDone(true);
   }
@@ -238,7 +246,7 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
     first: AdapterCheckState,
     body: (run: Run, publish: (state: AdapterCheckState) => void) => Promise<void>,
   ): Promise<void> {
-    const run: Run = { generation: ++this.generation, cancelled: false, last: first };
+    const run: Run = { generation: ++this.generation, cancelled: false, settled: false, last: first };
     const publish = (state: AdapterCheckState) => {
       run.last = state;
       if (run.generation === this.generation) this.setState(state);
