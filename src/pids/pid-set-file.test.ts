@@ -173,6 +173,24 @@ describe("parsePidSetJson", () => {
   ])("refuses the whole file for a value of the wrong type: %j", (record) => {
     expect(() => parsePidSetJson(JSON.stringify({ pids: [record] }), "x.json")).toThrow(PidSetFileException);
   });
+
+  describe("a record holding a value nested 10,000 deep", () => {
+    const deep = `${"[".repeat(10_000)}${"]".repeat(10_000)}`;
+    const withValue = (key: string, value: string) =>
+      `{"pids": [{"name": "x", "command": "010C", "formula": "A", "${key}": ${value}}]}`;
+
+    it.each([
+      ["an init element", withValue("init", `[${deep}]`)],
+      ["a stop element", withValue("stop_commands", `[${deep}]`)],
+      ["an init text of a JSON array", withValue("init", JSON.stringify(`[${deep}]`))],
+    ])("refuses the file for %s, without overflowing the stack", (_what, text) => {
+      expect(() => parsePidSetJson(text, "x.json")).toThrow(PidSetFileException);
+    });
+
+    it("reads no gauge type from it", () => {
+      expect(parsePidSetJson(withValue("gauge", deep), "x.json").pids[0]?.gauge).toBeUndefined();
+    });
+  });
 });
 
 describe("parsePidSetCommandList", () => {
