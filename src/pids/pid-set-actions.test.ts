@@ -104,6 +104,19 @@ describe("importPidSetFile", () => {
     expect(await live()).toEqual([]);
   });
 
+  it("imports the other records when one has a header the adapter would not take", async () => {
+    const text = JSON.stringify({
+      pids: [
+        { name: "Named", command: "010C", formula: "A", header: "ECM" },
+        { name: "Good", command: "010D", formula: "A", header: "7E0" },
+      ],
+    });
+    picker.answerWith({ name: "x.json", bytes: text });
+    await importPidSetFile(context(), "v1", () => undefined);
+    expect((await live()).map((pid) => pid.name)).toEqual(["Good"]);
+    expect(messages).toEqual(["Imported: 1 parameter"]);
+  });
+
   it("stops quietly when the picker is cancelled or the screen has closed", async () => {
     picker.answerWith(undefined);
     await importPidSetFile(context(), "v1", () => undefined);

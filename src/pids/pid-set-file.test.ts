@@ -164,6 +164,22 @@ describe("parsePidSetJson", () => {
     ]);
   });
 
+  it("skips a record whose header the adapter would not take, and keeps the others", () => {
+    const text = JSON.stringify({
+      pids: [
+        { name: "Named", command: "010C", formula: "A", header: "ECM" },
+        { name: "Long", command: "010C", formula: "A", header: "18DAF1101" },
+        { name: "Good", command: "010C", formula: "A", header: "7e0" },
+      ],
+    });
+    const result = parsePidSetJson(text, "x.json");
+    expect(result.pids.map((pid) => [pid.name, pid.header])).toEqual([["Good", "7e0"]]);
+    expect(result.skipped).toEqual([
+      { row: 1, name: "Named", reason: "bad_header" },
+      { row: 2, name: "Long", reason: "bad_header" },
+    ]);
+  });
+
   it.each([
     [{ name: 5, command: "010C", formula: "A" }],
     [{ name: "x", command: "010C", formula: { a: 1 } }],

@@ -6,9 +6,10 @@ import { v5 as uuidV5 } from "uuid";
 import { enumByName, gaugeTypes } from "../common/enums";
 import { TextFormError } from "../common/errors";
 import { checkJsonDepth, JsonTextError } from "../common/json-text";
-import { type CustomPid, unsafeCommandColumn } from "./custom-pid";
+import { type CustomPid, isSendableHeader, unsafeCommandColumn } from "./custom-pid";
 import {
   badCommandReason,
+  badHeaderReason,
   importedCustomPid,
   isValidPidFormula,
   normalizePidCommand,
@@ -205,6 +206,11 @@ export function parsePidSetJson(text: string, fileName: string): PidImportResult
     const unsafe = unsafeCommandColumn({ command, header, initCommands, stopCommands });
     if (unsafe !== undefined) {
       skip(`${badCommandReason}:${unsafe}`);
+      continue;
+    }
+    // The header is kept as written; one that the store would refuse skips its record, not the file.
+    if (!isSendableHeader(header)) {
+      skip(badHeaderReason);
       continue;
     }
     // Only a text can name a gauge type: the text form of any other JSON value never equals a name.
