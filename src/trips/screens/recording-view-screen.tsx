@@ -143,7 +143,7 @@ function ChartArea({
         {chips}
       </Box>
       <Divider orientation="vertical" flexItem />
-      <Box sx={{ flex: 1, minWidth: 0, p: 1 }}>{chart}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, p: 1, display: "flex", flexDirection: "column" }}>{chart}</Box>
     </Box>
   ) : (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
@@ -154,7 +154,7 @@ function ChartArea({
       >
         {chips}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, px: 1 }}>{chart}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, px: 2, pb: 2, display: "flex", flexDirection: "column" }}>{chart}</Box>
     </Box>
   );
 }
