@@ -1,6 +1,6 @@
 // The trips' wiring: what the trip logs name in their first line, the start-up repair of missing trip logs,
 // the home's view of the data recorder, the drive recorder that the home keeps alive, the recording PIDs
-// the connection polls for a recording, the Recording tab and button, and the vehicle page's recordings.
+// the connection polls for a recording, the Recording tab and button, and the vehicle page's drives and recordings.
 import { atom } from "jotai";
 import { appVersionProvider, appVersionTitle } from "../../common/app-version";
 import { plug, seamOf } from "../../common/provider-store";
@@ -9,6 +9,7 @@ import { connectionHooks } from "../../link/connection-hooks";
 import { currentPidCatalog } from "../../pids/pid-catalog";
 import { driveRecorderProvider } from "../../trips/drive-recorder";
 import { recordingPidSelectionNotifier } from "../../trips/recording-pid-selection";
+import { DriveListSection } from "../../trips/screens/drive-list-section";
 import { RecordingControl } from "../../trips/screens/recording-button";
 import { RecordingTab } from "../../trips/screens/recording-tab";
 import { RecordingsSection } from "../../trips/screens/recordings-section";
@@ -43,5 +44,5 @@ export function plugTrips({ store }: PlugContext): void {
   });
   plug(store, connectionHooks, { recordingPidSelection: () => recordingPidSelectionNotifier(store).state });
   plug(store, tripScreensSeam, { tab: RecordingTab, recordingButton: RecordingControl });
-  plug(store, vehicleSectionsSeam, { RecordingsSection });
+  plug(store, vehicleSectionsSeam, { TripsSection: DriveListSection, RecordingsSection });
 }

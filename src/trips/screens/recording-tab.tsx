@@ -20,6 +20,8 @@ import { startRecordingAction, stopRecordingAction } from "../recording-actions"
 import { formatRecordingElapsed, recordingCountTexts } from "../recording-texts";
 import { tripRecorderProvider } from "../trip-recorder";
 import { CsvImportCard } from "./csv-import-card";
+import { LiveDriveCard } from "./drive-detail-screen";
+import { DriveListSection } from "./drive-list-section";
 import { RecordingSettingsScreen, recordingSettingsTexts } from "./recording-settings-screen";
 import { RecordingsSection } from "./recordings-section";
 
@@ -86,9 +88,11 @@ export function RecordingTab() {
   return (
     <Box sx={{ ...pageInsets() }}>
       <Stack spacing={1.5}>
+        <LiveDriveCard />
         <RecordingCard />
         <RecordingSettingsTile />
         <CsvImportCard />
+        {vehicle !== null && <DriveListSection vehicleId={vehicle.id} />}
         {vehicle !== null && <RecordingsSection vehicleId={vehicle.id} />}
       </Stack>
     </Box>
