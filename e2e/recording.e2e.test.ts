@@ -40,6 +40,13 @@ const texts = {
     back: "Back",
     importCsv: "Import CSV",
     imported: /^Recording imported/,
+    currentTrip: "Current trip",
+    duration: "Duration",
+    trips: /^Trips: \d+$/,
+    calibrate: "Calibrate by trip computer",
+    unavailable: "Calibration unavailable",
+    tooShort: "This drive is under 5 km",
+    gotIt: "Got it",
   },
   ru: {
     demo: "Демо — без адаптера",
@@ -61,6 +68,13 @@ const texts = {
     back: "Назад",
     importCsv: "Импорт CSV",
     imported: /^Запись импортирована/,
+    currentTrip: "Текущая поездка",
+    duration: "Длительность",
+    trips: /^Поездки: \d+$/,
+    calibrate: "Калибровать по бортовому компьютеру",
+    unavailable: "Калибровка недоступна",
+    tooShort: "Эта поездка короче 5 км",
+    gotIt: "Понятно",
   },
 } as const;
 
@@ -96,6 +110,7 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       await page.getByRole("button", { name: t.stopButton }).first().click();
       const dialog = page.getByRole("dialog", { name: t.stopTitle });
       await dialog.waitFor();
+      await page.waitForTimeout(300);
       await screenshot(page, `recording-stop-question-${language}`);
       await dialog.getByRole("button", { name: t.stop }).click();
       await page.getByText(t.saved).waitFor();
@@ -134,6 +149,42 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       await page.getByText(t.imported).waitFor();
       await page.getByRole("button", { name: t.recordingsAfterImport }).waitFor();
       await screenshot(page, `recording-list-${language}`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("counts the running drive up on its live card, lists it and offers the calibration", async () => {
+    const context = await browser.newContext({
+      locale: browserLocale(language),
+      viewport: { width: 412, height: 915 },
+    });
+    const { page, errors } = await openPage(context, host.url);
+    try {
+      await openRecordingTab(page, t);
+      const card = page.getByRole("region", { name: t.currentTrip, exact: true });
+      const duration = card.getByText(t.duration, { exact: true }).locator("xpath=following-sibling::dd");
+      await duration.waitFor({ timeout: 30_000 });
+      const first = await duration.textContent();
+      await expect.poll(() => duration.textContent(), { timeout: 5_000 }).not.toBe(first);
+      await screenshot(page, `drive-live-card-${language}`);
+
+      await page.getByRole("button", { name: t.trips }).click();
+      await page
+        .getByRole("region", { name: t.trips })
+        .getByRole("listitem")
+        .first()
+        .getByRole("button")
+        .first()
+        .click();
+      await page.getByRole("button", { name: t.calibrate }).click();
+      const dialog = page.getByRole("dialog", { name: t.unavailable });
+      await dialog.getByText(t.tooShort, { exact: false }).waitFor();
+      await page.waitForTimeout(300); // let the dialog finish opening for the screenshot
+      await screenshot(page, `drive-calibration-${language}`);
+      await dialog.getByRole("button", { name: t.gotIt }).click();
+      await screenshot(page, `drive-detail-${language}`);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
