@@ -12,6 +12,7 @@ import { type ConnectionFixture, connectionFixture } from "../link/test-support/
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { createFakePlatform } from "../platform/platform";
 import { parseCsvLog } from "./csv-log-parser";
+import { saveRecordingPidSelection } from "./recording-pid-selection";
 import { shippedCatalog } from "./test-support/trip-catalog";
 import { tripStartText } from "./trip-log-format";
 import { tripRecorderProvider } from "./trip-recorder";
@@ -35,9 +36,11 @@ async function advanceUntil(done: () => boolean, limitMs = 60_000): Promise<void
 
 /** The demo car connected, with the given recording selection (none: every PID without its own command). */
 async function connectDemo(selection?: readonly number[]) {
-  f = await connectionFixture({ realSessions: true, hooks: { recordingPidSelection: () => selection } });
+  f = await connectionFixture({ realSessions: true });
   f.store.set(currentPidCatalog, shippedCatalog);
   await f.db.vehicleDao.insertVehicle({ name: "RAV4", vin: "JTMBFREV10D000001" }, 1, "rav4");
+  // The vehicle's stored choice reaches the connection through the plugged selection notifier.
+  if (selection !== undefined) await saveRecordingPidSelection(f.store, "rav4", selection);
   f.store.set(vehicleListProvider);
   plugTrips({ store: f.store, platform: createFakePlatform(), appStore: "gplay" });
   const recorder = tripRecorderProvider(f.store);

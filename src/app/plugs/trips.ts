@@ -1,14 +1,23 @@
 // The trips' wiring: what the trip logs name in their first line, the start-up repair of missing trip logs,
-// the home's view of the data recorder, and the drive recorder that the home keeps alive.
+// the home's view of the data recorder, the drive recorder that the home keeps alive, the recording PIDs
+// the connection polls for a recording, the Recording tab and button, and the vehicle page's drives and recordings.
 import { atom } from "jotai";
 import { appVersionProvider, appVersionTitle } from "../../common/app-version";
 import { plug, seamOf } from "../../common/provider-store";
+import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
+import { connectionHooks } from "../../link/connection-hooks";
 import { currentPidCatalog } from "../../pids/pid-catalog";
 import { driveRecorderProvider } from "../../trips/drive-recorder";
+import { recordingPidSelectionNotifier } from "../../trips/recording-pid-selection";
+import { DriveListSection } from "../../trips/screens/drive-list-section";
+import { RecordingControl } from "../../trips/screens/recording-button";
+import { RecordingTab } from "../../trips/screens/recording-tab";
+import { RecordingsSection } from "../../trips/screens/recordings-section";
 import { ensureTripCsvFile } from "../../trips/trip-log-file";
 import { tripLogHeaderSeam } from "../../trips/trip-log-header";
 import { tripRecorderProvider } from "../../trips/trip-recorder";
 import { homeTripsSeam } from "../home/home-seams";
+import { tripScreensSeam } from "../home/screens/home-screen-seams";
 import { tripFileRepairSeam } from "../startup-repairs";
 import type { PlugContext } from "./plug-context";
 
@@ -33,4 +42,7 @@ export function plugTrips({ store }: PlugContext): void {
     recordingActive: atom((get) => get(tripRecorderProvider(store).stateAtom) !== null),
     keptAlive: [...seamOf(store, homeTripsSeam).keptAlive, driveState],
   });
+  plug(store, connectionHooks, { recordingPidSelection: () => recordingPidSelectionNotifier(store).state });
+  plug(store, tripScreensSeam, { tab: RecordingTab, recordingButton: RecordingControl });
+  plug(store, vehicleSectionsSeam, { TripsSection: DriveListSection, RecordingsSection });
 }

@@ -26,6 +26,7 @@ export function PageTitleBar({ title, actions }: { readonly title: string; reado
           sx={{
             ml: 1,
             flex: 1,
+            whiteSpace: "pre-line",
             display: "-webkit-box",
             WebkitLineClamp: 2,
             WebkitBoxOrient: "vertical",

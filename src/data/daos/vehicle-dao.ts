@@ -479,6 +479,21 @@ export class VehicleDao {
     return true;
   }
 
+  /**
+   * Stores the recording PID selection of a live vehicle (none sets the column to NULL); the cache then
+   * holds a frozen copy of the list, or no entry for none. A missing or deleted vehicle changes nothing.
+   */
+  async saveRecordingPids(vehicleId: string, selection: EncodedVehicleSetting<readonly number[]> | undefined) {
+    const result = await this.db.run(
+      "UPDATE vehicles SET trip_pids = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL",
+      [selection?.text ?? null, this.context.now(), vehicleId],
+    );
+    if (result.changes === 0) return false;
+    if (selection === undefined) this.recordingPidsByVehicle.delete(vehicleId);
+    else this.recordingPidsByVehicle.set(vehicleId, Object.freeze([...selection.value]));
+    return true;
+  }
+
   /** Drops every live vehicle's own gauge styles. */
   async clearGaugeStyles(): Promise<void> {
     await this.db.run("UPDATE vehicles SET dashboard_styles = NULL, updated_at = ? WHERE deleted_at IS NULL", [

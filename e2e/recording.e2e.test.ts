@@ -1,0 +1,193 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppHost } from "../host/app-host";
+import { browserLocale, launchBrowser, openPage, screenshot, startTestHost } from "./support";
+
+// A data recording of the demo car as a user makes it: started on the Recording tab, stopped with the top
+// bar's button, opened from the list with its charts, its CSV shared (a download here); then a parameter
+// ticked in the recording settings and a Torque log imported through the CSV import card.
+let host: AppHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  host = await startTestHost();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+const texts = {
+  en: {
+    demo: "Demo — no adapter needed",
+    session: "Session",
+    tab: "Recording",
+    start: "Start recording",
+    running: "Recording",
+    stopButton: /^Stop recording, \d\d:\d\d$/,
+    stopTitle: "Stop the recording?",
+    stop: "Stop",
+    saved: /^Recording saved/,
+    recordings: /^Recordings: 1$/,
+    recordingsAfterImport: /^Recordings: 2$/,
+    samples: / samples/,
+    share: "Share CSV",
+    parameters: "Parameters",
+    settings: "Recording settings",
+    card: "Parameters to record",
+    back: "Back",
+    importCsv: "Import CSV",
+    imported: /^Recording imported/,
+    currentTrip: "Current trip",
+    duration: "Duration",
+    trips: /^Trips: \d+$/,
+    calibrate: "Calibrate by trip computer",
+    unavailable: "Calibration unavailable",
+    tooShort: "This drive is under 5 km",
+    gotIt: "Got it",
+  },
+  ru: {
+    demo: "Демо — без адаптера",
+    session: "Сеанс",
+    tab: "Запись",
+    start: "Начать запись",
+    running: "Идёт запись",
+    stopButton: /^Остановить запись, \d\d:\d\d$/,
+    stopTitle: "Остановить запись?",
+    stop: "Стоп",
+    saved: /^Запись сохранена/,
+    recordings: /^Записи: 1$/,
+    recordingsAfterImport: /^Записи: 2$/,
+    samples: / значени/,
+    share: "Поделиться CSV",
+    parameters: "Параметры",
+    settings: "Настройки записи",
+    card: "Параметры для записи",
+    back: "Назад",
+    importCsv: "Импорт CSV",
+    imported: /^Запись импортирована/,
+    currentTrip: "Текущая поездка",
+    duration: "Длительность",
+    trips: /^Поездки: \d+$/,
+    calibrate: "Калибровать по бортовому компьютеру",
+    unavailable: "Калибровка недоступна",
+    tooShort: "Эта поездка короче 5 км",
+    gotIt: "Понятно",
+  },
+} as const;
+
+const torqueLog = [
+  "GPS Time, Device Time, Longitude, Latitude,Engine RPM(rpm),Engine Coolant Temperature(°F)",
+  "Fri Jan 05 14:03:27 GMT+03:00 2024,05-Jan-2024 14:03:27.512,37.6,55.7,850,212",
+  "Fri Jan 05 14:03:28 GMT+03:00 2024,05-Jan-2024 14:03:28.512,37.6,55.7,900,213",
+].join("\n");
+
+async function openRecordingTab(page: Page, t: (typeof texts)["en" | "ru"]): Promise<void> {
+  await page.getByRole("button", { name: t.demo }).click();
+  const nav = page.getByRole("navigation", { name: t.session });
+  await nav.waitFor({ timeout: 20_000 });
+  await nav.getByRole("button", { name: t.tab }).click();
+}
+
+describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (language) => {
+  const t = texts[language];
+  it("records, stops from the top bar, opens with its charts and shares its CSV", async () => {
+    const context = await browser.newContext({
+      locale: browserLocale(language),
+      viewport: { width: 412, height: 915 },
+      acceptDownloads: true,
+    });
+    const { page, errors } = await openPage(context, host.url);
+    try {
+      await openRecordingTab(page, t);
+      await page.getByRole("button", { name: t.start }).click();
+      const card = page.getByRole("region", { name: t.running, exact: true });
+      await expect.poll(() => card.textContent(), { timeout: 20_000 }).toMatch(/00:\u200b?0[2-9] · /);
+      await screenshot(page, `recording-running-${language}`);
+
+      await page.getByRole("button", { name: t.stopButton }).first().click();
+      const dialog = page.getByRole("dialog", { name: t.stopTitle });
+      await dialog.waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, `recording-stop-question-${language}`);
+      await dialog.getByRole("button", { name: t.stop }).click();
+      await page.getByText(t.saved).waitFor();
+
+      await page.getByRole("button", { name: t.recordings }).click();
+      await page.getByRole("button", { name: t.samples }).click();
+      const chips = page.getByRole("group", { name: t.parameters });
+      await chips.waitFor();
+      expect(await chips.getByRole("button").count()).toBeGreaterThan(1);
+      await screenshot(page, `recording-view-${language}`);
+      await page.locator("canvas").first().waitFor();
+
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name: t.share }).click();
+      expect((await download).suggestedFilename()).toMatch(/\.csv$/);
+
+      await page.getByRole("button", { name: t.back }).click();
+      await page.getByRole("button", { name: t.settings }).click();
+      const settings = page.getByRole("region", { name: t.card });
+      const boxes = settings.getByRole("checkbox");
+      await expect.poll(() => boxes.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+      const first = boxes.first();
+      const ticked = await first.isChecked();
+      await first.click();
+      await expect.poll(() => first.isChecked()).toBe(!ticked);
+      await screenshot(page, `recording-settings-${language}`);
+      await page.getByRole("button", { name: t.back }).click();
+
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: t.importCsv }).click();
+      await (await chooser).setFiles({
+        name: "trackLog-2024-Jan-05.csv",
+        mimeType: "text/csv",
+        buffer: Buffer.from(torqueLog),
+      });
+      await page.getByText(t.imported).waitFor();
+      await page.getByRole("button", { name: t.recordingsAfterImport }).waitFor();
+      await screenshot(page, `recording-list-${language}`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("counts the running drive up on its live card, lists it and offers the calibration", async () => {
+    const context = await browser.newContext({
+      locale: browserLocale(language),
+      viewport: { width: 412, height: 915 },
+    });
+    const { page, errors } = await openPage(context, host.url);
+    try {
+      await openRecordingTab(page, t);
+      const card = page.getByRole("region", { name: t.currentTrip, exact: true });
+      const duration = card.getByText(t.duration, { exact: true }).locator("xpath=following-sibling::dd");
+      await duration.waitFor({ timeout: 30_000 });
+      const first = await duration.textContent();
+      await expect.poll(() => duration.textContent(), { timeout: 5_000 }).not.toBe(first);
+      await screenshot(page, `drive-live-card-${language}`);
+
+      await page.getByRole("button", { name: t.trips }).click();
+      await page
+        .getByRole("region", { name: t.trips })
+        .getByRole("listitem")
+        .first()
+        .getByRole("button")
+        .first()
+        .click();
+      await page.getByRole("button", { name: t.calibrate }).click();
+      const dialog = page.getByRole("dialog", { name: t.unavailable });
+      await dialog.getByText(t.tooShort, { exact: false }).waitFor();
+      await page.waitForTimeout(300); // let the dialog finish opening for the screenshot
+      await screenshot(page, `drive-calibration-${language}`);
+      await dialog.getByRole("button", { name: t.gotIt }).click();
+      await screenshot(page, `drive-detail-${language}`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
