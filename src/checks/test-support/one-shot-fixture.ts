@@ -26,11 +26,13 @@ export class FakeTestSession {
   exclusiveEver = 0;
   linkConnected = true;
   readonly reads: number[] = [];
+  /** How long a PID read takes (the adapter's and the bus's turnaround). */
+  readDelayMs = 0;
   /** The answer to each PID's n-th read (n from 0). */
   answer: (pid: number, n: number) => ScriptedAnswer = () => undefined;
   /** The adapter's voltage, offset not yet added; none: no number. */
   adapterVolts: (n: number) => number | undefined = () => undefined;
-  private voltageReads = 0;
+  voltageReads = 0;
   readonly elm = { isLinkConnected: true };
 
   constructor() {
@@ -49,6 +51,7 @@ export class FakeTestSession {
   async readPidOrNull(pid: number): Promise<number[] | undefined> {
     const n = this.reads.filter((p) => p === pid).length;
     this.reads.push(pid);
+    if (this.readDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.readDelayMs));
     const answer = this.answer(pid, n);
     if (answer instanceof Error) throw answer;
     return answer === undefined ? undefined : [...answer];
