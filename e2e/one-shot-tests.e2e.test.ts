@@ -41,6 +41,11 @@ const words = {
     adapters: "Adapters",
     voltageOffset: "Voltage offset",
     back: "Back",
+    accel: "Acceleration & braking",
+    speed: "Speed",
+    abort: "Abort",
+    finish: "Finish now",
+    tested: "All good|Worth attention|Not enough data",
   },
   ru: {
     demo: "Демо — без адаптера",
@@ -67,6 +72,11 @@ const words = {
     adapters: "Адаптеры",
     voltageOffset: "Поправка напряжения",
     back: "Назад",
+    accel: "Разгон и торможение",
+    speed: "Скорость",
+    abort: "Прервать",
+    finish: "Завершить",
+    tested: "Всё в порядке|Стоит обратить внимание|Недостаточно данных",
   },
 } as const;
 
@@ -146,5 +156,33 @@ describe.each(["en", "ru"] as const)("the one-shot tests in %s", (language) => {
       await card.waitFor();
       expect(await card.textContent()).toMatch(new RegExp(`${w.voltageOffset}: [+-]0[.,]\\d\\d`));
       await shot("adapters");
+    }));
+
+  // The demo cannot stand still and launch on cue: its speed follows the simulated drive, so the run
+  // samples it live, and Finish now ends it with whatever the analysis found.
+  it("acceleration: the live speed is shown, Abort stores nothing and Finish now stores a result", () =>
+    walk(running, { name: "accel-test", language, device: "phone" }, async ({ page, shot }) => {
+      await openTest(page, w, w.accel);
+      await shot("intro");
+      const card = () => page.getByRole("button", { name: new RegExp(`^${w.accel}`) });
+      await page.getByRole("button", { name: w.start }).click();
+      await expect.poll(() => page.getByLabel(w.speed).textContent(), { timeout: 15_000 }).toMatch(/^\d+$/);
+      await shot("running");
+      await page.getByRole("button", { name: w.abort }).click();
+      await page.getByRole("button", { name: w.start }).waitFor();
+      await page.getByRole("button", { name: w.back }).click();
+      // Nothing stored: the card still ends in its chevron, not in a verdict.
+      expect(await card().getByRole("img").count()).toBe(0);
+
+      await card().click();
+      await page.getByRole("button", { name: w.start }).click();
+      await expect.poll(() => page.getByLabel(w.speed).textContent(), { timeout: 15_000 }).toMatch(/^\d+$/);
+      await page.getByRole("button", { name: w.finish }).click();
+      await page.getByRole("button", { name: w.runAgain }).waitFor({ timeout: 15_000 });
+      await shot("report");
+      await page.getByRole("button", { name: w.back }).click();
+      await card()
+        .getByRole("img", { name: new RegExp(`^(${w.tested})$`) })
+        .waitFor();
     }));
 });

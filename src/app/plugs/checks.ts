@@ -2,6 +2,7 @@
 // in the background, the results section of the vehicles page and of the code history page, and the home's
 // pages its tool cards open.
 import { createElement } from "react";
+import { AccelTestScreen } from "../../checks/screens/accel-test-screen";
 import { BatteryTestScreen } from "../../checks/screens/battery-test-screen";
 import { SensorsTestScreen } from "../../checks/screens/sensors-test-screen";
 import { TestHistorySection } from "../../checks/screens/test-history-section";
@@ -37,6 +38,7 @@ export function plugChecks({ store }: PlugContext): void {
       ...seamOf(store, testScreenPartsSeam).screens,
       sensors: () => createElement(SensorsTestScreen),
       battery: () => createElement(BatteryTestScreen),
+      accel: () => createElement(AccelTestScreen),
     },
   });
 }

@@ -1,7 +1,6 @@
 // The battery and charging test's page: how to run it, the live voltage with the three steps as they
 // pass, and the report, with the offer to store the measured correction for the connected adapter.
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
 import SaveIcon from "@mui/icons-material/Save";
@@ -18,7 +17,7 @@ import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { invalidateAdapterLists } from "../../link/screens/adapter-settings";
 import { type BatteryTestState, batteryTestProvider, voltageUnsupported } from "../battery-test";
-import { HowToLines, OneShotTestPage, RunAgainButton, TestErrorCard } from "./one-shot-screen-parts";
+import { HowToLines, OneShotTestPage, RunAgainButton, StartTestButton, TestErrorCard } from "./one-shot-screen-parts";
 import { TestResultView } from "./test-result-view";
 
 const texts = defineTexts({
@@ -32,7 +31,6 @@ const texts = defineTexts({
       "3. Wait a few seconds — charging voltage is measured at idle.",
       "4. The report appears automatically.",
     ],
-    start: "Start test",
     steps: ["Resting voltage", "Engine start", "Charging voltage"],
     crankNow: "Now start the engine — crank as usual",
     wasRunning: "Engine was already running — resting and cranking checks skipped",
@@ -53,7 +51,6 @@ const texts = defineTexts({
       "3. Подождите несколько секунд — на холостых измеряется напряжение зарядки.",
       "4. Отчёт появится сам.",
     ],
-    start: "Начать тест",
     steps: ["Напряжение покоя", "Запуск двигателя", "Напряжение зарядки"],
     crankNow: "Запустите двигатель — крутите стартер как обычно",
     wasRunning: "Двигатель уже работал — замеры покоя и просадки пропущены",
@@ -65,8 +62,6 @@ const texts = defineTexts({
     volts: "В",
   },
 });
-
-const runFailed = logFailure("tests", "battery run");
 
 type StepMark = "skipped" | "done" | "active" | "pending";
 
@@ -110,13 +105,7 @@ function BatteryProgressCard({ state }: { readonly state: BatteryTestState }) {
         <Box sx={{ height: 12 }} />
         <HowToLines lines={t.howTo} />
         <Box sx={{ height: 16 }} />
-        <Button
-          variant="contained"
-          startIcon={<PlayArrowIcon />}
-          onClick={() => void notifier.start().catch(runFailed)}
-        >
-          {t.start}
-        </Button>
+        <StartTestButton onStart={() => notifier.start()} />
       </Card>
     );
   }

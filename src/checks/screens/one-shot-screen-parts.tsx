@@ -1,6 +1,7 @@
 // The frame and the pieces the one-shot test screens share: the page with its title and help button, the
 // card of a run that could not complete, the how-to lines, and the "Run again" button.
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { Box, Button, Card, CardContent, Stack, Typography } from "@mui/material";
 import type { ReactNode } from "react";
@@ -16,8 +17,8 @@ import { testKindTitle } from "../test-texts";
 import { TestHelpButton } from "./test-screen-parts";
 
 const texts = defineTexts({
-  en: { failed: "The test couldn't complete", runAgain: "Run again" },
-  ru: { failed: "Не удалось завершить тест", runAgain: "Ещё раз" },
+  en: { failed: "The test couldn't complete", runAgain: "Run again", start: "Start test" },
+  ru: { failed: "Не удалось завершить тест", runAgain: "Ещё раз", start: "Начать тест" },
 });
 
 /** The test's page: its title, the help button on its anchor, and the body padded 12, 12, 12, 24. */
@@ -98,4 +99,18 @@ export function RunAgainButton({
     </Button>
   );
   return centred ? <Box sx={{ display: "flex", justifyContent: "center" }}>{button}</Box> : button;
+}
+
+/** The filled "Start test" with the play icon. */
+export function StartTestButton({ onStart }: { readonly onStart: () => Promise<void> }) {
+  const t = texts(useTexts());
+  return (
+    <Button
+      variant="contained"
+      startIcon={<PlayArrowIcon />}
+      onClick={() => void onStart().catch(logFailure("tests", "a test run"))}
+    >
+      {t.start}
+    </Button>
+  );
 }

@@ -1,6 +1,5 @@
 // The temperature-sensors test's page: how to run it, the wait for a running engine to stop, the readings
 // as they come, and the report with "Run again".
-import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Box, Button, Card, CardContent, CircularProgress, Stack, Typography } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
@@ -11,7 +10,7 @@ import { logFailure } from "../../common/log/log-failure";
 import { useStatusColors } from "../../common/theme/use-status-colors";
 import { type SensorsTestState, sensorsTestProvider } from "../sensors-test";
 import { testKindDescription } from "../test-texts";
-import { HowToLines, OneShotTestPage, RunAgainButton, TestErrorCard } from "./one-shot-screen-parts";
+import { HowToLines, OneShotTestPage, RunAgainButton, StartTestButton, TestErrorCard } from "./one-shot-screen-parts";
 import { TestResultView } from "./test-result-view";
 import { SensorReadingsList } from "./test-screen-parts";
 
@@ -24,7 +23,6 @@ const texts = defineTexts({
       "3. Tap Start — the temperature sensors are cross-checked.",
       "4. The report appears right after the reads.",
     ],
-    start: "Start test",
     engineOn: "The engine is running — shut it off for a proper check",
     checkAnyway: "Check anyway",
     abort: "Abort",
@@ -38,7 +36,6 @@ const texts = defineTexts({
       "3. Нажмите «Начать тест» — показания датчиков сравниваются.",
       "4. Отчёт появится сразу после чтения.",
     ],
-    start: "Начать тест",
     engineOn: "Двигатель работает — заглушите его для точной проверки",
     checkAnyway: "Проверить всё равно",
     abort: "Прервать",
@@ -62,13 +59,7 @@ function SensorsProgressCard({ state }: { readonly state: SensorsTestState }) {
             <Typography variant="body1">{testKindDescription(all, "sensors")}</Typography>
             <HowToLines lines={t.howTo} />
             <Box>
-              <Button
-                variant="contained"
-                startIcon={<PlayArrowIcon />}
-                onClick={() => void notifier.run().catch(runFailed)}
-              >
-                {t.start}
-              </Button>
+              <StartTestButton onStart={() => notifier.run()} />
             </Box>
           </Stack>
         )}
