@@ -177,7 +177,7 @@ export class BatteryTestNotifier extends Notifier<BatteryTestState> {
   }
 
   /** Up to `count` readings 200 ms apart while the run goes on; the ones with a value. */
-  async sampleVoltages(run: Run, read: () => Promise<number | undefined>, count: number): Promise<number[]> {
+  private async sampleVoltages(run: Run, read: () => Promise<number | undefined>, count: number): Promise<number[]> {
     const values: number[] = [];
     for (let i = 0; i < count && !this.stopped(run); i++) {
       const volts = await read();

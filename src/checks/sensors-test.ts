@@ -142,9 +142,9 @@ export class SensorsTestNotifier extends Notifier<SensorsTestState> {
           publish({ ...this.state, phase: "running", readings: new Map(), error: undefined });
         } else {
           const rpm = await readCatalogPid(this.store, session, enginePid);
-          publish({ phase: "running", readings: new Map(), engineSpeed: rpm });
+          publish({ ...this.state, phase: "running", readings: new Map(), engineSpeed: rpm, error: undefined });
           if (rpm !== undefined && rpm > runningRpm) {
-            publish({ phase: "engineOn", readings: new Map(), engineSpeed: rpm });
+            publish({ ...this.state, phase: "engineOn", readings: new Map(), engineSpeed: rpm, error: undefined });
             if (current()) this.waitForEngineOff(session);
             return;
           }
