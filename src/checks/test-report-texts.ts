@@ -5,6 +5,7 @@ import type { TestKind, TestVerdict } from "../common/enums";
 import type { AppLanguage, AppLocalizations } from "../common/l10n/app-localizations";
 import { defineTexts } from "../common/l10n/define-texts";
 import type { MonitorTestResult } from "../data/test-result";
+import { accelTimedKeys } from "./accel-analysis";
 import { mode06MonitorName, mode06TestName } from "./mode06-names";
 
 type Texts = AppLocalizations | AppLanguage;
@@ -316,16 +317,7 @@ export function testMetricLabel(texts: Texts, key: string): string | undefined {
 }
 
 const countKeys = new Set(["midsCount", "testsRun", "testsFail", "testsNear", "misfireTotal", "samples"]);
-const timedKeys = new Set([
-  "t0to60Sec",
-  "t0to100Sec",
-  "t0to200Sec",
-  "p20Sec",
-  "p40Sec",
-  "p60Sec",
-  "qMileSec",
-  "brakeSec",
-]);
+const timedKeys = new Set<string>(accelTimedKeys);
 
 const unitWords = defineTexts({
   en: { volt: "V", kmh: "km/h", metre: "m" },

@@ -2,12 +2,15 @@
 // in the background, the results section of the vehicles page and of the code history page, and the home's
 // pages its tool cards open.
 import { createElement } from "react";
+import { AccelTestScreen } from "../../checks/screens/accel-test-screen";
+import { BatteryTestScreen } from "../../checks/screens/battery-test-screen";
+import { SensorsTestScreen } from "../../checks/screens/sensors-test-screen";
 import { TestHistorySection } from "../../checks/screens/test-history-section";
 import { TestResultScreen } from "../../checks/screens/test-result-view";
-import { testHubPagesSeam } from "../../checks/screens/test-screen-seams";
+import { testHubPagesSeam, testScreenPartsSeam } from "../../checks/screens/test-screen-seams";
 import { TestsTab } from "../../checks/screens/tests-tab";
 import { isTestFinishedNotice } from "../../checks/test-results";
-import { plug } from "../../common/provider-store";
+import { plug, seamOf } from "../../common/provider-store";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { homePageContextOf } from "../home/screens/home-pages";
@@ -28,5 +31,14 @@ export function plugChecks({ store }: PlugContext): void {
     openInspectionScreen: (context) => openInspectionScreen(homePageContextOf(store, context)),
     openVagServiceScreen: (context, vehicleId) =>
       openVagServiceScreen(homePageContextOf(store, context), { vehicleId }),
+  });
+  // The one-shot tests' screens, added to those the other tests plug.
+  plug(store, testScreenPartsSeam, {
+    screens: {
+      ...seamOf(store, testScreenPartsSeam).screens,
+      sensors: () => createElement(SensorsTestScreen),
+      battery: () => createElement(BatteryTestScreen),
+      accel: () => createElement(AccelTestScreen),
+    },
   });
 }
