@@ -29,6 +29,7 @@ import { alertMessageText } from "../../live/alert-texts";
 import { allParametersSeam } from "../../live/all-parameters";
 import { dashboardSettingsDecoders } from "../../live/dashboard-codecs";
 import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
+import { dashboardHomeFlows } from "../../live/dashboard-home-flows";
 import { liveSessionSeam } from "../../live/live-providers";
 import { computePollSet } from "../../live/poll-set";
 import { AllParametersScreen } from "../../live/screens/all-parameters-screen";
@@ -60,7 +61,15 @@ export function plugLive({ store, platform }: PlugContext): void {
   const layouts = atom((get) => get(dashboardLayoutsNotifier(store).stateAtom));
   const rules = atom((get) => get(alertRulesNotifier(store).stateAtom));
   plug(store, vehicleSettingsDecodersSeam, dashboardSettingsDecoders);
-  plug(store, homeDashboardLayoutsSeam, { layouts });
+  const flows = () => dashboardHomeFlows(store);
+  plug(store, homeDashboardLayoutsSeam, {
+    layouts,
+    offerDashboardLayoutCopy: (host, onDashboardTab) => flows().checkGaugeSettingsPrompt(host, onDashboardTab),
+    useSeparateOrientations: (host) => flows().separateOrientations(host),
+    useSharedOrientation: (host) => flows().sharedOrientation(host),
+    editingStarted: (host) => flows().editingStarted(host),
+    editingEnded: (host) => flows().editingEnded(host),
+  });
   plug(store, connectionHooks, {
     computePollSet: (session) =>
       computePollSet(session, {
