@@ -1,15 +1,11 @@
 // The pages the home opens, and a titled page with a back button for those whose screens are not part of
 // the build yet.
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { defineTexts } from "../../../common/l10n/define-texts";
 import { useTexts } from "../../../common/l10n/use-texts";
 import { type ProviderStore, seamOf } from "../../../common/provider-store";
-import { useRoute } from "../../../common/ui/navigator";
+import { PageTitleBar } from "../../../common/ui/page-title-bar";
 import { SettingsScreen } from "../../screens/settings-screen";
 import type { HomeNotice } from "../home-seams";
 import type { HomePages } from "../session-actions";
@@ -73,19 +69,7 @@ function ChooserPlaceholder() {
 /** A page with its title bar and a back button. */
 export function TitledPage({ title }: { readonly title: HomePageTitle }) {
   const t = homePageTitles(useTexts());
-  const route = useRoute();
-  return (
-    <AppBar position="static" color="transparent" elevation={0} sx={{ pt: "env(safe-area-inset-top, 0px)" }}>
-      <Toolbar>
-        <IconButton edge="start" aria-label={t.back} onClick={() => route?.close()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-          {t[title]}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  return <PageTitleBar title={t[title]} />;
 }
 
 const titled = (title: HomePageTitle) => () => <TitledPage title={title} />;
