@@ -217,10 +217,9 @@ export function DashboardPageEditor(props: DashboardPageEditorProps) {
       <Box
         role="group"
         sx={{
-          height: "100%",
           display: "grid",
           gridTemplateColumns: `repeat(${shown.columns}, minmax(0, 1fr))`,
-          gridTemplateRows: `repeat(${shown.rows}, minmax(0, 1fr))`,
+          gridAutoRows: `${Math.max(1, rowHeight)}px`,
           gap: `${dashboardGap}px`,
         }}
       >
@@ -235,11 +234,8 @@ export function DashboardPageEditor(props: DashboardPageEditorProps) {
     if (page === undefined || shown === undefined) return null;
     const grid = renderGrid(index, page, shown);
     return (
-      <Box
-        data-page={index}
-        sx={{ height: "100%", display: "flex", flexDirection: "column", gap: `${dashboardGap}px` }}
-      >
-        <Box sx={{ minHeight: headerHeight, flex: "none" }}>
+      <Box data-page={index} sx={{ display: "flex", flexDirection: "column", gap: `${dashboardGap}px` }}>
+        <Box sx={{ height: headerHeight, flex: "none" }}>
           <DashboardPageHeader
             pageIndex={index}
             pageCount={pageCount}
@@ -257,7 +253,7 @@ export function DashboardPageEditor(props: DashboardPageEditorProps) {
             onDrop={(from) => apply((current) => headerDropLayout(current, from, index, shown.capacity))}
           />
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Box>
           {followsPortrait ? (
             grid
           ) : (
@@ -276,7 +272,7 @@ export function DashboardPageEditor(props: DashboardPageEditorProps) {
 
   const addPageItem = (
     <GaugeSlotTarget acceptsDrops onDrop={(from) => apply((current) => newPageDropLayout(current, from))}>
-      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box sx={{ height: props.pageHeight, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Button
           variant="outlined"
           startIcon={<AddIcon />}
