@@ -14,6 +14,7 @@ import { useValueOr } from "../../common/async-value";
 import type { ConnectionType } from "../../common/enums";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
+import { AppLogo } from "../../common/ui/app-logo";
 import { type ChoiceOption, ChoiceRow } from "../../common/ui/choice-row";
 import { useLandscape } from "../../common/ui/landscape";
 import { pageInsets } from "../../common/ui/page-insets";
@@ -167,7 +168,8 @@ export function AdapterHubScreen() {
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <AppBar position="static" color="transparent" elevation={0} sx={{ pt: "env(safe-area-inset-top, 0px)" }}>
         <Toolbar>
-          <Box component="img" src={appIconPath} alt="" sx={{ width: 32, height: 32, mr: 1.5 }} />
+          <AppLogo />
+          <Box sx={{ width: 12, flexShrink: 0 }} />
           <Typography
             variant="h6"
             component="h1"

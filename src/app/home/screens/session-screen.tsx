@@ -26,6 +26,7 @@ import { useAsyncValue } from "../../../common/async-value";
 import { defineTexts } from "../../../common/l10n/define-texts";
 import { useTexts } from "../../../common/l10n/use-texts";
 import { logFailure } from "../../../common/log/log-failure";
+import { AppLogo } from "../../../common/ui/app-logo";
 import { BottomTabBar } from "../../../common/ui/bottom-tab-bar";
 import { useElementSize } from "../../../common/ui/element-size";
 import { useLandscape } from "../../../common/ui/landscape";
@@ -382,7 +383,7 @@ export function SessionScreen({
         }}
       >
         <Box sx={{ height: 56, display: "flex", alignItems: "center", px: 1.5 }}>
-          <Box component="img" src={appIconPath} alt="" sx={{ width: 28, height: 28, flexShrink: 0 }} />
+          <AppLogo />
           <Box sx={{ width: 12, flexShrink: 0 }} />
           <Tooltip title={t.chooseVehicle}>
             <ButtonBase
