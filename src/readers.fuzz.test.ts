@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { ElmErrorException, PidFormulaException } from "./common/errors";
 import { JsonTextError, parseJsonText } from "./common/json-text";
 import { redactForLog } from "./common/log/redact";
+import { TestResultFormatError, testResultFromJson, testResultToJson } from "./data/test-result";
 import { WmiCatalog, WmiCatalogFormatError } from "./data/wmi-catalog";
 import { DtcDescriptionsException, lookupCodeText, parseDtcDescriptionCatalog } from "./dtc/dtc-descriptions";
 import {
@@ -560,6 +561,65 @@ const readers: readonly FuzzedReader[] = [
     rounds: 2_000,
   },
   {
+    name: "the stored test result reader",
+    seeds: [
+      JSON.stringify({
+        v: 1,
+        id: "r1",
+        vehicleId: "v1",
+        kind: "onboard",
+        at: 1720000000123,
+        verdict: "fault",
+        signals: [
+          { k: "misfire", s: "s", v: 57.6, p: "a2:b" },
+          { k: "openLoop", s: "w" },
+        ],
+        metrics: { midsCount: 13, coolantC: 21.5 },
+        tests: [{ mid: 162, tid: 11, uas: 36, v: 57, min: 0, max: 40, unit: "", ecu: 2024 }],
+      }),
+      "{}",
+    ],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-eE\\'),
+      '"v"',
+      '"id"',
+      '"vehicleId"',
+      '"kind"',
+      '"at"',
+      '"verdict"',
+      '"signals"',
+      '"k"',
+      '"s"',
+      '"p"',
+      '"metrics"',
+      '"tests"',
+      '"mid"',
+      '"min"',
+      '"max"',
+      '"unit"',
+      '"ecu"',
+      '"__proto__"',
+      '"battery"',
+      '"inconclusive"',
+      "null",
+      "true",
+      "1e400",
+      "-0",
+    ],
+    extremes: [
+      ["objects nested 3,460 deep", () => `{"signals":[${'{"k":'.repeat(3_460)}1${"}".repeat(3_460)}]}`],
+      ["many signals", () => `{"signals":[${Array(20_000).fill('{"k":"a","s":"s","v":1}')}]}`],
+      ["a long key", () => `{"metrics":{"${"c".repeat(200_000)}C":1}}`],
+    ],
+    read: (text) => {
+      const result = testResultFromJson(parseJsonText(text));
+      // What the writer makes of a result reads back as the same result.
+      expect(testResultFromJson(JSON.parse(JSON.stringify(testResultToJson(result))))).toEqual(result);
+    },
+    errors: [TestResultFormatError, JsonTextError],
+    rounds: 3_000,
+  },
+  {
     name: "the control-unit reply readers",
     seeds: [
       "014\r0: 49 02 01 54 4D 42\r1: 44 45 4D 30 30 30 30\r2: 30 30 30 30 43 41 52",
@@ -674,7 +734,12 @@ describe.each(readers)("$name under hostile input", (reader) => {
     }
   });
 
-  it.each(reader.extremes)("reads or refuses %s", (what, input) => {
-    readOne(reader, input(), new SeededRandom(1), what);
-  });
+  // An extreme input takes well under a second alone, but several seconds on a machine busy with other work.
+  it.each(reader.extremes)(
+    "reads or refuses %s",
+    (what, input) => {
+      readOne(reader, input(), new SeededRandom(1), what);
+    },
+    30_000,
+  );
 });

@@ -7,6 +7,14 @@ import { type DtcInfoMode, dtcInfoModeFromEnv, registerDtcInfoRoutes } from "./d
 import { createPackHandler, packFolderFromEnv, shippedPackFolder } from "./pack-route";
 import { ApiError, type ApiRequest, ApiRouter } from "./router";
 import { StandInStore } from "./stand-in-store";
+import {
+  createDeskRouter,
+  createPushStreamHandler,
+  registerSupportRoutes,
+  requireDeviceUuid,
+  SupportDesk,
+} from "./support-desk";
+import { registerSyncRoutes } from "./sync-route";
 import { registerWmiRoutes } from "./wmi-route";
 
 export interface StandInOptions {
@@ -50,13 +58,6 @@ function sameSecret(given: string | string[] | undefined, expected: string): boo
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-const deviceUuidPattern = /^[A-Za-z0-9:._-]{1,128}$/;
-
-function requireDeviceUuid(value: unknown): string {
-  if (typeof value !== "string" || !deviceUuidPattern.test(value)) throw new ApiError(400, "Invalid device_uuid");
-  return value;
-}
-
 type FieldRule = { readonly type: "string"; readonly max: number } | { readonly type: "boolean" };
 
 const crashReportFields: Readonly<Record<string, FieldRule & { readonly required: boolean }>> = {
@@ -97,32 +98,30 @@ export function validateCrashReport(body: unknown): Record<string, unknown> {
 export interface ApiStandIn {
   readonly handler: RequestHandler;
   readonly store: StandInStore;
+  readonly desk: SupportDesk;
 }
 
 /** The host's stand-in for the maker's API server, under "/api/v1" on the same origin. */
 export function createApiStandIn(options: StandInOptions): ApiStandIn {
   const store = new StandInStore(options.storeFile);
-  const router = new ApiRouter({
-    prefix: "/api/v1",
-    maxBodyBytes: options.maxBodyBytes ?? 64 * 1024,
-    authorize: (headers: IncomingMessage["headers"]) => {
-      if (!sameSecret(headers["x-app-id"], options.appId) || !sameSecret(headers["x-app-key"], options.appKey)) {
-        throw new ApiError(401, "Unauthorized");
-      }
-    },
-  });
+  const desk = new SupportDesk();
+  const authorize = (headers: IncomingMessage["headers"]) => {
+    if (!sameSecret(headers["x-app-id"], options.appId) || !sameSecret(headers["x-app-key"], options.appKey)) {
+      throw new ApiError(401, "Unauthorized");
+    }
+  };
+  const router = new ApiRouter({ prefix: "/api/v1", maxBodyBytes: options.maxBodyBytes ?? 64 * 1024, authorize });
 
   const dtcInfo = options.dtcInfo ?? "explain";
   router.add("GET", "/config", () => ({ status: 200, body: { dtc_info: { enabled: dtcInfo !== "off" } } }));
 
   router.add("GET", "/device/status", (request: ApiRequest) => {
-    requireDeviceUuid(request.query.get("device_uuid"));
+    const device = requireDeviceUuid(request.query.get("device_uuid"));
     return {
       status: 200,
       body: {
         crash_reporting_enabled: true,
-        unread_support_replies: 0,
-        pending_support_cmd: null,
+        ...desk.statusOf(device),
         update: {
           required: options.forceUpdate,
           min_supported_build: null,
@@ -140,14 +139,22 @@ export function createApiStandIn(options: StandInOptions): ApiStandIn {
     return { status: 204 };
   });
 
+  registerSupportRoutes(router, desk);
   registerWmiRoutes(router);
   registerDtcInfoRoutes(router, dtcInfo);
+  registerSyncRoutes(router, store, requireDeviceUuid);
 
   // The catalogs and packs are asked for without the application's headers, so their routes answer before
   // the router.
   const catalogs = createCatalogHandler(options.catalogFolder ?? shippedCatalogFolder);
   const packs = createPackHandler(options.packFolder ?? shippedPackFolder);
+  const pushStream = createPushStreamHandler(desk, authorize);
+  const deskRouter = createDeskRouter(desk, authorize);
   const handler: RequestHandler = async (req, res) =>
-    (await catalogs(req, res)) || (await packs(req, res)) || router.handle(req, res);
-  return { handler, store };
+    (await catalogs(req, res)) ||
+    (await packs(req, res)) ||
+    (await pushStream(req, res)) ||
+    (await deskRouter.handle(req, res)) ||
+    router.handle(req, res);
+  return { handler, store, desk };
 }

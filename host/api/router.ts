@@ -32,20 +32,27 @@ export class ApiError extends Error {
 export interface RouterOptions {
   /** The path every route is under, for example "/api/v1". */
   readonly prefix: string;
+  /** The cap of a request body, for the routes that name none of their own. */
   readonly maxBodyBytes: number;
   /** Checked before a body is read; throws an `ApiError` to refuse the request. */
   readonly authorize: (headers: IncomingMessage["headers"]) => void;
 }
 
 /** A small router: routes by method and path below one prefix, with bodies capped and read as JSON. */
+interface RouteEntry {
+  readonly route: ApiRoute;
+  readonly maxBodyBytes: number | undefined;
+}
+
 export class ApiRouter {
-  private readonly routes = new Map<string, Map<string, ApiRoute>>();
+  private readonly routes = new Map<string, Map<string, RouteEntry>>();
 
   constructor(private readonly options: RouterOptions) {}
 
-  add(method: "GET" | "POST", path: string, route: ApiRoute): this {
-    const byMethod = this.routes.get(path) ?? new Map<string, ApiRoute>();
-    byMethod.set(method, route);
+  /** A route; `maxBodyBytes` raises or lowers the router's cap for this one. */
+  add(method: "GET" | "POST", path: string, route: ApiRoute, options: { maxBodyBytes?: number } = {}): this {
+    const byMethod = this.routes.get(path) ?? new Map<string, RouteEntry>();
+    byMethod.set(method, { route, maxBodyBytes: options.maxBodyBytes });
     this.routes.set(path, byMethod);
     return this;
   }
@@ -75,11 +82,11 @@ export class ApiRouter {
     const path = url.pathname.slice(this.options.prefix.length);
     const byMethod = this.routes.get(path);
     if (!byMethod) throw new ApiError(404, "Not found");
-    const route = byMethod.get(req.method ?? "");
-    if (!route) throw new ApiError(405, "Method not allowed");
+    const entry = byMethod.get(req.method ?? "");
+    if (!entry) throw new ApiError(405, "Method not allowed");
     this.options.authorize(req.headers);
-    const body = await readJsonBody(req, this.options.maxBodyBytes);
-    return route({ method: req.method ?? "", path, query: url.searchParams, headers: req.headers, body });
+    const body = await readJsonBody(req, entry.maxBodyBytes ?? this.options.maxBodyBytes);
+    return entry.route({ method: req.method ?? "", path, query: url.searchParams, headers: req.headers, body });
   }
 }
 

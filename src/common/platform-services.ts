@@ -6,5 +6,5 @@ import { providedAtom } from "./provider-store";
 /** The share sheet, save dialog, clipboard and file picker. */
 export const shareServiceProvider = providedAtom<ShareService>("shareServiceProvider");
 
-/** The application's file areas (databases, logs, trips, catalog, packs, temp). */
+/** The application's file areas (databases, logs, trips, catalog, packs, support media, temp). */
 export const fileStoreProvider = providedAtom<FileStore>("fileStoreProvider");

@@ -1,5 +1,6 @@
 // Typed reads of one column of a stored row. A value of the wrong type fails with a type error that
 // names the column; nothing is defaulted.
+import { AppLog } from "../common/log/app-log";
 import type { SqlRow, SqlValue } from "../platform/sqlite/sql-driver";
 
 export class RowTypeError extends TypeError {
@@ -11,6 +12,9 @@ export class RowTypeError extends TypeError {
     return this.message;
   }
 }
+
+/** A row's column held a value of the wrong type: the row does not read. */
+export const isRowTypeError = (error: unknown): boolean => error instanceof RowTypeError;
 
 function describe(value: SqlValue | undefined): string {
   if (value === undefined) return "nothing";
@@ -74,4 +78,29 @@ export function flagOrNull(row: SqlRow, column: string): boolean | null {
   if (typeof value === "bigint") return value !== 0n;
   if (typeof value === "number" && Number.isInteger(value)) return value !== 0;
   return null;
+}
+
+/**
+/**
+ * Rows as records. One that does not read (a damaged file, a foreign writer) is left out with a warning
+ * under the tag, so that it never hides the others. A reader that knows its only failure of a bad row
+ * names it with `skips`; any other error then propagates.
+ */
+export function readRows<T>(
+  rows: readonly SqlRow[],
+  tag: string,
+  what: string,
+  fromRow: (row: SqlRow) => T,
+  skips: (error: unknown) => boolean = () => true,
+): T[] {
+  const records: T[] = [];
+  for (const row of rows) {
+    try {
+      records.push(fromRow(row));
+    } catch (error) {
+      if (!skips(error)) throw error;
+      AppLog.warn(tag, `${what} ${String(row.id)} skipped: ${String(error)}`);
+    }
+  }
+  return records;
 }

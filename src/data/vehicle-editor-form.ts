@@ -144,11 +144,27 @@ export function editorVin(text: string): string | null {
   return vin === "" ? null : vin;
 }
 
-const ranges = [
-  ["engine", 0.3, 10, "engineRange"],
-  ["fuelCorrection", 0.5, 2.0, "correctionRange"],
-  ["tank", 5, 300, "tankRange"],
-] as const;
+/** The closed range of each number field, with the message its check gives. */
+const ranges = {
+  engine: [0.3, 10, "engineRange"],
+  fuelCorrection: [0.5, 2.0, "correctionRange"],
+  tank: [5, 300, "tankRange"],
+} as const satisfies Record<string, readonly [number, number, EditorMessage]>;
+
+type RangedField = keyof typeof ranges;
+const rangedFields = Object.keys(ranges) as RangedField[];
+
+/** An electric car's form leaves the fuel fields out: they keep their texts but are not checked. */
+const hiddenWhenElectric = (form: VehicleEditorForm) => form.fuelType === "electric";
+
+/** The field's number when its text passes its range; none for an empty text, undefined when it fails. */
+function rangedValue(form: VehicleEditorForm, field: RangedField): number | null | undefined {
+  const [low, high] = ranges[field];
+  const text = form.texts[field];
+  if (text.trim() === "") return null;
+  const value = parseEditorDecimal(text);
+  return value === undefined || value < low || value > high ? undefined : value;
+}
 
 /** The checks Save runs; an empty result means the form may be stored. */
 export function validateEditorForm(form: VehicleEditorForm, currentYear: number): EditorErrors {
@@ -165,10 +181,8 @@ export function validateEditorForm(form: VehicleEditorForm, currentYear: number)
     if (!vinPattern.test(vin)) errors.vin = "vinFormat";
     else if (form.vinDuplicate) errors.vin = "vinDuplicate";
   }
-  for (const [field, low, high, message] of ranges) {
-    if (texts[field].trim() === "") continue;
-    const value = parseEditorDecimal(texts[field]);
-    if (value === undefined || value < low || value > high) errors[field] = message;
+  if (!hiddenWhenElectric(form)) {
+    for (const field of rangedFields) if (rangedValue(form, field) === undefined) errors[field] = ranges[field][2];
   }
   return errors;
 }
@@ -176,9 +190,23 @@ export function validateEditorForm(form: VehicleEditorForm, currentYear: number)
 const orNull = <T>(value: T | undefined): T | null => value ?? null;
 const textOrNull = (text: string) => (text.trim() === "" ? null : text.trim());
 
-/** What Save stores; the odometer source is the effective one (the cluster only where the platform has it). */
-export function vehicleFieldsOf(form: VehicleEditorForm, effectiveOdometerSource: number | null): VehicleFields {
+/**
+ * What Save stores; the odometer source is the effective one (the cluster only where the platform has it).
+ * An electric car's hidden fuel fields are not checked, so one whose text fails its check keeps the value
+ * stored before (`stored`: the edited vehicle, none for a new one).
+ */
+export function vehicleFieldsOf(
+  form: VehicleEditorForm,
+  effectiveOdometerSource: number | null,
+  stored: VehicleProfile | null = null,
+): VehicleFields {
   const { texts } = form;
+  const storedNumbers = { engine: stored?.engineL, fuelCorrection: stored?.fuelCorrection, tank: stored?.tankL };
+  const number = (field: RangedField) => {
+    const value = rangedValue(form, field);
+    if (value !== undefined || !hiddenWhenElectric(form)) return orNull(parseEditorDecimal(texts[field]));
+    return storedNumbers[field] ?? null;
+  };
   return {
     name: texts.name.trim(),
     make: textOrNull(texts.make),
@@ -187,9 +215,9 @@ export function vehicleFieldsOf(form: VehicleEditorForm, effectiveOdometerSource
     vin: editorVin(texts.vin),
     mileageKm: orNull(parseEditorInteger(texts.mileage)),
     fuelType: form.fuelType,
-    fuelCorrection: orNull(parseEditorDecimal(texts.fuelCorrection)),
-    engineL: orNull(parseEditorDecimal(texts.engine)),
-    tankL: orNull(parseEditorDecimal(texts.tank)),
+    fuelCorrection: number("fuelCorrection"),
+    engineL: number("engine"),
+    tankL: number("tank"),
     fuelSourcePid: form.fuelRateSource,
     fuelLevelSourcePid: form.fuelLevelSource,
     odometerSourcePid: effectiveOdometerSource,

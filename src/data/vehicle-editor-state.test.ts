@@ -27,7 +27,8 @@ async function editorOf(vehicleId: string | null, options: { shown?: () => boole
   const messages: string[] = [];
   const reports: [string, string][] = [];
   let closed = 0;
-  const stateOf = (vehicle: VehicleProfile | null) =>
+  /** `platformCatalog` null: the catalog is not loaded. */
+  const stateOf = (vehicle: VehicleProfile | null, platformCatalog: PlatformCatalogView | null = catalog) =>
     new VehicleEditorState(vehicle, {
       store: garage.store,
       isShown: options.shown ?? (() => true),
@@ -39,7 +40,7 @@ async function editorOf(vehicleId: string | null, options: { shown?: () => boole
         action?.run();
       },
       openBugReport: async (text, source) => void reports.push([text, source]),
-      platformCatalog: () => catalog,
+      platformCatalog: () => platformCatalog ?? undefined,
       now,
     });
   const stored = (id: string) => db.vehicleDao.findById(id) as Promise<VehicleProfile>;
@@ -106,6 +107,26 @@ describe("Save", () => {
     expect((await again.stored("v1")).odometerSourcePid).toBeNull();
   });
 
+  it("keeps a stored cluster odometer when Save runs while the platform catalog is not loaded", async () => {
+    const { state, stored, stateOf } = await editorOf("v1");
+    state.choosePlatform("vag", catalog);
+    state.setOdometerSource(clusterOdometerSource);
+    expect(await state.save()).toBe(true);
+    const withoutCatalog = stateOf(await stored("v1"), null);
+    withoutCatalog.editText("notes", "New tyres");
+    expect(await withoutCatalog.save()).toBe(true);
+    expect(await stored("v1")).toMatchObject({ notes: "New tyres", odometerSourcePid: clusterOdometerSource });
+  });
+
+  it("saves an electric car whose hidden fuel fields hold texts that fail their checks, keeping the stored values", async () => {
+    const { state, stored } = await editorOf("v1");
+    state.editText("tank", "4");
+    state.editText("engine", "abc");
+    state.setFuelType("electric");
+    expect(await state.save()).toBe(true);
+    expect(await stored("v1")).toMatchObject({ fuelType: "electric", engineL: 1.6, tankL: 55, fuelCorrection: 1.05 });
+  });
+
   it("creates a new vehicle as the active one and offers the packs of the platform it was given", async () => {
     const { state, store, db } = await editorOf(null);
     const offered: string[] = [];
@@ -117,6 +138,21 @@ describe("Save", () => {
     const [created] = await db.vehicleDao.listVehicles();
     expect(created).toMatchObject({ name: "Lada Niva", platformId: "vaz" });
     expect(offered).toEqual(["Lada Niva"]);
+  });
+
+  it("closes after storing a new vehicle although the pack offer that follows fails, so a second Save adds no copy", async () => {
+    const { state, store, db, messages, closed } = await editorOf(null);
+    plug(store, garagePacksSeam, {
+      offerPlatformPacksForVehicle: async () => {
+        throw new Error("pack index unreachable");
+      },
+    });
+    state.editText("name", "Niva");
+    state.choosePlatform("vaz", catalog);
+    expect(await state.save()).toBe(true);
+    expect(messages).toEqual([]);
+    expect(closed()).toBe(1);
+    expect((await db.vehicleDao.listVehicles()).filter((v) => v.name === "Niva")).toHaveLength(1);
   });
 
   it("stays open and says so when the database refuses the write", async () => {

@@ -12,7 +12,6 @@ import {
   type EditorErrors,
   type EditorTextField,
   initialEditorForm,
-  parseEditorDecimal,
   type VehicleEditorForm,
   validateEditorForm,
   vehicleFieldsOf,
@@ -245,11 +244,12 @@ export class VehicleEditorState {
     const { store } = this.environment;
     const { vehicleDao } = readAppDatabase(store);
     const form = this.current.form;
+    const stored = this.vehicle;
     const fields = vehicleFieldsOf(
       form,
       effectiveOdometerSource(form.odometerSource, this.environment.platformCatalog(), form.platformId),
+      stored,
     );
-    const stored = this.vehicle;
     if (fields.vin !== null && fields.vin !== undefined) {
       const holder = await vehicleDao.findByVin(fields.vin);
       if (holder !== null && holder.id !== stored?.id) {
@@ -260,7 +260,7 @@ export class VehicleEditorState {
     }
     if (stored !== null) {
       if (form.fuelType !== stored.fuelType) logAnalyticsEvent("fuel_kind_change", { fuel: form.fuelType ?? "none" });
-      const correction = parseEditorDecimal(form.texts.fuelCorrection) ?? null;
+      const correction = fields.fuelCorrection ?? null;
       if (correction !== stored.fuelCorrection) {
         logAnalyticsEvent("fuel_correction_change", { value: correction ?? -1 });
       }
@@ -280,12 +280,24 @@ export class VehicleEditorState {
       id = stored.id;
       await garage.editVehicle(id, fields);
     }
-    if (form.platformId !== (stored?.platformId ?? null)) {
-      const saved = await vehicleDao.findById(id);
-      if (saved !== null) await seamOf(store, garagePacksSeam).offerPlatformPacksForVehicle(saved);
-    }
+    if (form.platformId !== (stored?.platformId ?? null)) await this.offerPlatformPacks(id);
     if (this.environment.isShown()) this.environment.close();
     return true;
+  }
+
+  /**
+   * The packs of a newly chosen platform are offered once the vehicle is stored. The vehicle stands
+   * whatever the offer does: a failed offer must not keep the editor open as if nothing was saved, where a
+   * second Save would add the new vehicle twice.
+   */
+  private async offerPlatformPacks(vehicleId: string): Promise<void> {
+    const { store } = this.environment;
+    try {
+      const saved = await readAppDatabase(store).vehicleDao.findById(vehicleId);
+      if (saved !== null) await seamOf(store, garagePacksSeam).offerPlatformPacksForVehicle(saved);
+    } catch (error) {
+      logFailure(tag, "platform pack offer")(error);
+    }
   }
 
   /** Delete, after the user confirmed it: the garage deletes the vehicle, then the page closes. */

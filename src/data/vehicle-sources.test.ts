@@ -71,7 +71,8 @@ describe("platform, initialisation profile and the cluster odometer", () => {
   it("keeps the cluster odometer only on a platform of the catalog that has it", () => {
     expect(effectiveOdometerSource(clusterOdometerSource, catalog, "vag_pq35")).toBe(clusterOdometerSource);
     expect(effectiveOdometerSource(clusterOdometerSource, catalog, "vaz_jan")).toBeNull();
-    expect(effectiveOdometerSource(clusterOdometerSource, undefined, "vag_pq35")).toBeNull();
+    expect(effectiveOdometerSource(clusterOdometerSource, undefined, "vag_pq35")).toBe(clusterOdometerSource);
+    expect(effectiveOdometerSource(clusterOdometerSource, { platforms: [] }, "vag_pq35")).toBe(clusterOdometerSource);
     expect(effectiveOdometerSource(0xa6, undefined, null)).toBe(0xa6);
   });
 

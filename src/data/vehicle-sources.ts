@@ -64,15 +64,20 @@ export function platformHasClusterOdometer(
   return platformHasCapability(platformById(catalog, platformId ?? ""), "clusterOdometer");
 }
 
-/** The odometer source as shown and stored: the cluster falls back to Auto on a platform without it. */
+/**
+ * The odometer source as shown and stored: the cluster falls back to Auto on a platform of the catalog
+ * without it. While no catalog is read (none loaded, a failed load, or the empty one in force before
+ * start-up has read a file) nothing says the platform lacks the cluster, so the choice is kept (the
+ * picker shows it as "0x1f0"); otherwise any Save in that moment would drop the stored cluster choice.
+ */
 export function effectiveOdometerSource(
   odometerSource: number | null,
   catalog: PlatformCatalogView | undefined,
   platformId: string | null,
 ): number | null {
-  return odometerSource === clusterOdometerSource && !platformHasClusterOdometer(catalog, platformId)
-    ? null
-    : odometerSource;
+  const noCatalog = catalog === undefined || catalog.platforms.length === 0;
+  if (odometerSource !== clusterOdometerSource || noCatalog) return odometerSource;
+  return platformHasClusterOdometer(catalog, platformId) ? odometerSource : null;
 }
 
 /** The platform picker's items after Auto: the catalog's platforms, and the stored id when the catalog lacks it. */

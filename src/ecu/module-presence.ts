@@ -4,7 +4,9 @@
 // control-unit services apply to the session.
 
 import { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
+import { type ProviderStore, seamOf } from "../common/provider-store";
 import type { DiagnosticSession } from "../link/diagnostic-session";
+import { platformCapabilitiesSeam } from "../live/signal-sources";
 import { pingTp20Module, storedModuleDestinations } from "./module-scan";
 import { restoreObdAdapter } from "./protocols/tp20-open";
 import { dropVagLog, type VagLog } from "./protocols/vag-log";
@@ -67,4 +69,20 @@ export async function probeTp20Modules(
 export function supportsVagServices(session: DiagnosticSession | undefined, platformListsVagService: boolean): boolean {
   if (session === undefined) return false;
   return isKwpProtocol(session) || platformListsVagService || session.tp20ModuleAnswered === true;
+}
+
+/** The platform catalog's flag of the vehicles the VW module services apply to. */
+export const vagServiceCapability = "vagService";
+
+/** `supportsVagServices` for a vehicle's platform id (none: no platform), as the platform catalog lists it. */
+export function supportsVagServicesOn(
+  store: ProviderStore,
+  session: DiagnosticSession | undefined,
+  platformId: string | null,
+): boolean {
+  const capabilities = seamOf(store, platformCapabilitiesSeam);
+  return supportsVagServices(
+    session,
+    platformId !== null && capabilities.hasCapability(platformId, vagServiceCapability),
+  );
 }

@@ -661,6 +661,28 @@ describe("DiagnosticSession exclusive use", () => {
   });
 });
 
+describe("DiagnosticSession.readPidOrNull", () => {
+  it.each<[string, ElmScript, number[] | undefined]>([
+    ["the data bytes of an answer", { "0105": "41 05 7B" }, [0x7b]],
+    ["none for NO DATA", { "0105": "NO DATA" }, undefined],
+    ["none for a refused command", {}, undefined],
+    ["none for an adapter error", { "0105": "CAN ERROR" }, undefined],
+    ["none after a time-out", { "0105": silent }, undefined],
+  ])("gives %s", async (_case, script, expected) => {
+    const c = await connect(script, []);
+    const read = c.session.readPidOrNull(0x05, { timeoutMs: 1_000 });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(await read).toEqual(expected);
+    expect(c.sent()[0]).toBe("0105");
+  });
+
+  it("gives none while the link is down", async () => {
+    const c = await connect({ "0105": "41 05 7B" }, []);
+    await c.link.close();
+    expect(await c.session.readPidOrNull(0x05)).toBeUndefined();
+  });
+});
+
 describe("DiagnosticSession readiness", () => {
   const readinessReply = "41 01 83 07 65 04";
 

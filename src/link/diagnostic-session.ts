@@ -6,6 +6,7 @@
 
 import { type Observable, Subject } from "rxjs";
 import type { ObdLinkHealth } from "../common/enums";
+import { ElmErrorException, ElmTimeoutException } from "../common/errors";
 import { logFailure } from "../common/log/log-failure";
 import type { CodeReadSession } from "../dtc/code-read-session";
 import { clearCodesExclusive, type DtcClearResult, readCodesExclusive } from "../dtc/dtc-read";
@@ -17,6 +18,8 @@ import { emptyPidCatalog, type PidCatalog, type PidDefinition } from "../pids/pi
 import { CustomPidContext } from "./custom-pid-context";
 import { type DiagnosticSessionHooks, diagnosticSessionHooks } from "./diagnostic-session-hooks";
 import type { ElmSession } from "./elm-session";
+import { elmObdTimeoutMs } from "./elm-timeouts";
+import { LinkStateError } from "./link-errors";
 import { PollLoop } from "./poll-loop";
 import { ReadinessPoller } from "./readiness-poller";
 import { codeReadSessionOf } from "./session-code-reads";
@@ -305,6 +308,21 @@ export class DiagnosticSession implements LiveValueSource {
     return volts === undefined ? undefined : volts + this.offsetVolts;
   }
 
+  /**
+   * One mode 01 read for the tests, between the poll loop's requests: the data bytes, or none for an empty
+   * reply, an adapter time-out or error, or a link that is down or busy. Any other error is passed on.
+   */
+  async readPidOrNull(pid: number, options: { readonly timeoutMs?: number } = {}): Promise<number[] | undefined> {
+    try {
+      const bytes = await this.elm.readMode01(pid, { timeoutMs: options.timeoutMs ?? elmObdTimeoutMs });
+      return bytes.length === 0 ? undefined : bytes;
+    } catch (error) {
+      if (error instanceof ElmTimeoutException || error instanceof ElmErrorException) return undefined;
+      if (error instanceof LinkStateError) return undefined;
+      throw error;
+    }
+  }
+
   /** Asks a custom PID under its own header and initialisation commands; the first answering unit's data. */
   requestWithContext(definition: PidDefinition): Promise<number[]> {
     return this.context.request(definition);
@@ -367,6 +385,14 @@ export class DiagnosticSession implements LiveValueSource {
   /** Stores a value and publishes it; NaN and values after the session closed are dropped. Never fails. */
   recordValue(pid: number, value: number): void {
     this.store.recordValue(pid, value);
+  }
+
+  /**
+   * Removes a PID's current value (a derived value that no longer exists); the values map is published
+   * again when a value was removed. Its history stays.
+   */
+  removeValue(pid: number): void {
+    this.store.clearValue(pid);
   }
 
   // Internals -----------------------------------------------------------------------------------------

@@ -11,6 +11,7 @@ import { WebLocalNotificationService } from "./local-notifications-web";
 import { createWebNativeChannel, foregroundApisOf } from "./native-channel-web";
 import { createBrowserNavigationHistory } from "./navigation-history";
 import type { Platform } from "./platform";
+import { EventStreamCloudMessaging } from "./push-web";
 import { BrowserShareService } from "./share-web";
 import { WebSoundService } from "./sound-player-web";
 import { WebSpeechService } from "./speech-web";
@@ -46,6 +47,9 @@ export function createBrowserPlatform(options: { readonly databaseWorker?: Datab
     speech: new WebSpeechService(),
     sounds: new WebSoundService(window.location.origin),
     localNotifications,
+    cloudMessaging: new EventStreamCloudMessaging(),
+    // The store's push service has no form for the web.
+    storePush: undefined,
     preferredLanguages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
   };
 }

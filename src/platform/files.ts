@@ -1,8 +1,9 @@
 /**
  * The application's file areas. "databases" is the database directory; "logs" lives under it
- * (the log file is "logs/telvan.log" there). "temp" is for files that may be dropped at any time.
+ * (the log file is "logs/telvan.log" there), and so does "support_media" (files of support replies). "temp"
+ * is for files that may be dropped at any time.
  */
-export const fileAreas = ["databases", "logs", "trips", "catalog", "packs", "temp"] as const;
+export const fileAreas = ["databases", "logs", "trips", "catalog", "packs", "support_media", "temp"] as const;
 export type FileArea = (typeof fileAreas)[number];
 
 /**

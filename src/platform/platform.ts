@@ -10,6 +10,12 @@ import { type KeyValueStore, MemoryKeyValueStore } from "./key-value-store";
 import { FakeLocalNotificationService, type LocalNotificationService } from "./local-notifications";
 import { FakeNativeChannel, type NativeChannel } from "./native-channel";
 import { FakeNavigationHistory, type NavigationHistory } from "./navigation-history";
+import {
+  type CloudMessagingService,
+  FakeCloudMessagingService,
+  FakeStorePushService,
+  type StorePushService,
+} from "./push";
 import { FakeShareService, type ShareService } from "./share";
 import { FakeSoundService, type SoundService } from "./sound-player";
 import { FakeSpeechService, type SpeechService } from "./speech";
@@ -61,6 +67,10 @@ export interface Platform {
   readonly sounds: SoundService;
   /** Local notifications, shown at once or at a time. */
   readonly localNotifications: LocalNotificationService;
+  /** The cloud messaging push service. */
+  readonly cloudMessaging: CloudMessagingService;
+  /** The store's own push service, where the platform has one. */
+  readonly storePush: StorePushService | undefined;
 }
 
 /** The fake platform: every service in memory, with the concrete fake types so tests can script them. */
@@ -85,6 +95,8 @@ export interface FakePlatform extends Platform {
   readonly speech: FakeSpeechService;
   readonly sounds: FakeSoundService;
   readonly localNotifications: FakeLocalNotificationService;
+  readonly cloudMessaging: FakeCloudMessagingService;
+  readonly storePush: FakeStorePushService;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -111,5 +123,7 @@ export function createFakePlatform(): FakePlatform {
     speech: new FakeSpeechService(),
     sounds: new FakeSoundService(),
     localNotifications: new FakeLocalNotificationService(),
+    cloudMessaging: new FakeCloudMessagingService(),
+    storePush: new FakeStorePushService(),
   };
 }

@@ -2,7 +2,7 @@
 // Every default keeps the home working while its subsystem is not part of the build: a notice that never
 // fires, a stream that never emits, an offer that offers nothing. What the home draws of them (tabs,
 // pages, banners) is in `screens/home-screen-seams.ts`.
-import { type Atom, atom, type PrimitiveAtom } from "jotai";
+import { type Atom, atom, type WritableAtom } from "jotai";
 import { NEVER, type Observable } from "rxjs";
 import { seam } from "../../common/provider-store";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
@@ -78,7 +78,8 @@ export const homeTripsSeam = seam<HomeTrips>("homeTrips", { recordingActive: ato
 
 /** The support conversation. */
 export interface HomeSupport {
-  readonly supportReplyNotice: PrimitiveAtom<SupportReplyNotice | null>;
+  /** The home shows the notice once, then clears it by writing null. */
+  readonly supportReplyNotice: WritableAtom<SupportReplyNotice | null, [null], void>;
   readonly supportChatVisible: Atom<boolean>;
 }
 

@@ -3,7 +3,6 @@
 // the Trouble codes tab with what its screens use of the home, the link and the control-unit services, and
 // the history section of the vehicles page.
 import { atom } from "jotai";
-import type { ReactNode } from "react";
 import { plug, seamOf } from "../../common/provider-store";
 import { readAppDatabase } from "../../data/app-database";
 import { garageRefreshSeam } from "../../data/garage-controller";
@@ -19,7 +18,7 @@ import { connectionControllerProvider } from "../../link/connection-controller";
 import { connectionFailureHelp } from "../../link/failure-reasons";
 import { alertHistorySeam } from "../../live/alert-history";
 import { homeVagServicesSeam } from "../home/home-seams";
-import { homePagesOf } from "../home/screens/home-pages";
+import { homePageContextOf } from "../home/screens/home-pages";
 import { dtcScreensSeam } from "../home/screens/home-screen-seams";
 import { openVagServiceScreen } from "../home/session-actions";
 import { reviewPromptNotifier } from "../review-prompt";
@@ -60,10 +59,7 @@ export function plugDtc({ store }: PlugContext): void {
       return session !== undefined && seamOf(store, homeVagServicesSeam).supportsVagServices(session, platformId);
     },
     openVagServiceScreen: (context, vehicleId) =>
-      openVagServiceScreen(
-        { pages: homePagesOf(store), push: (page) => void context.stack.push(page as ReactNode) },
-        { vehicleId },
-      ),
+      openVagServiceScreen(homePageContextOf(store, context), { vehicleId }),
     failureHelp: connectionFailureHelp,
     selectConnectionTab: () => selectRootTab(store, "connection"),
   });

@@ -1,20 +1,16 @@
 // The control-unit services' wiring: the measuring-value formula of vag(), the instrument cluster's block
 // for the diagnostic session (its odometer, the cluster flags and the odometer tracker), the hook that
 // carries their "vag" lines to the log, and whether the home offers them for a session.
-import { plug, seamOf } from "../../common/provider-store";
+import { plug } from "../../common/provider-store";
 import { readClusterBlock } from "../../ecu/measuring-group-read";
 import { decodeMeasuringValue } from "../../ecu/measuring-values";
-import { supportsVagServices } from "../../ecu/module-presence";
+import { supportsVagServicesOn } from "../../ecu/module-presence";
 import { installVagLogHook, vagLogOf } from "../../ecu/vag-log-hook";
 import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
-import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { measuringValueSeam } from "../../pids/pid-formula";
 import { homeVagServicesSeam } from "../home/home-seams";
 import { vagLogSeam } from "../startup-seams";
 import type { PlugContext } from "./plug-context";
-
-/** The platform catalog's flag of the vehicles the VW module services apply to. */
-const vagServiceCapability = "vagService";
 
 export function plugEcu({ store }: PlugContext): void {
   plug(store, measuringValueSeam, {
@@ -23,10 +19,6 @@ export function plugEcu({ store }: PlugContext): void {
   plug(store, diagnosticSessionHooks, { readClusterBlock: (elm) => readClusterBlock(elm, { log: vagLogOf(store) }) });
   plug(store, vagLogSeam, { installVagLogHook: (hook) => installVagLogHook(store, hook) });
   plug(store, homeVagServicesSeam, {
-    supportsVagServices: (session, platformId) =>
-      supportsVagServices(
-        session,
-        platformId !== null && seamOf(store, platformCapabilitiesSeam).hasCapability(platformId, vagServiceCapability),
-      ),
+    supportsVagServices: (session, platformId) => supportsVagServicesOn(store, session, platformId),
   });
 }

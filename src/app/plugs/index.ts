@@ -3,6 +3,7 @@
 // made; a subsystem that joins the build adds its plug file here, after the subsystems it builds on.
 import { AppLog } from "../../common/log/app-log";
 import { type ProviderStore, unpluggedSeamNames } from "../../common/provider-store";
+import { plugChecks } from "./checks";
 import { plugDtc } from "./dtc";
 import { plugEcu } from "./ecu";
 import { plugGarage } from "./garage";
@@ -26,6 +27,7 @@ const plugs: readonly ((context: PlugContext) => void)[] = [
   plugPacks,
   plugPids,
   plugGarage,
+  plugChecks,
   plugJournal,
   plugServer,
 ];

@@ -5,6 +5,7 @@ import type { PackageInfo } from "../../common/app-version";
 import type { AppLanguage } from "../../common/l10n/app-localizations";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { canonicalLanguageCode } from "../../common/settings/language-code";
+import { listDateTimeText } from "../../common/time-format";
 
 export const settingsLabelTexts = defineTexts({
   en: {
@@ -57,18 +58,8 @@ export function languageLabel(appLocale: string | undefined, language: AppLangua
   return settingsLabelTexts(language).systemDefault;
 }
 
-const shortDates: Readonly<Record<AppLanguage, Intl.DateTimeFormat>> = {
-  en: new Intl.DateTimeFormat("en-US", { year: "numeric", month: "numeric", day: "numeric" }),
-  ru: new Intl.DateTimeFormat("ru-RU", { year: "numeric", month: "2-digit", day: "2-digit" }),
-};
-
-/** A time as a short numeric date in local time: 7/4/2025 in English, 04.07.2025 in Russian. */
-export function shortNumericDate(epochMillis: number, language: AppLanguage): string {
-  return shortDates[language].format(new Date(epochMillis));
-}
-
-/** The cloud backup's second line: the last successful sync's date, or that sync runs by itself. */
+/** The cloud backup's second line: the last successful sync's date and time, or that sync runs by itself. */
 export function cloudBackupSubtitle(lastSyncMillis: number | null, language: AppLanguage): string {
   const t = settingsLabelTexts(language);
-  return lastSyncMillis === null ? t.automatically : `${t.lastSync}${shortNumericDate(lastSyncMillis, language)}`;
+  return lastSyncMillis === null ? t.automatically : `${t.lastSync}${listDateTimeText(lastSyncMillis, language)}`;
 }

@@ -9,7 +9,7 @@ import {
   reminderDraftColumnNames,
 } from "../care-journal-records";
 import { newRecordId } from "../record-id";
-import { doubleOrNull, flagOrNull, requiredInt } from "../row-values";
+import { doubleOrNull, flagOrNull, readRows, requiredInt } from "../row-values";
 import { checkSyncedRow, type SyncedColumn, upsertStatement } from "../synced-row";
 import type { DaoContext } from "./dao-context";
 
@@ -61,19 +61,6 @@ const entrySelect = selectOf(careEntryColumns);
 const reminderSelect = selectOf(reminderColumns);
 const placeholders = (count: number) => Array.from({ length: count }, () => "?").join(", ");
 
-/** Rows as records; one that does not read is left out with a warning, so that it hides none of the others. */
-function readRows<T>(rows: readonly SqlRow[], what: string, fromRow: (row: SqlRow) => T): T[] {
-  const records: T[] = [];
-  for (const row of rows) {
-    try {
-      records.push(fromRow(row));
-    } catch (error) {
-      AppLog.warn(logTag, `${what} ${String(row.id)} skipped: ${String(error)}`);
-    }
-  }
-  return records;
-}
-
 /** The care journal's rows: records (`care_entries`) and reminders (`reminders`). */
 export class CareJournalDao {
   constructor(protected readonly context: DaoContext) {}
@@ -88,7 +75,7 @@ export class CareJournalDao {
        ORDER BY occurred_at DESC, created_at DESC`,
       [vehicleId],
     );
-    return readRows(rows, "journal record", CareEntry.fromRow);
+    return readRows(rows, logTag, "journal record", CareEntry.fromRow);
   }
 
   /** A new row of the vehicle under a fresh id, created and updated at one reading of now; gives the id. */
@@ -150,7 +137,7 @@ export class CareJournalDao {
        ORDER BY due_date IS NULL, due_date ASC`,
       [vehicleId, "active"],
     );
-    return readRows(rows, "reminder", Reminder.fromRow);
+    return readRows(rows, logTag, "reminder", Reminder.fromRow);
   }
 
   /** The live active reminders of all vehicles. */
@@ -158,7 +145,7 @@ export class CareJournalDao {
     const rows = await this.db.all(`SELECT ${reminderSelect} FROM reminders WHERE deleted_at IS NULL AND status = ?`, [
       "active",
     ]);
-    return readRows(rows, "reminder", Reminder.fromRow);
+    return readRows(rows, logTag, "reminder", Reminder.fromRow);
   }
 
   /** A new active reminder; its notification id stays NULL until one is scheduled. */
@@ -201,6 +188,12 @@ export class CareJournalDao {
     return notificationIds(rows);
   }
 
+  /** The ids of the reminders that are done or deleted. */
+  async idsOfEndedReminders(): Promise<string[]> {
+    const rows = await this.db.all("SELECT id FROM reminders WHERE deleted_at IS NOT NULL OR status <> ?", ["active"]);
+    return rows.map((row) => row.id).filter((id): id is string => typeof id === "string");
+  }
+
   /** The notification ids of a vehicle's reminders that were active, deleted ones included. */
   async notificationIdsOfVehicleReminders(vehicleId: string): Promise<number[]> {
     const rows = await this.db.all(
@@ -221,7 +214,7 @@ export class CareJournalDao {
        WHERE vehicle_id = ? AND deleted_at IS NULL AND kind = ? AND odometer_km IS NOT NULL ORDER BY odometer_km ASC`,
       [vehicleId, "fuel"],
     );
-    const fillUps = readRows(rows, "fuel-up", (row) => ({
+    const fillUps = readRows(rows, logTag, "fuel-up", (row) => ({
       odometer: requiredInt(row, "odometer_km"),
       liters: doubleOrNull(row, "liters") ?? 0,
       full: flagOrNull(row, "full_tank") ?? false,

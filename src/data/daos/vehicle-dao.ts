@@ -2,7 +2,7 @@ import type { DtcReadEntryKind, DtcStatus, GaugeType } from "../../common/enums"
 import { AppLog } from "../../common/log/app-log";
 import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from "../../platform/sqlite/sql-driver";
 import { newRecordId } from "../record-id";
-import { intOrNull, RowTypeError, requiredInt, requiredText, textOrNull } from "../row-values";
+import { intOrNull, isRowTypeError, readRows, requiredInt, requiredText, textOrNull } from "../row-values";
 import { type SyncedColumn, syncedRowValues, upsertStatement } from "../synced-row";
 import {
   type VehicleFields,
@@ -201,16 +201,7 @@ export class VehicleDao {
       `SELECT ${vehicleProfileSelect} FROM vehicles WHERE deleted_at IS NULL
        ORDER BY COALESCE(last_used_at, created_at) DESC, id DESC`,
     );
-    // One unreadable row (a damaged file, a foreign writer) is skipped so that it never hides the others.
-    const vehicles: VehicleProfile[] = [];
-    for (const row of rows) {
-      try {
-        vehicles.push(vehicleProfileFromRow(row));
-      } catch (error) {
-        AppLog.warn("data", `vehicle row ${String(row.id)} skipped: ${String(error)}`);
-      }
-    }
-    return vehicles;
+    return readRows(rows, "data", "vehicle row", vehicleProfileFromRow);
   }
 
   async findById(id: string): Promise<VehicleProfile | null> {
@@ -287,6 +278,15 @@ export class VehicleDao {
   async setInitProfile(id: string, profileId: string | null): Promise<void> {
     await this.db.run("UPDATE vehicles SET init_profile_id = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL", [
       profileId,
+      this.context.now(),
+      id,
+    ]);
+  }
+
+  /** The factor every fuel rate of the vehicle is multiplied by, set by a calibration. */
+  async setFuelCorrection(id: string, correction: number): Promise<void> {
+    await this.db.run("UPDATE vehicles SET fuel_correction = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL", [
+      correction,
       this.context.now(),
       id,
     ]);
@@ -384,6 +384,12 @@ export class VehicleDao {
       await tx.run(upsertStatement("vehicles", vehicleSyncColumns), values);
       return true;
     });
+  }
+
+  /** The ids of every stored vehicle, soft-deleted ones included. */
+  async storedIds(): Promise<Set<string>> {
+    const rows = await this.db.all("SELECT id FROM vehicles");
+    return new Set(rows.map((row) => String(row.id)));
   }
 
   /** The rows changed after the given time, deleted ones included, with every column. */
@@ -523,16 +529,7 @@ export class VehicleDao {
        FROM vehicle_dtc_events WHERE vehicle_id = ? AND deleted_at IS NULL ORDER BY occurred_at DESC, id ASC`,
       [vehicleId],
     );
-    const events: DtcEventRecord[] = [];
-    for (const row of rows) {
-      try {
-        events.push(dtcEventFromRow(row));
-      } catch (error) {
-        if (!(error instanceof RowTypeError)) throw error;
-        AppLog.warn("data", `code history row ${String(row.id)} skipped: ${error.message}`);
-      }
-    }
-    return events;
+    return readRows(rows, "data", "code history row", dtcEventFromRow, isRowTypeError);
   }
 
   /** Soft-deletes every live history row of the vehicle. */

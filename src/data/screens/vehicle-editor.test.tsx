@@ -82,6 +82,14 @@ describe("the vehicle editor", () => {
     expect(newest).toMatchObject({ name: "Lada Vesta", make: "Lada", model: "Vesta", tankL: 50.5 });
   });
 
+  it("shows the automatic choices by name, not as empty fields", async () => {
+    await renderEditor({ vehicleId: "v2" });
+    const shown = async (name: string) => (await screen.findByRole("combobox", { name })).textContent;
+    expect(await shown("Platform")).toBe("Auto / not set");
+    expect(await shown("Fuel type")).toBe("Not specified");
+    expect(await shown("Odometer source")).toBe("Auto");
+  });
+
   it("refuses another live vehicle's VIN with its message", async () => {
     const { db, closed } = await renderEditor({ vehicleId: "v2" });
     type("VIN", "tmbzzz1z0a0000001");

@@ -393,6 +393,7 @@ export function VehicleEditor({ vehicle }: { readonly vehicle: VehicleProfile | 
           label={t.fuelType}
           value={form.fuelType ?? ""}
           onChange={(event) => state.setFuelType(event.target.value === "" ? null : event.target.value)}
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
         >
           {fuelItems.map((item) => (
             <MenuItem key={item.value} value={item.value}>

@@ -71,7 +71,12 @@ function Picker<V extends number | string>({
       value={valueText(value)}
       onChange={(event) => onChange(byText.get(event.target.value) ?? null)}
       slotProps={{
-        select: { renderValue: (text) => items.find((item) => valueText(item.value) === text)?.label ?? "" },
+        // The automatic choice is the empty value, which a drop-down otherwise leaves blank under its label.
+        select: {
+          displayEmpty: true,
+          renderValue: (text) => items.find((item) => valueText(item.value) === text)?.label ?? "",
+        },
+        inputLabel: { shrink: true },
         formHelperText: {
           sx: { display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" },
         },

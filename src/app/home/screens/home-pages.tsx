@@ -6,9 +6,10 @@ import { defineTexts } from "../../../common/l10n/define-texts";
 import { useTexts } from "../../../common/l10n/use-texts";
 import { type ProviderStore, seamOf } from "../../../common/provider-store";
 import { PageTitleBar } from "../../../common/ui/page-title-bar";
+import type { ScreenContext } from "../../../common/ui/screen-context";
 import { SettingsScreen } from "../../screens/settings-screen";
 import type { HomeNotice } from "../home-seams";
-import type { HomePages } from "../session-actions";
+import type { HomePages, PageContext } from "../session-actions";
 import {
   alertScreensSeam,
   customPidScreensSeam,
@@ -35,7 +36,6 @@ export const homePageTitles = defineTexts({
     vehicleEditor: "Edit vehicle",
     testResult: "Test result",
     chooseVehicle: "Choose vehicle",
-    back: "Back",
   },
   ru: {
     allParameters: "Все параметры",
@@ -50,11 +50,10 @@ export const homePageTitles = defineTexts({
     vehicleEditor: "Редактировать автомобиль",
     testResult: "Результат теста",
     chooseVehicle: "Выбор автомобиля",
-    back: "Назад",
   },
 });
 
-export type HomePageTitle = Exclude<keyof ReturnType<typeof homePageTitles>, "back" | "chooseVehicle">;
+export type HomePageTitle = Exclude<keyof ReturnType<typeof homePageTitles>, "chooseVehicle">;
 
 /** The chooser sheet's title alone, until the garage's sheet is part of the build. */
 function ChooserPlaceholder() {
@@ -68,8 +67,7 @@ function ChooserPlaceholder() {
 
 /** A page with its title bar and a back button. */
 export function TitledPage({ title }: { readonly title: HomePageTitle }) {
-  const t = homePageTitles(useTexts());
-  return <PageTitleBar title={t[title]} />;
+  return <PageTitleBar title={homePageTitles(useTexts())[title]} />;
 }
 
 const titled = (title: HomePageTitle) => () => <TitledPage title={title} />;
@@ -93,6 +91,11 @@ export function homePagesOf(store: ProviderStore): HomePages<ReactNode> {
     vehicleChooser: garage.vehicleChooserSheet ?? (() => <ChooserPlaceholder />),
   };
   return pages;
+}
+
+/** The home's pages with a push onto the screen's stack: what the page openers of the home take. */
+export function homePageContextOf(store: ProviderStore, context: Pick<ScreenContext, "stack">): PageContext {
+  return { pages: homePagesOf(store), push: (page) => void context.stack.push(page as ReactNode) };
 }
 
 /** The result page of a finished test, or its titled page while the tests are not plugged in. */

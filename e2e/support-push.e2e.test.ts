@@ -1,0 +1,81 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { hostAndBrowser, walk } from "./support";
+
+const running = hostAndBrowser();
+
+const texts = {
+  en: {
+    demo: "Demo — no adapter needed",
+    session: "Session",
+    replyTitle: "Reply from support",
+    menu: "Menu",
+    settings: "Settings",
+    support: "Support",
+    open: "Open",
+  },
+  ru: {
+    demo: "Демо — без адаптера",
+    session: "Сеанс",
+    replyTitle: "Ответ от поддержки",
+    menu: "Меню",
+    settings: "Настройки",
+    support: "Поддержка",
+    open: "Открыть",
+  },
+} as const;
+
+/** The notifications the service worker shows now, as "title / body". */
+const shownNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (await registration?.getNotifications())?.map((n) => `${n.title} / ${n.body}`) ?? [];
+  });
+
+describe("support replies and commands pushed by the server", () => {
+  it.each(["en", "ru"] as const)("reach the demo session in %s", async (language) => {
+    const t = texts[language];
+    const { desk } = running.host.api;
+    const body = language === "ru" ? "Попробуйте переподключить адаптер" : "Please reconnect the adapter";
+    await walk(running, { name: "support-push", language, device: "phone" }, async ({ page, context, shot }) => {
+      await context.grantPermissions(["notifications"]);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const streamsBefore = desk.streamDevices.length;
+      await page.getByRole("button", { name: t.demo }).click();
+      await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 30_000 });
+      // The page's push stream names its device, which the desk then addresses.
+      await expect.poll(() => desk.streamDevices.length, { timeout: 20_000 }).toBeGreaterThan(streamsBefore);
+      const device = desk.streamDevices.at(-1);
+      expect(device).toBeDefined();
+
+      desk.addReply({ body, files: [{ name: "steps.txt", text: "1. Unplug\n2. Plug in" }], device_uuid: device });
+      expect(desk.push({ data: { type: "support_reply" }, device_uuid: device }).delivered).toBe(1);
+      await expect.poll(() => shownNotifications(page), { timeout: 20_000 }).toContain(`${t.replyTitle} / ${body}`);
+      const bar = page.getByText(`${t.replyTitle}: ${body}`);
+      await bar.waitFor({ timeout: 20_000 });
+      await expect.poll(() => page.getByRole("button", { name: t.open }).count()).toBe(1);
+      await page.waitForTimeout(400); // let the message bar finish coming in for the screenshot
+      await shot("reply-message-bar");
+
+      const uploadsBefore = desk.uploads.length;
+      desk.push({ data: { type: "service_cmd", cmd: "collect_all" }, device_uuid: device });
+      await expect.poll(() => desk.uploads.length, { timeout: 20_000 }).toBe(uploadsBefore + 1);
+      const upload = desk.uploads.at(-1);
+      const snapshotContext = upload?.snapshot.context as { connection?: string; vehicles?: { name: string }[] };
+      expect(upload?.device_uuid).toBe(device);
+      expect(upload?.scope).toBe("collect_all");
+      expect(snapshotContext.connection).toBe("connected · sim");
+      expect(snapshotContext.vehicles?.length).toBeGreaterThan(0);
+      for (const vehicle of snapshotContext.vehicles ?? []) expect(vehicle.name).toBe("<name>");
+      expect(upload?.snapshot.chat_history).toEqual([expect.objectContaining({ body, direction: "in" })]);
+
+      await page.getByRole("button", { name: t.menu }).click();
+      await page.getByRole("menuitem", { name: t.settings }).click();
+      await page.getByRole("heading", { name: t.settings }).waitFor();
+      const entry = page.getByRole("button", { name: new RegExp(t.support) });
+      await entry.scrollIntoViewIfNeeded();
+      await expect.poll(() => entry.locator(".MuiBadge-badge").textContent()).toBe("1");
+      await shot("settings-support-badge");
+    });
+  });
+});

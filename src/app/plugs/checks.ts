@@ -1,0 +1,32 @@
+// The vehicle tests' wiring: the Tests tab of the session screen, the report page of a test that finished
+// in the background, the results section of the vehicles page and of the code history page, and the home's
+// pages its tool cards open.
+import { createElement } from "react";
+import { TestHistorySection } from "../../checks/screens/test-history-section";
+import { TestResultScreen } from "../../checks/screens/test-result-view";
+import { testHubPagesSeam } from "../../checks/screens/test-screen-seams";
+import { TestsTab } from "../../checks/screens/tests-tab";
+import { isTestFinishedNotice } from "../../checks/test-results";
+import { plug } from "../../common/provider-store";
+import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
+import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
+import { homePageContextOf } from "../home/screens/home-pages";
+import { testScreensSeam } from "../home/screens/home-screen-seams";
+import { openInspectionScreen, openVagServiceScreen } from "../home/session-actions";
+import type { PlugContext } from "./plug-context";
+
+export function plugChecks({ store }: PlugContext): void {
+  plug(store, testScreensSeam, {
+    tab: TestsTab,
+    testResultPage: (notice) =>
+      isTestFinishedNotice(notice) ? createElement(TestResultScreen, { result: notice.result }) : undefined,
+  });
+  // The vehicle's results under its sections on the vehicles page and under its full code history.
+  plug(store, vehicleSectionsSeam, { CarTestsSection: TestHistorySection });
+  plug(store, dtcScreenServicesSeam, { CarTestsSection: TestHistorySection });
+  plug(store, testHubPagesSeam, {
+    openInspectionScreen: (context) => openInspectionScreen(homePageContextOf(store, context)),
+    openVagServiceScreen: (context, vehicleId) =>
+      openVagServiceScreen(homePageContextOf(store, context), { vehicleId }),
+  });
+}
