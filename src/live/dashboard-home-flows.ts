@@ -104,7 +104,7 @@ export function trimLayoutToMetrics(layout: DashboardLayout, defaultRows: number
 
 /** Whether an id is an item of a ","-joined list. */
 function listHas(text: string | undefined, id: string): boolean {
-  return text !== undefined && text.split(",").includes(id);
+  return text?.split(",").includes(id) === true;
 }
 
 async function addToList(store: ProviderStore, key: string, id: string): Promise<void> {

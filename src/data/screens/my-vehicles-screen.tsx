@@ -12,7 +12,6 @@ import { logFailure } from "../../common/log/log-failure";
 import { AppLogo } from "../../common/ui/app-logo";
 import { pageInsets } from "../../common/ui/page-insets";
 import { useScreenContext } from "../../common/ui/screen-context";
-import { appIconPath } from "../../common/ui/startup-splash";
 import { useElementWidth } from "../../common/ui/use-element-width";
 import { useSeam } from "../../common/ui/use-seam";
 import { currentVehicleProvider, vehicleListProvider } from "../database-providers";

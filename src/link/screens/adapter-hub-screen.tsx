@@ -19,7 +19,6 @@ import { type ChoiceOption, ChoiceRow } from "../../common/ui/choice-row";
 import { useLandscape } from "../../common/ui/landscape";
 import { pageInsets } from "../../common/ui/page-insets";
 import { useScreenContext } from "../../common/ui/screen-context";
-import { appIconPath } from "../../common/ui/startup-splash";
 import { useSeam } from "../../common/ui/use-seam";
 import { adapterDaoProvider, vehicleDaoProvider } from "../../data/database-providers";
 import { isBleSupported, isUsbHostSupported } from "../adapter-sources";

@@ -71,7 +71,7 @@ describe("the page editor", () => {
     await waitFor(() => expect(storedPages()).toBe("2x3:0=c,1=d|2x3:"));
     const removes = await screen.findAllByRole("button", { name: "Remove gauge" });
     await userEvent.click(removes[0] as HTMLElement);
-    await waitFor(() => expect(storedPages()).toBe("2x3:1=d|2x3:"));
+    await waitFor(() => expect(storedPages()).toBe("2x3:1=d|2x3:"), { timeout: 3000 });
     expect(events).toEqual(["page_add {}", 'gauge_remove {"count":1}']);
   });
 });

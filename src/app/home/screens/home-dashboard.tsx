@@ -12,7 +12,6 @@ import { currentVehicleProvider } from "../../../data/database-providers";
 import type { VehicleChooserResult } from "../../../data/garage-actions";
 import { odometerTrackerProvider } from "../../../data/odometer-tracker";
 import type { VehicleProfile } from "../../../data/vehicle-profile";
-import { linkPlatformProvider } from "../../../link/adapter-sources";
 import { type ConnectionController, connectionControllerProvider } from "../../../link/connection-controller";
 import { initialConnectionState } from "../../../link/connection-state";
 import { usbAttachPromptFor } from "../../../link/screens/usb-attach-dialog";

@@ -32,7 +32,6 @@ import { useElementSize } from "../../../common/ui/element-size";
 import { useLandscape } from "../../../common/ui/landscape";
 import { useMessageBarClearance } from "../../../common/ui/message-bar-clearance";
 import { useSafeAreaInsets } from "../../../common/ui/safe-area";
-import { appIconPath } from "../../../common/ui/startup-splash";
 import { useSeam } from "../../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../../data/database-providers";
 import { chooseOrAddVehicle } from "../../../data/garage-actions";
