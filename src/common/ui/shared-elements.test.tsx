@@ -9,6 +9,7 @@ import type { LinkLauncher } from "../links";
 import { createProviderStore } from "../provider-store";
 import { AppLogo } from "./app-logo";
 import { ChoiceRow } from "./choice-row";
+import { LastVehicleLine } from "./display-elements";
 import { KeepScreenOn } from "./keep-screen-on";
 import { LinkifiedText } from "./linkified-text";
 import { NumberStepperField } from "./number-stepper-field";
@@ -145,5 +146,16 @@ describe("AppLogo", () => {
     expect(logo.getAttribute("src")).toBe("/assets/icon/icon_master.png");
     expect([getComputedStyle(logo).width, getComputedStyle(logo).height]).toEqual(["28px", "28px"]);
     expect(existsSync(resolve(import.meta.dirname, "../../../public/assets/icon/icon_master.png"))).toBe(true);
+  });
+});
+
+describe("LastVehicleLine", () => {
+  it.each([
+    ["en", true, "Last vehicle: Golf", "600"],
+    ["ru", false, "Последний автомобиль: Golf", "400"],
+  ] as const)("in %s, highlighted %s, reads %j with weight %s", async (language, highlighted, text, weight) => {
+    await renderInApp(<LastVehicleLine name="Golf" highlighted={highlighted} />, { language });
+    const line = screen.getByText(text);
+    expect(getComputedStyle(line).fontWeight).toBe(weight);
   });
 });

@@ -11,15 +11,10 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { softWrapPunctuation } from "../../common/text-helpers";
 import { ActionCard, CardButton } from "../../common/ui/action-card";
+import { LastVehicleLine } from "../../common/ui/display-elements";
 import { linkPlatformProvider, usbSerialDevices } from "../adapter-sources";
 import type { UsbDeviceEntry } from "../usb-serial-link";
-import {
-  AdapterTestMenu,
-  LastVehicleLine,
-  RowConnectButton,
-  useOpenAdapterCheck,
-  useTransportScreen,
-} from "./hub-elements";
+import { AdapterTestMenu, RowConnectButton, useOpenAdapterCheck, useTransportScreen } from "./hub-elements";
 import {
   chooseUsbAdapter,
   chooseUsbBaud,
@@ -143,7 +138,7 @@ export function UsbConnectScreen() {
                 <RowConnectButton connecting={beingConnected} enabled={!connecting} onConnect={() => connect(entry)} />
                 {!beingConnected && binding !== undefined && (
                   <Box sx={{ px: 2, pb: 1.5 }}>
-                    <LastVehicleLine name={binding.name} active={entry.key === activeAdapter} />
+                    <LastVehicleLine name={binding.name} highlighted={entry.key === activeAdapter} />
                   </Box>
                 )}
                 {!beingConnected && (
