@@ -127,18 +127,36 @@ export function TransportHeader({
   );
 }
 
-/** The three-dot menu with "Adapter test". */
+/**
+ * The three-dot menu with "Adapter test", which opens the adapter check: for `target` (none: the connected
+ * adapter), or, with a `resolver`, for the target it makes at that moment; when it makes none, `fallback`
+ * runs instead (the Wi-Fi screen's fields say what is wrong with them).
+ */
 export function AdapterTestMenu({
+  target,
+  resolver,
+  fallback,
   enabled,
-  onTest,
   sx,
 }: {
+  readonly target?: AdapterTarget;
+  readonly resolver?: () => AdapterTarget | undefined;
+  readonly fallback?: () => void;
   readonly enabled: boolean;
-  readonly onTest: () => void;
   readonly sx?: object;
 }) {
   const t = useHubTexts();
+  const openCheck = useOpenAdapterCheck();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const test = () => {
+    if (resolver === undefined) {
+      openCheck(target);
+      return;
+    }
+    const resolved = resolver();
+    if (resolved !== undefined) openCheck(resolved);
+    else fallback?.();
+  };
   return (
     <>
       <IconButton
@@ -156,7 +174,7 @@ export function AdapterTestMenu({
         <MenuItem
           onClick={() => {
             setAnchor(null);
-            onTest();
+            test();
           }}
         >
           <ListItemIcon>
@@ -225,7 +243,6 @@ export function DeviceSection<D>({
   targetOf,
 }: DeviceSectionProps<D>) {
   const colors = useStatusColors();
-  const openCheck = useOpenAdapterCheck();
   return (
     <Box component="section" aria-label={title}>
       <Typography variant="subtitle2" component="h3" sx={{ my: 1 }}>
@@ -268,7 +285,7 @@ export function DeviceSection<D>({
                 {!connecting && (
                   <AdapterTestMenu
                     enabled={enabled}
-                    onTest={() => openCheck(targetOf(row.device))}
+                    target={targetOf(row.device)}
                     sx={{ position: "absolute", top: 4, right: 4 }}
                   />
                 )}
@@ -307,8 +324,6 @@ export function LastConnectionCard({
   readonly onConnect: () => void;
 }) {
   const t = useHubTexts();
-  const _colors = useStatusColors();
-  const openCheck = useOpenAdapterCheck();
   const named = row.alias ?? row.name;
   const first = named === null ? row.address : `${named} · ${row.address}`;
   const subtitle = lastVehicleName === undefined ? first : `${first}\n${t.lastVehicle}${lastVehicleName}`;
@@ -322,7 +337,7 @@ export function LastConnectionCard({
       trailing={
         <Stack direction="row" sx={{ alignItems: "center" }}>
           {nearby && <NearbyDot label={t.nearby} />}
-          <AdapterTestMenu enabled={!connecting} onTest={() => openCheck(target)} />
+          <AdapterTestMenu enabled={!connecting} target={target} />
         </Stack>
       }
       actionLabel={thisConnecting ? t.connecting : t.connect}

@@ -14,7 +14,7 @@ import { ActionCard, CardButton } from "../../common/ui/action-card";
 import { LastVehicleLine } from "../../common/ui/display-elements";
 import { linkPlatformProvider, usbSerialDevices } from "../adapter-sources";
 import type { UsbDeviceEntry } from "../usb-serial-link";
-import { AdapterTestMenu, RowConnectButton, useOpenAdapterCheck, useTransportScreen } from "./hub-elements";
+import { AdapterTestMenu, RowConnectButton, useTransportScreen } from "./hub-elements";
 import {
   chooseUsbAdapter,
   chooseUsbBaud,
@@ -52,7 +52,6 @@ const noEntries: readonly UsbDeviceEntry[] = [];
 
 export function UsbConnectScreen() {
   const t = texts(useTexts());
-  const openCheck = useOpenAdapterCheck();
   const { store, context, padding, connecting, connectingAddress, bindings, aliases, activeAdapter } =
     useTransportScreen("usb");
   const entries = useValueOr(usbSerialDevices, noEntries);
@@ -144,7 +143,7 @@ export function UsbConnectScreen() {
                 {!beingConnected && (
                   <AdapterTestMenu
                     enabled={!connecting}
-                    onTest={() => openCheck({ kind: "usb", device: entry, baudRate: baud })}
+                    target={{ kind: "usb", device: entry, baudRate: baud }}
                     sx={{ position: "absolute", top: 4, right: 4 }}
                   />
                 )}
