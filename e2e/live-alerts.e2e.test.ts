@@ -119,7 +119,11 @@ describe("live data and alerts on the demo", () => {
       await expect.poll(async () => (await look(page)).values[String(oilTemp)], { timeout: 30_000 }).toBeDefined();
 
       // The info rule's short message, and the critical rule's notification through the service worker.
-      await page.getByText(/^Ambient air temperature: -?\d+ °C \(> -40 °C\)$/).waitFor({ timeout: 20_000 });
+      // The hidden Trouble codes tab lists the same text on its alerts card: the message bar is the one shown.
+      await page
+        .getByText(/^Ambient air temperature: -?\d+ °C \(> -40 °C\)$/)
+        .filter({ visible: true })
+        .waitFor({ timeout: 20_000 });
       await page.waitForTimeout(400); // let the message bar finish sliding in for the screenshot
       await screenshot(page, "live-alerts-info-notice");
       await expect

@@ -64,6 +64,16 @@ describe("HomeDashboardState", () => {
     expect(state.state.controlsVisible).toBe(false);
   });
 
+  it("a tap at 3,000 ms moves the hiding to 7,000 ms", () => {
+    state.onUserActivity();
+    vi.advanceTimersByTime(3000);
+    state.onUserActivity();
+    vi.advanceTimersByTime(3999);
+    expect(state.state.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(state.state.controlsVisible).toBe(false);
+  });
+
   it("never hides while the layout is edited, and arms the timer again when editing ends", () => {
     state.setLayoutEditing(true);
     vi.advanceTimersByTime(60_000);

@@ -4,8 +4,11 @@
 // flags survive a disconnect.
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import type { AppUpdatePhase } from "../../common/enums";
+import { logFailure } from "../../common/log/log-failure";
 import { Notifier } from "../../common/notifier";
-import { type ProviderStore, perStore } from "../../common/provider-store";
+import { type ProviderStore, perStore, seamOf } from "../../common/provider-store";
+import type { DashboardFlowHost } from "../../live/dashboard-home-flows";
+import { homeDashboardLayoutsSeam } from "./home-seams";
 
 /** The session tabs in order, each with its "screen" value of "screen_view". */
 export const sessionTabs = ["dashboard", "dtc", "tests", "alerts", "trips"] as const;
@@ -29,6 +32,8 @@ export class HomeDashboardState extends Notifier<HomeDashboardView> {
   private shownCount = 0;
   /** Whether a page of the navigation stack covers the home; the home's view sets it. */
   isCovered: () => boolean = () => false;
+  /** The dashboard's questions and the screen's size; the home's view sets them while it is shown. */
+  dashboardUi: Pick<DashboardFlowHost, "questions" | "screen"> | undefined = undefined;
 
   usbPromptBusy = false;
   backgroundOfferBusy = false;
@@ -76,13 +81,29 @@ export class HomeDashboardState extends Notifier<HomeDashboardView> {
   setLayoutEditing(on: boolean): void {
     if (this.state.layoutEditing === on) return;
     logAnalyticsEvent("layout_edit", { on });
+    const layouts = seamOf(this.store, homeDashboardLayoutsSeam);
+    const host = this.dashboardHost();
     if (on) {
       this.cancelAutoHide();
       this.update({ layoutEditing: true, controlsVisible: true });
+      if (host !== undefined)
+        void layouts.editingStarted(host).catch(logFailure("dash", "the dashboard orientations question"));
     } else {
       this.update({ layoutEditing: false });
       this.scheduleControlsAutoHide();
+      if (host !== undefined) void layouts.editingEnded(host).catch(logFailure("dash", "storing the edited dashboard"));
     }
+  }
+
+  /** What the dashboard's flows need of the home; none while its view has not set its part. */
+  dashboardHost(): DashboardFlowHost | undefined {
+    const ui = this.dashboardUi;
+    if (ui === undefined) return undefined;
+    return {
+      ...ui,
+      isShown: () => this.isShown,
+      isEditing: () => this.state.layoutEditing,
+    };
   }
 
   /** Arms the 4 s timer that hides the overlays; nothing while the layout is being edited. */

@@ -52,6 +52,9 @@ export type HomeQuestion =
   | { readonly kind: "rate" }
   | { readonly kind: "sharedGrid" }
   | { readonly kind: "sessionExit" }
+  | { readonly kind: "gaugeSettings"; readonly hasShared: boolean; readonly choices: readonly string[] }
+  | { readonly kind: "dashboardScope"; readonly vehicleName: string }
+  | { readonly kind: "dashboardOrientations" }
   | {
       readonly kind: "packChoice";
       readonly options: readonly { readonly id: string; readonly label: string }[];

@@ -9,6 +9,7 @@ import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import type { DiagnosticSession } from "../../link/diagnostic-session";
 import type { ActiveAlert } from "../../live/alert-engine";
+import type { DashboardFlowHost } from "../../live/dashboard-home-flows";
 import { type DashboardLayouts, noDashboardLayouts } from "../../live/dashboard-layout";
 import type { OfferedCatalogPack } from "./home-prompt-texts";
 
@@ -180,11 +181,15 @@ export const homePackOffersSeam = seam<HomePackOffers>("homePackOffers", {
 export interface HomeDashboardLayouts {
   /** The current vehicle's layouts as the dashboard's holder publishes them. */
   readonly layouts: Atom<DashboardLayouts>;
-  /** Run on every build of the session screen (tab 0 outside editing): offers copying a dashboard layout. */
-  offerDashboardLayoutCopy(): void;
-  useSeparateOrientations(): Promise<void>;
-  /** Drops the separate landscape layout; asks first through `confirm` when it differs from portrait. */
-  useSharedOrientation(confirm: () => Promise<boolean>): Promise<void>;
+  /** Run on every build of the session screen: may offer copying another vehicle's gauge settings. */
+  offerDashboardLayoutCopy(host: DashboardFlowHost, onDashboardTab: boolean): void;
+  useSeparateOrientations(host: DashboardFlowHost): Promise<void>;
+  /** Drops the separate landscape layout; asks first when it differs from what portrait gives. */
+  useSharedOrientation(host: DashboardFlowHost): Promise<void>;
+  /** Layout editing began. */
+  editingStarted(host: DashboardFlowHost): Promise<void>;
+  /** Layout editing ended: what the edit stores beyond the editor's own saves. */
+  editingEnded(host: DashboardFlowHost): Promise<void>;
 }
 
 export const homeDashboardLayoutsSeam = seam<HomeDashboardLayouts>("homeDashboardLayouts", {
@@ -192,6 +197,8 @@ export const homeDashboardLayoutsSeam = seam<HomeDashboardLayouts>("homeDashboar
   offerDashboardLayoutCopy: () => undefined,
   useSeparateOrientations: nothing,
   useSharedOrientation: nothing,
+  editingStarted: nothing,
+  editingEnded: nothing,
 });
 
 /** The control-unit services. */

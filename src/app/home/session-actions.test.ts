@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLog, resetAppLog } from "../../common/log/app-log";
 import { foregroundChannelAtom, type MethodChannel } from "../../common/settings/battery-optimization";
 import { connectionFixture } from "../../link/test-support/connection-fixture";
+import { homeDashboardState } from "./home-dashboard-state";
 import { confirmSessionExit } from "./session-actions";
 
 afterEach(() => resetAppLog());
@@ -20,11 +21,21 @@ describe("the session exit question", () => {
   ])("%s", async (_name, answer, action, consent, disconnects, movedBackFailure) => {
     const { store, settings, controller, eventsNamed } = await connectionFixture();
     store.set(foregroundChannelAtom, refusingChannel);
+    homeDashboardState(store).markShown();
     const disconnect = vi.spyOn(controller, "disconnectByUser").mockResolvedValue(undefined);
     await confirmSessionExit(store, { ask: async () => answer });
     expect(eventsNamed("dashboard_exit_dialog")).toEqual([{ action }]);
     expect(settings.getBool("bg_polling_consent")).toBe(consent);
     expect(disconnect).toHaveBeenCalledTimes(disconnects);
     expect(AppLog.recentLines().includes("W/fg: moveTaskToBack failed: Error: not supported")).toBe(movedBackFailure);
+  });
+
+  it("does nothing and logs nothing when the home went away while the question was open", async () => {
+    const { store, settings, controller, eventsNamed } = await connectionFixture();
+    const disconnect = vi.spyOn(controller, "disconnectByUser").mockResolvedValue(undefined);
+    await confirmSessionExit(store, { ask: async () => "background" });
+    expect(eventsNamed("dashboard_exit_dialog")).toEqual([]);
+    expect(settings.getBool("bg_polling_consent")).toBeUndefined();
+    expect(disconnect).not.toHaveBeenCalled();
   });
 });

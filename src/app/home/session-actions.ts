@@ -1,11 +1,13 @@
 // What the session screen's menu entries and its exit question do.
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { AppLog } from "../../common/log/app-log";
+import { logFailure } from "../../common/log/log-failure";
 import type { ProviderStore } from "../../common/provider-store";
 import { foregroundChannelAtom } from "../../common/settings/battery-optimization";
 import { activeVehicleIdProvider } from "../../data/active-vehicle";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import { connectionControllerProvider } from "../../link/connection-controller";
+import type { DashboardQuestions } from "../../live/dashboard-home-flows";
 import { homeDashboardState } from "./home-dashboard-state";
 import type { HomeQuestion } from "./home-prompts";
 import type { SessionMenuAction } from "./session-menu";
@@ -38,9 +40,31 @@ export interface SessionScreenUi {
   openVehicleEditor(vehicle: VehicleProfile): void;
 }
 
+/** The dashboard's questions as the home's dialogs. */
+export function dashboardQuestionsOf(ask: SessionScreenUi["ask"]): DashboardQuestions {
+  return {
+    gaugeSettings: async ({ hasShared, choices }) => {
+      const answer = await ask({ kind: "gaugeSettings", hasShared, choices });
+      const index = answer === undefined ? Number.NaN : Number(answer);
+      return Number.isInteger(index) && index >= 0 && index < choices.length ? index : undefined;
+    },
+    dashboardScope: async (vehicleName) => {
+      const answer = await ask({ kind: "dashboardScope", vehicleName });
+      return answer === "all" ? true : answer === "vehicle" ? false : undefined;
+    },
+    dashboardOrientations: async () => {
+      const answer = await ask({ kind: "dashboardOrientations" });
+      return answer === "separate" ? true : answer === "unified" ? false : undefined;
+    },
+    sharedGrid: async () => (await ask({ kind: "sharedGrid" })) === "yes",
+  };
+}
+
 /** The exit question: keep polling in the background, disconnect, or stay. */
 export async function confirmSessionExit(store: ProviderStore, ui: Pick<SessionScreenUi, "ask">): Promise<void> {
   const answer = await ui.ask({ kind: "sessionExit" });
+  // The home went away meanwhile (the session ended): nothing is logged and nothing done.
+  if (!homeDashboardState(store).isShown) return;
   const action = answer === "background" || answer === "disconnect" ? answer : "cancel";
   logAnalyticsEvent("dashboard_exit_dialog", { action });
   const controller = connectionControllerProvider(store);
@@ -48,12 +72,10 @@ export async function confirmSessionExit(store: ProviderStore, ui: Pick<SessionS
     await controller.disconnectByUser();
   } else if (action === "background") {
     await controller.setBackgroundPollingConsent(true);
-    try {
-      await store.get(foregroundChannelAtom)?.invokeMethod("moveTaskToBack");
-    } catch (error) {
-      // A platform that cannot move the application to the background simply stays in front.
-      AppLog.warn("fg", `moveTaskToBack failed: ${String(error)}`);
-    }
+    // A platform that cannot move the application to the background simply stays in front.
+    await Promise.resolve(store.get(foregroundChannelAtom)?.invokeMethod("moveTaskToBack")).catch(
+      logFailure("fg", "moveTaskToBack"),
+    );
   }
 }
 

@@ -8,6 +8,7 @@ import { type ProviderStore, plug, seamOf } from "../../common/provider-store";
 import { unitPreferences } from "../../common/settings/settings-notifiers";
 import { currentVehicleProvider } from "../../data/database-providers";
 import { vehicleSettingsDecodersSeam } from "../../data/vehicle-settings";
+import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { connectionHooks } from "../../link/connection-hooks";
 import {
@@ -24,13 +25,16 @@ import {
   criticalAlertSounding,
   dismissedAlertsNotifier,
 } from "../../live/alert-engine";
+import { alertBannerHeight } from "../../live/alert-rule-editing";
 import { alertRulesNotifier, alertSpeechToggle, setAlertSpeechEnabled } from "../../live/alert-rules-state";
 import { alertMessageText } from "../../live/alert-texts";
 import { allParametersSeam } from "../../live/all-parameters";
 import { dashboardSettingsDecoders } from "../../live/dashboard-codecs";
 import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
+import { dashboardHomeFlows } from "../../live/dashboard-home-flows";
 import { liveSessionSeam } from "../../live/live-providers";
 import { computePollSet } from "../../live/poll-set";
+import { AlertBanner, AlertsPage, AlertsScreen, AlertsSummaryCard } from "../../live/screens/alert-screens";
 import { AllParametersScreen } from "../../live/screens/all-parameters-screen";
 import { DashboardTab } from "../../live/screens/dashboard-tab";
 import { isDerivedPidAvailable, platformCapabilitiesSeam, resolveClusterSources } from "../../live/signal-sources";
@@ -38,7 +42,7 @@ import type { CustomPid } from "../../pids/custom-pid";
 import { currentCustomPidsProvider } from "../../pids/custom-pid-providers";
 import { currentPidCatalog } from "../../pids/pid-catalog";
 import { homeAlertsSeam, homeDashboardLayoutsSeam } from "../home/home-seams";
-import { dashboardScreensSeam, type SessionTabContent } from "../home/screens/home-screen-seams";
+import { alertScreensSeam, dashboardScreensSeam, type SessionTabContent } from "../home/screens/home-screen-seams";
 import { rootServicesSeam } from "../screens/root-app";
 import { settingsAlertsSeam, settingsBackgroundPollingSeam } from "../settings/settings-seams";
 import type { PlugContext } from "./plug-context";
@@ -60,7 +64,15 @@ export function plugLive({ store, platform }: PlugContext): void {
   const layouts = atom((get) => get(dashboardLayoutsNotifier(store).stateAtom));
   const rules = atom((get) => get(alertRulesNotifier(store).stateAtom));
   plug(store, vehicleSettingsDecodersSeam, dashboardSettingsDecoders);
-  plug(store, homeDashboardLayoutsSeam, { layouts });
+  const flows = () => dashboardHomeFlows(store);
+  plug(store, homeDashboardLayoutsSeam, {
+    layouts,
+    offerDashboardLayoutCopy: (host, onDashboardTab) => flows().checkGaugeSettingsPrompt(host, onDashboardTab),
+    useSeparateOrientations: (host) => flows().separateOrientations(host),
+    useSharedOrientation: (host) => flows().sharedOrientation(host),
+    editingStarted: (host) => flows().editingStarted(host),
+    editingEnded: (host) => flows().editingEnded(host),
+  });
   plug(store, connectionHooks, {
     computePollSet: (session) =>
       computePollSet(session, {
@@ -86,6 +98,9 @@ export function plugLive({ store, platform }: PlugContext): void {
   plugLiveSession(store);
   plugAlerts(store, { speech: platform.speech, sounds: platform.sounds });
 }
+
+/** The Thresholds tab of the session screen. */
+const alertsTab: SessionTabContent = () => createElement(AlertsScreen);
 
 /** The Parameters tab of the session screen. */
 const dashboardTab: SessionTabContent = (props) =>
@@ -126,6 +141,13 @@ function plugAlerts(store: ProviderStore, outputs: AlertOutputs): void {
       connectionControllerProvider(target).setBackgroundPollingConsent(enabled),
   });
   plug(store, alertOutputsSeam, outputs);
+  plug(store, alertScreensSeam, {
+    tab: alertsTab,
+    alertRulesPage: () => createElement(AlertsPage),
+    alertBanner: AlertBanner,
+    alertBannerHeight,
+  });
+  plug(store, dtcScreenServicesSeam, { AlertsSummaryCard });
   const activeAlerts = atom((get) => get(alertEngine(store).stateAtom));
   plug(store, homeAlertsSeam, {
     activeAlerts,

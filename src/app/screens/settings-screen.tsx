@@ -67,6 +67,7 @@ import {
   themeModeSetting,
   unitSystemSetting,
 } from "../../common/settings/settings-notifiers";
+import { AppLogo } from "../../common/ui/app-logo";
 import { askConfirm } from "../../common/ui/confirm-dialog";
 import { useRoute } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
@@ -256,7 +257,8 @@ function SettingsTitleBar({ title, back }: { readonly title: string; readonly ba
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Box component="img" src={appIconPath} alt="" sx={{ width: 28, height: 28, borderRadius: "8px", mr: 1.5 }} />
+        <AppLogo />
+        <Box sx={{ width: 12, flexShrink: 0 }} />
         <Typography
           variant="h6"
           component="h1"

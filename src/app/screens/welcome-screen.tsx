@@ -8,11 +8,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useLayoutEffect, useMemo } from "react";
+import { useLayoutEffect, useMemo } from "react";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { statusColorsOf } from "../../common/theme/status-colors";
+import { WelcomeFeatureRow } from "../../common/ui/display-elements";
 import { useLoopProgress } from "../../common/ui/loop-progress";
 import { readableContentMaxWidth } from "../../common/ui/page-insets";
 import { appIconPath } from "../../common/ui/startup-splash";
@@ -42,31 +43,6 @@ const texts = defineTexts({
     demo: "Демо — без адаптера",
   },
 });
-
-export function WelcomeFeatureRow({ icon, text }: { readonly icon: ReactNode; readonly text: string }) {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center" }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flex: "none",
-          borderRadius: "12px",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          bgcolor: (theme) => theme.colorScheme.primaryContainer,
-          color: (theme) => theme.colorScheme.onPrimaryContainer,
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography variant="body1" sx={{ ml: 1.5, flex: 1 }}>
-        {text}
-      </Typography>
-    </Box>
-  );
-}
 
 /** On a wide screen the welcome stays a column of readable width in the middle. */
 const readableColumn = {

@@ -144,6 +144,21 @@ describe("NavigationStack", () => {
     expect(history.index).toBe(0);
   });
 
+  it("tells the home of a back only when nothing was open to close", () => {
+    const { history, stack } = attached();
+    const backs: string[] = [];
+    stack.onRootBack(() => backs.push("home"));
+    const release = stack.refuseBack();
+    void stack.showDialog("question");
+    history.userBack();
+    expect(backs).toEqual([]);
+    history.userBack();
+    expect(backs).toEqual(["home"]);
+    release();
+    stack.back();
+    expect(backs).toEqual(["home"]);
+  });
+
   it("steps off an entry left current by a reload", async () => {
     const history = new FakeNavigationHistory(null);
     history.pushState({ telvanNavigation: "open" });

@@ -44,6 +44,7 @@ export class NavigationStack<C> {
   private snapshot: readonly Route<C>[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly refusedBackListeners = new Map<number, Set<() => void>>();
+  private readonly rootBackListeners = new Set<() => void>();
   private nextId = 1;
   private rootHolds = 0;
   private history: NavigationHistory | undefined;
@@ -124,12 +125,24 @@ export class NavigationStack<C> {
    */
   back(): boolean {
     const top = this.top;
-    if (top === undefined) return false;
+    if (top === undefined) {
+      // Nothing open: a home that holds back in place is told of it.
+      if (this.rootHolds > 0) for (const listener of [...this.rootBackListeners]) listener();
+      return false;
+    }
     if (this.refusesBack(top.id)) {
       for (const listener of [...(this.refusedBackListeners.get(top.id) ?? [])]) listener();
       return false;
     }
     return this.close(top.id);
+  }
+
+  /** Tells the home of each back that found nothing open while the home refused back (see `refuseBack`). */
+  onRootBack(listener: () => void): () => void {
+    this.rootBackListeners.add(listener);
+    return () => {
+      this.rootBackListeners.delete(listener);
+    };
   }
 
   /** Tells a route that refuses back of each back it kept it open for (it may then act on it itself). */

@@ -5,7 +5,8 @@ import type { Insets } from "./page-insets";
 
 export const noInsets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 
-function measureSafeArea(): Insets {
+/** The insets now, for code that needs them once rather than following them. */
+export function measureSafeArea(): Insets {
   if (typeof document === "undefined" || typeof getComputedStyle === "undefined") return noInsets;
   const probe = document.createElement("div");
   probe.style.cssText =

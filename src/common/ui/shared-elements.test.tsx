@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { useState } from "react";
@@ -5,7 +7,9 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeWakeLockService } from "../../platform/wake-lock";
 import type { LinkLauncher } from "../links";
 import { createProviderStore } from "../provider-store";
+import { AppLogo } from "./app-logo";
 import { ChoiceRow } from "./choice-row";
+import { LastVehicleLine } from "./display-elements";
 import { KeepScreenOn } from "./keep-screen-on";
 import { LinkifiedText } from "./linkified-text";
 import { NumberStepperField } from "./number-stepper-field";
@@ -132,5 +136,26 @@ describe("KeepScreenOn", () => {
     }
     unmount();
     expect([...seen, wakeLock.screenOn]).toEqual([false, true, false, true, false]);
+  });
+});
+
+describe("AppLogo", () => {
+  it("shows the shipped master picture at 28 × 28", async () => {
+    const { container } = await renderInApp(<AppLogo />);
+    const logo = container.querySelector("[data-part=app-logo]") as HTMLImageElement;
+    expect(logo.getAttribute("src")).toBe("/assets/icon/icon_master.png");
+    expect([getComputedStyle(logo).width, getComputedStyle(logo).height]).toEqual(["28px", "28px"]);
+    expect(existsSync(resolve(import.meta.dirname, "../../../public/assets/icon/icon_master.png"))).toBe(true);
+  });
+});
+
+describe("LastVehicleLine", () => {
+  it.each([
+    ["en", true, "Last vehicle: Golf", "600"],
+    ["ru", false, "Последний автомобиль: Golf", "400"],
+  ] as const)("in %s, highlighted %s, reads %j with weight %s", async (language, highlighted, text, weight) => {
+    await renderInApp(<LastVehicleLine name="Golf" highlighted={highlighted} />, { language });
+    const line = screen.getByText(text);
+    expect(getComputedStyle(line).fontWeight).toBe(weight);
   });
 });

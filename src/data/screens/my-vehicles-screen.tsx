@@ -9,9 +9,9 @@ import { useAsyncValue } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
+import { AppLogo } from "../../common/ui/app-logo";
 import { pageInsets } from "../../common/ui/page-insets";
 import { useScreenContext } from "../../common/ui/screen-context";
-import { appIconPath } from "../../common/ui/startup-splash";
 import { useElementWidth } from "../../common/ui/use-element-width";
 import { useSeam } from "../../common/ui/use-seam";
 import { currentVehicleProvider, vehicleListProvider } from "../database-providers";
@@ -232,7 +232,8 @@ export function MyVehiclesScreen() {
     <Box ref={pageRef} sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <AppBar position="static" color="transparent" elevation={0} sx={{ pt: "env(safe-area-inset-top, 0px)" }}>
         <Toolbar>
-          <Box component="img" src={appIconPath} alt="" sx={{ width: 28, height: 28, borderRadius: "8px", mr: 1.5 }} />
+          <AppLogo />
+          <Box sx={{ width: 12, flexShrink: 0 }} />
           <Typography
             variant="h6"
             component="h1"

@@ -14,11 +14,11 @@ import { useValueOr } from "../../common/async-value";
 import type { ConnectionType } from "../../common/enums";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
+import { AppLogo } from "../../common/ui/app-logo";
 import { type ChoiceOption, ChoiceRow } from "../../common/ui/choice-row";
 import { useLandscape } from "../../common/ui/landscape";
 import { pageInsets } from "../../common/ui/page-insets";
 import { useScreenContext } from "../../common/ui/screen-context";
-import { appIconPath } from "../../common/ui/startup-splash";
 import { useSeam } from "../../common/ui/use-seam";
 import { adapterDaoProvider, vehicleDaoProvider } from "../../data/database-providers";
 import { isBleSupported, isUsbHostSupported } from "../adapter-sources";
@@ -167,7 +167,8 @@ export function AdapterHubScreen() {
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <AppBar position="static" color="transparent" elevation={0} sx={{ pt: "env(safe-area-inset-top, 0px)" }}>
         <Toolbar>
-          <Box component="img" src={appIconPath} alt="" sx={{ width: 32, height: 32, mr: 1.5 }} />
+          <AppLogo />
+          <Box sx={{ width: 12, flexShrink: 0 }} />
           <Typography
             variant="h6"
             component="h1"

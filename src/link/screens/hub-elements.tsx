@@ -32,6 +32,7 @@ import { seamOf } from "../../common/provider-store";
 import { softWrapPunctuation } from "../../common/text-helpers";
 import { useStatusColors } from "../../common/theme/use-status-colors";
 import { ActionCard, CardButton } from "../../common/ui/action-card";
+import { LastVehicleLine, NearbyDot, ObdBadge } from "../../common/ui/display-elements";
 import { useLandscape } from "../../common/ui/landscape";
 import { type PagePadding, pageInsets } from "../../common/ui/page-insets";
 import { useScreenContext } from "../../common/ui/screen-context";
@@ -195,28 +196,6 @@ export function useOpenAdapterCheck(): (target: AdapterTarget | undefined) => vo
   );
 }
 
-/** The green, bold "Last vehicle" line of a row. */
-export function LastVehicleLine({ name, active }: { readonly name: string; readonly active: boolean }) {
-  const t = useHubTexts();
-  const colors = useStatusColors();
-  return (
-    <Typography
-      variant="body2"
-      sx={{
-        color: active ? colors.good : "text.secondary",
-        fontWeight: active ? 600 : undefined,
-        display: "-webkit-box",
-        WebkitLineClamp: 4,
-        WebkitBoxOrient: "vertical",
-        overflow: "hidden",
-      }}
-    >
-      {t.lastVehicle}
-      {name}
-    </Typography>
-  );
-}
-
 /** The full-width Connect button of a row, or its disabled "Connecting…" while this row connects. */
 export function RowConnectButton({
   connecting,
@@ -300,7 +279,7 @@ export function DeviceSection<D>({
                 <RowConnectButton connecting={connecting} enabled={enabled} onConnect={() => onConnect(row.device)} />
                 {!connecting && row.lastVehicleName !== undefined && (
                   <Box sx={{ px: 2, pb: 1.5 }}>
-                    <LastVehicleLine name={row.lastVehicleName} active={row.usedWithActiveVehicle} />
+                    <LastVehicleLine name={row.lastVehicleName} highlighted={row.usedWithActiveVehicle} />
                   </Box>
                 )}
                 {!connecting && (
@@ -315,27 +294,6 @@ export function DeviceSection<D>({
           })}
         </Stack>
       )}
-    </Box>
-  );
-}
-
-function ObdBadge() {
-  const colors = useStatusColors();
-  return (
-    <Box
-      component="span"
-      sx={{
-        ml: 1,
-        px: 1,
-        py: 0.25,
-        borderRadius: 2,
-        bgcolor: colors.good,
-        color: "#FFFFFF",
-        fontWeight: 700,
-        fontSize: "0.75rem",
-      }}
-    >
-      OBD
     </Box>
   );
 }
@@ -366,7 +324,6 @@ export function LastConnectionCard({
   readonly onConnect: () => void;
 }) {
   const t = useHubTexts();
-  const colors = useStatusColors();
   const named = row.alias ?? row.name;
   const first = named === null ? row.address : `${named} · ${row.address}`;
   const subtitle = lastVehicleName === undefined ? first : `${first}\n${t.lastVehicle}${lastVehicleName}`;
@@ -379,13 +336,7 @@ export function LastConnectionCard({
       subtitle={subtitle}
       trailing={
         <Stack direction="row" sx={{ alignItems: "center" }}>
-          {nearby && (
-            <Box
-              role="img"
-              aria-label={t.nearby}
-              sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: colors.good }}
-            />
-          )}
+          {nearby && <NearbyDot label={t.nearby} />}
           <AdapterTestMenu enabled={!connecting} target={target} />
         </Stack>
       }

@@ -11,9 +11,10 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { softWrapPunctuation } from "../../common/text-helpers";
 import { ActionCard, CardButton } from "../../common/ui/action-card";
+import { LastVehicleLine } from "../../common/ui/display-elements";
 import { linkPlatformProvider, usbSerialDevices } from "../adapter-sources";
 import type { UsbDeviceEntry } from "../usb-serial-link";
-import { AdapterTestMenu, LastVehicleLine, RowConnectButton, useTransportScreen } from "./hub-elements";
+import { AdapterTestMenu, RowConnectButton, useTransportScreen } from "./hub-elements";
 import {
   chooseUsbAdapter,
   chooseUsbBaud,
@@ -136,7 +137,7 @@ export function UsbConnectScreen() {
                 <RowConnectButton connecting={beingConnected} enabled={!connecting} onConnect={() => connect(entry)} />
                 {!beingConnected && binding !== undefined && (
                   <Box sx={{ px: 2, pb: 1.5 }}>
-                    <LastVehicleLine name={binding.name} active={entry.key === activeAdapter} />
+                    <LastVehicleLine name={binding.name} highlighted={entry.key === activeAdapter} />
                   </Box>
                 )}
                 {!beingConnected && (

@@ -97,9 +97,21 @@ export interface DashboardPagerProps {
   readonly pageCount: number;
   readonly renderPage: (index: number) => ReactNode;
   readonly pagerKey: string;
+  /** An item after the last page, without a dot of its own (the page editor's "Add page"). */
+  readonly trailingItem?: ReactNode;
+  /** A locked pager does not scroll (while a gauge is dragged). */
+  readonly locked?: boolean;
 }
 
-export function DashboardPager({ pageExtent, insets, pageCount, renderPage, pagerKey }: DashboardPagerProps) {
+export function DashboardPager({
+  pageExtent,
+  insets,
+  pageCount,
+  renderPage,
+  pagerKey,
+  trailingItem,
+  locked = false,
+}: DashboardPagerProps) {
   const t = dashboardPagerTexts(useTexts());
   const scrollRef = useRef<HTMLDivElement>(null);
   const remember = useRememberedPagerOffset(pagerKey, scrollRef);
@@ -116,7 +128,8 @@ export function DashboardPager({ pageExtent, insets, pageCount, renderPage, page
       <SnapPager
         itemExtent={pageExtent}
         itemInset={0}
-        itemCount={pageCount}
+        itemCount={pageCount + (trailingItem === undefined ? 0 : 1)}
+        locked={locked}
         scrollRef={scrollRef}
         onPageChange={setCurrent}
         label={t.pages}
@@ -132,7 +145,7 @@ export function DashboardPager({ pageExtent, insets, pageCount, renderPage, page
               pb: `${insets.bottom}px`,
             }}
           >
-            {renderPage(index)}
+            {index < pageCount ? renderPage(index) : trailingItem}
           </Box>
         )}
       />

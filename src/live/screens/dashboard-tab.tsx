@@ -21,6 +21,7 @@ import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../dashboard-hold
 import type { DashboardPage, GaugeStyles } from "../dashboard-layout";
 import { dashboardGridMetricsNotifier, shownDashboardLayoutNotifier } from "../dashboard-view-holders";
 import { connectedLiveValuesProvider, livePidsProvider, liveValueProvider } from "../live-providers";
+import { DashboardPageEditor } from "./dashboard-page-editor";
 import { DashboardPager, dashboardPagerKey } from "./dashboard-pager";
 import { GaugeTile, gaugeValueText } from "./gauge-tile";
 import { type ParameterNaming, useParameterNaming } from "./live-hooks";
@@ -261,6 +262,26 @@ export function DashboardTab({ onEdit, active, editing, fullHeight, width, heigh
   if (plan.kind === "noParameters") return <NoParametersNotice />;
   if (plan.kind === "allHidden") return <AllHidden onEdit={editNow} />;
   const { layout, current, contentWidth, contentHeight, definitions } = plan;
+  if (editing) {
+    return (
+      <Box sx={{ height, overflow: "hidden" }} data-editing>
+        <DashboardPageEditor
+          displayed={layout}
+          portrait={plan.portrait}
+          followsPortrait={plan.base !== undefined}
+          base={plan.base ?? layout}
+          portraitMetrics={plan.base === undefined ? undefined : plan.other}
+          metrics={current}
+          definitions={definitions}
+          pids={pids}
+          styles={styles}
+          insets={insets}
+          pageWidth={contentWidth}
+          pageHeight={contentHeight}
+        />
+      </Box>
+    );
+  }
   return (
     <Box sx={{ height, overflow: "hidden" }} data-editing={editing}>
       <DashboardPager

@@ -80,6 +80,12 @@ async function connectedHome(plugs: (store: ProviderStore) => void = () => undef
 const sessionNav = () => screen.getByRole("navigation", { name: "Session" });
 const currentSessionTab = () => sessionNav().querySelector('[aria-current="page"]')?.getAttribute("aria-label");
 
+async function answerOrientations() {
+  const prompt = await screen.findByRole("dialog", { name: "Dashboard orientations" });
+  fireEvent.click(within(prompt).getByRole("button", { name: "Unified — landscape follows portrait" }));
+  await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+}
+
 async function openMenu() {
   fireEvent.click(screen.getByRole("button", { name: "Menu" }));
   return within(await screen.findByRole("menu"));
@@ -134,12 +140,18 @@ describe("the session screen", () => {
   it("Customize gauges starts editing: Done ends it, and the bottom bar is hidden meanwhile", async () => {
     await connectedHome();
     fireEvent.click((await openMenu()).getByRole("menuitem", { name: "Customize gauges" }));
+    // The first editing asks once about the orientations.
+    await answerOrientations();
     const done = await screen.findByRole("button", { name: "Done" });
     expect(screen.getByRole("button", { name: "Separate landscape grid" })).toBeTruthy();
     expect(screen.queryByRole("navigation", { name: "Session" })).toBeNull();
     fireEvent.click(done);
     await screen.findByRole("button", { name: "Menu" });
-    expect(events).toEqual(['layout_edit {"on":true}', 'layout_edit {"on":false}']);
+    expect(events).toEqual([
+      'layout_edit {"on":true}',
+      'dashboard_orient {"mode":"shared"}',
+      'layout_edit {"on":false}',
+    ]);
   });
 
   it("back: Thresholds returns to tab 0 without screen_view; editing ends; then the exit question disconnects", async () => {
@@ -151,6 +163,7 @@ describe("the session screen", () => {
     expect(events).toEqual([]);
 
     fireEvent.click((await openMenu()).getByRole("menuitem", { name: "Customize gauges" }));
+    await answerOrientations();
     await screen.findByRole("button", { name: "Done" });
     act(() => void platform.navigationHistory.userBack());
     await screen.findByRole("button", { name: "Menu" });

@@ -6,12 +6,12 @@ import { loadable } from "jotai/utils";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { localizationsOf } from "../../../common/l10n/language-choice";
 import { useNavigation, useRefuseBack } from "../../../common/ui/navigator";
+import { measureSafeArea } from "../../../common/ui/safe-area";
 import { useSeam } from "../../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../../data/database-providers";
 import type { VehicleChooserResult } from "../../../data/garage-actions";
 import { odometerTrackerProvider } from "../../../data/odometer-tracker";
 import type { VehicleProfile } from "../../../data/vehicle-profile";
-import { linkPlatformProvider } from "../../../link/adapter-sources";
 import { type ConnectionController, connectionControllerProvider } from "../../../link/connection-controller";
 import { initialConnectionState } from "../../../link/connection-state";
 import { usbAttachPromptFor } from "../../../link/screens/usb-attach-dialog";
@@ -23,7 +23,7 @@ import { homeDashboardState } from "../home-dashboard-state";
 import { registerHomeListeners } from "../home-listeners";
 import type { HomeQuestion, HomeUi } from "../home-prompts";
 import { homeAlertsSeam, homeTripsSeam } from "../home-seams";
-import { confirmSessionExit, type HomePages, type SessionScreenUi } from "../session-actions";
+import { confirmSessionExit, dashboardQuestionsOf, type HomePages, type SessionScreenUi } from "../session-actions";
 import { HomeQuestionDialog, questionTitle } from "./home-dialogs";
 import { homePagesOf, homePageTitles, testResultPageOf } from "./home-pages";
 import { SessionScreen } from "./session-screen";
@@ -62,35 +62,11 @@ function Watch({ source }: { readonly source: Atom<unknown> }) {
 
 /** Holds the home in place on back while the session screen shows, and routes that back to the screen. */
 function useSessionBack(active: boolean, onBack: () => void): void {
-  const store = useStore();
   const stack = useNavigation();
   useRefuseBack(active);
   const latest = useRef(onBack);
   latest.current = onBack;
-  useEffect(() => {
-    const history = store.get(linkPlatformProvider)?.navigationHistory;
-    if (!active || history === undefined) return;
-    // A back that closed a page or dialog changed the stack within the same task (the browser runs
-    // microtasks between the listeners of one event, so the mark lasts until the next task); only a back
-    // with nothing open reaches the session screen.
-    let stackChanged = false;
-    let reset: ReturnType<typeof setTimeout> | undefined;
-    const unsubscribe = stack.subscribe(() => {
-      stackChanged = true;
-      clearTimeout(reset);
-      reset = setTimeout(() => {
-        stackChanged = false;
-      }, 0);
-    });
-    const detach = history.onPopState(() => {
-      if (!stackChanged && stack.routes.length === 0) latest.current();
-    });
-    return () => {
-      clearTimeout(reset);
-      unsubscribe();
-      detach();
-    };
-  }, [store, stack, active]);
+  useEffect(() => (active ? stack.onRootBack(() => latest.current()) : undefined), [stack, active]);
 }
 
 export function HomeDashboard() {
@@ -139,6 +115,10 @@ export function HomeDashboard() {
   useEffect(() => {
     if (controller === undefined) return;
     state.isCovered = () => stack.routes.some((route) => route.kind === "page");
+    state.dashboardUi = {
+      questions: dashboardQuestionsOf(ui.ask),
+      screen: () => ({ width: window.innerWidth, height: window.innerHeight, insets: measureSafeArea() }),
+    };
     const release = state.markShown();
     const unregister = registerHomeListeners(store, ui);
     return () => {

@@ -23,6 +23,20 @@ export const sessionDialogTexts = defineTexts({
     sharedGridTitle: "Shared grid",
     sharedGridText: "Delete the separate landscape layout? Landscape will follow portrait again.",
     sharedGridConfirm: "Back to the shared portrait grid",
+    gaugeSettingsTitle: "Gauge settings",
+    gaugeSettingsText: "Which gauge settings to use?",
+    sharedLayout: "Shared layout",
+    defaultLayout: "Default — essential gauges",
+    sameAs: (names: string) => `Same as «${names}»`,
+    scopeTitle: "Save dashboard",
+    scopeText: (name: string) =>
+      `Apply this gauge layout, size and indicator types to all vehicles or only to ${name}?`,
+    onlyFor: (name: string) => `Only for ${name}`,
+    forAll: "For all vehicles",
+    orientationsTitle: "Dashboard orientations",
+    orientationsText: "Configure the gauges separately for portrait and landscape?",
+    unified: "Unified — landscape follows portrait",
+    separate: "Separate for each orientation",
   },
   ru: {
     exitTitle: "Отключиться от адаптера?",
@@ -33,6 +47,20 @@ export const sessionDialogTexts = defineTexts({
     sharedGridText:
       "Удалить отдельную горизонтальную раскладку? Горизонтальная ориентация снова будет повторять вертикальную.",
     sharedGridConfirm: "Вернуть общую сетку с вертикальной",
+    gaugeSettingsTitle: "Настройки индикаторов",
+    gaugeSettingsText: "Какие настройки индикаторов использовать?",
+    sharedLayout: "Общая раскладка",
+    defaultLayout: "Стандартная — основные датчики",
+    sameAs: (names: string) => `Как у «${names}»`,
+    scopeTitle: "Сохранить дашборд",
+    scopeText: (name: string) =>
+      `Применить эту раскладку, размер и типы индикаторов для всех автомобилей или только для «${name}»?`,
+    onlyFor: (name: string) => `Только для «${name}»`,
+    forAll: "Для всех автомобилей",
+    orientationsTitle: "Ориентации дашборда",
+    orientationsText: "Настраивать индикаторы отдельно для вертикальной и горизонтальной ориентации?",
+    unified: "Единая — горизонтальная повторяет вертикальную",
+    separate: "Отдельная для каждой ориентации",
   },
 });
 
@@ -77,19 +105,28 @@ function QuestionDialog({
   );
 }
 
-function PackChoiceDialog({
+/** A list of options under a title (and a line of text); each option closes it with its value. */
+function OptionsDialog({
+  title,
+  text,
   options,
 }: {
-  readonly options: readonly { readonly id: string; readonly label: string }[];
+  readonly title: string;
+  readonly text?: string;
+  readonly options: readonly Choice[];
 }) {
-  const t = homePromptTexts(useTexts());
   const route = useRoute<string>();
   return (
     <>
-      <DialogTitle>{t.packChoiceTitle(options.length)}</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
+      {text === undefined ? null : (
+        <DialogContent sx={{ pb: 0 }}>
+          <DialogContentText>{text}</DialogContentText>
+        </DialogContent>
+      )}
       <List>
         {options.map((option) => (
-          <ListItemButton key={option.id} onClick={() => route?.close(option.id)}>
+          <ListItemButton key={option.value} onClick={() => route?.close(option.value)}>
             <ListItemText primary={option.label} />
           </ListItemButton>
         ))}
@@ -113,6 +150,12 @@ export function questionTitle(question: HomeQuestion, language: "en" | "ru"): st
       return s.exitTitle;
     case "packChoice":
       return t.packChoiceTitle(question.options.length);
+    case "gaugeSettings":
+      return s.gaugeSettingsTitle;
+    case "dashboardScope":
+      return s.scopeTitle;
+    case "dashboardOrientations":
+      return s.orientationsTitle;
   }
 }
 
@@ -168,6 +211,44 @@ export function HomeQuestionDialog({ question }: { readonly question: HomeQuesti
         />
       );
     case "packChoice":
-      return <PackChoiceDialog options={question.options} />;
+      return (
+        <OptionsDialog
+          title={t.packChoiceTitle(question.options.length)}
+          options={question.options.map((option) => ({ value: option.id, label: option.label }))}
+        />
+      );
+    case "gaugeSettings":
+      return (
+        <OptionsDialog
+          title={s.gaugeSettingsTitle}
+          text={s.gaugeSettingsText}
+          options={[
+            { value: "first", label: question.hasShared ? s.sharedLayout : s.defaultLayout },
+            ...question.choices.map((names, index) => ({ value: String(index), label: s.sameAs(names) })),
+          ]}
+        />
+      );
+    case "dashboardScope":
+      return (
+        <QuestionDialog
+          title={s.scopeTitle}
+          paragraphs={[s.scopeText(question.vehicleName)]}
+          choices={[
+            { value: "vehicle", label: s.onlyFor(question.vehicleName) },
+            { value: "all", label: s.forAll, filled: true },
+          ]}
+        />
+      );
+    case "dashboardOrientations":
+      return (
+        <OptionsDialog
+          title={s.orientationsTitle}
+          text={s.orientationsText}
+          options={[
+            { value: "unified", label: s.unified },
+            { value: "separate", label: s.separate },
+          ]}
+        />
+      );
   }
 }

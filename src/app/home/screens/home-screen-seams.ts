@@ -5,6 +5,7 @@ import type { ComponentType, ReactNode } from "react";
 import { seam } from "../../../common/provider-store";
 import type { VehicleProfile } from "../../../data/vehicle-profile";
 import type { ActiveAlert } from "../../../live/alert-engine";
+import { alertBannerHeight } from "../../../live/alert-rule-editing";
 import type { HomeNotice } from "../home-seams";
 
 /** What a session tab's content is given. */
@@ -58,9 +59,7 @@ export interface AlertScreens {
   alertBannerHeight(alerts: readonly ActiveAlert[]): number;
 }
 
-export const alertScreensSeam = seam<AlertScreens>("alertScreens", {
-  alertBannerHeight: (alerts) => (alerts.some((alert) => alert.rule.level === "critical") ? 56 : 44),
-});
+export const alertScreensSeam = seam<AlertScreens>("alertScreens", { alertBannerHeight });
 
 /** The recording: its tab and the recording button of the top bar (the round variant floats while overlays are hidden). */
 export interface TripScreens {

@@ -25,12 +25,13 @@ import { type ComponentType, type PointerEvent, useEffect, useRef, useState } fr
 import { useAsyncValue } from "../../../common/async-value";
 import { defineTexts } from "../../../common/l10n/define-texts";
 import { useTexts } from "../../../common/l10n/use-texts";
+import { logFailure } from "../../../common/log/log-failure";
+import { AppLogo } from "../../../common/ui/app-logo";
 import { BottomTabBar } from "../../../common/ui/bottom-tab-bar";
 import { useElementSize } from "../../../common/ui/element-size";
 import { useLandscape } from "../../../common/ui/landscape";
 import { useMessageBarClearance } from "../../../common/ui/message-bar-clearance";
 import { useSafeAreaInsets } from "../../../common/ui/safe-area";
-import { appIconPath } from "../../../common/ui/startup-splash";
 import { useSeam } from "../../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../../data/database-providers";
 import { chooseOrAddVehicle } from "../../../data/garage-actions";
@@ -257,7 +258,8 @@ export function SessionScreen({
   const serviceEntry = session !== undefined && vagServices.supportsVagServices(session, vehicle?.platformId ?? null);
 
   useEffect(() => {
-    if (selectedTab === 0 && !layoutEditing) layoutActions.offerDashboardLayoutCopy();
+    const host = state.dashboardHost();
+    if (host !== undefined) layoutActions.offerDashboardLayoutCopy(host, selectedTab === 0);
   });
   useEffect(() => () => clearTimeout(scrollTimer.current), []);
   // Any key counts as activity, so that the overlays come back for a keyboard user.
@@ -316,7 +318,12 @@ export function SessionScreen({
   const titleText = vehicle === undefined ? connection.label : `${vehicle.name} · ${connection.label}`;
   const RecordingButton = tripScreens.recordingButton;
   const AlertBanner = alertScreens.alertBanner;
-  const { useSeparateOrientations: separateOrientations, useSharedOrientation: sharedOrientation } = layoutActions;
+  const orientationSwitch = (separate: boolean) => {
+    const host = state.dashboardHost();
+    if (host === undefined) return;
+    const action = separate ? layoutActions.useSharedOrientation : layoutActions.useSeparateOrientations;
+    void action(host).catch(logFailure("dash", "the orientation switch"));
+  };
 
   return (
     // "clip" and not "hidden": a control of a hidden overlay that takes the focus must not scroll the
@@ -375,7 +382,7 @@ export function SessionScreen({
         }}
       >
         <Box sx={{ height: 56, display: "flex", alignItems: "center", px: 1.5 }}>
-          <Box component="img" src={appIconPath} alt="" sx={{ width: 28, height: 28, flexShrink: 0 }} />
+          <AppLogo />
           <Box sx={{ width: 12, flexShrink: 0 }} />
           <Tooltip title={t.chooseVehicle}>
             <ButtonBase
@@ -405,16 +412,13 @@ export function SessionScreen({
             <>
               {separate ? (
                 <Tooltip title={t.shared}>
-                  <IconButton
-                    aria-label={t.shared}
-                    onClick={() => void sharedOrientation(async () => (await ui.ask({ kind: "sharedGrid" })) === "yes")}
-                  >
+                  <IconButton aria-label={t.shared} onClick={() => orientationSwitch(true)}>
                     <LinkOffIcon />
                   </IconButton>
                 </Tooltip>
               ) : (
                 <Tooltip title={t.separate}>
-                  <IconButton aria-label={t.separate} onClick={() => void separateOrientations()}>
+                  <IconButton aria-label={t.separate} onClick={() => orientationSwitch(false)}>
                     <LinkIcon />
                   </IconButton>
                 </Tooltip>

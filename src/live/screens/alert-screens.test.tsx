@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useStore } from "jotai";
+import type { ReactNode } from "react";
+import { describe, expect, it } from "vitest";
+import { createProviderStore } from "../../common/provider-store";
+import { NavigationProvider, Navigator, useNavigation } from "../../common/ui/navigator";
+import { renderInApp } from "../../common/ui/testing/render-in-app";
+import { currentPidCatalog } from "../../pids/pid-catalog";
+import type { ActiveAlert } from "../alert-engine";
+import type { AlertLevel, AlertRule } from "../alert-rule";
+import { alertRulesNotifier } from "../alert-rules-state";
+import { testCatalog } from "../test-support/live-fixtures";
+import { AlertBanner, AlertsSummaryCard, openAlertRuleEditor } from "./alert-screens";
+
+const rule = (id: string, level: AlertLevel, message?: string): AlertRule => ({
+  id,
+  pid: 0x05,
+  op: "above",
+  threshold: 100,
+  level,
+  message,
+  speak: false,
+  recordToHistory: true,
+  enabled: true,
+});
+
+function inApp(content: ReactNode, language: "en" | "ru" = "en") {
+  const store = createProviderStore();
+  store.set(currentPidCatalog, testCatalog);
+  return renderInApp(
+    <NavigationProvider>
+      <Navigator>{content}</Navigator>
+    </NavigationProvider>,
+    { store, language },
+  );
+}
+
+describe("the alert banner", () => {
+  it("with one critical alert among warnings is 56 high and shows every text, joined by '  ·  '", async () => {
+    const alerts: ActiveAlert[] = [
+      { rule: rule("a", "warning", "Hot"), value: 101, since: 0 },
+      { rule: rule("b", "critical"), value: 120, since: 0 },
+      { rule: rule("c", "warning", "Low fuel"), value: 5, since: 0 },
+    ];
+    let dismissed = 0;
+    await inApp(<AlertBanner alerts={alerts} onDismiss={() => (dismissed += 1)} />);
+    const banner = screen.getByRole("alert");
+    expect(banner.dataset.level).toBe("critical");
+    expect(getComputedStyle(banner).height).toBe("56px");
+    expect(banner.textContent).toBe("Hot  ·  Coolant: 120 °C (> 100 °C)  ·  Low fuel");
+    fireEvent.click(within(banner).getByRole("button", { name: "Dismiss" }));
+    expect(dismissed).toBe(1);
+  });
+});
+
+describe("the summary card", () => {
+  it.each([
+    ["en", "3 rules — all within limits"],
+    ["ru", "3 правила — всё в норме"],
+  ] as const)("with three enabled rules and none active reads (%s) %s", async (language, text) => {
+    const { store } = await inApp(<AlertsSummaryCard />, language);
+    await act(() => alertRulesNotifier(store).save([rule("a", "info"), rule("b", "warning"), rule("c", "critical")]));
+    await screen.findByText(text);
+  });
+});
+
+function EditorOpener({ onOpen }: { readonly onOpen: (open: () => Promise<void>) => void }) {
+  const stack = useNavigation();
+  const store = useStore();
+  return (
+    <button type="button" onClick={() => onOpen(() => openAlertRuleEditor(stack, store, undefined))}>
+      open
+    </button>
+  );
+}
+
+describe("the rule editor", () => {
+  it("accepts '1,5', refuses letters with 'Enter a number', and saves a new enabled rule at the end", async () => {
+    let opened: Promise<void> | undefined;
+    const { store } = await inApp(<EditorOpener onOpen={(open) => (opened = open())} />);
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    const dialog = await screen.findByRole("dialog", { name: "Alert rule" });
+    const save = within(dialog).getByRole("button", { name: "Save" });
+    await userEvent.click(within(dialog).getByRole("combobox", { name: "Parameter" }));
+    await userEvent.click(await screen.findByRole("option", { name: "Coolant" }));
+    const threshold = within(dialog).getByRole("textbox", { name: "Threshold" });
+    await userEvent.type(threshold, "1x");
+    within(dialog).getByText("Enter a number");
+    expect((save as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.clear(threshold);
+    await userEvent.type(threshold, "1,5");
+    expect(within(dialog).queryByText("Enter a number")).toBeNull();
+    // Warning for a new rule turns recording off while the switch was not touched.
+    await userEvent.click(within(dialog).getByRole("radio", { name: "Warning" }));
+    await userEvent.click(save);
+    await opened;
+    await waitFor(() => expect(alertRulesNotifier(store).state).toHaveLength(1));
+    expect(alertRulesNotifier(store).state[0]).toMatchObject({
+      pid: 0x05,
+      threshold: 1.5,
+      level: "warning",
+      recordToHistory: false,
+      enabled: true,
+    });
+  });
+});
