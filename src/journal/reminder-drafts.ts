@@ -74,6 +74,11 @@ export function repeatDaysOf(monthsText: string, stored: { readonly days: number
   return months >= 1 ? months * 30 : null;
 }
 
+/** "at N km", the number ungrouped. */
+export function atOdometerText(texts: AppLocalizations, km: number): string {
+  return texts.pick(`at ${km} km`, `при ${km} км`);
+}
+
 /** The due line of a listed reminder: "Overdue · date · at N km · M km left", the parts that apply. */
 export function reminderDueText(
   texts: AppLocalizations,
@@ -85,7 +90,7 @@ export function reminderDueText(
   if (due) parts.push(texts.pick("Overdue", "Просрочено"));
   if (reminder.dueDate !== null) parts.push(formatDate(texts, reminder.dueDate));
   const atKm = reminder.dueOdometerKm;
-  if (atKm !== null) parts.push(texts.pick(`at ${atKm} km`, `при ${atKm} км`));
+  if (atKm !== null) parts.push(atOdometerText(texts, atKm));
   if (!due && atKm !== null && mileageKm !== null && mileageKm !== undefined && mileageKm < atKm) {
     const left = atKm - mileageKm;
     parts.push(texts.pick(`${left} km left`, `осталось ${left} км`));

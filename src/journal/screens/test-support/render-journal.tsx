@@ -3,7 +3,7 @@
 // way a screen's button would.
 import { render } from "@testing-library/react";
 import { Provider } from "jotai";
-import { useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import type { AppLanguage } from "../../../common/l10n/app-localizations";
 import { plug } from "../../../common/provider-store";
 import { AppThemeProvider } from "../../../common/theme/app-theme-provider";
@@ -35,6 +35,8 @@ export async function renderJournal<S = undefined>(
     readonly language?: AppLanguage;
     readonly vehicle?: Partial<VehicleProfile>;
     readonly seed?: (db: AppDatabase) => Promise<S>;
+    /** What the stack opens over (the journal screen, for instance). */
+    readonly home?: ReactNode;
   } = {},
 ) {
   const garage = await openGarageStore({ settings: { app_locale: options.language ?? "en" }, now: () => Date.now() });
@@ -52,6 +54,7 @@ export async function renderJournal<S = undefined>(
       <AppThemeProvider>
         <NavigationProvider>
           <Navigator>
+            {options.home}
             <Starter open={(context) => open(context, seeded)} />
           </Navigator>
         </NavigationProvider>
