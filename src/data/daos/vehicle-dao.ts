@@ -2,7 +2,7 @@ import type { DtcReadEntryKind, DtcStatus, GaugeType } from "../../common/enums"
 import { AppLog } from "../../common/log/app-log";
 import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from "../../platform/sqlite/sql-driver";
 import { newRecordId } from "../record-id";
-import { intOrNull, RowTypeError, readRows, requiredInt, requiredText, textOrNull } from "../row-values";
+import { intOrNull, isRowTypeError, readRows, requiredInt, requiredText, textOrNull } from "../row-values";
 import { type SyncedColumn, syncedRowValues, upsertStatement } from "../synced-row";
 import {
   type VehicleFields,
@@ -283,6 +283,15 @@ export class VehicleDao {
     ]);
   }
 
+  /** The factor every fuel rate of the vehicle is multiplied by, set by a calibration. */
+  async setFuelCorrection(id: string, correction: number): Promise<void> {
+    await this.db.run("UPDATE vehicles SET fuel_correction = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL", [
+      correction,
+      this.context.now(),
+      id,
+    ]);
+  }
+
   /** Sets the vehicle platform of the live row. */
   /** Stores the vehicle's platform; answers the number of rows changed (0 for a deleted or unknown vehicle). */
   async savePlatformId(id: string, platformId: string): Promise<number> {
@@ -533,16 +542,7 @@ export class VehicleDao {
        FROM vehicle_dtc_events WHERE vehicle_id = ? AND deleted_at IS NULL ORDER BY occurred_at DESC, id ASC`,
       [vehicleId],
     );
-    const events: DtcEventRecord[] = [];
-    for (const row of rows) {
-      try {
-        events.push(dtcEventFromRow(row));
-      } catch (error) {
-        if (!(error instanceof RowTypeError)) throw error;
-        AppLog.warn("data", `code history row ${String(row.id)} skipped: ${error.message}`);
-      }
-    }
-    return events;
+    return readRows(rows, "data", "code history row", dtcEventFromRow, isRowTypeError);
   }
 
   /** Soft-deletes every live history row of the vehicle. */
