@@ -79,7 +79,7 @@ export const journalScreenTexts = defineTexts({
     fromRecord: "From record: ",
     km: "km",
     perLiter: "L",
-    actions: "More actions",
+    actions: "Show menu",
     back: "Back",
   },
   ru: {
@@ -98,7 +98,7 @@ export const journalScreenTexts = defineTexts({
     fromRecord: "По записи: ",
     km: "км",
     perLiter: "л",
-    actions: "Другие действия",
+    actions: "Показать меню",
     back: "Назад",
   },
 });
