@@ -83,30 +83,33 @@ async function renderCalibration(language: "en" | "ru", totals: CalibratedDrive[
 const storedCorrection = async () => (await garage.db.vehicleDao.findById("golf"))?.fuelCorrection;
 
 describe("fuel calibration dialog", () => {
-  it.each(languages)("scales the correction in force by the reading's ratio to the drive's average ($language)", async (texts) => {
-    const user = await renderCalibration(texts.language, { distanceKm: 100, fuelL: 6 });
-    const dialog = await screen.findByRole("dialog", { name: texts.title });
-    expect(within(dialog).getByText(texts.text)).toBeTruthy();
-    const field = within(dialog).getByRole("textbox", { name: texts.field });
+  it.each(languages)(
+    "scales the correction in force by the reading's ratio to the drive's average ($language)",
+    async (texts) => {
+      const user = await renderCalibration(texts.language, { distanceKm: 100, fuelL: 6 });
+      const dialog = await screen.findByRole("dialog", { name: texts.title });
+      expect(within(dialog).getByText(texts.text)).toBeTruthy();
+      const field = within(dialog).getByRole("textbox", { name: texts.field });
 
-    for (const wrong of ["0.09", "60.01", "abc"]) {
+      for (const wrong of ["0.09", "60.01", "abc"]) {
+        await user.clear(field);
+        await user.type(field, `${wrong}{Enter}`);
+        expect(within(dialog).getByText(texts.invalid)).toBeTruthy();
+        await user.type(field, "1");
+        expect(within(dialog).queryByText(texts.invalid)).toBeNull();
+      }
+      expect(await storedCorrection()).toBe(1.2);
+
       await user.clear(field);
-      await user.type(field, `${wrong}{Enter}`);
-      expect(within(dialog).getByText(texts.invalid)).toBeTruthy();
-      await user.type(field, "1");
-      expect(within(dialog).queryByText(texts.invalid)).toBeNull();
-    }
-    expect(await storedCorrection()).toBe(1.2);
-
-    await user.clear(field);
-    await user.type(field, "7,2");
-    await user.click(within(dialog).getByRole("button", { name: texts.save }));
-    await waitFor(() => expect(appSnackBars.current?.message).toBe(texts.saved));
-    // The drive was recorded with 1.2 in force, so a reading 1.2 times its average scales it to 1.44.
-    expect(await storedCorrection()).toBeCloseTo(1.44, 12);
-    expect(garage.store.get(currentVehicleProvider)?.fuelCorrection).toBeCloseTo(1.44, 12);
-    expect(garage.events).toEqual([["fuel_correction_change", { value: expect.closeTo(1.44, 12) }]]);
-  });
+      await user.type(field, "7,2");
+      await user.click(within(dialog).getByRole("button", { name: texts.save }));
+      await waitFor(() => expect(appSnackBars.current?.message).toBe(texts.saved));
+      // The drive was recorded with 1.2 in force, so a reading 1.2 times its average scales it to 1.44.
+      expect(await storedCorrection()).toBeCloseTo(1.44, 12);
+      expect(garage.store.get(currentVehicleProvider)?.fuelCorrection).toBeCloseTo(1.44, 12);
+      expect(garage.events).toEqual([["fuel_correction_change", { value: expect.closeTo(1.44, 12) }]]);
+    },
+  );
 
   it.each(languages)("refuses a drive of 4.99 km with the short-distance reason ($language)", async (texts) => {
     const user = await renderCalibration(texts.language, { distanceKm: 4.99, fuelL: 0.3 });
