@@ -32,7 +32,9 @@ const full: InspectionReport = {
     { key: "permanentResidue", strength: "strong" },
   ],
   codes: { confirmed: ["P0301"], pending: [], permanent: ["P0420"], freezeFrames: [] },
-  readiness: ReadinessStatus.fromJson(ReadinessStatus.toJson(decodeReadiness([0x83, 0x07, 0x65, 0x21]) ?? fail())),
+  readiness: ReadinessStatus.fromJson({
+    ...ReadinessStatus.toJson(decodeReadiness([0x83, 0x07, 0x65, 0x21]) ?? fail()),
+  }),
   identity: { ...EcuIdentity.empty, vin: "JTMBF4DV", software: "CAL1", immoCode: "1234" },
   cvns: ["5A3FC712"],
   protocol: "ISO 15765-4 (CAN 11/500)",

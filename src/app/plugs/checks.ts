@@ -2,12 +2,13 @@
 // in the background, the results section of the vehicles page and of the code history page, and the home's
 // pages its tool cards open.
 import { createElement } from "react";
+import { OnboardTestScreen } from "../../checks/screens/onboard-test-screen";
 import { TestHistorySection } from "../../checks/screens/test-history-section";
 import { TestResultScreen } from "../../checks/screens/test-result-view";
-import { testHubPagesSeam } from "../../checks/screens/test-screen-seams";
+import { testHubPagesSeam, testScreenPartsSeam } from "../../checks/screens/test-screen-seams";
 import { TestsTab } from "../../checks/screens/tests-tab";
 import { isTestFinishedNotice } from "../../checks/test-results";
-import { plug } from "../../common/provider-store";
+import { plug, seamOf } from "../../common/provider-store";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { homePageContextOf } from "../home/screens/home-pages";
@@ -20,6 +21,9 @@ export function plugChecks({ store }: PlugContext): void {
     tab: TestsTab,
     testResultPage: (notice) =>
       isTestFinishedNotice(notice) ? createElement(TestResultScreen, { result: notice.result }) : undefined,
+  });
+  plug(store, testScreenPartsSeam, {
+    screens: { ...seamOf(store, testScreenPartsSeam).screens, onboard: () => createElement(OnboardTestScreen) },
   });
   // The vehicle's results under its sections on the vehicles page and under its full code history.
   plug(store, vehicleSectionsSeam, { CarTestsSection: TestHistorySection });
