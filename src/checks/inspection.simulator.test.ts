@@ -1,24 +1,21 @@
-import { readFileSync } from "node:fs";
 import { atom } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openSimulatorLink, type SimulatorLink } from "../adapter_tools/simulator/simulator-link";
+import type { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
 import type { ConnectionStatus, MockProfile } from "../common/enums";
 import { ElmTimeoutException } from "../common/errors";
 import { openGarageStore } from "../data/test-support/garage-store";
 import { vehicleProfileFromRow } from "../data/vehicle-profile";
 import { settle } from "../dtc/test-support/settle";
-import { DiagnosticSession } from "../link/diagnostic-session";
-import { ElmSession } from "../link/elm-session";
-import { currentPidCatalog, parsePidCatalog } from "../pids/pid-catalog";
+import { connectSimulated, shippedPidCatalog } from "../dtc/test-support/simulated-session";
+import type { DiagnosticSession } from "../link/diagnostic-session";
+import { currentPidCatalog } from "../pids/pid-catalog";
 import { inspectionHistoryProvider } from "./inspection-history";
 import { InspectionReport } from "./inspection-report";
 import { InspectionRunNotifier } from "./inspection-run-notifier";
-import { OnboardTestNotifier } from "./onboard-test";
+import { OnboardTestNotifier, onboardProgressText } from "./onboard-test";
 import { testResultListProvider } from "./test-results";
 
-const catalog = parsePidCatalog(
-  readFileSync(new URL("../../public/assets/data/pid_catalog.json", import.meta.url), "utf8"),
-);
+const catalog = shippedPidCatalog;
 
 let link: SimulatorLink | undefined;
 
@@ -31,18 +28,9 @@ afterEach(async () => {
 
 /** A connected session on the simulated vehicle, its PIDs discovered, with a store and its one vehicle. */
 async function connect(profile: MockProfile) {
-  link = await settle(openSimulatorLink(profile));
-  const written: string[] = [];
-  const write = link.write.bind(link);
-  link.write = (text) => {
-    written.push(text.replace(/\r$/, ""));
-    return write(text);
-  };
-  const elm = new ElmSession(link);
-  await settle(elm.initialize());
-  const session = new DiagnosticSession(elm, { pidCatalog: () => catalog });
-  await settle(session.discoverSupportedPids(await settle(elm.readMode01(0))));
-  written.length = 0;
+  const simulated = await connectSimulated(profile, { discover: true });
+  link = simulated.link;
+  const { session, written } = simulated;
   const garage = await openGarageStore();
   await garage.db.connection.exec("INSERT INTO vehicles (id, name, created_at, updated_at) VALUES ('v1', 'A', 1, 1)");
   const row = await garage.db.connection.get("SELECT * FROM vehicles WHERE id = 'v1'");
@@ -62,15 +50,15 @@ describe("the on-board monitor test on the simulated vehicles", () => {
     const notifier = new OnboardTestNotifier(store, connection);
     const lines: string[] = [];
     store.sub(notifier.stateAtom, () => {
-      const { phase, currentMid, position, total } = notifier.state;
-      if (phase === "scanning" && currentMid !== undefined) lines.push(`${currentMid} ${position}/${total}`);
+      const state = notifier.state;
+      if (state.phase === "scanning") lines.push(onboardProgressText("en", state));
     });
     await settle(notifier.start());
     expect(written.filter((c) => /^06[0-9A-F]{2}$/.test(c) && Number.parseInt(c.slice(2), 16) % 32 === 0)).toHaveLength(
       6,
     );
     expect(written.filter((c) => c.startsWith("06"))).toHaveLength(19);
-    expect(lines[0]).toBe("1 0/13");
+    expect(lines.slice(0, 2)).toEqual(["Scanning supported monitors…", "Querying MID 01 — 0/13"]);
     const result = notifier.state.result;
     expect(result?.verdict).toBe("attention");
     expect(result?.signals.every((s) => s.strength === "weak")).toBe(true);

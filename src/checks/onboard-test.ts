@@ -3,10 +3,13 @@
 // stored as the vehicle's result.
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { TestVerdict } from "../common/enums";
+import type { AppLanguage, AppLocalizations } from "../common/l10n/app-localizations";
+import { defineTexts } from "../common/l10n/define-texts";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import type { MonitorTestResult, TestResult, TestSignal } from "../data/test-result";
+import { hexByte } from "../link/elm-reply";
 import { isMisfireRow } from "./mode06-decode";
 import { isNearLimit, isOutOfLimits } from "./mode06-names";
 import { type Mode06Progress, type Mode06Session, readMode06 } from "./mode06-scan";
@@ -45,6 +48,18 @@ type OnboardChanges = Partial<
 function copyOnboardState(state: OnboardTestState, changes: OnboardChanges): OnboardTestState {
   const { error: _cleared, ...kept } = state;
   return { ...kept, ...changes };
+}
+
+const progressTexts = defineTexts({
+  en: { bitmaps: "Scanning supported monitors…", querying: "Querying MID " },
+  ru: { bitmaps: "Сканирую поддерживаемые мониторы…", querying: "Опрашиваю MID " },
+});
+
+/** The progress line of a running scan: the bitmap scan, then "Querying MID 01 — 0/13". */
+export function onboardProgressText(texts: AppLocalizations | AppLanguage, state: OnboardTestState): string {
+  const t = progressTexts(texts);
+  if (state.currentMid === undefined) return t.bitmaps;
+  return `${t.querying}${hexByte(state.currentMid)} — ${state.position}/${state.total}`;
 }
 
 const misfireStrongCount = 50;

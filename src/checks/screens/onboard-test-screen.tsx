@@ -26,10 +26,9 @@ import { logFailure } from "../../common/log/log-failure";
 import { useStatusColors } from "../../common/theme/use-status-colors";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
-import { hexByte } from "../../link/elm-reply";
 import type { InspectionReport } from "../inspection-report";
 import { inspectionTexts } from "../inspection-texts";
-import { type OnboardTestState, onboardTestProvider } from "../onboard-test";
+import { type OnboardTestState, onboardProgressText, onboardTestProvider } from "../onboard-test";
 import { MonitorTestGroups } from "./monitor-test-row";
 import { ReportSection, TestResultView } from "./test-result-view";
 import { TestHelpButton } from "./test-screen-parts";
@@ -43,8 +42,6 @@ const texts = defineTexts({
     unsupportedText:
       "The ECU answered no on-board monitors. Mode 06 works on CAN vehicles (ISO 15765-4) only — on K-line cars this information isn't available.",
     start: "Start test",
-    bitmaps: "Scanning supported monitors…",
-    querying: "Querying MID ",
     about:
       "Reads the ECU's own component self-tests (OBD Mode 06): misfire counters per cylinder, catalyst efficiency, O2 sensor response, EVAP leak checks — each with the factory limits. CAN vehicles only (~2008+).",
     howTo: [
@@ -62,8 +59,6 @@ const texts = defineTexts({
     unsupportedText:
       "ЭБУ не отдал ни одного бортового монитора. Mode 06 работает только на автомобилях с шиной CAN (ISO 15765-4) — на машинах с K-line эти данные недоступны.",
     start: "Начать тест",
-    bitmaps: "Сканирую поддерживаемые мониторы…",
-    querying: "Опрашиваю MID ",
     about:
       "Читает собственные самотесты узлов в ЭБУ (OBD Mode 06): счётчики пропусков зажигания по цилиндрам, эффективность катализатора, отклик датчиков O2, проверки утечек EVAP — каждый с заводскими допусками. Только для автомобилей с CAN (~2008+).",
     howTo: [
@@ -75,14 +70,9 @@ const texts = defineTexts({
   },
 });
 
-/** The progress line of a running scan. */
-export function onboardProgressText(t: ReturnType<typeof texts>, state: OnboardTestState): string {
-  if (state.currentMid === undefined) return t.bitmaps;
-  return `${t.querying}${hexByte(state.currentMid)} — ${state.position}/${state.total}`;
-}
-
 function OnboardTestCard({ state, onStart }: { readonly state: OnboardTestState; readonly onStart: () => void }) {
-  const t = texts(useTexts());
+  const all = useTexts();
+  const t = texts(all);
   if (state.phase === "done") return null;
   return (
     <Card sx={{ p: 2 }}>
@@ -103,7 +93,7 @@ function OnboardTestCard({ state, onStart }: { readonly state: OnboardTestState;
       ) : (
         <Stack direction="row" spacing={1} sx={{ alignItems: "center" }} role="status">
           <CircularProgress size={18} thickness={2 * (44 / 18)} aria-hidden />
-          <Typography variant="body2">{onboardProgressText(t, state)}</Typography>
+          <Typography variant="body2">{onboardProgressText(all, state)}</Typography>
         </Stack>
       )}
     </Card>
