@@ -1,12 +1,12 @@
 import { atom } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
+import { connectSimulated, shippedPidCatalog } from "../adapter_tools/simulator/test-support/simulated-session";
 import type { ConnectionStatus, MockProfile } from "../common/enums";
 import { ElmTimeoutException } from "../common/errors";
 import { openGarageStore } from "../data/test-support/garage-store";
 import { vehicleProfileFromRow } from "../data/vehicle-profile";
 import { settle } from "../dtc/test-support/settle";
-import { connectSimulated, shippedPidCatalog } from "../dtc/test-support/simulated-session";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { inspectionHistoryProvider } from "./inspection-history";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
+import { connectSimulated } from "../adapter_tools/simulator/test-support/simulated-session";
 import type { MockProfile } from "../common/enums";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { settle } from "./test-support/settle";
-import { connectSimulated } from "./test-support/simulated-session";
 
 let link: SimulatorLink | undefined;
 

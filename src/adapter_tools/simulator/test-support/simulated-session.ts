@@ -1,12 +1,12 @@
 // A diagnostic session on the simulated adapter, set up as a connect sets it up, with the shipped parameter
 // catalog and a record of every command written to the adapter after the set-up.
-import catalogText from "../../../public/assets/data/pid_catalog.json?raw";
-import { openSimulatorLink, type SimulatorLink } from "../../adapter_tools/simulator/simulator-link";
-import type { MockProfile } from "../../common/enums";
-import { DiagnosticSession } from "../../link/diagnostic-session";
-import { ElmSession } from "../../link/elm-session";
-import { type PidCatalog, parsePidCatalog } from "../../pids/pid-catalog";
-import { settle } from "./settle";
+import catalogText from "../../../../public/assets/data/pid_catalog.json?raw";
+import type { MockProfile } from "../../../common/enums";
+import { settle } from "../../../dtc/test-support/settle";
+import { DiagnosticSession } from "../../../link/diagnostic-session";
+import { ElmSession } from "../../../link/elm-session";
+import { type PidCatalog, parsePidCatalog } from "../../../pids/pid-catalog";
+import { openSimulatorLink, type SimulatorLink } from "../simulator-link";
 
 export const shippedPidCatalog: PidCatalog = parsePidCatalog(catalogText);
 
