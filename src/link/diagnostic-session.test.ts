@@ -684,29 +684,6 @@ describe("DiagnosticSession.readPidOrNull", () => {
   });
 });
 
-describe("DiagnosticSession.readPidNow", () => {
-  it("records the value it read, and passes a time-out on after the default header is back", async () => {
-    const mine = custom(0x40000001, {});
-    const c = await connect({ "ATSH 7E0": "OK", "2101": ["61 01 07", silent], "ATSH 7DF": "OK" }, [], {
-      customPids: [mine],
-    });
-    expect(await c.session.readPidNow(mine)).toBe(7);
-    expect(c.session.latestValues.get(0x40000001)).toBe(7);
-    const failing = c.session.readPidNow(mine);
-    failing.catch(() => undefined);
-    await vi.advanceTimersByTimeAsync(10_000);
-    await expect(failing).rejects.toThrow('ELM327 timeout on "2101"');
-    expect(c.sent().filter((s) => s !== "0101")).toEqual([
-      "ATSH 7E0",
-      "2101",
-      "ATSH 7DF",
-      "ATSH 7E0",
-      "2101",
-      "ATSH 7DF",
-    ]);
-  });
-});
-
 describe("DiagnosticSession readiness", () => {
   const readinessReply = "41 01 83 07 65 04";
 

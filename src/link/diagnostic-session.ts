@@ -335,31 +335,6 @@ export class DiagnosticSession implements LiveValueSource {
     }
   }
 
-  /**
-   * One read of a parameter with its own request command, outside the poll loop and with polling paused:
-   * the value, also recorded among the live values; none for no data, a NaN value, a busy or lost link or
-   * a value that does not decode. Adapter time-outs and errors reach the caller. The default header is
-   * back afterwards in every case.
-   */
-  readPidNow(definition: PidDefinition): Promise<number | undefined> {
-    return this.runExclusive(async () => {
-      try {
-        const bytes = await this.context.request(definition);
-        this.poll.markAskedNow(definition);
-        if (bytes.length === 0) return undefined;
-        const value = definition.decode(bytes);
-        this.recordValue(definition.id, value);
-        return Number.isNaN(value) ? undefined : value;
-      } catch (error) {
-        if (error instanceof ElmTimeoutException || error instanceof ElmErrorException) throw error;
-        logFailure(logTag, `reading ${definition.key}`)(error);
-        return undefined;
-      } finally {
-        await this.context.restoreDefault();
-      }
-    });
-  }
-
   /** Asks a custom PID under its own header and initialisation commands; the first answering unit's data. */
   requestWithContext(definition: PidDefinition): Promise<number[]> {
     return this.context.request(definition);

@@ -175,11 +175,6 @@ export class PollLoop {
     }
   }
 
-  /** A read outside the loop counts as this sweep's request, so the parameter's interval starts from it. */
-  markAskedNow(definition: PidDefinition): void {
-    this.markAsked(definition, this.sweepCounter);
-  }
-
   private markAsked(definition: PidDefinition, sweep: number): void {
     this.lastSweep.set(definition.id, sweep);
     if (definition.command !== undefined) this.lastRequestTime.set(definition.id, nowEpochMillis());
