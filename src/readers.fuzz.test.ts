@@ -322,6 +322,11 @@ const readers: readonly FuzzedReader[] = [
       ["objects nested 100,000 deep", () => `{"pids":[${'{"a":'.repeat(100_000)}1${"}".repeat(100_000)}]}`],
       ["many records", () => `{"pids":[${Array(20_000).fill('{"command":"010C","formula":"A"}')}]}`],
       ["a long init text", () => `{"pids":[{"command":"010C","formula":"A","init":"${";atz".repeat(100_000)}"}]}`],
+      [
+        "a gauge and an init element nested 100,000 deep",
+        () => `{"pids":[{"command":"010C","formula":"A","gauge":${nested("[", "", "]", 100_000)},"init":[[[]]]},
+          {"command":"010C","formula":"A","init":[${nested("[", "", "]", 100_000)}]}]}`,
+      ],
     ],
     read: (text) => {
       for (const pid of parsePidSetJson(text, "set.json").pids) buildPidDefinitionOrNull(pid);

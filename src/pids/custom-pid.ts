@@ -193,9 +193,13 @@ export function unsafeCommandColumn(pid: PidCommands): string | undefined {
 export function customPidCommandProblem(pid: PidCommands) {
   const unsafe = unsafeCommandColumn(pid);
   if (unsafe !== undefined) return `${unsafe} must be one line without ">"`;
-  if (pid.header !== undefined && pid.header !== "" && !headerPattern.test(pid.header))
-    return "header must be 1–8 hex chars";
+  if (!isSendableHeader(pid.header)) return "header must be 1–8 hex chars";
   return undefined;
+}
+
+/** No header (none or empty), or 1 to 8 hexadecimal digits: what "ATSH" takes. */
+export function isSendableHeader(header: string | undefined): boolean {
+  return header === undefined || header === "" || headerPattern.test(header);
 }
 
 /**

@@ -50,6 +50,7 @@ describe("skipReasonText", () => {
     ["no_header", "not a Torque file (no header row)"],
     ["bad_command:init_commands", 'adapter command with a line break or ">" (init_commands)'],
     ["toString", "formula could not be translated (toString)"],
+    ["bad_header", "header must be 1–8 hex digits"],
   ])("%s in English", (reason, text) => {
     expect(skipReasonText(en, reason)).toBe(text);
   });
@@ -58,6 +59,7 @@ describe("skipReasonText", () => {
     ["header_named:BODY", "неизвестный именной заголовок «BODY» — импортирован без заголовка"],
     ["unexpected:", "формула не переведена (unexpected:)"],
     ["stateful", "функция с историей (TOT/RAVG/TDLY и др.) не поддерживается"],
+    ["bad_header", "заголовок должен быть из 1–8 шестнадцатеричных цифр"],
   ])("%s in Russian", (reason, text) => {
     expect(skipReasonText(ru, reason)).toBe(text);
   });

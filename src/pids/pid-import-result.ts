@@ -65,6 +65,9 @@ export function isValidPidFormula(text: string): boolean {
 /** Reason of a row whose adapter commands hold a line break or ">"; the detail names the field. */
 export const badCommandReason = "bad_command";
 
+/** Reason of a row whose header is not 1 to 8 hexadecimal digits, which the store refuses. */
+export const badHeaderReason = "bad_header";
+
 const reasonTexts = defineTexts({
   en: {
     no_header: () => "not a Torque file (no header row)",
@@ -79,6 +82,7 @@ const reasonTexts = defineTexts({
     phone_sensor: () => "phone sensors (BARO) are not supported",
     raw_var: () => "raw response variables (R…) are not supported",
     [badCommandReason]: (detail: string) => `adapter command with a line break or ">" (${detail})`,
+    [badHeaderReason]: () => "header must be 1–8 hex digits",
     other: (reason: string) => `formula could not be translated (${reason})`,
   },
   ru: {
@@ -94,6 +98,7 @@ const reasonTexts = defineTexts({
     phone_sensor: () => "датчик телефона (BARO) не поддерживается",
     raw_var: () => "сырые переменные ответа (R…) не поддерживаются",
     [badCommandReason]: (detail: string) => `команда адаптера с переводом строки или «>» (${detail})`,
+    [badHeaderReason]: () => "заголовок должен быть из 1–8 шестнадцатеричных цифр",
     other: (reason: string) => `формула не переведена (${reason})`,
   },
 });

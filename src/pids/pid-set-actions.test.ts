@@ -7,7 +7,7 @@ import { FakeFilePicker } from "../platform/file-picker";
 import { FakeShareService } from "../platform/share";
 import { insertCustomPid, listCustomPidsForVehicle } from "./custom-pid-queries";
 import type { PidImportResult } from "./pid-import-result";
-import { exportPidSetFile, importPidSetFile, type PidSetImportContext } from "./pid-set-actions";
+import { exportPidSetFile, importPidSetFile, maxPidSetFileBytes, type PidSetImportContext } from "./pid-set-actions";
 import { newCustomPidFields } from "./test-support/custom-pid-fixture";
 
 /** One importable record and three that are not. */
@@ -102,6 +102,27 @@ describe("importPidSetFile", () => {
     await importPidSetFile(context(), vehicleId, () => undefined);
     expect(messages).toEqual(shownMessages);
     expect(await live()).toEqual([]);
+  });
+
+  it("imports the other records when one has a header the adapter would not take", async () => {
+    const text = JSON.stringify({
+      pids: [
+        { name: "Named", command: "010C", formula: "A", header: "ECM" },
+        { name: "Good", command: "010D", formula: "A", header: "7E0" },
+      ],
+    });
+    picker.answerWith({ name: "x.json", bytes: text });
+    await importPidSetFile(context(), "v1", () => undefined);
+    expect((await live()).map((pid) => pid.name)).toEqual(["Good"]);
+    expect(messages).toEqual(["Imported: 1 parameter"]);
+  });
+
+  it("refuses a file larger than any PID list before decoding it", async () => {
+    const huge = new Uint8Array(maxPidSetFileBytes + 1).fill(0x20);
+    huge.set(new TextEncoder().encode(pidSet));
+    picker.answerWith({ name: "huge.json", bytes: huge });
+    await importPidSetFile(context(), "v1", () => undefined);
+    expect([messages, confirmations, await live()]).toEqual([["Could not import the file"], [], []]);
   });
 
   it("stops quietly when the picker is cancelled or the screen has closed", async () => {

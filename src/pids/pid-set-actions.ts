@@ -14,7 +14,7 @@ import { readAppDatabase } from "../data/app-database";
 import type { CustomPid } from "./custom-pid";
 import { replaceCustomPidImport } from "./custom-pid-queries";
 import { type PidImportResult, pidSetFileSlug } from "./pid-import-result";
-import { buildPidSetDocument, parsePidSetJson } from "./pid-set-file";
+import { buildPidSetDocument, PidSetFileException, parsePidSetJson } from "./pid-set-file";
 import { importTorquePidList } from "./torque-pid-list";
 
 export const pidSetTexts = defineTexts({
@@ -33,6 +33,12 @@ export const pidSetTexts = defineTexts({
 });
 
 const logTag = "pids";
+
+/**
+ * The largest file the import reads. A list of 20,000 PIDs takes a few megabytes; a far larger file is
+ * no PID list, and decoding it whole could pass the longest text the engine can hold.
+ */
+export const maxPidSetFileBytes = 32 * 1024 * 1024;
 
 /** The screen a flow runs for: its store, whether it is still shown, and its plain message bar. */
 export interface PidSetContext {
@@ -107,7 +113,11 @@ export async function importPidSetFile(
   const file = await readProvided(store, filePickerProvider).pickFile({ extensions: ["csv", "txt", "json"] });
   if (file === undefined || !context.isShown()) return;
   try {
-    const text = new TextDecoder("utf-8").decode(await file.bytes());
+    const bytes = await file.bytes();
+    if (bytes.length > maxPidSetFileBytes) {
+      throw new PidSetFileException(`the file has ${bytes.length} bytes, more than ${maxPidSetFileBytes}`);
+    }
+    const text = new TextDecoder("utf-8").decode(bytes);
     const json = isJsonText(text);
     const result = json ? parsePidSetJson(text, file.name) : importTorquePidList(text, file.name);
     if (result.pids.length === 0) {

@@ -164,6 +164,22 @@ describe("parsePidSetJson", () => {
     ]);
   });
 
+  it("skips a record whose header the adapter would not take, and keeps the others", () => {
+    const text = JSON.stringify({
+      pids: [
+        { name: "Named", command: "010C", formula: "A", header: "ECM" },
+        { name: "Long", command: "010C", formula: "A", header: "18DAF1101" },
+        { name: "Good", command: "010C", formula: "A", header: "7e0" },
+      ],
+    });
+    const result = parsePidSetJson(text, "x.json");
+    expect(result.pids.map((pid) => [pid.name, pid.header])).toEqual([["Good", "7e0"]]);
+    expect(result.skipped).toEqual([
+      { row: 1, name: "Named", reason: "bad_header" },
+      { row: 2, name: "Long", reason: "bad_header" },
+    ]);
+  });
+
   it.each([
     [{ name: 5, command: "010C", formula: "A" }],
     [{ name: "x", command: "010C", formula: { a: 1 } }],
@@ -172,6 +188,24 @@ describe("parsePidSetJson", () => {
     [{ name: "x", command: "010C", formula: "A", pollInterval: "2" }],
   ])("refuses the whole file for a value of the wrong type: %j", (record) => {
     expect(() => parsePidSetJson(JSON.stringify({ pids: [record] }), "x.json")).toThrow(PidSetFileException);
+  });
+
+  describe("a record holding a value nested 10,000 deep", () => {
+    const deep = `${"[".repeat(10_000)}${"]".repeat(10_000)}`;
+    const withValue = (key: string, value: string) =>
+      `{"pids": [{"name": "x", "command": "010C", "formula": "A", "${key}": ${value}}]}`;
+
+    it.each([
+      ["an init element", withValue("init", `[${deep}]`)],
+      ["a stop element", withValue("stop_commands", `[${deep}]`)],
+      ["an init text of a JSON array", withValue("init", JSON.stringify(`[${deep}]`))],
+    ])("refuses the file for %s, without overflowing the stack", (_what, text) => {
+      expect(() => parsePidSetJson(text, "x.json")).toThrow(PidSetFileException);
+    });
+
+    it("reads no gauge type from it", () => {
+      expect(parsePidSetJson(withValue("gauge", deep), "x.json").pids[0]?.gauge).toBeUndefined();
+    });
   });
 });
 

@@ -5,9 +5,11 @@
 import { v5 as uuidV5 } from "uuid";
 import { enumByName, gaugeTypes } from "../common/enums";
 import { TextFormError } from "../common/errors";
-import { type CustomPid, unsafeCommandColumn } from "./custom-pid";
+import { checkJsonDepth, JsonTextError } from "../common/json-text";
+import { type CustomPid, isSendableHeader, unsafeCommandColumn } from "./custom-pid";
 import {
   badCommandReason,
+  badHeaderReason,
   importedCustomPid,
   isValidPidFormula,
   normalizePidCommand,
@@ -88,7 +90,7 @@ export function parsePidSetCommandList(value: unknown): string[] {
   const fromArray = (items: readonly unknown[]): string[] => {
     const commands: string[] = [];
     for (const item of items) {
-      const command = (typeof item === "string" ? item : (JSON.stringify(item) ?? String(item))).trim();
+      const command = (typeof item === "string" ? item : nonTextForm(item)).trim();
       if (command !== "") commands.push(command);
     }
     return commands;
@@ -106,6 +108,20 @@ export function parsePidSetCommandList(value: unknown): string[] {
     .map((part) => part.trim())
     .filter((part) => part !== "")
     .map((part) => part.toUpperCase());
+}
+
+/**
+ * The JSON text of a command list element that is not a text. Writing that text walks the value
+ * recursively, so a list or object nested deeper than JSON from outside may nest refuses the file.
+ */
+function nonTextForm(item: unknown): string {
+  try {
+    checkJsonDepth(item);
+  } catch (error) {
+    if (error instanceof JsonTextError) throw new PidSetFileException(`PID set command list: ${error.message}`);
+    throw error;
+  }
+  return JSON.stringify(item) ?? String(item);
 }
 
 const notDecoded = Symbol("not decoded");
@@ -192,6 +208,12 @@ export function parsePidSetJson(text: string, fileName: string): PidImportResult
       skip(`${badCommandReason}:${unsafe}`);
       continue;
     }
+    // The header is kept as written; one that the store would refuse skips its record, not the file.
+    if (!isSendableHeader(header)) {
+      skip(badHeaderReason);
+      continue;
+    }
+    // Only a text can name a gauge type: the text form of any other JSON value never equals a name.
     const gauge = fields.value("gauge");
     pids.push(
       importedCustomPid({
@@ -205,7 +227,7 @@ export function parsePidSetJson(text: string, fileName: string): PidImportResult
         unit: fields.text("unit"),
         min: fields.number("min"),
         max: fields.number("max"),
-        gauge: enumByName(gaugeTypes, gauge === undefined ? undefined : String(gauge)),
+        gauge: enumByName(gaugeTypes, gauge),
         format: fields.text("format") ?? "f1",
         pollInterval: fields.integer("pollInterval") ?? 1,
         refreshSec: fields.integer("refreshSec"),

@@ -42,11 +42,17 @@ describe("fuel calibration", () => {
   });
 
   it.each([
-    [7.2, 6.0, 1.2],
-    [20, 6.0, 2.0],
-    [2, 6.0, 0.5],
-    [6.0, 6.0, 1.0],
-  ])("turns a reading of %d on an average of %d into the correction %d", (reading, average, correction) => {
-    expect(fuelCorrectionFor(reading, average)).toBeCloseTo(correction, 12);
-  });
+    [7.2, 6.0, 1, 1.2],
+    [20, 6.0, 1, 2.0],
+    [2, 6.0, 1, 0.5],
+    [6.0, 6.0, 1, 1.0],
+    // The drive was recorded with 1.2 in force: a reading that matches it keeps 1.2.
+    [6.0, 6.0, 1.2, 1.2],
+    [6.6, 6.0, 1.2, 1.32],
+  ])(
+    "turns a reading of %d on an average of %d with %d in force into the correction %d",
+    (reading, average, inForce, correction) => {
+      expect(fuelCorrectionFor(reading, average, inForce)).toBeCloseTo(correction, 12);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 // The fuel-consumption calibration: the user types the average consumption the car's own trip computer
-// showed for one recorded drive, and the vehicle's fuel correction becomes the ratio of that reading to the
-// drive's own average. Every later fuel rate is multiplied by it; stored drives keep their figures.
+// showed for one recorded drive, and the vehicle's fuel correction is scaled by the ratio of that reading to
+// the drive's own average. Every later fuel rate is multiplied by it; stored drives keep their figures.
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { defineTexts } from "../common/l10n/define-texts";
 import type { ProviderStore } from "../common/provider-store";
@@ -92,9 +92,13 @@ export function readTripComputerReading(text: string): number | undefined {
   return reading >= minReading && reading <= maxReading ? reading : undefined;
 }
 
-/** The new correction: the reading over the drive's own average, kept within 0.5..2.0. */
-export function fuelCorrectionFor(reading: number, average: number): number {
-  return Math.min(maxCorrection, Math.max(minCorrection, reading / average));
+/**
+ * The new correction, kept within 0.5..2.0. The drive's average was recorded with the correction in force,
+ * so the reading over that average scales the correction in force rather than replacing it: a reading that
+ * matches the average keeps the correction as it is.
+ */
+export function fuelCorrectionFor(reading: number, average: number, inForce = 1): number {
+  return Math.min(maxCorrection, Math.max(minCorrection, (inForce * reading) / average));
 }
 
 /** Stores the vehicle's new correction; the reloaded vehicle list hands it to the drive recorder at once. */

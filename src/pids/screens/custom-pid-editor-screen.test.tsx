@@ -64,7 +64,7 @@ async function choose(label: string, option: string) {
 const stored = () => listCustomPidsForVehicle(test.db.customPidDao, "golf");
 
 describe("the custom PID editor", () => {
-  it.each(languages)("saves a new PID for the active vehicle, after the form is valid ($language)", async (t) => {
+  it.each(languages)("saves a new PID for the active vehicle once, after the form is valid ($language)", async (t) => {
     const { closed } = await pushScreen(test, <CustomPidEditorScreen />, t.language);
     expect(screen.getByRole("heading", { name: t.title })).toBeDefined();
     fireEvent.click(screen.getByRole("button", { name: t.save }));
@@ -72,7 +72,10 @@ describe("the custom PID editor", () => {
     type(t.name, "Coolant");
     type(t.command, "2210e0");
     type(t.formula, "A-40");
-    fireEvent.click(screen.getByRole("button", { name: t.save }));
+    // A second tap while the first write runs stores nothing more.
+    const saveButton = screen.getByRole("button", { name: t.save });
+    fireEvent.click(saveButton);
+    fireEvent.click(saveButton);
     await closed;
     expect(await stored()).toMatchObject([{ name: "Coolant", command: "2210E0", formula: "A-40", vehicleId: "golf" }]);
     expect(test.events).toEqual([

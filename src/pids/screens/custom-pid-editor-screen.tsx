@@ -293,11 +293,21 @@ export function CustomPidEditorScreen({ existing, template, defaultVehicleId }: 
     return held;
   };
 
+  // One save at a time: a second tap while the first write runs would store the PID twice.
+  const saving = useRef(false);
   const save = async () => {
+    if (saving.current) return;
     const invalid = validateCustomPidForm(current);
     if (invalid !== undefined) return show(invalid);
-    await saveCustomPidForm(readAppDatabase(store).connection, current, existing);
-    if (mounted.current) route?.close();
+    saving.current = true;
+    setBusy(true);
+    try {
+      await saveCustomPidForm(readAppDatabase(store).connection, current, existing);
+      if (mounted.current) route?.close();
+    } finally {
+      saving.current = false;
+      if (mounted.current) setBusy(false);
+    }
   };
 
   const testOnCar = async () => {

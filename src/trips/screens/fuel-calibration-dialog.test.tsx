@@ -22,7 +22,7 @@ const languages = [
     invalid: "A number between 0.1 and 60",
     save: "Save",
     cancel: "Cancel",
-    saved: "Correction 1.20 saved",
+    saved: "Correction 1.44 saved",
     unavailable: "Calibration unavailable",
     tooShort:
       "• This drive is under 5 km — the trip computer's reading is too noisy to calibrate on such a short distance.",
@@ -36,7 +36,7 @@ const languages = [
     invalid: "Число от 0.1 до 60",
     save: "Сохранить",
     cancel: "Отмена",
-    saved: "Поправка 1.20 сохранена",
+    saved: "Поправка 1.44 сохранена",
     unavailable: "Калибровка недоступна",
     tooShort:
       "• Эта поездка короче 5 км — показания бортового компьютера слишком неточны для калибровки на таком коротком расстоянии.",
@@ -83,7 +83,7 @@ async function renderCalibration(language: "en" | "ru", totals: CalibratedDrive[
 const storedCorrection = async () => (await garage.db.vehicleDao.findById("golf"))?.fuelCorrection;
 
 describe("fuel calibration dialog", () => {
-  it.each(languages)("stores the reading's ratio to the drive's average ($language)", async (texts) => {
+  it.each(languages)("scales the correction in force by the reading's ratio to the drive's average ($language)", async (texts) => {
     const user = await renderCalibration(texts.language, { distanceKm: 100, fuelL: 6 });
     const dialog = await screen.findByRole("dialog", { name: texts.title });
     expect(within(dialog).getByText(texts.text)).toBeTruthy();
@@ -102,9 +102,10 @@ describe("fuel calibration dialog", () => {
     await user.type(field, "7,2");
     await user.click(within(dialog).getByRole("button", { name: texts.save }));
     await waitFor(() => expect(appSnackBars.current?.message).toBe(texts.saved));
-    expect(await storedCorrection()).toBeCloseTo(1.2, 12);
-    expect(garage.store.get(currentVehicleProvider)?.fuelCorrection).toBeCloseTo(1.2, 12);
-    expect(garage.events).toEqual([["fuel_correction_change", { value: expect.closeTo(1.2, 12) }]]);
+    // The drive was recorded with 1.2 in force, so a reading 1.2 times its average scales it to 1.44.
+    expect(await storedCorrection()).toBeCloseTo(1.44, 12);
+    expect(garage.store.get(currentVehicleProvider)?.fuelCorrection).toBeCloseTo(1.44, 12);
+    expect(garage.events).toEqual([["fuel_correction_change", { value: expect.closeTo(1.44, 12) }]]);
   });
 
   it.each(languages)("refuses a drive of 4.99 km with the short-distance reason ($language)", async (texts) => {

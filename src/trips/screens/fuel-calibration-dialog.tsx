@@ -97,7 +97,7 @@ export async function calibrateFromDrive(context: ScreenContext, drive: Calibrat
   const average = driveAverage(drive.totals);
   const reading = await stack.showDialog<number>(<FuelCalibrationDialog average={average} />, { label: t.title });
   if (reading === undefined || !context.isShown()) return;
-  const correction = fuelCorrectionFor(reading, average);
+  const correction = fuelCorrectionFor(reading, average, vehicle.fuelCorrection ?? 1);
   await saveFuelCorrection(store, vehicle.id, correction);
   if (context.isShown()) showAppSnackBar(t.saved(fixedPoint(correction, 2)));
 }
