@@ -89,15 +89,16 @@ export function testResultToJson(result: TestResult): JsonObject {
     return entry;
   });
   json.metrics = { ...result.metrics };
-  if (result.tests.length > 0) {
-    json.tests = result.tests.map((row) => {
-      const entry: JsonObject = { mid: row.mid, tid: row.tid, uas: row.uas, v: row.value, min: row.min, max: row.max };
-      if (row.unit !== undefined) entry.unit = row.unit;
-      entry.ecu = row.ecu;
-      return entry;
-    });
-  }
+  if (result.tests.length > 0) json.tests = result.tests.map(monitorTestToJson);
   return json;
+}
+
+/** One mode 06 row's stored form, as test results and inspection reports hold it. */
+export function monitorTestToJson(row: MonitorTestResult): JsonObject {
+  const entry: JsonObject = { mid: row.mid, tid: row.tid, uas: row.uas, v: row.value, min: row.min, max: row.max };
+  if (row.unit !== undefined) entry.unit = row.unit;
+  entry.ecu = row.ecu;
+  return entry;
 }
 
 /** A member's text form; the empty text when it is absent. */
@@ -118,7 +119,8 @@ function signalFromJson(json: JsonObject, index: number): TestSignal {
   };
 }
 
-function monitorRowFromJson(json: JsonObject, index: number): MonitorTestResult {
+/** Reads a stored mode 06 row; one without its numbers fails with `TestResultFormatError`. */
+export function monitorTestFromJson(json: JsonObject, index: number): MonitorTestResult {
   const where = `mode 06 row ${index}: `;
   const fields = new JsonFields(json, where, failure);
   const present = (key: string) => {
@@ -159,7 +161,7 @@ export function testResultFromJson(json: unknown): TestResult {
     ),
   );
   const tests = (fields.list("tests") ?? []).flatMap((element, index) =>
-    isJsonObject(element) ? [monitorRowFromJson(element, index)] : [],
+    isJsonObject(element) ? [monitorTestFromJson(element, index)] : [],
   );
   return {
     ...(id === undefined ? {} : { id }),

@@ -1,15 +1,9 @@
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openSimulatorLink, type SimulatorLink } from "../adapter_tools/simulator/simulator-link";
+import type { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
+import { connectSimulated } from "../adapter_tools/simulator/test-support/simulated-session";
 import type { MockProfile } from "../common/enums";
-import { DiagnosticSession } from "../link/diagnostic-session";
-import { ElmSession } from "../link/elm-session";
-import { parsePidCatalog } from "../pids/pid-catalog";
+import type { DiagnosticSession } from "../link/diagnostic-session";
 import { settle } from "./test-support/settle";
-
-const catalog = parsePidCatalog(
-  readFileSync(new URL("../../public/assets/data/pid_catalog.json", import.meta.url), "utf8"),
-);
 
 let link: SimulatorLink | undefined;
 
@@ -22,17 +16,9 @@ afterEach(async () => {
 
 /** Opens the simulated adapter and sets it up as a connect does. */
 async function connect(profile: MockProfile): Promise<{ session: DiagnosticSession; written: string[] }> {
-  link = await settle(openSimulatorLink(profile));
-  const written: string[] = [];
-  const write = link.write.bind(link);
-  link.write = (text) => {
-    written.push(text.replace(/\r$/, ""));
-    return write(text);
-  };
-  const elm = new ElmSession(link);
-  await settle(elm.initialize());
-  written.length = 0;
-  return { session: new DiagnosticSession(elm, { pidCatalog: () => catalog }), written };
+  const simulated = await connectSimulated(profile);
+  link = simulated.link;
+  return simulated;
 }
 
 describe.each(["vagSimos", "toyotaRav4"] as const)("codes of the simulated %s", (profile) => {

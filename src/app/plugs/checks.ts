@@ -4,6 +4,7 @@
 import { createElement } from "react";
 import { AccelTestScreen } from "../../checks/screens/accel-test-screen";
 import { BatteryTestScreen } from "../../checks/screens/battery-test-screen";
+import { OnboardTestScreen } from "../../checks/screens/onboard-test-screen";
 import { SensorsTestScreen } from "../../checks/screens/sensors-test-screen";
 import { TestHistorySection } from "../../checks/screens/test-history-section";
 import { TestResultScreen } from "../../checks/screens/test-result-view";
@@ -23,6 +24,9 @@ export function plugChecks({ store }: PlugContext): void {
     tab: TestsTab,
     testResultPage: (notice) =>
       isTestFinishedNotice(notice) ? createElement(TestResultScreen, { result: notice.result }) : undefined,
+  });
+  plug(store, testScreenPartsSeam, {
+    screens: { ...seamOf(store, testScreenPartsSeam).screens, onboard: () => createElement(OnboardTestScreen) },
   });
   // The vehicle's results under its sections on the vehicles page and under its full code history.
   plug(store, vehicleSectionsSeam, { CarTestsSection: TestHistorySection });

@@ -1,12 +1,15 @@
-// One mode 06 row as a dense list row: its state icon, the test's name, the limits and the value.
+// One mode 06 row as a dense list row: its state icon, the test's name, the limits and the value; and the
+// rows of a report grouped under their monitors.
 import CheckCircleOutlinedIcon from "@mui/icons-material/CheckCircleOutlined";
 import ErrorOutlineOutlinedIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import WarningAmberOutlinedIcon from "@mui/icons-material/WarningAmberOutlined";
-import { ListItem, ListItemIcon, ListItemText, Typography } from "@mui/material";
+import { List, ListItem, ListItemIcon, ListItemText, Typography } from "@mui/material";
+import { Fragment } from "react";
 import { useTexts } from "../../common/l10n/use-texts";
 import { useStatusColors } from "../../common/theme/use-status-colors";
 import type { MonitorTestResult } from "../../data/test-result";
-import { hasLimits, isNearLimit, isOutOfLimits, mode06TestName } from "../mode06-names";
+import { hasLimits, isNearLimit, isOutOfLimits, mode06MonitorName, mode06TestName } from "../mode06-names";
+import { groupMonitorTestsByMid } from "../test-report-texts";
 
 /** A mode 06 number with two decimals ("NaN" for a value that is none). */
 const twoDecimals = (value: number) => value.toFixed(2);
@@ -32,5 +35,27 @@ export function MonitorTestRow({ row }: { readonly row: MonitorTestResult }) {
         {value}
       </Typography>
     </ListItem>
+  );
+}
+
+/** The rows grouped by MID in order of first appearance, each group under its monitor's name. */
+export function MonitorTestGroups({ rows }: { readonly rows: readonly MonitorTestResult[] }) {
+  const texts = useTexts();
+  return (
+    <List dense disablePadding>
+      {[...groupMonitorTestsByMid(rows)].map(([mid, group]) => (
+        <Fragment key={mid}>
+          <ListItem dense>
+            <Typography variant="subtitle2" component="h3">
+              {mode06MonitorName(texts, mid)}
+            </Typography>
+          </ListItem>
+          {group.map((row, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a monitor's rows keep the order they were read in
+            <MonitorTestRow key={index} row={row} />
+          ))}
+        </Fragment>
+      ))}
+    </List>
   );
 }

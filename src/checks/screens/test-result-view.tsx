@@ -3,7 +3,7 @@
 import ErrorOutlineOutlinedIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import { Box, Card, List, ListItem, ListItemIcon, ListItemText, Stack, Typography } from "@mui/material";
-import { Fragment, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { shortNumericDateTime } from "../../common/l10n/date-texts";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
@@ -13,16 +13,9 @@ import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { SectionTitle } from "../../common/ui/sections";
 import type { TestResult } from "../../data/test-result";
-import { mode06MonitorName } from "../mode06-names";
-import {
-  groupMonitorTestsByMid,
-  testFindingSentence,
-  testMetricLabel,
-  testMetricValueText,
-  testVerdictSentence,
-} from "../test-report-texts";
+import { testFindingSentence, testMetricLabel, testMetricValueText, testVerdictSentence } from "../test-report-texts";
 import { testKindTitle, testVerdictText } from "../test-texts";
-import { MonitorTestRow } from "./monitor-test-row";
+import { MonitorTestGroups } from "./monitor-test-row";
 import { testVerdictIcons, useTestVerdictColor } from "./test-kind-icon";
 
 const texts = defineTexts({
@@ -52,7 +45,7 @@ export function TestVerdictCard({ result, dateText }: { readonly result: TestRes
 }
 
 /** A titled part of the report; its name is also the region's accessible name. */
-function ReportSection({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+export function ReportSection({ title, children }: { readonly title: string; readonly children: ReactNode }) {
   return (
     <Box component="section" aria-label={title}>
       <SectionTitle text={title} />
@@ -111,21 +104,7 @@ export function TestResultView({ result }: { readonly result: TestResult }) {
       {result.tests.length > 0 && (
         <Box sx={{ mt: 1.5 }}>
           <ReportSection title={t.monitorResults}>
-            <List dense disablePadding>
-              {[...groupMonitorTestsByMid(result.tests)].map(([mid, rows]) => (
-                <Fragment key={mid}>
-                  <ListItem dense>
-                    <Typography variant="subtitle2" component="h3">
-                      {mode06MonitorName(all, mid)}
-                    </Typography>
-                  </ListItem>
-                  {rows.map((row, index) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: a monitor's rows keep the order they were read in
-                    <MonitorTestRow key={index} row={row} />
-                  ))}
-                </Fragment>
-              ))}
-            </List>
+            <MonitorTestGroups rows={result.tests} />
           </ReportSection>
         </Box>
       )}

@@ -1,0 +1,115 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppHost } from "../host/app-host";
+import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
+import { declineBackgroundPolling, launchBrowser, recordSimCommands, startTestHost, walk } from "./support";
+
+// The on-board monitor test as a user runs it: over Wi-Fi to the simulated Toyota the scan's progress line
+// and then its report with the monitor groups; on the demo's K-line car the card that the control unit has
+// no mode 06.
+const running = {} as { host: AppHost; browser: Browser };
+let sim: RunningSimTcpServer;
+const commands: string[] = [];
+
+beforeAll(async () => {
+  running.host = await startTestHost();
+  running.browser = await launchBrowser();
+  sim = await startSimTcpServer({ profile: "toyotaRav4", port: 0 });
+  recordSimCommands(sim, commands);
+}, 240_000);
+
+afterAll(async () => {
+  await running.browser?.close();
+  await running.host?.close();
+  await sim?.close();
+});
+
+const words = {
+  en: {
+    connectAdapter: "Connect adapter",
+    host: "Host",
+    port: "Port",
+    wifiCard: "Wi-Fi / TCP adapter",
+    connect: "Connect",
+    demo: "Demo — no adapter needed",
+    session: "Session",
+    tests: "Tests",
+    card: "On-board monitors",
+    title: "On-board monitors",
+    start: "Start test",
+    progress: /^(Scanning supported monitors…|Querying MID [0-9A-F]{2} — \d+\/13)$/,
+    groups: ["Oxygen sensor B1S1", "Misfire monitor (general)"],
+    verdict: "Worth attention",
+    runAgain: "Run again",
+    unsupported: "Not supported by this ECU",
+  },
+  ru: {
+    connectAdapter: "Подключить адаптер",
+    host: "Хост",
+    port: "Порт",
+    wifiCard: "Wi-Fi / TCP адаптер",
+    connect: "Подключить",
+    demo: "Демо — без адаптера",
+    session: "Сеанс",
+    tests: "Тесты",
+    card: "Бортовые тесты ЭБУ",
+    title: "Бортовые тесты ЭБУ",
+    start: "Начать тест",
+    progress: /^(Сканирую поддерживаемые мониторы…|Опрашиваю MID [0-9A-F]{2} — \d+\/13)$/,
+    groups: ["Датчик кислорода B1S1", "Пропуски зажигания (общие)"],
+    verdict: "Стоит обратить внимание",
+    runAgain: "Ещё раз",
+    unsupported: "ЭБУ не поддерживает",
+  },
+} as const;
+
+describe.each(["en", "ru"] as const)("the on-board monitor test in %s", (language) => {
+  const w = words[language];
+
+  it("scans the Toyota over Wi-Fi, shows its progress and then the report with its monitors", () =>
+    walk(running, { name: "onboard-test", language, device: "phone" }, async (walking) => {
+      const { page, shot } = walking;
+      await page.getByRole("button", { name: w.connectAdapter }).click();
+      await page.getByRole("button", { name: "Wi-Fi" }).click();
+      await page.getByRole("textbox", { name: w.host }).fill("127.0.0.1");
+      await page.getByRole("textbox", { name: w.port }).fill(String(sim.port));
+      await page.getByRole("region", { name: w.wifiCard }).getByRole("button", { name: w.connect }).click();
+      await declineBackgroundPolling(walking, language);
+      const session = page.getByRole("navigation", { name: w.session });
+      await session.waitFor({ timeout: 30_000 });
+      await session.getByRole("button", { name: w.tests }).click();
+      await page.getByRole("button", { name: w.card }).click();
+      await page.getByRole("heading", { level: 1, name: w.title }).waitFor();
+      await shot("idle");
+
+      commands.length = 0;
+      await page.getByRole("button", { name: w.start }).click();
+      const progress = page.getByRole("status");
+      await progress.waitFor();
+      expect(await progress.textContent()).toMatch(w.progress);
+      await shot("scanning");
+
+      await page.getByText(w.verdict, { exact: true }).waitFor({ timeout: 60_000 });
+      await shot("report");
+      expect(commands.filter((c) => /^06[0-9A-F]{2}$/.test(c))).toHaveLength(19);
+      for (const [index, group] of w.groups.entries()) {
+        await page.getByRole("heading", { name: group, exact: true }).scrollIntoViewIfNeeded();
+        await shot(`group-${index}`);
+      }
+      await page.getByRole("button", { name: w.runAgain }).scrollIntoViewIfNeeded();
+      await shot("report-end");
+    }));
+
+  it("tells on the demo car that its control unit has no on-board monitors", () =>
+    walk(running, { name: "onboard-demo", language, device: "phone" }, async ({ page, shot }) => {
+      await page.getByRole("button", { name: w.demo }).click();
+      const session = page.getByRole("navigation", { name: w.session });
+      await session.waitFor({ timeout: 20_000 });
+      await session.getByRole("button", { name: w.tests }).click();
+      await page.getByRole("button", { name: w.card }).click();
+      await page.getByRole("button", { name: w.start }).click();
+      await page.getByRole("heading", { name: w.unsupported }).waitFor();
+      expect(await page.getByRole("button", { name: w.runAgain }).count()).toBe(0);
+      await shot("unsupported");
+    }));
+});

@@ -1,0 +1,26 @@
+// The stored pre-purchase inspections of a vehicle as screens watch them, and the write that adds one.
+import { atomWithRefresh } from "jotai/utils";
+import { atomFamily } from "jotai-family";
+import type { ProviderStore } from "../common/provider-store";
+import type { InspectionRecordCodec } from "../data/daos/inspection-dao";
+import { inspectionDaoProvider } from "../data/database-providers";
+import { InspectionReport } from "./inspection-report";
+
+export const inspectionReportCodec: InspectionRecordCodec<InspectionReport> = InspectionReport;
+
+/** One vehicle's stored reports, newest first; read on first watch and again after every refresh. */
+export const inspectionHistoryProvider = atomFamily((vehicleId: string) => {
+  const list = atomWithRefresh((get) => get(inspectionDaoProvider).listForVehicle(vehicleId, inspectionReportCodec));
+  list.debugLabel = `inspectionHistoryProvider(${vehicleId})`;
+  return list;
+});
+
+/** Stores a finished report and refreshes its vehicle's history; database errors reach the caller. */
+export async function insertInspectionReport(
+  store: ProviderStore,
+  report: InspectionReport,
+): Promise<InspectionReport> {
+  const stored = await store.get(inspectionDaoProvider).insertReport(report, inspectionReportCodec);
+  store.set(inspectionHistoryProvider(report.vehicleId));
+  return stored;
+}
