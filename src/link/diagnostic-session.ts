@@ -195,6 +195,11 @@ export class DiagnosticSession implements LiveValueSource {
     return this.readinessPoller.last;
   }
 
+  /** A custom PID's header or initialisation commands may be in force on the adapter. */
+  get customContextActive(): boolean {
+    return this.context.isActive;
+  }
+
   /** The latest value of each PID. */
   get latestValues(): ReadonlyMap<number, number> {
     return this.store.currentValues;
