@@ -2,12 +2,14 @@
 // in the background, the results section of the vehicles page and of the code history page, and the home's
 // pages its tool cards open.
 import { createElement } from "react";
+import { FuelTrimTestScreen } from "../../checks/screens/fuel-trim-test-screen";
 import { TestHistorySection } from "../../checks/screens/test-history-section";
 import { TestResultScreen } from "../../checks/screens/test-result-view";
-import { testHubPagesSeam } from "../../checks/screens/test-screen-seams";
+import { testHubPagesSeam, testScreenPartsSeam } from "../../checks/screens/test-screen-seams";
 import { TestsTab } from "../../checks/screens/tests-tab";
+import { ThermostatTestScreen } from "../../checks/screens/thermostat-test-screen";
 import { isTestFinishedNotice } from "../../checks/test-results";
-import { plug } from "../../common/provider-store";
+import { plug, seamOf } from "../../common/provider-store";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { homePageContextOf } from "../home/screens/home-pages";
@@ -28,5 +30,13 @@ export function plugChecks({ store }: PlugContext): void {
     openInspectionScreen: (context) => openInspectionScreen(homePageContextOf(store, context)),
     openVagServiceScreen: (context, vehicleId) =>
       openVagServiceScreen(homePageContextOf(store, context), { vehicleId }),
+  });
+  // The polled tests' screens in place of their cards' titled pages; the other kinds keep theirs.
+  plug(store, testScreenPartsSeam, {
+    screens: {
+      ...seamOf(store, testScreenPartsSeam).screens,
+      fuelTrim: () => createElement(FuelTrimTestScreen),
+      thermostat: () => createElement(ThermostatTestScreen),
+    },
   });
 }
