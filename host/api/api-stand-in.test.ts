@@ -6,6 +6,7 @@ import { ServerCrashReporter } from "../../src/common/crash/server-crash-reporte
 import { FetchHttpClient } from "../../src/platform/http-client";
 import { appId, developmentAppKey } from "../../src/server/api-build-settings";
 import { ApiClient } from "../../src/server/api-client";
+import { pullSyncChanges, pushSyncChanges } from "../../src/server/journal-sync";
 import { fetchDeviceStatus, fetchServerConfig } from "../../src/server/server-replies";
 import { type RunningHost, startHost } from "../server";
 import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "./api-stand-in";
@@ -117,6 +118,37 @@ describe("API stand-in", () => {
   it("answers 405 for a known path with another method, and leaves other paths to the host", async () => {
     expect((await fetch(`${host.url}/api/v1/config`, { method: "POST" })).status).toBe(405);
     expect((await fetch(`${host.url}/api/v1x`)).status).not.toBe(401);
+  });
+});
+
+describe("the stand-in's cloud sync", () => {
+  const item = (id: string, updatedAt: number, name: string) => ({
+    table: "vehicles",
+    id,
+    payload: { id, name, updated_at: updatedAt },
+    updated_at: updatedAt,
+    deleted: false,
+  });
+
+  it("keeps the newer item per id and answers a pull with what it received after the mark", async () => {
+    const client = apiClient();
+    await pushSyncChanges(client, "sync-1", [item("a", 10, "First"), item("b", 10, "Other")]);
+    const first = await pullSyncChanges(client, "sync-1", 0);
+    expect(first.items).toHaveLength(2);
+    await pushSyncChanges(client, "sync-1", [item("a", 20, "Newer"), item("b", 5, "Older")]);
+    const later = await pullSyncChanges(client, "sync-1", first.serverTs);
+    expect(later.items).toEqual([item("a", 20, "Newer")]);
+    expect((await pullSyncChanges(client, "sync-2", 0)).items).toEqual([]);
+  });
+
+  it("takes a first push far larger than other bodies, and refuses a bad item with its detail", async () => {
+    const client = apiClient();
+    const garage = Array.from({ length: 1_000 }, (_, i) => item(`v${i}`, 1, "n".repeat(100)));
+    await expect(pushSyncChanges(client, "sync-3", garage)).resolves.toBeUndefined();
+    const failure = await pushSyncChanges(client, "sync-3", [{ ...item("x", 1, "X"), updated_at: 1.5 }]).catch(
+      (error: unknown) => error,
+    );
+    expect(String(failure)).toBe("ApiException(400): items[0]: updated_at must be an integer");
   });
 });
 

@@ -14,6 +14,7 @@ import {
   requireDeviceUuid,
   SupportDesk,
 } from "./support-desk";
+import { registerSyncRoutes } from "./sync-route";
 import { registerWmiRoutes } from "./wmi-route";
 
 export interface StandInOptions {
@@ -141,6 +142,7 @@ export function createApiStandIn(options: StandInOptions): ApiStandIn {
   registerSupportRoutes(router, desk);
   registerWmiRoutes(router);
   registerDtcInfoRoutes(router, dtcInfo);
+  registerSyncRoutes(router, store, requireDeviceUuid);
 
   // The catalogs and packs are asked for without the application's headers, so their routes answer before
   // the router.

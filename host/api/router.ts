@@ -32,6 +32,7 @@ export class ApiError extends Error {
 export interface RouterOptions {
   /** The path every route is under, for example "/api/v1". */
   readonly prefix: string;
+  /** The cap of a request body, for the routes that name none of their own. */
   readonly maxBodyBytes: number;
   /** Checked before a body is read; throws an `ApiError` to refuse the request. */
   readonly authorize: (headers: IncomingMessage["headers"]) => void;

@@ -3,7 +3,8 @@ import { AppLog, resetAppLog } from "../common/log/app-log";
 import type { AppDatabase } from "../data/app-database";
 import { openTestDatabase } from "../data/test-support/open-test-database";
 import type { MemoryFileStore } from "../platform/files";
-import { closeStaleDrives, reconcileTrips, staleDriveMs, type TripCsvRequest } from "./startup-repairs";
+import { driveIdleCloseMs } from "../trips/drive-computer";
+import { closeStaleDrives, reconcileTrips, type TripCsvRequest } from "./startup-repairs";
 
 const now = 50_000_000;
 let db: AppDatabase;
@@ -97,8 +98,8 @@ describe("closeStaleDrives", () => {
   it("closes a drive idle for more than 2 hours at its last activity and leaves the others", async () => {
     await db.connection.exec(`
       INSERT INTO drives (id, vehicle_id, started_at, ended_at, last_activity_at, updated_at, deleted_at) VALUES
-        ('edge', 'v1', 1, NULL, ${now - staleDriveMs}, 1, NULL),
-        ('stale', 'v1', 1, NULL, ${now - staleDriveMs - 1}, 1, NULL),
+        ('edge', 'v1', 1, NULL, ${now - driveIdleCloseMs}, 1, NULL),
+        ('stale', 'v1', 1, NULL, ${now - driveIdleCloseMs - 1}, 1, NULL),
         ('closed', 'v1', 1, 5, 5, 1, NULL),
         ('deleted', 'v1', 1, NULL, 5, 1, 7);
     `);
@@ -107,7 +108,7 @@ describe("closeStaleDrives", () => {
       { id: "closed", ended_at: 5, updated_at: 1 },
       { id: "deleted", ended_at: null, updated_at: 1 },
       { id: "edge", ended_at: null, updated_at: 1 },
-      { id: "stale", ended_at: now - staleDriveMs - 1, updated_at: now },
+      { id: "stale", ended_at: now - driveIdleCloseMs - 1, updated_at: now },
     ]);
   });
 });

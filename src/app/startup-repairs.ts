@@ -1,15 +1,14 @@
 // What start-up repairs of an earlier run: recordings left open or without their CSV file, and drives that
 // were never closed. Each pass swallows its failures (a warning in the log) so that start-up goes on.
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { seam } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import type { AppDatabase } from "../data/app-database";
 import type { TripDao, TripRecording } from "../data/daos/trip-dao";
 import type { FileStore } from "../platform/files";
+import { driveIdleCloseMs } from "../trips/drive-computer";
 import { tripsDirectory, tripVehicleLabel } from "../trips/trip-log-file";
-
-/** A drive without activity for longer than this (2 hours) is closed at start. */
-export const staleDriveMs = 7_200_000;
 
 const logTag = "startup";
 
@@ -85,16 +84,15 @@ export async function reconcileTrips(options: ReconcileTripsOptions): Promise<vo
 
 /** Closes the drives without activity for more than 2 hours, each ended at its last activity. */
 export async function closeStaleDrives(database: AppDatabase, now: () => number = nowEpochMillis): Promise<void> {
+  const { driveDao } = database;
   try {
     const at = now();
-    for (const drive of await database.driveDao.listOpenDrives()) {
-      if (at - drive.lastActivityAt <= staleDriveMs) continue;
-      await database.connection.run(
-        "UPDATE drives SET ended_at = ?, updated_at = ? WHERE id = ? AND ended_at IS NULL AND deleted_at IS NULL",
-        [drive.lastActivityAt, at, drive.id],
-      );
+    for (const drive of await driveDao.listOpenDrives()) {
+      if (at - drive.lastActivityAt > driveIdleCloseMs) {
+        await driveDao.finishDrive({ id: drive.id, endedAt: drive.lastActivityAt });
+      }
     }
   } catch (error) {
-    AppLog.warn(logTag, `drives not closed: ${String(error)}`);
+    logFailure(logTag, "closing the drives left open")(error);
   }
 }

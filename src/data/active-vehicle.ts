@@ -42,6 +42,11 @@ export class ActiveVehicleIdNotifier {
     return this.store.get(activeVehicleIdAtom);
   }
 
+  /** Reads the stored id again (after a sync wrote or removed it). */
+  reload(): void {
+    this.store.set(activeVehicleIdAtom, this.settings.getString(ACTIVE_VEHICLE_ID_KEY) ?? null);
+  }
+
   /** Sets the state, then stores the id; a failed write is logged and the new state stays. */
   setActive(id: string | null): Promise<void> {
     this.store.set(activeVehicleIdAtom, id);

@@ -2,7 +2,8 @@
 // list, the current vehicle and the per-vehicle code counts that screens and controllers watch.
 import { atom, type Getter } from "jotai";
 import { atomWithRefresh, unwrap } from "jotai/utils";
-import { NotProvidedError } from "../common/provider-store";
+import { logFailure } from "../common/log/log-failure";
+import { NotProvidedError, type ProviderStore } from "../common/provider-store";
 import { type AppDatabase, appDatabaseProvider } from "./app-database";
 import type { VehicleProfile } from "./vehicle-profile";
 
@@ -54,6 +55,20 @@ export const currentVehicleProvider = atom((get) => {
   }
   return pickCurrentVehicle(vehicles, get(activeVehicleIdAtom));
 });
+
+/**
+ * The current vehicle once the list has been read, for an action that must not run on a list still
+ * loading; none when the list is empty or its read failed (as `currentVehicleProvider` has it).
+ */
+export async function readCurrentVehicle(store: ProviderStore, tag: string): Promise<VehicleProfile | null> {
+  let vehicles: readonly VehicleProfile[] | null = null;
+  try {
+    vehicles = await store.get(vehicleListProvider);
+  } catch (error) {
+    logFailure(tag, "reading the vehicle list")(error);
+  }
+  return pickCurrentVehicle(vehicles, store.get(activeVehicleIdAtom));
+}
 
 /** Vehicle id → number of distinct stored trouble codes. */
 export const storedCodeCountsProvider = atomWithRefresh((get) => get(vehicleDaoProvider).countStoredCodesByVehicle());

@@ -13,6 +13,9 @@ export class RowTypeError extends TypeError {
   }
 }
 
+/** A row's column held a value of the wrong type: the row does not read. */
+export const isRowTypeError = (error: unknown): boolean => error instanceof RowTypeError;
+
 function describe(value: SqlValue | undefined): string {
   if (value === undefined) return "nothing";
   if (value === null) return "NULL";
@@ -78,15 +81,24 @@ export function flagOrNull(row: SqlRow, column: string): boolean | null {
 }
 
 /**
+/**
  * Rows as records. One that does not read (a damaged file, a foreign writer) is left out with a warning
- * under the tag, so that it never hides the others.
+ * under the tag, so that it never hides the others. A reader that knows its only failure of a bad row
+ * names it with `skips`; any other error then propagates.
  */
-export function readRows<T>(rows: readonly SqlRow[], tag: string, what: string, fromRow: (row: SqlRow) => T): T[] {
+export function readRows<T>(
+  rows: readonly SqlRow[],
+  tag: string,
+  what: string,
+  fromRow: (row: SqlRow) => T,
+  skips: (error: unknown) => boolean = () => true,
+): T[] {
   const records: T[] = [];
   for (const row of rows) {
     try {
       records.push(fromRow(row));
     } catch (error) {
+      if (!skips(error)) throw error;
       AppLog.warn(tag, `${what} ${String(row.id)} skipped: ${String(error)}`);
     }
   }

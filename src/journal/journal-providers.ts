@@ -3,6 +3,7 @@
 import { atom } from "jotai";
 import { atomWithRefresh } from "jotai/utils";
 import { atomFamily } from "jotai-family";
+import type { ProviderStore } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import type { Reminder } from "../data/care-journal-records";
 import { careJournalDaoProvider, vehicleListProvider } from "../data/database-providers";
@@ -70,3 +71,16 @@ export const dueRemindersProvider = atomWithRefresh(async (get) => {
 
 /** The number on the Journal tab's badge. */
 export const dueReminderCountProvider = atom(async (get) => (await get(dueRemindersProvider)).length);
+
+/**
+ * Reloads the six views of the journal's data, the per-vehicle ones of every vehicle watched so far (after
+ * rows came in from cloud sync or a backup file).
+ */
+export function refreshJournalDataProviders(store: ProviderStore): void {
+  for (const vehicleId of careEntriesProvider.getParams()) store.set(careEntriesProvider(vehicleId));
+  for (const vehicleId of vehicleRemindersProvider.getParams()) store.set(vehicleRemindersProvider(vehicleId));
+  store.set(activeRemindersProvider);
+  store.set(dueRemindersProvider);
+  for (const vehicleId of spentLast30DaysProvider.getParams()) store.set(spentLast30DaysProvider(vehicleId));
+  for (const vehicleId of averageConsumptionProvider.getParams()) store.set(averageConsumptionProvider(vehicleId));
+}

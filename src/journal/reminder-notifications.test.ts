@@ -131,7 +131,10 @@ describe("rescheduleReminderNotifications", () => {
     vi.setSystemTime(today + 1_000);
     await rescheduleReminderNotifications(garage.store);
 
-    expect(facility.calls.filter((call) => call.startsWith("cancel")).sort()).toEqual(["cancel 501", "cancel 502"]);
+    const withdrawn = [501, 502, reminderNotificationId(done), reminderNotificationId(deleted)];
+    expect(facility.calls.filter((call) => call.startsWith("cancel")).sort()).toEqual(
+      withdrawn.map((id) => `cancel ${id}`).sort(),
+    );
     expect(new Set(facility.scheduled.keys())).toEqual(
       new Set([reminderNotificationId(kept), reminderNotificationId(synced)]),
     );
@@ -142,6 +145,30 @@ describe("rescheduleReminderNotifications", () => {
       notification_id: reminderNotificationId(synced),
       updated_at: today + 1_000,
     });
+  });
+
+  it("withdraws the notification of a reminder that was completed elsewhere with no notification id stored", async () => {
+    const id = await dao.insertReminder("v1", { title: "Oil", dueDate: at9(5, 1) });
+    await scheduleReminderNotification(garage.store, reminder({ id, dueDate: at9(5, 1) }));
+    // The device that completed it could schedule nothing, so the synced row carries no notification id.
+    await dao.markReminderRowDone(id);
+    await rescheduleReminderNotifications(garage.store);
+    expect(facility.scheduled.size).toBe(0);
+  });
+
+  it.each([
+    ["by odometer only", { due_date: null, due_odometer_km: 60_000 }],
+    ["due yesterday", { due_date: at9(3, 30) }],
+  ])("withdraws the notification of a reminder a synced change made %s", async (_name, change) => {
+    const id = await dao.insertReminder("v1", { title: "Oil", dueDate: at9(5, 1) });
+    await dao.setReminderNotificationId(
+      id,
+      (await scheduleReminderNotification(garage.store, reminder({ id, dueDate: at9(5, 1) }))) ?? null,
+    );
+    const [row] = await dao.remindersChangedSince(0);
+    await dao.upsertRowIfNewer("reminders", { ...row, ...change, updated_at: today + 5_000 });
+    await rescheduleReminderNotifications(garage.store);
+    expect(facility.scheduled.size).toBe(0);
   });
 
   it("a reminder due yesterday: logged, its notification id stays NULL, and it is due at once", async () => {

@@ -94,20 +94,30 @@ export async function requestReminderNotificationPermission(store: ProviderStore
 
 /**
  * Brings the scheduled notifications in line with the reminders table (after a sync pull or a backup
- * import brought rows): withdraws the notifications stored on done and deleted reminders, then schedules
- * every active one again under its id. A reminder whose stored id differs from the one scheduled gets it
- * (and a new `updated_at`, so that the next sync carries it). Database errors reach the caller.
+ * import brought rows): withdraws the notifications of done and deleted reminders, then schedules every
+ * active one again under its id, withdrawing it where there is nothing left to schedule. A reminder whose
+ * stored id differs from the one scheduled gets it (and a new `updated_at`, so that the next sync carries
+ * it). Database errors reach the caller.
  */
 export async function rescheduleReminderNotifications(store: ProviderStore): Promise<void> {
   const dao = readAppDatabase(store).careJournalDao;
   const active = await dao.activeReminders();
   const scheduledIds = new Set(active.map((reminder) => reminderNotificationId(reminder.id)));
-  for (const id of await dao.notificationIdsOfEndedReminders()) {
+  // An ended reminder's notification is withdrawn by the id stored on it and by its own id: the device
+  // that ended it may have stored none, while this one still has it scheduled.
+  const endedIds = new Set([
+    ...(await dao.notificationIdsOfEndedReminders()),
+    ...(await dao.idsOfEndedReminders()).map(reminderNotificationId),
+  ]);
+  for (const id of endedIds) {
     if (!scheduledIds.has(id)) await cancelReminderNotification(store, id);
   }
   for (const reminder of active) {
     const id = await scheduleReminderNotification(store, reminder);
     if (id !== undefined && id !== reminder.notificationId) await dao.setReminderNotificationId(reminder.id, id);
+    // Nothing scheduled (no due date any more, or one in the past): what an earlier date scheduled here
+    // must not fire.
+    if (id === undefined) await cancelReminderNotification(store, reminderNotificationId(reminder.id));
   }
 }
 

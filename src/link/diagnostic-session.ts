@@ -392,6 +392,14 @@ export class DiagnosticSession implements LiveValueSource {
     this.store.recordValue(pid, value);
   }
 
+  /**
+   * Removes a PID's current value (a derived value that no longer exists); the values map is published
+   * again when a value was removed. Its history stays.
+   */
+  removeValue(pid: number): void {
+    this.store.clearValue(pid);
+  }
+
   // Internals -----------------------------------------------------------------------------------------
 
   private updatePolling(): void {

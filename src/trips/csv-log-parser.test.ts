@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { lookupTorqueColumn, torqueLogColumns } from "./csv-log-columns";
 import {
+  normalizeColumnName,
+  normalizeUnitText,
   parseCsvLog,
   parseDeviceTimeCell,
   parseEpochTimeCell,
@@ -45,13 +47,14 @@ describe("parseCsvLog on logger files", () => {
     expect(log.samples.map((s) => s.value)).toEqual([910, 920]);
   });
 
-  it("skips what it cannot read: no header yet, blanks, '-', a decimal comma", () => {
+  it("skips what it cannot read: no header yet, blanks, '-', a decimal comma, a number beyond any double", () => {
     const log = parse(
-      '05-Jan-2024 9:05:06,1\r\nDevice Time,Engine RPM(rpm),Speed (OBD)(km/h)\r\n05-Jan-2024 9:05:07, 850 ,\r\n05-Jan-2024 9:05:08,-,"12,5"\r05-Jan-2024 9:05:09,,1e2',
+      '05-Jan-2024 9:05:06,1\r\nDevice Time,Engine RPM(rpm),Speed (OBD)(km/h),Fuel pressure(psi),RPM(rpm)\r\n05-Jan-2024 9:05:07, 850 ,\r\n05-Jan-2024 9:05:08,-,"12,5"\r05-Jan-2024 9:05:09,,1e2\n05-Jan-2024 9:05:10,1e999,-1e400,1e308,870',
     );
     expect(log.samples.map((s) => [s.pid, s.value])).toEqual([
       [0x0c, 850],
       [0x0d, 100],
+      [0x0c, 870],
     ]);
   });
 
@@ -92,6 +95,15 @@ describe("parseCsvLog on logger files", () => {
     const log = parse("Session,Time,Engine RPM(rpm)\n1,1704463407,800\n1,1704463408500,900\n1,0,1000\n");
     expect(log.samples.map((s) => s.t)).toEqual([1704463407000, 1704463408500]);
   });
+
+  it("drops a row whose time no date can hold, such as a log timed in nanoseconds", () => {
+    const log = parse(
+      "time_ms,rpm(rpm)\n1704463407000000000,800\n1704463408000,900\n" +
+        "Session,Time,Engine RPM(rpm)\n1,100000000000000000000,1000\n",
+    );
+    expect(log.samples).toEqual([{ pid: 0x0c, t: 1704463408000, value: 900 }]);
+    expect([log.firstTime, log.greatestTime]).toEqual([1704463408000, 1704463408000]);
+  });
 });
 
 describe("column titles and units", () => {
@@ -105,6 +117,29 @@ describe("column titles and units", () => {
     ["Timing Advance(deg)", "timing advance", ""],
   ])("splits %s", (cell, name, unit) => {
     expect(splitColumnTitle(cell)).toEqual({ name, unit });
+  });
+
+  it.each([" x ( y ) ", "()", ")", "(", "a)b(c)", "a(b(c)", "a(b)c", "a\u2028b(km)", "a \u2028(km)", "n(u\nit)"])(
+    "splits %j as the title pattern reads it",
+    (cell) => {
+      const match = /^(.*?)\s*\(([^()]*)\)\s*$/.exec(cell.trim());
+      const expected =
+        match === null
+          ? { name: normalizeColumnName(cell.trim()), unit: "" }
+          : { name: normalizeColumnName(match[1] ?? ""), unit: normalizeUnitText(match[2] ?? "") };
+      expect(splitColumnTitle(cell)).toEqual(expected);
+    },
+  );
+
+  // Each of these headers took a minute or more to read when its cost grew with the square of its size.
+  it.each([
+    ["a cell of 300,000 blanks", `Engine${" ".repeat(300_000)}RPM(rpm)`, 0],
+    ["200,000 unknown columns", `${Array.from({ length: 200_000 }, (_, i) => `c${i}`).join(",")},RPM(rpm)`, 200_000],
+  ])("reads a header of %s", (_case, columns, skipped) => {
+    const cellsBefore = ",".repeat(columns.split(",").length - 1);
+    const log = parse(`Device Time,${columns}\n05-Jan-2024 9:05:07${cellsBefore},850\n`);
+    expect(log.samples.map((sample) => [sample.pid, sample.value])).toEqual([[0x0c, 850]]);
+    expect(log.skippedColumns).toHaveLength(skipped);
   });
 
   it.each([

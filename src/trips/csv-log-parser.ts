@@ -46,14 +46,26 @@ export function normalizeUnitText(text: string): string {
 /** Matches every cell whose normalised name holds "time" (and a few more); a cheap first test. */
 const mayNameTime = /time/i;
 
-const titlePattern = /^(.*?)\s*\(([^()]*)\)\s*$/;
+const lineTerminator = /[\n\r\u2028\u2029]/;
 
-/** A header cell's name and unit word: "Speed (OBD)(km/h)" is "speed obd" in "km/h". */
+/**
+ * A header cell's name and unit word: "Speed (OBD)(km/h)" is "speed obd" in "km/h". The unit is the last
+ * bracketed part at the very end of the cell, with no bracket inside it (as /^(.*?)\s*\(([^()]*)\)\s*$/
+ * reads the trimmed cell). It is found by one scan back from the end: that pattern takes time in the
+ * square of a cell's length, so a header cell of many blanks would hold up the page for minutes.
+ */
 export function splitColumnTitle(cell: string): { readonly name: string; readonly unit: string } {
   const trimmed = cell.trim();
-  const match = titlePattern.exec(trimmed);
-  if (match === null) return { name: normalizeColumnName(trimmed), unit: "" };
-  return { name: normalizeColumnName(match[1] ?? ""), unit: normalizeUnitText(match[2] ?? "") };
+  const close = trimmed.length - 1;
+  if (close >= 0 && trimmed[close] === ")") {
+    const open = Math.max(trimmed.lastIndexOf("(", close - 1), trimmed.lastIndexOf(")", close - 1));
+    const name = open >= 0 && trimmed[open] === "(" ? trimmed.slice(0, open).trimEnd() : undefined;
+    // The name part of the pattern spans no line break.
+    if (name !== undefined && !lineTerminator.test(name)) {
+      return { name: normalizeColumnName(name), unit: normalizeUnitText(trimmed.slice(open + 1, close)) };
+    }
+  }
+  return { name: normalizeColumnName(trimmed), unit: "" };
 }
 
 /** Lower-cased catalog key → PID id, custom PIDs included; a later definition wins. */
@@ -80,12 +92,10 @@ export function parseCsvHeader(
   if (!isHeader) return undefined;
 
   const columns = new Map<number, LogColumnMapping>();
-  const skipped: string[] = [];
+  // A set, in insertion order: a search of a list for every cell would take time in the square of the cells.
+  const skipped = new Set<string>();
   const times: { timeMsColumn?: number; deviceTimeColumn?: number; timeColumn?: number; gpsTimeColumn?: number } = {};
-  const skip = (cell: string) => {
-    const text = cell.trim();
-    if (!skipped.includes(text)) skipped.push(text);
-  };
+  const skip = (cell: string) => skipped.add(cell.trim());
   cells.forEach((cell, k) => {
     const { name, unit } = splitColumnTitle(cell);
     if (name === "time_ms") times.timeMsColumn = k;
@@ -102,15 +112,17 @@ export function parseCsvHeader(
       else columns.set(k, mapping);
     }
   });
-  return { columns, skippedColumns: skipped, ...times };
+  return { columns, skippedColumns: [...skipped], ...times };
 }
 
 const wholeNumber = /^[+-]?\d+$/;
 const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** A decimal number (a decimal comma does not read), or none. */
+/** A decimal number (a decimal comma does not read), or none; one too large for a double (1e999) is none. */
 function parseDecimal(text: string): number | undefined {
-  return decimalNumber.test(text) ? Number(text) : undefined;
+  if (!decimalNumber.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
 }
 
 /** Rounded to the nearest whole number, halves away from zero. */
@@ -121,7 +133,7 @@ function roundHalfAway(value: number): number {
 function timeMsOf(text: string): number | undefined {
   if (wholeNumber.test(text)) return Number(text);
   const value = parseDecimal(text);
-  return value === undefined || !Number.isFinite(value) ? undefined : roundHalfAway(value);
+  return value === undefined ? undefined : roundHalfAway(value);
 }
 
 /** Local date and time from fields that may run over (31 February is 2 March). */
@@ -159,7 +171,7 @@ export function parseGpsTimeCell(text: string): number | undefined {
 /** Seconds since the epoch below 10^11, milliseconds from there; only a positive finite number. */
 export function parseEpochTimeCell(text: string): number | undefined {
   const value = parseDecimal(text.trim());
-  if (value === undefined || !Number.isFinite(value) || value <= 0) return undefined;
+  if (value === undefined || value <= 0) return undefined;
   return Math.round(value < 100_000_000_000 ? value * 1000 : value);
 }
 
@@ -178,15 +190,24 @@ const laterTimeColumns: readonly [
   ["gpsTimeColumn", parseGpsTimeCell],
 ];
 
+/**
+ * The largest distance from the epoch a date can have, in milliseconds. A time beyond it (a log timed in
+ * nanoseconds, say) is no time: it could neither be stored as a number nor shown as a date.
+ */
+const maxEpochMillis = 8.64e15;
+
+const dateTime = (time: number | undefined): number | undefined =>
+  time !== undefined && Math.abs(time) <= maxEpochMillis ? time : undefined;
+
 /** The row's time: from time_ms, else Device Time, else a numeric Time, else GPS Time. */
 function rowTime(cells: readonly string[], layout: CsvColumnLayout): number | undefined {
   const timeMs = cellAt(cells, layout.timeMsColumn);
-  const fromMs = timeMs === undefined ? undefined : timeMsOf(timeMs);
+  const fromMs = dateTime(timeMs === undefined ? undefined : timeMsOf(timeMs));
   if (fromMs !== undefined) return fromMs;
   for (const [column, read] of laterTimeColumns) {
     const cell = cellAt(cells, layout[column]);
     if (cell === undefined || cell === "") continue;
-    const time = read(cell);
+    const time = dateTime(read(cell));
     if (time !== undefined) return time;
   }
   return undefined;
@@ -246,10 +267,13 @@ export function parseCsvLog(text: string, options: ParseCsvLogOptions): ParsedCs
     for (const [index, mapping] of layout.columns) {
       const cell = cellAt(cells, index);
       if (cell === undefined || cell === "" || cell === "-") continue;
-      const value = parseDecimal(cell);
-      if (value === undefined || rowOfPid.get(mapping.pid) === row) continue;
+      const number = parseDecimal(cell);
+      if (number === undefined || rowOfPid.get(mapping.pid) === row) continue;
+      // A unit conversion can run past the largest double too: such a cell is no value either.
+      const value = mapping.convert(number);
+      if (!Number.isFinite(value)) continue;
       rowOfPid.set(mapping.pid, row);
-      samples.push({ pid: mapping.pid, t, value: mapping.convert(value) });
+      samples.push({ pid: mapping.pid, t, value });
       if (!seenPids.has(mapping.pid)) {
         seenPids.add(mapping.pid);
         pids.push(mapping.pid);

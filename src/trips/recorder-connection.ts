@@ -1,6 +1,9 @@
-// The connection controller as the data recorder sees it.
+// The connection controller as the data recorder and the drive recorder see it.
+import type { Observable } from "rxjs";
 import type { ProviderStore } from "../common/provider-store";
 import { connectionControllerProvider, type RegisteredTripRecorder } from "../link/connection-controller";
+import type { LiveSample } from "../live/live-value-store";
+import type { SignalSource } from "../live/signal-sources";
 import type { RecordableSession } from "./trip-recording-session";
 
 /** The connected session as the recorder sees it. */
@@ -42,5 +45,37 @@ export function controllerRecorderConnection(store: ProviderStore): RecorderConn
     refreshPollSet: (options) => controller.refreshPollSet(options),
     register: (recorder) => controller.registerTripRecorder(recorder),
     unregister: (recorder) => controller.unregisterTripRecorder(recorder),
+  };
+}
+
+/** The connected session as the drive recorder sees it. */
+export interface DriveSession {
+  readonly samples: Observable<LiveSample>;
+  /** Fires after the session's odometer and fuel-level sources were set anew. */
+  readonly sourcesChanged: Observable<void>;
+  /** The PIDs the session lists, the derived values it can compute among them. */
+  readonly supportedPids: ReadonlySet<number>;
+  readonly fuelLevelSource: SignalSource | undefined;
+  recordValue(pid: number, value: number): void;
+  removeValue(pid: number): void;
+}
+
+/** What the drive recorder follows of the connection. */
+export interface DriveConnection {
+  /** The session of the connection state, or none. */
+  session(): DriveSession | undefined;
+  /** The adapters row of the connection, or none. */
+  adapterId(): string | undefined;
+  /** Calls back after every change of the connection state; returns the cancel. */
+  follow(onChange: () => void): () => void;
+}
+
+/** The store's connection controller behind the drive recorder's view of it. */
+export function controllerDriveConnection(store: ProviderStore): DriveConnection {
+  const controller = connectionControllerProvider(store);
+  return {
+    session: () => controller.state.session,
+    adapterId: () => controller.state.adapterId,
+    follow: (onChange) => store.sub(controller.stateAtom, onChange),
   };
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { AppLanguage } from "../common/l10n/app-localizations";
 import { createProviderStore } from "../common/provider-store";
 import { SettingsStore, settingsStoreProvider } from "../common/settings/settings-store";
-import { appSnackBars } from "../common/ui/app-snack-bar";
+import { takeShownSnackBarMessages } from "../common/ui/test-support/snack-bars";
 import { MemoryKeyValueStore } from "../platform/key-value-store";
 import { startRecordingAction, stopRecordingAction } from "./recording-actions";
 import type { TripRecordingState } from "./trip-recorder";
@@ -13,14 +13,7 @@ async function contextIn(language: AppLanguage, shown = true) {
   return { store, isShown: () => shown };
 }
 
-const shownMessages = () => {
-  const messages: string[] = [];
-  while (appSnackBars.current !== undefined) {
-    messages.push(appSnackBars.current.message);
-    appSnackBars.hide();
-  }
-  return messages;
-};
+const shownMessages = takeShownSnackBarMessages;
 
 const running = (sampleCount: number): TripRecordingState => ({
   tripId: "t",

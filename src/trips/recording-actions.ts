@@ -7,7 +7,7 @@ import { type ProviderStore, readProvided, seamOf } from "../common/provider-sto
 import { showAppSnackBar } from "../common/ui/app-snack-bar";
 import { filePickerProvider } from "../common/ui/ui-services";
 import { readAppDatabase } from "../data/app-database";
-import { activeVehicleIdAtom, pickCurrentVehicle, vehicleListProvider } from "../data/database-providers";
+import { readCurrentVehicle } from "../data/database-providers";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { importCsvLog } from "./csv-log-import";
 import { vehicleRecordingsList } from "./recording-providers";
@@ -60,7 +60,7 @@ export async function stopRecordingAction(
 export async function runCsvImport(context: ActionContext): Promise<void> {
   const { store } = context;
   logAnalyticsEvent("trip_import");
-  const vehicle = pickCurrentVehicle(await store.get(vehicleListProvider), store.get(activeVehicleIdAtom));
+  const vehicle = await readCurrentVehicle(store, tag);
   if (vehicle === null) return;
   const file = await readProvided(store, filePickerProvider).pickFile({ extensions: ["csv"] });
   if (file === undefined || !context.isShown()) return;

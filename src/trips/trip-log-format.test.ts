@@ -78,6 +78,12 @@ describe("trip log rows", () => {
     expect(lines[2]).toBe("# adapter: x, '=cmd|' /C calc'!A0\n");
   });
 
+  it("disarms a formula that a quote opens after a comma (an adapter may name itself so)", () => {
+    const lines = logOf([], [], { vehicleLabel: 'Golf," +1"', adapterLabel: 'OBD,"=HYPERLINK(1)"' });
+    expect(lines[1]).toBe('# vehicle: Golf," \'+1"\n');
+    expect(lines[2]).toBe('# adapter: OBD,"\'=HYPERLINK(1)"\n');
+  });
+
   it("writes one row per second: the later of two values, the largest time, empty fields kept", () => {
     const rows = logOf(
       [0x0c, 0x0d, 0x05],

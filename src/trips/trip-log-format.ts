@@ -52,10 +52,11 @@ export function csvTextCell(text: string): string {
 
 /**
  * A label in a comment line: line breaks become blanks (a label must not start a line of its own), and a
- * part after a comma that a spreadsheet would read as a formula gets an apostrophe in front.
+ * part after a comma that a spreadsheet would read as a formula gets an apostrophe in front, also when a
+ * double quote opens that part (a spreadsheet reads a quoted "=..." as a formula all the same).
  */
 export function commentLabel(text: string): string {
-  return text.replace(/[\r\n]+/g, " ").replace(/,(\s*)([=+\-@])/g, ",$1'$2");
+  return text.replace(/[\r\n]+/g, " ").replace(/,(\s*"?\s*)([=+\-@])/g, ",$1'$2");
 }
 
 /**

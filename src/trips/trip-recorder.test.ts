@@ -1,6 +1,7 @@
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppDatabase } from "../data/app-database";
+import { vehicleListProvider } from "../data/database-providers";
 import { openGarageStore } from "../data/test-support/garage-store";
 import type { RegisteredTripRecorder } from "../link/connection-controller";
 import type { LiveSample } from "../live/live-value-store";
@@ -138,6 +139,13 @@ describe("TripRecorder", () => {
   it.each([
     ["an empty selection", () => (connection.recorded = [])],
     ["no connected session", () => (connection.connected = undefined)],
+    [
+      "a vehicle list that cannot be read",
+      () => {
+        vi.spyOn(db.vehicleDao, "listVehicles").mockRejectedValue(new Error("disk I/O error"));
+        store.set(vehicleListProvider);
+      },
+    ],
   ])("starts nothing and writes no row with %s", async (_case, arrange) => {
     arrange();
     expect(await recorder.start()).toBe(false);
@@ -210,6 +218,23 @@ describe("TripRecorder", () => {
     const row = await tripRow();
     expect(row).toMatchObject({ ended_at: t0 + 100, sample_count: 1 });
     expect(await files.readText("trips", `${row?.id}.csv`)).toContain(`${t0 + 100},850,\n`);
+  });
+
+  it("stores at the stop, ahead of the newer samples, those of a tick's flush that fails meanwhile", async () => {
+    await recorder.start();
+    let fail: (error: Error) => void = () => {};
+    vi.spyOn(db.tripDao, "insertSamples").mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (fail = reject)),
+    );
+    connection.emit(rpm, t0 + 100, 850);
+    await vi.advanceTimersByTimeAsync(1000);
+    connection.emit(rpm, t0 + 1_100, 860);
+    const stopped = recorder.stopOnce();
+    await vi.advanceTimersByTimeAsync(0);
+    fail(new Error("database is locked"));
+    await stopped;
+    expect(await storedTimes()).toEqual([t0 + 100, t0 + 1_100]);
+    expect(await tripRow()).toMatchObject({ ended_at: t0 + 1_100, sample_count: 2 });
   });
 
   it("keeps the newest 100,000 samples while the database cannot be written", async () => {

@@ -6,8 +6,7 @@ import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import { readAppDatabase } from "../data/app-database";
-import { activeVehicleIdAtom, pickCurrentVehicle, vehicleListProvider } from "../data/database-providers";
-import type { VehicleProfile } from "../data/vehicle-profile";
+import { readCurrentVehicle } from "../data/database-providers";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import type { FileStore } from "../platform/files";
 import { controllerRecorderConnection, type RecorderConnection } from "./recorder-connection";
@@ -86,7 +85,7 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
     const stops = this.stops;
     const connected = this.connection.current();
     if (connected === undefined) return false;
-    const vehicle = await this.currentVehicle();
+    const vehicle = await readCurrentVehicle(this.store, tag);
     if (vehicle === null) return false;
     const { session } = connected;
     const ids = new Set(this.connection.recordingPids());
@@ -146,10 +145,6 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
       }
     }
     await this.finishOrClose(recording, 0);
-  }
-
-  private async currentVehicle(): Promise<VehicleProfile | null> {
-    return pickCurrentVehicle(await this.store.get(vehicleListProvider), this.store.get(activeVehicleIdAtom));
   }
 
   /** Finishes the recording; when that fails, closes its row with the count known so far. */

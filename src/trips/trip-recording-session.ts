@@ -152,9 +152,10 @@ export class TripRecordingSession {
     this.stopped = true;
     clearInterval(this.timer);
     this.subscription.unsubscribe();
-    await this.flush();
-    // A tick's flush may still be storing: the log and the count include its samples.
+    // A tick's flush may still be storing: its samples count, and when it fails they are back in the buffer
+    // ahead of the newer ones, so the last flush stores them too.
     await Promise.allSettled([...this.storing]);
+    await this.flush();
     const { dao } = this.options;
     try {
       await writeTripCsv({

@@ -1,14 +1,19 @@
 // The local notifications wired into start-up, the home's taps, the journal's reminders and badge, and the
-// garage's vehicle delete.
-import { beforeEach, describe, expect, it } from "vitest";
+// garage's vehicle delete; the support badge and reply notice; cloud sync started by journal writes, the adapter screens and the synced settings.
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { seamOf } from "../../common/provider-store";
+import { themeModeSetting } from "../../common/settings/settings-notifiers";
 import { garageController } from "../../data/garage-controller";
 import { type GarageTestStore, openGarageStore } from "../../data/test-support/garage-store";
+import { journalSyncStartSeam } from "../../journal/journal-operations";
 import { reminderNotificationId, scheduleReminderNotification } from "../../journal/reminder-notifications";
+import { hubSyncSeam } from "../../link/screens/hub-services";
 import { createFakePlatform, type FakePlatform } from "../../platform/platform";
+import { journalSyncProvider, syncSettingSourcesSeam } from "../../server/journal-sync";
 import { latestSupportReplyNotifier } from "../../server/support-providers";
 import { homeNotificationTapsSeam, homeSupportSeam } from "../home/home-seams";
 import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
+import { rootServicesSeam } from "../screens/root-app";
 import { localNotificationsSeam } from "../startup-seams";
 import { plugJournal } from "./journal";
 import { plugServer } from "./server";
@@ -81,5 +86,24 @@ describe("the local notifications' wiring", () => {
     expect(garage.store.get(notice)?.body).toBe("Try again");
     garage.store.set(notice, null);
     expect(latestSupportReplyNotifier(garage.store).state).toBeNull();
+  });
+});
+
+describe("the cloud sync's wiring", () => {
+  it("journal writes start a run; the adapter screens and a change of a synced setting restart the wait", async () => {
+    const sync = journalSyncProvider(garage.store);
+    const run = vi.spyOn(sync, "run").mockResolvedValue(true);
+    const schedule = vi.spyOn(sync, "scheduleSync").mockReturnValue(undefined);
+    seamOf(garage.store, journalSyncStartSeam).startSyncRun();
+    seamOf(garage.store, hubSyncSeam).scheduleSync();
+    expect(seamOf(garage.store, syncSettingSourcesSeam).sources()).toHaveLength(14);
+    // What the root keeps watched: a run when it is first watched, then the settings' changes.
+    const trigger = seamOf(garage.store, rootServicesSeam).keptAlive.at(-1);
+    if (trigger === undefined) throw new Error("nothing kept alive");
+    const stop = garage.store.sub(trigger, () => undefined);
+    await themeModeSetting(garage.store).set("light");
+    stop();
+    expect(run).toHaveBeenCalledTimes(2);
+    expect(schedule).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,20 +1,49 @@
 // The server services' wiring: the process's local notifications over the platform's, initialised at
 // start, their taps routed to the home, and their facility lent to the journal's reminders; the support
 // conversation's unread count for the badges, and its newest hidden reply and visibility for the home;
-// the connection's state for the diagnostics sent to support; and the push services, whose events the
-// support inbox controller follows for as long as the root runs.
+// the connection's state for the diagnostics sent to support; the push services, whose events the
+// support inbox controller follows for as long as the root runs; the settings screen's backup and cloud
+// entries; cloud sync started by journal writes, by the adapter screens and by changes of the synced
+// settings, which the root keeps watched.
+
+import { atom } from "jotai";
 import { map } from "rxjs";
 import { AppLog } from "../../common/log/app-log";
 import { type ProviderStore, plug, readProvided, seamOf } from "../../common/provider-store";
+import {
+  analyticsSetting,
+  appLocaleSetting,
+  backgroundPollingConsentSetting,
+  crashReportingSetting,
+  pressureUnitSetting,
+  textScaleSetting,
+  themeModeSetting,
+  unitSystemSetting,
+} from "../../common/settings/settings-notifiers";
+import { activeVehicleIdProvider } from "../../data/active-vehicle";
 import { AppDatabase } from "../../data/app-database";
+import { journalSyncStartSeam } from "../../journal/journal-operations";
 import { reminderNotificationAccessSeam } from "../../journal/reminder-notifications";
 import { connectionControllerProvider } from "../../link/connection-controller";
+import { connectionTypeProvider } from "../../link/connection-type";
+import { hubSyncSeam } from "../../link/screens/hub-services";
+import { alertRulesNotifier, alertSpeechToggle } from "../../live/alert-rules-state";
+import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../../live/dashboard-holders";
 import type { Platform } from "../../platform/platform";
 import type { CloudMessagingOptions } from "../../platform/push";
 import { ApiClient } from "../../server/api-client";
+import { importBackupFile, saveBackupFile, shareBackupFile } from "../../server/backup-actions";
 import { PushTokens } from "../../server/device-headers";
 import { connectionText } from "../../server/diagnostic-snapshot";
 import { diagnosticsConnectionSeam } from "../../server/diagnostics-command";
+import {
+  cloudBackupEnabledNotifier,
+  journalSyncProvider,
+  lastSyncTimeNotifier,
+  type SyncedSettingSource,
+  syncSettingSourcesSeam,
+  syncTriggerProvider,
+} from "../../server/journal-sync";
 import { LocalNotifications, localNotificationsProvider, supportPayload } from "../../server/local-notifications";
 import { _fcmBackgroundEntry, type PushBackgroundContext } from "../../server/push/push-background";
 import { pushEnvironmentProvider } from "../../server/push/push-clients";
@@ -25,9 +54,11 @@ import {
   supportChatVisibleNotifier,
   supportUnreadCountProvider,
 } from "../../server/support-providers";
+import { setCloudBackupEnabled, syncJournalNow } from "../../server/sync-actions";
 import { homeNotificationTapsSeam, homeSupportSeam } from "../home/home-seams";
 import { supportBadgeSeam } from "../root-tab-badges";
 import { rootServicesSeam } from "../screens/root-app";
+import { settingsServerSeam } from "../settings/settings-seams";
 import { localNotificationsSeam } from "../startup-seams";
 import type { PlugContext } from "./plug-context";
 
@@ -59,6 +90,30 @@ function pushBackgroundContext(store: ProviderStore, platform: Platform): PushBa
     initLog: () => AppLog.init({ files: platform.files, installHooks: false }),
     openDatabase: () => AppDatabase.open({ sqlite: platform.sqlite, files: platform.files, singleInstance: false }),
   };
+}
+
+/** The fourteen holders whose changes offer the settings to sync, and which a pull that changed settings reloads. */
+function syncedSettingSources(store: ProviderStore): SyncedSettingSource[] {
+  const holders: { readonly stateAtom: SyncedSettingSource["changes"]; reload(): void }[] = [
+    themeModeSetting(store),
+    appLocaleSetting(store),
+    textScaleSetting(store),
+    unitSystemSetting(store),
+    pressureUnitSetting(store),
+    backgroundPollingConsentSetting(store),
+    crashReportingSetting(store),
+    analyticsSetting(store),
+    alertRulesNotifier(store),
+    alertSpeechToggle(store),
+    dashboardLayoutsNotifier(store),
+    gaugeStylesNotifier(store),
+    activeVehicleIdProvider(store),
+  ];
+  const connectionType = connectionTypeProvider(store);
+  return [
+    ...holders.map((holder) => ({ changes: holder.stateAtom, reload: () => holder.reload() })),
+    { changes: connectionType.stateAtom, reload: () => connectionType.restore() },
+  ];
 }
 
 export function plugServer({ store, platform, appStore }: PlugContext): void {
@@ -94,7 +149,25 @@ export function plugServer({ store, platform, appStore }: PlugContext): void {
     backgroundEntry: (message) => _fcmBackgroundEntry(background, message),
     openSupportPayload: () => notifications.deliverNotificationPayload(supportPayload),
   });
+
+  // The notifiers read the settings store, which start-up provides after the plugs: they are made on first read.
+  plug(store, settingsServerSeam, {
+    saveBackupFile,
+    shareBackupFile,
+    importBackupFile,
+    cloudBackupEnabled: atom((get) => get(cloudBackupEnabledNotifier(store).stateAtom)),
+    lastSyncTime: atom((get) => get(lastSyncTimeNotifier(store).stateAtom)),
+    setCloudBackupEnabled: (value) => setCloudBackupEnabled(store, value),
+    syncJournalNow,
+  });
+  plug(store, syncSettingSourcesSeam, { sources: () => syncedSettingSources(store) });
+  plug(store, journalSyncStartSeam, { startSyncRun: () => void journalSyncProvider(store).run() });
+  plug(store, hubSyncSeam, { scheduleSync: () => journalSyncProvider(store).scheduleSync() });
   plug(store, rootServicesSeam, {
-    keptAlive: [...seamOf(store, rootServicesSeam).keptAlive, supportInboxControllerProvider(store)],
+    keptAlive: [
+      ...seamOf(store, rootServicesSeam).keptAlive,
+      supportInboxControllerProvider(store),
+      syncTriggerProvider(store),
+    ],
   });
 }

@@ -14,7 +14,9 @@ import { addKnownAdapter } from "../test-support/shell-store";
 // The whole root opens a database first; under a loaded test run that can take longer than the default wait.
 configure({ asyncUtilTimeout: 5000 });
 
-const events = recordAnalyticsEvents();
+const recorded = recordAnalyticsEvents();
+/** The events of the gates: the sync run that the root starts as soon as it shows is none of theirs. */
+const gateEvents = () => recorded.filter((event) => !event.startsWith("journal_sync_run "));
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -37,7 +39,7 @@ describe("the gate chain", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Connect adapter" }));
     await screen.findByRole("heading", { name: "Adapters" });
     expect(currentTab()).toBe("Adapters");
-    expect(events).toEqual([
+    expect(gateEvents()).toEqual([
       'screen_view {"screen":"welcome"}',
       'welcome {"action":"connect"}',
       'screen_view {"screen":"connection"}',
@@ -53,7 +55,7 @@ describe("the gate chain", () => {
     server.update = { required: false };
     fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
     await screen.findByText("OBD-диагностика вашего авто");
-    expect(events.slice(0, 2)).toEqual(['force_update {"action":"shown"}', 'force_update {"action":"retry"}']);
+    expect(gateEvents().slice(0, 2)).toEqual(['force_update {"action":"shown"}', 'force_update {"action":"retry"}']);
     server.update = { required: true };
     await act(async () => store.set(deviceStatusProvider));
     await screen.findByText("Эта версия больше не поддерживается — обновите приложение, чтобы продолжить.");

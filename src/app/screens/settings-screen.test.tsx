@@ -87,9 +87,9 @@ describe("the settings screen", () => {
 
 describe("the cloud backup line", () => {
   it.each([
-    ["en" as const, "Last sync: 7/4/2025"],
-    ["ru" as const, "Последняя синхронизация: 04.07.2025"],
-  ])("in %s dates the last sync", async (language, line) => {
+    ["en" as const, "Last sync: 7/4/2025 12:00"],
+    ["ru" as const, "Последняя синхронизация: 04.07.2025 12:00"],
+  ])("in %s dates and times the last sync", async (language, line) => {
     const { store } = await renderHub(<SettingsTab />, { language });
     plug(store, settingsServerSeam, { lastSyncTime: atom<number | null>(new Date(2025, 6, 4, 12).getTime()) });
     await screen.findByText(line);

@@ -20,10 +20,10 @@ describe("the settings screen's values", () => {
     expect([languageLabel(code, "en"), languageLabel(code, "ru")]).toEqual([en, ru]);
   });
 
-  it("reads the last sync as a short date in the language's pattern, local time", () => {
+  it("reads the last sync as a short date and the 24-hour time in the language's pattern, local time", () => {
     const july4 = new Date(2025, 6, 4, 23, 30).getTime();
-    expect(cloudBackupSubtitle(july4, "en")).toBe("Last sync: 7/4/2025");
-    expect(cloudBackupSubtitle(july4, "ru")).toBe("Последняя синхронизация: 04.07.2025");
+    expect(cloudBackupSubtitle(july4, "en")).toBe("Last sync: 7/4/2025 23:30");
+    expect(cloudBackupSubtitle(july4, "ru")).toBe("Последняя синхронизация: 04.07.2025 23:30");
     expect(cloudBackupSubtitle(null, "en")).toBe("Settings and journal — automatically");
   });
 

@@ -3,9 +3,9 @@
 
 import type { PackageInfo } from "../../common/app-version";
 import type { AppLanguage } from "../../common/l10n/app-localizations";
-import { shortNumericDate } from "../../common/l10n/date-texts";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { canonicalLanguageCode } from "../../common/settings/language-code";
+import { listDateTimeText } from "../../common/time-format";
 
 export const settingsLabelTexts = defineTexts({
   en: {
@@ -58,8 +58,8 @@ export function languageLabel(appLocale: string | undefined, language: AppLangua
   return settingsLabelTexts(language).systemDefault;
 }
 
-/** The cloud backup's second line: the last successful sync's date, or that sync runs by itself. */
+/** The cloud backup's second line: the last successful sync's date and time, or that sync runs by itself. */
 export function cloudBackupSubtitle(lastSyncMillis: number | null, language: AppLanguage): string {
   const t = settingsLabelTexts(language);
-  return lastSyncMillis === null ? t.automatically : `${t.lastSync}${shortNumericDate(lastSyncMillis, language)}`;
+  return lastSyncMillis === null ? t.automatically : `${t.lastSync}${listDateTimeText(lastSyncMillis, language)}`;
 }

@@ -188,6 +188,12 @@ export class CareJournalDao {
     return notificationIds(rows);
   }
 
+  /** The ids of the reminders that are done or deleted. */
+  async idsOfEndedReminders(): Promise<string[]> {
+    const rows = await this.db.all("SELECT id FROM reminders WHERE deleted_at IS NOT NULL OR status <> ?", ["active"]);
+    return rows.map((row) => row.id).filter((id): id is string => typeof id === "string");
+  }
+
   /** The notification ids of a vehicle's reminders that were active, deleted ones included. */
   async notificationIdsOfVehicleReminders(vehicleId: string): Promise<number[]> {
     const rows = await this.db.all(

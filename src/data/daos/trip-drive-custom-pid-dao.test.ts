@@ -169,11 +169,112 @@ describe("TripDao", () => {
 });
 
 describe("DriveDao", () => {
-  it("lists the live drives that were never closed", async () => {
+  beforeEach(async () => {
     await db.connection.exec(`
-      INSERT INTO drives (id, vehicle_id, started_at, ended_at, last_activity_at, updated_at, deleted_at) VALUES
-        ('open', 'a', 1, NULL, 77, 1, NULL), ('closed', 'a', 1, 5, 5, 1, NULL), ('gone', 'b', 1, NULL, 9, 1, 1);
+      INSERT INTO drives (id, vehicle_id, started_at, ended_at, last_activity_at, distance_km, fuel_l, moving_ms, source, updated_at, deleted_at) VALUES
+        ('open', 'a', 10, NULL, 77, 1.5, 0.1, 60000, 'maf', 1, NULL),
+        ('closed', 'a', 20, 50, 50, 100, 7, 3600000, 'fuelRate', 1, NULL),
+        ('gone', 'b', 30, NULL, 9, 0, 0, 0, NULL, 1, 1),
+        ('gone-closed', 'a', 5, 6, 6, 50, 50, 0, NULL, 1, 1);
     `);
-    expect(await db.driveDao.listOpenDrives()).toEqual([{ id: "open", lastActivityAt: 77 }]);
+  });
+
+  const row = (id: string) =>
+    db.connection.get(
+      "SELECT vehicle_id, ended_at, last_activity_at, distance_km, fuel_l, moving_ms, source, updated_at, deleted_at FROM drives WHERE id = ?",
+      [id],
+    );
+
+  it("lists the live open drives, a vehicle's drives newest first, and finds one", async () => {
+    expect(await db.driveDao.listOpenDrives()).toEqual([
+      {
+        id: "open",
+        vehicleId: "a",
+        adapterId: null,
+        startedAt: 10,
+        endedAt: null,
+        lastActivityAt: 77,
+        distanceKm: 1.5,
+        fuelL: 0.1,
+        movingMs: 60000,
+        source: "maf",
+      },
+    ]);
+    expect((await db.driveDao.listDrives("a")).map((d) => d.id)).toEqual(["closed", "open"]);
+    expect(await db.driveDao.findDrive("gone")).toBeNull();
+    expect(await db.driveDao.findDrive("closed")).toMatchObject({ endedAt: 50, distanceKm: 100, fuelL: 7 });
+  });
+
+  it("sums only the finished live drives of a vehicle", async () => {
+    expect(await db.driveDao.totalsForVehicle("a")).toEqual({ distanceKm: 100, fuelL: 7 });
+    expect(await db.driveDao.totalsForVehicle("b")).toEqual({ distanceKm: 0, fuelL: 0 });
+  });
+
+  it("starts a drive with its defaults and saves its progress, a missing source as NULL", async () => {
+    const id = await db.driveDao.startDrive({
+      vehicleId: "b",
+      adapterId: undefined,
+      startedAt: 1_000,
+      lastActivityAt: 1_000,
+      source: "map",
+    });
+    expect(await db.driveDao.findDrive(id)).toMatchObject({
+      vehicleId: "b",
+      startedAt: 1_000,
+      distanceKm: 0,
+      source: "map",
+    });
+    await db.driveDao.saveProgress({
+      id,
+      lastActivityAt: 2_000,
+      movingMs: 500,
+      source: undefined,
+      distanceKm: 0.2,
+      fuelL: 0.01,
+    });
+    expect(await row(id)).toMatchObject({ last_activity_at: 2_000, distance_km: 0.2, moving_ms: 500, source: null });
+  });
+
+  it.each([
+    [
+      "with totals and a source",
+      { totals: { distanceKm: 3, fuelL: 0.2, movingMs: 9 }, source: "fuelRate" },
+      [3, 0.2, 9, "fuelRate"],
+    ],
+    ["without them", {}, [1.5, 0.1, 60000, "maf"]],
+  ])("finishes an open drive %s, once", async (_, given, [distance, fuel, moving, source]) => {
+    await db.driveDao.finishDrive({ id: "open", endedAt: 80, ...given });
+    expect(await row("open")).toMatchObject({
+      ended_at: 80,
+      distance_km: distance,
+      fuel_l: fuel,
+      moving_ms: moving,
+      source,
+      updated_at: 9_000,
+    });
+    await db.driveDao.finishDrive({ id: "open", endedAt: 99 });
+    expect(await row("open")).toMatchObject({ ended_at: 80 });
+  });
+
+  it("changes only open live rows from the recorder, and moves or deletes any live row from the screens", async () => {
+    for (const id of ["closed", "gone"]) {
+      await db.driveDao.saveProgress({ id, lastActivityAt: 1, movingMs: 1, source: "map", distanceKm: 1, fuelL: 1 });
+      await db.driveDao.moveOpenDrive(id, "b");
+      await db.driveDao.finishDrive({ id, endedAt: 1 });
+    }
+    expect(await row("closed")).toMatchObject({ vehicle_id: "a", ended_at: 50, distance_km: 100, updated_at: 1 });
+    expect(await row("gone")).toMatchObject({ vehicle_id: "b", ended_at: null, updated_at: 1 });
+    await db.driveDao.moveOpenDrive("open", "b");
+    await db.driveDao.moveDrive("closed", "b");
+    await db.driveDao.moveDrive("gone-closed", "b");
+    expect((await db.driveDao.listDrives("b")).map((d) => d.id)).toEqual(["closed", "open"]);
+    await db.driveDao.deleteDrive("closed");
+    expect(await row("closed")).toMatchObject({ deleted_at: 9_000, updated_at: 9_000 });
+    expect(await db.driveDao.totalsForVehicle("b")).toEqual({ distanceKm: 0, fuelL: 0 });
+  });
+
+  it("skips a row that does not read, with a warning, and lists the others", async () => {
+    await db.connection.exec("UPDATE drives SET started_at = 'soon' WHERE id = 'closed'");
+    expect((await db.driveDao.listDrives("a")).map((d) => d.id)).toEqual(["open"]);
   });
 });

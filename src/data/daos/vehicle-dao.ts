@@ -2,7 +2,7 @@ import type { DtcReadEntryKind, DtcStatus, GaugeType } from "../../common/enums"
 import { AppLog } from "../../common/log/app-log";
 import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from "../../platform/sqlite/sql-driver";
 import { newRecordId } from "../record-id";
-import { intOrNull, RowTypeError, readRows, requiredInt, requiredText, textOrNull } from "../row-values";
+import { intOrNull, isRowTypeError, readRows, requiredInt, requiredText, textOrNull } from "../row-values";
 import { type SyncedColumn, syncedRowValues, upsertStatement } from "../synced-row";
 import {
   type VehicleFields,
@@ -283,6 +283,15 @@ export class VehicleDao {
     ]);
   }
 
+  /** The factor every fuel rate of the vehicle is multiplied by, set by a calibration. */
+  async setFuelCorrection(id: string, correction: number): Promise<void> {
+    await this.db.run("UPDATE vehicles SET fuel_correction = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL", [
+      correction,
+      this.context.now(),
+      id,
+    ]);
+  }
+
   /** Sets the vehicle platform of the live row. */
   /** Stores the vehicle's platform; answers the number of rows changed (0 for a deleted or unknown vehicle). */
   async savePlatformId(id: string, platformId: string): Promise<number> {
@@ -375,6 +384,12 @@ export class VehicleDao {
       await tx.run(upsertStatement("vehicles", vehicleSyncColumns), values);
       return true;
     });
+  }
+
+  /** The ids of every stored vehicle, soft-deleted ones included. */
+  async storedIds(): Promise<Set<string>> {
+    const rows = await this.db.all("SELECT id FROM vehicles");
+    return new Set(rows.map((row) => String(row.id)));
   }
 
   /** The rows changed after the given time, deleted ones included, with every column. */
@@ -514,16 +529,7 @@ export class VehicleDao {
        FROM vehicle_dtc_events WHERE vehicle_id = ? AND deleted_at IS NULL ORDER BY occurred_at DESC, id ASC`,
       [vehicleId],
     );
-    const events: DtcEventRecord[] = [];
-    for (const row of rows) {
-      try {
-        events.push(dtcEventFromRow(row));
-      } catch (error) {
-        if (!(error instanceof RowTypeError)) throw error;
-        AppLog.warn("data", `code history row ${String(row.id)} skipped: ${error.message}`);
-      }
-    }
-    return events;
+    return readRows(rows, "data", "code history row", dtcEventFromRow, isRowTypeError);
   }
 
   /** Soft-deletes every live history row of the vehicle. */

@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { NavigationProvider, Navigator } from "../../common/ui/navigator";
 import { renderInApp } from "../../common/ui/testing/render-in-app";
 import { filePickerProvider } from "../../common/ui/ui-services";
+import { vehicleListProvider } from "../../data/database-providers";
 import { type GarageTestStore, openGarageStore } from "../../data/test-support/garage-store";
 import { currentPidCatalog } from "../../pids/pid-catalog";
 import { FakeFilePicker } from "../../platform/file-picker";
@@ -89,12 +90,22 @@ describe("CSV import card", () => {
     expect(await garage.db.tripDao.hasAnyTrips()).toBe(false);
   });
 
-  it("ends silently when the picker is cancelled", async () => {
+  it.each([
+    ["the picker is cancelled", 1, () => picker.answerWith(undefined)],
+    [
+      "the vehicle list cannot be read",
+      0,
+      () => {
+        vi.spyOn(garage.db.vehicleDao, "listVehicles").mockRejectedValue(new Error("disk I/O error"));
+        garage.store.set(vehicleListProvider);
+      },
+    ],
+  ])("ends silently when %s", async (_case, pickerRequests, arrange) => {
+    arrange();
     await renderCard("en");
-    picker.answerWith(undefined);
     await userEvent.setup().click(screen.getByRole("button", { name: "Import CSV" }));
-    await waitFor(() => expect(picker.requests).toHaveLength(1));
+    await waitFor(() => expect(garage.events).toEqual([["trip_import", undefined]]));
+    await waitFor(() => expect(picker.requests).toHaveLength(pickerRequests));
     expect(appSnackBars.current).toBeUndefined();
-    expect(garage.events).toEqual([["trip_import", undefined]]);
   });
 });

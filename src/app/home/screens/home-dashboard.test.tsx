@@ -44,7 +44,11 @@ const quietSession = {
   sourcesChanged: NEVER,
   readiness: NEVER,
   lastReadiness: undefined,
+  supportedPids: new Set(),
   odometerSource: undefined,
+  fuelLevelSource: undefined,
+  recordValue: () => undefined,
+  removeValue: () => undefined,
   pids: [],
   // A CAN adapter session: the control-unit services ask its protocol and link kind.
   elm: { isLinkConnected: true, setup: { protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" }, link: {} },

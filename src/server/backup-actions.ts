@@ -1,0 +1,103 @@
+// The settings screen's three backup entries: save the backup file, share it, and restore from one. Each
+// ends with a message while its screen is shown; a restore that fails writes nothing it had not already
+// checked, and says the file could not be read.
+import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
+import { defineTexts } from "../common/l10n/define-texts";
+import { localizationsOf } from "../common/l10n/language-choice";
+import { logFailure } from "../common/log/log-failure";
+import { shareServiceProvider } from "../common/platform-services";
+import { type ProviderStore, readProvided } from "../common/provider-store";
+import { readSettingsStore } from "../common/settings/settings-store";
+import { shareFooterText } from "../common/share-footer";
+import { nowEpochMillis } from "../common/time-format";
+import { showAppSnackBar } from "../common/ui/app-snack-bar";
+import type { ScreenContext } from "../common/ui/screen-context";
+import { filePickerProvider } from "../common/ui/ui-services";
+import { readAppDatabase } from "../data/app-database";
+import { vehicleListProvider } from "../data/database-providers";
+import { refreshJournalDataProviders } from "../journal/journal-providers";
+import { rescheduleReminderNotifications } from "../journal/reminder-notifications";
+import { currentCustomPidsProvider } from "../pids/custom-pid-providers";
+import { backupArchiveName, buildBackupArchive, importBackupJson, readBackupDocument } from "./backup-file";
+
+const logTag = "backup";
+
+export const backupTexts = defineTexts({
+  en: {
+    fileSaved: "File saved",
+    saveFailed: "Couldn't save the file",
+    readFailed: "Couldn't read the backup file",
+    imported: (count: number) => `Imported ${count} records`,
+    shareSubject: "Journal",
+  },
+  ru: {
+    fileSaved: "Файл сохранён",
+    saveFailed: "Не удалось сохранить файл",
+    readFailed: "Не удалось прочитать файл",
+    imported: (count: number) => `Импортировано записей: ${count}`,
+    shareSubject: "Журнал",
+  },
+});
+
+type BackupContext = Pick<ScreenContext, "store" | "isShown">;
+
+const texts = (store: ProviderStore) => backupTexts(localizationsOf(store));
+
+function archiveOf(store: ProviderStore, now: number): Promise<Uint8Array> {
+  return buildBackupArchive(readAppDatabase(store), readSettingsStore(store), now);
+}
+
+export async function saveBackupFile({ store, isShown }: BackupContext): Promise<void> {
+  try {
+    const now = nowEpochMillis();
+    const bytes = await archiveOf(store, now);
+    const outcome = await readProvided(store, shareServiceProvider).saveFile({
+      name: backupArchiveName(now),
+      mimeType: "application/zip",
+      bytes,
+    });
+    if (outcome !== "dismissed" && isShown()) showAppSnackBar(texts(store).fileSaved);
+  } catch (error) {
+    logFailure(logTag, "backup save")(error);
+    if (isShown()) showAppSnackBar(texts(store).saveFailed);
+  }
+}
+
+export async function shareBackupFile({ store, isShown }: BackupContext): Promise<void> {
+  try {
+    const now = nowEpochMillis();
+    const bytes = await archiveOf(store, now);
+    await readProvided(store, shareServiceProvider).shareFile({
+      file: { name: backupArchiveName(now), mimeType: "application/zip", bytes },
+      subject: texts(store).shareSubject,
+      text: shareFooterText(store),
+    });
+  } catch (error) {
+    logFailure(logTag, "backup share")(error);
+    if (isShown()) showAppSnackBar(texts(store).saveFailed);
+  }
+}
+
+/**
+ * Lets the user pick a backup (zip or JSON) and merges it. The picker opens first, while the tap still
+ * counts as one; its failure, and a failure to read the picked file, reach the caller.
+ */
+export async function importBackupFile({ store, isShown }: BackupContext): Promise<void> {
+  const file = await readProvided(store, filePickerProvider).pickFile({ extensions: ["zip", "json"] });
+  if (file === undefined) return;
+  const bytes = await file.bytes();
+  try {
+    const document = readBackupDocument(file.name, bytes);
+    const count = await importBackupJson(readAppDatabase(store), document, readSettingsStore(store));
+    logAnalyticsEvent("journal_backup_import", { result: "ok", entries: count });
+    await rescheduleReminderNotifications(store);
+    store.set(vehicleListProvider);
+    store.set(currentCustomPidsProvider);
+    refreshJournalDataProviders(store);
+    if (isShown()) showAppSnackBar(texts(store).imported(count));
+  } catch (error) {
+    logAnalyticsEvent("journal_backup_import", { result: "bad_file" });
+    logFailure(logTag, "backup restore")(error);
+    if (isShown()) showAppSnackBar(texts(store).readFailed);
+  }
+}
