@@ -132,9 +132,12 @@ describe("the fuel-trim run", () => {
     expect(test.state.phase).toBe("idle");
   });
 
-  it("skips the status read while a custom PID's header is set, and stores only what the kind's handler lets through", async () => {
+  it.each([
+    ["a custom PID's header is set", (f: PolledTestFixture) => (f.session.customContextActive = true)],
+    ["another task holds the adapter", (f: PolledTestFixture) => (f.session.exclusiveInUse = true)],
+  ])("skips the status read while %s, and stores only what the kind's handler lets through", async (_, hold) => {
     const { f, test } = await started([0x06, 0x0c]);
-    f.session.customContextActive = true;
+    hold(f);
     testResultHandlersProvider(f.store).set("fuelTrim", async () => false);
     sweep(f, { 6: 1 });
     await vi.advanceTimersByTimeAsync(30_000);

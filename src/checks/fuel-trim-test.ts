@@ -22,6 +22,7 @@ import {
 import {
   elapsedSecondsSince,
   type FinishedRun,
+  mayReadBetweenPolls,
   type PolledTestEnvironment,
   PolledTestNotifier,
   type PolledTestSession,
@@ -158,7 +159,7 @@ export class FuelTrimTestNotifier extends PolledTestNotifier<FuelTrimTestState> 
   /** One fuel-system-status read between the poll's requests; the flags, or none. */
   private async refreshFuelStatus(run: number): Promise<number | undefined> {
     const session = this.session;
-    if (session === undefined || session.customContextActive) return undefined;
+    if (session === undefined || !mayReadBetweenPolls(session)) return undefined;
     const flags = fuelStatusFlags(await session.readPidOrNull(fuelStatusPid, { timeoutMs: statusTimeoutMs }));
     if (flags === undefined || !this.isCurrent(run)) return undefined;
     this.lastStatusFlags = flags;

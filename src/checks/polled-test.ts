@@ -50,6 +50,8 @@ export interface PolledTestSession {
   readonly samples: Observable<LiveSample>;
   /** A custom PID's header or initialisation commands may be in force on the adapter. */
   readonly customContextActive: boolean;
+  /** Someone holds the adapter for exclusive use. */
+  readonly exclusiveInUse: boolean;
   readPidOrNull(pid: number, options?: { readonly timeoutMs?: number }): Promise<number[] | undefined>;
 }
 
@@ -85,6 +87,13 @@ export function storeTestEnvironment(store: ProviderStore, clock: TestClock = sy
     catalog: () => store.get(currentPidCatalog),
   };
 }
+
+/**
+ * A single read of a polled test goes between the poll's requests: never while another task holds the
+ * adapter, nor while a custom PID's header is set, which would send it to the wrong control unit.
+ */
+export const mayReadBetweenPolls = (session: PolledTestSession): boolean =>
+  !session.customContextActive && !session.exclusiveInUse;
 
 /** Whole seconds since the start, halves away from zero; none without a start. */
 export function elapsedSecondsSince(startedAtMs: number | undefined, nowMs: number): number | undefined {

@@ -6,6 +6,7 @@ import { type ProviderStore, perStore } from "../common/provider-store";
 import type { LiveSample } from "../live/live-value-store";
 import {
   elapsedSecondsSince,
+  mayReadBetweenPolls,
   type PolledTestEnvironment,
   PolledTestNotifier,
   type PolledTestSession,
@@ -73,7 +74,7 @@ export class ThermostatTestNotifier extends PolledTestNotifier<ThermostatTestSta
         this.onSample({ pid: coolantPid, value: known, time: this.clock.now() });
         return;
       }
-      if (attempt === seedingReadAttempt && !session.customContextActive) {
+      if (attempt === seedingReadAttempt && mayReadBetweenPolls(session)) {
         const value = await this.readCoolant(session);
         if (!this.isCurrent(run) || this.state.phase !== "waiting") return;
         if (value !== undefined) {

@@ -200,6 +200,11 @@ export class DiagnosticSession implements LiveValueSource {
     return this.context.isActive;
   }
 
+  /** Someone holds the adapter for exclusive use; the poll loop stands still. */
+  get exclusiveInUse(): boolean {
+    return this.exclusiveCount > 0;
+  }
+
   /** The latest value of each PID. */
   get latestValues(): ReadonlyMap<number, number> {
     return this.store.currentValues;

@@ -13,6 +13,7 @@ export class FakePolledSession implements PolledTestSession {
   readonly samples = new Subject<LiveSample>();
   readonly latestValues = new Map<number, number>();
   customContextActive = false;
+  exclusiveInUse = false;
   /** The PIDs read directly, in order. */
   readonly reads: number[] = [];
   /** The data bytes of a direct read by PID; none: no answer. */
