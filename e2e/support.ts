@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect } from "vitest";
 import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "../host/api/api-stand-in";
 import { type AppHost, startAppHost } from "../host/app-host";
 import { type RequestHandler, type RunningHost, startHost } from "../host/server";
-import type { RunningSimTcpServer } from "../host/sim-tcp";
+import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
 
 export const outDir = resolve(import.meta.dirname, "out");
 
@@ -76,13 +76,15 @@ export async function walk(
     readonly init?: () => void;
     /** Console errors the walk causes on purpose (the browser's line for a request made offline). */
     readonly expectedErrors?: RegExp;
+    /** The page to open on the host, when it is not the application's own (a test page). */
+    readonly path?: string;
   },
   steps: (walk: Walk) => Promise<void>,
 ): Promise<void> {
   const { language, device } = options;
   const context = await running.browser.newContext({ locale: browserLocale(language), viewport: viewports[device] });
   if (options.init !== undefined) await context.addInitScript(options.init);
-  const { page, errors } = await openPage(context, running.host.url);
+  const { page, errors } = await openPage(context, `${running.host.url}${options.path ?? ""}`);
   const shot = (step: string) => screenshot(page, `${options.name}-${language}-${device}-${step}`);
   try {
     await steps({ page, context, shot });
@@ -246,4 +248,39 @@ export function recordSimCommands(sim: RunningSimTcpServer, commands: string[]):
       commands.push(...lines.map((line) => line.trim()).filter((line) => line !== ""));
     });
   });
+}
+
+/** A test page with the simulated adapter over TCP beside it: what `pageWithSimAdapter` starts. */
+export interface RunningSimPage {
+  readonly host: AppHost;
+  readonly browser: Browser;
+  readonly sim: RunningSimTcpServer;
+  /** Where the page is on the host. */
+  readonly path: string;
+  /** What clients sent to the simulated adapter, command by command. */
+  readonly commands: string[];
+}
+
+/**
+ * Builds a test page (`buildTestPage`, or the given build), serves it on a host, and starts the simulated
+ * adapter (vagSimos) over TCP and a browser, before the file's tests; all are closed after them.
+ */
+export function pageWithSimAdapter(
+  build: () => Promise<{ readonly distDir: string; readonly path: string }>,
+): RunningSimPage {
+  const running = { commands: [] as string[] } as { -readonly [K in keyof RunningSimPage]: RunningSimPage[K] };
+  beforeAll(async () => {
+    const built = await build();
+    running.path = built.path;
+    running.sim = await startSimTcpServer({ profile: "vagSimos", port: 0 });
+    recordSimCommands(running.sim, running.commands);
+    running.host = await startAppHost({ staticRoot: built.distDir, port: 0, env: {} });
+    running.browser = await launchBrowser();
+  }, 240_000);
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.host?.close();
+    await running.sim?.close();
+  });
+  return running;
 }

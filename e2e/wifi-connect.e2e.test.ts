@@ -1,63 +1,34 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../host/app-host";
-import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import {
-  buildAdaptersPage,
-  launchBrowser,
-  lookAtConnection as look,
-  openPage,
-  recordSimCommands,
-  screenshot,
-} from "./support";
+import { describe, expect, it } from "vitest";
+import { buildAdaptersPage, lookAtConnection as look, openPage, pageWithSimAdapter, screenshot } from "./support";
 
-let host: AppHost;
-let sim: RunningSimTcpServer;
-let browser: Browser;
-const commands: string[] = [];
-
-let pagePath: string;
-
-beforeAll(async () => {
-  const built = await buildAdaptersPage("wifi-page");
-  pagePath = built.path;
-  sim = await startSimTcpServer({ profile: "vagSimos", port: 0 });
-  // What the application sends to the adapter, command by command.
-  recordSimCommands(sim, commands);
-  host = await startAppHost({ staticRoot: built.distDir, port: 0, env: {} });
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await sim?.close();
-});
+const running = pageWithSimAdapter(() => buildAdaptersPage("wifi-page"));
 
 describe("a Wi-Fi adapter", () => {
   it("connects through the relay, is polled, and is listed with its name and voltage offset editable", async () => {
-    const context = await browser.newContext({ locale: "en-US", viewport: { width: 412, height: 860 } });
-    const { page, errors } = await openPage(context, `${host.url}${pagePath}`);
+    const context = await running.browser.newContext({ locale: "en-US", viewport: { width: 412, height: 860 } });
+    const { page, errors } = await openPage(context, `${running.host.url}${running.path}`);
     try {
       await page.getByRole("button", { name: "Connect adapter" }).click();
       await page.getByRole("heading", { name: "Adapters" }).waitFor();
       await page.getByRole("button", { name: "Wi-Fi" }).click();
       await page.getByRole("textbox", { name: "Host" }).fill("127.0.0.1");
-      await page.getByRole("textbox", { name: "Port" }).fill(String(sim.port));
+      await page.getByRole("textbox", { name: "Port" }).fill(String(running.sim.port));
       await screenshot(page, "wifi-connect-fields");
       await page.getByRole("region", { name: "Wi-Fi / TCP adapter" }).getByRole("button", { name: "Connect" }).click();
 
       await expect.poll(async () => (await look(page)).status, { timeout: 60_000, interval: 250 }).toBe("connected");
       // Engine speed (0x0C) arrives from the poll loop, and is asked again and again.
       await expect.poll(async () => (await look(page)).values["12"], { timeout: 30_000 }).toBeGreaterThan(0);
-      await expect.poll(() => commands.filter((c) => c === "010C").length, { timeout: 30_000 }).toBeGreaterThan(2);
-      expect((await look(page)).label).toBe(`127.0.0.1:${sim.port}`);
+      await expect
+        .poll(() => running.commands.filter((c) => c === "010C").length, { timeout: 30_000 })
+        .toBeGreaterThan(2);
+      expect((await look(page)).label).toBe(`127.0.0.1:${running.sim.port}`);
       await screenshot(page, "wifi-connected-hub");
 
       await page.getByRole("navigation", { name: "Sections" }).getByRole("button", { name: "Settings" }).click();
-      const card = page.getByRole("listitem", { name: `127.0.0.1:${sim.port}` });
+      const card = page.getByRole("listitem", { name: `127.0.0.1:${running.sim.port}` });
       await card.waitFor();
-      expect(await card.textContent()).toContain(`Wi-Fi · 127.0.0.1:${sim.port}`);
+      expect(await card.textContent()).toContain(`Wi-Fi · 127.0.0.1:${running.sim.port}`);
       await screenshot(page, "wifi-adapters-list");
 
       await card.getByRole("button").first().click();

@@ -2,6 +2,8 @@
 // long, very deep), must each read or fail with the reader's own error, never with a stack overflow, a
 // TypeError or another fault of the code. A reader joins with one entry in `readers`.
 import { describe, expect, it } from "vitest";
+import { readAdapterCheckReportText } from "./adapter_tools/adapter-check-report";
+import { adapterCheckReportLabels, formatAdapterCheckReport } from "./adapter_tools/adapter-check-text";
 import { ElmErrorException, PidFormulaException } from "./common/errors";
 import { JsonTextError, parseJsonText } from "./common/json-text";
 import { redactForLog } from "./common/log/redact";
@@ -472,6 +474,54 @@ const readers: readonly FuzzedReader[] = [
     },
     errors: [SignalSetFormatError, JsonTextError],
     rounds: 3_000,
+  },
+  {
+    name: "the stored adapter check report reader",
+    seeds: [
+      JSON.stringify({
+        device: "OBDII",
+        declared: "1.5",
+        supportedTo: "1.4b",
+        verdict: "consistent",
+        voltage: 12.4,
+        at: 1_700_000_000_000,
+        results: [
+          { cmd: "ATI", since: "1.0", expect: "text", outcome: "text", raw: "ELM327 v1.5" },
+          { cmd: "ATAL", since: "1.0", expect: "ok", outcome: "rejected", raw: 'unknown command "ATAL"' },
+        ],
+      }),
+      '{"verdict":"generic","at":0,"results":[]}',
+    ],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-eE\\'),
+      '"verdict"',
+      '"consistent"',
+      '"at"',
+      '"results"',
+      '"cmd"',
+      '"since"',
+      '"expect"',
+      '"outcome"',
+      '"raw"',
+      '"voltage"',
+      '"\\r\\n"',
+      "null",
+    ],
+    extremes: [
+      ["objects nested 3,460 deep", () => `{"results":[${'{"a":'.repeat(3_460)}1${"}".repeat(3_460)}]}`],
+      ["an at of 400 digits", () => `{"verdict":"generic","at":${"9".repeat(400)},"results":[]}`],
+      [
+        "many results",
+        () =>
+          `{"verdict":"generic","at":1,"results":[${Array(20_000).fill('{"cmd":"ATZ","since":"1.0","expect":"ok","outcome":"ok","raw":"OK"}')}]}`,
+      ],
+    ],
+    read: (text) => {
+      const report = readAdapterCheckReportText(text);
+      if (report !== undefined) formatAdapterCheckReport(report, adapterCheckReportLabels("ru", report));
+    },
+    errors: [],
+    rounds: 2_000,
   },
   {
     name: "the pack index reader",

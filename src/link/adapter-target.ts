@@ -58,6 +58,51 @@ export function targetAddressOf(target: AdapterTarget | undefined): TargetAddres
   }
 }
 
+/**
+ * The title of a connect target (name before alias for Bluetooth, the reverse of `deviceDisplayName`); a
+ * demo is named by the demo start's `profileLabel`.
+ */
+export function adapterTargetLabel(target: AdapterTarget, profileLabel: (profile: MockProfile) => string): string {
+  switch (target.kind) {
+    case "bluetooth":
+      if (presentText(target.device.name)) return target.device.name;
+      if (presentText(target.device.alias)) return target.device.alias;
+      return target.device.address;
+    case "ble":
+      return presentText(target.device.name) ? target.device.name : target.device.deviceId;
+    case "tcp":
+      return `${target.host}:${target.port}`;
+    case "usb":
+      return target.device.name;
+    case "simulator":
+      // The same Cyrillic word in both languages.
+      return `Демо · ${profileLabel(target.profile)}`;
+  }
+}
+
+/** The device's identifier or address, host and port joined by ":"; none for the simulated adapter. */
+export function adapterTargetSubtitle(target: AdapterTarget): string | undefined {
+  switch (target.kind) {
+    case "bluetooth":
+      return target.device.address;
+    case "ble":
+      return target.device.deviceId;
+    case "tcp":
+      return `${target.host}:${target.port}`;
+    case "usb":
+      return target.device.key;
+    case "simulator":
+      return undefined;
+  }
+}
+
+/** `AdapterTarget.label` and `AdapterTarget.subtitle`. */
+export const AdapterTargetText = { label: adapterTargetLabel, subtitle: adapterTargetSubtitle } as const;
+
+function presentText(text: string | undefined | null): text is string {
+  return text !== undefined && text !== null && text.trim() !== "";
+}
+
 /** The last adapter a connect flow was started for; none at start. */
 export class LastAdapterTargetNotifier extends Notifier<AdapterTarget | undefined> {
   constructor(store: ProviderStore) {

@@ -463,6 +463,19 @@ describe("a connected session", () => {
     expect(f.settings.getString("connect_inflight")).toBeUndefined();
   });
 
+  it("a vehicle the user picked while the demo ran stays active when a real connect ends the demo", async () => {
+    await activeVehicleIdProvider(f.store).setActive("simulator");
+    await f.settings.setString("pre_simulator_vehicle_id", "car-1");
+    await settle(f.controller.connect(stubLink("sim").link));
+    // The guard before a real connect: the user picks another of their vehicles in the chooser.
+    await activeVehicleIdProvider(f.store).setActive("car-2");
+    await settle(f.controller.connect(stubLink("wifi").link));
+    expect(f.controller.state.status).toBe("connected");
+    expect(activeVehicleIdProvider(f.store).state).toBe("car-2");
+    expect(f.settings.getString("active_vehicle_id")).toBe("car-2");
+    expect(f.settings.getString("pre_simulator_vehicle_id")).toBeUndefined();
+  });
+
   it("a demo attempt replaced by a newer one hands nothing back", async () => {
     await activeVehicleIdProvider(f.store).setActive("simulator");
     await f.settings.setString("pre_simulator_vehicle_id", "car-1");

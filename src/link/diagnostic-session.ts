@@ -60,6 +60,8 @@ export class DiagnosticSession implements LiveValueSource {
   private pollEnabled = false;
   private exclusiveCount = 0;
   private pollRunning = false;
+  /** The poll loop last started; it settles once the loop, with a link recovery it runs, has returned. */
+  private pollLoop: Promise<void> = Promise.resolve();
   private pollGeneration = 0;
   private closed = false;
 
@@ -307,6 +309,15 @@ export class DiagnosticSession implements LiveValueSource {
     this.updatePolling();
   }
 
+  /**
+   * Settles once the poll loop has returned, a link recovery it ran included, so that an exclusive user
+   * that begins meanwhile sends nothing between the recovery's commands. Meant for after `beginExclusive`;
+   * while polling runs it waits for polling to stop.
+   */
+  whenPollingStopped(): Promise<void> {
+    return this.pollLoop;
+  }
+
   endExclusive(): void {
     this.exclusiveCount = Math.max(0, this.exclusiveCount - 1);
     this.updatePolling();
@@ -416,7 +427,7 @@ export class DiagnosticSession implements LiveValueSource {
       this.readinessPoller.start();
       const generation = this.pollGeneration;
       const isCurrent = () => this.pollRunning && generation === this.pollGeneration && this.elm.isLinkConnected;
-      this.poll.run(isCurrent).catch(logFailure(logTag, "poll loop"));
+      this.pollLoop = this.poll.run(isCurrent).catch(logFailure(logTag, "poll loop"));
     } else {
       this.readinessPoller.cancel();
       void this.restoreDefaultContext();

@@ -301,7 +301,7 @@ describe("server replies and providers", () => {
     return reporter;
   }
 
-  function providerSetup(platform = createFakePlatform()) {
+  function providerSetup(platform = createFakePlatform(), build = "28") {
     const locale = atom<string | undefined>(undefined);
     const store = createStore();
     store.set(apiContextProvider, {
@@ -309,7 +309,7 @@ describe("server replies and providers", () => {
       identity: new DeviceIdentity(platform.deviceInfo, platform.secureKeyValue, () => "dev-1"),
       pushTokens: new PushTokens(),
       appStore: "rustore",
-      appVersion: () => ({ version: "1.8.2", build: "28" }),
+      appVersion: () => ({ version: "1.8.2", build }),
       appLocale: locale,
       systemLocale: () => "en-US",
     });
@@ -350,8 +350,8 @@ describe("server replies and providers", () => {
 
   describe("across starts", () => {
     /** A start on the platform: its stores and settings as start-up leaves them, with the crash reporter. */
-    async function start(platform: ReturnType<typeof createFakePlatform>) {
-      const { store } = providerSetup(platform);
+    async function start(platform: ReturnType<typeof createFakePlatform>, build = "28") {
+      const { store } = providerSetup(platform, build);
       const settings = await SettingsStore.open(platform.keyValue);
       store.set(settingsStoreProvider, settings);
       const reporter = await startedCrashReporter(platform);
@@ -390,6 +390,20 @@ describe("server replies and providers", () => {
       expect(back.update.required).toBe(true);
       expect(isStandInDeviceStatus(back)).toBe(false);
       expect(second.reporter.active).toBe(false);
+    });
+
+    it.each([
+      ["the build that asked stays held to it", "28", true],
+      ["a newer build, installed since, is not locked out", "29", false],
+    ])("keeps the server's demand for an update while offline: %s", async (_name, build, required) => {
+      const platform = createFakePlatform();
+      platform.http.handler = () => jsonReply(200, { update: { required: true, latest_build: 29 } });
+      await (await start(platform)).store.get(deviceStatusProvider);
+      await vi.waitFor(() => expect(platform.keyValue.values.has("device_status_kept")).toBe(true));
+
+      platform.http.handler = offline;
+      const kept = await (await start(platform, build)).store.get(deviceStatusProvider);
+      expect(kept.update).toMatchObject({ required, latest_build: 29 });
     });
 
     it.each([

@@ -38,21 +38,27 @@ export const deviceUuidProvider = atom((get) => get(apiContextAtom).identity.dev
 export const KEPT_DEVICE_STATUS_KEY = "device_status_kept";
 
 /**
- * The reply as it is kept, in the server's own shape. A support command is a one-time request of the
- * server, so it is not kept: a later start without the server must not carry it out again.
+ * The reply as it is kept, in the server's own shape, with the build it was answered for. A support
+ * command is a one-time request of the server, so it is not kept: a later start without the server must
+ * not carry it out again.
  */
-function keptStatusText(status: DeviceStatus): string {
+function keptStatusText(status: DeviceStatus, build: string): string {
   const features = status.review_min_connects === undefined ? {} : { review_min_connects: status.review_min_connects };
   return JSON.stringify({
     crash_reporting_enabled: status.crash_reporting_enabled,
     unread_support_replies: status.unread_support_replies,
     update: updateInfoToMap(status.update),
     features,
+    build,
   });
 }
 
-/** The reply kept by an earlier start, or undefined when none is kept or it does not read. */
-function readKeptStatus(settings: SettingsStore | undefined): DeviceStatus | undefined {
+/**
+ * The reply kept by an earlier start, or undefined when none is kept or it does not read. The server's
+ * demand for an update was made of the build that asked: a newer build (installed by the service worker
+ * since) is not held to it, or the update page would lock it out until the server is reached again.
+ */
+function readKeptStatus(settings: SettingsStore | undefined, build: string): DeviceStatus | undefined {
   const text = settings?.getString(KEPT_DEVICE_STATUS_KEY);
   if (text === undefined) return undefined;
   // A kept text that does not read is as good as none: the server's next reply is kept in its place.
@@ -67,7 +73,11 @@ function readKeptStatus(settings: SettingsStore | undefined): DeviceStatus | und
     return unread(errorText(error));
   }
   if (json === null || typeof json !== "object" || Array.isArray(json)) return unread("not an object");
-  return parseDeviceStatus(json as Record<string, unknown>);
+  const fields = json as Record<string, unknown>;
+  const status = parseDeviceStatus(fields);
+  const keptFor = fields.build;
+  if (typeof keptFor !== "string" || keptFor === build || !status.update.required) return status;
+  return { ...status, update: { ...status.update, required: false } };
 }
 
 /** Replies answered from what was kept because the server could not be reached. */
@@ -97,12 +107,12 @@ export const deviceStatusProvider = atomWithRefresh(async (get): Promise<DeviceS
     const status = await fetchDeviceStatus(client, await context.identity.deviceUuid());
     last.value = status;
     void settings
-      ?.setString(KEPT_DEVICE_STATUS_KEY, keptStatusText(status))
+      ?.setString(KEPT_DEVICE_STATUS_KEY, keptStatusText(status, context.appVersion().build))
       .catch(logFailure("api", "keeping the device status"));
     if (reporter) await reporter.setServerAllowed(status.crash_reporting_enabled);
     return status;
   } catch (error) {
-    const earlier = last.value ?? readKeptStatus(settings);
+    const earlier = last.value ?? readKeptStatus(settings, context.appVersion().build);
     if (earlier === undefined) throw error;
     AppLog.warn("api", `device status not refreshed: ${String(error)}`);
     answeredWhileUnreachable.add(earlier);

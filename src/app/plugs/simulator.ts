@@ -1,9 +1,12 @@
-// The simulated adapter's wiring: the demo start of the adapter screens and the welcome.
+// The adapter tools' wiring: the demo start of the adapter screens and the welcome, and the adapter check
+// that the adapter rows, the Wi-Fi and USB screens, the checklist and the settings open.
 
+import { openAdapterCheckScreen } from "../../adapter_tools/screens/adapter-check-screen";
 import { startDemoSession } from "../../adapter_tools/simulator/demo-session";
 import { plug } from "../../common/provider-store";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { demoSessionConnector, demoStartSeam } from "../../link/demo-start";
+import { adapterCheckSeam } from "../../link/screens/hub-services";
 import type { PlugContext } from "./plug-context";
 
 export function plugSimulator({ store }: PlugContext): void {
@@ -11,4 +14,5 @@ export function plugSimulator({ store }: PlugContext): void {
     startDemoSession: (options) =>
       startDemoSession(store, demoSessionConnector(store, connectionControllerProvider(store)), options),
   });
+  plug(store, adapterCheckSeam, { openAdapterCheckScreen });
 }

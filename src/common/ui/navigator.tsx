@@ -20,6 +20,13 @@ export type ScreenStack = NavigationStack<ReactNode>;
 
 const StackContext = createContext<ScreenStack | undefined>(undefined);
 const RouteContext = createContext<Route<ReactNode> | undefined>(undefined);
+/** Whether a later page covers the calling screen (it stays mounted, hidden, under that page). */
+const CoveredContext = createContext(false);
+
+/** True while a page pushed later covers the calling screen. */
+export function useCoveredByPage(): boolean {
+  return useContext(CoveredContext);
+}
 
 export class NavigationMissingError extends Error {
   constructor() {
@@ -125,10 +132,14 @@ export function Navigator({ children }: { readonly children: ReactNode }) {
   return (
     <>
       <Box hidden={topPage >= 0} sx={{ display: topPage >= 0 ? "none" : "contents" }}>
-        {children}
+        <CoveredContext.Provider value={topPage >= 0}>{children}</CoveredContext.Provider>
       </Box>
       {routes.map((route, index) => {
-        const body = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
+        const body = (
+          <CoveredContext.Provider value={index < topPage}>
+            <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>
+          </CoveredContext.Provider>
+        );
         if (route.kind === "dialog")
           return (
             <Dialog

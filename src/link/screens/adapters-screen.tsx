@@ -1,27 +1,15 @@
 // The page of every adapter the application has connected to; a tap opens its settings.
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import BluetoothConnectedIcon from "@mui/icons-material/BluetoothConnected";
 import UsbIcon from "@mui/icons-material/Usb";
 import WifiIcon from "@mui/icons-material/Wifi";
-import {
-  AppBar,
-  Box,
-  Card,
-  IconButton,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Stack,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, Card, ListItemButton, ListItemIcon, ListItemText, Stack, Typography } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
 import { useEffect } from "react";
 import { useAsyncValue } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
-import { useRoute } from "../../common/ui/navigator";
+import { PageAppBar } from "../../common/ui/page-app-bar";
 import { pageInsets } from "../../common/ui/page-insets";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { type AdapterRecord, adapterLabel } from "../../data/adapter-record";
@@ -29,18 +17,16 @@ import { connectionControllerProvider } from "../connection-controller";
 import { adapterListProvider, formatVoltageOffset } from "./adapter-settings";
 import { AdapterSettingsDialog, adapterSettingsTexts } from "./adapter-settings-dialog";
 import { targetOfAdapterRow } from "./device-lists";
-import { AdapterTestMenu, useOpenAdapterCheck } from "./hub-elements";
+import { AdapterTestMenu } from "./hub-elements";
 
 const texts = defineTexts({
   en: {
     title: "Adapters",
     empty: "Adapters appear here once connected.",
     voltageOffset: "Voltage offset",
-    back: "Back",
   },
   ru: {
     title: "Адаптеры",
-    back: "Назад",
     empty: "Адаптеры появятся здесь после подключения.",
     voltageOffset: "Поправка напряжения",
   },
@@ -78,8 +64,6 @@ export function AdaptersScreen() {
   const t = texts(all);
   const store = useStore();
   const context = useScreenContext();
-  const route = useRoute();
-  const openCheck = useOpenAdapterCheck();
   const list = useAsyncValue(adapterListProvider);
   const state = useAtomValue(connectionControllerProvider(store).stateAtom);
   const adapters: readonly AdapterRecord[] = list.state === "data" ? list.value : [];
@@ -95,18 +79,7 @@ export function AdaptersScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <AppBar position="static" color="transparent" elevation={0} sx={{ pt: "env(safe-area-inset-top, 0px)" }}>
-        <Toolbar>
-          {route !== undefined && (
-            <IconButton edge="start" aria-label={t.back} onClick={() => route.close()} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            {t.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={t.title} />
       {adapters.length === 0 ? (
         <Typography color="text.secondary" sx={{ p: 3, textAlign: "center" }}>
           {t.empty}
@@ -141,7 +114,7 @@ export function AdaptersScreen() {
                 {menu && (
                   <AdapterTestMenu
                     enabled
-                    onTest={() => openCheck(connected ? undefined : target)}
+                    target={connected ? undefined : target}
                     sx={{ position: "absolute", top: 4, right: 4 }}
                   />
                 )}

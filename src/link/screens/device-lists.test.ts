@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { profileLabel } from "../../adapter_tools/simulator/mock-profiles";
 import type { BluetoothDeviceRecord } from "../../platform/bluetooth-classic";
-import type { AdapterTarget } from "../adapter-target";
+import { type AdapterTarget, adapterTargetLabel, adapterTargetSubtitle } from "../adapter-target";
 import {
   adapterLastUsedWithVehicle,
-  adapterTargetLabel,
-  adapterTargetSubtitle,
   type DeviceRow,
   deviceDisplayName,
   looksLikeAdapter,

@@ -1,7 +1,6 @@
 // What the Bluetooth and BLE lists of the adapter hub show and in which order: which devices look like
 // OBD adapters, their names, the known ones first, the adapter of the active vehicle on top; and the
 // labels of a connect target.
-import type { MockProfile } from "../../common/enums";
 import type { BluetoothDeviceRecord } from "../../platform/bluetooth-classic";
 import type { AdapterTarget } from "../adapter-target";
 
@@ -103,46 +102,6 @@ export function adapterLastUsedWithVehicle(
   for (const [address, binding] of bindings) if (binding.vehicleId === vehicleId) return address;
   return undefined;
 }
-
-/**
- * The title of a connect target (name before alias for Bluetooth, the reverse of `deviceDisplayName`); a
- * demo is named by the demo start's `profileLabel`.
- */
-export function adapterTargetLabel(target: AdapterTarget, profileLabel: (profile: MockProfile) => string): string {
-  switch (target.kind) {
-    case "bluetooth":
-      if (present(target.device.name)) return target.device.name;
-      if (present(target.device.alias)) return target.device.alias;
-      return target.device.address;
-    case "ble":
-      return present(target.device.name) ? target.device.name : target.device.deviceId;
-    case "tcp":
-      return `${target.host}:${target.port}`;
-    case "usb":
-      return target.device.name;
-    case "simulator":
-      // The same Cyrillic word in both languages.
-      return `Демо · ${profileLabel(target.profile)}`;
-  }
-}
-
-export function adapterTargetSubtitle(target: AdapterTarget): string | undefined {
-  switch (target.kind) {
-    case "bluetooth":
-      return target.device.address;
-    case "ble":
-      return target.device.deviceId;
-    case "tcp":
-      return `${target.host}:${target.port}`;
-    case "usb":
-      return target.device.key;
-    case "simulator":
-      return undefined;
-  }
-}
-
-/** `AdapterTarget.label` and `AdapterTarget.subtitle`. */
-export const AdapterTargetText = { label: adapterTargetLabel, subtitle: adapterTargetSubtitle } as const;
 
 /** "host:port" split at its last colon; undefined when the colon is missing, first or last, or the port is no whole number. */
 export function splitHostPort(address: string): { readonly host: string; readonly port: number } | undefined {

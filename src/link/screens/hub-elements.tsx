@@ -126,18 +126,36 @@ export function TransportHeader({
   );
 }
 
-/** The three-dot menu with "Adapter test". */
+/**
+ * The three-dot menu with "Adapter test", which opens the adapter check: for `target` (none: the connected
+ * adapter), or, with a `resolver`, for the target it makes at that moment; when it makes none, `fallback`
+ * runs instead (the Wi-Fi screen's fields say what is wrong with them).
+ */
 export function AdapterTestMenu({
+  target,
+  resolver,
+  fallback,
   enabled,
-  onTest,
   sx,
 }: {
+  readonly target?: AdapterTarget;
+  readonly resolver?: () => AdapterTarget | undefined;
+  readonly fallback?: () => void;
   readonly enabled: boolean;
-  readonly onTest: () => void;
   readonly sx?: object;
 }) {
   const t = useHubTexts();
+  const openCheck = useOpenAdapterCheck();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const test = () => {
+    if (resolver === undefined) {
+      openCheck(target);
+      return;
+    }
+    const resolved = resolver();
+    if (resolved !== undefined) openCheck(resolved);
+    else fallback?.();
+  };
   return (
     <>
       <IconButton
@@ -155,7 +173,7 @@ export function AdapterTestMenu({
         <MenuItem
           onClick={() => {
             setAnchor(null);
-            onTest();
+            test();
           }}
         >
           <ListItemIcon>
@@ -246,7 +264,6 @@ export function DeviceSection<D>({
   targetOf,
 }: DeviceSectionProps<D>) {
   const colors = useStatusColors();
-  const openCheck = useOpenAdapterCheck();
   return (
     <Box component="section" aria-label={title}>
       <Typography variant="subtitle2" component="h3" sx={{ my: 1 }}>
@@ -289,7 +306,7 @@ export function DeviceSection<D>({
                 {!connecting && (
                   <AdapterTestMenu
                     enabled={enabled}
-                    onTest={() => openCheck(targetOf(row.device))}
+                    target={targetOf(row.device)}
                     sx={{ position: "absolute", top: 4, right: 4 }}
                   />
                 )}
@@ -350,7 +367,6 @@ export function LastConnectionCard({
 }) {
   const t = useHubTexts();
   const colors = useStatusColors();
-  const openCheck = useOpenAdapterCheck();
   const named = row.alias ?? row.name;
   const first = named === null ? row.address : `${named} · ${row.address}`;
   const subtitle = lastVehicleName === undefined ? first : `${first}\n${t.lastVehicle}${lastVehicleName}`;
@@ -370,7 +386,7 @@ export function LastConnectionCard({
               sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: colors.good }}
             />
           )}
-          <AdapterTestMenu enabled={!connecting} onTest={() => openCheck(target)} />
+          <AdapterTestMenu enabled={!connecting} target={target} />
         </Stack>
       }
       actionLabel={thisConnecting ? t.connecting : t.connect}

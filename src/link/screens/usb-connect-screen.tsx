@@ -13,13 +13,7 @@ import { softWrapPunctuation } from "../../common/text-helpers";
 import { ActionCard, CardButton } from "../../common/ui/action-card";
 import { linkPlatformProvider, usbSerialDevices } from "../adapter-sources";
 import type { UsbDeviceEntry } from "../usb-serial-link";
-import {
-  AdapterTestMenu,
-  LastVehicleLine,
-  RowConnectButton,
-  useOpenAdapterCheck,
-  useTransportScreen,
-} from "./hub-elements";
+import { AdapterTestMenu, LastVehicleLine, RowConnectButton, useTransportScreen } from "./hub-elements";
 import {
   chooseUsbAdapter,
   chooseUsbBaud,
@@ -57,7 +51,6 @@ const noEntries: readonly UsbDeviceEntry[] = [];
 
 export function UsbConnectScreen() {
   const t = texts(useTexts());
-  const openCheck = useOpenAdapterCheck();
   const { store, context, padding, connecting, connectingAddress, bindings, aliases, activeAdapter } =
     useTransportScreen("usb");
   const entries = useValueOr(usbSerialDevices, noEntries);
@@ -149,7 +142,7 @@ export function UsbConnectScreen() {
                 {!beingConnected && (
                   <AdapterTestMenu
                     enabled={!connecting}
-                    onTest={() => openCheck({ kind: "usb", device: entry, baudRate: baud })}
+                    target={{ kind: "usb", device: entry, baudRate: baud }}
                     sx={{ position: "absolute", top: 4, right: 4 }}
                   />
                 )}

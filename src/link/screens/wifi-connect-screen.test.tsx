@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { plug } from "../../common/provider-store";
 import { activeVehicleIdProvider } from "../../data/active-vehicle";
-import { lastAdapterTargetProvider } from "../adapter-target";
+import { type AdapterTarget, lastAdapterTargetProvider } from "../adapter-target";
+import { adapterCheckSeam } from "./hub-services";
 import { renderHub } from "./test-support/render-hub";
 import { WifiConnectScreen } from "./wifi-connect-screen";
 
@@ -60,5 +62,22 @@ describe("the Wi-Fi screen", () => {
       expect(lastAdapterTargetProvider(store).state).toEqual({ kind: "tcp", host: "192.168.0.10", port: 35000 }),
     );
     expect(activeVehicleIdProvider(store).state).toBe("v1");
+  });
+
+  it("Adapter test checks the adapter the fields name, and marks the fields instead when they cannot be used", async () => {
+    const opened: (AdapterTarget | undefined)[] = [];
+    const { store } = await renderHub(<WifiConnectScreen />, { settings: { tcp_host: "10.0.0.7", tcp_port: 35000 } });
+    plug(store, adapterCheckSeam, { openAdapterCheckScreen: async (_context, target) => void opened.push(target) });
+    const test = () => {
+      fireEvent.click(screen.getByRole("button", { name: "Adapter menu" }));
+      fireEvent.click(screen.getByRole("menuitem", { name: "Adapter test" }));
+    };
+    test();
+    expect(opened).toEqual([{ kind: "tcp", host: "10.0.0.7", port: 35000 }]);
+    const port = screen.getByRole("textbox", { name: "Port" });
+    fireEvent.change(port, { target: { value: "0" } });
+    test();
+    expect(opened).toHaveLength(1);
+    await waitFor(() => expect(port.getAttribute("aria-invalid")).toBe("true"));
   });
 });

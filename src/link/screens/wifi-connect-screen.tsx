@@ -10,7 +10,8 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { ActionCard } from "../../common/ui/action-card";
 import { useScreenContext } from "../../common/ui/screen-context";
-import { AdapterTestMenu, useConnecting, useConnectScreenPadding, useOpenAdapterCheck } from "./hub-elements";
+import type { AdapterTarget } from "../adapter-target";
+import { AdapterTestMenu, useConnecting, useConnectScreenPadding } from "./hub-elements";
 import { connectWifiFromScreen, storedTcpFields, tcpFieldProblems, validTcpFields } from "./wired-connects";
 
 const texts = defineTexts({
@@ -40,7 +41,6 @@ export function WifiConnectScreen() {
   const context = useScreenContext();
   const padding = useConnectScreenPadding();
   const { connecting } = useConnecting();
-  const openCheck = useOpenAdapterCheck();
   // Read from the settings each time the screen is made.
   const [fields] = useState(() => storedTcpFields(store));
   const [host, setHost] = useState(fields.host);
@@ -55,9 +55,10 @@ export function WifiConnectScreen() {
     setTried(true);
     return validTcpFields(host, port);
   };
-  const test = () => {
+  /** The adapter test's target from the fields; none marks them. */
+  const testTarget = (): AdapterTarget | undefined => {
     const valid = usable();
-    if (valid !== undefined) openCheck({ kind: "tcp", ...valid });
+    return valid === undefined ? undefined : { kind: "tcp", ...valid };
   };
   const connect = () => {
     const valid = usable();
@@ -70,7 +71,7 @@ export function WifiConnectScreen() {
         icon={<WifiIcon />}
         title={t.title}
         subtitle={t.subtitle}
-        trailing={<AdapterTestMenu enabled={!connecting} onTest={test} />}
+        trailing={<AdapterTestMenu enabled={!connecting} resolver={testTarget} fallback={() => setTried(true)} />}
         actionLabel={t.connect}
         actionIcon={<LinkIcon />}
         onAction={connecting ? undefined : connect}
