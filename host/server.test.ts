@@ -53,7 +53,9 @@ describe("the host answers every malformed request with a status and a body, and
       "Request Header Fields Too Large",
     ],
   ])("%s", async (_name, request, status, body) => {
-    const answer = await rawExchange(host.port, request());
+    // A loaded machine can take longer than the default pause before the host answers; only the requests
+    // cut off before their end wait for the whole pause.
+    const answer = await rawExchange(host.port, request(), { idleMs: 1000 });
     expect(answer.status).toBe(status);
     expect(answer.body.toString()).toBe(body);
     await expectServing();

@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { readAdapterCheckReportText } from "./adapter_tools/adapter-check-report";
 import { adapterCheckReportLabels, formatAdapterCheckReport } from "./adapter_tools/adapter-check-text";
-import { ElmErrorException, PidFormulaException } from "./common/errors";
+import { ElmErrorException, PidFormulaException, TorqueFormulaException } from "./common/errors";
 import { JsonTextError, parseJsonText } from "./common/json-text";
 import { redactForLog } from "./common/log/redact";
 import { TestResultFormatError, testResultFromJson, testResultToJson } from "./data/test-result";
@@ -27,9 +27,13 @@ import { PackFormatError, readParameterPack } from "./packs/parameter-pack";
 import { PlatformCatalogFormatError, parsePlatformCatalog } from "./packs/platform-catalog-reader";
 import { detectPlatform } from "./packs/platform-detection";
 import { convertSignalSet, SignalSetFormatError } from "./packs/signal-set-converter";
+import { buildPidDefinitionOrNull } from "./pids/custom-pid";
 import { JsonSyntaxError } from "./pids/json-number-text";
 import { PidCatalogException, parsePidCatalog } from "./pids/pid-catalog";
 import { compilePidFormula, printFormulaNode } from "./pids/pid-formula";
+import { buildPidSetDocument, PidSetFileException, parsePidSetJson } from "./pids/pid-set-file";
+import { customPidRecord } from "./pids/test-support/custom-pid-fixture";
+import { translateTorqueEquation } from "./pids/torque-equation";
 import { charactersOf, mutate, SeededRandom } from "./test-support/seeded-input";
 import { parseCsvLog } from "./trips/csv-log-parser";
 
@@ -232,6 +236,102 @@ const readers: readonly FuzzedReader[] = [
       for (const definition of catalog.definitions) definition.decode(bytes);
     },
     errors: [PidCatalogException, JsonSyntaxError],
+    rounds: 3_000,
+  },
+  {
+    name: "the Torque equation translator",
+    seeds: [
+      "(A*256+B)/4",
+      "SIGNED16(INT16(A,B))/10",
+      "{B:3}+BIT(C,7)*2",
+      "FLOAT32(N4,N5,N6,N7)-LOG1P(A)",
+      "!A^2+-B%3&0x1F|C<<2>>1",
+      "MAX(A:B)>=min(1,5:AA)",
+    ],
+    pieces: [
+      ...charactersOf("ABZNRabn0123456789.,+-*/%&|^!<>=()[]{}:'? \t"),
+      "0x",
+      "INT16(",
+      "SIGNED16(",
+      "FLOAT32(",
+      "BIT(",
+      "LOOKUP(",
+      "VAL",
+      "N99999999999999999999",
+      "AA",
+      "==",
+      "<<",
+    ],
+    extremes: [
+      ["deep parentheses", () => nested("(", "A", ")", 5_000)],
+      ["a deep chain of negations", () => `${"-".repeat(50_000)}A`],
+      ["a long sum", () => Array.from({ length: 50_000 }, () => "A").join("+")],
+      ["deep calls", () => nested("ABS(", "A", ")", 5_000)],
+      ["a long power chain", () => `${"A^".repeat(20_000)}A`],
+      ["a huge byte number", () => `N${"9".repeat(100_000)}`],
+      ["a huge bit number", () => `{A:${"9".repeat(100_000)}}`],
+    ],
+    read: (text, random) => {
+      // What it translates compiles, or is refused by the formula language with its own error.
+      compilePidFormula(translateTorqueEquation(text)).evaluate(randomBytes(random));
+    },
+    errors: [TorqueFormulaException, PidFormulaException],
+    rounds: 4_000,
+  },
+  {
+    name: "the PID-set reader",
+    seeds: [
+      buildPidSetDocument("custom", [
+        customPidRecord({
+          header: "7E0",
+          initCommands: ["ATSP6"],
+          unit: "rpm",
+          min: 0,
+          max: 8000,
+          gauge: "bar",
+          pollInterval: 2,
+          refreshSec: 30,
+          role: "fuelRate",
+        }),
+      ]),
+      '{"commands": [{"command": "0x01 0C", "formula": "A", "init": "atz; atsp6", "pollInterval": 2.7}, 5]}',
+    ],
+    pieces: [
+      ...charactersOf('{}[],:" 0123456789.-eE\\>'),
+      '"pids"',
+      '"commands"',
+      '"id"',
+      '"name"',
+      '"command"',
+      '"formula"',
+      '"init"',
+      '"stop_commands"',
+      '"header"',
+      '"gauge"',
+      '"pollInterval"',
+      '"__proto__"',
+      '"010C"',
+      '"A*256+B"',
+      '"not-a-uuid"',
+      "null",
+      "true",
+      "1e400",
+    ],
+    extremes: [
+      ["arrays nested 100,000 deep", () => `{"pids":${nested("[", "", "]", 100_000)}}`],
+      ["objects nested 100,000 deep", () => `{"pids":[${'{"a":'.repeat(100_000)}1${"}".repeat(100_000)}]}`],
+      ["many records", () => `{"pids":[${Array(20_000).fill('{"command":"010C","formula":"A"}')}]}`],
+      ["a long init text", () => `{"pids":[{"command":"010C","formula":"A","init":"${";atz".repeat(100_000)}"}]}`],
+      [
+        "a gauge and an init element nested 100,000 deep",
+        () => `{"pids":[{"command":"010C","formula":"A","gauge":${nested("[", "", "]", 100_000)},"init":[[[]]]},
+          {"command":"010C","formula":"A","init":[${nested("[", "", "]", 100_000)}]}]}`,
+      ],
+    ],
+    read: (text) => {
+      for (const pid of parsePidSetJson(text, "set.json").pids) buildPidDefinitionOrNull(pid);
+    },
+    errors: [PidSetFileException],
     rounds: 3_000,
   },
   {

@@ -188,21 +188,26 @@ describe("a check over a link of its own", () => {
   });
 });
 
+/** An open demo link with its diagnostic session; every command written to it goes into `written`. */
+async function demoSession(written: string[]) {
+  const link = new SimulatorLink("vagSimos");
+  const opening = link.open();
+  await vi.advanceTimersByTimeAsync(500);
+  await opening;
+  const write = link.write.bind(link);
+  link.write = (text) => {
+    written.push(text.trim());
+    return write(text);
+  };
+  return { link, session: new DiagnosticSession(new ElmSession(link)) };
+}
+
 describe("a check of the connected adapter", () => {
   it("runs a simulated target on the live demo session: polling paused, recovery awaited, set-up restored", async () => {
     const opener = vi.fn(async () => okLink());
     const controller = await fixture(opener);
-    const link = new SimulatorLink("vagSimos");
-    const opening = link.open();
-    await vi.advanceTimersByTimeAsync(500);
-    await opening;
-    const session = new DiagnosticSession(new ElmSession(link));
     const order: string[] = [];
-    const write = link.write.bind(link);
-    link.write = (text) => {
-      order.push(text.trim());
-      return write(text);
-    };
+    const { link, session } = await demoSession(order);
     vi.spyOn(session, "beginExclusive").mockImplementation(() => void order.push("begin exclusive"));
     vi.spyOn(session, "endExclusive").mockImplementation(() => void order.push("end exclusive"));
     // A link recovery under way ends 2 s later.
@@ -235,6 +240,58 @@ describe("a check of the connected adapter", () => {
     expect(stored("sim:vagSimos")?.results).toHaveLength(114);
     expect(stored("sim:vazYanvar")).toBeUndefined();
     expect(f.eventsNamed("adapter_check_start")).toEqual([{ src: "session" }]);
+    await link.close();
+  });
+
+  it("a run asked for once the report is out starts after the session is handed back", async () => {
+    const controller = await fixture(async () => okLink());
+    const written: string[] = [];
+    const { link, session } = await demoSession(written);
+    const handBacks: number[] = [];
+    const endExclusive = session.endExclusive.bind(session);
+    vi.spyOn(session, "endExclusive").mockImplementation(() => {
+      handBacks.push(written.length);
+      endExclusive();
+    });
+    f.store.set(f.controller.stateAtom, connectionStateOf({ status: "connected", label: "ELM327 Simulator", session }));
+
+    const first = controller.checkConnectedAdapter();
+    while (controller.state.phase !== "done") await vi.advanceTimersByTimeAsync(5);
+    expect(handBacks).toEqual([]);
+    const again = controller.checkConnectedAdapter();
+    await vi.runAllTimersAsync();
+    await Promise.all([first, again]);
+
+    expect(f.eventsNamed("adapter_check_start")).toEqual([{ src: "session" }, { src: "session" }]);
+    expect(f.eventsNamed("adapter_check_done")).toHaveLength(2);
+    // The second run's first probe goes out only after the first run's set-up and hand-back.
+    expect(written[handBacks[0] ?? -1]).toBe("AT@1");
+    expect(controller.state).toMatchObject({ phase: "done", step: 114 });
+    await link.close();
+  });
+
+  it("cancelled before its first probe, it keeps the stored report and hands the session back untouched", async () => {
+    const controller = await fixture(async () => okLink());
+    const written: string[] = [];
+    const { link, session } = await demoSession(written);
+    const endExclusive = vi.spyOn(session, "endExclusive");
+    vi.spyOn(session, "whenPollingStopped").mockImplementation(
+      () => new Promise<void>((resolve) => setTimeout(resolve, 2000)),
+    );
+    await f.settings.setString("adapter_check_report_sim:vagSimos", "kept");
+    f.store.set(f.controller.stateAtom, connectionStateOf({ status: "connected", label: "ELM327 Simulator", session }));
+
+    const running = controller.checkConnectedAdapter();
+    await vi.advanceTimersByTimeAsync(100);
+    controller.cancelRun();
+    await vi.runAllTimersAsync();
+    await running;
+
+    expect(written).toEqual([]);
+    expect(endExclusive).toHaveBeenCalledTimes(1);
+    expect(controller.state).toEqual({ phase: "idle", label: "", step: 0, total: 0 });
+    expect(f.settings.getString("adapter_check_report_sim:vagSimos")).toBe("kept");
+    expect(f.eventsNamed("adapter_check_done")).toEqual([]);
     await link.close();
   });
 });

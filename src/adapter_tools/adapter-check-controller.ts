@@ -55,6 +55,8 @@ const warmUpTimeoutMs = 1500;
 interface Run {
   readonly generation: number;
   cancelled: boolean;
+  /** Its result (done or failed) is out; only the hand-back of the adapter remains. */
+  settled: boolean;
   /** What this run last published (or would have, had a newer run not taken over). */
   last: AdapterCheckState;
 }
@@ -73,9 +75,13 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
     super(store, idleAdapterCheckState);
   }
 
-  /** A run goes on and has not been cancelled: a new one is not started. */
+  /**
+   * A run goes on, has not been cancelled and has no result yet: a new one is not started. A run asked for
+   * while the one before hands the adapter back waits for that to end.
+   */
   get isBusy(): boolean {
-    return this.current !== undefined && !this.current.cancelled;
+    const run = this.current;
+    return run !== undefined && !run.cancelled && !run.settled;
   }
 
   /** Checks the adapter the user picked: over the connected session when it is that adapter. */
@@ -145,9 +151,17 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
     await this.runOnce(scanning, async (run, publish) => {
       logAnalyticsEvent("adapter_check_start", { src: "session" });
       session.beginExclusive();
+      let probed = false;
       try {
         // A link recovery that was under way finishes its set-up before the first probe.
         await session.whenPollingStopped();
+        if (run.cancelled) {
+          // Stopped before a probe went out: there is nothing to grade, and the adapter's stored report
+          // must not give way to an empty one.
+          publish(idleAdapterCheckState);
+          return;
+        }
+        probed = true;
         const results = await this.runProbes(session.elm, run, publish);
         const report = this.finish(run, publish, results);
         await this.saveReport(adapterKey(undefined, connectionControllerProvider(this.store).state), report);
@@ -157,7 +171,7 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
       } finally {
         // The probes changed the adapter's settings and ended with a reset: the diagnostic set-up is made
         // again before polling resumes.
-        await session.elm.restoreObdSetup().catch(logFailure(tag, "restoring the diagnostic set-up"));
+        if (probed) await session.elm.restoreObdSetup().catch(logFailure(tag, "restoring the diagnostic set-up"));
         session.endExclusive();
       }
     });
@@ -212,12 +226,14 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
     results: readonly AdapterProbeResult[],
   ): AdapterCheckReport {
     const report = computeAdapterVerdict(run.last.label, results);
+    run.settled = true;
     publish({ phase: "done", label: run.last.label, step: results.length, total: run.last.total, report });
     return report;
   }
 
   private fail(run: Run, publish: (state: AdapterCheckState) => void, error: unknown): void {
     const { label, step, total } = run.last;
+    run.settled = true;
     publish({ phase: "failed", label, step, total, error });
     this.logDone(true);
   }
@@ -230,7 +246,7 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
     first: AdapterCheckState,
     body: (run: Run, publish: (state: AdapterCheckState) => void) => Promise<void>,
   ): Promise<void> {
-    const run: Run = { generation: ++this.generation, cancelled: false, last: first };
+    const run: Run = { generation: ++this.generation, cancelled: false, settled: false, last: first };
     const publish = (state: AdapterCheckState) => {
       run.last = state;
       if (run.generation === this.generation) this.setState(state);

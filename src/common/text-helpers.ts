@@ -18,3 +18,15 @@ export function capitalizeFirst(text: string): string | undefined {
 export function softWrapPunctuation(text: string): string {
   return text.replace(/[.:-]/g, "$&\u200B");
 }
+
+const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A decimal number written with a point (a decimal comma does not read), or none; one too large for a
+ * double (1e999) is none.
+ */
+export function parseDecimal(text: string): number | undefined {
+  if (!decimalNumber.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}

@@ -4,7 +4,7 @@ import { type MockProfile, mockProfiles } from "../common/enums";
 import { DiagnosticSession } from "../link/diagnostic-session";
 import { scriptedElm } from "../link/elm-script";
 import { ElmSession } from "../link/elm-session";
-import { isKwpProtocol, probeTp20Modules, supportsVagServices } from "./module-presence";
+import { probeTp20Modules, supportsVagServices } from "./module-presence";
 import { channelOpenCommands, pingRequest, settle, vwBusScript } from "./test-support/tp20-elm";
 
 beforeEach(() => vi.useFakeTimers());
@@ -44,7 +44,7 @@ describe("probeTp20Modules", () => {
       const session = new DiagnosticSession(new ElmSession(new SimulatorLink(profile)));
       await probeTp20Modules(session, undefined);
       expect([session.tp20ModuleAnswered, session.clusterReachable]).toEqual([vag, vag]);
-      expect(isKwpProtocol(session)).toBe(vag);
+      expect(session.isKwpProtocol()).toBe(vag);
     },
   );
 

@@ -3,7 +3,6 @@
 // the last module scan remembered, the simulated vehicle's profile, or two pings), and whether the
 // control-unit services apply to the session.
 
-import { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
 import { type ProviderStore, seamOf } from "../common/provider-store";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { platformCapabilitiesSeam } from "../live/signal-sources";
@@ -14,18 +13,13 @@ import { clusterDestination, engineDestination } from "./vag-modules";
 
 const restoreTimeoutMs = 4000;
 
-/** The simulated vehicle that answers as a VW control unit over KWP2000 and TP 2.0. */
+/**
+ * On a simulated adapter, whether its demo vehicle answers as a VW control unit over KWP2000 and TP 2.0;
+ * none on a real adapter.
+ */
 function simulatedVagVehicle(session: DiagnosticSession): boolean | undefined {
-  const link = session.elm.link;
-  return link instanceof SimulatorLink ? link.profile === "vagSimos" : undefined;
-}
-
-/** KWP2000 is the session's protocol: the simulated VW, or a protocol name with "KWP" or "14230". */
-export function isKwpProtocol(session: DiagnosticSession): boolean {
-  const simulated = simulatedVagVehicle(session);
-  if (simulated !== undefined) return simulated;
-  const protocol = (session.elm.setup.protocolName ?? "").toUpperCase();
-  return protocol.includes("KWP") || protocol.includes("14230");
+  const profile = session.elm.link.demoProfile;
+  return profile === undefined ? undefined : profile === "vagSimos";
 }
 
 /**
@@ -68,7 +62,7 @@ export async function probeTp20Modules(
  */
 export function supportsVagServices(session: DiagnosticSession | undefined, platformListsVagService: boolean): boolean {
   if (session === undefined) return false;
-  return isKwpProtocol(session) || platformListsVagService || session.tp20ModuleAnswered === true;
+  return session.isKwpProtocol() || platformListsVagService || session.tp20ModuleAnswered === true;
 }
 
 /** The platform catalog's flag of the vehicles the VW module services apply to. */

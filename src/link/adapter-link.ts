@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import type { MockProfile } from "../common/enums";
 
 /** The short name of a link's transport, used in analytics, log lines and the `transport` column of the adapter tables. */
 export const transportTags = ["bt", "ble", "wifi", "usb", "sim"] as const;
@@ -25,4 +26,9 @@ export abstract class AdapterLink {
   abstract readonly label: string;
   /** Which transport the link uses. */
   abstract readonly transportTag: TransportTag;
+
+  /** The demo vehicle behind a simulated adapter; none on a real one. */
+  get demoProfile(): MockProfile | undefined {
+    return undefined;
+  }
 }

@@ -1,6 +1,7 @@
 import type { Observable } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ObdLinkHealth } from "../common/enums";
+import { ElmTimeoutException, PidFormulaException } from "../common/errors";
 import { createProviderStore, plug, seamOf } from "../common/provider-store";
 import type { ReadinessStatus } from "../dtc/readiness";
 import { PidCatalog, type PidDefinition } from "../pids/pid-catalog";
@@ -711,6 +712,70 @@ describe("DiagnosticSession readiness", () => {
     c.session.resumePolling();
     await vi.advanceTimersByTimeAsync(100_000);
     expect(c.count("0101")).toBe(0);
+  });
+});
+
+describe("DiagnosticSession.readPidNow", () => {
+  const script = { "ATSH 7E0": "OK", "2101": "61 01 07", "ATSH 7DF": "OK", "010C": "41 0C 1A F8" };
+
+  it("reads under the PID's header, records the value, returns to the default header and restarts its interval", async () => {
+    const slow = custom(0x40000001, { refreshInterval: 10_000 });
+    const c = await connect(script, [pid(0x0c)], { customPids: [slow] });
+    await expect(c.session.readPidNow(slow)).resolves.toBe(7);
+    expect(c.sent()).toEqual(["ATSH 7E0", "2101", "ATSH 7DF"]);
+    expect(c.session.latestValues.get(0x40000001)).toBe(7);
+    c.session.resumePolling();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(c.count("2101")).toBe(1);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(c.count("2101")).toBe(2);
+  });
+
+  it.each([
+    ["no answer", { "2101": "NO DATA" }, {}],
+    ["a refused init command", { ATCRA: "7F 10 11" }, { initCommands: ["ATCRA"] }],
+    [
+      "a reply that does not decode",
+      {},
+      {
+        decode: () => {
+          throw new PidFormulaException("division by zero");
+        },
+      },
+    ],
+    ["a NaN value", {}, { decode: () => Number.NaN }],
+  ])("gives none for %s", async (_case, replies: ElmScript, changes: Partial<PidDefinition>) => {
+    const mine = custom(0x40000001, changes);
+    const c = await connect({ ...script, ...replies }, [], { customPids: [mine] });
+    await expect(c.session.readPidNow(mine)).resolves.toBeUndefined();
+    expect(c.sent().at(-1)).toBe("ATSH 7DF");
+  });
+
+  it("passes a time-out on, after returning to the default header", async () => {
+    const mine = custom(0x40000001);
+    const c = await connect({ ...script, "2101": silent }, [], { customPids: [mine] });
+    const read = c.session.readPidNow(mine);
+    const failure = expect(read).rejects.toBeInstanceOf(ElmTimeoutException);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await failure;
+    expect(c.sent()).toEqual(["ATSH 7E0", "2101", "ATSH 7DF"]);
+  });
+});
+
+describe("DiagnosticSession.isKwpProtocol", () => {
+  it.each([
+    ["ISO 14230-4 KWP (fast init, 10.4 kbaud)", "wifi", undefined, true],
+    ["AUTO, ISO 14230-4 (KWP FAST)", "wifi", undefined, true],
+    [can11, "wifi", undefined, false],
+    [undefined, "wifi", undefined, false],
+    [can11, "sim", "vagSimos", true],
+    ["ISO 14230-4 KWP (fast init, 10.4 kbaud)", "sim", "vazYanvar", false],
+  ] as const)("protocol %s over %s (%s): %s", (protocolName, transport, profile, kwp) => {
+    const elm = scriptedElm({});
+    elm.link.transportTag = transport;
+    Object.defineProperty(elm.link, "demoProfile", { value: profile });
+    elm.session.assumeSetup({ protocolName });
+    expect(new DiagnosticSession(elm.session).isKwpProtocol()).toBe(kwp);
   });
 });
 

@@ -25,6 +25,7 @@ import { ReadinessPoller } from "./readiness-poller";
 import { codeReadSessionOf } from "./session-code-reads";
 import type { EcuIdentity } from "./session-data";
 import { SessionPidList } from "./session-pid-list";
+import { isSimulatorLink } from "./transport-tag";
 
 const logTag = "DiagnosticSession";
 
@@ -357,6 +358,39 @@ export class DiagnosticSession implements LiveValueSource {
   /** The header polling returns to after a custom PID's own header; undefined when unknown. */
   defaultHeader(): string | undefined {
     return this.context.defaultHeader();
+  }
+
+  /**
+   * One read of a custom PID outside the poll loop, under exclusive use: the value is recorded among the
+   * live values and the loop counts the PID's intervals from now. Undefined when nothing answered, the
+   * context was refused or the reply did not decode; adapter errors and time-outs reach the caller. The
+   * default context is restored in every case.
+   */
+  readPidNow(definition: PidDefinition): Promise<number | undefined> {
+    return this.runExclusive(async () => {
+      try {
+        const bytes = await this.context.request(definition);
+        this.poll.noteAskedNow(definition.id);
+        if (bytes.length === 0) return undefined;
+        const value = definition.decode(bytes);
+        this.recordValue(definition.id, value);
+        return Number.isNaN(value) ? undefined : value;
+      } catch (error) {
+        if (error instanceof ElmErrorException || error instanceof ElmTimeoutException) throw error;
+        logFailure(logTag, `reading ${definition.key} now`)(error);
+        return undefined;
+      } finally {
+        await this.restoreDefaultContext();
+      }
+    });
+  }
+
+  /** The control unit speaks KWP2000: the VW demo vehicle, or a protocol name with "KWP" or "14230". */
+  isKwpProtocol(): boolean {
+    const link = this.elm.link;
+    if (isSimulatorLink(link)) return link.demoProfile === "vagSimos";
+    const name = (this.elm.setup.protocolName ?? "").toUpperCase();
+    return name.includes("KWP") || name.includes("14230");
   }
 
   /** Reads the emissions readiness ("0101") and publishes it. Never fails. */

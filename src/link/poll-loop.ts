@@ -58,6 +58,12 @@ export class PollLoop {
     this.noDataCounts.clear();
   }
 
+  /** A PID read outside the loop counts as asked now, so its poll interval and refresh time start over. */
+  noteAskedNow(id: number): void {
+    this.lastSweep.set(id, this.sweepCounter);
+    this.lastRequestTime.set(id, nowEpochMillis());
+  }
+
   /** Forgets all the loop knows of a PID that is gone. */
   forgetPid(id: number): void {
     this.dead.delete(id);

@@ -3,37 +3,26 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { type AppDatabase, appDatabaseProvider } from "../data/app-database";
 import { activeVehicleIdAtom, currentVehicleProvider, vehicleListProvider } from "../data/database-providers";
 import { openTestDatabase } from "../data/test-support/open-test-database";
+import type { CustomPid } from "./custom-pid";
 import { currentCustomPidsProvider } from "./custom-pid-providers";
 import {
   applySyncedCustomPidRow,
   customPidsChangedSince,
   insertCustomPid,
+  installCustomPidPack,
   listCustomPidsForVehicle,
   listSharedCustomPids,
   type NewCustomPidFields,
+  packRowIdOf,
+  replaceCustomPidImport,
   softDeleteCustomPid,
   softDeleteCustomPidsByPack,
   updateCustomPid,
 } from "./custom-pid-queries";
+import { customPidRecord, newCustomPidFields } from "./test-support/custom-pid-fixture";
 
-const fields = (changes: Partial<NewCustomPidFields> = {}): NewCustomPidFields => ({
-  vehicleId: "v1",
-  name: "Boost",
-  command: "221234",
-  header: undefined,
-  initCommands: [],
-  stopCommands: [],
-  formula: "A",
-  unit: undefined,
-  min: undefined,
-  max: undefined,
-  gauge: undefined,
-  format: "f1",
-  pollInterval: 1,
-  refreshSec: undefined,
-  role: undefined,
-  ...changes,
-});
+const fields = (changes: Partial<NewCustomPidFields> = {}): NewCustomPidFields =>
+  newCustomPidFields({ name: "Boost", command: "221234", formula: "A", ...changes });
 
 let db: AppDatabase;
 let clock: number;
@@ -87,6 +76,53 @@ describe("custom PID rows", () => {
     expect(await count("deleted_at = 7000 AND updated_at = 7000 AND vehicle_id = 'v1'")).toBe(1);
     expect(await count("deleted_at IS NULL AND vehicle_id = 'v2'")).toBe(1);
     expect((await customPidsChangedSince(db.connection, 1001)).map((r) => r.vehicle_id)).toEqual(["v2", "v1"]);
+  });
+});
+
+describe("pack installation", () => {
+  const record = (id: string, changes: Partial<CustomPid> = {}): CustomPid =>
+    customPidRecord({ ...fields({ vehicleId: undefined }), id, ...changes });
+  const first = "11111111-1111-4111-8111-111111111111";
+  const second = "22222222-2222-4222-8222-222222222222";
+  const install = (records: CustomPid[], packId = "pidset_a") => ({ vehicleId: "v1", packId, packVersion: 1, records });
+  const live = async () =>
+    (await listCustomPidsForVehicle(db.customPidDao, "v1")).map((p) => [p.id, p.name, p.packId, p.formula]);
+
+  it("stores records under ids derived from the record and the vehicle, and counts what it added", async () => {
+    expect(await installCustomPidPack(db.connection, install([record(first), record(second)]), 5000)).toBe(2);
+    expect(await live()).toEqual([
+      [packRowIdOf(first, "v1"), "Boost", "pidset_a", "A"],
+      [packRowIdOf(second, "v1"), "Boost", "pidset_a", "A"],
+    ]);
+    expect(packRowIdOf(first, "v1")).not.toBe(packRowIdOf(first, "v2"));
+    expect(await count("pack_version = 1 AND created_at = 5000")).toBe(2);
+  });
+
+  it("does not add a record that is one of the vehicle's own live rows again", async () => {
+    const own = await insertCustomPid(db.connection, fields({ name: "Own", role: "fuelRate" }), {
+      newId: () => first,
+      now: () => 1,
+    });
+    expect(await installCustomPidPack(db.connection, install([record(own.id, { role: undefined })]), 5000)).toBe(0);
+    expect(await live()).toEqual([[first, "Own", undefined, "A"]]);
+    expect(await count("pack_version = 1 AND role IS NULL")).toBe(1);
+  });
+
+  it("replaces an earlier import by reviving its rows with what they had stored", async () => {
+    await replaceCustomPidImport(db.connection, install([record(first), record(second)]), 5000);
+    const again = await replaceCustomPidImport(db.connection, install([record(first, { formula: "B" })]), 6000);
+    expect(again).toBe(1);
+    expect(await live()).toEqual([[packRowIdOf(first, "v1"), "Boost", "pidset_a", "A"]]);
+    expect(await count("deleted_at = 6000")).toBe(1);
+  });
+
+  it("keeps the earlier import when the new one fails", async () => {
+    await replaceCustomPidImport(db.connection, install([record(first)]), 5000);
+    await expect(
+      replaceCustomPidImport(db.connection, install([record(second), record("not-a-uuid")]), 6000),
+    ).rejects.toThrow('custom PID id "not-a-uuid" is not a UUID');
+    expect(await live()).toEqual([[packRowIdOf(first, "v1"), "Boost", "pidset_a", "A"]]);
+    expect(await count()).toBe(1);
   });
 });
 

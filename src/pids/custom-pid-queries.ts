@@ -1,13 +1,14 @@
 // The `custom_pids` operations of custom PIDs beyond the lists of the data-access object: writes, soft
 // deletes and the rows of sync. Every value is bound; column names come only from the table's list.
 
+import { validate as isUuid, v5 as uuidV5 } from "uuid";
 import { AppLog } from "../common/log/app-log";
 import { nowEpochMillis } from "../common/time-format";
-import { type CustomPidDao, customPidColumns } from "../data/daos/custom-pid-dao";
+import { type CustomPidDao, customPidColumns, softDeleteCustomPidsByPack } from "../data/daos/custom-pid-dao";
 import { newRecordId } from "../data/record-id";
 import { type ColumnType, type SyncedColumn, syncedRowValues } from "../data/synced-row";
 import type { SqlExecutor, SqlRow } from "../platform/sqlite/sql-driver";
-import { CustomPid, CustomPidCommandException, customPidCommandProblem } from "./custom-pid";
+import { CustomPid, CustomPidCommandException, CustomPidRowException, customPidCommandProblem } from "./custom-pid";
 
 /** Rows as records; a row that does not read is left out with a warning, the others stay. */
 export function customPidsFromRows(rows: readonly SqlRow[]): CustomPid[] {
@@ -92,6 +93,85 @@ export async function softDeleteCustomPid(db: SqlExecutor, id: string, now: numb
 }
 
 export { softDeleteCustomPidsByPack } from "../data/daos/custom-pid-dao";
+
+/** The id a pack's record is stored under for one vehicle: a name-based UUID of the record id and the vehicle id. */
+export function packRowIdOf(recordId: string, vehicleId: string): string {
+  if (!isUuid(recordId)) throw new CustomPidRowException(`custom PID id "${recordId}" is not a UUID`);
+  return uuidV5(vehicleId, recordId);
+}
+
+export interface PackInstall {
+  readonly vehicleId: string;
+  readonly packId: string;
+  readonly packVersion: number;
+  readonly records: readonly CustomPid[];
+}
+
+/**
+ * Installs a pack's records for a vehicle on the executor given (a transaction's). A record that is one
+ * of the vehicle's own live rows only takes the pack version and role. Otherwise its derived row is
+ * inserted, or, when it exists, revived with the fields it had stored. Gives the number of rows inserted
+ * or revived.
+ */
+async function installPackRows(tx: SqlExecutor, install: PackInstall, now: number): Promise<number> {
+  const { vehicleId, packId, packVersion } = install;
+  let added = 0;
+  for (const record of install.records) {
+    const derivedId = packRowIdOf(record.id, vehicleId);
+    refuseUnsafeCommands(record);
+    const role = record.role ?? null;
+    const own = await tx.run(
+      "UPDATE custom_pids SET pack_version = ?, role = ? WHERE id = ? AND vehicle_id = ? AND deleted_at IS NULL",
+      [packVersion, role, record.id, vehicleId],
+    );
+    if (own.changes > 0) continue;
+    const row = {
+      ...CustomPid.toRow({
+        ...record,
+        id: derivedId,
+        vehicleId,
+        packId,
+        createdAt: now,
+        updatedAt: now,
+        deletedAt: undefined,
+      }),
+      pack_version: packVersion,
+    };
+    const names = Object.keys(row);
+    const inserted = await tx.run(
+      `INSERT INTO custom_pids (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})
+       ON CONFLICT(id) DO NOTHING`,
+      Object.values(row),
+    );
+    if (inserted.changes > 0) {
+      added++;
+      continue;
+    }
+    const revived = await tx.run(
+      `UPDATE custom_pids SET deleted_at = NULL, pack_version = ?, updated_at = ?, role = ?
+       WHERE id = ? AND (deleted_at IS NOT NULL OR pack_version IS NULL OR pack_version != ?)`,
+      [packVersion, now, role, derivedId, packVersion],
+    );
+    added += revived.changes;
+  }
+  return added;
+}
+
+/** Installs a pack's records for a vehicle in one transaction; a failure writes nothing. */
+export function installCustomPidPack(db: SqlExecutor, install: PackInstall, now: number): Promise<number> {
+  return db.transaction((tx) => installPackRows(tx, install, now));
+}
+
+/**
+ * Replaces the vehicle's earlier import under the same pack id with the new records, in one
+ * transaction: when the install fails, the earlier import stays as it was.
+ */
+export function replaceCustomPidImport(db: SqlExecutor, install: PackInstall, now: number): Promise<number> {
+  return db.transaction(async (tx) => {
+    await softDeleteCustomPidsByPack(tx, install.vehicleId, install.packId, now);
+    return installPackRows(tx, install, now);
+  });
+}
 
 /** Raw rows, live and soft-deleted, whose `updated_at` is later than the time (for the sync upload). */
 export function customPidsChangedSince(db: SqlExecutor, since: number): Promise<SqlRow[]> {

@@ -174,21 +174,32 @@ function toRow(pid: CustomPid): Record<CustomPidRecordColumn, SqlValue> {
 const headerPattern = /^[0-9A-Fa-f]{1,8}$/;
 const lineBreakOrPrompt = /[\r\n>]/;
 
+type PidCommands = Pick<CustomPid, "command" | "header" | "initCommands" | "stopCommands">;
+
+/** The column of the first command or header that holds a line break or the prompt character, or undefined. */
+export function unsafeCommandColumn(pid: PidCommands): string | undefined {
+  if (lineBreakOrPrompt.test(pid.command)) return "command";
+  if (pid.header !== undefined && lineBreakOrPrompt.test(pid.header)) return "header";
+  if (pid.initCommands.some((c) => lineBreakOrPrompt.test(c))) return "init_commands";
+  if (pid.stopCommands.some((c) => lineBreakOrPrompt.test(c))) return "stop_commands";
+  return undefined;
+}
+
 /**
  * Why the PID's adapter commands cannot be sent, or undefined when they can: every command is one
  * line without the prompt character, and a header is 1 to 8 hexadecimal digits. The reason names the
  * column. Commands come from imports, packs and sync as well as from the editor.
  */
-export function customPidCommandProblem(pid: Pick<CustomPid, "command" | "header" | "initCommands" | "stopCommands">) {
-  const oneLine = (column: string): string => `${column} must be one line without ">"`;
-  if (lineBreakOrPrompt.test(pid.command)) return oneLine("command");
-  if (pid.header !== undefined && pid.header !== "") {
-    if (lineBreakOrPrompt.test(pid.header)) return oneLine("header");
-    if (!headerPattern.test(pid.header)) return "header must be 1–8 hex chars";
-  }
-  if (pid.initCommands.some((c) => lineBreakOrPrompt.test(c))) return oneLine("init_commands");
-  if (pid.stopCommands.some((c) => lineBreakOrPrompt.test(c))) return oneLine("stop_commands");
+export function customPidCommandProblem(pid: PidCommands) {
+  const unsafe = unsafeCommandColumn(pid);
+  if (unsafe !== undefined) return `${unsafe} must be one line without ">"`;
+  if (!isSendableHeader(pid.header)) return "header must be 1–8 hex chars";
   return undefined;
+}
+
+/** No header (none or empty), or 1 to 8 hexadecimal digits: what "ATSH" takes. */
+export function isSendableHeader(header: string | undefined): boolean {
+  return header === undefined || header === "" || headerPattern.test(header);
 }
 
 /**

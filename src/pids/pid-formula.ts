@@ -159,10 +159,11 @@ const needsSecondArgument: ReadonlySet<string> = new Set(["bits", "sbits", "pow"
 export const maxFormulaDepth = 200;
 const tooDeepMessage = `formula nests deeper than ${maxFormulaDepth} levels`;
 
-const isDigit = (c: string | undefined): boolean => c !== undefined && c >= "0" && c <= "9";
-const isLetter = (c: string | undefined): boolean =>
+// Character classes of formula texts, shared with the translator of imported equations.
+export const isDigit = (c: string | undefined): boolean => c !== undefined && c >= "0" && c <= "9";
+export const isLetter = (c: string | undefined): boolean =>
   c !== undefined && ((c >= "a" && c <= "z") || (c >= "A" && c <= "Z"));
-const isHexDigit = (c: string | undefined): boolean =>
+export const isHexDigit = (c: string | undefined): boolean =>
   c !== undefined && (isDigit(c) || (c >= "a" && c <= "f") || (c >= "A" && c <= "F"));
 const whitespace = /\s/;
 

@@ -2,6 +2,7 @@
 // A header line names the columns; the cells of the columns it recognises become samples of PIDs in
 // catalog units, every other column is counted as skipped. It never fails on malformed input: what it
 // cannot read is left out.
+import { parseDecimal } from "../common/text-helpers";
 import type { TripSample } from "../data/daos/trip-dao";
 import { splitCsvLine } from "../pids/csv-line";
 import type { PidCatalog } from "../pids/pid-catalog";
@@ -116,15 +117,6 @@ export function parseCsvHeader(
 }
 
 const wholeNumber = /^[+-]?\d+$/;
-const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A decimal number (a decimal comma does not read), or none; one too large for a double (1e999) is none. */
-function parseDecimal(text: string): number | undefined {
-  if (!decimalNumber.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
-
 /** Rounded to the nearest whole number, halves away from zero. */
 function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));

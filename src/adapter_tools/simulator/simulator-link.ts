@@ -40,6 +40,10 @@ export class SimulatorLink extends AdapterLink {
     return this.connected;
   }
 
+  override get demoProfile(): MockProfile {
+    return this.profile;
+  }
+
   /** 500 ms later: the engine is reset, the link is up and true goes out on the connection stream. */
   async open(): Promise<void> {
     await wait(openDelayMs);

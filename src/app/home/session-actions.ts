@@ -16,7 +16,7 @@ export interface HomePages<Page = unknown> {
   inspection(vehicle: VehicleProfile | undefined): Page;
   journal(): Page;
   vagService(vehicleId: string | undefined): Page;
-  /** The custom PIDs of a vehicle (none: all of them). */
+  /** The custom PIDs of a vehicle; none: the active vehicle. */
   customPids(vehicleId?: string): Page;
   terminal(): Page;
   settings(): Page;

@@ -1,10 +1,8 @@
 // The trouble codes wired to the connection controller: a read and a clear of a demo vehicle through
 // the whole connect path, into the code history of the active vehicle.
-import { readFileSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SimulatorLink } from "../../adapter_tools/simulator/simulator-link";
 import { plug, seamOf } from "../../common/provider-store";
-import { activeVehicleIdAtom } from "../../data/database-providers";
 import { garageRefreshSeam } from "../../data/garage-controller";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { dtcDescriptionsProvider, lookupCodeText } from "../../dtc/dtc-descriptions";
@@ -13,33 +11,23 @@ import { DtcHistorySection } from "../../dtc/screens/dtc-history-screen";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { TroubleCodesTab } from "../../dtc/screens/trouble-codes-tab";
 import { settle } from "../../dtc/test-support/settle";
-import { type ConnectionFixture, connectionFixture } from "../../link/test-support/connection-fixture";
-import { currentPidCatalog, parsePidCatalog } from "../../pids/pid-catalog";
+import type { ConnectionFixture } from "../../link/test-support/connection-fixture";
 import { createFakePlatform } from "../../platform/platform";
 import { homeVagServicesSeam } from "../home/home-seams";
 import { dtcScreensSeam } from "../home/screens/home-screen-seams";
 import { rootTabNotifier } from "../root-tab";
 import { dtcCatalogSeam } from "../startup-seams";
+import { pluggedConnection } from "../test-support/plugged-connection";
 import { plugDtc } from "./dtc";
-
-const catalog = parsePidCatalog(
-  readFileSync(new URL("../../../public/assets/data/pid_catalog.json", import.meta.url), "utf8"),
-);
 
 let f: ConnectionFixture;
 
 beforeEach(async () => {
-  f = await connectionFixture({ realSessions: true });
-  f.store.set(currentPidCatalog, catalog);
-  await f.db.vehicleDao.insertVehicle({ name: "Car" }, 1, "car");
-  f.store.set(activeVehicleIdAtom, "car");
-  plugDtc({ store: f.store, platform: createFakePlatform(), appStore: "gplay" });
-  vi.useFakeTimers();
+  f = await pluggedConnection(plugDtc);
 });
 
 afterEach(() => {
   f.controller.dispose();
-  vi.useRealTimers();
 });
 
 const rows = () =>

@@ -1,8 +1,12 @@
 // The parameter packs' wiring, as far as it is built: the catalog files and their refresh, the pack service
-// (the pack index and the packs), the platform catalog that start-up loads, the platform part of vehicle identification, the connection's initialisation
-// profiles, the adapter hub's profile picker, the platforms' capabilities (the cluster odometer) and the
+// (the pack index and the packs), the platform catalog that start-up loads, the platform part of vehicle
+// identification, the connection's initialisation profiles, the adapter hub's profile picker, the
+// platforms' capabilities (the cluster odometer, the measuring blocks of the custom PID list) and the
 // catalogs of the vehicle editor.
+import { atom } from "jotai";
+import { unwrap } from "jotai/utils";
 import { plug } from "../../common/provider-store";
+import { readSettingsStore } from "../../common/settings/settings-store";
 import { garageCatalogsSeam } from "../../data/vehicle-editor-services";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
 import { identificationPlatformsSeam } from "../../data/vehicle-identification";
@@ -16,7 +20,9 @@ import {
   platformCatalogInForce,
   platformCatalogServiceProvider,
 } from "../../packs/catalog-providers";
-import { packServiceSettingsProvider } from "../../packs/pack-providers";
+import { findCatalogPacks } from "../../packs/pack-index";
+import { fetchPackOrNull, packIndexProvider, packServiceSettingsProvider } from "../../packs/pack-providers";
+import { isPackRejectedForVehicle } from "../../packs/pack-service";
 import { VehiclePlatform } from "../../packs/platform-catalog";
 import { parsePlatformCatalog } from "../../packs/platform-catalog-reader";
 import {
@@ -25,6 +31,7 @@ import {
   logPlatformDetection,
   scorePlatformMatch,
 } from "../../packs/platform-detection";
+import { customPidPacksSeam } from "../../pids/custom-pid-packs";
 import { pageOrigin } from "../../platform/http-client";
 import { apiBaseAddress, openCatalogProjectPage, openCatalogRawBase } from "../../server/api-build-settings";
 import { platformCatalogSeam } from "../startup-seams";
@@ -77,4 +84,26 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
     hasCapability: (platformId, capability) => catalog().byId(platformId)?.hasCapability(capability) ?? false,
   });
   plug(store, garageCatalogsSeam, { platformCatalog: platformCatalogInForce, carCatalog: loadedCarCatalog });
+  // The custom PID list follows the catalog as it loads (the measuring blocks' capability).
+  // The custom PID list: pack names, the catalog packs it recommends and the platforms' capabilities, each
+  // followed as its catalog loads.
+  const packIndex = unwrap(packIndexProvider, () => undefined);
+  plug(store, customPidPacksSeam, {
+    fetchPackNames: async (packId) => (await fetchPackOrNull(store, packId))?.name,
+    findCatalogPacks: atom((get) => {
+      const index = get(packIndex);
+      const carCatalog = get(loadedCarCatalog);
+      if (index === undefined) return undefined;
+      return (vehicle) =>
+        findCatalogPacks(index, { make: vehicle.make, model: vehicle.model, year: vehicle.year, carCatalog }).map(
+          (entry) => ({ id: entry.id, make: entry.make, model: entry.model, signalCount: entry.signals }),
+        );
+    }),
+    isPackRejectedForVehicle: (vehicleId, packId) =>
+      isPackRejectedForVehicle(readSettingsStore(store), vehicleId, packId),
+    hasPlatformCapability: atom(
+      (get) => (platformId: string, capability: string) =>
+        get(platformCatalogInForce).byId(platformId)?.hasCapability(capability) ?? false,
+    ),
+  });
 }

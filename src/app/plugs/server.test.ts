@@ -1,7 +1,7 @@
 // The local notifications wired into start-up, the home's taps, the journal's reminders and badge, and the
 // garage's vehicle delete; the support badge and reply notice; cloud sync started by journal writes, the adapter screens and the synced settings.
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { seamOf } from "../../common/provider-store";
+import { readProvided, seamOf } from "../../common/provider-store";
 import { themeModeSetting } from "../../common/settings/settings-notifiers";
 import { garageController } from "../../data/garage-controller";
 import { type GarageTestStore, openGarageStore } from "../../data/test-support/garage-store";
@@ -10,7 +10,9 @@ import { reminderNotificationId, scheduleReminderNotification } from "../../jour
 import { hubSyncSeam } from "../../link/screens/hub-services";
 import { createFakePlatform, type FakePlatform } from "../../platform/platform";
 import { journalSyncProvider, syncSettingSourcesSeam } from "../../server/journal-sync";
+import { pushEnvironmentProvider } from "../../server/push/push-clients";
 import { latestSupportReplyNotifier } from "../../server/support-providers";
+import { openSupportStore } from "../../server/test-support/support-store";
 import { homeNotificationTapsSeam, homeSupportSeam } from "../home/home-seams";
 import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
 import { rootServicesSeam } from "../screens/root-app";
@@ -86,6 +88,24 @@ describe("the local notifications' wiring", () => {
     expect(garage.store.get(notice)?.body).toBe("Try again");
     garage.store.set(notice, null);
     expect(latestSupportReplyNotifier(garage.store).state).toBeNull();
+  });
+});
+
+describe("the push background entry's wiring", () => {
+  it("the token it fetches goes with its own requests", async () => {
+    const t = await openSupportStore();
+    plugServer({ store: t.store, platform: t.platform, appStore: "gplay" });
+    t.server.replies = [{ id: 7, body: "seven" }];
+    await readProvided(t.store, pushEnvironmentProvider).backgroundEntry({
+      data: { type: "support_reply" },
+      hasNotification: false,
+    });
+    const supportCalls = t.platform.http.requests.filter((request) => request.url.includes("/support/"));
+    expect(supportCalls.map((request) => new URL(request.url, "http://stand-in.test").pathname)).toEqual([
+      "/api/v1/support/poll",
+      "/api/v1/support/ack",
+    ]);
+    for (const request of supportCalls) expect(request.headers["X-Push-Token"]).toBe("fcm-token");
   });
 });
 

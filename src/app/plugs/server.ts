@@ -77,9 +77,12 @@ function messagingOptions(store: ProviderStore): CloudMessagingOptions {
 
 /** The context of a message handled while no page is in the foreground: its own tokens, notifications and database. */
 function pushBackgroundContext(store: ProviderStore, platform: Platform): PushBackgroundContext {
+  // One set of tokens for the context, kept from message to message: the token fetched for a message must
+  // reach that message's requests, and is fetched only while it is unknown.
+  const pushTokens = new PushTokens();
   return {
     get context() {
-      return { ...readProvided(store, apiContextProvider), pushTokens: new PushTokens() };
+      return { ...readProvided(store, apiContextProvider), pushTokens };
     },
     keyValue: platform.keyValue,
     files: platform.files,

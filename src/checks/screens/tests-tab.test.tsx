@@ -64,8 +64,11 @@ describe("the Tests tab", () => {
   it("opens a test's page, the pre-purchase check and the adapter check; no service card without a session", async () => {
     const opened: string[] = [];
     const { store } = await renderHub(<TestsTab />, { vehicles: ["Octavia"] });
-    plug(store, testHubPagesSeam, { openInspectionScreen: () => opened.push("inspection") });
-    plug(store, adapterCheckSeam, { openAdapterCheckScreen: async () => void opened.push("adapter check") });
+    // Plugged inside act, so that the tab has drawn the plugged openers before the taps.
+    act(() => {
+      plug(store, testHubPagesSeam, { openInspectionScreen: () => opened.push("inspection") });
+      plug(store, adapterCheckSeam, { openAdapterCheckScreen: async () => void opened.push("adapter check") });
+    });
     fireEvent.click(await screen.findByRole("button", { name: /^Pre-purchase check/ }));
     fireEvent.click(screen.getByRole("button", { name: /^Adapter check/ }));
     expect(opened).toEqual(["inspection", "adapter check"]);

@@ -1,5 +1,5 @@
 // Draws the application's message bars: the text with its action button below it at the right end, and
-// a close button beside them.
+// a close button beside them unless the bar is a plain one.
 import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -58,15 +58,17 @@ export function AppSnackBarHost({ queue = appSnackBars }: { readonly queue?: Sna
           </Box>
         }
         action={
-          <IconButton
-            aria-label={t.close}
-            color="inherit"
-            size="small"
-            sx={{ minWidth: 40, minHeight: 40 }}
-            onClick={() => queue.hide()}
-          >
-            <CloseIcon fontSize="small" />
-          </IconButton>
+          bar.plain ? undefined : (
+            <IconButton
+              aria-label={t.close}
+              color="inherit"
+              size="small"
+              sx={{ minWidth: 40, minHeight: 40 }}
+              onClick={() => queue.hide()}
+            >
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          )
         }
       />
     </Snackbar>

@@ -9,6 +9,8 @@ export type SnackBarOptions = {
   readonly actionLabel?: string;
   readonly onAction?: () => void;
   readonly persistent?: boolean;
+  /** Text only, without the close button (the editors' short notes). */
+  readonly plain?: boolean;
 };
 
 /** One bar; `action` is there only when both a label and a callback were given. */
@@ -17,6 +19,7 @@ export type SnackBar = {
   readonly message: string;
   readonly action: { readonly label: string; readonly run: () => void } | undefined;
   readonly durationMs: number;
+  readonly plain: boolean;
 };
 
 export class SnackBarQueue {
@@ -33,7 +36,7 @@ export class SnackBarQueue {
 
   /** Queues a bar behind the one showing; a bar that shows is never cut short by a new one. Returns its id. */
   show(message: string, options: SnackBarOptions = {}): number {
-    const { actionLabel, onAction, persistent = false } = options;
+    const { actionLabel, onAction, persistent = false, plain = false } = options;
     const id = this.nextId++;
     this.bars.push({
       id,
@@ -41,6 +44,7 @@ export class SnackBarQueue {
       action:
         actionLabel !== undefined && actionLabel !== "" && onAction ? { label: actionLabel, run: onAction } : undefined,
       durationMs: persistent ? persistentSnackBarDurationMs : snackBarDurationMs,
+      plain,
     });
     this.changed();
     return id;

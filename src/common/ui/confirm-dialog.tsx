@@ -19,8 +19,7 @@ export interface ConfirmDialogProps {
   readonly confirmStyle?: "text" | "filled" | "tonal";
 }
 
-export function ConfirmDialog({ title, text, cancelLabel, confirmLabel, confirmStyle = "text" }: ConfirmDialogProps) {
-  const route = useRoute<boolean>();
+export function ConfirmDialog({ title, text, cancelLabel, confirmLabel, confirmStyle }: ConfirmDialogProps) {
   const paragraphs = text.split("\n\n");
   return (
     <>
@@ -36,18 +35,30 @@ export function ConfirmDialog({ title, text, cancelLabel, confirmLabel, confirmS
           </DialogContentText>
         ))}
       </DialogContent>
-      <DialogActions>
-        {cancelLabel !== undefined && <Button onClick={() => route?.close(false)}>{cancelLabel}</Button>}
-        <Button
-          variant={confirmStyle === "text" ? "text" : "contained"}
-          disableElevation
-          sx={confirmStyle === "tonal" ? tonalButtonSx : undefined}
-          onClick={() => route?.close(true)}
-        >
-          {confirmLabel}
-        </Button>
-      </DialogActions>
+      <ConfirmActions cancelLabel={cancelLabel} confirmLabel={confirmLabel} confirmStyle={confirmStyle} />
     </>
+  );
+}
+
+/** The buttons of a question: the one that answers no (when labelled) closes with false, the other with true. */
+export function ConfirmActions({
+  cancelLabel,
+  confirmLabel,
+  confirmStyle = "text",
+}: Pick<ConfirmDialogProps, "cancelLabel" | "confirmLabel" | "confirmStyle">) {
+  const route = useRoute<boolean>();
+  return (
+    <DialogActions>
+      {cancelLabel !== undefined && <Button onClick={() => route?.close(false)}>{cancelLabel}</Button>}
+      <Button
+        variant={confirmStyle === "text" ? "text" : "contained"}
+        disableElevation
+        sx={confirmStyle === "tonal" ? tonalButtonSx : undefined}
+        onClick={() => route?.close(true)}
+      >
+        {confirmLabel}
+      </Button>
+    </DialogActions>
   );
 }
 

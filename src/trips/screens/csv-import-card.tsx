@@ -1,24 +1,13 @@
 // The card of the Recording tab that imports a CSV log into the current vehicle's recordings.
 import FileOpenIcon from "@mui/icons-material/FileOpen";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlined";
-import {
-  Button,
-  Card,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-} from "@mui/material";
+import { Card, IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
 import type { ProviderStore } from "../../common/provider-store";
-import { type ScreenStack, useRoute } from "../../common/ui/navigator";
+import { ConfirmDialog } from "../../common/ui/confirm-dialog";
+import type { ScreenStack } from "../../common/ui/navigator";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { runCsvImport } from "../recording-actions";
 
@@ -41,18 +30,7 @@ const texts = defineTexts({
 
 function CsvImportHelp() {
   const t = texts(useTexts());
-  const route = useRoute();
-  return (
-    <>
-      <DialogTitle>{t.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{t.helpText}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route?.close()}>{t.close}</Button>
-      </DialogActions>
-    </>
-  );
+  return <ConfirmDialog title={t.title} text={t.helpText} confirmLabel={t.close} />;
 }
 
 /** The dialog that says which CSV files the import reads. */

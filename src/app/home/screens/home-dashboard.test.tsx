@@ -52,6 +52,7 @@ const quietSession = {
   pids: [],
   // A CAN adapter session: the control-unit services ask its protocol and link kind.
   elm: { isLinkConnected: true, setup: { protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" }, link: {} },
+  isKwpProtocol: () => false,
   readClusterOdometerKm: async () => undefined,
 } as unknown as DiagnosticSession;
 
@@ -115,7 +116,7 @@ describe("the session screen", () => {
       ['screen_view {"screen":"vag_service"}'],
       (store: ProviderStore) => plug(store, homeVagServicesSeam, { supportsVagServices: () => true }),
     ],
-    ["Custom PIDs", "Custom PIDs", []],
+    ["Custom PIDs", "Custom PIDs", ['screen_view {"screen":"custom_pids"}']],
     ["OBD Terminal", "OBD Terminal", []],
     ["Settings", "Settings", ['screen_view {"screen":"settings"}']],
   ] as [string, string, string[], ((store: ProviderStore) => void)?][])(

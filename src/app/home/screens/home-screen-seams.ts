@@ -70,7 +70,7 @@ export interface TripScreens {
 
 export const tripScreensSeam = seam<TripScreens>("tripScreens", {});
 
-/** The custom PIDs page, of a vehicle (none: all of them). */
+/** The custom PIDs page, for a vehicle id (none: the active vehicle). */
 export interface CustomPidScreens {
   readonly customPidsPage?: (vehicleId?: string) => ReactNode;
 }
