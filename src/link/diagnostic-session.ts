@@ -198,6 +198,16 @@ export class DiagnosticSession implements LiveValueSource {
     return this.readinessPoller.last;
   }
 
+  /** A custom PID's header or initialisation commands may be in force on the adapter. */
+  get customContextActive(): boolean {
+    return this.context.isActive;
+  }
+
+  /** Someone holds the adapter for exclusive use; the poll loop stands still. */
+  get exclusiveInUse(): boolean {
+    return this.exclusiveCount > 0;
+  }
+
   /** The latest value of each PID. */
   get latestValues(): ReadonlyMap<number, number> {
     return this.store.currentValues;

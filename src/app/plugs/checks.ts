@@ -4,12 +4,14 @@
 import { createElement } from "react";
 import { AccelTestScreen } from "../../checks/screens/accel-test-screen";
 import { BatteryTestScreen } from "../../checks/screens/battery-test-screen";
+import { FuelTrimTestScreen } from "../../checks/screens/fuel-trim-test-screen";
 import { OnboardTestScreen } from "../../checks/screens/onboard-test-screen";
 import { SensorsTestScreen } from "../../checks/screens/sensors-test-screen";
 import { TestHistorySection } from "../../checks/screens/test-history-section";
 import { TestResultScreen } from "../../checks/screens/test-result-view";
 import { testHubPagesSeam, testScreenPartsSeam } from "../../checks/screens/test-screen-seams";
 import { TestsTab } from "../../checks/screens/tests-tab";
+import { ThermostatTestScreen } from "../../checks/screens/thermostat-test-screen";
 import { isTestFinishedNotice } from "../../checks/test-results";
 import { plug, seamOf } from "../../common/provider-store";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
@@ -36,13 +38,15 @@ export function plugChecks({ store }: PlugContext): void {
     openVagServiceScreen: (context, vehicleId) =>
       openVagServiceScreen(homePageContextOf(store, context), { vehicleId }),
   });
-  // The one-shot tests' screens, added to those the other tests plug.
+  // The tests' own screens in place of their cards' titled pages, added to those the other tests plug.
   plug(store, testScreenPartsSeam, {
     screens: {
       ...seamOf(store, testScreenPartsSeam).screens,
       sensors: () => createElement(SensorsTestScreen),
       battery: () => createElement(BatteryTestScreen),
       accel: () => createElement(AccelTestScreen),
+      fuelTrim: () => createElement(FuelTrimTestScreen),
+      thermostat: () => createElement(ThermostatTestScreen),
     },
   });
 }
