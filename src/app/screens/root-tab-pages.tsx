@@ -2,7 +2,6 @@
 import { useStore } from "jotai";
 import type { ReactNode } from "react";
 import { MyVehiclesScreen } from "../../data/screens/my-vehicles-screen";
-import { JournalScreen } from "../../journal/screens/journal-screen";
 import { AdapterHubScreen } from "../../link/screens/adapter-hub-screen";
 import { homePagesOf } from "../home/screens/home-pages";
 import type { RootTab } from "../root-tab";
@@ -17,7 +16,6 @@ function SettingsTab() {
 
 export const builtRootTabPages: Partial<RootTabPages> = {
   vehicles: <MyVehiclesScreen />,
-  journal: <JournalScreen />,
   connection: <AdapterHubScreen />,
   settings: <SettingsTab />,
 };
