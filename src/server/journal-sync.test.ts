@@ -182,6 +182,32 @@ describe("pulled items", () => {
     ]);
   });
 
+  it("a vehicle whose VIN a live vehicle here holds is skipped with a warning; the run and the mark go on", async () => {
+    await garage.db.vehicleDao.updateVehicle(
+      "v1",
+      { name: "My car", mileageKm: 10_000, vin: "TMBZZZ1Z0A0000001" },
+      9_000,
+    );
+    await sync.run();
+    pullReply = {
+      status: 200,
+      server_ts: 800,
+      items: [
+        rowItem(
+          "vehicles",
+          vehicleRow({ id: "v9", name: "Same car elsewhere", vin: "TMBZZZ1Z0A0000001", updated_at: 1 }),
+        ),
+        rowItem("vehicles", vehicleRow({ id: "v8", name: "Other", updated_at: 1 })),
+      ],
+    };
+    expect(await sync.run()).toBe(true);
+    expect(garage.settings.getInt("journal_sync_pull_ts")).toBe(800);
+    expect(await garage.db.vehicleDao.findById("v9")).toBeNull();
+    expect((await garage.db.vehicleDao.findById("v8"))?.name).toBe("Other");
+    expect((await garage.db.vehicleDao.findById("v1"))?.vin).toBe("TMBZZZ1Z0A0000001");
+    expect(AppLog.recentLines()).toMatch(/W\/\w+: vehicles row v9 skipped: its VIN belongs to vehicle v1/);
+  });
+
   it.each([
     ["an equal time is ignored", { updated_at: 20_000, deleted: false, payload: { v: "light" } }, "dark"],
     ["a newer delete removes the key", { updated_at: 20_001, deleted: true, payload: { v: null } }, undefined],

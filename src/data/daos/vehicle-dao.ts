@@ -369,7 +369,7 @@ export class VehicleDao {
    * Writes a `vehicles` row from sync or a backup when it is newer than the stored one (deleted rows
    * count). Only the known columns are written, type-checked and bound; the stored row is updated in
    * place, so the vehicle's own rows are never touched. Answers whether the row was written; a malformed
-   * row is skipped.
+   * row, and one whose VIN a live vehicle of another id holds, is skipped.
    */
   applySyncedRow(row: Readonly<Record<string, unknown>>): Promise<boolean> {
     const values = syncedRowValues(row, vehicleSyncColumns);
@@ -380,6 +380,19 @@ export class VehicleDao {
     return this.db.transaction(async (tx) => {
       const stored = await tx.get("SELECT updated_at FROM vehicles WHERE id = ?", [id]);
       if (stored && Number(stored.updated_at) >= updatedAt) return false;
+      if (vin !== null && vin !== undefined) {
+        const holder = await tx.get("SELECT id FROM vehicles WHERE vin = ? AND id <> ? AND deleted_at IS NULL", [
+          vin,
+          id,
+        ]);
+        if (holder !== undefined) {
+          // Two devices may each hold the same car under an id of their own. The one here keeps its VIN and
+          // the incoming one is left out, instead of failing the VIN's uniqueness (and with it every later
+          // sync run or the whole restore).
+          AppLog.warn("data", `vehicles row ${id} skipped: its VIN belongs to vehicle ${String(holder.id)}`);
+          return false;
+        }
+      }
       await releaseVinOfDeleted(tx, vin, id, this.context.now());
       await tx.run(upsertStatement("vehicles", vehicleSyncColumns), values);
       return true;
