@@ -46,8 +46,8 @@ import { useStatusColors } from "../../common/theme/use-status-colors";
 import { listDateTimeText } from "../../common/time-format";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { KeepScreenOn } from "../../common/ui/keep-screen-on";
-import { PageAppBar } from "../../common/ui/page-app-bar";
 import { pageInsets } from "../../common/ui/page-insets";
+import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import type { AdapterTarget } from "../../link/adapter-target";
 import { connectionControllerProvider } from "../../link/connection-controller";
@@ -216,7 +216,7 @@ export function AdapterCheckScreen({ target }: { readonly target?: AdapterTarget
   return (
     <KeepScreenOn enabled={state.phase === "connecting" || state.phase === "scanning"}>
       <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-        <PageAppBar
+        <PageTitleBar
           title={check.title}
           actions={
             <>

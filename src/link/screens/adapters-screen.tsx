@@ -9,8 +9,8 @@ import { useEffect } from "react";
 import { useAsyncValue } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
-import { PageAppBar } from "../../common/ui/page-app-bar";
 import { pageInsets } from "../../common/ui/page-insets";
+import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { type AdapterRecord, adapterLabel } from "../../data/adapter-record";
 import { connectionControllerProvider } from "../connection-controller";
@@ -79,7 +79,7 @@ export function AdaptersScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <PageAppBar title={t.title} />
+      <PageTitleBar title={t.title} />
       {adapters.length === 0 ? (
         <Typography color="text.secondary" sx={{ p: 3, textAlign: "center" }}>
           {t.empty}
