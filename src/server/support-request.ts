@@ -139,8 +139,11 @@ export function trimCsvForAttachment(bytes: Uint8Array): Uint8Array {
   while (headEnd < lines.length && lines[headEnd]?.startsWith("#")) headEnd++;
   if (headEnd < lines.length) headEnd++;
   const head = [...lines.slice(0, headEnd), truncatedLine];
-  while (head.length > 1 && utf8Length(head.join("\n")) + 1 > attachmentByteLimit) head.shift();
-  let budget = utf8Length(head.join("\n")) + 1;
+  // The head joined with "\n", plus the "\n" before the first kept line.
+  let budget = head.reduce((sum, line) => sum + utf8Length(line) + 1, 0);
+  let dropped = 0;
+  while (dropped < head.length - 1 && budget > attachmentByteLimit) budget -= utf8Length(head[dropped++] ?? "") + 1;
+  head.splice(0, dropped);
   let firstKept = lines.length;
   for (let index = lines.length - 1; index >= headEnd; index--) {
     budget += utf8Length(lines[index] ?? "") + 1;
