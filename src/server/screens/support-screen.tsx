@@ -211,7 +211,7 @@ export function SupportScreen({ kind, text, source }: SupportScreenOptions) {
     const scroller = scrollParentOf(newest.current);
     const nearBottom =
       scroller === undefined || scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 240;
-    if (first || nearBottom) newest.current?.scrollIntoView({ block: "end" });
+    if (first || nearBottom) newest.current?.scrollIntoView?.({ block: "end" });
   });
 
   const run = (what: string, action: () => Promise<void>) => () => void action().catch(logFailure(tag, what));
