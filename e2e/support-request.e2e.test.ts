@@ -1,18 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
-import { launchBrowser, startTestHost, walk } from "./support";
+import { describe, expect, it } from "vitest";
+import { hostAndBrowser, shownNotifications, walk } from "./support";
 
 // One request per device and hour, so that the second send of a walk meets the stand-in's 429.
-const running = {} as { host: AppHost; browser: Browser };
-beforeAll(async () => {
-  running.host = await startTestHost({ TELVAN_SUPPORT_RATE: "1" });
-  running.browser = await launchBrowser();
-});
-afterAll(async () => {
-  await running.browser?.close();
-  await running.host?.close();
-});
+const running = hostAndBrowser({ TELVAN_SUPPORT_RATE: "1" });
 
 const texts = {
   en: {
@@ -62,13 +52,6 @@ const texts = {
     reply: "Попробуйте другой USB-порт",
   },
 } as const;
-
-/** The notifications the service worker shows now. */
-const shownNotifications = (page: Page) =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return (await registration?.getNotifications())?.length ?? 0;
-  });
 
 describe("the support screen", () => {
   it.each(["en", "ru"] as const)(
@@ -131,7 +114,7 @@ describe("the support screen", () => {
           desk.push({ data: { type: "support_reply" }, device_uuid: device });
           await page.getByRole("article", { name: t.support }).getByText(t.reply).waitFor({ timeout: 20_000 });
           await page.waitForTimeout(500);
-          expect(await shownNotifications(page)).toBe(0);
+          expect(await shownNotifications(page)).toEqual([]);
           await shot("reply");
 
           // A second request within the hour: the stand-in refuses it and the form keeps the text.

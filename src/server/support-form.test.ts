@@ -1,43 +1,19 @@
 import { gunzipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
-import { adapterCheckReport, saveAdapterCheckReport } from "../adapter_tools/adapter-check-report";
 import type { LinkLauncher } from "../common/links";
 import { plug } from "../common/provider-store";
 import { imagePickerProvider, linkLauncherProvider } from "../common/ui/ui-services";
-import { lastAdapterTargetProvider } from "../link/adapter-target";
-import { connectionControllerDepsProvider } from "../link/connection-controller";
 import { FakeImagePicker } from "../platform/image-picker";
-import { type PickerEntry, type SupportFormUi, SupportScreenState, supportTripLogsSeam } from "./support-form";
+import { SupportScreenState, supportAttachmentSourcesSeam } from "./support-form";
+import { FakeSupportFormUi } from "./test-support/support-form-ui";
 import { openSupportStore, type SupportTestStore } from "./test-support/support-store";
 
 let t: SupportTestStore;
-let ui: FakeUi;
-
-/** The screen side of the form: records messages, dialogs and adapter checks, and answers as scripted. */
-class FakeUi implements SupportFormUi {
-  shown = true;
-  readonly messages: string[] = [];
-  readonly choices: { title: string; entries: readonly PickerEntry<unknown>[] }[] = [];
-  readonly checks: (string | undefined)[] = [];
-  pick: (entries: readonly PickerEntry<unknown>[]) => unknown = (entries) => entries[0]?.value;
-  onCheck: () => Promise<void> = async () => undefined;
-  isShown = () => this.shown;
-  showMessage = (text: string) => void this.messages.push(text);
-  choosePhotoSource = async () => "gallery" as const;
-  async choose<T>(title: string, entries: readonly PickerEntry<T>[]): Promise<T | undefined> {
-    this.choices.push({ title, entries });
-    return this.pick(entries) as T | undefined;
-  }
-  async openAdapterCheck(target: { kind: string } | undefined) {
-    this.checks.push(target?.kind);
-    await this.onCheck();
-  }
-}
+let ui: FakeSupportFormUi;
 
 beforeEach(async () => {
   t = await openSupportStore();
-  t.store.set(connectionControllerDepsProvider, { nativeChannel: t.platform.nativeChannel });
-  ui = new FakeUi();
+  ui = new FakeSupportFormUi(t.store);
 });
 
 const formOf = (options: ConstructorParameters<typeof SupportScreenState>[2] = {}) =>
@@ -119,47 +95,8 @@ describe("SupportScreenState.send", () => {
     t.server.requestStatus = 200;
     await form.send();
     expect((await outgoing()).map((m) => m.body)).toEqual(["Help"]);
-    expect(unpack((t.server.requests.at(-1)?.attachments as { data: string }[])[0]?.data)).toBe("log");
-  });
-});
-
-describe("the adapter check tile", () => {
-  const report = (device: string, at: number) =>
-    adapterCheckReport({ device, declared: "1.5", verdict: "consistent", results: [], at });
-
-  it("with kind Problem and a known adapter runs the check and attaches the report it stored", async () => {
-    lastAdapterTargetProvider(t.store).set({ kind: "simulator", profile: "vagSimos" });
-    const form = formOf({ kind: "bug" });
-    expect(form.suggestsAdapterCheck).toBe(true);
-    ui.onCheck = () => saveAdapterCheckReport(t.store, "sim:vagSimos", report("Demo adapter", 42));
-    await form.attachAdapterCheckToSupport(form.suggestsAdapterCheck);
-    expect(ui.checks).toEqual(["simulator"]);
-    const [attached] = form.state.attachments;
-    expect(attached?.kind).toBe("adapter_check");
-    expect(attached?.name).toBe("adapter_check_42.txt");
-    expect(new TextDecoder().decode(attached?.bytes)).toContain("Demo adapter");
-    expect(form.hasAdapterCheckAttachment).toBe(true);
-    expect(form.suggestsAdapterCheck).toBe(false);
-  });
-
-  it("with kind Question and two saved reports offers them newest first instead of a new check", async () => {
-    await saveAdapterCheckReport(t.store, "tcp:a:1", report("Old", 10));
-    await saveAdapterCheckReport(t.store, "tcp:b:2", report("New", 20));
-    lastAdapterTargetProvider(t.store).set({ kind: "simulator", profile: "vagSimos" });
-    const form = formOf();
-    ui.pick = (entries) => entries[1]?.value;
-    await form.attachAdapterCheckToSupport(form.suggestsAdapterCheck);
-    expect(ui.checks).toEqual([]);
-    expect(ui.choices[0]?.title).toBe("Pick a report");
-    expect(ui.choices[0]?.entries.map((entry) => entry.title)).toEqual(["New", "Old"]);
-    expect(form.state.attachments.map((a) => a.name)).toEqual(["adapter_check_10.txt"]);
-  });
-
-  it("with no adapter and no saved report says there is nothing to check", async () => {
-    const form = formOf();
-    await form.attachAdapterCheckToSupport(form.suggestsAdapterCheck);
-    expect(ui.messages).toEqual(["Nothing to check — connect to the adapter first"]);
-    expect(form.state.attachments).toEqual([]);
+    const sent = t.server.requests.at(-1)?.attachments as { data: string }[] | undefined;
+    expect(unpack(sent?.[0]?.data)).toBe("log");
   });
 });
 
@@ -169,8 +106,8 @@ describe("attaching files", () => {
     for (let i = 0; i < 25; i++)
       await t.db.tripDao.insertTrip({ id: `t${i}`, vehicleId, fileName: `t${i}.csv`, pids: [12], startedAt: i * 1000 });
     const asked: string[] = [];
-    plug(t.store, supportTripLogsSeam, {
-      tripCsvBytes: async (trip, vehicleName) => {
+    plug(t.store, supportAttachmentSourcesSeam, {
+      tripCsvBytes: async (trip: { id: string }, vehicleName: string | undefined) => {
         asked.push(`${trip.id} ${vehicleName}`);
         return new TextEncoder().encode("time,rpm\n");
       },
@@ -180,9 +117,34 @@ describe("attaching files", () => {
     const entries = ui.choices[0]?.entries ?? [];
     expect(entries).toHaveLength(20);
     expect(entries[0]?.subtitle).toBe("Golf · 0");
-    expect((entries[0]?.value as { id: string }).id).toBe("t24");
+    expect((entries[0]?.value as { id: string } | undefined)?.id).toBe("t24");
     expect(asked).toEqual(["t24 Golf"]);
     expect(form.state.attachments.map((a) => [a.kind, a.name])).toEqual([["trip_csv", "t24.csv"]]);
+  });
+
+  it("offers the stored reports of all vehicles together, the 20 newest first, and attaches the picked JSON", async () => {
+    await t.db.vehicleDao.insertVehicle({ name: "A" }, 1, "a");
+    await t.db.vehicleDao.insertVehicle({ name: "B" }, 2, "b");
+    plug(t.store, supportAttachmentSourcesSeam, {
+      savedReports: async (vehicles) =>
+        vehicles.flatMap((vehicle) =>
+          Array.from({ length: 13 }, (_, i, v = vehicle.name === "B" ? 1 : 0) => ({
+            at: i * 10 + v,
+            kind: "test_report" as const,
+            title: `${vehicle.name}${i}`,
+            name: `test_battery_${i * 10 + v}.json`,
+            json: { v: 2, at: i * 10 + v },
+          })),
+        ),
+    });
+    const form = formOf();
+    await form.pickSavedReportForSupport();
+    const titles = ui.choices[0]?.entries.map((entry) => entry.title) ?? [];
+    expect(titles).toHaveLength(20);
+    expect(titles.slice(0, 4)).toEqual(["B12", "A12", "B11", "A11"]);
+    const [attached] = form.state.attachments;
+    expect(attached?.name).toBe("test_battery_121.json");
+    expect(new TextDecoder().decode(attached?.bytes)).toBe('{\n  "v": 2,\n  "at": 121\n}');
   });
 
   it("refuses a photo of 3 MB and attaches a PNG under its own name", async () => {

@@ -7,17 +7,6 @@
 // message, address and attachments stay in the form for another try. The conversation's copy of a request
 // is written once, after the server took it, so a retry never leaves two.
 import { atom, type PrimitiveAtom } from "jotai";
-import {
-  type AdapterCheckReport,
-  adapterKey,
-  loadAdapterCheckReport,
-  loadSavedAdapterCheckReports,
-} from "../adapter_tools/adapter-check-report";
-import { adapterCheckReportLabels, formatAdapterCheckReport } from "../adapter_tools/adapter-check-text";
-import { inspectionReportCodec } from "../checks/inspection-history";
-import { inspectionReportToJson } from "../checks/inspection-report";
-import { inspectionVerdictTitle } from "../checks/inspection-texts";
-import { testKindTitle, testVerdictText } from "../checks/test-texts";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { appVersionProvider, appVersionTitle } from "../common/app-version";
 import { ApiException, errorText } from "../common/errors";
@@ -26,19 +15,15 @@ import { AppLog } from "../common/log/app-log";
 import { logFailure } from "../common/log/log-failure";
 import { fileStoreProvider } from "../common/platform-services";
 import { type ProviderStore, readProvided, seam, seamOf } from "../common/provider-store";
-import { readSettingsStore } from "../common/settings/settings-store";
 import { listDateTimeText, nowEpochMillis } from "../common/time-format";
+import type { ScreenContext } from "../common/ui/screen-context";
 import { imagePickerProvider, linkLauncherProvider } from "../common/ui/ui-services";
 import { readAppDatabase } from "../data/app-database";
 import type { TripRecording } from "../data/daos/trip-dao";
 import { readCurrentVehicle, vehicleListProvider } from "../data/database-providers";
 import { newRecordId } from "../data/record-id";
 import type { SupportAttachment } from "../data/support-message";
-import { testResultToJson } from "../data/test-result";
 import type { VehicleProfile } from "../data/vehicle-profile";
-import type { AdapterTarget } from "../link/adapter-target";
-import { lastAdapterTargetProvider } from "../link/adapter-target";
-import { connectionControllerProvider } from "../link/connection-controller";
 import { requestNotificationPermission } from "../live/alert-delivery";
 import type { ImageSource } from "../platform/image-picker";
 import { diagnosticsConnectionSeam } from "./diagnostics-command";
@@ -63,15 +48,51 @@ import { supportTexts } from "./support-texts";
 
 const tag = "sup";
 
-/** The trip log of a recording as a file, written from its samples first when it is missing (the trips). */
-export interface SupportTripLogs {
-  tripCsvBytes(trip: TripRecording, vehicleName: string | undefined): Promise<Uint8Array>;
+/** A stored adapter check as the form offers and attaches it. */
+export interface SupportAdapterReport {
+  readonly device: string;
+  readonly at: number;
+  readonly passedCount: number;
+  readonly resultCount: number;
+  /** The plain-text report in the current language. */
+  readonly text: string;
 }
 
-export const supportTripLogsSeam = seam<SupportTripLogs>("supportTripLogs", {
+/** A stored test result or inspection offered for attaching. */
+export interface SupportSavedReport {
+  readonly at: number;
+  readonly kind: "test_report" | "inspection";
+  /** The test's or inspection's name and its verdict, in the current language. */
+  readonly title: string;
+  readonly name: string;
+  readonly json: unknown;
+}
+
+/** Where the attachments come from: the adapter tools, the trips and the vehicle tests. */
+export interface SupportAttachmentSources {
+  /** A session runs, or a connect was started for an adapter before. */
+  adapterReachable(): boolean;
+  /** Every stored adapter check, newest first. */
+  savedAdapterReports(): readonly SupportAdapterReport[];
+  /**
+   * Opens the adapter check of the connected adapter, else of the last one, and waits until it closes;
+   * gives that adapter's stored report then, else the newest; "unreachable" when there is no adapter.
+   */
+  runAdapterCheck(context: ScreenContext): Promise<SupportAdapterReport | undefined | "unreachable">;
+  /** The recording's trip log, written from its samples first when the file is missing. */
+  tripCsvBytes(trip: TripRecording, vehicleName: string | undefined): Promise<Uint8Array>;
+  /** The stored test results and inspections of the vehicles. */
+  savedReports(vehicles: readonly VehicleProfile[]): Promise<SupportSavedReport[]>;
+}
+
+export const supportAttachmentSourcesSeam = seam<SupportAttachmentSources>("supportAttachmentSources", {
+  adapterReachable: () => false,
+  savedAdapterReports: () => [],
+  runAdapterCheck: async () => "unreachable",
   tripCsvBytes: async () => {
     throw new Error("trip logs are not available in this build");
   },
+  savedReports: async () => [],
 });
 
 /** The support address of the mail route, a setting of the build (`VITE_SUPPORT_EMAIL`). */
@@ -97,29 +118,19 @@ export interface PickerEntry<T> {
   readonly value: T;
 }
 
-/** What the form needs of its screen: whether it is shown, its message bar, its dialogs and pages. */
+/** What the form needs of its screen: where it runs, its message bar and its dialogs. */
 export interface SupportFormUi {
+  readonly context: ScreenContext;
   isShown(): boolean;
   showMessage(text: string): void;
   choosePhotoSource(): Promise<ImageSource | undefined>;
   choose<T>(title: string, entries: readonly PickerEntry<T>[]): Promise<T | undefined>;
-  /** Opens the adapter check for the target (none: the connected adapter); completes when it closes. */
-  openAdapterCheck(target: AdapterTarget | undefined): Promise<void>;
 }
 
 export interface SupportFormOptions {
   readonly kind?: SupportKind;
   readonly text?: string;
   readonly source?: string;
-}
-
-/** A saved test result or inspection offered for attaching. */
-interface SavedReportEntry {
-  readonly at: number;
-  readonly json: unknown;
-  readonly kind: "test_report" | "inspection";
-  readonly title: string;
-  readonly name: string;
 }
 
 export class SupportScreenState {
@@ -174,27 +185,20 @@ export class SupportScreenState {
     return this.state.attachments.some((attachment) => attachment.kind === "adapter_check");
   }
 
-  private adapterReachable(): boolean {
-    const { status, session } = connectionControllerProvider(this.store).state;
-    return (
-      (status === "connected" && session !== undefined) || lastAdapterTargetProvider(this.store).state !== undefined
-    );
-  }
-
-  private savedAdapterReports(): AdapterCheckReport[] {
-    return loadSavedAdapterCheckReports(readSettingsStore(this.store));
+  private get sources(): SupportAttachmentSources {
+    return seamOf(this.store, supportAttachmentSourcesSeam);
   }
 
   /** Kind Problem, no adapter check pending, and an adapter or a saved report to go by. */
   get suggestsAdapterCheck(): boolean {
     if (this.state.kind !== "bug" || this.hasAdapterCheckAttachment) return false;
-    return this.adapterReachable() || this.savedAdapterReports().length > 0;
+    return this.sources.adapterReachable() || this.sources.savedAdapterReports().length > 0;
   }
 
   /** The adapter check tile: a fresh check when suggested and possible, else a saved report. */
   async attachAdapterCheckToSupport(suggested: boolean): Promise<void> {
-    const saved = this.savedAdapterReports();
-    const reachable = this.adapterReachable();
+    const saved = this.sources.savedAdapterReports();
+    const reachable = this.sources.adapterReachable();
     if (suggested && reachable) return this.runAdapterCheckForSupport();
     if (saved.length === 1 && saved[0] !== undefined) return this.attachAdapterCheckReport(saved[0]);
     if (saved.length > 1) {
@@ -207,37 +211,26 @@ export class SupportScreenState {
   }
 
   async runAdapterCheckForSupport(): Promise<void> {
-    const state = connectionControllerProvider(this.store).state;
-    const connected = state.status === "connected" && state.session !== undefined;
-    const target = connected ? undefined : lastAdapterTargetProvider(this.store).state;
-    if (!connected && target === undefined) {
-      this.show(this.texts.nothingToCheck);
-      return;
-    }
-    const key = adapterKey(target, state);
-    await this.ui.openAdapterCheck(target);
-    if (!this.ui.isShown()) return;
-    const settings = readSettingsStore(this.store);
-    const report = loadAdapterCheckReport(settings, key) ?? loadSavedAdapterCheckReports(settings)[0];
-    if (report !== undefined) this.attachAdapterCheckReport(report);
+    const report = await this.sources.runAdapterCheck(this.ui.context);
+    if (report === "unreachable") this.show(this.texts.nothingToCheck);
+    else if (report !== undefined) this.attachAdapterCheckReport(report);
   }
 
-  chooseAdapterCheckReport(reports: readonly AdapterCheckReport[]): Promise<AdapterCheckReport | undefined> {
+  chooseAdapterCheckReport(reports: readonly SupportAdapterReport[]): Promise<SupportAdapterReport | undefined> {
     const language = localizationsOf(this.store).localeName;
     return this.ui.choose(
       this.texts.pickReport,
       reports.slice(0, pickerEntryLimit).map((report) => ({
         title: report.device === "" ? "—" : report.device,
-        subtitle: `${listDateTimeText(report.at, language)} · ${report.passedCount}/${report.results.length}`,
+        subtitle: `${listDateTimeText(report.at, language)} · ${report.passedCount}/${report.resultCount}`,
         value: report,
       })),
     );
   }
 
-  attachAdapterCheckReport(report: AdapterCheckReport): void {
-    const text = formatAdapterCheckReport(report, adapterCheckReportLabels(localizationsOf(this.store), report));
+  attachAdapterCheckReport(report: SupportAdapterReport): void {
     this.append({
-      bytes: new TextEncoder().encode(text),
+      bytes: new TextEncoder().encode(report.text),
       kind: "adapter_check",
       name: savedReportNames.adapterCheck(report.at),
     });
@@ -269,43 +262,16 @@ export class SupportScreenState {
     );
     if (trip === undefined || !this.ui.isShown()) return;
     try {
-      const bytes = await seamOf(this.store, supportTripLogsSeam).tripCsvBytes(trip, names.get(trip.vehicleId));
+      const bytes = await this.sources.tripCsvBytes(trip, names.get(trip.vehicleId));
       this.append({ bytes: trimCsvForAttachment(bytes), kind: "trip_csv", name: trip.fileName });
     } catch (error) {
       AppLog.warn(tag, `trip attach failed: ${errorText(error)}`);
     }
   }
 
-  private async savedReportEntries(): Promise<SavedReportEntry[]> {
-    const db = readAppDatabase(this.store);
-    const texts = localizationsOf(this.store);
-    const entries: SavedReportEntry[] = [];
-    for (const vehicle of await this.vehicles()) {
-      for (const result of await db.testResultDao.listForVehicle(vehicle.id)) {
-        entries.push({
-          at: result.at,
-          json: testResultToJson(result),
-          kind: "test_report",
-          title: `${testKindTitle(texts, result.kind)} · ${testVerdictText(texts, result.verdict, result.kind)}`,
-          name: savedReportNames.testResult(result.kind, result.at),
-        });
-      }
-      for (const report of await db.inspectionDao.listForVehicle(vehicle.id, inspectionReportCodec)) {
-        entries.push({
-          at: report.at,
-          json: inspectionReportToJson(report),
-          kind: "inspection",
-          title: `${this.texts.prePurchase} · ${inspectionVerdictTitle(texts, report.verdict)}`,
-          name: savedReportNames.inspection(report.at),
-        });
-      }
-    }
-    return entries.sort((a, b) => b.at - a.at);
-  }
-
   /** The test report tile: a stored test result or inspection of any vehicle, newest first. */
   async pickSavedReportForSupport(): Promise<void> {
-    const entries = await this.savedReportEntries();
+    const entries = [...(await this.sources.savedReports(await this.vehicles()))].sort((a, b) => b.at - a.at);
     if (!this.ui.isShown() || entries.length === 0) return;
     const language = localizationsOf(this.store).localeName;
     const picked = await this.ui.choose(

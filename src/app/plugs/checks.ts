@@ -12,10 +12,12 @@ import { TestResultScreen } from "../../checks/screens/test-result-view";
 import { testHubPagesSeam, testScreenPartsSeam } from "../../checks/screens/test-screen-seams";
 import { TestsTab } from "../../checks/screens/tests-tab";
 import { ThermostatTestScreen } from "../../checks/screens/thermostat-test-screen";
+import { supportSavedReports } from "../../checks/support-saved-reports";
 import { isTestFinishedNotice } from "../../checks/test-results";
 import { plug, seamOf } from "../../common/provider-store";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
+import { supportAttachmentSourcesSeam } from "../../server/support-form";
 import { homePageContextOf } from "../home/screens/home-pages";
 import { testScreensSeam } from "../home/screens/home-screen-seams";
 import { openInspectionScreen, openVagServiceScreen } from "../home/session-actions";
@@ -33,6 +35,7 @@ export function plugChecks({ store }: PlugContext): void {
   // The vehicle's results under its sections on the vehicles page and under its full code history.
   plug(store, vehicleSectionsSeam, { CarTestsSection: TestHistorySection });
   plug(store, dtcScreenServicesSeam, { CarTestsSection: TestHistorySection });
+  plug(store, supportAttachmentSourcesSeam, { savedReports: (vehicles) => supportSavedReports(store, vehicles) });
   plug(store, testHubPagesSeam, {
     openInspectionScreen: (context) => openInspectionScreen(homePageContextOf(store, context)),
     openVagServiceScreen: (context, vehicleId) =>

@@ -7,7 +7,7 @@ import { plug, seamOf } from "../../common/provider-store";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { connectionHooks } from "../../link/connection-hooks";
 import { currentPidCatalog } from "../../pids/pid-catalog";
-import { supportTripLogsSeam } from "../../server/support-form";
+import { supportAttachmentSourcesSeam } from "../../server/support-form";
 import { driveRecorderProvider } from "../../trips/drive-recorder";
 import { recordingPidSelectionNotifier } from "../../trips/recording-pid-selection";
 import { DriveListSection } from "../../trips/screens/drive-list-section";
@@ -38,7 +38,7 @@ export function plugTrips({ store }: PlugContext): void {
       });
     },
   });
-  plug(store, supportTripLogsSeam, {
+  plug(store, supportAttachmentSourcesSeam, {
     tripCsvBytes: async (trip, vehicleName) => {
       const target = tripLogTarget(store);
       const fileName = await ensureTripCsvFile({ ...target, trip, vehicleLabel: vehicleName });

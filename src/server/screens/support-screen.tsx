@@ -57,10 +57,10 @@ import { useRoute } from "../../common/ui/navigator";
 import { pageInsets, readableContentMaxWidth } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
+import { TooltipIconButton } from "../../common/ui/tooltip-icon-button";
 import { linkLauncherProvider } from "../../common/ui/ui-services";
 import { readAppDatabase } from "../../data/app-database";
 import type { SupportAttachment, SupportMessage } from "../../data/support-message";
-import { adapterCheckSeam } from "../../link/screens/hub-services";
 import { type PickerEntry, SupportScreenState } from "../support-form";
 import { syncSupportInbox } from "../support-inbox";
 import { supportMediaDirectory } from "../support-media";
@@ -174,12 +174,12 @@ export function SupportScreen({ kind, text, source }: SupportScreenOptions) {
       new SupportScreenState(
         store,
         {
+          context,
           isShown: () => context.isShown(),
           showMessage: (message) => showAppSnackBar(message),
           choosePhotoSource: () => context.stack.showSheet(<PhotoSourceSheet />, { label: t.photo }),
           choose: <T,>(title: string, entries: readonly PickerEntry<T>[]) =>
             context.stack.showDialog<T>(<PickerDialog title={title} entries={entries} />, { label: title }),
-          openAdapterCheck: (target) => seamOf(store, adapterCheckSeam).openAdapterCheckScreen(context, target),
         },
         { kind, text, source },
       ),
@@ -565,6 +565,8 @@ function PhotoThumbnail({ file, onOpen }: { readonly file: string; readonly onOp
   );
 }
 
+const previewButtonSx = { bgcolor: "rgba(255,255,255,0.85)" } as const;
+
 /** The full-screen preview of a photo of the conversation, with Share, Save and Close. */
 export async function showImagePreview(context: ScreenContext, file: string): Promise<void> {
   const t = supportTexts(localizationsOf(context.store));
@@ -604,38 +606,21 @@ function ImagePreview({ file }: { readonly file: string }) {
         />
       )}
       <Stack direction="row" spacing={1} sx={{ position: "absolute", top: 16, right: 16 }}>
-        <PreviewButton
+        <TooltipIconButton
           label={t.share}
+          sx={previewButtonSx}
           onClick={() => void shareFile(store, file).catch(logFailure(tag, "sharing a photo"))}
         >
           <ShareIcon />
-        </PreviewButton>
-        <PreviewButton label={t.save} onClick={() => void save()}>
+        </TooltipIconButton>
+        <TooltipIconButton label={t.save} sx={previewButtonSx} onClick={() => void save()}>
           <DownloadIcon />
-        </PreviewButton>
-        <PreviewButton label={t.close} onClick={() => route?.close()}>
+        </TooltipIconButton>
+        <TooltipIconButton label={t.close} sx={previewButtonSx} onClick={() => route?.close()}>
           <CloseIcon />
-        </PreviewButton>
+        </TooltipIconButton>
       </Stack>
     </Box>
-  );
-}
-
-function PreviewButton({
-  label,
-  onClick,
-  children,
-}: {
-  readonly label: string;
-  readonly onClick: () => void;
-  readonly children: ReactNode;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick} sx={{ bgcolor: "rgba(255,255,255,0.85)" }}>
-        {children}
-      </IconButton>
-    </Tooltip>
   );
 }
 
