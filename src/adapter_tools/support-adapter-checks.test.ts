@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { plug } from "../common/provider-store";
 import { lastAdapterTargetProvider } from "../link/adapter-target";
 import { connectionControllerDepsProvider } from "../link/connection-controller";
-import { adapterCheckSeam } from "../link/screens/hub-services";
 import { SupportScreenState, supportAttachmentSourcesSeam } from "../server/support-form";
 import { FakeSupportFormUi } from "../server/test-support/support-form-ui";
 import { openSupportStore, type SupportTestStore } from "../server/test-support/support-store";
@@ -21,13 +20,14 @@ beforeEach(async () => {
   ui = new FakeSupportFormUi(t.store);
   checks = [];
   onCheck = async () => undefined;
-  plug(t.store, supportAttachmentSourcesSeam, supportAdapterChecksOf(t.store));
-  plug(t.store, adapterCheckSeam, {
-    openAdapterCheckScreen: async (_context, target) => {
+  plug(
+    t.store,
+    supportAttachmentSourcesSeam,
+    supportAdapterChecksOf(t.store, async (_context, target) => {
       checks.push(target?.kind ?? "connected");
       await onCheck();
-    },
-  });
+    }),
+  );
 });
 
 const report = (device: string, at: number) =>

@@ -1,11 +1,11 @@
 // What a support request takes of the adapter check: whether an adapter can be reached, the stored
 // reports as plain text in the current language, and a fresh check whose stored report comes back.
 import { localizationsOf } from "../common/l10n/language-choice";
-import { type ProviderStore, seamOf } from "../common/provider-store";
+import type { ProviderStore } from "../common/provider-store";
 import { readSettingsStore } from "../common/settings/settings-store";
-import { lastAdapterTargetProvider } from "../link/adapter-target";
+import type { ScreenContext } from "../common/ui/screen-context";
+import { type AdapterTarget, lastAdapterTargetProvider } from "../link/adapter-target";
 import { connectionControllerProvider } from "../link/connection-controller";
-import { adapterCheckSeam } from "../link/screens/hub-services";
 import type { SupportAttachmentSources } from "../server/support-form";
 import {
   type AdapterCheckReport,
@@ -17,7 +17,10 @@ import { adapterCheckReportLabels, formatAdapterCheckReport } from "./adapter-ch
 
 type AdapterChecks = Pick<SupportAttachmentSources, "adapterReachable" | "savedAdapterReports" | "runAdapterCheck">;
 
-export function supportAdapterChecksOf(store: ProviderStore): AdapterChecks {
+/** Opens the adapter check for the target (none: the connected adapter); completes when it closes. */
+export type OpenAdapterCheck = (context: ScreenContext, target: AdapterTarget | undefined) => Promise<void>;
+
+export function supportAdapterChecksOf(store: ProviderStore, openAdapterCheck: OpenAdapterCheck): AdapterChecks {
   const connected = () => {
     const { status, session } = connectionControllerProvider(store).state;
     return status === "connected" && session !== undefined;
@@ -36,7 +39,7 @@ export function supportAdapterChecksOf(store: ProviderStore): AdapterChecks {
       const target = connected() ? undefined : lastAdapterTargetProvider(store).state;
       if (!connected() && target === undefined) return "unreachable";
       const key = adapterKey(target, connectionControllerProvider(store).state);
-      await seamOf(store, adapterCheckSeam).openAdapterCheckScreen(context, target);
+      await openAdapterCheck(context, target);
       const settings = readSettingsStore(store);
       const report = loadAdapterCheckReport(settings, key) ?? loadSavedAdapterCheckReports(settings)[0];
       return report === undefined ? undefined : asAttachment(report);

@@ -23,10 +23,8 @@ import {
   CardActionArea,
   CardContent,
   Divider,
-  IconButton,
   LinearProgress,
   Stack,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";

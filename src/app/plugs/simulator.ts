@@ -17,5 +17,5 @@ export function plugSimulator({ store }: PlugContext): void {
       startDemoSession(store, demoSessionConnector(store, connectionControllerProvider(store)), options),
   });
   plug(store, adapterCheckSeam, { openAdapterCheckScreen });
-  plug(store, supportAttachmentSourcesSeam, supportAdapterChecksOf(store));
+  plug(store, supportAttachmentSourcesSeam, supportAdapterChecksOf(store, openAdapterCheckScreen));
 }

@@ -37,7 +37,6 @@ import {
   TextField,
   ToggleButton,
   ToggleButtonGroup,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
@@ -50,7 +49,7 @@ import { isWebLink, openLink } from "../../common/links";
 import { logFailure } from "../../common/log/log-failure";
 import { isPlainName } from "../../common/plain-name";
 import { fileStoreProvider, shareServiceProvider } from "../../common/platform-services";
-import { type ProviderStore, readProvided, seamOf } from "../../common/provider-store";
+import { type ProviderStore, readProvided } from "../../common/provider-store";
 import { listDateTimeText } from "../../common/time-format";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { useRoute } from "../../common/ui/navigator";
