@@ -165,7 +165,7 @@ function InspectionCodesSection({ report }: { readonly report: InspectionReport 
         <IconRow icon={<CheckCircleOutlineIcon sx={{ color: colors.good }} />} text={t.noCodes} />
       ) : (
         inspectionCodeGroups(all, descriptions, report).map((group) => (
-          <Box key={group.name} component="li" aria-label={group.title} sx={{ listStyle: "none" }}>
+          <Box key={group.name} component="li" role="group" aria-label={group.title} sx={{ listStyle: "none" }}>
             <Typography variant="subtitle2" component="h3" sx={{ pl: 2, pt: 1, pr: 2 }}>
               {group.title}
             </Typography>
