@@ -39,6 +39,8 @@ export class PdfFlowWriter {
   private page: PDFPage;
   /** The top of the space still free on the page, from the page's bottom. */
   private y: number;
+  private readonly regularWidths = new Map<string, number>();
+  private readonly boldWidths = new Map<string, number>();
 
   private constructor(
     private readonly doc: PDFDocument,
@@ -56,6 +58,27 @@ export class PdfFlowWriter {
     const regular = await doc.embedFont(regularFont, { subset: true });
     const bold = await doc.embedFont(boldFont, { subset: true });
     return new PdfFlowWriter(doc, regular, bold);
+  }
+
+  /**
+   * The width of a word at 1 pt, measured once per font: measuring lays the text out with the font's
+   * shaping tables, which costs far more than the drawing; lines add up their words and blanks.
+   */
+  private widthOf(font: PDFFont, text: string, size: number): number {
+    const widths = font === this.bold ? this.boldWidths : this.regularWidths;
+    let width = widths.get(text);
+    if (width === undefined) {
+      width = font.widthOfTextAtSize(text, 1);
+      widths.set(text, width);
+    }
+    return width * size;
+  }
+
+  /** A line's width as the line breaking counts it: its words and the blanks between them. */
+  private lineWidth(font: PDFFont, line: string, size: number): number {
+    const words = line.split(/ +/);
+    const space = this.widthOf(font, " ", size);
+    return words.reduce((sum, word) => sum + this.widthOf(font, word, size), 0) + space * (words.length - 1);
   }
 
   /** The width of the content column. */
@@ -84,24 +107,32 @@ export class PdfFlowWriter {
   private set(text: string, width: number, style: TextStyle = {}): SetText {
     const font = style.bold === true ? this.bold : this.regular;
     const size = style.size ?? baseSize;
-    const measure = (s: string) => font.widthOfTextAtSize(s, size);
+    const measure = (s: string) => this.widthOf(font, s, size);
+    const space = measure(" ");
     const lines: string[] = [];
     for (const paragraph of text.split("\n")) {
       let line = "";
+      let lineWidth = 0;
       for (const word of paragraph.split(/ +/)) {
-        const joined = line === "" ? word : `${line} ${word}`;
-        if (measure(joined) <= width) {
-          line = joined;
+        const wordWidth = measure(word);
+        const joinedWidth = line === "" ? wordWidth : lineWidth + space + wordWidth;
+        if (joinedWidth <= width) {
+          line = line === "" ? word : `${line} ${word}`;
+          lineWidth = joinedWidth;
           continue;
         }
         if (line !== "") lines.push(line);
         line = "";
+        lineWidth = 0;
         for (const letter of word) {
-          if (line !== "" && measure(line + letter) > width) {
+          const letterWidth = measure(letter);
+          if (line !== "" && lineWidth + letterWidth > width) {
             lines.push(line);
             line = "";
+            lineWidth = 0;
           }
           line += letter;
+          lineWidth += letterWidth;
         }
       }
       lines.push(line);
@@ -116,7 +147,7 @@ export class PdfFlowWriter {
   /** Draws set lines from the top at x, right-aligned within the width when asked. */
   private draw(set: SetText, x: number, top: number, alignRight?: { readonly width: number }): void {
     set.lines.forEach((line, index) => {
-      const lineX = alignRight === undefined ? x : x + alignRight.width - set.font.widthOfTextAtSize(line, set.size);
+      const lineX = alignRight === undefined ? x : x + alignRight.width - this.lineWidth(set.font, line, set.size);
       // The baseline sits a little above the line's bottom, leaving room for descenders.
       const baseline = top - (index + 1) * set.lineHeight + set.size * 0.28;
       this.page.drawText(line, { x: lineX, y: baseline, size: set.size, font: set.font, color: set.color });
@@ -153,7 +184,7 @@ export class PdfFlowWriter {
   /** The label at the left and the value at the right edge, both centred in the row's height, 1 pt around. */
   row(label: string, value: string): void {
     const gap = 8;
-    const valueWidth = Math.min(this.regular.widthOfTextAtSize(value, baseSize), this.width * 0.55);
+    const valueWidth = Math.min(this.lineWidth(this.regular, value, baseSize), this.width * 0.55);
     const valueSet = this.set(value, valueWidth);
     const labelSet = this.set(label, this.width - valueWidth - gap);
     const height = Math.max(this.heightOf(labelSet), this.heightOf(valueSet));
