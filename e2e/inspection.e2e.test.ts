@@ -1,12 +1,12 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import { PDFDict, PDFDocument, PDFName, PDFRef } from "pdf-lib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHost } from "../host/app-host";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
+import { embeddedFontNames } from "../src/checks/test-support/pdf-fonts";
 import { readPdfInChromium } from "./pdf-reader";
-import { declineBackgroundPolling, launchBrowser, outDir, startTestHost, walk } from "./support";
+import { connectOverWifi, launchBrowser, outDir, startTestHost, walk } from "./support";
 
 // The pre-purchase check as a buyer runs it: over Wi-Fi to the simulated Toyota, from the session menu,
 // the five steps, the report, its PDF read back page by page, and the stored report in the vehicle's code
@@ -28,11 +28,6 @@ afterAll(async () => {
 
 const words = {
   en: {
-    connectAdapter: "Connect adapter",
-    host: "Host",
-    port: "Port",
-    wifiCard: "Wi-Fi / TCP adapter",
-    connect: "Connect",
     session: "Session",
     menu: "Menu",
     title: "Pre-purchase check",
@@ -66,11 +61,6 @@ const words = {
     back: "Back",
   },
   ru: {
-    connectAdapter: "Подключить адаптер",
-    host: "Хост",
-    port: "Порт",
-    wifiCard: "Wi-Fi / TCP адаптер",
-    connect: "Подключить",
     session: "Сеанс",
     menu: "Меню",
     title: "Проверка перед покупкой",
@@ -110,23 +100,6 @@ type Words = (typeof words)[keyof typeof words];
 const rowsOf = (page: Page, name: string) =>
   page.getByRole("region", { name, exact: true }).getByRole("listitem").allTextContents();
 
-/** The base names of the embedded fonts that carry their font file (a subset's tag left off). */
-async function embeddedFonts(bytes: Uint8Array): Promise<string[]> {
-  const doc = await PDFDocument.load(bytes);
-  const names: string[] = [];
-  for (const [, object] of doc.context.enumerateIndirectObjects()) {
-    if (!(object instanceof PDFDict) || object.get(PDFName.of("Type")) !== PDFName.of("FontDescriptor")) continue;
-    if (object.get(PDFName.of("FontFile2")) instanceof PDFRef) {
-      names.push(
-        String(object.get(PDFName.of("FontName")))
-          .replace(/^\//, "")
-          .replace(/-\d+$/, ""),
-      );
-    }
-  }
-  return names.sort();
-}
-
 async function checkReport(page: Page, w: Words, shot: (step: string) => Promise<void>): Promise<void> {
   await page.getByRole("heading", { name: w.verdict, exact: true }).waitFor({ timeout: 60_000 });
   await shot("report");
@@ -150,13 +123,7 @@ describe.each(["en", "ru"] as const)("the pre-purchase check in %s", (language) 
   it("runs on the Toyota over Wi-Fi, exports its PDF, and keeps the report in the code history", () =>
     walk(running, { name: "inspection", language, device: "phone" }, async (walking) => {
       const { page, context, shot } = walking;
-      await page.getByRole("button", { name: w.connectAdapter }).click();
-      await page.getByRole("button", { name: "Wi-Fi" }).click();
-      await page.getByRole("textbox", { name: w.host }).fill("127.0.0.1");
-      await page.getByRole("textbox", { name: w.port }).fill(String(sim.port));
-      await page.getByRole("region", { name: w.wifiCard }).getByRole("button", { name: w.connect }).click();
-      await declineBackgroundPolling(walking, language);
-      await page.getByRole("navigation", { name: w.session }).waitFor({ timeout: 30_000 });
+      await connectOverWifi(walking, language, sim.port);
       await page.getByRole("button", { name: w.menu }).click();
       await page.getByRole("menuitem", { name: w.title }).click();
       await page.getByRole("heading", { level: 1, name: w.title }).waitFor();
@@ -183,7 +150,7 @@ describe.each(["en", "ru"] as const)("the pre-purchase check in %s", (language) 
       const bytes = new Uint8Array(await readFile(path));
       await writeFile(resolve(outDir, `inspection-${language}.pdf`), bytes);
       expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe("%PDF-");
-      expect(await embeddedFonts(bytes)).toEqual(["DejaVuSans", "DejaVuSans-Bold"]);
+      expect(await embeddedFontNames(bytes)).toEqual(["DejaVuSans", "DejaVuSans-Bold"]);
       const pdf = await readPdfInChromium(context, bytes);
       expect(pdf.pages.length).toBeGreaterThanOrEqual(1);
       for (const size of pdf.pages) expect([size.width, size.height]).toEqual([595.28, 841.89]);
@@ -200,7 +167,8 @@ describe.each(["en", "ru"] as const)("the pre-purchase check in %s", (language) 
       const section = page.getByRole("button", { name: w.inspections });
       await section.waitFor();
       await section.click();
-      await section.scrollIntoViewIfNeeded();
+      await page.getByRole("region", { name: w.inspections }).getByText(w.verdict).waitFor();
+      await page.waitForTimeout(400); // the section's opening
       await shot("history");
       await page.getByRole("region", { name: w.inspections }).getByText(w.verdict).click();
       await page.getByRole("heading", { level: 1, name: w.title }).waitFor();

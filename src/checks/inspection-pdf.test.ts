@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import { PDFDict, PDFDocument, PDFName, PDFRef } from "pdf-lib";
+import { PDFDocument } from "pdf-lib";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { lookupAppLocalizations } from "../common/l10n/app-localizations";
@@ -14,6 +14,7 @@ import { renderInspectionPdf } from "./inspection-pdf";
 import { inspectionFontFiles, inspectionFontsSeam, shareInspectionPdf } from "./inspection-pdf-export";
 import type { InspectionReport } from "./inspection-report";
 import { fullInspection } from "./test-support/inspection-fixture";
+import { embeddedFontNames } from "./test-support/pdf-fonts";
 
 const fontDir = resolve(import.meta.dirname, "../../public/assets/fonts");
 const readFont = async (name: string) => new Uint8Array(await readFile(resolve(fontDir, name)));
@@ -42,23 +43,6 @@ async function pageTexts(bytes: Uint8Array): Promise<string[]> {
   return texts;
 }
 
-/** The base names of the embedded fonts that carry their font file. */
-async function embeddedFonts(bytes: Uint8Array): Promise<string[]> {
-  const doc = await PDFDocument.load(bytes);
-  const names: string[] = [];
-  for (const [, object] of doc.context.enumerateIndirectObjects()) {
-    if (!(object instanceof PDFDict) || object.get(PDFName.of("Type")) !== PDFName.of("FontDescriptor")) continue;
-    if (!(object.get(PDFName.of("FontFile2")) instanceof PDFRef)) continue;
-    // A subset's name carries a tag of the subset after the font's own.
-    names.push(
-      String(object.get(PDFName.of("FontName")))
-        .replace(/^\//, "")
-        .replace(/-\d+$/, ""),
-    );
-  }
-  return names.sort();
-}
-
 describe("the inspection document", () => {
   it("is A4 with both fonts embedded and the Russian texts extractable", async () => {
     const bytes = await render(fullInspection, "ru");
@@ -67,7 +51,7 @@ describe("the inspection document", () => {
       new Set(["595.28x841.89"]),
     );
     expect(doc.getTitle()).toBeUndefined();
-    expect(await embeddedFonts(bytes)).toEqual(["DejaVuSans", "DejaVuSans-Bold"]);
+    expect(await embeddedFontNames(bytes)).toEqual(["DejaVuSans", "DejaVuSans-Bold"]);
     const text = (await pageTexts(bytes)).join(" ");
     for (const expected of ["Отчёт проверки авто", "Ошибки стирали недавно", "Находки", "Идентификация авто"]) {
       expect(text).toContain(expected);
