@@ -110,19 +110,12 @@ function LabelValueTile({ row, color }: { readonly row: InspectionRow; readonly 
   );
 }
 
-function IconRow({
-  icon,
-  text,
-  secondary,
-}: {
-  readonly icon: ReactNode;
-  readonly text: string;
-  readonly secondary?: string;
-}) {
+/** A dense row with a leading icon and its text. */
+function IconRow({ icon, text }: { readonly icon: ReactNode; readonly text: string }) {
   return (
     <ListItem dense>
       <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
-      <ListItemText primary={text} secondary={secondary} />
+      <ListItemText primary={text} />
     </ListItem>
   );
 }
