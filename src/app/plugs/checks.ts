@@ -2,9 +2,12 @@
 // in the background, the results section of the vehicles page and of the code history page, and the home's
 // pages its tool cards open.
 import { createElement } from "react";
+import { inspectionFontsSeam } from "../../checks/inspection-pdf-export";
 import { AccelTestScreen } from "../../checks/screens/accel-test-screen";
 import { BatteryTestScreen } from "../../checks/screens/battery-test-screen";
 import { FuelTrimTestScreen } from "../../checks/screens/fuel-trim-test-screen";
+import { InspectionHistorySection } from "../../checks/screens/inspection-history-section";
+import { InspectionScreen } from "../../checks/screens/inspection-screen";
 import { OnboardTestScreen } from "../../checks/screens/onboard-test-screen";
 import { SensorsTestScreen } from "../../checks/screens/sensors-test-screen";
 import { TestHistorySection } from "../../checks/screens/test-history-section";
@@ -23,9 +26,10 @@ import { testScreensSeam } from "../home/screens/home-screen-seams";
 import { openInspectionScreen, openVagServiceScreen } from "../home/session-actions";
 import type { PlugContext } from "./plug-context";
 
-export function plugChecks({ store }: PlugContext): void {
+export function plugChecks({ store, readAssetBytes }: PlugContext): void {
   plug(store, testScreensSeam, {
     tab: TestsTab,
+    inspectionPage: (report) => createElement(InspectionScreen, { report }),
     testResultPage: (notice) =>
       isTestFinishedNotice(notice) ? createElement(TestResultScreen, { result: notice.result }) : undefined,
   });
@@ -34,13 +38,20 @@ export function plugChecks({ store }: PlugContext): void {
   });
   // The vehicle's results under its sections on the vehicles page and under its full code history.
   plug(store, vehicleSectionsSeam, { CarTestsSection: TestHistorySection });
-  plug(store, dtcScreenServicesSeam, { CarTestsSection: TestHistorySection });
+  plug(store, dtcScreenServicesSeam, {
+    InspectionsSection: InspectionHistorySection,
+    CarTestsSection: TestHistorySection,
+  });
   plug(store, supportAttachmentSourcesSeam, { savedReports: (vehicles) => supportSavedReports(store, vehicles) });
   plug(store, testHubPagesSeam, {
-    openInspectionScreen: (context) => openInspectionScreen(homePageContextOf(store, context)),
+    openInspectionScreen: (context, report) => openInspectionScreen(homePageContextOf(store, context), { report }),
     openVagServiceScreen: (context, vehicleId) =>
       openVagServiceScreen(homePageContextOf(store, context), { vehicleId }),
   });
+  // The inspection's PDF reads its fonts from the shipped assets anew for every export.
+  if (readAssetBytes !== undefined) {
+    plug(store, inspectionFontsSeam, { readFont: (name) => readAssetBytes(`fonts/${name}`) });
+  }
   // The tests' own screens in place of their cards' titled pages, added to those the other tests plug.
   plug(store, testScreenPartsSeam, {
     screens: {
