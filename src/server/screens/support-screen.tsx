@@ -110,7 +110,7 @@ const mimeOf = (name: string) => (name.toLowerCase().endsWith(".png") ? "image/p
 export async function shareFile(store: ProviderStore, name: string): Promise<void> {
   const bytes = await readProvided(store, fileStoreProvider).readBytes(supportMediaDirectory, name);
   await readProvided(store, shareServiceProvider).shareFile({
-    file: { name, mimeType: name.toLowerCase().endsWith(".png") ? "image/png" : "application/octet-stream", bytes },
+    file: { name, mimeType: /\.(png|jpe?g)$/i.test(name) ? mimeOf(name) : "application/octet-stream", bytes },
   });
 }
 
