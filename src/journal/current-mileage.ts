@@ -1,5 +1,6 @@
-// The odometer a new journal record proposes: the car's reading of this session when there is one, else
-// the active vehicle's stored mileage.
+// The odometer a new journal record proposes: the car's reading of this session when there is one that was
+// not refused as implausible, else the active vehicle's stored mileage. A refused reading must not come
+// back through a record: saving it would raise the vehicle's stored mileage, which never goes down again.
 import { atom } from "jotai";
 import { perStore } from "../common/provider-store";
 import { currentVehicleProvider } from "../data/database-providers";
@@ -14,7 +15,7 @@ export interface CurrentMileage {
 export const currentMileageProvider = perStore((store) => {
   const tracker = odometerTrackerProvider(store);
   return atom((get): CurrentMileage => {
-    const reading = get(tracker.stateAtom).reading;
+    const reading = get(tracker.stateAtom).accepted;
     if (reading !== null) return { km: reading, fromCar: true };
     return { km: get(currentVehicleProvider)?.mileageKm ?? null, fromCar: false };
   });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it } from "vitest";
 import type { AppLanguage } from "../../common/l10n/app-localizations";
 import type { CareEntry, Reminder } from "../../data/care-journal-records";
+import { odometerTrackerProvider } from "../../data/odometer-tracker";
 import { openFuelUpEditor } from "./fuel-up-editor";
 import { openRecordEditor } from "./record-editor";
 import { openReminderEditor } from "./reminder-editor";
@@ -47,6 +48,23 @@ describe("the fuel-up editor", () => {
     expect(await dao.entriesForVehicle("v1")).toEqual([]);
     type("Liters", "10");
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it.each<[string, number | undefined, string, string]>([
+    ["no reading of the car", undefined, "42000", "from recent records"],
+    ["the car's reading", 42_500, "42500", "from the car's odometer"],
+    ["not a reading the car's odometer refused as implausible", 99_999, "42000", "from recent records"],
+  ])("proposes the odometer of %s", async (_name, reading, odometer, source) => {
+    await renderJournal(
+      async (context) => {
+        if (reading !== undefined) await odometerTrackerProvider(context.store).onReading(reading);
+        await openFuelUpEditor(context.stack, "v1");
+      },
+      { vehicle: { mileageKm: 42_000 } },
+    );
+    await screen.findByRole("heading", { name: "Fuel-up" });
+    expect(field("Odometer, km").value).toBe(odometer);
+    screen.getByText(source);
   });
 
   it("saves a fuel-up with only the cost, without liters, and closes", async () => {
