@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { AppLanguage } from "../../common/l10n/app-localizations";
 import type { CareEntry, Reminder } from "../../data/care-journal-records";
 import { odometerTrackerProvider } from "../../data/odometer-tracker";
+import { addJournalItem } from "./add-journal-item";
 import { openFuelUpEditor } from "./fuel-up-editor";
 import { openRecordEditor } from "./record-editor";
 import { openReminderEditor } from "./reminder-editor";
@@ -197,6 +198,18 @@ describe("the next-reminder offer", () => {
     expect(create.disabled).toBe(true);
     fireEvent.click(chipOf("By date", "3 mo"));
     expect(create.disabled).toBe(false);
+  });
+
+  it("after a service saved in the add flow proposes the vehicle's own intervals", async () => {
+    await renderJournal((context) => addJournalItem(context, "v1"), {
+      vehicle: { mileageKm: 42_000, serviceIntervalKm: 15_000, serviceIntervalMonths: 12 },
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "Service" }));
+    await screen.findByRole("heading", { name: "New record" });
+    click("Save");
+    await screen.findByRole("heading", { name: "Remind next time?" });
+    expect(chipOf("By mileage", "+15,000 km").getAttribute("aria-pressed")).toBe("true");
+    expect(chipOf("By date", "12 mo").getAttribute("aria-pressed")).toBe("true");
   });
 
   it("without any odometer hides the mileage section and still repeats by 10000 km", async () => {

@@ -13,17 +13,21 @@ import type { AppLocalizations } from "../../common/l10n/app-localizations";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
+import { logFailure } from "../../common/log/log-failure";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { useRoute } from "../../common/ui/navigator";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import type { CareEntry } from "../../data/care-journal-records";
 import { vehicleListProvider } from "../../data/database-providers";
+import type { VehicleProfile } from "../../data/vehicle-profile";
 import { formatInteger } from "../journal-format";
 import { journalOperationsProvider, reminderOfferPresets } from "../journal-operations";
 import { type OfferSteps, offerBaseOdometer, offerDraft, offerKmOptions, offerMonthOptions } from "../reminder-drafts";
 import { openReminderEditor } from "./reminder-editor";
 import { StepperRow } from "./stepper-row";
 import { useSaveAction } from "./use-save-action";
+
+const tag = "journal";
 
 const texts = defineTexts({
   en: {
@@ -58,7 +62,15 @@ const texts = defineTexts({
  */
 export async function openReminderOffer(context: ScreenContext, entry: CareEntry): Promise<void> {
   const label = texts(localizationsOf(context.store)).title;
-  await context.stack.showSheet(<ReminderOfferSheet opener={context} entry={entry} />, { label });
+  // The record was usually saved a moment ago, and the save reloads the vehicle list: the presets wait for
+  // it, so that they start from the vehicle's own service intervals.
+  const vehicles = await context.store.get(vehicleListProvider).catch((error: unknown) => {
+    logFailure(tag, "vehicle list")(error);
+    return [];
+  });
+  await context.stack.showSheet(<ReminderOfferSheet opener={context} entry={entry} vehicles={vehicles} />, {
+    label,
+  });
 }
 
 const kmText = (all: AppLocalizations, km: number) => `+${formatInteger(all, km)}${texts(all).km}`;
@@ -92,14 +104,23 @@ function ChipRow({
   );
 }
 
-export function ReminderOfferSheet({ opener, entry }: { readonly opener: ScreenContext; readonly entry: CareEntry }) {
+export function ReminderOfferSheet({
+  opener,
+  entry,
+  vehicles: openedWith,
+}: {
+  readonly opener: ScreenContext;
+  readonly entry: CareEntry;
+  /** The vehicle list as it stood when the sheet opened. */
+  readonly vehicles: readonly VehicleProfile[];
+}) {
   const all = useTexts();
   const t = texts(all);
   const store = useStore();
   const context = useScreenContext();
   const route = useRoute();
   const save = useSaveAction();
-  const vehicles = useValueOr(vehicleListProvider, []);
+  const vehicles = useValueOr(vehicleListProvider, openedWith);
   const vehicle = vehicles.find((candidate) => candidate.id === entry.vehicleId);
   // The presets read the vehicle once, as the list stands when the sheet opens.
   const [steps, setSteps] = useState<OfferSteps>(() => reminderOfferPresets(entry, vehicle));
