@@ -191,6 +191,15 @@ async function journalFlow({ page, shot }: Walk, w: Words) {
   });
   const now = await page.evaluate(() => Date.now());
   await page.clock.fastForward(dueAt - now + 60_000);
+  // Headless Chromium can leave a notification out of the list for good when asked while it is
+  // still being put on screen, so the list is asked only once the page has handed the notification over
+  // (it left the page's own schedule) and the browser has had a moment to show it.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("telvan-notifications.scheduled") ?? ""), {
+      timeout: 15_000,
+    })
+    .not.toContain(w.tires);
+  await page.waitForTimeout(1_000);
   await expect
     .poll(
       () =>
