@@ -38,12 +38,12 @@ import {
   stepOf,
   worstVerdict,
 } from "./monitor-run";
+import { monitorFindingText } from "./monitor-texts";
 import { readCatalogPid } from "./one-shot-runs";
 import { systemTestClock, type TestClock } from "./polled-test";
 import { gradeTemperatureSensors, sensorMetrics, sensorsTestProvider, temperatureSensors } from "./sensors-test";
 import { testResultHandlersProvider } from "./test-result-handlers";
 import { storeTestResult } from "./test-results";
-import { testKindTitle, testVerdictText } from "./test-texts";
 import { thermostatTestProvider } from "./thermostat-test";
 
 const tag = "monitor";
@@ -602,7 +602,7 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
     void sendAlertNotification(this.store, {
       id: monitorNotificationId,
       title: texts.pick("Car monitor", "Мониторинг авто"),
-      text: `${testKindTitle(texts, result.kind)}: ${testVerdictText(texts, result.verdict, result.kind)}`,
+      text: monitorFindingText(texts, result),
       level: fault ? "critical" : "warning",
       channelName: fault
         ? texts.pick("Threshold alerts", "Пороговые сообщения")
