@@ -104,6 +104,7 @@ function CheckCycleCard({
     <Card elevation={1}>
       <List disablePadding>
         <ListItem
+          sx={{ pr: 10 }}
           secondaryAction={
             <Switch
               edge="end"
