@@ -177,6 +177,17 @@ describe("an automatic run", () => {
     expect([...r.f.store.get(monitorExtraPidsProvider)]).toEqual([]);
   });
 
+  it("skips a sensors check that got one reading in its 60 s as silent", async () => {
+    const r = await rig({ auto_monitor_kinds: "sensors" });
+    const session = new MonitorSession([0x0c, ...fourTemps], 0);
+    await r.connect(session);
+    session.emit(0x05, 20);
+    await advance(59_999);
+    expect(r.statuses()).toEqual(["sensors:running"]);
+    await advance(1);
+    expect(r.statuses()).toEqual(["sensors:skipped:silent"]);
+  });
+
   it("skips a sensors step with one temperature PID and a battery step without any voltage as unsupported", async () => {
     const r = await rig({ auto_monitor_kinds: "battery,sensors" });
     await r.connect(new MonitorSession([0x0c, 0x05], 0));
@@ -274,6 +285,18 @@ describe("an automatic run", () => {
     expect([...r.f.store.get(monitorExtraPidsProvider)]).toEqual([]);
   });
 
+  it("starts for a session that connected before the monitor was made", async () => {
+    const f = await oneShotFixture();
+    f.store.set(
+      f.controller.stateAtom,
+      connectionStateOf({ status: "connected", session: new MonitorSession([atrv], 800).asSession }),
+    );
+    const monitor = new CarMonitorNotifier(f.store);
+    expect(monitor.state.mode).toBe("off");
+    await advance(0);
+    expect(monitor.state.mode).toBe("auto");
+  });
+
   it.each([
     ["the empty text", "", []],
     ["battery and onboard", "onboard,battery", ["battery"]],
@@ -286,6 +309,18 @@ describe("an automatic run", () => {
 });
 
 describe("a manual run", () => {
+  it("ends a sensors step still reading with Finish now as aborted and goes on with the battery", async () => {
+    const r = await rig({ auto_monitor_enabled: false, auto_monitor_kinds: "sensors,battery" });
+    const session = new MonitorSession([0x0c, 0x42, ...fourTemps], 0);
+    session.readDelayMs = 30_000;
+    await r.connect(session);
+    r.monitor.runFullCheck();
+    await advance(1000);
+    expect(r.statuses()).toEqual(["sensors:running", "battery:waiting"]);
+    r.monitor.finishNow();
+    expect(r.statuses()).toEqual(["sensors:skipped:aborted", "battery:running"]);
+  });
+
   it("replaces the automatic run, runs the steps one after another, stays once finished and is cleared by abort", async () => {
     const r = await rig({ auto_monitor_kinds: "sensors,battery,fuelTrim" });
     const session = new MonitorSession([atrv, 0x0c, ...trims], 800);

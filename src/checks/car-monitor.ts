@@ -142,7 +142,8 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
         this.tryAutoStart();
       }),
     );
-    if (current !== undefined) this.tryAutoStart();
+    // Not from inside the read that makes this monitor: the start writes other notifiers' state.
+    if (current !== undefined) this.onDispose(this.clock.after(0, () => this.tryAutoStart()));
   }
 
   private followVehicle(): void {
