@@ -213,6 +213,17 @@ describe("an automatic run", () => {
     expect(result?.metrics.chargeV).toBeUndefined();
   });
 
+  it("takes 12.9 V from the adapter with a stored offset of 0.3 V as a resting 13.2 V, not as a running engine", async () => {
+    const r = await rig({ auto_monitor_kinds: "battery" });
+    const session = new MonitorSession([atrv, 0x0c], 0);
+    session.voltageOffset = 0.3;
+    session.adapterVolts = () => 12.9;
+    await r.connect(session);
+    await advance(120_000);
+    expect(r.monitor.state.steps[0]?.result?.metrics).toMatchObject({ voltSrc: 3, restV: 13.2 });
+    expect(r.monitor.state.steps[0]?.result?.metrics.startedRunning).toBeUndefined();
+  });
+
   it("logs a failing voltage read once per run and reads again at the next tick", async () => {
     const r = await rig({ auto_monitor_kinds: "battery" });
     const session = new MonitorSession([atrv, 0x0c], 800);

@@ -21,7 +21,7 @@ import type { DiagnosticSession } from "../link/diagnostic-session";
 import { sendAlertNotification } from "../live/alert-delivery";
 import type { LiveSample } from "../live/live-value-store";
 import { adapterVoltagePid } from "../pids/pid-catalog";
-import { judgeBattery, medianOf } from "./battery-grading";
+import { judgeBattery, medianOf, wholeMicrovolts } from "./battery-grading";
 import { batteryTestProvider, voltageUnsupported } from "./battery-test";
 import { BatteryWatch } from "./battery-watch";
 import { fuelTrimTestProvider } from "./fuel-trim-test";
@@ -506,8 +506,11 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
     const generation = this.generation;
     try {
       let volts: number | undefined;
-      if (this.adapterVoltage) volts = await session.readBatteryVoltage({ timeoutMs: voltageReadTimeoutMs });
-      else if (!session.customContextActive) {
+      if (this.adapterVoltage) {
+        // The reading has the stored offset added; to the microvolt, 12.9 V + 0.3 V meets the 13.2 V limit.
+        const read = await session.readBatteryVoltage({ timeoutMs: voltageReadTimeoutMs });
+        volts = read === undefined ? undefined : wholeMicrovolts(read);
+      } else if (!session.customContextActive) {
         volts = await readCatalogPid(this.store, session, ecuVoltagePid, voltageReadTimeoutMs);
       }
       if (generation !== this.generation || !this.isRunning("battery")) return;
