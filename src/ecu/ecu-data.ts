@@ -7,7 +7,7 @@ import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import type { DiagnosticSession } from "../link/diagnostic-session";
-import type { EcuIdentity } from "../link/session-data";
+import { type EcuIdentity, ecuIdentityFields } from "../link/session-data";
 import { isSimulatorLink } from "../link/transport-tag";
 import { readEcuIdentityLocked } from "./identity-read";
 import { readClusterBlock } from "./measuring-group-read";
@@ -58,20 +58,12 @@ export class EcuIdentityReadNotifier extends Notifier<EcuIdentityReadState> {
 
 export const ecuIdentityReadNotifier = perStore((store) => new EcuIdentityReadNotifier(store));
 
-/** The identity rows in their order; the immobiliser code is its own row, shown masked. */
-export const identityRowFields = [
-  "vin",
-  "ecuPart",
-  "ecuName",
-  "software",
-  "buildDate",
-  "coding",
-  "importer",
-  "wsc",
-  "serial",
-] as const satisfies readonly (keyof EcuIdentity)[];
+/** The fields shown as rows of their own, in their order; the immobiliser code follows them, masked. */
+export const identityRowFields = ecuIdentityFields.filter(
+  (field): field is Exclude<(typeof ecuIdentityFields)[number], "immoCode"> => field !== "immoCode",
+);
 
-export type IdentityRowField = (typeof identityRowFields)[number];
+export type IdentityRowField = Exclude<(typeof ecuIdentityFields)[number], "immoCode">;
 
 export interface IdentityRow {
   readonly field: IdentityRowField | "immoCode";

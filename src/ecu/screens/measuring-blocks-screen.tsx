@@ -74,7 +74,7 @@ export const measuringBlocksTexts = defineTexts({
     helpText:
       "Этот экран читает «измерительные группы» VAG — заводские наборы параметров с номерами 001–255 (датчики двигателя, счётчики приборной панели и другое).\n\n«Живой опрос» обновляет выбранную группу примерно 1,5 раза в секунду — удобно, чтобы следить за изменением параметра в реальном времени (например, температуры охлаждающей жидкости или угла дросселя). Он нагружает диагностическую линию и приостанавливает обычный опрос приложения, поэтому включайте его только когда нужно.\n\nПереключение блока в списке закрывает один диагностический канал и открывает другой — машина видит это как короткую паузу в связи.",
     gotIt: "Понятно",
-    live: "Живой опрос",
+    live: "Онлайн",
     module: "Блок",
     previous: "Предыдущая группа",
     next: "Следующая группа",
@@ -211,7 +211,7 @@ function MeasuringBlocksBody({ state }: { readonly state: MeasuringBlocksScreenS
             >
               <ChevronLeftIcon />
             </IconButton>
-            <Typography sx={{ flex: 1, textAlign: "center", fontFamily: "monospace" }}>
+            <Typography noWrap variant="body2" sx={{ flex: 1, textAlign: "center", fontFamily: "monospace" }}>
               {`${t.group} ${groupDigits(group)} · ${groupCommand(group)}`}
             </Typography>
             <IconButton
@@ -221,14 +221,20 @@ function MeasuringBlocksBody({ state }: { readonly state: MeasuringBlocksScreenS
             >
               <ChevronRightIcon />
             </IconButton>
-            <Button
-              variant="contained"
-              disabled={!supported || busy}
-              onClick={() => void state.readGroup()}
-              startIcon={busy ? <CircularProgress size={16} color="inherit" /> : <RefreshIcon />}
-            >
-              {t.read}
-            </Button>
+            <Box sx={{ minWidth: 112, display: "flex", justifyContent: "center" }}>
+              {busy ? (
+                <CircularProgress size={24} aria-label={t.read} />
+              ) : (
+                <Button
+                  variant="contained"
+                  disabled={!supported}
+                  onClick={() => void state.readGroup()}
+                  startIcon={<RefreshIcon />}
+                >
+                  {t.read}
+                </Button>
+              )}
+            </Box>
           </Stack>
           <Stack
             role="group"

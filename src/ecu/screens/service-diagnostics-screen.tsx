@@ -1,7 +1,6 @@
 // The "Service & module diagnostics" screen: what the connected vehicle supports, the module fault scan,
 // the two service functions, and the ways to the measuring blocks and the advanced coding. While it is
 // open it holds the connected session, so that polling stays paused.
-import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import FactCheckIcon from "@mui/icons-material/FactCheck";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlineOutlined";
@@ -12,17 +11,7 @@ import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlined";
 import TuneIcon from "@mui/icons-material/Tune";
 import ViewModuleIcon from "@mui/icons-material/ViewModule";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import {
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Card, CircularProgress, IconButton, Stack, Tooltip, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { useValueOr } from "../../common/async-value";
@@ -35,6 +24,7 @@ import type { ScreenStack } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { useScreenContext } from "../../common/ui/screen-context";
+import { TileCard } from "../../common/ui/tile-card";
 import { useOwnedState } from "../../common/ui/use-owned-state";
 import { currentVehicleProvider, vehicleListProvider } from "../../data/database-providers";
 import { dtcInfoEnabledProvider } from "../../dtc/dtc-explanation";
@@ -271,34 +261,6 @@ function ServiceFunctionTile(props: {
   );
 }
 
-function LinkTile(props: {
-  readonly icon: ReactNode;
-  readonly title: string;
-  readonly text: string;
-  readonly onTap: () => void;
-}) {
-  return (
-    <Card variant="outlined">
-      <CardActionArea onClick={props.onTap} sx={{ p: 1.5, display: "flex", gap: 1.5, alignItems: "center" }}>
-        {props.icon}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" component="h2">
-            {props.title}
-          </Typography>
-          <Typography
-            variant="body2"
-            color="text.secondary"
-            sx={{ display: "-webkit-box", WebkitLineClamp: 4, WebkitBoxOrient: "vertical", overflow: "hidden" }}
-          >
-            {props.text}
-          </Typography>
-        </Box>
-        <ArrowForwardIosIcon fontSize="small" color="action" />
-      </CardActionArea>
-    </Card>
-  );
-}
-
 function ServiceBody({
   diagnostics,
   vehicleId,
@@ -376,16 +338,17 @@ function ServiceBody({
           )}
         </Card>
       )}
-      <LinkTile
+      <TileCard
         icon={<ViewModuleIcon color="primary" />}
         title={t.liveDataTitle}
-        text={t.liveDataText}
+        subtitle={t.liveDataText}
+        maxLines={4}
         onTap={() => void openMeasuringBlocks(stack, vehicleId)}
       />
-      <LinkTile
+      <TileCard
         icon={<WarningAmberIcon color="warning" />}
         title={t.codingTitle}
-        text={t.codingText}
+        subtitle={t.codingText}
         onTap={() => void openAdvancedCoding(stack, vehicleId)}
       />
       {moduleFaultResult && <ResultLine text={state.resultText ?? ""} isError={state.resultIsError} />}
