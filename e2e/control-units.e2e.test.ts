@@ -25,6 +25,11 @@ const languages = [
     field1: "Field 1",
     live: "Live",
     back: "Back",
+    coding: /Advanced coding/,
+    codingTitle: "Advanced coding",
+    cluster: "Cluster adaptation channels",
+    basic: "Basic settings group",
+    cancel: "Cancel",
     customPids: "Custom PIDs",
     ecuData: "ECU data",
     read: "Read",
@@ -53,6 +58,11 @@ const languages = [
     field1: "Поле 1",
     live: "Онлайн",
     back: "Назад",
+    coding: /Расширенное кодирование/,
+    codingTitle: "Расширенное кодирование",
+    cluster: "Каналы адаптации приборной панели",
+    basic: "Группа базовых установок",
+    cancel: "Отмена",
     customPids: "Пользовательские PID",
     ecuData: "Данные ЭБУ",
     read: "Прочитать",
@@ -112,6 +122,19 @@ describe("control-unit screens on the demo Škoda", () => {
         expect(await page.getByRole("switch", { name: t.live }).isChecked()).toBe(true);
         await shot("blocks-live");
         await page.getByRole("switch", { name: t.live }).uncheck();
+        await page.getByRole("button", { name: t.back }).click();
+        await page.getByRole("heading", { name: t.service }).waitFor();
+
+        // Advanced coding: a basic-settings run cancelled, then a read of the cluster's channel 2.
+        await page.getByRole("button", { name: t.coding }).click();
+        await page.getByRole("heading", { name: t.codingTitle }).waitFor();
+        await page.getByRole("region", { name: t.basic }).getByRole("button", { name: t.run }).click();
+        await page.getByRole("dialog").getByRole("button", { name: t.cancel }).click();
+        await page.getByRole("dialog").waitFor({ state: "detached" });
+        await page.getByRole("region", { name: t.cluster }).getByRole("button", { name: t.read, exact: true }).click();
+        await page.getByText(/^OK · 71 BA 01 03( [0-9A-F]{2})+$/).waitFor({ timeout: 30_000 });
+        await settled(page);
+        await shot("coding");
         await page.getByRole("button", { name: t.back }).click();
         await page.getByRole("heading", { name: t.service }).waitFor();
         await page.getByRole("button", { name: t.back }).click();

@@ -5,6 +5,7 @@ import { SettingsStore, settingsStoreProvider } from "../common/settings/setting
 import { DiagnosticSession } from "../link/diagnostic-session";
 import { ElmTimeoutException } from "../link/elm-errors";
 import { type ElmScript, scriptedElm, silent } from "../link/elm-script";
+import { compilePidFormula } from "../pids/pid-formula";
 import { MemoryKeyValueStore } from "../platform/key-value-store";
 import {
   customPidTemplateOfField,
@@ -13,7 +14,7 @@ import {
   readMeasuringGroup,
   vagModuleTable,
 } from "./measuring-blocks";
-import { splitMeasuringBlock } from "./measuring-values";
+import { decodeMeasuringValue, splitMeasuringBlock } from "./measuring-values";
 import { settle } from "./test-support/tp20-elm";
 
 beforeEach(() => vi.useFakeTimers());
@@ -90,6 +91,18 @@ it.each([
     pollInterval: 1,
     createdAt: 0,
   });
+});
+
+it("makes a template whose formula decodes the field picked, also behind a text entry", () => {
+  // A text entry, then two value fields: the second value field is vag(1).
+  const block = [0x5f, 0x02, 0x41, 0x42, 0x01, 0x0a, 0x64, 0x24, 0x56, 0xb2];
+  const field = splitMeasuringBlock(block)[1];
+  if (field === undefined) throw new Error("no field");
+  const template = customPidTemplateOfField(field, 2, undefined, "Field");
+  const decode = (index: number, typeId: number, a: number, b: number) =>
+    decodeMeasuringValue(index, typeId, a, b).value;
+  expect(template.formula).toBe("vag(1)");
+  expect(compilePidFormula(template.formula).evaluate(block, decode)).toBe(field.value);
 });
 
 describe("the screen state", () => {

@@ -203,8 +203,9 @@ function MeasuringBlocksBody({ state }: { readonly state: MeasuringBlocksScreenS
               ))}
             </TextField>
           )}
-          <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+          <Stack direction="row" spacing={0.5} sx={{ alignItems: "center" }}>
             <IconButton
+              size="small"
               aria-label={t.previous}
               disabled={!supported || group <= 1}
               onClick={() => state.selectGroup(group - 1)}
@@ -215,13 +216,14 @@ function MeasuringBlocksBody({ state }: { readonly state: MeasuringBlocksScreenS
               {`${t.group} ${groupDigits(group)} · ${groupCommand(group)}`}
             </Typography>
             <IconButton
+              size="small"
               aria-label={t.next}
               disabled={!supported || group >= 255}
               onClick={() => state.selectGroup(group + 1)}
             >
               <ChevronRightIcon />
             </IconButton>
-            <Box sx={{ minWidth: 112, display: "flex", justifyContent: "center" }}>
+            <Box sx={{ minWidth: 120, display: "flex", justifyContent: "center" }}>
               {busy ? (
                 <CircularProgress size={24} aria-label={t.read} />
               ) : (
