@@ -3,6 +3,7 @@
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Box, Button, Card, CircularProgress, Stack, TextField, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
+import type { ReactNode } from "react";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
@@ -83,6 +84,29 @@ function NumberField(props: {
   );
 }
 
+/** A titled card with its one sentence and the fields and buttons under it. */
+function CodingCard({
+  title,
+  text,
+  children,
+}: {
+  readonly title: string;
+  readonly text: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Card variant="outlined" component="section" aria-label={title} sx={{ p: 2 }}>
+      <Typography variant="subtitle1" component="h2">
+        {title}
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+        {text}
+      </Typography>
+      {children}
+    </Card>
+  );
+}
+
 function CodingBody({
   state,
   vehicleId,
@@ -112,13 +136,7 @@ function CodingBody({
           <Typography variant="body2">{t.warning}</Typography>
         </Stack>
       </Card>
-      <Card variant="outlined" component="section" aria-label={t.basicTitle} sx={{ p: 2 }}>
-        <Typography variant="subtitle1" component="h2">
-          {t.basicTitle}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-          {t.basicText}
-        </Typography>
+      <CodingCard title={t.basicTitle} text={t.basicText}>
         <Stack direction="row" spacing={1} sx={{ alignItems: "flex-end" }}>
           <NumberField state={state} field="groupText" label={t.basicTitle} />
           <Button
@@ -129,15 +147,9 @@ function CodingBody({
             {t.run}
           </Button>
         </Stack>
-      </Card>
+      </CodingCard>
       {showCluster && (
-        <Card variant="outlined" component="section" aria-label={t.clusterTitle} sx={{ p: 2 }}>
-          <Typography variant="subtitle1" component="h2">
-            {t.clusterTitle}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-            {t.clusterText}
-          </Typography>
+        <CodingCard title={t.clusterTitle} text={t.clusterText}>
           <Stack direction="row" spacing={1}>
             <NumberField state={state} field="channelText" label={t.channel} />
             <NumberField state={state} field="valueText" label={t.value} />
@@ -160,7 +172,7 @@ function CodingBody({
               {t.write}
             </Button>
           </Stack>
-        </Card>
+        </CodingCard>
       )}
       {!supported && (
         <Typography sx={{ textAlign: "center", py: 2 }}>
