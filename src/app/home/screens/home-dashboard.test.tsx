@@ -54,6 +54,15 @@ const quietSession = {
   elm: { isLinkConnected: true, setup: { protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" }, link: {} },
   isKwpProtocol: () => false,
   readClusterOdometerKm: async () => undefined,
+  // The control-unit page holds the session while open and finds its module flags already settled.
+  beginExclusive: () => undefined,
+  endExclusive: () => undefined,
+  runExclusive: (task: () => Promise<unknown>) => task(),
+  tp20ModuleAnswered: false,
+  clusterReachable: false,
+  identity: undefined,
+  moduleDestinations: new Map(),
+  loadModuleDestinations: async () => undefined,
 } as unknown as DiagnosticSession;
 
 /** The root app on the home, with a connected session published by the controller; `plugs` fills the seams a test scripts. */
