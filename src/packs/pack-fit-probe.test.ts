@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { CustomPid } from "../pids/custom-pid";
-import { parsePidCatalog, type PidDefinition } from "../pids/pid-catalog";
+import { type PidDefinition, parsePidCatalog } from "../pids/pid-catalog";
 import { customPidRecord } from "../pids/test-support/custom-pid-fixture";
 import { checkPackFit, keywordPidFor, type PackProbeSession, packValueAgrees } from "./pack-fit-probe";
 import type { ParameterPack } from "./parameter-pack";
@@ -29,13 +29,16 @@ interface FakeCar {
   readonly replies?: Readonly<Record<string, readonly number[]>>;
   readonly supported?: readonly number[];
   /** Values polling already has, by PID. */
-  readonly latest?: Readonly<Record<number, number>>;
+  readonly latest?: readonly (readonly [pid: number, value: number])[];
   /** The link goes down after this many pack reads. */
   readonly linkDropsAfter?: number;
 }
 
 /** A connected session over a fake car; `sent` lists the pack commands and standard reads in order. */
-function fakeSession(car: FakeCar = {}): PackProbeSession & { readonly sent: string[] } {
+function fakeSession(car: FakeCar = {}): PackProbeSession & {
+  readonly sent: string[];
+  readonly elm: { isLinkConnected: boolean };
+} {
   const sent: string[] = [];
   let reads = 0;
   const elm = {
@@ -52,7 +55,7 @@ function fakeSession(car: FakeCar = {}): PackProbeSession & { readonly sent: str
   return {
     sent,
     elm,
-    latestValues: new Map(Object.entries(car.latest ?? {}).map(([pid, value]) => [Number(pid), value])),
+    latestValues: new Map(car.latest ?? []),
     supportedPids: new Set(car.supported ?? []),
     runExclusive: (task) => task(),
     async requestWithContext(definition: PidDefinition) {
@@ -101,7 +104,12 @@ describe("checkPackFit", () => {
   it.each<[string, readonly CustomPid[], FakeCar, string]>([
     ["no formula compiles", [signal(1, "Engine speed", { formula: "A+" })], {}, "unverifiable"],
     ["six signals answer no data", [1, 2, 3, 4, 5, 6].map((i) => signal(i, `Signal ${i}`)), {}, "unfit"],
-    ["values without a keyword", [signal(1, "Duty"), signal(2, "Dwell")], { replies: { "2201": [1], "2202": [2] } }, "unverifiable"],
+    [
+      "values without a keyword",
+      [signal(1, "Duty"), signal(2, "Dwell")],
+      { replies: { "2201": [1], "2202": [2] } },
+      "unverifiable",
+    ],
     [
       "every value outside its range, no read failed",
       [signal(1, "Duty", { max: 50 }), signal(2, "Dwell", { min: 500 })],
@@ -117,25 +125,25 @@ describe("checkPackFit", () => {
     [
       "engine speed 2000 against 2600",
       [signal(1, "Engine speed")],
-      { replies: { "2201": [20] }, supported: [0x0c], latest: { [0x0c]: 2600 } },
+      { replies: { "2201": [20] }, supported: [0x0c], latest: [[0x0c, 2600]] },
       "fit",
     ],
     [
       "oil temperature 150 against 90, the only comparison",
       [signal(1, "Oil temp", { formula: "A" })],
-      { replies: { "2201": [150] }, supported: [0x5c], latest: { [0x5c]: 90 } },
+      { replies: { "2201": [150] }, supported: [0x5c], latest: [[0x5c, 90]] },
       "unfit",
     ],
     [
       "a standard PID the car does not support",
       [signal(1, "Oil temp")],
-      { replies: { "2201": [1] }, latest: { [0x5c]: 100 } },
+      { replies: { "2201": [1] }, latest: [[0x5c, 100]] },
       "unverifiable",
     ],
     [
       "battery voltage while the adapter never answered ATRV",
       [signal(1, "Battery voltage", { formula: "A/10" })],
-      { replies: { "2201": [125] }, latest: { 256: 12.5 } },
+      { replies: { "2201": [125] }, latest: [[256, 12.5]] },
       "unverifiable",
     ],
   ])("%s: %s", async (_case, pids, car, verdict) => {

@@ -107,7 +107,8 @@ export async function readStandardValue(
   const current = usable(session.latestValues.get(definition.id));
   if (current !== undefined) return current;
   try {
-    if (definition.id === adapterVoltageId) return usable(await session.elm.readVoltage({ timeoutMs: voltageTimeoutMs }));
+    if (definition.id === adapterVoltageId)
+      return usable(await session.elm.readVoltage({ timeoutMs: voltageTimeoutMs }));
     const bytes = await session.elm.readMode01(definition.id, { timeoutMs: signalTimeoutMs });
     return bytes.length === 0 ? undefined : usable(definition.decode(bytes));
   } catch (error) {
