@@ -131,6 +131,10 @@ describe.each(["en", "ru"] as const)("parameter packs in %s", (language) => {
         await page.getByRole("button", { name: w.menu }).click();
         await page.getByRole("menuitem", { name: w.catalog }).click();
         await page.getByRole("heading", { name: w.catalog }).waitFor();
+        // The menu of the custom PIDs screen fades out over the catalog.
+        await page.locator(".MuiMenu-root").waitFor({ state: "detached", timeout: 10_000 });
+        await page.getByRole("listitem", { name: "Toyota RAV4" }).waitFor({ timeout: 30_000 });
+        await shot("catalog");
         await page.getByRole("textbox", { name: w.search }).fill("rav4");
         const rav4 = page.getByRole("listitem", { name: "Toyota RAV4" });
         await rav4.waitFor({ timeout: 30_000 });

@@ -232,12 +232,14 @@ export function PackCatalogScreen({
                 );
               })}
             </List>
-            <ListItemButton onClick={importSet}>
-              <ListItemIcon>
-                <UploadFileIcon />
-              </ListItemIcon>
-              <ListItemText primary={t.importSet} secondary={t.importSubtitle} />
-            </ListItemButton>
+            <List disablePadding>
+              <ListItemButton onClick={importSet}>
+                <ListItemIcon>
+                  <UploadFileIcon />
+                </ListItemIcon>
+                <ListItemText primary={t.importSet} secondary={t.importSubtitle} />
+              </ListItemButton>
+            </List>
             <Typography variant="caption" color="text.secondary" sx={{ px: 2, pb: 2 }}>
               {t.attribution(openCatalogProjectPage())}
             </Typography>
