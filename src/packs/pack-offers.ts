@@ -47,11 +47,19 @@ export function connectedSession(store: ProviderStore): PackProbeSession | undef
   return connectionControllerProvider(store).state.session;
 }
 
+/** A platform pack that is not among the shipped files. */
+export class ShippedPackError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ShippedPackError";
+  }
+}
+
 /** A shipped pack, "assets/data/packs/<id>.json"; fails when it is missing or does not read. */
 export async function loadShippedPack(store: ProviderStore, id: string): Promise<ParameterPack> {
-  if (!isPackIdForFiles(id)) throw new RangeError(`pack id ${JSON.stringify(id)} cannot name a pack file`);
+  if (!isPackIdForFiles(id)) throw new ShippedPackError(`pack id ${JSON.stringify(id)} cannot name a pack file`);
   const text = await readProvided(store, packServiceSettingsProvider).readAsset(`packs/${packFile(id)}`);
-  if (text === undefined) throw new RangeError(`pack ${id} is not shipped`);
+  if (text === undefined) throw new ShippedPackError(`pack ${id} is not shipped`);
   return parseParameterPack(text);
 }
 
