@@ -8,6 +8,7 @@ import {
   installOfferedPackWithProbe,
   installOfferedPlatformPacks,
   installPlatformPackFromEditor,
+  type OfferedShippedPack,
   offerCatalogPacksForVehicle,
   offerPlatformPacks,
   rejectPackForVehicle,
@@ -66,11 +67,13 @@ describe("the platform offer", () => {
   });
 
   it("installs the one offered pack without asking, and the chosen one of two", async () => {
-    const choosePack = vi.fn(async () => "plat_b");
+    const choosePack = vi.fn(async (_offered: readonly OfferedShippedPack[]) => "plat_b");
     await installOfferedPlatformPacks(packs.screen, packs.vehicle, ["plat_a"], choosePack);
     expect(choosePack).not.toHaveBeenCalled();
     await installOfferedPlatformPacks(packs.screen, packs.vehicle, ["plat_a", "plat_b"], choosePack);
-    expect(choosePack.mock.calls[0]?.[0].map((offered) => [offered.id, offered.pack?.pids.length])).toEqual([
+    expect(
+      choosePack.mock.calls[0]?.[0].map((offered: OfferedShippedPack) => [offered.id, offered.pack?.pids.length]),
+    ).toEqual([
       ["plat_a", 2],
       ["plat_b", 1],
     ]);
