@@ -1,36 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
-import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { declineBackgroundPolling, launchBrowser, startTestHost, walk } from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { connectOverWifi, hostBrowserAndSim, walk } from "./support";
 
 // The parameter packs as a user meets them: over Wi-Fi to the simulated Toyota the platform's pack is
 // offered after identification and installed from the message bar; then the "Parameter packs" screen of the
 // custom PIDs finds the RAV4 pack, which the host's index serves in a newer version: it is updated, removed
 // after its question, and installed again with the compatibility probe reading the car.
-const running = {} as { host: AppHost; browser: Browser };
-let sim: RunningSimTcpServer;
-
-beforeAll(async () => {
-  running.host = await startTestHost();
-  running.browser = await launchBrowser();
-  sim = await startSimTcpServer({ profile: "toyotaRav4", port: 0 });
-}, 240_000);
-
-afterAll(async () => {
-  await running.browser?.close();
-  await running.host?.close();
-  await sim?.close();
-});
+const running = hostBrowserAndSim("toyotaRav4");
 
 const words = {
   en: {
-    connectAdapter: "Connect adapter",
-    host: "Host",
-    port: "Port",
-    wifiCard: "Wi-Fi / TCP adapter",
-    connect: "Connect",
-    session: "Session",
     platformPrompt: /recognized — parameter packs available: 1$/,
     install: "Install",
     added: /^Parameters added: \d+$/,
@@ -47,12 +26,6 @@ const words = {
     gotIt: "Got it",
   },
   ru: {
-    connectAdapter: "Подключить адаптер",
-    host: "Хост",
-    port: "Порт",
-    wifiCard: "Wi-Fi / TCP адаптер",
-    connect: "Подключить",
-    session: "Сеанс",
     platformPrompt: /^Распознана платформа «.+» — доступны пакеты параметров: 1$/,
     install: "Установить",
     added: /^Добавлено параметров: \d+$/,
@@ -107,13 +80,7 @@ describe.each(["en", "ru"] as const)("parameter packs in %s", (language) => {
       { name: "pack-catalog", language, device: "phone", expectedErrors: /status of 404/ },
       async (walking) => {
         const { page, shot } = walking;
-        await page.getByRole("button", { name: w.connectAdapter }).click();
-        await page.getByRole("button", { name: "Wi-Fi" }).click();
-        await page.getByRole("textbox", { name: w.host }).fill("127.0.0.1");
-        await page.getByRole("textbox", { name: w.port }).fill(String(sim.port));
-        await page.getByRole("region", { name: w.wifiCard }).getByRole("button", { name: w.connect }).click();
-        await declineBackgroundPolling(walking, language);
-        await page.getByRole("navigation", { name: w.session }).waitFor({ timeout: 30_000 });
+        await connectOverWifi(walking, language, running.sim.port);
 
         const offer = page.getByText(w.platformPrompt);
         await offer.waitFor({ timeout: 60_000 });

@@ -7,6 +7,7 @@ import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "../hos
 import { type AppHost, startAppHost } from "../host/app-host";
 import { type RequestHandler, type RunningHost, startHost } from "../host/server";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
+import type { MockProfile } from "../src/common/enums";
 
 export const outDir = resolve(import.meta.dirname, "out");
 
@@ -39,6 +40,33 @@ export function hostAndBrowser(): { readonly host: AppHost; readonly browser: Br
     await running.browser?.close();
     await running.host?.close();
   });
+  return running;
+}
+
+/** Closes what a file's tests started, as far as it was started. */
+async function closeAll(running: {
+  readonly host?: AppHost;
+  readonly browser?: Browser;
+  readonly sim?: RunningSimTcpServer;
+}): Promise<void> {
+  await running.browser?.close();
+  await running.host?.close();
+  await running.sim?.close();
+}
+
+/** The full host, a browser and the simulated adapter over TCP, started before the file's tests and closed after them. */
+export function hostBrowserAndSim(profile: MockProfile): {
+  readonly host: AppHost;
+  readonly browser: Browser;
+  readonly sim: RunningSimTcpServer;
+} {
+  const running = {} as { host: AppHost; browser: Browser; sim: RunningSimTcpServer };
+  beforeAll(async () => {
+    running.host = await startTestHost();
+    running.browser = await launchBrowser();
+    running.sim = await startSimTcpServer({ profile, port: 0 });
+  }, 240_000);
+  afterAll(() => closeAll(running));
   return running;
 }
 
@@ -110,6 +138,26 @@ export async function declineBackgroundPolling({ page, shot }: Walk, language: "
   await page.waitForTimeout(300); // let the dialog finish opening for the screenshot
   await shot("background-question");
   await question.getByRole("button", { name: notNow }).click();
+}
+
+/**
+ * From the welcome screen, connects over Wi-Fi to the adapter at 127.0.0.1 and the port, answers the
+ * background question with "Not now" and waits for the session screen.
+ */
+export async function connectOverWifi(walking: Walk, language: "en" | "ru", port: number): Promise<void> {
+  const words = {
+    en: ["Connect adapter", "Host", "Port", "Wi-Fi / TCP adapter", "Connect", "Session"],
+    ru: ["Подключить адаптер", "Хост", "Порт", "Wi-Fi / TCP адаптер", "Подключить", "Сеанс"],
+  } as const;
+  const [connectAdapter, host, portField, wifiCard, connect, session] = words[language];
+  const { page } = walking;
+  await page.getByRole("button", { name: connectAdapter }).click();
+  await page.getByRole("button", { name: "Wi-Fi" }).click();
+  await page.getByRole("textbox", { name: host }).fill("127.0.0.1");
+  await page.getByRole("textbox", { name: portField }).fill(String(port));
+  await page.getByRole("region", { name: wifiCard }).getByRole("button", { name: connect }).click();
+  await declineBackgroundPolling(walking, language);
+  await page.getByRole("navigation", { name: session }).waitFor({ timeout: 30_000 });
 }
 
 /**
@@ -277,10 +325,6 @@ export function pageWithSimAdapter(
     running.host = await startAppHost({ staticRoot: built.distDir, port: 0, env: {} });
     running.browser = await launchBrowser();
   }, 240_000);
-  afterAll(async () => {
-    await running.browser?.close();
-    await running.host?.close();
-    await running.sim?.close();
-  });
+  afterAll(() => closeAll(running));
   return running;
 }

@@ -81,19 +81,30 @@ export interface PackProbeSession {
 const usable = (value: number | undefined): number | undefined =>
   value === undefined || Number.isNaN(value) ? undefined : value;
 
-/** One pack signal under its own context, with polling paused; none for no data, NaN or any failure. */
-export function readPackSignal(session: PackProbeSession, definition: PidDefinition): Promise<number | undefined> {
+/**
+ * One request of a pack record under its own context, with polling paused for it; the default context is
+ * restored afterwards in every case. The payload, or none when the request failed.
+ */
+export function requestInContext(session: PackProbeSession, definition: PidDefinition): Promise<number[] | undefined> {
   return session.runExclusive(async () => {
     try {
-      const bytes = await session.requestWithContext(definition);
-      return bytes.length === 0 ? undefined : usable(definition.decode(bytes));
+      return await session.requestWithContext(definition);
     } catch (error) {
-      logFailure(logTag, `probe read of ${definition.key}`)(error);
+      logFailure(logTag, `pack request ${definition.key}`)(error);
       return undefined;
     } finally {
       await session.restoreDefaultContext();
     }
   });
+}
+
+/** One pack signal; none for no data, NaN or any failure. */
+export async function readPackSignal(
+  session: PackProbeSession,
+  definition: PidDefinition,
+): Promise<number | undefined> {
+  const bytes = await requestInContext(session, definition);
+  return bytes === undefined || bytes.length === 0 ? undefined : usable(definition.decode(bytes));
 }
 
 /**

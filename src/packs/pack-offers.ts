@@ -21,7 +21,7 @@ import { installCustomPidPack } from "../pids/custom-pid-queries";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { measuringValueSeam } from "../pids/pid-formula";
 import { loadedCarCatalog } from "./catalog-providers";
-import { checkPackFit, type PackProbeSession } from "./pack-fit-probe";
+import { checkPackFit, type PackProbeSession, requestInContext } from "./pack-fit-probe";
 import { type CatalogPackEntry, findCatalogPacks } from "./pack-index";
 import { isPlainPackName } from "./pack-names";
 import "./pack-offer-prompts";
@@ -99,16 +99,7 @@ async function packSignalAnswers(store: ProviderStore, session: PackProbeSession
     .map((record) => buildPidDefinitionOrNull(record, decode))
     .find((candidate) => candidate !== undefined);
   if (definition === undefined) return false;
-  return session.runExclusive(async () => {
-    try {
-      return (await session.requestWithContext(definition)).length > 0;
-    } catch (error) {
-      logFailure(logTag, `live check of pack ${pack.id}`)(error);
-      return false;
-    } finally {
-      await session.restoreDefaultContext();
-    }
-  });
+  return ((await requestInContext(session, definition))?.length ?? 0) > 0;
 }
 
 /**

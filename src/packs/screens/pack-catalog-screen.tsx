@@ -8,13 +8,11 @@ import FilterAltOffIcon from "@mui/icons-material/FilterAltOff";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlined";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import NewReleasesIcon from "@mui/icons-material/NewReleases";
-import SearchIcon from "@mui/icons-material/Search";
 import UploadFileIcon from "@mui/icons-material/UploadFile";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -22,7 +20,6 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
@@ -40,6 +37,7 @@ import type { ScreenStack } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { useScreenContext } from "../../common/ui/screen-context";
+import { SearchField } from "../../common/ui/search-field";
 import { readAppDatabase } from "../../data/app-database";
 import { activeVehicleIdAtom, vehicleListProvider } from "../../data/database-providers";
 import { garagePagesSeam } from "../../data/screens/garage-screen-seams";
@@ -181,22 +179,7 @@ export function PackCatalogScreen({
         }
       />
       <Stack spacing={1} sx={{ ...pageInsets(), flex: 1 }}>
-        <TextField
-          value={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
-          placeholder={t.search}
-          size="small"
-          slotProps={{
-            htmlInput: { "aria-label": t.search },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField value={searchText} onChange={setSearchText} label={t.search} />
         {index.state === "loading" && (
           <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
             <CircularProgress aria-label={t.title} />
