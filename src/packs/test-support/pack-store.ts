@@ -1,13 +1,17 @@
 // A store for the pack offers and the catalog: database, settings, one vehicle, shipped packs and an index
 // served by a fake API, no connected session. Messages shown are collected in order.
 import { vi } from "vitest";
-import { openShellStore, type ShellStore } from "../../app/test-support/shell-store";
+import { createProviderStore, type ProviderStore } from "../../common/provider-store";
+import { SettingsStore, settingsStoreProvider } from "../../common/settings/settings-store";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
 import type { ScreenContext } from "../../common/ui/screen-context";
+import { type AppDatabase, appDatabaseProvider } from "../../data/app-database";
+import { openTestDatabase } from "../../data/test-support/open-test-database";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import { connectionControllerDepsProvider } from "../../link/connection-controller";
 import { MemoryFileStore } from "../../platform/files";
 import { FakeHttpClient, textReply } from "../../platform/http-client";
+import { MemoryKeyValueStore } from "../../platform/key-value-store";
 import { createFakePlatform } from "../../platform/platform";
 import type { PackActionScreen } from "../pack-offers";
 import { packServiceSettingsProvider } from "../pack-providers";
@@ -28,7 +32,10 @@ export function packText(id: string, version: number, records: readonly unknown[
   return JSON.stringify({ id, version, name: { en: `Pack ${id}` }, pids: records });
 }
 
-export interface PackStore extends ShellStore {
+export interface PackStore {
+  readonly store: ProviderStore;
+  readonly database: AppDatabase;
+  readonly settings: SettingsStore;
   readonly vehicle: VehicleProfile;
   /** Shipped files by name under "assets/data/" ("packs/x.json"). */
   readonly assets: Record<string, string>;
@@ -44,14 +51,19 @@ export interface PackStore extends ShellStore {
 }
 
 export async function openPackStore(): Promise<PackStore> {
-  const shell = await openShellStore();
-  const { store, database } = shell;
+  const store = createProviderStore();
+  const { db: database } = await openTestDatabase();
+  const settings = await SettingsStore.open(new MemoryKeyValueStore({}));
+  store.set(appDatabaseProvider, database);
+  store.set(settingsStoreProvider, settings);
   await database.vehicleDao.insertVehicle({ name: "RAV", make: "Toyota", model: "RAV4", year: 2016 }, 1, "v1");
   const vehicle = await database.vehicleDao.findById("v1");
   if (vehicle === null) throw new Error("the test vehicle was not stored");
   const http = new FakeHttpClient();
   const result: PackStore = {
-    ...shell,
+    store,
+    database,
+    settings,
     vehicle,
     assets: {},
     served: {},
