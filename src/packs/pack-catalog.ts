@@ -8,6 +8,7 @@ import { seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import { showAppSnackBar } from "../common/ui/app-snack-bar";
 import { readAppDatabase } from "../data/app-database";
+import { refreshCustomPidProviders } from "../pids/custom-pid-list";
 import { replaceCustomPidImport } from "../pids/custom-pid-queries";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { measuringValueSeam } from "../pids/pid-formula";
@@ -18,7 +19,6 @@ import {
   installPack,
   minOfferedSignals,
   type PackActionScreen,
-  refreshCustomPidProviders,
   rejectPackForVehicle,
   showWithParameters,
 } from "./pack-offers";

@@ -24,7 +24,6 @@ import { loadedCarCatalog } from "./catalog-providers";
 import { checkPackFit, type PackProbeSession, requestInContext } from "./pack-fit-probe";
 import { type CatalogPackEntry, findCatalogPacks } from "./pack-index";
 import { isPlainPackName } from "./pack-names";
-import "./pack-offer-prompts";
 import { fetchPackOrNull, packIndexProvider, packServiceSettingsProvider } from "./pack-providers";
 import { isPackIdForFiles, isPackRejectedForVehicle, packFile, rejectedPacksKey } from "./pack-service";
 import { packTexts } from "./pack-texts";
@@ -37,8 +36,6 @@ const logTag = "packs";
 export const minOfferedSignals = 5;
 /** At most this many catalog packs go into one prompt. */
 export const maxOfferedPacks = 3;
-
-export { refreshCustomPidProviders };
 
 const texts = (store: ProviderStore) => packTexts(localizationsOf(store));
 
