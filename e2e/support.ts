@@ -141,21 +141,21 @@ export async function declineBackgroundPolling({ page, shot }: Walk, language: "
 }
 
 /**
- * From the welcome screen, connects over Wi-Fi to the adapter at 127.0.0.1 and the port, answers the
- * background question with "Not now" and waits for the session screen.
+ * From the start page over Wi-Fi to the simulated adapter on the port: the adapters' Wi-Fi card filled in,
+ * Connect, "Not now" to background polling, and the session's tabs shown.
  */
 export async function connectOverWifi(walking: Walk, language: "en" | "ru", port: number): Promise<void> {
-  const words = {
+  const texts = {
     en: ["Connect adapter", "Host", "Port", "Wi-Fi / TCP adapter", "Connect", "Session"],
     ru: ["Подключить адаптер", "Хост", "Порт", "Wi-Fi / TCP адаптер", "Подключить", "Сеанс"],
   } as const;
-  const [connectAdapter, host, portField, wifiCard, connect, session] = words[language];
+  const [connectAdapter, host, portField, card, connect, session] = texts[language];
   const { page } = walking;
   await page.getByRole("button", { name: connectAdapter }).click();
   await page.getByRole("button", { name: "Wi-Fi" }).click();
   await page.getByRole("textbox", { name: host }).fill("127.0.0.1");
   await page.getByRole("textbox", { name: portField }).fill(String(port));
-  await page.getByRole("region", { name: wifiCard }).getByRole("button", { name: connect }).click();
+  await page.getByRole("region", { name: card }).getByRole("button", { name: connect }).click();
   await declineBackgroundPolling(walking, language);
   await page.getByRole("navigation", { name: session }).waitFor({ timeout: 30_000 });
 }
