@@ -3,7 +3,7 @@
 // attempt was cancelled, failed or never started, so that the demo vehicle never stays active on its own.
 import { logFailure } from "../common/log/log-failure";
 import type { ProviderStore } from "../common/provider-store";
-import { restoreVehicleAfterDemo } from "../data/active-vehicle";
+import { restoreVehicleAfterDemo } from "../data/demo-vehicle";
 import type { ConnectionHooks } from "./connection-hooks";
 
 /** Makes the vehicle used before the demo active again and forgets it; a failure is logged. */
