@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { plug } from "../common/provider-store";
 import type { KvValue } from "../platform/key-value-store";
 import { activeVehicleIdProvider } from "./active-vehicle";
-import { restoreVehicleAfterDemo } from "./demo-vehicle";
 import { currentVehicleProvider, vehicleListProvider } from "./database-providers";
 import { ensureDefaultVehicle } from "./default-vehicle";
+import { restoreVehicleAfterDemo } from "./demo-vehicle";
 import { garageController, garageDeleteSeam, garageRefreshSeam } from "./garage-controller";
 import { openGarageStore } from "./test-support/garage-store";
 

@@ -90,7 +90,12 @@ describe("SimulatorLink", () => {
 
   it.each<[string, MockProfile, string[], string]>([
     ["echoes a character without an ASCII byte as ?", "toyotaRav4", ["ATIÄ\r"], "ATI?\rOK\r\r>"],
-    ["refuses a request whose bytes are not hexadecimal with ?", "vagSimos", ["1089\r", "31B8010G\r"], "31B8010G\r?\r\r>"],
+    [
+      "refuses a request whose bytes are not hexadecimal with ?",
+      "vagSimos",
+      ["1089\r", "31B8010G\r"],
+      "31B8010G\r?\r\r>",
+    ],
   ])("%s, delivering the whole reply", async (_name, profile, commands, reply) => {
     const { link, chunks } = recordedLink(profile);
     const opening = link.open();
