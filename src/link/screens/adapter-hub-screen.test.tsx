@@ -8,6 +8,9 @@ import { AdapterHubScreen } from "./adapter-hub-screen";
 import { hubDemoSlotsSeam } from "./hub-slots";
 import { renderHub } from "./test-support/render-hub";
 
+const StandInCard = () => <p>demo card</p>;
+const StandInPanel = () => <p>demo panel</p>;
+
 const tabs = (group = "Connection type") => within(screen.getByRole("group", { name: group })).getAllByRole("button");
 const selectedTab = () => tabs().find((tab) => tab.getAttribute("aria-pressed") === "true")?.textContent;
 
@@ -40,12 +43,7 @@ describe("the adapter hub", () => {
 
   it("the Demo tab shows the panel that the simulator plugs in, and the notice slot its card", async () => {
     const { store } = await renderHub(<AdapterHubScreen />);
-    act(() =>
-      plug(store, hubDemoSlotsSeam, {
-        DemoIntroCard: () => <p>demo card</p>,
-        DemoTransportScreen: () => <p>demo panel</p>,
-      }),
-    );
+    act(() => plug(store, hubDemoSlotsSeam, { DemoIntroCard: StandInCard, DemoTransportScreen: StandInPanel }));
     expect(await screen.findByText("demo card")).toBeDefined();
     fireEvent.click(await screen.findByRole("button", { name: "Demo" }));
     expect(await screen.findByText("demo panel")).toBeDefined();
