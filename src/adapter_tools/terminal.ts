@@ -152,8 +152,11 @@ export class TerminalScreenState {
   readonly flagsAtom: PrimitiveAtom<TerminalFlags> = atom(idleFlags);
   /** Set by the screen: scrolls the log to its last line. */
   scrollToEnd: () => void = () => undefined;
+  /** The session held for exclusive use, if any. */
+  readonly heldSessionAtom: PrimitiveAtom<DiagnosticSession | undefined> = atom<DiagnosticSession | undefined>(
+    undefined,
+  );
   private shown = false;
-  private heldSession: DiagnosticSession | undefined;
   private unsubscribe: (() => void) | undefined;
 
   constructor(readonly store: ProviderStore) {}
@@ -190,13 +193,17 @@ export class TerminalScreenState {
 
   /** Whether a session is connected and held. */
   get connected(): boolean {
-    return connectionControllerProvider(this.store).state.status === "connected" && this.heldSession !== undefined;
+    return (
+      connectionControllerProvider(this.store).state.status === "connected" &&
+      this.store.get(this.heldSessionAtom) !== undefined
+    );
   }
 
   private attach(session: DiagnosticSession | undefined): void {
-    if (session === this.heldSession) return;
-    this.heldSession?.endExclusive();
-    this.heldSession = session;
+    const held = this.store.get(this.heldSessionAtom);
+    if (session === held) return;
+    held?.endExclusive();
+    this.store.set(this.heldSessionAtom, session);
     session?.beginExclusive();
   }
 }

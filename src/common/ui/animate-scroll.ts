@@ -1,5 +1,5 @@
-// A horizontal scroll to an offset along a timing curve, for lists that snap: snapping is held off until
-// the list has arrived, so that it does not pull the list back on the way.
+// A scroll to an offset along a timing curve. For lists that snap, snapping is held off until the list has
+// arrived, so that it does not pull the list back on the way.
 
 /** A timing curve: progress 0..1 in, position 0..1 out. */
 export type TimingCurve = (t: number) => number;
@@ -22,16 +22,18 @@ export function easeOut(t: number): number {
 /** The cubic ease-out: fast at first, slowing to rest. */
 export const easeOutCubic: TimingCurve = (t) => 1 - (1 - t) ** 3;
 
-/** Scrolls the element to the offset over the duration; at once where frames are not drawn. */
+/** Scrolls the element to the offset over the duration, across or down; at once where frames are not drawn. */
 export function animateScroll(
   element: HTMLElement,
   target: number,
   durationMs: number,
   curve: TimingCurve = easeOut,
+  axis: "x" | "y" = "x",
 ): void {
-  const from = element.scrollLeft;
+  const key = axis === "x" ? "scrollLeft" : "scrollTop";
+  const from = element[key];
   if (typeof requestAnimationFrame === "undefined" || from === target) {
-    element.scrollLeft = target;
+    element[key] = target;
     return;
   }
   const snap = element.style.scrollSnapType;
@@ -40,7 +42,7 @@ export function animateScroll(
   const step = (now: number) => {
     start ??= now;
     const t = Math.min(1, (now - start) / durationMs);
-    element.scrollLeft = from + (target - from) * curve(t);
+    element[key] = from + (target - from) * curve(t);
     if (t < 1) requestAnimationFrame(step);
     else element.style.scrollSnapType = snap;
   };

@@ -4,12 +4,14 @@
 
 import { openAdapterCheckScreen } from "../../adapter_tools/screens/adapter-check-screen";
 import { DemoChooserPanel, DemoIntroCard } from "../../adapter_tools/screens/demo-screens";
+import { TerminalScreen } from "../../adapter_tools/screens/terminal-screen";
 import { startDemoSession } from "../../adapter_tools/simulator/demo-session";
 import { plug } from "../../common/provider-store";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { demoSessionConnector, demoStartSeam } from "../../link/demo-start";
 import { adapterCheckSeam } from "../../link/screens/hub-services";
 import { hubDemoSlotsSeam } from "../../link/screens/hub-slots";
+import { terminalScreensSeam } from "../home/screens/home-screen-seams";
 import type { PlugContext } from "./plug-context";
 
 export function plugSimulator({ store }: PlugContext): void {
@@ -19,4 +21,5 @@ export function plugSimulator({ store }: PlugContext): void {
   });
   plug(store, adapterCheckSeam, { openAdapterCheckScreen });
   plug(store, hubDemoSlotsSeam, { DemoIntroCard, DemoTransportScreen: DemoChooserPanel });
+  plug(store, terminalScreensSeam, { terminalPage: () => <TerminalScreen /> });
 }
