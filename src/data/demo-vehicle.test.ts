@@ -124,6 +124,19 @@ describe("the end of a demo", () => {
     expect(garage.settings.getString("pre_simulator_vehicle_id")).toBeUndefined();
   });
 
+  it("forgets the remembered vehicle only once another one is active, so a stop in between is repaired", async () => {
+    const { store, settings } = await demoStore();
+    await activateSimulatorVehicle(store, "vagSimos");
+    const activeAtRemoval: (string | null)[] = [];
+    const remove = settings.remove.bind(settings);
+    settings.remove = async (key) => {
+      if (key === "pre_simulator_vehicle_id") activeAtRemoval.push(activeVehicleIdProvider(store).state);
+      await remove(key);
+    };
+    await restoreVehicleAfterDemo(store);
+    expect(activeAtRemoval).toEqual(["mine"]);
+  });
+
   it("counts the demo vehicle's row as used also once it is deleted, and no other row", async () => {
     const { store, db } = await demoStore();
     expect(await hasSimulatorVehicle(db)).toBe(false);

@@ -115,13 +115,15 @@ export async function selectVehicleOrDemo(
 export async function activateOwnVehicle(store: ProviderStore): Promise<void> {
   const settings = readSettingsStore(store);
   const remembered = settings.getString(PRE_SIMULATOR_VEHICLE_ID_KEY);
-  await settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY);
   store.set(vehicleListProvider);
   const vehicles = await store.get(vehicleListProvider);
   const own = vehicles.find((v) => v.id === remembered) ?? vehicles.find((v) => v.id !== demoVehicleId);
   const garage = garageController(store);
   if (own !== undefined) await garage.activateVehicle(own.id);
   else await garage.createVehicle({ name: defaultVehicleName(store) });
+  // Forgotten only once another vehicle is active: an application stopped in between still hands the
+  // demo vehicle's place back at its next start.
+  await settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY);
   garage.refreshVehicleProviders();
 }
 

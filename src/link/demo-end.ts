@@ -13,8 +13,10 @@ export async function restoreAfterDemo(
   restoreConnectionType: boolean,
 ): Promise<void> {
   try {
-    await restoreVehicleAfterDemo(store);
+    // The transport choice first: it is given back at once, before a choice the user makes on the hub
+    // meanwhile, while the vehicle's hand-back waits for the database.
     if (restoreConnectionType) hooks.restoreConnectionType();
+    await restoreVehicleAfterDemo(store);
   } catch (error) {
     logFailure("conn", "the demo hand-back")(error);
   }

@@ -86,7 +86,7 @@ function ProfileCard({
   return (
     <Card
       variant="outlined"
-      sx={{ height: "100%", borderWidth: 2, borderColor: selected ? "primary.main" : "transparent" }}
+      sx={{ height: "100%", border: "2px solid", borderColor: selected ? "primary.main" : "transparent" }}
     >
       <ButtonBase
         aria-label={title}

@@ -220,7 +220,10 @@ function shownText(text: string): string {
 
 function LogLine({ line }: { readonly line: TerminalLogLine }) {
   return (
-    <Box component="li" sx={{ fontFamily: "monospace", fontSize: 13, whiteSpace: "pre-wrap", wordBreak: "break-all" }}>
+    <Box
+      component="li"
+      sx={{ fontFamily: "monospace", fontSize: 13, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+    >
       <Box component="b" sx={{ color: line.outgoing ? "primary.main" : "secondary.main" }}>
         {line.outgoing ? "→ " : "← "}
       </Box>
