@@ -44,6 +44,8 @@ interface Texts {
   readonly warning: string;
   readonly save: string;
   readonly dismiss: string;
+  readonly recordToHistory: string;
+  readonly recentTriggers: string;
 }
 
 const english: Texts = {
@@ -74,6 +76,8 @@ const english: Texts = {
   warning: "Warning",
   save: "Save",
   dismiss: "Dismiss",
+  recordToHistory: "Record to error history",
+  recentTriggers: "Recent triggers",
 };
 
 const russian: Texts = {
@@ -104,6 +108,8 @@ const russian: Texts = {
   warning: "Предупреждение",
   save: "Сохранить",
   dismiss: "Скрыть",
+  recordToHistory: "Записывать в историю ошибок",
+  recentTriggers: "Последние срабатывания",
 };
 
 /** The parameters of the first page's gauges, slot by slot. */
@@ -221,6 +227,7 @@ describe.each([
       await page.getByRole("option", { name: t.engineSpeed, exact: true }).click();
       await editor.getByRole("textbox", { name: t.threshold }).fill("100");
       await editor.getByRole("radio", { name: t.warning }).click();
+      await editor.getByRole("switch", { name: t.recordToHistory }).check();
       await screenshot(page, `alert-rule-editor-${language}`);
       await editor.getByRole("button", { name: t.save }).click();
       const banner = page.getByRole("alert").filter({ hasText: t.engineSpeed });
@@ -229,6 +236,11 @@ describe.each([
       await banner.getByRole("button", { name: t.dismiss }).click();
       await expect.poll(() => banner.count()).toBe(0);
       await screenshot(page, `alert-dismissed-${language}`);
+      // The firing was recorded to the code history, so the tab lists it under its header.
+      const triggers = page.getByRole("region", { name: t.recentTriggers });
+      await triggers.getByRole("listitem").filter({ hasText: t.engineSpeed }).first().waitFor({ timeout: 10_000 });
+      await triggers.scrollIntoViewIfNeeded();
+      await screenshot(page, `alert-recent-triggers-${language}`);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -12,8 +12,11 @@ export function medianOf(values: readonly number[]): number | undefined {
   return sorted.length % 2 === 1 ? sorted[middle] : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
+/** Volts to the microvolt, free of the binary noise of a sum (12.9 + 0.3 is 13.2, not just above it). */
+export const wholeMicrovolts = (volts: number): number => Math.round(volts * 1e6) / 1e6;
+
 /** A band's edge, free of the binary noise of adding the tolerance (12.3 + 0.3 is 12.6, not just above it). */
-const edge = (base: number, shift: number) => Math.round((base + shift) * 1e6) / 1e6;
+const edge = (base: number, shift: number) => wholeMicrovolts(base + shift);
 
 export interface BatteryGradeInput {
   readonly spread?: number;

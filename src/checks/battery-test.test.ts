@@ -92,6 +92,21 @@ describe("the battery run", () => {
   });
 
   it.each([
+    { adapter: 12.9, offset: 0.3 },
+    { adapter: 13.3, offset: -0.1 },
+  ])(
+    "the adapter's $adapter V with a stored offset of $offset V is exactly 13.2 V: the engine counts as off",
+    async ({ adapter, offset }) => {
+      // The first reading and the resting series at 13.2 V, then a running engine.
+      const { f, notifier } = await batteryRun({ atrv: (n) => (n <= 10 ? adapter : 14.2) });
+      f.session.voltageOffset = offset;
+      await runToEnd(notifier);
+      expect(notifier.state.result?.metrics).toMatchObject({ voltSrc: 3, restV: 13.2 });
+      expect(notifier.state.result?.metrics.startedRunning).toBeUndefined();
+    },
+  );
+
+  it.each([
     { name: "exactly 11.0 V is no dip, 10.99 V is", dips: [11.0, 10.99, 11.0], crank: 10.99 },
     { name: "failed readings in the wait are skipped", dips: [undefined, 10.5, undefined], crank: 10.5 },
   ])("crank wait: $name", async ({ dips, crank }) => {

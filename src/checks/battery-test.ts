@@ -9,7 +9,13 @@ import { adapterDaoProvider } from "../data/database-providers";
 import type { TestResult } from "../data/test-result";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { adapterVoltagePid } from "../pids/pid-catalog";
-import { type BatteryMeasurements, canSaveVoltageOffset, judgeBattery, medianOf } from "./battery-grading";
+import {
+  type BatteryMeasurements,
+  canSaveVoltageOffset,
+  judgeBattery,
+  medianOf,
+  wholeMicrovolts,
+} from "./battery-grading";
 import {
   currentConnection,
   readCatalogPid,
@@ -172,8 +178,11 @@ export class BatteryTestNotifier extends Notifier<BatteryTestState> {
     return readCatalogPid(this.store, run.session, ecuVoltagePid, readingTimeoutMs);
   }
 
-  private readTestVoltage(run: Run): Promise<number | undefined> {
-    return run.atrv ? run.session.readBatteryVoltage({ timeoutMs: readingTimeoutMs }) : this.readEcuVoltage(run);
+  private async readTestVoltage(run: Run): Promise<number | undefined> {
+    if (!run.atrv) return this.readEcuVoltage(run);
+    // The reading has the stored offset added; to the microvolt, 12.9 V + 0.3 V meets the 13.2 V limit as 13.2 V.
+    const volts = await run.session.readBatteryVoltage({ timeoutMs: readingTimeoutMs });
+    return volts === undefined ? undefined : wholeMicrovolts(volts);
   }
 
   /** Up to `count` readings 200 ms apart while the run goes on; the ones with a value. */

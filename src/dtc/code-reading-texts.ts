@@ -8,8 +8,7 @@ import type { ProviderStore } from "../common/provider-store";
 import { type UnitPreferences, unitPreferences } from "../common/settings/settings-notifiers";
 import { listDateTimeText } from "../common/time-format";
 import type { AlertHistoryEvent } from "../live/alert-history-event";
-import type { AlertRule } from "../live/alert-rule";
-import { type AlertTextContext, alertMessageText, alertValueText } from "../live/alert-texts";
+import { type AlertTextContext, alertEventMessageText, alertValueText } from "../live/alert-texts";
 import { currentPidCatalog, type PidCatalog } from "../pids/pid-catalog";
 import { formatPidValue, pidUnitLabel } from "../pids/pid-units";
 import { type DtcHistoryEntry, entryStatus } from "./code-reading";
@@ -151,23 +150,9 @@ export function snapshotValueLines(snapshot: ReadonlyMap<number, number>, contex
   return lines;
 }
 
-/**
- * An alert's own message, else the text of a critical rule of its parameter, operator and threshold for
- * the recorded value, in the user's units ("Coolant temperature: 110 °C (> 105 °C)").
- */
+/** An alert's own message, else the generated text of its condition and recorded value. */
 export function alertHistoryEventText(alert: AlertHistoryEvent, context: ReadingTextContext): string {
-  const rule: AlertRule = {
-    id: "",
-    pid: alert.pid,
-    op: alert.op,
-    threshold: alert.threshold,
-    level: "critical",
-    message: alert.message,
-    speak: false,
-    recordToHistory: true,
-    enabled: true,
-  };
-  return alertMessageText(rule, alert.value, alertTextContext(context));
+  return alertEventMessageText(alert, alertTextContext(context));
 }
 
 /** A line's text and, indented on the next line, its freeze frame or the values at the alert. */

@@ -3,6 +3,8 @@ import type { AppDatabase } from "../data/app-database";
 import type { VehicleDao } from "../data/daos/vehicle-dao";
 import { openTestDatabase } from "../data/test-support/open-test-database";
 import { insertAlertHistoryEvent, listDtcHistoryEvents, recordDtcCleared, recordDtcRead } from "./dtc-history";
+import type { DtcHistoryEvent } from "./dtc-history-event";
+import { recentAlertTriggers } from "./dtc-history-providers";
 import { type DtcReadResult, emptyDtcReadResult } from "./dtc-read-result";
 import type { FreezeFrame } from "./freeze-frame";
 import { decodeReadiness, type ReadinessStatus } from "./readiness";
@@ -182,5 +184,33 @@ describe("reading the history back", () => {
     expect(
       await db.connection.get("SELECT COUNT(*) AS n FROM vehicle_dtc_events WHERE deleted_at = 40 AND updated_at = 40"),
     ).toEqual({ n: 2 });
+  });
+});
+
+describe("recent alert triggers", () => {
+  const event = (id: string, kind: string, withAlert: boolean): DtcHistoryEvent => ({
+    id,
+    kind,
+    status: undefined,
+    code: undefined,
+    permanent: false,
+    readiness: undefined,
+    freezeFrame: undefined,
+    alert: withAlert
+      ? { pid: 5, op: "above", threshold: 105, value: 106, level: "warning", message: undefined, snapshot: new Map() }
+      : undefined,
+    occurredAt: Number(id.slice(1)),
+  });
+
+  it("keep the history's order, take only alert rows with their record, and stop at ten", () => {
+    const events = [
+      event("e99", "code", true),
+      event("e98", "alert", false),
+      ...Array.from({ length: 12 }, (_, index) => event(`e${90 - index}`, "alert", true)),
+    ];
+    const triggers = recentAlertTriggers(events);
+    expect(triggers.map((trigger) => trigger.id)).toEqual(Array.from({ length: 10 }, (_, index) => `e${90 - index}`));
+    expect(triggers[0]).toMatchObject({ occurredAt: 90, alert: { value: 106, level: "warning" } });
+    expect(recentAlertTriggers([event("e1", "clean", false)])).toEqual([]);
   });
 });

@@ -14,3 +14,10 @@ export interface AlertHistoryEvent {
   /** Every live value at the moment the alert fired, by PID. */
   readonly snapshot: ReadonlyMap<number, number>;
 }
+
+/** One alert row of a vehicle's trouble-code history. */
+export interface AlertTrigger {
+  readonly id: string;
+  readonly occurredAt: number;
+  readonly alert: AlertHistoryEvent;
+}

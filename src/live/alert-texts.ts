@@ -6,6 +6,7 @@ import { languageOfLocale } from "../common/settings/language-code";
 import { doubleText } from "../common/settings/setting-change";
 import { type PidCatalog, pidDisplayName } from "../pids/pid-catalog";
 import { formatPidValue, pidUnitLabel, type UnitPreferences } from "../pids/pid-units";
+import type { AlertHistoryEvent } from "./alert-history-event";
 import type { AlertLevel, AlertRule } from "./alert-rule";
 
 export const alertTexts = defineTexts({
@@ -81,4 +82,23 @@ export function alertNotificationText(rule: AlertRule, value: number, context: A
 export function alertMessageText(rule: AlertRule, value: number, context: AlertTextContext): string {
   if (rule.message !== undefined && rule.message !== "") return rule.message;
   return generatedText(rule, value, context, "en");
+}
+
+/**
+ * A recorded alert's own message, else the text of a critical rule of its parameter, operator and
+ * threshold for the recorded value, in the user's units ("Coolant temperature: 110 °C (> 105 °C)").
+ */
+export function alertEventMessageText(alert: AlertHistoryEvent, context: AlertTextContext): string {
+  const rule: AlertRule = {
+    id: "",
+    pid: alert.pid,
+    op: alert.op,
+    threshold: alert.threshold,
+    level: "critical",
+    message: alert.message,
+    speak: false,
+    recordToHistory: true,
+    enabled: true,
+  };
+  return alertMessageText(rule, alert.value, context);
 }

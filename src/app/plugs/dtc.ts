@@ -9,7 +9,7 @@ import { garageRefreshSeam } from "../../data/garage-controller";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { dtcDescriptionsProvider, parseDtcDescriptionCatalog } from "../../dtc/dtc-descriptions";
 import { insertAlertHistoryEvent } from "../../dtc/dtc-history";
-import { dtcHistoryProvider } from "../../dtc/dtc-history-providers";
+import { dtcHistoryProvider, recentAlertTriggersProvider } from "../../dtc/dtc-history-providers";
 import { dtcClearFollowUpSeam, dtcConnectionSeam } from "../../dtc/dtc-read-notifier";
 import { DtcHistorySection } from "../../dtc/screens/dtc-history-screen";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
@@ -17,6 +17,7 @@ import { TroubleCodesTab } from "../../dtc/screens/trouble-codes-tab";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { connectionFailureHelp } from "../../link/failure-reasons";
 import { alertHistorySeam } from "../../live/alert-history";
+import { alertTriggersSeam } from "../../live/screens/live-screen-seams";
 import { homeVagServicesSeam } from "../home/home-seams";
 import { homePageContextOf } from "../home/screens/home-pages";
 import { dtcScreensSeam } from "../home/screens/home-screen-seams";
@@ -48,6 +49,7 @@ export function plugDtc({ store }: PlugContext): void {
       insertAlertHistoryEvent(readAppDatabase(store).vehicleDao, vehicleId, event, time),
     markCodeHistoryStale: (vehicleId) => store.set(dtcHistoryProvider(vehicleId)),
   });
+  plug(store, alertTriggersSeam, { recentAlertTriggers: recentAlertTriggersProvider });
   plug(store, dtcCatalogSeam, {
     keepDtcDescriptions: (text) => store.set(dtcDescriptionsProvider, parseDtcDescriptionCatalog(text)),
   });

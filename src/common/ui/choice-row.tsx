@@ -1,8 +1,10 @@
-// A row (or column) of choices with the chosen one marked. A horizontal row scrolls, fades at an end
-// that has more choices beyond it, and keeps the chosen one in view.
+// A row (or column) of choices with the chosen one marked, made of its two parts: the pill of one choice
+// and the fade at an edge of the scrolling row. A horizontal row scrolls, fades at an end that has more
+// choices beyond it, and keeps the chosen one in view.
 import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
 import ToggleButton from "@mui/material/ToggleButton";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, type Ref, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type ScrollEdges, scrollEdges } from "./scroll-edges";
 
 export type ChoiceOption<T> = { readonly value: T; readonly label: string; readonly icon?: ReactNode };
@@ -18,21 +20,75 @@ export type ChoiceRowProps<T> = {
 
 const fadeWidth = 24;
 
-function fade(side: "left" | "right") {
-  return {
-    position: "absolute",
-    top: 0,
-    bottom: 0,
-    [side]: 0,
-    width: fadeWidth,
-    pointerEvents: "none",
-    background: (theme: { palette: { background: { default: string } } }) =>
-      `linear-gradient(to ${side === "left" ? "right" : "left"}, ${theme.palette.background.default}, transparent)`,
-  } as const;
+/** A strip at one edge of a scrolling row, fading from `color` at the edge to transparent; touches go through. */
+export function PillEdgeFade({ left, color }: { readonly left: boolean; readonly color: string }) {
+  const side = left ? "left" : "right";
+  return (
+    <Box
+      aria-hidden
+      data-key={left ? "pillFadeLeft" : "pillFadeRight"}
+      sx={{
+        position: "absolute",
+        top: 0,
+        bottom: 0,
+        [side]: 0,
+        width: fadeWidth,
+        pointerEvents: "none",
+        background: `linear-gradient(to ${left ? "right" : "left"}, ${color}, transparent)`,
+      }}
+    />
+  );
+}
+
+export interface PillButtonProps {
+  readonly label: string;
+  readonly icon?: ReactNode;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  /** Takes the whole width given to it, its content at the start; otherwise as wide as its content. */
+  readonly fillWidth?: boolean;
+  readonly ref?: Ref<HTMLButtonElement>;
+}
+
+/** One choice as a rounded pill: filled in the primary container colour when selected, outlined otherwise. */
+export function PillButton({ label, icon, selected, onTap, fillWidth = false, ref }: PillButtonProps) {
+  return (
+    <ToggleButton
+      ref={ref}
+      value={label}
+      selected={selected}
+      onChange={onTap}
+      sx={(theme) => ({
+        ...theme.typography.button,
+        flexShrink: 0,
+        gap: 1,
+        px: 2,
+        py: 1,
+        borderRadius: 999,
+        justifyContent: fillWidth ? "flex-start" : "center",
+        width: fillWidth ? "100%" : undefined,
+        border: 1,
+        borderColor: theme.colorScheme.outline,
+        color: theme.colorScheme.onSurfaceVariant,
+        backgroundColor: "transparent",
+        transition: theme.transitions.create(["background-color", "border-color", "color"], { duration: 200 }),
+        "& svg": { fontSize: 18 },
+        "&.Mui-selected, &.Mui-selected:hover": {
+          borderColor: "transparent",
+          color: theme.colorScheme.onPrimaryContainer,
+          backgroundColor: theme.colorScheme.primaryContainer,
+        },
+      })}
+    >
+      {icon}
+      {label}
+    </ToggleButton>
+  );
 }
 
 export function ChoiceRow<T>({ options, selected, onSelect, axis = "horizontal", label }: ChoiceRowProps<T>) {
   const horizontal = axis === "horizontal";
+  const theme = useTheme();
   const rowRef = useRef<HTMLDivElement>(null);
   const selectedRef = useRef<HTMLButtonElement>(null);
   const [edges, setEdges] = useState<ScrollEdges>({ canScrollBack: false, canScrollForward: false });
@@ -66,28 +122,15 @@ export function ChoiceRow<T>({ options, selected, onSelect, axis = "horizontal",
   const tiles = options.map((option) => {
     const isSelected = Object.is(option.value, selected);
     return (
-      <ToggleButton
+      <PillButton
         key={String(option.value)}
         ref={isSelected ? selectedRef : undefined}
-        value={String(option.value)}
+        label={option.label}
+        icon={option.icon}
         selected={isSelected}
-        color="primary"
-        onChange={() => onSelect(option.value)}
-        sx={{
-          flexShrink: 0,
-          gap: 1,
-          borderRadius: 2,
-          justifyContent: horizontal ? "center" : "flex-start",
-          width: horizontal ? undefined : "100%",
-          // Narrow sides, so that a row of four short choices fits a phone's width without scrolling.
-          px: 0.75,
-          border: 1,
-          borderColor: "divider",
-        }}
-      >
-        {option.icon}
-        {option.label}
-      </ToggleButton>
+        onTap={() => onSelect(option.value)}
+        fillWidth={!horizontal}
+      />
     );
   });
 
@@ -108,8 +151,8 @@ export function ChoiceRow<T>({ options, selected, onSelect, axis = "horizontal",
       >
         {tiles}
       </Box>
-      {edges.canScrollBack && <Box aria-hidden sx={fade("left")} />}
-      {edges.canScrollForward && <Box aria-hidden sx={fade("right")} />}
+      {edges.canScrollBack && <PillEdgeFade left color={theme.palette.background.default} />}
+      {edges.canScrollForward && <PillEdgeFade left={false} color={theme.palette.background.default} />}
     </Box>
   );
 }

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useStore } from "jotai";
+import { atom, useStore } from "jotai";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
-import { createProviderStore } from "../../common/provider-store";
+import { createProviderStore, plug } from "../../common/provider-store";
 import { NavigationProvider, Navigator, useNavigation } from "../../common/ui/navigator";
 import { renderInApp } from "../../common/ui/testing/render-in-app";
 import { currentPidCatalog } from "../../pids/pid-catalog";
@@ -11,7 +11,8 @@ import type { ActiveAlert } from "../alert-engine";
 import type { AlertLevel, AlertRule } from "../alert-rule";
 import { alertRulesNotifier } from "../alert-rules-state";
 import { testCatalog } from "../test-support/live-fixtures";
-import { AlertBanner, AlertsSummaryCard, openAlertRuleEditor } from "./alert-screens";
+import { AlertBanner, AlertsScreen, AlertsSummaryCard, openAlertRuleEditor } from "./alert-screens";
+import { alertTriggersSeam } from "./live-screen-seams";
 
 const rule = (id: string, level: AlertLevel, message?: string): AlertRule => ({
   id,
@@ -25,8 +26,7 @@ const rule = (id: string, level: AlertLevel, message?: string): AlertRule => ({
   enabled: true,
 });
 
-function inApp(content: ReactNode, language: "en" | "ru" = "en") {
-  const store = createProviderStore();
+function inApp(content: ReactNode, language: "en" | "ru" = "en", store = createProviderStore()) {
   store.set(currentPidCatalog, testCatalog);
   return renderInApp(
     <NavigationProvider>
@@ -103,5 +103,38 @@ describe("the rule editor", () => {
       recordToHistory: false,
       enabled: true,
     });
+  });
+});
+
+describe("the recent triggers", () => {
+  it.each([
+    ["en", "Recent triggers", "Hot engine", "Coolant: 120 °C (> 100 °C)"],
+    ["ru", "Последние срабатывания", "Hot engine", "ОЖ: 120 °C (> 100 °C)"],
+  ] as const)("list the recorded firings under their header (%s)", async (language, header, own, generated) => {
+    const store = createProviderStore();
+    const at = new Date(2026, 2, 7, 14, 5).getTime();
+    const alert = { pid: 0x05, op: "above", threshold: 100, level: "critical", snapshot: new Map() } as const;
+    plug(store, alertTriggersSeam, {
+      recentAlertTriggers: atom(
+        Promise.resolve([
+          { id: "t2", occurredAt: at, alert: { ...alert, value: 121, message: "Hot engine" } },
+          { id: "t1", occurredAt: at, alert: { ...alert, value: 120, message: undefined } },
+        ]),
+      ),
+    });
+    await inApp(<AlertsScreen />, language, store);
+    const section = await screen.findByRole("region", { name: header });
+    const rows = within(section).getAllByRole("listitem");
+    expect(rows.map((row) => row.textContent)).toEqual([
+      expect.stringContaining(own),
+      expect.stringContaining(generated),
+    ]);
+    expect(rows[0]?.textContent).toContain("14:05");
+  });
+
+  it("are absent while there are none", async () => {
+    await inApp(<AlertsScreen />);
+    await screen.findByText("Add rule");
+    expect(screen.queryByRole("region", { name: "Recent triggers" })).toBeNull();
   });
 });

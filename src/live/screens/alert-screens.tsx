@@ -26,6 +26,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -39,6 +40,7 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { type ComponentType, Fragment, useEffect, useState } from "react";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
+import { useValueOr } from "../../common/async-value";
 import type { AlertLevel } from "../../common/enums";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
@@ -46,14 +48,18 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import type { ProviderStore } from "../../common/provider-store";
 import { statusColorsOf } from "../../common/theme/status-colors";
+import { listDateTimeText } from "../../common/time-format";
 import { askConfirm } from "../../common/ui/confirm-dialog";
 import { type ScreenStack, useNavigation, useRoute } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
+import { SectionTitle } from "../../common/ui/sections";
+import { useSeam } from "../../common/ui/use-seam";
 import { currentPidCatalog, pidDisplayName } from "../../pids/pid-catalog";
 import { pidUnitLabel } from "../../pids/pid-units";
 import { alertSpeaker, queryNotificationsEnabled, requestNotificationPermission } from "../alert-delivery";
 import { type ActiveAlert, alertEngine } from "../alert-engine";
+import type { AlertTrigger } from "../alert-history-event";
 import { type AlertOp, AlertRule } from "../alert-rule";
 import {
   type AlertRuleDraft,
@@ -67,15 +73,23 @@ import {
   thresholdInUserUnits,
 } from "../alert-rule-editing";
 import { alertRulesNotifier } from "../alert-rules-state";
-import { type AlertTextContext, alertConditionText, alertMessageText, alertPidName } from "../alert-texts";
+import {
+  type AlertTextContext,
+  alertConditionText,
+  alertEventMessageText,
+  alertMessageText,
+  alertPidName,
+} from "../alert-texts";
 import { livePidsProvider } from "../live-providers";
 import { useParameterNaming } from "./live-hooks";
+import { alertTriggersSeam } from "./live-screen-seams";
 
 export const alertScreenTexts = defineTexts({
   en: {
     title: "Threshold alerts",
     noRules: "No rules yet — add one to get notified when a parameter crosses its threshold.",
     addRule: "Add rule",
+    recentTriggers: "Recent triggers",
     notSupported: "not supported by this ECU",
     notificationsOff: "System notifications are off — alerts will only appear inside the app",
     enable: "Enable",
@@ -109,6 +123,7 @@ export const alertScreenTexts = defineTexts({
     title: "Пороговые сообщения",
     noRules: "Правил пока нет — добавьте правило, чтобы получать уведомление при выходе параметра за порог.",
     addRule: "Добавить правило",
+    recentTriggers: "Последние срабатывания",
     notSupported: "ЭБУ не поддерживает",
     notificationsOff: "Системные уведомления выключены — сообщения будут видны только в приложении",
     enable: "Включить",
@@ -247,7 +262,27 @@ function AlertRuleTile({
   );
 }
 
-/** The Thresholds tab's content: the rules, and the button that adds one. */
+/** A recorded firing: its level, its text and when it happened. */
+function AlertTriggerRow({ trigger }: { readonly trigger: AlertTrigger }) {
+  const context = useAlertTextContext();
+  const theme = useTheme();
+  const Icon = levelIcons[trigger.alert.level];
+  return (
+    <ListItem>
+      <ListItemIcon>
+        <Icon sx={{ color: alertLevelColor(trigger.alert.level, theme) }} />
+      </ListItemIcon>
+      <ListItemText
+        primary={alertEventMessageText(trigger.alert, context)}
+        secondary={listDateTimeText(trigger.occurredAt, context.language)}
+      />
+    </ListItem>
+  );
+}
+
+const noTriggers: readonly AlertTrigger[] = [];
+
+/** The Thresholds tab's content: the rules, the button that adds one, and the latest recorded firings. */
 export function AlertsScreen() {
   const store = useStore();
   const stack = useNavigation();
@@ -255,6 +290,7 @@ export function AlertsScreen() {
   const rules = useAtomValue(alertRulesNotifier(store).stateAtom);
   const active = useAtomValue(alertEngine(store).stateAtom);
   const sessionPids = useAtomValue(livePidsProvider);
+  const triggers = useValueOr(useSeam(alertTriggersSeam).recentAlertTriggers, noTriggers);
   const connected = sessionPids.length > 0;
   const [notificationsOn, setNotificationsOn] = useState(true);
   useEffect(() => {
@@ -316,6 +352,21 @@ export function AlertsScreen() {
           {t.addRule}
         </Button>
       </Box>
+      {triggers.length === 0 ? null : (
+        <Box component="section" aria-label={t.recentTriggers}>
+          <SectionTitle text={t.recentTriggers} />
+          <Card variant="outlined">
+            <List disablePadding>
+              {triggers.map((trigger, index) => (
+                <Fragment key={trigger.id}>
+                  {index === 0 ? null : <Divider component="li" variant="inset" />}
+                  <AlertTriggerRow trigger={trigger} />
+                </Fragment>
+              ))}
+            </List>
+          </Card>
+        </Box>
+      )}
     </Box>
   );
 }
