@@ -72,7 +72,10 @@ describe.each(["en", "ru"] as const)("the terminal in %s", (language) => {
     await waitFor(() => expect(logText(language)).toContain("* SAFE MODE OFF"));
     fireEvent.change(field, { target: { value: "04" } });
     fireEvent.click(screen.getByRole("button", { name: w.send }));
-    fireEvent.click(await screen.findByRole("button", { name: "0100" }));
+    // The chips wait while a batch is being sent.
+    await waitFor(() => expect(sent()).toEqual(["0100", "04"]));
+    await waitFor(() => expect(field).toHaveProperty("disabled", false));
+    fireEvent.click(screen.getByRole("button", { name: "0100" }));
     await waitFor(() => expect(sent()).toEqual(["0100", "04", "0100"]));
 
     fireEvent.click(screen.getByRole("button", { name: w.copy }));
