@@ -28,11 +28,11 @@ export async function startTestHost(env: NodeJS.ProcessEnv = {}): Promise<AppHos
   return startAppHost({ staticRoot: resolve(import.meta.dirname, "../dist"), port: 0, env });
 }
 
-/** The full host and a browser, started before the file's tests and closed after them. */
-export function hostAndBrowser(): { readonly host: AppHost; readonly browser: Browser } {
+/** The full host (with the stand-in's TELVAN_* settings of `env`) and a browser, for the file's tests. */
+export function hostAndBrowser(env: NodeJS.ProcessEnv = {}): { readonly host: AppHost; readonly browser: Browser } {
   const running = {} as { host: AppHost; browser: Browser };
   beforeAll(async () => {
-    running.host = await startTestHost();
+    running.host = await startTestHost(env);
     running.browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -41,6 +41,13 @@ export function hostAndBrowser(): { readonly host: AppHost; readonly browser: Br
   });
   return running;
 }
+
+/** The notifications the service worker shows now, as "title / body". */
+export const shownNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (await registration?.getNotifications())?.map((n) => `${n.title} / ${n.body}`) ?? [];
+  });
 
 /** A page that collects console errors and uncaught page errors. */
 export async function openPage(context: BrowserContext, url: string): Promise<{ page: Page; errors: string[] }> {

@@ -309,7 +309,7 @@ describe("the home's prompts", () => {
     expect(bars()).toEqual([`Reply from support: ${"x".repeat(80)}…`]);
     expect(store.get(supportReplyNotice)).toBeNull();
     fireEvent.click(await screen.findByRole("button", { name: "Open" }));
-    await screen.findByRole("heading", { name: "Support" });
+    await screen.findByRole("heading", { name: "Contact support" });
   });
 
   it("asks about background polling once while it is open; a request meanwhile stays raised; Not now stores false", async () => {
