@@ -49,6 +49,8 @@ const quietSession = {
   fuelLevelSource: undefined,
   recordValue: () => undefined,
   removeValue: () => undefined,
+  beginExclusive: () => undefined,
+  endExclusive: () => undefined,
   pids: [],
   // A CAN adapter session: the control-unit services ask its protocol and link kind.
   elm: { isLinkConnected: true, setup: { protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" }, link: {} },
@@ -132,7 +134,7 @@ describe("the session screen", () => {
       (store: ProviderStore) => plug(store, homeVagServicesSeam, { supportsVagServices: () => true }),
     ],
     ["Custom PIDs", "Custom PIDs", ['screen_view {"screen":"custom_pids"}']],
-    ["OBD Terminal", "OBD Terminal", []],
+    ["OBD Terminal", "OBD Terminal", ['screen_view {"screen":"terminal"}']],
     ["Settings", "Settings", ['screen_view {"screen":"settings"}']],
   ] as [string, string, string[], ((store: ProviderStore) => void)?][])(
     "the menu's %s opens its page over the session, which goes on under it",
