@@ -49,8 +49,6 @@ const quietSession = {
   fuelLevelSource: undefined,
   recordValue: () => undefined,
   removeValue: () => undefined,
-  beginExclusive: () => undefined,
-  endExclusive: () => undefined,
   pids: [],
   // A CAN adapter session: the control-unit services ask its protocol and link kind.
   elm: { isLinkConnected: true, setup: { protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" }, link: {} },
