@@ -32,6 +32,7 @@ import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../../live/dashbo
 import type { Platform } from "../../platform/platform";
 import type { CloudMessagingOptions } from "../../platform/push";
 import { ApiClient } from "../../server/api-client";
+import { appUpdateServiceFor } from "../../server/app-update-service";
 import { importBackupFile, saveBackupFile, shareBackupFile } from "../../server/backup-actions";
 import { PushTokens } from "../../server/device-headers";
 import { connectionText } from "../../server/diagnostic-snapshot";
@@ -48,6 +49,7 @@ import { LocalNotifications, localNotificationsProvider, supportPayload } from "
 import { _fcmBackgroundEntry, type PushBackgroundContext } from "../../server/push/push-background";
 import { pushEnvironmentProvider } from "../../server/push/push-clients";
 import { supportInboxControllerProvider } from "../../server/push/support-inbox-controller";
+import { reviewServiceFor } from "../../server/review-service";
 import { apiContextProvider } from "../../server/server-providers";
 import {
   latestSupportReplyNotifier,
@@ -55,11 +57,13 @@ import {
   supportUnreadCountProvider,
 } from "../../server/support-providers";
 import { setCloudBackupEnabled, syncJournalNow } from "../../server/sync-actions";
-import { homeNotificationTapsSeam, homeSupportSeam } from "../home/home-seams";
+import { checkForUpdateManually } from "../home/home-prompts";
+import { homeNotificationTapsSeam, homeReviewSeam, homeSupportSeam } from "../home/home-seams";
 import { supportBadgeSeam } from "../root-tab-badges";
 import { rootServicesSeam } from "../screens/root-app";
 import { settingsServerSeam } from "../settings/settings-seams";
 import { localNotificationsSeam } from "../startup-seams";
+import { storeUpdatesSeam } from "../store-updates";
 import type { PlugContext } from "./plug-context";
 
 export const pushStreamPath = "/push/stream";
@@ -119,6 +123,27 @@ function syncedSettingSources(store: ProviderStore): SyncedSettingSource[] {
   ];
 }
 
+/** The build's store update and review services behind the home's offers, the update gate and the rate prompt. */
+function plugStoreServices(store: ProviderStore, platform: Platform, appStore: PlugContext["appStore"]): void {
+  const updates = appUpdateServiceFor(appStore, platform.storeLibraries);
+  plug(store, storeUpdatesSeam, {
+    installStates: updates.installStates.pipe(map((progress) => progress.phase)),
+    checkAvailability: async () => (await updates.check()).availability,
+    startFlexibleUpdate: async () => void (await updates.startFlexibleUpdate()),
+    completeUpdate: () => updates.completeUpdate(),
+    startImmediateUpdate: () => updates.startImmediateUpdate(),
+  });
+  const review = reviewServiceFor(appStore, platform.storeLibraries);
+  plug(store, homeReviewSeam, {
+    warmUp: async () => void (await review.warmUp()),
+    launch: async () => {
+      const outcome = await review.launch();
+      if (outcome.stage === undefined) return undefined;
+      return { stage: outcome.stage, reason: outcome.reason, cls: outcome.detail };
+    },
+  });
+}
+
 export function plugServer({ store, platform, appStore }: PlugContext): void {
   const notifications = new LocalNotifications(platform.localNotifications);
   store.set(localNotificationsProvider, notifications);
@@ -162,7 +187,9 @@ export function plugServer({ store, platform, appStore }: PlugContext): void {
     lastSyncTime: atom((get) => get(lastSyncTimeNotifier(store).stateAtom)),
     setCloudBackupEnabled: (value) => setCloudBackupEnabled(store, value),
     syncJournalNow,
+    checkForUpdateManually: (context) => checkForUpdateManually(context.store, context.isShown),
   });
+  plugStoreServices(store, platform, appStore);
   plug(store, syncSettingSourcesSeam, { sources: () => syncedSettingSources(store) });
   plug(store, journalSyncStartSeam, { startSyncRun: () => void journalSyncProvider(store).run() });
   plug(store, hubSyncSeam, { scheduleSync: () => journalSyncProvider(store).scheduleSync() });
