@@ -72,6 +72,21 @@ async function checkWith(ask: () => Promise<AppUpdateCheck>): Promise<AppUpdateC
   }
 }
 
+/** A download that has finished counts before whatever the store says is available. */
+function updateCheckOf(
+  info: { readonly availableVersionCode: number | null },
+  says: { readonly downloaded: boolean; readonly available: boolean; readonly inProgress: boolean },
+): AppUpdateCheck {
+  const availability: AppUpdateAvailability = says.downloaded
+    ? "downloaded"
+    : says.available
+      ? "available"
+      : says.inProgress
+        ? "inProgress"
+        : "none";
+  return { availability, versionCode: info.availableVersionCode ?? undefined };
+}
+
 async function immediateWith(run: () => Promise<boolean>): Promise<boolean> {
   try {
     return await run();
@@ -107,15 +122,11 @@ export class PlayAppUpdateService implements AppUpdateService {
   check(): Promise<AppUpdateCheck> {
     return checkWith(async () => {
       const info = await this.library.checkForUpdate();
-      const availability: AppUpdateAvailability =
-        info.installStatus === "downloaded"
-          ? "downloaded"
-          : info.updateAvailability === "updateAvailable"
-            ? "available"
-            : info.updateAvailability === "developerTriggeredUpdateInProgress"
-              ? "inProgress"
-              : "none";
-      return { availability, versionCode: info.availableVersionCode ?? undefined };
+      return updateCheckOf(info, {
+        downloaded: info.installStatus === "downloaded",
+        available: info.updateAvailability === "updateAvailable",
+        inProgress: info.updateAvailability === "developerTriggeredUpdateInProgress",
+      });
     });
   }
 
@@ -162,15 +173,11 @@ export class RuStoreAppUpdateService implements AppUpdateService {
   check(): Promise<AppUpdateCheck> {
     return checkWith(async () => {
       const info = await this.library.getAppUpdateInfo();
-      const availability: AppUpdateAvailability =
-        info.installStatus === "downloaded"
-          ? "downloaded"
-          : info.updateAvailability === "available"
-            ? "available"
-            : info.updateAvailability === "inProgress"
-              ? "inProgress"
-              : "none";
-      return { availability, versionCode: info.availableVersionCode ?? undefined };
+      return updateCheckOf(info, {
+        downloaded: info.installStatus === "downloaded",
+        available: info.updateAvailability === "available",
+        inProgress: info.updateAvailability === "inProgress",
+      });
     });
   }
 
