@@ -53,6 +53,9 @@ const words = {
     connectAdapter: "Connect adapter",
     adapters: "Adapters",
     vehicles: "Vehicles",
+    sections: "Sections",
+    settings: "Settings",
+    checkUpdates: "Check for updates",
     newVersion: "A new version is available",
     update: "Update",
     downloaded: "Update downloaded — a restart is needed to install",
@@ -73,6 +76,9 @@ const words = {
     connectAdapter: "Подключить адаптер",
     adapters: "Адаптеры",
     vehicles: "Автомобили",
+    sections: "Разделы",
+    settings: "Настройки",
+    checkUpdates: "Проверить обновление",
     newVersion: "Доступна новая версия",
     update: "Обновить",
     downloaded: "Обновление скачано — для установки нужен перезапуск",
@@ -130,6 +136,15 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
         await expect
           .poll(() => page.evaluate(() => (window as unknown as { openedWindows: string[] }).openedWindows))
           .toEqual([updateUrl]);
+
+        // The settings screen's check finds no new worker and offers the server's build again.
+        await bar.waitFor({ state: "hidden" });
+        await page.getByRole("navigation", { name: w.sections }).getByRole("button", { name: w.settings }).click();
+        await page.getByRole("button", { name: w.checkUpdates }).click();
+        const again = page.getByRole("alert").filter({ hasText: w.newVersion });
+        await again.waitFor({ timeout: 20_000 });
+        await settled(page);
+        await shot("manual-check");
       },
     ));
 
