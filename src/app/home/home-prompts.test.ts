@@ -146,6 +146,14 @@ describe("store updates", () => {
 });
 
 describe("the rate question", () => {
+  it("Report a problem opens support as a problem report and asks no more", async () => {
+    const home = await shownHome();
+    await showRatePrompt(home.store, { ...home.ui, ask: async () => "feedback" });
+    expect(home.supportOpened).toEqual([{ kind: "bug" }]);
+    expect(home.settings.getBool("review_done")).toBe(true);
+    expect(events).toEqual(['review_action {"action":"feedback"}']);
+  });
+
   it("Later counts the prompt, records its time and logs later", async () => {
     const home = await shownHome();
     const before = Date.now();
