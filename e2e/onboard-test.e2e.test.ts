@@ -2,7 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHost } from "../host/app-host";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { declineBackgroundPolling, launchBrowser, recordSimCommands, startTestHost, walk } from "./support";
+import { connectOverWifi, launchBrowser, recordSimCommands, startTestHost, walk } from "./support";
 
 // The on-board monitor test as a user runs it: over Wi-Fi to the simulated Toyota the scan's progress line
 // and then its report with the monitor groups; on the demo's K-line car the card that the control unit has
@@ -26,11 +26,6 @@ afterAll(async () => {
 
 const words = {
   en: {
-    connectAdapter: "Connect adapter",
-    host: "Host",
-    port: "Port",
-    wifiCard: "Wi-Fi / TCP adapter",
-    connect: "Connect",
     demo: "Demo — no adapter needed",
     session: "Session",
     tests: "Tests",
@@ -44,11 +39,6 @@ const words = {
     unsupported: "Not supported by this ECU",
   },
   ru: {
-    connectAdapter: "Подключить адаптер",
-    host: "Хост",
-    port: "Порт",
-    wifiCard: "Wi-Fi / TCP адаптер",
-    connect: "Подключить",
     demo: "Демо — без адаптера",
     session: "Сеанс",
     tests: "Тесты",
@@ -69,14 +59,8 @@ describe.each(["en", "ru"] as const)("the on-board monitor test in %s", (languag
   it("scans the Toyota over Wi-Fi, shows its progress and then the report with its monitors", () =>
     walk(running, { name: "onboard-test", language, device: "phone" }, async (walking) => {
       const { page, shot } = walking;
-      await page.getByRole("button", { name: w.connectAdapter }).click();
-      await page.getByRole("button", { name: "Wi-Fi" }).click();
-      await page.getByRole("textbox", { name: w.host }).fill("127.0.0.1");
-      await page.getByRole("textbox", { name: w.port }).fill(String(sim.port));
-      await page.getByRole("region", { name: w.wifiCard }).getByRole("button", { name: w.connect }).click();
-      await declineBackgroundPolling(walking, language);
+      await connectOverWifi(walking, language, sim.port);
       const session = page.getByRole("navigation", { name: w.session });
-      await session.waitFor({ timeout: 30_000 });
       await session.getByRole("button", { name: w.tests }).click();
       await page.getByRole("button", { name: w.card }).click();
       await page.getByRole("heading", { level: 1, name: w.title }).waitFor();

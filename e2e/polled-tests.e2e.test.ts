@@ -6,6 +6,9 @@ import { hostAndBrowser, walk } from "./support";
 // against the operating point and is aborted back to its start card.
 const running = hostAndBrowser();
 
+/** These walks start the tests by hand: continuous monitoring, which would start both at connect, is off. */
+const monitoringOff = () => localStorage.setItem("telvan.auto_monitor_enabled", "false");
+
 const words = {
   en: {
     demo: "Demo — no adapter needed",
@@ -46,7 +49,7 @@ const words = {
 describe.each(["en", "ru"] as const)("the polled tests in %s", (language) => {
   const w = words[language];
   it("run the fuel trims to a report and abort the thermostat warm-up on the demo car", () =>
-    walk(running, { name: "polled-tests", language, device: "phone" }, async ({ page, shot }) => {
+    walk(running, { name: "polled-tests", language, device: "phone", init: monitoringOff }, async ({ page, shot }) => {
       await page.getByRole("button", { name: w.demo }).click();
       const session = page.getByRole("navigation", { name: w.session });
       await session.waitFor({ timeout: 20_000 });

@@ -99,6 +99,9 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       viewport: { width: 412, height: 915 },
       acceptDownloads: true,
     });
+    // The short recording wants every PID polled at its full rate: continuous monitoring, whose battery
+    // check shares the adapter with the poll for the first seconds after connect, is off.
+    await context.addInitScript(() => localStorage.setItem("telvan.auto_monitor_enabled", "false"));
     const { page, errors } = await openPage(context, host.url);
     try {
       await openRecordingTab(page, t);

@@ -113,6 +113,26 @@ export async function declineBackgroundPolling({ page, shot }: Walk, language: "
 }
 
 /**
+ * From the start page over Wi-Fi to the simulated adapter on the port: the adapters' Wi-Fi card filled in,
+ * Connect, "Not now" to background polling, and the session's tabs shown.
+ */
+export async function connectOverWifi(walking: Walk, language: "en" | "ru", port: number): Promise<void> {
+  const texts = {
+    en: ["Connect adapter", "Host", "Port", "Wi-Fi / TCP adapter", "Connect", "Session"],
+    ru: ["Подключить адаптер", "Хост", "Порт", "Wi-Fi / TCP адаптер", "Подключить", "Сеанс"],
+  } as const;
+  const [connectAdapter, host, portField, card, connect, session] = texts[language];
+  const { page } = walking;
+  await page.getByRole("button", { name: connectAdapter }).click();
+  await page.getByRole("button", { name: "Wi-Fi" }).click();
+  await page.getByRole("textbox", { name: host }).fill("127.0.0.1");
+  await page.getByRole("textbox", { name: portField }).fill(String(port));
+  await page.getByRole("region", { name: card }).getByRole("button", { name: connect }).click();
+  await declineBackgroundPolling(walking, language);
+  await page.getByRole("navigation", { name: session }).waitFor({ timeout: 30_000 });
+}
+
+/**
  * Waits until the element is out of the viewport (the session's bars slide away without leaving the tab
  * order), or, with `inView`, back inside it.
  */

@@ -8,9 +8,9 @@ const builtAssets = new Set(/* hashed assets of the build */ []);
 const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/;
 
 /**
- * What a start reads besides the code: the page, the manifest and the shipped data files. The page loaded
- * them before this worker controlled it, and they are sent "no-cache", so without this an offline start would
- * find none of them.
+ * What a start reads besides the code: the page, the manifest, the shipped data files and the fonts of
+ * exported documents. The page loaded them before this worker controlled it, and they are sent "no-cache",
+ * so without this an offline start would find none of them.
  */
 const shell = [
   "/",
@@ -20,6 +20,8 @@ const shell = [
   "/assets/data/dtc_descriptions.json",
   "/assets/data/platform_catalog.json",
   "/assets/data/car_catalog.json",
+  "/assets/fonts/DejaVuSans.ttf",
+  "/assets/fonts/DejaVuSans-Bold.ttf",
 ];
 
 /**

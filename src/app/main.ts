@@ -27,6 +27,20 @@ export function assetReader(http: HttpClient, origin: string): (name: string) =>
   };
 }
 
+/** Reads a shipped binary file by its path under "assets/" ("fonts/DejaVuSans.ttf"); fails unless it is there. */
+export function assetBytesReader(http: HttpClient, origin: string): (path: string) => Promise<Uint8Array> {
+  return async (path) => {
+    const reply = await http.send({
+      method: "GET",
+      url: `${origin}/assets/${path.split("/").map(encodeURIComponent).join("/")}`,
+      headers: {},
+      timeoutMs: assetTimeoutMs,
+    });
+    if (reply.status !== 200) throw new Error(`assets/${path}: HTTP ${reply.status}`);
+    return reply.body;
+  };
+}
+
 export interface MainOptions {
   /** The origin the application is served from. */
   readonly origin: string;
@@ -46,6 +60,7 @@ export async function main(options: MainOptions): Promise<RunningApplication> {
   const started = await startApplication({
     platform,
     readAsset: assetReader(platform.http, options.origin),
+    readAssetBytes: assetBytesReader(platform.http, options.origin),
     logTarget: options.logTarget,
     observeLifecycle: options.observeLifecycle,
     linkLauncher: options.linkLauncher,

@@ -52,6 +52,8 @@ export interface StartupOptions {
   readonly platform: Platform;
   /** Reads a shipped data file ("pid_catalog.json" for "assets/data/pid_catalog.json"); undefined when missing. */
   readonly readAsset: (name: string) => Promise<string | undefined>;
+  /** Reads a shipped binary file by its path under "assets/" ("fonts/DejaVuSans.ttf"); fails when it is missing. */
+  readonly readAssetBytes?: (path: string) => Promise<Uint8Array>;
   /** Where the log's error hooks attach (the page's window). */
   readonly logTarget?: LogHookTarget;
   /** Registers the one application-lifecycle observer. */
@@ -126,7 +128,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
   const store = createProviderStore();
   // The subsystems plug in first: start-up itself reads some of their seams (the catalogs, the log hook,
   // the database's decoders).
-  plugSubsystems({ store, platform, appStore, readAsset: options.readAsset });
+  plugSubsystems({ store, platform, appStore, readAsset: options.readAsset, readAssetBytes: options.readAssetBytes });
   options.plug?.(store);
   // The shipped catalogs are fetched from here on; each is read and kept at its own step below.
   const keepDtc = seamOf(store, dtcCatalogSeam).keepDtcDescriptions;

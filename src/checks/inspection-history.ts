@@ -1,6 +1,8 @@
-// The stored pre-purchase inspections of a vehicle as screens watch them, and the write that adds one.
+// The stored pre-purchase inspections of a vehicle as screens watch them, the write that adds one and the
+// delete that hides one.
 import { atomWithRefresh } from "jotai/utils";
 import { atomFamily } from "jotai-family";
+import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { ProviderStore } from "../common/provider-store";
 import type { InspectionRecordCodec } from "../data/daos/inspection-dao";
 import { inspectionDaoProvider } from "../data/database-providers";
@@ -23,4 +25,12 @@ export async function insertInspectionReport(
   const stored = await store.get(inspectionDaoProvider).insertReport(report, inspectionReportCodec);
   store.set(inspectionHistoryProvider(report.vehicleId));
   return stored;
+}
+
+/** Marks a stored report deleted (its row stays, with its deletion time) and refreshes its vehicle's history. */
+export async function deleteInspectionReport(store: ProviderStore, report: InspectionReport): Promise<void> {
+  if (report.id === undefined) return;
+  logAnalyticsEvent("inspection_history_delete");
+  await store.get(inspectionDaoProvider).softDeleteReport(report.id);
+  store.set(inspectionHistoryProvider(report.vehicleId));
 }

@@ -139,6 +139,9 @@ export function mode06TestName(texts: Texts, tid: number): string {
   return (Object.hasOwn(names, tid) ? names[tid] : undefined) ?? `${fallbackWords(texts).test}${hexId(tid)}`;
 }
 
+/** A mode 06 number with two decimals: "NaN" for a value that is none, the shortest form from 1e21 up. */
+export const mode06NumberText = (value: number): string => value.toFixed(2);
+
 /** A row has limits when either of them is not 0. */
 export const hasLimits = (row: MonitorTestResult) => row.min !== 0 || row.max !== 0;
 

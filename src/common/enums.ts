@@ -91,7 +91,7 @@ export type TestSignalStrength = (typeof testSignalStrengths)[number];
 export const accelPhases = ["idle", "running", "done"] as const;
 export type AccelPhase = (typeof accelPhases)[number];
 
-export const autoMonitorModes = ["off", "manual", "auto"] as const;
+export const autoMonitorModes = ["off", "auto", "manual"] as const;
 export type AutoMonitorMode = (typeof autoMonitorModes)[number];
 
 export const monitorStepStatuses = ["waiting", "running", "done", "skipped"] as const;

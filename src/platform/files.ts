@@ -1,9 +1,19 @@
 /**
  * The application's file areas. "databases" is the database directory; "logs" lives under it
- * (the log file is "logs/telvan.log" there), and so does "support_media" (files of support replies). "temp"
- * is for files that may be dropped at any time.
+ * (the log file is "logs/telvan.log" there), and so do "support_media" (files of support replies) and
+ * "reports" (the documents the user exported, kept until removed by hand). "temp" is for files that may be
+ * dropped at any time.
  */
-export const fileAreas = ["databases", "logs", "trips", "catalog", "packs", "support_media", "temp"] as const;
+export const fileAreas = [
+  "databases",
+  "logs",
+  "trips",
+  "catalog",
+  "packs",
+  "support_media",
+  "reports",
+  "temp",
+] as const;
 export type FileArea = (typeof fileAreas)[number];
 
 /**

@@ -59,11 +59,14 @@ export const homeAlertsSeam = seam<HomeAlerts>("homeAlerts", {
 export interface HomeTests {
   readonly testFinishedNotice: Atom<HomeNotice | null>;
   testFinishedText(notice: HomeNotice): string;
+  /** Long-lived services kept running while the home is shown (the continuous monitoring). */
+  readonly keptAlive: readonly Atom<unknown>[];
 }
 
 export const homeTestsSeam = seam<HomeTests>("homeTests", {
   testFinishedNotice: atom<HomeNotice | null>(null),
   testFinishedText: () => "",
+  keptAlive: [],
 });
 
 /** The trip recorder. */

@@ -1,4 +1,6 @@
 // What the session screen's menu entries and its exit question do.
+
+import type { InspectionReport } from "../../checks/inspection-report";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { AppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
@@ -15,7 +17,8 @@ import type { SessionMenuAction } from "./session-menu";
 /** The pages the home opens, each one pushed as a full page over the home; `Page` is what the screen pushes. */
 export interface HomePages<Page = unknown> {
   allParameters(): Page;
-  inspection(vehicle: VehicleProfile | undefined): Page;
+  /** The pre-purchase check: a stored report, or the live run without one. */
+  inspection(report?: InspectionReport): Page;
   journal(): Page;
   vagService(vehicleId: string | undefined): Page;
   /** The custom PIDs of a vehicle; none: the active vehicle. */
@@ -87,9 +90,9 @@ export function openAllParametersScreen(context: PageContext): void {
   context.push(context.pages.allParameters());
 }
 
-export function openInspectionScreen(context: PageContext, options: { readonly vehicle?: VehicleProfile } = {}): void {
+export function openInspectionScreen(context: PageContext, options: { readonly report?: InspectionReport } = {}): void {
   logAnalyticsEvent("inspection_open");
-  context.push(context.pages.inspection(options.vehicle));
+  context.push(context.pages.inspection(options.report));
 }
 
 export function openJournalScreen(context: PageContext): void {

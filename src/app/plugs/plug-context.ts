@@ -9,4 +9,6 @@ export interface PlugContext {
   readonly appStore: AppStore;
   /** Reads a shipped data file ("platform_catalog.json" for "assets/data/platform_catalog.json"). */
   readonly readAsset?: (name: string) => Promise<string | undefined>;
+  /** Reads a shipped binary file by its path under "assets/" ("fonts/DejaVuSans.ttf"); fails when it is missing. */
+  readonly readAssetBytes?: (path: string) => Promise<Uint8Array>;
 }

@@ -8,11 +8,17 @@ import { Fragment } from "react";
 import { useTexts } from "../../common/l10n/use-texts";
 import { useStatusColors } from "../../common/theme/use-status-colors";
 import type { MonitorTestResult } from "../../data/test-result";
-import { hasLimits, isNearLimit, isOutOfLimits, mode06MonitorName, mode06TestName } from "../mode06-names";
+import {
+  hasLimits,
+  isNearLimit,
+  isOutOfLimits,
+  mode06MonitorName,
+  mode06NumberText,
+  mode06TestName,
+} from "../mode06-names";
 import { groupMonitorTestsByMid } from "../test-report-texts";
 
-/** A mode 06 number with two decimals ("NaN" for a value that is none). */
-const twoDecimals = (value: number) => value.toFixed(2);
+const twoDecimals = mode06NumberText;
 
 export function MonitorTestRow({ row }: { readonly row: MonitorTestResult }) {
   const texts = useTexts();

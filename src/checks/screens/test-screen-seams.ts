@@ -6,6 +6,7 @@ import type { TestKind } from "../../common/enums";
 import { AppLog } from "../../common/log/app-log";
 import { seam } from "../../common/provider-store";
 import type { ScreenContext } from "../../common/ui/screen-context";
+import type { InspectionReport } from "../inspection-report";
 
 const tag = "tests";
 
@@ -19,8 +20,8 @@ export const testScreenPartsSeam = seam<TestScreenParts>("testScreenParts", { sc
 
 /** The home's pages that the tool cards open. */
 export interface TestHubPages {
-  /** The pre-purchase check's live run. */
-  openInspectionScreen(context: ScreenContext): void;
+  /** The pre-purchase check: a stored report, or the live run without one. */
+  openInspectionScreen(context: ScreenContext, report?: InspectionReport): void;
   /** The control-unit services for the vehicle (none: the active one). */
   openVagServiceScreen(context: ScreenContext, vehicleId: string | undefined): void;
 }

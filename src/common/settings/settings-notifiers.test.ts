@@ -117,10 +117,10 @@ describe("settings notifiers", () => {
     ["units", (s: ProviderStore) => unitSystemSetting(s).set("imperial"), "unit_system", "imperial"],
     ["pressure", (s: ProviderStore) => pressureUnitSetting(s).set("bar"), "pressure_unit", "bar"],
     ["polling consent", (s: ProviderStore) => backgroundPollingConsentSetting(s).set(true), "bg_polling_consent", true],
-    ["monitoring", (s: ProviderStore) => autoMonitorEnabledSetting(s).set(false), "auto_monitor_enabled", false],
+    ["monitoring", (s: ProviderStore) => autoMonitorEnabledSetting(s).setEnabled(false), "auto_monitor_enabled", false],
     [
       "monitored kinds",
-      (s: ProviderStore) => autoMonitorKindsSetting(s).set(["accel", "battery", "sensors"]),
+      (s: ProviderStore) => autoMonitorKindsSetting(s).setKinds(["accel", "battery", "sensors"]),
       "auto_monitor_kinds",
       "sensors,battery",
     ],
@@ -147,8 +147,22 @@ describe("settings notifiers", () => {
 
   it("keeps only monitorable kinds in the state of the kinds setting", async () => {
     const { store } = await setUp();
-    await autoMonitorKindsSetting(store).set(["fuelTrim", "onboard", "sensors"]);
+    await autoMonitorKindsSetting(store).setKinds(["fuelTrim", "onboard", "sensors"]);
     expect(autoMonitorKindsSetting(store).state).toEqual(["sensors", "fuelTrim"]);
+  });
+
+  it("toggles a kind out of the cycle and back in, writing the kinds in their fixed order", async () => {
+    const { store, kv } = await setUp({ auto_monitor_kinds: "fuelTrim,battery" });
+    const kinds = autoMonitorKindsSetting(store);
+    await kinds.toggle("battery");
+    expect(kv.values.get("auto_monitor_kinds")).toBe("fuelTrim");
+    await kinds.toggle("sensors");
+    await kinds.toggle("battery");
+    expect(kv.values.get("auto_monitor_kinds")).toBe("sensors,battery,fuelTrim");
+    await kinds.toggle("sensors");
+    await kinds.toggle("battery");
+    await kinds.toggle("fuelTrim");
+    expect([kinds.state, kv.values.get("auto_monitor_kinds")]).toEqual([[], ""]);
   });
 
   it("refuses a text factor outside the offered range", async () => {

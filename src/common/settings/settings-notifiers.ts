@@ -191,9 +191,15 @@ export class BackgroundPollingConsentSetting extends StoredSetting<boolean | und
   }
 }
 
-export class AutoMonitorEnabledSetting extends BoolSetting {
+/** Whether continuous monitoring starts a run by itself when a session connects. */
+export class AutoMonitorEnabledSetting extends StoredSetting<boolean> {
   constructor(store: ProviderStore) {
-    super(store, AUTO_MONITOR_ENABLED_KEY, true);
+    super(store, AUTO_MONITOR_ENABLED_KEY, readBool(true));
+  }
+
+  setEnabled(value: boolean): Promise<void> {
+    this.setState(value);
+    return this.settings.setBool(this.key, value);
   }
 }
 
@@ -204,10 +210,17 @@ export class AutoMonitorKindsSetting extends StoredSetting<readonly TestKind[]> 
   }
 
   /** Keeps only the monitorable kinds and stores their names in their fixed order. */
-  set(kinds: Iterable<TestKind>): Promise<void> {
+  setKinds(kinds: Iterable<TestKind>): Promise<void> {
     const kept = monitorableKinds(kinds);
     this.setState(kept);
     return this.settings.setString(this.key, kept.join(","));
+  }
+
+  /** Takes the kind out of the cycle when it is in, else puts it in. */
+  toggle(kind: TestKind): Promise<void> {
+    const kinds = new Set(this.state);
+    if (!kinds.delete(kind)) kinds.add(kind);
+    return this.setKinds(kinds);
   }
 }
 

@@ -62,7 +62,9 @@ export function PillButton({ label, icon, selected, onTap, fillWidth = false, re
         ...theme.typography.button,
         flexShrink: 0,
         gap: 1,
-        px: 2,
+        // A pill in a row keeps narrow sides, so that a phone shows a row of four short choices (the
+        // adapter hub's transports, the demo among them) whole, without scrolling.
+        px: fillWidth ? 2 : 0.75,
         py: 1,
         borderRadius: 999,
         justifyContent: fillWidth ? "flex-start" : "center",

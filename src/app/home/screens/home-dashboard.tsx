@@ -22,7 +22,7 @@ import { RootTabShell } from "../../screens/root-tab-shell";
 import { homeDashboardState } from "../home-dashboard-state";
 import { registerHomeListeners } from "../home-listeners";
 import type { HomeQuestion, HomeUi } from "../home-prompts";
-import { homeAlertsSeam, homeTripsSeam } from "../home-seams";
+import { homeAlertsSeam, homeTestsSeam, homeTripsSeam } from "../home-seams";
 import { confirmSessionExit, dashboardQuestionsOf, type HomePages, type SessionScreenUi } from "../session-actions";
 import { HomeQuestionDialog, questionTitle } from "./home-dialogs";
 import { homePagesOf, homePageTitles, testResultPageOf } from "./home-pages";
@@ -73,7 +73,11 @@ export function HomeDashboard() {
   const store = useStore();
   const stack = useNavigation();
   const state = homeDashboardState(store);
-  const keptAlive = [...useSeam(homeTripsSeam).keptAlive, ...useSeam(homeAlertsSeam).keptAlive];
+  const keptAlive = [
+    ...useSeam(homeTripsSeam).keptAlive,
+    ...useSeam(homeAlertsSeam).keptAlive,
+    ...useSeam(homeTestsSeam).keptAlive,
+  ];
   const controller = useConnectionController();
   const connection = useAtomValue(controller?.stateAtom ?? idleConnection);
 

@@ -2,6 +2,7 @@
 // contents, the pages its menu opens, the alert banner and the recording button. A part that is not
 // plugged in is drawn as its titled placeholder (or not at all).
 import type { ComponentType, ReactNode } from "react";
+import type { InspectionReport } from "../../../checks/inspection-report";
 import { seam } from "../../../common/provider-store";
 import type { VehicleProfile } from "../../../data/vehicle-profile";
 import type { ActiveAlert } from "../../../live/alert-engine";
@@ -41,7 +42,7 @@ export const dtcScreensSeam = seam<DtcScreens>("dtcScreens", {});
 /** The tests: their tab, the pre-purchase check, a finished test's result and the continuous monitoring. */
 export interface TestScreens {
   readonly tab?: SessionTabContent;
-  readonly inspectionPage?: (vehicle: VehicleProfile | undefined) => ReactNode;
+  readonly inspectionPage?: (report?: InspectionReport) => ReactNode;
   readonly testResultPage?: (notice: HomeNotice) => ReactNode;
   readonly monitoringPage?: () => ReactNode;
 }
