@@ -1,6 +1,5 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, walk } from "./support";
+import { hostAndBrowser, shownNotifications, walk } from "./support";
 
 const running = hostAndBrowser();
 
@@ -24,13 +23,6 @@ const texts = {
     open: "Открыть",
   },
 } as const;
-
-/** The notifications the service worker shows now, as "title / body". */
-const shownNotifications = (page: Page) =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return (await registration?.getNotifications())?.map((n) => `${n.title} / ${n.body}`) ?? [];
-  });
 
 describe("support replies and commands pushed by the server", () => {
   it.each(["en", "ru"] as const)("reach the demo session in %s", async (language) => {

@@ -7,6 +7,7 @@ import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "../hos
 import { type AppHost, startAppHost } from "../host/app-host";
 import { type RequestHandler, type RunningHost, startHost } from "../host/server";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
+import type { MockProfile } from "../src/common/enums";
 
 export const outDir = resolve(import.meta.dirname, "out");
 
@@ -28,17 +29,50 @@ export async function startTestHost(env: NodeJS.ProcessEnv = {}): Promise<AppHos
   return startAppHost({ staticRoot: resolve(import.meta.dirname, "../dist"), port: 0, env });
 }
 
-/** The full host and a browser, started before the file's tests and closed after them. */
-export function hostAndBrowser(): { readonly host: AppHost; readonly browser: Browser } {
+/** The full host (with the stand-in's TELVAN_* settings of `env`) and a browser, for the file's tests. */
+export function hostAndBrowser(env: NodeJS.ProcessEnv = {}): { readonly host: AppHost; readonly browser: Browser } {
   const running = {} as { host: AppHost; browser: Browser };
   beforeAll(async () => {
-    running.host = await startTestHost();
+    running.host = await startTestHost(env);
     running.browser = await launchBrowser();
   });
   afterAll(async () => {
     await running.browser?.close();
     await running.host?.close();
   });
+  return running;
+}
+
+/** The notifications the service worker shows now, as "title / body". */
+export const shownNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (await registration?.getNotifications())?.map((n) => `${n.title} / ${n.body}`) ?? [];
+  });
+/** Closes what a file's tests started, as far as it was started. */
+async function closeAll(running: {
+  readonly host?: AppHost;
+  readonly browser?: Browser;
+  readonly sim?: RunningSimTcpServer;
+}): Promise<void> {
+  await running.browser?.close();
+  await running.host?.close();
+  await running.sim?.close();
+}
+
+/** The full host, a browser and the simulated adapter over TCP, started before the file's tests and closed after them. */
+export function hostBrowserAndSim(profile: MockProfile): {
+  readonly host: AppHost;
+  readonly browser: Browser;
+  readonly sim: RunningSimTcpServer;
+} {
+  const running = {} as { host: AppHost; browser: Browser; sim: RunningSimTcpServer };
+  beforeAll(async () => {
+    running.host = await startTestHost();
+    running.browser = await launchBrowser();
+    running.sim = await startSimTcpServer({ profile, port: 0 });
+  }, 240_000);
+  afterAll(() => closeAll(running));
   return running;
 }
 
@@ -297,10 +331,6 @@ export function pageWithSimAdapter(
     running.host = await startAppHost({ staticRoot: built.distDir, port: 0, env: {} });
     running.browser = await launchBrowser();
   }, 240_000);
-  afterAll(async () => {
-    await running.browser?.close();
-    await running.host?.close();
-    await running.sim?.close();
-  });
+  afterAll(() => closeAll(running));
   return running;
 }

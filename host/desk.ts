@@ -11,6 +11,7 @@ const usage = `npm run desk -- <command>
   push support_reply|open_url                          a push message to the open pages
   push service_cmd <collect_all|collect_logs|collect_chat>
   uploads                                              the diagnostics received so far
+  requests                                             the users' support requests received so far
 Add --device <uuid> to address one device. PORT, TELVAN_APP_ID and TELVAN_APP_KEY as for the host.`;
 
 const base = `http://127.0.0.1:${process.env.PORT ?? "8080"}/desk`;
@@ -55,6 +56,8 @@ function request(args: string[]): { method: "GET" | "POST"; path: string; body?:
     }
     case "uploads":
       return { method: "GET", path: "/uploads" };
+    case "requests":
+      return { method: "GET", path: "/requests" };
     default:
       throw new Error(usage);
   }

@@ -14,6 +14,12 @@ import {
   requireDeviceUuid,
   SupportDesk,
 } from "./support-desk";
+import {
+  registerSupportRequestRoutes,
+  SupportRequestDesk,
+  type SupportRequestLimits,
+  supportRequestLimitsFromEnv,
+} from "./support-requests";
 import { registerSyncRoutes } from "./sync-route";
 import { registerWmiRoutes } from "./wmi-route";
 
@@ -35,14 +41,17 @@ export interface StandInOptions {
   readonly packFolder?: string;
   /** How code explanations are answered; "explain" when absent. */
   readonly dtcInfo?: DtcInfoMode;
+  /** The rate and caps of support requests; the defaults when absent. */
+  readonly supportRequests?: SupportRequestLimits;
 }
 
 /**
  * Options from the environment: TELVAN_APP_ID, TELVAN_APP_KEY, TELVAN_FORCE_UPDATE=1, TELVAN_LATEST_BUILD (a whole
  * number), TELVAN_LATEST_VERSION and TELVAN_UPDATE_URL (the device status's newest build), TELVAN_API_STORE,
  * TELVAN_CATALOG_DIR (a folder whose catalogs are served in place of the shipped ones), TELVAN_PACK_DIR (a
- * folder whose pack data is served in place of the repository's) and TELVAN_DTC_INFO (how code explanations
- * are answered: explain, generating, link, unavailable or off).
+ * folder whose pack data is served in place of the repository's), TELVAN_DTC_INFO (how code explanations
+ * are answered: explain, generating, link, unavailable or off) and TELVAN_SUPPORT_RATE (the support requests
+ * a device may send per hour).
  */
 export function standInOptionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
   return {
@@ -56,6 +65,7 @@ export function standInOptionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
     catalogFolder: catalogFolderFromEnv(env),
     packFolder: packFolderFromEnv(env),
     dtcInfo: dtcInfoModeFromEnv(env),
+    supportRequests: supportRequestLimitsFromEnv(env),
   };
 }
 
@@ -113,12 +123,15 @@ export interface ApiStandIn {
   readonly handler: RequestHandler;
   readonly store: StandInStore;
   readonly desk: SupportDesk;
+  /** The users' support requests, for the desk to answer. */
+  readonly requests: SupportRequestDesk;
 }
 
 /** The host's stand-in for the maker's API server, under "/api/v1" on the same origin. */
 export function createApiStandIn(options: StandInOptions): ApiStandIn {
   const store = new StandInStore(options.storeFile);
   const desk = new SupportDesk();
+  const requests = new SupportRequestDesk(options.supportRequests);
   const authorize = (headers: IncomingMessage["headers"]) => {
     if (!sameSecret(headers["x-app-id"], options.appId) || !sameSecret(headers["x-app-key"], options.appKey)) {
       throw new ApiError(401, "Unauthorized");
@@ -164,11 +177,12 @@ export function createApiStandIn(options: StandInOptions): ApiStandIn {
   const packs = createPackHandler(options.packFolder ?? shippedPackFolder);
   const pushStream = createPushStreamHandler(desk, authorize);
   const deskRouter = createDeskRouter(desk, authorize);
+  registerSupportRequestRoutes(router, deskRouter, requests, requireDeviceUuid);
   const handler: RequestHandler = async (req, res) =>
     (await catalogs(req, res)) ||
     (await packs(req, res)) ||
     (await pushStream(req, res)) ||
     (await deskRouter.handle(req, res)) ||
     router.handle(req, res);
-  return { handler, store, desk };
+  return { handler, store, desk, requests };
 }

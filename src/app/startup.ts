@@ -24,7 +24,12 @@ import {
   crashConsentSwitchAtom,
 } from "../common/settings/settings-notifiers";
 import { SettingsStore, settingsStoreProvider } from "../common/settings/settings-store";
-import { filePickerProvider, linkLauncherProvider, wakeLockProvider } from "../common/ui/ui-services";
+import {
+  filePickerProvider,
+  imagePickerProvider,
+  linkLauncherProvider,
+  wakeLockProvider,
+} from "../common/ui/ui-services";
 import { activeVehicleIdProvider } from "../data/active-vehicle";
 import { AppDatabase, appDatabaseProvider } from "../data/app-database";
 import { ensureDefaultVehicle } from "../data/default-vehicle";
@@ -264,6 +269,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
   store.set(shareServiceProvider, platform.share);
   store.set(fileStoreProvider, platform.files);
   store.set(filePickerProvider, platform.filePicker);
+  store.set(imagePickerProvider, platform.imagePicker);
   if (options.linkLauncher !== undefined) store.set(linkLauncherProvider, options.linkLauncher);
   return { store, database, settings, crashReporter };
 }

@@ -63,13 +63,13 @@ afterEach(() => {
 });
 
 describe("OdometerTracker readings", () => {
-  it.each<[string, number | null, number, number | null]>([
-    ["a gain of exactly 2000 km", 100_000, 102_000, 102_000],
-    ["a gain over 2000 km, refused", 100_000, 102_001, 100_000],
-    ["any first reading without a stored mileage", null, 250_000, 250_000],
-    ["any first reading over a stored mileage of 0", 0, 250_000, 250_000],
-    ["a lower reading, which changes nothing", 100_000, 99_000, 100_000],
-  ])("takes %s", async (_name, stored, km, after) => {
+  it.each<[string, number | null, number, number | null, number | null]>([
+    ["a gain of exactly 2000 km", 100_000, 102_000, 102_000, 102_000],
+    ["a gain over 2000 km, refused", 100_000, 102_001, 100_000, null],
+    ["any first reading without a stored mileage", null, 250_000, 250_000, 250_000],
+    ["any first reading over a stored mileage of 0", 0, 250_000, 250_000, 250_000],
+    ["a lower reading, which changes nothing", 100_000, 99_000, 100_000, 99_000],
+  ])("takes %s", async (_name, stored, km, after, accepted) => {
     const { db, tracker, store } = await tracked({ car: stored }, "car");
     const session = new FakeSession();
     store.set(sessionAtom, session);
@@ -77,6 +77,7 @@ describe("OdometerTracker readings", () => {
     session.samples.next({ pid: 0xa6, value: km });
     await vi.waitFor(async () => expect(await mileage(db, "car")).toBe(after));
     expect(tracker.state.reading).toBe(km);
+    expect(tracker.state.accepted).toBe(accepted);
     if (after === stored && km > (stored ?? 0)) {
       expect(warn).toHaveBeenCalledWith("conn", `odometer reading ${km} exceeds session gain limit (base ${stored})`);
     }
@@ -138,7 +139,7 @@ describe("OdometerTracker cluster read", () => {
     first.sourcesChanged.next();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(first.clusterReads).toBe(1);
-    expect(tracker.state).toEqual({ reading: 80_500, busy: false });
+    expect(tracker.state).toEqual({ reading: 80_500, accepted: 80_500, busy: false });
     vi.useRealTimers();
     await vi.waitFor(async () => expect(await mileage(db, "car")).toBe(80_500));
     vi.useFakeTimers({ toFake: ["setTimeout"] });

@@ -49,11 +49,13 @@ export const odometerSessionSeam = seam<OdometerSessionSource>("odometerSession"
 export interface OdometerTrackerState {
   /** The last reading offered in this session (also one refused as implausible), whole km. */
   readonly reading: number | null;
+  /** The last reading of this session that was not refused as implausible (what a new journal record proposes). */
+  readonly accepted: number | null;
   /** True while the one-shot cluster read runs. */
   readonly busy: boolean;
 }
 
-const idle: OdometerTrackerState = { reading: null, busy: false };
+const idle: OdometerTrackerState = { reading: null, accepted: null, busy: false };
 
 /** A stored mileage of 0 is no mileage: the first reading of the car is then taken as it is. */
 function knownMileage(km: number | null | undefined): number | null {
@@ -142,6 +144,7 @@ export class OdometerTracker extends Notifier<OdometerTrackerState> {
       AppLog.warn(logTag, `odometer reading ${km} exceeds session gain limit (base ${limitBase})`);
       return;
     }
+    this.setState({ ...this.state, accepted: km });
     if (this.baseMileage === null) this.baseMileage = knownMileage(vehicle.mileageKm);
     const now = this.now();
     if (now - this.lastWrite < minWriteIntervalMs) return;

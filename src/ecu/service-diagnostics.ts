@@ -3,17 +3,21 @@
 // outcome. Scans and clears end in the vehicle's code history. One instance lives as long as its screen;
 // disposing it is closing the screen, after which nothing more is shown or stored.
 
+import type { Atom } from "jotai";
 import { errorText, isProgrammingError } from "../common/errors";
 import { defineTexts } from "../common/l10n/define-texts";
 import { localizationsOf } from "../common/l10n/language-choice";
+import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import type { ProviderStore } from "../common/provider-store";
-import { activeVehicleIdAtom } from "../data/database-providers";
+import { activeVehicleIdAtom, currentVehicleProvider } from "../data/database-providers";
 import { saveToHistory } from "../dtc/dtc-read-notifier";
 import type { DiagnosticSession } from "../link/diagnostic-session";
+import { probeTp20Modules } from "./module-presence";
 import { clearModuleFaultsLocked, type ModuleScanEntry, scanModuleFaults } from "./module-scan";
 import { faultCodeText } from "./protocols/module-faults";
 import { dropVagLog, type VagLog } from "./protocols/vag-log";
+import { ExclusiveSessionHold } from "./session-hold";
 import { moduleLabel } from "./vag-modules";
 
 export const serviceTexts = defineTexts({
@@ -51,6 +55,10 @@ export interface ServiceDiagnosticsScreenState {
   readonly scanEntries: readonly ModuleScanEntry[] | undefined;
   readonly progressDone: number;
   readonly progressTotal: number;
+  /** The module-presence probe of the held session runs. */
+  readonly checking: boolean;
+  /** The session the screen holds; none while disconnected. */
+  readonly heldSession: DiagnosticSession | undefined;
 }
 
 export const initialServiceDiagnosticsState: ServiceDiagnosticsScreenState = {
@@ -63,6 +71,8 @@ export const initialServiceDiagnosticsState: ServiceDiagnosticsScreenState = {
   scanEntries: undefined,
   progressDone: 0,
   progressTotal: 0,
+  checking: false,
+  heldSession: undefined,
 };
 
 /** No operation runs. */
@@ -76,8 +86,8 @@ export function failureResultText(error: unknown): string {
 }
 
 export interface ServiceDiagnosticsOptions {
-  /** The connected session, or none while disconnected. */
-  readonly session: () => DiagnosticSession | undefined;
+  /** The connected session, or none while disconnected; the held one once `holdSessions` ran. */
+  readonly session?: () => DiagnosticSession | undefined;
   /** The screen's vehicle; the active vehicle when none. */
   readonly vehicleId?: string;
   /** Asks the user with a title and one sentence; true only when the user chose "Run". */
@@ -87,6 +97,7 @@ export interface ServiceDiagnosticsOptions {
 
 export class ServiceDiagnostics extends Notifier<ServiceDiagnosticsScreenState> {
   private readonly log: VagLog;
+  private hold: ExclusiveSessionHold | undefined;
 
   constructor(
     store: ProviderStore,
@@ -94,6 +105,42 @@ export class ServiceDiagnostics extends Notifier<ServiceDiagnosticsScreenState> 
   ) {
     super(store, initialServiceDiagnosticsState);
     this.log = options.log ?? dropVagLog;
+  }
+
+  /** The session operations run on: the held one, else the one the options give. */
+  session(): DiagnosticSession | undefined {
+    return this.hold !== undefined ? this.hold.session : this.options.session?.();
+  }
+
+  /**
+   * Holds the connection's session for as long as the screen is open (polling stands still), moves the
+   * hold to every new session and probes its TP 2.0 modules, shown as checking meanwhile.
+   */
+  holdSessions(sessionAtom: Atom<DiagnosticSession | undefined>): void {
+    if (this.hold !== undefined) return;
+    const hold = new ExclusiveSessionHold(this.store, sessionAtom, (session) => void this.probeModules(session));
+    this.hold = hold;
+    hold.start();
+    // Subscribed after the hold, so that it sees the session the hold has just moved to.
+    const unsubscribe = this.store.sub(sessionAtom, () => this.update({ heldSession: hold.session }));
+    this.onDispose(() => {
+      unsubscribe();
+      hold.stop();
+    });
+    this.update({ heldSession: hold.session });
+  }
+
+  /** Settles the session's module flags for the screen's vehicle; checking is cleared while it is still held. */
+  async probeModules(session: DiagnosticSession): Promise<void> {
+    this.update({ checking: true, heldSession: session });
+    const vehicleId = this.options.vehicleId ?? this.store.get(currentVehicleProvider)?.id;
+    try {
+      await probeTp20Modules(session, vehicleId, this.log);
+    } catch (error) {
+      logFailure("vag", "module presence probe")(error);
+    } finally {
+      if (this.session() === session) this.update({ checking: false });
+    }
   }
 
   private get texts() {
@@ -120,7 +167,7 @@ export class ServiceDiagnostics extends Notifier<ServiceDiagnosticsScreenState> 
    * without a session or while another operation runs.
    */
   async scanModules({ full = false, keepResult = false } = {}): Promise<void> {
-    const session = this.options.session();
+    const session = this.session();
     if (session === undefined || !isServiceIdle(this.state)) return;
     const op: ServiceOp = full ? "scanFull" : "scan";
     this.update({
@@ -159,7 +206,7 @@ export class ServiceDiagnostics extends Notifier<ServiceDiagnosticsScreenState> 
     module: number | undefined,
     op: ServiceOp | undefined,
   ): Promise<boolean> {
-    const session = this.options.session();
+    const session = this.session();
     if (session === undefined || !isServiceIdle(this.state)) return false;
     this.update({
       runningOp: op,

@@ -171,6 +171,22 @@ describe("rescheduleReminderNotifications", () => {
     expect(facility.scheduled.size).toBe(0);
   });
 
+  it.each([
+    ["still waiting to be shown", false],
+    ["shown already", true],
+  ])("keeps the notification of a reminder whose own due moment has passed, %s", async (_name, fired) => {
+    const dueDate = at9(4, 2);
+    const id = await dao.insertReminder("v1", { title: "Tires", dueDate });
+    const notificationId = (await scheduleReminderNotification(garage.store, reminder({ id, dueDate }))) ?? 0;
+    await dao.setReminderNotificationId(id, notificationId);
+    vi.setSystemTime(dueDate + 60_000);
+    if (fired) facility.fire(notificationId);
+    // A sync run right after the moment brings the reminder back unchanged.
+    await rescheduleReminderNotifications(garage.store);
+    expect(facility.calls.filter((call) => call.startsWith("cancel"))).toEqual([]);
+    expect(facility.scheduled.has(notificationId) || facility.shown.has(notificationId)).toBe(true);
+  });
+
   it("a reminder due yesterday: logged, its notification id stays NULL, and it is due at once", async () => {
     const id = await dao.insertReminder("v1", { title: "Insurance", dueDate: at9(3, 30) });
     await rescheduleReminderNotifications(garage.store);

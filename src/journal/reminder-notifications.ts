@@ -115,10 +115,28 @@ export async function rescheduleReminderNotifications(store: ProviderStore): Pro
   for (const reminder of active) {
     const id = await scheduleReminderNotification(store, reminder);
     if (id !== undefined && id !== reminder.notificationId) await dao.setReminderNotificationId(reminder.id, id);
-    // Nothing scheduled (no due date any more, or one in the past): what an earlier date scheduled here
-    // must not fire.
-    if (id === undefined) await cancelReminderNotification(store, reminderNotificationId(reminder.id));
+    if (id === undefined) await withdrawLeftOverNotification(store, reminder);
   }
+}
+
+/**
+ * After nothing could be scheduled for an active reminder (no due date any more, or one in the past): what
+ * an earlier date scheduled here must not fire. A reminder whose own due moment has just passed keeps its
+ * notification, though: it has been shown, or is being shown now, and a sync run that happens to follow
+ * must not take it away.
+ */
+async function withdrawLeftOverNotification(store: ProviderStore, reminder: Reminder): Promise<void> {
+  const id = reminderNotificationId(reminder.id);
+  if (reminder.dueDate !== null) {
+    try {
+      const waitingAt = await (await facilityOf(store))?.scheduledAt(id);
+      if (waitingAt === undefined || waitingAt === reminder.dueDate) return;
+    } catch (error) {
+      logFailure(logTag, "scheduled lookup", "E")(error);
+      return;
+    }
+  }
+  await cancelReminderNotification(store, id);
 }
 
 /** Withdraws the notifications of a deleted vehicle's reminders (the vehicle's delete soft-deletes them). */

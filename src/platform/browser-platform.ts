@@ -1,4 +1,5 @@
 import { FileInputPicker } from "./browser/file-input-picker";
+import { ImageInputPicker } from "./browser/image-input-picker";
 import { IndexedDbSealedRecords } from "./browser/indexed-db-records";
 import { LocalStorageKeyValueStore } from "./browser/local-storage-store";
 import { OpfsFileStore } from "./browser/opfs-file-store";
@@ -45,6 +46,7 @@ export function createBrowserPlatform(options: { readonly databaseWorker?: Datab
     navigationHistory: createBrowserNavigationHistory(window),
     share: new BrowserShareService(window),
     filePicker: new FileInputPicker(window.document),
+    imagePicker: new ImageInputPicker(window.document),
     speech: new WebSpeechService(),
     sounds: new WebSoundService(window.location.origin),
     localNotifications,

@@ -75,8 +75,10 @@ describe("the browser's local notifications", () => {
     await service.schedule(note(2), start + 30 * day);
     await vi.advanceTimersByTimeAsync(2_999);
     expect(log).toEqual([]);
+    expect(await service.scheduledAt(1)).toBe(start + 3_000);
     await vi.advanceTimersByTimeAsync(1);
     expect(log).toEqual(["show 1 n1"]);
+    expect(await service.scheduledAt(1)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2 ** 31 - 1);
     expect(log).toEqual(["show 1 n1"]);
     await vi.advanceTimersByTimeAsync(30 * day);

@@ -121,6 +121,10 @@ export class WebLocalNotificationService implements LocalNotificationService {
     await this.page?.close(String(id));
   }
 
+  async scheduledAt(id: number): Promise<number | undefined> {
+    return (await this.loaded()).get(id)?.at;
+  }
+
   async requestPermission(): Promise<boolean | undefined> {
     if (this.page === undefined) return false;
     return (await this.page.requestPermission()) === "granted";

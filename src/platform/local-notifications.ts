@@ -53,6 +53,8 @@ export interface LocalNotificationService {
   schedule(notification: LocalNotification, at: number): Promise<void>;
   /** Withdraws the notification with that id, shown or scheduled; an unknown id is no error. */
   cancel(id: number): Promise<void>;
+  /** The instant the notification with that id is still waiting for; undefined when none waits (shown, or never scheduled). */
+  scheduledAt(id: number): Promise<number | undefined>;
   /** Asks the user to allow notifications; true when they may be posted, undefined when there is no answer. */
   requestPermission(): Promise<boolean | undefined>;
 }
@@ -110,6 +112,18 @@ export class FakeLocalNotificationService implements LocalNotificationService {
     if (this.fail.cancel) throw this.fail.cancel;
     this.scheduled.delete(id);
     this.shown.delete(id);
+  }
+
+  async scheduledAt(id: number): Promise<number | undefined> {
+    return this.scheduled.get(id)?.at;
+  }
+
+  /** The time of a scheduled one comes: it is shown. */
+  fire(id: number): void {
+    const entry = this.scheduled.get(id);
+    if (entry === undefined) throw new Error(`nothing scheduled under ${id}`);
+    this.scheduled.delete(id);
+    this.shown.set(id, entry.notification);
   }
 
   async requestPermission(): Promise<boolean | undefined> {

@@ -6,6 +6,7 @@ import { type DeviceInfo, FakeDeviceInfo } from "./device-info";
 import { FakeFilePicker, type FilePicker } from "./file-picker";
 import { type FileStore, MemoryFileStore } from "./files";
 import { FakeHttpClient, type HttpClient } from "./http-client";
+import { FakeImagePicker, type ImagePicker } from "./image-picker";
 import { type KeyValueStore, MemoryKeyValueStore } from "./key-value-store";
 import { FakeLocalNotificationService, type LocalNotificationService } from "./local-notifications";
 import { FakeNativeChannel, type NativeChannel } from "./native-channel";
@@ -62,6 +63,8 @@ export interface Platform {
   readonly share: ShareService;
   /** The system's picker of a file to open. */
   readonly filePicker: FilePicker;
+  /** The camera and gallery picker of one photo. */
+  readonly imagePicker: ImagePicker;
   /** Text to speech. */
   readonly speech: SpeechService;
   /** The player of shipped sounds. */
@@ -95,6 +98,7 @@ export interface FakePlatform extends Platform {
   readonly navigationHistory: FakeNavigationHistory;
   readonly share: FakeShareService;
   readonly filePicker: FakeFilePicker;
+  readonly imagePicker: FakeImagePicker;
   readonly speech: FakeSpeechService;
   readonly sounds: FakeSoundService;
   readonly localNotifications: FakeLocalNotificationService;
@@ -123,6 +127,7 @@ export function createFakePlatform(): FakePlatform {
     navigationHistory: new FakeNavigationHistory(),
     share: new FakeShareService(),
     filePicker: new FakeFilePicker(),
+    imagePicker: new FakeImagePicker(),
     speech: new FakeSpeechService(),
     sounds: new FakeSoundService(),
     localNotifications: new FakeLocalNotificationService(),

@@ -1,12 +1,14 @@
-// The support calls of the maker's server: the inbox poll and its acknowledgement, and the diagnostics
-// upload. Each goes through the client's JSON request with the common headers.
+// The support calls of the maker's server: the inbox poll and its acknowledgement, the diagnostics
+// upload and the user's requests. Each goes through the client's JSON request with the common headers.
 import { nowEpochMillis } from "../common/time-format";
 import type { ApiClient, JsonObject } from "./api-client";
 import { parseSupportPollResult, type SupportPollResult } from "./support-poll";
+import { type SupportRequestFields, supportRequestBody } from "./support-request";
 
 export const supportPollPath = "/support/poll";
 export const supportAckPath = "/support/ack";
 export const diagnosticUploadPath = "/support/diagnostic-upload";
+export const supportRequestPath = "/support/request";
 
 /** The raw reply of GET "/support/poll". */
 export function pollSupportReplies(api: ApiClient, deviceUuid: string): Promise<JsonObject> {
@@ -68,5 +70,10 @@ export class SupportApi {
   uploadSnapshot(deviceUuid: string, snapshot: JsonObject): Promise<void> {
     const scope = typeof snapshot.scope === "string" ? snapshot.scope : "collect_all";
     return postDiagnosticSnapshot(this.client, deviceUuid, scope, snapshot);
+  }
+
+  /** POST "/support/request"; an error reply fails with its `ApiException`. */
+  async sendRequest(fields: SupportRequestFields): Promise<void> {
+    await this.client.postJson(supportRequestPath, supportRequestBody(fields));
   }
 }

@@ -23,10 +23,8 @@ import {
   CardActionArea,
   CardContent,
   Divider,
-  IconButton,
   LinearProgress,
   Stack,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
@@ -49,6 +47,7 @@ import { KeepScreenOn } from "../../common/ui/keep-screen-on";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
+import { TooltipIconButton } from "../../common/ui/tooltip-icon-button";
 import type { AdapterTarget } from "../../link/adapter-target";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import {
@@ -221,24 +220,24 @@ export function AdapterCheckScreen({ target }: { readonly target?: AdapterTarget
           actions={
             <>
               {runAgainShown && (
-                <ToolbarButton label={t.runAgain} onClick={start}>
+                <TooltipIconButton label={t.runAgain} onClick={start}>
                   <RefreshIcon />
-                </ToolbarButton>
+                </TooltipIconButton>
               )}
               {report !== undefined && (
                 <>
-                  <ToolbarButton
+                  <TooltipIconButton
                     label={t.copy}
                     onClick={() => void copy(report).catch(logFailure("adapter_check", "copying the report"))}
                   >
                     <ContentCopyIcon />
-                  </ToolbarButton>
-                  <ToolbarButton
+                  </TooltipIconButton>
+                  <TooltipIconButton
                     label={t.share}
                     onClick={() => void share(report).catch(logFailure("adapter_check", "sharing the report"))}
                   >
                     <ShareIcon />
-                  </ToolbarButton>
+                  </TooltipIconButton>
                 </>
               )}
             </>
@@ -247,24 +246,6 @@ export function AdapterCheckScreen({ target }: { readonly target?: AdapterTarget
         <Box sx={{ ...pageInsets(), display: "flex", flexDirection: "column", gap: 2 }}>{body}</Box>
       </Box>
     </KeepScreenOn>
-  );
-}
-
-function ToolbarButton({
-  label,
-  onClick,
-  children,
-}: {
-  readonly label: string;
-  readonly onClick: () => void;
-  readonly children: ReactNode;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick}>
-        {children}
-      </IconButton>
-    </Tooltip>
   );
 }
 

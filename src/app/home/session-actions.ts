@@ -29,7 +29,8 @@ export interface HomePages<Page = unknown> {
   alertRules(): Page;
   /** The continuous monitoring of the vehicle tests. */
   monitoring(): Page;
-  support(options: { readonly source?: string; readonly kind?: string }): Page;
+  /** The support conversation; a problem report gives its kind "bug", its prefilled text and its source. */
+  support(options: { readonly source?: string; readonly kind?: string; readonly text?: string }): Page;
   vehicleEditor(vehicle: VehicleProfile | null): Page;
   /** The vehicle chooser sheet; it closes with a `VehicleChooserResult` or nothing. */
   vehicleChooser(demoNotice: boolean): Page;

@@ -21,11 +21,13 @@ import { TestResultScreen } from "../../checks/screens/test-result-view";
 import { testHubPagesSeam, testScreenPartsSeam } from "../../checks/screens/test-screen-seams";
 import { TestsTab } from "../../checks/screens/tests-tab";
 import { ThermostatTestScreen } from "../../checks/screens/thermostat-test-screen";
+import { supportSavedReports } from "../../checks/support-saved-reports";
 import { isTestFinishedNotice, type TestFinishedNotice } from "../../checks/test-results";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { plug, seamOf } from "../../common/provider-store";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
+import { supportAttachmentSourcesSeam } from "../../server/support-form";
 import { homeTestsSeam } from "../home/home-seams";
 import { homePageContextOf } from "../home/screens/home-pages";
 import { testScreensSeam } from "../home/screens/home-screen-seams";
@@ -63,6 +65,7 @@ export function plugChecks({ store, readAssetBytes }: PlugContext): void {
     InspectionsSection: InspectionHistorySection,
     CarTestsSection: TestHistorySection,
   });
+  plug(store, supportAttachmentSourcesSeam, { savedReports: (vehicles) => supportSavedReports(store, vehicles) });
   plug(store, testHubPagesSeam, {
     openInspectionScreen: (context, report) => openInspectionScreen(homePageContextOf(store, context), { report }),
     openVagServiceScreen: (context, vehicleId) =>

@@ -22,13 +22,15 @@ import {
 } from "../../common/settings/settings-notifiers";
 import { activeVehicleIdProvider } from "../../data/active-vehicle";
 import { AppDatabase } from "../../data/app-database";
+import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { journalSyncStartSeam } from "../../journal/journal-operations";
 import { reminderNotificationAccessSeam } from "../../journal/reminder-notifications";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { connectionTypeProvider } from "../../link/connection-type";
-import { hubSyncSeam } from "../../link/screens/hub-services";
+import { hubSupportSeam, hubSyncSeam } from "../../link/screens/hub-services";
 import { alertRulesNotifier, alertSpeechToggle } from "../../live/alert-rules-state";
 import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../../live/dashboard-holders";
+import { liveSupportSeam } from "../../live/screens/live-screen-seams";
 import type { Platform } from "../../platform/platform";
 import type { CloudMessagingOptions } from "../../platform/push";
 import { ApiClient } from "../../server/api-client";
@@ -50,15 +52,18 @@ import { _fcmBackgroundEntry, type PushBackgroundContext } from "../../server/pu
 import { pushEnvironmentProvider } from "../../server/push/push-clients";
 import { supportInboxControllerProvider } from "../../server/push/support-inbox-controller";
 import { reviewServiceFor } from "../../server/review-service";
+import { openBugReport, supportScreenPage } from "../../server/screens/support-screen";
 import { apiContextProvider } from "../../server/server-providers";
 import {
   latestSupportReplyNotifier,
   supportChatVisibleNotifier,
   supportUnreadCountProvider,
 } from "../../server/support-providers";
+import { supportKindOf } from "../../server/support-request";
 import { setCloudBackupEnabled, syncJournalNow } from "../../server/sync-actions";
 import { checkForUpdateManually } from "../home/home-prompts";
 import { homeNotificationTapsSeam, homeReviewSeam, homeSupportSeam } from "../home/home-seams";
+import { supportScreensSeam } from "../home/screens/home-screen-seams";
 import { supportBadgeSeam } from "../root-tab-badges";
 import { rootServicesSeam } from "../screens/root-app";
 import { settingsServerSeam } from "../settings/settings-seams";
@@ -161,6 +166,14 @@ export function plugServer({ store, platform, appStore }: PlugContext): void {
     },
   });
   plug(store, supportBadgeSeam, { unreadSupportCount: supportUnreadCountProvider });
+  // Every screen's problem report and the home's support page open the one support screen.
+  plug(store, supportScreensSeam, {
+    supportPage: ({ kind, text, source }) =>
+      supportScreenPage({ kind: kind === undefined ? undefined : supportKindOf(kind), text, source }),
+  });
+  plug(store, hubSupportSeam, { openBugReport });
+  plug(store, liveSupportSeam, { openBugReport });
+  plug(store, dtcScreenServicesSeam, { openBugReport });
   plug(store, homeSupportSeam, {
     supportReplyNotice: latestSupportReplyNotifier(store).stateAtom,
     supportChatVisible: supportChatVisibleNotifier(store).stateAtom,

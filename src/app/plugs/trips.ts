@@ -7,13 +7,15 @@ import { plug, seamOf } from "../../common/provider-store";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { connectionHooks } from "../../link/connection-hooks";
 import { currentPidCatalog } from "../../pids/pid-catalog";
+import { supportAttachmentSourcesSeam } from "../../server/support-form";
 import { driveRecorderProvider } from "../../trips/drive-recorder";
 import { recordingPidSelectionNotifier } from "../../trips/recording-pid-selection";
 import { DriveListSection } from "../../trips/screens/drive-list-section";
 import { RecordingControl } from "../../trips/screens/recording-button";
+import { tripLogTarget } from "../../trips/screens/recording-file-actions";
 import { RecordingTab } from "../../trips/screens/recording-tab";
 import { RecordingsSection } from "../../trips/screens/recordings-section";
-import { ensureTripCsvFile } from "../../trips/trip-log-file";
+import { ensureTripCsvFile, tripsDirectory } from "../../trips/trip-log-file";
 import { tripLogHeaderSeam } from "../../trips/trip-log-header";
 import { tripRecorderProvider } from "../../trips/trip-recorder";
 import { homeTripsSeam } from "../home/home-seams";
@@ -34,6 +36,13 @@ export function plugTrips({ store }: PlugContext): void {
         appTitle: seamOf(store, tripLogHeaderSeam).appTitle(),
         catalog: store.get(currentPidCatalog),
       });
+    },
+  });
+  plug(store, supportAttachmentSourcesSeam, {
+    tripCsvBytes: async (trip, vehicleName) => {
+      const target = tripLogTarget(store);
+      const fileName = await ensureTripCsvFile({ ...target, trip, vehicleLabel: vehicleName });
+      return target.files.readBytes(tripsDirectory, fileName);
     },
   });
   // The drive recorder is made when the home first watches it and lives for the process from then on.

@@ -2,6 +2,7 @@
 import { useStore } from "jotai";
 import type { ReactNode } from "react";
 import { MyVehiclesScreen } from "../../data/screens/my-vehicles-screen";
+import { JournalScreen } from "../../journal/screens/journal-screen";
 import { AdapterHubScreen } from "../../link/screens/adapter-hub-screen";
 import { homePagesOf } from "../home/screens/home-pages";
 import type { RootTab } from "../root-tab";
@@ -16,6 +17,7 @@ function SettingsTab() {
 
 export const builtRootTabPages: Partial<RootTabPages> = {
   vehicles: <MyVehiclesScreen />,
+  journal: <JournalScreen />,
   connection: <AdapterHubScreen />,
   settings: <SettingsTab />,
 };

@@ -621,10 +621,7 @@ export function SettingsScreen({ pages }: { readonly pages: HomePages<ReactNode>
             }
             title={t.support}
             trailing={chevron}
-            onTap={() => {
-              logAnalyticsEvent("screen_view", { screen: "support" });
-              pageContext.push(pages.support({}));
-            }}
+            onTap={() => pageContext.push(pages.support({}))}
           />
         </SettingsSection>
         <SettingsFooter />

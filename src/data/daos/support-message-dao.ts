@@ -25,6 +25,15 @@ export interface UpsertReplyOptions {
   readonly replyId: string;
 }
 
+export interface InsertOutgoingOptions {
+  readonly attachments: readonly SupportAttachment[];
+  readonly body: string;
+  readonly contact: string | null;
+  readonly id: string;
+  readonly kind: string;
+  readonly withDiagnostics: boolean;
+}
+
 export interface UpsertReplyResult {
   readonly inserted: boolean;
   readonly message: SupportMessage;
@@ -111,6 +120,30 @@ export class SupportMessageDao {
       supportMessageColumns.map((column) => map[column]),
     );
     return { inserted: true, message };
+  }
+
+  /** Stores one request of the user, read from the start (an outgoing message is never unread). */
+  async insertOutgoing(options: InsertOutgoingOptions): Promise<SupportMessage> {
+    const now = this.context.now();
+    const message: SupportMessage = {
+      id: options.id,
+      direction: "out",
+      kind: options.kind,
+      body: options.body,
+      contact: options.contact,
+      with_diagnostics: options.withDiagnostics,
+      attachments: options.attachments,
+      created_at: now,
+      read_at: now,
+      updated_at: now,
+      deleted_at: null,
+    };
+    const map = SupportMessage.toMap(message);
+    await this.context.db.run(
+      `INSERT OR REPLACE INTO support_messages (${selectColumns}) VALUES (${placeholders})`,
+      supportMessageColumns.map((column) => map[column]),
+    );
+    return message;
   }
 
   /** Marks every live unread reply read at one instant; gives the number of rows changed. */

@@ -10,6 +10,7 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { AppLogo } from "../../common/ui/app-logo";
+import { stickyFabSx } from "../../common/ui/floating-button";
 import { pageInsets } from "../../common/ui/page-insets";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { useElementWidth } from "../../common/ui/use-element-width";
@@ -249,14 +250,7 @@ export function MyVehiclesScreen() {
         variant="extended"
         color="primary"
         onClick={() => void openVehicleEditor(context.stack, null).catch(logFailure(tag, "editor"))}
-        sx={{
-          position: "sticky",
-          alignSelf: "flex-end",
-          bottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
-          mr: "calc(16px + env(safe-area-inset-right, 0px))",
-          mb: 2,
-          mt: -9,
-        }}
+        sx={stickyFabSx}
       >
         <AddIcon sx={{ mr: 1 }} />
         {t.add}

@@ -7,6 +7,7 @@ import HandymanOutlined from "@mui/icons-material/HandymanOutlined";
 import LocalGasStationOutlined from "@mui/icons-material/LocalGasStationOutlined";
 import PaymentsOutlined from "@mui/icons-material/PaymentsOutlined";
 import StickyNote2Outlined from "@mui/icons-material/StickyNote2Outlined";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { CareKind } from "../../data/care-journal-records";
 
 const kindIcons: Readonly<Record<CareKind, SvgIconComponent>> = {
@@ -19,4 +20,10 @@ const kindIcons: Readonly<Record<CareKind, SvgIconComponent>> = {
 
 export function careKindIcon(kind: string): SvgIconComponent {
   return Object.hasOwn(kindIcons, kind) ? kindIcons[kind as CareKind] : EventNoteOutlined;
+}
+
+/** The kind's icon as an element. */
+export function CareKindIcon({ kind, ...props }: { readonly kind: string } & SvgIconProps) {
+  const Icon = careKindIcon(kind);
+  return <Icon {...props} />;
 }

@@ -9,6 +9,7 @@ import type uPlot from "uplot";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { statusColorsOf } from "../../common/theme/status-colors";
+import { UPlotChart } from "../../common/ui/uplot-chart";
 import type { PidDefinition } from "../../pids/pid-catalog";
 import {
   type AxisRange,
@@ -21,7 +22,6 @@ import {
 } from "../chart-data";
 import type { LiveSample } from "../live-value-store";
 import { useParameterNaming } from "./live-hooks";
-import { UPlotChart } from "./uplot-chart";
 
 export const pidChartTexts = defineTexts({
   en: {

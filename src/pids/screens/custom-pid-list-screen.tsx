@@ -3,7 +3,6 @@
 // PID sets. The control-unit cards and the pack catalog show once those parts are in the build.
 import AddIcon from "@mui/icons-material/Add";
 import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlined";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
@@ -14,8 +13,6 @@ import UploadFileIcon from "@mui/icons-material/UploadFile";
 import ViewModuleIcon from "@mui/icons-material/ViewModule";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
@@ -41,6 +38,7 @@ import { useMessageBarClearance } from "../../common/ui/message-bar-clearance";
 import { type ScreenStack, useNavigation } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
+import { TileCard } from "../../common/ui/tile-card";
 import { useSeam } from "../../common/ui/use-seam";
 import { readAppDatabase } from "../../data/app-database";
 import { activeVehicleIdAtom, vehicleListProvider } from "../../data/database-providers";
@@ -57,7 +55,7 @@ import {
   packByIdProvider,
   pickLocalizedName,
   readListedPidNow,
-  refreshCustomPidLists,
+  refreshCustomPidProviders,
   removePackFromVehicle,
 } from "../custom-pid-list";
 import { customPidPacksSeam } from "../custom-pid-packs";
@@ -137,35 +135,6 @@ const plainMessage = (text: string) => showAppSnackBar(text, { plain: true });
 function AboutDialog() {
   const t = customPidListTexts(useTexts());
   return <ConfirmDialog title={t.help} text={t.aboutText} confirmLabel={t.gotIt} />;
-}
-
-function TileCard({
-  icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  readonly icon: ReactNode;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly onTap: () => void;
-}) {
-  return (
-    <Card variant="outlined">
-      <CardActionArea onClick={onTap} sx={{ p: 1.5, display: "flex", gap: 1.5, alignItems: "center" }}>
-        {icon}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" component="h2">
-            {title}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-line" }}>
-            {subtitle}
-          </Typography>
-        </Box>
-        <ChevronRightIcon color="action" />
-      </CardActionArea>
-    </Card>
-  );
 }
 
 /** The catalog packs recommended for the vehicle that it neither has installed nor rejected. */
@@ -366,7 +335,7 @@ function CustomPidRow({ pid, subtitle, canRead, onOpen, onRead, onDelete, onSwip
 
 /** Opens a page of a later part and reads the lists again when it closes. */
 function openAndRefresh(store: ProviderStore, navigation: ScreenStack, open: VehiclePageOpener, vehicleId?: string) {
-  void open(navigation, vehicleId).then(() => refreshCustomPidLists(store));
+  void open(navigation, vehicleId).then(() => refreshCustomPidProviders(store));
 }
 
 export function CustomPidListScreen({ vehicleId }: { readonly vehicleId?: string }) {
@@ -401,7 +370,7 @@ export function CustomPidListScreen({ vehicleId }: { readonly vehicleId?: string
     };
   }, []);
 
-  const refresh = () => refreshCustomPidLists(store);
+  const refresh = () => refreshCustomPidProviders(store);
   const openCatalog =
     packScreens.openPackCatalog === undefined
       ? undefined

@@ -25,6 +25,9 @@ export class FakeSupportServer {
   readonly acks: JsonObject[] = [];
   readonly uploads: JsonObject[] = [];
   readonly polls: string[] = [];
+  /** The bodies of the support requests received; each is answered with `requestStatus`. */
+  readonly requests: JsonObject[] = [];
+  requestStatus = 200;
 
   readonly handle = (request: HttpRequest): HttpResponse => {
     const url = new URL(request.url, "http://stand-in.test");
@@ -50,6 +53,9 @@ export class FakeSupportServer {
       }
       case "/api/v1/device/status":
         return jsonReply(200, this.status);
+      case "/api/v1/support/request":
+        this.requests.push(body);
+        return jsonReply(this.requestStatus, this.requestStatus < 400 ? {} : { detail: "refused" });
       case "/api/v1/support/diagnostic-upload":
         this.uploads.push(body);
         return jsonReply(200, {});

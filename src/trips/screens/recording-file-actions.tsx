@@ -45,7 +45,8 @@ export const recordingFileTexts = defineTexts({
 
 const tag = "trips";
 
-function tripLogTarget(store: ProviderStore) {
+/** Where a recording's trip log is written from its samples: the trips' files, the title and the catalog. */
+export function tripLogTarget(store: ProviderStore) {
   const dao = readAppDatabase(store).tripDao;
   return {
     dao,

@@ -54,6 +54,15 @@ const quietSession = {
   elm: { isLinkConnected: true, setup: { protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" }, link: {} },
   isKwpProtocol: () => false,
   readClusterOdometerKm: async () => undefined,
+  // The control-unit page holds the session while open and finds its module flags already settled.
+  beginExclusive: () => undefined,
+  endExclusive: () => undefined,
+  runExclusive: (task: () => Promise<unknown>) => task(),
+  tp20ModuleAnswered: false,
+  clusterReachable: false,
+  identity: undefined,
+  moduleDestinations: new Map(),
+  loadModuleDestinations: async () => undefined,
 } as unknown as DiagnosticSession;
 
 /** The root app on the home, with a connected session published by the controller; `plugs` fills the seams a test scripts. */
@@ -123,7 +132,7 @@ describe("the session screen", () => {
       (store: ProviderStore) => plug(store, homeVagServicesSeam, { supportsVagServices: () => true }),
     ],
     ["Custom PIDs", "Custom PIDs", ['screen_view {"screen":"custom_pids"}']],
-    ["OBD Terminal", "OBD Terminal", []],
+    ["OBD Terminal", "OBD Terminal", ['screen_view {"screen":"terminal"}']],
     ["Settings", "Settings", ['screen_view {"screen":"settings"}']],
   ] as [string, string, string[], ((store: ProviderStore) => void)?][])(
     "the menu's %s opens its page over the session, which goes on under it",
@@ -307,7 +316,7 @@ describe("the home's prompts", () => {
     expect(bars()).toEqual([`Reply from support: ${"x".repeat(80)}…`]);
     expect(store.get(supportReplyNotice)).toBeNull();
     fireEvent.click(await screen.findByRole("button", { name: "Open" }));
-    await screen.findByRole("heading", { name: "Support" });
+    await screen.findByRole("heading", { name: "Contact support" });
   });
 
   it("asks about background polling once while it is open; a request meanwhile stays raised; Not now stores false", async () => {

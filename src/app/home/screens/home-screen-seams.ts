@@ -100,7 +100,11 @@ export const terminalScreensSeam = seam<TerminalScreens>("terminalScreens", {});
 
 /** The support request page. */
 export interface SupportScreens {
-  readonly supportPage?: (options: { readonly source?: string; readonly kind?: string }) => ReactNode;
+  readonly supportPage?: (options: {
+    readonly source?: string;
+    readonly kind?: string;
+    readonly text?: string;
+  }) => ReactNode;
 }
 
 export const supportScreensSeam = seam<SupportScreens>("supportScreens", {});

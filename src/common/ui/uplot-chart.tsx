@@ -1,13 +1,13 @@
 // A uPlot chart filling its box: made once its box has a size, given new data without being made again,
 // made anew only when its look (`design`) changes, and released with the element. A touch or a pointer
 // over the plot reports the nearest point, so that its owner can show a tooltip of its own. The library
-// is loaded with the first chart, so the dashboard does not wait for it.
+// is loaded with the first chart, so a screen does not wait for it.
 import "uplot/dist/uPlot.min.css";
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type uPlot from "uplot";
-import { logFailure } from "../../common/log/log-failure";
-import { useElementSize } from "../../common/ui/element-size";
+import { logFailure } from "../log/log-failure";
+import { useElementSize } from "./element-size";
 
 /** The point under the pointer: its data index and its place in the plot's box. */
 export interface ChartPointer {

@@ -1,0 +1,151 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigationStack } from "../../common/ui/navigation";
+import { NavigationProvider, Navigator } from "../../common/ui/navigator";
+import { renderInApp } from "../../common/ui/testing/render-in-app";
+import { type GarageTestStore, openGarageStore } from "../../data/test-support/garage-store";
+import { connectionControllerDepsProvider, connectionControllerProvider } from "../../link/connection-controller";
+import { connectionStateOf } from "../../link/connection-state";
+import { DiagnosticSession } from "../../link/diagnostic-session";
+import { scriptedElm } from "../../link/elm-script";
+import { EcuIdentity } from "../../link/session-data";
+import { RecordingChannel } from "../../link/test-support/connection-fixture";
+import { ecuIdentityReadNotifier } from "../ecu-data";
+import { AdvancedCodingScreen } from "./advanced-coding-screen";
+import { EcuDataCard } from "./ecu-data-card";
+import { MeasuringBlocksScreen } from "./measuring-blocks-screen";
+import { ServiceDiagnosticsScreen } from "./service-diagnostics-screen";
+
+let garage: GarageTestStore;
+
+beforeEach(async () => {
+  garage = await openGarageStore();
+  await garage.db.vehicleDao.insertVehicle({ name: "Golf" }, 1, "golf");
+  garage.store.set(connectionControllerDepsProvider, { nativeChannel: new RecordingChannel() });
+});
+afterEach(() => vi.useRealTimers());
+
+/** Puts a session into the connection state, as a connect would. */
+function connect(session: DiagnosticSession | undefined): void {
+  const controller = connectionControllerProvider(garage.store);
+  act(() =>
+    garage.store.set(
+      controller.stateAtom,
+      session === undefined
+        ? connectionStateOf({ status: "disconnected" })
+        : connectionStateOf({ status: "connected", session }),
+    ),
+  );
+}
+
+/** A KWP2000 session on a scripted adapter whose presence flags are known, so that nothing is probed. */
+function kwpSession(identity?: Partial<EcuIdentity>): DiagnosticSession {
+  const elm = scriptedElm({});
+  elm.session.assumeSetup({ protocolName: "ISO 14230-4 (KWP FAST)" });
+  const session = new DiagnosticSession(elm.session, {});
+  session.setModulePresence({ tp20ModuleAnswered: false, clusterReachable: false });
+  if (identity !== undefined) session.setIdentity({ ...EcuIdentity.empty, ...identity });
+  return session;
+}
+
+async function show(ui: ReactNode, language: "en" | "ru") {
+  const stack = new NavigationStack<ReactNode>();
+  await renderInApp(
+    <NavigationProvider stack={stack}>
+      <Navigator>{ui}</Navigator>
+    </NavigationProvider>,
+    { language, store: garage.store },
+  );
+}
+
+describe("without a session", () => {
+  it.each([
+    ["en", "Available while connected", "Scan modules", "Reset service interval", "Factory live data (groups 001–255)"],
+    [
+      "ru",
+      "Доступно при подключении",
+      "Опросить блоки",
+      "Сбросить сервисный интервал",
+      "Заводские данные (группы 001–255)",
+    ],
+  ] as const)(
+    "the service screen offers nothing to run but its two links (%s)",
+    async (language, idle, scan, reset, live) => {
+      await show(<ServiceDiagnosticsScreen />, language);
+      expect(await screen.findByText(idle)).toBeTruthy();
+      expect(screen.getByRole("button", { name: scan }).hasAttribute("disabled")).toBe(true);
+      expect(screen.getByRole("button", { name: reset }).hasAttribute("disabled")).toBe(true);
+      expect(screen.queryByRole("group", { name: /Throttle|дросселя/ })).toBeNull();
+      expect(screen.getByRole("button", { name: new RegExp(live.replace(/[()]/g, ".")) })).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ["en", "Not connected", "Read", "Next group"],
+    ["ru", "Нет подключения", "Прочитать", "Следующая группа"],
+  ] as const)(
+    "the measuring blocks say so and keep their controls disabled (%s)",
+    async (language, text, read, next) => {
+      await show(<MeasuringBlocksScreen vehicleId="golf" />, language);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByRole("button", { name: read }).hasAttribute("disabled")).toBe(true);
+      expect(screen.getByRole("button", { name: next }).hasAttribute("disabled")).toBe(true);
+    },
+  );
+
+  it.each([
+    ["en", "Available while connected", ["Run", "Read", "Write"], "Cluster adaptation channels"],
+    ["ru", "Доступно при подключении", ["Выполнить", "Прочитать", "Записать"], "Каналы адаптации приборной панели"],
+  ] as const)(
+    "advanced coding keeps every button disabled and shows the cluster card (%s)",
+    async (language, text, buttons, cluster) => {
+      await show(<AdvancedCodingScreen vehicleId="golf" />, language);
+      expect(await screen.findByText(text)).toBeTruthy();
+      for (const name of buttons) expect(screen.getByRole("button", { name }).hasAttribute("disabled")).toBe(true);
+      expect(screen.getByRole("region", { name: cluster })).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ["en", "Not connected", "Read"],
+    ["ru", "Нет подключения", "Прочитать"],
+  ] as const)("the ECU data card shows only its title and the notice (%s)", async (language, text, read) => {
+    await show(<EcuDataCard />, language);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: read })).toBeNull();
+  });
+});
+
+it.each([
+  ["en", { ecuName: "1.9l R4 TDI" }],
+  ["ru", { ecuPart: "03L906018" }],
+] as const)("a diesel engine gets no throttle tile and its capability reads no (%s)", async (language, identity) => {
+  connect(kwpSession(identity));
+  await show(<ServiceDiagnosticsScreen vehicleId="golf" />, language);
+  const capability = language === "en" ? "Throttle valve adaptation: no" : "Адаптация дроссельной заслонки: нет";
+  expect(await screen.findByRole("listitem", { name: capability })).toBeTruthy();
+  expect(screen.queryByRole("group", { name: /Throttle valve adaptation|Адаптация дроссельной заслонки/ })).toBeNull();
+});
+
+it.each([
+  ["en", "VAG/immo code"],
+  ["ru", "Код VAG/иммобилайзера"],
+] as const)("an identity with only the immobiliser code shows it masked until tapped (%s)", async (language, label) => {
+  connect(kwpSession());
+  garage.store.set(ecuIdentityReadNotifier(garage.store).stateAtom, {
+    kind: "identity",
+    identity: { ...EcuIdentity.empty, immoCode: "12345678901234" },
+  });
+  await show(<EcuDataCard />, language);
+  const card = screen.getByRole("region", { name: language === "en" ? "ECU data" : "Данные ЭБУ" });
+  expect(within(card).getAllByRole("listitem")).toHaveLength(1);
+  const row = within(card).getByRole("button", { name: label });
+  expect(row.textContent).toContain("••••••••");
+  const user = userEvent.setup();
+  await user.click(row);
+  expect(row.textContent).toContain("12345678901234");
+  await user.click(row);
+  expect(row.textContent).not.toContain("12345678901234");
+});
