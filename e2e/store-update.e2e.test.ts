@@ -70,7 +70,8 @@ const words = {
     clearQuestion: "Clear trouble codes?",
     rateTitle: "Do you like the app?",
     reportProblem: "Report a problem",
-    support: "Support",
+    support: "Contact support",
+    problem: "Problem",
   },
   ru: {
     connectAdapter: "Подключить адаптер",
@@ -93,7 +94,8 @@ const words = {
     clearQuestion: "Стереть коды ошибок?",
     rateTitle: "Вам нравится приложение?",
     reportProblem: "Есть проблема",
-    support: "Поддержка",
+    support: "Связаться с поддержкой",
+    problem: "Проблема",
   },
 } as const;
 
@@ -218,6 +220,10 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
         await shot("prompt");
         await prompt.getByRole("button", { name: w.reportProblem }).click();
         await page.getByRole("heading", { name: w.support }).waitFor();
+        // The support screen opens as a problem report.
+        expect(await page.getByRole("button", { name: w.problem, exact: true }).getAttribute("aria-pressed")).toBe(
+          "true",
+        );
         await shot("support");
         expect(await page.evaluate(() => localStorage.getItem("telvan.review_done"))).toBe("true");
       },
