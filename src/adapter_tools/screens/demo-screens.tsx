@@ -72,35 +72,66 @@ const clampLines = (lines: number) => ({
   overflow: "hidden",
 });
 
-function ProfileCard({
+/** One demo vehicle of the chooser: a car avatar, make and model, and what the profile shows. */
+export function DemoVehicleCard({
   profile,
+  description,
   selected,
   onTap,
 }: {
   readonly profile: MockProfile;
+  readonly description: string;
   readonly selected: boolean;
   readonly onTap: () => void;
 }) {
-  const t = texts(useTexts());
   const title = `${profileMake(profile)} ${profileModel(profile)}`;
   return (
     <Card
       variant="outlined"
-      sx={{ height: "100%", border: "2px solid", borderColor: selected ? "primary.main" : "transparent" }}
+      sx={{
+        height: "100%",
+        borderRadius: "12px",
+        border: "1.5px solid",
+        borderColor: selected ? "primary.main" : "transparent",
+      }}
     >
       <ButtonBase
         aria-label={title}
         aria-pressed={selected}
         onClick={onTap}
-        sx={{ display: "block", textAlign: "start", width: "100%", height: "100%", p: 1.5 }}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1.5,
+          textAlign: "start",
+          width: "100%",
+          height: "100%",
+          p: 1.5,
+        }}
       >
-        <DirectionsCarIcon color={selected ? "primary" : "action"} />
-        <Typography variant="subtitle1" component="h4" sx={clampLines(2)}>
-          {title}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={clampLines(4)}>
-          {demoProfileDescription(t, profile)}
-        </Typography>
+        <Box
+          sx={(theme) => ({
+            width: 40,
+            height: 40,
+            flex: "none",
+            borderRadius: "50%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            bgcolor: theme.colorScheme.primaryContainer,
+            color: theme.colorScheme.onPrimaryContainer,
+          })}
+        >
+          <DirectionsCarIcon />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="subtitle1" component="h4" sx={clampLines(2)}>
+            {title}
+          </Typography>
+          <Typography variant="caption" component="p" color="text.secondary" sx={clampLines(4)}>
+            {description}
+          </Typography>
+        </Box>
       </ButtonBase>
     </Card>
   );
@@ -171,7 +202,14 @@ export function DemoChooserPanel() {
             onPageChange={(page) => setSelected(mockProfiles[page] ?? "vagSimos")}
             renderItem={(page) => {
               const profile = mockProfiles[page] ?? "vagSimos";
-              return <ProfileCard profile={profile} selected={profile === selected} onTap={() => scrollTo(page)} />;
+              return (
+                <DemoVehicleCard
+                  profile={profile}
+                  description={demoProfileDescription(t, profile)}
+                  selected={profile === selected}
+                  onTap={() => scrollTo(page)}
+                />
+              );
             }}
           />
         </Box>
