@@ -175,4 +175,14 @@ describe("the screen state", () => {
     state.dispose();
     expect(next.exclusiveInUse).toBe(false);
   });
+
+  it("shows no session and only the K-line engine once the connection is gone", async () => {
+    const { store, sessionAtom, state } = await screen();
+    store.set(sessionAtom, kLineSession({}, { tp20ModuleAnswered: true, clusterReachable: true }).session);
+    expect(state.state.modules.length).toBeGreaterThan(1);
+    store.set(sessionAtom, undefined);
+    expect(state.state.session).toBeUndefined();
+    expect(state.supported).toBe(false);
+    expect(state.state.modules.map((entry) => entry.en)).toEqual(["Engine (K-line)"]);
+  });
 });

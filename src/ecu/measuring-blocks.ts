@@ -196,7 +196,12 @@ export class MeasuringBlocksScreenState extends Notifier<MeasuringBlocksState> {
       block: undefined,
       error: undefined,
     });
-    this.hold = new ExclusiveSessionHold(store, options.sessionAtom, (session) => this.onNewSession(session));
+    this.hold = new ExclusiveSessionHold(
+      store,
+      options.sessionAtom,
+      (session) => this.onNewSession(session),
+      () => this.relistModules(),
+    );
     this.onDispose(() => {
       this.stopLiveTimer();
       this.hold.stop();

@@ -149,3 +149,28 @@ it.each([
   await user.click(row);
   expect(row.textContent).not.toContain("12345678901234");
 });
+
+it.each([
+  ["en", "Available while connected", ["Run", "Read", "Write"], "Not connected"],
+  ["ru", "Доступно при подключении", ["Выполнить", "Прочитать", "Записать"], "Нет подключения"],
+] as const)(
+  "advanced coding and the measuring blocks disable their buttons once the connection drops (%s)",
+  async (language, idle, buttons, notConnected) => {
+    connect(kwpSession());
+    await show(
+      <>
+        <AdvancedCodingScreen vehicleId="golf" />
+        <MeasuringBlocksScreen vehicleId="golf" />
+      </>,
+      language,
+    );
+    const run = await screen.findByRole("button", { name: buttons[0] });
+    await vi.waitFor(() => expect(run.hasAttribute("disabled")).toBe(false));
+    connect(undefined);
+    expect(await screen.findByText(idle)).toBeTruthy();
+    expect(screen.getByText(notConnected)).toBeTruthy();
+    for (const name of buttons) {
+      for (const button of screen.getAllByRole("button", { name })) expect(button.hasAttribute("disabled")).toBe(true);
+    }
+  },
+);
