@@ -131,6 +131,16 @@ describe("the screen state", () => {
     expect(groupReads(elm.sent())).toHaveLength(2);
   });
 
+  it("never shows a group's answer under another group picked while it was read, and reads the one picked", async () => {
+    const { elm, state } = await screen();
+    state.selectGroup(1);
+    state.selectGroup(2);
+    await settle(Promise.resolve());
+    expect(state.state.group).toBe(2);
+    expect(groupReads(elm.sent())).toEqual(["2101", "2102"]);
+    expect(state.state.block).toEqual([0x24, 0x56, 0xb2, 0x13, 0x64, 0x18]);
+  });
+
   it("reads live every 650 ms, skips a tick while a read runs, and stops on an error", async () => {
     let reads = 0;
     const { elm, state } = await screen({
