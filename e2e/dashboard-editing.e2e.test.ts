@@ -30,7 +30,7 @@ interface Texts {
   readonly removeGauge: string;
   readonly done: string;
   readonly demoTab: string;
-  readonly tryDemo: string;
+  readonly demoConnect: string;
   readonly saveDashboard: string;
   readonly onlyFor: string;
   readonly disconnect: string;
@@ -62,7 +62,7 @@ const english: Texts = {
   removeGauge: "Remove gauge",
   done: "Done",
   demoTab: "Demo",
-  tryDemo: "Try the demo",
+  demoConnect: "Connect",
   saveDashboard: "Save dashboard",
   onlyFor: "Only for ",
   disconnect: "Disconnect",
@@ -94,7 +94,7 @@ const russian: Texts = {
   removeGauge: "Удалить датчик",
   done: "Готово",
   demoTab: "Демо",
-  tryDemo: "Попробовать демо",
+  demoConnect: "Подключить",
   saveDashboard: "Сохранить дашборд",
   onlyFor: "Только для «",
   disconnect: "Отключиться",
@@ -210,7 +210,10 @@ describe.each([
       await page.getByRole("dialog", { name: t.disconnectTitle }).getByRole("button", { name: t.disconnect }).click();
       await page.getByRole("button", { name: t.demoTab, exact: true }).click();
       await screenshot(page, `editing-disconnected-${language}`);
-      await page.getByRole("button", { name: t.tryDemo }).click();
+      await page
+        .getByRole("region", { name: t.demoTab, exact: true })
+        .getByRole("button", { name: t.demoConnect, exact: true })
+        .click();
       await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
       await page.locator("[data-pid]").first().waitFor();
       await expect.poll(() => firstPagePids(page)).toEqual(edited);

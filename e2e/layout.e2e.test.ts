@@ -11,14 +11,14 @@ const words = {
     connect: "Connect adapter",
     connectionType: "Connection type",
     demoTab: "Demo",
-    tryDemo: "Try the demo",
+    demoConnect: "Connect",
     session: "Session",
   },
   ru: {
     connect: "Подключить адаптер",
     connectionType: "Тип подключения",
     demoTab: "Демо",
-    tryDemo: "Попробовать демо",
+    demoConnect: "Подключить",
     session: "Сеанс",
   },
 } as const;
@@ -51,7 +51,10 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
         await shot("choices");
 
         await choices.getByRole("button", { name: w.demoTab }).click();
-        await page.getByRole("button", { name: w.tryDemo }).click();
+        await page
+          .getByRole("region", { name: w.demoTab, exact: true })
+          .getByRole("button", { name: w.demoConnect, exact: true })
+          .click();
         // The dashboard's first gauge: below the top bar in portrait; in landscape the bars lie over the
         // dashboard until they slide away, and the gauge is then whole in view.
         const gauge = page.locator("[data-pid]").first();

@@ -1,28 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
-import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { connectOverWifi, launchBrowser, recordSimCommands, startTestHost, walk } from "./support";
+import { beforeAll, describe, expect, it } from "vitest";
+import { connectOverWifi, hostBrowserAndSim, recordSimCommands, walk } from "./support";
 
 // The on-board monitor test as a user runs it: over Wi-Fi to the simulated Toyota the scan's progress line
 // and then its report with the monitor groups; on the demo's K-line car the card that the control unit has
 // no mode 06.
-const running = {} as { host: AppHost; browser: Browser };
-let sim: RunningSimTcpServer;
+const running = hostBrowserAndSim("toyotaRav4");
 const commands: string[] = [];
 
-beforeAll(async () => {
-  running.host = await startTestHost();
-  running.browser = await launchBrowser();
-  sim = await startSimTcpServer({ profile: "toyotaRav4", port: 0 });
-  recordSimCommands(sim, commands);
-}, 240_000);
-
-afterAll(async () => {
-  await running.browser?.close();
-  await running.host?.close();
-  await sim?.close();
-});
+beforeAll(() => recordSimCommands(running.sim, commands));
 
 const words = {
   en: {
@@ -59,7 +44,7 @@ describe.each(["en", "ru"] as const)("the on-board monitor test in %s", (languag
   it("scans the Toyota over Wi-Fi, shows its progress and then the report with its monitors", () =>
     walk(running, { name: "onboard-test", language, device: "phone" }, async (walking) => {
       const { page, shot } = walking;
-      await connectOverWifi(walking, language, sim.port);
+      await connectOverWifi(walking, language, running.sim.port);
       const session = page.getByRole("navigation", { name: w.session });
       await session.getByRole("button", { name: w.tests }).click();
       await page.getByRole("button", { name: w.card }).click();

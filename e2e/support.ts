@@ -7,6 +7,7 @@ import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "../hos
 import { type AppHost, startAppHost } from "../host/app-host";
 import { type RequestHandler, type RunningHost, startHost } from "../host/server";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
+import type { MockProfile } from "../src/common/enums";
 
 export const outDir = resolve(import.meta.dirname, "out");
 
@@ -48,6 +49,32 @@ export const shownNotifications = (page: Page) =>
     const registration = await navigator.serviceWorker.getRegistration();
     return (await registration?.getNotifications())?.map((n) => `${n.title} / ${n.body}`) ?? [];
   });
+/** Closes what a file's tests started, as far as it was started. */
+async function closeAll(running: {
+  readonly host?: AppHost;
+  readonly browser?: Browser;
+  readonly sim?: RunningSimTcpServer;
+}): Promise<void> {
+  await running.browser?.close();
+  await running.host?.close();
+  await running.sim?.close();
+}
+
+/** The full host, a browser and the simulated adapter over TCP, started before the file's tests and closed after them. */
+export function hostBrowserAndSim(profile: MockProfile): {
+  readonly host: AppHost;
+  readonly browser: Browser;
+  readonly sim: RunningSimTcpServer;
+} {
+  const running = {} as { host: AppHost; browser: Browser; sim: RunningSimTcpServer };
+  beforeAll(async () => {
+    running.host = await startTestHost();
+    running.browser = await launchBrowser();
+    running.sim = await startSimTcpServer({ profile, port: 0 });
+  }, 240_000);
+  afterAll(() => closeAll(running));
+  return running;
+}
 
 /** A page that collects console errors and uncaught page errors. */
 export async function openPage(context: BrowserContext, url: string): Promise<{ page: Page; errors: string[] }> {
@@ -304,10 +331,6 @@ export function pageWithSimAdapter(
     running.host = await startAppHost({ staticRoot: built.distDir, port: 0, env: {} });
     running.browser = await launchBrowser();
   }, 240_000);
-  afterAll(async () => {
-    await running.browser?.close();
-    await running.host?.close();
-    await running.sim?.close();
-  });
+  afterAll(() => closeAll(running));
   return running;
 }

@@ -12,7 +12,7 @@ import { isLandscape, RootTabNotifier, rootTabNotifier } from "./root-tab";
 import { UpdateRequiredScreenState, WelcomeScreenState } from "./shell-actions";
 import { recordAnalyticsEvents } from "./test-support/recorded-events";
 import { addKnownAdapter, openShellStore } from "./test-support/shell-store";
-import { hasSimulatorVehicle, welcomeDoneNotifier } from "./welcome-done";
+import { welcomeDoneNotifier } from "./welcome-done";
 
 const events = recordAnalyticsEvents();
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -86,12 +86,6 @@ describe("WelcomeDoneNotifier", () => {
     await welcomeDoneNotifier(store).markShown();
     expect(await store.get(welcomeDoneNotifier(store).stateAtom)).toBe(true);
     expect(keyValue.values.get("welcome_shown")).toBe(true);
-  });
-
-  it("counts only the demo vehicle's row", async () => {
-    const { database } = await openShellStore();
-    await database.vehicleDao.insertVehicle({ name: "My car" }, 1);
-    expect(await hasSimulatorVehicle(database)).toBe(false);
   });
 });
 

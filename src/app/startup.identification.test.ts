@@ -106,7 +106,8 @@ describe.each(mockProfiles.map((p) => [p] as [MockProfile]))("a connect of the d
 
     expect(await vehicles()).toEqual(before);
     expect(activeId()).toBe(demoVehicleId);
-    expect(vehicleIdentPromptProvider(app.store).state).toBeNull();
+    // The demo vehicle is an ordinary vehicle for the parameter packs: only their offer may follow.
+    expect(vehicleIdentPromptProvider(app.store).state?.kind ?? "none").toMatch(/^(none|PlatformPacksPrompt)$/);
   });
 });
 

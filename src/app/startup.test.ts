@@ -204,7 +204,7 @@ describe("startApplication", () => {
       .filter((line) => line.startsWith("D/startup: on their defaults: "));
     expect(unplugged).toHaveLength(1);
     const names = unplugged[0]?.slice("D/startup: on their defaults: ".length).split(", ");
-    expect(names).toContain("identificationPackOffers");
+    expect(names).toContain("appResume");
     expect(names).not.toContain("localNotifications");
     expect(names).not.toContain("vagLog");
     expect(names).not.toContain("dtcCatalog");

@@ -4,16 +4,10 @@ import { atom, type PrimitiveAtom } from "jotai";
 import { AppLog } from "../common/log/app-log";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import { readSettingsStore } from "../common/settings/settings-store";
-import { type AppDatabase, readAppDatabase } from "../data/app-database";
-import { demoVehicleId } from "../data/daos/vehicle-dao";
+import { readAppDatabase } from "../data/app-database";
+import { hasSimulatorVehicle } from "../data/demo-vehicle";
 
 export const WELCOME_SHOWN_KEY = "welcome_shown";
-
-/** True when the demo vehicle's row exists, also soft-deleted: the demo made once keeps the welcome away. */
-export async function hasSimulatorVehicle(database: AppDatabase): Promise<boolean> {
-  const row = await database.connection.get("SELECT COUNT(*) AS n FROM vehicles WHERE id = ?", [demoVehicleId]);
-  return Number(row?.n ?? 0) === 1;
-}
 
 /** Asynchronous boolean: true means the welcome screen is not needed. */
 export class WelcomeDoneNotifier {

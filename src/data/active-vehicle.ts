@@ -58,17 +58,3 @@ export class ActiveVehicleIdNotifier {
 
 /** The notifier of a store, made (and the stored id read) on first use. */
 export const activeVehicleIdProvider = perStore((store) => new ActiveVehicleIdNotifier(store));
-
-/**
- * The end of a demo session: the vehicle that was active before the demo becomes active again, and the
- * remembered id is removed. Only what the demo still holds is given back: a vehicle the user made active
- * while the demo ran (the chooser before a real connect, the garage) stays active.
- */
-export async function restoreVehicleAfterDemo(store: ProviderStore): Promise<void> {
-  const settings = readSettingsStore(store);
-  const before = settings.getString(PRE_SIMULATOR_VEHICLE_ID_KEY);
-  await settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY);
-  const notifier = activeVehicleIdProvider(store);
-  const demoHoldsIt = notifier.state === demoVehicleId || notifier.state === null;
-  if (before !== undefined && demoHoldsIt) await notifier.setActive(before);
-}

@@ -2,10 +2,17 @@ import { describe, expect, it, vi } from "vitest";
 import { demoProfileOf, demoVehicleFacts } from "../adapter_tools/simulator/demo-session";
 import type { MockProfile } from "../common/enums";
 import type { ProviderStore } from "../common/provider-store";
-import { activeVehicleIdProvider, restoreVehicleAfterDemo } from "./active-vehicle";
-import { activateDemoVehicle, activateOwnVehicle, ensureRealVehicleThen, selectVehicleOrDemo } from "./demo-vehicle";
+import { activeVehicleIdProvider } from "./active-vehicle";
+import {
+  activateDemoVehicle,
+  activateOwnVehicle,
+  ensureRealVehicleThen,
+  hasSimulatorVehicle,
+  restoreVehicleAfterDemo,
+  selectVehicleOrDemo,
+} from "./demo-vehicle";
 import { garageController } from "./garage-controller";
-import { openGarageStore } from "./test-support/garage-store";
+import { type GarageTestStore, openGarageStore } from "./test-support/garage-store";
 import type { VehicleProfile } from "./vehicle-profile";
 
 const at = (year: number) => () => new Date(year, 5, 1).getTime();
@@ -97,6 +104,53 @@ describe("activateDemoVehicle", () => {
     expect((await db.connection.get("SELECT COUNT(*) AS n FROM vehicles WHERE id = 'simulator'"))?.n).toBe(1);
   });
 });
+
+describe("the end of a demo", () => {
+  it.each<[string, (garage: GarageTestStore) => Promise<unknown>, string]>([
+    ["the remembered vehicle while it is live", async () => undefined, "mine"],
+    ["another vehicle when the remembered one was deleted", (g) => deleteMine(g, "other"), "other"],
+    ["a new vehicle when the remembered one was the user's only one", (g) => deleteMine(g), "new"],
+  ])("makes %s active", async (_name, during, active) => {
+    const garage = await demoStore();
+    await activateSimulatorVehicle(garage.store, "vagSimos");
+    await during(garage);
+    await restoreVehicleAfterDemo(garage.store);
+    const id = activeVehicleIdProvider(garage.store).state ?? "";
+    const expected = active === "new" ? { name: "My car" } : { id };
+    expect(id).not.toBe("simulator");
+    if (active !== "new") expect(id).toBe(active);
+    else expect(id).not.toBe("mine");
+    expect(await garage.db.vehicleDao.findById(id)).toMatchObject(expected);
+    expect(garage.settings.getString("pre_simulator_vehicle_id")).toBeUndefined();
+  });
+
+  it("forgets the remembered vehicle only once another one is active, so a stop in between is repaired", async () => {
+    const { store, settings } = await demoStore();
+    await activateSimulatorVehicle(store, "vagSimos");
+    const activeAtRemoval: (string | null)[] = [];
+    const remove = settings.remove.bind(settings);
+    settings.remove = async (key) => {
+      if (key === "pre_simulator_vehicle_id") activeAtRemoval.push(activeVehicleIdProvider(store).state);
+      await remove(key);
+    };
+    await restoreVehicleAfterDemo(store);
+    expect(activeAtRemoval).toEqual(["mine"]);
+  });
+
+  it("counts the demo vehicle's row as used also once it is deleted, and no other row", async () => {
+    const { store, db } = await demoStore();
+    expect(await hasSimulatorVehicle(db)).toBe(false);
+    await activateSimulatorVehicle(store, "vagSimos");
+    await db.vehicleDao.softDeleteVehicle("simulator", 5);
+    expect(await hasSimulatorVehicle(db)).toBe(true);
+  });
+});
+
+/** The user's vehicle is deleted during the demo, after another one was added when `other` is given. */
+async function deleteMine({ store, db }: GarageTestStore, other?: string): Promise<void> {
+  if (other !== undefined) await db.vehicleDao.insertVehicle({ name: "Other" }, 2, other);
+  await garageController(store).deleteVehicle("mine");
+}
 
 describe("selectVehicleOrDemo", () => {
   it.each([

@@ -6,7 +6,7 @@ import type { ProviderStore } from "../common/provider-store";
 import { readSettingsStore } from "../common/settings/settings-store";
 import { nowEpochMillis } from "../common/time-format";
 import { activeVehicleIdProvider, PRE_SIMULATOR_VEHICLE_ID_KEY } from "./active-vehicle";
-import { readAppDatabase } from "./app-database";
+import { type AppDatabase, readAppDatabase } from "./app-database";
 import { demoVehicleId } from "./daos/vehicle-dao";
 import { activeVehicleIdAtom, pickCurrentVehicle, vehicleListProvider } from "./database-providers";
 import { chooseOrAddVehicle, type VehicleChooserScreens } from "./garage-actions";
@@ -21,6 +21,12 @@ export interface DemoVehicleFacts {
   readonly vin: string;
   readonly engineL: number;
   readonly tankL: number;
+}
+
+/** True when the demo vehicle's row exists, also soft-deleted: the demo was used on this device. */
+export async function hasSimulatorVehicle(database: AppDatabase): Promise<boolean> {
+  const row = await database.connection.get("SELECT COUNT(*) AS n FROM vehicles WHERE id = ?", [demoVehicleId]);
+  return Number(row?.n ?? 0) === 1;
 }
 
 /** Whether a vehicle other than the demo vehicle holds the VIN (deleted ones included). */
@@ -109,14 +115,30 @@ export async function selectVehicleOrDemo(
 export async function activateOwnVehicle(store: ProviderStore): Promise<void> {
   const settings = readSettingsStore(store);
   const remembered = settings.getString(PRE_SIMULATOR_VEHICLE_ID_KEY);
-  await settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY);
   store.set(vehicleListProvider);
   const vehicles = await store.get(vehicleListProvider);
   const own = vehicles.find((v) => v.id === remembered) ?? vehicles.find((v) => v.id !== demoVehicleId);
   const garage = garageController(store);
   if (own !== undefined) await garage.activateVehicle(own.id);
   else await garage.createVehicle({ name: defaultVehicleName(store) });
+  // Forgotten only once another vehicle is active: an application stopped in between still hands the
+  // demo vehicle's place back at its next start.
+  await settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY);
   garage.refreshVehicleProviders();
+}
+
+/**
+ * The end of a demo session: the vehicle that was active before the demo becomes active again, and the
+ * remembered id is removed. Only what the demo still holds is given back: a vehicle the user made active
+ * while the demo ran (the chooser before a real connect, the garage) stays active. A remembered vehicle
+ * deleted during the demo is not brought back: another vehicle of the user's, or a new one, takes over.
+ */
+export async function restoreVehicleAfterDemo(store: ProviderStore): Promise<void> {
+  const settings = readSettingsStore(store);
+  const notifier = activeVehicleIdProvider(store);
+  const demoHoldsIt = notifier.state === demoVehicleId || notifier.state === null;
+  if (settings.getString(PRE_SIMULATOR_VEHICLE_ID_KEY) !== undefined && demoHoldsIt) await activateOwnVehicle(store);
+  else await settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY);
 }
 
 /** Whether the current vehicle, after the list has loaded, is the demo vehicle. */

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { plug } from "../common/provider-store";
 import type { KvValue } from "../platform/key-value-store";
-import { activeVehicleIdProvider, restoreVehicleAfterDemo } from "./active-vehicle";
+import { activeVehicleIdProvider } from "./active-vehicle";
 import { currentVehicleProvider, vehicleListProvider } from "./database-providers";
 import { ensureDefaultVehicle } from "./default-vehicle";
+import { restoreVehicleAfterDemo } from "./demo-vehicle";
 import { garageController, garageDeleteSeam, garageRefreshSeam } from "./garage-controller";
 import { openGarageStore } from "./test-support/garage-store";
 
@@ -50,7 +51,8 @@ describe("ActiveVehicleIdNotifier", () => {
     ["makes the remembered vehicle active", { pre_simulator_vehicle_id: "mine" }, "mine"],
     ["keeps the demo vehicle without a remembered one", {}, "simulator"],
   ])("at the end of a demo session %s and forgets the remembered id", async (_name, remembered, active) => {
-    const { store, keyValue, settings } = await openGarageStore({ settings: { active_vehicle_id: "simulator" } });
+    const { store, db, keyValue, settings } = await openGarageStore({ settings: { active_vehicle_id: "simulator" } });
+    await db.vehicleDao.insertVehicle({ name: "My car" }, 1, "mine");
     activeVehicleIdProvider(store);
     for (const [key, value] of Object.entries(remembered)) await settings.setString(key, value);
     await restoreVehicleAfterDemo(store);

@@ -451,6 +451,7 @@ describe("a connected session", () => {
       settings: { pre_simulator_vehicle_id: "car-1" },
       hooks: { classifyConnectError: byMessage, restoreConnectionType: () => void restored.push("connection type") },
     });
+    await f.db.vehicleDao.insertVehicle({ name: "My car" }, 1, "car-1");
     await activeVehicleIdProvider(f.store).setActive("simulator");
     vi.useFakeTimers();
     f.controller.restoreConnectionTypeAfterDemo = true;

@@ -3,7 +3,7 @@
 // attempt was cancelled, failed or never started, so that the demo vehicle never stays active on its own.
 import { logFailure } from "../common/log/log-failure";
 import type { ProviderStore } from "../common/provider-store";
-import { restoreVehicleAfterDemo } from "../data/active-vehicle";
+import { restoreVehicleAfterDemo } from "../data/demo-vehicle";
 import type { ConnectionHooks } from "./connection-hooks";
 
 /** Makes the vehicle used before the demo active again and forgets it; a failure is logged. */
@@ -13,8 +13,10 @@ export async function restoreAfterDemo(
   restoreConnectionType: boolean,
 ): Promise<void> {
   try {
-    await restoreVehicleAfterDemo(store);
+    // The transport choice first: it is given back at once, before a choice the user makes on the hub
+    // meanwhile, while the vehicle's hand-back waits for the database.
     if (restoreConnectionType) hooks.restoreConnectionType();
+    await restoreVehicleAfterDemo(store);
   } catch (error) {
     logFailure("conn", "the demo hand-back")(error);
   }

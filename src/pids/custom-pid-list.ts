@@ -64,7 +64,7 @@ export const packByIdProvider = atomFamily((packId: string) =>
 );
 
 /** Reads the active vehicle's list and every vehicle's list again. */
-export function refreshCustomPidLists(store: ProviderStore): void {
+export function refreshCustomPidProviders(store: ProviderStore): void {
   store.set(currentCustomPidsProvider);
   for (const vehicleId of customPidsByVehicleProvider.getParams()) store.set(customPidsByVehicleProvider(vehicleId));
 }
@@ -110,7 +110,7 @@ export function customPidRowSubtitle(pid: CustomPid, vehicleNames: ReadonlyMap<s
 export async function deleteListedCustomPid(store: ProviderStore, db: SqlExecutor, pid: CustomPid): Promise<void> {
   logAnalyticsEvent("custom_pid_delete", { pack: pid.packId !== undefined });
   await softDeleteCustomPid(db, pid.id, nowEpochMillis());
-  refreshCustomPidLists(store);
+  refreshCustomPidProviders(store);
 }
 
 /** Soft-deletes the vehicle's PIDs of one pack; the pack's rejections and cache stay as they are. */
@@ -122,7 +122,7 @@ export async function removePackFromVehicle(
 ): Promise<void> {
   logAnalyticsEvent("custom_pid_delete", { pack: true, count: section.pids.length });
   await softDeleteCustomPidsByPack(db, vehicleId, section.packId, nowEpochMillis());
-  refreshCustomPidLists(store);
+  refreshCustomPidProviders(store);
 }
 
 /**

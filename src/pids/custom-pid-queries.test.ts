@@ -126,6 +126,68 @@ describe("pack installation", () => {
   });
 });
 
+describe("pack versions", () => {
+  const recordIds = Array.from({ length: 3 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
+  const records = (count: number, changes: Partial<CustomPid> = {}) =>
+    recordIds.slice(0, count).map((id) => customPidRecord({ ...fields({ vehicleId: undefined }), id, ...changes }));
+  const install = (version: number, list: CustomPid[], at: number, vehicleId = "v1") =>
+    installCustomPidPack(db.connection, { vehicleId, packId: "rav", packVersion: version, records: list }, at);
+  /** "vehicle version formula created updated", sorted. */
+  const rows = async () =>
+    (
+      await db.connection.all(
+        "SELECT vehicle_id, pack_version, formula, created_at, updated_at FROM custom_pids WHERE deleted_at IS NULL",
+      )
+    )
+      .map((row) => Object.values(row).join(" "))
+      .sort();
+
+  it.each<[string, () => Promise<number>, number, string[]]>([
+    ["a new install, with one time stamp", () => install(2, records(3), 5000), 3, Array(3).fill("v1 2 A 5000 5000")],
+    [
+      "the same version again, which changes nothing",
+      async () => (await install(2, records(2), 5000)) && install(2, records(2), 6000),
+      0,
+      Array(2).fill("v1 2 A 5000 5000"),
+    ],
+    [
+      "a new version, which keeps the edits and the dropped record and adds the new one",
+      async () => {
+        await install(2, records(2), 5000);
+        await db.connection.exec("UPDATE custom_pids SET formula = 'edited'");
+        return install(3, records(3, { formula: "B" }).slice(1), 6000);
+      },
+      2,
+      ["v1 2 edited 5000 5000", "v1 3 B 6000 6000", "v1 3 edited 5000 6000"],
+    ],
+    [
+      "an install after the pack was removed, which revives its rows",
+      async () => {
+        await install(2, records(2), 5000);
+        await softDeleteCustomPidsByPack(db.connection, "v1", "rav", 5500);
+        return install(2, records(2), 6000);
+      },
+      2,
+      Array(2).fill("v1 2 A 5000 6000"),
+    ],
+    [
+      "the same pack on two vehicles, each with rows of its own",
+      async () => (await install(2, records(1), 5000)) + (await install(2, records(1), 6000, "v2")),
+      2,
+      ["v1 2 A 5000 5000", "v2 2 A 6000 6000"],
+    ],
+  ])("%s", async (_case, run, added, expected) => {
+    expect(await run()).toBe(added);
+    expect(await rows()).toEqual(expected);
+  });
+
+  it("writes nothing of an install whose last record fails", async () => {
+    const broken = [...records(2), customPidRecord({ ...fields({ vehicleId: undefined }), id: "not-a-uuid" })];
+    await expect(install(2, broken, 5000)).rejects.toThrow("is not a UUID");
+    expect(await count()).toBe(0);
+  });
+});
+
 describe("applySyncedCustomPidRow", () => {
   const incoming = (changes: Record<string, unknown>): Record<string, unknown> => ({
     id: "s1",

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { type MockProfile, mockProfiles } from "../../common/enums";
-import { SimulatorNumberFormatError } from "./simulator-errors";
 import { makeTestEngine } from "./test-engine";
 
 describe("AT commands", () => {
@@ -128,9 +127,9 @@ describe("dispatch of OBD-II requests", () => {
     expect(sim.body("2101")).toBe("NO DATA");
   });
 
-  it("fails a write whose byte-wise request is not hexadecimal", () => {
+  it("refuses a byte-wise request that is not hexadecimal with ?, as the adapter does", () => {
     const sim = makeTestEngine("vagSimos");
     sim.reply("1089");
-    expect(() => sim.reply("31B8010G")).toThrow(SimulatorNumberFormatError);
+    expect(sim.reply("31B8010G")).toBe("?\r\r>");
   });
 });

@@ -11,6 +11,7 @@ import {
   batteryVoltageText,
   NO_DATA,
 } from "./obd-replies";
+import { SimulatorNumberFormatError } from "./simulator-errors";
 import type { SimulatorEngine } from "./simulator-state";
 import { answerToyotaRequest } from "./toyota-protocol";
 import { answerVagFirstGroup, answerVagSecondGroup } from "./vag-protocol";
@@ -32,7 +33,17 @@ export function simulatorAnswer(engine: SimulatorEngine, command: string): strin
 /** Echo prefix (taken before the command runs), the answer of the first rule that matches, "\r\r>". */
 export function dispatchSimulatorCommand(engine: SimulatorEngine, received: string): string {
   const echo = engine.echoOn ? `${received}\r` : "";
-  return `${echo}${answerCommand(engine, received.replaceAll(" ", ""))}\r\r>`;
+  return `${echo}${answerOrRefuse(engine, received.replaceAll(" ", ""))}\r\r>`;
+}
+
+/** A request whose bytes are not hexadecimal is refused with "?", as the adapter refuses what it cannot read. */
+function answerOrRefuse(engine: SimulatorEngine, s: string): string {
+  try {
+    return answerCommand(engine, s);
+  } catch (error) {
+    if (error instanceof SimulatorNumberFormatError) return "?";
+    throw error;
+  }
 }
 
 function answerCommand(engine: SimulatorEngine, s: string): string {

@@ -18,14 +18,3 @@ export class SimulatorNumberFormatError extends Error {
     return this.message;
   }
 }
-
-/** A reply piece holds a character that has no ASCII byte (an echoed command, for instance). */
-export class SimulatorEncodingError extends Error {
-  constructor(readonly character: string) {
-    super(`Cannot encode "${character}" as ASCII`);
-    this.name = "SimulatorEncodingError";
-  }
-  override toString(): string {
-    return this.message;
-  }
-}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SimulatorEncodingError, SimulatorNotConnectedError } from "./simulator-errors";
+import type { MockProfile } from "../../common/enums";
+import { SimulatorNotConnectedError } from "./simulator-errors";
 import {
   closeSimulatorLink,
   connectSimulatorLink,
@@ -11,8 +12,8 @@ import {
 const text = (chunk: Uint8Array) => String.fromCharCode(...chunk);
 
 /** A link with its input chunks and connection events recorded. */
-function recordedLink() {
-  const link = initSimulatorLink("toyotaRav4", { random: () => 0.5 });
+function recordedLink(profile: MockProfile = "toyotaRav4") {
+  const link = initSimulatorLink(profile, { random: () => 0.5 });
   const chunks: string[] = [];
   const changes: boolean[] = [];
   let inputDone = false;
@@ -87,20 +88,25 @@ describe("SimulatorLink", () => {
     expect(changes).toEqual([true, false]);
   });
 
-  it("fails a write whose echoed piece is not ASCII when that piece is due", async () => {
-    const { link, chunks } = recordedLink();
+  it.each<[string, MockProfile, string[], string]>([
+    ["echoes a character without an ASCII byte as ?", "toyotaRav4", ["ATIÄ\r"], "ATI?\rOK\r\r>"],
+    [
+      "refuses a request whose bytes are not hexadecimal with ?",
+      "vagSimos",
+      ["1089\r", "31B8010G\r"],
+      "31B8010G\r?\r\r>",
+    ],
+  ])("%s, delivering the whole reply", async (_name, profile, commands, reply) => {
+    const { link, chunks } = recordedLink(profile);
     const opening = link.open();
     await vi.advanceTimersByTimeAsync(500);
     await opening;
-    const write = link.write("ATIÄ\r");
-    const failed = expect(write).rejects.toThrow(SimulatorEncodingError);
-    await vi.advanceTimersByTimeAsync(40);
-    await failed;
-    expect(chunks).toEqual([]);
-    link.engine.echoOn = false;
-    const quiet = link.write("ATIÄ\r");
-    await vi.advanceTimersByTimeAsync(40);
-    await quiet;
-    expect(chunks.join("")).toBe("OK\r\r>");
+    for (const command of commands) {
+      chunks.length = 0;
+      const write = link.write(command);
+      await vi.advanceTimersByTimeAsync(40);
+      await write;
+    }
+    expect(chunks.join("")).toBe(reply);
   });
 });

@@ -6,13 +6,14 @@ import { type Observable, Subject } from "rxjs";
 import type { MockProfile } from "../../common/enums";
 import { AdapterLink } from "../../link/adapter-link";
 import { simulatorAnswer } from "./simulator-engine";
-import { SimulatorEncodingError, SimulatorNotConnectedError } from "./simulator-errors";
+import { SimulatorNotConnectedError } from "./simulator-errors";
 import { resetSimulatorEngine, SimulatorEngine, type SimulatorOptions } from "./simulator-state";
 
 export const simulatorLinkLabel = "ELM327 Simulator";
 
 const openDelayMs = 500;
 const pieceDelayMs = 20;
+const questionMark = 0x3f;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -53,9 +54,8 @@ export class SimulatorLink extends AdapterLink {
   }
 
   /**
-   * Answers the command; completes once both halves of the reply were delivered. Fails when the link
-   * is not up, when a request read byte by byte is not hexadecimal (nothing is delivered), and when a
-   * piece due for delivery holds a character that is not ASCII.
+   * Answers the command; completes once both halves of the reply were delivered. Fails only when the
+   * link is not up.
    */
   async write(text: string): Promise<void> {
     if (!this.connected) throw new SimulatorNotConnectedError();
@@ -78,14 +78,16 @@ export class SimulatorLink extends AdapterLink {
     this.connectionSubject.complete();
   }
 
-  /** One reply piece as ASCII bytes; dropped when the input stream has ended meanwhile. */
+  /**
+   * One reply piece as ASCII bytes, a character without one (in an echoed command) as "?"; dropped when
+   * the input stream has ended meanwhile.
+   */
   private emitSimulatorReply(piece: string): void {
     if (this.streamsClosed || piece === "") return;
     const bytes = new Uint8Array(piece.length);
     for (let i = 0; i < piece.length; i++) {
       const code = piece.charCodeAt(i);
-      if (code > 0x7f) throw new SimulatorEncodingError(piece.charAt(i));
-      bytes[i] = code;
+      bytes[i] = code > 0x7f ? questionMark : code;
     }
     this.inputSubject.next(bytes);
   }

@@ -128,7 +128,7 @@ describe("the rate question", () => {
 
 describe("identification and pack prompts", () => {
   const golf = { id: "v1", name: "Golf" } as VehicleProfile;
-  const entry = { make: "VW", model: "Golf", signalCount: 7 };
+  const entry = { id: "vw_golf", make: "VW", model: "Golf", signals: 7 };
   it.each([
     [{ kind: "VinSavedToVehiclePrompt", vehicle: golf }, "Golf: details filled in from VIN", undefined, false],
     [
@@ -143,19 +143,24 @@ describe("identification and pack prompts", () => {
     ],
     [{ kind: "VehicleProfilePrompt", vehicle: golf }, "Add details for Golf — make, model, mileage", "Fill in", false],
     [
-      { kind: "PlatformPacksPrompt", platform: { id: "vag_mqb", names: { en: "VW MQB" } }, packIds: ["a", "b"] },
+      {
+        kind: "PlatformPacksPrompt",
+        vehicle: golf,
+        platform: { id: "vag_mqb", name: { en: "VW MQB" } },
+        packIds: ["a", "b"],
+      },
       "VW MQB recognized — parameter packs available: 2",
       "Install",
       true,
     ],
     [
-      { kind: "CatalogPacksPrompt", vehicle: golf, entries: [entry] },
+      { kind: "CatalogPacksPrompt", vehicle: golf, packs: [entry] },
       "Golf — parameter pack available: VW Golf (7 signals)",
       "Install",
       true,
     ],
     [
-      { kind: "CatalogPacksPrompt", vehicle: golf, entries: [entry, entry] },
+      { kind: "CatalogPacksPrompt", vehicle: golf, packs: [entry, entry] },
       "VW: 2 parameter packs available",
       "Parameter packs",
       true,

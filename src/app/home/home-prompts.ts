@@ -15,6 +15,7 @@ import { backgroundPollingConsentSetting } from "../../common/settings/settings-
 import { readSettingsStore } from "../../common/settings/settings-store";
 import { nowEpochMillis } from "../../common/time-format";
 import { type SnackBarOptions, showAppSnackBar } from "../../common/ui/app-snack-bar";
+import type { ScreenContext } from "../../common/ui/screen-context";
 import { linkLauncherProvider } from "../../common/ui/ui-services";
 import { createVehicleFromPrompt, type VehicleChooserScreens } from "../../data/garage-actions";
 import type { VehicleIdentPrompt } from "../../data/vehicle-ident-prompts";
@@ -62,6 +63,8 @@ export type HomeQuestion =
 
 /** What the flows need of the home's screen. */
 export interface HomeUi {
+  /** The home as a screen: its store, its navigation stack and whether it is still shown. */
+  readonly screen: ScreenContext;
   /** The answer of the question's dialog; undefined when it was closed without one. */
   ask(question: HomeQuestion): Promise<string | undefined>;
   openSupport(options: { readonly source?: string; readonly kind?: string }): void;
@@ -113,26 +116,31 @@ export function identPromptBar(
       };
     case "PlatformPacksPrompt":
       return {
-        message: t.platformPacks(nameIn(prompt.platform.names, language, prompt.platform.id), prompt.packIds.length),
+        message: t.platformPacks(nameIn(prompt.platform.name, language, prompt.platform.id), prompt.packIds.length),
         options: {
           actionLabel: t.install,
           onAction: () =>
             void packs
-              .installOfferedPlatformPacks(prompt, (offered) => choosePlatformPack(store, ui, offered))
+              .installOfferedPlatformPacks(prompt, ui.screen, (offered) => choosePlatformPack(store, ui, offered))
               .catch(logFailure("packs", "installing the packs")),
           persistent: true,
         },
       };
     case "CatalogPacksPrompt": {
-      const one = prompt.entries.length === 1;
+      const one = prompt.packs.length === 1;
+      const offered = prompt.packs.map((entry) => ({
+        make: entry.make,
+        model: entry.model,
+        signalCount: entry.signals,
+      }));
       return {
-        message: catalogPacksText(language, prompt.vehicle.name, prompt.entries),
+        message: catalogPacksText(language, prompt.vehicle.name, offered),
         options: {
           actionLabel: one ? t.install : t.parameterPacks,
           onAction: () =>
-            void (one ? packs.installOfferedPackWithProbe(prompt) : packs.browseOfferedPacks(prompt)).catch(
-              logFailure("packs", "the pack offer"),
-            ),
+            void (
+              one ? packs.installOfferedPackWithProbe(prompt, ui.screen) : packs.browseOfferedPacks(prompt, ui.screen)
+            ).catch(logFailure("packs", "the pack offer")),
           persistent: true,
         },
       };

@@ -5,13 +5,14 @@
 import { type Atom, atom, type WritableAtom } from "jotai";
 import { NEVER, type Observable } from "rxjs";
 import { seam } from "../../common/provider-store";
+import type { ScreenContext } from "../../common/ui/screen-context";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import type { DiagnosticSession } from "../../link/diagnostic-session";
 import type { ActiveAlert } from "../../live/alert-engine";
 import type { DashboardFlowHost } from "../../live/dashboard-home-flows";
 import { type DashboardLayouts, noDashboardLayouts } from "../../live/dashboard-layout";
-import type { OfferedCatalogPack } from "./home-prompt-texts";
+import type { CatalogPacksPrompt, PlatformPacksPrompt } from "../../packs/pack-offer-prompts";
 
 /** A notice the home reads without clearing: each new id is shown once. */
 export interface HomeNotice {
@@ -130,28 +131,6 @@ export interface HomeUsbAttach {
 
 export const homeUsbAttachSeam = seam<HomeUsbAttach>("homeUsbAttach", { usbAttachChannel: NEVER });
 
-/** The offer of a platform's parameter packs, posted after identification. */
-export interface PlatformPacksPrompt {
-  readonly kind: "PlatformPacksPrompt";
-  readonly platform: { readonly id: string; readonly names?: Readonly<Record<string, string>> };
-  readonly packIds: readonly string[];
-}
-
-/** The offer of catalog packs for a vehicle without a platform pack. */
-export interface CatalogPacksPrompt {
-  readonly kind: "CatalogPacksPrompt";
-  readonly vehicle: VehicleProfile;
-  readonly entries: readonly OfferedCatalogPack[];
-}
-
-// The parameter packs post their offers through the identification prompts.
-declare module "../../data/vehicle-ident-prompts" {
-  interface VehicleIdentPromptKinds {
-    PlatformPacksPrompt: PlatformPacksPrompt;
-    CatalogPacksPrompt: CatalogPacksPrompt;
-  }
-}
-
 /** One offered platform pack: its id and, when it could be loaded, its names and number of parameters. */
 export interface OfferedPlatformPack {
   readonly id: string;
@@ -163,10 +142,11 @@ export interface HomePackOffers {
   /** With more than one pack offered, `choosePack` asks which one (none when the choice was closed). */
   installOfferedPlatformPacks(
     prompt: PlatformPacksPrompt,
+    home: ScreenContext,
     choosePack: (offered: readonly OfferedPlatformPack[]) => Promise<string | undefined>,
   ): Promise<void>;
-  installOfferedPackWithProbe(prompt: CatalogPacksPrompt): Promise<void>;
-  browseOfferedPacks(prompt: CatalogPacksPrompt): Promise<void>;
+  installOfferedPackWithProbe(prompt: CatalogPacksPrompt, home: ScreenContext): Promise<void>;
+  browseOfferedPacks(prompt: CatalogPacksPrompt, home: ScreenContext): Promise<void>;
   /** True when an offer was posted. */
   offerPlatformPacks(vehicle: VehicleProfile, platform: ProposedPlatform): Promise<boolean>;
   offerCatalogPacksForVehicle(vehicle: VehicleProfile): Promise<void>;

@@ -5,12 +5,16 @@
 // catalogs of the vehicle editor.
 import { atom } from "jotai";
 import { unwrap } from "jotai/utils";
-import { plug } from "../../common/provider-store";
+import { atomFamily } from "jotai-family";
+import { plug, seamOf } from "../../common/provider-store";
 import { readSettingsStore } from "../../common/settings/settings-store";
-import { garageCatalogsSeam } from "../../data/vehicle-editor-services";
+import type { ScreenContext } from "../../common/ui/screen-context";
+import { garagePagesSeam } from "../../data/screens/garage-screen-seams";
+import { type EditorPack, garageCatalogsSeam, garagePacksSeam } from "../../data/vehicle-editor-services";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
-import { identificationPlatformsSeam } from "../../data/vehicle-identification";
+import { identificationPackOffersSeam, identificationPlatformsSeam } from "../../data/vehicle-identification";
 import { connectionHooks } from "../../link/connection-hooks";
+import { DiagnosticSession } from "../../link/diagnostic-session";
 import { hubPlatformCatalogSeam } from "../../link/screens/hub-services";
 import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import {
@@ -21,8 +25,24 @@ import {
   platformCatalogServiceProvider,
 } from "../../packs/catalog-providers";
 import { findCatalogPacks } from "../../packs/pack-index";
-import { fetchPackOrNull, packIndexProvider, packServiceSettingsProvider } from "../../packs/pack-providers";
+import {
+  browseOfferedPacks,
+  installOfferedPackWithProbe,
+  installOfferedPlatformPacks,
+  installPlatformPackFromEditor,
+  offerCatalogPacksForVehicle,
+  offerPlatformPacks,
+  offerPlatformPacksForVehicle,
+  type PackActionScreen,
+} from "../../packs/pack-offers";
+import {
+  fetchPackOrNull,
+  packIndexProvider,
+  packProvider,
+  packServiceSettingsProvider,
+} from "../../packs/pack-providers";
 import { isPackRejectedForVehicle } from "../../packs/pack-service";
+import type { ParameterPack } from "../../packs/parameter-pack";
 import { VehiclePlatform } from "../../packs/platform-catalog";
 import { parsePlatformCatalog } from "../../packs/platform-catalog-reader";
 import {
@@ -31,9 +51,12 @@ import {
   logPlatformDetection,
   scorePlatformMatch,
 } from "../../packs/platform-detection";
+import { openPackCatalog } from "../../packs/screens/pack-catalog-screen";
 import { customPidPacksSeam } from "../../pids/custom-pid-packs";
+import { customPidPackScreensSeam } from "../../pids/screens/custom-pid-screen-seams";
 import { pageOrigin } from "../../platform/http-client";
 import { apiBaseAddress, openCatalogProjectPage, openCatalogRawBase } from "../../server/api-build-settings";
+import { homePackOffersSeam } from "../home/home-seams";
 import { platformCatalogSeam } from "../startup-seams";
 import type { PlugContext } from "./plug-context";
 
@@ -105,5 +128,81 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
       (get) => (platformId: string, capability: string) =>
         get(platformCatalogInForce).byId(platformId)?.hasCapability(capability) ?? false,
     ),
+  });
+  plugPackOffers(store, platformOf);
+}
+
+const editorPackOf = (pack: ParameterPack): EditorPack => ({ names: pack.name, parameterCount: pack.pids.length });
+
+/** The offers after identification and from the new-vehicle prompt, their install actions, and the catalog screen. */
+function plugPackOffers(
+  store: PlugContext["store"],
+  platformOf: (proposed: ProposedPlatform) => VehiclePlatform | undefined,
+): void {
+  const offerProposed = async (
+    vehicle: Parameters<typeof offerPlatformPacks>[1],
+    proposed: ProposedPlatform,
+    session?: unknown,
+  ) => {
+    const platform = platformOf(proposed);
+    if (platform === undefined) return false;
+    return offerPlatformPacks(store, vehicle, platform, session instanceof DiagnosticSession ? session : undefined);
+  };
+  const offerCatalog = (vehicle: Parameters<typeof offerCatalogPacksForVehicle>[1]) =>
+    offerCatalogPacksForVehicle(store, vehicle);
+  plug(store, identificationPackOffersSeam, {
+    offerPlatformPacks: offerProposed,
+    offerCatalogPacksForVehicle: offerCatalog,
+  });
+  const actionScreen = (home: ScreenContext): PackActionScreen => ({
+    ...home,
+    openCustomPids: (vehicleId) => seamOf(store, garagePagesSeam).openCustomPids(home, vehicleId),
+  });
+  plug(store, homePackOffersSeam, {
+    offerPlatformPacks: (vehicle, proposed) => offerProposed(vehicle, proposed),
+    offerCatalogPacksForVehicle: offerCatalog,
+    async installOfferedPlatformPacks(prompt, home, choosePack) {
+      await installOfferedPlatformPacks(actionScreen(home), prompt.vehicle, prompt.packIds, (offered) =>
+        choosePack(offered.map(({ id, pack }) => (pack === undefined ? { id } : { id, pack: editorPackOf(pack) }))),
+      );
+    },
+    async installOfferedPackWithProbe(prompt, home) {
+      const [entry] = prompt.packs;
+      if (entry !== undefined) await installOfferedPackWithProbe(actionScreen(home), prompt.vehicle, entry);
+    },
+    async browseOfferedPacks(prompt, home) {
+      await browseOfferedPacks(prompt.vehicle, prompt.packs, (vehicleId, initialSearch) =>
+        openPackCatalog(home.stack, vehicleId, { initialSearch }),
+      );
+    },
+  });
+  const editorPacks = atomFamily((packId: string) =>
+    atom(async (get) => {
+      const pack = await get(packProvider(packId));
+      return pack === undefined ? undefined : editorPackOf(pack);
+    }),
+  );
+  plug(store, garagePacksSeam, {
+    packById: editorPacks,
+    recommendedPacks: (vehicle) =>
+      atom(async (get) =>
+        findCatalogPacks(await get(packIndexProvider), {
+          make: vehicle.make,
+          model: vehicle.model,
+          year: vehicle.year,
+          carCatalog: get(loadedCarCatalog),
+        }).map((entry) => ({ id: entry.id, make: entry.make, model: entry.model, signalCount: entry.signals })),
+      ),
+    installPlatformPack: (vehicleId, packId) => installPlatformPackFromEditor(store, vehicleId, packId, undefined),
+    offerPlatformPacksForVehicle: async (vehicle) => {
+      await offerPlatformPacksForVehicle(store, vehicle, (id) => store.get(platformCatalogInForce).byId(id));
+    },
+  });
+  plug(store, garagePagesSeam, {
+    openPackCatalog: (context, vehicleId, make) =>
+      openPackCatalog(context.stack, vehicleId, { initialSearch: make ?? undefined }),
+  });
+  plug(store, customPidPackScreensSeam, {
+    openPackCatalog: (navigation, vehicleId) => openPackCatalog(navigation, vehicleId),
   });
 }

@@ -19,7 +19,6 @@ import {
 } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useMemo, useSyncExternalStore } from "react";
-import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { useValueOr } from "../../common/async-value";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
@@ -261,7 +260,6 @@ function RecommendedPacksTile({
   const shown = entries.filter((entry) => !installed.has(entry.id));
   if (shown.length === 0) return null;
   const open = () => {
-    logAnalyticsEvent("screen_view", { screen: "pack_catalog" });
     void pages.openPackCatalog(context, vehicle.id, vehicle.make).catch(logFailure(tag, "pack catalog"));
   };
   return (

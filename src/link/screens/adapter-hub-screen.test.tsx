@@ -2,11 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it } from "vitest";
 import { plug } from "../../common/provider-store";
 import { connectionStateOf } from "../connection-state";
-import { demoStartSeam } from "../demo-start";
 import { ElmErrorException } from "../elm-errors";
 import { BluetoothDisabledException } from "../link-errors";
 import { AdapterHubScreen } from "./adapter-hub-screen";
+import { hubDemoSlotsSeam } from "./hub-slots";
 import { renderHub } from "./test-support/render-hub";
+
+const StandInCard = () => <p>demo card</p>;
+const StandInPanel = () => <p>demo panel</p>;
 
 const tabs = (group = "Connection type") => within(screen.getByRole("group", { name: group })).getAllByRole("button");
 const selectedTab = () => tabs().find((tab) => tab.getAttribute("aria-pressed") === "true")?.textContent;
@@ -38,13 +41,12 @@ describe("the adapter hub", () => {
     expect(eventsNamed("transport_select")).toEqual([{ transport: "wifi" }]);
   });
 
-  it("the Demo tab starts the demo that the simulator plugs in", async () => {
+  it("the Demo tab shows the panel that the simulator plugs in, and the notice slot its card", async () => {
     const { store } = await renderHub(<AdapterHubScreen />);
-    const started: unknown[] = [];
-    plug(store, demoStartSeam, { startDemoSession: async (options) => void started.push(options) });
+    act(() => plug(store, hubDemoSlotsSeam, { DemoIntroCard: StandInCard, DemoTransportScreen: StandInPanel }));
+    expect(await screen.findByText("demo card")).toBeDefined();
     fireEvent.click(await screen.findByRole("button", { name: "Demo" }));
-    fireEvent.click(await screen.findByRole("button", { name: "Try the demo" }));
-    expect(started).toEqual([undefined]);
+    expect(await screen.findByText("demo panel")).toBeDefined();
   });
 
   it("shows the connecting card while an attempt runs; its Cancel returns to the disconnected state", async () => {

@@ -1,19 +1,14 @@
 // Cards and the Demo tab content that other subsystems draw on the adapter hub: the garage's current
 // vehicle card, and the demo's invitation and tab. Until theirs are plugged in, the hub shows the least of
-// each: the current vehicle's name, no demo card, and a Demo tab that starts the demo.
+// each: the current vehicle's name, and no demo card or Demo tab content.
 import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
-import ScienceIcon from "@mui/icons-material/Science";
-import { Box } from "@mui/material";
-import { useAtomValue, useStore } from "jotai";
+import { useAtomValue } from "jotai";
 import type { ComponentType } from "react";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
-import { logFailure } from "../../common/log/log-failure";
-import { seam, seamOf } from "../../common/provider-store";
+import { seam } from "../../common/provider-store";
 import { ActionCard } from "../../common/ui/action-card";
 import { currentVehicleProvider } from "../../data/database-providers";
-import { demoStartSeam } from "../demo-start";
-import { useConnecting, useConnectScreenPadding } from "./hub-elements";
 
 /** The garage's card on the hub. */
 export interface HubVehicleCard {
@@ -30,8 +25,8 @@ export interface HubDemoSlots {
 }
 
 const texts = defineTexts({
-  en: { vehicle: "Vehicle", demo: "Demo", tryDemo: "Try the demo" },
-  ru: { vehicle: "Автомобиль", demo: "Демо", tryDemo: "Попробовать демо" },
+  en: { vehicle: "Vehicle" },
+  ru: { vehicle: "Автомобиль" },
 });
 
 function PlainVehicleCard() {
@@ -41,29 +36,9 @@ function PlainVehicleCard() {
   return <ActionCard icon={<DirectionsCarIcon />} title={vehicle.name} label={t.vehicle} />;
 }
 
-function PlainDemoScreen() {
-  const t = texts(useTexts());
-  const store = useStore();
-  const padding = useConnectScreenPadding();
-  const { connecting } = useConnecting();
-  const start = () => void seamOf(store, demoStartSeam).startDemoSession().catch(logFailure("conn", "demo start"));
-  return (
-    <Box sx={{ ...padding, pb: 2 }}>
-      <ActionCard
-        icon={<ScienceIcon />}
-        title={t.demo}
-        actionLabel={t.tryDemo}
-        actionIcon={<ScienceIcon />}
-        onAction={connecting ? undefined : start}
-        filled
-      />
-    </Box>
-  );
-}
-
 export const hubVehicleCardSeam = seam<HubVehicleCard>("hubVehicleCard", { CurrentVehicleCard: PlainVehicleCard });
 
 export const hubDemoSlotsSeam = seam<HubDemoSlots>("hubDemoSlots", {
   DemoIntroCard: () => null,
-  DemoTransportScreen: PlainDemoScreen,
+  DemoTransportScreen: () => null,
 });

@@ -2,18 +2,8 @@
 // closes the sheet; the pick handler stores it and retries the connection.
 import CheckIcon from "@mui/icons-material/Check";
 import MemoryIcon from "@mui/icons-material/Memory";
-import SearchIcon from "@mui/icons-material/Search";
 import SettingsIcon from "@mui/icons-material/Settings";
-import {
-  Box,
-  InputAdornment,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { useState } from "react";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
@@ -21,6 +11,7 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { AppLog } from "../../common/log/app-log";
 import type { ProviderStore } from "../../common/provider-store";
 import { type ScreenStack, useRoute } from "../../common/ui/navigator";
+import { SearchField } from "../../common/ui/search-field";
 import {
   applyInitProfilePick,
   type InitProfileVehicleStore,
@@ -100,22 +91,7 @@ export function InitProfilePickerSheet({ catalog, currentProfileId, vehicle, onP
       <Typography variant="body2" color="text.secondary">
         {t.explanation}
       </Typography>
-      <TextField
-        size="small"
-        placeholder={t.search}
-        value={query}
-        onChange={(event) => setQuery(event.target.value)}
-        slotProps={{
-          htmlInput: { "aria-label": t.search },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField value={query} onChange={setQuery} label={t.search} />
       <List sx={{ overflowY: "auto" }}>
         <ListItemButton onClick={() => pick(undefined)} selected={noProfile}>
           <ListItemIcon>

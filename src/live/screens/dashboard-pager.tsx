@@ -9,6 +9,7 @@ import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, use
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { type ProviderStore, perStore } from "../../common/provider-store";
+import { animateScroll } from "../../common/ui/animate-scroll";
 import type { Insets } from "../../common/ui/page-insets";
 import { SnapPager } from "../../common/ui/snap-pager";
 import { pageAtOffset } from "../../common/ui/snap-pages";
@@ -39,40 +40,6 @@ export function useRememberedPagerOffset(key: string, scrollRef: RefObject<HTMLD
 }
 
 const dotScrollMs = 200;
-/** The ease-out curve cubic(0, 0, 0.58, 1), sampled. */
-function easeOut(t: number): number {
-  // Solve x(s) = t for the curve's parameter, then take y(s); the curve is monotone.
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 20; i++) {
-    const s = (low + high) / 2;
-    const x = 3 * (1 - s) * s * s * 0.58 + s * s * s;
-    if (x < t) low = s;
-    else high = s;
-  }
-  const s = (low + high) / 2;
-  return 3 * (1 - s) * s * s + s * s * s;
-}
-
-/** Scrolls to an offset over 200 ms; snapping waits until it has arrived. */
-function animateScroll(element: HTMLDivElement, target: number): void {
-  const from = element.scrollLeft;
-  if (typeof requestAnimationFrame === "undefined" || from === target) {
-    element.scrollLeft = target;
-    return;
-  }
-  const snap = element.style.scrollSnapType;
-  element.style.scrollSnapType = "none";
-  let start: number | undefined;
-  const step = (now: number) => {
-    start ??= now;
-    const t = Math.min(1, (now - start) / dotScrollMs);
-    element.scrollLeft = from + (target - from) * easeOut(t);
-    if (t < 1) requestAnimationFrame(step);
-    else element.style.scrollSnapType = snap;
-  };
-  requestAnimationFrame(step);
-}
 
 /** The current page's dot is long, in the primary colour; the others are small and quiet. */
 function PageDot({ selected }: { readonly selected: boolean }) {
@@ -173,7 +140,7 @@ export function DashboardPager({
               aria-current={selected ? "page" : undefined}
               onClick={() => {
                 const element = scrollRef.current;
-                if (element !== null) animateScroll(element, index * pageExtent);
+                if (element !== null) animateScroll(element, index * pageExtent, dotScrollMs);
               }}
               sx={{ p: 1, pointerEvents: "auto" }}
             >

@@ -55,7 +55,7 @@ import {
   packByIdProvider,
   pickLocalizedName,
   readListedPidNow,
-  refreshCustomPidLists,
+  refreshCustomPidProviders,
   removePackFromVehicle,
 } from "../custom-pid-list";
 import { customPidPacksSeam } from "../custom-pid-packs";
@@ -335,7 +335,7 @@ function CustomPidRow({ pid, subtitle, canRead, onOpen, onRead, onDelete, onSwip
 
 /** Opens a page of a later part and reads the lists again when it closes. */
 function openAndRefresh(store: ProviderStore, navigation: ScreenStack, open: VehiclePageOpener, vehicleId?: string) {
-  void open(navigation, vehicleId).then(() => refreshCustomPidLists(store));
+  void open(navigation, vehicleId).then(() => refreshCustomPidProviders(store));
 }
 
 export function CustomPidListScreen({ vehicleId }: { readonly vehicleId?: string }) {
@@ -370,7 +370,7 @@ export function CustomPidListScreen({ vehicleId }: { readonly vehicleId?: string
     };
   }, []);
 
-  const refresh = () => refreshCustomPidLists(store);
+  const refresh = () => refreshCustomPidProviders(store);
   const openCatalog =
     packScreens.openPackCatalog === undefined
       ? undefined

@@ -132,7 +132,7 @@ describe("the session screen", () => {
       (store: ProviderStore) => plug(store, homeVagServicesSeam, { supportsVagServices: () => true }),
     ],
     ["Custom PIDs", "Custom PIDs", ['screen_view {"screen":"custom_pids"}']],
-    ["OBD Terminal", "OBD Terminal", []],
+    ["OBD Terminal", "OBD Terminal", ['screen_view {"screen":"terminal"}']],
     ["Settings", "Settings", ['screen_view {"screen":"settings"}']],
   ] as [string, string, string[], ((store: ProviderStore) => void)?][])(
     "the menu's %s opens its page over the session, which goes on under it",

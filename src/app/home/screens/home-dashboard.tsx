@@ -99,6 +99,7 @@ export function HomeDashboard() {
       get pages() {
         return pages();
       },
+      screen: { store, stack, isShown: () => state.isShown },
       push,
       ask,
       openVehicleEditor: (vehicle) => openVehicleEditor(vehicle),

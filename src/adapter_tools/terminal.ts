@@ -1,0 +1,323 @@
+// The raw OBD terminal: the user's commands go to the connected adapter one by one on its command chain,
+// a safe mode lets through only adapter commands and requests of read-only services, and a DID scan walks
+// a range of identifiers of service 22 or 21 and logs the ones that answer. While the terminal is open it
+// holds the session for exclusive use, so polling pauses.
+import { atom, type PrimitiveAtom } from "jotai";
+import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
+import { ElmErrorException, ElmTimeoutException, errorText, isProgrammingError } from "../common/errors";
+import type { ProviderStore } from "../common/provider-store";
+import { type TerminalLogLine, terminalLogNotifier, terminalSafeModeNotifier } from "../common/ui/shared-state-holders";
+import { connectionControllerProvider } from "../link/connection-controller";
+import type { DiagnosticSession } from "../link/diagnostic-session";
+import { parseElmFrames } from "../link/elm-reply";
+import type { ElmSession } from "../link/elm-session";
+
+export const terminalQuickCommands = [
+  "ATZ",
+  "ATE1",
+  "ATL1",
+  "ATH1",
+  "ATSP3",
+  "ATSP4",
+  "ATSP5",
+  "ATSTFF",
+  "ATSH7E0",
+  "ATSH7E1",
+  "ATCRA7E8",
+  "ATCRA7E9",
+  "0100",
+  "0902",
+  "21A0",
+  "221000",
+] as const;
+
+/** The diagnostic services that only read: the first byte of a request safe mode lets through. */
+const readOnlyServices = new Set([
+  0x01, 0x02, 0x03, 0x05, 0x06, 0x07, 0x09, 0x0a, 0x10, 0x17, 0x18, 0x19, 0x1a, 0x21, 0x22, 0x23, 0x3e, 0xa0, 0xa3,
+  0xa8, 0xb0, 0xb1, 0xb2, 0xb3,
+]);
+
+const hexPair = /^[0-9A-F]{2}$/;
+
+/**
+ * Whether safe mode lets the command through: an adapter command, or a request of a read-only service.
+ * The adapter commands that write its own memory for good (the device description "AT@3" and the
+ * programmable parameters, all but the "ATPPS" listing) are held back too.
+ */
+export function isSafeTerminalCommand(command: string): boolean {
+  const c = command.trim().toUpperCase().replace(/\s+/g, "");
+  if (c === "") return false;
+  if (c.startsWith("AT")) return !c.startsWith("AT@3") && (!c.startsWith("ATPP") || c === "ATPPS");
+  const first = c.slice(0, 2);
+  return hexPair.test(first) && readOnlyServices.has(Number.parseInt(first, 16));
+}
+
+/**
+ * The commands of a typed input: cut at every carriage return, line feed and semicolon, trimmed, empty
+ * ones dropped. No command keeps a line break, so none can carry a second command to the adapter.
+ */
+export function splitTerminalInput(input: string): string[] {
+  return input
+    .split(/[\r\n;]+/)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== "");
+}
+
+export const didScanServices = [0x22, 0x21] as const;
+export type DidScanService = (typeof didScanServices)[number];
+
+export interface DidScanRequest {
+  readonly service: DidScanService;
+  readonly start: number;
+  readonly end: number;
+  readonly delayMs: number;
+}
+
+const hex = (value: number, digits: number) => value.toString(16).toUpperCase().padStart(digits, "0");
+
+/** The identifier of a scan request alone: two hex digits for service 21, four for service 22. */
+export function formatDidValue(service: DidScanService, id: number): string {
+  return hex(id, service === 0x21 ? 2 : 4);
+}
+
+/** The request of one identifier: 22F190, 2101. */
+export function buildDidRequest(service: DidScanService, id: number): string {
+  return `${hex(service, 2)}${formatDidValue(service, id)}`;
+}
+
+/** The highest identifier of a service. */
+export const didScanMax = (service: DidScanService): number => (service === 0x21 ? 0xff : 0xffff);
+
+/** What the scan dialog shows when its range does not read: the same text in every language. */
+export const didRangeMessage = (service: DidScanService): string =>
+  `range 0..${hex(didScanMax(service), 0)}, start <= end`;
+
+const hexDigits = /^[0-9A-Fa-f]+$/;
+const decimalDigits = /^-?[0-9]+$/;
+
+/**
+ * The scan the dialog's fields ask for, or none when the range does not read (the dialog then shows
+ * `didRangeMessage`). A delay that does not read, or is negative, is no delay.
+ */
+export function readDidScanFields(
+  service: DidScanService,
+  fields: { readonly start: string; readonly end: string; readonly delay: string },
+): DidScanRequest | undefined {
+  const start = fields.start.trim();
+  const end = fields.end.trim();
+  const delay = fields.delay.trim();
+  if (!hexDigits.test(start) || !hexDigits.test(end)) return undefined;
+  const from = Number.parseInt(start, 16);
+  const to = Number.parseInt(end, 16);
+  if (to < from || to > didScanMax(service)) return undefined;
+  const delayMs = decimalDigits.test(delay) ? Math.max(0, Number.parseInt(delay, 10)) : 0;
+  return { service, start: from, end: to, delayMs };
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** The log as text, one line each: "14:03:07.045 > ATZ" for a sent command, "<" for everything else. */
+export function formatTerminalLog(lines: readonly TerminalLogLine[]): string {
+  return lines
+    .map((line) => {
+      const at = new Date(line.time);
+      const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+      return `${time}.${String(at.getMilliseconds()).padStart(3, "0")} ${line.outgoing ? ">" : "<"} ${line.text}\n`;
+    })
+    .join("");
+}
+
+export interface TerminalFlags {
+  /** A batch of typed commands is being sent. */
+  readonly sending: boolean;
+  /** A DID scan runs; cleared to stop it after its current request. */
+  readonly scanning: boolean;
+  readonly scanDone: number;
+  readonly scanTotal: number;
+  readonly scanFound: number;
+}
+
+const idleFlags: TerminalFlags = { sending: false, scanning: false, scanDone: 0, scanTotal: 0, scanFound: 0 };
+
+const sendTimeoutMs = 5_000;
+const scanTimeoutMs = 800;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The terminal screen's own state while it is shown: its flags, and the session it holds for exclusive
+ * use, which follows the connection (a new session is taken over, an ended one released).
+ */
+export class TerminalScreenState {
+  readonly flagsAtom: PrimitiveAtom<TerminalFlags> = atom(idleFlags);
+  /** Set by the screen: scrolls the log to its last line. */
+  scrollToEnd: () => void = () => undefined;
+  /** The session held for exclusive use, if any. */
+  readonly heldSessionAtom: PrimitiveAtom<DiagnosticSession | undefined> = atom<DiagnosticSession | undefined>(
+    undefined,
+  );
+  private shown = false;
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(readonly store: ProviderStore) {}
+
+  get flags(): TerminalFlags {
+    return this.store.get(this.flagsAtom);
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  update(change: Partial<TerminalFlags>): void {
+    this.store.set(this.flagsAtom, { ...this.flags, ...change });
+  }
+
+  /** The screen is shown: it takes the connected session and follows the connection. */
+  open(): void {
+    logAnalyticsEvent("screen_view", { screen: "terminal" });
+    this.shown = true;
+    const controller = connectionControllerProvider(this.store);
+    this.attach(controller.state.session);
+    this.unsubscribe = this.store.sub(controller.stateAtom, () => this.attach(controller.state.session));
+  }
+
+  /** The screen is gone: a running scan stops after its current request, and polling resumes. */
+  close(): void {
+    this.shown = false;
+    this.update({ scanning: false });
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.attach(undefined);
+  }
+
+  /** Whether a session is connected and held. */
+  get connected(): boolean {
+    return (
+      connectionControllerProvider(this.store).state.status === "connected" &&
+      this.store.get(this.heldSessionAtom) !== undefined
+    );
+  }
+
+  private attach(session: DiagnosticSession | undefined): void {
+    const held = this.store.get(this.heldSessionAtom);
+    if (session === held) return;
+    held?.endExclusive();
+    this.store.set(this.heldSessionAtom, session);
+    session?.beginExclusive();
+  }
+}
+
+function currentElm(store: ProviderStore): ElmSession | undefined {
+  return connectionControllerProvider(store).state.session?.elm;
+}
+
+/** The log line of a failed command; a fault of the code is no adapter's answer and is passed on. */
+function failureLine(error: unknown): string {
+  if (error instanceof ElmTimeoutException) return `TIMEOUT: ${error.command}`;
+  if (error instanceof ElmErrorException) return `ERROR: ${error.toString()}`;
+  if (isProgrammingError(error)) throw error;
+  return `EXCEPTION: ${errorText(error)}`;
+}
+
+/**
+ * Sends the commands of the input in order, each one exchange on the command chain; one that safe mode
+ * holds back is logged and skipped, and a failure is logged and the batch goes on.
+ */
+export async function terminalSendCommands(state: TerminalScreenState, input: string): Promise<void> {
+  const commands = splitTerminalInput(input);
+  if (commands.length === 0) return;
+  const log = terminalLogNotifier(state.store);
+  const elm = currentElm(state.store);
+  if (elm === undefined) {
+    log.add("Not connected", false);
+    return;
+  }
+  state.update({ sending: true });
+  try {
+    for (const command of commands) {
+      if (!state.isShown) break;
+      if (terminalSafeModeNotifier(state.store).state && !isSafeTerminalCommand(command)) {
+        log.add(`* BLOCKED by safe mode: ${command}`, false);
+        continue;
+      }
+      log.add(command, true);
+      try {
+        log.add(await elm.send(command, { timeoutMs: sendTimeoutMs }), false);
+      } catch (error) {
+        log.add(failureLine(error), false);
+      }
+    }
+  } finally {
+    if (state.isShown) {
+      state.update({ sending: false });
+      state.scrollToEnd();
+    }
+  }
+}
+
+/** Safe mode off only after the user confirmed it; back on at once. */
+export async function toggleSafeMode(state: TerminalScreenState, confirmOff: () => Promise<boolean>): Promise<void> {
+  const safeMode = terminalSafeModeNotifier(state.store);
+  const wasOn = safeMode.state;
+  if (wasOn && !(await confirmOff())) return;
+  safeMode.toggle();
+  terminalLogNotifier(state.store).add(`* SAFE MODE ${wasOn ? "OFF" : "ON"}`, false);
+}
+
+/**
+ * Requests every identifier of the range and logs those answered positively, then a summary. It stops at
+ * the first request the adapter refuses as unknown, when the scan is cancelled and when the screen is gone.
+ */
+export async function runDidScan(
+  state: TerminalScreenState,
+  request: DidScanRequest,
+  sleep: (ms: number) => Promise<void> = wait,
+): Promise<void> {
+  const log = terminalLogNotifier(state.store);
+  const elm = currentElm(state.store);
+  if (elm === undefined) {
+    log.add("Not connected", false);
+    return;
+  }
+  const { service, start, end, delayMs } = request;
+  let done = 0;
+  let found = 0;
+  let timeouts = 0;
+  let errors = 0;
+  state.update({ scanning: true, scanDone: 0, scanTotal: end - start + 1, scanFound: 0 });
+  log.add(
+    `* SCAN ${hex(service, 2)} ${formatDidValue(service, start)}…${formatDidValue(service, end)} delay=${delayMs}ms`,
+    false,
+  );
+  const finish = () => {
+    if (state.isShown) {
+      state.update({ scanning: false, scanDone: done, scanFound: found });
+      state.scrollToEnd();
+    }
+    log.add(`* SCAN done: ${done} sent, ${found} positive, ${timeouts} timeouts, ${errors} errors`, false);
+  };
+  for (let id = start; id <= end && state.isShown && state.flags.scanning; id++) {
+    const command = buildDidRequest(service, id);
+    try {
+      const reply = await elm.send(command, { timeoutMs: scanTimeoutMs });
+      if (parseElmFrames(reply, service + 0x40, id).length > 0) {
+        found++;
+        log.add(`${command} -> ${reply.trim()}`, false);
+      }
+    } catch (error) {
+      if (error instanceof ElmErrorException && error.rejected) {
+        log.add(`* SCAN aborted: adapter rejected "${command}"`, false);
+        finish();
+        return;
+      }
+      if (error instanceof ElmTimeoutException) timeouts++;
+      else if (isProgrammingError(error)) throw error;
+      else errors++;
+    }
+    done++;
+    if (delayMs > 0) await sleep(delayMs);
+    if (id % 16 === 0 && state.isShown) state.update({ scanDone: done, scanFound: found });
+  }
+  finish();
+}
