@@ -1,4 +1,5 @@
 // The user's alert rules and the speech switch, as every screen and the engine see them.
+import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import { StoredSetting } from "../common/settings/settings-notifiers";
@@ -26,13 +27,27 @@ export class AlertRulesNotifier extends Notifier<readonly AlertRule[]> {
 
   /**
    * Publishes the rules at once, then stores them; the first save with an enabled rule asks for the
-   * notification permission, once. A failed write reaches the caller.
+   * notification permission, once. A failed write reaches the caller, and the rules and their stored
+   * text go back to what they were, unless a later save has taken their place.
    */
   async save(rules: readonly AlertRule[]): Promise<void> {
     const list = Object.freeze([...rules]);
-    this.setState(list);
+    const before = this.state;
     const settings = readSettingsStore(this.store);
-    await settings.setString(ALERT_RULES_KEY, encodeAlertRules(list));
+    const beforeText = settings.getString(ALERT_RULES_KEY);
+    const text = encodeAlertRules(list);
+    this.setState(list);
+    try {
+      await settings.setString(ALERT_RULES_KEY, text);
+    } catch (error) {
+      if (this.state === list) this.setState(before);
+      if (settings.getString(ALERT_RULES_KEY) === text) {
+        const restore =
+          beforeText === undefined ? settings.remove(ALERT_RULES_KEY) : settings.setString(ALERT_RULES_KEY, beforeText);
+        void restore.catch(logFailure("alert", "restoring the rules"));
+      }
+      throw error;
+    }
     if (list.some((rule) => rule.enabled) && settings.getBool(ALERT_NOTIF_ASKED_KEY) !== true) {
       await settings.setBool(ALERT_NOTIF_ASKED_KEY, true);
       await requestNotificationPermission(this.store);

@@ -3,10 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { atom, useStore } from "jotai";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { AppLog } from "../../common/log/app-log";
 import { createProviderStore, plug } from "../../common/provider-store";
+import { SettingsStore, settingsStoreProvider } from "../../common/settings/settings-store";
 import { NavigationProvider, Navigator, useNavigation } from "../../common/ui/navigator";
 import { renderInApp } from "../../common/ui/testing/render-in-app";
 import { currentPidCatalog } from "../../pids/pid-catalog";
+import { MemoryKeyValueStore } from "../../platform/key-value-store";
 import type { ActiveAlert } from "../alert-engine";
 import type { AlertLevel, AlertRule } from "../alert-rule";
 import { alertRulesNotifier } from "../alert-rules-state";
@@ -103,6 +106,27 @@ describe("the rule editor", () => {
       recordToHistory: false,
       enabled: true,
     });
+  });
+
+  it("does not show a rule whose write failed as saved, and logs the failure", async () => {
+    let opened: Promise<void> | undefined;
+    const { store } = await inApp(<EditorOpener onOpen={(open) => (opened = open())} />);
+    const keyValue = new MemoryKeyValueStore({ app_locale: "en" });
+    keyValue.set = async () => {
+      throw new Error("disk full");
+    };
+    const settings = await SettingsStore.open(keyValue);
+    store.set(settingsStoreProvider, settings);
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    const dialog = await screen.findByRole("dialog", { name: "Alert rule" });
+    await userEvent.click(within(dialog).getByRole("combobox", { name: "Parameter" }));
+    await userEvent.click(await screen.findByRole("option", { name: "Coolant" }));
+    await userEvent.type(within(dialog).getByRole("textbox", { name: "Threshold" }), "90");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    await opened;
+    expect(alertRulesNotifier(store).state).toEqual([]);
+    await waitFor(() => expect(settings.getString("alert_rules")).toBeUndefined());
+    expect(AppLog.recentLines()).toMatch(/W\/alert: saving the rules failed: .*disk full/);
   });
 });
 

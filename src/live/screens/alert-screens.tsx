@@ -389,7 +389,7 @@ export async function openAlertRuleEditor(
   if (result.kind === "save") {
     logAnalyticsEvent("alert_rule_save", { level: result.rule.level, new: rule === undefined });
   }
-  await rules.save(next);
+  await rules.save(next).catch(logFailure("alert", "saving the rules"));
 }
 
 function AlertRuleEditorDialog({ rule }: { readonly rule: AlertRule | undefined }) {
