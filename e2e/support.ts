@@ -101,7 +101,7 @@ export interface Walk {
  * that fails leaves one of the step "failure".
  */
 export async function walk(
-  running: { readonly host: AppHost; readonly browser: Browser },
+  running: { readonly host: Pick<AppHost, "url">; readonly browser: Browser },
   options: {
     readonly name: string;
     readonly language: "en" | "ru";

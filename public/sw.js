@@ -35,9 +35,15 @@ async function cacheBuiltAssets() {
   await cache.addAll(missing);
 }
 
+// A new build's worker waits beside the running one until the page says to take over ("Install" of the
+// update message bar), so that a page never runs on a worker of another build unasked. The first worker
+// of a page has nobody to wait for and takes over at once.
 self.addEventListener("install", (event) => {
   event.waitUntil(Promise.all([caches.open(CACHE).then((cache) => cache.addAll(shell)), cacheBuiltAssets()]));
-  self.skipWaiting();
+});
+
+self.addEventListener("message", (event) => {
+  if (event.data?.type === "skip_waiting") self.skipWaiting();
 });
 
 /** Drops the cached assets that the current build no longer has. */

@@ -20,7 +20,12 @@ const http = new FetchHttpClient();
 
 beforeAll(async () => {
   standIn = createApiStandIn({
-    ...standInOptionsFromEnv({ TELVAN_FORCE_UPDATE: "1" }),
+    ...standInOptionsFromEnv({
+      TELVAN_FORCE_UPDATE: "1",
+      TELVAN_LATEST_BUILD: "30",
+      TELVAN_LATEST_VERSION: "1.9.0",
+      TELVAN_UPDATE_URL: "https://example.org/telvan",
+    }),
     storeFile,
     maxBodyBytes: 32 * 1024,
   });
@@ -41,12 +46,24 @@ const validReport = {
 };
 
 describe("API stand-in", () => {
+  it("refuses a latest build that is not a whole number", () => {
+    expect(() => standInOptionsFromEnv({ TELVAN_LATEST_BUILD: "30a" })).toThrow(
+      'TELVAN_LATEST_BUILD must be a whole number, not "30a"',
+    );
+  });
+
   it("delivers a queued crash report once through the application's own client code", async () => {
     const client = apiClient();
     const config = await fetchServerConfig(client);
     expect(config.dtcInfoEnabled).toBe(true);
     const status = await fetchDeviceStatus(client, "device-1");
-    expect(status.update.required).toBe(true);
+    expect(status.update).toEqual({
+      required: true,
+      min_supported_build: undefined,
+      latest_build: 30,
+      latest_version: "1.9.0",
+      update_url: "https://example.org/telvan",
+    });
 
     const reporter = new ServerCrashReporter({
       baseAddress: host.url,

@@ -28,6 +28,10 @@ export interface StandInOptions {
   readonly appKey: string;
   /** The device status says that this build must be updated. */
   readonly forceUpdate: boolean;
+  /** The newest build the device status names, with its version and download address. */
+  readonly latestBuild?: number;
+  readonly latestVersion?: string;
+  readonly updateUrl?: string;
   /** A JSON file that keeps what the stand-in receives; memory only when absent. */
   readonly storeFile?: string;
   readonly maxBodyBytes?: number;
@@ -42,7 +46,8 @@ export interface StandInOptions {
 }
 
 /**
- * Options from the environment: TELVAN_APP_ID, TELVAN_APP_KEY, TELVAN_FORCE_UPDATE=1, TELVAN_API_STORE,
+ * Options from the environment: TELVAN_APP_ID, TELVAN_APP_KEY, TELVAN_FORCE_UPDATE=1, TELVAN_LATEST_BUILD (a whole
+ * number), TELVAN_LATEST_VERSION and TELVAN_UPDATE_URL (the device status's newest build), TELVAN_API_STORE,
  * TELVAN_CATALOG_DIR (a folder whose catalogs are served in place of the shipped ones), TELVAN_PACK_DIR (a
  * folder whose pack data is served in place of the repository's), TELVAN_DTC_INFO (how code explanations
  * are answered: explain, generating, link, unavailable or off) and TELVAN_SUPPORT_RATE (the support requests
@@ -53,12 +58,21 @@ export function standInOptionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
     appId: env.TELVAN_APP_ID || defaultAppId,
     appKey: env.TELVAN_APP_KEY || developmentAppKey,
     forceUpdate: env.TELVAN_FORCE_UPDATE === "1",
+    latestBuild: latestBuildFromEnv(env.TELVAN_LATEST_BUILD),
+    latestVersion: env.TELVAN_LATEST_VERSION || undefined,
+    updateUrl: env.TELVAN_UPDATE_URL || undefined,
     storeFile: env.TELVAN_API_STORE || undefined,
     catalogFolder: catalogFolderFromEnv(env),
     packFolder: packFolderFromEnv(env),
     dtcInfo: dtcInfoModeFromEnv(env),
     supportRequests: supportRequestLimitsFromEnv(env),
   };
+}
+
+function latestBuildFromEnv(value: string | undefined): number | undefined {
+  if (value === undefined || value === "") return undefined;
+  if (!/^\d{1,9}$/.test(value)) throw new Error(`TELVAN_LATEST_BUILD must be a whole number, not "${value}"`);
+  return Number.parseInt(value, 10);
 }
 
 function sameSecret(given: string | string[] | undefined, expected: string): boolean {
@@ -138,9 +152,9 @@ export function createApiStandIn(options: StandInOptions): ApiStandIn {
         update: {
           required: options.forceUpdate,
           min_supported_build: null,
-          latest_build: null,
-          latest_version: null,
-          update_url: null,
+          latest_build: options.latestBuild ?? null,
+          latest_version: options.latestVersion ?? null,
+          update_url: options.updateUrl ?? null,
         },
         features: { review_min_connects: 3 },
       },

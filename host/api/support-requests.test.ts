@@ -58,6 +58,7 @@ describe("SupportRequestDesk", () => {
     ["data that is no gzip", request({ attachments: [file("a", { data: btoa("plain") })] }), 400],
     ["an unknown attachment kind", request({ attachments: [file("a", { kind: "exe" })] }), 400],
     ["a file that unpacks past its cap", request({ attachments: [file(Buffer.alloc(2_097_153))] }), 413],
+    ["a contact that is no e-mail address", request({ contact: "call me" }), 400],
     ["a message of 3,900 characters", request({ message: "x".repeat(3900) }), undefined],
   ])("%s gives %s", (_, body, status) => {
     const desk = new SupportRequestDesk();

@@ -7,6 +7,7 @@ import { ApiError, type ApiRequest, type ApiRouter } from "./router";
 const kinds = ["question", "bug", "feature"];
 const attachmentKinds = ["photo_jpeg", "photo_png", "trip_csv", "adapter_check", "test_report", "inspection"];
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const contactPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const maxKept = 100;
 
 export interface SupportRequestLimits {
@@ -106,6 +107,8 @@ export class SupportRequestDesk {
     const message = text(fields, "message", 3900);
     if (message === undefined || message.trim() === "") throw new ApiError(400, "Field message must not be empty");
     const contact = text(fields, "contact", 254);
+    if (contact !== undefined && !contactPattern.test(contact))
+      throw new ApiError(400, "Field contact must be an e-mail address");
     const diagnostics = text(fields, "diagnostics", 14_000);
     const list = fields.attachments ?? [];
     if (!Array.isArray(list) || list.length > 3)

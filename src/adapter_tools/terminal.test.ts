@@ -36,6 +36,8 @@ describe("isSafeTerminalCommand", () => {
     "AT@3 MYCAR",
     "ATPP0CSV23",
     "at pp 0c on",
+    "ATSD 5A",
+    "at sd 00",
   ])("holds %j back", (command) => {
     expect(isSafeTerminalCommand(command)).toBe(false);
   });

@@ -39,15 +39,21 @@ const readOnlyServices = new Set([
 
 const hexPair = /^[0-9A-F]{2}$/;
 
+/** Adapter commands that write its non-volatile memory: the device description and the saved data byte. */
+const permanentAtWrites = ["AT@3", "ATSD"] as const;
+
 /**
  * Whether safe mode lets the command through: an adapter command, or a request of a read-only service.
- * The adapter commands that write its own memory for good (the device description "AT@3" and the
- * programmable parameters, all but the "ATPPS" listing) are held back too.
+ * The adapter commands that write its own memory for good (the device description "AT@3", the saved
+ * data byte "ATSD" and the programmable parameters, all but the "ATPPS" listing) are held back too.
  */
 export function isSafeTerminalCommand(command: string): boolean {
   const c = command.trim().toUpperCase().replace(/\s+/g, "");
   if (c === "") return false;
-  if (c.startsWith("AT")) return !c.startsWith("AT@3") && (!c.startsWith("ATPP") || c === "ATPPS");
+  if (c.startsWith("AT")) {
+    if (permanentAtWrites.some((prefix) => c.startsWith(prefix))) return false;
+    return !c.startsWith("ATPP") || c === "ATPPS";
+  }
   const first = c.slice(0, 2);
   return hexPair.test(first) && readOnlyServices.has(Number.parseInt(first, 16));
 }

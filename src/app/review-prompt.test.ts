@@ -64,6 +64,13 @@ describe("ReviewPromptNotifier.maybeShow", () => {
     expect(pending.state).toBe(false);
   });
 
+  it("two requests at once ask for the prompt once", async () => {
+    const prompt = await notifier({ review_connects: 3 }, Promise.resolve({ review_min_connects: 3 }));
+    await Promise.all([prompt.maybeShow("dtc_clear"), prompt.maybeShow("dtc_clear")]);
+    expect(prompt.state).toBe(true);
+    expect(events).toEqual(['review_prompt {"trigger":"dtc_clear"}']);
+  });
+
   it("asks only once while a request is pending", async () => {
     const prompt = await notifier({ review_connects: 3 });
     await prompt.maybeShow("dtc_clear");

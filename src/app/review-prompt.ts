@@ -4,6 +4,7 @@ import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import { readSettingsStore } from "../common/settings/settings-store";
+import { notSettled, settledValue } from "../common/settled-value";
 import { nowEpochMillis } from "../common/time-format";
 import { deviceStatusProvider } from "../server/server-providers";
 
@@ -17,15 +18,6 @@ export const maxReviewPrompts = 3;
 export const reviewPromptPauseMs = 5_184_000_000;
 /** Successful connects needed before the prompt when the server names no minimum. */
 export const defaultReviewMinConnects = 3;
-
-const notSettled = Symbol("not settled");
-
-/** The value of a promise that has already settled with one; `notSettled` while pending or after a failure. */
-async function settledValue(value: unknown): Promise<unknown> {
-  if (!(value instanceof Promise)) return value;
-  // A settled promise's reaction is queued first, so it wins the race against the marker.
-  return Promise.race([value, Promise.resolve(notSettled)]).catch(() => notSettled);
-}
 
 /** The server's minimum of connects when a device status reply is known; undefined otherwise. */
 async function serverMinConnects(store: ProviderStore, source: Atom<unknown>): Promise<number | undefined> {
@@ -41,6 +33,9 @@ async function serverMinConnects(store: ProviderStore, source: Atom<unknown>): P
 }
 
 export class ReviewPromptNotifier extends Notifier<boolean> {
+  /** The check that runs; a request while it runs joins it, so the prompt is asked for once. */
+  private checking: Promise<void> | undefined;
+
   constructor(
     store: ProviderStore,
     private readonly now: () => number = nowEpochMillis,
@@ -50,7 +45,16 @@ export class ReviewPromptNotifier extends Notifier<boolean> {
   }
 
   /** Asks for the prompt unless it was done, shown 3 times, shown within 60 days, or (without force) too few connects. */
-  async maybeShow(trigger: string, { force = false }: { readonly force?: boolean } = {}): Promise<void> {
+  maybeShow(trigger: string, options: { readonly force?: boolean } = {}): Promise<void> {
+    if (this.checking !== undefined) return this.checking;
+    const checking = this.check(trigger, options.force ?? false).finally(() => {
+      this.checking = undefined;
+    });
+    this.checking = checking;
+    return checking;
+  }
+
+  private async check(trigger: string, force: boolean): Promise<void> {
     if (this.state) return;
     const settings = readSettingsStore(this.store);
     if (settings.getBool(REVIEW_DONE_KEY) === true) return;

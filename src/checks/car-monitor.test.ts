@@ -8,6 +8,7 @@ import { connectionStateOf } from "../link/connection-state";
 import { CarMonitorNotifier } from "./car-monitor";
 import { fuelTrimTestProvider } from "./fuel-trim-test";
 import { shouldStoreMonitorResult } from "./monitor-run";
+import { testPidRequestsProvider } from "./test-pid-requests";
 import { testResultHandlersProvider } from "./test-result-handlers";
 import { advance, FakeTestSession, type OneShotFixture, oneShotFixture } from "./test-support/one-shot-fixture";
 import { thermostatTestProvider } from "./thermostat-test";
@@ -330,6 +331,23 @@ describe("a manual run", () => {
     expect(r.statuses()).toEqual(["sensors:running", "battery:waiting"]);
     r.monitor.finishNow();
     expect(r.statuses()).toEqual(["sensors:skipped:aborted", "battery:running"]);
+  });
+
+  it("leaves nothing of the sensors test behind when that test finds the engine running", async () => {
+    const r = await rig({ auto_monitor_enabled: false, auto_monitor_kinds: "sensors" });
+    // No engine speed known yet: the sensors test reads it itself and finds 800 rpm.
+    const session = new MonitorSession([0x0c, ...fourTemps]);
+    session.answer = (pid) => (pid === 0x0c ? [0x0c, 0x80] : [0x50]);
+    await r.connect(session);
+    r.monitor.runFullCheck();
+    await advance(1000);
+    expect(r.statuses()).toEqual(["sensors:skipped:engineOn"]);
+    expect([...testPidRequestsProvider(r.f.store).state]).toEqual([]);
+    // The engine stops: the skipped test must not run again by itself and take the adapter.
+    session.emit(0x0c, 0);
+    await advance(1000);
+    expect(session.exclusiveEver).toBe(1);
+    expect(session.reads.filter((pid) => pid === 0x05)).toEqual([]);
   });
 
   it("replaces the automatic run, runs the steps one after another, stays once finished and is cleared by abort", async () => {

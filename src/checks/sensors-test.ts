@@ -145,7 +145,8 @@ export class SensorsTestNotifier extends Notifier<SensorsTestState> {
           publish({ ...this.state, phase: "running", readings: new Map(), engineSpeed: rpm, error: undefined });
           if (rpm !== undefined && rpm > runningRpm) {
             publish({ ...this.state, phase: "engineOn", readings: new Map(), engineSpeed: rpm, error: undefined });
-            if (current()) this.waitForEngineOff(session);
+            // An abort by a listener of that state (continuous monitoring skips the step) ends the wait first.
+            if (current() && this.state.phase === "engineOn") this.waitForEngineOff(session);
             return;
           }
         }

@@ -1,6 +1,7 @@
-// Values fixed per build: the store flavour and the AppMetrica key. Both are read as literal
+// Values fixed per build: the store flavour, the store pages and the AppMetrica key, read as literal
 // `import.meta.env.VITE_...` so that the build replaces them; outside a build there is no `import.meta.env`.
 import { type AppStore, appStores } from "./enums";
+import { isWebLink } from "./links";
 
 /** The store of this build: `VITE_APP_STORE` when it names one ("gplay", "rustore"), else rustore. */
 export function appStoreOfBuild(setting: unknown = import.meta.env?.VITE_APP_STORE): AppStore {
@@ -14,12 +15,22 @@ export function appMetricaApiKey(): string {
   return typeof value === "string" && value !== "" ? value : "00000000-0000-0000-0000-000000000000";
 }
 
-const storePages: Readonly<Record<AppStore, string>> = {
+const defaultStorePages: Readonly<Record<AppStore, string>> = {
   gplay: "https://play.google.com/store/apps/details?id=app.qorlenx.telvan",
   rustore: "https://www.rustore.ru/catalog/app/app.qorlenx.telvan",
 };
 
-/** The application's page in the build's store. */
-export function storePageUrl(store: AppStore = appStoreOfBuild()): string {
-  return storePages[store];
+/**
+ * The application's page in the build's store: `VITE_GPLAY_STORE_URL` or `VITE_RUSTORE_STORE_URL` when it
+ * is a web address, else the store's listing.
+ */
+export function storePageUrl(
+  store: AppStore = appStoreOfBuild(),
+  settings: Readonly<Record<AppStore, unknown>> = {
+    gplay: import.meta.env?.VITE_GPLAY_STORE_URL,
+    rustore: import.meta.env?.VITE_RUSTORE_STORE_URL,
+  },
+): string {
+  const given = settings[store];
+  return typeof given === "string" && isWebLink(given.trim()) ? given.trim() : defaultStorePages[store];
 }

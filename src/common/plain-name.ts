@@ -3,7 +3,9 @@
 // "-", "_" and ".", with no ".." and not "." alone, so that none can leave its folder or change the path
 // it stands in.
 
-const plainName = /^[A-Za-z0-9._-]{1,128}$/;
+/** The longest plain name. */
+export const plainNameMaxLength = 128;
+const plainName = new RegExp(`^[A-Za-z0-9._-]{1,${plainNameMaxLength}}$`);
 
 export function isPlainName(name: string): boolean {
   return plainName.test(name) && !name.includes("..") && name !== ".";

@@ -30,14 +30,15 @@ function coding(session: DiagnosticSession, answers: boolean[] = []) {
   const store = createProviderStore();
   const lines: string[] = [];
   const confirm = vi.fn(async () => answers.shift() ?? true);
+  const sessionAtom = atom<DiagnosticSession | undefined>(session);
   const state = new AdvancedCodingScreenState(store, {
-    sessionAtom: atom<DiagnosticSession | undefined>(session),
+    sessionAtom,
     vehicleId: "golf",
     confirm,
     log: (line) => lines.push(line),
   });
   const requests = () => lines.filter((line) => line.startsWith("kwp")).map((line) => line.replace(/ rx=.*/, ""));
-  return { state, confirm, lines, requests };
+  return { state, store, sessionAtom, confirm, lines, requests };
 }
 
 describe("advanced coding on the demo Škoda", () => {
@@ -86,5 +87,14 @@ describe("advanced coding on the demo Škoda", () => {
     expect(session.exclusiveInUse).toBe(true);
     c.state.dispose();
     expect(session.exclusiveInUse).toBe(false);
+  });
+
+  it("shows no session once the connection is gone", async () => {
+    const { session } = await connectSimulated("vagSimos");
+    const c = coding(session);
+    expect(c.state.state.session).toBe(session);
+    c.store.set(c.sessionAtom, undefined);
+    expect(session.exclusiveInUse).toBe(false);
+    expect(c.state.state.session).toBeUndefined();
   });
 });

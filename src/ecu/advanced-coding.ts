@@ -77,7 +77,12 @@ export class AdvancedCodingScreenState extends Notifier<AdvancedCodingState> {
       valueText: "0",
       probes: 0,
     });
-    this.hold = new ExclusiveSessionHold(store, options.sessionAtom, (session) => this.onNewSession(session));
+    this.hold = new ExclusiveSessionHold(
+      store,
+      options.sessionAtom,
+      (session) => this.onNewSession(session),
+      () => this.update({ session: undefined }),
+    );
     this.onDispose(() => this.hold.stop());
     this.hold.start();
   }

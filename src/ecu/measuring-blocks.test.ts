@@ -131,6 +131,16 @@ describe("the screen state", () => {
     expect(groupReads(elm.sent())).toHaveLength(2);
   });
 
+  it("never shows a group's answer under another group picked while it was read, and reads the one picked", async () => {
+    const { elm, state } = await screen();
+    state.selectGroup(1);
+    state.selectGroup(2);
+    await settle(Promise.resolve());
+    expect(state.state.group).toBe(2);
+    expect(groupReads(elm.sent())).toEqual(["2101", "2102"]);
+    expect(state.state.block).toEqual([0x24, 0x56, 0xb2, 0x13, 0x64, 0x18]);
+  });
+
   it("reads live every 650 ms, skips a tick while a read runs, and stops on an error", async () => {
     let reads = 0;
     const { elm, state } = await screen({
@@ -174,5 +184,15 @@ describe("the screen state", () => {
     expect(next.exclusiveInUse).toBe(true);
     state.dispose();
     expect(next.exclusiveInUse).toBe(false);
+  });
+
+  it("shows no session and only the K-line engine once the connection is gone", async () => {
+    const { store, sessionAtom, state } = await screen();
+    store.set(sessionAtom, kLineSession({}, { tp20ModuleAnswered: true, clusterReachable: true }).session);
+    expect(state.state.modules.length).toBeGreaterThan(1);
+    store.set(sessionAtom, undefined);
+    expect(state.state.session).toBeUndefined();
+    expect(state.supported).toBe(false);
+    expect(state.state.modules.map((entry) => entry.en)).toEqual(["Engine (K-line)"]);
   });
 });

@@ -196,7 +196,12 @@ export class MeasuringBlocksScreenState extends Notifier<MeasuringBlocksState> {
       block: undefined,
       error: undefined,
     });
-    this.hold = new ExclusiveSessionHold(store, options.sessionAtom, (session) => this.onNewSession(session));
+    this.hold = new ExclusiveSessionHold(
+      store,
+      options.sessionAtom,
+      (session) => this.onNewSession(session),
+      () => this.relistModules(),
+    );
     this.onDispose(() => {
       this.stopLiveTimer();
       this.hold.stop();
@@ -246,16 +251,21 @@ export class MeasuringBlocksScreenState extends Notifier<MeasuringBlocksState> {
     this.update({ modules, module, session: this.hold.session });
   }
 
-  /** One read of the selected group; nothing without a session or while a read runs. */
+  /**
+   * One read of the selected group; nothing without a session or while a read runs. An answer for a
+   * group or module that is no longer the one picked is dropped, and the one picked is read instead.
+   */
   async readGroup(): Promise<void> {
     const session = this.hold.session;
     if (session === undefined || this.state.busy) return;
     const { group, module } = this.state;
     this.update({ busy: true, error: undefined });
+    let picked = true;
     try {
       const block = await readMeasuringGroup(session, group, module.destination, this.log);
       if (this.isDisposed) return;
-      this.update({ block });
+      picked = this.state.group === group && this.state.module === module;
+      if (picked) this.update({ block });
     } catch (error) {
       if (this.isDisposed) return;
       this.turnLiveOff();
@@ -264,6 +274,7 @@ export class MeasuringBlocksScreenState extends Notifier<MeasuringBlocksState> {
     } finally {
       if (!this.isDisposed) this.update({ busy: false });
     }
+    if (!picked) await this.readGroup();
   }
 
   /** Live reading: one read at once, then one every 650 ms while none runs. */

@@ -17,11 +17,15 @@ export class ExclusiveSessionHold {
   private held: DiagnosticSession | undefined;
   private unsubscribe: (() => void) | undefined;
 
-  /** `onNewSession` runs for every session the hold takes, once it holds it. */
+  /**
+   * `onNewSession` runs for every session the hold takes, once it holds it; `onNoSession` when the
+   * connection has left it none to hold.
+   */
   constructor(
     private readonly store: ProviderStore,
     private readonly sessionAtom: Atom<DiagnosticSession | undefined>,
     private readonly onNewSession: (session: DiagnosticSession) => void,
+    private readonly onNoSession: () => void = () => undefined,
   ) {}
 
   get session(): DiagnosticSession | undefined {
@@ -40,7 +44,10 @@ export class ExclusiveSessionHold {
     if (session === this.held) return;
     this.held?.endExclusive();
     this.held = session;
-    if (session === undefined) return;
+    if (session === undefined) {
+      this.onNoSession();
+      return;
+    }
     session.beginExclusive();
     this.onNewSession(session);
   }

@@ -4,6 +4,7 @@ import { IndexedDbSealedRecords } from "./browser/indexed-db-records";
 import { LocalStorageKeyValueStore } from "./browser/local-storage-store";
 import { OpfsFileStore } from "./browser/opfs-file-store";
 import { SealedKeyValueStore } from "./browser/sealed-store";
+import { ServiceWorkerUpdates, serviceWorkerStoreLibraries } from "./browser/service-worker-updates";
 import { takeLaunchPayload, workerNotificationsOf } from "./browser/worker-notifications";
 import { BrowserDeviceInfo } from "./device-info";
 import { FetchHttpClient } from "./http-client";
@@ -52,6 +53,11 @@ export function createBrowserPlatform(options: { readonly databaseWorker?: Datab
     cloudMessaging: new EventStreamCloudMessaging(),
     // The store's push service has no form for the web.
     storePush: undefined,
+    storeLibraries: serviceWorkerStoreLibraries(
+      new ServiceWorkerUpdates("serviceWorker" in navigator ? navigator.serviceWorker : undefined, () =>
+        window.location.reload(),
+      ),
+    ),
     preferredLanguages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
   };
 }

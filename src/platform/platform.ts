@@ -22,6 +22,7 @@ import { FakeSoundService, type SoundService } from "./sound-player";
 import { FakeSpeechService, type SpeechService } from "./speech";
 import { MemorySqliteService } from "./sqlite/memory-sqlite";
 import type { SqliteService } from "./sqlite/sql-driver";
+import { type StoreLibraries, storelessLibraries } from "./store-libraries";
 import type { TcpSocketService } from "./tcp-socket";
 import { FakeTcpSocketService } from "./tcp-socket-fake";
 import type { UsbSerialService } from "./usb-serial";
@@ -74,6 +75,8 @@ export interface Platform {
   readonly cloudMessaging: CloudMessagingService;
   /** The store's own push service, where the platform has one. */
   readonly storePush: StorePushService | undefined;
+  /** The store's in-app update and review libraries. */
+  readonly storeLibraries: StoreLibraries;
 }
 
 /** The fake platform: every service in memory, with the concrete fake types so tests can script them. */
@@ -130,5 +133,6 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotificationService(),
     cloudMessaging: new FakeCloudMessagingService(),
     storePush: new FakeStorePushService(),
+    storeLibraries: storelessLibraries(),
   };
 }

@@ -1,5 +1,5 @@
 import { gunzipSync } from "fflate";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { LinkLauncher } from "../common/links";
 import { plug } from "../common/provider-store";
 import { imagePickerProvider, linkLauncherProvider } from "../common/ui/ui-services";
@@ -62,6 +62,29 @@ describe("SupportScreenState.send", () => {
     expect(requestEvents()).toEqual([
       { kind: "bug", src: "connect_fail", with_contact: true, with_logs: false, attachments: 1, result: "sent" },
     ]);
+  });
+
+  it("stores and reports the kind that was sent, also when the user picks another one meanwhile", async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    t.platform.http.handler = async (request) => {
+      const reply = t.server.handle(request);
+      if (request.url.endsWith("/support/request")) await answered;
+      return reply;
+    };
+    const form = formOf({ kind: "bug" });
+    form.update({ message: "Adapter drops" });
+    const sending = form.send();
+    await vi.waitFor(() => expect(t.server.requests).toHaveLength(1));
+    form.update({ kind: "feature" });
+    answer();
+    await sending;
+    expect(t.server.requests[0]?.kind).toBe("bug");
+    expect((await outgoing()).map((m) => m.kind)).toEqual(["bug"]);
+    expect(requestEvents().map((p) => (p as { kind: string }).kind)).toEqual(["bug"]);
+    expect(form.state.kind).toBe("feature");
   });
 
   it("adds the diagnostics text when the switch is on", async () => {

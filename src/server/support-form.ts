@@ -309,9 +309,15 @@ export class SupportScreenState {
     }
   }
 
-  private logRequest(result: string, attachments: number, withContact: boolean, withLogs: boolean): void {
+  private logRequest(
+    kind: SupportKind,
+    result: string,
+    attachments: number,
+    withContact: boolean,
+    withLogs: boolean,
+  ): void {
     logAnalyticsEvent("support_request", {
-      kind: this.state.kind,
+      kind,
       ...(this.source === undefined ? {} : { src: this.source }),
       with_contact: withContact,
       with_logs: withLogs,
@@ -365,6 +371,7 @@ export class SupportScreenState {
       } catch (error) {
         const status = error instanceof ApiException ? error.code : undefined;
         this.logRequest(
+          values.kind,
           status === 429 ? "rate_limited" : status === undefined ? "local" : "error",
           attachments.length,
           withContact,
@@ -375,9 +382,16 @@ export class SupportScreenState {
         this.show(status === 429 ? t.tooMany : status === 413 ? t.tooLarge : t.notSent);
         return;
       }
-      this.logRequest("sent", attachments.length, withContact, withDiagnostics);
+      this.logRequest(values.kind, "sent", attachments.length, withContact, withDiagnostics);
       try {
-        await this.saveLocalCopy({ attachments, contact: contact.contact, message, withDiagnostics });
+        // The kind as it was sent: the selector stays usable while the request is under way.
+        await this.saveLocalCopy({
+          attachments,
+          contact: contact.contact,
+          kind: values.kind,
+          message,
+          withDiagnostics,
+        });
       } catch (error) {
         // The server has the request; only the conversation's copy of it is missing.
         logFailure(tag, "storing the sent request")(error);
@@ -400,6 +414,7 @@ export class SupportScreenState {
   async saveLocalCopy(request: {
     readonly attachments: readonly PendingAttachment[];
     readonly contact: string | undefined;
+    readonly kind: SupportKind;
     readonly message: string;
     readonly withDiagnostics: boolean;
   }): Promise<void> {
@@ -429,7 +444,7 @@ export class SupportScreenState {
       body: request.message,
       contact: request.contact ?? null,
       id,
-      kind: this.state.kind,
+      kind: request.kind,
       withDiagnostics: request.withDiagnostics,
     });
     invalidateSupportMessages(this.store);
@@ -441,7 +456,7 @@ export class SupportScreenState {
     const description = await readProvided(this.store, apiContextProvider).identity.cachedDeviceDescription();
     const device = [description.model, description.os].filter((part) => part !== undefined && part !== "");
     const body = `${appVersionTitle(this.store.get(appVersionProvider))}\n${device.join(" · ")}\n\n${message.trim()}`;
-    this.logRequest("mailto", 0, false, false);
+    this.logRequest(kind, "mailto", 0, false, false);
     try {
       await readProvided(this.store, linkLauncherProvider).openDefault(
         supportMailLink(supportMailAddress(), kind, body),

@@ -1,5 +1,6 @@
 import { gunzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { isPlainName } from "../common/plain-name";
 import {
   attachmentByteLimit,
   buildDiagnosticsText,
@@ -179,6 +180,14 @@ describe("photoPreviewFileName", () => {
     ["m1", 1, "снимок.jpg", "m1_1_______.jpg"],
   ])("%s %i %j → %s", (id, index, name, expected) => {
     expect(photoPreviewFileName(id, index, name)).toBe(expected);
+  });
+
+  it("stays a plain file name that the conversation can show for a long photo name, its extension kept", () => {
+    const id = "3f2b8c1e-9a4d-4e6f-8b2a-1c0d9e8f7a6b";
+    const name = photoPreviewFileName(id, 0, `Screenshot ${"x".repeat(120)}.png`);
+    expect(isPlainName(name)).toBe(true);
+    expect(name.startsWith(`${id}_0_`)).toBe(true);
+    expect(name.endsWith("x.png")).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@
 // uses them is in support-form.ts.
 import { gzipSync } from "fflate";
 import { PrivateValue, redactForLog } from "../common/log/redact";
+import { plainNameMaxLength } from "../common/plain-name";
 import type { DeviceDescription } from "../platform/device-info";
 import type { JsonObject } from "./api-client";
 
@@ -165,9 +166,16 @@ export function photoAttachment(
   return { bytes, kind: name.toLowerCase().endsWith(".png") ? "photo_png" : "photo_jpeg", name };
 }
 
-/** The preview file of the request's photo at `index`: the message id, the index and a plain form of its name. */
+/**
+ * The preview file of the request's photo at `index`: the message id, the index and a plain form of its
+ * name. A long name gives way from its start (its extension stays), so that the file's name stays one the
+ * conversation opens.
+ */
 export function photoPreviewFileName(messageId: string, index: number, name: string): string {
-  return `${messageId}_${index}_${name.replace(/[^a-zA-Z0-9._-]/g, "_")}`.replace(/\.\.+/g, "_");
+  const prefix = `${messageId}_${index}_`;
+  const plain = name.replace(/[^a-zA-Z0-9._-]/g, "_");
+  const kept = plain.slice(Math.max(0, plain.length - (plainNameMaxLength - prefix.length)));
+  return `${prefix}${kept}`.replace(/\.\.+/g, "_");
 }
 
 /** The mail route's link: the subject names the kind, the body holds the version, device and message. */

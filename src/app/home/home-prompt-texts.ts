@@ -21,6 +21,8 @@ export const homePromptTexts = defineTexts({
     update: "Update",
     updateDownloaded: "Update downloaded — a restart is needed to install",
     updateFailed: "Couldn't update the app",
+    updateDownloading: "An update is already downloading",
+    latestVersion: "You're running the latest version",
     bgTitle: "Keep polling in the background?",
     bgText:
       "While an adapter is connected, the screen stays on and a status notification shows the connection, so that polling goes on. The browser will then ask for the notifications permission — it is only used for that status notification.",
@@ -52,6 +54,8 @@ export const homePromptTexts = defineTexts({
     update: "Обновить",
     updateDownloaded: "Обновление скачано — для установки нужен перезапуск",
     updateFailed: "Не удалось обновить приложение",
+    updateDownloading: "Обновление уже скачивается",
+    latestVersion: "Установлена последняя версия",
     bgTitle: "Опрашивать адаптер в фоне?",
     bgText:
       "Пока адаптер подключён, экран не гаснет, а статусное уведомление показывает подключение, чтобы опрос не прерывался. Дальше браузер спросит разрешение на уведомления — оно нужно только для этого статусного уведомления.",

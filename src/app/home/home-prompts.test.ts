@@ -11,6 +11,7 @@ import { recordAnalyticsEvents } from "../test-support/recorded-events";
 import { openShellStore } from "../test-support/shell-store";
 import { homeDashboardState } from "./home-dashboard-state";
 import {
+  checkForUpdateManually,
   checkForUpdateOnStart,
   type HomeUi,
   handleUpdatePhase,
@@ -103,6 +104,37 @@ describe("store updates", () => {
     },
   );
 
+  const loading = () => new Promise(() => undefined);
+  const offering = (required: boolean) => () => Promise.resolve({ update: { required, latest_build: 9999 } });
+  it.each([
+    ["none", "still loading", loading, "You're running the latest version"],
+    ["none", "offering build 9999", offering(false), "A new version is available"],
+    ["none", "requiring build 9999", offering(true), "You're running the latest version"],
+    ["none", "failed", () => Promise.reject(new Error("offline")), "You're running the latest version"],
+    ["inProgress", "still loading", loading, "An update is already downloading"],
+    ["downloaded", "still loading", loading, "Update downloaded — a restart is needed to install"],
+    ["available", "still loading", loading, "A new version is available"],
+  ] as const)(
+    "the manual check with the store answering %s and the device status %s",
+    async (answer, _name, status, shown) => {
+      const home = await shownHome({ store: answer });
+      const get = home.store.get.bind(home.store);
+      const reply = status();
+      reply.catch(() => undefined);
+      vi.spyOn(home.store, "get").mockImplementation(((source: Parameters<typeof get>[0]) =>
+        source === deviceStatusProvider ? reply : get(source)) as typeof get);
+      await checkForUpdateManually(home.store, () => true);
+      expect(events).toEqual([`update_check {"manual":true,"result":"${answer}"}`]);
+      expect(home.bars()).toEqual([shown]);
+    },
+  );
+
+  it("the manual check tells nothing once the settings screen has closed", async () => {
+    const home = await shownHome({ store: "available" });
+    await checkForUpdateManually(home.store, () => false);
+    expect(home.bars()).toEqual([]);
+  });
+
   it("says once that an update was downloaded when the start check and the install state both report it", async () => {
     const home = await shownHome({ store: "downloaded" });
     await checkForUpdateOnStart(home.store);
@@ -114,6 +146,24 @@ describe("store updates", () => {
 });
 
 describe("the rate question", () => {
+  it("Report a problem opens support as a problem report and asks no more", async () => {
+    const home = await shownHome();
+    await showRatePrompt(home.store, { ...home.ui, ask: async () => "feedback" });
+    expect(home.supportOpened).toEqual([{ kind: "bug" }]);
+    expect(home.settings.getBool("review_done")).toBe(true);
+    expect(events).toEqual(['review_action {"action":"feedback"}']);
+  });
+
+  it("Later counts the prompt, records its time and logs later", async () => {
+    const home = await shownHome();
+    const before = Date.now();
+    await showRatePrompt(home.store, { ...home.ui, ask: async () => "later" });
+    expect(home.settings.getInt("review_prompt_count")).toBe(1);
+    expect(home.settings.getInt("review_prompt_last_at")).toBeGreaterThanOrEqual(before);
+    expect(home.settings.getBool("review_done")).toBeUndefined();
+    expect(events).toEqual(['review_action {"action":"later"}']);
+  });
+
   it("asks nothing and counts nothing when the home closed while the review service warmed up", async () => {
     let warmed: () => void = () => undefined;
     const home = await shownHome({ reviewWarmUp: () => new Promise<void>((resolve) => (warmed = resolve)) });

@@ -13,6 +13,7 @@ import { logFailure } from "../../common/log/log-failure";
 import { type ProviderStore, readProvided, seamOf } from "../../common/provider-store";
 import { backgroundPollingConsentSetting } from "../../common/settings/settings-notifiers";
 import { readSettingsStore } from "../../common/settings/settings-store";
+import { notSettled, settledValue } from "../../common/settled-value";
 import { nowEpochMillis } from "../../common/time-format";
 import { type SnackBarOptions, showAppSnackBar } from "../../common/ui/app-snack-bar";
 import type { ScreenContext } from "../../common/ui/screen-context";
@@ -24,6 +25,7 @@ import { connectionControllerProvider } from "../../link/connection-controller";
 import { backgroundPollingOfferProvider } from "../../link/connection-inputs";
 import type { UsbDeviceEntry } from "../../link/usb-serial-link";
 import { deviceStatusProvider } from "../../server/server-providers";
+import { offeredUpdate, serverUpdateOffer } from "../../server/update-offer";
 import {
   REVIEW_DONE_KEY,
   REVIEW_PROMPT_COUNT_KEY,
@@ -242,28 +244,12 @@ export function handleUpdatePhase(store: ProviderStore, phase: AppUpdatePhase): 
   else if (phase === "failed") showAppSnackBar(texts(store).updateFailed);
 }
 
-async function serverUpdateInfo(store: ProviderStore) {
-  try {
-    return (await store.get(deviceStatusProvider)).update;
-  } catch {
-    // A server that cannot be reached offers no update; the device status reports its own failure.
-    return undefined;
-  }
-}
-
 /** Once per home: asks the store, and without a store update the server, whether a newer build exists. */
 export async function checkForUpdateOnStart(store: ProviderStore): Promise<void> {
   const state = homeDashboardState(store);
   if (state.startCheckDone) return;
   state.startCheckDone = true;
-  let result: AppUpdateAvailability;
-  try {
-    result = await seamOf(store, storeUpdatesSeam).checkAvailability();
-  } catch (error) {
-    AppLog.warn("upd", `update check failed: ${String(error)}`);
-    result = "none";
-  }
-  logAnalyticsEvent("update_check", { manual: false, result });
+  const result = await checkStore(store, false);
   if (!state.isShown) return;
   if (result === "available") {
     showUpdateAvailableSnackBar(store);
@@ -277,11 +263,41 @@ export async function checkForUpdateOnStart(store: ProviderStore): Promise<void>
   }
   // A store update that is already downloading is no reason to offer the server's one.
   if (result !== "none") return;
-  const info = await serverUpdateInfo(store);
-  if (!state.isShown || info === undefined || info.required || info.latest_build === undefined) return;
-  const { build } = store.get(appVersionProvider);
-  if (/^\d+$/.test(build) && info.latest_build > Number.parseInt(build, 10))
-    showServerUpdateSnackBar(store, info.update_url);
+  const offer = await serverUpdateOffer(store.get(appVersionProvider).build, store.get(deviceStatusProvider));
+  if (state.isShown && offer !== undefined) showServerUpdateSnackBar(store, offer.update_url);
+}
+
+/** The store's answer, logged for analytics; a failure counts as none. */
+async function checkStore(store: ProviderStore, manual: boolean): Promise<AppUpdateAvailability> {
+  let result: AppUpdateAvailability;
+  try {
+    result = await seamOf(store, storeUpdatesSeam).checkAvailability();
+  } catch (error) {
+    AppLog.warn("upd", `update check failed: ${String(error)}`);
+    result = "none";
+  }
+  logAnalyticsEvent("update_check", { manual, result });
+  return result;
+}
+
+/**
+ * The settings screen's check: the store's answer, else the server's offer in the device status as far as
+ * it has arrived (without waiting for it), else that this is the latest version.
+ */
+export async function checkForUpdateManually(store: ProviderStore, isShown: () => boolean): Promise<void> {
+  const result = await checkStore(store, true);
+  if (!isShown()) return;
+  const t = texts(store);
+  if (result === "inProgress") showAppSnackBar(t.updateDownloading);
+  else if (result === "downloaded") showUpdateDownloadedSnackBar(store);
+  else if (result === "available") showUpdateAvailableSnackBar(store);
+  else {
+    const status = await settledValue(store.get(deviceStatusProvider));
+    if (!isShown()) return;
+    const offer = status === notSettled ? undefined : offeredUpdate(store.get(appVersionProvider).build, status.update);
+    if (offer !== undefined) showServerUpdateSnackBar(store, offer.update_url);
+    else showAppSnackBar(t.latestVersion);
+  }
 }
 
 // Notification taps -------------------------------------------------------------------------------------

@@ -9,14 +9,16 @@ import { journalSyncStartSeam } from "../../journal/journal-operations";
 import { reminderNotificationId, scheduleReminderNotification } from "../../journal/reminder-notifications";
 import { hubSyncSeam } from "../../link/screens/hub-services";
 import { createFakePlatform, type FakePlatform } from "../../platform/platform";
+import { StoreLibraryError } from "../../platform/store-libraries";
 import { journalSyncProvider, syncSettingSourcesSeam } from "../../server/journal-sync";
 import { pushEnvironmentProvider } from "../../server/push/push-clients";
 import { latestSupportReplyNotifier } from "../../server/support-providers";
 import { openSupportStore } from "../../server/test-support/support-store";
-import { homeNotificationTapsSeam, homeSupportSeam } from "../home/home-seams";
+import { homeNotificationTapsSeam, homeReviewSeam, homeSupportSeam } from "../home/home-seams";
 import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
 import { rootServicesSeam } from "../screens/root-app";
 import { localNotificationsSeam } from "../startup-seams";
+import { storeUpdatesSeam } from "../store-updates";
 import { plugJournal } from "./journal";
 import { plugServer } from "./server";
 
@@ -28,6 +30,21 @@ beforeEach(async () => {
   platform = createFakePlatform();
   plugServer({ store: garage.store, platform, appStore: "gplay" });
   plugJournal({ store: garage.store, platform, appStore: "gplay" });
+});
+
+describe("the store's update and review", () => {
+  it("the build's store answers the home: no update, and a review that falls back with the library's reason", async () => {
+    platform.storeLibraries.playReview.isAvailable = async () => {
+      throw new StoreLibraryError("error", "In-App Review API unavailable");
+    };
+    expect(await seamOf(garage.store, storeUpdatesSeam).checkAvailability()).toBe("none");
+    expect(await seamOf(garage.store, storeUpdatesSeam).startImmediateUpdate()).toBe(false);
+    expect(await seamOf(garage.store, homeReviewSeam).launch()).toEqual({
+      stage: "warm",
+      reason: "api_unavailable",
+      cls: "In-App Review API unavailable",
+    });
+  });
 });
 
 const inAWeek = () => Date.now() + 7 * 86_400_000;

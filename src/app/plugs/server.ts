@@ -34,6 +34,7 @@ import { liveSupportSeam } from "../../live/screens/live-screen-seams";
 import type { Platform } from "../../platform/platform";
 import type { CloudMessagingOptions } from "../../platform/push";
 import { ApiClient } from "../../server/api-client";
+import { appUpdateServiceFor } from "../../server/app-update-service";
 import { importBackupFile, saveBackupFile, shareBackupFile } from "../../server/backup-actions";
 import { PushTokens } from "../../server/device-headers";
 import { connectionText } from "../../server/diagnostic-snapshot";
@@ -50,6 +51,7 @@ import { LocalNotifications, localNotificationsProvider, supportPayload } from "
 import { _fcmBackgroundEntry, type PushBackgroundContext } from "../../server/push/push-background";
 import { pushEnvironmentProvider } from "../../server/push/push-clients";
 import { supportInboxControllerProvider } from "../../server/push/support-inbox-controller";
+import { reviewServiceFor } from "../../server/review-service";
 import { openBugReport, supportScreenPage } from "../../server/screens/support-screen";
 import { apiContextProvider } from "../../server/server-providers";
 import {
@@ -59,12 +61,14 @@ import {
 } from "../../server/support-providers";
 import { supportKindOf } from "../../server/support-request";
 import { setCloudBackupEnabled, syncJournalNow } from "../../server/sync-actions";
-import { homeNotificationTapsSeam, homeSupportSeam } from "../home/home-seams";
+import { checkForUpdateManually } from "../home/home-prompts";
+import { homeNotificationTapsSeam, homeReviewSeam, homeSupportSeam } from "../home/home-seams";
 import { supportScreensSeam } from "../home/screens/home-screen-seams";
 import { supportBadgeSeam } from "../root-tab-badges";
 import { rootServicesSeam } from "../screens/root-app";
 import { settingsServerSeam } from "../settings/settings-seams";
 import { localNotificationsSeam } from "../startup-seams";
+import { storeUpdatesSeam } from "../store-updates";
 import type { PlugContext } from "./plug-context";
 
 export const pushStreamPath = "/push/stream";
@@ -124,6 +128,27 @@ function syncedSettingSources(store: ProviderStore): SyncedSettingSource[] {
   ];
 }
 
+/** The build's store update and review services behind the home's offers, the update gate and the rate prompt. */
+function plugStoreServices(store: ProviderStore, platform: Platform, appStore: PlugContext["appStore"]): void {
+  const updates = appUpdateServiceFor(appStore, platform.storeLibraries);
+  plug(store, storeUpdatesSeam, {
+    installStates: updates.installStates.pipe(map((progress) => progress.phase)),
+    checkAvailability: async () => (await updates.check()).availability,
+    startFlexibleUpdate: async () => void (await updates.startFlexibleUpdate()),
+    completeUpdate: () => updates.completeUpdate(),
+    startImmediateUpdate: () => updates.startImmediateUpdate(),
+  });
+  const review = reviewServiceFor(appStore, platform.storeLibraries);
+  plug(store, homeReviewSeam, {
+    warmUp: async () => void (await review.warmUp()),
+    launch: async () => {
+      const outcome = await review.launch();
+      if (outcome.stage === undefined) return undefined;
+      return { stage: outcome.stage, reason: outcome.reason, cls: outcome.detail };
+    },
+  });
+}
+
 export function plugServer({ store, platform, appStore }: PlugContext): void {
   const notifications = new LocalNotifications(platform.localNotifications);
   store.set(localNotificationsProvider, notifications);
@@ -175,7 +200,9 @@ export function plugServer({ store, platform, appStore }: PlugContext): void {
     lastSyncTime: atom((get) => get(lastSyncTimeNotifier(store).stateAtom)),
     setCloudBackupEnabled: (value) => setCloudBackupEnabled(store, value),
     syncJournalNow,
+    checkForUpdateManually: (context) => checkForUpdateManually(context.store, context.isShown),
   });
+  plugStoreServices(store, platform, appStore);
   plug(store, syncSettingSourcesSeam, { sources: () => syncedSettingSources(store) });
   plug(store, journalSyncStartSeam, { startSyncRun: () => void journalSyncProvider(store).run() });
   plug(store, hubSyncSeam, { scheduleSync: () => journalSyncProvider(store).scheduleSync() });

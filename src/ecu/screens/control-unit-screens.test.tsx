@@ -1,7 +1,8 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connectSimulated } from "../../adapter_tools/simulator/test-support/simulated-session";
 import { NavigationStack } from "../../common/ui/navigation";
 import { NavigationProvider, Navigator } from "../../common/ui/navigator";
 import { renderInApp } from "../../common/ui/testing/render-in-app";
@@ -13,6 +14,7 @@ import { scriptedElm } from "../../link/elm-script";
 import { EcuIdentity } from "../../link/session-data";
 import { RecordingChannel } from "../../link/test-support/connection-fixture";
 import { ecuIdentityReadNotifier } from "../ecu-data";
+import { settle } from "../test-support/tp20-elm";
 import { AdvancedCodingScreen } from "./advanced-coding-screen";
 import { EcuDataCard } from "./ecu-data-card";
 import { MeasuringBlocksScreen } from "./measuring-blocks-screen";
@@ -148,4 +150,45 @@ it.each([
   expect(row.textContent).toContain("12345678901234");
   await user.click(row);
   expect(row.textContent).not.toContain("12345678901234");
+});
+
+it.each([
+  ["en", "Available while connected", ["Run", "Read", "Write"], "Not connected"],
+  ["ru", "Доступно при подключении", ["Выполнить", "Прочитать", "Записать"], "Нет подключения"],
+] as const)(
+  "advanced coding and the measuring blocks disable their buttons once the connection drops (%s)",
+  async (language, idle, buttons, notConnected) => {
+    connect(kwpSession());
+    await show(
+      <>
+        <AdvancedCodingScreen vehicleId="golf" />
+        <MeasuringBlocksScreen vehicleId="golf" />
+      </>,
+      language,
+    );
+    const run = await screen.findByRole("button", { name: buttons[0] });
+    await vi.waitFor(() => expect(run.hasAttribute("disabled")).toBe(false));
+    connect(undefined);
+    expect(await screen.findByText(idle)).toBeTruthy();
+    expect(screen.getByText(notConnected)).toBeTruthy();
+    for (const name of buttons) {
+      for (const button of screen.getAllByRole("button", { name })) expect(button.hasAttribute("disabled")).toBe(true);
+    }
+  },
+);
+
+it.each([
+  ["en", "Read odometer (cluster 17)", "Mileage, km", / km$/, / L$/],
+  ["ru", "Прочитать пробег (панель 17)", "Пробег, км", / км$/, / л$/],
+] as const)("the cluster rows give their units in the language (%s)", async (language, button, mileage, km, litres) => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  const { session } = await connectSimulated("vagSimos");
+  connect(session);
+  await show(<EcuDataCard />, language);
+  fireEvent.click(screen.getByRole("button", { name: button }));
+  await act(() => settle(Promise.resolve(), { withinMs: 10_000 }));
+  const card = screen.getByRole("region", { name: language === "en" ? "ECU data" : "Данные ЭБУ" });
+  const rows = within(card).getAllByRole("listitem");
+  expect(within(card).getByRole("listitem", { name: mileage }).textContent).toMatch(km);
+  expect(rows.some((row) => litres.test(row.textContent ?? ""))).toBe(true);
 });

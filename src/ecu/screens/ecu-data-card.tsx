@@ -42,6 +42,8 @@ export const ecuDataTexts = defineTexts({
     serial: "ECU serial",
     immoCode: "VAG/immo code",
     mileage: "Mileage, km",
+    km: "km",
+    litres: "L",
     readOdometer: "Read odometer (cluster 17)",
     clusterSilent: "Cluster 17 did not answer over CAN TP 2.0",
     odometer: (km: number) => `Odometer: ${km} km`,
@@ -64,6 +66,8 @@ export const ecuDataTexts = defineTexts({
     serial: "Серийный номер ЭБУ",
     immoCode: "Код VAG/иммобилайзера",
     mileage: "Пробег, км",
+    km: "км",
+    litres: "л",
     readOdometer: "Прочитать пробег (панель 17)",
     clusterSilent: "Панель 17 не ответила по CAN TP 2.0",
     odometer: (km: number) => `Пробег: ${km} км`,
@@ -113,11 +117,11 @@ function ClusterRows({ readings }: { readonly readings: ClusterReadings }) {
   const catalog = useAtomValue(currentPidCatalog);
   return (
     <Box role="list">
-      {readings.odometerKm !== undefined && <Row label={t.mileage} value={`${readings.odometerKm} km`} />}
+      {readings.odometerKm !== undefined && <Row label={t.mileage} value={`${readings.odometerKm} ${t.km}`} />}
       {readings.fuelLitres !== undefined && (
         <Row
           label={pidDisplayName(catalog, "fuelLevel", all.localeName)}
-          value={`${readings.fuelLitres.toFixed(1)} L`}
+          value={`${readings.fuelLitres.toFixed(1)} ${t.litres}`}
         />
       )}
       {readings.temperatureC !== undefined && (

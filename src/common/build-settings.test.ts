@@ -1,0 +1,13 @@
+import { describe, expect, it } from "vitest";
+import { storePageUrl } from "./build-settings";
+
+describe("storePageUrl", () => {
+  it.each([
+    ["rustore", { rustore: " https://store.example.org/telvan " }, "https://store.example.org/telvan"],
+    ["gplay", { gplay: "https://play.example.org/telvan" }, "https://play.example.org/telvan"],
+    ["gplay", {}, "https://play.google.com/store/apps/details?id=app.qorlenx.telvan"],
+    ["rustore", { rustore: "javascript:alert(1)" }, "https://www.rustore.ru/catalog/app/app.qorlenx.telvan"],
+  ] as const)("%s with %j", (store, settings, url) => {
+    expect(storePageUrl(store, { gplay: undefined, rustore: undefined, ...settings })).toBe(url);
+  });
+});
