@@ -105,6 +105,12 @@ describe("checkPackFit", () => {
     ["no formula compiles", [signal(1, "Engine speed", { formula: "A+" })], {}, "unverifiable"],
     ["six signals answer no data", [1, 2, 3, 4, 5, 6].map((i) => signal(i, `Signal ${i}`)), {}, "unfit"],
     [
+      "a formula that cannot be worked out on the reply, the only signal",
+      [signal(1, "Duty", { formula: "100/A" })],
+      { replies: { "2201": [0] } },
+      "unfit",
+    ],
+    [
       "values without a keyword",
       [signal(1, "Duty"), signal(2, "Dwell")],
       { replies: { "2201": [1], "2202": [2] } },

@@ -98,13 +98,19 @@ export function requestInContext(session: PackProbeSession, definition: PidDefin
   });
 }
 
-/** One pack signal; none for no data, NaN or any failure. */
+/** One pack signal; none for no data, NaN or any failure, also a formula that fails on the reply. */
 export async function readPackSignal(
   session: PackProbeSession,
   definition: PidDefinition,
 ): Promise<number | undefined> {
   const bytes = await requestInContext(session, definition);
-  return bytes === undefined || bytes.length === 0 ? undefined : usable(definition.decode(bytes));
+  if (bytes === undefined || bytes.length === 0) return undefined;
+  try {
+    return usable(definition.decode(bytes));
+  } catch (error) {
+    logFailure(logTag, `decoding pack signal ${definition.key}`)(error);
+    return undefined;
+  }
 }
 
 /**

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordAnalyticsEvents } from "../app/test-support/recorded-events";
 import { appSnackBars } from "../common/ui/app-snack-bar";
 import { vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
+import { connectionControllerProvider } from "../link/connection-controller";
 import type { PackProbeSession } from "./pack-fit-probe";
 import { CatalogPackEntry } from "./pack-index";
 import {
@@ -147,6 +148,42 @@ describe("installing an offered catalog pack", () => {
     expect(packs.messages).toEqual(["Checking compatibility…", "Couldn't download the pack — try again later"]);
     expect(appSnackBars.current?.message).toBe("Couldn't download the pack — try again later");
   });
+
+  it.each([
+    ["answers none of its requests", [], "A"],
+    ["answers with values its formulas cannot work out", ["220001", "220002"], "100/(A-1)"],
+  ])(
+    "rejects a pack for the vehicle when the car %s, and offers it only to other vehicles",
+    async (_case, commands, formula) => {
+      const controller = connectionControllerProvider(packs.store);
+      packs.store.set(controller.stateAtom, { ...controller.state, session: answering(commands) } as never);
+      packs.served.rav = packText(
+        "rav",
+        2,
+        [1, 2].map((n) => ({ ...packRecord(n), formula })),
+      );
+      await install();
+      expect(await livePackRows(packs)).toEqual([]);
+      expect(events).toEqual(['pack_offer {"action":"install"}', 'pack_offer {"action":"probe_failed"}']);
+      expect(packs.messages).toEqual([
+        "Checking compatibility…",
+        "Toyota RAV4 doesn't fit — the ECU doesn't respond; standard parameters stay on",
+      ]);
+      expect(appSnackBars.current?.message).toBe(packs.messages[1]);
+
+      await offerCatalogPacksForVehicle(packs.store, packs.vehicle);
+      expect(prompt()).toBeNull();
+      await packs.database.vehicleDao.insertVehicle(
+        { name: "Other", make: "Toyota", model: "RAV4", year: 2016 },
+        1,
+        "v2",
+      );
+      const other = await packs.database.vehicleDao.findById("v2");
+      if (other === null) throw new Error("the second vehicle was not stored");
+      await offerCatalogPacksForVehicle(packs.store, other);
+      expect(prompt()).toMatchObject({ kind: "CatalogPacksPrompt", vehicle: { id: "v2" } });
+    },
+  );
 
   it("takes the check message away and tells a failed install, which writes nothing", async () => {
     packs.served.rav = packText("rav", 2, [packRecord(1), { ...packRecord(2), id: "not-a-uuid" }]);
