@@ -1,28 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
-import { browserLocale, launchBrowser, openPage, screenshot, startTestHost } from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserLocale, hostAndBrowser, type Language, openPage, screenshot, startDemo } from "./support";
 
 // A data recording of the demo car as a user makes it: started on the Recording tab, stopped with the top
 // bar's button, opened from the list with its charts, its CSV shared (a download here); then a parameter
 // ticked in the recording settings and a Torque log imported through the CSV import card.
-let host: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser();
 
 const texts = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     tab: "Recording",
     start: "Start recording",
     running: "Recording",
@@ -49,8 +35,6 @@ const texts = {
     gotIt: "Got it",
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     tab: "Запись",
     start: "Начать запись",
     running: "Идёт запись",
@@ -84,17 +68,15 @@ const torqueLog = [
   "Fri Jan 05 14:03:28 GMT+03:00 2024,05-Jan-2024 14:03:28.512,37.6,55.7,900,213",
 ].join("\n");
 
-async function openRecordingTab(page: Page, t: (typeof texts)["en" | "ru"]): Promise<void> {
-  await page.getByRole("button", { name: t.demo }).click();
-  const nav = page.getByRole("navigation", { name: t.session });
-  await nav.waitFor({ timeout: 20_000 });
-  await nav.getByRole("button", { name: t.tab }).click();
+async function openRecordingTab(page: Page, language: Language): Promise<void> {
+  const nav = await startDemo(page, language);
+  await nav.getByRole("button", { name: texts[language].tab }).click();
 }
 
 describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (language) => {
   const t = texts[language];
   it("records, stops from the top bar, opens with its charts and shares its CSV", async () => {
-    const context = await browser.newContext({
+    const context = await running.browser.newContext({
       locale: browserLocale(language),
       viewport: { width: 412, height: 915 },
       acceptDownloads: true,
@@ -102,9 +84,9 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
     // The short recording wants every PID polled at its full rate: continuous monitoring, whose battery
     // check shares the adapter with the poll for the first seconds after connect, is off.
     await context.addInitScript(() => localStorage.setItem("telvan.auto_monitor_enabled", "false"));
-    const { page, errors } = await openPage(context, host.url);
+    const { page, errors } = await openPage(context, running.host.url);
     try {
-      await openRecordingTab(page, t);
+      await openRecordingTab(page, language);
       await page.getByRole("button", { name: t.start }).click();
       const card = page.getByRole("region", { name: t.running, exact: true });
       await expect.poll(() => card.textContent(), { timeout: 20_000 }).toMatch(/00:\u200b?0[2-9] · /);
@@ -159,13 +141,13 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
   });
 
   it("counts the running drive up on its live card, lists it and offers the calibration", async () => {
-    const context = await browser.newContext({
+    const context = await running.browser.newContext({
       locale: browserLocale(language),
       viewport: { width: 412, height: 915 },
     });
-    const { page, errors } = await openPage(context, host.url);
+    const { page, errors } = await openPage(context, running.host.url);
     try {
-      await openRecordingTab(page, t);
+      await openRecordingTab(page, language);
       const card = page.getByRole("region", { name: t.currentTrip, exact: true });
       const duration = card.getByText(t.duration, { exact: true }).locator("xpath=following-sibling::dd");
       await duration.waitFor({ timeout: 30_000 });

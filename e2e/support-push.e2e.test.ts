@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, shownNotifications, walk } from "./support";
+import { hostAndBrowser, shownNotifications, startDemo, walk } from "./support";
 
 const running = hostAndBrowser();
 
 const texts = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     replyTitle: "Reply from support",
     menu: "Menu",
     settings: "Settings",
@@ -14,8 +12,6 @@ const texts = {
     open: "Open",
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     replyTitle: "Ответ от поддержки",
     menu: "Меню",
     settings: "Настройки",
@@ -33,8 +29,7 @@ describe("support replies and commands pushed by the server", () => {
       await context.grantPermissions(["notifications"]);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       const streamsBefore = desk.streamDevices.length;
-      await page.getByRole("button", { name: t.demo }).click();
-      await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 30_000 });
+      await startDemo(page, language);
       // The page's push stream names its device, which the desk then addresses.
       await expect.poll(() => desk.streamDevices.length, { timeout: 20_000 }).toBeGreaterThan(streamsBefore);
       const device = desk.streamDevices.at(-1);

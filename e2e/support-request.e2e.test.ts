@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, shownNotifications, walk } from "./support";
+import { hostAndBrowser, shownNotifications, startDemo, walk } from "./support";
 
 // One request per device and hour, so that the second send of a walk meets the stand-in's 429.
 const running = hostAndBrowser({ TELVAN_SUPPORT_RATE: "1" });
 
 const texts = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     menu: "Menu",
     settings: "Settings",
     support: "Support",
@@ -29,8 +27,6 @@ const texts = {
     reply: "Please try another USB port",
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     menu: "Меню",
     settings: "Настройки",
     support: "Поддержка",
@@ -66,8 +62,7 @@ describe("the support screen", () => {
           await context.grantPermissions(["notifications"]);
           await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
           const streamsBefore = desk.streamDevices.length;
-          await page.getByRole("button", { name: t.demo }).click();
-          await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 30_000 });
+          await startDemo(page, language);
           await expect.poll(() => desk.streamDevices.length, { timeout: 20_000 }).toBeGreaterThan(streamsBefore);
           await page.getByRole("button", { name: t.menu }).click();
           await page.getByRole("menuitem", { name: t.settings }).click();
