@@ -1,7 +1,14 @@
+import { availableParallelism } from "node:os";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
 const define = { __APP_VERSION__: JSON.stringify("0.0.0-test"), __APP_BUILD__: JSON.stringify("1") };
+
+/**
+ * The end-to-end files run side by side, each with its own host and Chromium: half the machine's cores, at
+ * most 8, as a browser keeps more than one core busy. E2E_WORKERS sets another number.
+ */
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   plugins: [react()],
@@ -35,9 +42,12 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.e2e.test.ts"],
-          testTimeout: 120_000,
-          hookTimeout: 120_000,
-          fileParallelism: false,
+          maxWorkers: e2eWorkers,
+          // After the unit and screen tests when all projects run at once, with their own number of workers.
+          sequence: { groupOrder: 1 },
+          // A walk waits for states, never for a time, and several walks share the machine.
+          testTimeout: 180_000,
+          hookTimeout: 180_000,
         },
       },
     ],
