@@ -90,6 +90,10 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       await page.getByRole("button", { name: t.start }).click();
       const card = page.getByRole("region", { name: t.running, exact: true });
       await expect.poll(() => card.textContent(), { timeout: 20_000 }).toMatch(/00:\u200b?0[2-9] · /);
+      // The chart of a parameter needs two of its samples: a few sweeps of the poll, however fast the
+      // machine lets the demo answer (about one sample in thirty is the first chip's).
+      const recorded = async () => Number(/ · (\d+)/.exec((await card.textContent()) ?? "")?.[1] ?? 0);
+      await expect.poll(recorded, { timeout: 30_000 }).toBeGreaterThanOrEqual(100);
       await screenshot(page, `recording-running-${language}`);
 
       await page.getByRole("button", { name: t.stopButton }).first().click();

@@ -25,14 +25,16 @@ describe("support replies and commands pushed by the server", () => {
     const t = texts[language];
     const { desk } = running.host.api;
     const body = language === "ru" ? "Попробуйте переподключить адаптер" : "Please reconnect the adapter";
+    // The page opens its push stream as it starts: the streams open before the page are not its own.
+    const openBefore = new Set(desk.streamDevices);
+    const pageStreams = () => desk.streamDevices.filter((device) => !openBefore.has(device));
     await walk(running, { name: "support-push", language, device: "phone" }, async ({ page, context, shot }) => {
       await context.grantPermissions(["notifications"]);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      const streamsBefore = desk.streamDevices.length;
       await startDemo(page, language);
       // The page's push stream names its device, which the desk then addresses.
-      await expect.poll(() => desk.streamDevices.length, { timeout: 20_000 }).toBeGreaterThan(streamsBefore);
-      const device = desk.streamDevices.at(-1);
+      await expect.poll(() => pageStreams().length, { timeout: 20_000 }).toBeGreaterThan(0);
+      const device = pageStreams().at(-1);
       expect(device).toBeDefined();
 
       desk.addReply({ body, files: [{ name: "steps.txt", text: "1. Unplug\n2. Plug in" }], device_uuid: device });

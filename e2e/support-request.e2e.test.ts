@@ -55,15 +55,18 @@ describe("the support screen", () => {
     async (language) => {
       const t = texts[language];
       const { desk, requests } = running.host.api;
+      // The page opens its push stream as it starts: the streams open before the page are not its own.
+      const openBefore = new Set(desk.streamDevices);
       await walk(
         running,
         { name: "support-request", language, device: "phone", expectedErrors: /status of 429/ },
         async ({ page, context, shot }) => {
           await context.grantPermissions(["notifications"]);
           await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-          const streamsBefore = desk.streamDevices.length;
           await startDemo(page, language);
-          await expect.poll(() => desk.streamDevices.length, { timeout: 20_000 }).toBeGreaterThan(streamsBefore);
+          await expect
+            .poll(() => desk.streamDevices.filter((device) => !openBefore.has(device)).length, { timeout: 20_000 })
+            .toBeGreaterThan(0);
           await page.getByRole("button", { name: t.menu }).click();
           await page.getByRole("menuitem", { name: t.settings }).click();
           await page.getByRole("heading", { name: t.settings }).waitFor();
