@@ -6,9 +6,11 @@ const define = { __APP_VERSION__: JSON.stringify("0.0.0-test"), __APP_BUILD__: J
 
 /**
  * The end-to-end files run side by side, each with its own host and Chromium: half the machine's cores, at
- * most 8, as a browser keeps more than one core busy. E2E_WORKERS sets another number.
+ * most 8, as a browser keeps more than one core busy. A --maxWorkers on the command line counts instead.
  */
-const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+const e2eWorkers = process.argv.some((arg) => /^--max-?workers/i.test(arg))
+  ? undefined
+  : Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   plugins: [react()],

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserLocale, hostAndBrowser, type Language, openPage, screenshot, startDemo } from "./support";
+import { hostAndBrowser, type Language, startDemo, walk } from "./support";
 
 // A data recording of the demo car as a user makes it: started on the Recording tab, stopped with the top
 // bar's button, opened from the list with its charts, its CSV shared (a download here); then a parameter
@@ -62,6 +62,9 @@ const texts = {
   },
 } as const;
 
+/** Continuous monitoring off, for a walk that wants the adapter to itself. */
+const monitoringOff = () => localStorage.setItem("telvan.auto_monitor_enabled", "false");
+
 const torqueLog = [
   "GPS Time, Device Time, Longitude, Latitude,Engine RPM(rpm),Engine Coolant Temperature(°F)",
   "Fri Jan 05 14:03:27 GMT+03:00 2024,05-Jan-2024 14:03:27.512,37.6,55.7,850,212",
@@ -75,17 +78,10 @@ async function openRecordingTab(page: Page, language: Language): Promise<void> {
 
 describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (language) => {
   const t = texts[language];
-  it("records, stops from the top bar, opens with its charts and shares its CSV", async () => {
-    const context = await running.browser.newContext({
-      locale: browserLocale(language),
-      viewport: { width: 412, height: 915 },
-      acceptDownloads: true,
-    });
+  it("records, stops from the top bar, opens with its charts and shares its CSV", () =>
     // The short recording wants every PID polled at its full rate: continuous monitoring, whose battery
     // check shares the adapter with the poll for the first seconds after connect, is off.
-    await context.addInitScript(() => localStorage.setItem("telvan.auto_monitor_enabled", "false"));
-    const { page, errors } = await openPage(context, running.host.url);
-    try {
+    walk(running, { name: "recording", language, device: "phone", init: monitoringOff }, async ({ page, shot }) => {
       await openRecordingTab(page, language);
       await page.getByRole("button", { name: t.start }).click();
       const card = page.getByRole("region", { name: t.running, exact: true });
@@ -94,13 +90,13 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       // machine lets the demo answer (about one sample in thirty is the first chip's).
       const recorded = async () => Number(/ · (\d+)/.exec((await card.textContent()) ?? "")?.[1] ?? 0);
       await expect.poll(recorded, { timeout: 30_000 }).toBeGreaterThanOrEqual(100);
-      await screenshot(page, `recording-running-${language}`);
+      await shot("running");
 
       await page.getByRole("button", { name: t.stopButton }).first().click();
       const dialog = page.getByRole("dialog", { name: t.stopTitle });
       await dialog.waitFor();
       await page.waitForTimeout(300);
-      await screenshot(page, `recording-stop-question-${language}`);
+      await shot("stop-question");
       await dialog.getByRole("button", { name: t.stop }).click();
       await page.getByText(t.saved).waitFor();
 
@@ -109,7 +105,7 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       const chips = page.getByRole("group", { name: t.parameters });
       await chips.waitFor();
       expect(await chips.getByRole("button").count()).toBeGreaterThan(1);
-      await screenshot(page, `recording-view-${language}`);
+      await shot("view");
       await page.locator("canvas").first().waitFor();
 
       const download = page.waitForEvent("download");
@@ -125,7 +121,7 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       const ticked = await first.isChecked();
       await first.click();
       await expect.poll(() => first.isChecked()).toBe(!ticked);
-      await screenshot(page, `recording-settings-${language}`);
+      await shot("settings");
       await page.getByRole("button", { name: t.back }).click();
 
       const chooser = page.waitForEvent("filechooser");
@@ -137,27 +133,18 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       });
       await page.getByText(t.imported).waitFor();
       await page.getByRole("button", { name: t.recordingsAfterImport }).waitFor();
-      await screenshot(page, `recording-list-${language}`);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+      await shot("list");
+    }));
 
-  it("counts the running drive up on its live card, lists it and offers the calibration", async () => {
-    const context = await running.browser.newContext({
-      locale: browserLocale(language),
-      viewport: { width: 412, height: 915 },
-    });
-    const { page, errors } = await openPage(context, running.host.url);
-    try {
+  it("counts the running drive up on its live card, lists it and offers the calibration", () =>
+    walk(running, { name: "drive-live", language, device: "phone" }, async ({ page, shot }) => {
       await openRecordingTab(page, language);
       const card = page.getByRole("region", { name: t.currentTrip, exact: true });
       const duration = card.getByText(t.duration, { exact: true }).locator("xpath=following-sibling::dd");
       await duration.waitFor({ timeout: 30_000 });
       const first = await duration.textContent();
       await expect.poll(() => duration.textContent(), { timeout: 5_000 }).not.toBe(first);
-      await screenshot(page, `drive-live-card-${language}`);
+      await shot("live-card");
 
       await page.getByRole("button", { name: t.trips }).click();
       await page
@@ -171,12 +158,8 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       const dialog = page.getByRole("dialog", { name: t.unavailable });
       await dialog.getByText(t.tooShort, { exact: false }).waitFor();
       await page.waitForTimeout(300); // let the dialog finish opening for the screenshot
-      await screenshot(page, `drive-calibration-${language}`);
+      await shot("calibration");
       await dialog.getByRole("button", { name: t.gotIt }).click();
-      await screenshot(page, `drive-detail-${language}`);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+      await shot("detail");
+    }));
 });
