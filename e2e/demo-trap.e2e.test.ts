@@ -43,11 +43,10 @@ const words = {
   },
 } as const;
 
-type Words = (typeof words)[keyof typeof words];
-
 /** The ways out of the demo, from its start on the welcome; each leaves the page on the Adapters tab. */
-const ways: Record<string, (page: Page, w: Words, language: Language) => Promise<void>> = {
-  "Disconnect and a reload": async (page, w, language) => {
+const ways: Record<string, (page: Page, language: Language) => Promise<void>> = {
+  "Disconnect and a reload": async (page, language) => {
+    const w = words[language];
     await startDemo(page, language);
     await page.getByRole("button", { name: w.menu }).click();
     await page.getByRole("menuitem", { name: w.disconnect }).click();
@@ -55,11 +54,11 @@ const ways: Record<string, (page: Page, w: Words, language: Language) => Promise
     await page.getByRole("heading", { name: w.adapters }).waitFor();
     await page.reload();
   },
-  "Cancel while it connects": async (page, w, language) => {
+  "Cancel while it connects": async (page, language) => {
     await demoButton(page, language).click();
-    await page.getByRole("status").getByRole("button", { name: w.cancel }).click({ timeout: 20_000 });
+    await page.getByRole("status").getByRole("button", { name: words[language].cancel }).click({ timeout: 20_000 });
   },
-  "a reload in the middle of the demo": async (page, _w, language) => {
+  "a reload in the middle of the demo": async (page, language) => {
     await startDemo(page, language);
     await page.reload();
   },
@@ -77,7 +76,7 @@ describe.each(["en", "ru"] as const)("the demo in %s", (language) => {
     it.each(Object.keys(ways))("after %s, the user's own vehicle is active and a Wi-Fi adapter connects", (way) =>
       walk(running, { name: `demo-trap-${shotNames[way]}`, language, device }, async (walking) => {
         const { page, shot } = walking;
-        await ways[way]?.(page, w, language);
+        await ways[way]?.(page, language);
         await page.getByRole("navigation", { name: w.sections }).getByRole("button", { name: w.adapters }).click();
         // The hub's vehicle card is named after the vehicle it shows.
         await page.getByRole("region", { name: w.myCar }).waitFor({ timeout: 20_000 });
