@@ -47,9 +47,11 @@ export default defineConfig({
           maxWorkers: e2eWorkers,
           // After the unit and screen tests when all projects run at once, with their own number of workers.
           sequence: { groupOrder: 1 },
-          // A walk waits for states, never for a time, and several walks share the machine.
+          // A walk waits for states, never for a time, and several walks share the machine: a state the page
+          // reaches in a second alone can take several when the machine is busy.
           testTimeout: 180_000,
           hookTimeout: 180_000,
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],
