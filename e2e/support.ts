@@ -1,19 +1,24 @@
-// What the end-to-end tests share. A test file starts what it runs against once, before its tests:
+// What the end-to-end tests share. A test file starts what it runs against once, before its tests, and
+// it is closed after them:
 //
-//   const running = hostAndBrowser();                        // the built application on a host, and Chromium
-//   const running = hostAndBrowser({ sim: "toyotaRav4" });   // … and the simulated Toyota over TCP
-//   const running = hostAndBrowser({ TELVAN_SUPPORT_RATE: "1" });   // a stand-in API setting
+//   const running = hostAndBrowser();                          // the built application on a host, and Chromium
+//   const running = hostAndBrowser({ sim: "toyotaRav4" });     // … and the simulated Toyota over TCP
+//   const running = hostAndBrowser({ TELVAN_SUPPORT_RATE: "1" });        // a setting of the stand-in API
+//   const running = hostAndBrowser({ page: () => buildTestPage("my-page", entry) });   // a page of its own
+//   const running = hostAndBrowser({ handlers: [deviceStatus] });       // a reply of its own before the API
 //
-// and walks through the application as a user, with a screenshot of each step it wants to see:
+// `running.host.apiOnline = false` makes the API answer 503 and `running.host.apiDelayMs` late; a second
+// host beside the first (other API settings) is `testHost(...)`. The tests walk through the application
+// as a user, with a screenshot of each step worth seeing:
 //
 //   it("…", () =>
 //     walk(running, { name: "my-flow", language, device: "phone" }, async ({ page, shot }) => {
-//       const session = await startDemo(page, language);       // the demo car, connected
+//       const session = await startDemo(page, language);         // the demo car, connected
 //       await shot("session");
 //     }));
 //
-// Every file gets its own host and browser on free ports, and files run in parallel: a test never relies
-// on what another file did, and names what it writes under e2e/out after its file (screenshots
+// Every file gets its own host and browser on free ports, and the files run side by side: a test never
+// relies on what another file did, and names what it writes under e2e/out after its file (screenshots
 // "<name>-<language>-<device>-<step>", built pages "e2e/out/<name>/").
 import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
