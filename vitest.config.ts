@@ -1,7 +1,16 @@
+import { availableParallelism } from "node:os";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
 const define = { __APP_VERSION__: JSON.stringify("0.0.0-test"), __APP_BUILD__: JSON.stringify("1") };
+
+/**
+ * The end-to-end files run side by side, each with its own host and Chromium: half the machine's cores, at
+ * most 8, as a browser keeps more than one core busy. A --maxWorkers on the command line counts instead.
+ */
+const e2eWorkers = process.argv.some((arg) => /^--max-?workers/i.test(arg))
+  ? undefined
+  : Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   plugins: [react()],
@@ -35,9 +44,14 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.e2e.test.ts"],
-          testTimeout: 120_000,
-          hookTimeout: 120_000,
-          fileParallelism: false,
+          maxWorkers: e2eWorkers,
+          // After the unit and screen tests when all projects run at once, with their own number of workers.
+          sequence: { groupOrder: 1 },
+          // A walk waits for states, never for a time, and several walks share the machine: a state the page
+          // reaches in a second alone can take several when the machine is busy.
+          testTimeout: 180_000,
+          hookTimeout: 180_000,
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

@@ -1,12 +1,17 @@
 // Start-up time in Node: the services in their order over the fake platform (in-memory database), with the
 // shipped catalogs read from disk. Prints the time of the first start (database created) and of later ones.
 import { readFile } from "node:fs/promises";
+import { register } from "node:module";
 import { resolve } from "node:path";
-import { startApplication } from "../src/app/startup";
 import { FakeAppMetricaService } from "../src/common/analytics/appmetrica-service";
 import { FakeFirebaseService } from "../src/common/analytics/firebase-service";
 import { resetAppLog } from "../src/common/log/app-log";
 import { createFakePlatform } from "../src/platform/platform";
+
+// The application's modules reach screen modules that import a stylesheet, which Node cannot load: the
+// hook loads it empty before they are imported.
+register("./support/empty-stylesheets.mjs", import.meta.url);
+const { startApplication } = await import("../src/app/startup");
 
 const assets = resolve(import.meta.dirname, "../public/assets/data");
 const runs = 10;

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { adapterProbeTable } from "../src/adapter_tools/adapter-probes";
-import { buildTestPage, pageWithSimAdapter, walk } from "./support";
+import { buildTestPage, hostAndBrowser, startDemo, walk } from "./support";
 
 // The application as it ships, with a read-only look for the test at the stored settings and at the
 // samples the connected session records.
@@ -36,7 +36,7 @@ createRoot(document.getElementById("root")).render(
 );
 `;
 
-const running = pageWithSimAdapter(() => buildTestPage("adapter-check-page", entry));
+const running = hostAndBrowser({ page: () => buildTestPage("adapter-check-page", entry), sim: "vagSimos" });
 
 const words = {
   en: {
@@ -56,7 +56,6 @@ const words = {
     back: "Back",
     lastReport: "Last report",
     savedReport: "Saved report · ",
-    demo: "Demo — no adapter needed",
     session: "Session",
     menu: "Menu",
     settings: "Settings",
@@ -79,7 +78,6 @@ const words = {
     back: "Назад",
     lastReport: "Последний отчёт",
     savedReport: "Сохранённый отчёт · ",
-    demo: "Демо — без адаптера",
     session: "Сеанс",
     menu: "Меню",
     settings: "Настройки",
@@ -99,7 +97,7 @@ function walkPage(
   language: Language,
   steps: (page: Page, shot: (step: string) => Promise<void>) => Promise<void>,
 ) {
-  return walk(running, { name, language, device: "phone", path: running.path }, async ({ page, context, shot }) => {
+  return walk(running, { name, language, device: "phone" }, async ({ page, context, shot }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: running.host.url });
     await steps(page, shot);
   });
@@ -163,8 +161,7 @@ describe.each(["en", "ru"] as const)("the adapter check in %s", (language) => {
 
   it("checks the connected demo from the settings, and polling goes on afterwards", () =>
     walkPage("adapter-check-demo", language, async (page, shot) => {
-      await page.getByRole("button", { name: w.demo }).click();
-      await page.getByRole("navigation", { name: w.session }).waitFor({ timeout: 30_000 });
+      await startDemo(page, language);
       await expect.poll(() => samples(page), { timeout: 30_000 }).toBeGreaterThan(0);
       await page.getByRole("button", { name: w.menu }).click();
       await page.getByRole("menuitem", { name: w.settings }).click();

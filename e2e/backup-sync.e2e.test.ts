@@ -1,13 +1,11 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, outDir, walk } from "./support";
+import { hostAndBrowser, outDir, startDemo, walk } from "./support";
 
 const running = hostAndBrowser();
 
 const texts = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     menu: "Menu",
     settings: "Settings",
     syncNow: "Sync now",
@@ -18,8 +16,6 @@ const texts = {
     imported: /^Imported \d+ records$/,
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     menu: "Меню",
     settings: "Настройки",
     syncNow: "Синхронизировать сейчас",
@@ -47,8 +43,7 @@ describe.each(["en", "ru"] as const)("backup and cloud sync in %s", (language) =
         },
       },
       async ({ page, shot }) => {
-        await page.getByRole("button", { name: t.demo }).click();
-        await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
+        await startDemo(page, language);
         await page.getByRole("button", { name: t.menu }).click();
         await page.getByRole("menu").getByRole("menuitem", { name: t.settings }).click();
         await page.getByRole("heading", { name: t.settings }).waitFor();

@@ -1,18 +1,11 @@
-import { resolve } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createApiStandIn, standInOptionsFromEnv } from "../host/api/api-stand-in";
-import type { AppHost } from "../host/app-host";
-import { createRelay } from "../host/relay";
-import { type RequestHandler, startHost } from "../host/server";
-import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { boxOf, declineBackgroundPolling, launchBrowser, viewportNames, waitForSlide, walk } from "./support";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { RequestHandler } from "../host/server";
+import { boxOf, declineBackgroundPolling, hostAndBrowser, viewportNames, waitForSlide, walk } from "./support";
 
 // The message bars stay clear of the tab bar and the rail, on the root tabs and in the session, and the
 // identification's bar ends with the session; a keyboard reaches the menu and Disconnect after the
 // session's bars hid.
-const running = {} as { host: AppHost; browser: Browser };
-let sim: RunningSimTcpServer;
 
 /** The device status of a server that knows a newer build than this one, so the home offers it at start. */
 const newerBuild: RequestHandler = (req, res) => {
@@ -23,25 +16,7 @@ const newerBuild: RequestHandler = (req, res) => {
   return true;
 };
 
-beforeAll(async () => {
-  const relay = createRelay();
-  const api = createApiStandIn(standInOptionsFromEnv({}));
-  const host = await startHost({
-    staticRoot: resolve(import.meta.dirname, "../dist"),
-    port: 0,
-    handlers: [newerBuild, api.handler, relay.tokenHandler],
-    upgradeHandlers: [relay.upgradeHandler],
-  });
-  running.host = { ...host, relay, api };
-  running.browser = await launchBrowser();
-  sim = await startSimTcpServer({ profile: "vagSimos", port: 0 });
-});
-
-afterAll(async () => {
-  await running.browser?.close();
-  await running.host?.close();
-  await sim?.close();
-});
+const running = hostAndBrowser({ handlers: [newerBuild], sim: "vagSimos" });
 
 const words = {
   en: {
@@ -111,7 +86,7 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
 
       await page.getByRole("button", { name: "Wi-Fi" }).click();
       await page.getByRole("textbox", { name: w.host }).fill("127.0.0.1");
-      await page.getByRole("textbox", { name: w.port }).fill(String(sim.port));
+      await page.getByRole("textbox", { name: w.port }).fill(String(running.sim.port));
       await page.getByRole("region", { name: w.wifiCard }).getByRole("button", { name: w.connect }).click();
       await declineBackgroundPolling(walking, language);
       const identBar = page.getByRole("alert").filter({ hasText: w.addDetails });

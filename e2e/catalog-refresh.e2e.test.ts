@@ -1,11 +1,10 @@
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { entityTagOf } from "../host/api/catalog-route";
-import type { AppHost } from "../host/app-host";
-import { launchBrowser, openPage, screenshot, startTestHost } from "./support";
+import { hostAndBrowser, openPage, screenshot } from "./support";
 
 // The host serves a platform catalog one version newer than the shipped one; what the application asks
 // for under "/api/v1/catalog/" is recorded with its "if-none-match" header and the status it got.
@@ -14,6 +13,7 @@ const shipped = JSON.parse(
 ) as { version: number };
 const newer = { ...shipped, version: shipped.version + 1 };
 const folder = mkdtempSync(join(tmpdir(), "telvan-e2e-catalog-"));
+writeFileSync(join(folder, "platform_catalog.json"), JSON.stringify(newer));
 
 interface Exchange {
   readonly file: string;
@@ -21,14 +21,11 @@ interface Exchange {
   readonly status: number;
 }
 
-let host: AppHost;
-let browser: Browser;
+const running = hostAndBrowser({ TELVAN_CATALOG_DIR: folder });
 const exchanges: Exchange[] = [];
 
-beforeAll(async () => {
-  writeFileSync(join(folder, "platform_catalog.json"), JSON.stringify(newer));
-  host = await startTestHost({ TELVAN_CATALOG_DIR: folder });
-  host.server.on("request", (req, res) => {
+beforeAll(() => {
+  running.host.server.on("request", (req, res) => {
     const path = req.url ?? "";
     if (!path.startsWith("/api/v1/catalog/")) return;
     res.on("finish", () =>
@@ -39,13 +36,9 @@ beforeAll(async () => {
       }),
     );
   });
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** A file of the application's cache folder, read in the page; undefined when it is not there. */
 const cachedFile = (page: Page, name: string) =>
@@ -65,8 +58,8 @@ const platformExchanges = () => exchanges.filter((exchange) => exchange.file ===
 
 describe("the platform catalog refresh", () => {
   it("caches a newer catalog on the first start, and the next start asks with its tag and gets 304", async () => {
-    const context = await browser.newContext({ locale: "en-US", viewport: { width: 412, height: 860 } });
-    const { page, errors } = await openPage(context, host.url);
+    const context = await running.browser.newContext({ locale: "en-US", viewport: { width: 412, height: 860 } });
+    const { page, errors } = await openPage(context, running.host.url);
     try {
       await expect.poll(() => platformExchanges().length, { timeout: 30_000 }).toBeGreaterThan(0);
       const [first] = platformExchanges();

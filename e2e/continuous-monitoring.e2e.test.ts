@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, walk } from "./support";
+import { hostAndBrowser, startDemo, walk } from "./support";
 
 // The demo car connects with its engine running, and continuous monitoring starts by itself: the Tests
 // tab's card counts the steps done with a chip per check; the monitoring screen shows a row per step with
@@ -10,8 +10,6 @@ const running = hostAndBrowser();
 
 const words = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     tests: "Tests",
     title: "Continuous monitoring",
     progress: /^\d of 4 done$/,
@@ -34,8 +32,6 @@ const words = {
     settings: "Settings",
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     tests: "Тесты",
     title: "Непрерывный мониторинг",
     progress: /^Готово \d из 4$/,
@@ -66,9 +62,7 @@ describe.each(["en", "ru"] as const)("continuous monitoring in %s", (language) =
   const [sensors, battery, thermostat, fuelTrims] = w.kinds;
   it("runs by itself on the demo car, gives way to a full check and keeps its settings over a reload", () =>
     walk(running, { name: "monitoring", language, device: "phone" }, async ({ page, shot }) => {
-      await page.getByRole("button", { name: w.demo }).click();
-      const session = page.getByRole("navigation", { name: w.session });
-      await session.waitFor({ timeout: 20_000 });
+      const session = await startDemo(page, language);
       await session.getByRole("button", { name: w.tests }).click();
 
       const card = page.getByRole("button", { name: new RegExp(`^${w.title}`) });

@@ -1,13 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, walk } from "./support";
+import { hostAndBrowser, startDemo, walk } from "./support";
 
 const running = hostAndBrowser();
 
 const languages = [
   {
     language: "en",
-    demo: "Demo — no adapter needed",
     session: "Session",
     menu: "Menu",
     service: "Service & module diagnostics",
@@ -40,7 +39,6 @@ const languages = [
   },
   {
     language: "ru",
-    demo: "Демо — без адаптера",
     session: "Сеанс",
     menu: "Меню",
     service: "Сервис и диагностика блоков",
@@ -81,8 +79,7 @@ describe("control-unit screens on the demo Škoda", () => {
     "scans and clears a module, reads measuring blocks, the identity and the odometer ($language)",
     (t) =>
       walk(running, { name: "control-units", language: t.language, device: "phone" }, async ({ page, shot }) => {
-        await page.getByRole("button", { name: t.demo }).click();
-        await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
+        await startDemo(page, t.language);
 
         // The service screen from the session menu: what the car supports, then a module scan.
         await page.getByRole("button", { name: t.menu }).click();

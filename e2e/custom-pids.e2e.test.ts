@@ -1,15 +1,13 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, outDir, walk } from "./support";
+import { hostAndBrowser, outDir, startDemo, walk } from "./support";
 
 const running = hostAndBrowser();
 
 const languages = [
   {
     language: "en",
-    demo: "Demo — no adapter needed",
-    session: "Session",
     menu: "Menu",
     customPids: "Custom PIDs",
     empty: "No custom PIDs yet",
@@ -30,8 +28,6 @@ const languages = [
   },
   {
     language: "ru",
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     menu: "Меню",
     customPids: "Пользовательские PID",
     empty: "Пока нет пользовательских PID",
@@ -60,8 +56,7 @@ async function settled(page: Page): Promise<void> {
 describe("custom PIDs", () => {
   it.each(languages)("adds a PID, tests it on the demo car, exports the set and imports it back ($language)", (t) =>
     walk(running, { name: "custom-pids", language: t.language, device: "phone" }, async ({ page, shot }) => {
-      await page.getByRole("button", { name: t.demo }).click();
-      await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
+      await startDemo(page, t.language);
       await page.getByRole("button", { name: t.menu }).click();
       await page.getByRole("menuitem", { name: t.customPids }).click();
       await page.getByRole("heading", { name: t.customPids }).waitFor();

@@ -1,24 +1,11 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
-import { launchBrowser, openPage, screenshot, startTestHost } from "./support";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { hostAndBrowser, type Language, openPage, screenshot, startDemo } from "./support";
 
-let host: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser();
 
 interface Texts {
   readonly locale: string;
-  readonly demo: string;
   readonly session: string;
   readonly menu: string;
   readonly customize: string;
@@ -50,7 +37,6 @@ interface Texts {
 
 const english: Texts = {
   locale: "en-US",
-  demo: "Demo — no adapter needed",
   session: "Session",
   menu: "Menu",
   customize: "Customize gauges",
@@ -82,7 +68,6 @@ const english: Texts = {
 
 const russian: Texts = {
   locale: "ru-RU",
-  demo: "Демо — без адаптера",
   session: "Сеанс",
   menu: "Меню",
   customize: "Настроить индикаторы",
@@ -134,21 +119,16 @@ async function centre(element: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-async function startDemo(page: Page, t: Texts) {
-  await page.getByRole("button", { name: t.demo }).click();
-  await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
-  await page.locator("[data-pid]").first().waitFor();
-}
-
 describe.each([
   ["en", english],
   ["ru", russian],
-])("editing the dashboard and the thresholds (%s)", (language, t) => {
+] as [Language, Texts][])("editing the dashboard and the thresholds (%s)", (language, t) => {
   it("customizes the gauges, keeps the layout over a new connection, and shows and dismisses an alert", async () => {
-    const context = await browser.newContext({ locale: t.locale, viewport: { width: 412, height: 860 } });
-    const { page, errors } = await openPage(context, host.url);
+    const context = await running.browser.newContext({ locale: t.locale, viewport: { width: 412, height: 860 } });
+    const { page, errors } = await openPage(context, running.host.url);
     try {
-      await startDemo(page, t);
+      await startDemo(page, language);
+      await page.locator("[data-pid]").first().waitFor();
       await page.getByRole("button", { name: t.menu }).click();
       await page.getByRole("menuitem", { name: t.customize }).click();
       // The first editing asks once about the orientations.

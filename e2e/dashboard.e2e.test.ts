@@ -1,24 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
-import { launchBrowser, openPage, screenshot, startTestHost, waitForSlide } from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { hostAndBrowser, type Language, openPage, screenshot, startDemo, waitForSlide } from "./support";
 
-let host: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser();
 
 interface Texts {
   readonly locale: string;
-  readonly demo: string;
   readonly session: string;
   readonly engineSpeed: string;
   readonly vehicleSpeed: string;
@@ -36,7 +23,6 @@ interface Texts {
 
 const english: Texts = {
   locale: "en-US",
-  demo: "Demo — no adapter needed",
   session: "Session",
   engineSpeed: "Engine speed",
   vehicleSpeed: "Vehicle speed",
@@ -54,7 +40,6 @@ const english: Texts = {
 
 const russian: Texts = {
   locale: "ru-RU",
-  demo: "Демо — без адаптера",
   session: "Сеанс",
   engineSpeed: "Обороты двигателя",
   vehicleSpeed: "Скорость",
@@ -93,13 +78,12 @@ const rowNames = (page: Page, t: Texts) =>
 describe.each([
   ["en", english],
   ["ru", russian],
-])("the live dashboard (%s)", (language, t) => {
+] as [Language, Texts][])("the live dashboard (%s)", (language, t) => {
   it("shows moving gauges, a gauge's chart, and all parameters with search and pins in both orientations", async () => {
-    const context = await browser.newContext({ locale: t.locale, viewport: { width: 412, height: 860 } });
-    const { page, errors } = await openPage(context, host.url);
+    const context = await running.browser.newContext({ locale: t.locale, viewport: { width: 412, height: 860 } });
+    const { page, errors } = await openPage(context, running.host.url);
     try {
-      await page.getByRole("button", { name: t.demo }).click();
-      await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
+      await startDemo(page, language);
 
       // The demo's engine speed moves on its gauge.
       const rpm = gauge(page, t.engineSpeed);

@@ -1,33 +1,24 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningHost, startHost } from "../host/server";
-import { launchBrowser, openPage, outDir, screenshot } from "./support";
+import { describe, expect, it } from "vitest";
+import { chromiumPath, hostAndBrowser, openPage, outDir, screenshot } from "./support";
 
 // The page's database is driven through the hook of a build in the "test" mode, served from its own folder.
-const testBuild = resolve(outDir, "dist-test");
-
-let host: RunningHost;
-let browser: Browser;
-
-beforeAll(async () => {
+async function buildTestMode() {
+  const distDir = resolve(outDir, "dist-test");
   await build({
     root: resolve(import.meta.dirname, ".."),
     mode: "test",
     logLevel: "warn",
-    build: { outDir: testBuild, emptyOutDir: true },
+    build: { outDir: distDir, emptyOutDir: true },
   });
-  host = await startHost({ staticRoot: testBuild, port: 0 });
-  browser = await launchBrowser();
-});
+  return { distDir, path: "" };
+}
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser({ page: buildTestMode });
 
 type HookWindow = Window & {
   telvanTest?: {
@@ -64,8 +55,8 @@ function vehicleNames(page: Page): Promise<string[]> {
 
 describe("database in Chromium", () => {
   it("keeps a written row over reloads", async () => {
-    const context = await browser.newContext();
-    const { page, errors } = await openPage(context, host.url);
+    const context = await running.browser.newContext();
+    const { page, errors } = await openPage(context, running.host.url);
     await appReady(page);
     expect(await vehicleNames(page)).toEqual([]);
     await addVehicle(page, "Лада Гранта");
@@ -85,17 +76,17 @@ describe("database in Chromium", () => {
 
   it("keeps a written row over a browser restart", async () => {
     const profile = mkdtempSync(join(tmpdir(), "telvan-e2e-profile-"));
-    const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+    const executablePath = chromiumPath();
     try {
       let context: BrowserContext = await chromium.launchPersistentContext(profile, { executablePath });
       let page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(host.url);
+      await page.goto(running.host.url);
       await appReady(page);
       await addVehicle(page, "Golf");
       await context.close();
       context = await chromium.launchPersistentContext(profile, { executablePath });
       page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(host.url);
+      await page.goto(running.host.url);
       await appReady(page);
       expect(await vehicleNames(page)).toEqual(["Golf"]);
       await context.close();
@@ -105,13 +96,13 @@ describe("database in Chromium", () => {
   });
 
   it("shows a second tab that the application is open elsewhere, and opens it there once the first closes", async () => {
-    const context = await browser.newContext({ locale: "ru-RU" });
+    const context = await running.browser.newContext({ locale: "ru-RU" });
     const first = await context.newPage();
-    await first.goto(host.url);
+    await first.goto(running.host.url);
     await appReady(first);
     await addVehicle(first, "First tab");
     const second = await context.newPage();
-    await second.goto(host.url);
+    await second.goto(running.host.url);
     await second.getByRole("heading", { name: "Telvan открыт в другой вкладке" }).waitFor();
     await screenshot(second, "database-other-tab");
     expect(await second.evaluate(() => (window as HookWindow).telvanTest)).toBeUndefined();

@@ -1,28 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
-import { launchBrowser, openPage, screenshot, startTestHost } from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { hostAndBrowser, openPage, screenshot, startDemo } from "./support";
 
 // The drive of the demo car as a user sees it: once the demo's engine runs a drive is open, and its trip
 // values stand among all parameters with values of their own, in both languages.
-let host: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser();
 
 const texts = {
   en: {
     locale: "en-US",
-    demo: "Demo — no adapter needed",
-    session: "Session",
     menu: "Menu",
     allParameters: "All parameters",
     search: "Search parameters",
@@ -31,8 +17,6 @@ const texts = {
   },
   ru: {
     locale: "ru-RU",
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     menu: "Меню",
     allParameters: "Все параметры",
     search: "Поиск параметра",
@@ -56,11 +40,10 @@ const rows = (page: Page, list: string) =>
 describe.each(["en", "ru"] as const)("a drive of the demo car (%s)", (language) => {
   const t = texts[language];
   it("opens once the engine runs, and its trip values reach the parameters with values", async () => {
-    const context = await browser.newContext({ locale: t.locale, viewport: { width: 412, height: 860 } });
-    const { page, errors } = await openPage(context, host.url);
+    const context = await running.browser.newContext({ locale: t.locale, viewport: { width: 412, height: 860 } });
+    const { page, errors } = await openPage(context, running.host.url);
     try {
-      await page.getByRole("button", { name: t.demo }).click();
-      await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
+      await startDemo(page, language);
       await page.getByRole("button", { name: t.menu }).click();
       await page.getByRole("menuitem", { name: t.allParameters }).click();
       await page.getByRole("heading", { name: t.allParameters }).waitFor();

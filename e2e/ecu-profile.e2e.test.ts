@@ -1,9 +1,7 @@
 import { createConnection, createServer, type Server, type Socket } from "node:net";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../host/app-host";
-import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { buildAdaptersPage, launchBrowser, lookAtConnection, openPage, screenshot } from "./support";
+import { buildAdaptersPage, hostAndBrowser, lookAtConnection, openPage, screenshot } from "./support";
 
 /**
  * Between the application and the simulated VAZ: an adapter whose explicit fast-init command fails and
@@ -39,27 +37,16 @@ async function startFlakyFastInitAdapter(simPort: number, commands: string[]): P
   return Object.assign(server, { port: typeof address === "object" && address !== null ? address.port : 0 });
 }
 
-let host: AppHost;
-let sim: RunningSimTcpServer;
+const running = hostAndBrowser({ page: () => buildAdaptersPage("ecu-profile-page"), sim: "vazYanvar" });
 let adapter: Server & { port: number };
-let browser: Browser;
 const commands: string[] = [];
-let pagePath: string;
 
 beforeAll(async () => {
-  const built = await buildAdaptersPage("ecu-profile-page");
-  pagePath = built.path;
-  sim = await startSimTcpServer({ profile: "vazYanvar", port: 0 });
-  adapter = await startFlakyFastInitAdapter(sim.port, commands);
-  host = await startAppHost({ staticRoot: built.distDir, port: 0, env: {} });
-  browser = await launchBrowser();
-}, 240_000);
+  adapter = await startFlakyFastInitAdapter(running.sim.port, commands);
+});
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
+afterAll(() => {
   adapter?.close();
-  await sim?.close();
 });
 
 const status = async (page: Page) => (await lookAtConnection(page)).status;
@@ -102,8 +89,8 @@ const russian: Words = {
 
 /** Opens the application, connects over Wi-Fi to the flaky adapter, waits for the failure, opens the picker. */
 async function failedConnectPicker(words: Words) {
-  const context = await browser.newContext({ locale: words.locale, viewport: { width: 412, height: 860 } });
-  const { page, errors } = await openPage(context, `${host.url}${pagePath}`);
+  const context = await running.browser.newContext({ locale: words.locale, viewport: { width: 412, height: 860 } });
+  const { page, errors } = await openPage(context, `${running.host.url}${running.path}`);
   await page.getByRole("button", { name: words.connectAdapter }).click();
   await page.getByRole("heading", { name: words.adapters }).waitFor();
   await page.getByRole("button", { name: "Wi-Fi" }).click();

@@ -1,25 +1,13 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type SwitchableApiHost, screenshot, startSwitchableApiHost } from "./support";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { hostAndBrowser, openPage, screenshot, startDemo } from "./support";
 
-let host: SwitchableApiHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startSwitchableApiHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser();
 
 const texts = {
   en: {
     locale: "en-US",
     connect: "Connect adapter",
-    demo: "Demo — no adapter needed",
     sections: "Sections",
     vehiclesTab: "Vehicles",
     settingsTab: "Settings",
@@ -34,7 +22,6 @@ const texts = {
     tank: "Fuel tank, L",
     save: "Save",
     badYear: "Enter a valid year",
-    session: "Session",
     chooseVehicle: "Choose vehicle",
     demoCar: "Demo car",
     demoAvatar: "Demo vehicle",
@@ -42,7 +29,6 @@ const texts = {
   ru: {
     locale: "ru-RU",
     connect: "Подключить адаптер",
-    demo: "Демо — без адаптера",
     sections: "Разделы",
     vehiclesTab: "Автомобили",
     settingsTab: "Настройки",
@@ -57,7 +43,6 @@ const texts = {
     tank: "Бак, л",
     save: "Сохранить",
     badYear: "Введите корректный год",
-    session: "Сеанс",
     chooseVehicle: "Выбор автомобиля",
     demoCar: "Демо-авто",
     demoAvatar: "Демо-автомобиль",
@@ -67,11 +52,11 @@ const texts = {
 type Language = keyof typeof texts;
 
 async function withPage(language: Language, run: (page: Page) => Promise<void>): Promise<void> {
-  const context: BrowserContext = await browser.newContext({
+  const context: BrowserContext = await running.browser.newContext({
     locale: texts[language].locale,
     viewport: { width: 412, height: 860 },
   });
-  const { page, errors } = await openPage(context, host.url);
+  const { page, errors } = await openPage(context, running.host.url);
   try {
     await run(page);
     expect(errors, errors.join("\n")).toEqual([]);
@@ -129,8 +114,7 @@ describe.each<Language>(["en", "ru"])("the garage and the settings in %s", (lang
 
   it("opens the chooser from the session screen's vehicle title, with the demo card and its flask", async () => {
     await withPage(language, async (page) => {
-      await page.getByRole("button", { name: t.demo }).click();
-      await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
+      await startDemo(page, language);
       await page.getByRole("button", { name: new RegExp(`^${t.chooseVehicle}: `) }).click();
       const sheet = page.getByRole("dialog", { name: t.chooseVehicle });
       const demo = sheet.getByRole("article", { name: t.demoCar });

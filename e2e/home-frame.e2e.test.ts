@@ -1,26 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchBrowser,
-  openPage,
-  type SwitchableApiHost,
-  screenshot,
-  startSwitchableApiHost,
-  waitForSlide,
-} from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { hostAndBrowser, openPage, screenshot, startDemo, waitForSlide } from "./support";
 
-let host: SwitchableApiHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startSwitchableApiHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser();
 
 const sessionTabs = ["Parameters", "Trouble codes", "Tests", "Thresholds", "Recording"];
 // The demo is the Škoda, a VW-group car: the control-unit services are offered.
@@ -42,12 +24,10 @@ const currentOf = (page: Page, nav: string) =>
 
 describe("home frame", () => {
   it("shows the session screen while the demo is connected and the root tabs again after disconnect", async () => {
-    const context = await browser.newContext({ locale: "en-US", viewport: { width: 412, height: 860 } });
-    const { page, errors } = await openPage(context, host.url);
+    const context = await running.browser.newContext({ locale: "en-US", viewport: { width: 412, height: 860 } });
+    const { page, errors } = await openPage(context, running.host.url);
     try {
-      await page.getByRole("button", { name: "Demo — no adapter needed" }).click();
-      const session = page.getByRole("navigation", { name: "Session" });
-      await session.waitFor({ timeout: 20_000 });
+      const session = await startDemo(page, "en");
       for (const tab of sessionTabs) expect(await session.getByRole("button", { name: tab }).count()).toBe(1);
       expect(await currentOf(page, "Session")).toBe("Parameters");
       await screenshot(page, "home-frame-session");
@@ -95,12 +75,10 @@ describe("home frame", () => {
   });
 
   it("shows the session in Russian in landscape, the dashboard under the hidden overlays", async () => {
-    const context = await browser.newContext({ locale: "ru-RU", viewport: { width: 860, height: 412 } });
-    const { page, errors } = await openPage(context, host.url);
+    const context = await running.browser.newContext({ locale: "ru-RU", viewport: { width: 860, height: 412 } });
+    const { page, errors } = await openPage(context, running.host.url);
     try {
-      await page.getByRole("button", { name: "Демо — без адаптера" }).click();
-      const session = page.getByRole("navigation", { name: "Сеанс" });
-      await session.waitFor({ timeout: 20_000 });
+      const session = await startDemo(page, "ru");
       const labels = await session.getByRole("button").evaluateAll((tabs) => tabs.map((tab) => tab.ariaLabel));
       expect(labels).toEqual(["Параметры", "Ошибки", "Тесты", "Пороги", "Запись"]);
       await screenshot(page, "home-frame-landscape-ru");

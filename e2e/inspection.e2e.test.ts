@@ -1,30 +1,15 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
-import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { embeddedFontNames } from "../src/checks/test-support/pdf-fonts";
 import { readPdfInChromium } from "./pdf-reader";
-import { connectOverWifi, launchBrowser, outDir, startTestHost, walk } from "./support";
+import { connectOverWifi, hostAndBrowser, outDir, walk } from "./support";
 
 // The pre-purchase check as a buyer runs it: over Wi-Fi to the simulated Toyota, from the session menu,
 // the five steps, the report, its PDF read back page by page, and the stored report in the vehicle's code
 // history, opened again and deleted.
-const running = {} as { host: AppHost; browser: Browser };
-let sim: RunningSimTcpServer;
-
-beforeAll(async () => {
-  running.host = await startTestHost();
-  running.browser = await launchBrowser();
-  sim = await startSimTcpServer({ profile: "toyotaRav4", port: 0 });
-}, 240_000);
-
-afterAll(async () => {
-  await running.browser?.close();
-  await running.host?.close();
-  await sim?.close();
-});
+const running = hostAndBrowser({ sim: "toyotaRav4" });
 
 const words = {
   en: {
@@ -123,7 +108,7 @@ describe.each(["en", "ru"] as const)("the pre-purchase check in %s", (language) 
   it("runs on the Toyota over Wi-Fi, exports its PDF, and keeps the report in the code history", () =>
     walk(running, { name: "inspection", language, device: "phone" }, async (walking) => {
       const { page, context, shot } = walking;
-      await connectOverWifi(walking, language, sim.port);
+      await connectOverWifi(walking, language, running.sim.port);
       await page.getByRole("button", { name: w.menu }).click();
       await page.getByRole("menuitem", { name: w.title }).click();
       await page.getByRole("heading", { level: 1, name: w.title }).waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, type Walk, walk } from "./support";
+import { hostAndBrowser, type Language, startDemo, type Walk, walk } from "./support";
 
 // The care journal on the demo car: the session menu's Journal page while the demo is connected, then on
 // the Journal tab two full fuel-ups (the summary shows the average), a service record with the offered
@@ -10,8 +10,6 @@ const running = hostAndBrowser();
 
 const words = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     menu: "Menu",
     journal: "Journal",
     disconnect: "Disconnect",
@@ -45,8 +43,6 @@ const words = {
     tires: "Tires",
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     menu: "Меню",
     journal: "Журнал",
     disconnect: "Отключиться",
@@ -98,10 +94,10 @@ async function addFuelUp(page: Page, w: Words, liters: string, odometer: string)
   await page.getByRole("heading", { level: 1, name: w.journal }).waitFor();
 }
 
-async function journalFlow({ page, shot }: Walk, w: Words) {
+async function journalFlow({ page, shot }: Walk, language: Language) {
+  const w = words[language];
   // While the demo is connected, the session menu opens the journal as a page.
-  await page.getByRole("button", { name: w.demo }).click();
-  await page.getByRole("navigation", { name: w.session }).waitFor({ timeout: 20_000 });
+  await startDemo(page, language);
   await page.getByRole("button", { name: w.menu }).click();
   await page.getByRole("menuitem", { name: w.journal }).click();
   await page.getByRole("heading", { level: 1, name: w.journal }).waitFor();
@@ -222,6 +218,6 @@ describe.each(["en", "ru"] as const)("the journal in %s", (language) => {
       await steps.context.grantPermissions(["notifications"]);
       await steps.page.clock.install();
       await steps.page.reload();
-      await journalFlow(steps, words[language]);
+      await journalFlow(steps, language);
     }));
 });

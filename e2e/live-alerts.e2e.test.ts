@@ -1,10 +1,6 @@
-import { copyFileSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../host/app-host";
-import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { buildTestPage, launchBrowser, openPage, recordSimCommands, screenshot } from "./support";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { buildTestPage, hostAndBrowser, openPage, screenshot, startDemo } from "./support";
 
 // The application as it ships (home frame, service worker for notifications) with a read-only look at the
 // connected session for the test: what it polls, and the values it has.
@@ -38,27 +34,12 @@ createRoot(document.getElementById("root")).render(
 );
 `;
 
-let host: AppHost;
-let distDir: string;
-let sim: RunningSimTcpServer;
-let browser: Browser;
-const commands: string[] = [];
-
-beforeAll(async () => {
-  distDir = (await buildTestPage("live-page", entry)).distDir;
-  // Served as the site's root page: the service worker caches "/" when it installs.
-  copyFileSync(resolve(distDir, "e2e/out/live-page/index.html"), resolve(distDir, "index.html"));
-  sim = await startSimTcpServer({ profile: "vagSimos", port: 0 });
-  recordSimCommands(sim, commands);
-  host = await startAppHost({ staticRoot: distDir, port: 0, env: {} });
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await sim?.close();
+// Served as the site's root page: the service worker caches "/" when it installs.
+const running = hostAndBrowser({
+  page: () => buildTestPage("live-page", entry, { asSiteRoot: true }),
+  sim: "vagSimos",
 });
+const { commands } = running;
 
 interface SessionLook {
   readonly status: string;
@@ -90,14 +71,14 @@ async function openApp(
   language: "en" | "ru",
   withRules: boolean,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+  const context = await running.browser.newContext({
     locale: language === "ru" ? "ru-RU" : "en-US",
     viewport: { width: 412, height: 860 },
     permissions: ["notifications"],
   });
   if (withRules)
     await context.addInitScript((text) => localStorage.setItem("telvan.alert_rules", JSON.stringify(text)), rules);
-  const { page, errors } = await openPage(context, host.url);
+  const { page, errors } = await openPage(context, running.host.url);
   // Notifications are shown through the service worker: it is active before anything is connected.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return { context, page, errors };
@@ -110,8 +91,7 @@ describe("live data and alerts on the demo", () => {
   it("polls the default dashboard and the rules' PIDs, fires the alerts and offers no background polling", async () => {
     const { context, page, errors } = await openApp("en", true);
     try {
-      await page.getByRole("button", { name: "Demo — no adapter needed" }).click();
-      await page.getByRole("navigation", { name: "Session" }).waitFor({ timeout: 30_000 });
+      await startDemo(page, "en");
       await expect.poll(async () => (await look(page)).pollSet.length, { timeout: 30_000 }).toBeGreaterThan(0);
       const { pollSet } = await look(page);
       expect(pollSet.slice(0, demoDashboard.length)).toEqual(demoDashboard);
@@ -143,7 +123,7 @@ async function connectWifi(page: Page, language: "en" | "ru"): Promise<void> {
   await page.getByRole("heading", { name: ru ? "Адаптеры" : "Adapters" }).waitFor();
   await page.getByRole("button", { name: "Wi-Fi" }).click();
   await page.getByRole("textbox", { name: ru ? "Хост" : "Host" }).fill("127.0.0.1");
-  await page.getByRole("textbox", { name: ru ? "Порт" : "Port" }).fill(String(sim.port));
+  await page.getByRole("textbox", { name: ru ? "Порт" : "Port" }).fill(String(running.sim.port));
   await page
     .getByRole("region", { name: ru ? "Wi-Fi / TCP адаптер" : "Wi-Fi / TCP adapter" })
     .getByRole("button", { name: ru ? "Подключить" : "Connect" })
@@ -163,7 +143,7 @@ describe("the background-polling offer over a Wi-Fi adapter", () => {
       await dialog.getByRole("button", { name: "Разрешить" }).click();
       await expect
         .poll(async () => (await shownNotifications(page)).join(" | "), { timeout: 20_000 })
-        .toContain(`Подключение к адаптеру / Подключено к 127.0.0.1:${sim.port}`)
+        .toContain(`Подключение к адаптеру / Подключено к 127.0.0.1:${running.sim.port}`)
         .catch(async (error: unknown) => {
           // The application's log says what became of the service's start.
           const log = await page.evaluate(() => (window as unknown as { telvanLog(): string }).telvanLog());

@@ -1,9 +1,6 @@
-import { copyFileSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../host/app-host";
-import { buildTestPage, launchBrowser, openPage, screenshot } from "./support";
+import type { BrowserContext, Page, Worker } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { buildTestPage, hostAndBrowser, openPage, screenshot } from "./support";
 
 // The application as it ships (home frame, service worker), with hooks that post notifications the way
 // support and the journal do, and a record of the links the home opens.
@@ -51,21 +48,8 @@ interface NotifyHooks {
 
 type TestWindow = Window & { telvanNotify: NotifyHooks; telvanOpened: string[] };
 
-let host: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  const { distDir } = await buildTestPage("notifications-page", entry);
-  // Served as the site's root page, which the service worker opens for a tap when no page is open.
-  copyFileSync(resolve(distDir, "e2e/out/notifications-page/index.html"), resolve(distDir, "index.html"));
-  host = await startAppHost({ staticRoot: distDir, port: 0, env: {} });
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+// Served as the site's root page, which the service worker opens for a tap when no page is open.
+const running = hostAndBrowser({ page: () => buildTestPage("notifications-page", entry, { asSiteRoot: true }) });
 
 /** The notifications shown now, as "title / body". */
 const shown = (page: Page) =>
@@ -97,14 +81,14 @@ const tap = (worker: Worker, body: string) =>
   }, body);
 
 async function openApp(context: BrowserContext, path = "/"): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openPage(context, `${host.url}${path}`);
+  const opened = await openPage(context, `${running.host.url}${path}`);
   await opened.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await opened.page.getByRole("navigation", { name: "Sections" }).waitFor({ timeout: 30_000 });
   return opened;
 }
 
 async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({
+  const context = await running.browser.newContext({
     locale: "en-US",
     viewport: { width: 412, height: 860 },
     permissions: ["notifications"],

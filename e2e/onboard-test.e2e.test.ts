@@ -1,17 +1,14 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { connectOverWifi, hostBrowserAndSim, recordSimCommands, walk } from "./support";
+import { describe, expect, it } from "vitest";
+import { connectOverWifi, hostAndBrowser, startDemo, walk } from "./support";
 
 // The on-board monitor test as a user runs it: over Wi-Fi to the simulated Toyota the scan's progress line
 // and then its report with the monitor groups; on the demo's K-line car the card that the control unit has
 // no mode 06.
-const running = hostBrowserAndSim("toyotaRav4");
-const commands: string[] = [];
-
-beforeAll(() => recordSimCommands(running.sim, commands));
+const running = hostAndBrowser({ sim: "toyotaRav4" });
+const { commands } = running;
 
 const words = {
   en: {
-    demo: "Demo — no adapter needed",
     session: "Session",
     tests: "Tests",
     card: "On-board monitors",
@@ -24,7 +21,6 @@ const words = {
     unsupported: "Not supported by this ECU",
   },
   ru: {
-    demo: "Демо — без адаптера",
     session: "Сеанс",
     tests: "Тесты",
     card: "Бортовые тесты ЭБУ",
@@ -71,9 +67,7 @@ describe.each(["en", "ru"] as const)("the on-board monitor test in %s", (languag
 
   it("tells on the demo car that its control unit has no on-board monitors", () =>
     walk(running, { name: "onboard-demo", language, device: "phone" }, async ({ page, shot }) => {
-      await page.getByRole("button", { name: w.demo }).click();
-      const session = page.getByRole("navigation", { name: w.session });
-      await session.waitFor({ timeout: 20_000 });
+      const session = await startDemo(page, language);
       await session.getByRole("button", { name: w.tests }).click();
       await page.getByRole("button", { name: w.card }).click();
       await page.getByRole("button", { name: w.start }).click();

@@ -1,23 +1,14 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
-import { declineBackgroundPolling, hostAndBrowser, walk } from "./support";
+import { describe, expect, it } from "vitest";
+import { connectOverWifi, hostAndBrowser, type Language, startDemo, walk } from "./support";
 
 // The one-shot tests on the demo car, opened from the session's Tests tab as a user opens them. The
 // simulated engine always runs, so the sensors test first asks for the engine to be shut off.
-const running = hostAndBrowser();
-// The same simulated car behind a Wi-Fi adapter, which has a stored row to keep an offset in.
-let sim: RunningSimTcpServer;
-beforeAll(async () => {
-  sim = await startSimTcpServer({ profile: "vagSimos", port: 0 });
-});
-afterAll(async () => {
-  await sim?.close();
-});
+// The same simulated car also behind a Wi-Fi adapter, which has a stored row to keep an offset in.
+const running = hostAndBrowser({ sim: "vagSimos" });
 
 const words = {
   en: {
-    demo: "Demo — no adapter needed",
     session: "Session",
     tests: "Tests",
     sensors: "Temperature sensors",
@@ -31,11 +22,6 @@ const words = {
     wasRunning: "Engine was already running — resting and cranking checks skipped",
     saveOffset: "Save offset for this adapter",
     offsetSaved: "Offset saved",
-    connectAdapter: "Connect adapter",
-    host: "Host",
-    port: "Port",
-    wifiCard: "Wi-Fi / TCP adapter",
-    connect: "Connect",
     menu: "Menu",
     settings: "Settings",
     adapters: "Adapters",
@@ -48,7 +34,6 @@ const words = {
     tested: "All good|Worth attention|Not enough data",
   },
   ru: {
-    demo: "Демо — без адаптера",
     session: "Сеанс",
     tests: "Тесты",
     sensors: "Датчики температуры",
@@ -62,11 +47,6 @@ const words = {
     wasRunning: "Двигатель уже работал — замеры покоя и просадки пропущены",
     saveOffset: "Запомнить поправку для адаптера",
     offsetSaved: "Поправка сохранена",
-    connectAdapter: "Подключить адаптер",
-    host: "Хост",
-    port: "Порт",
-    wifiCard: "Wi-Fi / TCP адаптер",
-    connect: "Подключить",
     menu: "Меню",
     settings: "Настройки",
     adapters: "Адаптеры",
@@ -83,9 +63,9 @@ const words = {
 type Words = (typeof words)[keyof typeof words];
 
 /** Connects the demo and opens the test's card on the Tests tab. */
-async function openTest(page: Page, w: Words, title: string): Promise<void> {
-  await page.getByRole("button", { name: w.demo }).click();
-  await openTestCard(page, w, title);
+async function openTest(page: Page, language: Language, title: string): Promise<void> {
+  await startDemo(page, language);
+  await openTestCard(page, words[language], title);
 }
 
 /** Opens the test's card on the Tests tab of the connected session. */
@@ -102,7 +82,7 @@ describe.each(["en", "ru"] as const)("the one-shot tests in %s", (language) => {
 
   it("temperature sensors: the running engine is noticed, and Check anyway reads the sensors to a report", () =>
     walk(running, { name: "sensors-test", language, device: "phone" }, async ({ page, shot }) => {
-      await openTest(page, w, w.sensors);
+      await openTest(page, language, w.sensors);
       await shot("intro");
       await page.getByRole("button", { name: w.start }).click();
       await page.getByText(w.engineOn).waitFor({ timeout: 15_000 });
@@ -115,7 +95,7 @@ describe.each(["en", "ru"] as const)("the one-shot tests in %s", (language) => {
 
   it("battery: the demo runs to a report on the adapter calibrated by the control unit", () =>
     walk(running, { name: "battery-test", language, device: "phone" }, async ({ page, shot }) => {
-      await openTest(page, w, w.battery);
+      await openTest(page, language, w.battery);
       await shot("intro");
       await page.getByRole("button", { name: w.start }).click();
       // The simulated engine runs: resting and cranking are skipped, charging is measured.
@@ -128,12 +108,7 @@ describe.each(["en", "ru"] as const)("the one-shot tests in %s", (language) => {
   it("battery: behind a Wi-Fi adapter the measured offset is saved and the adapters list shows it", () =>
     walk(running, { name: "battery-offset", language, device: "phone" }, async (walkOn) => {
       const { page, shot } = walkOn;
-      await page.getByRole("button", { name: w.connectAdapter }).click();
-      await page.getByRole("button", { name: "Wi-Fi" }).click();
-      await page.getByRole("textbox", { name: w.host }).fill("127.0.0.1");
-      await page.getByRole("textbox", { name: w.port }).fill(String(sim.port));
-      await page.getByRole("region", { name: w.wifiCard }).getByRole("button", { name: w.connect }).click();
-      await declineBackgroundPolling(walkOn, language);
+      await connectOverWifi(walkOn, language, running.sim.port);
       await openTestCard(page, w, w.battery);
       await page.getByRole("button", { name: w.start }).click();
       const save = page.getByRole("button", { name: w.saveOffset });
@@ -152,7 +127,7 @@ describe.each(["en", "ru"] as const)("the one-shot tests in %s", (language) => {
         .getByRole("button", { name: new RegExp(`^${w.adapters}`) })
         .first()
         .click();
-      const card = page.getByRole("listitem", { name: `127.0.0.1:${sim.port}` });
+      const card = page.getByRole("listitem", { name: `127.0.0.1:${running.sim.port}` });
       await card.waitFor();
       expect(await card.textContent()).toMatch(new RegExp(`${w.voltageOffset}: [+-]0[.,]\\d\\d`));
       await shot("adapters");
@@ -162,7 +137,7 @@ describe.each(["en", "ru"] as const)("the one-shot tests in %s", (language) => {
   // samples it live, and Finish now ends it with whatever the analysis found.
   it("acceleration: the live speed is shown, Abort stores nothing and Finish now stores a result", () =>
     walk(running, { name: "accel-test", language, device: "phone" }, async ({ page, shot }) => {
-      await openTest(page, w, w.accel);
+      await openTest(page, language, w.accel);
       await shot("intro");
       const card = () => page.getByRole("button", { name: new RegExp(`^${w.accel}`) });
       await page.getByRole("button", { name: w.start }).click();

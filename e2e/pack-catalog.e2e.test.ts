@@ -1,12 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { connectOverWifi, hostBrowserAndSim, walk } from "./support";
+import { connectOverWifi, hostAndBrowser, walk } from "./support";
 
 // The parameter packs as a user meets them: over Wi-Fi to the simulated Toyota the platform's pack is
 // offered after identification and installed from the message bar; then the "Parameter packs" screen of the
 // custom PIDs finds the RAV4 pack, which the host's index serves in a newer version: it is updated, removed
 // after its question, and installed again with the compatibility probe reading the car.
-const running = hostBrowserAndSim("toyotaRav4");
+const running = hostAndBrowser({ sim: "toyotaRav4" });
 
 const words = {
   en: {

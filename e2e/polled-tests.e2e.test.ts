@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, walk } from "./support";
+import { hostAndBrowser, startDemo, walk } from "./support";
 
 // The demo car from the Tests tab: the fuel-trim test runs until it has enough data and is finished by
 // hand into its report, and its card then carries the verdict; the thermostat test shows the coolant
@@ -11,8 +11,6 @@ const monitoringOff = () => localStorage.setItem("telvan.auto_monitor_enabled", 
 
 const words = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     tests: "Tests",
     fuelTrims: "Fuel trims",
     thermostat: "Thermostat (warm-up)",
@@ -28,8 +26,6 @@ const words = {
     back: "Back",
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     tests: "Тесты",
     fuelTrims: "Топливные коррекции",
     thermostat: "Термостат (прогрев)",
@@ -50,9 +46,7 @@ describe.each(["en", "ru"] as const)("the polled tests in %s", (language) => {
   const w = words[language];
   it("run the fuel trims to a report and abort the thermostat warm-up on the demo car", () =>
     walk(running, { name: "polled-tests", language, device: "phone", init: monitoringOff }, async ({ page, shot }) => {
-      await page.getByRole("button", { name: w.demo }).click();
-      const session = page.getByRole("navigation", { name: w.session });
-      await session.waitFor({ timeout: 20_000 });
+      const session = await startDemo(page, language);
       await session.getByRole("button", { name: w.tests }).click();
 
       const fuelCard = page.getByRole("button", { name: new RegExp(`^${w.fuelTrims}`) });

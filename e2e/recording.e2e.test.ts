@@ -1,28 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
-import { browserLocale, launchBrowser, openPage, screenshot, startTestHost } from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { hostAndBrowser, type Language, startDemo, walk } from "./support";
 
 // A data recording of the demo car as a user makes it: started on the Recording tab, stopped with the top
 // bar's button, opened from the list with its charts, its CSV shared (a download here); then a parameter
 // ticked in the recording settings and a Torque log imported through the CSV import card.
-let host: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser();
 
 const texts = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     tab: "Recording",
     start: "Start recording",
     running: "Recording",
@@ -49,8 +35,6 @@ const texts = {
     gotIt: "Got it",
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     tab: "Запись",
     start: "Начать запись",
     running: "Идёт запись",
@@ -78,43 +62,41 @@ const texts = {
   },
 } as const;
 
+/** Continuous monitoring off, for a walk that wants the adapter to itself. */
+const monitoringOff = () => localStorage.setItem("telvan.auto_monitor_enabled", "false");
+
 const torqueLog = [
   "GPS Time, Device Time, Longitude, Latitude,Engine RPM(rpm),Engine Coolant Temperature(°F)",
   "Fri Jan 05 14:03:27 GMT+03:00 2024,05-Jan-2024 14:03:27.512,37.6,55.7,850,212",
   "Fri Jan 05 14:03:28 GMT+03:00 2024,05-Jan-2024 14:03:28.512,37.6,55.7,900,213",
 ].join("\n");
 
-async function openRecordingTab(page: Page, t: (typeof texts)["en" | "ru"]): Promise<void> {
-  await page.getByRole("button", { name: t.demo }).click();
-  const nav = page.getByRole("navigation", { name: t.session });
-  await nav.waitFor({ timeout: 20_000 });
-  await nav.getByRole("button", { name: t.tab }).click();
+async function openRecordingTab(page: Page, language: Language): Promise<void> {
+  const nav = await startDemo(page, language);
+  await nav.getByRole("button", { name: texts[language].tab }).click();
 }
 
 describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (language) => {
   const t = texts[language];
-  it("records, stops from the top bar, opens with its charts and shares its CSV", async () => {
-    const context = await browser.newContext({
-      locale: browserLocale(language),
-      viewport: { width: 412, height: 915 },
-      acceptDownloads: true,
-    });
+  it("records, stops from the top bar, opens with its charts and shares its CSV", () =>
     // The short recording wants every PID polled at its full rate: continuous monitoring, whose battery
     // check shares the adapter with the poll for the first seconds after connect, is off.
-    await context.addInitScript(() => localStorage.setItem("telvan.auto_monitor_enabled", "false"));
-    const { page, errors } = await openPage(context, host.url);
-    try {
-      await openRecordingTab(page, t);
+    walk(running, { name: "recording", language, device: "phone", init: monitoringOff }, async ({ page, shot }) => {
+      await openRecordingTab(page, language);
       await page.getByRole("button", { name: t.start }).click();
       const card = page.getByRole("region", { name: t.running, exact: true });
       await expect.poll(() => card.textContent(), { timeout: 20_000 }).toMatch(/00:\u200b?0[2-9] · /);
-      await screenshot(page, `recording-running-${language}`);
+      // The chart of a parameter needs two of its samples: a few sweeps of the poll, however fast the
+      // machine lets the demo answer (about one sample in thirty is the first chip's).
+      const recorded = async () => Number(/ · (\d+)/.exec((await card.textContent()) ?? "")?.[1] ?? 0);
+      await expect.poll(recorded, { timeout: 30_000 }).toBeGreaterThanOrEqual(100);
+      await shot("running");
 
       await page.getByRole("button", { name: t.stopButton }).first().click();
       const dialog = page.getByRole("dialog", { name: t.stopTitle });
       await dialog.waitFor();
       await page.waitForTimeout(300);
-      await screenshot(page, `recording-stop-question-${language}`);
+      await shot("stop-question");
       await dialog.getByRole("button", { name: t.stop }).click();
       await page.getByText(t.saved).waitFor();
 
@@ -123,7 +105,7 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       const chips = page.getByRole("group", { name: t.parameters });
       await chips.waitFor();
       expect(await chips.getByRole("button").count()).toBeGreaterThan(1);
-      await screenshot(page, `recording-view-${language}`);
+      await shot("view");
       await page.locator("canvas").first().waitFor();
 
       const download = page.waitForEvent("download");
@@ -139,7 +121,7 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       const ticked = await first.isChecked();
       await first.click();
       await expect.poll(() => first.isChecked()).toBe(!ticked);
-      await screenshot(page, `recording-settings-${language}`);
+      await shot("settings");
       await page.getByRole("button", { name: t.back }).click();
 
       const chooser = page.waitForEvent("filechooser");
@@ -151,27 +133,18 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       });
       await page.getByText(t.imported).waitFor();
       await page.getByRole("button", { name: t.recordingsAfterImport }).waitFor();
-      await screenshot(page, `recording-list-${language}`);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+      await shot("list");
+    }));
 
-  it("counts the running drive up on its live card, lists it and offers the calibration", async () => {
-    const context = await browser.newContext({
-      locale: browserLocale(language),
-      viewport: { width: 412, height: 915 },
-    });
-    const { page, errors } = await openPage(context, host.url);
-    try {
-      await openRecordingTab(page, t);
+  it("counts the running drive up on its live card, lists it and offers the calibration", () =>
+    walk(running, { name: "drive-live", language, device: "phone" }, async ({ page, shot }) => {
+      await openRecordingTab(page, language);
       const card = page.getByRole("region", { name: t.currentTrip, exact: true });
       const duration = card.getByText(t.duration, { exact: true }).locator("xpath=following-sibling::dd");
       await duration.waitFor({ timeout: 30_000 });
       const first = await duration.textContent();
       await expect.poll(() => duration.textContent(), { timeout: 5_000 }).not.toBe(first);
-      await screenshot(page, `drive-live-card-${language}`);
+      await shot("live-card");
 
       await page.getByRole("button", { name: t.trips }).click();
       await page
@@ -185,12 +158,8 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       const dialog = page.getByRole("dialog", { name: t.unavailable });
       await dialog.getByText(t.tooShort, { exact: false }).waitFor();
       await page.waitForTimeout(300); // let the dialog finish opening for the screenshot
-      await screenshot(page, `drive-calibration-${language}`);
+      await shot("calibration");
       await dialog.getByRole("button", { name: t.gotIt }).click();
-      await screenshot(page, `drive-detail-${language}`);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+      await shot("detail");
+    }));
 });

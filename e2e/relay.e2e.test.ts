@@ -1,17 +1,10 @@
-import { mkdirSync, writeFileSync } from "node:fs";
 import { createServer as createHttpServer, type Server as HttpServer } from "node:http";
 import { createServer, type Server, type Socket } from "node:net";
-import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { createRelay } from "../host/relay";
-import { type RunningHost, startHost } from "../host/server";
-import { launchBrowser, openPage, outDir } from "./support";
+import { buildTestPage, hostAndBrowser, openPage } from "./support";
 
 // A test-only page, built here and never shipped: it opens the browser TCP link through the relay and
 // carries an ELM327 session over it.
-const pageDir = resolve(outDir, "relay-page");
 const pageSource = `
 import { createRelayTcpSocketService } from "../../../src/platform/tcp-relay";
 import { ElmSession } from "../../../src/link/elm-session";
@@ -39,13 +32,11 @@ Object.assign(window, { runSession, relayClose });
 document.body.dataset.ready = "yes";
 `;
 
-let host: RunningHost;
-let browser: Browser;
+const running = hostAndBrowser({ page: () => buildTestPage("relay-page", pageSource, { asSiteRoot: true }) });
 let elm: Server;
 let elmPort: number;
 let foreign: HttpServer;
 const elmSockets: Socket[] = [];
-const relay = createRelay();
 
 function listenPort(server: { address(): unknown }): number {
   const address = server.address() as { port?: number } | null;
@@ -53,24 +44,6 @@ function listenPort(server: { address(): unknown }): number {
 }
 
 beforeAll(async () => {
-  mkdirSync(pageDir, { recursive: true });
-  writeFileSync(resolve(pageDir, "entry.js"), pageSource);
-  writeFileSync(
-    resolve(pageDir, "index.html"),
-    '<!doctype html><html><head><link rel="icon" href="data:,"></head><body><script type="module" src="./entry.js"></script></body></html>',
-  );
-  await build({
-    configFile: false,
-    root: pageDir,
-    logLevel: "warn",
-    build: { outDir: resolve(pageDir, "dist"), emptyOutDir: true },
-  });
-  host = await startHost({
-    staticRoot: resolve(pageDir, "dist"),
-    port: 0,
-    handlers: [relay.tokenHandler],
-    upgradeHandlers: [relay.upgradeHandler],
-  });
   // An ELM327 over TCP: echo on, "\r\r>" after every answer.
   const answers: Record<string, string> = { ATZ: "ELM327 v1.5", ATE0: "OK", "010C": "41 0C 1A F8", ATXX: "?" };
   elm = createServer((socket) => {
@@ -93,20 +66,17 @@ beforeAll(async () => {
     res.writeHead(200, { "Content-Type": "text/html" }).end("<p>elsewhere</p>"),
   );
   await new Promise<void>((done) => foreign.listen(0, "127.0.0.1", done));
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
   for (const socket of elmSockets) socket.destroy();
   await new Promise((done) => elm?.close(done));
   await new Promise((done) => foreign?.close(done));
 });
 
 it("carries an ELM327 session from the page through the relay to a TCP adapter", async () => {
-  const context = await browser.newContext();
-  const { page, errors } = await openPage(context, `${host.url}/`);
+  const context = await running.browser.newContext();
+  const { page, errors } = await openPage(context, `${running.host.url}/`);
   await page.locator("body[data-ready=yes]").waitFor({ state: "attached" });
   const result = await page.evaluate(
     ([port]) =>
@@ -127,10 +97,10 @@ it("carries an ELM327 session from the page through the relay to a TCP adapter",
 });
 
 it("refuses a wrong token and a foreign page", async () => {
-  const context = await browser.newContext();
+  const context = await running.browser.newContext();
   const own = await context.newPage();
-  await own.goto(`${host.url}/`);
-  const target = `ws://127.0.0.1:${host.port}/relay?host=127.0.0.1&port=${elmPort}`;
+  await own.goto(`${running.host.url}/`);
+  const target = `ws://127.0.0.1:${running.host.port}/relay?host=127.0.0.1&port=${elmPort}`;
   const relayClose = (url: string) =>
     (window as unknown as { relayClose(u: string): Promise<unknown> }).relayClose(url);
   await own.locator("body[data-ready=yes]").waitFor({ state: "attached" });
@@ -144,7 +114,7 @@ it("refuses a wrong token and a foreign page", async () => {
         const ws = new WebSocket(url);
         ws.onclose = (event) => done({ code: event.code, reason: event.reason });
       }),
-    `${target}&token=${relay.token}`,
+    `${target}&token=${running.host.relay.token}`,
   );
   expect(fromForeign).toEqual({ code: 4403, reason: "origin not allowed" });
   const tokenRead = await other.evaluate(
@@ -153,9 +123,9 @@ it("refuses a wrong token and a foreign page", async () => {
         (response) => response.text(),
         () => "blocked",
       ),
-    `${host.url}/relay/token`,
+    `${running.host.url}/relay/token`,
   );
-  expect(tokenRead).not.toContain(relay.token);
+  expect(tokenRead).not.toContain(running.host.relay.token);
   expect(elmSockets.length).toBe(1);
   await context.close();
 });

@@ -1,45 +1,32 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { AppHost } from "../host/app-host";
-import { launchBrowser, openPage, screenshot, startTestHost } from "./support";
+import { expect, it } from "vitest";
+import { hostAndBrowser, openPage, screenshot } from "./support";
 
-let host: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startTestHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser();
 
 it("serves the application, its manifest and service worker, and loads without console errors", async () => {
-  const context = await browser.newContext();
-  const { page, errors } = await openPage(context, host.url);
+  const context = await running.browser.newContext();
+  const { page, errors } = await openPage(context, running.host.url);
   await expect.poll(() => page.title()).toBe("Telvan");
   await page.getByRole("heading", { name: "OBD diagnostics for your car" }).waitFor();
   await screenshot(page, "smoke");
 
-  const manifest = await (await fetch(`${host.url}/manifest.webmanifest`)).json();
+  const manifest = await (await fetch(`${running.host.url}/manifest.webmanifest`)).json();
   expect(manifest.start_url).toBe("/");
-  const sw = await fetch(`${host.url}/sw.js`);
+  const sw = await fetch(`${running.host.url}/sw.js`);
   expect(sw.status).toBe(200);
 
-  const route = await fetch(`${host.url}/some/client/route`);
+  const route = await fetch(`${running.host.url}/some/client/route`);
   expect(route.status).toBe(200);
   expect(await route.text()).toContain('<div id="root">');
-  expect((await fetch(`${host.url}/assets/missing-file.js`)).status).toBe(404);
-  expect(await (await fetch(`${host.url}/..%2f..%2fetc%2fpasswd`)).text()).not.toContain("root:");
+  expect((await fetch(`${running.host.url}/assets/missing-file.js`)).status).toBe(404);
+  expect(await (await fetch(`${running.host.url}/..%2f..%2fetc%2fpasswd`)).text()).not.toContain("root:");
 
   expect(errors).toEqual([]);
   await context.close();
 });
 
 it("sends the code compressed, and serves the hashed assets of a later visit from the service worker", async () => {
-  const context = await browser.newContext();
+  const context = await running.browser.newContext();
   const page = await context.newPage();
   const first: { url: string; encoding: string | undefined }[] = [];
   page.on("response", (response) => {
@@ -50,7 +37,7 @@ it("sends the code compressed, and serves the hashed assets of a later visit fro
       });
     }
   });
-  await page.goto(host.url);
+  await page.goto(running.host.url);
   await page.getByRole("heading", { name: "OBD diagnostics for your car" }).waitFor();
   await page.evaluate(() => navigator.serviceWorker.ready);
   expect(first.length).toBeGreaterThan(0);
@@ -59,12 +46,12 @@ it("sends the code compressed, and serves the hashed assets of a later visit fro
 
   const reachedHost: string[] = [];
   const onRequest = (request: { url?: string }) => reachedHost.push(request.url ?? "");
-  host.server.on("request", onRequest);
+  running.host.server.on("request", onRequest);
   try {
     await page.reload();
     await page.getByRole("heading", { name: "OBD diagnostics for your car" }).waitFor();
   } finally {
-    host.server.off("request", onRequest);
+    running.host.server.off("request", onRequest);
   }
   expect(reachedHost).toContain("/");
   const cached = await page.evaluate(async () =>

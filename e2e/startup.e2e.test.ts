@@ -1,23 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type SwitchableApiHost, screenshot, startSwitchableApiHost } from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { demoButton, hostAndBrowser, openPage, screenshot, testHost } from "./support";
 
-let host: SwitchableApiHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startSwitchableApiHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser();
 
 async function open(locale: string, viewport = { width: 412, height: 860 }) {
-  const context = await browser.newContext({ locale, viewport });
-  const { page, errors } = await openPage(context, host.url);
+  const context = await running.browser.newContext({ locale, viewport });
+  const { page, errors } = await openPage(context, running.host.url);
   return { context, page, errors };
 }
 
@@ -25,15 +14,15 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 
 describe("start-up", () => {
   it("shows the splash, then the welcome; the demo opens the home on the Adapters tab", async () => {
-    host.apiDelayMs = 1500;
+    running.host.apiDelayMs = 1500;
     const { context, page, errors } = await open("en-US");
     try {
       await page.getByRole("progressbar", { name: "Loading" }).waitFor();
       await screenshot(page, "startup-splash");
-      host.apiDelayMs = 0;
+      running.host.apiDelayMs = 0;
       await shown(page, "OBD diagnostics for your car");
       await screenshot(page, "startup-welcome-en");
-      await page.getByRole("button", { name: "Demo — no adapter needed" }).click();
+      await demoButton(page, "en").click();
       await page.getByRole("heading", { name: "Adapters" }).waitFor();
       const current = page.getByRole("navigation", { name: "Sections" }).locator('[aria-current="page"]');
       await expect.poll(() => current.textContent()).toBe("Adapters");
@@ -43,7 +32,7 @@ describe("start-up", () => {
       expect(await page.getByText("OBD diagnostics for your car").count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
-      host.apiDelayMs = 0;
+      running.host.apiDelayMs = 0;
       await context.close();
     }
   });
@@ -64,40 +53,32 @@ describe("start-up", () => {
   });
 
   it("shows the unreachable page while the server is down, and Retry recovers once it is back", async () => {
-    host.apiOnline = false;
+    running.host.apiOnline = false;
     const { context, page } = await open("en-US");
     try {
       await shown(page, "Cannot reach the server");
       await screenshot(page, "startup-unreachable");
-      host.apiOnline = true;
+      running.host.apiOnline = true;
       await page.getByRole("button", { name: "Retry" }).click();
       await shown(page, "OBD diagnostics for your car");
     } finally {
-      host.apiOnline = true;
+      running.host.apiOnline = true;
       await context.close();
     }
   });
 });
 
 describe("forced update", () => {
-  let updateHost: SwitchableApiHost;
-
-  beforeAll(async () => {
-    updateHost = await startSwitchableApiHost({ TELVAN_FORCE_UPDATE: "1" });
-  });
-
-  afterAll(async () => {
-    await updateHost?.close();
-  });
+  const updating = testHost({ TELVAN_FORCE_UPDATE: "1" });
 
   it("shows the update page, which back cannot leave", async () => {
-    const context = await browser.newContext({ locale: "ru-RU" });
+    const context = await running.browser.newContext({ locale: "ru-RU" });
     try {
-      const { page } = await openPage(context, updateHost.url);
+      const { page } = await openPage(context, updating.host.url);
       await shown(page, "Требуется обновление");
       await page.goBack();
       await shown(page, "Требуется обновление");
-      expect(page.url().startsWith(updateHost.url)).toBe(true);
+      expect(page.url().startsWith(updating.host.url)).toBe(true);
       await screenshot(page, "startup-update-required");
     } finally {
       await context.close();

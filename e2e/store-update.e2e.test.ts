@@ -1,22 +1,15 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createApiStandIn, standInOptionsFromEnv } from "../host/api/api-stand-in";
-import type { AppHost } from "../host/app-host";
-import { type RequestHandler, type RunningHost, startHost } from "../host/server";
-import { launchBrowser, startTestHost, walk } from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { RequestHandler } from "../host/server";
+import { hostAndBrowser, startDemo, testHost, walk } from "./support";
 
 // The store update and review in the browser: the server's offer of a newer build, a new build's service
 // worker downloaded and installed on the page's word, the update gate's Update without a new worker, and
 // the rate prompt's way to support.
 const updateUrl = "https://updates.example.org/telvan";
 
-let browser: Browser;
-let offering: AppHost;
-let forcing: AppHost;
-let plain: AppHost;
-let swapping: RunningHost;
 /** While true the host serves the worker script of a next build. */
 let nextBuild = false;
 
@@ -30,23 +23,10 @@ const workerScript: RequestHandler = (req, res) => {
   return true;
 };
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  offering = await startTestHost({ TELVAN_LATEST_BUILD: "999999", TELVAN_UPDATE_URL: updateUrl });
-  forcing = await startTestHost({ TELVAN_FORCE_UPDATE: "1" });
-  plain = await startTestHost();
-  const api = createApiStandIn(standInOptionsFromEnv({}));
-  swapping = await startHost({
-    staticRoot: resolve(import.meta.dirname, "../dist"),
-    port: 0,
-    handlers: [workerScript, api.handler],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([offering, forcing, plain, swapping].map((host) => host?.close()));
-});
+const plain = hostAndBrowser();
+const offering = testHost({ TELVAN_LATEST_BUILD: "999999", TELVAN_UPDATE_URL: updateUrl });
+const forcing = testHost({ TELVAN_FORCE_UPDATE: "1" });
+const swapping = testHost({ handlers: [workerScript] });
 
 const words = {
   en: {
@@ -62,8 +42,6 @@ const words = {
     install: "Install",
     updateRequired: "Update required",
     updateFailed: "Couldn't update the app",
-    demo: "Demo — no adapter needed",
-    session: "Session",
     codesTab: "Trouble codes",
     read: "Read",
     clear: "Clear",
@@ -86,8 +64,6 @@ const words = {
     install: "Установить",
     updateRequired: "Требуется обновление",
     updateFailed: "Не удалось обновить приложение",
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     codesTab: "Ошибки",
     read: "Прочитать",
     clear: "Стереть",
@@ -125,7 +101,7 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
 
   it("the server's newer build is offered and Update opens its address", () =>
     walk(
-      { host: offering, browser },
+      { host: offering.host, browser: plain.browser },
       { name: "update-offer", language, device: "phone", init: recordOpenedWindows },
       async ({ page, shot }) => {
         await page.getByRole("button", { name: w.connectAdapter }).click();
@@ -152,7 +128,7 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
 
   it("a new build's worker is downloaded, and Install reloads the page into it", () =>
     walk(
-      { host: swapping, browser },
+      { host: swapping.host, browser: plain.browser },
       { name: "update-downloaded", language, device: "phone" },
       async ({ page, shot }) => {
         nextBuild = false;
@@ -185,17 +161,21 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
     ));
 
   it("at the update gate, Update without a new build says that the app could not be updated", () =>
-    walk({ host: forcing, browser }, { name: "update-gate", language, device: "phone" }, async ({ page, shot }) => {
-      await page.getByRole("heading", { name: w.updateRequired }).waitFor({ timeout: 20_000 });
-      await page.getByRole("button", { name: w.update, exact: true }).click();
-      await page.getByRole("alert").filter({ hasText: w.updateFailed }).waitFor({ timeout: 20_000 });
-      await settled(page);
-      await shot("failed");
-    }));
+    walk(
+      { host: forcing.host, browser: plain.browser },
+      { name: "update-gate", language, device: "phone" },
+      async ({ page, shot }) => {
+        await page.getByRole("heading", { name: w.updateRequired }).waitFor({ timeout: 20_000 });
+        await page.getByRole("button", { name: w.update, exact: true }).click();
+        await page.getByRole("alert").filter({ hasText: w.updateFailed }).waitFor({ timeout: 20_000 });
+        await settled(page);
+        await shot("failed");
+      },
+    ));
 
   it("the rate prompt after a code clear leads to support with Report a problem", () =>
     walk(
-      { host: plain, browser },
+      plain,
       {
         name: "rate-prompt",
         language,
@@ -204,9 +184,7 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
         init: () => localStorage.setItem("telvan.review_connects", "3"),
       },
       async ({ page, shot }) => {
-        await page.getByRole("button", { name: w.demo }).click();
-        const session = page.getByRole("navigation", { name: w.session });
-        await session.waitFor({ timeout: 20_000 });
+        const session = await startDemo(page, language);
         await session.getByRole("button", { name: w.codesTab }).click();
         await page.getByRole("button", { name: w.read, exact: true }).click();
         await page.getByRole("button", { name: w.clear, exact: true }).click({ timeout: 20_000 });

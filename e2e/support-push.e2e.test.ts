@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, shownNotifications, walk } from "./support";
+import { hostAndBrowser, shownNotifications, startDemo, walk } from "./support";
 
 const running = hostAndBrowser();
 
 const texts = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     replyTitle: "Reply from support",
     menu: "Menu",
     settings: "Settings",
@@ -14,8 +12,6 @@ const texts = {
     open: "Open",
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     replyTitle: "Ответ от поддержки",
     menu: "Меню",
     settings: "Настройки",
@@ -29,15 +25,16 @@ describe("support replies and commands pushed by the server", () => {
     const t = texts[language];
     const { desk } = running.host.api;
     const body = language === "ru" ? "Попробуйте переподключить адаптер" : "Please reconnect the adapter";
+    // The page opens its push stream as it starts: the streams open before the page are not its own.
+    const openBefore = new Set(desk.streamDevices);
+    const pageStreams = () => desk.streamDevices.filter((device) => !openBefore.has(device));
     await walk(running, { name: "support-push", language, device: "phone" }, async ({ page, context, shot }) => {
       await context.grantPermissions(["notifications"]);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      const streamsBefore = desk.streamDevices.length;
-      await page.getByRole("button", { name: t.demo }).click();
-      await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 30_000 });
+      await startDemo(page, language);
       // The page's push stream names its device, which the desk then addresses.
-      await expect.poll(() => desk.streamDevices.length, { timeout: 20_000 }).toBeGreaterThan(streamsBefore);
-      const device = desk.streamDevices.at(-1);
+      await expect.poll(() => pageStreams().length, { timeout: 20_000 }).toBeGreaterThan(0);
+      const device = pageStreams().at(-1);
       expect(device).toBeDefined();
 
       desk.addReply({ body, files: [{ name: "steps.txt", text: "1. Unplug\n2. Plug in" }], device_uuid: device });

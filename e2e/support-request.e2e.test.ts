@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, shownNotifications, walk } from "./support";
+import { hostAndBrowser, shownNotifications, startDemo, walk } from "./support";
 
 // One request per device and hour, so that the second send of a walk meets the stand-in's 429.
 const running = hostAndBrowser({ TELVAN_SUPPORT_RATE: "1" });
 
 const texts = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     menu: "Menu",
     settings: "Settings",
     support: "Support",
@@ -29,8 +27,6 @@ const texts = {
     reply: "Please try another USB port",
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     menu: "Меню",
     settings: "Настройки",
     support: "Поддержка",
@@ -59,16 +55,18 @@ describe("the support screen", () => {
     async (language) => {
       const t = texts[language];
       const { desk, requests } = running.host.api;
+      // The page opens its push stream as it starts: the streams open before the page are not its own.
+      const openBefore = new Set(desk.streamDevices);
       await walk(
         running,
         { name: "support-request", language, device: "phone", expectedErrors: /status of 429/ },
         async ({ page, context, shot }) => {
           await context.grantPermissions(["notifications"]);
           await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-          const streamsBefore = desk.streamDevices.length;
-          await page.getByRole("button", { name: t.demo }).click();
-          await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 30_000 });
-          await expect.poll(() => desk.streamDevices.length, { timeout: 20_000 }).toBeGreaterThan(streamsBefore);
+          await startDemo(page, language);
+          await expect
+            .poll(() => desk.streamDevices.filter((device) => !openBefore.has(device)).length, { timeout: 20_000 })
+            .toBeGreaterThan(0);
           await page.getByRole("button", { name: t.menu }).click();
           await page.getByRole("menuitem", { name: t.settings }).click();
           await page.getByRole("heading", { name: t.settings }).waitFor();

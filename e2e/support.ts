@@ -1,46 +1,173 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+// What the end-to-end tests share. A test file starts what it runs against once, before its tests, and
+// it is closed after them:
+//
+//   const running = hostAndBrowser();                          // the built application on a host, and Chromium
+//   const running = hostAndBrowser({ sim: "toyotaRav4" });     // … and the simulated Toyota over TCP
+//   const running = hostAndBrowser({ TELVAN_SUPPORT_RATE: "1" });        // a setting of the stand-in API
+//   const running = hostAndBrowser({ page: () => buildTestPage("my-page", entry) });   // a page of its own
+//   const running = hostAndBrowser({ handlers: [deviceStatus] });       // a reply of its own before the API
+//
+// `running.host.apiOnline = false` makes the API answer 503 and `running.host.apiDelayMs` late; a second
+// host beside the first (other API settings) is `testHost(...)`. The tests walk through the application
+// as a user, with a screenshot of each step worth seeing:
+//
+//   it("…", () =>
+//     walk(running, { name: "my-flow", language, device: "phone" }, async ({ page, shot }) => {
+//       const session = await startDemo(page, language);         // the demo car, connected
+//       await shot("session");
+//     }));
+//
+// Every file gets its own host and browser on free ports, and the files run side by side: a test never
+// relies on what another file did, and names what it writes under e2e/out after its file (screenshots
+// "<name>-<language>-<device>-<step>", built pages "e2e/out/<name>/").
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect } from "vitest";
-import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "../host/api/api-stand-in";
-import { type AppHost, startAppHost } from "../host/app-host";
-import { type RequestHandler, type RunningHost, startHost } from "../host/server";
+import { createApiStandIn, standInOptionsFromEnv } from "../host/api/api-stand-in";
+import type { AppHost } from "../host/app-host";
+import { createRelay } from "../host/relay";
+import { type RequestHandler, startHost } from "../host/server";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
 import type { MockProfile } from "../src/common/enums";
 
 export const outDir = resolve(import.meta.dirname, "out");
+/** The application as `vite build` made it. */
+const appDist = resolve(import.meta.dirname, "../dist");
 
 /** The two screens every flow is walked on: a phone held upright, and a desktop window. */
 export const viewports = { phone: { width: 412, height: 915 }, desktop: { width: 1280, height: 800 } } as const;
 export type ViewportName = keyof typeof viewports;
 export const viewportNames = Object.keys(viewports) as ViewportName[];
 
+export type Language = "en" | "ru";
+
 /** The browser locale of a language of the application. */
-export const browserLocale = (language: "en" | "ru") => (language === "ru" ? "ru-RU" : "en-US");
+export const browserLocale = (language: Language) => (language === "ru" ? "ru-RU" : "en-US");
+
+/**
+ * How long a file's set-up may take: a test page is built with Vite first, which takes a while when the
+ * other files' set-ups build theirs at the same time.
+ */
+const setUpTimeoutMs = 240_000;
+/** How long a connect of the demo may take on a loaded machine. */
+const sessionTimeoutMs = 60_000;
+
+/** The Chromium the tests drive: CHROMIUM_PATH, else the system's. */
+export const chromiumPath = () => process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-  return chromium.launch({ executablePath });
+  return chromium.launch({ executablePath: chromiumPath() });
 }
 
-/** The full host (application, stand-in API, relay) on a free port; `env` sets the stand-in's TELVAN_* settings. */
-export async function startTestHost(env: NodeJS.ProcessEnv = {}): Promise<AppHost> {
-  return startAppHost({ staticRoot: resolve(import.meta.dirname, "../dist"), port: 0, env });
+/**
+ * Settings of the stand-in API (TELVAN_FORCE_UPDATE, TELVAN_LATEST_BUILD, TELVAN_SUPPORT_RATE, …: see
+ * `standInOptionsFromEnv`), written as they would stand in the environment. The process's own environment
+ * is never read, so that no file's settings reach another.
+ */
+export type StandInSettings = { readonly [setting: `TELVAN_${string}`]: string | undefined };
+
+export interface TestHostOptions extends StandInSettings {
+  /** Handlers asked before the stand-in API: a reply of the test's own (a device status, a worker script). */
+  readonly handlers?: readonly RequestHandler[];
+  /** A build of the test's own (`buildTestPage`), served in place of the application in dist/. */
+  readonly page?: () => Promise<TestPage>;
+  /** The simulated adapter of this vehicle, over TCP on a free port beside the host. */
+  readonly sim?: MockProfile;
 }
 
-/** The full host (with the stand-in's TELVAN_* settings of `env`) and a browser, for the file's tests. */
-export function hostAndBrowser(env: NodeJS.ProcessEnv = {}): { readonly host: AppHost; readonly browser: Browser } {
-  const running = {} as { host: AppHost; browser: Browser };
-  beforeAll(async () => {
-    running.host = await startTestHost(env);
-    running.browser = await launchBrowser();
+/** The host of a test: the application, the stand-in API, the relay, and a switch for the API. */
+export interface TestHost extends AppHost {
+  /** false: every API request answers 503, as a server that is down does. */
+  apiOnline: boolean;
+  /** Each API request waits this long before it is answered. */
+  apiDelayMs: number;
+}
+
+/** What `testHost` starts for a file's tests. */
+export interface TestSetup {
+  readonly host: TestHost;
+  /** Where the page to open is on the host: "" for the application, the path of a test page. */
+  readonly path: string;
+  /** The simulated adapter (the `sim` option); reading it without one fails. */
+  readonly sim: RunningSimTcpServer;
+  /** What clients sent to the simulated adapter, command by command. */
+  readonly commands: string[];
+}
+
+/** What `hostAndBrowser` starts for a file's tests. */
+export interface HostAndBrowser extends TestSetup {
+  readonly browser: Browser;
+}
+
+const standInSettingsOf = (options: TestHostOptions): NodeJS.ProcessEnv =>
+  Object.fromEntries(Object.entries(options).filter(([name]) => name.startsWith("TELVAN_")));
+
+async function startTestHost(options: TestHostOptions, staticRoot: string): Promise<TestHost> {
+  const relay = createRelay();
+  const api = createApiStandIn(standInOptionsFromEnv(standInSettingsOf(options)));
+  const state = { apiOnline: true, apiDelayMs: 0 };
+  const apiSwitch: RequestHandler = async (req, res) => {
+    if (!(req.url ?? "").startsWith("/api/")) return false;
+    if (state.apiDelayMs > 0) await sleep(state.apiDelayMs);
+    if (state.apiOnline) return false;
+    res.writeHead(503, { "Content-Type": "application/json" }).end('{"detail":"Service unavailable"}');
+    return true;
+  };
+  const host = await startHost({
+    staticRoot,
+    port: 0,
+    handlers: [apiSwitch, ...(options.handlers ?? []), api.handler, relay.tokenHandler],
+    upgradeHandlers: [relay.upgradeHandler],
   });
+  return Object.assign(state, host, { relay, api });
+}
+
+/**
+ * A host for the file's tests (and, with `sim`, the simulated adapter), started before them and closed
+ * after them. A file that needs a second host beside `hostAndBrowser`'s (other API settings) adds one.
+ */
+export function testHost(options: TestHostOptions = {}): TestSetup {
+  let sim: RunningSimTcpServer | undefined;
+  const running = {
+    path: "",
+    commands: [] as string[],
+    get sim(): RunningSimTcpServer {
+      if (sim === undefined) throw new Error("no simulated adapter: ask for one with the `sim` option");
+      return sim;
+    },
+  } as { host?: TestHost; path: string; readonly sim: RunningSimTcpServer; readonly commands: string[] };
+  beforeAll(async () => {
+    const page = await options.page?.();
+    running.path = page?.path ?? "";
+    if (options.sim !== undefined) {
+      sim = await startSimTcpServer({ profile: options.sim, port: 0 });
+      recordSimCommands(sim, running.commands);
+    }
+    running.host = await startTestHost(options, page?.distDir ?? appDist);
+  }, setUpTimeoutMs);
+  afterAll(async () => {
+    await running.host?.close();
+    await sim?.close();
+  });
+  return running as TestSetup;
+}
+
+/**
+ * The host (see `testHost` and its options) and a headless Chromium for the file's tests, started before
+ * them and closed after them.
+ */
+export function hostAndBrowser(options: TestHostOptions = {}): HostAndBrowser {
+  const running = testHost(options) as TestSetup & { browser?: Browser };
+  beforeAll(async () => {
+    running.browser = await launchBrowser();
+  }, setUpTimeoutMs);
   afterAll(async () => {
     await running.browser?.close();
-    await running.host?.close();
   });
-  return running;
+  return running as HostAndBrowser;
 }
 
 /** The notifications the service worker shows now, as "title / body". */
@@ -49,32 +176,6 @@ export const shownNotifications = (page: Page) =>
     const registration = await navigator.serviceWorker.getRegistration();
     return (await registration?.getNotifications())?.map((n) => `${n.title} / ${n.body}`) ?? [];
   });
-/** Closes what a file's tests started, as far as it was started. */
-async function closeAll(running: {
-  readonly host?: AppHost;
-  readonly browser?: Browser;
-  readonly sim?: RunningSimTcpServer;
-}): Promise<void> {
-  await running.browser?.close();
-  await running.host?.close();
-  await running.sim?.close();
-}
-
-/** The full host, a browser and the simulated adapter over TCP, started before the file's tests and closed after them. */
-export function hostBrowserAndSim(profile: MockProfile): {
-  readonly host: AppHost;
-  readonly browser: Browser;
-  readonly sim: RunningSimTcpServer;
-} {
-  const running = {} as { host: AppHost; browser: Browser; sim: RunningSimTcpServer };
-  beforeAll(async () => {
-    running.host = await startTestHost();
-    running.browser = await launchBrowser();
-    running.sim = await startSimTcpServer({ profile, port: 0 });
-  }, 240_000);
-  afterAll(() => closeAll(running));
-  return running;
-}
 
 /** A page that collects console errors and uncaught page errors. */
 export async function openPage(context: BrowserContext, url: string): Promise<{ page: Page; errors: string[] }> {
@@ -96,21 +197,21 @@ export interface Walk {
 }
 
 /**
- * Opens the application in a fresh browser context with the language and the screen, runs the steps, and
- * checks that the page logged no error. Screenshots are named "<name>-<language>-<device>-<step>"; a walk
- * that fails leaves one of the step "failure".
+ * Opens the application (or the set-up's test page) in a fresh browser context with the language and the
+ * screen, runs the steps, and checks that the page logged no error. Screenshots are named
+ * "<name>-<language>-<device>-<step>"; a walk that fails leaves one of the step "failure".
  */
 export async function walk(
-  running: { readonly host: Pick<AppHost, "url">; readonly browser: Browser },
+  running: { readonly host: Pick<AppHost, "url">; readonly browser: Browser; readonly path?: string },
   options: {
     readonly name: string;
-    readonly language: "en" | "ru";
+    readonly language: Language;
     readonly device: ViewportName;
     /** A script for every page of the context, before the application's own. */
     readonly init?: () => void;
     /** Console errors the walk causes on purpose (the browser's line for a request made offline). */
     readonly expectedErrors?: RegExp;
-    /** The page to open on the host, when it is not the application's own (a test page). */
+    /** The page to open on the host, when it is not the set-up's own. */
     readonly path?: string;
   },
   steps: (walk: Walk) => Promise<void>,
@@ -118,7 +219,7 @@ export async function walk(
   const { language, device } = options;
   const context = await running.browser.newContext({ locale: browserLocale(language), viewport: viewports[device] });
   if (options.init !== undefined) await context.addInitScript(options.init);
-  const { page, errors } = await openPage(context, `${running.host.url}${options.path ?? ""}`);
+  const { page, errors } = await openPage(context, `${running.host.url}${options.path ?? running.path ?? ""}`);
   const shot = (step: string) => screenshot(page, `${options.name}-${language}-${device}-${step}`);
   try {
     await steps({ page, context, shot });
@@ -132,8 +233,28 @@ export async function walk(
   }
 }
 
+const sessionWords = {
+  en: { demo: "Demo — no adapter needed", session: "Session" },
+  ru: { demo: "Демо — без адаптера", session: "Сеанс" },
+} as const;
+
+/** The button of the welcome and the adapters hub that connects the demo vehicle. */
+export const demoButton = (page: Page, language: Language) =>
+  page.getByRole("button", { name: sessionWords[language].demo });
+
+/**
+ * Connects the demo vehicle on the simulated adapter as a new user does, with the welcome's (or the hub's)
+ * demo button, and waits for the connected session's tab bar, which it returns.
+ */
+export async function startDemo(page: Page, language: Language): Promise<Locator> {
+  await demoButton(page, language).click();
+  const session = page.getByRole("navigation", { name: sessionWords[language].session });
+  await session.waitFor({ timeout: sessionTimeoutMs });
+  return session;
+}
+
 /** A real adapter's first connect asks about background polling; the user answers "Not now". */
-export async function declineBackgroundPolling({ page, shot }: Walk, language: "en" | "ru"): Promise<void> {
+export async function declineBackgroundPolling({ page, shot }: Walk, language: Language): Promise<void> {
   const texts = {
     en: ["Keep polling in the background?", "Not now"],
     ru: ["Опрашивать адаптер в фоне?", "Не сейчас"],
@@ -150,12 +271,12 @@ export async function declineBackgroundPolling({ page, shot }: Walk, language: "
  * From the start page over Wi-Fi to the simulated adapter on the port: the adapters' Wi-Fi card filled in,
  * Connect, "Not now" to background polling, and the session's tabs shown.
  */
-export async function connectOverWifi(walking: Walk, language: "en" | "ru", port: number): Promise<void> {
+export async function connectOverWifi(walking: Walk, language: Language, port: number): Promise<void> {
   const texts = {
-    en: ["Connect adapter", "Host", "Port", "Wi-Fi / TCP adapter", "Connect", "Session"],
-    ru: ["Подключить адаптер", "Хост", "Порт", "Wi-Fi / TCP адаптер", "Подключить", "Сеанс"],
+    en: ["Connect adapter", "Host", "Port", "Wi-Fi / TCP adapter", "Connect"],
+    ru: ["Подключить адаптер", "Хост", "Порт", "Wi-Fi / TCP адаптер", "Подключить"],
   } as const;
-  const [connectAdapter, host, portField, card, connect, session] = texts[language];
+  const [connectAdapter, host, portField, card, connect] = texts[language];
   const { page } = walking;
   await page.getByRole("button", { name: connectAdapter }).click();
   await page.getByRole("button", { name: "Wi-Fi" }).click();
@@ -163,7 +284,7 @@ export async function connectOverWifi(walking: Walk, language: "en" | "ru", port
   await page.getByRole("textbox", { name: portField }).fill(String(port));
   await page.getByRole("region", { name: card }).getByRole("button", { name: connect }).click();
   await declineBackgroundPolling(walking, language);
-  await page.getByRole("navigation", { name: session }).waitFor({ timeout: 30_000 });
+  await page.getByRole("navigation", { name: sessionWords[language].session }).waitFor({ timeout: sessionTimeoutMs });
 }
 
 /**
@@ -193,33 +314,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(outDir, `${name}.png`) });
 }
 
-/** A host whose stand-in API can be switched off (it then answers 503) or made to answer late. */
-export interface SwitchableApiHost extends RunningHost {
-  readonly api: ApiStandIn;
-  /** false: every API request answers 503. */
-  apiOnline: boolean;
-  /** Each API request waits this long before it is answered. */
-  apiDelayMs: number;
-}
-
-export async function startSwitchableApiHost(env: NodeJS.ProcessEnv = {}): Promise<SwitchableApiHost> {
-  const api = createApiStandIn(standInOptionsFromEnv(env));
-  const state = { apiOnline: true, apiDelayMs: 0 };
-  const switchable: RequestHandler = async (req, res) => {
-    if (!(req.url ?? "").startsWith("/api/")) return false;
-    if (state.apiDelayMs > 0) await new Promise((resolveDelay) => setTimeout(resolveDelay, state.apiDelayMs));
-    if (!state.apiOnline) {
-      res.writeHead(503, { "Content-Type": "application/json" }).end('{"detail":"Service unavailable"}');
-      return true;
-    }
-    return api.handler(req, res);
-  };
-  const host = await startHost({
-    staticRoot: resolve(import.meta.dirname, "../dist"),
-    port: 0,
-    handlers: [switchable],
-  });
-  return Object.assign(state, host, { api });
+/** A build of a test's own page: the folder to serve, and where on the host the page is. */
+export interface TestPage {
+  readonly distDir: string;
+  readonly path: string;
 }
 
 // The application as it starts, with the adapters list as the Settings tab's page (the settings screen
@@ -262,12 +360,14 @@ export const lookAtConnection = (page: Page) =>
 /**
  * Builds a page of its own for a test under e2e/out/<name>/: `entry` is its script (imports reach the
  * sources as "../../../src/..."). Serve `distDir` (which also holds the public files) as the host's static
- * root and open `path` on it.
+ * root (the `page` option of `hostAndBrowser`) and open `path` on it. With `asSiteRoot` the page is also
+ * the site's root page "/" (which a service worker caches and opens), and `path` is "".
  */
 export async function buildTestPage(
   name: string,
   entry: string,
-): Promise<{ readonly distDir: string; readonly path: string }> {
+  { asSiteRoot = false }: { readonly asSiteRoot?: boolean } = {},
+): Promise<TestPage> {
   const root = resolve(import.meta.dirname, "..");
   const pageDir = resolve(outDir, name);
   const distDir = resolve(pageDir, "dist");
@@ -283,11 +383,14 @@ export async function buildTestPage(
     logLevel: "warn",
     build: { outDir: distDir, emptyOutDir: true, rollupOptions: { input: resolve(pageDir, "index.html") } },
   });
-  return { distDir, path: `/e2e/out/${name}/index.html` };
+  const path = `/e2e/out/${name}/index.html`;
+  if (!asSiteRoot) return { distDir, path };
+  copyFileSync(resolve(distDir, path.slice(1)), resolve(distDir, "index.html"));
+  return { distDir, path: "" };
 }
 
 /** Builds the adapters page under e2e/out/<name>/ (see `buildTestPage`). */
-export function buildAdaptersPage(name: string): Promise<{ readonly distDir: string; readonly path: string }> {
+export function buildAdaptersPage(name: string): Promise<TestPage> {
   return buildTestPage(name, adaptersPageEntry);
 }
 
@@ -302,35 +405,4 @@ export function recordSimCommands(sim: RunningSimTcpServer, commands: string[]):
       commands.push(...lines.map((line) => line.trim()).filter((line) => line !== ""));
     });
   });
-}
-
-/** A test page with the simulated adapter over TCP beside it: what `pageWithSimAdapter` starts. */
-export interface RunningSimPage {
-  readonly host: AppHost;
-  readonly browser: Browser;
-  readonly sim: RunningSimTcpServer;
-  /** Where the page is on the host. */
-  readonly path: string;
-  /** What clients sent to the simulated adapter, command by command. */
-  readonly commands: string[];
-}
-
-/**
- * Builds a test page (`buildTestPage`, or the given build), serves it on a host, and starts the simulated
- * adapter (vagSimos) over TCP and a browser, before the file's tests; all are closed after them.
- */
-export function pageWithSimAdapter(
-  build: () => Promise<{ readonly distDir: string; readonly path: string }>,
-): RunningSimPage {
-  const running = { commands: [] as string[] } as { -readonly [K in keyof RunningSimPage]: RunningSimPage[K] };
-  beforeAll(async () => {
-    const built = await build();
-    running.path = built.path;
-    running.sim = await startSimTcpServer({ profile: "vagSimos", port: 0 });
-    recordSimCommands(running.sim, running.commands);
-    running.host = await startAppHost({ staticRoot: built.distDir, port: 0, env: {} });
-    running.browser = await launchBrowser();
-  }, 240_000);
-  afterAll(() => closeAll(running));
-  return running;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, viewportNames, walk } from "./support";
+import { hostAndBrowser, startDemo, viewportNames, walk } from "./support";
 
 // The demo connects; the session's Tests tab shows the three groups of tests with their six cards and the
 // tools, and a card opens its test's page.
@@ -7,8 +7,6 @@ const running = hostAndBrowser();
 
 const words = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     tests: "Tests",
     sections: ["Before engine start", "Engine running and driving", "Any time", "Tools"],
     hint: "A cold engine gives the truest readings",
@@ -21,8 +19,6 @@ const words = {
     back: "Back",
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     tests: "Тесты",
     sections: ["До запуска двигателя", "Заведённый двигатель и поездка", "В любое время", "Инструменты"],
     hint: "На холодном двигателе замер точнее всего",
@@ -40,9 +36,7 @@ describe.each(["en", "ru"] as const)("the Tests tab in %s", (language) => {
   const w = words[language];
   it.each(viewportNames)("on a %s groups the tests and tools of the demo car, and a card opens its page", (device) =>
     walk(running, { name: "tests-tab", language, device }, async ({ page, shot }) => {
-      await page.getByRole("button", { name: w.demo }).click();
-      const session = page.getByRole("navigation", { name: w.session });
-      await session.waitFor({ timeout: 20_000 });
+      const session = await startDemo(page, language);
       await session.getByRole("button", { name: w.tests }).click();
 
       const regions = w.sections.map((name) => page.getByRole("region", { name }));

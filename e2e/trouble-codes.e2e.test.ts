@@ -1,26 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type SwitchableApiHost, screenshot, startSwitchableApiHost } from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { hostAndBrowser, openPage, screenshot, startDemo } from "./support";
 
-let host: SwitchableApiHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startSwitchableApiHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const running = hostAndBrowser();
 
 const languages = [
   {
     locale: "en-US",
     language: "en",
-    demo: "Demo — no adapter needed",
-    session: "Session",
     tab: "Trouble codes",
     shareHeader: "Trouble codes",
     notRead: "Not read yet — press Read",
@@ -47,8 +34,6 @@ const languages = [
   {
     locale: "ru-RU",
     language: "ru",
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     tab: "Ошибки",
     shareHeader: "Коды ошибок",
     notRead: "Ещё не прочитано — нажмите «Прочитать»",
@@ -81,13 +66,11 @@ describe("trouble codes on the demo vehicle", () => {
   it.each(languages)(
     "reads, explains, shares, clears and keeps the history, also on the vehicles page ($language)",
     async (t) => {
-      const context = await browser.newContext({ locale: t.locale, viewport: { width: 412, height: 900 } });
-      await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: host.url });
-      const { page, errors } = await openPage(context, host.url);
+      const context = await running.browser.newContext({ locale: t.locale, viewport: { width: 412, height: 900 } });
+      await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: running.host.url });
+      const { page, errors } = await openPage(context, running.host.url);
       try {
-        await page.getByRole("button", { name: t.demo }).click();
-        const session = page.getByRole("navigation", { name: t.session });
-        await session.waitFor({ timeout: 20_000 });
+        const session = await startDemo(page, t.language);
         await session.getByRole("button", { name: t.tab }).click();
 
         // A fresh connection: nothing read yet, and only Read.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { buildAdaptersPage, lookAtConnection as look, openPage, pageWithSimAdapter, screenshot } from "./support";
+import { buildAdaptersPage, hostAndBrowser, lookAtConnection as look, openPage, screenshot } from "./support";
 
-const running = pageWithSimAdapter(() => buildAdaptersPage("wifi-page"));
+const running = hostAndBrowser({ page: () => buildAdaptersPage("wifi-page"), sim: "vagSimos" });
 
 describe("a Wi-Fi adapter", () => {
   it("connects through the relay, is polled, and is listed with its name and voltage offset editable", async () => {
