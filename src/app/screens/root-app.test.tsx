@@ -1,12 +1,11 @@
 import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { atom } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setFrameworkErrorHandler } from "../../common/log/app-log";
-import { plug } from "../../common/provider-store";
 import { landscapeQuery } from "../../common/ui/landscape";
 import { vehicleListProvider } from "../../data/database-providers";
+import { refreshJournalDataProviders } from "../../journal/journal-providers";
 import { deviceStatusProvider } from "../../server/server-providers";
-import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
+import { invalidateSupportMessages } from "../../server/support-providers";
 import { recordAnalyticsEvents } from "../test-support/recorded-events";
 import { renderRootApp } from "../test-support/render-root-app";
 import { addKnownAdapter } from "../test-support/shell-store";
@@ -99,14 +98,21 @@ describe("the root tab shell", () => {
     [0, 120, { Settings: "120" }],
     [0, 0, {}],
   ])("shows %i due reminders and %i unread replies as badges on their destinations", async (due, unread, badges) => {
-    await renderRootApp({
-      values: shown,
-      plug: (store) => {
-        plug(store, journalBadgeSeam, { dueReminderCount: atom(Promise.resolve(due)) });
-        plug(store, supportBadgeSeam, { unreadSupportCount: atom(unread) });
-      },
-    });
+    const { store, database } = await renderRootApp({ values: shown });
     await screen.findByRole("heading", { name: "My vehicles" });
+    // Overdue reminders and replies from support that were not read yet.
+    await database.vehicleDao.insertVehicle({ name: "Car" }, 1, "car");
+    for (let i = 0; i < due; i++) await database.careJournalDao.insertReminder("car", { title: `R${i}`, dueDate: 1 });
+    for (let i = 0; i < unread; i++) {
+      await database.connection.run(
+        "INSERT INTO support_messages (id, direction, body, created_at, updated_at) VALUES (?, 'in', 'Hi', 1, 1)",
+        [`m${i}`],
+      );
+    }
+    act(() => {
+      refreshJournalDataProviders(store);
+      invalidateSupportMessages(store);
+    });
     const visible = () =>
       Object.fromEntries(
         within(tabsNav())

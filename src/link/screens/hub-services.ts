@@ -70,11 +70,3 @@ export interface HubSync {
 }
 
 export const hubSyncSeam = seam<HubSync>("hubSync", { scheduleSync: () => undefined });
-
-/** The application's lifecycle (the application). */
-export interface AppResume {
-  /** Calls the listener each time the application returns to the foreground; returns the removal. */
-  onResumed(listener: () => void): () => void;
-}
-
-export const appResumeSeam = seam<AppResume>("appResume", { onResumed: () => () => undefined });
