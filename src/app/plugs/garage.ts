@@ -3,17 +3,13 @@
 import { demoProfileOf } from "../../adapter_tools/simulator/demo-session";
 import { plug, seamOf } from "../../common/provider-store";
 import { garagePagesSeam, vehicleConnectSeam } from "../../data/screens/garage-screen-seams";
-import { CurrentVehicleCard, vehicleChooserScreensOf } from "../../data/screens/vehicle-chooser";
 import { demoStartSeam } from "../../link/demo-start";
-import { hubSupportSeam, hubVehicleScreensSeam } from "../../link/screens/hub-services";
-import { hubVehicleCardSeam } from "../../link/screens/hub-slots";
+import { hubSupportSeam } from "../../link/screens/hub-services";
 import { homePages } from "../home/screens/home-pages";
 import { selectRootTab } from "../root-tab";
 import type { PlugContext } from "./plug-context";
 
 export function plugGarage({ store }: PlugContext): void {
-  plug(store, hubVehicleScreensSeam, { vehicleChooserScreens: (context) => vehicleChooserScreensOf(context) });
-  plug(store, hubVehicleCardSeam, { CurrentVehicleCard });
   plug(store, vehicleConnectSeam, {
     selectRootTab: (tab) => selectRootTab(store, tab),
     demoProfileOf,

@@ -4,7 +4,6 @@ import { atom } from "jotai";
 import { type ProviderStore, plug, seamOf } from "../../common/provider-store";
 import { currentVehicleProvider } from "../../data/database-providers";
 import { vehicleSettingsDecodersSeam } from "../../data/vehicle-settings";
-import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { connectionHooks } from "../../link/connection-hooks";
 import {
@@ -21,7 +20,6 @@ import { dashboardSettingsDecoders } from "../../live/dashboard-codecs";
 import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
 import { liveSessionSeam } from "../../live/live-providers";
 import { computePollSet } from "../../live/poll-set";
-import { AlertsSummaryCard } from "../../live/screens/alert-screens";
 import { isDerivedPidAvailable, platformCapabilitiesSeam, resolveClusterSources } from "../../live/signal-sources";
 import type { CustomPid } from "../../pids/custom-pid";
 import { loadedCustomPids } from "../root-services";
@@ -78,5 +76,4 @@ function plugLiveSession(store: ProviderStore): void {
 
 function plugAlerts(store: ProviderStore, outputs: AlertOutputs): void {
   plug(store, alertOutputsSeam, outputs);
-  plug(store, dtcScreenServicesSeam, { AlertsSummaryCard });
 }

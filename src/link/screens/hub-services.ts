@@ -1,11 +1,9 @@
 // What the adapter screens call of the subsystems that build on them, one small seam for each: the
-// adapter check, support, the garage's vehicle screens, the platform catalog, sync and the application's
-// return to the foreground. Each default does the least that keeps the screens usable.
+// adapter check, support, the platform catalog and sync. Each default does the least that keeps the
+// screens usable.
 import { AppLog } from "../../common/log/app-log";
 import { seam } from "../../common/provider-store";
 import type { ScreenContext } from "../../common/ui/screen-context";
-import { activateOwnVehicle } from "../../data/demo-vehicle";
-import type { VehicleChooserScreens } from "../../data/garage-actions";
 import type { AdapterTarget } from "../adapter-target";
 import type { PickerCatalog } from "../init-profile-picker";
 
@@ -33,24 +31,6 @@ export const hubSupportSeam = seam<HubSupport>("hubSupport", {
   async openBugReport(_context, _text, source) {
     AppLog.info(tag, `support request not available in this build (${source})`);
   },
-});
-
-/** The garage's chooser and editor, for the guard before a real connect (the garage's screens). */
-export interface HubVehicleScreens {
-  vehicleChooserScreens(context: ScreenContext): VehicleChooserScreens;
-}
-
-export const hubVehicleScreensSeam = seam<HubVehicleScreens>("hubVehicleScreens", {
-  // Until the garage's chooser is plugged in, the guard's question (the chooser with the demo notice) is
-  // answered with the user's own vehicle, so that a real connect goes on instead of ending in silence.
-  vehicleChooserScreens: (context) => ({
-    isShown: context.isShown,
-    openVehicleChooser: async (demoNotice) => {
-      if (demoNotice) await activateOwnVehicle(context.store);
-      return null;
-    },
-    openVehicleEditor: async () => undefined,
-  }),
 });
 
 /** The platform catalog, for the control-unit profile picker (the platform catalog). */
