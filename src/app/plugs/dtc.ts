@@ -41,7 +41,7 @@ export function plugDtc({ store }: PlugContext): void {
   // The rows that threshold alerts leave in the code history.
   plug(store, alertHistorySeam, {
     insertAlertHistoryEvent: (vehicleId, event, time) =>
-      insertAlertHistoryEvent(readAppDatabase(store).vehicleDao, vehicleId, event, time),
+      insertAlertHistoryEvent(readAppDatabase(store).dtcEventDao, vehicleId, event, time),
     markCodeHistoryStale: (vehicleId) => store.set(dtcHistoryProvider(vehicleId)),
   });
   plug(store, alertTriggersSeam, { recentAlertTriggers: recentAlertTriggersProvider });
