@@ -14,7 +14,6 @@ import type { AppStore } from "../common/enums";
 import { systemLanguagesAtom } from "../common/l10n/language-choice";
 import type { LinkLauncher } from "../common/links";
 import { AppLog, type LogHookTarget } from "../common/log/app-log";
-import { setCrashSink } from "../common/log/crash-sink";
 import { fileStoreProvider, shareServiceProvider } from "../common/platform-services";
 import { createProviderStore, type ProviderStore, readProvided, seamOf } from "../common/provider-store";
 import { foregroundChannelAtom } from "../common/settings/battery-optimization";
@@ -193,7 +192,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
     appMetrica,
     firebase,
     serverCrashReporter: crashReporter,
-    installCrashSink: setCrashSink,
+    installCrashSink: (sink) => AppLog.attachCrashSink(sink),
     deviceUuid: () => identity.deviceUuid(),
   });
   store.set(analyticsConsentSwitchAtom, sinks.analytics ?? null);

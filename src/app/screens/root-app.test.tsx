@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setFrameworkErrorHandler } from "../../common/log/app-log";
+import { AppLog, resetAppLog } from "../../common/log/app-log";
 import { landscapeQuery } from "../../common/ui/landscape";
 import { vehicleListProvider } from "../../data/database-providers";
 import { refreshJournalDataProviders } from "../../journal/journal-providers";
@@ -173,11 +173,9 @@ describe("the root tab shell", () => {
 });
 
 it("shows an error page for a screen that fails and hands the error to the log", async () => {
-  const logged: unknown[] = [];
-  setFrameworkErrorHandler((record) => logged.push(record.error));
+  resetAppLog();
   vi.spyOn(console, "error").mockImplementation(() => undefined);
   await renderRootApp({ values: { welcome_shown: true }, home: <Broken /> });
   await screen.findByText("Something went wrong");
-  expect(String(logged[0])).toBe("Error: layout failed");
-  setFrameworkErrorHandler(undefined);
+  expect(AppLog.recentLines()).toMatch(/ E\/ReactError: Error: layout failed\n/);
 });
