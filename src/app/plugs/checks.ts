@@ -1,20 +1,12 @@
 // The vehicle tests' wiring: the results section of the vehicles page and of the code history page, the
-// saved reports a support request attaches, the home's pages its tool cards open, the inspection's fonts
-// and the tests' own screens.
-import { createElement } from "react";
+// saved reports a support request attaches, the home's pages its tool cards open and the inspection's
+// fonts.
 import { inspectionFontsSeam } from "../../checks/inspection-pdf-export";
-import { AccelTestScreen } from "../../checks/screens/accel-test-screen";
-import { BatteryTestScreen } from "../../checks/screens/battery-test-screen";
-import { ContinuousMonitoringCard } from "../../checks/screens/continuous-monitoring-card";
-import { FuelTrimTestScreen } from "../../checks/screens/fuel-trim-test-screen";
 import { InspectionHistorySection } from "../../checks/screens/inspection-history-section";
-import { OnboardTestScreen } from "../../checks/screens/onboard-test-screen";
-import { SensorsTestScreen } from "../../checks/screens/sensors-test-screen";
 import { TestHistorySection } from "../../checks/screens/test-history-section";
-import { testHubPagesSeam, testScreenPartsSeam } from "../../checks/screens/test-screen-seams";
-import { ThermostatTestScreen } from "../../checks/screens/thermostat-test-screen";
+import { testHubPagesSeam } from "../../checks/screens/test-screen-seams";
 import { supportSavedReports } from "../../checks/support-saved-reports";
-import { plug, seamOf } from "../../common/provider-store";
+import { plug } from "../../common/provider-store";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { supportAttachmentSourcesSeam } from "../../server/support-form";
@@ -23,10 +15,6 @@ import { openInspectionScreen, openVagServiceScreen } from "../home/session-acti
 import type { PlugContext } from "./plug-context";
 
 export function plugChecks({ store, readAssetBytes }: PlugContext): void {
-  plug(store, testScreenPartsSeam, {
-    screens: { ...seamOf(store, testScreenPartsSeam).screens, onboard: () => createElement(OnboardTestScreen) },
-    ContinuousMonitoringCard,
-  });
   // The vehicle's results under its sections on the vehicles page and under its full code history.
   plug(store, vehicleSectionsSeam, { CarTestsSection: TestHistorySection });
   plug(store, dtcScreenServicesSeam, {
@@ -42,15 +30,4 @@ export function plugChecks({ store, readAssetBytes }: PlugContext): void {
   if (readAssetBytes !== undefined) {
     plug(store, inspectionFontsSeam, { readFont: (name) => readAssetBytes(`fonts/${name}`) });
   }
-  // The tests' own screens in place of their cards' titled pages, added to those the other tests plug.
-  plug(store, testScreenPartsSeam, {
-    screens: {
-      ...seamOf(store, testScreenPartsSeam).screens,
-      sensors: () => createElement(SensorsTestScreen),
-      battery: () => createElement(BatteryTestScreen),
-      accel: () => createElement(AccelTestScreen),
-      fuelTrim: () => createElement(FuelTrimTestScreen),
-      thermostat: () => createElement(ThermostatTestScreen),
-    },
-  });
 }
