@@ -132,8 +132,8 @@ export async function startApplication(options: StartupOptions): Promise<Started
   const { platform } = options;
   const appStore = options.appStore ?? appStoreOfBuild();
   const store = createProviderStore();
-  // The subsystems plug in first: start-up itself reads some of their seams (the catalogs, the log hook,
-  // the database's decoders).
+  // The subsystems plug in first: start-up itself reads what they provide (the catalog service, the
+  // local notifications, the database's decoders).
   plugSubsystems({ store, platform, appStore, readAsset: options.readAsset, readAssetBytes: options.readAssetBytes });
   options.plug?.(store);
   // The shipped catalogs are fetched from here on; each is read and kept at its own step below.
