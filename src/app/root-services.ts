@@ -1,7 +1,7 @@
 // The long-lived services the application root keeps running by watching them for as long as it is shown.
 import type { Atom } from "jotai";
 import { unwrap } from "jotai/utils";
-import type { ProviderStore } from "../common/provider-store";
+import { perStore } from "../common/provider-store";
 import { currentVehicleProvider } from "../data/database-providers";
 import { currentCustomPidsProvider } from "../pids/custom-pid-providers";
 import { syncTriggerProvider } from "../server/journal-sync";
@@ -14,6 +14,10 @@ export const loadedCustomPids = unwrap(currentCustomPidsProvider, (previous) => 
  * The current vehicle and its custom PIDs, which a connect reads synchronously to resolve the session's
  * sources; the support inbox, which follows the push services' events; and cloud sync's trigger.
  */
-export function rootKeptAlive(store: ProviderStore): readonly Atom<unknown>[] {
-  return [currentVehicleProvider, loadedCustomPids, supportInboxControllerProvider(store), syncTriggerProvider(store)];
-}
+export const rootKeptAlive = perStore((store): readonly Atom<unknown>[] => [
+  currentVehicleProvider,
+  loadedCustomPids,
+  supportInboxControllerProvider(store),
+  // A new trigger atom for each call: the list is made once per store, so the root watches the same one.
+  syncTriggerProvider(store),
+]);

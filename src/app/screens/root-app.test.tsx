@@ -4,11 +4,13 @@ import { AppLog, resetAppLog } from "../../common/log/app-log";
 import { landscapeQuery } from "../../common/ui/landscape";
 import { vehicleListProvider } from "../../data/database-providers";
 import { refreshJournalDataProviders } from "../../journal/journal-providers";
+import { journalSyncProvider } from "../../server/journal-sync";
 import { deviceStatusProvider } from "../../server/server-providers";
 import { invalidateSupportMessages } from "../../server/support-providers";
 import { recordAnalyticsEvents } from "../test-support/recorded-events";
 import { renderRootApp } from "../test-support/render-root-app";
 import { addKnownAdapter } from "../test-support/shell-store";
+import { RootApp } from "./root-app";
 
 // The whole root opens a database first; under a loaded test run that can take longer than the default wait.
 configure({ asyncUtilTimeout: 5000 });
@@ -178,4 +180,17 @@ it("shows an error page for a screen that fails and hands the error to the log",
   await renderRootApp({ values: { welcome_shown: true }, home: <Broken /> });
   await screen.findByText("Something went wrong");
   expect(AppLog.recentLines()).toMatch(/ E\/ReactError: Error: layout failed\n/);
+});
+
+it("starts cloud sync once however often the root is drawn again", async () => {
+  const view = await renderRootApp({ values: { welcome_shown: true } });
+  const { store, platform } = view;
+  await screen.findByRole("navigation", { name: "Sections" });
+  await waitFor(() => expect(recorded.filter((event) => event.startsWith("journal_sync_run "))).toHaveLength(1));
+  const runs = vi.spyOn(journalSyncProvider(store), "run");
+  for (const label of ["again", "and again"]) {
+    view.rerender(<RootApp store={store} history={platform.navigationHistory} home={<p>{label}</p>} />);
+    await screen.findByText(label);
+  }
+  expect(runs).not.toHaveBeenCalled();
 });
