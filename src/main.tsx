@@ -99,10 +99,6 @@ export async function startPage(databaseWorker: DatabaseWorker): Promise<void> {
     const app = await main({
       origin: window.location.origin,
       logTarget: window,
-      observeLifecycle: (observer) =>
-        document.addEventListener("visibilitychange", () =>
-          observer(document.visibilityState === "hidden" ? "hidden" : "visible"),
-        ),
       linkLauncher,
       databaseWorker,
     });

@@ -5,7 +5,7 @@ import { createBrowserPlatform } from "../platform/browser-platform";
 import type { HttpClient } from "../platform/http-client";
 import type { Platform } from "../platform/platform";
 import type { DatabaseWorker } from "../platform/sqlite/browser-sqlite";
-import { type LifecycleState, type StartedApplication, startApplication } from "./startup";
+import { type StartedApplication, startApplication } from "./startup";
 
 const assetTimeoutMs = 15_000;
 
@@ -45,7 +45,6 @@ export interface MainOptions {
   /** The origin the application is served from. */
   readonly origin: string;
   readonly logTarget: LogHookTarget;
-  readonly observeLifecycle: (observer: (state: LifecycleState) => void) => void;
   readonly linkLauncher: LinkLauncher;
   /** The database worker the page started before the application's code had loaded. */
   readonly databaseWorker?: DatabaseWorker;
@@ -62,7 +61,6 @@ export async function main(options: MainOptions): Promise<RunningApplication> {
     readAsset: assetReader(platform.http, options.origin),
     readAssetBytes: assetBytesReader(platform.http, options.origin),
     logTarget: options.logTarget,
-    observeLifecycle: options.observeLifecycle,
     linkLauncher: options.linkLauncher,
   });
   return { ...started, platform };

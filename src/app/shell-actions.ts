@@ -12,7 +12,7 @@ import { connectionTypeProvider } from "../link/connection-type";
 import { demoStartSeam } from "../link/demo-start";
 import type { UpdateInfo } from "../server/server-replies";
 import { selectRootTab } from "./root-tab";
-import { storeUpdatesSeam } from "./store-updates";
+import { storeUpdatesOf } from "./store-updates";
 import { welcomeDoneNotifier } from "./welcome-done";
 
 export class WelcomeScreenState {
@@ -50,7 +50,7 @@ export class UpdateRequiredScreenState {
   async startImmediateUpdate(): Promise<void> {
     let started: boolean;
     try {
-      started = await seamOf(this.store, storeUpdatesSeam).startImmediateUpdate();
+      started = await storeUpdatesOf(this.store).startImmediateUpdate();
     } catch (error) {
       AppLog.warn("upd", `immediate update failed: ${String(error)}`);
       started = false;

@@ -2,7 +2,6 @@
 // were never closed. Each pass swallows its failures (a warning in the log) so that start-up goes on.
 import { AppLog } from "../common/log/app-log";
 import { logFailure } from "../common/log/log-failure";
-import { seam } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import type { AppDatabase } from "../data/app-database";
 import type { TripDao, TripRecording } from "../data/daos/trip-dao";
@@ -21,14 +20,6 @@ export interface TripCsvRequest {
   readonly adapterLabel: string | undefined;
   readonly vehicleLabel: string | undefined;
 }
-
-/** The recorder's part of the repairs; until it plugs in, a missing CSV file stays missing. */
-export interface TripFileRepair {
-  /** Writes a recording's CSV file from its stored samples when the file is missing. */
-  ensureTripCsvFile(request: TripCsvRequest): Promise<void>;
-}
-
-export const tripFileRepairSeam = seam<TripFileRepair>("tripFileRepair", { ensureTripCsvFile: async () => undefined });
 
 export interface ReconcileTripsOptions {
   readonly database: AppDatabase;

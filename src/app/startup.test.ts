@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { inspectionFontsSeam } from "../checks/inspection-pdf-export";
 import { NoAnalyticsSink } from "../common/analytics/analytics-sink";
 import { FakeAppMetricaService } from "../common/analytics/appmetrica-service";
 import { FakeFirebaseService } from "../common/analytics/firebase-service";
@@ -8,18 +9,19 @@ import { installAnalyticsSink } from "../common/analytics/log-analytics-event";
 import { appVersionProvider, appVersionTitle } from "../common/app-version";
 import { serverCrashReporterProvider } from "../common/crash/server-crash-reporter";
 import { AppLog, flushAppLog, resetAppLog } from "../common/log/app-log";
-import { type ProviderStore, plug, readProvided, seamOf } from "../common/provider-store";
+import { type ProviderStore, plug, readProvided, seamOf, unpluggedSeamNames } from "../common/provider-store";
 import { settingsStoreProvider } from "../common/settings/settings-store";
 import { appDatabaseProvider } from "../data/app-database";
 import { identificationPlatformsSeam } from "../data/vehicle-identification";
+import { dtcDescriptionsProvider, lookupCodeText } from "../dtc/dtc-descriptions";
 import { emitVagLog } from "../ecu/vag-log-hook";
 import { connectionHooks } from "../link/connection-hooks";
 import { hubPlatformCatalogSeam } from "../link/screens/hub-services";
-import { platformCatalogInForce } from "../packs/catalog-providers";
+import { PlatformCatalogService } from "../packs/catalog-files";
+import { currentPlatformCatalog, platformCatalogInForce } from "../packs/catalog-providers";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { createFakePlatform, type FakePlatform } from "../platform/platform";
 import { type StartupOptions, startApplication } from "./startup";
-import { dtcCatalogSeam, type PlatformCatalogLoading, platformCatalogSeam, vagLogSeam } from "./startup-seams";
 
 const assets = resolve(import.meta.dirname, "../../public/assets/data");
 
@@ -48,8 +50,13 @@ function start(options: Partial<StartupOptions> = {}, plug?: (store: ProviderSto
   });
 }
 
-const plugPlatformCatalog = (loading: PlatformCatalogLoading) => (store: ProviderStore) =>
-  plug(store, platformCatalogSeam, { loading });
+/** A platform catalog of one shipped platform under another id, to tell the copies apart. */
+async function catalogNamed(id: string): Promise<string> {
+  const shipped = JSON.parse((await shippedAsset("platform_catalog.json")) ?? "{}");
+  return JSON.stringify({ version: shipped.version, platforms: [{ ...shipped.platforms[0], id }] });
+}
+
+const platformIds = (store: ProviderStore) => store.get(currentPlatformCatalog).platforms.map((p) => p.id);
 
 const logLines = () => AppLog.recentLines().replace(/^\S+ /gm, "");
 
@@ -60,7 +67,10 @@ beforeEach(() => {
   firebase = new FakeFirebaseService();
 });
 
-afterEach(() => installAnalyticsSink(NoAnalyticsSink));
+afterEach(() => {
+  installAnalyticsSink(NoAnalyticsSink);
+  vi.restoreAllMocks();
+});
 
 describe("startApplication", () => {
   it("brings the services up and provides the database, the settings store and the crash reporter", async () => {
@@ -114,16 +124,20 @@ describe("startApplication", () => {
     expect(logLines()).toContain("E/PackageInfo: Error: no package info");
   });
 
-  it("goes on with empty catalogs when shipped files are missing or broken, and reads none nobody keeps", async () => {
-    const kept: string[] = [];
+  it("keeps the code descriptions it reads", async () => {
+    const readAsset = async (name: string) =>
+      name === "dtc_descriptions.json" ? '{"codes":{"p0300":{"en":"Misfire"}}}' : shippedAsset(name);
+    const { store } = await start({ readAsset });
+    expect(lookupCodeText(store.get(dtcDescriptionsProvider), "P0300", "ru")).toBe("Misfire");
+  });
+
+  it("goes on with empty catalogs when shipped files are missing or broken", async () => {
     const read: string[] = [];
     const readAsset = async (name: string) => {
       read.push(name);
       return name === "pid_catalog.json" ? "[1, 2" : undefined;
     };
-    await start({ readAsset }, (store) =>
-      plug(store, dtcCatalogSeam, { keepDtcDescriptions: (text) => void kept.push(text) }),
-    );
+    const { store } = await start({ readAsset });
     // The shipped catalogs are fetched from the start, the platform catalog only when no newer copy is kept.
     expect([...new Set(read)].sort()).toEqual([
       "dtc_descriptions.json",
@@ -131,43 +145,35 @@ describe("startApplication", () => {
       "platform_catalog.json",
       "wmi_catalog.json",
     ]);
-    expect(kept).toEqual(['{"version":0,"codes":{}}']);
+    expect(lookupCodeText(store.get(dtcDescriptionsProvider), "P0300", "en")).toBeUndefined();
     expect(logLines()).toContain("W/startup: assets/data/dtc_descriptions.json is missing; an empty catalog is used");
     expect(logLines()).toContain("E/startup: pid_catalog.json not loaded");
     expect(logLines()).toContain("W/startup: assets/data/platform_catalog.json is missing; an empty catalog is used");
   });
 
   it("takes the newest platform catalog text and replaces it when the refresh brings a newer one", async () => {
-    const kept: string[] = [];
-    let refreshed!: (text: string | undefined) => void;
-    await start(
-      {},
-      plugPlatformCatalog({
-        newestText: async () => "downloaded",
-        keep: (text) => void kept.push(text),
-        refresh: () => new Promise((resolveRefresh) => (refreshed = resolveRefresh)),
-      }),
+    vi.spyOn(PlatformCatalogService.prototype, "loadNewestCatalogText").mockResolvedValue(
+      await catalogNamed("downloaded"),
     );
-    expect(kept).toEqual(["downloaded"]);
-    refreshed("fresh");
-    await Promise.resolve();
-    expect(kept).toEqual(["downloaded", "fresh"]);
+    let refreshed!: (text: string | undefined) => void;
+    vi.spyOn(PlatformCatalogService.prototype, "refreshCatalogFile").mockReturnValue(
+      new Promise((resolveRefresh) => (refreshed = resolveRefresh)),
+    );
+    const { store } = await start();
+    expect(platformIds(store)).toEqual(["downloaded"]);
+    refreshed(await catalogNamed("fresh"));
+    await vi.waitFor(() => expect(platformIds(store)).toEqual(["fresh"]));
   });
 
   it("falls back to the shipped platform catalog and logs a failed refresh", async () => {
-    const kept: string[] = [];
-    await start(
-      { readAsset: async (name) => (name === "platform_catalog.json" ? "shipped" : shippedAsset(name)) },
-      plugPlatformCatalog({
-        newestText: async () => undefined,
-        keep: (text) => void kept.push(text),
-        refresh: async () => {
-          throw new Error("offline");
-        },
-      }),
-    );
+    vi.spyOn(PlatformCatalogService.prototype, "loadNewestCatalogText").mockResolvedValue(undefined);
+    vi.spyOn(PlatformCatalogService.prototype, "refreshCatalogFile").mockRejectedValue(new Error("offline"));
+    const shipped = await catalogNamed("shipped");
+    const { store } = await start({
+      readAsset: async (name) => (name === "platform_catalog.json" ? shipped : shippedAsset(name)),
+    });
     await new Promise((r) => setTimeout(r, 0));
-    expect(kept).toEqual(["shipped"]);
+    expect(platformIds(store)).toEqual(["shipped"]);
     expect(logLines()).toContain("W/startup: platform catalog not refreshed: Error: offline");
   });
 
@@ -184,13 +190,6 @@ describe("startApplication", () => {
     expect(seamOf(store, hubPlatformCatalogSeam).platformCatalog()?.platforms.length).toBeGreaterThan(20);
   });
 
-  it("installs the control-unit log hook, writing its lines at I with tag vag", async () => {
-    let hook: ((line: string) => void) | undefined;
-    await start({}, (store) => plug(store, vagLogSeam, { installVagLogHook: (installed) => (hook = installed) }));
-    hook?.("KWP 01: 7E8 41 00");
-    expect(logLines()).toContain("I/vag: KWP 01: 7E8 41 00");
-  });
-
   it("carries the control-unit services' lines of the store to the log with tag vag", async () => {
     const { store } = await start();
     emitVagLog(store, "kwp tx=10 89 rx=50 89");
@@ -198,17 +197,18 @@ describe("startApplication", () => {
   });
 
   it("names once, at D, the seams that neither the subsystems nor the caller plugged", async () => {
-    await start({}, (store) => plug(store, dtcCatalogSeam, { keepDtcDescriptions: () => undefined }));
-    const unplugged = logLines()
+    const { store } = await start({}, (target) =>
+      plug(target, inspectionFontsSeam, { readFont: async () => new Uint8Array() }),
+    );
+    const lines = logLines()
       .split("\n")
-      .filter((line) => line.startsWith("D/startup: on their defaults: "));
-    expect(unplugged).toHaveLength(1);
-    const names = unplugged[0]?.slice("D/startup: on their defaults: ".length).split(", ");
-    expect(names).toContain("appResume");
-    expect(names).not.toContain("localNotifications");
-    expect(names).not.toContain("vagLog");
-    expect(names).not.toContain("dtcCatalog");
+      .filter((line) => line.startsWith("D/startup: "));
+    const names = unpluggedSeamNames(store);
+    expect(names).not.toContain("inspectionFonts");
     expect(names).not.toContain("demoStart");
+    expect(lines).toEqual([
+      names.length === 0 ? "D/startup: every seam is plugged" : `D/startup: on their defaults: ${names.join(", ")}`,
+    ]);
   });
 
   it("closes a recording an ended run left open and writes its trip log at the next start", async () => {

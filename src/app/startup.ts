@@ -14,9 +14,8 @@ import type { AppStore } from "../common/enums";
 import { systemLanguagesAtom } from "../common/l10n/language-choice";
 import type { LinkLauncher } from "../common/links";
 import { AppLog, type LogHookTarget } from "../common/log/app-log";
-import { setCrashSink } from "../common/log/crash-sink";
 import { fileStoreProvider, shareServiceProvider } from "../common/platform-services";
-import { createProviderStore, type ProviderStore, seamOf } from "../common/provider-store";
+import { createProviderStore, type ProviderStore, readProvided, seamOf } from "../common/provider-store";
 import { foregroundChannelAtom } from "../common/settings/battery-optimization";
 import {
   analyticsConsentSwitchAtom,
@@ -36,6 +35,10 @@ import { ensureDefaultVehicle } from "../data/default-vehicle";
 import { vehicleSettingsDecodersSeam } from "../data/vehicle-settings";
 import { WmiCatalog, wmiCatalogProvider } from "../data/wmi-catalog";
 import { WmiResolver, wmiResolverProvider } from "../data/wmi-resolver";
+import { dtcDescriptionsProvider, parseDtcDescriptionCatalog } from "../dtc/dtc-descriptions";
+import { installVagLogHook } from "../ecu/vag-log-hook";
+import { currentPlatformCatalog, platformCatalogServiceProvider } from "../packs/catalog-providers";
+import { parsePlatformCatalog } from "../packs/platform-catalog-reader";
 import { currentPidCatalog, parsePidCatalog } from "../pids/pid-catalog";
 import { foregroundChannel } from "../platform/native-channel";
 import type { Platform } from "../platform/platform";
@@ -43,15 +46,15 @@ import { apiBaseAddress, appId, appKey } from "../server/api-build-settings";
 import type { ApiContext } from "../server/api-client";
 import { deviceHeaders, PushTokens } from "../server/device-headers";
 import { DeviceIdentity } from "../server/device-identity";
+import { localNotificationsProvider } from "../server/local-notifications";
 import { apiContextProvider } from "../server/server-providers";
+import { ensureTripCsvFile } from "../trips/trip-log-file";
+import { tripLogHeaderSeam } from "../trips/trip-log-header";
 import { logUnpluggedSeams, plugSubsystems } from "./plugs";
-import { closeStaleDrives, reconcileTrips, tripFileRepairSeam } from "./startup-repairs";
-import { dtcCatalogSeam, localNotificationsSeam, platformCatalogSeam, vagLogSeam } from "./startup-seams";
+import { closeStaleDrives, reconcileTrips } from "./startup-repairs";
 
 const logTag = "startup";
-
-/** The page's visibility, as the lifecycle observer reports it. */
-export type LifecycleState = "visible" | "hidden";
+const platformCatalogFile = "platform_catalog.json";
 
 export interface StartupOptions {
   readonly platform: Platform;
@@ -61,8 +64,6 @@ export interface StartupOptions {
   readonly readAssetBytes?: (path: string) => Promise<Uint8Array>;
   /** Where the log's error hooks attach (the page's window). */
   readonly logTarget?: LogHookTarget;
-  /** Registers the one application-lifecycle observer. */
-  readonly observeLifecycle?: (observer: (state: LifecycleState) => void) => void;
   readonly readPackageInfo?: () => Promise<PackageInfo>;
   readonly appStore?: AppStore;
   readonly appMetricaService?: AppMetricaService;
@@ -131,25 +132,25 @@ export async function startApplication(options: StartupOptions): Promise<Started
   const { platform } = options;
   const appStore = options.appStore ?? appStoreOfBuild();
   const store = createProviderStore();
-  // The subsystems plug in first: start-up itself reads some of their seams (the catalogs, the log hook,
-  // the database's decoders).
+  // The subsystems plug in first: start-up itself reads what they provide (the catalog service, the
+  // local notifications, the database's decoders).
   plugSubsystems({ store, platform, appStore, readAsset: options.readAsset, readAssetBytes: options.readAssetBytes });
   options.plug?.(store);
   // The shipped catalogs are fetched from here on; each is read and kept at its own step below.
-  const keepDtc = seamOf(store, dtcCatalogSeam).keepDtcDescriptions;
   const assetRead = (name: string) => startEarly(() => options.readAsset(name));
-  const dtcRead = keepDtc === undefined ? undefined : assetRead("dtc_descriptions.json");
+  const dtcRead = assetRead("dtc_descriptions.json");
   const pidRead = assetRead("pid_catalog.json");
   const wmiRead = assetRead("wmi_catalog.json");
 
   // 1. The user-interface binding is the page's root (made by the entry); one lifecycle observer.
-  options.observeLifecycle?.((state) => AppLog.info("lifecycle", state));
+  // Kept for the life of the process: the log notes each time the application leaves and returns.
+  platform.lifecycle.states.subscribe((state) => AppLog.info("lifecycle", state));
   // 2. Edge-to-edge drawing is the page's viewport setting ("viewport-fit=cover"); nothing to ask at run time.
 
   // 3. The log, then the hook of the control-unit code's log lines.
   await AppLog.init({ files: platform.files, target: options.logTarget });
   logUnpluggedSeams(store);
-  seamOf(store, vagLogSeam).installVagLogHook(logVagLine);
+  installVagLogHook(store, logVagLine);
   // The database opens from here on, beside the next steps (its worker and engine have been loading
   // since the page began); it is waited for at step 8. It starts after the log, whose file then takes
   // whatever the opening writes.
@@ -191,7 +192,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
     appMetrica,
     firebase,
     serverCrashReporter: crashReporter,
-    installCrashSink: setCrashSink,
+    installCrashSink: (sink) => AppLog.attachCrashSink(sink),
     deviceUuid: () => identity.deviceUuid(),
   });
   store.set(analyticsConsentSwitchAtom, sinks.analytics ?? null);
@@ -205,34 +206,33 @@ export async function startApplication(options: StartupOptions): Promise<Started
   const database = await outcomeOf(databaseOpening);
 
   // 9.-12. The built-in catalogs.
-  if (keepDtc !== undefined && dtcRead !== undefined) {
-    const text = await readCatalogAsset(dtcRead, "dtc_descriptions.json", '{"version":0,"codes":{}}');
-    keepCatalog("dtc_descriptions.json", () => keepDtc(text));
-  }
+  const dtcText = await readCatalogAsset(dtcRead, "dtc_descriptions.json", '{"version":0,"codes":{}}');
+  keepCatalog("dtc_descriptions.json", () => store.set(dtcDescriptionsProvider, parseDtcDescriptionCatalog(dtcText)));
 
   const pidText = await readCatalogAsset(pidRead, "pid_catalog.json", '{"version":0,"units":{},"pids":[]}');
   keepCatalog("pid_catalog.json", () => store.set(currentPidCatalog, parsePidCatalog(pidText)));
 
-  const platformCatalog = seamOf(store, platformCatalogSeam).loading;
-  if (platformCatalog !== undefined) {
-    const text =
-      (await platformCatalog.newestText().catch((error: unknown) => {
+  // The newer of the downloaded and the shipped copy, then the server's in the background.
+  const platformCatalogs = () => store.get(platformCatalogServiceProvider);
+  const keepPlatformCatalog = (text: string) =>
+    keepCatalog(platformCatalogFile, () => store.set(currentPlatformCatalog, parsePlatformCatalog(text)));
+  const platformText =
+    (await Promise.resolve()
+      .then(() => platformCatalogs().loadNewestCatalogText(platformCatalogFile))
+      .catch((error: unknown) => {
         AppLog.warn(logTag, `downloaded platform catalog not read: ${String(error)}`);
         return undefined;
       })) ??
-      (await readCatalogAsset(
-        assetRead("platform_catalog.json"),
-        "platform_catalog.json",
-        '{"version":0,"platforms":[]}',
-      ));
-    keepCatalog("platform_catalog.json", () => platformCatalog.keep(text));
-    void platformCatalog.refresh().then(
+    (await readCatalogAsset(assetRead(platformCatalogFile), platformCatalogFile, '{"version":0,"platforms":[]}'));
+  keepPlatformCatalog(platformText);
+  void Promise.resolve()
+    .then(() => platformCatalogs().refreshCatalogFile(platformCatalogFile))
+    .then(
       (fresh) => {
-        if (fresh !== undefined) keepCatalog("platform_catalog.json", () => platformCatalog.keep(fresh));
+        if (fresh !== undefined) keepPlatformCatalog(fresh);
       },
       (error: unknown) => AppLog.warn(logTag, `platform catalog not refreshed: ${String(error)}`),
     );
-  }
 
   const wmiText = await readCatalogAsset(wmiRead, "wmi_catalog.json", "{}");
   keepCatalog("wmi_catalog.json", () => store.set(wmiCatalogProvider, WmiCatalog.fromJson(wmiText)));
@@ -248,17 +248,26 @@ export async function startApplication(options: StartupOptions): Promise<Started
   // 14.-16. Repairs.
   const deviceLocale = platform.preferredLanguages()[0] ?? "en";
   await ensureDefaultVehicle({ database, settings, deviceLocale });
-  const tripFiles = seamOf(store, tripFileRepairSeam);
   await reconcileTrips({
     database,
     files: platform.files,
-    ensureTripCsvFile: (request) => tripFiles.ensureTripCsvFile(request),
+    ensureTripCsvFile: async (request) => {
+      await ensureTripCsvFile({
+        dao: request.tripDao,
+        files: request.files,
+        trip: request.trip,
+        vehicleLabel: request.vehicleLabel,
+        adapterLabel: request.adapterLabel,
+        appTitle: seamOf(store, tripLogHeaderSeam).appTitle(),
+        catalog: store.get(currentPidCatalog),
+      });
+    },
   });
   await closeStaleDrives(database);
 
   // 17. Local notifications, in the background.
-  void seamOf(store, localNotificationsSeam)
-    .initLocalNotifications()
+  void Promise.resolve()
+    .then(() => readProvided(store, localNotificationsProvider).initLocalNotifications())
     .catch((error: unknown) => {
       AppLog.warn("notify", `local notifications not initialised: ${String(error)}`);
     });

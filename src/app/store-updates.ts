@@ -1,8 +1,11 @@
-// The store's update service, as the home's update offers and the update gate use it. The store binding
-// plugs it in; until then no update is ever offered or started.
-import { NEVER, type Observable } from "rxjs";
-import type { AppUpdateAvailability, AppUpdatePhase } from "../common/enums";
-import { seam } from "../common/provider-store";
+// The store's update and review services, as the home's update offers, the update gate and the rate prompt
+// use them. Start-up provides them for the build's store.
+import { map, type Observable } from "rxjs";
+import type { AppStore, AppUpdateAvailability, AppUpdatePhase } from "../common/enums";
+import { type ProviderStore, providedAtom, readProvided } from "../common/provider-store";
+import type { StoreLibraries } from "../platform/store-libraries";
+import { appUpdateServiceFor } from "../server/app-update-service";
+import { reviewServiceFor } from "../server/review-service";
 
 export interface StoreUpdates {
   readonly installStates: Observable<AppUpdatePhase>;
@@ -14,10 +17,53 @@ export interface StoreUpdates {
   startImmediateUpdate(): Promise<boolean>;
 }
 
-export const storeUpdatesSeam = seam<StoreUpdates>("storeUpdates", {
-  installStates: NEVER,
-  checkAvailability: async () => "none",
-  startFlexibleUpdate: async () => undefined,
-  completeUpdate: async () => undefined,
-  startImmediateUpdate: async () => false,
-});
+/** What the store's review flow answers: a failure stage (with its reason and class when known), or none when shown. */
+export interface ReviewFailure {
+  readonly stage: string;
+  readonly reason?: string;
+  readonly cls?: string;
+}
+
+/** The store's review flow. */
+export interface StoreReview {
+  warmUp(): Promise<void>;
+  launch(): Promise<ReviewFailure | undefined>;
+}
+
+export interface StoreServices {
+  readonly updates: StoreUpdates;
+  readonly review: StoreReview;
+}
+
+export const storeServicesProvider = providedAtom<StoreServices>("storeServicesProvider");
+
+/** The build's store update and review services over the platform's store libraries. */
+export function storeServicesFor(appStore: AppStore, libraries: StoreLibraries): StoreServices {
+  const updates = appUpdateServiceFor(appStore, libraries);
+  const review = reviewServiceFor(appStore, libraries);
+  return {
+    updates: {
+      installStates: updates.installStates.pipe(map((progress) => progress.phase)),
+      checkAvailability: async () => (await updates.check()).availability,
+      startFlexibleUpdate: async () => void (await updates.startFlexibleUpdate()),
+      completeUpdate: () => updates.completeUpdate(),
+      startImmediateUpdate: () => updates.startImmediateUpdate(),
+    },
+    review: {
+      warmUp: async () => void (await review.warmUp()),
+      launch: async () => {
+        const outcome = await review.launch();
+        if (outcome.stage === undefined) return undefined;
+        return { stage: outcome.stage, reason: outcome.reason, cls: outcome.detail };
+      },
+    },
+  };
+}
+
+export function storeUpdatesOf(store: ProviderStore): StoreUpdates {
+  return readProvided(store, storeServicesProvider).updates;
+}
+
+export function storeReviewOf(store: ProviderStore): StoreReview {
+  return readProvided(store, storeServicesProvider).review;
+}

@@ -1,13 +1,13 @@
 // Continuous monitoring: runs the guided tests in the background of a connected session. An automatic run
-// starts when a session connects; it measures the temperature sensors and the battery itself from the
-// live poll (without exclusive use of the adapter) and starts the thermostat and fuel-trim tests, whose
-// results it stores only when they say something new. A manual run ("Run full check") drives the four
-// test notifiers one after another. Findings are told once per run through a notification and the home.
+// starts when a session connects; its sensors and battery checks (`monitor-sensors-check.ts`,
+// `monitor-battery-check.ts`) measure from the live poll without exclusive use of the adapter, and it
+// starts the thermostat and fuel-trim tests, whose results it stores only when they say something new. A
+// manual run ("Run full check") drives the four test notifiers one after another. Findings are told once
+// per run through a notification and the home.
 import type { Atom } from "jotai";
 import type { Subscription } from "rxjs";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { AutoMonitorMode, MonitorStepStatus, TestKind } from "../common/enums";
-import { isProgrammingError } from "../common/errors";
 import { localizationsOf } from "../common/l10n/language-choice";
 import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
@@ -21,10 +21,10 @@ import type { DiagnosticSession } from "../link/diagnostic-session";
 import { sendAlertNotification } from "../live/alert-delivery";
 import type { LiveSample } from "../live/live-value-store";
 import { adapterVoltagePid } from "../pids/pid-catalog";
-import { judgeBattery, medianOf, wholeMicrovolts } from "./battery-grading";
 import { batteryTestProvider, voltageUnsupported } from "./battery-test";
-import { BatteryWatch } from "./battery-watch";
 import { fuelTrimTestProvider } from "./fuel-trim-test";
+import { ecuVoltagePid, MonitorBatteryCheck } from "./monitor-battery-check";
+import { engineRunningRpm, latestRpm, type MonitorCheckHost, rpmPid } from "./monitor-check-host";
 import { monitorFindingProvider, monitorPollPidsProvider } from "./monitor-notices";
 import {
   findingSignature,
@@ -38,30 +38,19 @@ import {
   stepOf,
   worstVerdict,
 } from "./monitor-run";
+import { MonitorSensorsCheck } from "./monitor-sensors-check";
 import { monitorFindingText } from "./monitor-texts";
-import { readCatalogPid } from "./one-shot-runs";
 import { systemTestClock, type TestClock } from "./polled-test";
-import { gradeTemperatureSensors, sensorMetrics, sensorsTestProvider, temperatureSensors } from "./sensors-test";
+import { sensorsTestProvider } from "./sensors-test";
 import { testResultHandlersProvider } from "./test-result-handlers";
 import { storeTestResult } from "./test-results";
 import { thermostatTestProvider } from "./thermostat-test";
 
 const tag = "monitor";
 
-const rpmPid = 0x0c;
 const coolantPid = 0x05;
-const ecuVoltagePid = 0x42;
 const fuelTrimPids = [0x06, 0x07, 0x08, 0x09];
-/** Above this engine speed a cold-engine sensor comparison is no longer possible. */
-const engineRunningRpm = 50;
 const engineOffRearmMs = 5_000;
-const voltageTickMs = 250;
-const voltageReadTimeoutMs = 1_000;
-const sensorsWindowMs = 60_000;
-const batteryLimitMs = 120_000;
-/** A coolant above this, or this far above the ambient air, means the engine was not cold. */
-const warmCoolantC = 45;
-const warmAboveAmbientC = 12;
 
 /** The id of the finding notification: each finding replaces the one before. */
 export const monitorNotificationId = 7171950;
@@ -70,29 +59,39 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
   private session: DiagnosticSession | undefined;
   private vehicleId: string | undefined;
   private samples: Subscription | undefined;
-  private cancelVoltageTimer: (() => void) | undefined;
-  private cancelSensorsTimer: (() => void) | undefined;
-  private cancelBatteryTimer: (() => void) | undefined;
-  private reading = false;
-  private adapterVoltage = false;
-  private ecuVoltage = false;
-  private watch = new BatteryWatch();
-  private readonly sensorReadings = new Map<string, number>();
-  private ecuRestVolts: number[] = [];
-  private ecuChargeVolts: number[] = [];
+  private readonly host: MonitorCheckHost;
+  private readonly sensors: MonitorSensorsCheck;
+  private readonly battery: MonitorBatteryCheck;
   private readonly latestResults = new Map<TestKind, TestResult>();
   private readonly notified = new Map<TestKind, string>();
   private engineOffSince: number | undefined;
   private rearmed = false;
   /** Bumped by every start and stop; work that finds another value on its return belongs to a past run. */
   private generation = 0;
-  private voltageFailureLogged = false;
 
   constructor(
     store: ProviderStore,
     private readonly clock: TestClock = systemTestClock,
   ) {
     super(store, initialMonitorRunState);
+    this.host = {
+      store,
+      clock,
+      session: () => this.session,
+      vehicleId: () => this.vehicleId,
+      isRunning: (kind) => this.isRunning(kind),
+      isWaiting: (kind) => this.isWaiting(kind),
+      generation: () => this.generation,
+      started: (kind) => this.updateStep(kind, "running"),
+      skipped: (kind, reason) => this.skip(kind, reason),
+      finished: (result) => this.recordAutoResult(result),
+      pollPidsChanged: () => this.updatePollPids(),
+      showVoltage: (volts) => {
+        if (volts !== this.state.voltage) this.setState({ ...this.state, voltage: volts });
+      },
+    };
+    this.sensors = new MonitorSensorsCheck(this.host);
+    this.battery = new MonitorBatteryCheck(this.host);
     // The tests reset themselves on every change of the connection; made first, they do so before this
     // monitor starts them for a new session.
     sensorsTestProvider(store);
@@ -213,7 +212,7 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
     this.session = session;
     this.vehicleId = vehicleId;
     this.notified.clear();
-    this.voltageFailureLogged = false;
+    this.battery.runStarted();
     const kinds = monitorableKinds(autoMonitorKindsSetting(this.store).state);
     const steps = kinds.map((kind): MonitorStep => ({ kind, status: "waiting" }));
     this.setState({ mode, steps });
@@ -282,10 +281,6 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
     return stepOf(this.state, kind)?.status === "waiting";
   }
 
-  private latestRpm(): number | undefined {
-    return this.session?.latestValues.get(rpmPid);
-  }
-
   // Manual runs --------------------------------------------------------------------------------------
 
   /** Sensors, then battery, one at a time; then the thermostat and the fuel trims together. */
@@ -321,7 +316,7 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
         else this.skip(kind, "unsupported");
         return;
       case "sensors":
-        if ((this.latestRpm() ?? 0) > engineRunningRpm) {
+        if ((latestRpm(this.host) ?? 0) > engineRunningRpm) {
           this.skip(kind, "engineOn");
           this.advanceManualRun();
         } else {
@@ -342,8 +337,8 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
       next: (sample) => this.onSample(sample),
       error: logFailure(tag, "live samples"),
     });
-    this.armSensorsCheck();
-    this.armBatteryCheck();
+    this.sensors.arm();
+    this.battery.arm();
     const supported = session.supportedPids;
     if (this.isWaiting("thermostat")) {
       if (supported.has(coolantPid)) {
@@ -364,87 +359,30 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
   private updatePollPids(): void {
     if (this.state.mode !== "auto") return;
     const pids = new Set<number>();
-    if (this.isRunning("sensors")) for (const sensor of temperatureSensors) pids.add(sensor.pid);
-    if (this.isRunning("battery") && this.adapterVoltage && this.ecuVoltage) pids.add(ecuVoltagePid);
+    for (const pid of this.sensors.pollPids()) pids.add(pid);
+    for (const pid of this.battery.pollPids()) pids.add(pid);
     if (this.state.steps.some((step) => step.status === "waiting" || step.status === "running")) pids.add(rpmPid);
     monitorPollPidsProvider(this.store).set(pids);
-  }
-
-  private armSensorsCheck(): void {
-    const session = this.session;
-    if (session === undefined || !this.isWaiting("sensors")) return;
-    if ((this.latestRpm() ?? 0) > engineRunningRpm) {
-      this.skip("sensors", "engineOn");
-      this.updatePollPids();
-      return;
-    }
-    if (temperatureSensors.filter((sensor) => session.supportedPids.has(sensor.pid)).length < 2) {
-      this.skip("sensors", "unsupported");
-      this.updatePollPids();
-      return;
-    }
-    this.sensorReadings.clear();
-    this.updateStep("sensors", "running");
-    this.cancelSensorsTimer?.();
-    this.cancelSensorsTimer = this.clock.after(sensorsWindowMs, () => this.finishSensorsCheck());
-    this.updatePollPids();
-  }
-
-  private armBatteryCheck(): void {
-    const session = this.session;
-    if (session === undefined || !this.isWaiting("battery")) return;
-    this.adapterVoltage = session.supportedPids.has(adapterVoltagePid);
-    this.ecuVoltage = session.supportedPids.has(ecuVoltagePid);
-    if (!this.adapterVoltage && !this.ecuVoltage) {
-      this.skip("battery", "unsupported");
-      this.updatePollPids();
-      return;
-    }
-    this.watch = new BatteryWatch();
-    this.ecuRestVolts = [];
-    this.ecuChargeVolts = [];
-    const rpm = this.latestRpm();
-    if (rpm !== undefined) this.watch.onRpm(this.clock.now(), rpm);
-    this.updateStep("battery", "running");
-    this.cancelBatteryTimers();
-    this.cancelVoltageTimer = this.clock.every(voltageTickMs, () => void this.readVoltageTick());
-    this.cancelBatteryTimer = this.clock.after(batteryLimitMs, () => this.finishBatteryCheck());
-    this.updatePollPids();
-  }
-
-  private cancelBatteryTimers(): void {
-    this.cancelVoltageTimer?.();
-    this.cancelBatteryTimer?.();
-    this.cancelVoltageTimer = undefined;
-    this.cancelBatteryTimer = undefined;
   }
 
   private onSample(sample: LiveSample): void {
     if (this.state.mode !== "auto") return;
     if (sample.pid === rpmPid) {
-      this.watch.onRpm(sample.time, sample.value);
+      this.battery.onRpm(sample.time, sample.value);
       this.watchEngineOff(sample.time, sample.value);
-      if (this.watch.phase === "done") this.finishBatteryCheck();
+      this.battery.finishIfDone();
       return;
     }
-    if (sample.pid === ecuVoltagePid && this.isRunning("battery")) {
-      (this.watch.phase === "charge" ? this.ecuChargeVolts : this.ecuRestVolts).push(sample.value);
+    if (sample.pid === ecuVoltagePid) {
+      this.battery.onEcuVoltage(sample.value);
       return;
     }
-    const sensor = temperatureSensors.find((s) => s.pid === sample.pid);
-    if (sensor === undefined || !this.isRunning("sensors") || this.sensorReadings.has(sensor.name)) return;
-    this.sensorReadings.set(sensor.name, sample.value);
-    // Two readings are enough to compare; waiting for every sensor would let the engine warm up.
-    if (this.sensorReadings.size >= 2) this.finishSensorsCheck();
+    this.sensors.onSample(sample);
   }
 
   /** After every engine stop of 5 s the sensors and battery checks wait for the next cold start again. */
   private watchEngineOff(time: number, rpm: number): void {
-    if (this.isRunning("sensors") && rpm > engineRunningRpm) {
-      this.cancelSensorsTimer?.();
-      this.skip("sensors", "engineOn");
-      this.updatePollPids();
-    }
+    this.sensors.onRpm(rpm);
     if (rpm >= engineRunningRpm) {
       this.engineOffSince = undefined;
       this.rearmed = false;
@@ -463,116 +401,8 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
       const status = stepOf(this.state, kind)?.status;
       if (status === "done" || status === "skipped") this.updateStep(kind, "waiting");
     }
-    this.armSensorsCheck();
-    this.armBatteryCheck();
-  }
-
-  private finishSensorsCheck(): void {
-    if (!this.isRunning("sensors")) return;
-    this.cancelSensorsTimer?.();
-    this.cancelSensorsTimer = undefined;
-    const readings = new Map(this.sensorReadings);
-    const coolant = readings.get("coolant");
-    const ambient = readings.get("ambient");
-    if (readings.size < 2) {
-      this.skip("sensors", "silent");
-      this.updatePollPids();
-      return;
-    }
-    if (
-      coolant !== undefined &&
-      (coolant > warmCoolantC || (ambient !== undefined && coolant > ambient + warmAboveAmbientC))
-    ) {
-      this.skip("sensors", "warmEngine");
-      this.updatePollPids();
-      return;
-    }
-    const { verdict, signals } = gradeTemperatureSensors(readings);
-    this.recordAutoResult({
-      vehicleId: this.vehicleId ?? "",
-      kind: "sensors",
-      at: this.clock.now(),
-      verdict,
-      signals,
-      metrics: sensorMetrics(readings),
-      tests: [],
-    });
-  }
-
-  private async readVoltageTick(): Promise<void> {
-    const session = this.session;
-    if (this.reading || session === undefined || !this.isRunning("battery")) return;
-    this.reading = true;
-    const generation = this.generation;
-    try {
-      let volts: number | undefined;
-      if (this.adapterVoltage) {
-        // The reading has the stored offset added; to the microvolt, 12.9 V + 0.3 V meets the 13.2 V limit.
-        const read = await session.readBatteryVoltage({ timeoutMs: voltageReadTimeoutMs });
-        volts = read === undefined ? undefined : wholeMicrovolts(read);
-      } else if (!session.customContextActive) {
-        volts = await readCatalogPid(this.store, session, ecuVoltagePid, voltageReadTimeoutMs);
-      }
-      if (generation !== this.generation || !this.isRunning("battery")) return;
-      this.watch.onVoltage(volts, this.clock.now());
-      const shown = this.watch.lastVoltage;
-      if (shown !== undefined && shown !== this.state.voltage) this.setState({ ...this.state, voltage: shown });
-      if (this.watch.phase === "done") this.finishBatteryCheck();
-    } catch (error) {
-      // Four ticks a second: one line per run tells the log enough, and the next tick reads again.
-      if (isProgrammingError(error) || !this.voltageFailureLogged) {
-        this.voltageFailureLogged = true;
-        logFailure(tag, "battery voltage read")(error);
-      }
-    } finally {
-      this.reading = false;
-    }
-  }
-
-  private finishBatteryCheck(): void {
-    const session = this.session;
-    if (session === undefined || !this.isRunning("battery")) return;
-    this.cancelBatteryTimers();
-    this.watch.phase = "done";
-    this.updatePollPids();
-    if (this.vehicleId === undefined) {
-      this.skip("battery", "silent");
-      this.updatePollPids();
-      return;
-    }
-    const watch = this.watch;
-    const rest = medianOf(watch.restReadings);
-    const charge = medianOf(watch.chargeReadings);
-    const ecuRest = medianOf(this.ecuRestVolts);
-    const ecuCharge = medianOf(this.ecuChargeVolts);
-    const differences: number[] = [];
-    if (ecuRest !== undefined && rest !== undefined) differences.push(ecuRest - rest);
-    if (ecuCharge !== undefined && charge !== undefined) differences.push(ecuCharge - charge);
-    const spread =
-      watch.chargeReadings.length === 0
-        ? undefined
-        : Math.max(...watch.chargeReadings) - Math.min(...watch.chargeReadings);
-    const { verdict, signals, metrics } = judgeBattery({
-      atrv: this.adapterVoltage,
-      sessionOffset: session.voltageOffset,
-      spread,
-      ecuCharge,
-      chargeV: charge,
-      differences,
-      crank: watch.crankMin,
-      ecuRest,
-      restV: rest,
-      startedRunning: watch.startedRunning,
-    });
-    this.recordAutoResult({
-      vehicleId: this.vehicleId,
-      kind: "battery",
-      at: this.clock.now(),
-      verdict,
-      signals,
-      metrics,
-      tests: [],
-    });
+    this.sensors.arm();
+    this.battery.arm();
   }
 
   private recordAutoResult(result: TestResult): void {
@@ -681,9 +511,8 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
     this.generation++;
     this.samples?.unsubscribe();
     this.samples = undefined;
-    this.cancelBatteryTimers();
-    this.cancelSensorsTimer?.();
-    this.cancelSensorsTimer = undefined;
+    this.battery.cancel();
+    this.sensors.cancel();
     try {
       monitorPollPidsProvider(this.store).set([]);
       testResultHandlersProvider(this.store).clear();

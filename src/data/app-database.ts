@@ -6,6 +6,7 @@ import { CareJournalDao } from "./daos/care-journal-dao";
 import { CustomPidDao } from "./daos/custom-pid-dao";
 import type { DaoContext } from "./daos/dao-context";
 import { DriveDao } from "./daos/drive-dao";
+import { DtcEventDao } from "./daos/dtc-event-dao";
 import { InspectionDao } from "./daos/inspection-dao";
 import { SupportMessageDao } from "./daos/support-message-dao";
 import { TestResultDao } from "./daos/test-result-dao";
@@ -212,6 +213,9 @@ export class AppDatabase {
   }
   get vehicleDao(): VehicleDao {
     return this.dao("vehicle", () => new VehicleDao(this.context, this.decoders));
+  }
+  get dtcEventDao(): DtcEventDao {
+    return this.dao("dtcEvent", () => new DtcEventDao(this.context));
   }
   get tripDao(): TripDao {
     return this.dao("trip", () => new TripDao(this.context));

@@ -14,6 +14,7 @@ function database(get: Getter): AppDatabase {
 }
 
 export const vehicleDaoProvider = atom((get) => database(get).vehicleDao);
+export const dtcEventDaoProvider = atom((get) => database(get).dtcEventDao);
 export const adapterDaoProvider = atom((get) => database(get).adapterDao);
 export const customPidDaoProvider = atom((get) => database(get).customPidDao);
 export const tripDaoProvider = atom((get) => database(get).tripDao);
@@ -71,4 +72,4 @@ export async function readCurrentVehicle(store: ProviderStore, tag: string): Pro
 }
 
 /** Vehicle id → number of distinct stored trouble codes. */
-export const storedCodeCountsProvider = atomWithRefresh((get) => get(vehicleDaoProvider).countStoredCodesByVehicle());
+export const storedCodeCountsProvider = atomWithRefresh((get) => get(dtcEventDaoProvider).countStoredCodesByVehicle());

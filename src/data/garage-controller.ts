@@ -131,7 +131,7 @@ export class GarageController {
   /** Soft-deletes every reading of the vehicle's code history. */
   async clearDtcHistory(vehicleId: string): Promise<void> {
     logAnalyticsEvent("dtc_history_clear");
-    await this.database.vehicleDao.softDeleteAllEvents(vehicleId, this.now());
+    await this.database.dtcEventDao.softDeleteAllEvents(vehicleId, this.now());
     this.afterHistoryChange(vehicleId);
   }
 
@@ -139,7 +139,7 @@ export class GarageController {
   async deleteDtcHistoryReadings(vehicleId: string, readingTimes: readonly number[]): Promise<void> {
     if (readingTimes.length === 0) return;
     logAnalyticsEvent("dtc_history_delete", { count: readingTimes.length });
-    await this.database.vehicleDao.softDeleteReadings(vehicleId, readingTimes, this.now());
+    await this.database.dtcEventDao.softDeleteReadings(vehicleId, readingTimes, this.now());
     this.afterHistoryChange(vehicleId);
   }
 

@@ -1,7 +1,7 @@
 // One row of a vehicle's code history as the screens read it, its JSON columns decoded.
 
 import { type DtcStatus, dtcStatuses, enumByName } from "../common/enums";
-import type { DtcEventRecord } from "../data/daos/vehicle-dao";
+import type { DtcEventRecord } from "../data/daos/dtc-event-dao";
 import type { AlertHistoryEvent } from "../live/alert-history-event";
 import { alertHistoryEventFromJson } from "./alert-history-json";
 import { type FreezeFrame, freezeFrameFromJson } from "./freeze-frame";

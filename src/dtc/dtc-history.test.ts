@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { AppDatabase } from "../data/app-database";
-import type { VehicleDao } from "../data/daos/vehicle-dao";
+import type { DtcEventDao } from "../data/daos/dtc-event-dao";
 import { openTestDatabase } from "../data/test-support/open-test-database";
 import { insertAlertHistoryEvent, listDtcHistoryEvents, recordDtcCleared, recordDtcRead } from "./dtc-history";
 import type { DtcHistoryEvent } from "./dtc-history-event";
@@ -10,13 +10,13 @@ import type { FreezeFrame } from "./freeze-frame";
 import { decodeReadiness, type ReadinessStatus } from "./readiness";
 
 let db: AppDatabase;
-let dao: VehicleDao;
+let dao: DtcEventDao;
 
 beforeEach(async () => {
   ({ db } = await openTestDatabase());
-  dao = db.vehicleDao;
-  await dao.insertVehicle({ name: "A" }, 1, "a");
-  await dao.insertVehicle({ name: "B" }, 1, "b");
+  dao = db.dtcEventDao;
+  await db.vehicleDao.insertVehicle({ name: "A" }, 1, "a");
+  await db.vehicleDao.insertVehicle({ name: "B" }, 1, "b");
 });
 
 const readiness = decodeReadiness([0x83, 0x07, 0x65, 0x21]) as ReadinessStatus;

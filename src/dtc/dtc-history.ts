@@ -1,7 +1,7 @@
 // The code history of a vehicle: code readings, clears and threshold alerts written as rows of
-// `vehicle_dtc_events` (through the vehicle DAO's statements), and the rows read back as events.
+// `vehicle_dtc_events` (through the code history DAO's statements), and the rows read back as events.
 
-import type { DtcEventFields, VehicleDao } from "../data/daos/vehicle-dao";
+import type { DtcEventDao, DtcEventFields } from "../data/daos/dtc-event-dao";
 import type { AlertHistoryEvent } from "../live/alert-history-event";
 import { alertHistoryEventToJson } from "./alert-history-json";
 import { type DtcHistoryEvent, dtcHistoryEventFromRow } from "./dtc-history-event";
@@ -57,7 +57,7 @@ export function dtcReadingRows(result: DtcReadResult, readiness: ReadinessStatus
 
 /** Writes one code reading for the vehicle in one transaction. */
 export function recordDtcRead(
-  dao: VehicleDao,
+  dao: DtcEventDao,
   vehicleId: string,
   result: DtcReadResult,
   time: number,
@@ -68,7 +68,7 @@ export function recordDtcRead(
 
 /** Writes the "cleared" row of a confirmed clear, with the session's readiness. */
 export function recordDtcCleared(
-  dao: VehicleDao,
+  dao: DtcEventDao,
   vehicleId: string,
   time: number,
   readiness: ReadinessStatus | undefined,
@@ -78,7 +78,7 @@ export function recordDtcCleared(
 
 /** Writes the row of a threshold alert. */
 export function insertAlertHistoryEvent(
-  dao: VehicleDao,
+  dao: DtcEventDao,
   vehicleId: string,
   event: AlertHistoryEvent,
   time: number,
@@ -87,6 +87,6 @@ export function insertAlertHistoryEvent(
 }
 
 /** The vehicle's live history, newest reading first, rows of one reading in ascending id order. */
-export async function listDtcHistoryEvents(dao: VehicleDao, vehicleId: string): Promise<DtcHistoryEvent[]> {
+export async function listDtcHistoryEvents(dao: DtcEventDao, vehicleId: string): Promise<DtcHistoryEvent[]> {
   return (await dao.listDtcHistory(vehicleId)).map(dtcHistoryEventFromRow);
 }

@@ -9,8 +9,13 @@ import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore, seam, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
-import type { VehicleDao } from "../data/daos/vehicle-dao";
-import { activeVehicleIdAtom, storedCodeCountsProvider, vehicleDaoProvider } from "../data/database-providers";
+import type { DtcEventDao } from "../data/daos/dtc-event-dao";
+import {
+  activeVehicleIdAtom,
+  dtcEventDaoProvider,
+  storedCodeCountsProvider,
+  vehicleDaoProvider,
+} from "../data/database-providers";
 import { recordDtcCleared, recordDtcRead } from "./dtc-history";
 import { dtcHistoryProvider } from "./dtc-history-providers";
 import type { SessionCodeOperations } from "./dtc-read";
@@ -62,7 +67,7 @@ export const dtcClearFollowUpSeam = seam<DtcClearFollowUp>("dtc.clearFollowUp", 
 });
 
 /** Writes rows of the code history for one vehicle at one time. */
-export type DtcHistoryWriter = (dao: VehicleDao, vehicleId: string, time: number) => Promise<void>;
+export type DtcHistoryWriter = (dao: DtcEventDao, vehicleId: string, time: number) => Promise<void>;
 
 /**
  * The vehicle code history rows go to: the active vehicle while it exists, else the first of the garage
@@ -89,7 +94,7 @@ export async function saveToHistory(
   try {
     const vehicleId = forVehicleId ?? (await historyVehicleId(store));
     if (vehicleId === undefined) return;
-    await writer(store.get(vehicleDaoProvider), vehicleId, Math.floor(nowEpochMillis()));
+    await writer(store.get(dtcEventDaoProvider), vehicleId, Math.floor(nowEpochMillis()));
     store.set(dtcHistoryProvider(vehicleId));
     store.set(storedCodeCountsProvider);
   } catch (error) {

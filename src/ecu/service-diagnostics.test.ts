@@ -26,7 +26,7 @@ function screen(units: Parameters<typeof vwBusScript>[0], options: { connected?:
     vehicleId: "golf",
     confirm: async () => true,
   });
-  const history = async () => (await garage.db.vehicleDao.listDtcHistory("golf")).map((row) => [row.kind, row.code]);
+  const history = async () => (await garage.db.dtcEventDao.listDtcHistory("golf")).map((row) => [row.kind, row.code]);
   return { elm, session, diagnostics, history };
 }
 

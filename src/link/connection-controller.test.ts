@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLog, resetAppLog } from "../common/log/app-log";
-import { setCrashSink } from "../common/log/crash-sink";
 import { backgroundPollingConsentSetting } from "../common/settings/settings-notifiers";
 import { activeVehicleIdProvider } from "../data/active-vehicle";
 import { vehicleListProvider } from "../data/database-providers";
@@ -204,7 +203,11 @@ describe("a connect attempt", () => {
 
   it("sends a failure reason to crash reporting once, and only after the link had opened", async () => {
     const reported: string[] = [];
-    setCrashSink({ breadcrumb() {}, recordError: (_tag, message) => reported.push(message), async setEnabled() {} });
+    AppLog.attachCrashSink({
+      breadcrumb() {},
+      recordError: (_tag, message) => reported.push(message),
+      async setEnabled() {},
+    });
     const failing = () => {
       const stub = stubLink("bt");
       f.script.initialize = async () => {

@@ -81,10 +81,10 @@ export function loadDashboardLayouts(store: ProviderStore): DashboardLayouts {
   if (vehicleId === undefined) return shared;
   const dao = vehicleDao(store);
   // Only the live dashboard's decoders fill these caches, so what they hold is a dashboard layout.
-  const own = (cache: ReadonlyMap<string, object>) => cache.get(vehicleId) as DashboardLayout | undefined;
+  const own = (portrait: boolean) => dao.ownDashboardLayout(vehicleId, portrait) as DashboardLayout | undefined;
   return {
-    landscape: own(dao.landscapeLayouts) ?? shared.landscape,
-    portrait: own(dao.portraitLayouts) ?? shared.portrait,
+    landscape: own(false) ?? shared.landscape,
+    portrait: own(true) ?? shared.portrait,
   };
 }
 
@@ -95,7 +95,7 @@ export function loadGlobalGaugeStyles(store: ProviderStore): GaugeStyles {
 
 function loadGaugeStyles(store: ProviderStore): GaugeStyles {
   const vehicleId = activeVehicleId(store);
-  const own = vehicleId === undefined ? undefined : vehicleDao(store).gaugeStylesByVehicle.get(vehicleId);
+  const own = vehicleId === undefined ? undefined : vehicleDao(store).ownGaugeStyles(vehicleId);
   return own ?? loadGlobalGaugeStyles(store);
 }
 

@@ -121,10 +121,10 @@ function ownSettingsOf(
 ): { readonly layouts: DashboardLayouts; readonly styles: GaugeStyles | undefined } {
   const dao = readAppDatabase(store).vehicleDao;
   // Only the live dashboard's decoders fill these caches, so what they hold is a dashboard layout.
-  const own = (cache: ReadonlyMap<string, object>) => cache.get(vehicleId) as DashboardLayout | undefined;
+  const own = (portrait: boolean) => dao.ownDashboardLayout(vehicleId, portrait) as DashboardLayout | undefined;
   return {
-    layouts: { portrait: own(dao.portraitLayouts), landscape: own(dao.landscapeLayouts) },
-    styles: dao.gaugeStylesByVehicle.get(vehicleId),
+    layouts: { portrait: own(true), landscape: own(false) },
+    styles: dao.ownGaugeStyles(vehicleId),
   };
 }
 

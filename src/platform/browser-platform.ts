@@ -1,3 +1,5 @@
+import { NEVER } from "rxjs";
+import { createBrowserAppLifecycle } from "./app-lifecycle";
 import { FileInputPicker } from "./browser/file-input-picker";
 import { ImageInputPicker } from "./browser/image-input-picker";
 import { IndexedDbSealedRecords } from "./browser/indexed-db-records";
@@ -40,6 +42,10 @@ export function createBrowserPlatform(options: { readonly databaseWorker?: Datab
     sqlite: new BrowserSqliteService(options.databaseWorker),
     ...createBrowserLinkServices(window.location.origin),
     nativeChannel: createWebNativeChannel(foregroundApisOf(notifications)),
+    // A page has no native side that announces attached adapters; Web Serial's own announcements come
+    // through the USB serial service.
+    usbAttachChannel: NEVER,
+    lifecycle: createBrowserAppLifecycle(window.document),
     http: new FetchHttpClient(),
     deviceInfo: new BrowserDeviceInfo(),
     wakeLock: new BrowserWakeLockService(),

@@ -1,3 +1,5 @@
+import { type Observable, Subject } from "rxjs";
+import { type AppLifecycle, FakeAppLifecycle } from "./app-lifecycle";
 import type { BleCentralService } from "./ble-central";
 import { FakeBleCentralService } from "./ble-central-fake";
 import type { BluetoothClassicService } from "./bluetooth-classic";
@@ -53,6 +55,13 @@ export interface Platform {
   readonly tcp: TcpSocketService;
   /** The application's native channels (foreground, usb). */
   readonly nativeChannel: NativeChannel;
+  /**
+   * The application's own event channel "app.qorlenx.telvan/usb_attach": a map of device fields for each
+   * USB adapter attached.
+   */
+  readonly usbAttachChannel: Observable<unknown>;
+  /** The page's visibility: the application leaving and returning to the foreground. */
+  readonly lifecycle: AppLifecycle;
   readonly http: HttpClient;
   readonly deviceInfo: DeviceInfo;
   /** Keeps the screen on. */
@@ -92,6 +101,8 @@ export interface FakePlatform extends Platform {
   readonly usbSerial: FakeUsbSerialService;
   readonly tcp: FakeTcpSocketService;
   readonly nativeChannel: FakeNativeChannel;
+  readonly usbAttachChannel: Subject<unknown>;
+  readonly lifecycle: FakeAppLifecycle;
   readonly http: FakeHttpClient;
   readonly deviceInfo: FakeDeviceInfo;
   readonly wakeLock: FakeWakeLockService;
@@ -121,6 +132,8 @@ export function createFakePlatform(): FakePlatform {
     usbSerial: new FakeUsbSerialService(),
     tcp: new FakeTcpSocketService(),
     nativeChannel: new FakeNativeChannel(),
+    usbAttachChannel: new Subject<unknown>(),
+    lifecycle: new FakeAppLifecycle(),
     http: new FakeHttpClient(),
     deviceInfo: new FakeDeviceInfo(),
     wakeLock: new FakeWakeLockService(),

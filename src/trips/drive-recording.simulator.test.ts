@@ -2,11 +2,10 @@
 // the live data's poll set and sources, the drive recorder the home keeps alive, its row and its saves.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
-import { homeTripsSeam } from "../app/home/home-seams";
+import { homeTripsOf } from "../app/home/home-services";
 import { plugLive } from "../app/plugs/live";
 import { plugTrips } from "../app/plugs/trips";
 import { resetAppLog } from "../common/log/app-log";
-import { seamOf } from "../common/provider-store";
 import { vehicleListProvider } from "../data/database-providers";
 import { type ConnectionFixture, connectionFixture } from "../link/test-support/connection-fixture";
 import { currentPidCatalog, firstDerivedPid, lastDerivedPid } from "../pids/pid-catalog";
@@ -36,7 +35,7 @@ afterEach(() => {
 
 it("opens a drive of the demo car once the engine runs, saves it at most every 30 s and publishes the derived values", async () => {
   // The home watches what it keeps alive, which makes the drive recorder.
-  for (const source of seamOf(f.store, homeTripsSeam).keptAlive) f.store.sub(source, () => undefined);
+  for (const source of homeTripsOf(f.store).keptAlive) f.store.sub(source, () => undefined);
   const save = vi.spyOn(f.db.driveDao, "saveProgress");
   const connecting = f.controller.connect(new SimulatorLink("toyotaRav4"));
   for (let i = 0; i < 600 && f.controller.state.status === "connecting"; i++) await vi.advanceTimersByTimeAsync(100);

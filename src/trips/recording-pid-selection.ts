@@ -46,7 +46,7 @@ export class RecordingPidSelectionNotifier extends Notifier<RecordingPidSelectio
     const id = this.store.get(currentVehicleProvider)?.id;
     if (id === this.vehicleId) return;
     this.vehicleId = id;
-    this.setState(id === undefined ? undefined : readAppDatabase(this.store).vehicleDao.recordingPidsByVehicle.get(id));
+    this.setState(id === undefined ? undefined : readAppDatabase(this.store).vehicleDao.recordingPids(id));
   }
 
   /** Takes the selection at once and stores it for the current vehicle; nothing without one. */

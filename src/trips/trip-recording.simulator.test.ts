@@ -3,10 +3,9 @@
 // the session's end, and the trip log read back by the importer.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
-import { homeTripsSeam } from "../app/home/home-seams";
+import { homeTripsOf } from "../app/home/home-services";
 import { plugTrips } from "../app/plugs/trips";
 import { resetAppLog } from "../common/log/app-log";
-import { seamOf } from "../common/provider-store";
 import { vehicleListProvider } from "../data/database-providers";
 import { type ConnectionFixture, connectionFixture } from "../link/test-support/connection-fixture";
 import { currentPidCatalog } from "../pids/pid-catalog";
@@ -60,7 +59,7 @@ it("records a few seconds of the demo car and reads its trip log back", async ()
   const { recorder, session } = await connectDemo();
   expect(session).toBeDefined();
 
-  const recordingActive = seamOf(f.store, homeTripsSeam).recordingActive;
+  const recordingActive = homeTripsOf(f.store).recordingActive;
   expect(f.store.get(recordingActive)).toBe(false);
   expect(await recorder.start()).toBe(true);
   expect(f.store.get(recordingActive)).toBe(true);

@@ -6,9 +6,9 @@ import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import type { AppUpdatePhase } from "../../common/enums";
 import { logFailure } from "../../common/log/log-failure";
 import { Notifier } from "../../common/notifier";
-import { type ProviderStore, perStore, seamOf } from "../../common/provider-store";
+import { type ProviderStore, perStore } from "../../common/provider-store";
 import type { DashboardFlowHost } from "../../live/dashboard-home-flows";
-import { homeDashboardLayoutsSeam } from "./home-seams";
+import { homeDashboardLayoutsOf } from "./home-services";
 
 /** The session tabs in order, each with its "screen" value of "screen_view". */
 export const sessionTabs = ["dashboard", "dtc", "tests", "alerts", "trips"] as const;
@@ -81,7 +81,7 @@ export class HomeDashboardState extends Notifier<HomeDashboardView> {
   setLayoutEditing(on: boolean): void {
     if (this.state.layoutEditing === on) return;
     logAnalyticsEvent("layout_edit", { on });
-    const layouts = seamOf(this.store, homeDashboardLayoutsSeam);
+    const layouts = homeDashboardLayoutsOf(this.store);
     const host = this.dashboardHost();
     if (on) {
       this.cancelAutoHide();

@@ -4,7 +4,7 @@ import type { Atom } from "jotai";
 import { NEVER, type Subscription } from "rxjs";
 import { AppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
-import { type ProviderStore, seamOf } from "../../common/provider-store";
+import type { ProviderStore } from "../../common/provider-store";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { vehicleIdentPromptProvider } from "../../data/vehicle-ident-prompts";
 import { linkPlatformProvider } from "../../link/adapter-sources";
@@ -12,7 +12,7 @@ import { connectionControllerProvider } from "../../link/connection-controller";
 import { backgroundPollingOfferProvider } from "../../link/connection-inputs";
 import type { ConnectionState } from "../../link/connection-state";
 import { reviewPromptNotifier } from "../review-prompt";
-import { storeUpdatesSeam } from "../store-updates";
+import { storeUpdatesOf } from "../store-updates";
 import { homeDashboardState } from "./home-dashboard-state";
 import {
   checkForUpdateOnStart,
@@ -26,14 +26,7 @@ import {
   showSupportReplySnackBar,
   showTestFinishedSnackBar,
 } from "./home-prompts";
-import {
-  type HomeNotice,
-  homeAlertsSeam,
-  homeNotificationTapsSeam,
-  homeSupportSeam,
-  homeTestsSeam,
-  homeUsbAttachSeam,
-} from "./home-seams";
+import { type HomeNotice, homeAlertsOf, homeNotificationTapsOf, homeSupportOf, homeTestsOf } from "./home-services";
 import { usbAttachEvents } from "./usb-attach-events";
 
 /** After the current frame. */
@@ -46,9 +39,9 @@ function hasSession(state: ConnectionState): boolean {
 /** Registers the home's listeners and runs its set-up; the returned function removes them. */
 export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => void {
   const state = homeDashboardState(store);
-  const alerts = seamOf(store, homeAlertsSeam);
-  const taps = seamOf(store, homeNotificationTapsSeam);
-  const support = seamOf(store, homeSupportSeam);
+  const alerts = homeAlertsOf(store);
+  const taps = homeNotificationTapsOf(store);
+  const support = homeSupportOf(store);
   const cleanups: (() => void)[] = [];
   const subscriptions: Subscription[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -76,7 +69,7 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
   // Set-up.
   state.onUserActivity();
   subscriptions.push(
-    seamOf(store, storeUpdatesSeam).installStates.subscribe({
+    storeUpdatesOf(store).installStates.subscribe({
       next: (phase) => handleUpdatePhase(store, phase),
       error: (error: unknown) => {
         AppLog.warn("upd", `progress stream error: ${String(error)}`);
@@ -136,7 +129,7 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
       show(notice);
     });
   onceEach(alerts.alertNotice, (notice) => showAlertSnackBar(store, notice));
-  onceEach(seamOf(store, homeTestsSeam).testFinishedNotice, (notice) => showTestFinishedSnackBar(store, notice, ui));
+  onceEach(homeTestsOf(store).testFinishedNotice, (notice) => showTestFinishedSnackBar(store, notice, ui));
 
   // 5. The critical sound follows the undismissed critical alerts.
   let sounding = false;
@@ -161,12 +154,11 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
   // 8. Plugged-in USB adapters.
   const platform = store.get(linkPlatformProvider);
   subscriptions.push(
-    usbAttachEvents(
-      seamOf(store, homeUsbAttachSeam).usbAttachChannel,
-      platform?.usbSerial.attachEvents ?? NEVER,
-    ).subscribe((event) => {
-      void ui.onUsbAdapterAttached(event).catch(logFailure("usb", "the USB connect"));
-    }),
+    usbAttachEvents(platform?.usbAttachChannel ?? NEVER, platform?.usbSerial.attachEvents ?? NEVER).subscribe(
+      (event) => {
+        void ui.onUsbAdapterAttached(event).catch(logFailure("usb", "the USB connect"));
+      },
+    ),
   );
 
   // 9. A support reply.

@@ -1,12 +1,12 @@
-import { atom } from "jotai";
+import { NEVER } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppUpdateAvailability } from "../../common/enums";
-import { plug } from "../../common/provider-store";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { linkLauncherProvider } from "../../common/ui/ui-services";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import { deviceStatusProvider } from "../../server/server-providers";
-import { storeUpdatesSeam } from "../store-updates";
+import { supportChatVisibleNotifier } from "../../server/support-providers";
+import { storeServicesProvider } from "../store-updates";
 import { recordAnalyticsEvents } from "../test-support/recorded-events";
 import { openShellStore } from "../test-support/shell-store";
 import { homeDashboardState } from "./home-dashboard-state";
@@ -20,7 +20,6 @@ import {
   routeLaunchPayload,
   showRatePrompt,
 } from "./home-prompts";
-import { homeReviewSeam, homeSupportSeam } from "./home-seams";
 
 const events = recordAnalyticsEvents();
 
@@ -46,9 +45,17 @@ async function shownHome(
     openExternal: async (url) => void opened.push(url),
     openDefault: async (url) => void opened.push(url),
   });
-  plug(store, homeSupportSeam, { supportChatVisible: atom(options.chatVisible ?? false) });
-  plug(store, storeUpdatesSeam, { checkAvailability: async () => options.store ?? "none" });
-  if (options.reviewWarmUp !== undefined) plug(store, homeReviewSeam, { warmUp: options.reviewWarmUp });
+  supportChatVisibleNotifier(store).set(options.chatVisible ?? false);
+  store.set(storeServicesProvider, {
+    updates: {
+      installStates: NEVER,
+      checkAvailability: async () => options.store ?? "none",
+      startFlexibleUpdate: async () => undefined,
+      completeUpdate: async () => undefined,
+      startImmediateUpdate: async () => false,
+    },
+    review: { warmUp: options.reviewWarmUp ?? (async () => undefined), launch: async () => ({ stage: "unavailable" }) },
+  });
   const hide = homeDashboardState(store).markShown();
   const supportOpened: unknown[] = [];
   const asked: unknown[] = [];

@@ -10,7 +10,7 @@ import { localizationsOf } from "../../common/l10n/language-choice";
 import { isWebLink, openLink } from "../../common/links";
 import { AppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
-import { type ProviderStore, readProvided, seamOf } from "../../common/provider-store";
+import { type ProviderStore, readProvided } from "../../common/provider-store";
 import { backgroundPollingConsentSetting } from "../../common/settings/settings-notifiers";
 import { readSettingsStore } from "../../common/settings/settings-store";
 import { notSettled, settledValue } from "../../common/settled-value";
@@ -32,20 +32,18 @@ import {
   REVIEW_PROMPT_LAST_AT_KEY,
   reviewPromptNotifier,
 } from "../review-prompt";
-import { storeUpdatesSeam } from "../store-updates";
+import { type ReviewFailure, storeReviewOf, storeUpdatesOf } from "../store-updates";
 import { homeDashboardState } from "./home-dashboard-state";
 import { catalogPacksText, homePromptTexts, nameIn, supportReplyPreview } from "./home-prompt-texts";
 import {
   type HomeNotice,
-  homeAlertsSeam,
-  homePackOffersSeam,
-  homeReviewSeam,
-  homeSupportSeam,
-  homeTestsSeam,
+  type HomePackOffers,
+  homeAlertsOf,
+  homeSupportOf,
+  homeTestsOf,
   type OfferedPlatformPack,
-  type ReviewFailure,
   type SupportReplyNotice,
-} from "./home-seams";
+} from "./home-services";
 
 export const reviewWarmUpTimeoutMs = 10_000;
 
@@ -76,6 +74,8 @@ export interface HomeUi {
   readonly vehicleScreens: VehicleChooserScreens;
   /** The USB adapter question of the adapter screens, for a device that was just plugged in. */
   onUsbAdapterAttached(device: UsbDeviceEntry): Promise<void>;
+  /** The parameter packs' actions behind the offers. */
+  readonly packOffers: HomePackOffers;
 }
 
 function texts(store: ProviderStore) {
@@ -96,7 +96,7 @@ export function identPromptBar(
 ): { readonly message: string; readonly options: SnackBarOptions } {
   const t = texts(store);
   const language = localizationsOf(store).localeName;
-  const packs = seamOf(store, homePackOffersSeam);
+  const packs = ui.packOffers;
   switch (prompt.kind) {
     case "VehicleSwitchedByVinPrompt":
       return { message: t.switchedByVin(prompt.vehicle.name), options: {} };
@@ -178,11 +178,11 @@ export function choosePlatformPack(
 // Notices -----------------------------------------------------------------------------------------------
 
 export function showAlertSnackBar(store: ProviderStore, notice: HomeNotice): void {
-  showAppSnackBar(seamOf(store, homeAlertsSeam).alertNoticeText(notice));
+  showAppSnackBar(homeAlertsOf(store).alertNoticeText(notice));
 }
 
 export function showTestFinishedSnackBar(store: ProviderStore, notice: HomeNotice, ui: HomeUi): void {
-  showAppSnackBar(seamOf(store, homeTestsSeam).testFinishedText(notice), {
+  showAppSnackBar(homeTestsOf(store).testFinishedText(notice), {
     actionLabel: texts(store).report,
     onAction: () => ui.openTestResult(notice),
   });
@@ -204,7 +204,7 @@ export function showUpdateAvailableSnackBar(store: ProviderStore): void {
     actionLabel: t.update,
     onAction: () => {
       logAnalyticsEvent("update_offer", { action: "accept" });
-      void seamOf(store, storeUpdatesSeam).startFlexibleUpdate().catch(logFailure("upd", "the flexible update"));
+      void storeUpdatesOf(store).startFlexibleUpdate().catch(logFailure("upd", "the flexible update"));
     },
   });
 }
@@ -215,7 +215,7 @@ export function showUpdateDownloadedSnackBar(store: ProviderStore): void {
     actionLabel: t.install,
     onAction: () => {
       logAnalyticsEvent("update_offer", { action: "install" });
-      void seamOf(store, storeUpdatesSeam).completeUpdate().catch(logFailure("upd", "completing the update"));
+      void storeUpdatesOf(store).completeUpdate().catch(logFailure("upd", "completing the update"));
     },
   });
 }
@@ -271,7 +271,7 @@ export async function checkForUpdateOnStart(store: ProviderStore): Promise<void>
 async function checkStore(store: ProviderStore, manual: boolean): Promise<AppUpdateAvailability> {
   let result: AppUpdateAvailability;
   try {
-    result = await seamOf(store, storeUpdatesSeam).checkAvailability();
+    result = await storeUpdatesOf(store).checkAvailability();
   } catch (error) {
     AppLog.warn("upd", `update check failed: ${String(error)}`);
     result = "none";
@@ -315,7 +315,7 @@ export async function routeLaunchPayload(store: ProviderStore, payload: string |
     }
     return;
   }
-  if (payload === "support" && !store.get(seamOf(store, homeSupportSeam).supportChatVisible)) {
+  if (payload === "support" && !store.get(homeSupportOf(store).supportChatVisible)) {
     ui.openSupport({ source: "notification" });
   }
 }
@@ -345,7 +345,7 @@ export async function offerBackgroundPolling(store: ProviderStore, ui: HomeUi): 
 }
 
 async function warmUpReview(store: ProviderStore): Promise<void> {
-  const review = seamOf(store, homeReviewSeam);
+  const review = storeReviewOf(store);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, reviewWarmUpTimeoutMs);
@@ -390,7 +390,7 @@ export async function showRatePrompt(store: ProviderStore, ui: HomeUi): Promise<
 async function launchReview(store: ProviderStore): Promise<void> {
   let failure: ReviewFailure | undefined;
   try {
-    failure = await seamOf(store, homeReviewSeam).launch();
+    failure = await storeReviewOf(store).launch();
   } catch (error) {
     failure = { stage: "launch", reason: String(error), cls: error instanceof Error ? error.name : undefined };
   }

@@ -5,18 +5,14 @@ import { SimulatorLink } from "../../adapter_tools/simulator/simulator-link";
 import { plug, seamOf } from "../../common/provider-store";
 import { garageRefreshSeam } from "../../data/garage-controller";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
-import { dtcDescriptionsProvider, lookupCodeText } from "../../dtc/dtc-descriptions";
 import { dtcReadNotifier, initialDtcReadState } from "../../dtc/dtc-read-notifier";
 import { DtcHistorySection } from "../../dtc/screens/dtc-history-screen";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
-import { TroubleCodesTab } from "../../dtc/screens/trouble-codes-tab";
 import { settle } from "../../dtc/test-support/settle";
 import type { ConnectionFixture } from "../../link/test-support/connection-fixture";
+import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { createFakePlatform } from "../../platform/platform";
-import { homeVagServicesSeam } from "../home/home-seams";
-import { dtcScreensSeam } from "../home/screens/home-screen-seams";
 import { rootTabNotifier } from "../root-tab";
-import { dtcCatalogSeam } from "../startup-seams";
 import { pluggedConnection } from "../test-support/plugged-connection";
 import { plugDtc } from "./dtc";
 
@@ -58,15 +54,13 @@ describe("the trouble codes of a connected demo vehicle", () => {
     expect(codes.state).toEqual(initialDtcReadState);
   });
 
-  it("keeps the descriptions start-up reads, and gives the tab the home's control-unit services and root tabs", async () => {
-    seamOf(f.store, dtcCatalogSeam).keepDtcDescriptions?.('{"codes":{"p0300":{"en":"Misfire"}}}');
-    expect(lookupCodeText(f.store.get(dtcDescriptionsProvider), "P0300", "ru")).toBe("Misfire");
-    expect(seamOf(f.store, dtcScreensSeam).tab).toBe(TroubleCodesTab);
+  it("gives the tab the control-unit services for the connected session and the root tabs", async () => {
     expect(seamOf(f.store, vehicleSectionsSeam).DtcHistorySection).toBe(DtcHistorySection);
 
+    // The platform lists the services: they apply once a session is connected.
     const asked: (string | null)[] = [];
-    plug(f.store, homeVagServicesSeam, {
-      supportsVagServices: (_session, platformId) => {
+    plug(f.store, platformCapabilitiesSeam, {
+      hasCapability: (platformId) => {
         asked.push(platformId);
         return true;
       },

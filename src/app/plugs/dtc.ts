@@ -1,30 +1,25 @@
 // The trouble codes' wiring: the connection the code notifiers follow, the rate-the-app prompt after a
-// confirmed clear, the code history view the garage refreshes, the code descriptions start-up reads, and
-// the Trouble codes tab with what its screens use of the home, the link and the control-unit services, and
-// the history section of the vehicles page.
+// confirmed clear, the code history view the garage refreshes, what the code screens use of the home, the
+// link and the control-unit services, and the history section of the vehicles page.
 import { atom } from "jotai";
 import { plug, seamOf } from "../../common/provider-store";
 import { readAppDatabase } from "../../data/app-database";
 import { garageRefreshSeam } from "../../data/garage-controller";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
-import { dtcDescriptionsProvider, parseDtcDescriptionCatalog } from "../../dtc/dtc-descriptions";
 import { insertAlertHistoryEvent } from "../../dtc/dtc-history";
 import { dtcHistoryProvider, recentAlertTriggersProvider } from "../../dtc/dtc-history-providers";
 import { dtcClearFollowUpSeam, dtcConnectionSeam } from "../../dtc/dtc-read-notifier";
 import { DtcHistorySection } from "../../dtc/screens/dtc-history-screen";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
-import { TroubleCodesTab } from "../../dtc/screens/trouble-codes-tab";
+import { supportsVagServicesOn } from "../../ecu/module-presence";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { connectionFailureHelp } from "../../link/failure-reasons";
 import { alertHistorySeam } from "../../live/alert-history";
 import { alertTriggersSeam } from "../../live/screens/live-screen-seams";
-import { homeVagServicesSeam } from "../home/home-seams";
 import { homePageContextOf } from "../home/screens/home-pages";
-import { dtcScreensSeam } from "../home/screens/home-screen-seams";
 import { openVagServiceScreen } from "../home/session-actions";
 import { reviewPromptNotifier } from "../review-prompt";
 import { selectRootTab } from "../root-tab";
-import { dtcCatalogSeam } from "../startup-seams";
 import type { PlugContext } from "./plug-context";
 
 export function plugDtc({ store }: PlugContext): void {
@@ -46,22 +41,17 @@ export function plugDtc({ store }: PlugContext): void {
   // The rows that threshold alerts leave in the code history.
   plug(store, alertHistorySeam, {
     insertAlertHistoryEvent: (vehicleId, event, time) =>
-      insertAlertHistoryEvent(readAppDatabase(store).vehicleDao, vehicleId, event, time),
+      insertAlertHistoryEvent(readAppDatabase(store).dtcEventDao, vehicleId, event, time),
     markCodeHistoryStale: (vehicleId) => store.set(dtcHistoryProvider(vehicleId)),
   });
   plug(store, alertTriggersSeam, { recentAlertTriggers: recentAlertTriggersProvider });
-  plug(store, dtcCatalogSeam, {
-    keepDtcDescriptions: (text) => store.set(dtcDescriptionsProvider, parseDtcDescriptionCatalog(text)),
-  });
-  plug(store, dtcScreensSeam, { tab: TroubleCodesTab });
   plug(store, vehicleSectionsSeam, { DtcHistorySection });
   plug(store, dtcScreenServicesSeam, {
     supportsVagServices: (platformId) => {
       const session = connectionControllerProvider(store).state.session;
-      return session !== undefined && seamOf(store, homeVagServicesSeam).supportsVagServices(session, platformId);
+      return session !== undefined && supportsVagServicesOn(store, session, platformId);
     },
-    openVagServiceScreen: (context, vehicleId) =>
-      openVagServiceScreen(homePageContextOf(store, context), { vehicleId }),
+    openVagServiceScreen: (context, vehicleId) => openVagServiceScreen(homePageContextOf(context), { vehicleId }),
     failureHelp: connectionFailureHelp,
     selectConnectionTab: () => selectRootTab(store, "connection"),
   });

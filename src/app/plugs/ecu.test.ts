@@ -3,14 +3,14 @@ import { openSimulatorLink, SimulatorLink } from "../../adapter_tools/simulator/
 import type { MockProfile } from "../../common/enums";
 import { createProviderStore, plug, seamOf } from "../../common/provider-store";
 import { settle } from "../../ecu/test-support/tp20-elm";
+import { installVagLogHook } from "../../ecu/vag-log-hook";
 import { DiagnosticSession } from "../../link/diagnostic-session";
 import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
 import { ElmSession } from "../../link/elm-session";
 import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { compilePidFormula, measuringValueSeam } from "../../pids/pid-formula";
 import { createFakePlatform } from "../../platform/platform";
-import { homeVagServicesSeam } from "../home/home-seams";
-import { vagLogSeam } from "../startup-seams";
+import { homeVagServicesOf } from "../home/home-services";
 import { plugEcu } from "./ecu";
 
 beforeEach(() => vi.useFakeTimers());
@@ -21,7 +21,7 @@ describe("plugEcu", () => {
     const store = createProviderStore();
     plugEcu({ store, platform: createFakePlatform(), appStore: "gplay" });
     const lines: string[] = [];
-    seamOf(store, vagLogSeam).installVagLogHook((line) => lines.push(line));
+    installVagLogHook(store, (line) => lines.push(line));
     return { store, lines };
   }
 
@@ -41,7 +41,7 @@ describe("plugEcu", () => {
       hasCapability: (id, flag) => id === "vag_can" && flag === "vagService",
     });
     const offered = (profile: MockProfile, platformId: string | null) =>
-      seamOf(store, homeVagServicesSeam).supportsVagServices(
+      homeVagServicesOf(store).supportsVagServices(
         new DiagnosticSession(new ElmSession(new SimulatorLink(profile))),
         platformId,
       );

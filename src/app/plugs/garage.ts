@@ -1,27 +1,15 @@
-// The garage's wiring: its editor and chooser as the home's pages, the chooser before a real connect and
-// the current vehicle card on the adapter hub, the Connect action of its cards, and the pages its editor
-// leads to.
-import { createElement } from "react";
+// The garage's wiring: the chooser before a real connect and the current vehicle card on the adapter hub,
+// the Connect action of its cards, and the pages its editor leads to.
 import { demoProfileOf } from "../../adapter_tools/simulator/demo-session";
 import { plug, seamOf } from "../../common/provider-store";
 import { garagePagesSeam, vehicleConnectSeam } from "../../data/screens/garage-screen-seams";
-import { CurrentVehicleCard, VehicleChooserSheet, vehicleChooserScreensOf } from "../../data/screens/vehicle-chooser";
-import { VehicleEditor } from "../../data/screens/vehicle-editor";
 import { demoStartSeam } from "../../link/demo-start";
-import { hubSupportSeam, hubVehicleScreensSeam } from "../../link/screens/hub-services";
-import { hubVehicleCardSeam } from "../../link/screens/hub-slots";
-import { homePagesOf } from "../home/screens/home-pages";
-import { garageScreensSeam } from "../home/screens/home-screen-seams";
+import { hubSupportSeam } from "../../link/screens/hub-services";
+import { homePages } from "../home/screens/home-pages";
 import { selectRootTab } from "../root-tab";
 import type { PlugContext } from "./plug-context";
 
 export function plugGarage({ store }: PlugContext): void {
-  plug(store, garageScreensSeam, {
-    vehicleEditorPage: (vehicle) => createElement(VehicleEditor, { vehicle }),
-    vehicleChooserSheet: (demoNotice) => createElement(VehicleChooserSheet, { demoNotice }),
-  });
-  plug(store, hubVehicleScreensSeam, { vehicleChooserScreens: (context) => vehicleChooserScreensOf(context) });
-  plug(store, hubVehicleCardSeam, { CurrentVehicleCard });
   plug(store, vehicleConnectSeam, {
     selectRootTab: (tab) => selectRootTab(store, tab),
     demoProfileOf,
@@ -29,7 +17,7 @@ export function plugGarage({ store }: PlugContext): void {
   });
   plug(store, garagePagesSeam, {
     openCustomPids: async (context, vehicleId) => {
-      await context.stack.push(homePagesOf(store).customPids(vehicleId));
+      await context.stack.push(homePages.customPids(vehicleId));
     },
     openBugReport: (context, text, source) => seamOf(store, hubSupportSeam).openBugReport(context, text, source),
   });

@@ -15,7 +15,7 @@ import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { alertRule, testCatalog } from "../../live/test-support/live-fixtures";
 import { currentPidCatalog } from "../../pids/pid-catalog";
 import { createFakePlatform } from "../../platform/platform";
-import { homeAlertsSeam } from "../home/home-seams";
+import { homeAlertsOf } from "../home/home-services";
 import { openShellStore } from "../test-support/shell-store";
 import { plugDtc } from "./dtc";
 import { plugLive } from "./live";
@@ -94,7 +94,7 @@ describe("the live data's plug", () => {
     const { store } = await pluggedStore();
     const { values, session } = pushedSession();
     plug(store, liveSessionSeam, { session });
-    const alerts = seamOf(store, homeAlertsSeam);
+    const alerts = homeAlertsOf(store);
     await alertRulesNotifier(store).save([
       alertRule({ id: "hot" }),
       alertRule({ id: "idle", pid: 0x0c, threshold: 500, level: "info" }),
@@ -124,7 +124,7 @@ describe("the live data's plug", () => {
     const { values, session } = pushedSession();
     plug(store, liveSessionSeam, { session });
     await alertRulesNotifier(store).save([alertRule({ recordToHistory: true, message: "Hot" })]);
-    const unsubscribe = store.sub(seamOf(store, homeAlertsSeam).keptAlive[0] as never, () => undefined);
+    const unsubscribe = store.sub(homeAlertsOf(store).keptAlive[0] as never, () => undefined);
     values.next(
       new Map([
         [0x05, 101.5],

@@ -1,14 +1,13 @@
 // The parameter packs' wiring, as far as it is built: the catalog files and their refresh, the pack service
-// (the pack index and the packs), the platform catalog that start-up loads, the platform part of vehicle
+// (the pack index and the packs), the platform part of vehicle
 // identification, the connection's initialisation profiles, the adapter hub's profile picker, the
 // platforms' capabilities (the cluster odometer, the measuring blocks of the custom PID list) and the
 // catalogs of the vehicle editor.
 import { atom } from "jotai";
 import { unwrap } from "jotai/utils";
 import { atomFamily } from "jotai-family";
-import { plug, seamOf } from "../../common/provider-store";
+import { plug } from "../../common/provider-store";
 import { readSettingsStore } from "../../common/settings/settings-store";
-import type { ScreenContext } from "../../common/ui/screen-context";
 import { garagePagesSeam } from "../../data/screens/garage-screen-seams";
 import { type EditorPack, garageCatalogsSeam, garagePacksSeam } from "../../data/vehicle-editor-services";
 import type { ProposedPlatform } from "../../data/vehicle-ident-prompts";
@@ -19,21 +18,15 @@ import { hubPlatformCatalogSeam } from "../../link/screens/hub-services";
 import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import {
   catalogServiceSettingsProvider,
-  currentPlatformCatalog,
   loadedCarCatalog,
   platformCatalogInForce,
-  platformCatalogServiceProvider,
 } from "../../packs/catalog-providers";
 import { findCatalogPacks } from "../../packs/pack-index";
 import {
-  browseOfferedPacks,
-  installOfferedPackWithProbe,
-  installOfferedPlatformPacks,
   installPlatformPackFromEditor,
   offerCatalogPacksForVehicle,
   offerPlatformPacks,
   offerPlatformPacksForVehicle,
-  type PackActionScreen,
 } from "../../packs/pack-offers";
 import {
   fetchPackOrNull,
@@ -43,8 +36,7 @@ import {
 } from "../../packs/pack-providers";
 import { isPackRejectedForVehicle } from "../../packs/pack-service";
 import type { ParameterPack } from "../../packs/parameter-pack";
-import { VehiclePlatform } from "../../packs/platform-catalog";
-import { parsePlatformCatalog } from "../../packs/platform-catalog-reader";
+import type { VehiclePlatform } from "../../packs/platform-catalog";
 import {
   detectPlatform,
   logPidsSupported,
@@ -56,11 +48,8 @@ import { customPidPacksSeam } from "../../pids/custom-pid-packs";
 import { customPidPackScreensSeam } from "../../pids/screens/custom-pid-screen-seams";
 import { pageOrigin } from "../../platform/http-client";
 import { apiBaseAddress, openCatalogProjectPage, openCatalogRawBase } from "../../server/api-build-settings";
-import { homePackOffersSeam } from "../home/home-seams";
-import { platformCatalogSeam } from "../startup-seams";
+import { catalogPlatformOf } from "../home/screens/home-pack-offers";
 import type { PlugContext } from "./plug-context";
-
-const platformCatalogFile = "platform_catalog.json";
 
 export function plugPacks({ store, platform, readAsset }: PlugContext): void {
   const downloads = {
@@ -76,19 +65,9 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
     rawBaseAddress: openCatalogRawBase(),
     projectPage: openCatalogProjectPage(),
   });
-  const service = () => store.get(platformCatalogServiceProvider);
-  plug(store, platformCatalogSeam, {
-    loading: {
-      newestText: () => service().loadNewestCatalogText(platformCatalogFile),
-      keep: (text) => store.set(currentPlatformCatalog, parsePlatformCatalog(text)),
-      refresh: () => service().refreshCatalogFile(platformCatalogFile),
-    },
-  });
-
   const catalog = () => store.get(platformCatalogInForce);
-  // Identification hands back the platforms it was given; one that is not (a test's) is looked up by id.
-  const platformOf = (proposed: ProposedPlatform) =>
-    proposed instanceof VehiclePlatform ? proposed : catalog().byId(proposed.id);
+  // Identification hands back the platforms it was given.
+  const platformOf = (proposed: ProposedPlatform) => catalogPlatformOf(store, proposed);
   plug(store, identificationPlatformsSeam, {
     platformById: (id) => catalog().byId(id) ?? null,
     detectPlatform: (result, make) => detectPlatform(catalog(), result, make) ?? null,
@@ -134,7 +113,7 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
 
 const editorPackOf = (pack: ParameterPack): EditorPack => ({ names: pack.name, parameterCount: pack.pids.length });
 
-/** The offers after identification and from the new-vehicle prompt, their install actions, and the catalog screen. */
+/** The offers after identification, the garage's install actions, and the catalog screen. */
 function plugPackOffers(
   store: PlugContext["store"],
   platformOf: (proposed: ProposedPlatform) => VehiclePlatform | undefined,
@@ -153,28 +132,6 @@ function plugPackOffers(
   plug(store, identificationPackOffersSeam, {
     offerPlatformPacks: offerProposed,
     offerCatalogPacksForVehicle: offerCatalog,
-  });
-  const actionScreen = (home: ScreenContext): PackActionScreen => ({
-    ...home,
-    openCustomPids: (vehicleId) => seamOf(store, garagePagesSeam).openCustomPids(home, vehicleId),
-  });
-  plug(store, homePackOffersSeam, {
-    offerPlatformPacks: (vehicle, proposed) => offerProposed(vehicle, proposed),
-    offerCatalogPacksForVehicle: offerCatalog,
-    async installOfferedPlatformPacks(prompt, home, choosePack) {
-      await installOfferedPlatformPacks(actionScreen(home), prompt.vehicle, prompt.packIds, (offered) =>
-        choosePack(offered.map(({ id, pack }) => (pack === undefined ? { id } : { id, pack: editorPackOf(pack) }))),
-      );
-    },
-    async installOfferedPackWithProbe(prompt, home) {
-      const [entry] = prompt.packs;
-      if (entry !== undefined) await installOfferedPackWithProbe(actionScreen(home), prompt.vehicle, entry);
-    },
-    async browseOfferedPacks(prompt, home) {
-      await browseOfferedPacks(prompt.vehicle, prompt.packs, (vehicleId, initialSearch) =>
-        openPackCatalog(home.stack, vehicleId, { initialSearch }),
-      );
-    },
   });
   const editorPacks = atomFamily((packId: string) =>
     atom(async (get) => {

@@ -1,5 +1,5 @@
-// The parameter definitions' wiring: the connected session the custom PID screens talk to, their list as the
-// home's page, and the custom PIDs the vehicle editor offers as data sources.
+// The parameter definitions' wiring: the connected session the custom PID screens talk to, and the custom
+// PIDs the vehicle editor offers as data sources.
 import { atom } from "jotai";
 import { plug } from "../../common/provider-store";
 import { readAppDatabase } from "../../data/app-database";
@@ -10,8 +10,6 @@ import type { DiagnosticSession } from "../../link/diagnostic-session";
 import { type CustomPid, customPidNumericId } from "../../pids/custom-pid";
 import { listCustomPidsForVehicle, listSharedCustomPids } from "../../pids/custom-pid-queries";
 import { type CustomPidSession, customPidConnectionSeam } from "../../pids/custom-pid-session";
-import { CustomPidListScreen } from "../../pids/screens/custom-pid-list-screen";
-import { customPidScreensSeam } from "../home/screens/home-screen-seams";
 import type { PlugContext } from "./plug-context";
 
 function sourcePidOf(pid: CustomPid): SourcePid {
@@ -38,9 +36,6 @@ export function plugPids({ store }: PlugContext): void {
   plug(store, customPidConnectionSeam, {
     status: atom((get) => get(connection).status),
     session: atom((get) => customPidSessionOf(get(connection).session)),
-  });
-  plug(store, customPidScreensSeam, {
-    customPidsPage: (vehicleId) => <CustomPidListScreen vehicleId={vehicleId} />,
   });
 }
 

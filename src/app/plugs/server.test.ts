@@ -6,19 +6,19 @@ import { themeModeSetting } from "../../common/settings/settings-notifiers";
 import { garageController } from "../../data/garage-controller";
 import { type GarageTestStore, openGarageStore } from "../../data/test-support/garage-store";
 import { journalSyncStartSeam } from "../../journal/journal-operations";
+import { dueReminderCountProvider } from "../../journal/journal-providers";
 import { reminderNotificationId, scheduleReminderNotification } from "../../journal/reminder-notifications";
 import { hubSyncSeam } from "../../link/screens/hub-services";
 import { createFakePlatform, type FakePlatform } from "../../platform/platform";
 import { StoreLibraryError } from "../../platform/store-libraries";
 import { journalSyncProvider, syncSettingSourcesSeam } from "../../server/journal-sync";
+import { localNotificationsProvider } from "../../server/local-notifications";
 import { pushEnvironmentProvider } from "../../server/push/push-clients";
-import { latestSupportReplyNotifier } from "../../server/support-providers";
+import { latestSupportReplyNotifier, supportUnreadCountProvider } from "../../server/support-providers";
 import { openSupportStore } from "../../server/test-support/support-store";
-import { homeNotificationTapsSeam, homeReviewSeam, homeSupportSeam } from "../home/home-seams";
-import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
-import { rootServicesSeam } from "../screens/root-app";
-import { localNotificationsSeam } from "../startup-seams";
-import { storeUpdatesSeam } from "../store-updates";
+import { homeNotificationTapsOf, homeSupportOf } from "../home/home-services";
+import { rootKeptAlive } from "../root-services";
+import { storeReviewOf, storeUpdatesOf } from "../store-updates";
 import { plugJournal } from "./journal";
 import { plugServer } from "./server";
 
@@ -37,9 +37,9 @@ describe("the store's update and review", () => {
     platform.storeLibraries.playReview.isAvailable = async () => {
       throw new StoreLibraryError("error", "In-App Review API unavailable");
     };
-    expect(await seamOf(garage.store, storeUpdatesSeam).checkAvailability()).toBe("none");
-    expect(await seamOf(garage.store, storeUpdatesSeam).startImmediateUpdate()).toBe(false);
-    expect(await seamOf(garage.store, homeReviewSeam).launch()).toEqual({
+    expect(await storeUpdatesOf(garage.store).checkAvailability()).toBe("none");
+    expect(await storeUpdatesOf(garage.store).startImmediateUpdate()).toBe(false);
+    expect(await storeReviewOf(garage.store).launch()).toEqual({
       stage: "warm",
       reason: "api_unavailable",
       cls: "In-App Review API unavailable",
@@ -55,7 +55,7 @@ describe("the local notifications' wiring", () => {
     const id = await garage.db.careJournalDao.insertReminder("v1", { title: "Oil", dueDate: inAWeek() });
     const [reminder] = await garage.db.careJournalDao.activeReminders();
     if (reminder === undefined) throw new Error("the reminder was not stored");
-    const start = seamOf(garage.store, localNotificationsSeam).initLocalNotifications();
+    const start = readProvided(garage.store, localNotificationsProvider).initLocalNotifications();
     const [ready, scheduled] = await Promise.all([start, scheduleReminderNotification(garage.store, reminder)]);
     expect(ready).toBe(true);
     expect(scheduled).toBe(reminderNotificationId(id));
@@ -63,8 +63,8 @@ describe("the local notifications' wiring", () => {
   });
 
   it("taps reach the home: the first before it listens is kept, one while it listens comes as text", async () => {
-    await seamOf(garage.store, localNotificationsSeam).initLocalNotifications();
-    const taps = seamOf(garage.store, homeNotificationTapsSeam);
+    await readProvided(garage.store, localNotificationsProvider).initLocalNotifications();
+    const taps = homeNotificationTapsOf(garage.store);
     platform.localNotifications.tap("link:https://telvan.app");
     const seen: string[] = [];
     const subscription = taps.notificationPayloads.subscribe((payload) => seen.push(payload));
@@ -84,7 +84,7 @@ describe("the local notifications' wiring", () => {
     const active = (await dao.activeReminders()).find((reminder) => reminder.id === oil);
     if (active === undefined) throw new Error("the reminder was not stored");
     await dao.setReminderNotificationId(oil, (await scheduleReminderNotification(garage.store, active)) ?? null);
-    expect(await garage.store.get(seamOf(garage.store, journalBadgeSeam).dueReminderCount)).toBe(1);
+    expect(await garage.store.get(dueReminderCountProvider)).toBe(1);
 
     await garageOps.deleteVehicle(car);
     expect(platform.localNotifications.scheduled.size).toBe(0);
@@ -99,8 +99,8 @@ describe("the local notifications' wiring", () => {
       replyId: "42",
     });
     expect(inserted).toBe(true);
-    expect(await garage.store.get(seamOf(garage.store, supportBadgeSeam).unreadSupportCount)).toBe(1);
-    const notice = seamOf(garage.store, homeSupportSeam).supportReplyNotice;
+    expect(await garage.store.get(supportUnreadCountProvider)).toBe(1);
+    const notice = homeSupportOf(garage.store).supportReplyNotice;
     latestSupportReplyNotifier(garage.store).set(message);
     expect(garage.store.get(notice)?.body).toBe("Try again");
     garage.store.set(notice, null);
@@ -135,7 +135,7 @@ describe("the cloud sync's wiring", () => {
     seamOf(garage.store, hubSyncSeam).scheduleSync();
     expect(seamOf(garage.store, syncSettingSourcesSeam).sources()).toHaveLength(14);
     // What the root keeps watched: a run when it is first watched, then the settings' changes.
-    const trigger = seamOf(garage.store, rootServicesSeam).keptAlive.at(-1);
+    const trigger = rootKeptAlive(garage.store).at(-1);
     if (trigger === undefined) throw new Error("nothing kept alive");
     const stop = garage.store.sub(trigger, () => undefined);
     await themeModeSetting(garage.store).set("light");

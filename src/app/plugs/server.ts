@@ -1,15 +1,10 @@
-// The server services' wiring: the process's local notifications over the platform's, initialised at
-// start, their taps routed to the home, and their facility lent to the journal's reminders; the support
-// conversation's unread count for the badges, and its newest hidden reply and visibility for the home;
-// the connection's state for the diagnostics sent to support; the push services, whose events the
-// support inbox controller follows for as long as the root runs; the settings screen's backup and cloud
-// entries; cloud sync started by journal writes, by the adapter screens and by changes of the synced
-// settings, which the root keeps watched.
+// The server services' wiring: the process's local notifications over the platform's, their facility lent
+// to the journal's reminders; the connection's state for the diagnostics sent to support; every screen's
+// problem report; the push services; the build's store update and review services; cloud sync started by
+// journal writes, by the adapter screens and by changes of the synced settings.
 
-import { atom } from "jotai";
-import { map } from "rxjs";
 import { AppLog } from "../../common/log/app-log";
-import { type ProviderStore, plug, readProvided, seamOf } from "../../common/provider-store";
+import { type ProviderStore, plug, readProvided } from "../../common/provider-store";
 import {
   analyticsSetting,
   appLocaleSetting,
@@ -34,41 +29,16 @@ import { liveSupportSeam } from "../../live/screens/live-screen-seams";
 import type { Platform } from "../../platform/platform";
 import type { CloudMessagingOptions } from "../../platform/push";
 import { ApiClient } from "../../server/api-client";
-import { appUpdateServiceFor } from "../../server/app-update-service";
-import { importBackupFile, saveBackupFile, shareBackupFile } from "../../server/backup-actions";
 import { PushTokens } from "../../server/device-headers";
 import { connectionText } from "../../server/diagnostic-snapshot";
 import { diagnosticsConnectionSeam } from "../../server/diagnostics-command";
-import {
-  cloudBackupEnabledNotifier,
-  journalSyncProvider,
-  lastSyncTimeNotifier,
-  type SyncedSettingSource,
-  syncSettingSourcesSeam,
-  syncTriggerProvider,
-} from "../../server/journal-sync";
+import { journalSyncProvider, type SyncedSettingSource, syncSettingSourcesSeam } from "../../server/journal-sync";
 import { LocalNotifications, localNotificationsProvider, supportPayload } from "../../server/local-notifications";
 import { _fcmBackgroundEntry, type PushBackgroundContext } from "../../server/push/push-background";
 import { pushEnvironmentProvider } from "../../server/push/push-clients";
-import { supportInboxControllerProvider } from "../../server/push/support-inbox-controller";
-import { reviewServiceFor } from "../../server/review-service";
-import { openBugReport, supportScreenPage } from "../../server/screens/support-screen";
+import { openBugReport } from "../../server/screens/support-screen";
 import { apiContextProvider } from "../../server/server-providers";
-import {
-  latestSupportReplyNotifier,
-  supportChatVisibleNotifier,
-  supportUnreadCountProvider,
-} from "../../server/support-providers";
-import { supportKindOf } from "../../server/support-request";
-import { setCloudBackupEnabled, syncJournalNow } from "../../server/sync-actions";
-import { checkForUpdateManually } from "../home/home-prompts";
-import { homeNotificationTapsSeam, homeReviewSeam, homeSupportSeam } from "../home/home-seams";
-import { supportScreensSeam } from "../home/screens/home-screen-seams";
-import { supportBadgeSeam } from "../root-tab-badges";
-import { rootServicesSeam } from "../screens/root-app";
-import { settingsServerSeam } from "../settings/settings-seams";
-import { localNotificationsSeam } from "../startup-seams";
-import { storeUpdatesSeam } from "../store-updates";
+import { storeServicesFor, storeServicesProvider } from "../store-updates";
 import type { PlugContext } from "./plug-context";
 
 export const pushStreamPath = "/push/stream";
@@ -128,56 +98,20 @@ function syncedSettingSources(store: ProviderStore): SyncedSettingSource[] {
   ];
 }
 
-/** The build's store update and review services behind the home's offers, the update gate and the rate prompt. */
-function plugStoreServices(store: ProviderStore, platform: Platform, appStore: PlugContext["appStore"]): void {
-  const updates = appUpdateServiceFor(appStore, platform.storeLibraries);
-  plug(store, storeUpdatesSeam, {
-    installStates: updates.installStates.pipe(map((progress) => progress.phase)),
-    checkAvailability: async () => (await updates.check()).availability,
-    startFlexibleUpdate: async () => void (await updates.startFlexibleUpdate()),
-    completeUpdate: () => updates.completeUpdate(),
-    startImmediateUpdate: () => updates.startImmediateUpdate(),
-  });
-  const review = reviewServiceFor(appStore, platform.storeLibraries);
-  plug(store, homeReviewSeam, {
-    warmUp: async () => void (await review.warmUp()),
-    launch: async () => {
-      const outcome = await review.launch();
-      if (outcome.stage === undefined) return undefined;
-      return { stage: outcome.stage, reason: outcome.reason, cls: outcome.detail };
-    },
-  });
-}
-
 export function plugServer({ store, platform, appStore }: PlugContext): void {
   const notifications = new LocalNotifications(platform.localNotifications);
   store.set(localNotificationsProvider, notifications);
-  plug(store, localNotificationsSeam, { initLocalNotifications: () => notifications.initLocalNotifications() });
   plug(store, reminderNotificationAccessSeam, { readyFacility: () => notifications.readyFacility() });
-  // The home ignores an empty payload, so a tap without one is delivered as the empty text.
-  plug(store, homeNotificationTapsSeam, {
-    notificationPayloads: notifications.notificationPayloadStream.pipe(map((payload) => payload ?? "")),
-    takePendingLaunchPayload: () => notifications.takePendingLaunchPayload() ?? undefined,
-  });
   plug(store, diagnosticsConnectionSeam, {
     connectionText: () => {
       const { status, session } = connectionControllerProvider(store).state;
       return connectionText(status, session?.elm.link.transportTag);
     },
   });
-  plug(store, supportBadgeSeam, { unreadSupportCount: supportUnreadCountProvider });
-  // Every screen's problem report and the home's support page open the one support screen.
-  plug(store, supportScreensSeam, {
-    supportPage: ({ kind, text, source }) =>
-      supportScreenPage({ kind: kind === undefined ? undefined : supportKindOf(kind), text, source }),
-  });
+  // Every screen's problem report opens the one support screen.
   plug(store, hubSupportSeam, { openBugReport });
   plug(store, liveSupportSeam, { openBugReport });
   plug(store, dtcScreenServicesSeam, { openBugReport });
-  plug(store, homeSupportSeam, {
-    supportReplyNotice: latestSupportReplyNotifier(store).stateAtom,
-    supportChatVisible: supportChatVisibleNotifier(store).stateAtom,
-  });
   const background = pushBackgroundContext(store, platform);
   store.set(pushEnvironmentProvider, {
     appStore,
@@ -191,26 +125,8 @@ export function plugServer({ store, platform, appStore }: PlugContext): void {
     openSupportPayload: () => notifications.deliverNotificationPayload(supportPayload),
   });
 
-  // The notifiers read the settings store, which start-up provides after the plugs: they are made on first read.
-  plug(store, settingsServerSeam, {
-    saveBackupFile,
-    shareBackupFile,
-    importBackupFile,
-    cloudBackupEnabled: atom((get) => get(cloudBackupEnabledNotifier(store).stateAtom)),
-    lastSyncTime: atom((get) => get(lastSyncTimeNotifier(store).stateAtom)),
-    setCloudBackupEnabled: (value) => setCloudBackupEnabled(store, value),
-    syncJournalNow,
-    checkForUpdateManually: (context) => checkForUpdateManually(context.store, context.isShown),
-  });
-  plugStoreServices(store, platform, appStore);
+  store.set(storeServicesProvider, storeServicesFor(appStore, platform.storeLibraries));
   plug(store, syncSettingSourcesSeam, { sources: () => syncedSettingSources(store) });
   plug(store, journalSyncStartSeam, { startSyncRun: () => void journalSyncProvider(store).run() });
   plug(store, hubSyncSeam, { scheduleSync: () => journalSyncProvider(store).scheduleSync() });
-  plug(store, rootServicesSeam, {
-    keptAlive: [
-      ...seamOf(store, rootServicesSeam).keptAlive,
-      supportInboxControllerProvider(store),
-      syncTriggerProvider(store),
-    ],
-  });
 }

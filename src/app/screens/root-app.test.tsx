@@ -1,15 +1,16 @@
 import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { atom } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setFrameworkErrorHandler } from "../../common/log/app-log";
-import { plug } from "../../common/provider-store";
+import { AppLog, resetAppLog } from "../../common/log/app-log";
 import { landscapeQuery } from "../../common/ui/landscape";
 import { vehicleListProvider } from "../../data/database-providers";
+import { refreshJournalDataProviders } from "../../journal/journal-providers";
+import { journalSyncProvider } from "../../server/journal-sync";
 import { deviceStatusProvider } from "../../server/server-providers";
-import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
+import { invalidateSupportMessages } from "../../server/support-providers";
 import { recordAnalyticsEvents } from "../test-support/recorded-events";
 import { renderRootApp } from "../test-support/render-root-app";
 import { addKnownAdapter } from "../test-support/shell-store";
+import { RootApp } from "./root-app";
 
 // The whole root opens a database first; under a loaded test run that can take longer than the default wait.
 configure({ asyncUtilTimeout: 5000 });
@@ -99,14 +100,21 @@ describe("the root tab shell", () => {
     [0, 120, { Settings: "120" }],
     [0, 0, {}],
   ])("shows %i due reminders and %i unread replies as badges on their destinations", async (due, unread, badges) => {
-    await renderRootApp({
-      values: shown,
-      plug: (store) => {
-        plug(store, journalBadgeSeam, { dueReminderCount: atom(Promise.resolve(due)) });
-        plug(store, supportBadgeSeam, { unreadSupportCount: atom(unread) });
-      },
-    });
+    const { store, database } = await renderRootApp({ values: shown });
     await screen.findByRole("heading", { name: "My vehicles" });
+    // Overdue reminders and replies from support that were not read yet.
+    await database.vehicleDao.insertVehicle({ name: "Car" }, 1, "car");
+    for (let i = 0; i < due; i++) await database.careJournalDao.insertReminder("car", { title: `R${i}`, dueDate: 1 });
+    for (let i = 0; i < unread; i++) {
+      await database.connection.run(
+        "INSERT INTO support_messages (id, direction, body, created_at, updated_at) VALUES (?, 'in', 'Hi', 1, 1)",
+        [`m${i}`],
+      );
+    }
+    act(() => {
+      refreshJournalDataProviders(store);
+      invalidateSupportMessages(store);
+    });
     const visible = () =>
       Object.fromEntries(
         within(tabsNav())
@@ -167,11 +175,22 @@ describe("the root tab shell", () => {
 });
 
 it("shows an error page for a screen that fails and hands the error to the log", async () => {
-  const logged: unknown[] = [];
-  setFrameworkErrorHandler((record) => logged.push(record.error));
+  resetAppLog();
   vi.spyOn(console, "error").mockImplementation(() => undefined);
   await renderRootApp({ values: { welcome_shown: true }, home: <Broken /> });
   await screen.findByText("Something went wrong");
-  expect(String(logged[0])).toBe("Error: layout failed");
-  setFrameworkErrorHandler(undefined);
+  expect(AppLog.recentLines()).toMatch(/ E\/ReactError: Error: layout failed\n/);
+});
+
+it("starts cloud sync once however often the root is drawn again", async () => {
+  const view = await renderRootApp({ values: { welcome_shown: true } });
+  const { store, platform } = view;
+  await screen.findByRole("navigation", { name: "Sections" });
+  await waitFor(() => expect(recorded.filter((event) => event.startsWith("journal_sync_run "))).toHaveLength(1));
+  const runs = vi.spyOn(journalSyncProvider(store), "run");
+  for (const label of ["again", "and again"]) {
+    view.rerender(<RootApp store={store} history={platform.navigationHistory} home={<p>{label}</p>} />);
+    await screen.findByText(label);
+  }
+  expect(runs).not.toHaveBeenCalled();
 });

@@ -1,15 +1,15 @@
 // The root of the user interface: the theme and language, the navigation stack tied to the back gesture,
 // the message bar, error boundaries, and the gate chain to the home.
 import GlobalStyles from "@mui/material/GlobalStyles";
-import { type Atom, Provider, useAtomValue } from "jotai";
+import { type Atom, Provider, useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import type { ReactNode } from "react";
-import { type ProviderStore, seam } from "../../common/provider-store";
+import type { ProviderStore } from "../../common/provider-store";
 import { AppThemeProvider } from "../../common/theme/app-theme-provider";
 import { AppSnackBarHost } from "../../common/ui/app-snack-bar-host";
 import { NavigationProvider, Navigator } from "../../common/ui/navigator";
-import { useSeam } from "../../common/ui/use-seam";
 import type { NavigationHistory } from "../../platform/navigation-history";
+import { rootKeptAlive } from "../root-services";
 import { AppErrorBoundary } from "./app-error-boundary";
 import { StartupGate } from "./startup-gate";
 import { WelcomeGate } from "./welcome-gate";
@@ -24,17 +24,9 @@ function Watch({ source }: { readonly source: Atom<unknown> }) {
   return null;
 }
 
-/** Long-lived services the application root keeps running by watching them (the server's sync and push). */
-export interface RootServices {
-  readonly keptAlive: readonly Atom<unknown>[];
-}
-
-export const rootServicesSeam = seam<RootServices>("rootServices", { keptAlive: [] });
-
 /** Keeps the long-lived services running while the application is shown. */
 function KeptAlive() {
-  const { keptAlive } = useSeam(rootServicesSeam);
-  return keptAlive.map((source) => <Watch key={source.toString()} source={source} />);
+  return rootKeptAlive(useStore()).map((source) => <Watch key={source.toString()} source={source} />);
 }
 
 export function RootApp({

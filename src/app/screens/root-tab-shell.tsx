@@ -21,9 +21,9 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { BottomTabBar, bottomTabBarHeight } from "../../common/ui/bottom-tab-bar";
 import { useLandscape } from "../../common/ui/landscape";
 import { useMessageBarClearance } from "../../common/ui/message-bar-clearance";
-import { useSeam } from "../../common/ui/use-seam";
+import { dueReminderCountProvider } from "../../journal/journal-providers";
+import { supportUnreadCountProvider } from "../../server/support-providers";
 import { type RootTab, rootTabNotifier, rootTabs } from "../root-tab";
-import { journalBadgeSeam, supportBadgeSeam } from "../root-tab-badges";
 import { builtRootTabPages, type RootTabPages } from "./root-tab-pages";
 import { TabTitlePage } from "./tab-title-page";
 
@@ -67,9 +67,9 @@ export function RootTabShell({ pages }: { readonly pages?: Partial<RootTabPages>
   const current = useAtomValue(notifier.stateAtom);
   const counts: Readonly<Record<RootTab, number>> = {
     vehicles: 0,
-    journal: useValueOr(useSeam(journalBadgeSeam).dueReminderCount, 0),
+    journal: useValueOr(dueReminderCountProvider, 0),
     connection: 0,
-    settings: useValueOr(useSeam(supportBadgeSeam).unreadSupportCount, 0),
+    settings: useValueOr(supportUnreadCountProvider, 0),
   };
   const landscape = useLandscape();
   const select = (tab: RootTab) => notifier.selectRootTab(tab);

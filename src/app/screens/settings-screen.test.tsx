@@ -1,16 +1,14 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { atom, useStore } from "jotai";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { installAnalyticsSink } from "../../common/analytics/log-analytics-event";
-import { plug } from "../../common/provider-store";
 import { analyticsConsentSwitchAtom } from "../../common/settings/settings-notifiers";
 import { renderHub, type StoredAdapter } from "../../link/screens/test-support/render-hub";
-import { homePagesOf } from "../home/screens/home-pages";
-import { settingsServerSeam } from "../settings/settings-seams";
+import { lastSyncTimeNotifier } from "../../server/journal-sync";
+import { homePages } from "../home/screens/home-pages";
 import { SettingsScreen } from "./settings-screen";
 
 function SettingsTab() {
-  return <SettingsScreen pages={homePagesOf(useStore())} />;
+  return <SettingsScreen pages={homePages} />;
 }
 
 const adapters = (count: number): StoredAdapter[] =>
@@ -91,7 +89,7 @@ describe("the cloud backup line", () => {
     ["ru" as const, "Последняя синхронизация: 04.07.2025 12:00"],
   ])("in %s dates and times the last sync", async (language, line) => {
     const { store } = await renderHub(<SettingsTab />, { language });
-    plug(store, settingsServerSeam, { lastSyncTime: atom<number | null>(new Date(2025, 6, 4, 12).getTime()) });
+    act(() => lastSyncTimeNotifier(store).set(new Date(2025, 6, 4, 12).getTime()));
     await screen.findByText(line);
   });
 });

@@ -42,6 +42,7 @@ import VolumeUpOutlinedIcon from "@mui/icons-material/VolumeUpOutlined";
 import { AppBar, Badge, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
 import type { ReactNode } from "react";
+import { openAdapterCheckScreen } from "../../adapter_tools/screens/adapter-check-screen";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { appVersionProvider } from "../../common/app-version";
 import { useAsyncValue, useValueOr } from "../../common/async-value";
@@ -74,14 +75,12 @@ import { pageInsets } from "../../common/ui/page-insets";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import { appIconPath } from "../../common/ui/startup-splash";
 import { linkLauncherProvider } from "../../common/ui/ui-services";
-import { useSeam } from "../../common/ui/use-seam";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { adapterListProvider } from "../../link/screens/adapter-settings";
 import { AdaptersScreen } from "../../link/screens/adapters-screen";
-import { adapterCheckSeam } from "../../link/screens/hub-services";
+import { supportUnreadCountProvider } from "../../server/support-providers";
 import { type HomePages, openVagServiceScreen } from "../home/session-actions";
 import { shareApp } from "../home/share-app";
-import { supportBadgeSeam } from "../root-tab-badges";
 import { requestBatteryOptimizationExemption } from "../settings/battery-request";
 import {
   appVersionLabel,
@@ -90,7 +89,7 @@ import {
   languageLabel,
   shownLanguage,
 } from "../settings/settings-labels";
-import { settingsAlertsSeam, settingsBackgroundPollingSeam, settingsServerSeam } from "../settings/settings-seams";
+import { setBackgroundPollingConsent, settingsAlertsOf, settingsServerOf } from "../settings/settings-services";
 import {
   noOptionSelected,
   SettingsEntry,
@@ -308,15 +307,13 @@ export function SettingsScreen({ pages }: { readonly pages: HomePages<ReactNode>
   const adapterCount = useValueOr(adapterListProvider, []).length;
   const connection = useAtomValue(connectionControllerProvider(store).stateAtom);
   const connected = connection.status === "connected" && connection.session !== undefined;
-  const alerts = useSeam(settingsAlertsSeam);
+  const alerts = settingsAlertsOf(store);
   const ruleCount = useValueOr(alerts.alertRuleCount, 0);
   const speech = useAtomValue(alerts.alertSpeechEnabled);
-  const server = useSeam(settingsServerSeam);
+  const server = settingsServerOf(store);
   const cloudBackup = useAtomValue(server.cloudBackupEnabled);
   const lastSync = useAtomValue(server.lastSyncTime);
-  const unread = useValueOr(useSeam(supportBadgeSeam).unreadSupportCount, 0);
-  const adapterCheck = useSeam(adapterCheckSeam);
-  const backgroundPolling = useSeam(settingsBackgroundPollingSeam);
+  const unread = useValueOr(supportUnreadCountProvider, 0);
   const analyticsSinks = useAtomValue(analyticsConsentSwitchAtom);
   const crashSinks = useAtomValue(crashConsentSwitchAtom);
   // Sinks are installed only at start-up, so the section's presence is fixed for the process.
@@ -431,11 +428,7 @@ export function SettingsScreen({ pages }: { readonly pages: HomePages<ReactNode>
             icon={<VerifiedOutlinedIcon />}
             title={t.adapterCheck}
             subtitle={connected ? t.adapterCheckOn : t.adapterCheckOff}
-            onTap={
-              connected
-                ? withContext("adapter check", (c) => adapterCheck.openAdapterCheckScreen(c, undefined))
-                : undefined
-            }
+            onTap={connected ? withContext("adapter check", (c) => openAdapterCheckScreen(c, undefined)) : undefined}
           />
         </SettingsSection>
 
@@ -493,7 +486,7 @@ export function SettingsScreen({ pages }: { readonly pages: HomePages<ReactNode>
             checked={backgroundConsent === true}
             onChange={(value) => {
               logAnalyticsEvent("bg_polling_toggle", { enabled: value });
-              run("background polling", () => backgroundPolling.setBackgroundPollingConsent(store, value));
+              run("background polling", () => setBackgroundPollingConsent(store, value));
             }}
           />
           <SettingsEntry

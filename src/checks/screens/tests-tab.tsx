@@ -13,9 +13,7 @@ import type { TestKind } from "../../common/enums";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
-import { seamOf } from "../../common/provider-store";
 import { pageInsets } from "../../common/ui/page-insets";
-import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import { SectionTitle } from "../../common/ui/sections";
 import { useSeam } from "../../common/ui/use-seam";
@@ -26,8 +24,10 @@ import { connectionControllerProvider } from "../../link/connection-controller";
 import { adapterCheckSeam } from "../../link/screens/hub-services";
 import { latestTestResultsProvider } from "../test-results";
 import { testKindDescription, testKindTitle, testVerdictText } from "../test-texts";
+import { ContinuousMonitoringCard } from "./continuous-monitoring-card";
 import { testKindIcons, useTestVerdictColor } from "./test-kind-icon";
-import { testHubPagesSeam, testScreenPartsSeam } from "./test-screen-seams";
+import { testHubPagesSeam } from "./test-screen-seams";
+import { testScreens } from "./test-screens";
 
 const tag = "tests";
 
@@ -87,17 +87,9 @@ function HubCard({
   );
 }
 
-/** A test that has no screen of its own yet: its titled page. */
-function TestPlaceholderPage({ kind }: { readonly kind: TestKind }) {
-  return <PageTitleBar title={testKindTitle(useTexts(), kind)} />;
-}
-
 /** Pushes the screen of the test as a new page. */
 export function openTestScreen(context: ScreenContext, kind: TestKind): void {
-  const screen = seamOf(context.store, testScreenPartsSeam).screens[kind];
-  void context.stack
-    .push(screen === undefined ? <TestPlaceholderPage kind={kind} /> : screen())
-    .catch(logFailure(tag, "test screen"));
+  void context.stack.push(testScreens[kind]()).catch(logFailure(tag, "test screen"));
 }
 
 /** The card of one test, ending in its latest stored verdict's colour, or in a chevron when it has none. */
@@ -179,17 +171,15 @@ export function TestsTab() {
     [vehicleId],
   );
   const latest = useValueOr<ReadonlyMap<TestKind, TestResult>>(source, new Map());
-  const parts = useSeam(testScreenPartsSeam);
   const pages = useSeam(testHubPagesSeam);
   const adapterCheck = useSeam(adapterCheckSeam);
-  const MonitoringCard = parts.ContinuousMonitoringCard;
   const serviceShown = supportsVagServicesOn(store, connection.session, vehicle?.platformId ?? null);
   const openAdapterCheck = () =>
     void adapterCheck.openAdapterCheckScreen(context, undefined).catch(logFailure(tag, "adapter check"));
   return (
     <Box sx={{ ...pageInsets({ left: 12, top: 12, right: 12, bottom: 24 }) }}>
       <Stack spacing={2}>
-        {MonitoringCard !== undefined && <MonitoringCard />}
+        <ContinuousMonitoringCard />
         {testHubSection(t.beforeStart, t.beforeStartHint, ["sensors", "battery"], latest)}
         {testHubSection(t.running, undefined, ["thermostat", "fuelTrim", "accel"], latest)}
         {testHubSection(t.anyTime, undefined, ["onboard"], latest)}

@@ -1,5 +1,9 @@
 // The one entry point for analytics events. Start-up installs the fan-out over the analytics sinks;
-// until then events go nowhere.
+// until then events go nowhere. Like the log, this is the page's one channel and lives for the process:
+// events are sent from every part of the application, most of them without a provider store at hand,
+// and the destinations behind the fan-out are the analytics libraries, which are one per process too.
+// The demo flag belongs to the channel: while the simulated adapter's demo runs, it drops the events
+// that are not on the demo's list.
 import { shieldedSinkCall } from "../log/sink-calls";
 import { type AnalyticsParameters, type AnalyticsSink, analyticsTag, NoAnalyticsSink } from "./analytics-sink";
 

@@ -8,9 +8,8 @@ import {
   readLogTail,
   reportToCrashSinks,
   resetAppLog,
-  setFrameworkErrorHandler,
 } from "./app-log";
-import { type CrashSink, NoCrashSink, setCrashSink } from "./crash-sink";
+import { type CrashSink, NoCrashSink } from "./crash-sink";
 import { trimmedLogBytes } from "./log-file";
 import { formatLogTimestamp } from "./log-line";
 
@@ -102,7 +101,7 @@ describe("crash sink feed", () => {
   it("skips the sink until one is installed", () => {
     const { sink, breadcrumbs } = recordingSink();
     AppLog.info("conn", "before");
-    setCrashSink(sink);
+    AppLog.attachCrashSink(sink);
     AppLog.info("conn", "after");
     expect(breadcrumbs).toEqual([["I", "conn", "after"]]);
   });
@@ -111,7 +110,7 @@ describe("crash sink feed", () => {
     const files = new MemoryFileStore();
     await AppLog.init({ files });
     const { sink, breadcrumbs } = recordingSink();
-    setCrashSink(sink);
+    AppLog.attachCrashSink(sink);
     AppLog.warn("conn", "lost 10.0.0.2:35000\nsecond 10.0.0.3");
     await flushAppLog();
     expect(AppLog.recentLines()).toMatch(/W\/conn: lost 10\.0\.0\.2:35000\nsecond 10\.0\.0\.3\n$/);
@@ -121,7 +120,7 @@ describe("crash sink feed", () => {
 
   it("writes an error with its details and forwards message and details separately, both masked", () => {
     const { sink, errors } = recordingSink();
-    setCrashSink(sink);
+    AppLog.attachCrashSink(sink);
     AppLog.error("sup", "upload to obd.local:80 failed", "at /home/ivan/app.ts:3", { fatal: true });
     AppLog.error("sup", "plain");
     expect(AppLog.recentLines()).toMatch(/E\/sup: upload to obd\.local:80 failed\nat \/home\/ivan\/app\.ts:3\n/);
@@ -132,7 +131,7 @@ describe("crash sink feed", () => {
   });
 
   it("is never disturbed by a failing sink", () => {
-    setCrashSink({
+    AppLog.attachCrashSink({
       setEnabled: async () => {},
       breadcrumb: () => {
         throw new Error("sink down");
@@ -288,7 +287,7 @@ describe("hooks", () => {
   it("log uncaught errors and rejections as fatal errors, leaving the events unhandled", async () => {
     const { target, dispatch } = fakeTarget();
     const { sink, errors } = recordingSink();
-    setCrashSink(sink);
+    AppLog.attachCrashSink(sink);
     await AppLog.init({ target });
     const boom = new Error("boom");
     dispatch("error", { error: boom, message: "Uncaught Error: boom" });
@@ -319,15 +318,13 @@ describe("hooks", () => {
   it("do not loop when a crash sink prints", async () => {
     const { target, log } = fakeTarget();
     await AppLog.init({ target });
-    setCrashSink({ ...NoCrashSink, breadcrumb: () => target.console.log("sink echo") });
+    AppLog.attachCrashSink({ ...NoCrashSink, breadcrumb: () => target.console.log("sink echo") });
     target.console.log("once");
     expect(AppLog.recentLines().match(/D\/print/g)).toHaveLength(1);
     expect(log).toHaveBeenCalledTimes(2);
   });
 
-  it("log framework errors and pass them to the handler in place before", async () => {
-    const previous = vi.fn();
-    setFrameworkErrorHandler(previous);
+  it("log framework errors, a silent one at W", async () => {
     const { target } = fakeTarget();
     await AppLog.init({ target });
     const failure = new TypeError("x is undefined");
@@ -336,7 +333,6 @@ describe("hooks", () => {
     expect(AppLog.recentLines()).toMatch(
       /E\/ReactError: TypeError: x is undefined\nin Dashboard\nat Gauge\n.* W\/ReactError: Error: recovered\n$/,
     );
-    expect(previous).toHaveBeenCalledTimes(2);
   });
 
   it("are installed once and not at all when not asked for", async () => {

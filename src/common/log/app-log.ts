@@ -7,7 +7,7 @@
 // waits its turn go out together in it: one file write costs far more than a line.
 import type { FileStore } from "../../platform/files";
 import { nowEpochMicros } from "../time-format";
-import { currentCrashSink, NoCrashSink, setCrashSink } from "./crash-sink";
+import { type CrashSink, NoCrashSink } from "./crash-sink";
 import { dropThroughFirstNewline, logFileArea, logFileName, logTrimThresholdBytes, trimmedLogBytes } from "./log-file";
 import { formatLogLine, type LogLevel } from "./log-line";
 import { redactForLog } from "./redact";
@@ -28,7 +28,6 @@ export interface FrameworkErrorRecord {
   /** An error the framework recovered from or that the user need not see. */
   readonly silent?: boolean;
 }
-export type FrameworkErrorHandler = (record: FrameworkErrorRecord) => void;
 
 type Listener = (event: unknown) => void;
 type PrintFunction = (...args: unknown[]) => void;
@@ -57,7 +56,6 @@ interface InstalledHooks {
   readonly onRejection: Listener;
   readonly previousLog: PrintFunction;
   readonly previousError: PrintFunction;
-  readonly previousFrameworkHandler: FrameworkErrorHandler | undefined;
 }
 
 interface LogState {
@@ -74,6 +72,8 @@ interface LogState {
   appendQueued: boolean;
   hooksInstalled: boolean;
   hooks: InstalledHooks | undefined;
+  /** Where breadcrumbs and recorded errors go: `NoCrashSink` until start-up attaches the crash fan-out. */
+  crashSink: CrashSink;
 }
 
 function freshState(): LogState {
@@ -87,11 +87,14 @@ function freshState(): LogState {
     appendQueued: false,
     hooksInstalled: false,
     hooks: undefined,
+    crashSink: NoCrashSink,
   };
 }
 
+// The page's one log, kept for the whole process: it is written from everywhere (most callers hold no
+// provider store), its hooks are the window's and the console's, and the crash sink it feeds is the
+// process's crash reporting. `resetAppLog` starts it over for tests.
 let state = freshState();
-let frameworkErrorHandler: FrameworkErrorHandler | undefined;
 const encoder = new TextEncoder();
 
 function enqueue(s: LogState, task: () => Promise<void>): Promise<void> {
@@ -168,7 +171,7 @@ function write(level: LogLevel, tag: string, message: string): void {
   s.ring.push(line);
   while (s.ring.length > logRingLimit) s.ring.shift();
   if (s.fileState !== "none") queueForFile(s, line);
-  const sink = currentCrashSink();
+  const sink = s.crashSink;
   if (sink === NoCrashSink) return;
   try {
     sink.breadcrumb(level, tag, redactForLog(firstLine(message)));
@@ -182,7 +185,7 @@ function write(level: LogLevel, tag: string, message: string): void {
  * Does nothing until start-up has installed a crash sink; never fails.
  */
 export function reportToCrashSinks(tag: string, message: unknown, details?: unknown, fatal = false): void {
-  const sink = currentCrashSink();
+  const sink = state.crashSink;
   if (sink === NoCrashSink) return;
   try {
     const stack = details === undefined || details === null ? undefined : redactForLog(textOf(details));
@@ -218,7 +221,7 @@ function uncaughtHook(error: unknown): void {
   logError("Unhandled", textOf(error), stack, { fatal: true });
 }
 
-function frameworkHook(record: FrameworkErrorRecord, previous: FrameworkErrorHandler | undefined): void {
+function frameworkHook(record: FrameworkErrorRecord): void {
   const summary = textOf(record.error);
   if (record.silent) {
     AppLog.warn(frameworkErrorTag, summary);
@@ -226,7 +229,6 @@ function frameworkHook(record: FrameworkErrorRecord, previous: FrameworkErrorHan
     const text = record.context === undefined ? summary : `${summary}\n${record.context}`;
     logError(frameworkErrorTag, text, record.stack, { fatal: false });
   }
-  previous?.(record);
 }
 
 function field(event: unknown, name: string): unknown {
@@ -236,7 +238,6 @@ function field(event: unknown, name: string): unknown {
 function installHooks(s: LogState, target: LogHookTarget): void {
   const previousLog = target.console.log;
   const previousError = target.console.error;
-  const previousFrameworkHandler = frameworkErrorHandler;
   // The events reach every listener of the page; the hooks never mark them handled.
   const onError: Listener = (event) => uncaughtHook(field(event, "error") ?? field(event, "message"));
   const onRejection: Listener = (event) => uncaughtHook(field(event, "reason"));
@@ -250,8 +251,7 @@ function installHooks(s: LogState, target: LogHookTarget): void {
     printHook(args);
     previousError.apply(target.console, args);
   };
-  frameworkErrorHandler = (record) => frameworkHook(record, previousFrameworkHandler);
-  s.hooks = { target, onError, onRejection, previousLog, previousError, previousFrameworkHandler };
+  s.hooks = { target, onError, onRejection, previousLog, previousError };
 }
 
 function removeHooks(hooks: InstalledHooks): void {
@@ -259,17 +259,14 @@ function removeHooks(hooks: InstalledHooks): void {
   hooks.target.removeEventListener("unhandledrejection", hooks.onRejection);
   hooks.target.console.log = hooks.previousLog;
   hooks.target.console.error = hooks.previousError;
-  frameworkErrorHandler = hooks.previousFrameworkHandler;
 }
 
-/** Installs the handler that `handleFrameworkError` calls (the log's hook wraps the one in place). */
-export function setFrameworkErrorHandler(handler: FrameworkErrorHandler | undefined): void {
-  frameworkErrorHandler = handler;
-}
-
-/** What the React root's error callbacks call with the errors React reports. */
+/**
+ * What the React root's error callbacks and the error boundaries call with the errors React reports: the
+ * log's hook for the framework, at "E" (a silent one at "W") and on to the crash sink.
+ */
 export function handleFrameworkError(record: FrameworkErrorRecord): void {
-  frameworkErrorHandler?.(record);
+  frameworkHook(record);
 }
 
 // The entry points --------------------------------------------------------------------------------------
@@ -306,6 +303,11 @@ export const AppLog = {
 
   /** Writes the message (and the details on the next line) at "E", then forwards both to the crash sink. */
   error: logError,
+
+  /** Sends the breadcrumbs and recorded errors to the sink from now on (start-up: the crash fan-out). */
+  attachCrashSink(sink: CrashSink): void {
+    state.crashSink = sink;
+  },
 
   /** The ring's lines, oldest first, each with its newline; the empty text when there are none. */
   recentLines(): string {
@@ -347,11 +349,10 @@ export async function readLogTail(): Promise<string> {
   return masked.length > tailMaxChars ? masked.slice(masked.length - tailMaxChars) : masked;
 }
 
-/** Forgets everything the log holds, removes its hooks and uninstalls the crash sink, for tests. */
+/** Forgets everything the log holds, removes its hooks and detaches the crash sink, for tests. */
 export function resetAppLog(): void {
   const s = state;
   s.fileState = "none";
   if (s.hooks !== undefined) removeHooks(s.hooks);
   state = freshState();
-  setCrashSink(NoCrashSink);
 }

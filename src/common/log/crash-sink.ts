@@ -8,21 +8,9 @@ export interface CrashSink {
   setEnabled(enabled: boolean): Promise<void>;
 }
 
-/** The sink until start-up installs the crash fan-out; the log skips it entirely. */
+/** The sink until start-up attaches the crash fan-out to the log; the log skips it entirely. */
 export const NoCrashSink: CrashSink = Object.freeze({
   breadcrumb(): void {},
   recordError(): void {},
   async setEnabled(): Promise<void> {},
 });
-
-let installed: CrashSink = NoCrashSink;
-
-/** Installs the sink the log feeds (start-up: the crash fan-out over the reporters that started). */
-export function setCrashSink(sink: CrashSink): void {
-  installed = sink;
-}
-
-/** The sink the log feeds now. */
-export function currentCrashSink(): CrashSink {
-  return installed;
-}

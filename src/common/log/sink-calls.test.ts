@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CrashFanout } from "../crash/crash-fanout";
 import { AppLog, resetAppLog } from "./app-log";
-import { setCrashSink } from "./crash-sink";
 import { awaitShieldedSinkCall, shieldedSinkCall } from "./sink-calls";
 
 const warnings = () => AppLog.recentLines().match(/ W\/.*/g) ?? [];
@@ -37,7 +36,7 @@ describe("calls into analytics and crash destinations", () => {
   it("a crash destination whose breadcrumbs fail gets one line about it, not a line about that line", () => {
     const crumbs: string[] = [];
     const healthy: string[] = [];
-    setCrashSink(
+    AppLog.attachCrashSink(
       new CrashFanout([
         {
           breadcrumb: (_level, tag, message) => {

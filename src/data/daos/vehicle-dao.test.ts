@@ -207,8 +207,8 @@ describe("VehicleDao soft delete", () => {
       updated_at: 7,
       deleted_at: 7,
     });
-    expect(await dao.listDtcHistory("v1")).toEqual([]);
-    expect(await dao.countStoredCodesByVehicle()).toEqual(new Map([["v2", 1]]));
+    expect(await db.dtcEventDao.listDtcHistory("v1")).toEqual([]);
+    expect(await db.dtcEventDao.countStoredCodesByVehicle()).toEqual(new Map([["v2", 1]]));
   });
 
   it("lets a new vehicle take the VIN of a deleted one, which gives it up", async () => {
@@ -292,27 +292,17 @@ describe("VehicleDao caches", () => {
       INSERT INTO vehicles (id, name, dashboard_pids, created_at, updated_at, deleted_at) VALUES ('gone', 'G', 'p', 1, 1, 1);
     `);
     await dao.loadVehicleSettings();
-    expect([...dao.portraitLayouts]).toEqual([["a", { pages: "p" }]]);
-    expect(dao.landscapeLayouts.size).toBe(0);
-    expect([...dao.gaugeStylesByVehicle.keys()]).toEqual(["a"]);
-    expect(dao.recordingPidsByVehicle.get("a")).toEqual([12, 13]);
-    expect(Object.isFrozen(dao.recordingPidsByVehicle.get("a"))).toBe(true);
+    const cached = (id: string) => [
+      dao.ownDashboardLayout(id, true),
+      dao.ownDashboardLayout(id, false),
+      dao.ownGaugeStyles(id) === undefined ? undefined : [...(dao.ownGaugeStyles(id)?.keys() ?? [])],
+      dao.recordingPids(id),
+    ];
+    expect(cached("a")).toEqual([{ pages: "p" }, undefined, [0x0c], [12, 13]]);
+    expect(Object.isFrozen(dao.recordingPids("a"))).toBe(true);
+    expect(cached("b")).toEqual([undefined, undefined, undefined, undefined]);
+    expect(cached("gone")).toEqual([undefined, undefined, undefined, undefined]);
     await dao.softDeleteVehicle("a", 2);
-    expect(dao.portraitLayouts.size + dao.gaugeStylesByVehicle.size + dao.recordingPidsByVehicle.size).toBe(0);
-  });
-});
-
-describe("VehicleDao code history", () => {
-  it("counts distinct stored codes per vehicle and lists the history newest first", async () => {
-    await dao.insertVehicle({ name: "A" }, 1, "a");
-    await dao.insertVehicle({ name: "B" }, 1, "b");
-    await db.connection.exec(`
-      INSERT INTO vehicle_dtc_events (id, vehicle_id, kind, status, code, occurred_at, updated_at) VALUES
-        ('1', 'a', 'code', 'confirmed', 'P0300', 10, 1), ('2', 'a', 'code', NULL, 'P0300', 20, 1),
-        ('3', 'a', 'code', 'permanent', 'P0420', 20, 1), ('4', 'a', 'code', 'pending', 'P0171', 30, 1),
-        ('5', 'a', 'readiness', NULL, NULL, 5, 1), ('6', 'b', 'code', 'pending', 'P0101', 1, 1);
-    `);
-    expect(await dao.countStoredCodesByVehicle()).toEqual(new Map([["a", 2]]));
-    expect((await dao.listDtcHistory("a")).map((e) => e.id)).toEqual(["4", "2", "3", "1", "5"]);
+    expect(cached("a")).toEqual([undefined, undefined, undefined, undefined]);
   });
 });

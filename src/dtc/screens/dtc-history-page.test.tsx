@@ -16,7 +16,7 @@ let f: DtcScreenFixture;
 
 beforeEach(async () => {
   f = await openDtcScreenFixture();
-  const dao = f.garage.db.vehicleDao;
+  const dao = f.garage.db.dtcEventDao;
   await recordDtcRead(dao, "golf", { ...emptyDtcReadResult, confirmed: ["P0300"], pending: ["P0442"] }, a, undefined);
   await recordDtcCleared(dao, "golf", a, undefined);
   await recordDtcRead(dao, "golf", emptyDtcReadResult, b, undefined);
@@ -112,7 +112,7 @@ describe("the history page", () => {
 
 describe("an empty history", () => {
   beforeEach(async () => {
-    await f.garage.db.vehicleDao.softDeleteAllEvents("golf", 1);
+    await f.garage.db.dtcEventDao.softDeleteAllEvents("golf", 1);
     await f.garage.db.vehicleDao.insertVehicle({ name: "Other" }, 2, "other");
     f.garage.store.set(activeVehicleIdAtom, "other");
   });

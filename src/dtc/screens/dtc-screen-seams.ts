@@ -1,6 +1,7 @@
 // What the trouble-code screens use of the parts built on them, one small seam: the control-unit services,
-// the support request, the root tabs, and the sections and cards other parts draw on these screens. Each
-// default does the least that keeps the screens working: no services, no card, a log line.
+// the support request, the adapter's failure reasons, the root tabs, and the sections the vehicle tests draw
+// on the code history. Each default does the least that keeps the screens working: no services, no
+// section, a log line.
 import type { ComponentType } from "react";
 import { errorText } from "../../common/errors";
 import type { AppLocalizations } from "../../common/l10n/app-localizations";
@@ -21,8 +22,6 @@ export interface DtcScreenServices {
   failureHelp(texts: AppLocalizations, error: unknown): string;
   /** Shows the Adapters tab of the root tab shell. */
   selectConnectionTab(): void;
-  /** The threshold alerts' summary card on the Trouble codes tab. */
-  readonly AlertsSummaryCard?: ComponentType;
   /** The vehicle's saved inspections and car tests, under its code history. */
   readonly InspectionsSection?: ComponentType<{ readonly vehicleId: string }>;
   readonly CarTestsSection?: ComponentType<{ readonly vehicleId: string }>;

@@ -29,6 +29,7 @@ import { type ScreenContext, useScreenContext } from "../../common/ui/screen-con
 import { useSeam } from "../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../data/database-providers";
 import type { VehicleProfile } from "../../data/vehicle-profile";
+import { AlertsSummaryCard } from "../../live/screens/alert-screens";
 import { codeEntriesOf, hasClearableCodes, unmatchedFreezeFrames } from "../code-reading";
 import { dtcConnectionSeam, dtcLastReadNotifier, dtcReadDoneNotifier, dtcReadNotifier } from "../dtc-read-notifier";
 import { hasNoFaultCodes } from "../dtc-read-result";
@@ -300,7 +301,6 @@ export function TroubleCodesTab() {
   const vehicle = useCurrentVehicle();
   const loading = state.state === "loading";
   const clearable = state.state === "data" && hasClearableCodes(state.value);
-  const AlertsSummaryCard = services.AlertsSummaryCard;
 
   return (
     <Box>
@@ -330,7 +330,7 @@ export function TroubleCodesTab() {
       <Stack spacing={1.5} sx={{ px: 1.5, py: 1.5 }}>
         {services.supportsVagServices(vehicle?.platformId ?? null) ? <VagServicesCard vehicle={vehicle} /> : null}
         <StorageLine vehicle={vehicle} />
-        {AlertsSummaryCard === undefined ? null : <AlertsSummaryCard />}
+        <AlertsSummaryCard />
         <ReadinessCard status={readiness} />
         <ReadBody vehicle={vehicle} />
       </Stack>

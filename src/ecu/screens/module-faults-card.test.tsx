@@ -102,7 +102,7 @@ async function renderCard(language: "en" | "ru", options: { canRun?: boolean; sh
     </NavigationProvider>,
     { language, store: garage.store },
   );
-  const history = async () => (await garage.db.vehicleDao.listDtcHistory("golf")).map((row) => [row.kind, row.code]);
+  const history = async () => (await garage.db.dtcEventDao.listDtcHistory("golf")).map((row) => [row.kind, row.code]);
   return { engine, elm, history };
 }
 

@@ -94,4 +94,19 @@ describe("the Bluetooth screen", () => {
     await waitFor(() => expect(lastVehicles(card)).toEqual(inCard));
     expect(lastVehicles(row)).toEqual(inRow);
   });
+
+  it("reads the permission again when the user returns to the application, so a grant in the settings shows", async () => {
+    const { platform } = await renderHub(<BluetoothConnectScreen />);
+    platform.bluetoothClassic.permission = "permanentlyDenied";
+    act(() => platform.lifecycle.leaveAndReturn());
+    await screen.findByRole("button", { name: "Open settings" });
+    platform.bluetoothClassic.paired = [device("AA", "OBDII")];
+    // Leaving alone changes nothing: the status is read on the return.
+    platform.bluetoothClassic.permission = "granted";
+    act(() => platform.lifecycle.change("hidden"));
+    expect(screen.getByRole("button", { name: "Open settings" })).toBeDefined();
+    act(() => platform.lifecycle.change("visible"));
+    await waitFor(() => expect(namesIn("Paired")).toEqual(["OBDII"]));
+    expect(screen.queryByRole("button", { name: "Open settings" })).toBeNull();
+  });
 });

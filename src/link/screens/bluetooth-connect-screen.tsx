@@ -4,13 +4,18 @@
 import { Button } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useEffect } from "react";
+import { filter } from "rxjs";
 import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
-import { seamOf } from "../../common/provider-store";
 import type { BluetoothDeviceRecord } from "../../platform/bluetooth-classic";
-import { bluetoothPermissionProvider, isBleSupported, pairedBluetoothDevices } from "../adapter-sources";
+import {
+  bluetoothPermissionProvider,
+  isBleSupported,
+  linkPlatformProvider,
+  pairedBluetoothDevices,
+} from "../adapter-sources";
 import type { BluetoothAdapterTarget } from "../adapter-target";
 import { connectFlowsProvider } from "../connect-flows";
 import { connectionTypeProvider } from "../connection-type";
@@ -32,7 +37,6 @@ import {
 } from "./device-scan";
 import { FoundDevices, ScanScreenFrame } from "./found-devices";
 import { DeviceSection, LastConnectionCard, useTransportScreen } from "./hub-elements";
-import { appResumeSeam } from "./hub-services";
 import { guardedConnect } from "./wired-connects";
 
 const texts = defineTexts({
@@ -71,10 +75,14 @@ export function BluetoothConnectScreen() {
     const paired = store
       .get(bluetoothDiscoveryProvider)
       .pairedChanges?.subscribe(() => store.set(pairedBluetoothDevices));
-    const resumed = seamOf(store, appResumeSeam).onResumed(() => store.set(bluetoothPermissionProvider));
+    // The user may have granted or withdrawn the permission in the system's settings meanwhile.
+    const resumed = store
+      .get(linkPlatformProvider)
+      ?.lifecycle.states.pipe(filter((state) => state === "visible"))
+      .subscribe(() => store.set(bluetoothPermissionProvider));
     return () => {
       paired?.unsubscribe();
-      resumed();
+      resumed?.unsubscribe();
     };
   }, [store]);
 

@@ -1,11 +1,9 @@
 // What the adapter screens call of the subsystems that build on them, one small seam for each: the
-// adapter check, support, the garage's vehicle screens, the platform catalog, sync and the application's
-// return to the foreground. Each default does the least that keeps the screens usable.
+// adapter check, support, the platform catalog and sync. Each default does the least that keeps the
+// screens usable.
 import { AppLog } from "../../common/log/app-log";
 import { seam } from "../../common/provider-store";
 import type { ScreenContext } from "../../common/ui/screen-context";
-import { activateOwnVehicle } from "../../data/demo-vehicle";
-import type { VehicleChooserScreens } from "../../data/garage-actions";
 import type { AdapterTarget } from "../adapter-target";
 import type { PickerCatalog } from "../init-profile-picker";
 
@@ -35,24 +33,6 @@ export const hubSupportSeam = seam<HubSupport>("hubSupport", {
   },
 });
 
-/** The garage's chooser and editor, for the guard before a real connect (the garage's screens). */
-export interface HubVehicleScreens {
-  vehicleChooserScreens(context: ScreenContext): VehicleChooserScreens;
-}
-
-export const hubVehicleScreensSeam = seam<HubVehicleScreens>("hubVehicleScreens", {
-  // Until the garage's chooser is plugged in, the guard's question (the chooser with the demo notice) is
-  // answered with the user's own vehicle, so that a real connect goes on instead of ending in silence.
-  vehicleChooserScreens: (context) => ({
-    isShown: context.isShown,
-    openVehicleChooser: async (demoNotice) => {
-      if (demoNotice) await activateOwnVehicle(context.store);
-      return null;
-    },
-    openVehicleEditor: async () => undefined,
-  }),
-});
-
 /** The platform catalog, for the control-unit profile picker (the platform catalog). */
 export interface HubPlatformCatalog {
   /** The loaded catalog, else the one start-up read; none before either. */
@@ -70,11 +50,3 @@ export interface HubSync {
 }
 
 export const hubSyncSeam = seam<HubSync>("hubSync", { scheduleSync: () => undefined });
-
-/** The application's lifecycle (the application). */
-export interface AppResume {
-  /** Calls the listener each time the application returns to the foreground; returns the removal. */
-  onResumed(listener: () => void): () => void;
-}
-
-export const appResumeSeam = seam<AppResume>("appResume", { onResumed: () => () => undefined });

@@ -1,20 +1,7 @@
-// Cards and the Demo tab content that other subsystems draw on the adapter hub: the garage's current
-// vehicle card, and the demo's invitation and tab. Until theirs are plugged in, the hub shows the least of
-// each: the current vehicle's name, and no demo card or Demo tab content.
-import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
-import { useAtomValue } from "jotai";
+// What the adapter tools draw on the adapter hub: the demo's invitation and the Demo tab. Until they are
+// plugged in, the hub shows no demo card and no Demo tab content.
 import type { ComponentType } from "react";
-import { defineTexts } from "../../common/l10n/define-texts";
-import { useTexts } from "../../common/l10n/use-texts";
 import { seam } from "../../common/provider-store";
-import { ActionCard } from "../../common/ui/action-card";
-import { currentVehicleProvider } from "../../data/database-providers";
-
-/** The garage's card on the hub. */
-export interface HubVehicleCard {
-  /** The current vehicle, wide in portrait and compact in the landscape side panel. */
-  readonly CurrentVehicleCard: ComponentType<{ readonly compact: boolean }>;
-}
 
 /** The demo's parts of the hub. */
 export interface HubDemoSlots {
@@ -23,20 +10,6 @@ export interface HubDemoSlots {
   /** The content of the Demo tab. */
   readonly DemoTransportScreen: ComponentType;
 }
-
-const texts = defineTexts({
-  en: { vehicle: "Vehicle" },
-  ru: { vehicle: "Автомобиль" },
-});
-
-function PlainVehicleCard() {
-  const t = texts(useTexts());
-  const vehicle = useAtomValue(currentVehicleProvider);
-  if (vehicle === null) return null;
-  return <ActionCard icon={<DirectionsCarIcon />} title={vehicle.name} label={t.vehicle} />;
-}
-
-export const hubVehicleCardSeam = seam<HubVehicleCard>("hubVehicleCard", { CurrentVehicleCard: PlainVehicleCard });
 
 export const hubDemoSlotsSeam = seam<HubDemoSlots>("hubDemoSlots", {
   DemoIntroCard: () => null,

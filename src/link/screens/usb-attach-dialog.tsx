@@ -4,12 +4,11 @@ import { Button, DialogActions, DialogContent, DialogTitle, Typography } from "@
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
-import { seamOf } from "../../common/provider-store";
 import { useRoute } from "../../common/ui/navigator";
 import type { ScreenContext } from "../../common/ui/screen-context";
 import { ensureRealVehicleSelected } from "../../data/demo-vehicle";
+import { vehicleChooserScreensOf } from "../../data/screens/vehicle-chooser";
 import type { UsbDeviceEntry } from "../usb-serial-link";
-import { hubVehicleScreensSeam } from "./hub-services";
 import { UsbAttachPrompt } from "./wired-connects";
 
 const texts = defineTexts({
@@ -60,7 +59,6 @@ export function usbAttachPromptFor(context: ScreenContext, selectConnectionTab: 
       stack.showDialog<boolean>(<UsbAttachDialog name={entry.name} currentLabel={currentLabel} />, {
         label: texts(localizationsOf(store)).title,
       }),
-    ensureRealVehicleSelected: () =>
-      ensureRealVehicleSelected(store, seamOf(store, hubVehicleScreensSeam).vehicleChooserScreens(context)),
+    ensureRealVehicleSelected: () => ensureRealVehicleSelected(store, vehicleChooserScreensOf(context)),
   });
 }

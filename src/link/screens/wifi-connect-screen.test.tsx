@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { plug } from "../../common/provider-store";
 import { activeVehicleIdProvider } from "../../data/active-vehicle";
+import { vehicleListProvider } from "../../data/database-providers";
 import { type AdapterTarget, lastAdapterTargetProvider } from "../adapter-target";
 import { adapterCheckSeam } from "./hub-services";
 import { renderHub } from "./test-support/render-hub";
@@ -50,14 +51,18 @@ describe("the Wi-Fi screen", () => {
     },
   );
 
-  it("connects while the demo vehicle is current, with the user's own vehicle made active first", async () => {
+  it("connects while the demo vehicle is current once the user has chosen their own vehicle", async () => {
     const { store, db } = await renderHub(<WifiConnectScreen />, {
       vehicles: ["My car"],
       settings: { pre_simulator_vehicle_id: "v1" },
     });
     await db.vehicleDao.insertVehicle({ name: "Demo car" }, 5, "simulator");
     await activeVehicleIdProvider(store).setActive("simulator");
+    store.set(vehicleListProvider);
     fireEvent.click(screen.getByRole("button", { name: "Connect" }));
+    const sheet = await screen.findByRole("dialog", { name: "Choose vehicle" });
+    expect(lastAdapterTargetProvider(store).state).toBeUndefined();
+    fireEvent.click(await within(sheet).findByText("My car"));
     await waitFor(() =>
       expect(lastAdapterTargetProvider(store).state).toEqual({ kind: "tcp", host: "192.168.0.10", port: 35000 }),
     );

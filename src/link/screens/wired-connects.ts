@@ -9,6 +9,7 @@ import { nowEpochMillis } from "../../common/time-format";
 import type { ScreenContext } from "../../common/ui/screen-context";
 import { adapterDaoProvider } from "../../data/database-providers";
 import { ensureRealVehicleSelected, ensureRealVehicleThen } from "../../data/demo-vehicle";
+import { vehicleChooserScreensOf } from "../../data/screens/vehicle-chooser";
 import { relayHostPattern } from "../../platform/tcp-relay";
 import { linkPlatformProvider, usbSerialDevices } from "../adapter-sources";
 import { lastAdapterTargetProvider } from "../adapter-target";
@@ -16,7 +17,7 @@ import { connectionControllerProvider } from "../connection-controller";
 import { connectionTypeProvider } from "../connection-type";
 import { TcpLink } from "../tcp-link";
 import { USB_ADAPTER_VENDOR_IDS, type UsbDeviceEntry, usbSerialLinkFor } from "../usb-serial-link";
-import { hubSyncSeam, hubVehicleScreensSeam } from "./hub-services";
+import { hubSyncSeam } from "./hub-services";
 
 export const tcpHostKey = "tcp_host";
 export const tcpPortKey = "tcp_port";
@@ -178,7 +179,7 @@ export async function connectWifiFromScreen(
   await settings.setInt(tcpPortKey, fields.port);
   seamOf(store, hubSyncSeam).scheduleSync();
   if (!context.isShown()) return;
-  const screens = seamOf(store, hubVehicleScreensSeam).vehicleChooserScreens(context);
+  const screens = vehicleChooserScreensOf(context);
   if ((await ensureRealVehicleSelected(store, screens)) && context.isShown()) {
     await connectTcp(store, fields.host, fields.port);
   }
@@ -186,6 +187,6 @@ export async function connectWifiFromScreen(
 
 /** Runs a connect of a screen once a real vehicle is current (`ensureRealVehicleThen`). */
 export function guardedConnect(context: ScreenContext, connect: () => Promise<unknown>): Promise<void> {
-  const screens = seamOf(context.store, hubVehicleScreensSeam).vehicleChooserScreens(context);
+  const screens = vehicleChooserScreensOf(context);
   return ensureRealVehicleThen(context.store, screens, connect);
 }

@@ -110,6 +110,6 @@ describe("recording settings card", () => {
   it("stores ids as lower-case hexadecimal", async () => {
     await saveRecordingPidSelection(garage.store, "golf", [15, 256]);
     expect(await storedColumn()).toBe("f,100");
-    expect(garage.db.vehicleDao.recordingPidsByVehicle.get("golf")).toEqual([15, 256]);
+    expect(garage.db.vehicleDao.recordingPids("golf")).toEqual([15, 256]);
   });
 });

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { atom } from "jotai";
-import { NEVER, Subject } from "rxjs";
+import { NEVER } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type ProviderStore, plug } from "../../../common/provider-store";
+import { monitorFindingProvider } from "../../../checks/monitor-notices";
 import { appSnackBars } from "../../../common/ui/app-snack-bar";
 import { vehicleIdentPromptProvider } from "../../../data/vehicle-ident-prompts";
 import type { VehicleProfile } from "../../../data/vehicle-profile";
@@ -10,24 +9,34 @@ import { connectionControllerProvider } from "../../../link/connection-controlle
 import { backgroundPollingOfferProvider } from "../../../link/connection-inputs";
 import { connectionStateOf } from "../../../link/connection-state";
 import type { DiagnosticSession } from "../../../link/diagnostic-session";
-import { type ActiveAlert, shownAlertsOf } from "../../../live/alert-engine";
+import { criticalAlertSoundPlayer } from "../../../live/alert-delivery";
+import {
+  type ActiveAlert,
+  alertEngine,
+  alertNoticeNotifier,
+  dismissedAlertsNotifier,
+  shownAlertsOf,
+} from "../../../live/alert-engine";
 import type { AlertRule } from "../../../live/alert-rule";
 import { usbAttachedAction } from "../../../platform/usb-serial";
+import { latestSupportReplyNotifier } from "../../../server/support-providers";
 import { reviewPromptNotifier } from "../../review-prompt";
 import { rootTabNotifier } from "../../root-tab";
 import { recordAnalyticsEvents } from "../../test-support/recorded-events";
 import { renderRootApp } from "../../test-support/render-root-app";
 import { homeDashboardState } from "../home-dashboard-state";
-import {
-  type HomeNotice,
-  homeAlertsSeam,
-  homeSupportSeam,
-  homeTestsSeam,
-  homeUsbAttachSeam,
-  homeVagServicesSeam,
-  type SupportReplyNotice,
-} from "../home-seams";
-import { alertScreensSeam, dashboardScreensSeam } from "./home-screen-seams";
+
+// jsdom lays nothing out, so the dashboard would draw nothing: a plain scrolling region stands in for its
+// gauges. The alert banner shows the ids of the alerts it is given.
+vi.mock("../../../live/screens/dashboard-tab", () => ({
+  DashboardTab: () => <section aria-label="Gauges" style={{ overflow: "auto" }} />,
+}));
+vi.mock("../../../live/screens/alert-screens", async (original) => ({
+  ...(await original<typeof import("../../../live/screens/alert-screens")>()),
+  AlertBanner: ({ alerts, onDismiss }: { readonly alerts: readonly ActiveAlert[]; readonly onDismiss: () => void }) => (
+    <button type="button" onClick={onDismiss}>{`Dismiss ${alerts.map((alert) => alert.rule.id).join(" ")}`}</button>
+  ),
+}));
 
 const events = recordAnalyticsEvents();
 
@@ -65,10 +74,10 @@ const quietSession = {
   loadModuleDestinations: async () => undefined,
 } as unknown as DiagnosticSession;
 
-/** The root app on the home, with a connected session published by the controller; `plugs` fills the seams a test scripts. */
-async function connectedHome(plugs: (store: ProviderStore) => void = () => undefined, language: "en" | "ru" = "en") {
+/** The root app on the home, with the session connected and published by the controller. */
+async function connectedHome(language: "en" | "ru" = "en", session: DiagnosticSession = quietSession) {
   const shown = vi.spyOn(appSnackBars, "show");
-  const view = await renderRootApp({ values: { welcome_shown: true }, language, plug: plugs });
+  const view = await renderRootApp({ values: { welcome_shown: true }, language });
   const { store } = view;
   await screen.findByRole("navigation", { name: language === "ru" ? "Разделы" : "Sections" });
   rootTabNotifier(store).selectRootTab("connection");
@@ -78,7 +87,7 @@ async function connectedHome(plugs: (store: ProviderStore) => void = () => undef
     store.set(controller.stateAtom, connectionStateOf({ status: "disconnected" }));
   });
   act(() => {
-    store.set(controller.stateAtom, connectionStateOf({ status: "connected", label: "OBDII", session: quietSession }));
+    store.set(controller.stateAtom, connectionStateOf({ status: "connected", label: "OBDII", session }));
   });
   await screen.findByRole("navigation", { name: language === "ru" ? "Сеанс" : "Session" });
   events.length = 0;
@@ -129,15 +138,16 @@ describe("the session screen", () => {
       "Service & module diagnostics",
       "Service & module diagnostics",
       ['screen_view {"screen":"vag_service"}'],
-      (store: ProviderStore) => plug(store, homeVagServicesSeam, { supportsVagServices: () => true }),
+      // A TP 2.0 module answered: the services apply to the session.
+      { ...quietSession, tp20ModuleAnswered: true } as DiagnosticSession,
     ],
     ["Custom PIDs", "Custom PIDs", ['screen_view {"screen":"custom_pids"}']],
     ["OBD Terminal", "OBD Terminal", ['screen_view {"screen":"terminal"}']],
     ["Settings", "Settings", ['screen_view {"screen":"settings"}']],
-  ] as [string, string, string[], ((store: ProviderStore) => void)?][])(
+  ] as [string, string, string[], DiagnosticSession?][])(
     "the menu's %s opens its page over the session, which goes on under it",
-    async (entry, heading, logged, plugs) => {
-      await connectedHome(plugs);
+    async (entry, heading, logged, session) => {
+      await connectedHome("en", session);
       fireEvent.click((await openMenu()).getByRole("menuitem", { name: entry }));
       await screen.findByRole("heading", { name: heading });
       expect(events).toEqual(logged);
@@ -187,9 +197,7 @@ describe("the session screen", () => {
   });
 
   it("a swipe up on the dashboard hides the overlays at once; a swipe down, a tap or a scroll shows them", async () => {
-    const { store } = await connectedHome((home) =>
-      plug(home, dashboardScreensSeam, { tab: () => <section aria-label="Gauges" style={{ overflow: "auto" }} /> }),
-    );
+    const { store } = await connectedHome();
     const content = await screen.findByRole("region", { name: "Gauges" });
     const swipe = (from: number, to: number) => {
       fireEvent.pointerDown(content, { clientY: from });
@@ -222,31 +230,13 @@ describe("the session screen", () => {
   });
 
   it("shows the undismissed warnings and critical alerts in the banner, dismisses exactly those, and sounds while one is critical", async () => {
-    const activeAlerts = atom<readonly ActiveAlert[]>([]);
-    const dismissedAlerts = atom<ReadonlySet<string>>(new Set<string>());
+    const { store } = await connectedHome();
+    const activeAlerts = alertEngine(store).stateAtom;
+    const dismissedAlerts = dismissedAlertsNotifier(store).stateAtom;
     const sound: string[] = [];
-    const { store } = await connectedHome((home) => {
-      plug(home, homeAlertsSeam, {
-        activeAlerts,
-        dismissedAlerts,
-        dismissAlerts: (ids) => home.set(dismissedAlerts, new Set([...home.get(dismissedAlerts), ...ids])),
-        criticalAlertSounding: atom((get) =>
-          get(activeAlerts).some(
-            (alert) => alert.rule.level === "critical" && !get(dismissedAlerts).has(alert.rule.id),
-          ),
-        ),
-        playCriticalAlertSound: () => void sound.push("play"),
-        stopCriticalAlertSound: () => void sound.push("stop"),
-      });
-      plug(home, alertScreensSeam, {
-        alertBanner: ({ alerts, onDismiss }) => (
-          <button
-            type="button"
-            onClick={onDismiss}
-          >{`Dismiss ${alerts.map((alert) => alert.rule.id).join(" ")}`}</button>
-        ),
-      });
-    });
+    const player = criticalAlertSoundPlayer(store);
+    vi.spyOn(player, "play").mockImplementation(async () => void sound.push("play"));
+    vi.spyOn(player, "stop").mockImplementation(async () => void sound.push("stop"));
     const alert = (id: string, level: AlertRule["level"]): ActiveAlert => ({
       rule: { id, level } as AlertRule,
       value: 1,
@@ -278,7 +268,7 @@ const vehicle = { id: "v1", name: "Golf" } as VehicleProfile;
 
 describe("the home's prompts", () => {
   it("shows an identification prompt once and takes it", async () => {
-    const { store, bars } = await connectedHome(undefined, "en");
+    const { store, bars } = await connectedHome("en");
     act(() => vehicleIdentPromptProvider(store).post({ kind: "VehicleSwitchedByVinPrompt", vehicle }));
     await waitFor(() => expect(bars()).toEqual(["Vehicle recognized by VIN: Golf"]));
     expect(vehicleIdentPromptProvider(store).state).toBeNull();
@@ -296,23 +286,21 @@ describe("the home's prompts", () => {
   });
 
   it("shows each alert and test notice once, however often the home is told", async () => {
-    const alertNotice = atom<HomeNotice | null>(null);
-    const testNotice = atom<HomeNotice | null>(null);
-    const { store, bars } = await connectedHome((home) => {
-      plug(home, homeAlertsSeam, { alertNotice, alertNoticeText: (notice) => `alert ${notice.id}` });
-      plug(home, homeTestsSeam, { testFinishedNotice: testNotice, testFinishedText: (notice) => `test ${notice.id}` });
-    });
-    act(() => store.set(alertNotice, { id: "1" }));
-    act(() => store.set(alertNotice, { id: "1" }));
-    act(() => store.set(testNotice, { id: "t" }));
-    act(() => store.set(alertNotice, { id: "2" }));
-    expect(bars()).toEqual(["alert 1", "test t", "alert 2"]);
+    const { store, bars } = await connectedHome();
+    const alertNotice = alertNoticeNotifier(store).stateAtom;
+    const rule = (message: string) => ({ id: "rpm", level: "warning", message }) as AlertRule;
+    const finding = { at: 5, result: { kind: "battery", verdict: "attention" } } as never;
+    act(() => store.set(alertNotice, { time: 1, rule: rule("alert 1"), value: 1 }));
+    act(() => store.set(alertNotice, { time: 1, rule: rule("alert 1"), value: 1 }));
+    act(() => store.set(monitorFindingProvider(store).stateAtom, finding));
+    act(() => store.set(alertNotice, { time: 2, rule: rule("alert 2"), value: 1 }));
+    expect(bars()).toEqual(["alert 1", "Battery & charging: Worth attention", "alert 2"]);
   });
 
   it("shows a support reply once, cut to 80 characters, and opens support from it", async () => {
-    const supportReplyNotice = atom<SupportReplyNotice | null>(null);
-    const { store, bars } = await connectedHome((home) => plug(home, homeSupportSeam, { supportReplyNotice }));
-    act(() => store.set(supportReplyNotice, { body: "x".repeat(100) }));
+    const { store, bars } = await connectedHome();
+    const supportReplyNotice = latestSupportReplyNotifier(store).stateAtom;
+    act(() => store.set(supportReplyNotice, { body: "x".repeat(100) } as never));
     expect(bars()).toEqual([`Reply from support: ${"x".repeat(80)}…`]);
     expect(store.get(supportReplyNotice)).toBeNull();
     fireEvent.click(await screen.findByRole("button", { name: "Open" }));
@@ -320,7 +308,7 @@ describe("the home's prompts", () => {
   });
 
   it("asks about background polling once while it is open; a request meanwhile stays raised; Not now stores false", async () => {
-    const { store, platform } = await connectedHome(undefined, "ru");
+    const { store, platform } = await connectedHome("ru");
     act(() => backgroundPollingOfferProvider(store).set(true));
     const dialog = await screen.findByRole("dialog", { name: "Опрашивать адаптер в фоне?" });
     await waitFor(() => expect(backgroundPollingOfferProvider(store).state).toBe(false));
@@ -365,11 +353,10 @@ describe("the home's prompts", () => {
   });
 
   it("asks once about a USB adapter that both sources announce", async () => {
-    const channel = new Subject<unknown>();
-    const { platform } = await connectedHome((home) => plug(home, homeUsbAttachSeam, { usbAttachChannel: channel }));
+    const { platform } = await connectedHome();
     const device = { deviceName: "ttyUSB0", vid: 0x0403, pid: 0x6001, productName: "FT232R" };
     act(() => {
-      channel.next(device);
+      platform.usbAttachChannel.next(device);
       platform.usbSerial.attachEvents.next({ action: usbAttachedAction, device });
     });
     const dialog = await screen.findByRole("dialog", { name: "USB adapter attached" });

@@ -7,7 +7,6 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { localizationsOf } from "../../../common/l10n/language-choice";
 import { useNavigation, useRefuseBack } from "../../../common/ui/navigator";
 import { measureSafeArea } from "../../../common/ui/safe-area";
-import { useSeam } from "../../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../../data/database-providers";
 import type { VehicleChooserResult } from "../../../data/garage-actions";
 import { odometerTrackerProvider } from "../../../data/odometer-tracker";
@@ -22,10 +21,11 @@ import { RootTabShell } from "../../screens/root-tab-shell";
 import { homeDashboardState } from "../home-dashboard-state";
 import { registerHomeListeners } from "../home-listeners";
 import type { HomeQuestion, HomeUi } from "../home-prompts";
-import { homeAlertsSeam, homeTestsSeam, homeTripsSeam } from "../home-seams";
+import { homeAlertsOf, homeTestsOf, homeTripsOf } from "../home-services";
 import { confirmSessionExit, dashboardQuestionsOf, type HomePages, type SessionScreenUi } from "../session-actions";
 import { HomeQuestionDialog, questionTitle } from "./home-dialogs";
-import { homePagesOf, homePageTitles, testResultPageOf } from "./home-pages";
+import { homePackOffersOf } from "./home-pack-offers";
+import { homePages, homePageTitles, testResultPageOf } from "./home-pages";
 import { SessionScreen } from "./session-screen";
 
 const idleConnection = atom(initialConnectionState);
@@ -74,16 +74,16 @@ export function HomeDashboard() {
   const stack = useNavigation();
   const state = homeDashboardState(store);
   const keptAlive = [
-    ...useSeam(homeTripsSeam).keptAlive,
-    ...useSeam(homeAlertsSeam).keptAlive,
-    ...useSeam(homeTestsSeam).keptAlive,
+    ...homeTripsOf(store).keptAlive,
+    ...homeAlertsOf(store).keptAlive,
+    ...homeTestsOf(store).keptAlive,
   ];
   const controller = useConnectionController();
   const connection = useAtomValue(controller?.stateAtom ?? idleConnection);
 
   const ui = useMemo((): SessionScreenUi & HomeUi => {
-    // Read at each use, so that the listeners registered once always reach the current pages and texts.
-    const pages = (): HomePages<ReactNode> => homePagesOf(store);
+    // Texts are read at each use, so that the listeners registered once always reach the current ones.
+    const pages = (): HomePages<ReactNode> => homePages;
     const push = (page: ReactNode) => void stack.push(page);
     const ask = (question: HomeQuestion) =>
       stack.showDialog<string>(<HomeQuestionDialog question={question} />, {
@@ -104,7 +104,7 @@ export function HomeDashboard() {
       ask,
       openVehicleEditor: (vehicle) => openVehicleEditor(vehicle),
       openSupport: (options) => push(pages().support(options)),
-      openTestResult: (notice) => push(testResultPageOf(store, notice)),
+      openTestResult: (notice) => push(testResultPageOf(notice)),
       vehicleScreens: {
         isShown: () => state.isShown,
         openVehicleChooser: async (demoNotice) =>
@@ -114,6 +114,7 @@ export function HomeDashboard() {
         openVehicleEditor,
       },
       onUsbAdapterAttached: (device) => usbPrompt.onUsbAdapterAttached(device),
+      packOffers: homePackOffersOf(store),
     };
   }, [store, stack, state]);
 

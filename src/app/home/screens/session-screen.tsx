@@ -32,7 +32,6 @@ import { useElementSize } from "../../../common/ui/element-size";
 import { useLandscape } from "../../../common/ui/landscape";
 import { useMessageBarClearance } from "../../../common/ui/message-bar-clearance";
 import { useSafeAreaInsets } from "../../../common/ui/safe-area";
-import { useSeam } from "../../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../../data/database-providers";
 import { chooseOrAddVehicle } from "../../../data/garage-actions";
 import { odometerTrackerProvider } from "../../../data/odometer-tracker";
@@ -52,17 +51,10 @@ import {
   topBarHeight,
 } from "../home-dashboard-state";
 import type { HomeUi } from "../home-prompts";
-import { homeAlertsSeam, homeDashboardLayoutsSeam, homeTripsSeam, homeVagServicesSeam } from "../home-seams";
+import { homeAlertsOf, homeDashboardLayoutsOf, homeTripsOf, homeVagServicesOf } from "../home-services";
 import { runSessionMenuAction, type SessionScreenUi } from "../session-actions";
 import { type SessionMenuAction, sessionMenuEntries } from "../session-menu";
-import {
-  alertScreensSeam,
-  dashboardScreensSeam,
-  dtcScreensSeam,
-  type SessionTabContent,
-  testScreensSeam,
-  tripScreensSeam,
-} from "./home-screen-seams";
+import { alertScreens, type SessionTabContent, sessionTabContents, tripScreens } from "./subsystem-screens";
 
 export const sessionTexts = defineTexts({
   en: {
@@ -188,15 +180,9 @@ function ClusterReadingBanner() {
   );
 }
 
-/** The contents of the session tabs that their subsystems plugged in. */
+/** The contents of the session tabs. */
 function useSessionTabContents(): Readonly<Record<SessionTab, SessionTabContent | undefined>> {
-  return {
-    dashboard: useSeam(dashboardScreensSeam).tab,
-    dtc: useSeam(dtcScreensSeam).tab,
-    tests: useSeam(testScreensSeam).tab,
-    alerts: useSeam(alertScreensSeam).tab,
-    trips: useSeam(tripScreensSeam).tab,
-  };
+  return sessionTabContents;
 }
 
 function useCurrentVehicle(): VehicleProfile | undefined {
@@ -215,19 +201,17 @@ export function SessionScreen({
   const t = sessionTexts(useTexts());
   const state = homeDashboardState(store);
   const view = useAtomValue(state.stateAtom);
-  const alertScreens = useSeam(alertScreensSeam);
-  const tripScreens = useSeam(tripScreensSeam);
-  const layoutActions = useSeam(homeDashboardLayoutsSeam);
-  const vagServices = useSeam(homeVagServicesSeam);
+  const layoutActions = homeDashboardLayoutsOf(store);
+  const vagServices = homeVagServicesOf(store);
   const tabContents = useSessionTabContents();
   const vehicle = useCurrentVehicle();
-  const alerts = useSeam(homeAlertsSeam);
+  const alerts = homeAlertsOf(store);
   const activeAlerts = useAtomValue(alerts.activeAlerts);
   const dismissed = useAtomValue(alerts.dismissedAlerts);
   const tracker = odometerTrackerProvider(store);
   const clusterReading = useAtomValue(tracker.stateAtom).busy;
   const layouts = useAtomValue(layoutActions.layouts);
-  const recording = useAtomValue(useSeam(homeTripsSeam).recordingActive);
+  const recording = useAtomValue(homeTripsOf(store).recordingActive);
   const portrait = !useLandscape();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // The tabs' box follows every resize (a window resized within one orientation reflows the dashboard)
