@@ -133,7 +133,7 @@ describe("bytes after a complete request", () => {
     expect(answer.status).toBe(200);
     expect(answer.body.toString()).toBe(body);
     // The stray bytes are answered after it, and the connection ends.
-    expect(answer.bytes.toString("latin1")).toMatch(/HTTP\/1\.1 400 Bad Request[^]*Bad Request$/);
+    expect(answer.bytes.toString("latin1")).toMatch(/HTTP\/1\.1 400 Bad Request[\s\S]*Bad Request$/);
     expect(answer.closed).toBe(true);
   });
 });
