@@ -1,7 +1,18 @@
 // The card of the Recording tab that imports a CSV log into the current vehicle's recordings.
 import FileOpenIcon from "@mui/icons-material/FileOpen";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlined";
-import { Card, IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import {
+  Box,
+  Card,
+  IconButton,
+  LinearProgress,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
@@ -9,7 +20,7 @@ import type { ProviderStore } from "../../common/provider-store";
 import { ConfirmDialog } from "../../common/ui/confirm-dialog";
 import type { ScreenStack } from "../../common/ui/navigator";
 import { useScreenContext } from "../../common/ui/screen-context";
-import { runCsvImport } from "../recording-actions";
+import { csvImportProgress, recordingActionTexts, runCsvImport } from "../recording-actions";
 
 const texts = defineTexts({
   en: {
@@ -38,10 +49,24 @@ export async function showCsvImportHelp(context: { store: ProviderStore; stack: 
   await context.stack.showDialog(<CsvImportHelp />, { label: texts(localizationsOf(context.store)).title });
 }
 
-/** One row: a tap imports a CSV log; the help button explains the formats. */
+/** The running import's progress under the row. */
+function ImportProgress({ percent }: { readonly percent: number }) {
+  const line = recordingActionTexts(useTexts()).importing(percent);
+  return (
+    <Box role="status" aria-label={line} sx={{ px: 2, pb: 1.5 }}>
+      <Typography variant="body2" sx={{ mb: 0.5 }}>
+        {line}
+      </Typography>
+      <LinearProgress variant="determinate" value={percent} aria-label={line} />
+    </Box>
+  );
+}
+
+/** One row: a tap imports a CSV log; the help button explains the formats. While it runs, its progress. */
 export function CsvImportCard() {
   const t = texts(useTexts());
   const context = useScreenContext();
+  const progress = useAtomValue(csvImportProgress);
   return (
     <Card variant="outlined">
       <ListItem
@@ -52,13 +77,14 @@ export function CsvImportCard() {
           </IconButton>
         }
       >
-        <ListItemButton onClick={() => void runCsvImport(context)}>
+        <ListItemButton disabled={progress !== undefined} onClick={() => void runCsvImport(context)}>
           <ListItemIcon>
             <FileOpenIcon />
           </ListItemIcon>
           <ListItemText primary={t.title} />
         </ListItemButton>
       </ListItem>
+      {progress !== undefined && <ImportProgress percent={progress} />}
     </Card>
   );
 }
