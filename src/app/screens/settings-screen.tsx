@@ -79,6 +79,7 @@ import { connectionControllerProvider } from "../../link/connection-controller";
 import { adapterListProvider } from "../../link/screens/adapter-settings";
 import { AdaptersScreen } from "../../link/screens/adapters-screen";
 import { adapterCheckSeam } from "../../link/screens/hub-services";
+import { BackupRestoreProgress } from "../../server/screens/backup-restore-progress";
 import { type HomePages, openVagServiceScreen } from "../home/session-actions";
 import { shareApp } from "../home/share-app";
 import { supportBadgeSeam } from "../root-tab-badges";
@@ -455,6 +456,7 @@ export function SettingsScreen({ pages }: { readonly pages: HomePages<ReactNode>
             title={t.restoreFile}
             onTap={withContext("backup restore", server.importBackupFile)}
           />
+          <BackupRestoreProgress />
           <SettingsSwitchEntry
             icon={<CloudOutlinedIcon />}
             title={t.cloudBackup}

@@ -1,17 +1,7 @@
 // The card of the Recording tab that imports a CSV log into the current vehicle's recordings.
 import FileOpenIcon from "@mui/icons-material/FileOpen";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlined";
-import {
-  Box,
-  Card,
-  IconButton,
-  LinearProgress,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from "@mui/material";
+import { Card, IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
@@ -19,6 +9,7 @@ import { useTexts } from "../../common/l10n/use-texts";
 import type { ProviderStore } from "../../common/provider-store";
 import { ConfirmDialog } from "../../common/ui/confirm-dialog";
 import type { ScreenStack } from "../../common/ui/navigator";
+import { ProgressStatus } from "../../common/ui/progress-status";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { csvImportProgress, recordingActionTexts, runCsvImport } from "../recording-actions";
 
@@ -49,24 +40,12 @@ export async function showCsvImportHelp(context: { store: ProviderStore; stack: 
   await context.stack.showDialog(<CsvImportHelp />, { label: texts(localizationsOf(context.store)).title });
 }
 
-/** The running import's progress under the row. */
-function ImportProgress({ percent }: { readonly percent: number }) {
-  const line = recordingActionTexts(useTexts()).importing(percent);
-  return (
-    <Box role="status" aria-label={line} sx={{ px: 2, pb: 1.5 }}>
-      <Typography variant="body2" sx={{ mb: 0.5 }}>
-        {line}
-      </Typography>
-      <LinearProgress variant="determinate" value={percent} aria-label={line} />
-    </Box>
-  );
-}
-
 /** One row: a tap imports a CSV log; the help button explains the formats. While it runs, its progress. */
 export function CsvImportCard() {
   const t = texts(useTexts());
   const context = useScreenContext();
   const progress = useAtomValue(csvImportProgress);
+  const actionTexts = recordingActionTexts(useTexts());
   return (
     <Card variant="outlined">
       <ListItem
@@ -84,7 +63,7 @@ export function CsvImportCard() {
           <ListItemText primary={t.title} />
         </ListItemButton>
       </ListItem>
-      {progress !== undefined && <ImportProgress percent={progress} />}
+      {progress !== undefined && <ProgressStatus line={actionTexts.importing(progress)} percent={progress} />}
     </Card>
   );
 }
