@@ -38,13 +38,15 @@ export interface SyncStoreLimits {
   readonly devices: number;
 }
 
+/** A device's first push (its whole garage, up to 16 MiB) fits; the stand-in serves a few devices. */
 export const defaultSyncStoreLimits: SyncStoreLimits = {
-  deviceBytes: 32 * 1024 * 1024,
-  totalBytes: 192 * 1024 * 1024,
-  devices: 10_000,
+  deviceBytes: 16 * 1024 * 1024,
+  totalBytes: 64 * 1024 * 1024,
+  devices: 1_000,
 };
 
-const itemBytes = (item: StoredSyncItem["item"]) => Buffer.byteLength(JSON.stringify(item));
+/** An item's size as its JSON text, in UTF-16 units (as the host holds text). */
+const itemBytes = (item: StoredSyncItem["item"]) => JSON.stringify(item).length;
 const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)} MiB` : `${Math.round(bytes / 1024)} KiB`;
 
@@ -117,8 +119,11 @@ export class StandInStore {
    * fails with 413 (the device's cap) or 507 (the store's).
    */
   putSyncItems(device: string, items: readonly StoredSyncItem["item"][], now = Date.now()): number {
+    const { limits } = this;
     const kept = this.data.sync[device] ?? {};
     const sizes = this.sizes.get(device);
+    const deviceRoom = limits.deviceBytes - (this.deviceBytes.get(device) ?? 0);
+    const storeRoom = limits.totalBytes - this.totalBytes;
     const taken = new Map<string, { readonly item: StoredSyncItem["item"]; readonly bytes: number }>();
     let growth = 0;
     for (const item of items) {
@@ -128,17 +133,17 @@ export class StandInStore {
       const bytes = itemBytes(item);
       growth += bytes - (taken.get(key)?.bytes ?? sizes?.get(key) ?? 0);
       taken.set(key, { item, bytes });
+      // Past both caps there is no need to measure the rest of a large push.
+      if (growth > deviceRoom && growth > storeRoom) break;
     }
-    const { limits } = this;
     if (taken.size > 0 && this.data.sync[device] === undefined && Object.keys(this.data.sync).length >= limits.devices)
       throw new ApiError(507, `The server keeps synced data of at most ${limits.devices} devices`);
-    if ((this.deviceBytes.get(device) ?? 0) + growth > limits.deviceBytes)
+    if (growth > deviceRoom)
       throw new ApiError(
         413,
         `This device's synced data would pass the server's limit of ${sizeText(limits.deviceBytes)}`,
       );
-    if (this.totalBytes + growth > limits.totalBytes)
-      throw new ApiError(507, `The server's sync store is full (${sizeText(limits.totalBytes)})`);
+    if (growth > storeRoom) throw new ApiError(507, `The server's sync store is full (${sizeText(limits.totalBytes)})`);
     const received = this.tick(now);
     if (taken.size === 0) return received;
     this.data.sync[device] = kept;
