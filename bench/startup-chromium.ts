@@ -3,11 +3,10 @@
 // same profile again), each at full speed and with the CPU slowed 4× through the DevTools protocol, and
 // cold at 10 Mbit/s; and the bytes the host sent for a first load. Builds the application first unless
 // BENCH_DIST names a built folder. Prints figures; asserts nothing.
-import { spawnSync } from "node:child_process";
 import type { Socket } from "node:net";
-import { resolve } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium } from "playwright-core";
 import { startAppHost } from "../host/app-host";
+import { builtApplication } from "./support/built-app";
 import { findChromium } from "./support/chromium";
 
 const welcomeText = "OBD diagnostics for your car";
@@ -111,15 +110,7 @@ const executablePath = findChromium();
 if (executablePath === undefined) {
   console.log("start-up in Chromium: skipped, no Chromium found (set CHROMIUM_PATH)");
 } else {
-  let staticRoot = process.env.BENCH_DIST;
-  if (staticRoot === undefined) {
-    const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-      cwd: resolve(import.meta.dirname, ".."),
-      stdio: "inherit",
-    });
-    if (build.status !== 0) process.exit(1);
-    staticRoot = resolve(import.meta.dirname, "../dist");
-  }
+  const staticRoot = builtApplication();
   const host = await startAppHost({ staticRoot, port: 0, env: {} });
   const sockets = new Set<Socket>();
   host.server.on("connection", (socket) => sockets.add(socket));

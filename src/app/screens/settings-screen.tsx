@@ -78,6 +78,7 @@ import { linkLauncherProvider } from "../../common/ui/ui-services";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { adapterListProvider } from "../../link/screens/adapter-settings";
 import { AdaptersScreen } from "../../link/screens/adapters-screen";
+import { BackupRestoreProgress } from "../../server/screens/backup-restore-progress";
 import { supportUnreadCountProvider } from "../../server/support-providers";
 import { type HomePages, openVagServiceScreen } from "../home/session-actions";
 import { shareApp } from "../home/share-app";
@@ -448,6 +449,7 @@ export function SettingsScreen({ pages }: { readonly pages: HomePages<ReactNode>
             title={t.restoreFile}
             onTap={withContext("backup restore", server.importBackupFile)}
           />
+          <BackupRestoreProgress />
           <SettingsSwitchEntry
             icon={<CloudOutlinedIcon />}
             title={t.cloudBackup}

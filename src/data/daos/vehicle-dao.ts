@@ -267,15 +267,16 @@ export class VehicleDao {
    * Writes a `vehicles` row from sync or a backup when it is newer than the stored one (deleted rows
    * count). Only the known columns are written, type-checked and bound; the stored row is updated in
    * place, so the vehicle's own rows are never touched. Answers whether the row was written; a malformed
-   * row, and one whose VIN a live vehicle of another id holds, is skipped.
+   * row, and one whose VIN a live vehicle of another id holds, is skipped. Inside an open transaction,
+   * `executor` is that transaction.
    */
-  applySyncedRow(row: Readonly<Record<string, unknown>>): Promise<boolean> {
+  applySyncedRow(row: Readonly<Record<string, unknown>>, executor: SqlExecutor = this.db): Promise<boolean> {
     const values = syncedRowValues(row, vehicleSyncColumns);
     if (!values) return Promise.resolve(false);
     const id = values[0] as string;
     const updatedAt = row.updated_at as number;
     const vin = row.vin as string | null | undefined;
-    return this.db.transaction(async (tx) => {
+    return executor.transaction(async (tx) => {
       const stored = await tx.get("SELECT updated_at FROM vehicles WHERE id = ?", [id]);
       if (stored && Number(stored.updated_at) >= updatedAt) return false;
       if (vin !== null && vin !== undefined) {
@@ -298,8 +299,8 @@ export class VehicleDao {
   }
 
   /** The ids of every stored vehicle, soft-deleted ones included. */
-  async storedIds(): Promise<Set<string>> {
-    const rows = await this.db.all("SELECT id FROM vehicles");
+  async storedIds(executor: SqlExecutor = this.db): Promise<Set<string>> {
+    const rows = await executor.all("SELECT id FROM vehicles");
     return new Set(rows.map((row) => String(row.id)));
   }
 
