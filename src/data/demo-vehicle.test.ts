@@ -3,6 +3,7 @@ import { demoProfileOf, demoVehicleFacts } from "../adapter_tools/simulator/demo
 import type { MockProfile } from "../common/enums";
 import type { ProviderStore } from "../common/provider-store";
 import { activeVehicleIdProvider } from "./active-vehicle";
+import { recordedRowsView, storedCodeCountsProvider, tripDaoProvider } from "./database-providers";
 import {
   activateDemoVehicle,
   activateOwnVehicle,
@@ -13,6 +14,7 @@ import {
 } from "./demo-vehicle";
 import { garageController } from "./garage-controller";
 import { type GarageTestStore, openGarageStore } from "./test-support/garage-store";
+import { childRowsSql, vehicleChildTables } from "./test-support/vehicle-rows";
 import type { VehicleProfile } from "./vehicle-profile";
 
 const at = (year: number) => () => new Date(year, 5, 1).getTime();
@@ -87,6 +89,49 @@ describe("activateDemoVehicle", () => {
       ["own", false],
       ["p1", true],
     ]);
+  });
+
+  it("starts afresh for another profile: the last car's readings and mileage go, the journal stays", async () => {
+    const { store, db, files } = await demoStore();
+    await activateSimulatorVehicle(store, "vagSimos", at(2026));
+    await db.vehicleDao.raiseMileage("simulator", 221940);
+    await db.connection.exec(`
+      ${childRowsSql("simulator")}
+      INSERT INTO trip_samples (trip_id, t, pid, value) VALUES ('t-simulator', 1, 12, 800);
+    `);
+    await files.writeText("trips", "trip-simulator.csv", "t,pid,value\n");
+    const live = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          vehicleChildTables.map(async (table) => [
+            table,
+            Number((await db.connection.get(`SELECT COUNT(*) AS n FROM ${table} WHERE deleted_at IS NULL`))?.n),
+          ]),
+        ),
+      );
+    const everything = await live();
+    expect((await store.get(storedCodeCountsProvider)).get("simulator")).toBe(1);
+    const recordings = recordedRowsView((get) => get(tripDaoProvider).listTripsForVehicle("simulator"));
+    expect(await store.get(recordings)).toHaveLength(1);
+
+    await activateSimulatorVehicle(store, "vagSimos", at(2026));
+    expect(await live()).toEqual(everything);
+    await activateSimulatorVehicle(store, "vazYanvar", at(2026));
+    expect(await live()).toEqual({
+      vehicle_dtc_events: 0,
+      trips: 0,
+      drives: 0,
+      vehicle_inspections: 0,
+      vehicle_test_results: 0,
+      care_entries: 1,
+      reminders: 1,
+    });
+    expect(await db.tripDao.countSamples("t-simulator")).toBe(0);
+    expect(await files.list("trips")).toEqual([]);
+    expect((await db.vehicleDao.findById("simulator"))?.mileageKm).toBe(0);
+    // What shows the rows reads them again.
+    expect((await store.get(storedCodeCountsProvider)).get("simulator")).toBeUndefined();
+    expect(await store.get(recordings)).toEqual([]);
   });
 
   it("never takes a VIN another vehicle holds, and revives a deleted demo vehicle", async () => {

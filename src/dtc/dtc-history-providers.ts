@@ -2,16 +2,15 @@
 // the vehicle it touched (`store.set(dtcHistoryProvider(id))`) and the stored-code counts.
 
 import { atom } from "jotai";
-import { atomWithRefresh } from "jotai/utils";
 import { atomFamily } from "jotai-family";
-import { currentVehicleProvider, vehicleDaoProvider } from "../data/database-providers";
+import { currentVehicleProvider, recordedRowsView, vehicleDaoProvider } from "../data/database-providers";
 import type { AlertTrigger } from "../live/alert-history-event";
 import { listDtcHistoryEvents } from "./dtc-history";
 import type { DtcHistoryEvent } from "./dtc-history-event";
 
 /** One vehicle's history events, read on first watch and again on every refresh. */
 export const dtcHistoryProvider = atomFamily((vehicleId: string) => {
-  const history = atomWithRefresh((get) => listDtcHistoryEvents(get(vehicleDaoProvider), vehicleId));
+  const history = recordedRowsView((get) => listDtcHistoryEvents(get(vehicleDaoProvider), vehicleId));
   history.debugLabel = `dtcHistoryProvider(${vehicleId})`;
   return history;
 });

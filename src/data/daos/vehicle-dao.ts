@@ -154,16 +154,40 @@ export async function recordModuleScanCodes(
   }
 }
 
-/** The tables whose rows belong to a vehicle and are soft-deleted with it. */
-const vehicleChildTables = [
+/** The tables of what was recorded from a vehicle's car: code history, recordings, drives, tests. */
+const vehicleRecordedTables = [
   "vehicle_dtc_events",
   "trips",
   "drives",
   "vehicle_inspections",
   "vehicle_test_results",
-  "care_entries",
-  "reminders",
 ] as const;
+
+/** The tables whose rows belong to a vehicle and are soft-deleted with it: the recorded ones and the journal. */
+const vehicleChildTables = [...vehicleRecordedTables, "care_entries", "reminders"] as const;
+
+/** Writes the fields of a live vehicle; false when there is none with the id. */
+async function updateLiveVehicle(tx: SqlExecutor, id: string, fields: VehicleFields, now: number): Promise<boolean> {
+  // Only a write that happens may take a VIN from a deleted vehicle.
+  if (!(await tx.get("SELECT 1 AS found FROM vehicles WHERE id = ? AND deleted_at IS NULL", [id]))) return false;
+  await releaseVinOfDeleted(tx, fields.vin, id, now);
+  await tx.run(`UPDATE vehicles SET ${fieldAssignments}, updated_at = ? WHERE id = ? AND deleted_at IS NULL`, [
+    ...vehicleFieldValues(fields),
+    now,
+    id,
+  ]);
+  return true;
+}
+
+async function softDeleteRowsOf(tx: SqlExecutor, tables: readonly string[], id: string, now: number) {
+  for (const table of tables) {
+    await tx.run(`UPDATE ${table} SET deleted_at = ?, updated_at = ? WHERE vehicle_id = ? AND deleted_at IS NULL`, [
+      now,
+      now,
+      id,
+    ]);
+  }
+}
 
 const fieldAssignments = vehicleFieldColumns.map(([column]) => `${column} = ?`).join(", ");
 const fieldColumnList = vehicleFieldColumns.map(([column]) => column).join(", ");
@@ -241,15 +265,19 @@ export class VehicleDao {
   }
 
   async updateVehicle(id: string, fields: VehicleFields, now: number): Promise<void> {
+    await this.db.transaction((tx) => updateLiveVehicle(tx, id, fields, now));
+  }
+
+  /**
+   * Rewrites the live demo vehicle for another demo profile and starts what was recorded from it afresh:
+   * its code history, recordings, drives, tests and inspections are soft-deleted in the same transaction,
+   * so that the car it now plays shows none of the last one's. Its journal stays: that is what the user
+   * wrote, not what a car said.
+   */
+  async refreshDemoVehicle(fields: VehicleFields, now: number): Promise<void> {
     await this.db.transaction(async (tx) => {
-      // Only a write that happens may take a VIN from a deleted vehicle.
-      if (!(await tx.get("SELECT 1 AS found FROM vehicles WHERE id = ? AND deleted_at IS NULL", [id]))) return;
-      await releaseVinOfDeleted(tx, fields.vin, id, now);
-      await tx.run(`UPDATE vehicles SET ${fieldAssignments}, updated_at = ? WHERE id = ? AND deleted_at IS NULL`, [
-        ...vehicleFieldValues(fields),
-        now,
-        id,
-      ]);
+      if (await updateLiveVehicle(tx, demoVehicleId, fields, now))
+        await softDeleteRowsOf(tx, vehicleRecordedTables, demoVehicleId, now);
     });
   }
 
@@ -351,13 +379,7 @@ export class VehicleDao {
   async softDeleteVehicle(id: string, now: number): Promise<void> {
     await this.db.transaction(async (tx) => {
       await tx.run("UPDATE vehicles SET deleted_at = ?, updated_at = ? WHERE id = ?", [now, now, id]);
-      for (const table of vehicleChildTables) {
-        await tx.run(`UPDATE ${table} SET deleted_at = ?, updated_at = ? WHERE vehicle_id = ? AND deleted_at IS NULL`, [
-          now,
-          now,
-          id,
-        ]);
-      }
+      await softDeleteRowsOf(tx, vehicleChildTables, id, now);
     });
     this.portraitLayouts.delete(id);
     this.landscapeLayouts.delete(id);
