@@ -8,6 +8,7 @@ import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
 import { currentCustomPidsProvider } from "../pids/custom-pid-providers";
 import { insertCustomPid } from "../pids/custom-pid-queries";
 import { currentPidCatalog } from "../pids/pid-catalog";
+import { adapterListProvider } from "./adapter-bookkeeping";
 import {
   adapterCheckRunningProvider,
   allParametersPidFilterProvider,
@@ -604,6 +605,12 @@ describe("recording an attempt", () => {
     await settle(connecting);
     await f.controller.recordAttempt("ble-1", stub.link.label, start, "ble");
     expect((await logRows())[0]).toMatchObject({ adapter_id: null, result: "failed", error: "cancelled" });
+  });
+
+  it("brings the adapters list up to date with the row it writes, also once the list was read", async () => {
+    expect(await f.store.get(adapterListProvider)).toEqual([]);
+    await connectAndRecord("wifi", "192.168.0.10:35000");
+    expect((await f.store.get(adapterListProvider)).map((row) => row.address)).toEqual(["192.168.0.10:35000"]);
   });
 
   it("inserts the adapter on its first connect, counts the next and brings back a deleted one", async () => {

@@ -75,8 +75,8 @@ import { type ScreenContext, useScreenContext } from "../../common/ui/screen-con
 import { appIconPath } from "../../common/ui/startup-splash";
 import { linkLauncherProvider } from "../../common/ui/ui-services";
 import { useSeam } from "../../common/ui/use-seam";
+import { adapterListProvider } from "../../link/adapter-bookkeeping";
 import { connectionControllerProvider } from "../../link/connection-controller";
-import { adapterListProvider } from "../../link/screens/adapter-settings";
 import { AdaptersScreen } from "../../link/screens/adapters-screen";
 import { adapterCheckSeam } from "../../link/screens/hub-services";
 import { type HomePages, openVagServiceScreen } from "../home/session-actions";
