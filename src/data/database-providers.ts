@@ -75,8 +75,8 @@ export async function readCurrentVehicle(store: ProviderStore, tag: string): Pro
 export const storedCodeCountsProvider = atomWithRefresh((get) => get(vehicleDaoProvider).countStoredCodesByVehicle());
 
 /**
- * Counts the times a vehicle's recorded rows were started afresh (the demo vehicle taking another demo
- * profile); the views of those rows read it, so that they all reload.
+ * Counts the times a vehicle's recorded rows and own dashboards were started afresh (the demo vehicle
+ * taking another demo profile); the views of those rows and the dashboard holders follow it and reload.
  */
 export const recordedRowsRevision = atom(0);
 

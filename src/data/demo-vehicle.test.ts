@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { demoProfileOf, demoVehicleFacts } from "../adapter_tools/simulator/demo-session";
 import type { MockProfile } from "../common/enums";
 import type { ProviderStore } from "../common/provider-store";
+import { decodeDashboardPages, encodeDashboardPages } from "../live/dashboard-codecs";
+import { dashboardLayoutsNotifier } from "../live/dashboard-holders";
+import type { DashboardLayout } from "../live/dashboard-layout";
 import { activeVehicleIdProvider } from "./active-vehicle";
 import { recordedRowsView, storedCodeCountsProvider, tripDaoProvider } from "./database-providers";
 import {
@@ -91,7 +94,7 @@ describe("activateDemoVehicle", () => {
     ]);
   });
 
-  it("starts afresh for another profile: the last car's readings and mileage go, the journal stays", async () => {
+  it("starts afresh for another profile: the last car's readings, mileage and dashboards go, the journal stays", async () => {
     const { store, db, files } = await demoStore();
     await activateSimulatorVehicle(store, "vagSimos", at(2026));
     await db.vehicleDao.raiseMileage("simulator", 221940);
@@ -100,6 +103,11 @@ describe("activateDemoVehicle", () => {
       INSERT INTO trip_samples (trip_id, t, pid, value) VALUES ('t-simulator', 1, 12, 800);
     `);
     await files.writeText("trips", "trip-simulator.csv", "t,pid,value\n");
+    // A dashboard made on the last car: its gauges are that car's parameters.
+    const layout = decodeDashboardPages("2x3:0=c,1=d") as DashboardLayout;
+    await db.vehicleDao.saveDashboardLayout("simulator", true, { text: encodeDashboardPages(layout), value: layout });
+    const dashboard = dashboardLayoutsNotifier(store);
+    expect(dashboard.state.portrait).toEqual(layout);
     const live = async () =>
       Object.fromEntries(
         await Promise.all(
@@ -129,6 +137,10 @@ describe("activateDemoVehicle", () => {
     expect(await db.tripDao.countSamples("t-simulator")).toBe(0);
     expect(await files.list("trips")).toEqual([]);
     expect((await db.vehicleDao.findById("simulator"))?.mileageKm).toBe(0);
+    expect(dashboard.state.portrait).toBeUndefined();
+    expect((await db.connection.get("SELECT dashboard_pids FROM vehicles WHERE id = 'simulator'"))?.dashboard_pids).toBe(
+      null,
+    );
     // What shows the rows reads them again.
     expect((await store.get(storedCodeCountsProvider)).get("simulator")).toBeUndefined();
     expect(await store.get(recordings)).toEqual([]);

@@ -739,6 +739,18 @@ describe("the poll set and custom PIDs", () => {
     expect(pollSet()).toEqual([0x0c]);
   });
 
+  it("polls a parameter that joins the session (an installed pack) with an open screen's pins; unticked ones stay out", () => {
+    f.store.set(allParametersScreenCountProvider, 1);
+    f.store.set(allParametersPidFilterProvider, new Set([0x05, 0x0c]));
+    f.controller.onCustomPidsChanged([customPid("aaaaaaaa-0004", "A")]);
+    const joined = idOf("aaaaaaaa-0004");
+    expect(pollSet()).toEqual([0x05, 0x0c, joined]);
+    // Unticked now, it stays unticked when the list changes again.
+    f.store.set(allParametersPidFilterProvider, new Set([0x05, 0x0c]));
+    f.controller.onCustomPidsChanged([customPid("aaaaaaaa-0004", "A"), customPid("bbbbbbbb-0005", "A")]);
+    expect(pollSet()).toEqual([0x05, 0x0c, idOf("bbbbbbbb-0005")]);
+  });
+
   it.each<[string, readonly number[] | undefined, number[]]>([
     ["the chosen PIDs the session supports", [0x05, 0x2f], [0x05, 0x0c]],
     ["without a choice every PID without a command of its own", undefined, [0x04, 0x05, 0x0c]],

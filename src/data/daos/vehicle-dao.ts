@@ -269,16 +269,24 @@ export class VehicleDao {
   }
 
   /**
-   * Rewrites the live demo vehicle for another demo profile and starts what was recorded from it afresh:
-   * its code history, recordings, drives, tests and inspections are soft-deleted in the same transaction,
+   * Rewrites the live demo vehicle for another demo profile and starts what was recorded from it afresh,
+   * in one transaction: its code history, recordings, drives, tests and inspections are soft-deleted, and
+   * its own dashboards, gauge styles and recording choice (made of the last car's parameters) are cleared,
    * so that the car it now plays shows none of the last one's. Its journal stays: that is what the user
    * wrote, not what a car said.
    */
   async refreshDemoVehicle(fields: VehicleFields, now: number): Promise<void> {
+    const id = demoVehicleId;
     await this.db.transaction(async (tx) => {
-      if (await updateLiveVehicle(tx, demoVehicleId, fields, now))
-        await softDeleteRowsOf(tx, vehicleRecordedTables, demoVehicleId, now);
+      if (!(await updateLiveVehicle(tx, id, fields, now))) return;
+      await tx.run(
+        `UPDATE vehicles SET dashboard_pids = NULL, dashboard_pids_landscape = NULL, dashboard_styles = NULL,
+         trip_pids = NULL WHERE id = ?`,
+        [id],
+      );
+      await softDeleteRowsOf(tx, vehicleRecordedTables, id, now);
     });
+    this.dropCachedSettings(id);
   }
 
   /** Brings a deleted demo vehicle back with the given fields; true when a row changed. */
@@ -381,6 +389,11 @@ export class VehicleDao {
       await tx.run("UPDATE vehicles SET deleted_at = ?, updated_at = ? WHERE id = ?", [now, now, id]);
       await softDeleteRowsOf(tx, vehicleChildTables, id, now);
     });
+    this.dropCachedSettings(id);
+  }
+
+  /** Forgets the vehicle's dashboards, gauge styles and recording choice held in memory. */
+  private dropCachedSettings(id: string): void {
     this.portraitLayouts.delete(id);
     this.landscapeLayouts.delete(id);
     this.gaugeStylesByVehicle.delete(id);
