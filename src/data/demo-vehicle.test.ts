@@ -138,9 +138,9 @@ describe("activateDemoVehicle", () => {
     expect(await files.list("trips")).toEqual([]);
     expect((await db.vehicleDao.findById("simulator"))?.mileageKm).toBe(0);
     expect(dashboard.state.portrait).toBeUndefined();
-    expect((await db.connection.get("SELECT dashboard_pids FROM vehicles WHERE id = 'simulator'"))?.dashboard_pids).toBe(
-      null,
-    );
+    expect(
+      (await db.connection.get("SELECT dashboard_pids FROM vehicles WHERE id = 'simulator'"))?.dashboard_pids,
+    ).toBe(null);
     // What shows the rows reads them again.
     expect((await store.get(storedCodeCountsProvider)).get("simulator")).toBeUndefined();
     expect(await store.get(recordings)).toEqual([]);
