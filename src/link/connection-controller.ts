@@ -44,7 +44,7 @@ const tag = "conn";
 export interface RegisteredTripRecorder {
   /** None (undefined or null) while no recording runs. */
   readonly state: unknown;
-  stopOnce(): Promise<void>;
+  stopOnce(): Promise<unknown>;
 }
 
 export interface ConnectionControllerDeps {
