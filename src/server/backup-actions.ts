@@ -4,6 +4,7 @@
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { defineTexts } from "../common/l10n/define-texts";
 import { localizationsOf } from "../common/l10n/language-choice";
+import { pluralForm } from "../common/l10n/plural";
 import { logFailure } from "../common/log/log-failure";
 import { shareServiceProvider } from "../common/platform-services";
 import { type ProviderStore, readProvided } from "../common/provider-store";
@@ -27,7 +28,8 @@ export const backupTexts = defineTexts({
     fileSaved: "File saved",
     saveFailed: "Couldn't save the file",
     readFailed: "Couldn't read the backup file",
-    imported: (count: number) => `Imported ${count} records`,
+    imported: (count: number) =>
+      pluralForm("en", count, { one: "Imported 1 record", other: `Imported ${count} records` }),
     shareSubject: "Journal",
   },
   ru: {
