@@ -15,7 +15,7 @@ const texts = {
     saveFile: "Save to file…",
     saved: "File saved",
     restore: "Restore from file…",
-    imported: /^Imported \d+ records$/,
+    imported: /^Imported (1 record|\d+ records)$/,
   },
   ru: {
     demo: "Демо — без адаптера",
