@@ -13,7 +13,7 @@ const texts = {
     saveFile: "Save to file…",
     saved: "File saved",
     restore: "Restore from file…",
-    imported: /^Imported \d+ records$/,
+    imported: /^Imported (1 record|\d+ records)$/,
   },
   ru: {
     menu: "Меню",

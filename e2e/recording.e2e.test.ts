@@ -98,10 +98,15 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       await page.waitForTimeout(300);
       await shot("stop-question");
       await dialog.getByRole("button", { name: t.stop }).click();
-      await page.getByText(t.saved).waitFor();
+      const saved = page.getByText(t.saved);
+      await saved.waitFor();
+      // The message counts what the list then shows, the last second's samples stored by the stop included.
+      const count = /(\d+)/.exec((await saved.textContent()) ?? "")?.[1];
 
       await page.getByRole("button", { name: t.recordings }).click();
-      await page.getByRole("button", { name: t.samples }).click();
+      const listed = page.getByRole("button", { name: t.samples });
+      expect(await listed.textContent()).toContain(`${count} `);
+      await listed.click();
       const chips = page.getByRole("group", { name: t.parameters });
       await chips.waitFor();
       expect(await chips.getByRole("button").count()).toBeGreaterThan(1);

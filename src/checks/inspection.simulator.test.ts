@@ -69,6 +69,16 @@ describe("the on-board monitor test on the simulated vehicles", () => {
       "a4:c",
     ]);
     expect(result?.metrics.midsCount).toBe(13);
+    const current = (mid: number) => result?.tests.find((row) => row.mid === mid && row.tid === 0x0c)?.value;
+    expect(result?.metrics.misfireTotal).toBe(Math.max(current(0xa1) ?? 0, current(0xa4) ?? 0));
+    // Oxygen-sensor test ids under oxygen-sensor monitors only, misfire counters under misfire monitors,
+    // the maker's ids (from 0x80) elsewhere.
+    const misplaced = result?.tests.filter((row) => {
+      if (row.mid <= 0x10) return row.tid > 0x0a;
+      if (row.mid >= 0xa1 && row.mid <= 0xad) return row.tid !== 0x0b && row.tid !== 0x0c;
+      return row.tid < 0x80;
+    });
+    expect(misplaced?.map((row) => `${row.mid.toString(16)}:${row.tid.toString(16)}`)).toEqual([]);
     expect(events.map(([name]) => name)).toEqual(["test_start", "test_done"]);
     expect(await store.get(testResultListProvider("v1"))).toHaveLength(1);
   });

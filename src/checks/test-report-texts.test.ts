@@ -64,6 +64,15 @@ describe("finding sentences", () => {
     expect(testFindingSentence("en", "misfire", 57.6, "a2:b")).toBe(
       "Misfire — cylinder 1 · Avg count, last 10 cycles: 57 misfires",
     );
+    expect(testFindingSentence("en", "misfire", 1, "a2:c")).toBe(
+      "Misfire — cylinder 1 · Count, current cycle: 1 misfire",
+    );
+    expect(testFindingSentence("ru", "misfire", 2, "a2:c")).toBe(
+      "Пропуски — цилиндр 1 · За текущий цикл: 2 пропуска зажигания",
+    );
+    expect(testFindingSentence("ru", "misfire", NaN, "a2:c")).toBe(
+      "Пропуски — цилиндр 1 · За текущий цикл: NaN пропусков зажигания",
+    );
     expect(testFindingSentence("ru", "leanTrim", 12, "2")).toMatch(/^Банк 2: бедная смесь — ЭБУ добавляет 12% /);
     expect(testFindingSentence("ru", "sensorOutlier", 7.25, "intake")).toBe(
       "Датчик «Впускной воздух» отклоняется на 7,25 °C от остальных",

@@ -4,6 +4,7 @@
 import type { TestKind, TestVerdict } from "../common/enums";
 import type { AppLanguage, AppLocalizations } from "../common/l10n/app-localizations";
 import { defineTexts } from "../common/l10n/define-texts";
+import { pluralForm } from "../common/l10n/plural";
 import type { MonitorTestResult } from "../data/test-result";
 import { accelTimedKeys } from "./accel-analysis";
 import { mode06MonitorName, mode06TestName } from "./mode06-names";
@@ -96,6 +97,12 @@ interface FindingPieces {
 
 type Sentence = (p: FindingPieces) => string;
 
+/** The integer part as a count for the plural forms; a value that is no number counts as many. */
+const countOf = (p: FindingPieces): number => {
+  const n = Number(p.n);
+  return Number.isSafeInteger(n) ? n : 0;
+};
+
 const englishFindings = {
   restLow: (p) => `Resting voltage ${p.v} V — the battery is low`,
   crankWeak: (p) => `Cranking dipped to ${p.v} V — the battery is weak`,
@@ -113,7 +120,7 @@ const englishFindings = {
   spread: (p) => `Sensor readings disagree by ${p.v} °C`,
   testFail: (p) => `${p.m}: ${p.v} — outside the factory limits`,
   testNearLimit: (p) => `${p.m}: ${p.v} — nearly at the limit`,
-  misfire: (p) => `${p.m}: ${p.n} misfires`,
+  misfire: (p) => `${p.m}: ${p.n} ${pluralForm("en", countOf(p), { one: "misfire", other: "misfires" })}`,
   rollingStart: (p) => `The run began at ${p.v} km/h — times count from that point, not from zero`,
   sparseSamples: (p) => `One speed sample every ${p.n} ms — the bus is slow, so the times are coarse`,
   leanTrim: (p) => `${p.b} runs lean — the ECU adds ${p.v}% fuel (vacuum leak, dirty MAF, weak fuel supply)`,
@@ -162,7 +169,13 @@ const findingSentences = defineTexts({
     spread: (p) => `Показания датчиков расходятся на ${p.v} °C`,
     testFail: (p) => `${p.m}: ${p.v} — вне заводского допуска`,
     testNearLimit: (p) => `${p.m}: ${p.v} — почти на границе допуска`,
-    misfire: (p) => `${p.m}: ${p.n} пропусков зажигания`,
+    misfire: (p) =>
+      `${p.m}: ${p.n} ${pluralForm("ru", countOf(p), {
+        one: "пропуск зажигания",
+        few: "пропуска зажигания",
+        many: "пропусков зажигания",
+        other: "пропуска зажигания",
+      })}`,
     rollingStart: (p) => `Замер начался на ${p.v} км/ч — время отсчитывается от этой точки, а не с нуля`,
     sparseSamples: (p) => `Опрос скорости раз в ${p.n} мс — шина медленная, точность замера грубая`,
     leanTrim: (p) =>

@@ -199,7 +199,8 @@ describe("the texts of a reading", () => {
   it("explain a module's code by its code part, the module being the scope", () => {
     expect(explainTarget("01314 · Engine", context())).toEqual({ code: "01314", scope: "Engine" });
     expect(explainTarget("P0171", context())).toEqual({ code: "P0171", scope: "System Too Lean" });
-    expect(explainTarget(" · x", context())).toEqual({ code: " · x", scope: "Description unavailable" });
+    expect(explainTarget(" · x", context())).toEqual({ code: " · x", scope: undefined });
+    expect(explainTarget("P1602", context())).toEqual({ code: "P1602", scope: undefined });
   });
 
   it("list a frame's readiness and its known parameters in catalog order, in the user's units", () => {

@@ -70,7 +70,7 @@ describe("DtcReadNotifier.readCodes", () => {
   it("publishes the result, logs it and writes it to the active vehicle's history", async () => {
     const history = garage.store.get(dtcHistoryProvider("car"));
     await notifier.readCodes();
-    expect(notifier.state).toEqual({ state: "data", value: found, unverifiedClear: false });
+    expect(notifier.state).toEqual({ state: "data", value: found, afterClear: "none" });
     expect([done.state, lastRead.state]).toEqual([true, 50_000]);
     expect(garage.events).toEqual([["dtc_read", { success: true, confirmed: 1, pending: 1, permanent: 1 }]]);
     expect(await historyRows()).toEqual([
@@ -135,7 +135,7 @@ describe("DtcReadNotifier.clearCodes", () => {
     session.clearCodes.mockResolvedValue({ remaining });
     vi.setSystemTime(60_000);
     expect(await notifier.clearCodes()).toBe(true);
-    expect(notifier.state).toEqual({ state: "data", value: remaining, unverifiedClear: false });
+    expect(notifier.state).toEqual({ state: "data", value: remaining, afterClear: "verified" });
     expect(lastRead.state).toBe(60_000);
     expect(garage.events).toEqual([["dtc_clear", { success: true, cleared: 2, remaining: 0 }]]);
     expect(await historyRows()).toEqual([
@@ -148,7 +148,7 @@ describe("DtcReadNotifier.clearCodes", () => {
   it("reports a clear whose re-read failed as not verified, never as no codes left", async () => {
     session.clearCodes.mockResolvedValue({ remaining: undefined });
     expect(await notifier.clearCodes()).toBe(true);
-    expect(notifier.state).toEqual({ state: "data", value: emptyDtcReadResult, unverifiedClear: true });
+    expect(notifier.state).toEqual({ state: "data", value: emptyDtcReadResult, afterClear: "unverified" });
     expect(garage.events).toEqual([["dtc_clear", { success: true, cleared: 2, verified: false }]]);
     expect((await historyRows()).map((row) => row.kind)).toEqual(["cleared"]);
   });
@@ -157,7 +157,7 @@ describe("DtcReadNotifier.clearCodes", () => {
     session.clearCodes.mockResolvedValue(undefined);
     vi.setSystemTime(60_000);
     expect(await notifier.clearCodes()).toBe(false);
-    expect(notifier.state).toEqual({ state: "data", value: found, unverifiedClear: false });
+    expect(notifier.state).toEqual({ state: "data", value: found, afterClear: "none" });
     expect(lastRead.state).toBe(50_000);
     expect(garage.events).toEqual([["dtc_clear", { success: false }]]);
     expect([await historyRows(), reviewTriggers]).toEqual([[], []]);

@@ -30,15 +30,17 @@ export type DtcReadState =
       readonly state: "data";
       readonly value: DtcReadResult;
       /**
-       * A clear was confirmed but the read after it failed: the value is empty because nothing is known
-       * about the codes left, not because none are left.
+       * What the value says of a clear: "none", the value is an ordinary read; "verified", it is the read
+       * after a confirmed clear, so its codes are the ones the clear left; "unverified", a clear was
+       * confirmed but the read after it failed: the value is empty because nothing is known about the codes
+       * left, not because none are left.
        */
-      readonly unverifiedClear: boolean;
+      readonly afterClear: "none" | "verified" | "unverified";
     };
 
 type DtcReadData = Extract<DtcReadState, { readonly state: "data" }>;
 
-export const initialDtcReadState: DtcReadData = { state: "data", value: emptyDtcReadResult, unverifiedClear: false };
+export const initialDtcReadState: DtcReadData = { state: "data", value: emptyDtcReadResult, afterClear: "none" };
 
 /** What the code notifiers follow of the connection. */
 export interface DtcConnection {
@@ -155,7 +157,7 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
     let result: DtcReadResult | undefined;
     try {
       result = await session.readCodes();
-      this.setOwnState(generation, { state: "data", value: result, unverifiedClear: false });
+      this.setOwnState(generation, { state: "data", value: result, afterClear: "none" });
     } catch (error) {
       this.setOwnState(generation, { state: "error", error });
     }
@@ -206,7 +208,7 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
       this.setOwnState(generation, {
         state: "data",
         value: remaining ?? emptyDtcReadResult,
-        unverifiedClear: remaining === undefined,
+        afterClear: remaining === undefined ? "unverified" : "verified",
       });
       this.markRead(generation);
       const readiness = session.lastReadiness;

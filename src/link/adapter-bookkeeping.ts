@@ -1,12 +1,14 @@
 // The adapter bookkeeping after a connect flow's attempt: after a success the adapter's row (inserted or
 // counted, its alias and voltage offset taken into the running session) and the review count; after every
 // attempt one row of the connection log.
+import { atomWithRefresh } from "jotai/utils";
 import { AppLog } from "../common/log/app-log";
 import { logFailure } from "../common/log/log-failure";
 import type { ProviderStore } from "../common/provider-store";
 import { readSettingsStore } from "../common/settings/settings-store";
 import { nowEpochMillis } from "../common/time-format";
 import { readAppDatabase } from "../data/app-database";
+import { adapterDaoProvider } from "../data/database-providers";
 import { deviceStatusProvider } from "../server/server-providers";
 import { adapterForVehicle, adapterLatestByTransport, adapterVehicleBindings } from "./adapter-sources";
 import { readCurrentVehicle } from "./connect-attempt";
@@ -17,6 +19,9 @@ import { countConnectForReview } from "./review-connect-count";
 import { type TransportTag, transportTagOf } from "./transport-tag";
 
 const tag = "conn";
+
+/** Live adapters, last connected first; refreshed with every adapter row a connect writes. */
+export const adapterListProvider = atomWithRefresh((get) => get(adapterDaoProvider).listAdapters());
 
 /** One attempt of a connect flow as the flow saw it. */
 export interface RecordedAttempt {
@@ -68,6 +73,7 @@ export async function recordConnectAttempt(host: BookkeepingHost, attempt: Recor
       transport,
       vehicleId: vehicle?.id ?? null,
     });
+    store.set(adapterListProvider);
     store.set(adapterLatestByTransport(transport));
     store.set(adapterForVehicle({ transport, vehicleId: vehicle?.id }));
     store.set(adapterVehicleBindings(transport));

@@ -7,6 +7,7 @@ import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
 import { currentCustomPidsProvider } from "../pids/custom-pid-providers";
 import { insertCustomPid } from "../pids/custom-pid-queries";
 import { currentPidCatalog } from "../pids/pid-catalog";
+import { adapterListProvider } from "./adapter-bookkeeping";
 import {
   adapterCheckRunningProvider,
   allParametersPidFilterProvider,
@@ -609,6 +610,12 @@ describe("recording an attempt", () => {
     expect((await logRows())[0]).toMatchObject({ adapter_id: null, result: "failed", error: "cancelled" });
   });
 
+  it("brings the adapters list up to date with the row it writes, also once the list was read", async () => {
+    expect(await f.store.get(adapterListProvider)).toEqual([]);
+    await connectAndRecord("wifi", "192.168.0.10:35000");
+    expect((await f.store.get(adapterListProvider)).map((row) => row.address)).toEqual(["192.168.0.10:35000"]);
+  });
+
   it("inserts the adapter on its first connect, counts the next and brings back a deleted one", async () => {
     await connectAndRecord("bt", "00:11:22:33:44:55", { secure: true });
     const [first] = await adapters();
@@ -733,6 +740,18 @@ describe("the poll set and custom PIDs", () => {
     expect(pollSet()).toEqual([0x05, 0x0c]);
     f.store.set(allParametersScreenCountProvider, 0);
     expect(pollSet()).toEqual([0x0c]);
+  });
+
+  it("polls a parameter that joins the session (an installed pack) with an open screen's pins; unticked ones stay out", () => {
+    f.store.set(allParametersScreenCountProvider, 1);
+    f.store.set(allParametersPidFilterProvider, new Set([0x05, 0x0c]));
+    f.controller.onCustomPidsChanged([customPid("aaaaaaaa-0004", "A")]);
+    const joined = idOf("aaaaaaaa-0004");
+    expect(pollSet()).toEqual([0x05, 0x0c, joined]);
+    // Unticked now, it stays unticked when the list changes again.
+    f.store.set(allParametersPidFilterProvider, new Set([0x05, 0x0c]));
+    f.controller.onCustomPidsChanged([customPid("aaaaaaaa-0004", "A"), customPid("bbbbbbbb-0005", "A")]);
+    expect(pollSet()).toEqual([0x05, 0x0c, idOf("bbbbbbbb-0005")]);
   });
 
   it.each<[string, readonly number[] | undefined, number[]]>([

@@ -20,7 +20,7 @@ import type { AdapterLink } from "./adapter-link";
 import { type AttemptHost, ConnectAttempt, type ConnectOptions } from "./connect-attempt";
 import { ConnectReporter, type ConnectResultDetails } from "./connect-report";
 import { connectionHooks } from "./connection-hooks";
-import { adapterCheckRunningProvider } from "./connection-inputs";
+import { adapterCheckRunningProvider, takeInListedPids } from "./connection-inputs";
 import { ConnectionState, connectionStateOf, initialConnectionState } from "./connection-state";
 import { restoreAfterDemo } from "./demo-end";
 import type { DiagnosticSession } from "./diagnostic-session";
@@ -33,6 +33,9 @@ import {
 import { LinkLostException } from "./link-errors";
 import { PollSetFollower } from "./poll-set-follower";
 import { isSimulatorLink, type TransportTag, transportTagOf } from "./transport-tag";
+
+const pidIds = (session: DiagnosticSession) => session.pids.map((definition) => definition.id);
+
 import { loadVagModuleDests, saveVagModuleDests } from "./vag-module-dests";
 
 const tag = "conn";
@@ -41,7 +44,7 @@ const tag = "conn";
 export interface RegisteredTripRecorder {
   /** None (undefined or null) while no recording runs. */
   readonly state: unknown;
-  stopOnce(): Promise<void>;
+  stopOnce(): Promise<unknown>;
 }
 
 export interface ConnectionControllerDeps {
@@ -80,7 +83,10 @@ export class ConnectionController extends Notifier<ConnectionState> {
         return recorder !== undefined && recorder.state !== undefined && recorder.state !== null;
       },
       isDisposed: () => this.isDisposed,
-      onPidsChanged: (session) => this.setState(ConnectionState.copyWith(this.state, { pids: session.pids })),
+      onPidsChanged: (session) => {
+        this.setState(ConnectionState.copyWith(this.state, { pids: session.pids }));
+        takeInListedPids(store, pidIds(session));
+      },
     });
     this.onDispose(() => this.pollSets.dispose());
   }
@@ -157,6 +163,7 @@ export class ConnectionController extends Notifier<ConnectionState> {
     const { link, address } = attempt;
     const simulator = isSimulatorLink(link);
     this.setState(connectionStateOf({ status: "connected", label: link.label, address, session, pids: session.pids }));
+    takeInListedPids(this.store, pidIds(session));
     this.reporter.connected(attempt, session);
     if (!simulator) this.restoreConnectionTypeAfterDemo = false;
 

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordAnalyticsEvents } from "../app/test-support/recorded-events";
 import { appSnackBars } from "../common/ui/app-snack-bar";
+import { activeVehicleIdAtom } from "../data/database-providers";
 import { vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
 import { connectionControllerProvider } from "../link/connection-controller";
+import { dashboardLayoutsNotifier } from "../live/dashboard-holders";
+import { customPidNumericId } from "../pids/custom-pid";
+import { listCustomPidsForVehicle } from "../pids/custom-pid-queries";
 import type { PackProbeSession } from "./pack-fit-probe";
 import { CatalogPackEntry } from "./pack-index";
 import {
@@ -13,6 +17,7 @@ import {
   offerCatalogPacksForVehicle,
   offerPlatformPacks,
   rejectPackForVehicle,
+  showPacksOnDashboard,
 } from "./pack-offers";
 import { rejectedPacksKey } from "./pack-service";
 import { VehiclePlatform } from "./platform-catalog";
@@ -84,6 +89,33 @@ describe("the platform offer", () => {
       'pack_install {"added":1,"src":"platform","pack":"plat_b"}',
     ]);
     expect(packs.messages).toEqual(["Parameters added: 2", "Parameters added: 1"]);
+  });
+});
+
+describe("the dashboard after an offer's install", () => {
+  const firstPage = () => [...(dashboardLayoutsNotifier(packs.store).state.portrait?.pages[0]?.slots.values() ?? [])];
+  const packIdsOf = (ids: readonly string[]) => ids.map(customPidNumericId);
+
+  it("puts the pack's parameters first on a dashboard made of other parameters, once", async () => {
+    packs.store.set(activeVehicleIdAtom, "v1");
+    // The dashboard all vehicles share, made on another car: rpm and speed.
+    await packs.settings.setString("dashboard_pids", "2x3:0=c,1=d");
+    await installOfferedPlatformPacks(packs.screen, packs.vehicle, ["plat_a"], async () => undefined);
+    const installed = await listCustomPidsForVehicle(packs.database.customPidDao, "v1");
+    const packPids = packIdsOf(installed.map((pid) => pid.id));
+    expect(firstPage().sort()).toEqual([...packPids].sort());
+    const pages = dashboardLayoutsNotifier(packs.store).state.portrait?.pages.length;
+    // Stored as the vehicle's own; the shared one stays as it was.
+    expect(packs.database.vehicleDao.ownDashboardLayout("v1", true)).toBeDefined();
+    expect(packs.settings.getString("dashboard_pids")).toBe("2x3:0=c,1=d");
+    await showPacksOnDashboard(packs.store, "v1", ["plat_a"]);
+    expect(dashboardLayoutsNotifier(packs.store).state.portrait?.pages.length).toBe(pages);
+  });
+
+  it("leaves the default dashboard alone, which takes the pack in by itself", async () => {
+    packs.store.set(activeVehicleIdAtom, "v1");
+    await installOfferedPlatformPacks(packs.screen, packs.vehicle, ["plat_a"], async () => undefined);
+    expect(dashboardLayoutsNotifier(packs.store).state.portrait).toBeUndefined();
   });
 });
 

@@ -12,12 +12,16 @@ import { nowEpochMillis } from "../common/time-format";
 import { appSnackBars, showAppSnackBar } from "../common/ui/app-snack-bar";
 import type { ScreenContext } from "../common/ui/screen-context";
 import { readAppDatabase } from "../data/app-database";
+import { activeVehicleIdAtom } from "../data/database-providers";
 import { vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
 import type { VehicleProfile } from "../data/vehicle-profile";
 import { connectionControllerProvider } from "../link/connection-controller";
-import { buildPidDefinitionOrNull } from "../pids/custom-pid";
+import { withLeadingPage } from "../live/dashboard-grid";
+import { dashboardLayoutsNotifier } from "../live/dashboard-holders";
+import { dashboardGridMetricsNotifier } from "../live/dashboard-view-holders";
+import { buildPidDefinitionOrNull, customPidNumericId } from "../pids/custom-pid";
 import { refreshCustomPidProviders } from "../pids/custom-pid-list";
-import { installCustomPidPack } from "../pids/custom-pid-queries";
+import { installCustomPidPack, listCustomPidsForVehicle } from "../pids/custom-pid-queries";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { measuringValueSeam } from "../pids/pid-formula";
 import { loadedCarCatalog } from "./catalog-providers";
@@ -36,6 +40,8 @@ const logTag = "packs";
 export const minOfferedSignals = 5;
 /** At most this many catalog packs go into one prompt. */
 export const maxOfferedPacks = 3;
+/** The rows of a dashboard page before the dashboard has measured the screen. */
+const defaultDashboardRows = 4;
 
 const texts = (store: ProviderStore) => packTexts(localizationsOf(store));
 
@@ -233,12 +239,44 @@ export async function installOfferedPackWithProbe(
   }
   logAnalyticsEvent("pack_install", { added: count, src: "obdb" });
   refreshCustomPidProviders(store);
+  await showPacksOnDashboard(store, vehicle.id, [entry.id]);
   appSnackBars.dismiss(checking);
   if (verdict !== "fit") logAnalyticsEvent("pack_offer", { action: "unverified" });
   if (count > 0 && screen.isShown()) {
     showWithParameters(screen, verdict === "fit" ? t.parametersAdded(count) : t.unverified, vehicle.id);
   }
   return true;
+}
+
+/**
+ * After an offer's install on the active vehicle: a dashboard layout that shows none of the pack's
+ * parameters (one made for another car, or shared by all vehicles) gets a first page of them, stored as
+ * the vehicle's own, so that the values the user asked for show at once. The default dashboard already
+ * takes custom PIDs in; a failure is logged and changes nothing.
+ */
+export async function showPacksOnDashboard(
+  store: ProviderStore,
+  vehicleId: string,
+  packIds: readonly string[],
+): Promise<void> {
+  try {
+    if (store.get(activeVehicleIdAtom) !== vehicleId) return;
+    const installed = await listCustomPidsForVehicle(readAppDatabase(store).customPidDao, vehicleId);
+    const ids = installed
+      .filter((pid) => pid.packId !== undefined && packIds.includes(pid.packId))
+      .map((pid) => customPidNumericId(pid.id));
+    const layouts = dashboardLayoutsNotifier(store);
+    const metrics = dashboardGridMetricsNotifier(store).state;
+    for (const portrait of [true, false]) {
+      const side = portrait ? "portrait" : "landscape";
+      const layout = layouts.state[side];
+      if (layout === undefined) continue;
+      const next = withLeadingPage(layout, ids, metrics[side]?.defaultRows ?? defaultDashboardRows);
+      if (next !== layout) await layouts.save(next, portrait);
+    }
+  } catch (error) {
+    logFailure(logTag, "putting the installed pack on the dashboard")(error);
+  }
 }
 
 /** One offered platform pack: its id and, when it could be loaded, the pack. */
@@ -282,6 +320,7 @@ export async function installOfferedPlatformPacks(
   }
   logAnalyticsEvent("pack_install", { added: total, src: "platform", pack: ids.join(",") });
   refreshCustomPidProviders(store);
+  await showPacksOnDashboard(store, vehicle.id, ids);
   if (total > 0 && screen.isShown()) showWithParameters(screen, texts(store).parametersAdded(total), vehicle.id);
   return true;
 }

@@ -6,7 +6,7 @@ import { filePickerProvider } from "../common/ui/ui-services";
 import { type GarageTestStore, openGarageStore } from "../data/test-support/garage-store";
 import { FakeFilePicker } from "../platform/file-picker";
 import { FakeShareService } from "../platform/share";
-import { backupRestoreProgress, importBackupFile, saveBackupFile } from "./backup-actions";
+import { backupRestoreProgress, backupTexts, importBackupFile, saveBackupFile } from "./backup-actions";
 import { fillJournalGarage } from "./test-support/journal-garage";
 
 let garage: GarageTestStore;
@@ -48,6 +48,14 @@ describe("saving", () => {
     await saveBackupFile(context());
     expect(shownMessages()).toEqual(["Не удалось сохранить файл"]);
   });
+});
+
+it.each([
+  ["en", 1, "Imported 1 record"],
+  ["en", 6, "Imported 6 records"],
+  ["ru", 1, "Импортировано записей: 1"],
+] as const)("the import's count in %s reads %s as %j", (language, count, text) => {
+  expect(backupTexts(language).imported(count)).toBe(text);
 });
 
 describe("restoring", () => {

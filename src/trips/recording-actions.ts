@@ -53,15 +53,17 @@ export async function startRecordingAction(
   if (!started && context.isShown()) showAppSnackBar(recordingActionTexts(localizationsOf(context.store)).notStarted);
 }
 
-/** Stops the recording; the message counts the samples the screen showed when the user asked to stop. */
+/**
+ * Stops the recording; the message counts the samples the recording stored, those of its last second
+ * stored by the stop included, so that it says what the recordings list then shows.
+ */
 export async function stopRecordingAction(
   context: ActionContext,
-  recorder: Pick<TripRecorder, "state" | "stopOnce">,
+  recorder: Pick<TripRecorder, "stopOnce">,
 ): Promise<void> {
-  const state = recorder.state;
-  await recorder.stopOnce();
-  if (state !== null && context.isShown()) {
-    showAppSnackBar(localizationsOf(context.store).recordingSaved(state.sampleCount));
+  const stored = await recorder.stopOnce();
+  if (stored !== undefined && context.isShown()) {
+    showAppSnackBar(localizationsOf(context.store).recordingSaved(stored));
   }
 }
 

@@ -107,7 +107,8 @@ describe("TripRecorder", () => {
     store.sub(list, refreshed);
 
     vi.setSystemTime(t0 + 5_000);
-    await recorder.stopOnce();
+    // The stop stores the last second's sample too, and counts it.
+    expect(await recorder.stopOnce()).toBe(3);
     expect(recorder.state).toBeNull();
     expect(connection.pollRefreshes).toEqual([true, false]);
     const row = await tripRow();

@@ -38,7 +38,7 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
   private readonly connection: RecorderConnection;
   private recording: TripRecordingSession | undefined;
   private progress: { unsubscribe(): void } | undefined;
-  private lastStop: Promise<void> | undefined;
+  private lastStop: Promise<number | undefined> | undefined;
   private starting: Promise<boolean> | undefined;
   /** Raised by every stop, so that a start still under way when one comes gives up. */
   private stops = 0;
@@ -147,20 +147,27 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
     await this.finishOrClose(recording, 0);
   }
 
-  /** Finishes the recording; when that fails, closes its row with the count known so far. */
-  private async finishOrClose(recording: TripRecordingSession, knownCount: number): Promise<void> {
+  /**
+   * Finishes the recording; when that fails, closes its row with the count known so far. Answers the
+   * samples its row was closed with.
+   */
+  private async finishOrClose(recording: TripRecordingSession, knownCount: number): Promise<number> {
     try {
-      await recording.finish();
+      return await recording.finish();
     } catch (error) {
       await this.dao()
         .closeTrip(recording.tripId, this.now(), knownCount)
         .catch(logFailure(tag, "closing the recording"));
       logFailure(tag, "finishing the recording")(error);
+      return knownCount;
     }
   }
 
-  /** Stops the running recording; the state is null at once and in every case afterwards. */
-  async stop(): Promise<void> {
+  /**
+   * Stops the running recording; the state is null at once and in every case afterwards. Answers the
+   * samples the stopped recording stored, its last second's included; none when none ran.
+   */
+  async stop(): Promise<number | undefined> {
     const recording = this.recording;
     const state = this.state;
     this.recording = undefined;
@@ -173,14 +180,16 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
     }
     this.progress?.unsubscribe();
     this.progress = undefined;
-    if (recording !== undefined) await this.finishOrClose(recording, state?.sampleCount ?? 0);
-    if (state === null) return;
+    const stored =
+      recording === undefined ? state?.sampleCount : await this.finishOrClose(recording, state?.sampleCount ?? 0);
+    if (state === null) return undefined;
     logAnalyticsEvent("trip_record", { action: "stop", rows: state.sampleCount });
     if (!this.isDisposed) this.store.set(vehicleRecordingsList(state.vehicleId));
+    return stored;
   }
 
   /** The stop started since the last start, or a new one: a tap on Stop and a session end share one. */
-  stopOnce(): Promise<void> {
+  stopOnce(): Promise<number | undefined> {
     this.lastStop ??= this.stop();
     return this.lastStop;
   }

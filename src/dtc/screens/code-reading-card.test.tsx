@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
 import type { DtcHistoryEntry } from "../code-reading";
 import { type DtcScreenFixture, openDtcScreenFixture } from "../test-support/screen-fixture";
-import { provideFakeServer, scriptDtcInfo } from "../test-support/server-fake";
+import { dtcInfoBodies, provideFakeServer, scriptDtcInfo } from "../test-support/server-fake";
 import { CodeReadingCard, type CodeReadingCardProps } from "./code-reading-card";
 
 const time = new Date(2025, 2, 7, 14, 5).getTime();
@@ -117,6 +117,19 @@ describe("a code reading card", () => {
     const body = JSON.parse(new TextDecoder().decode(http.requests.at(-1)?.body));
     expect(body).toMatchObject({ code: "01314", desc: "Engine" });
   });
+
+  it.each(["en", "ru"] as const)(
+    "asks the explanation of a code without a description without the screen's placeholder (%s)",
+    async (language) => {
+      const http = provideFakeServer(f.garage.store);
+      scriptDtcInfo(http, { mode: "explain", summary: "P1602" });
+      await f.render(card([{ kind: "code", code: "P1602" }]), language);
+      const explain = language === "en" ? "Explain P1602" : "Объяснить P1602";
+      await userEvent.setup().click(await screen.findByRole("button", { name: explain }));
+      await waitFor(() => expect(dtcInfoBodies(http)).toHaveLength(1));
+      expect(dtcInfoBodies(http)[0]).not.toHaveProperty("desc");
+    },
+  );
 
   it("shows cleared, alert and clean lines in Russian", async () => {
     await f.render(

@@ -109,6 +109,57 @@ describe("the Trouble codes tab", () => {
     expect(screen.queryByText("No trouble codes")).toBeNull();
   });
 
+  it.each([
+    {
+      language: "en" as const,
+      remaining: { ...found, confirmed: ["P0300", "P0300"], pending: [] },
+      text: "The ECU confirmed the clear, but 1 code is still present — its fault is still active",
+    },
+    {
+      language: "en" as const,
+      remaining: found,
+      text: "The ECU confirmed the clear, but 3 codes are still present — their faults are still active",
+    },
+    {
+      language: "ru" as const,
+      remaining: { ...found, confirmed: ["P0300"], pending: [] },
+      text: "ЭБУ подтвердил сброс, но 1 код остался — неисправность всё ещё есть",
+    },
+    {
+      language: "ru" as const,
+      remaining: found,
+      text: "ЭБУ подтвердил сброс, но 3 кода остались — неисправность всё ещё есть",
+    },
+  ])("says when codes survive a confirmed clear, until the next read ($language: $text)", async (t) => {
+    f.session.readCodes.mockResolvedValue(found);
+    f.session.clearCodes.mockResolvedValue({ remaining: t.remaining });
+    await f.render(<TroubleCodesTab />, t.language);
+    const user = userEvent.setup();
+    const names = languages.find((l) => l.language === t.language) ?? languages[0];
+    await user.click(await screen.findByRole("button", { name: names.read }));
+    expect(screen.queryByRole("status")).toBeNull();
+    await user.click(await screen.findByRole("button", { name: names.clear }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: names.clear }));
+    expect((await screen.findByRole("status")).textContent).toBe(t.text);
+    expect(screen.getAllByText("P0300").length).toBeGreaterThan(0);
+
+    await user.click(screen.getByRole("button", { name: names.read }));
+    await screen.findByRole("region", { name: names.confirmed });
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("says nothing of a clear that left only permanent codes", async () => {
+    f.session.readCodes.mockResolvedValue(found);
+    f.session.clearCodes.mockResolvedValue({ remaining: permanentOnly });
+    await f.render(<TroubleCodesTab />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Read" }));
+    await user.click(await screen.findByRole("button", { name: "Clear" }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Clear" }));
+    await screen.findByRole("region", { name: "Permanent" });
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
   it("shows a failed read with the adapter's reason, the unanswering ECU and a report link", async () => {
     f.session.readCodes.mockRejectedValue(new ElmTimeoutException("03"));
     f.garage.store.set(f.health, "degraded");

@@ -17,6 +17,7 @@ import { useAsyncValue } from "../../common/async-value";
 import { errorText } from "../../common/errors";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
+import { pluralForm } from "../../common/l10n/plural";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { seamOf } from "../../common/provider-store";
@@ -59,6 +60,11 @@ const texts = defineTexts({
     noCodes: "No trouble codes",
     notRead: "Not read yet — press Read",
     unverified: "The codes were cleared, but reading them again failed — press Read to see what is left",
+    stillPresent: (count: number) =>
+      pluralForm("en", count, {
+        one: "The ECU confirmed the clear, but 1 code is still present — its fault is still active",
+        other: `The ECU confirmed the clear, but ${count} codes are still present — their faults are still active`,
+      }),
     readError: (help: string) => `Read error: ${help}`,
     notAnswering: "The ECU is not answering — check that the ignition is on or the engine is running",
     reportProblem: "Report a problem",
@@ -86,6 +92,13 @@ const texts = defineTexts({
     noCodes: "Ошибок нет",
     notRead: "Ещё не прочитано — нажмите «Прочитать»",
     unverified: "Коды стёрты, но повторное чтение не удалось — нажмите «Прочитать», чтобы увидеть, что осталось",
+    stillPresent: (count: number) =>
+      `ЭБУ подтвердил сброс, но ${count} ${pluralForm("ru", count, {
+        one: "код остался",
+        few: "кода остались",
+        many: "кодов остались",
+        other: "кода остались",
+      })} — неисправность всё ещё есть`,
     readError: (help: string) => `Ошибка чтения: ${help}`,
     notAnswering: "ЭБУ не отвечает — проверьте, что зажигание включено или двигатель работает",
     reportProblem: "Сообщить о проблеме",
@@ -255,7 +268,7 @@ function ReadBody({ vehicle }: { readonly vehicle: VehicleProfile | undefined })
   if (state.state === "error") return <ReadErrorBody error={state.error} />;
   const result = state.value;
   if (hasNoFaultCodes(result)) {
-    if (state.unverifiedClear)
+    if (state.afterClear === "unverified")
       return (
         <FillingCentre>
           <WarningAmberIcon sx={{ fontSize: 64, color: colors.warning }} aria-hidden />
@@ -277,7 +290,7 @@ function ReadBody({ vehicle }: { readonly vehicle: VehicleProfile | undefined })
       </FillingCentre>
     );
   }
-  return (
+  const reading = (
     <CodeReadingCard
       time={lastRead ?? shownAt}
       entries={codeEntriesOf(result)}
@@ -288,6 +301,21 @@ function ReadBody({ vehicle }: { readonly vehicle: VehicleProfile | undefined })
       selectionMode={false}
       selected={false}
     />
+  );
+  // Codes the control unit reports again right after it confirmed their clear come from a fault that is
+  // still there; without a word the reading would look as if the clear had done nothing.
+  const left = state.afterClear === "verified" ? new Set([...result.confirmed, ...result.pending]).size : 0;
+  if (left === 0) return reading;
+  return (
+    <Stack spacing={1.5}>
+      <Card variant="outlined" role="status" sx={{ p: 1.5, borderColor: colors.warning }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+          <WarningAmberIcon sx={{ color: colors.warning }} aria-hidden />
+          <Typography variant="body2">{t.stillPresent(left)}</Typography>
+        </Stack>
+      </Card>
+      {reading}
+    </Stack>
   );
 }
 

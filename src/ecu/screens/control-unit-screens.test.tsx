@@ -64,25 +64,15 @@ async function show(ui: ReactNode, language: "en" | "ru") {
 
 describe("without a session", () => {
   it.each([
-    ["en", "Available while connected", "Scan modules", "Reset service interval", "Factory live data (groups 001–255)"],
-    [
-      "ru",
-      "Доступно при подключении",
-      "Опросить блоки",
-      "Сбросить сервисный интервал",
-      "Заводские данные (группы 001–255)",
-    ],
-  ] as const)(
-    "the service screen offers nothing to run but its two links (%s)",
-    async (language, idle, scan, reset, live) => {
-      await show(<ServiceDiagnosticsScreen />, language);
-      expect(await screen.findByText(idle)).toBeTruthy();
-      expect(screen.getByRole("button", { name: scan }).hasAttribute("disabled")).toBe(true);
-      expect(screen.getByRole("button", { name: reset }).hasAttribute("disabled")).toBe(true);
-      expect(screen.queryByRole("group", { name: /Throttle|дросселя/ })).toBeNull();
-      expect(screen.getByRole("button", { name: new RegExp(live.replace(/[()]/g, ".")) })).toBeTruthy();
-    },
-  );
+    ["en", "Available while connected", "Scan modules", "Factory live data (groups 001–255)"],
+    ["ru", "Доступно при подключении", "Опросить блоки", "Заводские данные (группы 001–255)"],
+  ] as const)("the service screen offers nothing to run but its two links (%s)", async (language, idle, scan, live) => {
+    await show(<ServiceDiagnosticsScreen />, language);
+    expect(await screen.findByText(idle)).toBeTruthy();
+    expect(screen.getByRole("button", { name: scan }).hasAttribute("disabled")).toBe(true);
+    expect(screen.queryByRole("group", { name: /Throttle|дросселя/ })).toBeNull();
+    expect(screen.getByRole("button", { name: new RegExp(live.replace(/[()]/g, ".")) })).toBeTruthy();
+  });
 
   it.each([
     ["en", "Not connected", "Read", "Next group"],
@@ -129,6 +119,35 @@ it.each([
   const capability = language === "en" ? "Throttle valve adaptation: no" : "Адаптация дроссельной заслонки: нет";
   expect(await screen.findByRole("listitem", { name: capability })).toBeTruthy();
   expect(screen.queryByRole("group", { name: /Throttle valve adaptation|Адаптация дроссельной заслонки/ })).toBeNull();
+});
+
+it.each([
+  {
+    language: "en" as const,
+    capability: "Service interval reset (oil change / inspection): not available in this version",
+    tile: "Service interval reset (oil / inspection)",
+    note: "Not available in this version: nothing is written to the instrument cluster.",
+  },
+  {
+    language: "ru" as const,
+    capability: "Сброс сервисного интервала (замена масла / ТО): недоступно в этой версии",
+    tile: "Сброс сервисного интервала (масло / ТО)",
+    note: "В этой версии недоступно: в приборную панель ничего не записывается.",
+  },
+])("the service interval reset reads as not available and offers nothing to press ($language)", async (texts) => {
+  const session = kwpSession();
+  session.setModulePresence({ tp20ModuleAnswered: true, clusterReachable: true });
+  connect(session);
+  await show(<ServiceDiagnosticsScreen vehicleId="golf" />, texts.language);
+  expect(await screen.findByRole("listitem", { name: texts.capability })).toBeTruthy();
+  const tile = screen.getByRole("group", { name: texts.tile });
+  expect(within(tile).getByText(texts.note)).toBeTruthy();
+  // Only the help button is left in the tile.
+  expect(
+    within(tile)
+      .getAllByRole("button")
+      .map((button) => button.getAttribute("aria-label")),
+  ).toEqual([expect.stringContaining(texts.tile)]);
 });
 
 it.each([

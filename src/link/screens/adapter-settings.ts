@@ -7,14 +7,12 @@ import type { ProviderStore } from "../../common/provider-store";
 import { nowEpochMillis } from "../../common/time-format";
 import type { AdapterRecord } from "../../data/adapter-record";
 import { adapterDaoProvider } from "../../data/database-providers";
+import { adapterListProvider } from "../adapter-bookkeeping";
 import { adapterAliases, adapterForVehicle, adapterLatestByTransport } from "../adapter-sources";
 import type { ConnectionState } from "../connection-state";
 
 /** The adapter's voltage in the supported-PID set. */
 export const adapterVoltagePid = 256;
-
-/** Live adapters, last connected first. */
-export const adapterListProvider = atomWithRefresh((get) => get(adapterDaoProvider).listAdapters());
 
 /** The stored row of the adapter with this id (the connection state's adapter id); none without an id. */
 export const connectedAdapterProvider = atomFamily((adapterId: string | undefined) =>
