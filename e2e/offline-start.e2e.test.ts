@@ -37,6 +37,12 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
         // The home opens on the Vehicles tab once the welcome was seen.
         await page.getByRole("heading", { name: w.vehicles }).waitFor({ timeout: 30_000 });
         expect(await page.getByText(w.unreachable).count()).toBe(0);
+        // The title bar's logo and the icon come from the worker's cache too.
+        const logo = page.locator('img[data-part="app-logo"]').first();
+        await logo.waitFor();
+        await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+        const cachedIcon = await page.evaluate(async () => (await caches.match("/assets/icon/icon.svg"))?.ok);
+        expect(cachedIcon).toBe(true);
         await shot("home");
       },
     ),
