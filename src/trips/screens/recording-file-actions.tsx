@@ -19,6 +19,7 @@ import { currentPidCatalog } from "../../pids/pid-catalog";
 import { vehicleRecordingsList } from "../recording-providers";
 import { ensureTripCsvFile, tripRecordingFile, tripsDirectory, tripVehicleLabel } from "../trip-log-file";
 import { tripLogHeaderSeam } from "../trip-log-header";
+import { tripRecorderProvider } from "../trip-recorder";
 
 export const recordingFileTexts = defineTexts({
   en: {
@@ -125,7 +126,10 @@ export async function moveRecording(
   if (picked === undefined || !context.isShown() || picked.id === trip.vehicleId) return false;
   logAnalyticsEvent("trip_vehicle_reassign");
   await readAppDatabase(store).tripDao.moveTripToVehicle(trip.id, picked.id);
-  await rewriteTripLog(store, trip, picked).catch(logFailure(tag, "rewriting the moved recording's file"));
+  // A recording still running writes its trip log when it ends: it then names the new vehicle.
+  if (!tripRecorderProvider(store).moveRunningRecording(trip.id, picked)) {
+    await rewriteTripLog(store, trip, picked).catch(logFailure(tag, "rewriting the moved recording's file"));
+  }
   store.set(vehicleRecordingsList(trip.vehicleId));
   store.set(vehicleRecordingsList(picked.id));
   if (!context.isShown()) return true;
