@@ -24,6 +24,7 @@ import type { TestResult } from "../../data/test-result";
 import { supportsVagServicesOn } from "../../ecu/module-presence";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { adapterCheckSeam } from "../../link/screens/hub-services";
+import { capabilitiesUnchanged, platformCapabilitiesSeam } from "../../live/signal-sources";
 import { latestTestResultsProvider } from "../test-results";
 import { testKindDescription, testKindTitle, testVerdictText } from "../test-texts";
 import { testKindIcons, useTestVerdictColor } from "./test-kind-icon";
@@ -183,6 +184,8 @@ export function TestsTab() {
   const pages = useSeam(testHubPagesSeam);
   const adapterCheck = useSeam(adapterCheckSeam);
   const MonitoringCard = parts.ContinuousMonitoringCard;
+  // The platform catalog may finish loading after the tab is drawn: its capabilities decide the card.
+  useAtomValue(useSeam(platformCapabilitiesSeam).changes ?? capabilitiesUnchanged);
   const serviceShown = supportsVagServicesOn(store, connection.session, vehicle?.platformId ?? null);
   const openAdapterCheck = () =>
     void adapterCheck.openAdapterCheckScreen(context, undefined).catch(logFailure(tag, "adapter check"));

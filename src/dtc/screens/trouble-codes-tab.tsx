@@ -29,6 +29,7 @@ import { type ScreenContext, useScreenContext } from "../../common/ui/screen-con
 import { useSeam } from "../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../data/database-providers";
 import type { VehicleProfile } from "../../data/vehicle-profile";
+import { capabilitiesUnchanged, platformCapabilitiesSeam } from "../../live/signal-sources";
 import { codeEntriesOf, hasClearableCodes, unmatchedFreezeFrames } from "../code-reading";
 import { dtcConnectionSeam, dtcLastReadNotifier, dtcReadDoneNotifier, dtcReadNotifier } from "../dtc-read-notifier";
 import { hasNoFaultCodes } from "../dtc-read-result";
@@ -301,6 +302,8 @@ export function TroubleCodesTab() {
   const loading = state.state === "loading";
   const clearable = state.state === "data" && hasClearableCodes(state.value);
   const AlertsSummaryCard = services.AlertsSummaryCard;
+  // The platform catalog may finish loading after the tab is drawn: its capabilities decide the card.
+  useAtomValue(useSeam(platformCapabilitiesSeam).changes ?? capabilitiesUnchanged);
 
   return (
     <Box>
