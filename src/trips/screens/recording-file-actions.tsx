@@ -9,6 +9,7 @@ import { type ProviderStore, readProvided, seamOf } from "../../common/provider-
 import { shareFooterText } from "../../common/share-footer";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { askConfirm } from "../../common/ui/confirm-dialog";
+import { handoverFailed } from "../../common/ui/handover-failures";
 import type { ScreenContext } from "../../common/ui/screen-context";
 import { adapterLabel } from "../../data/adapter-record";
 import { readAppDatabase } from "../../data/app-database";
@@ -75,7 +76,7 @@ export async function shareRecording(store: ProviderStore, trip: TripRecording):
       title: subject,
     });
   } catch (error) {
-    logFailure(tag, "sharing the recording")(error);
+    handoverFailed(store, tag, "sharing the recording", "share")(error);
   }
 }
 
