@@ -7,7 +7,7 @@ import { shareServiceProvider } from "../common/platform-services";
 import { type ProviderStore, readProvided } from "../common/provider-store";
 import { shareFooterText } from "../common/share-footer";
 import { showAppSnackBar } from "../common/ui/app-snack-bar";
-import { handoverFailed } from "../common/ui/handover-failures";
+import { handoverFailed } from "../common/ui/failure-messages";
 import { readingTexts } from "./code-reading-texts";
 
 const texts = defineTexts({

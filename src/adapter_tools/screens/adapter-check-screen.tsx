@@ -43,7 +43,7 @@ import type { StatusColors } from "../../common/theme/status-colors";
 import { useStatusColors } from "../../common/theme/use-status-colors";
 import { listDateTimeText } from "../../common/time-format";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
-import { handoverFailed } from "../../common/ui/handover-failures";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import { KeepScreenOn } from "../../common/ui/keep-screen-on";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";

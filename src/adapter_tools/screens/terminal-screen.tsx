@@ -35,7 +35,7 @@ import { readProvided } from "../../common/provider-store";
 import { animateScroll, easeOut } from "../../common/ui/animate-scroll";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { ConfirmActions } from "../../common/ui/confirm-dialog";
-import { handoverFailed } from "../../common/ui/handover-failures";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import { useRoute } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";

@@ -69,7 +69,7 @@ import {
 } from "../../common/settings/settings-notifiers";
 import { AppLogo } from "../../common/ui/app-logo";
 import { askConfirm } from "../../common/ui/confirm-dialog";
-import { handoverFailed } from "../../common/ui/handover-failures";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import { useRoute } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";

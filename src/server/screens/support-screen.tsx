@@ -52,7 +52,7 @@ import { fileStoreProvider, shareServiceProvider } from "../../common/platform-s
 import { type ProviderStore, readProvided } from "../../common/provider-store";
 import { listDateTimeText } from "../../common/time-format";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
-import { handoverFailed } from "../../common/ui/handover-failures";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import { useRoute } from "../../common/ui/navigator";
 import { pageInsets, readableContentMaxWidth } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";

@@ -9,7 +9,7 @@ import { type ProviderStore, readProvided, seamOf } from "../../common/provider-
 import { shareFooterText } from "../../common/share-footer";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { askConfirm } from "../../common/ui/confirm-dialog";
-import { handoverFailed } from "../../common/ui/handover-failures";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import type { ScreenContext } from "../../common/ui/screen-context";
 import { adapterLabel } from "../../data/adapter-record";
 import { readAppDatabase } from "../../data/app-database";
