@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, outDir, walk } from "./support";
 
 const running = hostAndBrowser();
@@ -49,6 +50,7 @@ describe.each(["en", "ru"] as const)("backup and cloud sync in %s", (language) =
       async ({ page, shot }) => {
         await page.getByRole("button", { name: t.demo }).click();
         await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
+        await closePackOffer(page, language);
         await page.getByRole("button", { name: t.menu }).click();
         await page.getByRole("menu").getByRole("menuitem", { name: t.settings }).click();
         await page.getByRole("heading", { name: t.settings }).waitFor();

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, walk } from "./support";
 
 const running = hostAndBrowser();
@@ -83,6 +84,7 @@ describe("control-unit screens on the demo Škoda", () => {
       walk(running, { name: "control-units", language: t.language, device: "phone" }, async ({ page, shot }) => {
         await page.getByRole("button", { name: t.demo }).click();
         await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
+        await closePackOffer(page, t.language);
 
         // The service screen from the session menu: what the car supports, then a module scan.
         await page.getByRole("button", { name: t.menu }).click();

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, outDir, walk } from "./support";
 
 const running = hostAndBrowser();
@@ -62,6 +63,7 @@ describe("custom PIDs", () => {
     walk(running, { name: "custom-pids", language: t.language, device: "phone" }, async ({ page, shot }) => {
       await page.getByRole("button", { name: t.demo }).click();
       await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
+      await closePackOffer(page, t.language);
       await page.getByRole("button", { name: t.menu }).click();
       await page.getByRole("menuitem", { name: t.customPids }).click();
       await page.getByRole("heading", { name: t.customPids }).waitFor();

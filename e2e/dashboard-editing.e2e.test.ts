@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHost } from "../host/app-host";
+import { closePackOffer } from "./pack-offer";
 import { launchBrowser, openPage, screenshot, startTestHost } from "./support";
 
 let host: AppHost;
@@ -149,6 +150,7 @@ describe.each([
     const { page, errors } = await openPage(context, host.url);
     try {
       await startDemo(page, t);
+      await closePackOffer(page, language);
       await page.getByRole("button", { name: t.menu }).click();
       await page.getByRole("menuitem", { name: t.customize }).click();
       // The first editing asks once about the orientations.
@@ -216,6 +218,7 @@ describe.each([
         .click();
       await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
       await page.locator("[data-pid]").first().waitFor();
+      await closePackOffer(page, language);
       await expect.poll(() => firstPagePids(page)).toEqual(edited);
 
       // A rule that the demo's engine speed breaks: its banner shows, and Dismiss hides it.

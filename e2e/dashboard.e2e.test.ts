@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHost } from "../host/app-host";
+import { closePackOffer } from "./pack-offer";
 import { launchBrowser, openPage, screenshot, startTestHost, waitForSlide } from "./support";
 
 let host: AppHost;
@@ -100,6 +101,7 @@ describe.each([
     try {
       await page.getByRole("button", { name: t.demo }).click();
       await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
+      await closePackOffer(page, language);
 
       // The demo's engine speed moves on its gauge.
       const rpm = gauge(page, t.engineSpeed);

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../host/app-host";
 import { type RunningSimTcpServer, startSimTcpServer } from "../host/sim-tcp";
+import { closePackOffer } from "./pack-offer";
 import { buildTestPage, launchBrowser, openPage, recordSimCommands, screenshot } from "./support";
 
 // The application as it ships (home frame, service worker for notifications) with a read-only look at the
@@ -112,6 +113,7 @@ describe("live data and alerts on the demo", () => {
     try {
       await page.getByRole("button", { name: "Demo — no adapter needed" }).click();
       await page.getByRole("navigation", { name: "Session" }).waitFor({ timeout: 30_000 });
+      await closePackOffer(page, "en");
       await expect.poll(async () => (await look(page)).pollSet.length, { timeout: 30_000 }).toBeGreaterThan(0);
       const { pollSet } = await look(page);
       expect(pollSet.slice(0, demoDashboard.length)).toEqual(demoDashboard);

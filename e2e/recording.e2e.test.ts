@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppHost } from "../host/app-host";
+import { closePackOffer } from "./pack-offer";
 import { browserLocale, launchBrowser, openPage, screenshot, startTestHost } from "./support";
 
 // A data recording of the demo car as a user makes it: started on the Recording tab, stopped with the top
@@ -105,6 +106,7 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
     const { page, errors } = await openPage(context, host.url);
     try {
       await openRecordingTab(page, t);
+      await closePackOffer(page, language);
       await page.getByRole("button", { name: t.start }).click();
       const card = page.getByRole("region", { name: t.running, exact: true });
       await expect.poll(() => card.textContent(), { timeout: 20_000 }).toMatch(/00:\u200b?0[2-9] · /);

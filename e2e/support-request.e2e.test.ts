@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, shownNotifications, walk } from "./support";
 
 // One request per device and hour, so that the second send of a walk meets the stand-in's 429.
@@ -68,6 +69,7 @@ describe("the support screen", () => {
           const streamsBefore = desk.streamDevices.length;
           await page.getByRole("button", { name: t.demo }).click();
           await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 30_000 });
+          await closePackOffer(page, language);
           await expect.poll(() => desk.streamDevices.length, { timeout: 20_000 }).toBeGreaterThan(streamsBefore);
           await page.getByRole("button", { name: t.menu }).click();
           await page.getByRole("menuitem", { name: t.settings }).click();
