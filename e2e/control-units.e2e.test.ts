@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, startDemo, walk } from "./support";
 
 const running = hostAndBrowser();
@@ -88,6 +89,7 @@ describe("control-unit screens on the demo Škoda", () => {
     (t) =>
       walk(running, { name: "control-units", language: t.language, device: "phone" }, async ({ page, shot }) => {
         await startDemo(page, t.language);
+        await closePackOffer(page, t.language);
 
         // The service screen from the session menu: what the car supports, then a module scan.
         await page.getByRole("button", { name: t.menu }).click();

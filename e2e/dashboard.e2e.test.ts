@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, type Language, openPage, screenshot, startDemo, waitForSlide } from "./support";
 
 const running = hostAndBrowser();
@@ -84,6 +85,7 @@ describe.each([
     const { page, errors } = await openPage(context, running.host.url);
     try {
       await startDemo(page, language);
+      await closePackOffer(page, language);
 
       // The demo's engine speed moves on its gauge.
       const rpm = gauge(page, t.engineSpeed);

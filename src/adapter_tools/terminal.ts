@@ -11,6 +11,7 @@ import { connectionControllerProvider } from "../link/connection-controller";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { parseElmFrames } from "../link/elm-reply";
 import type { ElmSession } from "../link/elm-session";
+import { LinkLostException, LinkStateError } from "../link/link-errors";
 
 export const terminalQuickCommands = [
   "ATZ",
@@ -39,13 +40,20 @@ const readOnlyServices = new Set([
 
 const hexPair = /^[0-9A-F]{2}$/;
 
+/**
+ * Sessions of service 10 that prepare a unit for flashing: the programming session (02, also with the
+ * no-reply bit as 82) and the programming mode of KWP2000 (85). Opening one is no read, so safe mode holds it back.
+ */
+const programmingSessions = new Set([0x02, 0x82, 0x85]);
+
 /** Adapter commands that write its non-volatile memory: the device description and the saved data byte. */
 const permanentAtWrites = ["AT@3", "ATSD"] as const;
 
 /**
  * Whether safe mode lets the command through: an adapter command, or a request of a read-only service.
  * The adapter commands that write its own memory for good (the device description "AT@3", the saved
- * data byte "ATSD" and the programmable parameters, all but the "ATPPS" listing) are held back too.
+ * data byte "ATSD" and the programmable parameters, all but the "ATPPS" listing) are held back too, and so is a
+ * programming session of service 10; an ECU reset (service 11) is not in the read-only set.
  */
 export function isSafeTerminalCommand(command: string): boolean {
   const c = command.trim().toUpperCase().replace(/\s+/g, "");
@@ -55,7 +63,9 @@ export function isSafeTerminalCommand(command: string): boolean {
     return !c.startsWith("ATPP") || c === "ATPPS";
   }
   const first = c.slice(0, 2);
-  return hexPair.test(first) && readOnlyServices.has(Number.parseInt(first, 16));
+  if (!hexPair.test(first) || !readOnlyServices.has(Number.parseInt(first, 16))) return false;
+  const session = c.slice(2, 4);
+  return !(first === "10" && hexPair.test(session) && programmingSessions.has(Number.parseInt(session, 16)));
 }
 
 /**
@@ -99,7 +109,7 @@ export const didRangeMessage = (service: DidScanService): string =>
   `range 0..${hex(didScanMax(service), 0)}, start <= end`;
 
 const hexDigits = /^[0-9A-Fa-f]+$/;
-const decimalDigits = /^-?[0-9]+$/;
+const decimalDigits = /^[+-]?[0-9]+$/;
 
 /**
  * The scan the dialog's fields ask for, or none when the range does not read (the dialog then shows
@@ -271,9 +281,15 @@ export async function toggleSafeMode(state: TerminalScreenState, confirmOff: () 
   terminalLogNotifier(state.store).add(`* SAFE MODE ${wasOn ? "OFF" : "ON"}`, false);
 }
 
+const scanLostLine = "* SCAN aborted: not connected";
+
+/** A failure that says the link to the adapter is gone, so no further request can be answered. */
+const isLinkGone = (error: unknown): boolean => error instanceof LinkStateError || error instanceof LinkLostException;
+
 /**
  * Requests every identifier of the range and logs those answered positively, then a summary. It stops at
- * the first request the adapter refuses as unknown, when the scan is cancelled and when the screen is gone.
+ * the first request the adapter refuses as unknown, when the connection is gone, when the scan is cancelled
+ * and when the screen is gone. The screen is ready again however the scan ends.
  */
 export async function runDidScan(
   state: TerminalScreenState,
@@ -296,34 +312,42 @@ export async function runDidScan(
     `* SCAN ${hex(service, 2)} ${formatDidValue(service, start)}…${formatDidValue(service, end)} delay=${delayMs}ms`,
     false,
   );
-  const finish = () => {
+  const stillHeld = () => state.store.get(state.heldSessionAtom)?.elm === elm;
+  try {
+    for (let id = start; id <= end && state.isShown && state.flags.scanning; id++) {
+      if (!stillHeld()) {
+        log.add(scanLostLine, false);
+        break;
+      }
+      const command = buildDidRequest(service, id);
+      try {
+        const reply = await elm.send(command, { timeoutMs: scanTimeoutMs });
+        if (parseElmFrames(reply, service + 0x40, id).length > 0) {
+          found++;
+          log.add(`${command} -> ${reply.trim()}`, false);
+        }
+      } catch (error) {
+        if (error instanceof ElmErrorException && error.rejected) {
+          log.add(`* SCAN aborted: adapter rejected "${command}"`, false);
+          break;
+        }
+        if (isLinkGone(error)) {
+          log.add(scanLostLine, false);
+          break;
+        }
+        if (error instanceof ElmTimeoutException) timeouts++;
+        else if (isProgrammingError(error)) throw error;
+        else errors++;
+      }
+      done++;
+      if (delayMs > 0) await sleep(delayMs);
+      if (id % 16 === 0 && state.isShown) state.update({ scanDone: done, scanFound: found });
+    }
+  } finally {
     if (state.isShown) {
       state.update({ scanning: false, scanDone: done, scanFound: found });
       state.scrollToEnd();
     }
     log.add(`* SCAN done: ${done} sent, ${found} positive, ${timeouts} timeouts, ${errors} errors`, false);
-  };
-  for (let id = start; id <= end && state.isShown && state.flags.scanning; id++) {
-    const command = buildDidRequest(service, id);
-    try {
-      const reply = await elm.send(command, { timeoutMs: scanTimeoutMs });
-      if (parseElmFrames(reply, service + 0x40, id).length > 0) {
-        found++;
-        log.add(`${command} -> ${reply.trim()}`, false);
-      }
-    } catch (error) {
-      if (error instanceof ElmErrorException && error.rejected) {
-        log.add(`* SCAN aborted: adapter rejected "${command}"`, false);
-        finish();
-        return;
-      }
-      if (error instanceof ElmTimeoutException) timeouts++;
-      else if (isProgrammingError(error)) throw error;
-      else errors++;
-    }
-    done++;
-    if (delayMs > 0) await sleep(delayMs);
-    if (id % 16 === 0 && state.isShown) state.update({ scanDone: done, scanFound: found });
   }
-  finish();
 }

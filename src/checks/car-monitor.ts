@@ -145,9 +145,17 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
     if (current !== undefined) this.onDispose(this.clock.after(0, () => this.tryAutoStart()));
   }
 
+  /**
+   * A new current vehicle may start an automatic run. A refresh of the vehicle list gives the same vehicle
+   * as a new record, which is no new vehicle: after the user aborted the run it must not start another.
+   */
   private followVehicle(): void {
+    let lastId = this.store.get(currentVehicleProvider)?.id;
     this.follow(currentVehicleProvider, (vehicle) => {
-      if (vehicle !== null) this.tryAutoStart();
+      const id = vehicle?.id;
+      if (id === lastId) return;
+      lastId = id;
+      if (id !== undefined) this.tryAutoStart();
     });
   }
 

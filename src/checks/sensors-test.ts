@@ -116,10 +116,12 @@ export class SensorsTestNotifier extends Notifier<SensorsTestState> {
     }
   }
 
-  /** Ends the wait for the engine to stop and returns to idle. */
+  /**
+   * Returns to idle: ends the wait for the engine to stop, and a read under way publishes and stores
+   * nothing when it returns.
+   */
   abort(): void {
-    this.stopWatch();
-    this.setState(initialSensorsTestState);
+    this.reset();
   }
 
   private reset(): void {

@@ -1,6 +1,7 @@
 // A test result in words: the sentence of each finding, the label and value text of each measured number,
 // and the sentence under the verdict. The tests only produce keys, values and parameters; every word a
 // report shows is made here, so a stored result always reads in the current language.
+import { decimalFixed } from "../common/decimal-text";
 import type { TestKind, TestVerdict } from "../common/enums";
 import type { AppLanguage, AppLocalizations } from "../common/l10n/app-localizations";
 import { defineTexts } from "../common/l10n/define-texts";
@@ -360,13 +361,16 @@ export const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Ma
 
 /**
  * The shown value of a metric with its unit: fixed point with "." in both languages (halves away from
- * zero), the fraction digits and the unit following from the key.
+ * zero, never a negative zero), the fraction digits and the unit following from the key.
  */
 export function testMetricValueText(texts: Texts, key: string, value: number): string {
   if (key === "voltSrc") return voltageSourceLabel(texts, roundHalfAway(value));
   if (key === "fuelStatus") return `0x${Math.trunc(value).toString(16).toUpperCase().padStart(2, "0")}`;
-  if (key === "voltCorrV") return `${value >= 0 ? "+" : ""}${value.toFixed(2)} ${unitWords(texts).volt}`;
-  return value.toFixed(fractionDigitsOf(key)) + unitSuffixOf(texts, key);
+  if (key === "voltCorrV") {
+    const volts = decimalFixed(value, 2);
+    return `${volts.startsWith("-") ? "" : "+"}${volts} ${unitWords(texts).volt}`;
+  }
+  return decimalFixed(value, fractionDigitsOf(key)) + unitSuffixOf(texts, key);
 }
 
 const verdictSentences = defineTexts({

@@ -225,4 +225,22 @@ describe("ensureDefaultVehicle", () => {
     expect(settings.getString("active_vehicle_id")).toBe(expected);
     expect(await db.vehicleDao.listVehicles()).toHaveLength(2);
   });
+
+  it.each([
+    ["to the remembered vehicle", "old", ["old", "new"], "old"],
+    ["to the most recently used other when the remembered one was deleted", "gone", ["old", "new"], "new"],
+    ["to a new vehicle when the remembered one was the only other", "gone", [], "My car"],
+  ])("hands a demo left open back %s", async (_name, remembered, others, expected) => {
+    const { db, settings } = await openGarageStore({
+      settings: { active_vehicle_id: "simulator", pre_simulator_vehicle_id: remembered },
+    });
+    for (const [at, id] of others.entries()) await db.vehicleDao.insertVehicle({ name: id }, at + 1, id);
+    await db.vehicleDao.insertVehicle({ name: "Gone" }, 3, "gone");
+    await db.vehicleDao.softDeleteVehicle("gone", 4);
+    await db.vehicleDao.insertVehicle({ name: "Demo car" }, 5, "simulator");
+    await ensureDefaultVehicle({ database: db, settings, deviceLocale: "en-US" });
+    const active = await db.vehicleDao.findById(settings.getString("active_vehicle_id") ?? "");
+    expect(active?.name).toBe(expected);
+    expect(settings.getString("pre_simulator_vehicle_id")).toBeUndefined();
+  });
 });

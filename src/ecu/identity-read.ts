@@ -3,6 +3,7 @@
 // sessions); on demand the manufacturer part again. Reads merge in reading order, so the earlier source
 // wins. Every single request fails softly: a unit that gives nothing for one field still gives the others.
 // The identity stays on the diagnostic session; its immobiliser code is never logged, sent or stored.
+import { ElmTimeoutException } from "../common/errors";
 import { logFailure } from "../common/log/log-failure";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { isNegativeResponse, parseElmPayload } from "../link/elm-reply";
@@ -64,6 +65,26 @@ async function sendSoftly(session: DiagnosticSession, command: string): Promise<
   } catch (error) {
     logFailure(logTag, `identification request "${command}"`)(error);
     return "";
+  }
+}
+
+/**
+ * The data bytes of one identifier of a series; none when the unit refused it or the adapter failed on it.
+ * A time-out propagates: a unit that let one identifier go unanswered is not asked the rest of the series,
+ * each of which would wait as long again.
+ */
+async function requestSeriesPayload(
+  session: DiagnosticSession,
+  command: string,
+  positiveByte: number,
+  id: number,
+): Promise<number[]> {
+  try {
+    return parseElmPayload(await send(session, command), positiveByte, id);
+  } catch (error) {
+    if (error instanceof ElmTimeoutException) throw error;
+    logFailure(logTag, `identification request "${command}"`)(error);
+    return [];
   }
 }
 
@@ -167,9 +188,13 @@ export async function readKwpIdentity(session: DiagnosticSession): Promise<EcuId
     identity = EcuIdentity.merge(identity, await readLocalIdentifiers(session));
   }
   if (EcuIdentity.isEmpty(identity)) {
-    for (const option of kwpIdentOptions) {
-      const bytes = await requestObdPayload(session, ecuIdentificationRequest(option), 0x5a, option);
-      identity = EcuIdentity.merge(identity, decodeKwpIdentOption(option, bytes));
+    try {
+      for (const option of kwpIdentOptions) {
+        const bytes = await requestSeriesPayload(session, ecuIdentificationRequest(option), 0x5a, option);
+        identity = EcuIdentity.merge(identity, decodeKwpIdentOption(option, bytes));
+      }
+    } catch (error) {
+      logFailure(logTag, "identification by option")(error);
     }
   }
   const named = identity.ecuPart ?? identity.ecuName ?? identity.software;
@@ -181,7 +206,7 @@ export async function readKwpIdentity(session: DiagnosticSession): Promise<EcuId
 
 /**
  * The local identifiers 50, 51 and 52 inside the manufacturer diagnostic session (10 89, left with 10 81);
- * a unit that refuses the session gives none. A failure of the adapter ends the reads with what came.
+ * a unit that refuses the session gives none. A time-out ends the reads with what came.
  */
 async function readLocalIdentifiers(session: DiagnosticSession): Promise<EcuIdentity> {
   let identity = EcuIdentity.empty;
@@ -193,7 +218,7 @@ async function readLocalIdentifiers(session: DiagnosticSession): Promise<EcuIden
   }
   try {
     for (const localId of kwpIdentLocalIds) {
-      const bytes = await requestObdPayload(session, localIdentifierRequest(localId), 0x61, localId);
+      const bytes = await requestSeriesPayload(session, localIdentifierRequest(localId), 0x61, localId);
       identity = EcuIdentity.merge(identity, decodeKwpIdentBlock(localId, splitKwpTextFields(bytes)));
     }
   } catch (error) {
@@ -206,14 +231,15 @@ async function readLocalIdentifiers(session: DiagnosticSession): Promise<EcuIden
 
 /**
  * The unit's UDS identification under the engine's physical header 7E0; the session's default header is
- * put back afterwards in every case. A header the adapter does not take ends the reads with nothing.
+ * put back afterwards in every case. A header the adapter does not take ends the reads with nothing, and a
+ * time-out ends them with what came.
  */
 export async function readUdsIdentity(session: DiagnosticSession): Promise<EcuIdentity> {
   let identity = EcuIdentity.empty;
   try {
     await send(session, `ATSH ${udsEngineHeader}`);
     for (const identifier of udsIdentIdentifiers) {
-      const bytes = await requestObdPayload(session, dataIdentifierRequest(identifier), 0x62, identifier);
+      const bytes = await requestSeriesPayload(session, dataIdentifierRequest(identifier), 0x62, identifier);
       identity = EcuIdentity.merge(identity, decodeUdsIdentifier(identifier, bytes));
     }
   } catch (error) {

@@ -1,5 +1,6 @@
 // Where the session reads the odometer and the fuel level (a live PID, or the instrument cluster for the
 // odometer), and which derived trip values (257..264) the vehicle's PIDs make computable.
+import { type Atom, atom } from "jotai";
 import type { TelemetryMetric } from "../common/enums";
 import { seam } from "../common/provider-store";
 import type { VehicleProfile } from "../data/vehicle-profile";
@@ -25,7 +26,15 @@ export const clusterOdometerCapability = "clusterOdometer";
 /** What the platform catalog tells of a vehicle platform; nothing until the catalog plugs it in. */
 export interface PlatformCapabilities {
   hasCapability(platformId: string, capability: string): boolean;
+  /**
+   * An atom whose value changes whenever the answers may (the catalog finished loading or was refreshed):
+   * a screen that shows what `hasCapability` says watches it, so that it is drawn again then.
+   */
+  readonly changes?: Atom<unknown>;
 }
+
+/** The `changes` of capabilities that never change. */
+export const capabilitiesUnchanged: Atom<unknown> = atom(0);
 
 export const platformCapabilitiesSeam = seam<PlatformCapabilities>("platformCapabilities", {
   hasCapability: () => false,

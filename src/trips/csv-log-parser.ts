@@ -107,8 +107,12 @@ export function parseCsvHeader(
     else if (ignoredLogColumns.has(name)) skip(cell);
     else {
       const pid = keys.get(name);
-      // A catalog key is this application's own title: its values are in catalog units already.
-      const mapping = pid !== undefined ? { pid, convert: (value: number) => value } : lookupTorqueColumn(name, unit);
+      const logger = lookupTorqueColumn(name, unit);
+      // A catalog key is this application's own title: its values are in catalog units already. The logger
+      // names a few columns as the catalog keys them ("Odometer(mi)"); where it maps that name and unit to
+      // the same PID, its converter holds (an identity for the catalog's own unit).
+      const mapping =
+        pid === undefined ? logger : logger?.pid === pid ? logger : { pid, convert: (value: number) => value };
       if (mapping === undefined) skip(cell);
       else columns.set(k, mapping);
     }

@@ -7,6 +7,7 @@ import { type ProviderStore, perStore, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import { readAppDatabase } from "../data/app-database";
 import { readCurrentVehicle } from "../data/database-providers";
+import type { VehicleProfile } from "../data/vehicle-profile";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import type { FileStore } from "../platform/files";
 import { controllerRecorderConnection, type RecorderConnection } from "./recorder-connection";
@@ -186,6 +187,19 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
     logAnalyticsEvent("trip_record", { action: "stop", rows: state.sampleCount });
     if (!this.isDisposed) this.store.set(vehicleRecordingsList(state.vehicleId));
     return stored;
+  }
+
+  /**
+   * The running recording now belongs to another vehicle (its row was moved): its trip log, written when
+   * it ends, names that vehicle. False when the trip is not the one running.
+   */
+  moveRunningRecording(tripId: string, vehicle: VehicleProfile): boolean {
+    const state = this.state;
+    const recording = this.recording;
+    if (state === null || recording === undefined || state.tripId !== tripId) return false;
+    recording.relabel(tripVehicleLabel(vehicle));
+    this.setState({ ...state, vehicleId: vehicle.id });
+    return true;
   }
 
   /** The stop started since the last start, or a new one: a tap on Stop and a session end share one. */

@@ -102,6 +102,8 @@ export class TripRecordingSession {
   private readonly storing = new Set<Promise<void>>();
   private written = 0;
   private stopped = false;
+  /** The vehicle named in the trip log's header; the recording may be moved to another while it runs. */
+  private vehicleLabel: string | undefined;
 
   constructor(
     readonly tripId: string,
@@ -109,6 +111,7 @@ export class TripRecordingSession {
     readonly startedAt: number,
     private readonly options: CreateTripRecordingSessionOptions,
   ) {
+    this.vehicleLabel = options.vehicleLabel;
     this.pids = options.definitions.map((d) => d.id);
     this.recorded = new Set(this.pids);
     this.subscription = options.session.samples.subscribe((sample) => this.take(sample));
@@ -143,6 +146,11 @@ export class TripRecordingSession {
     return store.finally(() => this.storing.delete(store));
   }
 
+  /** The vehicle the trip log will name when it is written at the end. */
+  relabel(vehicleLabel: string): void {
+    this.vehicleLabel = vehicleLabel;
+  }
+
   /**
    * Ends the recording once: stops the timer and the intake, stores the rest, writes the trip log and
    * closes the row with the real number of stored samples. Returns the samples this recording stored.
@@ -164,7 +172,7 @@ export class TripRecordingSession {
         catalog: this.options.catalog,
         fileName: this.fileName,
         adapterLabel: this.options.adapterLabel,
-        vehicleLabel: this.options.vehicleLabel,
+        vehicleLabel: this.vehicleLabel,
         pids: this.pids,
         samples: await dao.readSamples(this.tripId),
         startedAt: this.startedAt,

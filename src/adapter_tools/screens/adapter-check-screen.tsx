@@ -43,6 +43,7 @@ import type { StatusColors } from "../../common/theme/status-colors";
 import { useStatusColors } from "../../common/theme/use-status-colors";
 import { listDateTimeText } from "../../common/time-format";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import { KeepScreenOn } from "../../common/ui/keep-screen-on";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
@@ -228,13 +229,21 @@ export function AdapterCheckScreen({ target }: { readonly target?: AdapterTarget
                 <>
                   <TooltipIconButton
                     label={t.copy}
-                    onClick={() => void copy(report).catch(logFailure("adapter_check", "copying the report"))}
+                    onClick={() =>
+                      void copy(report).catch(
+                        handoverFailed(store, "adapter_check", "copying the report", "copy", context.isShown),
+                      )
+                    }
                   >
                     <ContentCopyIcon />
                   </TooltipIconButton>
                   <TooltipIconButton
                     label={t.share}
-                    onClick={() => void share(report).catch(logFailure("adapter_check", "sharing the report"))}
+                    onClick={() =>
+                      void share(report).catch(
+                        handoverFailed(store, "adapter_check", "sharing the report", "share", context.isShown),
+                      )
+                    }
                   >
                     <ShareIcon />
                   </TooltipIconButton>

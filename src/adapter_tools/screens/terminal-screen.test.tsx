@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { shareServiceProvider } from "../../common/platform-services";
+import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { connectionStateOf } from "../../link/connection-state";
 import type { DiagnosticSession } from "../../link/diagnostic-session";
 import { scriptedElm } from "../../link/elm-script";
@@ -22,7 +23,10 @@ const words = {
     service: "Service",
     scan: "Scan",
     copy: "Copy log",
+    export: "Export log",
     clear: "Clear log",
+    copyFailed: "Couldn't copy to the clipboard",
+    shareFailed: "Couldn't share",
   },
   ru: {
     field: "Команда ELM327",
@@ -37,7 +41,10 @@ const words = {
     service: "Сервис",
     scan: "Сканировать",
     copy: "Копировать лог",
+    export: "Экспорт лога",
     clear: "Очистить лог",
+    copyFailed: "Не удалось скопировать в буфер обмена",
+    shareFailed: "Не удалось поделиться",
   },
 } as const;
 
@@ -83,6 +90,21 @@ describe.each(["en", "ru"] as const)("the terminal in %s", (language) => {
     expect(share.clipboard[0]).toMatch(/^\d\d:\d\d:\d\d\.\d{3} > 0100\n\d\d:\d\d:\d\d\.\d{3} < 41 00/);
     fireEvent.click(screen.getByRole("button", { name: w.clear }));
     await waitFor(() => expect(logText(language)).toBe(""));
+  });
+
+  it("says so when the clipboard refuses the log and when its export fails", async () => {
+    while (appSnackBars.current !== undefined) appSnackBars.hide();
+    const { share } = await openTerminal(language);
+    fireEvent.click(screen.getByRole("button", { name: "0100" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: w.copy })).toHaveProperty("disabled", false));
+    share.failNext = new DOMException("Write permission denied.", "NotAllowedError");
+    fireEvent.click(screen.getByRole("button", { name: w.copy }));
+    await waitFor(() => expect(appSnackBars.current?.message).toBe(w.copyFailed));
+    appSnackBars.hide();
+    share.failNext = new Error("no room for the file");
+    fireEvent.click(screen.getByRole("button", { name: w.export }));
+    await waitFor(() => expect(appSnackBars.current?.message).toBe(w.shareFailed));
+    appSnackBars.hide();
   });
 
   it("the scan dialog keeps a range that does not read open with the service's limits", async () => {

@@ -35,6 +35,7 @@ import { readProvided } from "../../common/provider-store";
 import { animateScroll, easeOut } from "../../common/ui/animate-scroll";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { ConfirmActions } from "../../common/ui/confirm-dialog";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import { useRoute } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
@@ -346,14 +347,18 @@ export function TerminalScreen() {
             <BarButton
               label={t.copy}
               disabled={lines.length === 0}
-              onClick={() => void copy().catch(logFailure("terminal", "copying the log"))}
+              onClick={() =>
+                void copy().catch(handoverFailed(store, "terminal", "copying the log", "copy", context.isShown))
+              }
             >
               <ContentCopyIcon />
             </BarButton>
             <BarButton
               label={t.export}
               disabled={lines.length === 0}
-              onClick={() => void share().catch(logFailure("terminal", "exporting the log"))}
+              onClick={() =>
+                void share().catch(handoverFailed(store, "terminal", "exporting the log", "share", context.isShown))
+              }
             >
               <ShareIcon />
             </BarButton>

@@ -84,6 +84,7 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
   plug(store, hubPlatformCatalogSeam, { platformCatalog: () => catalog() });
   plug(store, platformCapabilitiesSeam, {
     hasCapability: (platformId, capability) => catalog().byId(platformId)?.hasCapability(capability) ?? false,
+    changes: platformCatalogInForce,
   });
   plug(store, garageCatalogsSeam, { platformCatalog: platformCatalogInForce, carCatalog: loadedCarCatalog });
   // The custom PID list follows the catalog as it loads (the measuring blocks' capability).

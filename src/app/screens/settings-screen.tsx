@@ -70,6 +70,7 @@ import {
 } from "../../common/settings/settings-notifiers";
 import { AppLogo } from "../../common/ui/app-logo";
 import { askConfirm } from "../../common/ui/confirm-dialog";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import { useRoute } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
@@ -603,7 +604,10 @@ export function SettingsScreen({ pages }: { readonly pages: HomePages<ReactNode>
               run("app share", () =>
                 shareApp(
                   store,
-                  async (content) => void (await readProvided(store, shareServiceProvider).shareText(content)),
+                  async (content) =>
+                    void (await readProvided(store, shareServiceProvider)
+                      .shareText(content)
+                      .catch(handoverFailed(store, tag, "sharing the app", "share"))),
                 ),
               )
             }

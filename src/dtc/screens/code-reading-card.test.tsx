@@ -65,6 +65,26 @@ describe("a code reading card", () => {
     ]);
   });
 
+  it.each([
+    ["en", "Copy P0442", "Share", "Couldn't copy to the clipboard", "Couldn't share"],
+    ["ru", "Копировать P0442", "Поделиться", "Не удалось скопировать в буфер обмена", "Не удалось поделиться"],
+  ] as const)(
+    "says when the clipboard or the share sheet fails (%s)",
+    async (language, copy, share, copyFailed, shareFailed) => {
+      while (appSnackBars.current !== undefined) appSnackBars.hide();
+      await f.render(card([confirmed, pending]), language);
+      const user = userEvent.setup();
+      f.share.failNext = new DOMException("Write permission denied.", "NotAllowedError");
+      await user.click(screen.getByRole("button", { name: copy }));
+      await waitFor(() => expect(appSnackBars.current?.message).toBe(copyFailed));
+      appSnackBars.hide();
+      f.share.failNext = new Error("share sheet refused");
+      await user.click(screen.getByRole("button", { name: share }));
+      await waitFor(() => expect(appSnackBars.current?.message).toBe(shareFailed));
+      appSnackBars.hide();
+    },
+  );
+
   it("titles frames by their number and opens them", async () => {
     await f.render(card([{ ...confirmed, freezeFrame: { ...frame, frame: 0 } }], { extraFreezeFrames: [frame] }));
     expect(screen.getByRole("button", { name: "Freeze frame" }).getAttribute("aria-expanded")).toBe("false");

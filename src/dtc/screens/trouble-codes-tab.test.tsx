@@ -1,8 +1,11 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { atom } from "jotai";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ElmTimeoutException } from "../../common/errors";
+import { plug } from "../../common/provider-store";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
+import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { type DtcReadResult, emptyDtcReadResult } from "../dtc-read-result";
 import { decodeReadiness, type ReadinessStatus } from "../readiness";
 import { type DtcScreenFixture, openDtcScreenFixture } from "../test-support/screen-fixture";
@@ -28,6 +31,7 @@ const languages = [
     confirmed: "Confirmed",
     pending: "Pending",
     badge: "can't be erased",
+    vagOpen: "Open module diagnostics",
   },
   {
     language: "ru",
@@ -39,6 +43,7 @@ const languages = [
     confirmed: "Подтверждённые",
     pending: "Ожидающие",
     badge: "не стирается",
+    vagOpen: "Открыть диагностику блоков",
   },
 ] as const;
 
@@ -197,6 +202,17 @@ describe("the Trouble codes tab", () => {
     await screen.findByText("No data — the ECU has not answered the readiness query yet");
     act(() => f.session.readinessSubject.next(lampOn));
     expect(await screen.findByText("Check Engine is on · 1 stored code · 5 of 7 monitors complete")).toBeTruthy();
+  });
+
+  it.each(languages)("draws the control-unit card once the platform catalog has loaded ($language)", async (t) => {
+    const catalogLoaded = atom(false);
+    plug(f.garage.store, platformCapabilitiesSeam, { hasCapability: () => false, changes: catalogLoaded });
+    await f.render(<TroubleCodesTab />, t.language);
+    await screen.findByText(t.savedTo);
+    expect(button(t.vagOpen)).toBeNull();
+    f.vagServices = true;
+    act(() => f.garage.store.set(catalogLoaded, true));
+    expect(await screen.findByRole("button", { name: t.vagOpen })).toBeTruthy();
   });
 
   it("opens the vehicle's history, and the control-unit services where they apply", async () => {

@@ -31,6 +31,7 @@ import { useSeam } from "../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../data/database-providers";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import { AlertsSummaryCard } from "../../live/screens/alert-screens";
+import { capabilitiesUnchanged, platformCapabilitiesSeam } from "../../live/signal-sources";
 import { codeEntriesOf, hasClearableCodes, unmatchedFreezeFrames } from "../code-reading";
 import { dtcConnectionSeam, dtcLastReadNotifier, dtcReadDoneNotifier, dtcReadNotifier } from "../dtc-read-notifier";
 import { hasNoFaultCodes } from "../dtc-read-result";
@@ -329,6 +330,8 @@ export function TroubleCodesTab() {
   const vehicle = useCurrentVehicle();
   const loading = state.state === "loading";
   const clearable = state.state === "data" && hasClearableCodes(state.value);
+  // The platform catalog may finish loading after the tab is drawn: its capabilities decide the card.
+  useAtomValue(useSeam(platformCapabilitiesSeam).changes ?? capabilitiesUnchanged);
 
   return (
     <Box>

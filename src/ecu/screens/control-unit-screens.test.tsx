@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connectSimulated } from "../../adapter_tools/simulator/test-support/simulated-session";
+import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { NavigationStack } from "../../common/ui/navigation";
 import { NavigationProvider, Navigator } from "../../common/ui/navigator";
 import { renderInApp } from "../../common/ui/testing/render-in-app";
@@ -11,6 +12,7 @@ import { connectionControllerDepsProvider, connectionControllerProvider } from "
 import { connectionStateOf } from "../../link/connection-state";
 import { DiagnosticSession } from "../../link/diagnostic-session";
 import { scriptedElm } from "../../link/elm-script";
+import { LinkLostException } from "../../link/link-errors";
 import { EcuIdentity } from "../../link/session-data";
 import { RecordingChannel } from "../../link/test-support/connection-fixture";
 import { ecuIdentityReadNotifier } from "../ecu-data";
@@ -210,4 +212,22 @@ it.each([
   const rows = within(card).getAllByRole("listitem");
   expect(within(card).getByRole("listitem", { name: mileage }).textContent).toMatch(km);
   expect(rows.some((row) => litres.test(row.textContent ?? ""))).toBe(true);
+});
+
+it.each([
+  ["en", "Read odometer (cluster 17)", "Couldn't read the odometer"],
+  ["ru", "Прочитать пробег (панель 17)", "Не удалось прочитать пробег"],
+] as const)("a failed odometer read says so on the message bar (%s)", async (language, button, failed) => {
+  const elm = scriptedElm({});
+  elm.session.assumeSetup({ protocolName: "ISO 14230-4 (KWP FAST)" });
+  const session = new DiagnosticSession(elm.session, {});
+  session.setModulePresence({ tp20ModuleAnswered: false });
+  connect(session);
+  await show(<EcuDataCard />, language);
+  while (appSnackBars.current !== undefined) appSnackBars.hide();
+  // The link goes while the cluster's channel is open.
+  vi.spyOn(session, "runExclusive").mockRejectedValue(new LinkLostException());
+  fireEvent.click(screen.getByRole("button", { name: button }));
+  await vi.waitFor(() => expect(appSnackBars.current?.message).toBe(failed));
+  expect(screen.getByRole("button", { name: button }).hasAttribute("disabled")).toBe(false);
 });

@@ -52,6 +52,7 @@ import { fileStoreProvider, shareServiceProvider } from "../../common/platform-s
 import { type ProviderStore, readProvided } from "../../common/provider-store";
 import { listDateTimeText } from "../../common/time-format";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import { useRoute } from "../../common/ui/navigator";
 import { pageInsets, readableContentMaxWidth } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
@@ -542,7 +543,9 @@ function AttachmentChip({
       icon={isPhotoKind(attachment.kind) ? <ImageIcon /> : <InsertDriveFileIcon />}
       label={attachment.name}
       onClick={
-        file === undefined ? undefined : () => void shareFile(store, file).catch(logFailure(tag, "sharing a file"))
+        file === undefined
+          ? undefined
+          : () => void shareFile(store, file).catch(handoverFailed(store, tag, "sharing a file", "share"))
       }
     />
   );
@@ -608,7 +611,7 @@ function ImagePreview({ file }: { readonly file: string }) {
         <TooltipIconButton
           label={t.share}
           sx={previewButtonSx}
-          onClick={() => void shareFile(store, file).catch(logFailure(tag, "sharing a photo"))}
+          onClick={() => void shareFile(store, file).catch(handoverFailed(store, tag, "sharing a photo", "share"))}
         >
           <ShareIcon />
         </TooltipIconButton>
