@@ -209,6 +209,31 @@ describe("the session screen", () => {
     expect(visible()).toBe(true);
   });
 
+  it("a tap while the bars are hidden only brings them back; the gauge under it opens on the next tap", async () => {
+    const opened: string[] = [];
+    const { store } = await connectedHome((home) =>
+      plug(home, dashboardScreensSeam, {
+        tab: () => (
+          <button type="button" onClick={() => opened.push("coolant")}>
+            Coolant
+          </button>
+        ),
+      }),
+    );
+    const gauge = await screen.findByRole("button", { name: "Coolant" });
+    const tap = () => {
+      fireEvent.pointerDown(gauge, { clientY: 300 });
+      fireEvent.pointerUp(gauge, { clientY: 300 });
+      fireEvent.click(gauge);
+    };
+    act(() => homeDashboardState(store).hideControlsNow());
+    act(tap);
+    expect(homeDashboardState(store).state.controlsVisible).toBe(true);
+    expect(opened).toEqual([]);
+    act(tap);
+    expect(opened).toEqual(["coolant"]);
+  });
+
   it.each<[string, () => void]>([
     ["a key", () => fireEvent.keyDown(document.body, { key: "Tab" })],
     ["focus moving into the top bar", () => screen.getByRole("button", { name: "Menu" }).focus()],
