@@ -6,12 +6,25 @@ import { seam } from "../common/provider-store";
 
 export interface StoreUpdates {
   readonly installStates: Observable<AppUpdatePhase>;
-  /** What the store says at start: an update to download, one downloading, one downloaded, or none. */
+  /**
+   * What the store says: an update to download, one downloading, one downloaded, or none. Fails with
+   * `UpdateCheckFailedError` when the store could not be asked (in a browser: the host did not answer).
+   */
   checkAvailability(): Promise<AppUpdateAvailability>;
   startFlexibleUpdate(): Promise<void>;
   completeUpdate(): Promise<void>;
   /** Starts the immediate update; answers whether it started. */
   startImmediateUpdate(): Promise<boolean>;
+}
+
+export class UpdateCheckFailedError extends Error {
+  constructor() {
+    super("The store could not be asked for an update");
+    this.name = "UpdateCheckFailedError";
+  }
+  override toString(): string {
+    return this.message;
+  }
 }
 
 export const storeUpdatesSeam = seam<StoreUpdates>("storeUpdates", {

@@ -23,6 +23,7 @@ export const homePromptTexts = defineTexts({
     updateFailed: "Couldn't update the app",
     updateDownloading: "An update is already downloading",
     latestVersion: "You're running the latest version",
+    updateCheckUnreachable: "Couldn't check for updates — the server could not be reached",
     bgTitle: "Keep polling in the background?",
     bgText:
       "While an adapter is connected, the screen stays on and a status notification shows the connection, so that polling goes on. The browser will then ask for the notifications permission — it is only used for that status notification.",
@@ -56,6 +57,7 @@ export const homePromptTexts = defineTexts({
     updateFailed: "Не удалось обновить приложение",
     updateDownloading: "Обновление уже скачивается",
     latestVersion: "Установлена последняя версия",
+    updateCheckUnreachable: "Не удалось проверить обновления — сервер недоступен",
     bgTitle: "Опрашивать адаптер в фоне?",
     bgText:
       "Пока адаптер подключён, экран не гаснет, а статусное уведомление показывает подключение, чтобы опрос не прерывался. Дальше браузер спросит разрешение на уведомления — оно нужно только для этого статусного уведомления.",

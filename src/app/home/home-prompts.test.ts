@@ -6,7 +6,7 @@ import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { linkLauncherProvider } from "../../common/ui/ui-services";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import { deviceStatusProvider } from "../../server/server-providers";
-import { storeUpdatesSeam } from "../store-updates";
+import { storeUpdatesSeam, UpdateCheckFailedError } from "../store-updates";
 import { recordAnalyticsEvents } from "../test-support/recorded-events";
 import { openShellStore } from "../test-support/shell-store";
 import { homeDashboardState } from "./home-dashboard-state";
@@ -32,7 +32,8 @@ afterEach(() => {
 async function shownHome(
   options: {
     readonly chatVisible?: boolean;
-    readonly store?: AppUpdateAvailability;
+    /** "unreachable": the store cannot be asked. */
+    readonly store?: AppUpdateAvailability | "unreachable";
     readonly reviewWarmUp?: () => Promise<void>;
   } = {},
 ) {
@@ -47,7 +48,12 @@ async function shownHome(
     openDefault: async (url) => void opened.push(url),
   });
   plug(store, homeSupportSeam, { supportChatVisible: atom(options.chatVisible ?? false) });
-  plug(store, storeUpdatesSeam, { checkAvailability: async () => options.store ?? "none" });
+  plug(store, storeUpdatesSeam, {
+    checkAvailability: async () => {
+      if (options.store === "unreachable") throw new UpdateCheckFailedError();
+      return options.store ?? "none";
+    },
+  });
   if (options.reviewWarmUp !== undefined) plug(store, homeReviewSeam, { warmUp: options.reviewWarmUp });
   const hide = homeDashboardState(store).markShown();
   const supportOpened: unknown[] = [];
@@ -114,6 +120,8 @@ describe("store updates", () => {
     ["inProgress", "still loading", loading, "An update is already downloading"],
     ["downloaded", "still loading", loading, "Update downloaded — a restart is needed to install"],
     ["available", "still loading", loading, "A new version is available"],
+    ["unreachable", "still loading", loading, "Couldn't check for updates — the server could not be reached"],
+    ["unreachable", "kept from an earlier start, offering build 9999", offering(false), "A new version is available"],
   ] as const)(
     "the manual check with the store answering %s and the device status %s",
     async (answer, _name, status, shown) => {
@@ -124,7 +132,8 @@ describe("store updates", () => {
       vi.spyOn(home.store, "get").mockImplementation(((source: Parameters<typeof get>[0]) =>
         source === deviceStatusProvider ? reply : get(source)) as typeof get);
       await checkForUpdateManually(home.store, () => true);
-      expect(events).toEqual([`update_check {"manual":true,"result":"${answer}"}`]);
+      const result = answer === "unreachable" ? "none" : answer;
+      expect(events).toEqual([`update_check {"manual":true,"result":"${result}"}`]);
       expect(home.bars()).toEqual([shown]);
     },
   );

@@ -68,7 +68,7 @@ import { supportBadgeSeam } from "../root-tab-badges";
 import { rootServicesSeam } from "../screens/root-app";
 import { settingsServerSeam } from "../settings/settings-seams";
 import { localNotificationsSeam } from "../startup-seams";
-import { storeUpdatesSeam } from "../store-updates";
+import { storeUpdatesSeam, UpdateCheckFailedError } from "../store-updates";
 import type { PlugContext } from "./plug-context";
 
 export const pushStreamPath = "/push/stream";
@@ -133,7 +133,11 @@ function plugStoreServices(store: ProviderStore, platform: Platform, appStore: P
   const updates = appUpdateServiceFor(appStore, platform.storeLibraries);
   plug(store, storeUpdatesSeam, {
     installStates: updates.installStates.pipe(map((progress) => progress.phase)),
-    checkAvailability: async () => (await updates.check()).availability,
+    checkAvailability: async () => {
+      const check = await updates.check();
+      if (check.failed) throw new UpdateCheckFailedError();
+      return check.availability;
+    },
     startFlexibleUpdate: async () => void (await updates.startFlexibleUpdate()),
     completeUpdate: () => updates.completeUpdate(),
     startImmediateUpdate: () => updates.startImmediateUpdate(),
