@@ -127,15 +127,11 @@ describe("a first run", () => {
 
 describe("Sync now", () => {
   it.each([
-    ["a completed run", () => undefined, "Data synced"],
-    ["a server that answers with an error", () => void (pullReply.status = 500), "Sync failed — will retry later"],
-    [
-      "a server that cannot be reached",
-      () => void (pullReply.status = 0),
-      "Sync failed — the server could not be reached; will retry later",
-    ],
-  ])("says what became of %s", async (_name, arrange, message) => {
-    arrange();
+    ["a completed run", 200, "Data synced"],
+    ["a server that answers with an error", 500, "Sync failed — will retry later"],
+    ["a server that cannot be reached", 0, "Sync failed — the server could not be reached; will retry later"],
+  ])("says what became of %s", async (_name, status, message) => {
+    pullReply.status = status;
     const shown = vi.spyOn(appSnackBars, "show");
     try {
       await syncJournalNow({ store: garage.store, isShown: () => true });
