@@ -7,6 +7,7 @@ import { shareServiceProvider } from "../common/platform-services";
 import { type ProviderStore, readProvided } from "../common/provider-store";
 import { shareFooterText } from "../common/share-footer";
 import { showAppSnackBar } from "../common/ui/app-snack-bar";
+import { shareTextFromScreen } from "../common/ui/text-share";
 import { readingTexts } from "./code-reading-texts";
 
 const texts = defineTexts({
@@ -32,13 +33,9 @@ export async function copyTroubleCodesText(context: TextActionContext, text: str
   await copyToClipboard(context, text);
 }
 
-/** Opens the share sheet with the text and the application's footer. */
+/** Opens the share sheet with the text and the application's footer (the clipboard where there is none). */
 export async function shareTroubleCodesText(context: TextActionContext, text: string): Promise<void> {
   logAnalyticsEvent("dtc_share");
   const title = readingTexts(localizationsOf(context.store)).troubleCodes;
-  await readProvided(context.store, shareServiceProvider).shareText({
-    text: `${text}\n\n${shareFooterText(context.store)}`,
-    subject: title,
-    title,
-  });
+  await shareTextFromScreen(context, { text: `${text}\n\n${shareFooterText(context.store)}`, subject: title, title });
 }

@@ -50,7 +50,6 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { buildSiteUrl, openLink, siteUrlForLocale } from "../../common/links";
 import { logFailure } from "../../common/log/log-failure";
-import { shareServiceProvider } from "../../common/platform-services";
 import { readProvided } from "../../common/provider-store";
 import { batteryOptimizationStatus } from "../../common/settings/battery-optimization";
 import { logSettingChange, type SettingChangeSource } from "../../common/settings/setting-change";
@@ -73,6 +72,7 @@ import { useRoute } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import { appIconPath } from "../../common/ui/startup-splash";
+import { shareTextFromScreen } from "../../common/ui/text-share";
 import { linkLauncherProvider } from "../../common/ui/ui-services";
 import { useSeam } from "../../common/ui/use-seam";
 import { connectionControllerProvider } from "../../link/connection-controller";
@@ -604,14 +604,7 @@ export function SettingsScreen({ pages }: { readonly pages: HomePages<ReactNode>
           <SettingsEntry
             icon={<ShareOutlinedIcon />}
             title={t.shareApp}
-            onTap={() =>
-              run("app share", () =>
-                shareApp(
-                  store,
-                  async (content) => void (await readProvided(store, shareServiceProvider).shareText(content)),
-                ),
-              )
-            }
+            onTap={() => run("app share", () => shareApp(store, (content) => shareTextFromScreen(context, content)))}
           />
           <SettingsEntry
             icon={
