@@ -10,11 +10,16 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { seamOf } from "../../common/provider-store";
 import type { BluetoothDeviceRecord } from "../../platform/bluetooth-classic";
-import { bluetoothPermissionProvider, isBleSupported, pairedBluetoothDevices } from "../adapter-sources";
+import {
+  bluetoothPermissionProvider,
+  bluetoothSupportedProvider,
+  isBleSupported,
+  pairedBluetoothDevices,
+} from "../adapter-sources";
 import type { BluetoothAdapterTarget } from "../adapter-target";
 import { connectFlowsProvider } from "../connect-flows";
 import { connectionTypeProvider } from "../connection-type";
-import { BluetoothPermissionCard } from "./bluetooth-permission-card";
+import { BluetoothPermissionCard, NoBluetoothCard } from "./bluetooth-permission-card";
 import {
   type DeviceRow,
   deviceDisplayName,
@@ -64,6 +69,7 @@ export function BluetoothConnectScreen() {
   const paired = useValueOr(pairedBluetoothDevices, none);
   const permission = useValueOr(bluetoothPermissionProvider, undefined);
   const bleSupported = useValueOr(isBleSupported, undefined);
+  const bluetoothSupported = useValueOr(bluetoothSupportedProvider, undefined);
 
   useEffect(() => {
     // A screen shown afresh lists no discovered device until new results arrive.
@@ -106,6 +112,15 @@ export function BluetoothConnectScreen() {
     nearby,
   );
   const section = { enabled: !connecting, connectingAddress, onConnect: connect, targetOf };
+
+  if (bluetoothSupported === false) {
+    // Nothing to scan for or connect to: the card says so instead of an empty list.
+    return (
+      <ScanScreenFrame description={t.description} scanning={false} onScan={undefined} padding={padding}>
+        <NoBluetoothCard />
+      </ScanScreenFrame>
+    );
+  }
 
   return (
     <ScanScreenFrame

@@ -1,14 +1,17 @@
-// The card the Bluetooth screen shows in place of its paired list while the Bluetooth access is missing.
+// The cards the Bluetooth screen shows in place of its lists: while the Bluetooth permission is missing,
+// and where the browser gives pages no Bluetooth at all.
 
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import BluetoothDisabledIcon from "@mui/icons-material/BluetoothDisabled";
 import SettingsIcon from "@mui/icons-material/Settings";
+import WifiIcon from "@mui/icons-material/Wifi";
 import { useStore } from "jotai";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { ActionCard } from "../../common/ui/action-card";
 import { bluetoothPermissionProvider, bluetoothServiceProvider } from "../adapter-sources";
+import { connectionTypeProvider } from "../connection-type";
 import { bluetoothDiscoveryProvider } from "./device-scan";
 
 const texts = defineTexts({
@@ -17,12 +20,20 @@ const texts = defineTexts({
     subtitle: "Required to show paired adapters and connect to them",
     allow: "Allow",
     openSettings: "Open settings",
+    noBluetooth: "No Bluetooth in this browser",
+    noBluetoothText:
+      "Bluetooth adapters need Chrome or Edge, on a computer or an Android phone. Here you can connect a Wi-Fi adapter or try the demo.",
+    useWifi: "Connect over Wi-Fi",
   },
   ru: {
     title: "Доступ к Bluetooth",
     subtitle: "Нужен, чтобы показать сопряжённые адаптеры и подключиться к ним",
     allow: "Разрешить",
     openSettings: "Открыть настройки",
+    noBluetooth: "В этом браузере нет Bluetooth",
+    noBluetoothText:
+      "Bluetooth-адаптерам нужен Chrome или Edge — на компьютере или на телефоне с Android. Здесь можно подключить Wi-Fi-адаптер или попробовать демо.",
+    useWifi: "Подключить по Wi-Fi",
   },
 });
 
@@ -49,6 +60,22 @@ export function BluetoothPermissionCard({ permanentlyDenied }: { readonly perman
       actionLabel={permanentlyDenied ? t.openSettings : t.allow}
       actionIcon={permanentlyDenied ? <SettingsIcon /> : <BluetoothIcon />}
       onAction={() => void act().catch(logFailure("conn", "Bluetooth permission request"))}
+    />
+  );
+}
+
+/** Where the browser has no Bluetooth access: which browsers have it, and the way to Wi-Fi. */
+export function NoBluetoothCard() {
+  const t = texts(useTexts());
+  const store = useStore();
+  return (
+    <ActionCard
+      icon={<BluetoothDisabledIcon />}
+      title={t.noBluetooth}
+      subtitle={t.noBluetoothText}
+      actionLabel={t.useWifi}
+      actionIcon={<WifiIcon />}
+      onAction={() => void connectionTypeProvider(store).select("wifi")}
     />
   );
 }
