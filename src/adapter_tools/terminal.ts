@@ -5,12 +5,42 @@
 import { atom, type PrimitiveAtom } from "jotai";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { ElmErrorException, ElmTimeoutException, errorText, isProgrammingError } from "../common/errors";
+import { defineTexts } from "../common/l10n/define-texts";
+import { localizationsOf } from "../common/l10n/language-choice";
 import type { ProviderStore } from "../common/provider-store";
 import { type TerminalLogLine, terminalLogNotifier, terminalSafeModeNotifier } from "../common/ui/shared-state-holders";
 import { connectionControllerProvider } from "../link/connection-controller";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { parseElmFrames } from "../link/elm-reply";
 import type { ElmSession } from "../link/elm-session";
+
+/** The terminal's own lines in the log, in the language of the texts; the adapter's replies stay as they came. */
+export const terminalLogTexts = defineTexts({
+  en: {
+    notConnected: "Not connected",
+    blocked: (command: string) => `* BLOCKED by safe mode: ${command}`,
+    safeMode: (on: boolean) => `* SAFE MODE ${on ? "ON" : "OFF"}`,
+    timeout: (command: string) => `TIMEOUT: ${command}`,
+    error: (text: string) => `ERROR: ${text}`,
+    exception: (text: string) => `EXCEPTION: ${text}`,
+    scan: (what: string, delayMs: number) => `* SCAN ${what} delay=${delayMs}ms`,
+    scanDone: (sent: number, positive: number, timeouts: number, errors: number) =>
+      `* SCAN done: ${sent} sent, ${positive} positive, ${timeouts} timeouts, ${errors} errors`,
+    scanAborted: (command: string) => `* SCAN aborted: adapter rejected "${command}"`,
+  },
+  ru: {
+    notConnected: "Нет подключения",
+    blocked: (command: string) => `* ЗАБЛОКИРОВАНО безопасным режимом: ${command}`,
+    safeMode: (on: boolean) => `* БЕЗОПАСНЫЙ РЕЖИМ ${on ? "ВКЛ" : "ВЫКЛ"}`,
+    timeout: (command: string) => `НЕТ ОТВЕТА: ${command}`,
+    error: (text: string) => `ОШИБКА: ${text}`,
+    exception: (text: string) => `СБОЙ: ${text}`,
+    scan: (what: string, delayMs: number) => `* СКАН ${what} задержка=${delayMs} мс`,
+    scanDone: (sent: number, positive: number, timeouts: number, errors: number) =>
+      `* СКАН завершён: отправлено ${sent}, с ответом ${positive}, без ответа ${timeouts}, ошибок ${errors}`,
+    scanAborted: (command: string) => `* СКАН прерван: адаптер отклонил «${command}»`,
+  },
+});
 
 export const terminalQuickCommands = [
   "ATZ",
@@ -218,12 +248,14 @@ function currentElm(store: ProviderStore): ElmSession | undefined {
   return connectionControllerProvider(store).state.session?.elm;
 }
 
+type LogTexts = ReturnType<typeof terminalLogTexts>;
+
 /** The log line of a failed command; a fault of the code is no adapter's answer and is passed on. */
-function failureLine(error: unknown): string {
-  if (error instanceof ElmTimeoutException) return `TIMEOUT: ${error.command}`;
-  if (error instanceof ElmErrorException) return `ERROR: ${error.toString()}`;
+function failureLine(error: unknown, t: LogTexts): string {
+  if (error instanceof ElmTimeoutException) return t.timeout(error.command);
+  if (error instanceof ElmErrorException) return t.error(error.toString());
   if (isProgrammingError(error)) throw error;
-  return `EXCEPTION: ${errorText(error)}`;
+  return t.exception(errorText(error));
 }
 
 /**
@@ -234,9 +266,10 @@ export async function terminalSendCommands(state: TerminalScreenState, input: st
   const commands = splitTerminalInput(input);
   if (commands.length === 0) return;
   const log = terminalLogNotifier(state.store);
+  const t = terminalLogTexts(localizationsOf(state.store));
   const elm = currentElm(state.store);
   if (elm === undefined) {
-    log.add("Not connected", false);
+    log.add(t.notConnected, false);
     return;
   }
   state.update({ sending: true });
@@ -244,14 +277,14 @@ export async function terminalSendCommands(state: TerminalScreenState, input: st
     for (const command of commands) {
       if (!state.isShown) break;
       if (terminalSafeModeNotifier(state.store).state && !isSafeTerminalCommand(command)) {
-        log.add(`* BLOCKED by safe mode: ${command}`, false);
+        log.add(t.blocked(command), false);
         continue;
       }
       log.add(command, true);
       try {
         log.add(await elm.send(command, { timeoutMs: sendTimeoutMs }), false);
       } catch (error) {
-        log.add(failureLine(error), false);
+        log.add(failureLine(error, t), false);
       }
     }
   } finally {
@@ -268,7 +301,7 @@ export async function toggleSafeMode(state: TerminalScreenState, confirmOff: () 
   const wasOn = safeMode.state;
   if (wasOn && !(await confirmOff())) return;
   safeMode.toggle();
-  terminalLogNotifier(state.store).add(`* SAFE MODE ${wasOn ? "OFF" : "ON"}`, false);
+  terminalLogNotifier(state.store).add(terminalLogTexts(localizationsOf(state.store)).safeMode(!wasOn), false);
 }
 
 /**
@@ -281,9 +314,10 @@ export async function runDidScan(
   sleep: (ms: number) => Promise<void> = wait,
 ): Promise<void> {
   const log = terminalLogNotifier(state.store);
+  const t = terminalLogTexts(localizationsOf(state.store));
   const elm = currentElm(state.store);
   if (elm === undefined) {
-    log.add("Not connected", false);
+    log.add(t.notConnected, false);
     return;
   }
   const { service, start, end, delayMs } = request;
@@ -293,7 +327,7 @@ export async function runDidScan(
   let errors = 0;
   state.update({ scanning: true, scanDone: 0, scanTotal: end - start + 1, scanFound: 0 });
   log.add(
-    `* SCAN ${hex(service, 2)} ${formatDidValue(service, start)}…${formatDidValue(service, end)} delay=${delayMs}ms`,
+    t.scan(`${hex(service, 2)} ${formatDidValue(service, start)}…${formatDidValue(service, end)}`, delayMs),
     false,
   );
   const finish = () => {
@@ -301,7 +335,7 @@ export async function runDidScan(
       state.update({ scanning: false, scanDone: done, scanFound: found });
       state.scrollToEnd();
     }
-    log.add(`* SCAN done: ${done} sent, ${found} positive, ${timeouts} timeouts, ${errors} errors`, false);
+    log.add(t.scanDone(done, found, timeouts, errors), false);
   };
   for (let id = start; id <= end && state.isShown && state.flags.scanning; id++) {
     const command = buildDidRequest(service, id);
@@ -313,7 +347,7 @@ export async function runDidScan(
       }
     } catch (error) {
       if (error instanceof ElmErrorException && error.rejected) {
-        log.add(`* SCAN aborted: adapter rejected "${command}"`, false);
+        log.add(t.scanAborted(command), false);
         finish();
         return;
       }

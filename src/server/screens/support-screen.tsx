@@ -593,9 +593,10 @@ function ImagePreview({ file }: { readonly file: string }) {
         mimeType: mimeOf(file),
         bytes,
       });
-      if (outcome !== "dismissed" && context.isShown()) showAppSnackBar(t.photoSaved);
+      if (outcome !== "dismissed" && context.isShown())
+        showAppSnackBar(outcome === "downloaded" ? t.photoDownloaded : t.photoSaved);
     } catch (error) {
-      logFailure(tag, "gallery save failed")(error);
+      logFailure(tag, "photo save failed")(error);
       if (context.isShown()) showAppSnackBar(t.photoNotSaved);
     }
   };
@@ -644,7 +645,7 @@ function PhotoSourceSheet() {
         <ListItemIcon>
           <PhotoLibraryIcon />
         </ListItemIcon>
-        <ListItemText primary={t.chooseFromGallery} />
+        <ListItemText primary={t.choosePicture} />
       </ListItemButton>
     </List>
   );
