@@ -160,7 +160,9 @@ export const settingsTexts = defineTexts({
     vagService: "Service & module diagnostics",
     vagServiceHint: "All-module fault scan, service interval reset & throttle adaptation",
     customPids: "Custom PIDs",
+    customPidsHint: "User-defined PID formulas",
     terminal: "OBD Terminal",
+    terminalHint: "Raw ELM327 commands and responses",
     about: "About",
     checkUpdates: "Check for updates",
     terms: "Terms of service",
@@ -225,7 +227,9 @@ export const settingsTexts = defineTexts({
     vagService: "Сервис и диагностика блоков",
     vagServiceHint: "Ошибки всех блоков авто, сброс интервала ТО и адаптация дросселя",
     customPids: "Пользовательские PID",
+    customPidsHint: "Свои формулы PID",
     terminal: "OBD-терминал",
+    terminalHint: "Команды ELM327 и ответы адаптера как есть",
     about: "О приложении",
     checkUpdates: "Проверить обновление",
     terms: "Публичная оферта",
@@ -568,14 +572,14 @@ export function SettingsScreen({ pages }: { readonly pages: HomePages<ReactNode>
           <SettingsEntry
             icon={<TuneIcon />}
             title={t.customPids}
-            subtitle="User-defined PID formulas"
+            subtitle={t.customPidsHint}
             trailing={chevron}
             onTap={() => pageContext.push(pages.customPids())}
           />
           <SettingsEntry
             icon={<TerminalOutlinedIcon />}
             title={t.terminal}
-            subtitle="Raw ELM327 commands and responses"
+            subtitle={t.terminalHint}
             trailing={chevron}
             onTap={() => pageContext.push(pages.terminal())}
           />
