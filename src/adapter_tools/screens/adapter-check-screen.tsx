@@ -420,7 +420,9 @@ function ReportView({
               label={t.implementedUpTo}
               value={report.supportedTo === undefined ? "—" : `v${report.supportedTo}`}
             />
-            {report.voltage !== undefined && <SummaryRow label="ATRV" value={adapterCheckTexts(language).volts(report.voltage)} />}
+            {report.voltage !== undefined && (
+              <SummaryRow label="ATRV" value={adapterCheckTexts(language).volts(report.voltage)} />
+            )}
             {report.kline !== "ok" && (
               <SummaryRow label={adapterCheckTexts(language).kline} value={adapterKlineText(language, report.kline)} />
             )}
