@@ -30,7 +30,6 @@ import {
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
-import { errorText } from "../../common/errors";
 import type { AppLanguage } from "../../common/l10n/app-localizations";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
@@ -50,6 +49,7 @@ import { type ScreenContext, useScreenContext } from "../../common/ui/screen-con
 import { TooltipIconButton } from "../../common/ui/tooltip-icon-button";
 import type { AdapterTarget } from "../../link/adapter-target";
 import { connectionControllerProvider } from "../../link/connection-controller";
+import { connectionFailureHelp } from "../../link/failure-reasons";
 import {
   type AdapterCheckController,
   type AdapterCheckState,
@@ -189,7 +189,7 @@ export function AdapterCheckScreen({ target }: { readonly target?: AdapterTarget
     body = (
       <Stack spacing={2} sx={{ alignItems: "center", textAlign: "center", py: 4 }}>
         <ErrorIcon color="error" sx={{ fontSize: 48 }} />
-        <Typography>{`${t.failed}${errorText(state.error)}`}</Typography>
+        <Typography>{`${t.failed}${connectionFailureHelp(all, state.error)}`}</Typography>
         <Button variant="contained" onClick={start}>
           {t.retry}
         </Button>
