@@ -16,7 +16,7 @@ import { odometerTrackerProvider } from "../../../data/odometer-tracker";
 import type { VehicleProfile } from "../../../data/vehicle-profile";
 import type { ConnectionState } from "../../../link/connection-state";
 import { shownAlertsOf } from "../../../live/alert-engine";
-import { dashboardFullHeight } from "../../../live/dashboard-grid";
+import { dashboardFullHeight, pageDotsHeight } from "../../../live/dashboard-grid";
 import {
   defaultNavigationBarHeight,
   homeDashboardState,
@@ -76,7 +76,8 @@ export function SessionScreen({
     clusterReading,
     portrait,
   });
-  useMessageBarClearance(layout.bottomBarShown ? defaultNavigationBarHeight : 0);
+  // With the tab bar away the dashboard's page dots are the bottom edge: a message bar keeps above them.
+  useMessageBarClearance(layout.bottomBarShown ? defaultNavigationBarHeight : pageDotsHeight);
   const gestures = useSessionGestures(state, {
     dashboardShown: selectedTab === 0,
     layoutEditing,
