@@ -138,7 +138,7 @@ describe("mode 06 names", () => {
   it.each([
     [0x0c, "Count, current cycle", "За текущий цикл"],
     [0x0b, "Avg count, last 10 cycles", "Среднее за 10 циклов"],
-    [0x01, "Rich-to-lean threshold voltage", "Порог rich→lean"],
+    [0x01, "Rich-to-lean threshold voltage", "Порог богатая→бедная"],
     [0x0d, "Test 0D", "Тест 0D"],
     [-1, "Test -1", "Тест -1"],
   ])("TID %i is named %s", (tid, en, ru) => {
