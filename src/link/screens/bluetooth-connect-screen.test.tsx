@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it } from "vitest";
 import type { BluetoothDeviceRecord } from "../../platform/bluetooth-classic";
 import { pairedBluetoothDevices } from "../adapter-sources";
-import { connectionTypeProvider } from "../connection-type";
 import { BluetoothConnectScreen } from "./bluetooth-connect-screen";
 import { renderHub } from "./test-support/render-hub";
 
@@ -97,18 +96,19 @@ describe("the Bluetooth screen", () => {
   });
 
   it.each([
-    ["en", "No Bluetooth in this browser", "Scan for devices", "Connect over Wi-Fi"],
-    ["ru", "В этом браузере нет Bluetooth", "Поиск устройств", "Подключить по Wi-Fi"],
+    ["en", "No Bluetooth in this browser", "Scan for devices", /choose Wi-Fi above/],
+    ["ru", "В этом браузере нет Bluetooth", "Поиск устройств", /выберите выше Wi-Fi/],
   ] as const)(
-    "in a browser without Bluetooth (%s) says so in place of the lists and leads to Wi-Fi",
+    "in a browser without Bluetooth (%s) says so in place of the lists and points to Wi-Fi",
     async (language, title, scan, wifi) => {
-      const { store, discovery } = await renderHub(<BluetoothConnectScreen />, { language, bluetooth: false });
+      const { discovery } = await renderHub(<BluetoothConnectScreen />, { language, bluetooth: false });
       const card = await screen.findByRole("region", { name: title });
-      expect(card.textContent).toMatch(/Chrome.*Edge/);
+      // The subtitle may carry zero-width break opportunities after punctuation.
+      const text = card.textContent?.replaceAll("\u200B", "");
+      expect(text).toMatch(/Chrome.*Edge/);
+      expect(text).toMatch(wifi);
       expect(sections()).toEqual([title]);
       expect(screen.getByRole("button", { name: scan }).hasAttribute("disabled")).toBe(true);
-      fireEvent.click(within(card).getByRole("button", { name: wifi }));
-      await waitFor(() => expect(connectionTypeProvider(store).state).toBe("wifi"));
       expect(discovery.calls).toEqual([]);
     },
   );

@@ -4,14 +4,12 @@
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import BluetoothDisabledIcon from "@mui/icons-material/BluetoothDisabled";
 import SettingsIcon from "@mui/icons-material/Settings";
-import WifiIcon from "@mui/icons-material/Wifi";
 import { useStore } from "jotai";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { ActionCard } from "../../common/ui/action-card";
 import { bluetoothPermissionProvider, bluetoothServiceProvider } from "../adapter-sources";
-import { connectionTypeProvider } from "../connection-type";
 import { bluetoothDiscoveryProvider } from "./device-scan";
 
 const texts = defineTexts({
@@ -22,8 +20,7 @@ const texts = defineTexts({
     openSettings: "Open settings",
     noBluetooth: "No Bluetooth in this browser",
     noBluetoothText:
-      "Bluetooth adapters need Chrome or Edge, on a computer or an Android phone. Here you can connect a Wi-Fi adapter or try the demo.",
-    useWifi: "Connect over Wi-Fi",
+      "Bluetooth adapters need Chrome or Edge, on a computer or an Android phone. Here, choose Wi-Fi above for a Wi-Fi adapter, or try the demo.",
   },
   ru: {
     title: "Доступ к Bluetooth",
@@ -32,8 +29,7 @@ const texts = defineTexts({
     openSettings: "Открыть настройки",
     noBluetooth: "В этом браузере нет Bluetooth",
     noBluetoothText:
-      "Bluetooth-адаптерам нужен Chrome или Edge — на компьютере или на телефоне с Android. Здесь можно подключить Wi-Fi-адаптер или попробовать демо.",
-    useWifi: "Подключить по Wi-Fi",
+      "Bluetooth-адаптерам нужен Chrome или Edge — на компьютере или на телефоне с Android. Здесь выберите выше Wi-Fi для Wi-Fi-адаптера или попробуйте демо.",
   },
 });
 
@@ -64,18 +60,8 @@ export function BluetoothPermissionCard({ permanentlyDenied }: { readonly perman
   );
 }
 
-/** Where the browser has no Bluetooth access: which browsers have it, and the way to Wi-Fi. */
+/** Where the browser has no Bluetooth access: which browsers have it, and what works here instead. */
 export function NoBluetoothCard() {
   const t = texts(useTexts());
-  const store = useStore();
-  return (
-    <ActionCard
-      icon={<BluetoothDisabledIcon />}
-      title={t.noBluetooth}
-      subtitle={t.noBluetoothText}
-      actionLabel={t.useWifi}
-      actionIcon={<WifiIcon />}
-      onAction={() => void connectionTypeProvider(store).select("wifi")}
-    />
-  );
+  return <ActionCard icon={<BluetoothDisabledIcon />} title={t.noBluetooth} subtitle={t.noBluetoothText} />;
 }
