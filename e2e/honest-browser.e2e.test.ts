@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { latinInRussian, latinWords } from "../src/common/l10n/test-support/latin-in-russian";
 import { hostAndBrowser, startTestHost, type Walk, waitForSlide, walk } from "./support";
 
 // What a user meets in a browser that lacks an API, and without the server: each path says what
@@ -106,6 +107,28 @@ async function tapSetting(page: Page, title: string): Promise<void> {
   await entry.click();
 }
 
+/** The adapter's own name, as the simulated adapter gives it, on the session's title. */
+const deviceNames = new Set(["Simulator"]);
+
+/**
+ * The English words the page shows: the Latin-letter words of its visible text that are no names or terms
+ * Russian writes in Latin letters too. Codes and models with digits (P0300, RAV4) are no words.
+ */
+async function englishOnScreen(page: Page): Promise<string[]> {
+  const words = latinWords(await page.locator("body").innerText()).filter(
+    (word) => word.length > 1 && !/\d/.test(word) && !latinInRussian.has(word) && !deviceNames.has(word),
+  );
+  return [...new Set(words)];
+}
+
+/** The step's screenshot; on a Russian screen also the check that it shows no English word. */
+function shotAndWords(walking: Walk, language: "en" | "ru"): (step: string) => Promise<void> {
+  return async (step) => {
+    await walking.shot(step);
+    if (language === "ru") expect(await englishOnScreen(walking.page), step).toEqual([]);
+  };
+}
+
 /** From the welcome screen into the demo session; the bars are shown again if they hid meanwhile. */
 async function startDemo({ page }: Walk, w: Words): Promise<void> {
   await page.getByRole("button", { name: w.demo }).click();
@@ -141,7 +164,9 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
           device: "phone",
           expectedErrors: /net::ERR_CONNECTION_REFUSED|net::ERR_INCOMPLETE_CHUNKED_ENCODING/,
         },
-        async ({ page, shot }) => {
+        async (walking) => {
+          const { page } = walking;
+          const shot = shotAndWords(walking, language);
           await page.getByRole("button", { name: w.connectAdapter }).click();
           await page.getByRole("heading", { name: w.adapters }).waitFor();
           await page.evaluate(async () => {
@@ -228,7 +253,8 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
 
   it("while the session's bars are hidden a tap on a gauge only brings them back; the next opens its chart", () =>
     walk(running, { name: "hidden-bars", language, device: "phone" }, async (walking) => {
-      const { page, shot } = walking;
+      const { page } = walking;
+      const shot = shotAndWords(walking, language);
       await startDemo(walking, w);
       const nav = page.getByRole("navigation", { name: w.session });
       await waitForSlide(page, nav);
@@ -245,7 +271,9 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
     }));
 
   it("browser Back on a root tab returns to Vehicles first, and only then leaves", () =>
-    walk(running, { name: "root-back", language, device: "phone" }, async ({ page, shot }) => {
+    walk(running, { name: "root-back", language, device: "phone" }, async (walking) => {
+      const { page } = walking;
+      const shot = shotAndWords(walking, language);
       await page.getByRole("button", { name: w.connectAdapter }).click();
       await page.getByRole("heading", { name: w.adapters }).waitFor();
       const sections = page.getByRole("navigation", { name: w.sections });

@@ -7,114 +7,9 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { latinInRussian, latinWords } from "./test-support/latin-in-russian";
 
 const sourceRoot = join(import.meta.dirname, "../..");
-
-/** Words that Russian texts write in Latin letters, as the Russian user reads them too. */
-const latinInRussian = new Set([
-  // The application, platforms, browsers and makers.
-  "Telvan",
-  "Android",
-  "Chrome",
-  "Edge",
-  "Bluetooth",
-  "Low",
-  "Energy",
-  "Wi-Fi",
-  "USB",
-  "BLE",
-  "Email",
-  "Toyota",
-  "RAV4",
-  "Škoda",
-  "Octavia",
-  "Simos",
-  "Priora",
-  "Nissan",
-  "Delphi",
-  "JDM",
-  "VAG",
-  "LongLife",
-  // Adapters and apps named by their makers.
-  "ELM327",
-  "ELM",
-  "OBDII",
-  "V-LINK",
-  "Vgate",
-  "iCar",
-  "Rokodil",
-  "ScanX",
-  "Veepeak",
-  "Torque",
-  "Pro",
-  "trackLog",
-  "torqueLogs",
-  // The open signal catalog and its licence, as its attribution must read.
-  "OBDb",
-  "contributors",
-  "CC",
-  "BY-SA",
-  // Diagnostic standards, buses, protocols and their terms.
-  "OBD",
-  "OBD-II",
-  "CAN",
-  "ISO",
-  "K-line",
-  "KWP",
-  "KWP2000",
-  "UDS",
-  "TP",
-  "Mode",
-  "PID",
-  "DID",
-  "MID",
-  "CVN",
-  "VIN",
-  "Check",
-  "Engine",
-  "security",
-  "access",
-  "Init",
-  "Stop",
-  // Engine systems and sensors by their usual abbreviations.
-  "MAF",
-  "MAP",
-  "Speed-density",
-  "EVAP",
-  "EGR",
-  "NOx",
-  "VVT",
-  "ABS",
-  "O2",
-  "BARO",
-  "TDLY",
-  "TOT",
-  "RAVG",
-  // Adapter commands and replies, and what the adapter check's text report keeps in both languages.
-  "AT",
-  "ATRV",
-  "OK",
-  "NO",
-  "DATA",
-  "Voltage",
-  // Formula functions, file kinds and number notation.
-  "LOOKUP",
-  "CLOSEST",
-  "CSV",
-  "csv",
-  "JSON",
-  "json",
-  "PDF",
-  "ASCII",
-  "hex",
-  "EEPROM",
-  "FF",
-  "XX",
-  // Networks.
-  "IP",
-  "TCP",
-  "VPN",
-]);
 
 /** Texts written straight into markup that are no words of a language. */
 const markupNames = new Set(["Telvan", "OBD", "ATRV", "RAW:", "DECODED:", "testResult"]);
@@ -194,12 +89,6 @@ function russianTexts(): RussianText[] {
   }
   return found;
 }
-
-/** The Latin-letter words of a text; hexadecimal numbers ("0x2F") and versions ("v1.5", "v2.x") are no words. */
-const latinWords = (text: string) =>
-  text
-    .replace(/\b0x[0-9A-Fa-f]+\b|\bv\d+(?:\.[\dx]+[a-z]?)*/g, " ")
-    .match(/\p{Script=Latin}[\p{Script=Latin}\d]*(?:[-'’][\p{Script=Latin}\d]+)*/gu) ?? [];
 
 /** Language codes handed to helpers inside a table's functions ("ru" for the plural rules) are no texts. */
 const isLanguageCode = (text: string) => text === "ru" || text === "en";
