@@ -214,6 +214,7 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
       const card = page.getByRole("region", { name: w.noBluetooth });
       await card.waitFor();
       expect(await card.textContent()).toMatch(/Chrome.*Edge/);
+      await page.waitForTimeout(300); // the transport screen fades in; the screenshot waits for it
       await shot("bluetooth");
 
       await page.getByRole("navigation", { name: w.sections }).getByRole("button", { name: w.settings }).click();
