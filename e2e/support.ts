@@ -105,6 +105,14 @@ export interface HostAndBrowser extends TestSetup {
 const standInSettingsOf = (options: TestHostOptions): NodeJS.ProcessEnv =>
   Object.fromEntries(Object.entries(options).filter(([name]) => name.startsWith("TELVAN_")));
 
+/**
+ * A host the test starts and closes itself, for a walk that stops its server halfway; `testHost` and
+ * `hostAndBrowser` serve the others.
+ */
+export function startOwnTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+  return startTestHost(options, appDist);
+}
+
 async function startTestHost(options: TestHostOptions, staticRoot: string): Promise<TestHost> {
   const relay = createRelay();
   const api = createApiStandIn(standInOptionsFromEnv(standInSettingsOf(options)));

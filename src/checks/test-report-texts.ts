@@ -12,12 +12,8 @@ import { mode06MonitorName, mode06TestName } from "./mode06-names";
 
 type Texts = AppLocalizations | AppLanguage;
 
-const languageOf = (texts: Texts): AppLanguage => (typeof texts === "string" ? texts : texts.localeName);
-
-const decimalFormats: Readonly<Record<AppLanguage, Intl.NumberFormat>> = {
-  en: new Intl.NumberFormat("en-US", { maximumFractionDigits: 3, useGrouping: true }),
-  ru: new Intl.NumberFormat("ru-RU", { maximumFractionDigits: 3, useGrouping: true }),
-};
+/** A finding value of no measured quantity (a mode 06 reading): up to three fraction digits and ".". */
+const plainDecimal = new Intl.NumberFormat("en-US", { maximumFractionDigits: 3, useGrouping: false });
 
 const labelTexts = defineTexts({
   en: {
@@ -86,7 +82,7 @@ export function monitorTestFindingLabel(texts: Texts, parameter: string): string
 
 /** What a finding sentence is made of. */
 interface FindingPieces {
-  /** The value in the language's decimal pattern. */
+  /** The value, written as the metric of the same quantity is (`findingValueText`). */
   readonly v: string;
   /** The value's integer part, plain digits. */
   readonly n: string;
@@ -217,7 +213,7 @@ export function testFindingSentence(texts: Texts, key: string, value?: number, p
   const number = value ?? 0;
   const param = parameter ?? "";
   return sentence({
-    v: decimalFormats[languageOf(texts)].format(number),
+    v: findingValueText(key, number),
     n: String(Math.trunc(number)),
     b: trimBankLabel(texts, param),
     s: temperatureSensorLabel(texts, param),
@@ -354,6 +350,41 @@ function unitSuffixOf(texts: Texts, key: string): string {
   if (key.endsWith("M")) return ` ${units.metre}`;
   if (key.endsWith("Pct")) return " %";
   return "";
+}
+
+/**
+ * The metric key ending of the quantity each finding's value measures: a sentence and the measurements
+ * beside it on one screen write the same number the same way.
+ */
+const findingQuantities: Readonly<Record<string, string>> = {
+  restLow: "V",
+  crankWeak: "V",
+  chargeLow: "V",
+  chargeHigh: "V",
+  chargeNoise: "V",
+  voltDrift: "V",
+  overheat: "C",
+  stuckOpen: "C",
+  weakWarm: "C",
+  warmStart: "C",
+  sensorOutlier: "C",
+  warmEngine: "C",
+  spread: "C",
+  openLoopColdOdd: "C",
+  coldEngine: "C",
+  leanTrim: "Pct",
+  richTrim: "Pct",
+  bankImbalance: "Pct",
+  idleWorse: "Pct",
+  loadWorse: "Pct",
+  rollingStart: "Kmh",
+  noTrims: "Sec",
+};
+
+/** A finding's value: fixed point with "." in both languages, the fraction digits of its quantity's metrics. */
+function findingValueText(key: string, value: number): string {
+  const quantity = Object.hasOwn(findingQuantities, key) ? findingQuantities[key] : undefined;
+  return quantity === undefined ? plainDecimal.format(value) : value.toFixed(fractionDigitsOf(`value${quantity}`));
 }
 
 /** Rounds to the nearest integer, halves away from zero; never a negative zero. */

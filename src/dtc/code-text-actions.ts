@@ -8,6 +8,7 @@ import { type ProviderStore, readProvided } from "../common/provider-store";
 import { shareFooterText } from "../common/share-footer";
 import { showAppSnackBar } from "../common/ui/app-snack-bar";
 import { handoverFailed } from "../common/ui/failure-messages";
+import { shareTextFromScreen } from "../common/ui/text-share";
 import { readingTexts } from "./code-reading-texts";
 
 const texts = defineTexts({
@@ -38,11 +39,9 @@ export async function copyTroubleCodesText(context: TextActionContext, text: str
   await copyToClipboard(context, text);
 }
 
-/** Opens the share sheet with the text and the application's footer. */
+/** Opens the share sheet with the text and the application's footer (the clipboard where there is none). */
 export async function shareTroubleCodesText(context: TextActionContext, text: string): Promise<void> {
   logAnalyticsEvent("dtc_share");
   const title = readingTexts(localizationsOf(context.store)).troubleCodes;
-  await readProvided(context.store, shareServiceProvider)
-    .shareText({ text: `${text}\n\n${shareFooterText(context.store)}`, subject: title, title })
-    .catch(handoverFailed(context.store, "dtc", "sharing a text", "share", context.isShown));
+  await shareTextFromScreen(context, { text: `${text}\n\n${shareFooterText(context.store)}`, subject: title, title });
 }

@@ -27,6 +27,8 @@ export interface DashboardGridMetrics {
 
 /** Between cells and between pages. */
 export const dashboardGap = 12;
+/** The strip of page dots along the pager's bottom edge, at least (the safe area may make it taller). */
+export const pageDotsHeight = 18;
 const preferredCellWidth = 171;
 const smallestCellWidth = 150;
 const preferredCellHeight = 180;

@@ -214,9 +214,12 @@ function DisableSafeModeDialog() {
   );
 }
 
-/** A line's text with its carriage returns and line feeds shown, each line feed also breaking the line. */
-function shownText(text: string): string {
-  return text.replaceAll("\r", "\\r").replaceAll("\n", "\\n\n");
+/**
+ * A line's text as a terminal shows it: each run of carriage returns and line feeds breaks the line once,
+ * and the ones that end the reply leave no empty line.
+ */
+export function shownTerminalText(text: string): string {
+  return text.replace(/[\r\n]+$/, "").replace(/[\r\n]+/g, "\n");
 }
 
 function LogLine({ line }: { readonly line: TerminalLogLine }) {
@@ -228,7 +231,7 @@ function LogLine({ line }: { readonly line: TerminalLogLine }) {
       <Box component="b" sx={{ color: line.outgoing ? "primary.main" : "secondary.main" }}>
         {line.outgoing ? "→ " : "← "}
       </Box>
-      {shownText(line.text)}
+      {shownTerminalText(line.text)}
     </Box>
   );
 }

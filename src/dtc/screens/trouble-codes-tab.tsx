@@ -165,11 +165,12 @@ function EmptyReadReportButton() {
   );
 }
 
+/** A state of the body in the height left under the cards, centred; it starts right under them. */
 function FillingCentre({ children }: { readonly children: ReactNode }) {
   return (
     <Stack
       spacing={2}
-      sx={{ minHeight: "40vh", alignItems: "center", justifyContent: "center", textAlign: "center", p: 3 }}
+      sx={{ flex: 1, minHeight: 160, alignItems: "center", justifyContent: "center", textAlign: "center", p: 3 }}
     >
       {children}
     </Stack>
@@ -320,7 +321,8 @@ function ReadBody({ vehicle }: { readonly vehicle: VehicleProfile | undefined })
   );
 }
 
-export function TroubleCodesTab() {
+/** The tab; `height` is the visible height between the session's bars, which its empty states fill. */
+export function TroubleCodesTab({ height }: { readonly height?: number }) {
   const t = texts(useTexts());
   const context = useScreenContext();
   const { store } = context;
@@ -334,7 +336,13 @@ export function TroubleCodesTab() {
   useAtomValue(useSeam(platformCapabilitiesSeam).changes ?? capabilitiesUnchanged);
 
   return (
-    <Box>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        minHeight: height === undefined || height <= 0 ? undefined : `${height}px`,
+      }}
+    >
       <PinnedActionBar>
         <Stack direction="row" spacing={1.5} sx={{ width: "100%" }}>
           <CardButton
@@ -358,7 +366,7 @@ export function TroubleCodesTab() {
           ) : null}
         </Stack>
       </PinnedActionBar>
-      <Stack spacing={1.5} sx={{ px: 1.5, py: 1.5 }}>
+      <Stack spacing={1.5} sx={{ px: 1.5, py: 1.5, flex: 1 }}>
         {services.supportsVagServices(vehicle?.platformId ?? null) ? <VagServicesCard vehicle={vehicle} /> : null}
         <StorageLine vehicle={vehicle} />
         <AlertsSummaryCard />

@@ -20,6 +20,7 @@ import ShareIcon from "@mui/icons-material/Share";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import {
+  Alert,
   Box,
   Button,
   Card,
@@ -335,7 +336,7 @@ export function SupportScreen({ kind, text, source }: SupportScreenOptions) {
                   {attachment.name}
                 </Typography>
                 <Typography variant="body2" color="text.secondary">
-                  {`${Math.floor(attachment.bytes.byteLength / 1024)} KB`}
+                  {t.kilobytes(Math.floor(attachment.bytes.byteLength / 1024))}
                 </Typography>
                 <IconButton aria-label={t.remove(attachment.name)} onClick={() => form.removeAttachment(index)}>
                   <CloseIcon />
@@ -354,6 +355,11 @@ export function SupportScreen({ kind, text, source }: SupportScreenOptions) {
           >
             {values.sending ? <CircularProgress size={22} color="inherit" /> : t.send}
           </Button>
+          {values.notSent === undefined ? null : (
+            <Alert severity="error" role="alert">
+              {values.notSent}
+            </Alert>
+          )}
           <Button disabled={values.sending} onClick={run("the mail route", () => form.sendViaMailApp())}>
             {t.viaMail}
           </Button>
@@ -590,9 +596,10 @@ function ImagePreview({ file }: { readonly file: string }) {
         mimeType: mimeOf(file),
         bytes,
       });
-      if (outcome !== "dismissed" && context.isShown()) showAppSnackBar(t.photoSaved);
+      if (outcome !== "dismissed" && context.isShown())
+        showAppSnackBar(outcome === "downloaded" ? t.photoDownloaded : t.photoSaved);
     } catch (error) {
-      logFailure(tag, "gallery save failed")(error);
+      logFailure(tag, "photo save failed")(error);
       if (context.isShown()) showAppSnackBar(t.photoNotSaved);
     }
   };
@@ -641,7 +648,7 @@ function PhotoSourceSheet() {
         <ListItemIcon>
           <PhotoLibraryIcon />
         </ListItemIcon>
-        <ListItemText primary={t.chooseFromGallery} />
+        <ListItemText primary={t.choosePicture} />
       </ListItemButton>
     </List>
   );

@@ -28,8 +28,16 @@ import { homeDashboardState } from "../home-dashboard-state";
 
 // jsdom lays nothing out, so the dashboard would draw nothing: a plain scrolling region stands in for its
 // gauges. The alert banner shows the ids of the alerts it is given.
+// The gauges a tap on the dashboard opened.
+const openedGauges = vi.hoisted((): string[] => []);
 vi.mock("../../../live/screens/dashboard-tab", () => ({
-  DashboardTab: () => <section aria-label="Gauges" style={{ overflow: "auto" }} />,
+  DashboardTab: () => (
+    <section aria-label="Gauges" style={{ overflow: "auto" }}>
+      <button type="button" onClick={() => openedGauges.push("coolant")}>
+        Coolant
+      </button>
+    </section>
+  ),
 }));
 vi.mock("../../../live/screens/alert-screens", async (original) => ({
   ...(await original<typeof import("../../../live/screens/alert-screens")>()),
@@ -215,6 +223,24 @@ describe("the session screen", () => {
     act(() => swipe(400, 300));
     act(() => void fireEvent.scroll(content));
     expect(visible()).toBe(true);
+  });
+
+  it("a tap while the bars are hidden only brings them back; the gauge under it opens on the next tap", async () => {
+    openedGauges.length = 0;
+    const opened = openedGauges;
+    const { store } = await connectedHome();
+    const gauge = await screen.findByRole("button", { name: "Coolant" });
+    const tap = () => {
+      fireEvent.pointerDown(gauge, { clientY: 300 });
+      fireEvent.pointerUp(gauge, { clientY: 300 });
+      fireEvent.click(gauge);
+    };
+    act(() => homeDashboardState(store).hideControlsNow());
+    act(tap);
+    expect(homeDashboardState(store).state.controlsVisible).toBe(true);
+    expect(opened).toEqual([]);
+    act(tap);
+    expect(opened).toEqual(["coolant"]);
   });
 
   it.each<[string, () => void]>([
