@@ -125,7 +125,12 @@ describe("the results section of a vehicle", () => {
     ["en", "Service & module diagnostics"],
     ["ru", "Сервис и диагностика блоков"],
   ] as const)("draws the control-unit card once the platform catalog has loaded (%s)", async (language, title) => {
-    const { db, store } = await renderHub(<TestsTab />, { language, vehicles: ["Octavia"] });
+    // No automatic checks: the stand-in session has no samples to watch.
+    const { db, store } = await renderHub(<TestsTab />, {
+      language,
+      vehicles: ["Octavia"],
+      settings: { auto_monitor_enabled: false },
+    });
     await db.connection.run("UPDATE vehicles SET platform_id = 'vag_can' WHERE id = 'v1'");
     let catalogKnowsIt = false;
     const catalogLoaded = atom(false);
