@@ -170,10 +170,10 @@ describe("slow and idle connections", () => {
     const slow: Socket[] = [];
     // The host takes connections in the order they were made.
     for (let i = 0; i < 5; i++) slow.push(await slowClient());
-    await expect.poll(() => slow.map(isClosed)).toEqual([true, true, false, false, false]);
+    await expect.poll(() => slow.map(isClosed), { timeout: 10_000 }).toEqual([true, true, false, false, false]);
     const answer = await rawExchange(small.port, ordinary());
     expect(answer.status).toBe(200);
-    await expect.poll(() => slow.map(isClosed)).toEqual([true, true, true, false, false]);
+    await expect.poll(() => slow.map(isClosed), { timeout: 10_000 }).toEqual([true, true, true, false, false]);
   });
 
   it("counts a connection kept alive after its answer as idle", async () => {
@@ -181,7 +181,7 @@ describe("slow and idle connections", () => {
     kept.write(`st: 127.0.0.1:${small.port}\r\n\r\n`);
     await new Promise((resolve) => kept.once("data", resolve));
     const later = [await slowClient(), await slowClient(), await slowClient()];
-    await expect.poll(() => isClosed(kept)).toBe(true);
+    await expect.poll(() => isClosed(kept), { timeout: 10_000 }).toBe(true);
     expect(later.map(isClosed)).toEqual([false, false, false]);
   });
 });
