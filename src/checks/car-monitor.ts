@@ -18,8 +18,8 @@ import { currentVehicleProvider, testResultDaoProvider } from "../data/database-
 import type { TestResult } from "../data/test-result";
 import { connectionControllerProvider } from "../link/connection-controller";
 import type { DiagnosticSession } from "../link/diagnostic-session";
+import type { LiveSample } from "../link/live-value-store";
 import { sendAlertNotification } from "../live/alert-delivery";
-import type { LiveSample } from "../live/live-value-store";
 import { adapterVoltagePid } from "../pids/pid-catalog";
 import { judgeBattery, medianOf, wholeMicrovolts } from "./battery-grading";
 import { batteryTestProvider, voltageUnsupported } from "./battery-test";
@@ -283,7 +283,7 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
   }
 
   private latestRpm(): number | undefined {
-    return this.session?.latestValues.get(rpmPid);
+    return this.session?.values.currentValues.get(rpmPid);
   }
 
   // Manual runs --------------------------------------------------------------------------------------
@@ -305,7 +305,7 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
   private startManualStep(kind: TestKind): void {
     const session = this.session;
     if (session === undefined) return;
-    const supported = session.supportedPids;
+    const supported = session.pidList.supported;
     this.updateStep(kind, "running");
     switch (kind) {
       case "battery":
@@ -338,13 +338,13 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
   // Automatic runs -----------------------------------------------------------------------------------
 
   private startAutoSteps(session: DiagnosticSession): void {
-    this.samples = session.samples.subscribe({
+    this.samples = session.values.samples.subscribe({
       next: (sample) => this.onSample(sample),
       error: logFailure(tag, "live samples"),
     });
     this.armSensorsCheck();
     this.armBatteryCheck();
-    const supported = session.supportedPids;
+    const supported = session.pidList.supported;
     if (this.isWaiting("thermostat")) {
       if (supported.has(coolantPid)) {
         this.updateStep("thermostat", "running");
@@ -378,7 +378,7 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
       this.updatePollPids();
       return;
     }
-    if (temperatureSensors.filter((sensor) => session.supportedPids.has(sensor.pid)).length < 2) {
+    if (temperatureSensors.filter((sensor) => session.pidList.supported.has(sensor.pid)).length < 2) {
       this.skip("sensors", "unsupported");
       this.updatePollPids();
       return;
@@ -393,8 +393,8 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
   private armBatteryCheck(): void {
     const session = this.session;
     if (session === undefined || !this.isWaiting("battery")) return;
-    this.adapterVoltage = session.supportedPids.has(adapterVoltagePid);
-    this.ecuVoltage = session.supportedPids.has(ecuVoltagePid);
+    this.adapterVoltage = session.pidList.supported.has(adapterVoltagePid);
+    this.ecuVoltage = session.pidList.supported.has(ecuVoltagePid);
     if (!this.adapterVoltage && !this.ecuVoltage) {
       this.skip("battery", "unsupported");
       this.updatePollPids();
@@ -510,7 +510,7 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
         // The reading has the stored offset added; to the microvolt, 12.9 V + 0.3 V meets the 13.2 V limit.
         const read = await session.readBatteryVoltage({ timeoutMs: voltageReadTimeoutMs });
         volts = read === undefined ? undefined : wholeMicrovolts(read);
-      } else if (!session.customContextActive) {
+      } else if (!session.context.isActive) {
         volts = await readCatalogPid(this.store, session, ecuVoltagePid, voltageReadTimeoutMs);
       }
       if (generation !== this.generation || !this.isRunning("battery")) return;

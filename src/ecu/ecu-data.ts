@@ -28,7 +28,7 @@ export function readClusterReadings(
 ): Promise<ClusterReadings | undefined> {
   return session.runExclusive(async () => {
     const readings = await readClusterBlock(session.elm, { log });
-    session.noteClusterReply(readings !== undefined);
+    session.modules.noteClusterReply(readings !== undefined);
     return readings;
   });
 }

@@ -116,8 +116,8 @@ export async function readVehicleIdentity(session: DiagnosticSession): Promise<I
   return {
     protocol: setup.protocolName,
     infoTypes,
-    supportedPids: new Set(session.supportedPids),
-    probedPids: new Set(session.probedPids),
+    supportedPids: new Set(session.pidList.supported),
+    probedPids: new Set(session.pidList.probed),
     identity,
   };
 }
@@ -225,7 +225,7 @@ export async function readUdsIdentity(session: DiagnosticSession): Promise<EcuId
 }
 
 async function restoreDefaultHeader(session: DiagnosticSession): Promise<void> {
-  const header = session.defaultHeader();
+  const header = session.context.defaultHeader();
   if (header === undefined || !session.elm.isLinkConnected) return;
   await send(session, `ATSH ${header}`).catch(logFailure(logTag, "restoring the default header"));
 }

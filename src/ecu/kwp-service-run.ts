@@ -69,11 +69,11 @@ export function runKwpService<T>(
         continue;
       }
       if (outcome !== undefined) {
-        if (destination === clusterDestination) session.noteClusterReply(true);
-        else session.noteTp20ModuleAnswered();
+        if (destination === clusterDestination) session.modules.noteClusterReply(true);
+        else session.modules.noteTp20ModuleAnswered();
         return outcome.value;
       }
-      if (destination === clusterDestination) session.noteClusterReply(false);
+      if (destination === clusterDestination) session.modules.noteClusterReply(false);
       if (destination === engineDestination && supportsDirectKwp(session)) return direct();
       throw new EcuServiceException("no TP 2.0 answer from the module");
     }

@@ -21,7 +21,7 @@ import { type AttemptHost, ConnectAttempt, type ConnectOptions } from "./connect
 import { ConnectReporter, type ConnectResultDetails } from "./connect-report";
 import { connectionHooks } from "./connection-hooks";
 import { adapterCheckRunningProvider } from "./connection-inputs";
-import { ConnectionState, connectionStateOf, initialConnectionState } from "./connection-state";
+import { ConnectionState, connectionStateAtom, connectionStateOf, initialConnectionState } from "./connection-state";
 import { restoreAfterDemo } from "./demo-end";
 import type { DiagnosticSession } from "./diagnostic-session";
 import {
@@ -67,7 +67,7 @@ export class ConnectionController extends Notifier<ConnectionState> {
   private tripRecorder: RegisteredTripRecorder | undefined;
 
   constructor(store: ProviderStore, deps: ConnectionControllerDeps) {
-    super(store, initialConnectionState);
+    super(store, initialConnectionState, connectionStateAtom);
     this.settings = readSettingsStore(store);
     this.nativeChannel = deps.nativeChannel;
     this.reporter = new ConnectReporter(this.settings, () => this.isDisposed);
@@ -80,7 +80,8 @@ export class ConnectionController extends Notifier<ConnectionState> {
         return recorder !== undefined && recorder.state !== undefined && recorder.state !== null;
       },
       isDisposed: () => this.isDisposed,
-      onPidsChanged: (session) => this.setState(ConnectionState.copyWith(this.state, { pids: session.pids })),
+      onPidsChanged: (session) =>
+        this.setState(ConnectionState.copyWith(this.state, { pids: session.pidList.definitions })),
     });
     this.onDispose(() => this.pollSets.dispose());
   }
@@ -156,7 +157,15 @@ export class ConnectionController extends Notifier<ConnectionState> {
   private succeed(attempt: ConnectAttempt, session: DiagnosticSession): void {
     const { link, address } = attempt;
     const simulator = isSimulatorLink(link);
-    this.setState(connectionStateOf({ status: "connected", label: link.label, address, session, pids: session.pids }));
+    this.setState(
+      connectionStateOf({
+        status: "connected",
+        label: link.label,
+        address,
+        session,
+        pids: session.pidList.definitions,
+      }),
+    );
     this.reporter.connected(attempt, session);
     if (!simulator) this.restoreConnectionTypeAfterDemo = false;
 

@@ -26,7 +26,19 @@ export function requestKeyOf(definition: PidDefinition): string {
   return `${contextKeyOf(definition)}|${(definition.command ?? "").trim().toUpperCase()}`;
 }
 
-export class CustomPidContext {
+/** What the users of a session ask of the custom-PID context outside the poll loop. */
+export interface CustomPidRequests {
+  /** A custom PID's header or initialisation commands may be in force on the adapter. */
+  readonly isActive: boolean;
+  /** Asks a custom PID under its own header and initialisation commands; the first answering unit's data. */
+  request(definition: PidDefinition): Promise<number[]>;
+  /** Leaves the custom PID context and returns to the default header. Never fails. */
+  restoreDefault(): Promise<void>;
+  /** The header polling returns to after a custom PID's own header; undefined when unknown. */
+  defaultHeader(): string | undefined;
+}
+
+export class CustomPidContext implements CustomPidRequests {
   private entered: EnteredContext | undefined;
   /** A custom PID's header or init commands may still be set in the adapter. */
   private foreignHeader = false;

@@ -57,7 +57,7 @@ export class PollSetFollower {
     const session = this.host.session();
     if (session === undefined) return;
     const recording = options.recording ?? this.host.recording();
-    const set = buildPollSet(session.pids, {
+    const set = buildPollSet(session.pidList.definitions, {
       base: this.hooks.computePollSet(session),
       allParametersScreens: store.get(allParametersScreenCountProvider),
       allParametersFilter: store.get(allParametersPidFilterProvider),
@@ -68,7 +68,7 @@ export class PollSetFollower {
 
   /** The PID ids a data recording needs. */
   recordingPids(session: DiagnosticSession): number[] {
-    return recordingPidsOf(this.hooks.recordingPidSelection(), session.pids, session.supportedPids);
+    return recordingPidsOf(this.hooks.recordingPidSelection(), session.pidList.definitions, session.pidList.supported);
   }
 
   /** The current vehicle's custom PIDs changed: the catalog and the running session take them at once. */

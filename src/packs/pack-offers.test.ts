@@ -36,11 +36,13 @@ const prompt = () => vehicleIdentPromptProvider(packs.store).state;
 function answering(commands: readonly string[]): PackProbeSession {
   return {
     elm: { isLinkConnected: true, readMode01: async () => [], readVoltage: async () => undefined },
-    latestValues: new Map(),
-    supportedPids: new Set(),
+    values: { currentValues: new Map() },
+    pidList: { supported: new Set() },
     runExclusive: (task) => task(),
-    requestWithContext: async (definition) => (commands.includes(definition.command ?? "") ? [1] : []),
-    restoreDefaultContext: async () => undefined,
+    context: {
+      request: async (definition) => (commands.includes(definition.command ?? "") ? [1] : []),
+      restoreDefault: async () => undefined,
+    },
   };
 }
 

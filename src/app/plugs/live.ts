@@ -32,7 +32,6 @@ import { allParametersSeam } from "../../live/all-parameters";
 import { dashboardSettingsDecoders } from "../../live/dashboard-codecs";
 import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
 import { dashboardHomeFlows } from "../../live/dashboard-home-flows";
-import { liveSessionSeam } from "../../live/live-providers";
 import { computePollSet } from "../../live/poll-set";
 import { AlertBanner, AlertsPage, AlertsScreen, AlertsSummaryCard } from "../../live/screens/alert-screens";
 import { AllParametersScreen } from "../../live/screens/all-parameters-screen";
@@ -75,7 +74,7 @@ export function plugLive({ store, platform }: PlugContext): void {
   });
   plug(store, connectionHooks, {
     computePollSet: (session) =>
-      computePollSet(session, {
+      computePollSet(session.pidList, {
         layouts: store.get(layouts),
         alertRules: store.get(rules),
         testPids: store.get(testExtraPidsProvider),
@@ -113,17 +112,8 @@ const dashboardTab: SessionTabContent = (props) =>
     height: props.height,
   });
 
-/**
- * The connected session and its parameters, as live screens and the alert engine follow them; the
- * all-parameters list counted and pinned in the connection's inputs of the poll set; the dashboard's
- * screens in the home.
- */
+/** The all-parameters list counted and pinned in the connection's inputs of the poll set; the dashboard's screens in the home. */
 function plugLiveSession(store: ProviderStore): void {
-  const connection = atom((get) => get(connectionControllerProvider(store).stateAtom));
-  plug(store, liveSessionSeam, {
-    session: atom((get) => get(connection).session),
-    pids: atom((get) => get(connection).pids),
-  });
   plug(store, allParametersSeam, { openCount: allParametersScreenCountProvider, pins: allParametersPidFilterProvider });
   plug(store, dashboardScreensSeam, { tab: dashboardTab, allParametersPage: () => createElement(AllParametersScreen) });
 }

@@ -26,6 +26,7 @@ import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { journalSyncStartSeam } from "../../journal/journal-operations";
 import { reminderNotificationAccessSeam } from "../../journal/reminder-notifications";
 import { connectionControllerProvider } from "../../link/connection-controller";
+import { connectionHooks } from "../../link/connection-hooks";
 import { connectionTypeProvider } from "../../link/connection-type";
 import { hubSupportSeam, hubSyncSeam } from "../../link/screens/hub-services";
 import { alertRulesNotifier, alertSpeechToggle } from "../../live/alert-rules-state";
@@ -53,7 +54,7 @@ import { pushEnvironmentProvider } from "../../server/push/push-clients";
 import { supportInboxControllerProvider } from "../../server/push/support-inbox-controller";
 import { reviewServiceFor } from "../../server/review-service";
 import { openBugReport, supportScreenPage } from "../../server/screens/support-screen";
-import { apiContextProvider } from "../../server/server-providers";
+import { apiContextProvider, deviceStatusProvider } from "../../server/server-providers";
 import {
   latestSupportReplyNotifier,
   supportChatVisibleNotifier,
@@ -150,6 +151,10 @@ function plugStoreServices(store: ProviderStore, platform: Platform, appStore: P
 }
 
 export function plugServer({ store, platform, appStore }: PlugContext): void {
+  // A successful connect counts towards the review prompt up to the server's minimum.
+  plug(store, connectionHooks, {
+    reviewMinConnects: async () => (await store.get(deviceStatusProvider)).review_min_connects,
+  });
   const notifications = new LocalNotifications(platform.localNotifications);
   store.set(localNotificationsProvider, notifications);
   plug(store, localNotificationsSeam, { initLocalNotifications: () => notifications.initLocalNotifications() });

@@ -7,8 +7,8 @@ import { vi } from "vitest";
 import { activeVehicleIdAtom, vehicleListProvider } from "../../data/database-providers";
 import { connectionStateOf } from "../../link/connection-state";
 import type { DiagnosticSession } from "../../link/diagnostic-session";
+import type { LiveSample } from "../../link/live-value-store";
 import { type ConnectionFixture, connectionFixture } from "../../link/test-support/connection-fixture";
-import type { LiveSample } from "../../live/live-value-store";
 import { currentPidCatalog, parsePidCatalog } from "../../pids/pid-catalog";
 
 export const shippedCatalog = parsePidCatalog(
@@ -20,6 +20,9 @@ export type ScriptedAnswer = readonly number[] | undefined | Error;
 
 export class FakeTestSession {
   readonly samples = new Subject<LiveSample>();
+  readonly latestValues = new Map<number, number>();
+  readonly values = { samples: this.samples, currentValues: this.latestValues };
+  readonly context = { isActive: false };
   supportedPids = new Set<number>();
   voltageOffset = 0;
   exclusive = 0;
@@ -64,6 +67,10 @@ export class FakeTestSession {
 
   applyVoltageOffset(volts: number): void {
     this.voltageOffset = volts;
+  }
+
+  get pidList(): { readonly supported: ReadonlySet<number> } {
+    return { supported: this.supportedPids };
   }
 
   get asSession(): DiagnosticSession {

@@ -47,7 +47,7 @@ function kwpSession(identity?: Partial<EcuIdentity>): DiagnosticSession {
   const elm = scriptedElm({});
   elm.session.assumeSetup({ protocolName: "ISO 14230-4 (KWP FAST)" });
   const session = new DiagnosticSession(elm.session, {});
-  session.setModulePresence({ tp20ModuleAnswered: false, clusterReachable: false });
+  session.modules.setPresence({ tp20ModuleAnswered: false, clusterReachable: false });
   if (identity !== undefined) session.setIdentity({ ...EcuIdentity.empty, ...identity });
   return session;
 }
