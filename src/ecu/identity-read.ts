@@ -7,8 +7,9 @@ import { logFailure } from "../common/log/log-failure";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { isNegativeResponse, parseElmPayload } from "../link/elm-reply";
 import { answersMode01 } from "../link/elm-setup-record";
-import { EcuIdentity } from "../link/session-data";
+import type { ObdProtocol } from "../link/obd-protocol";
 import { isSimulatorLink } from "../link/transport-tag";
+import { EcuIdentity } from "../link/session-data";
 import {
   dataIdentifierRequest,
   decodeKwpIdentBlock,
@@ -43,6 +44,8 @@ const unidentifiedKwpEcuName = "YANVAR KWP";
 export interface IdentityProbeResult {
   /** The command session's protocol name. */
   readonly protocol: string | undefined;
+  /** The same protocol as a record; none when it is not known. */
+  readonly obdProtocol: ObdProtocol | undefined;
   /** Mode 09 info types the vehicle reported as supported; empty when not asked or not answered. */
   readonly infoTypes: ReadonlySet<number>;
   /** A copy of the session's supported PIDs. */
@@ -115,6 +118,7 @@ export async function readVehicleIdentity(session: DiagnosticSession): Promise<I
   session.setIdentity(identity);
   return {
     protocol: setup.protocolName,
+    obdProtocol: setup.protocol,
     infoTypes,
     supportedPids: new Set(session.pidList.supported),
     probedPids: new Set(session.pidList.probed),
@@ -139,16 +143,17 @@ export function readEcuIdentityLocked(session: DiagnosticSession): Promise<EcuId
   });
 }
 
-/** The KWP2000 part on K-line or KWP sessions, then the UDS part on CAN sessions; both on the simulator. */
+/**
+ * The KWP2000 part on a KWP2000 bus or after the KWP2000 fallback, then the UDS part on a CAN bus. The
+ * demo vehicles are asked both, whatever their bus: their units answer either identification.
+ */
 export async function readManufacturerIdentity(session: DiagnosticSession): Promise<EcuIdentity> {
   const setup = session.elm.setup;
-  const protocol = (setup.protocolName ?? "").toUpperCase();
-  const simulated = isSimulatorLink(session.elm.link);
+  const family = setup.protocol?.family;
+  const demo = isSimulatorLink(session.elm.link);
   const kwpPart =
-    protocol.includes("KWP") || protocol.includes("14230") || setup.kwpPhysical || simulated
-      ? await readKwpIdentity(session)
-      : EcuIdentity.empty;
-  if (!(protocol.includes("CAN") || protocol.includes("15765") || simulated)) return kwpPart;
+    family === "kwp" || setup.kwpPhysical || demo ? await readKwpIdentity(session) : EcuIdentity.empty;
+  if (family !== "can" && !demo) return kwpPart;
   return EcuIdentity.merge(kwpPart, await readUdsIdentity(session));
 }
 

@@ -151,15 +151,13 @@ export class CustomPidContext implements CustomPidRequests {
       }
       if (fromCommands !== undefined) return fromCommands;
     }
-    const setup = this.elm.setup;
-    if (setup.kwpPhysical) return setup.kwpHeader;
-    const name = (setup.protocolName ?? "").toUpperCase();
-    if (!name.includes("CAN") && !name.includes("15765")) {
-      if (name === "") return undefined;
-      // The adapter's own defaults: KWP2000 and J1850 PWM buses do not answer the ISO 9141 / VPW header.
-      if (name.includes("14230") || name.includes("KWP")) return "C133F1";
-      return name.includes("PWM") ? "616AF1" : "686AF1";
-    }
-    return name.includes("29") ? "18DB33F1" : "7DF";
+    const { kwpPhysical, kwpHeader, protocol, protocolName } = this.elm.setup;
+    if (kwpPhysical) return kwpHeader;
+    if (protocol?.family === "can") return protocol.canIdBits === 29 ? "18DB33F1" : "7DF";
+    if (protocolName === undefined || protocolName === "") return undefined;
+    // The adapter's own defaults: KWP2000 and J1850 PWM buses do not answer the ISO 9141 / VPW header,
+    // which is also the header of a protocol the adapter named in words that are not known.
+    if (protocol?.family === "kwp") return "C133F1";
+    return protocol?.number === 1 ? "616AF1" : "686AF1";
   }
 }

@@ -286,12 +286,14 @@ export class DiagnosticSession {
     });
   }
 
-  /** The control unit speaks KWP2000: the VW demo vehicle, or a protocol name with "KWP" or "14230". */
+  /**
+   * The control unit speaks KWP2000, so that the VW control-unit services are offered: a KWP2000 bus, or
+   * among the demo vehicles the VW one alone (the other K-line demo has no VW modules to serve).
+   */
   isKwpProtocol(): boolean {
     const link = this.elm.link;
     if (isSimulatorLink(link)) return link.demoProfile === "vagSimos";
-    const name = (this.elm.setup.protocolName ?? "").toUpperCase();
-    return name.includes("KWP") || name.includes("14230");
+    return this.elm.setup.protocol?.family === "kwp";
   }
 
   /** The instrument cluster's odometer in km, read under exclusive use; undefined when it gave nothing. */

@@ -5,9 +5,10 @@
 
 import type { ElmCommands } from "./elm-commands";
 import { ElmErrorException, ElmTimeoutException } from "./elm-errors";
-import { parseElmFrames, parseElmPayload, pidOfCommand, protocolNameOfNumber, protocolNumberOfName } from "./elm-reply";
+import { parseElmFrames, parseElmPayload, pidOfCommand } from "./elm-reply";
 import { defaultKwpHeader, type ElmSetup } from "./elm-setup-record";
 import { elmBusInitTimeoutMs as busInitTimeoutMs, elmKwpProbeTimeoutMs as kwpProbeTimeoutMs } from "./elm-timeouts";
+import { type ObdProtocol, obdProtocolOfName, protocolNameOfNumber, protocolNumberOfName } from "./obd-protocol";
 import { defaultProbeCommand, type PlatformInitProfile, probePid, probeResponseByte } from "./platform-init-profile";
 
 const wakeUpTimeoutMs = 1000;
@@ -85,6 +86,7 @@ class SetupRun {
   private sweepTag: string | undefined;
   private adapterVersion: string | undefined;
   private protocolName: string | undefined;
+  private protocol: ObdProtocol | undefined;
   private kwpPhysical = false;
   private physicalMode01 = false;
   private kwpHeader = defaultKwpHeader;
@@ -98,6 +100,7 @@ class SetupRun {
   ) {
     this.adapterVersion = previous.adapterVersion;
     this.protocolName = previous.protocolName;
+    this.protocol = previous.protocol;
     this.initOutcomes = [...previous.initOutcomes];
   }
 
@@ -108,6 +111,7 @@ class SetupRun {
       sweepTag: this.sweepTag,
       adapterVersion: this.adapterVersion,
       protocolName: this.protocolName,
+      protocol: this.protocol,
       kwpPhysical: this.kwpPhysical,
       physicalMode01: this.physicalMode01,
       kwpHeader: this.kwpHeader,
@@ -175,6 +179,8 @@ class SetupRun {
       if (found !== undefined) name = found;
     }
     this.protocolName = name ?? (this.kwpPhysical ? kwpFastInitName : undefined);
+    // Read once here: what the session decides by its bus follows this record, not the name.
+    this.protocol = this.protocolName === undefined ? undefined : obdProtocolOfName(this.protocolName);
     return result;
   }
 
@@ -348,8 +354,7 @@ async function wakeUp(elm: ElmCommands): Promise<void> {
  * comes from the adapter's last connect, which may have been another vehicle.
  */
 function restoredProtocol(config: ElmSetupConfig, setup: ElmSetup, fallback: number): number {
-  const byName = setup.protocolName === undefined ? undefined : protocolNumberOfName(setup.protocolName);
-  return byName ?? config.protocolHint ?? fallback;
+  return setup.protocol?.number ?? config.protocolHint ?? fallback;
 }
 
 /** Puts the adapter back into the set-up `setup` describes; changes no result; never fails. */
