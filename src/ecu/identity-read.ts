@@ -8,8 +8,8 @@ import type { DiagnosticSession } from "../link/diagnostic-session";
 import { isNegativeResponse, parseElmPayload } from "../link/elm-reply";
 import { answersMode01 } from "../link/elm-setup-record";
 import type { ObdProtocol } from "../link/obd-protocol";
-import { isSimulatorLink } from "../link/transport-tag";
 import { EcuIdentity } from "../link/session-data";
+import { isSimulatorLink } from "../link/transport-tag";
 import {
   dataIdentifierRequest,
   decodeKwpIdentBlock,
@@ -151,8 +151,7 @@ export async function readManufacturerIdentity(session: DiagnosticSession): Prom
   const setup = session.elm.setup;
   const family = setup.protocol?.family;
   const demo = isSimulatorLink(session.elm.link);
-  const kwpPart =
-    family === "kwp" || setup.kwpPhysical || demo ? await readKwpIdentity(session) : EcuIdentity.empty;
+  const kwpPart = family === "kwp" || setup.kwpPhysical || demo ? await readKwpIdentity(session) : EcuIdentity.empty;
   if (family !== "can" && !demo) return kwpPart;
   return EcuIdentity.merge(kwpPart, await readUdsIdentity(session));
 }

@@ -204,11 +204,13 @@ export class ConnectionController extends Notifier<ConnectionState> {
     AppLog.info(tag, `session end: ${enumText("ConnectionStatus", next.status)}${errorPart}`);
     this.setState(next);
 
+    // The session ends whatever the recorder does; a failure of its stop is reported once it has ended.
+    let recorderFailure: { readonly error: unknown } | undefined;
     if (this.tripRecorder !== undefined) {
       try {
         await this.tripRecorder.stopOnce();
       } catch (error) {
-        AppLog.warn(tag, `recording not stopped: ${String(error)}`);
+        recorderFailure = { error };
       }
     }
     if (session !== undefined && isSimulatorLink(session.elm.link)) await this.handBackAfterDemo();
@@ -216,6 +218,7 @@ export class ConnectionController extends Notifier<ConnectionState> {
     this.unfollowCurrent();
     if (session !== undefined) await this.closeSession(session);
     setDemoSessionActive(false);
+    if (recorderFailure !== undefined) logFailure(tag, "stopping the recording")(recorderFailure.error);
   }
 
   /** The demo is over: the vehicle and the transport choice it took over are given back, and the flag cleared. */

@@ -3,6 +3,7 @@ import { recordAnalyticsEvents } from "../app/test-support/recorded-events";
 import { appSnackBars } from "../common/ui/app-snack-bar";
 import { vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
 import { connectionControllerProvider } from "../link/connection-controller";
+import { idleSessionParts } from "../link/test-support/published-session";
 import type { PackProbeSession } from "./pack-fit-probe";
 import { CatalogPackEntry } from "./pack-index";
 import {
@@ -158,7 +159,9 @@ describe("installing an offered catalog pack", () => {
     "rejects a pack for the vehicle when the car %s, and offers it only to other vehicles",
     async (_case, commands, formula) => {
       const controller = connectionControllerProvider(packs.store);
-      packs.store.set(controller.stateAtom, { ...controller.state, session: answering(commands) } as never);
+      const probe = answering(commands);
+      const session = { ...idleSessionParts, ...probe, pidList: { ...idleSessionParts.pidList, ...probe.pidList } };
+      packs.store.set(controller.stateAtom, { ...controller.state, session } as never);
       packs.served.rav = packText(
         "rav",
         2,

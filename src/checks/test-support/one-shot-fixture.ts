@@ -9,7 +9,7 @@ import { connectionStateOf } from "../../link/connection-state";
 import type { DiagnosticSession } from "../../link/diagnostic-session";
 import type { LiveSample } from "../../link/live-value-store";
 import { type ConnectionFixture, connectionFixture } from "../../link/test-support/connection-fixture";
-import { currentPidCatalog, parsePidCatalog } from "../../pids/pid-catalog";
+import { currentPidCatalog, type PidDefinition, parsePidCatalog } from "../../pids/pid-catalog";
 
 export const shippedCatalog = parsePidCatalog(
   readFileSync(new URL("../../../public/assets/data/pid_catalog.json", import.meta.url), "utf8"),
@@ -69,8 +69,15 @@ export class FakeTestSession {
     this.voltageOffset = volts;
   }
 
-  get pidList(): { readonly supported: ReadonlySet<number> } {
-    return { supported: this.supportedPids };
+  // What the connection hands a connected session; the fake polls nothing and keeps none of it.
+  setPollSet(): void {}
+  replaceCustomPids(): void {}
+  setFuelSources(): void {}
+  setSignalSources(): void {}
+
+  /** The supported PIDs the test states; no parameter definitions. */
+  get pidList(): { readonly supported: ReadonlySet<number>; readonly definitions: readonly PidDefinition[] } {
+    return { supported: this.supportedPids, definitions: [] };
   }
 
   get asSession(): DiagnosticSession {

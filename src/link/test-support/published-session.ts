@@ -18,3 +18,16 @@ export function publishSession(
       : connectionStateOf({ status: "connected", session, pids }),
   );
 }
+
+/**
+ * What the connection reads and runs on a connected session besides the test's own business, doing
+ * nothing: no PIDs, and the poll set, custom PIDs and sources it hands over kept nowhere. Spread into a
+ * test's stand-in session.
+ */
+export const idleSessionParts = {
+  pidList: { definitions: [], supported: new Set<number>() },
+  setPollSet: () => undefined,
+  replaceCustomPids: () => undefined,
+  setFuelSources: () => undefined,
+  setSignalSources: () => undefined,
+};

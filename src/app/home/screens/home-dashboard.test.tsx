@@ -57,6 +57,7 @@ const quietSession = {
   beginExclusive: () => undefined,
   endExclusive: () => undefined,
   runExclusive: (task: () => Promise<unknown>) => task(),
+  setPollSet: () => undefined,
   modules: {
     tp20ModuleAnswered: false,
     clusterReachable: false,
