@@ -26,7 +26,7 @@ window.telvanSession = () => {
   return {
     status: state.status,
     pollSet: [...(state.session?.pollSet ?? [])],
-    values: Object.fromEntries(state.session?.latestValues ?? []),
+    values: Object.fromEntries(state.session?.values.currentValues ?? []),
   };
 };
 window.telvanLog = () => AppLog.recentLines();

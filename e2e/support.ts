@@ -347,7 +347,7 @@ const app = await main({
 });
 window.telvanConnection = () => {
   const state = connectionControllerProvider(app.store).state;
-  return { status: state.status, label: state.label, values: Object.fromEntries(state.session?.latestValues ?? []) };
+  return { status: state.status, label: state.label, values: Object.fromEntries(state.session?.values.currentValues ?? []) };
 };
 const home = h(RootTabShell, { pages: { settings: h(AdaptersScreen) } });
 createRoot(document.getElementById("root")).render(

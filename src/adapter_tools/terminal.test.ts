@@ -5,6 +5,7 @@ import type { DiagnosticSession } from "../link/diagnostic-session";
 import { type ElmScript, scriptedElm, silent } from "../link/elm-script";
 import { ElmSession } from "../link/elm-session";
 import { connectionFixture } from "../link/test-support/connection-fixture";
+import { idleSessionParts } from "../link/test-support/published-session";
 import { openSimulatorLink } from "./simulator/simulator-link";
 import {
   buildDidRequest,
@@ -91,6 +92,7 @@ interface HeldSession {
 function heldSession(elm: ElmSession): HeldSession {
   const held = { exclusive: 0 } as { exclusive: number; session: DiagnosticSession };
   held.session = {
+    ...idleSessionParts,
     elm,
     beginExclusive: () => void held.exclusive++,
     endExclusive: () => void held.exclusive--,

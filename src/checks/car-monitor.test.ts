@@ -16,8 +16,6 @@ import { thermostatTestProvider } from "./thermostat-test";
 
 /** A session as the monitor and the polled tests read it: latest values, samples, voltage. */
 class MonitorSession extends FakeTestSession {
-  readonly latestValues = new Map<number, number>();
-  customContextActive = false;
   readonly exclusiveInUse = false;
 
   constructor(supported: Iterable<number>, rpm?: number) {
@@ -204,10 +202,10 @@ describe("an automatic run", () => {
     await advance(1000);
     expect(session.reads.filter((pid) => pid === 0x42)).toHaveLength(4);
     expect([...r.f.store.get(monitorExtraPidsProvider)]).toEqual([0x0c]);
-    session.customContextActive = true;
+    session.context.isActive = true;
     await advance(1000);
     expect(session.reads.filter((pid) => pid === 0x42)).toHaveLength(4);
-    session.customContextActive = false;
+    session.context.isActive = false;
     await advance(120_000);
     const result = r.monitor.state.steps[0]?.result;
     expect(result?.metrics.voltSrc).toBe(0);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { openGarageStore } from "../data/test-support/garage-store";
 import { emptyDtcReadResult } from "../dtc/dtc-read-result";
-import { decodeReadiness, ReadinessStatus } from "../dtc/readiness";
+import { ReadinessStatus } from "../dtc/readiness";
+import { decodeReadiness } from "../link/readiness-status";
 import { EcuIdentity } from "../link/session-data";
 import { insertInspectionReport, inspectionHistoryProvider } from "./inspection-history";
 import { InspectionReport } from "./inspection-report";

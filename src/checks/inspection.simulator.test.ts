@@ -6,6 +6,8 @@ import type { ConnectionStatus, MockProfile } from "../common/enums";
 import { ElmTimeoutException } from "../common/errors";
 import { openGarageStore } from "../data/test-support/garage-store";
 import { vehicleProfileFromRow } from "../data/vehicle-profile";
+import { clearCodesExclusive } from "../dtc/dtc-read";
+import { codeReadSessionOf } from "../dtc/session-code-reads";
 import { settle } from "../dtc/test-support/settle";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { currentPidCatalog } from "../pids/pid-catalog";
@@ -118,7 +120,7 @@ describe("the pre-purchase inspection on the simulated Toyota", () => {
     expect(report?.onboard.length).toBeGreaterThan(0);
     expect(events.filter(([name]) => name === "inspection_start")).toHaveLength(1);
 
-    await settle(session.clearCodes());
+    await settle(clearCodesExclusive(codeReadSessionOf(session, () => shippedPidCatalog)));
     await settle(notifier.start());
     const cleared = notifier.state.report;
     expect(cleared?.verdict).toBe("likelyReset");

@@ -154,7 +154,7 @@ export class SensorsTestNotifier extends Notifier<SensorsTestState> {
         }
         const readings = new Map<string, number>();
         for (const sensor of temperatureSensors) {
-          if (!session.supportedPids.has(sensor.pid)) continue;
+          if (!session.pidList.supported.has(sensor.pid)) continue;
           const value = await readCatalogPid(this.store, session, sensor.pid);
           if (value === undefined) continue;
           readings.set(sensor.name, value);
@@ -193,7 +193,7 @@ export class SensorsTestNotifier extends Notifier<SensorsTestState> {
   private waitForEngineOff(session: DiagnosticSession): void {
     this.stopWatch();
     testPidRequestsProvider(this.store).request("sensors", [enginePid]);
-    this.watch = session.samples.subscribe({
+    this.watch = session.values.samples.subscribe({
       next: (sample) => {
         if (sample.pid !== enginePid || sample.value >= runningRpm) return;
         this.stopWatch();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { lookupAppLocalizations } from "../common/l10n/app-localizations";
+import { decodeReadiness, type ReadinessStatus } from "../link/readiness-status";
 import type { AlertHistoryEvent } from "../live/alert-history-event";
 import { emptyPidCatalog, parsePidCatalog } from "../pids/pid-catalog";
 import {
@@ -24,7 +25,6 @@ import { parseDtcDescriptionCatalog } from "./dtc-descriptions";
 import type { DtcHistoryEvent } from "./dtc-history-event";
 import { type DtcReadResult, emptyDtcReadResult } from "./dtc-read-result";
 import type { FreezeFrame } from "./freeze-frame";
-import { decodeReadiness, type ReadinessStatus } from "./readiness";
 
 const descriptions = parseDtcDescriptionCatalog(
   JSON.stringify({

@@ -8,6 +8,7 @@ import { logFailure } from "../common/log/log-failure";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { isNegativeResponse, parseElmPayload } from "../link/elm-reply";
 import { answersMode01 } from "../link/elm-setup-record";
+import type { ObdProtocol } from "../link/obd-protocol";
 import { EcuIdentity } from "../link/session-data";
 import { isSimulatorLink } from "../link/transport-tag";
 import {
@@ -44,6 +45,8 @@ const unidentifiedKwpEcuName = "YANVAR KWP";
 export interface IdentityProbeResult {
   /** The command session's protocol name. */
   readonly protocol: string | undefined;
+  /** The same protocol as a record; none when it is not known. */
+  readonly obdProtocol: ObdProtocol | undefined;
   /** Mode 09 info types the vehicle reported as supported; empty when not asked or not answered. */
   readonly infoTypes: ReadonlySet<number>;
   /** A copy of the session's supported PIDs. */
@@ -136,9 +139,10 @@ export async function readVehicleIdentity(session: DiagnosticSession): Promise<I
   session.setIdentity(identity);
   return {
     protocol: setup.protocolName,
+    obdProtocol: setup.protocol,
     infoTypes,
-    supportedPids: new Set(session.supportedPids),
-    probedPids: new Set(session.probedPids),
+    supportedPids: new Set(session.pidList.supported),
+    probedPids: new Set(session.pidList.probed),
     identity,
   };
 }
@@ -160,16 +164,16 @@ export function readEcuIdentityLocked(session: DiagnosticSession): Promise<EcuId
   });
 }
 
-/** The KWP2000 part on K-line or KWP sessions, then the UDS part on CAN sessions; both on the simulator. */
+/**
+ * The KWP2000 part on a KWP2000 bus or after the KWP2000 fallback, then the UDS part on a CAN bus. The
+ * demo vehicles are asked both, whatever their bus: their units answer either identification.
+ */
 export async function readManufacturerIdentity(session: DiagnosticSession): Promise<EcuIdentity> {
   const setup = session.elm.setup;
-  const protocol = (setup.protocolName ?? "").toUpperCase();
-  const simulated = isSimulatorLink(session.elm.link);
-  const kwpPart =
-    protocol.includes("KWP") || protocol.includes("14230") || setup.kwpPhysical || simulated
-      ? await readKwpIdentity(session)
-      : EcuIdentity.empty;
-  if (!(protocol.includes("CAN") || protocol.includes("15765") || simulated)) return kwpPart;
+  const family = setup.protocol?.family;
+  const demo = isSimulatorLink(session.elm.link);
+  const kwpPart = family === "kwp" || setup.kwpPhysical || demo ? await readKwpIdentity(session) : EcuIdentity.empty;
+  if (family !== "can" && !demo) return kwpPart;
   return EcuIdentity.merge(kwpPart, await readUdsIdentity(session));
 }
 
@@ -251,7 +255,7 @@ export async function readUdsIdentity(session: DiagnosticSession): Promise<EcuId
 }
 
 async function restoreDefaultHeader(session: DiagnosticSession): Promise<void> {
-  const header = session.defaultHeader();
+  const header = session.context.defaultHeader();
   if (header === undefined || !session.elm.isLinkConnected) return;
   await send(session, `ATSH ${header}`).catch(logFailure(logTag, "restoring the default header"));
 }

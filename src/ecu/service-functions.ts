@@ -29,7 +29,7 @@ export function isDieselEngineEcu(identity: EcuIdentity | undefined): boolean {
 /** Never on a diesel; on a KWP2000 session; else as far as a TP 2.0 module answered. */
 export function throttleAdaptationSupport(session: DiagnosticSession, kwp: boolean): CapabilityState {
   if (isDieselEngineEcu(session.identity)) return false;
-  return kwp ? true : session.tp20ModuleAnswered;
+  return kwp ? true : session.modules.tp20ModuleAnswered;
 }
 
 export type CapabilityKey = "moduleScan" | "serviceReset" | "throttle" | "liveData";
@@ -48,11 +48,14 @@ export function capabilityRows(session: DiagnosticSession, vehicleId: string | u
   const kwp = session.isKwpProtocol();
   const count = cachedModuleDestinations(session, vehicleId)?.size ?? 0;
   return [
-    { key: "moduleScan", state: session.tp20ModuleAnswered, ...(count > 0 ? { count } : {}) },
+    { key: "moduleScan", state: session.modules.tp20ModuleAnswered, ...(count > 0 ? { count } : {}) },
     // The reset's write step to the cluster is not known, so it is never offered as supported.
     { key: "serviceReset", state: false, unavailable: true },
     { key: "throttle", state: throttleAdaptationSupport(session, kwp) },
-    { key: "liveData", state: kwp || session.tp20ModuleAnswered === true ? true : session.tp20ModuleAnswered },
+    {
+      key: "liveData",
+      state: kwp || session.modules.tp20ModuleAnswered === true ? true : session.modules.tp20ModuleAnswered,
+    },
   ];
 }
 

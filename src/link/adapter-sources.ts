@@ -4,7 +4,6 @@
 import { atom, type Getter } from "jotai";
 import { atomWithRefresh } from "jotai/utils";
 import { atomFamily } from "jotai-family";
-import { AppLog } from "../common/log/app-log";
 import { logFailure } from "../common/log/log-failure";
 import { NotProvidedError, type ProvidedAtom, providedAtom } from "../common/provider-store";
 import type { BluetoothDeviceRecord } from "../platform/bluetooth-classic";
@@ -69,7 +68,7 @@ export const pairedBluetoothDevices = atomWithRefresh(async (get): Promise<reado
     if (permission !== "granted" && permission !== "notRequired") return [];
     return await get(bluetoothServiceProvider).bondedDevices();
   } catch (error) {
-    AppLog.warn("conn", `paired devices not read: ${String(error)}`);
+    logFailure("conn", "reading the paired devices")(error);
     return [];
   }
 });

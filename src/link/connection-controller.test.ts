@@ -782,13 +782,13 @@ describe("the poll set and custom PIDs", () => {
     f.controller.onCustomPidsChanged([customPid("aaaaaaaa-0001", "A*2"), customPid("bbbbbbbb-0002", "(A")]);
     const session = f.script.sessions[0];
     const kept = idOf("aaaaaaaa-0001");
-    expect(session?.customPids.map((d) => d.id)).toEqual([kept]);
+    expect(session?.pidList.customPids.map((d) => d.id)).toEqual([kept]);
     expect(f.controller.state.pids.map((d) => d.id)).toEqual([0x04, 0x05, 0x0c, kept]);
     expect(f.store.get(currentPidCatalog).byId.get(kept)?.decode([21])).toBe(42);
     expect(f.store.get(currentPidCatalog).byId.has(idOf("bbbbbbbb-0002"))).toBe(false);
 
     f.controller.onCustomPidsChanged([]);
-    expect(session?.supportedPids.has(kept)).toBe(false);
+    expect(session?.pidList.supported.has(kept)).toBe(false);
     expect(f.controller.state.pids.map((d) => d.id)).toEqual([0x04, 0x05, 0x0c]);
     expect(f.store.get(currentPidCatalog).byId.has(kept)).toBe(false);
   });

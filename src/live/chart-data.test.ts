@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { LiveSample } from "../link/live-value-store";
 import type { UnitPreferences } from "../pids/pid-units";
 import { axisSplits, formatElapsed, multiChartModel, pidChartModel } from "./chart-data";
-import type { LiveSample } from "./live-value-store";
 import { definitionOf, testCatalog } from "./test-support/live-fixtures";
 
 const metric: UnitPreferences = { unitSystem: "metric", pressureUnit: "auto" };

@@ -5,11 +5,12 @@
 // The statistics are taken over the converted values: under a unit that runs the other way (L/100 km
 // shown as mpg) the smallest stored value is the largest shown one, and the mean of the converted values
 // is what the user reads on the axis.
+
+import type { LiveSample } from "../link/live-value-store";
 import type { PidCatalog, PidDefinition } from "../pids/pid-catalog";
 import { pidUnitLabel, type UnitPreferences, unitConversionFor } from "../pids/pid-units";
 import type { ValueFormatter } from "../pids/value-formatters";
 import { gaugeZoneStart } from "./gauge-geometry";
-import type { LiveSample } from "./live-value-store";
 
 /** Elapsed seconds as "m:ss", from an hour on as "h:mm:ss"; a negative time by its absolute value. */
 export function formatElapsed(seconds: number): string {

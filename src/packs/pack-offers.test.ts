@@ -4,6 +4,7 @@ import { appSnackBars } from "../common/ui/app-snack-bar";
 import { activeVehicleIdAtom } from "../data/database-providers";
 import { vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
 import { connectionControllerProvider } from "../link/connection-controller";
+import { idleSessionParts } from "../link/test-support/published-session";
 import { dashboardLayoutsNotifier } from "../live/dashboard-holders";
 import { customPidNumericId } from "../pids/custom-pid";
 import { listCustomPidsForVehicle } from "../pids/custom-pid-queries";
@@ -41,11 +42,13 @@ const prompt = () => vehicleIdentPromptProvider(packs.store).state;
 function answering(commands: readonly string[]): PackProbeSession {
   return {
     elm: { isLinkConnected: true, readMode01: async () => [], readVoltage: async () => undefined },
-    latestValues: new Map(),
-    supportedPids: new Set(),
+    values: { currentValues: new Map() },
+    pidList: { supported: new Set() },
     runExclusive: (task) => task(),
-    requestWithContext: async (definition) => (commands.includes(definition.command ?? "") ? [1] : []),
-    restoreDefaultContext: async () => undefined,
+    context: {
+      request: async (definition) => (commands.includes(definition.command ?? "") ? [1] : []),
+      restoreDefault: async () => undefined,
+    },
   };
 }
 
@@ -188,7 +191,9 @@ describe("installing an offered catalog pack", () => {
     "rejects a pack for the vehicle when the car %s, and offers it only to other vehicles",
     async (_case, commands, formula) => {
       const controller = connectionControllerProvider(packs.store);
-      packs.store.set(controller.stateAtom, { ...controller.state, session: answering(commands) } as never);
+      const probe = answering(commands);
+      const session = { ...idleSessionParts, ...probe, pidList: { ...idleSessionParts.pidList, ...probe.pidList } };
+      packs.store.set(controller.stateAtom, { ...controller.state, session } as never);
       packs.served.rav = packText(
         "rav",
         2,

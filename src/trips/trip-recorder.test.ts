@@ -5,7 +5,7 @@ import { vehicleListProvider } from "../data/database-providers";
 import { openGarageStore } from "../data/test-support/garage-store";
 import type { VehicleProfile } from "../data/vehicle-profile";
 import type { RegisteredTripRecorder } from "../link/connection-controller";
-import type { LiveSample } from "../live/live-value-store";
+import type { LiveSample } from "../link/live-value-store";
 import { currentPidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import type { MemoryFileStore } from "../platform/files";
 import type { ConnectedForRecording, RecorderConnection } from "./recorder-connection";
@@ -25,7 +25,7 @@ const definitions: PidDefinition[] = [rpm, speed, coolant].map((id) => tripCatal
 class FakeConnection implements RecorderConnection {
   readonly samples = new Subject<LiveSample>();
   connected: ConnectedForRecording | undefined = {
-    session: { pids: [...definitions, oilTempDefinition], samples: this.samples },
+    session: { pidList: { definitions: [...definitions, oilTempDefinition] }, values: { samples: this.samples } },
     adapterId: undefined,
     adapterLabel: "OBDII",
   };

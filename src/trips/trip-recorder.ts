@@ -90,7 +90,7 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
     if (vehicle === null) return false;
     const { session } = connected;
     const ids = new Set(this.connection.recordingPids());
-    const definitions = session.pids.filter((d) => ids.has(d.id));
+    const definitions = session.pidList.definitions.filter((d) => ids.has(d.id));
     if (definitions.length === 0) return false;
 
     let recording: TripRecordingSession | undefined;

@@ -7,7 +7,8 @@ import { logFailure } from "../common/log/log-failure";
 import { nowEpochMillis } from "../common/time-format";
 import type { TripDao, TripSample } from "../data/daos/trip-dao";
 import { newRecordId } from "../data/record-id";
-import type { LiveSample } from "../live/live-value-store";
+import type { LiveSample, LiveValueStore } from "../link/live-value-store";
+import type { SessionPids } from "../link/session-pid-list";
 import type { PidDefinition } from "../pids/pid-catalog";
 import { type TripLogTarget, writeTripCsv } from "./trip-log-file";
 
@@ -20,8 +21,8 @@ const tag = "trips";
 /** What a recording follows of the diagnostic session. */
 export interface RecordableSession {
   /** The session's parameter definitions, in the session's order. */
-  readonly pids: readonly PidDefinition[];
-  readonly samples: Observable<LiveSample>;
+  readonly pidList: Pick<SessionPids, "definitions">;
+  readonly values: Pick<LiveValueStore, "samples">;
 }
 
 /** The storage a recording writes through. */
@@ -114,7 +115,7 @@ export class TripRecordingSession {
     this.vehicleLabel = options.vehicleLabel;
     this.pids = options.definitions.map((d) => d.id);
     this.recorded = new Set(this.pids);
-    this.subscription = options.session.samples.subscribe((sample) => this.take(sample));
+    this.subscription = options.session.values.samples.subscribe((sample) => this.take(sample));
     this.timer = setInterval(() => {
       if (!this.stopped) void this.flush();
     }, recordingFlushIntervalMs);

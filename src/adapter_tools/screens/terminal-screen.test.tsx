@@ -6,6 +6,7 @@ import { connectionStateOf } from "../../link/connection-state";
 import type { DiagnosticSession } from "../../link/diagnostic-session";
 import { scriptedElm } from "../../link/elm-script";
 import { renderHub } from "../../link/screens/test-support/render-hub";
+import { idleSessionParts } from "../../link/test-support/published-session";
 import { FakeShareService } from "../../platform/share";
 import { shownTerminalText, TerminalScreen } from "./terminal-screen";
 
@@ -57,7 +58,12 @@ async function openTerminal(language: "en" | "ru") {
   const view = await renderHub(<TerminalScreen />, { language });
   const share = new FakeShareService();
   view.store.set(shareServiceProvider, share);
-  const session = { elm: elm.session, beginExclusive() {}, endExclusive() {} } as unknown as DiagnosticSession;
+  const session = {
+    ...idleSessionParts,
+    elm: elm.session,
+    beginExclusive() {},
+    endExclusive() {},
+  } as unknown as DiagnosticSession;
   act(() => view.store.set(view.controller.stateAtom, connectionStateOf({ status: "connected", session })));
   return { ...view, share, sent: elm.sent };
 }

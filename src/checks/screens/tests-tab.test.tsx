@@ -10,6 +10,7 @@ import { connectionStateOf } from "../../link/connection-state";
 import type { DiagnosticSession } from "../../link/diagnostic-session";
 import { adapterCheckSeam } from "../../link/screens/hub-services";
 import { renderHub } from "../../link/screens/test-support/render-hub";
+import { idleSessionParts } from "../../link/test-support/published-session";
 import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { latestTestResultsProvider, storeTestResult } from "../test-results";
 import { TestHistorySection } from "./test-history-section";
@@ -134,7 +135,11 @@ describe("the results section of a vehicle", () => {
     await db.connection.run("UPDATE vehicles SET platform_id = 'vag_can' WHERE id = 'v1'");
     let catalogKnowsIt = false;
     const catalogLoaded = atom(false);
-    const session = { isKwpProtocol: () => false, tp20ModuleAnswered: undefined } as unknown as DiagnosticSession;
+    const session = {
+      ...idleSessionParts,
+      isKwpProtocol: () => false,
+      modules: { tp20ModuleAnswered: undefined },
+    } as unknown as DiagnosticSession;
     act(() => {
       plug(store, platformCapabilitiesSeam, {
         hasCapability: (platformId, capability) =>

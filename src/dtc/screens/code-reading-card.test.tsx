@@ -7,6 +7,13 @@ import { type DtcScreenFixture, openDtcScreenFixture } from "../test-support/scr
 import { dtcInfoBodies, provideFakeServer, scriptDtcInfo } from "../test-support/server-fake";
 import { CodeReadingCard, type CodeReadingCardProps } from "./code-reading-card";
 
+// The reads themselves are scripted through the fixture's session.
+vi.mock("../dtc-read", async (original) => ({
+  ...(await original<typeof import("../dtc-read")>()),
+  readCodesExclusive: vi.fn(),
+  clearCodesExclusive: vi.fn(),
+}));
+
 const time = new Date(2025, 2, 7, 14, 5).getTime();
 const frame = { frame: 2, dtc: undefined, values: new Map(), readiness: undefined };
 const card = (entries: readonly DtcHistoryEntry[], changes: Partial<CodeReadingCardProps> = {}) => (

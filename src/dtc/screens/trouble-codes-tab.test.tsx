@@ -1,15 +1,22 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { atom } from "jotai";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ElmTimeoutException } from "../../common/errors";
 import { plug } from "../../common/provider-store";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
+import { decodeReadiness, type ReadinessStatus } from "../../link/readiness-status";
 import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { type DtcReadResult, emptyDtcReadResult } from "../dtc-read-result";
-import { decodeReadiness, type ReadinessStatus } from "../readiness";
 import { type DtcScreenFixture, openDtcScreenFixture } from "../test-support/screen-fixture";
 import { TroubleCodesTab } from "./trouble-codes-tab";
+
+// The reads themselves are scripted through the fixture's session.
+vi.mock("../dtc-read", async (original) => ({
+  ...(await original<typeof import("../dtc-read")>()),
+  readCodesExclusive: vi.fn(),
+  clearCodesExclusive: vi.fn(),
+}));
 
 const found: DtcReadResult = {
   confirmed: ["P0300", "P0420"],
@@ -167,7 +174,7 @@ describe("the Trouble codes tab", () => {
 
   it("shows a failed read with the adapter's reason, the unanswering ECU and a report link", async () => {
     f.session.readCodes.mockRejectedValue(new ElmTimeoutException("03"));
-    f.garage.store.set(f.health, "degraded");
+    f.setHealth("degraded");
     await f.render(<TroubleCodesTab />);
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "Read" }));

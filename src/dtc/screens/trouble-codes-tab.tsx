@@ -20,7 +20,6 @@ import { localizationsOf } from "../../common/l10n/language-choice";
 import { pluralForm } from "../../common/l10n/plural";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
-import { seamOf } from "../../common/provider-store";
 import { useStatusColors } from "../../common/theme/use-status-colors";
 import { CardButton } from "../../common/ui/action-card";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
@@ -30,10 +29,11 @@ import { type ScreenContext, useScreenContext } from "../../common/ui/screen-con
 import { useSeam } from "../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../data/database-providers";
 import type { VehicleProfile } from "../../data/vehicle-profile";
+import { connectionStateAtom } from "../../link/connection-state";
 import { AlertsSummaryCard } from "../../live/screens/alert-screens";
 import { capabilitiesUnchanged, platformCapabilitiesSeam } from "../../live/signal-sources";
 import { codeEntriesOf, hasClearableCodes, unmatchedFreezeFrames } from "../code-reading";
-import { dtcConnectionSeam, dtcLastReadNotifier, dtcReadDoneNotifier, dtcReadNotifier } from "../dtc-read-notifier";
+import { dtcLastReadNotifier, dtcReadDoneNotifier, dtcReadNotifier } from "../dtc-read-notifier";
 import { hasNoFaultCodes } from "../dtc-read-result";
 import { readinessTexts } from "../readiness-texts";
 import { sessionReadinessProvider } from "../session-readiness";
@@ -183,7 +183,7 @@ function ReadErrorBody({ error }: { readonly error: unknown }) {
   const colors = useStatusColors();
   const store = useScreenContext().store;
   const services = useSeam(dtcScreenServicesSeam);
-  const degraded = useAtomValue(seamOf(store, dtcConnectionSeam).health) === "degraded";
+  const degraded = useAtomValue(connectionStateAtom, { store }).health === "degraded";
   return (
     <FillingCentre>
       <Typography role="alert">{t.readError(services.failureHelp(current, error))}</Typography>

@@ -49,7 +49,7 @@ function kwpSession(identity?: Partial<EcuIdentity>): DiagnosticSession {
   const elm = scriptedElm({});
   elm.session.assumeSetup({ protocolName: "ISO 14230-4 (KWP FAST)" });
   const session = new DiagnosticSession(elm.session, {});
-  session.setModulePresence({ tp20ModuleAnswered: false, clusterReachable: false });
+  session.modules.setPresence({ tp20ModuleAnswered: false, clusterReachable: false });
   if (identity !== undefined) session.setIdentity({ ...EcuIdentity.empty, ...identity });
   return session;
 }
@@ -138,7 +138,7 @@ it.each([
   },
 ])("the service interval reset reads as not available and offers nothing to press ($language)", async (texts) => {
   const session = kwpSession();
-  session.setModulePresence({ tp20ModuleAnswered: true, clusterReachable: true });
+  session.modules.setPresence({ tp20ModuleAnswered: true, clusterReachable: true });
   connect(session);
   await show(<ServiceDiagnosticsScreen vehicleId="golf" />, texts.language);
   expect(await screen.findByRole("listitem", { name: texts.capability })).toBeTruthy();
@@ -221,7 +221,7 @@ it.each([
   const elm = scriptedElm({});
   elm.session.assumeSetup({ protocolName: "ISO 14230-4 (KWP FAST)" });
   const session = new DiagnosticSession(elm.session, {});
-  session.setModulePresence({ tp20ModuleAnswered: false });
+  session.modules.setPresence({ tp20ModuleAnswered: false });
   connect(session);
   await show(<EcuDataCard />, language);
   while (appSnackBars.current !== undefined) appSnackBars.hide();

@@ -154,7 +154,7 @@ export function EcuDataCard() {
     };
   }, []);
   const readApplies = session !== undefined && canReadEcuIdentity(session);
-  const odometerShown = session?.isKwpProtocol() === true && session.clusterReachable !== false;
+  const odometerShown = session?.isKwpProtocol() === true && session.modules.clusterReachable !== false;
 
   const readOdometer = async () => {
     if (session === undefined || readingOdometer) return;

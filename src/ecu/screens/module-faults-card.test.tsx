@@ -87,7 +87,7 @@ async function renderCard(language: "en" | "ru", options: { canRun?: boolean; sh
   const elm = scriptedElm(vwBusScript({ 1: engine, 7: { [readFrame]: "B1\r10 00 02 58 00" } }));
   elm.session.assumeSetup({ protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" });
   const session = new DiagnosticSession(elm.session);
-  session.moduleDestinations.set("golf", new Set([1, 7, 0x21]));
+  await session.modules.saveDestinations("golf", new Set([1, 7, 0x21]));
   const stack = new NavigationStack<ReactNode>();
   const diagnostics = new ServiceDiagnostics(garage.store, {
     session: () => session,

@@ -305,8 +305,8 @@ function ServiceBody({
   const explainEnabled = useAtomValue(dtcInfoEnabledProvider);
   const session = state.heldSession;
   const canRun = supportsVagServicesOn(store, session, vehicle?.platformId ?? null) && isServiceIdle(state);
-  const showFullScan = session?.tp20ModuleAnswered !== false;
-  const showReset = session?.clusterReachable !== false;
+  const showFullScan = session?.modules.tp20ModuleAnswered !== false;
+  const showReset = session?.modules.clusterReachable !== false;
   const showThrottle = session !== undefined && !isDieselEngineEcu(session.identity);
   const functionTexts = { ...t, throttleTitle: t.throttle };
   const explain = explainEnabled

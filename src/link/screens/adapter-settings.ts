@@ -43,7 +43,9 @@ export function twoDecimals(value: number): string {
 /** The adapter is the connected one and its session reads the adapter voltage. */
 export function adapterVoltageReadable(adapter: { readonly id: string }, state: ConnectionState): boolean {
   return (
-    state.adapterId === adapter.id && state.session !== undefined && state.session.supportedPids.has(adapterVoltagePid)
+    state.adapterId === adapter.id &&
+    state.session !== undefined &&
+    state.session.pidList.supported.has(adapterVoltagePid)
   );
 }
 

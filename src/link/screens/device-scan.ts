@@ -284,8 +284,9 @@ export async function toggleBluetoothDiscovery(context: ScanContext, scanning: b
         await bluetooth.requestEnable();
         store.set(pairedBluetoothDevices);
         enabled = await bluetooth.isEnabled();
-      } catch {
+      } catch (error) {
         // A refused or failed switch-on leaves Bluetooth off, and the message below says so.
+        logFailure("conn", "switching Bluetooth on")(error);
         enabled = false;
       }
     }
@@ -333,8 +334,9 @@ export class BleScanNotifier extends Notifier<boolean> {
     if (availability !== "poweredOn") {
       try {
         await ble.requestEnable();
-      } catch {
+      } catch (error) {
         // Asked once; the state read next decides.
+        logFailure("conn", "switching Bluetooth on for the scan")(error);
       }
       availability = await ble.availability();
     }

@@ -55,6 +55,7 @@ import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { SectionTitle } from "../../common/ui/sections";
 import { useSeam } from "../../common/ui/use-seam";
+import { connectedPidsProvider } from "../../link/connection-state";
 import { currentPidCatalog, pidDisplayName } from "../../pids/pid-catalog";
 import { pidUnitLabel } from "../../pids/pid-units";
 import {
@@ -85,7 +86,6 @@ import {
   alertMessageText,
   alertPidName,
 } from "../alert-texts";
-import { livePidsProvider } from "../live-providers";
 import { useParameterNaming } from "./live-hooks";
 import { alertTriggersSeam } from "./live-screen-seams";
 
@@ -316,7 +316,7 @@ export function AlertsScreen() {
   const t = alertScreenTexts(useTexts());
   const rules = useAtomValue(alertRulesNotifier(store).stateAtom);
   const active = useAtomValue(alertEngine(store).stateAtom);
-  const sessionPids = useAtomValue(livePidsProvider);
+  const sessionPids = useAtomValue(connectedPidsProvider);
   const triggers = useValueOr(useSeam(alertTriggersSeam).recentAlertTriggers, noTriggers);
   const connected = sessionPids.length > 0;
   const [notificationsOn, setNotificationsOn] = useState(true);

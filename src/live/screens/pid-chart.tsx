@@ -10,6 +10,7 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { statusColorsOf } from "../../common/theme/status-colors";
 import { UPlotChart } from "../../common/ui/uplot-chart";
+import type { LiveSample } from "../../link/live-value-store";
 import type { PidDefinition } from "../../pids/pid-catalog";
 import {
   type AxisRange,
@@ -20,7 +21,6 @@ import {
   pidChartModel,
   shownUnitsOf,
 } from "../chart-data";
-import type { LiveSample } from "../live-value-store";
 import { useParameterNaming } from "./live-hooks";
 
 export const pidChartTexts = defineTexts({

@@ -55,18 +55,17 @@ afterEach(() => {
 
 /** A session that records nothing and reads no cluster: the frame only tests that one is there. */
 const quietSession = {
-  samples: NEVER,
-  valueMaps: NEVER,
-  latestValues: new Map(),
+  values: {
+    samples: NEVER,
+    valueMaps: NEVER,
+    currentValues: new Map(),
+    historyOf: () => [],
+    recordValue: () => undefined,
+    clearValue: () => undefined,
+  },
   sourcesChanged: NEVER,
-  readiness: NEVER,
-  lastReadiness: undefined,
-  supportedPids: new Set(),
-  odometerSource: undefined,
-  fuelLevelSource: undefined,
-  recordValue: () => undefined,
-  removeValue: () => undefined,
-  pids: [],
+  readiness: { readings: NEVER, last: undefined },
+  pidList: { supported: new Set(), definitions: [], odometerSource: undefined, fuelLevelSource: undefined },
   // A CAN adapter session: the control-unit services ask its protocol and link kind.
   elm: { isLinkConnected: true, setup: { protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" }, link: {} },
   isKwpProtocol: () => false,
@@ -75,11 +74,14 @@ const quietSession = {
   beginExclusive: () => undefined,
   endExclusive: () => undefined,
   runExclusive: (task: () => Promise<unknown>) => task(),
-  tp20ModuleAnswered: false,
-  clusterReachable: false,
+  setPollSet: () => undefined,
+  modules: {
+    tp20ModuleAnswered: false,
+    clusterReachable: false,
+    cachedDestinations: () => undefined,
+    storedDestinations: async () => undefined,
+  },
   identity: undefined,
-  moduleDestinations: new Map(),
-  loadModuleDestinations: async () => undefined,
 } as unknown as DiagnosticSession;
 
 /** The root app on the home, with the session connected and published by the controller. */
@@ -147,7 +149,10 @@ describe("the session screen", () => {
       "Service & module diagnostics",
       ['screen_view {"screen":"vag_service"}'],
       // A TP 2.0 module answered: the services apply to the session.
-      { ...quietSession, tp20ModuleAnswered: true } as DiagnosticSession,
+      {
+        ...quietSession,
+        modules: { ...quietSession.modules, tp20ModuleAnswered: true },
+      } as unknown as DiagnosticSession,
     ],
     ["Custom PIDs", "Custom PIDs", ['screen_view {"screen":"custom_pids"}']],
     ["OBD Terminal", "OBD Terminal", ['screen_view {"screen":"terminal"}']],
