@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { latinInRussian, latinWords } from "../src/common/l10n/test-support/latin-in-russian";
+import { englishWordsIn } from "../src/common/l10n/test-support/latin-in-russian";
 import { hostAndBrowser, startOwnTestHost, type Walk, waitForSlide, walk } from "./support";
 
 // What a user meets in a browser that lacks an API, and without the server: each path says what
@@ -132,8 +132,8 @@ const deviceNames = new Set(["Simulator"]);
  * Russian writes in Latin letters too. Codes and models with digits (P0300, RAV4) are no words.
  */
 async function englishOnScreen(page: Page): Promise<string[]> {
-  const words = latinWords(await page.locator("body").innerText()).filter(
-    (word) => word.length > 1 && !/\d/.test(word) && !latinInRussian.has(word) && !deviceNames.has(word),
+  const words = englishWordsIn(await page.locator("body").innerText()).filter(
+    (word) => !/\d/.test(word) && !deviceNames.has(word),
   );
   return [...new Set(words)];
 }

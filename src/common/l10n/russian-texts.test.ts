@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { latinInRussian, latinWords } from "./test-support/latin-in-russian";
+import { englishWordsIn } from "./test-support/latin-in-russian";
 
 const sourceRoot = join(import.meta.dirname, "../..");
 
@@ -101,11 +101,22 @@ describe("the Russian texts", () => {
 
   it("hold no English word, only names and terms that Russian writes in Latin letters", () => {
     const english = russianTexts().flatMap(({ where, text }) =>
-      latinWords(text)
-        .filter((word) => word.length > 1 && !latinInRussian.has(word))
-        .map((word) => `${where}: ${word}`),
+      englishWordsIn(text).map((word) => `${where}: ${word}`),
     );
     expect(english).toEqual([]);
+  });
+
+  it.each([
+    ["Check Engine горит", []],
+    ["Check горит", ["Check"]],
+    ["Init-команды", []],
+    ["Init commands", ["Init", "commands"]],
+    ["Bluetooth Low Energy (Vgate iCar BLE)", []],
+    ["Low battery", ["Low", "battery"]],
+    ["Torque Prox", ["Prox"]],
+    ["ошибка 0x7F, ELM327 v1.5", []],
+  ])("let through only names and whole terms: %j holds %j", (text, english) => {
+    expect(englishWordsIn(text)).toEqual(english);
   });
 
   it("are not written straight into the screens' markup", () => {
