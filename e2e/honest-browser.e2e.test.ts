@@ -32,7 +32,7 @@ const words = {
     notSent: "Request not sent — the server could not be reached. Your message is kept here; send it again later.",
     noBluetooth: "No Bluetooth in this browser",
     noClassic: "No Bluetooth Classic in this browser",
-    bleHere: "choose BLE above",
+    bleHere: "choose BLE or Wi-Fi above",
     shareApp: "Share the app",
     copied: "This browser can't share — the text was copied to the clipboard",
     pitch: "Telvan — car diagnostics over ELM327 adapters",
@@ -217,7 +217,8 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
 
   it("without Bluetooth, Web Share and notifications, each screen says so and offers the way that works", () =>
     walk(running, { name: "missing-apis", language, device: "phone", init: withoutBrowserApis }, async (walking) => {
-      const { page, context, shot } = walking;
+      const { page, context } = walking;
+      const shot = shotAndWords(walking, language);
       await context.grantPermissions(["clipboard-read", "clipboard-write"]);
       await page.getByRole("button", { name: w.connectAdapter }).click();
       // The Bluetooth tab, first of the connection types, says which browsers have Bluetooth.
@@ -270,7 +271,8 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
       await page.getByRole("button", { name: w.connectAdapter }).click();
       const card = page.getByRole("region", { name: w.noClassic });
       await card.waitFor();
-      expect(await card.textContent()).toContain(w.bleHere);
+      // The subtitle carries zero-width break opportunities after punctuation.
+      expect((await card.textContent())?.replaceAll("\u200B", "")).toContain(w.bleHere);
       await page.getByRole("button", { name: "BLE", exact: true }).waitFor();
       await page.waitForTimeout(300); // the transport screen fades in; the screenshot waits for it
       await shot("bluetooth");

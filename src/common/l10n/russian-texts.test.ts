@@ -115,6 +115,7 @@ describe("the Russian texts", () => {
     ["Low battery", ["Low", "battery"]],
     ["Torque Prox", ["Prox"]],
     ["ошибка 0x7F, ELM327 v1.5", []],
+    ["для Wi-\u200BFi-\u200Bадаптера", []],
   ])("let through only names and whole terms: %j holds %j", (text, english) => {
     expect(englishWordsIn(text)).toEqual(english);
   });

@@ -113,7 +113,7 @@ describe("the Bluetooth screen", () => {
   it.each([
     ["en", false, "No Bluetooth in this browser", "Scan for devices", /choose Wi-Fi above/],
     ["ru", false, "В этом браузере нет Bluetooth", "Поиск устройств", /выберите выше Wi-Fi/],
-    ["en", true, "No Bluetooth Classic in this browser", "Scan for devices", /choose BLE above/],
+    ["en", true, "No Bluetooth Classic in this browser", "Scan for devices", /choose BLE or Wi-Fi above/],
     ["ru", true, "В этом браузере нет классического Bluetooth", "Поиск устройств", /выберите выше BLE/],
   ] as const)(
     "in a browser without serial ports (%s, BLE reachable: %s) says so in place of the lists and points to what works",

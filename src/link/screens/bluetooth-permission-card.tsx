@@ -23,7 +23,7 @@ const texts = defineTexts({
       "Bluetooth adapters need Chrome or Edge, on a computer or an Android phone. Here, choose Wi-Fi above for a Wi-Fi adapter, or try the demo.",
     noClassic: "No Bluetooth Classic in this browser",
     noClassicText:
-      "Classic Bluetooth adapters need Chrome or Edge, on a computer or an Android phone. Here, choose BLE above for a Bluetooth Low Energy adapter, or Wi-Fi for a Wi-Fi adapter.",
+      "Classic Bluetooth adapters need Chrome or Edge, on a computer or an Android phone. Here, choose BLE or Wi-Fi above.",
   },
   ru: {
     title: "Доступ к Bluetooth",
@@ -35,7 +35,7 @@ const texts = defineTexts({
       "Bluetooth-адаптерам нужен Chrome или Edge — на компьютере или на телефоне с Android. Здесь выберите выше Wi-Fi для Wi-Fi-адаптера или попробуйте демо.",
     noClassic: "В этом браузере нет классического Bluetooth",
     noClassicText:
-      "Адаптерам с классическим Bluetooth нужен Chrome или Edge — на компьютере или на телефоне с Android. Здесь выберите выше BLE для адаптера Bluetooth Low Energy или Wi-Fi для Wi-Fi-адаптера.",
+      "Адаптерам с классическим Bluetooth нужен Chrome или Edge — на компьютере или телефоне с Android. Здесь выберите выше BLE или Wi-Fi.",
   },
 });
 

@@ -125,10 +125,12 @@ const termPattern = new RegExp(
 
 /**
  * The Latin-letter words of a text outside the terms of `latinTermsInRussian`; hexadecimal numbers
- * ("0x2F") and versions ("v1.5", "v2.x") are no words.
+ * ("0x2F") and versions ("v1.5", "v2.x") are no words. The zero-width break opportunities a screen puts
+ * after punctuation ("Wi-\u200BFi") split no word.
  */
 export const latinWords = (text: string) =>
   text
+    .replaceAll("\u200B", "")
     .replace(termPattern, " ")
     .replace(/\b0x[0-9A-Fa-f]+\b|\bv\d+(?:\.[\dx]+[a-z]?)*/g, " ")
     .match(/\p{Script=Latin}[\p{Script=Latin}\d]*(?:[-'’][\p{Script=Latin}\d]+)*/gu) ?? [];
