@@ -56,6 +56,7 @@ export const latinInRussian: ReadonlySet<string> = new Set([
   "KWP2000",
   "UDS",
   "TP",
+  "SPP",
   "PID",
   "DID",
   "MID",
@@ -68,6 +69,9 @@ export const latinInRussian: ReadonlySet<string> = new Set([
   "EVAP",
   "EGR",
   "NOx",
+  "NMHC",
+  "SCR",
+  "ACC",
   "VVT",
   "ABS",
   "O2",
@@ -95,6 +99,8 @@ export const latinInRussian: ReadonlySet<string> = new Set([
   "EEPROM",
   "FF",
   "XX",
+  // Units the units table writes alike in both languages.
+  "mpg",
   // Networks.
   "IP",
   "TCP",
