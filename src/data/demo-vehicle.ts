@@ -6,7 +6,7 @@ import { logFailure } from "../common/log/log-failure";
 import type { ProviderStore } from "../common/provider-store";
 import { readSettingsStore } from "../common/settings/settings-store";
 import { nowEpochMillis } from "../common/time-format";
-import { activeVehicleIdProvider, PRE_SIMULATOR_VEHICLE_ID_KEY } from "./active-vehicle";
+import { activeVehicleIdProvider, ownVehicleAfterDemo, PRE_SIMULATOR_VEHICLE_ID_KEY } from "./active-vehicle";
 import { type AppDatabase, readAppDatabase } from "./app-database";
 import { demoVehicleId } from "./daos/vehicle-dao";
 import {
@@ -131,7 +131,7 @@ export async function activateOwnVehicle(store: ProviderStore): Promise<void> {
   const remembered = settings.getString(PRE_SIMULATOR_VEHICLE_ID_KEY);
   store.set(vehicleListProvider);
   const vehicles = await store.get(vehicleListProvider);
-  const own = vehicles.find((v) => v.id === remembered) ?? vehicles.find((v) => v.id !== demoVehicleId);
+  const own = ownVehicleAfterDemo(vehicles, remembered);
   const garage = garageController(store);
   if (own !== undefined) await garage.activateVehicle(own.id);
   else await garage.createVehicle({ name: defaultVehicleName(store) });
