@@ -176,6 +176,15 @@ async function journalFlow({ page, shot }: Walk, language: Language) {
   const amount = await boxOf(serviceAmount);
   const button = await boxOf(page.getByRole("button", { name: w.add, exact: true }));
   expect(amount.x + amount.width <= button.x || amount.y + amount.height <= button.y).toBe(true);
+  // Touched on the records' day, where the line rises, the chart names the day's total.
+  const total = await page
+    .getByText(w.totalSpent, { exact: true })
+    .locator("xpath=following-sibling::*[1]")
+    .textContent();
+  const plot = page.locator(".uplot .u-over");
+  const plotBox = await boxOf(plot);
+  await plot.hover({ position: { x: plotBox.width - 1, y: plotBox.height / 2 } });
+  await expect.poll(() => page.getByRole("tooltip").textContent()).toContain(total ?? "?");
   await settle(page);
   await shot("statistics");
   await page.goBack();
