@@ -185,6 +185,11 @@ async function journalFlow({ page, shot }: Walk, language: Language) {
   const plotBox = await boxOf(plot);
   await plot.hover({ position: { x: plotBox.width - 1, y: plotBox.height / 2 } });
   await expect.poll(() => page.getByRole("tooltip").textContent()).toContain(total ?? "?");
+  // The point stands at the chart's right end and near its top: the tooltip stays whole inside the chart.
+  const chartBox = await boxOf(page.getByRole("img", { name: w.chart }));
+  const tipBox = await boxOf(page.getByRole("tooltip"));
+  expect([tipBox.x >= chartBox.x, tipBox.y >= chartBox.y]).toEqual([true, true]);
+  expect(tipBox.x + tipBox.width <= chartBox.x + chartBox.width).toBe(true);
   await settle(page);
   await shot("statistics");
   await page.goBack();
