@@ -12,7 +12,7 @@ import { fetchDeviceStatus } from "../../src/server/server-replies";
 import { SupportApi } from "../../src/server/support-api";
 import { type RunningHost, startHost } from "../server";
 import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "./api-stand-in";
-import { requireDeviceUuid } from "./support-desk";
+import { requireDeviceUuid, SupportDesk } from "./support-desk";
 
 let host: RunningHost;
 let standIn: ApiStandIn;
@@ -83,6 +83,22 @@ describe("the support stand-in", () => {
     ],
   ])("refuses %s", async (_, path, body, extra, status) => {
     expect((await desk(path, body, extra)).status).toBe(status);
+  });
+
+  it("keeps nothing for devices that only ask, however many names they take", () => {
+    const alone = new SupportDesk();
+    const { id } = alone.addReply({ body: "Hi" });
+    // What the desk remembers per device: the replies each has acknowledged.
+    const remembered = () => (alone as unknown as { acked: Map<string, unknown> }).acked.size;
+    for (let i = 0; i < 1000; i++) {
+      expect(alone.statusOf(`made-up-${i}`).unread_support_replies).toBe(1);
+      expect(alone.poll(`made-up-${i}`).replies).toHaveLength(1);
+      alone.ack({ device_uuid: `made-up-${i}`, reply_ids: [id + 1] });
+    }
+    expect(remembered()).toBe(0);
+    alone.ack({ device_uuid: "dev-a", reply_ids: [id] });
+    expect(alone.statusOf("dev-a").unread_support_replies).toBe(0);
+    expect(remembered()).toBe(1);
   });
 
   it("lists a hundred kept requests whose files unpack to 6 MiB each, and gives one with its files", async () => {

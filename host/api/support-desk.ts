@@ -113,9 +113,10 @@ export class SupportDesk {
     return ids;
   }
 
+  /** Reading keeps nothing: a device is remembered only once it acknowledges a kept reply. */
   private repliesFor(device: string): DeskReply[] {
-    const acked = this.ackedBy(device);
-    return this.replies.filter((reply) => forDevice(reply.device_uuid, device) && !acked.has(reply.id));
+    const acked = this.acked.get(device);
+    return this.replies.filter((reply) => forDevice(reply.device_uuid, device) && !acked?.has(reply.id));
   }
 
   private offerFor<T>(offers: readonly DeskOffer<T>[], device: string): DeskOffer<T> | undefined {
