@@ -175,10 +175,11 @@ describe("the stand-in's cloud sync", () => {
     return payload;
   };
 
+  // The body holds the payload three levels down: in its list of items, in its item.
   it.each([
-    [32, "ApiException(200)"],
-    [33, "ApiException(400): items[0]: payload nests deeper than 32 levels"],
-    [2_000, "ApiException(400): items[0]: payload nests deeper than 32 levels"],
+    [61, "ApiException(200)"],
+    [62, "ApiException(400): Body nests deeper than 64 levels"],
+    [2_000, "ApiException(400): Body nests deeper than 64 levels"],
   ])("takes a payload nested %i levels deep as %s", async (depth, outcome) => {
     const pushed = { ...item("deep", 1, "Deep"), payload: nested(depth) };
     const failure = await pushSyncChanges(apiClient(), "sync-4", [pushed]).then(

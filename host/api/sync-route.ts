@@ -7,24 +7,6 @@ const syncTables: readonly unknown[] = ["vehicles", "care_entries", "reminders",
 /** A first push carries the whole garage, so it may be far larger than other bodies. */
 export const syncPushMaxBytes = 16 * 1024 * 1024;
 
-/**
- * How deep a pushed payload may nest. A row is flat and a setting's value a few levels deep; a deeper one
- * would take the stack of the JSON writer that measures it and writes the store file.
- */
-export const syncPayloadMaxDepth = 32;
-
-/** Whether the value nests objects and lists deeper than `max` levels, looked at without recursion. */
-function nestsDeeperThan(value: unknown, max: number): boolean {
-  const pending: [unknown, number][] = [[value, 1]];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const [current, depth] = next;
-    if (typeof current !== "object" || current === null) continue;
-    if (depth > max) return true;
-    for (const member of Object.values(current)) pending.push([member, depth + 1]);
-  }
-  return false;
-}
-
 function checkedItem(value: unknown, index: number): StoredSyncItem["item"] {
   const bad = (what: string) => new ApiError(400, `items[${index}]: ${what}`);
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw bad("not an object");
@@ -33,8 +15,6 @@ function checkedItem(value: unknown, index: number): StoredSyncItem["item"] {
   if (typeof id !== "string" || id.length === 0 || id.length > 200) throw bad("id must be a text");
   if (payload !== null && (typeof payload !== "object" || Array.isArray(payload)))
     throw bad("payload must be an object");
-  if (nestsDeeperThan(payload, syncPayloadMaxDepth))
-    throw bad(`payload nests deeper than ${syncPayloadMaxDepth} levels`);
   if (typeof updatedAt !== "number" || !Number.isSafeInteger(updatedAt)) throw bad("updated_at must be an integer");
   if (typeof deleted !== "boolean") throw bad("deleted must be a boolean");
   return {
