@@ -12,7 +12,7 @@ import { fetchDeviceStatus } from "../../src/server/server-replies";
 import { SupportApi } from "../../src/server/support-api";
 import { type RunningHost, startHost } from "../server";
 import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "./api-stand-in";
-import { requireDeviceUuid, SupportDesk } from "./support-desk";
+import { createPushStreamHandler, requireDeviceUuid, SupportDesk } from "./support-desk";
 
 let host: RunningHost;
 let standIn: ApiStandIn;
@@ -124,6 +124,31 @@ describe("the support stand-in", () => {
       2_097_152, 2_097_152, 2_097_152,
     ]);
     expect((await fetch(`${host.url}/desk/requests?id=999999`, { headers })).status).toBe(404);
+  });
+
+  it("closes a client's oldest push stream past its cap, and keeps the newer ones", async () => {
+    const capped = new SupportDesk(Date.now, 2);
+    const small = await startHost({
+      staticRoot: tmpdir(),
+      port: 0,
+      handlers: [createPushStreamHandler(capped, () => {})],
+    });
+    const open = async (device: string) => {
+      const response = await fetch(`${small.url}/api/v1/push/stream?device_uuid=${device}`);
+      const reader = response.body?.getReader();
+      if (reader === undefined) throw new Error("no stream");
+      await reader.read(); // the token
+      return reader;
+    };
+    try {
+      const first = await open("s1");
+      const others = [await open("s2"), await open("s3")];
+      expect(await first.read()).toMatchObject({ done: true });
+      expect(capped.streamDevices).toEqual(["s2", "s3"]);
+      for (const reader of others) await reader.cancel();
+    } finally {
+      await small.close();
+    }
   });
 
   it("pushes a desk message down the page's event stream, after the token", async () => {
