@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closePackOffer } from "./pack-offer";
-import { hostAndBrowser, startDemo, walk } from "./support";
+import { boxOf, hostAndBrowser, startDemo, walk } from "./support";
 
 const running = hostAndBrowser();
 
@@ -111,7 +111,10 @@ describe("control-unit screens on the demo Škoda", () => {
         await faults.getByRole("button", { name: t.scan }).click();
         const engine = faults.getByRole("group", { name: t.engine });
         await engine.waitFor({ timeout: 30_000 });
-        await engine.getByText(t.faultLine).waitFor();
+        const faultLine = engine.getByText(t.faultLine);
+        await faultLine.waitFor();
+        // The code and its status stay on one line on a phone, whatever the language's word for status.
+        expect((await boxOf(faultLine)).height).toBeLessThan(30);
         await settled(page);
         await shot("scanned");
 

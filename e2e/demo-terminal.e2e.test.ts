@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { hostAndBrowser, walk } from "./support";
 
 // A new user finds the demo through the hub's invitation, picks the Toyota in the demo panel and connects
-// it, then talks to the simulated adapter in the terminal (a command, a blocked one, a DID scan) and goes
+// it, then talks to the simulated adapter in the terminal (a command, blocked ones, a DID scan) and goes
 // back to their own vehicle when they disconnect.
 const running = hostAndBrowser();
 
@@ -21,12 +21,15 @@ const words = {
     didScan: "DID scan",
     start: "Start (hex)",
     end: "End (hex)",
+    delay: "Delay (ms)",
     scan: "Scan",
     back: "Back",
     disconnect: "Disconnect",
     adapters: "Adapters",
     myCar: "My car",
     blocked: "* BLOCKED by safe mode: 04",
+    programmingBlocked: "* BLOCKED by safe mode: 10 02",
+    scanStart: "* SCAN 22 1000…1005 delay=5ms",
     scanDone: "* SCAN done: 6 sent, 6 positive, 0 timeouts, 0 errors",
   },
   ru: {
@@ -43,12 +46,15 @@ const words = {
     didScan: "Скан DID",
     start: "Начало (hex)",
     end: "Конец (hex)",
+    delay: "Задержка (мс)",
     scan: "Сканировать",
     back: "Назад",
     disconnect: "Отключиться",
     adapters: "Адаптеры",
     myCar: "Мой автомобиль",
     blocked: "* ЗАБЛОКИРОВАНО безопасным режимом: 04",
+    programmingBlocked: "* ЗАБЛОКИРОВАНО безопасным режимом: 10 02",
+    scanStart: "* СКАН 22 1000…1005 задержка=5 мс",
     scanDone: "* СКАН завершён: отправлено 6, с ответом 6, без ответа 0, ошибок 0",
   },
 } as const;
@@ -91,6 +97,10 @@ describe.each(["en", "ru"] as const)("the demo and the terminal in %s", (languag
       await field.fill("04");
       await field.press("Enter");
       await expect.poll(() => log.textContent()).toContain(w.blocked);
+      // A programming session is no read either.
+      await field.fill("10 02");
+      await field.press("Enter");
+      await expect.poll(() => log.textContent()).toContain(w.programmingBlocked);
       // A reply's carriage returns break its lines; none shows as text.
       expect(await log.textContent()).not.toContain("\\r");
       await shot("terminal");
@@ -99,8 +109,10 @@ describe.each(["en", "ru"] as const)("the demo and the terminal in %s", (languag
       const dialog = page.getByRole("dialog", { name: w.didScan });
       await dialog.getByRole("textbox", { name: w.start }).fill("1000");
       await dialog.getByRole("textbox", { name: w.end }).fill("1005");
+      await dialog.getByRole("textbox", { name: w.delay }).fill("+5");
       await dialog.getByRole("button", { name: w.scan }).click();
       await expect.poll(() => log.textContent(), { timeout: 20_000 }).toContain(w.scanDone);
+      expect(await log.textContent()).toContain(w.scanStart);
       expect(await log.textContent()).toContain("← 221005 -> 62 1005");
       await page.waitForTimeout(400); // the log's glide to its end
       await shot("did-scan");

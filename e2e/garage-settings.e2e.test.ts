@@ -20,8 +20,10 @@ const texts = {
     name: "Name",
     year: "Year",
     tank: "Fuel tank, L",
+    mileage: "Mileage, km",
     save: "Save",
     badYear: "Enter a valid year",
+    badNumber: "Enter a valid number",
     chooseVehicle: "Choose vehicle",
     demoCar: "Demo car",
     demoAvatar: "Demo vehicle",
@@ -41,8 +43,10 @@ const texts = {
     name: "Название",
     year: "Год выпуска",
     tank: "Бак, л",
+    mileage: "Пробег, км",
     save: "Сохранить",
     badYear: "Введите корректный год",
+    badNumber: "Введите корректное число",
     chooseVehicle: "Выбор автомобиля",
     demoCar: "Демо-авто",
     demoAvatar: "Демо-автомобиль",
@@ -88,11 +92,15 @@ describe.each<Language>(["en", "ru"])("the garage and the settings in %s", (lang
       expect(await page.getByRole("textbox", { name: t.name }).inputValue()).toBe("Škoda Octavia");
       await page.getByRole("textbox", { name: t.year }).fill("1899");
       await page.getByRole("textbox", { name: t.tank }).fill("50,5");
+      // A distance driven is never negative.
+      await page.getByRole("textbox", { name: t.mileage }).fill("-5");
       await page.getByRole("button", { name: t.save }).click();
       await page.getByText(t.badYear).waitFor();
+      await page.getByText(t.badNumber).waitFor();
       await page.getByRole("textbox", { name: t.year }).evaluate((field) => field.scrollIntoView({ block: "center" }));
       await screenshot(page, `garage-editor-check-${language}`);
       await page.getByRole("textbox", { name: t.year }).fill("2012");
+      await page.getByRole("textbox", { name: t.mileage }).fill("120000");
       await page.getByRole("button", { name: t.save }).click();
 
       await page.getByRole("heading", { name: t.myVehicles }).waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { latinInRussian, latinWords } from "../src/common/l10n/test-support/latin-in-russian";
+import { englishWordsIn } from "../src/common/l10n/test-support/latin-in-russian";
 import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, startDemo, startOwnTestHost, type Walk, waitForSlide, walk } from "./support";
 
@@ -31,6 +31,8 @@ const words = {
     request: "The adapter drops the connection after a minute",
     notSent: "Request not sent — the server could not be reached. Your message is kept here; send it again later.",
     noBluetooth: "No Bluetooth in this browser",
+    noClassic: "No Bluetooth Classic in this browser",
+    bleHere: "choose BLE or Wi-Fi above",
     shareApp: "Share the app",
     copied: "This browser can't share — the text was copied to the clipboard",
     pitch: "Telvan — car diagnostics over ELM327 adapters",
@@ -65,6 +67,8 @@ const words = {
     request: "Адаптер теряет связь через минуту",
     notSent: "Обращение не отправлено — сервер недоступен. Сообщение сохранено здесь, отправьте его позже.",
     noBluetooth: "В этом браузере нет Bluetooth",
+    noClassic: "В этом браузере нет классического Bluetooth",
+    bleHere: "выберите выше BLE",
     shareApp: "Поделиться приложением",
     copied: "Этот браузер не умеет делиться — текст скопирован в буфер обмена",
     pitch: "Telvan — диагностика авто через ELM327",
@@ -81,13 +85,26 @@ const words = {
 
 type Words = (typeof words)[keyof typeof words];
 
-/** A browser without Web Bluetooth and Web Share, whose notifications the user blocked for the site. */
+/**
+ * A browser without Bluetooth (neither Web Serial, the way to Bluetooth Classic adapters, nor Web
+ * Bluetooth, the way to BLE ones) and without Web Share, whose notifications the user blocked for the site.
+ */
 function withoutBrowserApis(): void {
+  delete (Navigator.prototype as { serial?: unknown }).serial;
   delete (Navigator.prototype as { bluetooth?: unknown }).bluetooth;
   delete (Navigator.prototype as { share?: unknown }).share;
   delete (Navigator.prototype as { canShare?: unknown }).canShare;
   Object.defineProperty(Notification, "permission", { get: () => "denied" });
   Notification.requestPermission = async () => "denied";
+}
+
+/** A phone browser with Web Bluetooth but no Web Serial: BLE adapters only (its chooser is not opened here). */
+function bleOnly(): void {
+  delete (Navigator.prototype as { serial?: unknown }).serial;
+  Object.defineProperty(Navigator.prototype, "bluetooth", {
+    configurable: true,
+    get: () => ({ getAvailability: async () => true, requestDevice: () => new Promise(() => undefined) }),
+  });
 }
 
 const currentTab = (page: Page, nav: string) =>
@@ -114,8 +131,8 @@ const deviceNames = new Set(["Simulator"]);
  * Russian writes in Latin letters too. Codes and models with digits (P0300, RAV4) are no words.
  */
 async function englishOnScreen(page: Page): Promise<string[]> {
-  const words = latinWords(await page.locator("body").innerText()).filter(
-    (word) => word.length > 1 && !/\d/.test(word) && !latinInRussian.has(word) && !deviceNames.has(word),
+  const words = englishWordsIn(await page.locator("body").innerText()).filter(
+    (word) => !/\d/.test(word) && !deviceNames.has(word),
   );
   return [...new Set(words)];
 }
@@ -200,7 +217,8 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
 
   it("without Bluetooth, Web Share and notifications, each screen says so and offers the way that works", () =>
     walk(running, { name: "missing-apis", language, device: "phone", init: withoutBrowserApis }, async (walking) => {
-      const { page, context, shot } = walking;
+      const { page, context } = walking;
+      const shot = shotAndWords(walking, language);
       await context.grantPermissions(["clipboard-read", "clipboard-write"]);
       await page.getByRole("button", { name: w.connectAdapter }).click();
       // The Bluetooth tab, first of the connection types, says which browsers have Bluetooth.
@@ -244,6 +262,20 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
       await help.waitFor();
       expect(await page.getByRole("button", { name: w.enable }).count()).toBe(0);
       await shot("notifications-blocked");
+    }));
+
+  it("with Web Bluetooth but no serial ports, the Bluetooth tab leads to the BLE one", () =>
+    walk(running, { name: "ble-only", language, device: "phone", init: bleOnly }, async (walking) => {
+      const { page } = walking;
+      const shot = shotAndWords(walking, language);
+      await page.getByRole("button", { name: w.connectAdapter }).click();
+      const card = page.getByRole("region", { name: w.noClassic });
+      await card.waitFor();
+      // The subtitle carries zero-width break opportunities after punctuation.
+      expect((await card.textContent())?.replaceAll("\u200B", "")).toContain(w.bleHere);
+      await page.getByRole("button", { name: "BLE", exact: true }).waitFor();
+      await page.waitForTimeout(300); // the transport screen fades in; the screenshot waits for it
+      await shot("bluetooth");
     }));
 
   it("while the session's bars are hidden a tap on a gauge only brings them back; the next opens its chart", () =>

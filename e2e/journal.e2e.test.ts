@@ -176,6 +176,20 @@ async function journalFlow({ page, shot }: Walk, language: Language) {
   const amount = await boxOf(serviceAmount);
   const button = await boxOf(page.getByRole("button", { name: w.add, exact: true }));
   expect(amount.x + amount.width <= button.x || amount.y + amount.height <= button.y).toBe(true);
+  // Touched on the records' day, where the line rises, the chart names the day's total.
+  const total = await page
+    .getByText(w.totalSpent, { exact: true })
+    .locator("xpath=following-sibling::*[1]")
+    .textContent();
+  const plot = page.locator(".uplot .u-over");
+  const plotBox = await boxOf(plot);
+  await plot.hover({ position: { x: plotBox.width - 1, y: plotBox.height / 2 } });
+  await expect.poll(() => page.getByRole("tooltip").textContent()).toContain(total ?? "?");
+  // The point stands at the chart's right end and near its top: the tooltip stays whole inside the chart.
+  const chartBox = await boxOf(page.getByRole("img", { name: w.chart }));
+  const tipBox = await boxOf(page.getByRole("tooltip"));
+  expect([tipBox.x >= chartBox.x, tipBox.y >= chartBox.y]).toEqual([true, true]);
+  expect(tipBox.x + tipBox.width <= chartBox.x + chartBox.width).toBe(true);
   await settle(page);
   await shot("statistics");
   await page.goBack();

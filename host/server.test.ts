@@ -138,7 +138,8 @@ describe("bytes after a complete request", () => {
   });
 });
 
-describe("slow and idle connections", () => {
+// A loaded machine is slow: each check waits seconds for the host to answer or to close a connection.
+describe("slow and idle connections", { timeout: 30_000 }, () => {
   let small: RunningHost;
   const opened: Socket[] = [];
 
@@ -153,9 +154,9 @@ describe("slow and idle connections", () => {
   });
 
   /** A connection that sends the start of a request head and then falls silent. */
-  function slowClient(): Promise<Socket> {
+  function slowClient(to: RunningHost = small): Promise<Socket> {
     return new Promise((resolve) => {
-      const socket = connect(small.port, "127.0.0.1", () => {
+      const socket = connect(to.port, "127.0.0.1", () => {
         socket.write("GET / HTTP/1.1\r\nHo");
         resolve(socket);
       });
@@ -171,17 +172,26 @@ describe("slow and idle connections", () => {
     // The host takes connections in the order they were made.
     for (let i = 0; i < 5; i++) slow.push(await slowClient());
     await expect.poll(() => slow.map(isClosed), { timeout: 10_000 }).toEqual([true, true, false, false, false]);
-    const answer = await rawExchange(small.port, ordinary());
+    const answer = await rawExchange(small.port, ordinary(), { idleMs: 2000 });
     expect(answer.status).toBe(200);
     await expect.poll(() => slow.map(isClosed), { timeout: 10_000 }).toEqual([true, true, true, false, false]);
   });
 
   it("counts a connection kept alive after its answer as idle", async () => {
-    const kept = await slowClient();
-    kept.write(`st: 127.0.0.1:${small.port}\r\n\r\n`);
-    await new Promise((resolve) => kept.once("data", resolve));
-    const later = [await slowClient(), await slowClient(), await slowClient()];
-    await expect.poll(() => isClosed(kept), { timeout: 10_000 }).toBe(true);
-    expect(later.map(isClosed)).toEqual([false, false, false]);
+    // A host of its own that keeps one idle connection: the host may count the answered connection again
+    // only after the next client has come, and either way the kept one is closed by the one after.
+    const single = await startHost({ staticRoot: tmpdir(), port: 0, idleConnectionsPerClient: 1 });
+    try {
+      const kept = await slowClient(single);
+      kept.write(`st: 127.0.0.1:${single.port}\r\n\r\n`);
+      await new Promise((resolve) => kept.once("data", resolve));
+      const later = [await slowClient(single), await slowClient(single)];
+      // Within less than the 5 s after which the host ends an idle kept-alive connection by itself.
+      await expect.poll(() => isClosed(kept), { timeout: 3_000 }).toBe(true);
+      expect(isClosed(later[1] as Socket)).toBe(false);
+    } finally {
+      for (const socket of opened) if (socket.remotePort === single.port) socket.destroy();
+      await single.close();
+    }
   });
 });

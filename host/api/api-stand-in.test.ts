@@ -167,9 +167,49 @@ describe("the stand-in's cloud sync", () => {
     );
     expect(String(failure)).toBe("ApiException(400): items[0]: updated_at must be an integer");
   });
+
+  /** A payload of `depth` objects, each inside the one before. */
+  const nested = (depth: number) => {
+    let payload: Record<string, unknown> = { v: 1 };
+    for (let level = 1; level < depth; level++) payload = { v: payload };
+    return payload;
+  };
+
+  // The body holds the payload three levels down: in its list of items, in its item.
+  it.each([
+    [61, "ApiException(200)"],
+    [62, "ApiException(400): Body nests deeper than 64 levels"],
+    [2_000, "ApiException(400): Body nests deeper than 64 levels"],
+  ])("takes a payload nested %i levels deep as %s", async (depth, outcome) => {
+    const pushed = { ...item("deep", 1, "Deep"), payload: nested(depth) };
+    const failure = await pushSyncChanges(apiClient(), "sync-4", [pushed]).then(
+      () => "ApiException(200)",
+      (error: unknown) => String(error),
+    );
+    expect(failure).toBe(outcome);
+  });
 });
 
 describe("StandInStore", () => {
+  it("writes its file no longer than the items it keeps, whatever their shape", async () => {
+    const file = join(folder, "compact.json");
+    const store = new StandInStore(file);
+    // Members nested a few levels down, each of which an indented file would put on a line of its own.
+    const payload = { rows: [[[[[Array.from({ length: 2_000 }, () => ({}))]]]]] };
+    const items = Array.from({ length: 50 }, (_, i) => ({
+      table: "settings",
+      id: `s${i}`,
+      payload,
+      updated_at: 1,
+      deleted: false,
+    }));
+    store.putSyncItems("dev", items);
+    await store.flushed();
+    const text = readFileSync(file, "utf8");
+    expect(text.length).toBeLessThan(1.1 * items.reduce((sum, kept) => sum + JSON.stringify(kept).length, 0));
+    expect(new StandInStore(file).syncItemsSince("dev", 0).items).toEqual(items);
+  });
+
   it("refuses a store file that is not JSON instead of overwriting it", () => {
     const broken = join(folder, "broken.json");
     writeFileSync(broken, "{ not json");

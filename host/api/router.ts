@@ -171,9 +171,31 @@ async function readJsonBody(
   } catch {
     throw new ApiError(400, "Body is not valid UTF-8");
   }
+  let body: unknown;
   try {
-    return JSON.parse(text);
+    body = JSON.parse(text);
   } catch {
     throw new ApiError(400, "Body is not valid JSON");
   }
+  if (nestsDeeperThan(body, maxBodyDepth)) throw new ApiError(400, `Body nests deeper than ${maxBodyDepth} levels`);
+  return body;
+}
+
+/**
+ * How deep a body may nest objects and lists. What the routes take is a few levels deep; a body much deeper
+ * would take the stack of the JSON writer that measures what is kept, answers the desk and writes the store
+ * file, so that those fail for everything kept beside it.
+ */
+export const maxBodyDepth = 64;
+
+/** Whether the value nests objects and lists deeper than `max` levels, looked at without recursion. */
+function nestsDeeperThan(value: unknown, max: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [current, depth] = next;
+    if (typeof current !== "object" || current === null) continue;
+    if (depth > max) return true;
+    for (const member of Object.values(current)) pending.push([member, depth + 1]);
+  }
+  return false;
 }

@@ -187,7 +187,9 @@ export class StandInStore {
     this.writing = this.writing
       .then(async () => {
         this.writeQueued = false;
-        await writeFile(`${file}.tmp`, JSON.stringify(this.data, null, 2));
+        // Without indentation: indented, a store at its cap of items made of small nested members
+        // would pass the longest text the host can make, and no write would succeed again.
+        await writeFile(`${file}.tmp`, JSON.stringify(this.data));
         await rename(`${file}.tmp`, file);
       })
       .catch((error) => console.error("api stand-in: could not write", file, error));

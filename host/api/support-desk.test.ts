@@ -12,7 +12,7 @@ import { fetchDeviceStatus } from "../../src/server/server-replies";
 import { SupportApi } from "../../src/server/support-api";
 import { type RunningHost, startHost } from "../server";
 import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "./api-stand-in";
-import { requireDeviceUuid } from "./support-desk";
+import { createPushStreamHandler, requireDeviceUuid, SupportDesk } from "./support-desk";
 
 let host: RunningHost;
 let standIn: ApiStandIn;
@@ -85,6 +85,22 @@ describe("the support stand-in", () => {
     expect((await desk(path, body, extra)).status).toBe(status);
   });
 
+  it("keeps nothing for devices that only ask, however many names they take", () => {
+    const alone = new SupportDesk();
+    const { id } = alone.addReply({ body: "Hi" });
+    // What the desk remembers per device: the replies each has acknowledged.
+    const remembered = () => (alone as unknown as { acked: Map<string, unknown> }).acked.size;
+    for (let i = 0; i < 1000; i++) {
+      expect(alone.statusOf(`made-up-${i}`).unread_support_replies).toBe(1);
+      expect(alone.poll(`made-up-${i}`).replies).toHaveLength(1);
+      alone.ack({ device_uuid: `made-up-${i}`, reply_ids: [id + 1] });
+    }
+    expect(remembered()).toBe(0);
+    alone.ack({ device_uuid: "dev-a", reply_ids: [id] });
+    expect(alone.statusOf("dev-a").unread_support_replies).toBe(0);
+    expect(remembered()).toBe(1);
+  });
+
   it("lists a hundred kept requests whose files unpack to 6 MiB each, and gives one with its files", async () => {
     const zeros = {
       kind: "trip_csv",
@@ -108,6 +124,31 @@ describe("the support stand-in", () => {
       2_097_152, 2_097_152, 2_097_152,
     ]);
     expect((await fetch(`${host.url}/desk/requests?id=999999`, { headers })).status).toBe(404);
+  });
+
+  it("closes a client's oldest push stream past its cap, and keeps the newer ones", async () => {
+    const capped = new SupportDesk(Date.now, 2);
+    const small = await startHost({
+      staticRoot: tmpdir(),
+      port: 0,
+      handlers: [createPushStreamHandler(capped, () => {})],
+    });
+    const open = async (device: string) => {
+      const response = await fetch(`${small.url}/api/v1/push/stream?device_uuid=${device}`);
+      const reader = response.body?.getReader();
+      if (reader === undefined) throw new Error("no stream");
+      await reader.read(); // the token
+      return reader;
+    };
+    try {
+      const first = await open("s1");
+      const others = [await open("s2"), await open("s3")];
+      expect(await first.read()).toMatchObject({ done: true });
+      expect(capped.streamDevices).toEqual(["s2", "s3"]);
+      for (const reader of others) await reader.cancel();
+    } finally {
+      await small.close();
+    }
   });
 
   it("pushes a desk message down the page's event stream, after the token", async () => {

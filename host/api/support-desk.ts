@@ -87,7 +87,15 @@ export interface ReceivedUpload {
 interface PushStream {
   readonly device_uuid: string | undefined;
   readonly res: ServerResponse;
+  /** The address of the client that holds it open. */
+  readonly client: string;
 }
+
+/**
+ * The push streams one client address may hold open: a page holds one, a few tabs a few. Past it the
+ * client's oldest closes, so that streams held open by the thousand never use up the host's connections.
+ */
+export const pushStreamsPerClient = 64;
 
 const forDevice = (target: string | undefined, device: string) => target === undefined || target === device;
 
@@ -102,7 +110,10 @@ export class SupportDesk {
   private uploadBytes = 0;
   private readonly streams = new Set<PushStream>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly streamsPerClient = pushStreamsPerClient,
+  ) {}
 
   private ackedBy(device: string): Set<number> {
     let ids = this.acked.get(device);
@@ -113,9 +124,10 @@ export class SupportDesk {
     return ids;
   }
 
+  /** Reading keeps nothing: a device is remembered only once it acknowledges a kept reply. */
   private repliesFor(device: string): DeskReply[] {
-    const acked = this.ackedBy(device);
-    return this.replies.filter((reply) => forDevice(reply.device_uuid, device) && !acked.has(reply.id));
+    const acked = this.acked.get(device);
+    return this.replies.filter((reply) => forDevice(reply.device_uuid, device) && !acked?.has(reply.id));
   }
 
   private offerFor<T>(offers: readonly DeskOffer<T>[], device: string): DeskOffer<T> | undefined {
@@ -242,7 +254,13 @@ export class SupportDesk {
   openStream(req: IncomingMessage, res: ServerResponse, device: string | undefined): void {
     res.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-store" });
     res.write(`data: ${JSON.stringify({ token: `stand-in-${randomUUID()}` })}\n\n`);
-    const stream: PushStream = { device_uuid: device, res };
+    const client = req.socket.remoteAddress ?? "";
+    const held = [...this.streams].filter((open) => open.client === client);
+    for (const oldest of held.slice(0, Math.max(0, held.length - this.streamsPerClient + 1))) {
+      this.streams.delete(oldest);
+      oldest.res.end();
+    }
+    const stream: PushStream = { device_uuid: device, res, client };
     this.streams.add(stream);
     const ping = setInterval(() => res.write(": ping\n\n"), 20_000);
     ping.unref();

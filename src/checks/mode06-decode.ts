@@ -193,15 +193,16 @@ export function isMisfireRow(row: MonitorTestResult): boolean {
 
 /**
  * The misfires of the current driving cycle. TID 0x0B is a ten-cycle average, so only the current-cycle
- * counts (TID 0x0C) are added; the general monitor 0xA1 already sums the cylinders, so it stands for the
- * total unless the cylinders add up to more (a unit that leaves the general counter at 0).
+ * counts (TID 0x0C) are added; the general monitor 0xA1 already sums the cylinders of the unit that
+ * answers it (an engine run by two units answers it twice, once per unit), so the general counts stand for
+ * the total unless the cylinders add up to more (a unit that leaves the general counter at 0).
  */
 export function misfireCurrentCycleTotal(rows: readonly MonitorTestResult[]): number {
   let general = 0;
   let cylinders = 0;
   for (const row of rows) {
     if (!isMisfireRow(row) || row.tid !== misfireCountTid) continue;
-    if (row.mid === misfireGeneralMid) general = Math.max(general, row.value);
+    if (row.mid === misfireGeneralMid) general += row.value;
     else cylinders += row.value;
   }
   return Math.max(general, cylinders);

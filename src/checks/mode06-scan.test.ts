@@ -154,6 +154,8 @@ describe("the misfire total of a scan", () => {
     ],
     ["cylinders only", [row(0xa2, 0x0c, 2), row(0xa4, 0x0b, 9), row(0xa4, 0x0c, 5)], 7],
     ["a general counter left at 0", [row(0xa1, 0x0c, 0), row(0xa3, 0x0c, 4)], 4],
+    // An engine run by two control units: each answers the general monitor for its own cylinders.
+    ["two units' general counters", [row(0xa1, 0x0c, 5), { ...row(0xa1, 0x0c, 3), ecu: 1 }], 8],
     ["averages only", [row(0xa1, 0x0b, 6), row(0xa2, 0x0b, 6)], undefined],
   ])("%s", (_case, rows, total) => {
     expect(totalOf(rows)).toBe(total);

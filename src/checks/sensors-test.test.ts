@@ -97,9 +97,9 @@ describe("the temperature-sensors run", () => {
   });
 
   it.each([
-    ["the connection changes", (f: OneShotFixture) => f.disconnect()],
-    ["the user aborts", (_: OneShotFixture, notifier: SensorsTestNotifier) => notifier.abort()],
-  ])("returns to idle when %s, and the run under way publishes and stores nothing", async (_, end) => {
+    ["the connection changes", (f: OneShotFixture) => f.disconnect(), "idle"],
+    ["the user aborts", (_: OneShotFixture, notifier: SensorsTestNotifier) => notifier.abort(), "done"],
+  ])("returns to idle when %s, and the run under way publishes and stores nothing", async (_, end, next) => {
     const { f, notifier } = await sensorsRun(0);
     f.session.answer = (pid) => {
       // The run ends while the coolant is read.
@@ -111,5 +111,10 @@ describe("the temperature-sensors run", () => {
     expect(f.eventsNamed("test_done")).toEqual([]);
     expect(await stored(f)).toEqual([]);
     expect(f.session.exclusive).toBe(0);
+    // No sensor is asked after the coolant, and a new run is not held back (without a session it has nothing to read).
+    expect(f.session.reads).toEqual([0x0c, 0x05]);
+    f.session.answer = (pid) => (pid === 0x0c ? rpmBytes(0) : celsius(20));
+    await notifier.run();
+    expect(notifier.state.phase).toBe(next);
   });
 });

@@ -154,6 +154,8 @@ export class SensorsTestNotifier extends Notifier<SensorsTestState> {
         }
         const readings = new Map<string, number>();
         for (const sensor of temperatureSensors) {
+          // A run that ended meanwhile asks nothing more, so that a new one is not held back by its reads.
+          if (!current()) return;
           if (!session.pidList.supported.has(sensor.pid)) continue;
           const value = await readCatalogPid(this.store, session, sensor.pid);
           if (value === undefined) continue;

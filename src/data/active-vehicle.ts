@@ -5,12 +5,24 @@ import { type ProviderStore, perStore } from "../common/provider-store";
 import { readSettingsStore, type SettingsStore } from "../common/settings/settings-store";
 import { demoVehicleId } from "./daos/vehicle-dao";
 import { activeVehicleIdAtom } from "./database-providers";
+import type { VehicleProfile } from "./vehicle-profile";
 
 export const ACTIVE_VEHICLE_ID_KEY = "active_vehicle_id";
 /** The vehicle that was active before the demo vehicle took over; absent when there is none. */
 export const PRE_SIMULATOR_VEHICLE_ID_KEY = "pre_simulator_vehicle_id";
 
 const logTag = "garage";
+
+/**
+ * The user's own vehicle to take the demo vehicle's place: the one remembered before the demo while it is
+ * still in the list, else the most recently used other one; none when the demo vehicle is all there is.
+ */
+export function ownVehicleAfterDemo(
+  vehicles: readonly VehicleProfile[],
+  remembered: string | undefined,
+): VehicleProfile | undefined {
+  return vehicles.find((v) => v.id === remembered) ?? vehicles.find((v) => v.id !== demoVehicleId);
+}
 
 /**
  * The stored active id. A restart during a demo hands the active role back to the vehicle that was

@@ -82,7 +82,7 @@ export const storedCodeCountsProvider = atomWithRefresh((get) => get(dtcEventDao
 export const recordedRowsRevision = atom(0);
 
 /**
- * A watched view of one vehicle's recorded rows (code history, recordings, drives, tests, inspections):
+ * A watched view of one vehicle's recorded rows (code history, drives, tests, inspections):
  * read on first watch, again after `store.set(view)`, and whenever the rows start afresh.
  */
 export function recordedRowsView<T>(read: (get: Getter) => Promise<T>) {

@@ -3,7 +3,7 @@ import { AppLog } from "../common/log/app-log";
 import { languageOfLocale } from "../common/settings/language-code";
 import type { SettingsStore } from "../common/settings/settings-store";
 import { nowEpochMillis } from "../common/time-format";
-import { ACTIVE_VEHICLE_ID_KEY, PRE_SIMULATOR_VEHICLE_ID_KEY } from "./active-vehicle";
+import { ACTIVE_VEHICLE_ID_KEY, ownVehicleAfterDemo, PRE_SIMULATOR_VEHICLE_ID_KEY } from "./active-vehicle";
 import type { AppDatabase } from "./app-database";
 import { demoVehicleId } from "./daos/vehicle-dao";
 import { defaultVehicleNameIn } from "./garage-controller";
@@ -39,10 +39,8 @@ export async function ensureDefaultVehicle(options: DefaultVehicleOptions): Prom
     const activeId = settings.getString(ACTIVE_VEHICLE_ID_KEY);
     const remembered = settings.getString(PRE_SIMULATOR_VEHICLE_ID_KEY);
     if (activeId === demoVehicleId && remembered !== undefined) {
-      // A demo the last run left open gives its place back, as the end of a demo does: to the vehicle
-      // remembered before it while that one is still in the garage, else to the most recently used other.
-      const own = vehicles.find((v) => v.id === remembered) ?? vehicles.find((v) => v.id !== demoVehicleId);
-      const id = own?.id ?? (await insertDefaultVehicle(options));
+      // A demo the last run left open gives its place back as the end of a demo does, else to a new vehicle.
+      const id = ownVehicleAfterDemo(vehicles, remembered)?.id ?? (await insertDefaultVehicle(options));
       await settings.setString(ACTIVE_VEHICLE_ID_KEY, id);
       await settings.remove(PRE_SIMULATOR_VEHICLE_ID_KEY);
       return;

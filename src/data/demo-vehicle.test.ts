@@ -6,7 +6,7 @@ import { decodeDashboardPages, encodeDashboardPages } from "../live/dashboard-co
 import { dashboardLayoutsNotifier } from "../live/dashboard-holders";
 import type { DashboardLayout } from "../live/dashboard-layout";
 import { activeVehicleIdProvider } from "./active-vehicle";
-import { recordedRowsView, storedCodeCountsProvider, tripDaoProvider } from "./database-providers";
+import { storedCodeCountsProvider } from "./database-providers";
 import {
   activateDemoVehicle,
   activateOwnVehicle,
@@ -94,7 +94,7 @@ describe("activateDemoVehicle", () => {
     ]);
   });
 
-  it("starts afresh for another profile: the last car's readings, mileage and dashboards go, the journal stays", async () => {
+  it("starts afresh for another profile: the last car's readings, mileage and dashboards go, the journal and recordings stay", async () => {
     const { store, db, files } = await demoStore();
     await activateSimulatorVehicle(store, "vagSimos", at(2026));
     await db.vehicleDao.raiseMileage("simulator", 221940);
@@ -119,23 +119,29 @@ describe("activateDemoVehicle", () => {
       );
     const everything = await live();
     expect((await store.get(storedCodeCountsProvider)).get("simulator")).toBe(1);
-    const recordings = recordedRowsView((get) => get(tripDaoProvider).listTripsForVehicle("simulator"));
-    expect(await store.get(recordings)).toHaveLength(1);
 
+    // The same car again, with the make, model and VIN the user typed in its editor: only its identity
+    // goes back to the profile's.
+    const played = await db.vehicleDao.findById("simulator");
+    const typed = { make: "Skoda", model: "Octavia A5", vin: "TMBZZZ1Z0D0000001" };
+    await db.vehicleDao.updateVehicle("simulator", { ...played, ...typed } as VehicleProfile, 3);
     await activateSimulatorVehicle(store, "vagSimos", at(2026));
     expect(await live()).toEqual(everything);
+    expect(await db.vehicleDao.findById("simulator")).toEqual(played);
     await activateSimulatorVehicle(store, "vazYanvar", at(2026));
     expect(await live()).toEqual({
       vehicle_dtc_events: 0,
-      trips: 0,
+      trips: 1,
       drives: 0,
       vehicle_inspections: 0,
       vehicle_test_results: 0,
       care_entries: 1,
       reminders: 1,
     });
-    expect(await db.tripDao.countSamples("t-simulator")).toBe(0);
-    expect(await files.list("trips")).toEqual([]);
+    // A recording may be a log the user imported into the demo car (the only session without an adapter),
+    // so it stays with its samples and its file.
+    expect(await db.tripDao.countSamples("t-simulator")).toBe(1);
+    expect(await files.list("trips")).toEqual(["trip-simulator.csv"]);
     expect((await db.vehicleDao.findById("simulator"))?.mileageKm).toBe(0);
     expect(dashboard.state.portrait).toBeUndefined();
     expect(
@@ -143,7 +149,6 @@ describe("activateDemoVehicle", () => {
     ).toBe(null);
     // What shows the rows reads them again.
     expect((await store.get(storedCodeCountsProvider)).get("simulator")).toBeUndefined();
-    expect(await store.get(recordings)).toEqual([]);
   });
 
   it("never takes a VIN another vehicle holds, and revives a deleted demo vehicle", async () => {

@@ -2,11 +2,10 @@
 // the user's own vehicle remembered while the demo runs, and the guard that keeps a real adapter's
 // session off the demo vehicle. The simulated adapter hands the profile's facts in.
 import type { MockProfile, RootTab } from "../common/enums";
-import { logFailure } from "../common/log/log-failure";
 import type { ProviderStore } from "../common/provider-store";
 import { readSettingsStore } from "../common/settings/settings-store";
 import { nowEpochMillis } from "../common/time-format";
-import { activeVehicleIdProvider, PRE_SIMULATOR_VEHICLE_ID_KEY } from "./active-vehicle";
+import { activeVehicleIdProvider, ownVehicleAfterDemo, PRE_SIMULATOR_VEHICLE_ID_KEY } from "./active-vehicle";
 import { type AppDatabase, readAppDatabase } from "./app-database";
 import { demoVehicleId } from "./daos/vehicle-dao";
 import {
@@ -40,22 +39,22 @@ export function isDemoVinTaken(store: ProviderStore, vin: string): Promise<boole
   return readAppDatabase(store).vehicleDao.vinHeldByOther(vin, demoVehicleId);
 }
 
-function differsFromFacts(row: VehicleProfile, facts: DemoVehicleFacts, vin: string | null): boolean {
-  return row.vin !== vin || row.make !== facts.make || row.model !== facts.model || row.platformId !== facts.platformId;
+function identityDiffers(row: VehicleProfile, facts: DemoVehicleFacts, vin: string | null): boolean {
+  return row.vin !== vin || row.make !== facts.make || row.model !== facts.model;
 }
 
 /**
  * Makes sure the demo vehicle exists and fits the profile's facts, remembers the vehicle active before it,
  * and makes it active. A VIN that another vehicle already holds is never given to the demo vehicle. A
- * demo vehicle that played another profile starts afresh: mileage 0, and none of the rows read from the
- * car it played. Answers "simulator"; database failures are passed on.
+ * demo vehicle that played another profile (another platform) starts afresh: mileage 0, and none of the
+ * readings of the car it played. Answers "simulator"; database failures are passed on.
  */
 export async function activateDemoVehicle(
   store: ProviderStore,
   facts: DemoVehicleFacts,
   now: () => number = nowEpochMillis,
 ): Promise<string> {
-  const { vehicleDao, customPidDao, tripDao } = readAppDatabase(store);
+  const { vehicleDao, customPidDao } = readAppDatabase(store);
   const garage = garageController(store);
   const live = await vehicleDao.findById(demoVehicleId);
   const vin = (await isDemoVinTaken(store, facts.vin)) ? (live?.vin ?? null) : facts.vin;
@@ -72,13 +71,16 @@ export async function activateDemoVehicle(
     };
     if (!(await vehicleDao.restoreDemoVehicle(fields, now())))
       await vehicleDao.insertVehicle(fields, now(), demoVehicleId);
-  } else if (differsFromFacts(live, facts, vin)) {
-    const { id: _id, serviceIntervalKm: _km, serviceIntervalMonths: _months, initProfileId: _init, ...own } = live;
-    // Another car: what was read from the last one (its codes, drives, recordings, tests and odometer) is
-    // not this one's. Demo rows are neither synced nor backed up, so nothing of the user's goes with them.
-    for (const trip of await tripDao.listTripsForVehicle(demoVehicleId)) {
-      await tripDao.deleteTrip(trip.id).catch(logFailure("db", "removing a recording of the demo vehicle"));
+  } else if (live.platformId === facts.platformId) {
+    // The car it played last time: a make, model or VIN typed in its editor gives way to the profile's,
+    // and what was read from it stays.
+    if (identityDiffers(live, facts, vin)) {
+      const { id: _id, ...own } = live;
+      await vehicleDao.updateVehicle(demoVehicleId, { ...own, ...identity }, now());
     }
+  } else {
+    const { id: _id, serviceIntervalKm: _km, serviceIntervalMonths: _months, initProfileId: _init, ...own } = live;
+    // Another car: what the last one reported (its codes, drives, tests and odometer) is not this one's.
     const fields = { ...own, ...identity, mileageKm: 0, fuelType: own.fuelType || "petrol" };
     await vehicleDao.refreshDemoVehicle(fields, now());
     for (const packId of (await customPidDao.installedPackVersions(demoVehicleId)).keys()) {
@@ -131,7 +133,7 @@ export async function activateOwnVehicle(store: ProviderStore): Promise<void> {
   const remembered = settings.getString(PRE_SIMULATOR_VEHICLE_ID_KEY);
   store.set(vehicleListProvider);
   const vehicles = await store.get(vehicleListProvider);
-  const own = vehicles.find((v) => v.id === remembered) ?? vehicles.find((v) => v.id !== demoVehicleId);
+  const own = ownVehicleAfterDemo(vehicles, remembered);
   const garage = garageController(store);
   if (own !== undefined) await garage.activateVehicle(own.id);
   else await garage.createVehicle({ name: defaultVehicleName(store) });

@@ -53,7 +53,7 @@ function need<T>(get: Getter, provided: ProvidedAtom<T>): T {
 
 export const bluetoothServiceProvider = atom((get) => need(get, linkPlatformProvider).bluetoothClassic);
 
-/** Whether the platform reaches Bluetooth adapters at all (a browser without Bluetooth access does not). */
+/** Whether the platform reaches Bluetooth Classic adapters at all (a browser without serial ports does not). */
 export const bluetoothSupportedProvider = atom((get) => get(bluetoothServiceProvider).isSupported());
 
 /** The Bluetooth connect permission, checked (not requested). */

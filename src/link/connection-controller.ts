@@ -33,12 +33,11 @@ import {
 import { LinkLostException } from "./link-errors";
 import { PollSetFollower } from "./poll-set-follower";
 import { isSimulatorLink, type TransportTag, transportTagOf } from "./transport-tag";
-
-const pidIds = (session: DiagnosticSession) => session.pidList.definitions.map((definition) => definition.id);
-
 import { loadVagModuleDests, saveVagModuleDests } from "./vag-module-dests";
 
 const tag = "conn";
+
+const pidIds = (session: DiagnosticSession) => session.pidList.definitions.map((definition) => definition.id);
 
 /** The data recorder, as far as the controller knows it; it registers itself when it is built. */
 export interface RegisteredTripRecorder {

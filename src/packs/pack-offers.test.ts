@@ -5,7 +5,9 @@ import { activeVehicleIdAtom } from "../data/database-providers";
 import { vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
 import { connectionControllerProvider } from "../link/connection-controller";
 import { idleSessionParts } from "../link/test-support/published-session";
+import { decodeDashboardPages } from "../live/dashboard-codecs";
 import { dashboardLayoutsNotifier } from "../live/dashboard-holders";
+import type { DashboardLayout } from "../live/dashboard-layout";
 import { customPidNumericId } from "../pids/custom-pid";
 import { listCustomPidsForVehicle } from "../pids/custom-pid-queries";
 import type { PackProbeSession } from "./pack-fit-probe";
@@ -150,6 +152,16 @@ describe("the dashboard after an offer's install", () => {
     expect(packs.settings.getString("dashboard_pids")).toBe("2x3:0=c,1=d");
     await showPacksOnDashboard(packs.store, "v1", ["plat_a"]);
     expect(dashboardLayoutsNotifier(packs.store).state.portrait?.pages.length).toBe(pages);
+  });
+
+  it("leaves a layout the user made for this vehicle as it was", async () => {
+    packs.store.set(activeVehicleIdAtom, "v1");
+    await packs.settings.setString("dashboard_pids", "2x3:0=c,1=d");
+    const own = decodeDashboardPages("2x2:0=5,1=c") as DashboardLayout;
+    await dashboardLayoutsNotifier(packs.store).save(own, true);
+    await installOfferedPlatformPacks(packs.screen, packs.vehicle, ["plat_a"], async () => undefined);
+    expect(dashboardLayoutsNotifier(packs.store).state.portrait).toEqual(own);
+    expect(packs.database.vehicleDao.ownDashboardLayout("v1", true)).toEqual(own);
   });
 
   it("leaves the default dashboard alone, which takes the pack in by itself", async () => {

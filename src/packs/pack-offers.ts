@@ -272,10 +272,10 @@ export async function installOfferedPackWithProbe(
 }
 
 /**
- * After an offer's install on the active vehicle: a dashboard layout that shows none of the pack's
- * parameters (one made for another car, or shared by all vehicles) gets a first page of them, stored as
- * the vehicle's own, so that the values the user asked for show at once. The default dashboard already
- * takes custom PIDs in; a failure is logged and changes nothing.
+ * After an offer's install on the active vehicle: the layout shared by all vehicles (made on another car)
+ * that shows none of the pack's parameters gets a first page of them, stored as the vehicle's own, so that
+ * the values the user asked for show at once. A layout the user made for this vehicle stays as it is, and
+ * the default dashboard already takes custom PIDs in; a failure is logged and changes nothing.
  */
 export async function showPacksOnDashboard(
   store: ProviderStore,
@@ -284,7 +284,8 @@ export async function showPacksOnDashboard(
 ): Promise<void> {
   try {
     if (store.get(activeVehicleIdAtom) !== vehicleId) return;
-    const installed = await listCustomPidsForVehicle(readAppDatabase(store).customPidDao, vehicleId);
+    const { customPidDao, vehicleDao } = readAppDatabase(store);
+    const installed = await listCustomPidsForVehicle(customPidDao, vehicleId);
     const ids = installed
       .filter((pid) => pid.packId !== undefined && packIds.includes(pid.packId))
       .map((pid) => customPidNumericId(pid.id));
@@ -293,7 +294,7 @@ export async function showPacksOnDashboard(
     for (const portrait of [true, false]) {
       const side = portrait ? "portrait" : "landscape";
       const layout = layouts.state[side];
-      if (layout === undefined) continue;
+      if (layout === undefined || vehicleDao.ownDashboardLayout(vehicleId, portrait) !== undefined) continue;
       const next = withLeadingPage(layout, ids, metrics[side]?.defaultRows ?? defaultDashboardRows);
       if (next !== layout) await layouts.save(next, portrait);
     }

@@ -50,16 +50,16 @@ class WebSerialConnection implements BluetoothSerialConnection {
 }
 
 /**
- * Whether the page can reach Bluetooth adapters: Web Serial for the serial ports, and the browser's
- * Bluetooth access, which a page sees as `navigator.bluetooth`. A browser that gives pages no Bluetooth
- * (Firefox, Safari, one where Bluetooth is switched off for sites) lists no Bluetooth port in its port
- * chooser, so a scan there would only wait for a chooser with nothing in it.
+ * Whether the page can reach Bluetooth Classic adapters: they are serial ports of Web Serial's chooser,
+ * which lists the paired serial-port-profile devices. Web Bluetooth (`navigator.bluetooth`) is not needed
+ * for them: it is the way to BLE adapters only, and a browser may have one without the other (Chrome on
+ * Linux has Web Serial but no Web Bluetooth by default; some phone browsers have only Web Bluetooth).
  */
-export function pageHasBluetooth(
+export function pageHasSerialPorts(
   page: { readonly navigator?: unknown } = globalThis as { readonly navigator?: unknown },
 ): boolean {
-  const nav = page.navigator as { readonly bluetooth?: unknown; readonly serial?: unknown } | undefined;
-  return nav?.serial !== undefined && nav.bluetooth !== undefined;
+  const nav = page.navigator as { readonly serial?: unknown } | undefined;
+  return nav?.serial !== undefined;
 }
 
 /**
@@ -67,14 +67,14 @@ export function pageHasBluetooth(
  * and pairing is the browser's port chooser. Addresses are names of the granted ports ("serial-port-1").
  */
 export function createWebSerialBluetoothService(
-  hasBluetooth: () => boolean = pageHasBluetooth,
+  hasSerialPorts: () => boolean = pageHasSerialPorts,
 ): BluetoothClassicService {
   const names = new PortNames();
   const addressOf = (port: WebSerialPort) => `serial-port-${names.idOf(port)}`;
   const grantedPorts = async () => ((await webSerial()?.getPorts()) ?? []).filter(isSerialProfilePort);
 
   return {
-    isSupported: async () => hasBluetooth(),
+    isSupported: async () => hasSerialPorts(),
     async connect(address) {
       const port = (await grantedPorts()).find((p) => addressOf(p) === address);
       if (port === undefined) throw new BluetoothConnectFailedError("notPaired");

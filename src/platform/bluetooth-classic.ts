@@ -54,8 +54,8 @@ export interface BluetoothSerialConnection {
 /** The Bluetooth Classic serial-port service. */
 export interface BluetoothClassicService {
   /**
-   * Whether this platform lets the application reach Bluetooth adapters at all (a browser without
-   * Bluetooth access answers false); the other operations then find and connect nothing.
+   * Whether this platform lets the application reach Bluetooth Classic adapters at all (a browser
+   * without serial ports answers false); the other operations then find and connect nothing.
    */
   isSupported(): Promise<boolean>;
   connect(address: string, serviceUuid: string, secure: boolean): Promise<BluetoothSerialConnection>;

@@ -1,5 +1,5 @@
-// The Russian screens show no English word. Every text table (`defineTexts`) and every `pick(en, ru)` of
-// the sources is read as written, and each Latin-letter word of a Russian text must be a name or a term
+// The Russian screens show no English word. Every text table (`defineTexts`), every `pick(en, ru)` and
+// every text kept beside its English one (`{ en, ru }`, an `[en, ru]` pair) of the sources is read as written, and each Latin-letter word of a Russian text must be a name or a term
 // that Russian writes in Latin letters too (a brand, a standard, a protocol, an adapter command, a unit
 // kept in both languages by a file format). A screen's text written straight into its markup, outside the
 // tables, fails as well: it would show in one language only.
@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { latinInRussian, latinWords } from "./test-support/latin-in-russian";
+import { englishWordsIn } from "./test-support/latin-in-russian";
 
 const sourceRoot = join(import.meta.dirname, "../..");
 
@@ -64,9 +64,11 @@ interface RussianText {
   readonly text: string;
 }
 
-function russianTexts(): RussianText[] {
+function russianTexts(
+  files: readonly { readonly name: string; readonly file: ts.SourceFile }[] = sources,
+): RussianText[] {
   const found: RussianText[] = [];
-  for (const { name, file } of sources) {
+  for (const { name, file } of files) {
     const visit = (node: ts.Node) => {
       if (ts.isCallExpression(node)) {
         const callee = node.expression.getText();
@@ -83,11 +85,40 @@ function russianTexts(): RussianText[] {
         if (/(^|\.)pick$/.test(callee) && node.arguments.length === 2 && second !== undefined)
           for (const text of literalPieces(second)) found.push({ where: `${name} pick`, text });
       }
+      for (const text of pairedRussian(node)) found.push({ where: `${name} pair`, text });
       node.forEachChild(visit);
     };
     visit(file);
   }
   return found;
+}
+
+const isText = (node: ts.Node) =>
+  ts.isStringLiteral(node) ||
+  ts.isNoSubstitutionTemplateLiteral(node) ||
+  ts.isTemplateExpression(node) ||
+  ts.isArrowFunction(node);
+
+/**
+ * The Russian side of a text kept outside the tables, beside its English one: `{ en: "…", ru: "…" }`, or a
+ * pair `["…", "…"]` handed to `pick` later (the second holds Cyrillic, the first none).
+ */
+function pairedRussian(node: ts.Node): string[] {
+  if (ts.isObjectLiteralExpression(node)) {
+    const member = (key: string) =>
+      node.properties.find(
+        (property): property is ts.PropertyAssignment =>
+          ts.isPropertyAssignment(property) && property.name.getText() === key,
+      );
+    const [en, ru] = [member("en"), member("ru")];
+    return en !== undefined && ru !== undefined && isText(unwrapped(ru.initializer))
+      ? literalPieces(ru.initializer)
+      : [];
+  }
+  if (!ts.isArrayLiteralExpression(node) || node.elements.length !== 2 || !node.elements.every(isText)) return [];
+  const [en, ru] = node.elements.map((element) => literalPieces(element).join(" "));
+  const cyrillic = /\p{Script=Cyrillic}/u;
+  return en !== undefined && ru !== undefined && !cyrillic.test(en) && cyrillic.test(ru) ? [ru] : [];
 }
 
 /** Language codes handed to helpers inside a table's functions ("ru" for the plural rules) are no texts. */
@@ -99,13 +130,39 @@ describe("the Russian texts", () => {
     expect(russianTexts().length).toBeGreaterThan(1000);
   });
 
+  it("are also read where they stand beside their English ones, outside the tables", () => {
+    const source = `
+      const labels = { open: { en: "Open", ru: "Открыть file" }, stop: { en: "Stop", ru: () => "Стоп" } };
+      const help: Pair = ["Check the cable", "Проверьте cable"];
+      const codes = ["en", "ru"];
+    `;
+    const file = ts.createSourceFile("fixture.ts", source, ts.ScriptTarget.Latest, true);
+    expect(russianTexts([{ name: "fixture.ts", file }]).map(({ text }) => text)).toEqual([
+      "Открыть file",
+      "Стоп",
+      "Проверьте cable",
+    ]);
+  });
+
   it("hold no English word, only names and terms that Russian writes in Latin letters", () => {
     const english = russianTexts().flatMap(({ where, text }) =>
-      latinWords(text)
-        .filter((word) => word.length > 1 && !latinInRussian.has(word))
-        .map((word) => `${where}: ${word}`),
+      englishWordsIn(text).map((word) => `${where}: ${word}`),
     );
     expect(english).toEqual([]);
+  });
+
+  it.each([
+    ["Check Engine горит", []],
+    ["Check горит", ["Check"]],
+    ["Init-команды", []],
+    ["Init commands", ["Init", "commands"]],
+    ["Bluetooth Low Energy (Vgate iCar BLE)", []],
+    ["Low battery", ["Low", "battery"]],
+    ["Torque Prox", ["Prox"]],
+    ["ошибка 0x7F, ELM327 v1.5", []],
+    ["для Wi-\u200BFi-\u200Bадаптера", []],
+  ])("let through only names and whole terms: %j holds %j", (text, english) => {
+    expect(englishWordsIn(text)).toEqual(english);
   });
 
   it("are not written straight into the screens' markup", () => {

@@ -4,7 +4,7 @@
 // is loaded with the first chart, so a screen does not wait for it.
 import "uplot/dist/uPlot.min.css";
 import Box from "@mui/material/Box";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type uPlot from "uplot";
 import { logFailure } from "../log/log-failure";
 import { useElementSize } from "./element-size";
@@ -27,6 +27,9 @@ export interface UPlotChartProps {
   readonly tooltip?: (pointer: ChartPointer) => ReactNode;
   readonly label: string;
 }
+
+/** The space between a tooltip and its point. */
+const tooltipGap = 8;
 
 export function UPlotChart({ options, design, data, pointer, tooltip, label }: UPlotChartProps) {
   const [boxRef, size] = useElementSize<HTMLDivElement>();
@@ -80,6 +83,21 @@ export function UPlotChart({ options, design, data, pointer, tooltip, label }: U
 
   const plotLeft = chart.current?.over.offsetLeft ?? 0;
   const plotTop = chart.current?.over.offsetTop ?? 0;
+  const tip = useRef<HTMLDivElement>(null);
+  // The tooltip stands centred above its point, moved inwards where that would cut it off at an edge of
+  // the box (a point at the right end, the newest, or at the top, the largest) and below the point where
+  // there is no room above it.
+  useLayoutEffect(() => {
+    const element = tip.current;
+    if (element === null || touched === undefined) return;
+    const x = plotLeft + touched.left;
+    const y = plotTop + touched.top;
+    const above = y - element.offsetHeight - tooltipGap;
+    const left = Math.max(0, Math.min(x - element.offsetWidth / 2, width - element.offsetWidth));
+    const top = above >= 0 ? above : Math.max(0, Math.min(y + tooltipGap, height - element.offsetHeight));
+    element.style.left = `${left}px`;
+    element.style.top = `${top}px`;
+  });
   return (
     <Box
       ref={boxRef}
@@ -89,15 +107,7 @@ export function UPlotChart({ options, design, data, pointer, tooltip, label }: U
     >
       <Box ref={target} sx={{ position: "absolute", inset: 0, touchAction: "pan-y" }} />
       {touched !== undefined && tooltip !== undefined ? (
-        <Box
-          sx={{
-            position: "absolute",
-            left: plotLeft + touched.left,
-            top: plotTop + touched.top,
-            transform: "translate(-50%, calc(-100% - 8px))",
-            pointerEvents: "none",
-          }}
-        >
+        <Box ref={tip} sx={{ position: "absolute", width: "max-content", pointerEvents: "none" }}>
           {tooltip(touched)}
         </Box>
       ) : null}

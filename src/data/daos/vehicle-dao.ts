@@ -50,17 +50,14 @@ export const vehicleSyncColumns: readonly SyncedColumn[] = [
 ];
 const vehicleSyncSelect = vehicleSyncColumns.map((c) => c.name).join(", ");
 
-/** The tables of what was recorded from a vehicle's car: code history, recordings, drives, tests. */
-const vehicleRecordedTables = [
-  "vehicle_dtc_events",
-  "trips",
-  "drives",
-  "vehicle_inspections",
-  "vehicle_test_results",
-] as const;
+/**
+ * The tables of what a vehicle's car reported by itself: code history, drives, tests and inspections.
+ * Recordings are not among them: one may be a log the user imported.
+ */
+const vehicleReadingTables = ["vehicle_dtc_events", "drives", "vehicle_inspections", "vehicle_test_results"] as const;
 
-/** The tables whose rows belong to a vehicle and are soft-deleted with it: the recorded ones and the journal. */
-const vehicleChildTables = [...vehicleRecordedTables, "care_entries", "reminders"] as const;
+/** The tables whose rows belong to a vehicle and are soft-deleted with it. */
+const vehicleChildTables = [...vehicleReadingTables, "trips", "care_entries", "reminders"] as const;
 
 /** Writes the fields of a live vehicle; false when there is none with the id. */
 async function updateLiveVehicle(tx: SqlExecutor, id: string, fields: VehicleFields, now: number): Promise<boolean> {
@@ -167,11 +164,11 @@ export class VehicleDao {
   }
 
   /**
-   * Rewrites the live demo vehicle for another demo profile and starts what was recorded from it afresh,
-   * in one transaction: its code history, recordings, drives, tests and inspections are soft-deleted, and
-   * its own dashboards, gauge styles and recording choice (made of the last car's parameters) are cleared,
-   * so that the car it now plays shows none of the last one's. Its journal stays: that is what the user
-   * wrote, not what a car said.
+   * Rewrites the live demo vehicle for another demo profile and starts what the car reported afresh, in
+   * one transaction: its code history, drives, tests and inspections are soft-deleted, and its own
+   * dashboards, gauge styles and recording choice (made of the last car's parameters) are cleared, so that
+   * the car it now plays shows none of the last one's readings. Its journal and its recordings stay: the
+   * user wrote the one, and may have imported the other.
    */
   async refreshDemoVehicle(fields: VehicleFields, now: number): Promise<void> {
     const id = demoVehicleId;
@@ -182,7 +179,7 @@ export class VehicleDao {
          trip_pids = NULL WHERE id = ?`,
         [id],
       );
-      await softDeleteRowsOf(tx, vehicleRecordedTables, id, now);
+      await softDeleteRowsOf(tx, vehicleReadingTables, id, now);
     });
     this.dropCachedSettings(id);
   }

@@ -112,8 +112,15 @@ function ModuleRow({
             // The status byte is named as one, so that it is not read as part of the code.
             const status = t.status(faultStatusText(fault));
             return (
-              <Stack key={`${fault.code}-${fault.status}`} direction="row" spacing={1} sx={{ alignItems: "center" }}>
-                <Typography variant="body2" sx={{ fontFamily: "monospace" }}>
+              // On a narrow screen the Explain button goes below the line rather than breaking it.
+              <Stack
+                key={`${fault.code}-${fault.status}`}
+                direction="row"
+                spacing={1}
+                useFlexGap
+                sx={{ alignItems: "center", flexWrap: "wrap" }}
+              >
+                <Typography variant="body2" sx={{ fontFamily: "monospace", whiteSpace: "nowrap" }}>
                   {`${faultCodeText(fault)} · ${status}`}
                 </Typography>
                 {props.explain?.(faultCodeText(fault), `${label} · ${status}`)}

@@ -81,19 +81,23 @@ describe("the statistics page", () => {
 });
 
 describe("the spending chart's line", () => {
-  it("stays level between records and rises on each record's day", () => {
-    const day = 86_400_000;
+  it("stays level between records and rises once on each record's day, to the day's total", () => {
+    const start = new Date(2026, 0, 1).getTime();
+    const end = new Date(2026, 11, 31).getTime();
+    const morning = new Date(2026, 3, 10, 9).getTime();
+    const evening = new Date(2026, 3, 10, 18).getTime();
+    const summer = new Date(2026, 6, 19, 12).getTime();
     const line = spendingLine(
       [
-        { time: 100 * day, total: 2000 },
-        { time: 100 * day, total: 7250 },
-        { time: 200 * day, total: 8000 },
+        { time: morning, total: 2000 },
+        { time: evening, total: 7250 },
+        { time: summer, total: 8000 },
       ],
-      0,
-      365 * day,
+      start,
+      end,
     );
-    expect(line.xs.map((x) => x / day)).toEqual([0, 100, 100, 100, 100, 200, 200, 365]);
-    expect(line.ys).toEqual([0, 0, 2000, 2000, 7250, 7250, 8000, 8000]);
-    expect(line.corners).toEqual([false, true, false, true, false, true, false, false]);
+    expect(line.xs.map((x) => x + start)).toEqual([start, evening, evening, summer, summer, end]);
+    expect(line.ys).toEqual([0, 0, 7250, 7250, 8000, 8000]);
+    expect(line.corners).toEqual([false, true, false, true, false, false]);
   });
 });

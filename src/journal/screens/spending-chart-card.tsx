@@ -24,7 +24,8 @@ export type KindFilter = MoneyKind | "all";
  * end. A running total changes only on a record's day, so the line stays level between records and rises
  * at each one (a corner point at the record's time with the total before it); a straight line from one
  * total to the next would draw the spending of one day as a climb over the weeks before it. `corners`
- * marks those corner points, which no tooltip names.
+ * marks those corner points; a touch nearest to one names the record's point after it. The records of
+ * one day make one rise to the day's last total, so that the day's point names what was spent by its end.
  */
 export function spendingLine(points: readonly ChartPoint[], start: number, end: number) {
   const span = Math.max(end - start, 1);
@@ -33,11 +34,20 @@ export function spendingLine(points: readonly ChartPoint[], start: number, end: 
   const ys = [0];
   const corners = [false];
   let before = 0;
+  let lastDay: number | undefined;
   for (const point of points) {
     const x = Math.min(Math.max(point.time - start, 0), span);
-    xs.push(x, x);
-    ys.push(before, point.total);
-    corners.push(true, false);
+    const day = new Date(point.time).setHours(0, 0, 0, 0);
+    if (day === lastDay) {
+      // Another record of the same day: the day's rise goes on to this total.
+      xs.splice(-2, 2, x, x);
+      ys[ys.length - 1] = point.total;
+    } else {
+      xs.push(x, x);
+      ys.push(before, point.total);
+      corners.push(true, false);
+      lastDay = day;
+    }
     before = point.total;
   }
   xs.push(span);
@@ -64,6 +74,9 @@ export function SpendingChartCard({
   const texts = useTexts();
   const theme = useTheme();
   const line = spendingLine(points, start, end);
+  // A corner stands where its record's point stands, and every touch just left of a rise comes nearest to
+  // the corner: it names that record.
+  const named = (index: number) => (line.corners[index] === true ? index + 1 : index);
   const lineRef = useRef(line);
   lineRef.current = line;
   const startRef = useRef(start);
@@ -143,9 +156,9 @@ export function SpendingChartCard({
             options={options}
             data={[line.xs, line.ys]}
             pointer={(chart, index) => {
-              const x = line.xs[index];
-              const y = line.ys[index];
-              if (x === undefined || y === undefined || line.corners[index] === true) return undefined;
+              const x = line.xs[named(index)];
+              const y = line.ys[named(index)];
+              if (x === undefined || y === undefined) return undefined;
               return { left: chart.valToPos(x, "x"), top: chart.valToPos(y, "y") };
             }}
             tooltip={({ index }) => (
@@ -155,7 +168,7 @@ export function SpendingChartCard({
                   role="tooltip"
                   sx={{ fontWeight: 600, textAlign: "center", whiteSpace: "pre-line" }}
                 >
-                  {`${formatDate(texts, start + Math.round(line.xs[index] ?? 0))}\n${formatMoney(texts, line.ys[index] ?? 0)}`}
+                  {`${formatDate(texts, start + Math.round(line.xs[named(index)] ?? 0))}\n${formatMoney(texts, line.ys[named(index)] ?? 0)}`}
                 </Typography>
               </Box>
             )}

@@ -111,17 +111,23 @@ describe("the Bluetooth screen", () => {
   });
 
   it.each([
-    ["en", "No Bluetooth in this browser", "Scan for devices", /choose Wi-Fi above/],
-    ["ru", "В этом браузере нет Bluetooth", "Поиск устройств", /выберите выше Wi-Fi/],
+    ["en", false, "No Bluetooth in this browser", "Scan for devices", /choose Wi-Fi above/],
+    ["ru", false, "В этом браузере нет Bluetooth", "Поиск устройств", /выберите выше Wi-Fi/],
+    ["en", true, "No Bluetooth Classic in this browser", "Scan for devices", /choose BLE or Wi-Fi above/],
+    ["ru", true, "В этом браузере нет классического Bluetooth", "Поиск устройств", /выберите выше BLE/],
   ] as const)(
-    "in a browser without Bluetooth (%s) says so in place of the lists and points to Wi-Fi",
-    async (language, title, scan, wifi) => {
-      const { discovery } = await renderHub(<BluetoothConnectScreen />, { language, bluetooth: false });
+    "in a browser without serial ports (%s, BLE reachable: %s) says so in place of the lists and points to what works",
+    async (language, ble, title, scan, instead) => {
+      const { discovery } = await renderHub(<BluetoothConnectScreen />, {
+        language,
+        bluetooth: false,
+        channel: { "app.qorlenx.telvan/foreground bleSupported": () => ble },
+      });
       const card = await screen.findByRole("region", { name: title });
       // The subtitle may carry zero-width break opportunities after punctuation.
       const text = card.textContent?.replaceAll("\u200B", "");
       expect(text).toMatch(/Chrome.*Edge/);
-      expect(text).toMatch(wifi);
+      expect(text).toMatch(instead);
       expect(sections()).toEqual([title]);
       expect(screen.getByRole("button", { name: scan }).hasAttribute("disabled")).toBe(true);
       expect(discovery.calls).toEqual([]);

@@ -118,10 +118,11 @@ export function BluetoothConnectScreen() {
   const section = { enabled: !connecting, connectingAddress, onConnect: connect, targetOf };
 
   if (bluetoothSupported === false) {
-    // Nothing to scan for or connect to: the card says so instead of an empty list.
+    // Nothing to scan for or connect to: the card says so instead of an empty list, and names the BLE
+    // choice when the hub offers it (as it does unless the browser is known to have no Web Bluetooth).
     return (
       <ScanScreenFrame description={t.description} scanning={false} onScan={undefined} padding={padding}>
-        <NoBluetoothCard />
+        <NoBluetoothCard bleReachable={bleSupported !== false} />
       </ScanScreenFrame>
     );
   }

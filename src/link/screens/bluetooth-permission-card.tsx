@@ -1,5 +1,5 @@
 // The cards the Bluetooth screen shows in place of its lists: while the Bluetooth permission is missing,
-// and where the browser gives pages no Bluetooth at all.
+// and where the browser gives pages no Bluetooth Classic (or no Bluetooth at all).
 
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import BluetoothDisabledIcon from "@mui/icons-material/BluetoothDisabled";
@@ -21,6 +21,9 @@ const texts = defineTexts({
     noBluetooth: "No Bluetooth in this browser",
     noBluetoothText:
       "Bluetooth adapters need Chrome or Edge, on a computer or an Android phone. Here, choose Wi-Fi above for a Wi-Fi adapter, or try the demo.",
+    noClassic: "No Bluetooth Classic in this browser",
+    noClassicText:
+      "Classic Bluetooth adapters need Chrome or Edge, on a computer or an Android phone. Here, choose BLE or Wi-Fi above.",
   },
   ru: {
     title: "Доступ к Bluetooth",
@@ -30,6 +33,9 @@ const texts = defineTexts({
     noBluetooth: "В этом браузере нет Bluetooth",
     noBluetoothText:
       "Bluetooth-адаптерам нужен Chrome или Edge — на компьютере или на телефоне с Android. Здесь выберите выше Wi-Fi для Wi-Fi-адаптера или попробуйте демо.",
+    noClassic: "В этом браузере нет классического Bluetooth",
+    noClassicText:
+      "Адаптерам с классическим Bluetooth нужен Chrome или Edge — на компьютере или телефоне с Android. Здесь выберите выше BLE или Wi-Fi.",
   },
 });
 
@@ -60,8 +66,15 @@ export function BluetoothPermissionCard({ permanentlyDenied }: { readonly perman
   );
 }
 
-/** Where the browser has no Bluetooth access: which browsers have it, and what works here instead. */
-export function NoBluetoothCard() {
+/**
+ * Where the browser reaches no Bluetooth Classic adapter: which browsers do, and what works here instead;
+ * with `bleReachable` the BLE choice is among it.
+ */
+export function NoBluetoothCard({ bleReachable }: { readonly bleReachable: boolean }) {
   const t = texts(useTexts());
-  return <ActionCard icon={<BluetoothDisabledIcon />} title={t.noBluetooth} subtitle={t.noBluetoothText} />;
+  return bleReachable ? (
+    <ActionCard icon={<BluetoothDisabledIcon />} title={t.noClassic} subtitle={t.noClassicText} />
+  ) : (
+    <ActionCard icon={<BluetoothDisabledIcon />} title={t.noBluetooth} subtitle={t.noBluetoothText} />
+  );
 }

@@ -53,16 +53,14 @@ export function WifiConnectScreen() {
   const problems = tcpFieldProblems(host, port);
   const marked = { host: tried && problems.host, port: tried && problems.port };
 
-  /** Marks the fields and says, as the message bar of a connect does, that the address cannot be used. */
-  const refuse = () => {
-    setTried(true);
-    showAppSnackBar(all.pick(...invalidHostAndPort));
-  };
-  /** The fields when both can be used; otherwise they are marked and the action stops. */
+  /**
+   * The fields when both can be used; otherwise they are marked, a message bar says (as that of a connect
+   * does) that the address cannot be used, and the action stops.
+   */
   const usable = () => {
     setTried(true);
     const valid = validTcpFields(host, port);
-    if (valid === undefined) refuse();
+    if (valid === undefined) showAppSnackBar(all.pick(...invalidHostAndPort));
     return valid;
   };
   /** The adapter test's target from the fields; none marks them. */
@@ -81,7 +79,7 @@ export function WifiConnectScreen() {
         icon={<WifiIcon />}
         title={t.title}
         subtitle={t.subtitle}
-        trailing={<AdapterTestMenu enabled={!connecting} resolver={testTarget} fallback={() => setTried(true)} />}
+        trailing={<AdapterTestMenu enabled={!connecting} resolver={testTarget} />}
         actionLabel={t.connect}
         actionIcon={<LinkIcon />}
         onAction={connecting ? undefined : connect}

@@ -248,6 +248,44 @@ describe("the session screen", () => {
     expect(opened).toEqual(["coolant"]);
   });
 
+  it.each<[string, (gauge: HTMLElement) => void, boolean, string[]]>([
+    [
+      "a swipe up keeps them away",
+      (gauge) => {
+        fireEvent.pointerDown(gauge, { clientY: 400 });
+        fireEvent.pointerUp(gauge, { clientY: 300 });
+        fireEvent.click(gauge);
+      },
+      false,
+      [],
+    ],
+    [
+      "a swipe down brings them back and opens nothing",
+      (gauge) => {
+        fireEvent.pointerDown(gauge, { clientY: 300 });
+        fireEvent.pointerUp(gauge, { clientY: 400 });
+        fireEvent.click(gauge);
+      },
+      true,
+      [],
+    ],
+    // A key or a screen reader clicks without a press: no tap for the bars alone, it reaches the gauge.
+    [
+      "a click without a press opens the gauge and brings them back",
+      (gauge) => fireEvent.click(gauge),
+      true,
+      ["coolant"],
+    ],
+  ])("while the bars are hidden, %s", async (_name, gesture, shown, opened) => {
+    openedGauges.length = 0;
+    const { store } = await connectedHome();
+    const gauge = await screen.findByRole("button", { name: "Coolant" });
+    act(() => homeDashboardState(store).hideControlsNow());
+    act(() => gesture(gauge));
+    expect(homeDashboardState(store).state.controlsVisible).toBe(shown);
+    expect(openedGauges).toEqual(opened);
+  });
+
   it.each<[string, () => void]>([
     ["a key", () => fireEvent.keyDown(document.body, { key: "Tab" })],
     ["focus moving into the top bar", () => screen.getByRole("button", { name: "Menu" }).focus()],

@@ -20,6 +20,7 @@ export interface SessionGestureInputs {
 /** The handlers for the content's box. */
 export interface SessionContentHandlers {
   readonly onPointerDownCapture: (event: PointerEvent) => void;
+  readonly onPointerCancelCapture: () => void;
   readonly onClickCapture: (event: MouseEvent) => void;
   readonly onPointerDown: (event: PointerEvent) => void;
   readonly onPointerUp: (event: PointerEvent) => void;
@@ -30,8 +31,11 @@ export interface SessionContentHandlers {
 export function useSessionGestures(state: HomeDashboardState, inputs: SessionGestureInputs): SessionContentHandlers {
   const swipeStart = useRef<number | undefined>(undefined);
   const swiped = useRef(false);
-  /** Whether the bars were away when the press that ends in the coming click began. */
-  const pressedWhileHidden = useRef<boolean | undefined>(undefined);
+  /**
+   * Whether the bars were away when the press that ends in the coming click began. A click without a
+   * press (a key, a screen reader) is no tap: it reaches its control.
+   */
+  const pressedWhileHidden = useRef(false);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const barsShown = useRef(inputs.barsShown);
   barsShown.current = inputs.barsShown;
@@ -48,15 +52,20 @@ export function useSessionGestures(state: HomeDashboardState, inputs: SessionGes
     onPointerDownCapture: () => {
       pressedWhileHidden.current = !barsShown.current;
     },
+    // A press the browser took over (a scroll, a pinch) ends in no click.
+    onPointerCancelCapture: () => {
+      pressedWhileHidden.current = false;
+    },
     onClickCapture: (event) => {
-      const hidden = pressedWhileHidden.current ?? !barsShown.current;
-      pressedWhileHidden.current = undefined;
+      const hidden = pressedWhileHidden.current;
+      pressedWhileHidden.current = false;
       if (!hidden) return;
       // The tap is for the bars alone: the gauge, tile or button under the finger never sees it.
       event.stopPropagation();
       event.preventDefault();
-      swiped.current = false;
-      state.onUserActivity();
+      // The click that ends a swipe is the swipe's: a swipe up keeps the bars away.
+      if (swiped.current) swiped.current = false;
+      else state.onUserActivity();
     },
     onPointerDown: (event) => {
       swipeStart.current = event.clientY;

@@ -1,7 +1,11 @@
 // The Latin-letter words a Russian screen may show: names and terms that Russian writes in Latin letters
 // too. The text tables' test and the Russian walks in the browser check against the same list.
 
-/** Words that Russian texts write in Latin letters, as the Russian user reads them too. */
+/**
+ * Words that Russian texts write in Latin letters, as the Russian user reads them too. Ordinary English
+ * words that Russian keeps only inside a term ("Check Engine") are in `latinTermsInRussian` instead, so
+ * that one of them left alone on a Russian screen still counts as English.
+ */
 export const latinInRussian: ReadonlySet<string> = new Set([
   // The application, platforms, browsers and makers.
   "Telvan",
@@ -9,13 +13,12 @@ export const latinInRussian: ReadonlySet<string> = new Set([
   "Chrome",
   "Edge",
   "Bluetooth",
-  "Low",
-  "Energy",
   "Wi-Fi",
   "USB",
   "BLE",
   "Email",
   "Toyota",
+  "VW",
   "RAV4",
   "Škoda",
   "Octavia",
@@ -25,7 +28,6 @@ export const latinInRussian: ReadonlySet<string> = new Set([
   "Delphi",
   "JDM",
   "VAG",
-  "VW",
   "LongLife",
   // Adapters and apps named by their makers.
   "ELM327",
@@ -38,12 +40,10 @@ export const latinInRussian: ReadonlySet<string> = new Set([
   "ScanX",
   "Veepeak",
   "Torque",
-  "Pro",
   "trackLog",
   "torqueLogs",
   // The open signal catalog and its licence, as its attribution must read.
   "OBDb",
-  "contributors",
   "CC",
   "BY-SA",
   // Diagnostic standards, buses, protocols and their terms.
@@ -56,18 +56,12 @@ export const latinInRussian: ReadonlySet<string> = new Set([
   "KWP2000",
   "UDS",
   "TP",
-  "Mode",
+  "SPP",
   "PID",
   "DID",
   "MID",
   "CVN",
   "VIN",
-  "Check",
-  "Engine",
-  "security",
-  "access",
-  "Init",
-  "Stop",
   // Engine systems and sensors by their usual abbreviations.
   "MAF",
   "MAP",
@@ -75,6 +69,9 @@ export const latinInRussian: ReadonlySet<string> = new Set([
   "EVAP",
   "EGR",
   "NOx",
+  "NMHC",
+  "SCR",
+  "ACC",
   "VVT",
   "ABS",
   "O2",
@@ -86,8 +83,6 @@ export const latinInRussian: ReadonlySet<string> = new Set([
   "AT",
   "ATRV",
   "OK",
-  "NO",
-  "DATA",
   "Voltage",
   // Formula functions, file kinds and number notation.
   "LOOKUP",
@@ -104,14 +99,48 @@ export const latinInRussian: ReadonlySet<string> = new Set([
   "EEPROM",
   "FF",
   "XX",
+  // Units the units table writes alike in both languages.
+  "mpg",
   // Networks.
   "IP",
   "TCP",
   "VPN",
 ]);
 
-/** The Latin-letter words of a text; hexadecimal numbers ("0x2F") and versions ("v1.5", "v2.x") are no words. */
+/** Terms that Russian writes in Latin letters whose words alone would be English; a trailing "-" joins a Russian word. */
+export const latinTermsInRussian: readonly string[] = [
+  "Bluetooth Low Energy",
+  "Check Engine",
+  "security access",
+  "OBDb contributors",
+  "Torque Pro",
+  "NO DATA",
+  "Mode 06",
+  "Init-",
+  "Stop-",
+];
+
+/** The terms as whole words: "Torque Pro" is not found in "Torque Prox". */
+const termPattern = new RegExp(
+  latinTermsInRussian
+    .map((term) => term.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"))
+    .map((term) => `(?<![\\p{L}\\d])${term}${term.endsWith("-") ? "" : "(?![\\p{L}\\d])"}`)
+    .join("|"),
+  "gu",
+);
+
+/**
+ * The Latin-letter words of a text outside the terms of `latinTermsInRussian`; hexadecimal numbers
+ * ("0x2F") and versions ("v1.5", "v2.x") are no words. The zero-width break opportunities a screen puts
+ * after punctuation ("Wi-\u200BFi") split no word.
+ */
 export const latinWords = (text: string) =>
   text
+    .replaceAll("\u200B", "")
+    .replace(termPattern, " ")
     .replace(/\b0x[0-9A-Fa-f]+\b|\bv\d+(?:\.[\dx]+[a-z]?)*/g, " ")
     .match(/\p{Script=Latin}[\p{Script=Latin}\d]*(?:[-'’][\p{Script=Latin}\d]+)*/gu) ?? [];
+
+/** The words of a Russian text that are English: Latin-letter words of two letters or more outside the lists. */
+export const englishWordsIn = (text: string) =>
+  latinWords(text).filter((word) => word.length > 1 && !latinInRussian.has(word));
