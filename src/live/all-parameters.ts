@@ -1,7 +1,5 @@
 // The rows of the all-parameters list: the search, the pins (checked parameters stand on top in the order
 // they were pinned and are polled while the list is open), and a row's code label.
-import { atom, type PrimitiveAtom } from "jotai";
-import { seam } from "../common/provider-store";
 import type { PidDefinition } from "../pids/pid-catalog";
 
 const hexByte = (id: number) => id.toString(16).toUpperCase().padStart(2, "0");
@@ -75,20 +73,3 @@ export function togglePin(
 export function allParametersColumns(width: number): number {
   return Math.min(4, Math.max(2, Math.floor(width / 340)));
 }
-
-/**
- * Where the open lists are counted and the pins are kept: the connection's inputs of the poll set, which
- * take the pinned parameters in while a list is open. Until the connection plugs them in, the list keeps
- * them to itself.
- */
-export interface AllParametersInputs {
-  /** Open all-parameters lists. */
-  readonly openCount: PrimitiveAtom<number>;
-  /** The pinned PIDs in the order they were pinned; none means every parameter. */
-  readonly pins: PrimitiveAtom<ReadonlySet<number> | undefined>;
-}
-
-export const allParametersSeam = seam<AllParametersInputs>("allParameters", {
-  openCount: atom(0),
-  pins: atom<ReadonlySet<number> | undefined>(undefined),
-});

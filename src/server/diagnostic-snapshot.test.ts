@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { crashConsentKey } from "../common/analytics/start-sinks";
 import { AppLog, resetAppLog } from "../common/log/app-log";
-import { plug } from "../common/provider-store";
 import { AppDatabase } from "../data/app-database";
+import type { DiagnosticSession } from "../link/diagnostic-session";
+import { publishSession } from "../link/test-support/published-session";
 import { collectDiagnosticSnapshot, connectionText } from "./diagnostic-snapshot";
-import { diagnosticsConnectionSeam, runDiagnosticsCommand, uploadDiagnosticSnapshot } from "./diagnostics-command";
+import { runDiagnosticsCommand, uploadDiagnosticSnapshot } from "./diagnostics-command";
 import { syncSupportInbox } from "./support-inbox";
 import { openSupportStore, type SupportTestStore } from "./test-support/support-store";
 
@@ -167,7 +168,8 @@ describe("connectionText", () => {
 describe("runDiagnosticsCommand", () => {
   it("uploads the snapshot with the current vehicle and the connection", async () => {
     await t.db.vehicleDao.insertVehicle({ name: "Car" }, 1, "v1");
-    plug(t.store, diagnosticsConnectionSeam, { connectionText: () => "connected · sim" });
+    // A demo session is running.
+    publishSession(t.store, { elm: { link: { transportTag: "sim" } } } as unknown as DiagnosticSession, []);
     await runDiagnosticsCommand(t.store, "logs");
     const [upload] = t.server.uploads;
     expect(upload).toMatchObject({ device_uuid: "dev-1", scope: "collect_logs", snapshot: { scope: "collect_logs" } });

@@ -2,27 +2,24 @@
 // application or, without its provider container, by the push background entry.
 import { crashConsentKey } from "../common/analytics/start-sinks";
 import { AppLog } from "../common/log/app-log";
-import { type ProviderStore, readProvided, seam, seamOf } from "../common/provider-store";
+import { type ProviderStore, readProvided } from "../common/provider-store";
 import { crashReportingSetting } from "../common/settings/settings-notifiers";
 import { type AppDatabase, readAppDatabase } from "../data/app-database";
 import { activeVehicleIdAtom, pickCurrentVehicle, vehicleListProvider } from "../data/database-providers";
+import { connectionStateAtom } from "../link/connection-state";
 import type { KeyValueStore } from "../platform/key-value-store";
 import { ApiClient, type ApiContext } from "./api-client";
-import { collectDiagnosticSnapshot, type DiagnosticSnapshot } from "./diagnostic-snapshot";
+import { collectDiagnosticSnapshot, connectionText, type DiagnosticSnapshot } from "./diagnostic-snapshot";
 import { apiContextProvider, deviceUuidProvider } from "./server-providers";
 import { postDiagnosticSnapshot } from "./support-api";
 import { type SupportDiagScope, supportDiagScopeWireName } from "./support-diag-scope";
 import { supportApiProvider } from "./support-providers";
 
-/** What the connection is doing, from the connection controller. */
-export interface DiagnosticsConnection {
-  /** "disconnected", or for example "connected · bt" while a session runs. */
-  connectionText(): string;
+/** What the connection is doing: "disconnected", or for example "connected · bt" while a session runs. */
+export function currentConnectionText(store: ProviderStore): string {
+  const { status, session } = store.get(connectionStateAtom);
+  return connectionText(status, session?.elm.link.transportTag);
 }
-
-export const diagnosticsConnectionSeam = seam<DiagnosticsConnection>("diagnosticsConnection", {
-  connectionText: () => "disconnected",
-});
 
 function declined(scope: SupportDiagScope): undefined {
   AppLog.info("sup", `diagnostics upload ${supportDiagScopeWireName(scope)} declined: crash reporting is off`);
@@ -45,7 +42,7 @@ export async function runDiagnosticsCommand(
     scope,
     context: readProvided(store, apiContextProvider),
     vehicleId: vehicle?.id,
-    connection: seamOf(store, diagnosticsConnectionSeam).connectionText(),
+    connection: currentConnectionText(store),
   });
   const deviceUuid = await store.get(deviceUuidProvider);
   await store.get(supportApiProvider).uploadSnapshot(deviceUuid, snapshot);

@@ -26,7 +26,7 @@ import type { SupportAttachment } from "../data/support-message";
 import type { VehicleProfile } from "../data/vehicle-profile";
 import { requestNotificationPermission } from "../live/alert-delivery";
 import type { ImageSource } from "../platform/image-picker";
-import { diagnosticsConnectionSeam } from "./diagnostics-command";
+import { currentConnectionText } from "./diagnostics-command";
 import { apiContextProvider, deviceUuidProvider } from "./server-providers";
 import { isServerUnreachable } from "./server-reach";
 import { supportMediaDirectory } from "./support-media";
@@ -338,7 +338,7 @@ export class SupportScreenState {
       appStore: context.appStore,
       source: this.source,
       device: await context.identity.cachedDeviceDescription(),
-      connection: seamOf(this.store, diagnosticsConnectionSeam).connectionText(),
+      connection: currentConnectionText(this.store),
       vehicleName: vehicle?.name,
       recentLog: AppLog.recentLines(),
     });

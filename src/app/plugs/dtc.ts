@@ -1,6 +1,6 @@
 // The trouble codes' wiring: the rate-the-app prompt after a confirmed clear, the code history view the
-// garage refreshes, what the code screens use of the home, the link and the control-unit services, and the
-// history section of the vehicles page.
+// garage refreshes, what the code screens use of the home, the support request and the control-unit
+// services, and the history section of the vehicles page.
 import { plug, seamOf } from "../../common/provider-store";
 import { readAppDatabase } from "../../data/app-database";
 import { garageRefreshSeam } from "../../data/garage-controller";
@@ -12,7 +12,6 @@ import { DtcHistorySection } from "../../dtc/screens/dtc-history-screen";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { supportsVagServicesOn } from "../../ecu/module-presence";
 import { connectionControllerProvider } from "../../link/connection-controller";
-import { connectionFailureHelp } from "../../link/failure-reasons";
 import { alertHistorySeam } from "../../live/alert-history";
 import { alertTriggersSeam } from "../../live/screens/live-screen-seams";
 import { homePageContextOf } from "../home/screens/home-pages";
@@ -44,7 +43,6 @@ export function plugDtc({ store }: PlugContext): void {
       return session !== undefined && supportsVagServicesOn(store, session, platformId);
     },
     openVagServiceScreen: (context, vehicleId) => openVagServiceScreen(homePageContextOf(context), { vehicleId }),
-    failureHelp: connectionFailureHelp,
     selectConnectionTab: () => selectRootTab(store, "connection"),
   });
 }

@@ -5,16 +5,10 @@ import { type ProviderStore, plug, seamOf } from "../../common/provider-store";
 import { currentVehicleProvider } from "../../data/database-providers";
 import { vehicleSettingsDecodersSeam } from "../../data/vehicle-settings";
 import { connectionHooks } from "../../link/connection-hooks";
-import {
-  allParametersPidFilterProvider,
-  allParametersScreenCountProvider,
-  monitorExtraPidsProvider,
-  testExtraPidsProvider,
-} from "../../link/connection-inputs";
+import { monitorExtraPidsProvider, testExtraPidsProvider } from "../../link/connection-inputs";
 import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
 import { type AlertOutputs, alertOutputsSeam } from "../../live/alert-delivery";
 import { alertRulesNotifier } from "../../live/alert-rules-state";
-import { allParametersSeam } from "../../live/all-parameters";
 import { dashboardSettingsDecoders } from "../../live/dashboard-codecs";
 import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
 import { computePollSet } from "../../live/poll-set";
@@ -55,13 +49,7 @@ export function plugLive({ store, platform }: PlugContext): void {
     pollSetInputs: [...seamOf(store, connectionHooks).pollSetInputs, layouts, rules],
   });
   plug(store, diagnosticSessionHooks, { isDerivedPidAvailable });
-  plugLiveSession(store);
   plugAlerts(store, { speech: platform.speech, sounds: platform.sounds });
-}
-
-/** The all-parameters list counted and pinned in the connection's inputs of the poll set. */
-function plugLiveSession(store: ProviderStore): void {
-  plug(store, allParametersSeam, { openCount: allParametersScreenCountProvider, pins: allParametersPidFilterProvider });
 }
 
 function plugAlerts(store: ProviderStore, outputs: AlertOutputs): void {

@@ -1,7 +1,7 @@
 // The server services' wiring: the process's local notifications over the platform's, their facility lent
-// to the journal's reminders; the connection's state for the diagnostics sent to support; every screen's
-// problem report; the push services; the build's store update and review services; cloud sync started by
-// journal writes, by the adapter screens and by changes of the synced settings.
+// to the journal's reminders; every screen's problem report; the push services; the build's store update
+// and review services; cloud sync started by journal writes, by the adapter screens and by changes of the
+// synced settings.
 
 import { AppLog } from "../../common/log/app-log";
 import { type ProviderStore, plug, readProvided } from "../../common/provider-store";
@@ -20,7 +20,6 @@ import { AppDatabase } from "../../data/app-database";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { journalSyncStartSeam } from "../../journal/journal-operations";
 import { reminderNotificationAccessSeam } from "../../journal/reminder-notifications";
-import { connectionControllerProvider } from "../../link/connection-controller";
 import { connectionHooks } from "../../link/connection-hooks";
 import { connectionTypeProvider } from "../../link/connection-type";
 import { hubSupportSeam, hubSyncSeam } from "../../link/screens/hub-services";
@@ -31,8 +30,6 @@ import type { Platform } from "../../platform/platform";
 import type { CloudMessagingOptions } from "../../platform/push";
 import { ApiClient } from "../../server/api-client";
 import { PushTokens } from "../../server/device-headers";
-import { connectionText } from "../../server/diagnostic-snapshot";
-import { diagnosticsConnectionSeam } from "../../server/diagnostics-command";
 import { journalSyncProvider, type SyncedSettingSource, syncSettingSourcesSeam } from "../../server/journal-sync";
 import { LocalNotifications, localNotificationsProvider, supportPayload } from "../../server/local-notifications";
 import { _fcmBackgroundEntry, type PushBackgroundContext } from "../../server/push/push-background";
@@ -107,12 +104,6 @@ export function plugServer({ store, platform, appStore }: PlugContext): void {
   const notifications = new LocalNotifications(platform.localNotifications);
   store.set(localNotificationsProvider, notifications);
   plug(store, reminderNotificationAccessSeam, { readyFacility: () => notifications.readyFacility() });
-  plug(store, diagnosticsConnectionSeam, {
-    connectionText: () => {
-      const { status, session } = connectionControllerProvider(store).state;
-      return connectionText(status, session?.elm.link.transportTag);
-    },
-  });
   // Every screen's problem report opens the one support screen.
   plug(store, hubSupportSeam, { openBugReport });
   plug(store, liveSupportSeam, { openBugReport });

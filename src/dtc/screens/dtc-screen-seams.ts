@@ -1,10 +1,7 @@
 // What the trouble-code screens use of the parts built on them, one small seam: the control-unit services,
-// the support request, the adapter's failure reasons, the root tabs, and the sections the vehicle tests draw
-// on the code history. Each default does the least that keeps the screens working: no services, no
-// section, a log line.
+// the support request, the root tabs, and the sections the vehicle tests draw on the code history. Each
+// default does the least that keeps the screens working: no services, no section, a log line.
 import type { ComponentType } from "react";
-import { errorText } from "../../common/errors";
-import type { AppLocalizations } from "../../common/l10n/app-localizations";
 import { AppLog } from "../../common/log/app-log";
 import { seam } from "../../common/provider-store";
 import type { ScreenContext } from "../../common/ui/screen-context";
@@ -18,8 +15,6 @@ export interface DtcScreenServices {
   openVagServiceScreen(context: ScreenContext, vehicleId: string | undefined): void;
   /** The support request for a problem report, prefilled, with its source tag. */
   openBugReport(context: ScreenContext, text: string, source: string): Promise<void>;
-  /** The user's message for a failed adapter command. */
-  failureHelp(texts: AppLocalizations, error: unknown): string;
   /** Shows the Adapters tab of the root tab shell. */
   selectConnectionTab(): void;
   /** The vehicle's saved inspections and car tests, under its code history. */
@@ -33,6 +28,5 @@ export const dtcScreenServicesSeam = seam<DtcScreenServices>("dtcScreenServices"
   async openBugReport(_context, _text, source) {
     AppLog.info(tag, `support request not available in this build (${source})`);
   },
-  failureHelp: (_texts, error) => errorText(error),
   selectConnectionTab: () => AppLog.info(tag, "root tabs not available in this build"),
 });

@@ -172,20 +172,32 @@ describe("the Trouble codes tab", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 
-  it("shows a failed read with the adapter's reason, the unanswering ECU and a report link", async () => {
+  it.each([
+    {
+      language: "en" as const,
+      alert: "Read error: The adapter stopped responding — power-cycle it by pulling it out of the port for 10 seconds",
+      notAnswering: "The ECU is not answering — check that the ignition is on or the engine is running",
+      report: "Report a problem",
+      request: 'Failed to read trouble codes (ELM327 timeout on "03").\nVehicle (make/model/year):',
+    },
+    {
+      language: "ru" as const,
+      alert: "Ошибка чтения: Адаптер перестал отвечать — перезагрузите его, вытащив из разъёма на 10 секунд",
+      notAnswering: "ЭБУ не отвечает — проверьте, что зажигание включено или двигатель работает",
+      report: "Сообщить о проблеме",
+      request: 'Не удалось прочитать коды ошибок (ELM327 timeout on "03").\nАвтомобиль (марка/модель/год):',
+    },
+  ])("shows a failed read with the adapter's reason, the unanswering ECU and a report link ($language)", async (t) => {
     f.session.readCodes.mockRejectedValue(new ElmTimeoutException("03"));
     f.setHealth("degraded");
-    await f.render(<TroubleCodesTab />);
+    await f.render(<TroubleCodesTab />, t.language);
     const user = userEvent.setup();
-    await user.click(await screen.findByRole("button", { name: "Read" }));
-    expect((await screen.findByRole("alert")).textContent).toBe('Read error: ELM327 timeout on "03"');
-    expect(
-      screen.getByText("The ECU is not answering — check that the ignition is on or the engine is running"),
-    ).toBeTruthy();
-    await user.click(screen.getByRole("button", { name: "Report a problem" }));
-    expect(f.calls).toEqual([
-      'openBugReport dtc_err Failed to read trouble codes (ELM327 timeout on "03").\nVehicle (make/model/year):',
-    ]);
+    const names = languages.find((l) => l.language === t.language) ?? languages[0];
+    await user.click(await screen.findByRole("button", { name: names.read }));
+    expect((await screen.findByRole("alert")).textContent).toBe(t.alert);
+    expect(screen.getByText(t.notAnswering)).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: t.report }));
+    expect(f.calls).toEqual([`openBugReport dtc_err ${t.request}`]);
   });
 
   it.each([

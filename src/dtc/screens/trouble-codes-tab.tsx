@@ -30,6 +30,7 @@ import { useSeam } from "../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../data/database-providers";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import { connectionStateAtom } from "../../link/connection-state";
+import { connectionFailureHelp } from "../../link/failure-reasons";
 import { AlertsSummaryCard } from "../../live/screens/alert-screens";
 import { capabilitiesUnchanged, platformCapabilitiesSeam } from "../../live/signal-sources";
 import { codeEntriesOf, hasClearableCodes, unmatchedFreezeFrames } from "../code-reading";
@@ -182,11 +183,10 @@ function ReadErrorBody({ error }: { readonly error: unknown }) {
   const t = texts(current);
   const colors = useStatusColors();
   const store = useScreenContext().store;
-  const services = useSeam(dtcScreenServicesSeam);
   const degraded = useAtomValue(connectionStateAtom, { store }).health === "degraded";
   return (
     <FillingCentre>
-      <Typography role="alert">{t.readError(services.failureHelp(current, error))}</Typography>
+      <Typography role="alert">{t.readError(connectionFailureHelp(current, error))}</Typography>
       {degraded ? <Typography sx={{ color: colors.warning }}>{t.notAnswering}</Typography> : null}
       <ReportProblemButton label={t.reportProblem} text={t.errorReport(errorText(error))} source="dtc_err" />
     </FillingCentre>

@@ -1,11 +1,11 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { createProviderStore, type ProviderStore, seamOf } from "../../common/provider-store";
+import { createProviderStore, type ProviderStore } from "../../common/provider-store";
 import { NavigationProvider, Navigator } from "../../common/ui/navigator";
 import { renderInApp } from "../../common/ui/testing/render-in-app";
+import { allParametersPidFilterProvider, allParametersScreenCountProvider } from "../../link/connection-inputs";
 import { currentPidCatalog } from "../../pids/pid-catalog";
-import { allParametersSeam } from "../all-parameters";
 import { definitionOf, testCatalog } from "../test-support/live-fixtures";
 import { delivered, plugTestSession, TestLiveSession } from "../test-support/live-session";
 import { AllParametersScreen } from "./all-parameters-screen";
@@ -80,7 +80,7 @@ describe.each([
     await userEvent.clear(field);
 
     await userEvent.click(screen.getByRole("button", { name: t.deselect }));
-    const pins = seamOf(store, allParametersSeam).pins;
+    const pins = allParametersPidFilterProvider;
     expect(store.get(pins)).toEqual(new Set());
     await userEvent.click(screen.getByRole("checkbox", { name: t.pin(t.names[0] as string) }));
     await userEvent.click(screen.getByRole("checkbox", { name: t.pin(t.names[1] as string) }));
@@ -108,7 +108,7 @@ describe.each([
 describe("the open count of all-parameters screens", () => {
   it("counts a screen from its first frame until it closes, never below 0", async () => {
     plugTestSession(store, new TestLiveSession(), pids);
-    const count = seamOf(store, allParametersSeam).openCount;
+    const count = allParametersScreenCountProvider;
     const first = await renderScreen();
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(store.get(count)).toBe(1);

@@ -26,15 +26,9 @@ import { useElementSize } from "../../common/ui/element-size";
 import { useLandscape } from "../../common/ui/landscape";
 import { useRoute } from "../../common/ui/navigator";
 import { defaultPageInsets, pageInsets } from "../../common/ui/page-insets";
-import { useSeam } from "../../common/ui/use-seam";
+import { allParametersPidFilterProvider, allParametersScreenCountProvider } from "../../link/connection-inputs";
 import { connectedPidsProvider, connectedSessionProvider } from "../../link/connection-state";
-import {
-  allParametersColumns,
-  allParametersSeam,
-  checkedParameterIds,
-  parameterRows,
-  parameterSearchText,
-} from "../all-parameters";
+import { allParametersColumns, checkedParameterIds, parameterRows, parameterSearchText } from "../all-parameters";
 import { useParameterNaming } from "./live-hooks";
 import { NoParametersNotice } from "./no-parameters";
 import { ParameterTile } from "./parameter-tile";
@@ -70,20 +64,19 @@ const gridRowHeight = 68;
 /** While the screen is shown after its first frame, it counts among the open ones. */
 function useCountedWhileOpen(): void {
   const store = useStore();
-  const { openCount } = useSeam(allParametersSeam);
   useEffect(() => {
     let counted = false;
     const count = () => {
       counted = true;
-      store.set(openCount, (open) => open + 1);
+      store.set(allParametersScreenCountProvider, (open) => open + 1);
     };
     const frame = typeof requestAnimationFrame === "undefined" ? undefined : requestAnimationFrame(count);
     if (frame === undefined) count();
     return () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
-      if (counted) store.set(openCount, (open) => Math.max(0, open - 1));
+      if (counted) store.set(allParametersScreenCountProvider, (open) => Math.max(0, open - 1));
     };
-  }, [store, openCount]);
+  }, [store]);
 }
 
 function SearchField({
@@ -132,8 +125,7 @@ export function AllParametersScreen() {
   const theme = useTheme();
   const landscape = useLandscape();
   const naming = useParameterNaming();
-  const inputs = useSeam(allParametersSeam);
-  const pins = useAtomValue(inputs.pins);
+  const pins = useAtomValue(allParametersPidFilterProvider);
   const session = useAtomValue(connectedSessionProvider);
   const pids = useAtomValue(connectedPidsProvider);
   const [fieldText, setFieldText] = useState("");
@@ -143,8 +135,8 @@ export function AllParametersScreen() {
   const search = parameterSearchText(fieldText);
   const checked = checkedParameterIds(pins, pids);
   const rows = parameterRows(pids, pins, search, naming.nameOf);
-  const selectAll = () => store.set(inputs.pins, undefined);
-  const deselectAll = () => store.set(inputs.pins, new Set<number>());
+  const selectAll = () => store.set(allParametersPidFilterProvider, undefined);
+  const deselectAll = () => store.set(allParametersPidFilterProvider, new Set<number>());
   const textScale = theme.typography.fontSize / 14;
 
   const centred = (text: string) => (

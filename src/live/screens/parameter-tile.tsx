@@ -11,13 +11,13 @@ import { memo } from "react";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
-import { seamOf } from "../../common/provider-store";
 import { statusColorsOf } from "../../common/theme/status-colors";
 import { useNavigation } from "../../common/ui/navigator";
+import { allParametersPidFilterProvider } from "../../link/connection-inputs";
 import { connectedPidsProvider, connectedSessionProvider } from "../../link/connection-state";
 import type { PidDefinition } from "../../pids/pid-catalog";
 import { formatPidValue } from "../../pids/pid-units";
-import { allParametersSeam, parameterCodeLabel, togglePin } from "../all-parameters";
+import { parameterCodeLabel, togglePin } from "../all-parameters";
 import { liveValueProvider } from "../live-providers";
 import { useParameterNaming } from "./live-hooks";
 import { openPidChart } from "./pid-chart-page";
@@ -51,8 +51,8 @@ export const ParameterTile = memo(function ParameterTile({
     .filter((part) => part !== undefined && part !== "")
     .join(" · ");
   const togglePinned = () => {
-    const inputs = seamOf(store, allParametersSeam);
-    store.set(inputs.pins, togglePin(store.get(inputs.pins), store.get(connectedPidsProvider), definition.id));
+    const pins = togglePin(store.get(allParametersPidFilterProvider), store.get(connectedPidsProvider), definition.id);
+    store.set(allParametersPidFilterProvider, pins);
   };
   const refresh = () => {
     // A read that fails changes nothing on screen; a value it gets reaches the row through the store.
