@@ -5,7 +5,7 @@ import { activeVehicleIdAtom } from "../data/database-providers";
 import { vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
 import { connectionControllerProvider } from "../link/connection-controller";
 import { idleSessionParts } from "../link/test-support/published-session";
-import { dashboardLayoutsNotifier } from "../live/dashboard-holders";
+import { dashboardLayoutsNotifier } from "../live/saved-dashboards";
 import { customPidNumericId } from "../pids/custom-pid";
 import { listCustomPidsForVehicle } from "../pids/custom-pid-queries";
 import type { PackProbeSession } from "./pack-fit-probe";

@@ -4,7 +4,7 @@
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { GaugeType } from "../common/enums";
 import { ElmErrorException, ElmTimeoutException, errorText, isProgrammingError } from "../common/errors";
-import { parseDecimal } from "../common/text-helpers";
+import { parseDecimal } from "../common/text-shaping";
 import { nowEpochMillis } from "../common/time-format";
 import type { SqlExecutor } from "../platform/sqlite/sql-driver";
 import { CustomPid, CustomPidRowException } from "./custom-pid";

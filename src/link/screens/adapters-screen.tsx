@@ -17,7 +17,7 @@ import { connectionControllerProvider } from "../connection-controller";
 import { formatVoltageOffset } from "./adapter-settings";
 import { AdapterSettingsDialog, adapterSettingsTexts } from "./adapter-settings-dialog";
 import { targetOfAdapterRow } from "./device-lists";
-import { AdapterTestMenu } from "./hub-elements";
+import { AdapterTestMenu } from "./transport-screen";
 
 const texts = defineTexts({
   en: {

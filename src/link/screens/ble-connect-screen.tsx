@@ -9,7 +9,7 @@ import { connectFlowsProvider } from "../connect-flows";
 import { adapterNamePattern, type DeviceRow, moveActiveVehicleAdapterFirst } from "./device-lists";
 import { bleScanNotifier, bleScanResultsProvider, toggleBleScan } from "./device-scan";
 import { FoundDevices, ScanScreenFrame } from "./found-devices";
-import { LastConnectionCard, useTransportScreen } from "./hub-elements";
+import { LastConnectionCard, useTransportScreen } from "./transport-screen";
 import { guardedConnect } from "./wired-connects";
 
 const texts = defineTexts({

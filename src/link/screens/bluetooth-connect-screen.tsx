@@ -37,7 +37,7 @@ import {
   toggleBluetoothDiscovery,
 } from "./device-scan";
 import { FoundDevices, ScanScreenFrame } from "./found-devices";
-import { DeviceSection, LastConnectionCard, useTransportScreen } from "./hub-elements";
+import { DeviceSection, LastConnectionCard, useTransportScreen } from "./transport-screen";
 import { guardedConnect } from "./wired-connects";
 
 const texts = defineTexts({

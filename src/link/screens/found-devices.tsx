@@ -7,7 +7,7 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import type { PagePadding } from "../../common/ui/page-insets";
 import type { DeviceRow } from "./device-lists";
-import { AdapterNotSeenButton, DeviceSection, type DeviceSectionProps, TransportHeader } from "./hub-elements";
+import { AdapterNotSeenButton, DeviceSection, type DeviceSectionProps, TransportHeader } from "./transport-screen";
 
 const texts = defineTexts({
   en: {

@@ -11,7 +11,7 @@ import type { ScreenContext } from "../../common/ui/screen-context";
 import { lastAdapterTargetProvider } from "../adapter-target";
 import { connectionControllerProvider } from "../connection-controller";
 import { atshRejectedTag } from "./connection-failure-card";
-import { useOpenAdapterCheck } from "./hub-elements";
+import { useOpenAdapterCheck } from "./transport-screen";
 
 const texts = defineTexts({
   en: {

@@ -38,6 +38,8 @@ import {
   pinchedLayout,
 } from "../dashboard-page-editing";
 import { liveValueProvider } from "../live-providers";
+import { DashboardPager, dashboardPagerKey } from "./dashboard-pager";
+import { openAddGauges, openGaugeTypeChoice } from "./gauge-choices";
 import {
   DashboardPageHeader,
   DraggableGauge,
@@ -46,9 +48,7 @@ import {
   type GaugeDragData,
   GaugeSlotTarget,
   PinchColumnsDetector,
-} from "./dashboard-page-elements";
-import { DashboardPager, dashboardPagerKey } from "./dashboard-pager";
-import { openAddGauges, openGaugeTypeChoice } from "./gauge-choices";
+} from "./gauge-drag";
 import { AddGaugeTile, EditableGaugeFrame } from "./gauge-editing";
 import { GaugeTile } from "./gauge-tile";
 import { type ParameterNaming, useParameterNaming } from "./live-hooks";

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
-import { createProviderStore } from "../provider-store";
-import { demoModeNotifier, terminalLogNotifier, terminalSafeModeNotifier } from "./shared-state-holders";
+import { createProviderStore } from "../common/provider-store";
+import { demoModeNotifier, terminalLogNotifier, terminalSafeModeNotifier } from "./terminal-log";
 
 it("starts each holder at its initial value, one instance per store", () => {
   const store = createProviderStore();

@@ -1,8 +1,8 @@
 // Small state holders that several screens watch; their owners change them (the terminal its output and
 // safe mode, the connection controller the demo flag).
-import { Notifier } from "../notifier";
-import { type ProviderStore, perStore } from "../provider-store";
-import { nowEpochMillis } from "../time-format";
+import { Notifier } from "../common/notifier";
+import { type ProviderStore, perStore } from "../common/provider-store";
+import { nowEpochMillis } from "../common/time-format";
 
 abstract class ValueHolder<S> extends Notifier<S> {
   set(next: S): void {

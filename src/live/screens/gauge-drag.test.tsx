@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../../common/ui/testing/render-in-app";
+import { DashboardPager } from "./dashboard-pager";
 import {
   DashboardPageHeader,
   type DashboardPageHeaderProps,
@@ -10,8 +11,7 @@ import {
   type GaugeDragData,
   GaugeSlotTarget,
   PinchColumnsDetector,
-} from "./dashboard-page-elements";
-import { DashboardPager } from "./dashboard-pager";
+} from "./gauge-drag";
 
 afterEach(() => vi.useRealTimers());
 
