@@ -14,7 +14,7 @@ import { finishedCount, worstVerdict } from "../monitor-run";
 import { monitorModeTitle, monitorTexts } from "../monitor-texts";
 import { testVerdictText } from "../test-texts";
 import { openContinuousMonitoringScreen } from "./continuous-monitoring-screen";
-import { MonitorStepChips } from "./test-help-button";
+import { MonitorStepChips } from "./monitor-step-chips";
 import { testVerdictColor } from "./test-kind-icon";
 
 export function ContinuousMonitoringCard() {

@@ -11,7 +11,7 @@ import { useStatusColors } from "../../common/theme/use-status-colors";
 import { type SensorsTestState, sensorsTestProvider } from "../sensors-test";
 import { testKindDescription } from "../test-texts";
 import { HowToLines, OneShotTestPage, RunAgainButton, StartTestButton, TestErrorCard } from "./one-shot-test-page";
-import { SensorReadingsList } from "./test-help-button";
+import { SensorReadingsList } from "./sensor-readings-list";
 import { TestResultView } from "./test-result-view";
 
 const texts = defineTexts({

@@ -14,7 +14,9 @@ import { ActionCard, CardButton } from "../../common/ui/action-card";
 import { LastVehicleLine } from "../../common/ui/adapter-marks";
 import { linkPlatformProvider, usbSerialDevices } from "../adapter-sources";
 import type { UsbDeviceEntry } from "../usb-serial-link";
-import { AdapterTestMenu, RowConnectButton, useTransportScreen } from "./transport-screen";
+import { RowConnectButton } from "./adapter-cards";
+import { AdapterTestMenu } from "./adapter-test-menu";
+import { useTransportScreen } from "./transport-screen";
 import {
   chooseUsbAdapter,
   chooseUsbBaud,

@@ -1,24 +1,10 @@
-// The parts the page editor builds its pages from: the page header with the grid steppers and the page
-// menu, a drop target around every cell, a gauge that a long press lifts and a drag carries, the empty
-// slot, and the two-finger pinch that sets a page's columns. None changes a layout: each calls back.
+// Dragging a gauge over the page editor: a gauge that a long press lifts and a drag carries, and the drop
+// targets it can land on (every cell, and a page's header). None changes a layout: each calls back.
 //
-// Drags and pinches use pointer events (the browser's drag and drop does not work on touch screens). A
-// lifted gauge lets go of the pointer, so the cell or header under the finger gets the moves and the
-// release, and is the one that takes the drop.
-import AddIcon from "@mui/icons-material/Add";
-import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
-import MoreVertIcon from "@mui/icons-material/MoreVert";
-import RemoveIcon from "@mui/icons-material/Remove";
-import TableRowsIcon from "@mui/icons-material/TableRows";
-import ViewColumnIcon from "@mui/icons-material/ViewColumn";
-import { alpha, type Theme } from "@mui/material";
+// Drags use pointer events (the browser's drag and drop does not work on touch screens). A lifted gauge
+// lets go of the pointer, so the cell or header under the finger gets the moves and the release, and is
+// the one that takes the drop.
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
 import {
   createContext,
   type ReactNode,
@@ -29,46 +15,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
-import { defineTexts } from "../../common/l10n/define-texts";
-import { useTexts } from "../../common/l10n/use-texts";
-import { pinchColumnCount } from "../dashboard-grid";
-
-export const pageElementTexts = defineTexts({
-  en: {
-    page: (n: number) => `Page ${n}`,
-    followsPortrait: "Grid follows the portrait layout",
-    auto: "Auto",
-    columns: (c: number) => `Columns: ${c}`,
-    fewerColumns: "Fewer columns",
-    moreColumns: "More columns",
-    rows: (r: number) => `Rows: ${r}`,
-    fewerRows: "Fewer rows",
-    moreRows: "More rows",
-    pageActions: "Page actions",
-    up: "Move page up",
-    down: "Move page down",
-    autoRows: "Auto size",
-    remove: "Remove page",
-    addGauge: "Add gauge",
-  },
-  ru: {
-    page: (n: number) => `Страница ${n}`,
-    followsPortrait: "Сетка повторяет вертикальную раскладку",
-    auto: "Авто",
-    columns: (c: number) => `Колонок: ${c}`,
-    fewerColumns: "Меньше колонок",
-    moreColumns: "Больше колонок",
-    rows: (r: number) => `Рядов: ${r}`,
-    fewerRows: "Меньше рядов",
-    moreRows: "Больше рядов",
-    pageActions: "Действия со страницей",
-    up: "Переместить выше",
-    down: "Переместить ниже",
-    autoRows: "Подобрать автоматически",
-    remove: "Удалить страницу",
-    addGauge: "Добавить датчик",
-  },
-});
+import { EmptySlotTile } from "./empty-slot-tile";
 
 /** Where a dragged gauge comes from: its page and slot. */
 export interface GaugeDragData {
@@ -90,7 +37,7 @@ export function GaugeDragArea({ children }: { readonly children: ReactNode }) {
 }
 
 /** A target's side of a drop: highlighted while an accepted gauge hovers, and taking its release. */
-function useDropTarget(acceptsDrops: boolean, onDrop: (data: GaugeDragData) => void) {
+export function useDropTarget(acceptsDrops: boolean, onDrop: (data: GaugeDragData) => void) {
   const drag = useContext(GaugeDragContext);
   const [hovered, setHovered] = useState(false);
   const accepted = () => acceptsDrops && drag.current !== undefined;
@@ -109,166 +56,6 @@ function useDropTarget(acceptsDrops: boolean, onDrop: (data: GaugeDragData) => v
       },
     },
   };
-}
-
-export interface GridSizeStepperProps {
-  readonly icon: ReactNode;
-  /** Also the icon's tooltip. */
-  readonly label: string;
-  readonly value: number;
-  readonly minusTooltip: string;
-  readonly plusTooltip: string;
-  /** None disables the button. */
-  readonly onMinus: (() => void) | undefined;
-  readonly onPlus: (() => void) | undefined;
-}
-
-export function GridSizeStepper({
-  icon,
-  label,
-  value,
-  minusTooltip,
-  plusTooltip,
-  onMinus,
-  onPlus,
-}: GridSizeStepperProps) {
-  const button = (tooltip: string, glyph: ReactNode, onClick: (() => void) | undefined) => (
-    <Tooltip title={tooltip}>
-      <span>
-        <IconButton size="small" aria-label={tooltip} disabled={onClick === undefined} onClick={onClick}>
-          {glyph}
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-  return (
-    <Box role="group" aria-label={label} sx={{ display: "flex", alignItems: "center" }}>
-      <Tooltip title={label}>
-        <Box sx={{ display: "flex", color: "text.secondary", "& svg": { fontSize: 16 } }}>{icon}</Box>
-      </Tooltip>
-      {button(minusTooltip, <RemoveIcon sx={{ fontSize: 18 }} />, onMinus)}
-      <Typography variant="subtitle2" component="span">
-        {value}
-      </Typography>
-      {button(plusTooltip, <AddIcon sx={{ fontSize: 18 }} />, onPlus)}
-    </Box>
-  );
-}
-
-export interface DashboardPageHeaderProps {
-  readonly pageIndex: number;
-  readonly pageCount: number;
-  /** A landscape page that follows the portrait layout: its grid cannot be set here. */
-  readonly followsPortrait: boolean;
-  /** As shown, already clamped to 1..maxColumns. */
-  readonly columns: number;
-  readonly maxColumns: number;
-  /** None for automatic rows. */
-  readonly ownRows: number | undefined;
-  readonly defaultRows: number;
-  readonly maxRows: number;
-  readonly onSetColumns: (columns: number) => void;
-  /** None makes the rows automatic. */
-  readonly onSetRows: (rows: number | undefined) => void;
-  /** −1 up, +1 down. */
-  readonly onMove: (by: -1 | 1) => void;
-  readonly onRemove: () => void;
-  readonly acceptsDrops: boolean;
-  readonly onDrop: (data: GaugeDragData) => void;
-}
-
-/** The rows a header shows: the page's own, or the default rows, within 1..maxRows. */
-export const shownPageRows = (ownRows: number | undefined, defaultRows: number, maxRows: number): number =>
-  Math.min(maxRows, Math.max(1, ownRows ?? defaultRows));
-
-export function DashboardPageHeader(props: DashboardPageHeaderProps) {
-  const t = pageElementTexts(useTexts());
-  const { pageIndex, pageCount, columns, maxColumns, maxRows, onSetColumns, onSetRows } = props;
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const target = useDropTarget(props.acceptsDrops, props.onDrop);
-  const rows = shownPageRows(props.ownRows, props.defaultRows, maxRows);
-  const choose = (action: () => void) => () => {
-    setMenuAnchor(null);
-    action();
-  };
-  return (
-    <Box
-      {...target.handlers}
-      sx={(theme) => ({
-        display: "flex",
-        alignItems: "center",
-        borderRadius: "12px",
-        transition: "background-color 150ms",
-        bgcolor: target.hovered
-          ? alpha(theme.colorScheme.primaryContainer, 0.5)
-          : alpha(theme.colorScheme.surfaceContainerHighest, 0.5),
-      })}
-    >
-      <Box sx={{ width: 12, flex: "none" }} />
-      <Typography variant="subtitle2" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
-        {t.page(pageIndex + 1)}
-      </Typography>
-      {props.followsPortrait ? (
-        <Tooltip title={t.followsPortrait}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mx: 1, color: "text.secondary" }}>
-            <AutoAwesomeIcon sx={{ fontSize: 14 }} />
-            <Typography variant="subtitle2" component="span">
-              {t.auto}
-            </Typography>
-          </Box>
-        </Tooltip>
-      ) : (
-        <>
-          <GridSizeStepper
-            icon={<ViewColumnIcon />}
-            label={t.columns(columns)}
-            value={columns}
-            minusTooltip={t.fewerColumns}
-            plusTooltip={t.moreColumns}
-            onMinus={columns >= 2 ? () => onSetColumns(columns - 1) : undefined}
-            onPlus={columns < maxColumns ? () => onSetColumns(columns + 1) : undefined}
-          />
-          <GridSizeStepper
-            icon={<TableRowsIcon />}
-            label={t.rows(rows)}
-            value={rows}
-            minusTooltip={t.fewerRows}
-            plusTooltip={t.moreRows}
-            onMinus={rows >= 2 ? () => onSetRows(rows - 1) : undefined}
-            onPlus={rows < maxRows ? () => onSetRows(rows + 1) : undefined}
-          />
-        </>
-      )}
-      <Tooltip title={t.pageActions}>
-        <IconButton
-          aria-label={t.pageActions}
-          aria-haspopup="menu"
-          onClick={(event) => setMenuAnchor(event.currentTarget)}
-          sx={{ m: 1, p: 0.5 }}
-        >
-          <MoreVertIcon sx={{ fontSize: 18 }} />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem disabled={pageIndex < 1} onClick={choose(() => props.onMove(-1))} sx={{ minHeight: 48 }}>
-          {t.up}
-        </MenuItem>
-        <MenuItem disabled={pageIndex >= pageCount - 1} onClick={choose(() => props.onMove(1))} sx={{ minHeight: 48 }}>
-          {t.down}
-        </MenuItem>
-        <MenuItem
-          disabled={props.ownRows === undefined}
-          onClick={choose(() => onSetRows(undefined))}
-          sx={{ minHeight: 48 }}
-        >
-          {t.autoRows}
-        </MenuItem>
-        <MenuItem onClick={choose(props.onRemove)} sx={{ minHeight: 48 }}>
-          {t.remove}
-        </MenuItem>
-      </Menu>
-    </Box>
-  );
 }
 
 /** A cell as a drop target: framed in the primary colour while an accepted gauge hovers over it. */
@@ -296,28 +83,6 @@ export function GaugeSlotTarget({
     >
       {children}
     </Box>
-  );
-}
-
-/** An empty slot; with `canAdd` it shows a plus and takes taps. */
-export function EmptySlotTile({ canAdd, onTap }: { readonly canAdd: boolean; readonly onTap?: () => void }) {
-  const t = pageElementTexts(useTexts());
-  const look = (theme: Theme) => ({
-    width: "100%",
-    height: "100%",
-    boxSizing: "border-box" as const,
-    borderRadius: "12px",
-    border: `1px solid ${theme.colorScheme.outlineVariant}`,
-    bgcolor: alpha(theme.colorScheme.surfaceContainerHighest, 0.35),
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-  });
-  if (!canAdd) return <Box data-part="empty-slot" sx={look} />;
-  return (
-    <ButtonBase data-part="empty-slot" aria-label={t.addGauge} onClick={onTap} sx={look}>
-      <AddIcon sx={{ fontSize: 20, color: (theme) => theme.colorScheme.outline }} />
-    </ButtonBase>
   );
 }
 
@@ -474,61 +239,6 @@ export function DraggableGauge({
             </Box>,
             document.body,
           )}
-    </Box>
-  );
-}
-
-/**
- * A two-finger pinch over a page: one column fewer per factor 1.35 of spreading, one more per factor
- * of pinching, measured from the start of the gesture.
- */
-export function PinchColumnsDetector({
-  columns,
-  maxColumns,
-  onSetColumns,
-  children,
-}: {
-  readonly columns: number;
-  readonly maxColumns: number;
-  readonly onSetColumns: (columns: number) => void;
-  readonly children: ReactNode;
-}) {
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const start = useRef<{ columns: number; distance: number } | undefined>(undefined);
-  const current = useRef(columns);
-  current.current = columns;
-  const distance = () => {
-    const [a, b] = [...pointers.current.values()];
-    return a === undefined || b === undefined ? 0 : Math.hypot(a.x - b.x, a.y - b.y);
-  };
-  const onPointerDown = (event: ReactPointerEvent) => {
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (pointers.current.size === 2) start.current = { columns: current.current, distance: distance() };
-  };
-  const onPointerMove = (event: ReactPointerEvent) => {
-    if (!pointers.current.has(event.pointerId)) return;
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    const begun = start.current;
-    if (begun === undefined || pointers.current.size !== 2 || begun.distance <= 0) return;
-    const next = pinchColumnCount(begun.columns, distance() / begun.distance, current.current, maxColumns);
-    if (next !== undefined) {
-      current.current = next;
-      onSetColumns(next);
-    }
-  };
-  const onPointerEnd = (event: ReactPointerEvent) => {
-    pointers.current.delete(event.pointerId);
-    if (pointers.current.size < 2) start.current = undefined;
-  };
-  return (
-    <Box
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      sx={{ height: "100%", touchAction: "pan-x pan-y" }}
-    >
-      {children}
     </Box>
   );
 }
