@@ -28,8 +28,9 @@ const assets = resolve(import.meta.dirname, "../../public/assets/data");
 async function shippedAsset(name: string): Promise<string | undefined> {
   try {
     return await readFile(resolve(assets, name), "utf8");
-  } catch {
-    return undefined;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
   }
 }
 

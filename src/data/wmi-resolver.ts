@@ -3,6 +3,7 @@
 import { AppLog } from "../common/log/app-log";
 import { providedAtom } from "../common/provider-store";
 import type { SettingsStore } from "../common/settings/settings-store";
+import { jsonValueOrUndefined } from "../platform/failures";
 import { FetchHttpClient, type HttpClient } from "../platform/http-client";
 import { WmiCatalog } from "./wmi-catalog";
 
@@ -33,13 +34,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function parseJson(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    // Text that is not JSON reads as no answer.
-    return undefined;
-  }
+  // Text that is not JSON reads as no answer.
+  return text === undefined ? undefined : jsonValueOrUndefined(text);
 }
 
 export class WmiResolver {

@@ -1,6 +1,7 @@
 import type { Atom } from "jotai";
 import type { AppStore } from "../common/enums";
 import { isJsonObject } from "../common/json-text";
+import { canonicalLocaleOrUndefined, jsonValueOrUndefined } from "../platform/failures";
 import type { HttpClient, HttpResponse } from "../platform/http-client";
 import { apiBaseAddress, appId, appKey, trimTrailingSlashes } from "./api-build-settings";
 import { ApiException } from "./api-exception";
@@ -57,13 +58,8 @@ export async function extraApiHeaders(context: ApiContext): Promise<Record<strin
 
 /** The bare, canonical language code of a locale ("iw-IL" gives "he"); "en" when it cannot be read. */
 export function canonicalLanguageCode(locale: string): string {
-  try {
-    const [canonical] = Intl.getCanonicalLocales(locale.replaceAll("_", "-"));
-    return canonical ? new Intl.Locale(canonical).language : "en";
-  } catch {
-    // A locale that does not parse counts as English.
-    return "en";
-  }
+  // A locale that does not parse counts as English.
+  return canonicalLocaleOrUndefined(locale.replaceAll("_", "-"))?.language ?? "en";
 }
 
 /** The language the client sends: the app language when set, else the system's. */
@@ -86,13 +82,8 @@ export function initServerHttpService(http: HttpClient): { readonly http: HttpCl
 
 /** The message of an error reply: its JSON "detail" (a text as it is, anything else as JSON), else the whole body. */
 export function errorDetail(body: string): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    // Not JSON: the body is the detail.
-    return body;
-  }
+  // A body that is not JSON is the detail.
+  const parsed = jsonValueOrUndefined(body);
   if (!isJsonObject(parsed)) return body;
   const detail = parsed.detail;
   return typeof detail === "string" ? detail : JSON.stringify(detail ?? null);

@@ -20,14 +20,16 @@ import { computePollSet } from "../../live/poll-set";
 import { dashboardLayoutsNotifier } from "../../live/saved-dashboards";
 import { isDerivedPidAvailable, platformCapabilitiesSeam, resolveClusterSources } from "../../live/signal-sources";
 import type { CustomPid } from "../../pids/custom-pid";
+import { rethrowProgrammingError } from "../../platform/failures";
 import { loadedCustomPids } from "../root-services";
 import type { PlugContext } from "./plug-context";
 
 function customPidsNow(store: ProviderStore): readonly CustomPid[] {
   try {
     return store.get(loadedCustomPids);
-  } catch {
+  } catch (error) {
     // The read failed; the controller has logged it. The sources are then found without custom PIDs.
+    rethrowProgrammingError(error);
     return [];
   }
 }
