@@ -1,6 +1,7 @@
 import type { Atom } from "jotai";
 import type { AppStore } from "../common/enums";
 import { isJsonObject } from "../common/json-text";
+import { logFailure } from "../common/log/log-failure";
 import { canonicalLocaleOrUndefined, jsonValueOrUndefined } from "../platform/failures";
 import type { HttpClient, HttpResponse } from "../platform/http-client";
 import { apiBaseAddress, appId, appKey, trimTrailingSlashes } from "./api-build-settings";
@@ -135,12 +136,18 @@ export class ApiClient {
   /** Runs one request built by `send` and gives the reply's JSON object; see `ApiException` for error replies. */
   async requestJson(send: (headers: Record<string, string>) => Promise<HttpResponse>): Promise<JsonObject> {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let expired = false;
     const expiry = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new ApiTimeoutError()), apiTimeoutMs);
+      timer = setTimeout(() => {
+        expired = true;
+        reject(new ApiTimeoutError());
+      }, apiTimeoutMs);
     });
     const exchange = (async () => send(await this.commonHeaders()))();
-    // When the time-out wins the race, the exchange's own failure has nobody left to tell.
-    exchange.catch(() => undefined);
+    // When the time-out wins the race, the exchange's own failure has nobody left to tell but the log.
+    exchange.catch((error: unknown) => {
+      if (expired) logFailure("api", "the request after its time-out")(error);
+    });
     try {
       return readJsonReply(await Promise.race([exchange, expiry]));
     } finally {

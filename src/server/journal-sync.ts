@@ -2,6 +2,7 @@
 // since the last push (rows of the four carried tables, then the settings), then pulls what the server
 // collected since the last pull; the newer record wins and a tie keeps the local one. One run goes at a
 // time: a trigger that comes while one runs starts one more run after it, which all such triggers share.
+
 import { type Atom, atom } from "jotai";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { AppLog } from "../common/log/app-log";
@@ -16,6 +17,7 @@ import { vehicleListProvider } from "../data/database-providers";
 import { refreshJournalDataProviders } from "../journal/journal-providers";
 import { rescheduleReminderNotifications } from "../journal/reminder-notifications";
 import { currentCustomPidsProvider } from "../pids/custom-pid-providers";
+import { whenSettled } from "../platform/failures";
 import type { ApiClient, JsonObject } from "./api-client";
 import { changedRowsSince, IncomingRows, type SyncedRowTable, syncedRowTables } from "./journal-rows";
 import { apiClientProvider, deviceUuidProvider } from "./server-providers";
@@ -202,12 +204,11 @@ export class JournalSync {
       // The force a later trigger adds counts for this run too, so it is read when the run starts.
       const pending = { force };
       const run = sharedRun(
-        this.running
-          .catch(() => "failed")
-          .then(() => {
-            this.queued = undefined;
-            return this.start(pending.force).outcome;
-          }),
+        // The running run reports its own outcome; the queued one only waits for it to end.
+        whenSettled(this.running).then(() => {
+          this.queued = undefined;
+          return this.start(pending.force).outcome;
+        }),
       );
       this.queued = Object.assign(pending, { run });
     } else {

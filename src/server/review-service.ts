@@ -2,8 +2,10 @@
 // review flow ahead of the rate prompt's answer; one warm-up runs at a time and a failed one is forgotten,
 // so the next call tries anew. A review that cannot be shown says at which stage it failed and why, for
 // the store page fallback and its analytics.
+
 import type { AppStore } from "../common/enums";
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import type { PlayReviewLibrary, RuStoreReviewLibrary, StoreLibraries } from "../platform/store-libraries";
 import { StoreLibraryError } from "../platform/store-libraries";
 import { StoreCallTimeout, withinStoreLimit } from "./app-update-service";
@@ -68,7 +70,10 @@ export abstract class ReviewService {
   /** True when the review flow is ready. */
   warmUp(): Promise<boolean> {
     if (this.warming !== undefined) return this.warming;
-    const warming = this.storeWarmUp().catch(() => false);
+    const warming = this.storeWarmUp().catch((error: unknown) => {
+      logFailure(tag, "review warm-up")(error);
+      return false;
+    });
     this.warming = warming;
     void warming.then((ready) => {
       if (!ready && this.warming === warming) this.warming = undefined;

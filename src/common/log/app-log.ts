@@ -5,6 +5,7 @@
 // File work is asynchronous on this platform, so appends, the open and the trims run one after another on
 // a single queue: lines reach the file in the order they were written. The lines written while an append
 // waits its turn go out together in it: one file write costs far more than a line.
+import { whenSettled } from "../../platform/failures";
 import type { FileStore } from "../../platform/files";
 import { errorText } from "../errors";
 import { nowEpochMicros } from "../time-format";
@@ -99,7 +100,8 @@ let state = freshState();
 const encoder = new TextEncoder();
 
 function enqueue(s: LogState, task: () => Promise<void>): Promise<void> {
-  const next = s.queue.then(task).catch(() => undefined);
+  // Each task writes its own failure to the ring; the queue only waits for it.
+  const next = whenSettled(s.queue.then(task));
   s.queue = next;
   return next;
 }
