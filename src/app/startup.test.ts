@@ -175,7 +175,7 @@ describe("startApplication", () => {
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(platformIds(store)).toEqual(["shipped"]);
-    expect(logLines()).toContain("W/startup: platform catalog not refreshed: Error: offline");
+    expect(logLines()).toContain("W/startup: refreshing the platform catalog failed: Error: offline");
   });
 
   it("keeps the shipped platform catalog for identification, the connection's profiles and the profile picker", async () => {

@@ -1,8 +1,7 @@
 // Whether the welcome screen is still needed: not once it was shown, an adapter is known, or the demo
 // vehicle was ever created.
-
 import { atom, type PrimitiveAtom } from "jotai";
-import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import { readSettingsStore } from "../common/settings/settings-store";
 import { readAppDatabase } from "../data/app-database";
@@ -38,7 +37,7 @@ export class WelcomeDoneNotifier {
     try {
       await readSettingsStore(this.store).setBool(WELCOME_SHOWN_KEY, true);
     } catch (error) {
-      AppLog.warn("shell", `${WELCOME_SHOWN_KEY} not stored: ${String(error)}`);
+      logFailure("shell", `storing ${WELCOME_SHOWN_KEY}`)(error);
     }
     this.store.set(this.stateAtom, Promise.resolve(true));
   }

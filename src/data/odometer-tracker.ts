@@ -5,6 +5,7 @@ import { type Atom, atom } from "jotai";
 import type { Observable, Subscription } from "rxjs";
 import { isProgrammingError } from "../common/errors";
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore, seam, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
@@ -153,7 +154,7 @@ export class OdometerTracker extends Notifier<OdometerTrackerState> {
       await readAppDatabase(this.store).vehicleDao.raiseMileage(vehicle.id, km);
       this.store.set(vehicleListProvider);
     } catch (error) {
-      AppLog.warn(logTag, `mileage not stored: ${String(error)}`);
+      logFailure(logTag, "storing the mileage")(error);
     }
   }
 
@@ -173,7 +174,7 @@ export class OdometerTracker extends Notifier<OdometerTrackerState> {
       if (km !== null && km > 0) await this.onReading(km);
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      AppLog.warn(logTag, `cluster odometer not read: ${String(error)}`);
+      logFailure(logTag, "reading the cluster odometer")(error);
     } finally {
       this.setState({ ...this.state, busy: false });
     }

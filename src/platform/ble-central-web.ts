@@ -1,7 +1,6 @@
 // BLE central through Web Bluetooth. Devices come from the browser's chooser (`requestDevice`) or from
 // the devices this origin was granted before; the known adapter services are listed as optional
 // services so that service discovery can see them.
-
 import { fromEvent, map, type Observable, of, share } from "rxjs";
 import {
   type BleAvailability,

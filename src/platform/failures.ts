@@ -85,3 +85,13 @@ export function canonicalLocaleOrUndefined(tag: string): Intl.Locale | undefined
     throw error;
   }
 }
+
+/** The text of UTF-8 bytes, or undefined when they are not UTF-8; only the decoder's rejection is taken. */
+export function utf8TextOrUndefined(bytes: Uint8Array): string | undefined {
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch (error) {
+    if (error instanceof TypeError) return undefined;
+    throw error;
+  }
+}

@@ -3,7 +3,6 @@
 // the service worker's registration, on the same path as the local notifications. A page has no alarm
 // stream and cannot send itself to the background; those methods, like every other one a page cannot
 // answer, have no implementation here.
-
 import type { WorkerNotificationOptions, WorkerNotifications } from "./browser/worker-notifications";
 import { reportFailure } from "./failures";
 import {

@@ -1,5 +1,4 @@
 // The small part of the Web Serial API the serial bindings use (not in the DOM library types).
-
 import { Observable, share } from "rxjs";
 import { reportFailure } from "./failures";
 

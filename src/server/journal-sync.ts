@@ -2,7 +2,6 @@
 // since the last push (rows of the four carried tables, then the settings), then pulls what the server
 // collected since the last pull; the newer record wins and a tie keeps the local one. One run goes at a
 // time: a trigger that comes while one runs starts one more run after it, which all such triggers share.
-
 import { type Atom, atom } from "jotai";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { AppLog } from "../common/log/app-log";

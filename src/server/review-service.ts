@@ -2,7 +2,6 @@
 // review flow ahead of the rate prompt's answer; one warm-up runs at a time and a failed one is forgotten,
 // so the next call tries anew. A review that cannot be shown says at which stage it failed and why, for
 // the store page fallback and its analytics.
-
 import type { AppStore } from "../common/enums";
 import { AppLog } from "../common/log/app-log";
 import { logFailure } from "../common/log/log-failure";
@@ -96,7 +95,7 @@ export abstract class ReviewService {
         await this.launchFlow();
         return {};
       } catch (error) {
-        AppLog.warn(tag, `review failed: ${String(error)}`);
+        logFailure(tag, "review")(error);
         return { stage: "launch", reason: classifyReviewError(error), ...optionalDetail(detailOf(error)) };
       }
     } finally {

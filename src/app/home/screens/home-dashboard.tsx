@@ -1,7 +1,6 @@
 // The home behind the gates: the session screen while a diagnostic session is connected, the root tab
 // shell at every other time. It keeps the long-lived services running, registers the listeners of the
 // one-shot prompts, and handles the back gesture on the session screen.
-
 import { type Atom, atom, useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
