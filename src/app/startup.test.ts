@@ -122,7 +122,7 @@ describe("startApplication", () => {
       },
     });
     expect(appVersionTitle(store.get(appVersionProvider))).toBe("Telvan 1.8.2 (28)");
-    expect(logLines()).toContain("E/PackageInfo: Error: no package info");
+    expect(logLines()).toContain("E/PackageInfo: reading the package info failed: Error: no package info");
   });
 
   it("keeps the code descriptions it reads", async () => {

@@ -243,7 +243,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
     const info = await (options.readPackageInfo ?? readBuildPackageInfo)();
     store.set(appVersionProvider, { version: info.version, build: info.build });
   } catch (error) {
-    AppLog.error("PackageInfo", String(error), error instanceof Error ? error.stack : undefined);
+    logFailure("PackageInfo", "reading the package info", "E")(error);
   }
 
   // 14.-16. Repairs.

@@ -130,6 +130,7 @@ export class OdometerTracker extends Notifier<OdometerTrackerState> {
   private startClusterRead(session: OdometerSession): void {
     if (session === this.clusterReadSession) return;
     this.clusterReadSession = session;
+    // Nothing waits for this read, so even a fault of the code ends here, logged with its stack.
     this.readClusterOdometer(session).catch((error: unknown) => {
       AppLog.error(logTag, `cluster odometer read failed: ${String(error)}`, (error as Error).stack);
     });
