@@ -14,7 +14,10 @@ function findChromium() {
       try {
         accessSync(candidate, constants.X_OK);
         return candidate;
-      } catch {}
+      } catch (error) {
+        // Not there or not runnable: the next name or folder is tried.
+        if (error.code !== "ENOENT" && error.code !== "EACCES" && error.code !== "ENOTDIR") throw error;
+      }
     }
   }
   return null;

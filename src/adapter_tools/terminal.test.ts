@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { terminalLogNotifier, terminalSafeModeNotifier } from "../common/ui/shared-state-holders";
 import { connectionStateOf } from "../link/connection-state";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { type ElmScript, scriptedElm, silent } from "../link/elm-script";
@@ -17,6 +16,7 @@ import {
   terminalSendCommands,
   toggleSafeMode,
 } from "./terminal";
+import { terminalLogNotifier, terminalSafeModeNotifier } from "./terminal-log";
 
 describe("isSafeTerminalCommand", () => {
   it.each(["atz", "0100", "01 0C", "22F190", "3E00", "1003", "10 01", "1089", "ATPPS", " at sp 6 "])(

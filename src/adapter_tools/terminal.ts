@@ -8,12 +8,12 @@ import { ElmErrorException, ElmTimeoutException, errorText, isProgrammingError }
 import { defineTexts } from "../common/l10n/define-texts";
 import { localizationsOf } from "../common/l10n/language-choice";
 import type { ProviderStore } from "../common/provider-store";
-import { type TerminalLogLine, terminalLogNotifier, terminalSafeModeNotifier } from "../common/ui/shared-state-holders";
 import { connectionControllerProvider } from "../link/connection-controller";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { parseElmFrames } from "../link/elm-reply";
 import type { ElmSession } from "../link/elm-session";
 import { LinkLostException, LinkStateError } from "../link/link-errors";
+import { type TerminalLogLine, terminalLogNotifier, terminalSafeModeNotifier } from "./terminal-log";
 
 /** The terminal's own lines in the log, in the language of the texts; the adapter's replies stay as they came. */
 export const terminalLogTexts = defineTexts({

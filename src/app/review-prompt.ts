@@ -6,6 +6,7 @@ import { type ProviderStore, perStore } from "../common/provider-store";
 import { readSettingsStore } from "../common/settings/settings-store";
 import { notSettled, settledValue } from "../common/settled-value";
 import { nowEpochMillis } from "../common/time-format";
+import { rethrowProgrammingError } from "../platform/failures";
 import { deviceStatusProvider } from "../server/server-providers";
 
 export const REVIEW_DONE_KEY = "review_done";
@@ -24,8 +25,9 @@ async function serverMinConnects(store: ProviderStore, source: Atom<unknown>): P
   let status: unknown;
   try {
     status = await settledValue(store.get(source));
-  } catch {
+  } catch (error) {
     // A device status that failed is no known reply; its own provider reports the failure.
+    rethrowProgrammingError(error);
     return undefined;
   }
   if (status === notSettled || status === null || typeof status !== "object") return undefined;

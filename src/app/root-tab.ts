@@ -2,7 +2,7 @@
 
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { type RootTab, rootTabs } from "../common/enums";
-import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import { readAppDatabase } from "../data/app-database";
@@ -27,7 +27,7 @@ export class RootTabNotifier extends Notifier<RootTab> {
       const adapters = await this.listAdapters();
       if (adapters.length > 0 && this.state === "vehicles") this.selectRootTab("connection");
     } catch (error) {
-      AppLog.warn("shell", `start tab not checked: ${String(error)}`);
+      logFailure("shell", "checking the start tab")(error);
     }
   }
 

@@ -52,7 +52,7 @@ export class UpdateRequiredScreenState {
     try {
       started = await storeUpdatesOf(this.store).startImmediateUpdate();
     } catch (error) {
-      AppLog.warn("upd", `immediate update failed: ${String(error)}`);
+      logFailure("upd", "immediate update")(error);
       started = false;
     }
     logAnalyticsEvent("force_update", { action: "update", started });
@@ -69,7 +69,7 @@ export class UpdateRequiredScreenState {
     try {
       await readProvided(this.store, linkLauncherProvider).openExternal(url);
     } catch (error) {
-      AppLog.warn("upd", `store page not opened: ${String(error)}`);
+      logFailure("upd", "opening the store page")(error);
     }
   }
 }

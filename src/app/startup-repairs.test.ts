@@ -90,7 +90,7 @@ describe("reconcileTrips", () => {
       INSERT INTO trips (id, vehicle_id, started_at, file_name, pids, updated_at) VALUES ('x', 'v1', 1, 'x.csv', '', 1);
     `);
     await expect(reconcile()).resolves.toBeUndefined();
-    expect(AppLog.recentLines()).toContain("W/startup: recordings not reconciled: Error: disk I/O error");
+    expect(AppLog.recentLines()).toContain("W/startup: reconciling the recordings failed: Error: disk I/O error");
   });
 });
 

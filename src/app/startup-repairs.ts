@@ -1,6 +1,5 @@
 // What start-up repairs of an earlier run: recordings left open or without their CSV file, and drives that
-// were never closed. Each pass swallows its failures (a warning in the log) so that start-up goes on.
-import { AppLog } from "../common/log/app-log";
+// were never closed. Each pass logs its failures (a warning in the log) so that start-up goes on.
 import { logFailure } from "../common/log/log-failure";
 import { nowEpochMillis } from "../common/time-format";
 import type { AppDatabase } from "../data/app-database";
@@ -69,7 +68,7 @@ export async function reconcileTrips(options: ReconcileTripsOptions): Promise<vo
       await rebuildMissingFile(options, trip);
     }
   } catch (error) {
-    AppLog.warn(logTag, `recordings not reconciled: ${String(error)}`);
+    logFailure(logTag, "reconciling the recordings")(error);
   }
 }
 

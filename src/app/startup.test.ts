@@ -28,8 +28,9 @@ const assets = resolve(import.meta.dirname, "../../public/assets/data");
 async function shippedAsset(name: string): Promise<string | undefined> {
   try {
     return await readFile(resolve(assets, name), "utf8");
-  } catch {
-    return undefined;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
   }
 }
 
@@ -121,7 +122,7 @@ describe("startApplication", () => {
       },
     });
     expect(appVersionTitle(store.get(appVersionProvider))).toBe("Telvan 1.8.2 (28)");
-    expect(logLines()).toContain("E/PackageInfo: Error: no package info");
+    expect(logLines()).toContain("E/PackageInfo: reading the package info failed: Error: no package info");
   });
 
   it("keeps the code descriptions it reads", async () => {
@@ -174,7 +175,7 @@ describe("startApplication", () => {
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(platformIds(store)).toEqual(["shipped"]);
-    expect(logLines()).toContain("W/startup: platform catalog not refreshed: Error: offline");
+    expect(logLines()).toContain("W/startup: refreshing the platform catalog failed: Error: offline");
   });
 
   it("keeps the shipped platform catalog for identification, the connection's profiles and the profile picker", async () => {

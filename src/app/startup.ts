@@ -14,6 +14,7 @@ import type { AppStore } from "../common/enums";
 import { systemLanguagesAtom } from "../common/l10n/language-choice";
 import type { LinkLauncher } from "../common/links";
 import { AppLog, type LogHookTarget } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { fileStoreProvider, shareServiceProvider } from "../common/platform-services";
 import { createProviderStore, type ProviderStore, readProvided, seamOf } from "../common/provider-store";
 import { foregroundChannelAtom } from "../common/settings/battery-optimization";
@@ -113,7 +114,7 @@ async function readCatalogAsset(read: Promise<Outcome<string | undefined>>, name
     if (text !== undefined) return text;
     AppLog.warn(logTag, `assets/data/${name} is missing; an empty catalog is used`);
   } catch (error) {
-    AppLog.warn(logTag, `assets/data/${name} not read: ${String(error)}`);
+    logFailure(logTag, `reading assets/data/${name}`)(error);
   }
   return empty;
 }
@@ -220,7 +221,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
     (await Promise.resolve()
       .then(() => platformCatalogs().loadNewestCatalogText(platformCatalogFile))
       .catch((error: unknown) => {
-        AppLog.warn(logTag, `downloaded platform catalog not read: ${String(error)}`);
+        logFailure(logTag, "reading the downloaded platform catalog")(error);
         return undefined;
       })) ??
     (await readCatalogAsset(assetRead(platformCatalogFile), platformCatalogFile, '{"version":0,"platforms":[]}'));
@@ -231,7 +232,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
       (fresh) => {
         if (fresh !== undefined) keepPlatformCatalog(fresh);
       },
-      (error: unknown) => AppLog.warn(logTag, `platform catalog not refreshed: ${String(error)}`),
+      (error: unknown) => logFailure(logTag, "refreshing the platform catalog")(error),
     );
 
   const wmiText = await readCatalogAsset(wmiRead, "wmi_catalog.json", "{}");
@@ -242,7 +243,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
     const info = await (options.readPackageInfo ?? readBuildPackageInfo)();
     store.set(appVersionProvider, { version: info.version, build: info.build });
   } catch (error) {
-    AppLog.error("PackageInfo", String(error), error instanceof Error ? error.stack : undefined);
+    logFailure("PackageInfo", "reading the package info", "E")(error);
   }
 
   // 14.-16. Repairs.
@@ -269,7 +270,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
   void Promise.resolve()
     .then(() => readProvided(store, localNotificationsProvider).initLocalNotifications())
     .catch((error: unknown) => {
-      AppLog.warn("notify", `local notifications not initialised: ${String(error)}`);
+      logFailure("notify", "initialising local notifications")(error);
     });
 
   // 18. The values every part reads from the provider container.

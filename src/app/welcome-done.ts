@@ -1,11 +1,12 @@
 // Whether the welcome screen is still needed: not once it was shown, an adapter is known, or the demo
 // vehicle was ever created.
 import { atom, type PrimitiveAtom } from "jotai";
-import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import { readSettingsStore } from "../common/settings/settings-store";
 import { readAppDatabase } from "../data/app-database";
 import { hasSimulatorVehicle } from "../data/demo-vehicle";
+import { whenSettled } from "../platform/failures";
 
 export const WELCOME_SHOWN_KEY = "welcome_shown";
 
@@ -16,7 +17,7 @@ export class WelcomeDoneNotifier {
   constructor(private readonly store: ProviderStore) {
     const first = this.build();
     // Screens read a failure of the first read through the atom; it is no unhandled rejection.
-    first.catch(() => undefined);
+    void whenSettled(first);
     this.stateAtom = atom(first);
   }
 
@@ -36,7 +37,7 @@ export class WelcomeDoneNotifier {
     try {
       await readSettingsStore(this.store).setBool(WELCOME_SHOWN_KEY, true);
     } catch (error) {
-      AppLog.warn("shell", `${WELCOME_SHOWN_KEY} not stored: ${String(error)}`);
+      logFailure("shell", `storing ${WELCOME_SHOWN_KEY}`)(error);
     }
     this.store.set(this.stateAtom, Promise.resolve(true));
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { lookupAppLocalizations } from "../common/l10n/app-localizations";
 import { parseDtcDescriptionCatalog } from "../dtc/dtc-descriptions";
-import { EcuIdentity } from "../link/session-data";
+import { EcuIdentity } from "../link/ecu-identity";
 import { type InspectionPdfSection, inspectionPdfSections } from "./inspection-pdf-content";
 import type { InspectionReport } from "./inspection-report";
 import { inspectionMonitorRow } from "./inspection-sections";

@@ -10,7 +10,7 @@ import { type MonitorTestResult, monitorTestFromJson, monitorTestToJson } from "
 import type { DtcReadResult } from "../dtc/dtc-read-result";
 import { FreezeFrame } from "../dtc/freeze-frame";
 import { ReadinessStatus } from "../dtc/readiness";
-import { EcuIdentity } from "../link/session-data";
+import { EcuIdentity } from "../link/ecu-identity";
 
 export interface InspectionSignal {
   /** "distance", "time", "warmups", "monitors", "permanentResidue" or "milDistance". */

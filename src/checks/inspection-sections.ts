@@ -7,8 +7,8 @@ import type { MonitorTestResult } from "../data/test-result";
 import { type DtcDescriptionCatalog, lookupCodeText } from "../dtc/dtc-descriptions";
 import { hasNoFaultCodes } from "../dtc/dtc-read-result";
 import { readinessMonitors } from "../dtc/readiness";
+import { EcuIdentity } from "../link/ecu-identity";
 import type { ReadinessMonitor } from "../link/readiness-status";
-import { EcuIdentity } from "../link/session-data";
 import type { InspectionReport } from "./inspection-report";
 import {
   cvnListText,

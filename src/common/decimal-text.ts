@@ -1,5 +1,6 @@
 // Decimal numbers as the screens print them: rounded as their decimal text reads, not as the binary value
-// underneath, so that a typed 1.005 shows as 1.01 and a small negative reading as 0.0, not -0.0.
+// underneath, so that a typed 1.005 shows as 1.01 and a small negative reading as 0.0, not -0.0; and
+// decimal numbers read from a text.
 
 /**
  * Fixed-point text with `digits` decimals and a point: the number's shortest decimal text rounded, an
@@ -15,4 +16,16 @@ export function decimalFixed(value: number, digits: number): string {
   const text = whole.toFixed(0).padStart(digits + 1, "0");
   const fixed = digits === 0 ? text : `${text.slice(0, -digits)}.${text.slice(-digits)}`;
   return value < 0 && whole !== 0 ? `-${fixed}` : fixed;
+}
+
+const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A decimal number written with a point (a decimal comma does not read), or none; one too large for a
+ * double (1e999) is none.
+ */
+export function parseDecimal(text: string): number | undefined {
+  if (!decimalNumber.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
 }

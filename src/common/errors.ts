@@ -1,24 +1,11 @@
 // The application's own error types. The message of each is its text form, and toString() returns it
 // unchanged (no "Name: " prefix of its own), so what a screen shows and what the log records are the same.
 
-/** A fault in the code itself (as opposed to a failure of the adapter, the car or the network). */
-export function isProgrammingError(error: unknown): boolean {
-  return (
-    error instanceof TypeError ||
-    error instanceof RangeError ||
-    error instanceof ReferenceError ||
-    error instanceof SyntaxError
-  );
-}
+// The fault-of-the-code test and the error's text belong to the failure rule, which starts at the
+// platform layer.
+export { errorText, isProgrammingError } from "../platform/failures";
 
-/** The error's own text form; never fails, also for objects whose toString throws. */
-export function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return "Unknown error";
-  }
-}
+import { jsonValueOrUndefined } from "../platform/failures";
 
 /** Base of the application's errors: the message is the whole text form. */
 export abstract class TextFormError extends Error {
@@ -82,14 +69,11 @@ export class ApiException extends TextFormError {
   }
 
   private detailField(field: "message" | "code"): string {
-    try {
-      const parsed: unknown = JSON.parse(this.detail);
-      if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) {
-        const value = (parsed as Record<string, unknown>)[field];
-        if (typeof value === "string") return value;
-      }
-    } catch {
-      // Not JSON: the detail speaks for itself.
+    // A detail that is not JSON speaks for itself.
+    const parsed = jsonValueOrUndefined(this.detail);
+    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) {
+      const value = (parsed as Record<string, unknown>)[field];
+      if (typeof value === "string") return value;
     }
     return this.detail;
   }

@@ -3,9 +3,10 @@
 function parseAddress(text: string): URL | undefined {
   try {
     return new URL(text);
-  } catch {
-    // Not an address at all.
-    return undefined;
+  } catch (error) {
+    // Not an address at all: the parser rejects it with a TypeError.
+    if (error instanceof TypeError) return undefined;
+    throw error;
   }
 }
 

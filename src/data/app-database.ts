@@ -1,3 +1,4 @@
+import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, providedAtom, readProvided } from "../common/provider-store";
 import type { FileStore } from "../platform/files";
 import { joinPath, type SqlDriver, type SqlExecutor, type SqliteService } from "../platform/sqlite/sql-driver";
@@ -112,7 +113,7 @@ export class AppDatabase {
       }
     } catch (error) {
       // The failure of the opening is the one to report; a failed close after it adds nothing.
-      await connection.close().catch(() => undefined);
+      await connection.close().catch(logFailure("db", "closing the database after its failed opening"));
       throw error;
     }
     const database = new AppDatabase(

@@ -5,6 +5,7 @@ import { atom, type Getter } from "jotai";
 import { atomWithRefresh, unwrap } from "jotai/utils";
 import { logFailure } from "../common/log/log-failure";
 import { NotProvidedError, type ProviderStore } from "../common/provider-store";
+import { rethrowProgrammingError } from "../platform/failures";
 import { type AppDatabase, appDatabaseProvider } from "./app-database";
 import type { VehicleProfile } from "./vehicle-profile";
 
@@ -51,9 +52,10 @@ export const currentVehicleProvider = atom((get) => {
   let vehicles: readonly VehicleProfile[] | null = null;
   try {
     vehicles = get(vehicleListValue);
-  } catch {
+  } catch (error) {
     // A failed read of the list counts as no value: the current vehicle is none instead of failing
     // everything that watches it; the error itself stays with `vehicleListProvider`.
+    rethrowProgrammingError(error);
   }
   return pickCurrentVehicle(vehicles, get(activeVehicleIdAtom));
 });

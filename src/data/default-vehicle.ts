@@ -1,5 +1,5 @@
 // At start-up the garage has at least one vehicle and the stored active id names a live one.
-import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { languageOfLocale } from "../common/settings/language-code";
 import type { SettingsStore } from "../common/settings/settings-store";
 import { nowEpochMillis } from "../common/time-format";
@@ -48,6 +48,6 @@ export async function ensureDefaultVehicle(options: DefaultVehicleOptions): Prom
     if (activeId !== undefined && vehicles.some((v) => v.id === activeId)) return;
     await settings.setString(ACTIVE_VEHICLE_ID_KEY, first.id);
   } catch (error) {
-    AppLog.warn("garage", `default vehicle not ensured: ${String(error)}`);
+    logFailure("garage", "ensuring the default vehicle")(error);
   }
 }

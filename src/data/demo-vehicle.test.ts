@@ -3,8 +3,8 @@ import { demoProfileOf, demoVehicleFacts } from "../adapter_tools/simulator/demo
 import type { MockProfile } from "../common/enums";
 import type { ProviderStore } from "../common/provider-store";
 import { decodeDashboardPages, encodeDashboardPages } from "../live/dashboard-codecs";
-import { dashboardLayoutsNotifier } from "../live/dashboard-holders";
 import type { DashboardLayout } from "../live/dashboard-layout";
+import { dashboardLayoutsNotifier } from "../live/saved-dashboards";
 import { activeVehicleIdProvider } from "./active-vehicle";
 import { storedCodeCountsProvider } from "./database-providers";
 import {

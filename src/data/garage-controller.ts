@@ -2,7 +2,6 @@
 // refresh of the vehicle providers after each change.
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { localizationsOf } from "../common/l10n/language-choice";
-import { AppLog } from "../common/log/app-log";
 import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, perStore, seam, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
@@ -109,12 +108,12 @@ export class GarageController {
     try {
       for (const trip of await db.tripDao.listTripsForVehicle(id)) await db.tripDao.deleteTrip(trip.id);
     } catch (error) {
-      AppLog.warn(logTag, `recordings of a deleted vehicle not removed: ${String(error)}`);
+      logFailure(logTag, "removing the recordings of a deleted vehicle")(error);
     }
     try {
       await db.customPidDao.softDeleteByVehicle(id);
     } catch (error) {
-      AppLog.warn(logTag, `custom PIDs of a deleted vehicle not removed: ${String(error)}`);
+      logFailure(logTag, "removing the custom PIDs of a deleted vehicle")(error);
     }
     await db.vehicleDao.softDeleteVehicle(id, this.now());
     await seamOf(this.store, garageDeleteSeam)

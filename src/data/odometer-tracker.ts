@@ -5,6 +5,7 @@ import { type Atom, atom } from "jotai";
 import type { Observable, Subscription } from "rxjs";
 import { isProgrammingError } from "../common/errors";
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore, seam, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
@@ -129,6 +130,7 @@ export class OdometerTracker extends Notifier<OdometerTrackerState> {
   private startClusterRead(session: OdometerSession): void {
     if (session === this.clusterReadSession) return;
     this.clusterReadSession = session;
+    // Nothing waits for this read, so even a fault of the code ends here, logged with its stack.
     this.readClusterOdometer(session).catch((error: unknown) => {
       AppLog.error(logTag, `cluster odometer read failed: ${String(error)}`, (error as Error).stack);
     });
@@ -153,7 +155,7 @@ export class OdometerTracker extends Notifier<OdometerTrackerState> {
       await readAppDatabase(this.store).vehicleDao.raiseMileage(vehicle.id, km);
       this.store.set(vehicleListProvider);
     } catch (error) {
-      AppLog.warn(logTag, `mileage not stored: ${String(error)}`);
+      logFailure(logTag, "storing the mileage")(error);
     }
   }
 
@@ -173,7 +175,7 @@ export class OdometerTracker extends Notifier<OdometerTrackerState> {
       if (km !== null && km > 0) await this.onReading(km);
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      AppLog.warn(logTag, `cluster odometer not read: ${String(error)}`);
+      logFailure(logTag, "reading the cluster odometer")(error);
     } finally {
       this.setState({ ...this.state, busy: false });
     }

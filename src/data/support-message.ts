@@ -1,6 +1,7 @@
 // One message of the support conversation as stored in `support_messages`: the user's requests ("out")
 // and the replies of support ("in"), with their attachments kept as JSON text in one column.
 import { isJsonObject } from "../common/json-text";
+import { jsonValueOrUndefined } from "../platform/failures";
 import type { SqlRow, SqlValue } from "../platform/sqlite/sql-driver";
 import { flagOrNull, intOrNull, requiredInt, requiredText, textOrNull } from "./row-values";
 
@@ -85,13 +86,8 @@ function attachmentFromMap(item: Record<string, unknown>): SupportAttachment {
  */
 export function parseSupportAttachments(text: string | null | undefined): SupportAttachment[] {
   if (text === null || text === undefined || text === "") return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    // Not JSON: the message is read without attachments.
-    return [];
-  }
+  // Text that is not JSON: the message is read without attachments.
+  const parsed = jsonValueOrUndefined(text);
   if (!Array.isArray(parsed)) return [];
   try {
     return parsed.filter(isJsonObject).map(attachmentFromMap);

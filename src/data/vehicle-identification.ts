@@ -5,6 +5,7 @@
 // of them through the seams below.
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, readProvided, seam } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import { activeVehicleIdProvider } from "./active-vehicle";
@@ -139,7 +140,7 @@ export class VehicleIdentification<S, R extends IdentityProbeResultLike, P exten
     try {
       await this.identify(session);
     } catch (error) {
-      AppLog.warn(logTag, `vehicle identification stopped: ${String(error)}`);
+      logFailure(logTag, "vehicle identification")(error);
     }
   }
 

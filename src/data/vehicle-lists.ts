@@ -1,6 +1,6 @@
 // The garage's list views as plain rules: a vehicle's one-line description, which card the carousel
 // shows, and the activation that follows a swipe once the strip has rested for a moment.
-import { joinNonEmpty } from "../common/text-helpers";
+import { joinNonEmpty } from "../common/text-shaping";
 import type { VehicleProfile } from "./vehicle-profile";
 
 /** Make and model joined by a blank, then the year, the parts that are not empty joined by " · ". */

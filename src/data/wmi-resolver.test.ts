@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { SettingsStore } from "../common/settings/settings-store";
-import { FakeHttpClient, HttpTimeoutError, jsonReply, textReply } from "../platform/http-client";
+import { FakeHttpClient, HttpNetworkError, HttpTimeoutError, jsonReply, textReply } from "../platform/http-client";
 import { MemoryKeyValueStore } from "../platform/key-value-store";
 import { WmiCatalog } from "./wmi-catalog";
 import { WmiResolver } from "./wmi-resolver";
@@ -81,7 +81,8 @@ describe("WmiResolver.lookupMake", () => {
     ["a server error", () => jsonReply(500, { detail: "down" })],
     ["a refused key", () => jsonReply(401, { detail: "Unauthorized" })],
     ["a time-out", () => Promise.reject(new HttpTimeoutError(8000))],
-    ["a network failure", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a network failure", () => Promise.reject(new HttpNetworkError("Failed to fetch"))],
+    ["a body that is no UTF-8", () => ({ status: 200, headers: {}, body: new Uint8Array([0x7b, 0xff, 0x7d]) })],
   ])("gives none and caches nothing for %s, so the next lookup asks again", async (_name, handler) => {
     http.handler = handler;
     const wmi = await resolver();

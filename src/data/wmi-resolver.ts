@@ -1,8 +1,9 @@
 // The maker of a world manufacturer identifier the shipped catalog lacks: asked of the maker's API
 // server and kept in the settings store (a known maker for 90 days, an unknown one for 14 days).
-import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { providedAtom } from "../common/provider-store";
 import type { SettingsStore } from "../common/settings/settings-store";
+import { jsonValueOrUndefined, utf8TextOrUndefined } from "../platform/failures";
 import { FetchHttpClient, type HttpClient } from "../platform/http-client";
 import { WmiCatalog } from "./wmi-catalog";
 
@@ -33,13 +34,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function parseJson(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    // Text that is not JSON reads as no answer.
-    return undefined;
-  }
+  // Text that is not JSON reads as no answer.
+  return text === undefined ? undefined : jsonValueOrUndefined(text);
 }
 
 export class WmiResolver {
@@ -77,13 +73,14 @@ export class WmiResolver {
         return null;
       }
       if (reply.status !== 200) return null;
-      const body = parseJson(new TextDecoder("utf-8", { fatal: true }).decode(reply.body));
+      // A body that is not UTF-8 reads as no answer, as one that is not JSON does.
+      const body = parseJson(utf8TextOrUndefined(reply.body));
       const make = isObject(body) ? String(body.make ?? null) : "";
       if (make === "" || make === "null") return null;
       await this.cacheResult(wmi, make, this.now());
       return make;
     } catch (error) {
-      AppLog.warn(logTag, `WMI ${wmi} not resolved: ${String(error)}`);
+      logFailure(logTag, `resolving WMI ${wmi}`)(error);
       return null;
     }
   }
@@ -105,7 +102,7 @@ export class WmiResolver {
       await this.settings.setString(`${wmiCacheKeyPrefix}:${wmi}`, JSON.stringify({ m: make, at: now }));
     } catch (error) {
       // A lost cache entry only means that the server is asked again next time.
-      AppLog.warn(logTag, `WMI ${wmi} answer not cached: ${String(error)}`);
+      logFailure(logTag, `caching the answer for WMI ${wmi}`)(error);
     }
   }
 }

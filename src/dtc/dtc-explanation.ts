@@ -5,10 +5,10 @@
 import { atom } from "jotai";
 import { loadable } from "jotai/utils";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
-import { ApiException, errorText, TextFormError } from "../common/errors";
+import { ApiException, TextFormError } from "../common/errors";
 import { defineTexts } from "../common/l10n/define-texts";
 import { localizationsOf } from "../common/l10n/language-choice";
-import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import type { ProviderStore } from "../common/provider-store";
 import type { VehicleProfile } from "../data/vehicle-profile";
@@ -229,7 +229,7 @@ export class DtcExplanationState extends Notifier<DtcExplanationView> {
       return "ok";
     } catch (error) {
       const [result, text] = this.failureOf(error);
-      AppLog.warn("dtc", `explanation of ${this.sheet.code} not loaded: ${errorText(error)}`);
+      logFailure("dtc", `loading the explanation of ${this.sheet.code}`)(error);
       if (!this.closed) this.setState({ ...this.state, error: text, generating: false });
       return result;
     }
@@ -240,7 +240,7 @@ export class DtcExplanationState extends Notifier<DtcExplanationView> {
       return await this.store.get(deviceUuidProvider);
     } catch (error) {
       // The request goes without a device id rather than not at all.
-      AppLog.warn("dtc", `device id for an explanation not read: ${errorText(error)}`);
+      logFailure("dtc", "reading the device id for an explanation")(error);
       return "";
     }
   }

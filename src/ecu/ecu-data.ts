@@ -7,7 +7,7 @@ import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import type { DiagnosticSession } from "../link/diagnostic-session";
-import { type EcuIdentity, ecuIdentityFields } from "../link/session-data";
+import { type EcuIdentity, ecuIdentityFields } from "../link/ecu-identity";
 import { readEcuIdentityLocked } from "./identity-read";
 import { readClusterBlock } from "./measuring-group-read";
 import type { ClusterReadings } from "./measuring-values";

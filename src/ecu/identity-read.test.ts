@@ -3,9 +3,9 @@ import { profileDids, profileSoftwareId, profileVin } from "../adapter_tools/sim
 import { openSimulatorLink } from "../adapter_tools/simulator/simulator-link";
 import type { MockProfile } from "../common/enums";
 import { DiagnosticSession } from "../link/diagnostic-session";
+import { EcuIdentity } from "../link/ecu-identity";
 import { type ElmScript, scriptedElm, silent } from "../link/elm-script";
 import { ElmSession } from "../link/elm-session";
-import { EcuIdentity } from "../link/session-data";
 import { readEcuIdentityLocked, readVehicleIdentity, runIdentityProbeExclusive } from "./identity-read";
 import { settle } from "./test-support/tp20-elm";
 

@@ -6,10 +6,10 @@
 import { ElmTimeoutException } from "../common/errors";
 import { logFailure } from "../common/log/log-failure";
 import type { DiagnosticSession } from "../link/diagnostic-session";
+import { EcuIdentity } from "../link/ecu-identity";
 import { isNegativeResponse, parseElmPayload } from "../link/elm-reply";
 import { answersMode01 } from "../link/elm-setup-record";
 import type { ObdProtocol } from "../link/obd-protocol";
-import { EcuIdentity } from "../link/session-data";
 import { isSimulatorLink } from "../link/transport-tag";
 import {
   dataIdentifierRequest,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connectSimulated } from "../adapter_tools/simulator/test-support/simulated-session";
 import { type GarageTestStore, openGarageStore } from "../data/test-support/garage-store";
 import type { DiagnosticSession } from "../link/diagnostic-session";
-import { EcuIdentity } from "../link/session-data";
+import { EcuIdentity } from "../link/ecu-identity";
 import { ServiceDiagnostics } from "./service-diagnostics";
 import { capabilityRows, isDieselEngineEcu, startThrottleAdaptation } from "./service-functions";
 import { settle } from "./test-support/tp20-elm";

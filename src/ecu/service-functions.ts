@@ -5,7 +5,7 @@
 // the reset is not offered.
 
 import type { DiagnosticSession } from "../link/diagnostic-session";
-import type { EcuIdentity } from "../link/session-data";
+import type { EcuIdentity } from "../link/ecu-identity";
 import { runKwpService } from "./kwp-service-run";
 import { cachedModuleDestinations } from "./measuring-blocks";
 import type { KwpServiceSession } from "./protocols/kwp-service-session";

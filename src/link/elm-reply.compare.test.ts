@@ -13,6 +13,7 @@ import {
 import { simulatorAnswer } from "../adapter_tools/simulator/simulator-engine";
 import { resetSimulatorEngine, SimulatorEngine } from "../adapter_tools/simulator/simulator-state";
 import { mockProfiles } from "../common/enums";
+import { jsonValueOrUndefined } from "../platform/failures";
 import { mutate, SeededRandom } from "../test-support/seeded-input";
 import {
   checkElmReply,
@@ -69,12 +70,9 @@ function testReplies(): string[] {
   const replies = new Set<string>();
   for (const file of files) {
     for (const literal of readFileSync(join(root, file), "utf8").match(/"(?:[^"\\\n]|\\.)*"/g) ?? []) {
-      try {
-        const text = JSON.parse(literal) as string;
-        if (/[0-9A-Fa-f]{2}/.test(text)) replies.add(text);
-      } catch {
-        // A JavaScript escape that JSON does not know: not a reply text of interest.
-      }
+      // A JavaScript escape that JSON does not know reads as undefined: not a reply text of interest.
+      const text = jsonValueOrUndefined(literal);
+      if (typeof text === "string" && /[0-9A-Fa-f]{2}/.test(text)) replies.add(text);
     }
   }
   return [...replies];

@@ -6,6 +6,7 @@ import { type AlertLevel, alertLevels } from "../common/enums";
 import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, perStore, seam, seamOf } from "../common/provider-store";
 import { foregroundChannelAtom, type MethodChannel } from "../common/settings/battery-optimization";
+import { canonicalLocaleOrUndefined } from "../platform/failures";
 import type { SoundPlayer, SoundService } from "../platform/sound-player";
 import type { SpeechEngine, SpeechService } from "../platform/speech";
 
@@ -140,12 +141,9 @@ export async function setAlarmVolumeBoost(store: ProviderStore, on: boolean): Pr
 
 /** The language tag for the speech engine: "ru" is "ru-RU", "en" is "en-US", a tag with a region stays. */
 export function ttsLanguageTag(locale: string): string {
-  let tag = locale.replaceAll("_", "-");
-  try {
-    tag = Intl.getCanonicalLocales(tag)[0] ?? tag;
-  } catch {
-    // Not a well-formed tag: the engine is asked for it as it is.
-  }
+  const given = locale.replaceAll("_", "-");
+  // A tag that is not well formed goes to the engine as it is.
+  const tag = canonicalLocaleOrUndefined(given)?.toString() ?? given;
   if (tag.includes("-")) return tag;
   if (tag === "ru") return "ru-RU";
   if (tag === "en") return "en-US";

@@ -1,7 +1,7 @@
 // A threshold alert rule and the JSON text in which the list of rules is kept under `alert_rules`.
 import { type AlertLevel, type AlertOp, alertLevels, alertOps, enumByName } from "../common/enums";
 import { doubleText } from "../common/settings/setting-change";
-import { JsonNumber, type JsonValue, parseJsonKeepingNumberText } from "../pids/json-number-text";
+import { JsonNumber, JsonSyntaxError, type JsonValue, parseJsonKeepingNumberText } from "../pids/json-number-text";
 
 export type { AlertLevel, AlertOp };
 
@@ -100,8 +100,10 @@ export function parseAlertRules(text: string | undefined): AlertRule[] {
   let document: JsonValue;
   try {
     document = parseJsonKeepingNumberText(text);
-  } catch {
-    return [];
+  } catch (error) {
+    // Stored rules that do not read are no rules.
+    if (error instanceof JsonSyntaxError) return [];
+    throw error;
   }
   if (!Array.isArray(document)) return [];
   const rules: AlertRule[] = [];

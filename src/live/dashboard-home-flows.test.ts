@@ -4,7 +4,6 @@ import { openGarageStore } from "../data/test-support/garage-store";
 import type { KvValue } from "../platform/key-value-store";
 import { dashboardSettingsDecoders, decodeDashboardPages, encodeDashboardPages } from "./dashboard-codecs";
 import { dashboardGridMetrics } from "./dashboard-grid";
-import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "./dashboard-holders";
 import {
   type DashboardFlowHost,
   type DashboardQuestions,
@@ -12,7 +11,8 @@ import {
   trimLayoutToMetrics,
 } from "./dashboard-home-flows";
 import type { DashboardLayout } from "./dashboard-layout";
-import { dashboardGridMetricsNotifier } from "./dashboard-view-holders";
+import { dashboardGridMetricsNotifier } from "./dashboard-view-state";
+import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "./saved-dashboards";
 
 const layout = (text: string) => decodeDashboardPages(text) as DashboardLayout;
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -17,15 +17,15 @@ import {
 import type { VehicleProfile } from "../data/vehicle-profile";
 import { decodeDashboardPages, decodeGaugeStyles, encodeDashboardPages, encodeGaugeStyles } from "./dashboard-codecs";
 import { deriveLandscapeLayout, landscapeMetricsFromScreen } from "./dashboard-grid";
+import type { DashboardLayout, DashboardLayouts, GaugeStyles } from "./dashboard-layout";
+import { dashboardGridMetricsNotifier, shownDashboardLayoutNotifier } from "./dashboard-view-state";
 import {
   DASHBOARD_PIDS_KEY,
   DASHBOARD_PIDS_LANDSCAPE_KEY,
   DASHBOARD_STYLES_KEY,
   dashboardLayoutsNotifier,
   gaugeStylesNotifier,
-} from "./dashboard-holders";
-import type { DashboardLayout, DashboardLayouts, GaugeStyles } from "./dashboard-layout";
-import { dashboardGridMetricsNotifier, shownDashboardLayoutNotifier } from "./dashboard-view-holders";
+} from "./saved-dashboards";
 
 export const DASHBOARD_PROMPTED_VEHICLES_KEY = "dashboard_prompted_vehicles";
 export const DASHBOARD_ORIENT_PROMPTED_KEY = "dashboard_orient_prompted";

@@ -3,7 +3,6 @@ import { readSettingsStore } from "../common/settings/settings-store";
 import { openGarageStore } from "../data/test-support/garage-store";
 import { decodeDashboardPages, encodeDashboardPages } from "./dashboard-codecs";
 import type { DashboardGridMetrics } from "./dashboard-grid";
-import { dashboardLayoutsNotifier } from "./dashboard-holders";
 import type { DashboardLayout } from "./dashboard-layout";
 import {
   DashboardPageEditorState,
@@ -13,6 +12,7 @@ import {
   type PageEditorInputs,
   pinchedLayout,
 } from "./dashboard-page-editing";
+import { dashboardLayoutsNotifier } from "./saved-dashboards";
 
 const layout = (text: string) => decodeDashboardPages(text) as DashboardLayout;
 const grid = (maxColumns: number, maxRows: number, defaultRows = maxRows): DashboardGridMetrics => ({

@@ -4,7 +4,6 @@
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { ProviderStore } from "../common/provider-store";
 import type { DashboardGridMetrics } from "./dashboard-grid";
-import { dashboardLayoutsNotifier } from "./dashboard-holders";
 import {
   addDashboardPage,
   type DashboardLayout,
@@ -15,6 +14,7 @@ import {
   setPageColumns,
   setPageRows,
 } from "./dashboard-layout";
+import { dashboardLayoutsNotifier } from "./saved-dashboards";
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 

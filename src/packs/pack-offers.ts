@@ -17,8 +17,8 @@ import { type VehicleIdentPrompt, vehicleIdentPromptProvider } from "../data/veh
 import type { VehicleProfile } from "../data/vehicle-profile";
 import { connectionControllerProvider } from "../link/connection-controller";
 import { withLeadingPage } from "../live/dashboard-grid";
-import { dashboardLayoutsNotifier } from "../live/dashboard-holders";
-import { dashboardGridMetricsNotifier } from "../live/dashboard-view-holders";
+import { dashboardGridMetricsNotifier } from "../live/dashboard-view-state";
+import { dashboardLayoutsNotifier } from "../live/saved-dashboards";
 import { buildPidDefinitionOrNull, customPidNumericId } from "../pids/custom-pid";
 import { refreshCustomPidProviders } from "../pids/custom-pid-list";
 import { installCustomPidPack, listCustomPidsForVehicle } from "../pids/custom-pid-queries";

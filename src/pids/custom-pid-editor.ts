@@ -2,9 +2,9 @@
 // it, the live test on the adapter and the one read through the session.
 
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
+import { parseDecimal } from "../common/decimal-text";
 import type { GaugeType } from "../common/enums";
 import { ElmErrorException, ElmTimeoutException, errorText, isProgrammingError } from "../common/errors";
-import { parseDecimal } from "../common/text-helpers";
 import { nowEpochMillis } from "../common/time-format";
 import type { SqlExecutor } from "../platform/sqlite/sql-driver";
 import { CustomPid, CustomPidRowException } from "./custom-pid";

@@ -4,6 +4,7 @@
 import { enumByName, type GaugeType, gaugeTypes } from "../common/enums";
 import { TextFormError } from "../common/errors";
 import type { customPidColumns } from "../data/daos/custom-pid-dao";
+import { jsonValueOrUndefined, rethrowProgrammingError } from "../platform/failures";
 import type { SqlRow, SqlValue } from "../platform/sqlite/sql-driver";
 import type { PidDefinition } from "./pid-catalog";
 import { compilePidFormula, type MeasuringValueDecoder, plainMeasuringValue } from "./pid-formula";
@@ -84,13 +85,8 @@ export function customPidKey(numericId: number): string {
 /** A command list column: a JSON array of texts, anything else reads as empty. */
 export function decodeCommandList(value: SqlValue | undefined): string[] {
   if (typeof value !== "string") return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch {
-    // A stored list that does not read holds no commands.
-    return [];
-  }
+  // A stored list that does not read holds no commands.
+  const parsed = jsonValueOrUndefined(value);
   return Array.isArray(parsed) && parsed.every((c) => typeof c === "string") ? parsed : [];
 }
 
@@ -247,8 +243,9 @@ export function buildPidDefinitionOrNull(
 ): PidDefinition | undefined {
   try {
     return toPidDefinition(pid, measuringValue);
-  } catch {
+  } catch (error) {
     // A PID that cannot become a definition is not polled; its row stays as it is.
+    rethrowProgrammingError(error);
     return undefined;
   }
 }

@@ -53,7 +53,8 @@ export function parseJsonKeepingNumberText(text: string): JsonValue {
     pos++;
     try {
       return JSON.parse(text.slice(start, pos)) as string;
-    } catch {
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
       pos = start;
       return fail("bad string escape");
     }

@@ -3,7 +3,7 @@
 // taken is reported with its line number and a reason, and the rest of the file goes on.
 
 import { v5 as uuidV5 } from "uuid";
-import { parseDecimal } from "../common/text-helpers";
+import { parseDecimal } from "../common/decimal-text";
 import { splitCsvLine } from "./csv-line";
 import { type CustomPid, unsafeCommandColumn } from "./custom-pid";
 import {

@@ -10,6 +10,7 @@ import {
   type BleServiceInfo,
   normalizeBleUuid,
 } from "./ble-central";
+import { reportFailure } from "./failures";
 
 interface WebBleCharacteristic extends EventTarget {
   readonly uuid: string;
@@ -155,7 +156,11 @@ export function createWebBluetoothCentralService(): WebBleCentralService {
       const services = (await device.gatt?.getPrimaryServices()) ?? [];
       const result: BleServiceInfo[] = [];
       for (const service of services) {
-        const characteristics = await service.getCharacteristics().catch(() => [] as WebBleCharacteristic[]);
+        // A service the browser keeps closed (a blocked one) is listed without characteristics.
+        const characteristics = await service.getCharacteristics().catch((error: unknown) => {
+          reportFailure("reading the characteristics of a service")(error);
+          return [] as WebBleCharacteristic[];
+        });
         result.push({
           uuid: normalizeBleUuid(service.uuid),
           characteristics: characteristics.map((c) => ({

@@ -6,6 +6,7 @@ import {
   type BluetoothSerialConnection,
   serialPortProfileUuid,
 } from "./bluetooth-classic";
+import { rethrowProgrammingError } from "./failures";
 import { closePort, PortNames, portChunks, type WebSerialPort, webSerial, writeToPort } from "./web-serial";
 
 const spp = serialPortProfileUuid.toLowerCase();
@@ -80,7 +81,8 @@ export function createWebSerialBluetoothService(
       if (port === undefined) throw new BluetoothConnectFailedError("notPaired");
       try {
         await port.open({ baudRate: 38400 });
-      } catch {
+      } catch (error) {
+        rethrowProgrammingError(error);
         throw new BluetoothConnectFailedError("unreachable");
       }
       return new WebSerialConnection(port);
@@ -97,7 +99,9 @@ export function createWebSerialBluetoothService(
           filters: [{ bluetoothServiceClassId: spp }],
         });
         return true;
-      } catch {
+      } catch (error) {
+        // No port chosen (the picker was closed) or none allowed.
+        rethrowProgrammingError(error);
         return false;
       }
     },

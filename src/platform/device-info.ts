@@ -1,3 +1,5 @@
+import { rethrowProgrammingError } from "./failures";
+
 /** What the platform tells about the device; each text is absent when it cannot be read. */
 export interface DeviceDescription {
   readonly platform?: string;
@@ -12,11 +14,15 @@ export interface DeviceInfo {
   platformDeviceId(): Promise<string | undefined>;
 }
 
-/** Reads the description once; any failure gives a description with all three texts absent. */
+/**
+ * Reads the description once; a failure of the platform gives a description with all three texts absent,
+ * a fault of the code is thrown again.
+ */
 export async function readDeviceDescription(info: DeviceInfo): Promise<DeviceDescription> {
   try {
     return await info.readDescription();
-  } catch {
+  } catch (error) {
+    rethrowProgrammingError(error);
     return {};
   }
 }

@@ -3,6 +3,7 @@
 // scheduled one is kept in the key-value store and shown by a timer of this page while it is open; one
 // whose time passed while no page was open is shown when the next page starts (at `initialize`).
 import type { WorkerNotifications } from "./browser/worker-notifications";
+import { jsonValueOrUndefined } from "./failures";
 import type { KeyValueStore } from "./key-value-store";
 import {
   type LocalNotification,
@@ -139,12 +140,7 @@ export class WebLocalNotificationService implements LocalNotificationService {
     const entries = new Map<number, ScheduledNotification>();
     const text = await this.storage.get(scheduledNotificationsKey);
     if (text === undefined) return entries;
-    let list: unknown;
-    try {
-      list = JSON.parse(String(text));
-    } catch {
-      list = undefined;
-    }
+    const list = jsonValueOrUndefined(String(text));
     if (!Array.isArray(list)) {
       this.problem("the scheduled notifications do not read; they are dropped");
       return entries;

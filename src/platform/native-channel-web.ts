@@ -4,6 +4,7 @@
 // stream and cannot send itself to the background; those methods, like every other one a page cannot
 // answer, have no implementation here.
 import type { WorkerNotificationOptions, WorkerNotifications } from "./browser/worker-notifications";
+import { reportFailure } from "./failures";
 import {
   createBrowserNativeChannel,
   foregroundChannel,
@@ -51,8 +52,8 @@ export function createWebNativeChannel(apis: ForegroundBrowserApis): NativeChann
   const stop = async () => {
     const held = wakeLock;
     wakeLock = undefined;
-    await apis.closeNotifications?.(connectionTag).catch(() => {});
-    await held?.release().catch(() => {});
+    await apis.closeNotifications?.(connectionTag).catch(reportFailure("closing the connection notification"));
+    await held?.release().catch(reportFailure("releasing the screen lock"));
   };
 
   const notifyAlert = async (args: Readonly<Record<string, unknown>> | undefined) => {

@@ -4,6 +4,7 @@
 // again after a pause that doubles up to half a minute. Messages reach only an open page: there is no
 // background delivery.
 import { Subject } from "rxjs";
+import { jsonValueOrUndefined } from "./failures";
 import type { CloudMessagingOptions, CloudMessagingService, PushMessage } from "./push";
 
 export const pushStreamRetryMs = { first: 1_000, max: 30_000 } as const;
@@ -17,12 +18,9 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function pushStreamEvents(lines: readonly string[]): unknown[] {
   return lines.flatMap((line) => {
     if (!line.startsWith("data:")) return [];
-    try {
-      return [JSON.parse(line.slice(5))];
-    } catch {
-      // A line that does not read is no event; the stream goes on.
-      return [];
-    }
+    // A line that does not read is no event; the stream goes on.
+    const event = jsonValueOrUndefined(line.slice(5));
+    return event === undefined ? [] : [event];
   });
 }
 

@@ -71,11 +71,8 @@ class RelaySocket implements TcpSocket {
   }
 
   destroy(): void {
-    try {
-      this.ws.close(1000, "closed by the application");
-    } catch {
-      // Closing never fails.
-    }
+    // With a valid code and a short reason, closing never fails.
+    this.ws.close(1000, "closed by the application");
   }
 }
 

@@ -1,5 +1,6 @@
 // The Screen Wake Lock API behind the wake-lock service. The browser drops the lock when the page is
 // hidden; it is taken again when the page shows while anyone still holds it.
+import { reportFailure } from "./failures";
 import type { WakeLockHold, WakeLockService } from "./wake-lock";
 
 type Sentinel = { readonly released: boolean; release(): Promise<void> };
@@ -17,7 +18,7 @@ export class BrowserWakeLockService implements WakeLockService {
   ) {
     doc?.addEventListener("visibilitychange", () => {
       if (doc.visibilityState === "visible" && this.holds > 0 && (this.sentinel?.released ?? true))
-        void this.acquire().catch(() => undefined);
+        void this.acquire().catch(reportFailure("taking the screen lock again"));
     });
   }
 
@@ -56,6 +57,6 @@ export class BrowserWakeLockService implements WakeLockService {
   private dropLock(): void {
     const sentinel = this.sentinel;
     this.sentinel = undefined;
-    void sentinel?.release().catch(() => undefined);
+    void sentinel?.release().catch(reportFailure("releasing the screen lock"));
   }
 }

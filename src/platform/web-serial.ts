@@ -1,5 +1,6 @@
 // The small part of the Web Serial API the serial bindings use (not in the DOM library types).
 import { Observable, share } from "rxjs";
+import { reportFailure } from "./failures";
 
 export interface WebSerialPortInfo {
   readonly usbVendorId?: number;
@@ -59,7 +60,7 @@ export function portChunks(port: WebSerialPort): Observable<Uint8Array> {
       }
     })();
     const stop = async () => {
-      await reader.cancel().catch(() => {});
+      await reader.cancel().catch(reportFailure("cancelling the port's read"));
       await loop;
     };
     runningReads.set(port, stop);

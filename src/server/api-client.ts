@@ -1,6 +1,8 @@
 import type { Atom } from "jotai";
 import type { AppStore } from "../common/enums";
 import { isJsonObject } from "../common/json-text";
+import { logFailure } from "../common/log/log-failure";
+import { canonicalLocaleOrUndefined, jsonValueOrUndefined } from "../platform/failures";
 import type { HttpClient, HttpResponse } from "../platform/http-client";
 import { apiBaseAddress, appId, appKey, trimTrailingSlashes } from "./api-build-settings";
 import { ApiException } from "./api-exception";
@@ -57,13 +59,8 @@ export async function extraApiHeaders(context: ApiContext): Promise<Record<strin
 
 /** The bare, canonical language code of a locale ("iw-IL" gives "he"); "en" when it cannot be read. */
 export function canonicalLanguageCode(locale: string): string {
-  try {
-    const [canonical] = Intl.getCanonicalLocales(locale.replaceAll("_", "-"));
-    return canonical ? new Intl.Locale(canonical).language : "en";
-  } catch {
-    // A locale that does not parse counts as English.
-    return "en";
-  }
+  // A locale that does not parse counts as English.
+  return canonicalLocaleOrUndefined(locale.replaceAll("_", "-"))?.language ?? "en";
 }
 
 /** The language the client sends: the app language when set, else the system's. */
@@ -86,13 +83,8 @@ export function initServerHttpService(http: HttpClient): { readonly http: HttpCl
 
 /** The message of an error reply: its JSON "detail" (a text as it is, anything else as JSON), else the whole body. */
 export function errorDetail(body: string): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    // Not JSON: the body is the detail.
-    return body;
-  }
+  // A body that is not JSON is the detail.
+  const parsed = jsonValueOrUndefined(body);
   if (!isJsonObject(parsed)) return body;
   const detail = parsed.detail;
   return typeof detail === "string" ? detail : JSON.stringify(detail ?? null);
@@ -144,12 +136,18 @@ export class ApiClient {
   /** Runs one request built by `send` and gives the reply's JSON object; see `ApiException` for error replies. */
   async requestJson(send: (headers: Record<string, string>) => Promise<HttpResponse>): Promise<JsonObject> {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let expired = false;
     const expiry = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new ApiTimeoutError()), apiTimeoutMs);
+      timer = setTimeout(() => {
+        expired = true;
+        reject(new ApiTimeoutError());
+      }, apiTimeoutMs);
     });
     const exchange = (async () => send(await this.commonHeaders()))();
-    // When the time-out wins the race, the exchange's own failure has nobody left to tell.
-    exchange.catch(() => undefined);
+    // When the time-out wins the race, the exchange's own failure has nobody left to tell but the log.
+    exchange.catch((error: unknown) => {
+      if (expired) logFailure("api", "the request after its time-out")(error);
+    });
     try {
       return readJsonReply(await Promise.race([exchange, expiry]));
     } finally {

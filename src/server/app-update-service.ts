@@ -4,6 +4,7 @@
 import { map, type Observable } from "rxjs";
 import type { AppStore, AppUpdateAvailability, AppUpdatePhase } from "../common/enums";
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import {
   activityResultOk,
   type PlayInstallStatus,
@@ -94,7 +95,7 @@ async function immediateWith(run: () => Promise<boolean>): Promise<boolean> {
     return await run();
   } catch (error) {
     if (error instanceof StoreCallTimeout) AppLog.warn(tag, "immediate update timed out");
-    else AppLog.warn(tag, `immediate update failed: ${String(error)}`);
+    else logFailure(tag, "immediate update")(error);
     return false;
   }
 }
@@ -103,7 +104,7 @@ async function completeWith(complete: () => Promise<void>): Promise<void> {
   try {
     await complete();
   } catch (error) {
-    AppLog.warn(tag, `complete failed: ${String(error)}`);
+    logFailure(tag, "complete")(error);
   }
 }
 
@@ -144,7 +145,7 @@ export class PlayAppUpdateService implements AppUpdateService {
       await withinStoreLimit(this.library.checkForUpdate());
       return (await this.library.startFlexibleUpdate()) === "success";
     } catch (error) {
-      AppLog.warn(tag, `flexible update failed: ${String(error)}`);
+      logFailure(tag, "flexible update")(error);
       return false;
     }
   }
@@ -194,7 +195,7 @@ export class RuStoreAppUpdateService implements AppUpdateService {
     try {
       return (await this.library.startFlexibleUpdate()) === activityResultOk;
     } catch (error) {
-      AppLog.warn(tag, `download failed: ${String(error)}`);
+      logFailure(tag, "download")(error);
       return false;
     }
   }

@@ -120,9 +120,10 @@ export function readBackupDocument(
   let document: unknown;
   try {
     document = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(json));
-  } catch {
+  } catch (error) {
     // Malformed UTF-8 and JSON fail with the kinds of error that otherwise mean a fault of the code.
-    throw new BackupFormatError("not a backup file");
+    if (error instanceof TypeError || error instanceof SyntaxError) throw new BackupFormatError("not a backup file");
+    throw error;
   }
   if (typeof document !== "object" || document === null || Array.isArray(document)) {
     throw new BackupFormatError("not a backup file");

@@ -16,6 +16,7 @@ import { vehicleListProvider } from "../data/database-providers";
 import { refreshJournalDataProviders } from "../journal/journal-providers";
 import { rescheduleReminderNotifications } from "../journal/reminder-notifications";
 import { currentCustomPidsProvider } from "../pids/custom-pid-providers";
+import { whenSettled } from "../platform/failures";
 import type { ApiClient, JsonObject } from "./api-client";
 import { changedRowsSince, IncomingRows, type SyncedRowTable, syncedRowTables } from "./journal-rows";
 import { apiClientProvider, deviceUuidProvider } from "./server-providers";
@@ -202,12 +203,11 @@ export class JournalSync {
       // The force a later trigger adds counts for this run too, so it is read when the run starts.
       const pending = { force };
       const run = sharedRun(
-        this.running
-          .catch(() => "failed")
-          .then(() => {
-            this.queued = undefined;
-            return this.start(pending.force).outcome;
-          }),
+        // The running run reports its own outcome; the queued one only waits for it to end.
+        whenSettled(this.running).then(() => {
+          this.queued = undefined;
+          return this.start(pending.force).outcome;
+        }),
       );
       this.queued = Object.assign(pending, { run });
     } else {

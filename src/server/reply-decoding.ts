@@ -54,8 +54,10 @@ export function decodeReplyBody(reply: HttpResponse): string {
   if (charset === "utf-8") {
     try {
       return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
-    } catch {
-      throw new ReplyDecodeError("UTF-8");
+    } catch (error) {
+      // The decoder's rejection of bytes that are not UTF-8 is a TypeError.
+      if (error instanceof TypeError) throw new ReplyDecodeError("UTF-8");
+      throw error;
     }
   }
   let text = "";

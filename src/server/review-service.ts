@@ -4,6 +4,7 @@
 // the store page fallback and its analytics.
 import type { AppStore } from "../common/enums";
 import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import type { PlayReviewLibrary, RuStoreReviewLibrary, StoreLibraries } from "../platform/store-libraries";
 import { StoreLibraryError } from "../platform/store-libraries";
 import { StoreCallTimeout, withinStoreLimit } from "./app-update-service";
@@ -68,7 +69,10 @@ export abstract class ReviewService {
   /** True when the review flow is ready. */
   warmUp(): Promise<boolean> {
     if (this.warming !== undefined) return this.warming;
-    const warming = this.storeWarmUp().catch(() => false);
+    const warming = this.storeWarmUp().catch((error: unknown) => {
+      logFailure(tag, "review warm-up")(error);
+      return false;
+    });
     this.warming = warming;
     void warming.then((ready) => {
       if (!ready && this.warming === warming) this.warming = undefined;
@@ -91,7 +95,7 @@ export abstract class ReviewService {
         await this.launchFlow();
         return {};
       } catch (error) {
-        AppLog.warn(tag, `review failed: ${String(error)}`);
+        logFailure(tag, "review")(error);
         return { stage: "launch", reason: classifyReviewError(error), ...optionalDetail(detailOf(error)) };
       }
     } finally {

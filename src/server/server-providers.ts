@@ -114,7 +114,7 @@ export const deviceStatusProvider = atomWithRefresh(async (get): Promise<DeviceS
   } catch (error) {
     const earlier = last.value ?? readKeptStatus(settings, context.appVersion().build);
     if (earlier === undefined) throw error;
-    AppLog.warn("api", `device status not refreshed: ${String(error)}`);
+    logFailure("api", "refreshing the device status")(error);
     answeredWhileUnreachable.add(earlier);
     if (last.value === undefined) {
       last.value = earlier;

@@ -269,7 +269,7 @@ export class SupportScreenState {
       const bytes = await this.sources.tripCsvBytes(trip, names.get(trip.vehicleId));
       this.append({ bytes: trimCsvForAttachment(bytes), kind: "trip_csv", name: trip.fileName });
     } catch (error) {
-      AppLog.warn(tag, `trip attach failed: ${errorText(error)}`);
+      logFailure(tag, "trip attach")(error);
     }
   }
 
@@ -309,7 +309,7 @@ export class SupportScreenState {
       if (attachment === "tooLarge") this.show(this.texts.tooLarge);
       else if (attachment !== undefined) this.append(attachment);
     } catch (error) {
-      AppLog.warn(tag, `photo attach failed: ${errorText(error)}`);
+      logFailure(tag, "photo attach")(error);
     }
   }
 
@@ -441,7 +441,7 @@ export class SupportScreenState {
           await files.writeBytes(supportMediaDirectory, name, attachment.bytes);
           localPath = name;
         } catch (error) {
-          AppLog.warn(tag, `saving local photo preview failed: ${errorText(error)}`);
+          logFailure(tag, "saving local photo preview")(error);
         }
       }
       stored.push({
@@ -474,7 +474,7 @@ export class SupportScreenState {
         supportMailLink(supportMailAddress(), kind, body),
       );
     } catch (error) {
-      AppLog.warn(tag, `mailto failed: ${errorText(error)}`);
+      logFailure(tag, "mailto")(error);
     }
   }
 }

@@ -7,6 +7,7 @@ import { AppLog } from "../common/log/app-log";
 import { settingSpecs } from "../common/settings/setting-keys";
 import type { SettingsStore, SettingValue } from "../common/settings/settings-store";
 import { demoVehicleId } from "../data/daos/vehicle-dao";
+import { jsonValueOrUndefined } from "../platform/failures";
 
 const logTag = "sync";
 
@@ -150,12 +151,7 @@ export function integerTime(value: unknown): number {
 /** The stored record; unreadable text reads as empty, and members that are not objects are dropped. */
 export function readSettingsSyncState(settings: SettingsStore): Record<string, SettingsSyncEntry> {
   const text = settings.getString(SETTINGS_SYNC_STATE_KEY);
-  let parsed: unknown;
-  try {
-    parsed = text === undefined ? undefined : JSON.parse(text);
-  } catch {
-    parsed = undefined;
-  }
+  const parsed = text === undefined ? undefined : jsonValueOrUndefined(text);
   const state: Record<string, SettingsSyncEntry> = {};
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return state;
   for (const [key, entry] of Object.entries(parsed)) {

@@ -2,7 +2,7 @@
 // A header line names the columns; the cells of the columns it recognises become samples of PIDs in
 // catalog units, every other column is counted as skipped. It never fails on malformed input: what it
 // cannot read is left out.
-import { parseDecimal } from "../common/text-helpers";
+import { parseDecimal } from "../common/decimal-text";
 import type { TripSample } from "../data/daos/trip-dao";
 import { splitCsvLine } from "../pids/csv-line";
 import type { PidCatalog } from "../pids/pid-catalog";

@@ -20,7 +20,8 @@ import { SnapPager } from "../../common/ui/snap-pager";
 import { useElementWidth } from "../../common/ui/use-element-width";
 import { connectionTypeProvider } from "../../link/connection-type";
 import { demoStartSeam } from "../../link/demo-start";
-import { AdapterTestMenu, useConnecting, useConnectScreenPadding } from "../../link/screens/hub-elements";
+import { AdapterTestMenu } from "../../link/screens/adapter-test-menu";
+import { useConnecting, useConnectScreenPadding } from "../../link/screens/transport-screen";
 import { demoCardVisible, dismissDemoCard } from "../demo-card";
 import { profileMake, profileModel } from "../simulator/mock-profiles";
 

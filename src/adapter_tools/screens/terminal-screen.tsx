@@ -40,11 +40,6 @@ import { useRoute } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { useScreenContext } from "../../common/ui/screen-context";
-import {
-  type TerminalLogLine,
-  terminalLogNotifier,
-  terminalSafeModeNotifier,
-} from "../../common/ui/shared-state-holders";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import {
   type DidScanRequest,
@@ -58,6 +53,7 @@ import {
   terminalSendCommands,
   toggleSafeMode,
 } from "../terminal";
+import { type TerminalLogLine, terminalLogNotifier, terminalSafeModeNotifier } from "../terminal-log";
 
 const texts = defineTexts({
   en: {

@@ -2,7 +2,6 @@
 // message bar or question, and takes a one-shot notice so that it is shown once.
 import type { Atom } from "jotai";
 import { NEVER, type Subscription } from "rxjs";
-import { AppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
 import type { ProviderStore } from "../../common/provider-store";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
@@ -72,7 +71,7 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
     storeUpdatesOf(store).installStates.subscribe({
       next: (phase) => handleUpdatePhase(store, phase),
       error: (error: unknown) => {
-        AppLog.warn("upd", `progress stream error: ${String(error)}`);
+        logFailure("upd", "the update progress stream")(error);
         handleUpdatePhase(store, "failed");
       },
     }),

@@ -8,7 +8,6 @@ import { storePageUrl } from "../../common/build-settings";
 import type { AppUpdateAvailability, AppUpdatePhase } from "../../common/enums";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { isWebLink, openLink } from "../../common/links";
-import { AppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
 import { type ProviderStore, readProvided } from "../../common/provider-store";
 import { backgroundPollingConsentSetting } from "../../common/settings/settings-notifiers";
@@ -274,7 +273,7 @@ async function checkStore(store: ProviderStore, manual: boolean): Promise<AppUpd
     logAnalyticsEvent("update_check", { manual, result });
     return result;
   } catch (error) {
-    AppLog.warn("upd", `update check failed: ${String(error)}`);
+    logFailure("upd", "update check")(error);
     logAnalyticsEvent("update_check", { manual, result: "none" });
     return "notAsked";
   }
@@ -312,7 +311,7 @@ export async function routeLaunchPayload(store: ProviderStore, payload: string |
     try {
       await openLink(link, readProvided(store, linkLauncherProvider));
     } catch (error) {
-      AppLog.warn("notify", `link not opened: ${String(error)}`);
+      logFailure("notify", "opening the link")(error);
     }
     return;
   }
@@ -354,7 +353,7 @@ async function warmUpReview(store: ProviderStore): Promise<void> {
   try {
     await Promise.race([review.warmUp(), timeout]);
   } catch (error) {
-    AppLog.warn("rev", `warm-up failed: ${String(error)}`);
+    logFailure("rev", "warm-up")(error);
   } finally {
     clearTimeout(timer);
   }
@@ -408,6 +407,6 @@ async function launchReview(store: ProviderStore): Promise<void> {
   try {
     await readProvided(store, linkLauncherProvider).openExternal(storePageUrl());
   } catch (error) {
-    AppLog.warn("rev", `store page not opened: ${String(error)}`);
+    logFailure("rev", "opening the store page")(error);
   }
 }

@@ -24,9 +24,9 @@ import {
   dismissedAlertsNotifier,
 } from "../../live/alert-engine";
 import { alertMessageText } from "../../live/alert-texts";
-import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
 import { type DashboardFlowHost, dashboardHomeFlows } from "../../live/dashboard-home-flows";
 import type { DashboardLayouts } from "../../live/dashboard-layout";
+import { dashboardLayoutsNotifier } from "../../live/saved-dashboards";
 import type { CatalogPacksPrompt, PlatformPacksPrompt } from "../../packs/pack-offer-prompts";
 import { currentPidCatalog } from "../../pids/pid-catalog";
 import { localNotificationsProvider } from "../../server/local-notifications";

@@ -3,7 +3,6 @@
 import type { InspectionReport } from "../../checks/inspection-report";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { localizationsOf } from "../../common/l10n/language-choice";
-import { AppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
 import type { ProviderStore } from "../../common/provider-store";
 import { foregroundChannelAtom } from "../../common/settings/battery-optimization";
@@ -148,7 +147,7 @@ export async function runSessionMenuAction(
       try {
         await confirmSessionExit(store, ui);
       } catch (error) {
-        AppLog.warn("conn", `session exit failed: ${String(error)}`);
+        logFailure("conn", "session exit")(error);
       }
       return;
   }

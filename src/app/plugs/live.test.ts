@@ -9,7 +9,7 @@ import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
 import { scriptedElm } from "../../link/elm-script";
 import { publishSession } from "../../link/test-support/published-session";
 import { alertRulesNotifier } from "../../live/alert-rules-state";
-import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
+import { dashboardLayoutsNotifier } from "../../live/saved-dashboards";
 import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { alertRule, testCatalog } from "../../live/test-support/live-fixtures";
 import { currentPidCatalog } from "../../pids/pid-catalog";

@@ -10,18 +10,20 @@ import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
 import { type AlertOutputs, alertOutputsSeam } from "../../live/alert-delivery";
 import { alertRulesNotifier } from "../../live/alert-rules-state";
 import { dashboardSettingsDecoders } from "../../live/dashboard-codecs";
-import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
 import { computePollSet } from "../../live/poll-set";
+import { dashboardLayoutsNotifier } from "../../live/saved-dashboards";
 import { isDerivedPidAvailable, platformCapabilitiesSeam, resolveClusterSources } from "../../live/signal-sources";
 import type { CustomPid } from "../../pids/custom-pid";
+import { rethrowProgrammingError } from "../../platform/failures";
 import { loadedCustomPids } from "../root-services";
 import type { PlugContext } from "./plug-context";
 
 function customPidsNow(store: ProviderStore): readonly CustomPid[] {
   try {
     return store.get(loadedCustomPids);
-  } catch {
+  } catch (error) {
     // The read failed; the controller has logged it. The sources are then found without custom PIDs.
+    rethrowProgrammingError(error);
     return [];
   }
 }

@@ -24,7 +24,7 @@ import { connectionHooks } from "../../link/connection-hooks";
 import { connectionTypeProvider } from "../../link/connection-type";
 import { hubSupportSeam, hubSyncSeam } from "../../link/screens/hub-services";
 import { alertRulesNotifier, alertSpeechToggle } from "../../live/alert-rules-state";
-import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../../live/dashboard-holders";
+import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../../live/saved-dashboards";
 import { liveSupportSeam } from "../../live/screens/live-screen-seams";
 import type { Platform } from "../../platform/platform";
 import type { CloudMessagingOptions } from "../../platform/push";

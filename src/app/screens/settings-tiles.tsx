@@ -18,7 +18,7 @@ import {
 } from "@mui/material";
 import { Children, Fragment, type ReactNode, useId } from "react";
 import { useRoute } from "../../common/ui/navigator";
-import { SectionTitle } from "../../link/screens/hub-elements";
+import { SectionTitle } from "../../common/ui/sections";
 
 const lines = (count: number) => ({
   display: "-webkit-box",

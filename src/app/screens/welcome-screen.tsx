@@ -13,10 +13,10 @@ import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { statusColorsOf } from "../../common/theme/status-colors";
-import { WelcomeFeatureRow } from "../../common/ui/display-elements";
 import { useLoopProgress } from "../../common/ui/loop-progress";
 import { readableContentMaxWidth } from "../../common/ui/page-insets";
 import { appIconPath } from "../../common/ui/startup-splash";
+import { WelcomeFeatureRow } from "../../common/ui/welcome-feature-row";
 import { WelcomeLiveGauges } from "../../live/screens/welcome-live-gauges";
 import { WelcomeScreenState } from "../shell-actions";
 

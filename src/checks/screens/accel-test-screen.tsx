@@ -19,7 +19,7 @@ import { type AccelTestState, accelTestProvider, speedPid } from "../accel-test"
 import { builtInPidDefinition } from "../one-shot-runs";
 import { testMetricLabel, testMetricValueText } from "../test-report-texts";
 import { testKindDescription } from "../test-texts";
-import { HowToLines, OneShotTestPage, RunAgainButton, StartTestButton, TestErrorCard } from "./one-shot-screen-parts";
+import { HowToLines, OneShotTestPage, RunAgainButton, StartTestButton, TestErrorCard } from "./one-shot-test-page";
 import { TestResultView } from "./test-result-view";
 
 const texts = defineTexts({

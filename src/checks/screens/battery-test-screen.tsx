@@ -17,7 +17,7 @@ import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { invalidateAdapterLists } from "../../link/screens/adapter-settings";
 import { type BatteryTestState, batteryTestProvider, voltageUnsupported } from "../battery-test";
-import { HowToLines, OneShotTestPage, RunAgainButton, StartTestButton, TestErrorCard } from "./one-shot-screen-parts";
+import { HowToLines, OneShotTestPage, RunAgainButton, StartTestButton, TestErrorCard } from "./one-shot-test-page";
 import { TestResultView } from "./test-result-view";
 
 const texts = defineTexts({

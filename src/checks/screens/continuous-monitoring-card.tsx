@@ -14,8 +14,8 @@ import { finishedCount, worstVerdict } from "../monitor-run";
 import { monitorModeTitle, monitorTexts } from "../monitor-texts";
 import { testVerdictText } from "../test-texts";
 import { openContinuousMonitoringScreen } from "./continuous-monitoring-screen";
+import { MonitorStepChips } from "./monitor-step-chips";
 import { testVerdictColor } from "./test-kind-icon";
-import { MonitorStepChips } from "./test-screen-parts";
 
 export function ContinuousMonitoringCard() {
   const all = useTexts();

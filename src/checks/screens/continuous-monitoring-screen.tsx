@@ -47,9 +47,9 @@ import { finishedCount, isRunFinished, type MonitorRunState, type MonitorStep } 
 import { monitorModeTitle, monitorSkipReasonText, monitorTexts } from "../monitor-texts";
 import { testKindTitle, testVerdictText } from "../test-texts";
 import { thermostatTestProvider } from "../thermostat-test";
+import { TestHelpButton } from "./test-help-button";
 import { testKindIcons, testVerdictColor } from "./test-kind-icon";
 import { openTestResultScreen } from "./test-result-view";
-import { TestHelpButton } from "./test-screen-parts";
 
 const tag = "monitor";
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { plug } from "../../common/provider-store";
+import { EcuIdentity } from "../../link/ecu-identity";
 import { renderHub } from "../../link/screens/test-support/render-hub";
-import { EcuIdentity } from "../../link/session-data";
 import { insertInspectionReport } from "../inspection-history";
 import type { InspectionReport } from "../inspection-report";
 import { inspectionRunProvider } from "../inspection-run-notifier";

@@ -36,7 +36,7 @@ import type { InspectionReport } from "../inspection-report";
 import { inspectionRunProvider } from "../inspection-run-notifier";
 import { inspectionTexts } from "../inspection-texts";
 import { InspectionReportView } from "./inspection-report-view";
-import { TestHelpButton } from "./test-screen-parts";
+import { TestHelpButton } from "./test-help-button";
 
 const tag = "inspection";
 

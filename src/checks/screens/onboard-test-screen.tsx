@@ -30,8 +30,8 @@ import type { InspectionReport } from "../inspection-report";
 import { inspectionTexts } from "../inspection-texts";
 import { type OnboardTestState, onboardProgressText, onboardTestProvider } from "../onboard-test";
 import { MonitorTestGroups } from "./monitor-test-row";
+import { TestHelpButton } from "./test-help-button";
 import { ReportSection, TestResultView } from "./test-result-view";
-import { TestHelpButton } from "./test-screen-parts";
 
 const texts = defineTexts({
   en: {

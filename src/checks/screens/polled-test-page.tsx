@@ -17,8 +17,8 @@ import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
 import type { TestResult } from "../../data/test-result";
 import type { PolledTestState } from "../polled-test";
+import { TestHelpButton } from "./test-help-button";
 import { TestResultView } from "./test-result-view";
-import { TestHelpButton } from "./test-screen-parts";
 
 const texts = defineTexts({
   en: {

@@ -10,9 +10,9 @@ import { logFailure } from "../../common/log/log-failure";
 import { useStatusColors } from "../../common/theme/use-status-colors";
 import { type SensorsTestState, sensorsTestProvider } from "../sensors-test";
 import { testKindDescription } from "../test-texts";
-import { HowToLines, OneShotTestPage, RunAgainButton, StartTestButton, TestErrorCard } from "./one-shot-screen-parts";
+import { HowToLines, OneShotTestPage, RunAgainButton, StartTestButton, TestErrorCard } from "./one-shot-test-page";
+import { SensorReadingsList } from "./sensor-readings-list";
 import { TestResultView } from "./test-result-view";
-import { SensorReadingsList } from "./test-screen-parts";
 
 const texts = defineTexts({
   en: {

@@ -1,8 +1,8 @@
 // Inspection reports for tests and benchmarks: a bare one with nothing read, and a full one that fills
 // every section of the screen and the document.
 import { emptyDtcReadResult } from "../../dtc/dtc-read-result";
+import { EcuIdentity } from "../../link/ecu-identity";
 import { decodeReadiness, type ReadinessStatus } from "../../link/readiness-status";
-import { EcuIdentity } from "../../link/session-data";
 import type { InspectionReport } from "../inspection-report";
 
 export const bareInspection: InspectionReport = {

@@ -1,5 +1,6 @@
 import { atom } from "jotai";
 import type { HttpClient } from "../../platform/http-client";
+import { errorText } from "../errors";
 import { AppLog } from "../log/app-log";
 import type { CrashSink } from "../log/crash-sink";
 import type { LogLevel } from "../log/log-line";
@@ -96,26 +97,23 @@ export class ServerCrashReporter implements CrashSink {
     return this.breadcrumbs.length === 0 ? undefined : breadcrumbTail(this.breadcrumbs, maxBreadcrumbTail);
   }
 
+  /** Queues a report; the log, which calls this, takes a failure of it (`reportToCrashSinks`). */
   recordError(tag: string, message: string, stack: string | undefined, fatal: boolean): void {
-    try {
-      if (!this.active) return;
-      const breadcrumbs = this.breadcrumbTail();
-      const report: CrashReport = {
-        ...(this.deviceId === undefined ? {} : { device_uuid: this.deviceId }),
-        tag: tag.slice(0, maxTag),
-        error: message.slice(0, maxError),
-        ...(stack === undefined || stack === null ? {} : { stack: String(stack).slice(0, maxStack) }),
-        ...(breadcrumbs === undefined ? {} : { breadcrumbs }),
-        fatal,
-        debug: false,
-        occurred_at: new Date(this.now()).toISOString(),
-      };
-      this.reports.push(report);
-      while (this.reports.length > maxReports) this.reports.shift();
-      void this.flush();
-    } catch {
-      // Recording an error never throws into the log.
-    }
+    if (!this.active) return;
+    const breadcrumbs = this.breadcrumbTail();
+    const report: CrashReport = {
+      ...(this.deviceId === undefined ? {} : { device_uuid: this.deviceId }),
+      tag: tag.slice(0, maxTag),
+      error: message.slice(0, maxError),
+      ...(stack === undefined || stack === null ? {} : { stack: String(stack).slice(0, maxStack) }),
+      ...(breadcrumbs === undefined ? {} : { breadcrumbs }),
+      fatal,
+      debug: false,
+      occurred_at: new Date(this.now()).toISOString(),
+    };
+    this.reports.push(report);
+    while (this.reports.length > maxReports) this.reports.shift();
+    void this.flush();
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
@@ -146,7 +144,9 @@ export class ServerCrashReporter implements CrashSink {
       try {
         outcome = await this.send(report);
       } catch (error) {
-        AppLog.warn("crash", `crash report not sent: ${String(error)}`);
+        // Logged here and never rethrown, as everywhere in the reporter: a rethrow would come back to it
+        // through the error hooks.
+        AppLog.warn("crash", `crash report not sent: ${errorText(error)}`);
         outcome = "keep";
       }
       if (outcome === "done") continue;
@@ -181,8 +181,9 @@ export class ServerCrashReporter implements CrashSink {
     if (this.deviceId !== undefined) return;
     try {
       this.deviceId = await this.options.deviceId();
-    } catch {
+    } catch (error) {
       // Reports then go without "device_uuid".
+      AppLog.warn("crash", `device id not read: ${errorText(error)}`);
     }
   }
 }

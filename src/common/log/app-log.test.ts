@@ -153,7 +153,10 @@ describe("crash sink feed", () => {
     });
     AppLog.error("conn", "boom", "stack");
     reportToCrashSinks("conn", "again", undefined, false);
-    expect(AppLog.recentLines()).toMatch(/E\/conn: boom\nstack\n$/);
+    const lines = AppLog.recentLines();
+    expect(lines).toMatch(/E\/conn: boom\nstack\n/);
+    // Each failure of the sink is a line of the log, written without asking the sink again.
+    expect(lines.match(/W\/AppLog: crash sink failed: Error: sink down\n/g)).toHaveLength(3);
   });
 });
 

@@ -5,7 +5,9 @@
 // File work is asynchronous on this platform, so appends, the open and the trims run one after another on
 // a single queue: lines reach the file in the order they were written. The lines written while an append
 // waits its turn go out together in it: one file write costs far more than a line.
+import { whenSettled } from "../../platform/failures";
 import type { FileStore } from "../../platform/files";
+import { errorText } from "../errors";
 import { nowEpochMicros } from "../time-format";
 import { type CrashSink, NoCrashSink } from "./crash-sink";
 import { dropThroughFirstNewline, logFileArea, logFileName, logTrimThresholdBytes, trimmedLogBytes } from "./log-file";
@@ -98,17 +100,10 @@ let state = freshState();
 const encoder = new TextEncoder();
 
 function enqueue(s: LogState, task: () => Promise<void>): Promise<void> {
-  const next = s.queue.then(task).catch(() => undefined);
+  // Each task writes its own failure to the ring; the queue only waits for it.
+  const next = whenSettled(s.queue.then(task));
   s.queue = next;
   return next;
-}
-
-function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
 }
 
 async function trimFile(files: FileStore): Promise<number> {
@@ -128,7 +123,7 @@ async function openFile(s: LogState, files: FileStore): Promise<void> {
     s.fileState = "open";
   } catch (error) {
     s.fileState = "none";
-    if (state === s) write("W", "AppLog", `log file not opened: ${textOf(error)}`);
+    if (state === s) write("W", "AppLog", `log file not opened: ${errorText(error)}`);
   }
 }
 
@@ -156,7 +151,7 @@ async function appendLines(s: LogState, text: string): Promise<void> {
   } catch (error) {
     // A failed write drops the handle for the rest of the process; the ring goes on.
     s.fileState = "none";
-    if (state === s) write("W", "AppLog", `log file dropped: ${textOf(error)}`);
+    if (state === s) write("W", "AppLog", `log file dropped: ${errorText(error)}`);
   }
 }
 
@@ -165,19 +160,27 @@ function firstLine(message: string): string {
   return newline < 0 ? message : message.slice(0, newline);
 }
 
-function write(level: LogLevel, tag: string, message: string): void {
+function write(level: LogLevel, tag: string, message: string, toSink = true): void {
   const s = state;
   const line = formatLogLine(nowEpochMicros(), level, tag, message);
   s.ring.push(line);
   while (s.ring.length > logRingLimit) s.ring.shift();
   if (s.fileState !== "none") queueForFile(s, line);
   const sink = s.crashSink;
-  if (sink === NoCrashSink) return;
+  if (!toSink || sink === NoCrashSink) return;
   try {
     sink.breadcrumb(level, tag, redactForLog(firstLine(message)));
-  } catch {
-    // A failing crash sink never disturbs logging.
+  } catch (error) {
+    crashSinkFailed(error);
   }
+}
+
+/**
+ * A failing crash sink never disturbs logging, whatever it threw (a rethrow would come back through the
+ * error hooks to the same sink): the failure is a line of the ring and the file, not sent to the sink.
+ */
+function crashSinkFailed(error: unknown): void {
+  write("W", "AppLog", `crash sink failed: ${errorText(error)}`, false);
 }
 
 /**
@@ -188,16 +191,16 @@ export function reportToCrashSinks(tag: string, message: unknown, details?: unkn
   const sink = state.crashSink;
   if (sink === NoCrashSink) return;
   try {
-    const stack = details === undefined || details === null ? undefined : redactForLog(textOf(details));
-    sink.recordError(tag, redactForLog(textOf(message)), stack, fatal);
-  } catch {
-    // A failing crash sink never disturbs logging.
+    const stack = details === undefined || details === null ? undefined : redactForLog(errorText(details));
+    sink.recordError(tag, redactForLog(errorText(message)), stack, fatal);
+  } catch (error) {
+    crashSinkFailed(error);
   }
 }
 
 function logError(tag: string, message: string, details?: unknown, options: { readonly fatal?: boolean } = {}): void {
   const hasDetails = details !== undefined && details !== null;
-  write("E", tag, hasDetails ? `${message}\n${textOf(details)}` : message);
+  write("E", tag, hasDetails ? `${message}\n${errorText(details)}` : message);
   reportToCrashSinks(tag, message, details, options.fatal ?? false);
 }
 
@@ -210,7 +213,7 @@ function printHook(args: readonly unknown[]): void {
   if (printing || args.length === 0 || (args.length === 1 && (args[0] === undefined || args[0] === null))) return;
   printing = true;
   try {
-    write("D", "print", args.map(textOf).join(" "));
+    write("D", "print", args.map(errorText).join(" "));
   } finally {
     printing = false;
   }
@@ -218,11 +221,11 @@ function printHook(args: readonly unknown[]): void {
 
 function uncaughtHook(error: unknown): void {
   const stack = error instanceof Error ? error.stack : undefined;
-  logError("Unhandled", textOf(error), stack, { fatal: true });
+  logError("Unhandled", errorText(error), stack, { fatal: true });
 }
 
 function frameworkHook(record: FrameworkErrorRecord): void {
-  const summary = textOf(record.error);
+  const summary = errorText(record.error);
   if (record.silent) {
     AppLog.warn(frameworkErrorTag, summary);
   } else {
@@ -332,7 +335,7 @@ async function readFileTail(files: FileStore): Promise<string> {
     return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch (error) {
     // The tail then comes from the ring; the line says why.
-    write("W", "AppLog", `log file not read: ${textOf(error)}`);
+    write("W", "AppLog", `log file not read: ${errorText(error)}`);
     return "";
   }
 }

@@ -1,6 +1,6 @@
 import { atom } from "jotai";
 import { atomWithRefresh } from "jotai/utils";
-import { AppLog } from "../log/app-log";
+import { logFailure } from "../log/log-failure";
 import type { ProviderStore } from "../provider-store";
 
 /** The name of the application's foreground-service channel. */
@@ -24,7 +24,7 @@ export const batteryOptimizationStatus = atomWithRefresh(async (get): Promise<bo
   try {
     return (await channel.invokeMethod("isIgnoringBattery")) === true;
   } catch (error) {
-    AppLog.warn("settings", `isIgnoringBattery failed: ${String(error)}`);
+    logFailure("settings", "isIgnoringBattery")(error);
     return false;
   }
 });
@@ -36,6 +36,6 @@ export async function openBatterySettings(store: ProviderStore): Promise<void> {
   try {
     await channel.invokeMethod("openBatterySettings");
   } catch (error) {
-    AppLog.warn("settings", `openBatterySettings failed: ${String(error)}`);
+    logFailure("settings", "openBatterySettings")(error);
   }
 }

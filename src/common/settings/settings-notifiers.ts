@@ -1,6 +1,6 @@
 import { atom } from "jotai";
 import { enumByName, type PressureUnit, pressureUnits, type UnitSystem, unitSystems } from "../enums";
-import { AppLog } from "../log/app-log";
+import { logFailure } from "../log/log-failure";
 import { Notifier } from "../notifier";
 import { type ProviderStore, perStore } from "../provider-store";
 import { canonicalLanguageCode } from "./language-code";
@@ -262,7 +262,7 @@ abstract class ConsentSetting extends BoolSetting {
     try {
       await sinks.setEnabled(value);
     } catch (error) {
-      AppLog.warn(logTag, `could not switch the sinks for ${this.key}: ${String(error)}`);
+      logFailure(logTag, `switching the sinks for ${this.key}`)(error);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { whenSettled } from "../../platform/failures";
 import type { KeyValueStore, KvValue } from "../../platform/key-value-store";
 import { type ProviderStore, providedAtom, readProvided } from "../provider-store";
 
@@ -91,7 +92,8 @@ export class SettingsStore {
 
   private enqueue(write: () => Promise<void>): Promise<void> {
     const next = this.chain.then(write);
-    this.chain = next.catch(() => undefined);
+    // The write's failure reaches its caller through `next`; the chain only waits for it.
+    this.chain = whenSettled(next);
     return next;
   }
 }

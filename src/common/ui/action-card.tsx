@@ -1,7 +1,7 @@
 // The elevated card with one full-width action that several screens show, and its filled or tonal button.
 import { Box, Button, type ButtonProps, Card, CircularProgress, Stack, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { softWrapPunctuation } from "../text-helpers";
+import { softWrapPunctuation } from "../text-shaping";
 
 /** The tonal style of a button: the secondary container colours. */
 export const tonalButtonSx = {

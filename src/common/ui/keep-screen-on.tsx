@@ -1,7 +1,7 @@
 // Keeps the screen on while a view is shown and enabled (live gauges, a running test).
 import { useStore } from "jotai";
 import { type ReactNode, useEffect } from "react";
-import { AppLog } from "../log/app-log";
+import { logFailure } from "../log/log-failure";
 import { readProvided } from "../provider-store";
 import { wakeLockProvider } from "./ui-services";
 
@@ -11,10 +11,10 @@ export function KeepScreenOn({ enabled, children }: { readonly enabled: boolean;
     if (!enabled) return undefined;
     try {
       const hold = readProvided(store, wakeLockProvider).hold();
-      hold.ready.catch((error: unknown) => AppLog.warn("wakelock", `screen stays on failed: ${String(error)}`));
+      hold.ready.catch((error: unknown) => logFailure("wakelock", "keeping the screen on")(error));
       return () => hold.release();
     } catch (error) {
-      AppLog.warn("wakelock", String(error));
+      logFailure("wakelock", "holding the screen lock")(error);
       return undefined;
     }
   }, [store, enabled]);

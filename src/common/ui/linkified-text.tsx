@@ -3,7 +3,7 @@ import Link from "@mui/material/Link";
 import { useStore } from "jotai";
 import { useMemo } from "react";
 import { openLink } from "../links";
-import { AppLog } from "../log/app-log";
+import { logFailure } from "../log/log-failure";
 import { readProvided } from "../provider-store";
 import { linkSpans } from "./link-spans";
 import { linkLauncherProvider } from "./ui-services";
@@ -15,7 +15,7 @@ export function LinkifiedText({ text }: { readonly text: string }) {
     // Opened only on the user's tap; a link that cannot be opened is logged, not thrown into the screen.
     Promise.resolve()
       .then(() => openLink(target, readProvided(store, linkLauncherProvider)))
-      .catch((error: unknown) => AppLog.warn("links", `could not open a link: ${String(error)}`));
+      .catch((error: unknown) => logFailure("links", "opening a link")(error));
   };
   return (
     <>

@@ -1,4 +1,5 @@
 import { isPlainName } from "../../common/plain-name";
+import { jsonValueOrUndefined } from "../../platform/failures";
 import type { SqlExecutor, SqlParams, SqlRow } from "../../platform/sqlite/sql-driver";
 import { readRows } from "../row-values";
 import {
@@ -63,12 +64,7 @@ const names = supportMessageSyncedColumns.map((column) => column.name);
  */
 function withPlainLocalPaths(attachments: string | null): string | null {
   if (attachments === null) return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(attachments);
-  } catch {
-    return attachments;
-  }
+  const list = jsonValueOrUndefined(attachments);
   if (!Array.isArray(list)) return attachments;
   const kept = list.filter((item) => {
     if (typeof item !== "object" || item === null) return true;

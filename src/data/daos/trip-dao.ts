@@ -1,4 +1,4 @@
-import { AppLog } from "../../common/log/app-log";
+import { logFailure } from "../../common/log/log-failure";
 import { checkFileName, type FileStore } from "../../platform/files";
 import type { SqlRow, SqlStatement, SqlValue } from "../../platform/sqlite/sql-driver";
 import { intOrNull, isRowTypeError, readRows, requiredInt, requiredText, textOrNull } from "../row-values";
@@ -196,7 +196,7 @@ export class TripDao {
       const row = await this.db.get("SELECT file_name FROM trips WHERE id = ?", [tripId]);
       if (row && typeof row.file_name === "string") await this.context.files.remove("trips", row.file_name);
     } catch (error) {
-      AppLog.warn("db", `trip ${tripId}: recording file not removed: ${String(error)}`);
+      logFailure("db", `removing the recording file of trip ${tripId}`)(error);
     }
     const now = this.context.now();
     await this.db.run("UPDATE trips SET deleted_at = ?, updated_at = ? WHERE id = ?", [now, now, tripId]);

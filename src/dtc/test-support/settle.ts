@@ -1,4 +1,5 @@
 import { vi } from "vitest";
+import { whenSettled } from "../../platform/failures";
 
 /**
  * Moves the fake clock on in small steps until the promise has settled (at most two simulated minutes),
@@ -10,7 +11,7 @@ export async function settle<T>(promise: Promise<T>): Promise<T> {
   const watched = promise.finally(() => {
     done = true;
   });
-  watched.catch(() => undefined);
+  void whenSettled(watched);
   for (let elapsed = 0; !done && elapsed < 120_000; elapsed += 100) await vi.advanceTimersByTimeAsync(100);
   return watched;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { profileDids, profileSoftwareId, profileVin } from "../../adapter_tools/simulator/mock-profiles";
 import { makeTestEngine } from "../../adapter_tools/simulator/test-engine";
+import type { EcuIdentity } from "../../link/ecu-identity";
 import { parseElmPayload } from "../../link/elm-reply";
-import type { EcuIdentity } from "../../link/session-data";
 import {
   dataIdentifierRequest,
   decodeKwpIdentBlock,

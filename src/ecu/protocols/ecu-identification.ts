@@ -4,8 +4,8 @@
 // identifiers (service 22, F190..F197). Each decoder gives an identity with the fields it found.
 
 import { normalizeVin } from "../../data/vin";
+import { EcuIdentity } from "../../link/ecu-identity";
 import { hexByte } from "../../link/elm-reply";
-import { EcuIdentity } from "../../link/session-data";
 import { isPrintableAsciiCode, printableText, textOfBytes } from "./ascii-text";
 
 type IdentityTextField = "vin" | "ecuPart" | "ecuName" | "software" | "serial";

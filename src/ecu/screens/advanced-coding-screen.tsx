@@ -20,7 +20,7 @@ import { supportsVagServicesOn } from "../module-presence";
 import { serviceTexts } from "../service-diagnostics";
 import { connectedSessionAtom } from "../session-hold";
 import { vagLogOf } from "../vag-log-hook";
-import { confirmServiceOperation } from "./service-elements";
+import { confirmServiceOperation } from "./confirm-service-operation";
 
 export const advancedCodingTexts = defineTexts({
   en: {

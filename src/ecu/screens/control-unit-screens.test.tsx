@@ -11,9 +11,9 @@ import { type GarageTestStore, openGarageStore } from "../../data/test-support/g
 import { connectionControllerDepsProvider, connectionControllerProvider } from "../../link/connection-controller";
 import { connectionStateOf } from "../../link/connection-state";
 import { DiagnosticSession } from "../../link/diagnostic-session";
+import { EcuIdentity } from "../../link/ecu-identity";
 import { scriptedElm } from "../../link/elm-script";
 import { LinkLostException } from "../../link/link-errors";
-import { EcuIdentity } from "../../link/session-data";
 import { RecordingChannel } from "../../link/test-support/connection-fixture";
 import { ecuIdentityReadNotifier } from "../ecu-data";
 import { settle } from "../test-support/tp20-elm";

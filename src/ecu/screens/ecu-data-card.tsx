@@ -9,7 +9,7 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
-import { EcuIdentity } from "../../link/session-data";
+import { EcuIdentity } from "../../link/ecu-identity";
 import { currentPidCatalog, pidDisplayName } from "../../pids/pid-catalog";
 import {
   buildIdentityRows,

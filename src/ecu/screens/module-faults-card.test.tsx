@@ -11,8 +11,8 @@ import { DiagnosticSession } from "../../link/diagnostic-session";
 import { scriptedElm } from "../../link/elm-script";
 import { isServiceIdle, ServiceDiagnostics } from "../service-diagnostics";
 import { vwBusScript } from "../test-support/tp20-elm";
+import { confirmServiceOperation } from "./confirm-service-operation";
 import { ModuleFaultsCard } from "./module-faults-card";
-import { confirmServiceOperation } from "./service-elements";
 
 const readFrame = "1000041802FF00";
 const clearFrame = "10000314FF00";

@@ -18,7 +18,7 @@ import {
   serviceTexts,
 } from "../service-diagnostics";
 import { moduleLabel, moduleRowTitle } from "../vag-modules";
-import { ResultLine } from "./service-elements";
+import { ResultLine } from "./result-line";
 
 const texts = defineTexts({
   en: {

@@ -41,9 +41,10 @@ import {
 import { connectedSessionAtom } from "../session-hold";
 import { vagLogOf } from "../vag-log-hook";
 import { openAdvancedCoding } from "./advanced-coding-screen";
+import { confirmServiceOperation } from "./confirm-service-operation";
 import { openMeasuringBlocks } from "./measuring-blocks-screen";
 import { ModuleFaultsCard } from "./module-faults-card";
-import { confirmServiceOperation, ResultLine } from "./service-elements";
+import { ResultLine } from "./result-line";
 
 export const serviceScreenTexts = defineTexts({
   en: {

@@ -44,7 +44,7 @@ import { journalOperationsProvider } from "../journal-operations";
 import { careEntriesProvider, vehicleRemindersProvider } from "../journal-providers";
 import { atOdometerText } from "../reminder-drafts";
 import { confirmDeleteEntry } from "./journal-delete-dialogs";
-import { journalEditorTexts } from "./journal-editor-parts";
+import { journalEditorTexts } from "./journal-editor-fields";
 import { openRecordEditor } from "./record-editor";
 import { openReminderEditor } from "./reminder-editor";
 import { openReminderOffer } from "./reminder-offer-sheet";

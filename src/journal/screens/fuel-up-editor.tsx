@@ -23,7 +23,7 @@ import { currentMileageProvider } from "../current-mileage";
 import { type FuelField, type FuelForm, fuelFieldEdited, storedNumberText } from "../fuel-up-form";
 import { parseDecimalInput, parseWholeNumberInput } from "../journal-format";
 import { journalOperationsProvider } from "../journal-operations";
-import { JournalNumberField, JournalTextField, journalEditorTexts, RecordDateTile } from "./journal-editor-parts";
+import { JournalNumberField, JournalTextField, journalEditorTexts, RecordDateTile } from "./journal-editor-fields";
 import { useSaveAction } from "./use-save-action";
 
 /** Opens the fuel-up editor for a new fuel-up, or for the record given; completes when it closes. */

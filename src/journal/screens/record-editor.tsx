@@ -21,7 +21,7 @@ import { careCategoryLabel, careKindLabel, parseDecimalInput, parseWholeNumberIn
 import { journalOperationsProvider } from "../journal-operations";
 import { CareKindIcon } from "./care-kind-icon";
 import { openFuelUpEditor } from "./fuel-up-editor";
-import { JournalNumberField, JournalTextField, journalEditorTexts, RecordDateTile } from "./journal-editor-parts";
+import { JournalNumberField, JournalTextField, journalEditorTexts, RecordDateTile } from "./journal-editor-fields";
 import { useSaveAction } from "./use-save-action";
 
 /** The kinds the record editor offers; fuel-ups have their own editor. */

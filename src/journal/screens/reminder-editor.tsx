@@ -30,7 +30,7 @@ import { journalOperationsProvider } from "../journal-operations";
 import { careEntriesProvider } from "../journal-providers";
 import { reminderDueOnDay, repeatDaysOf, repeatMonthsText } from "../reminder-drafts";
 import { JournalDateTile } from "./journal-date-tile";
-import { JournalTextField, journalEditorTexts } from "./journal-editor-parts";
+import { JournalTextField, journalEditorTexts } from "./journal-editor-fields";
 
 const tag = "journal";
 const dayMs = 86_400_000;

@@ -16,8 +16,8 @@ import { adapterListProvider } from "../adapter-bookkeeping";
 import { connectionControllerProvider } from "../connection-controller";
 import { formatVoltageOffset } from "./adapter-settings";
 import { AdapterSettingsDialog, adapterSettingsTexts } from "./adapter-settings-dialog";
+import { AdapterTestMenu } from "./adapter-test-menu";
 import { targetOfAdapterRow } from "./device-lists";
-import { AdapterTestMenu } from "./hub-elements";
 
 const texts = defineTexts({
   en: {

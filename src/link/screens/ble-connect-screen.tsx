@@ -6,10 +6,11 @@ import { logFailure } from "../../common/log/log-failure";
 import type { BleDeviceRecord } from "../../platform/ble-central";
 import type { BleAdapterTarget } from "../adapter-target";
 import { connectFlowsProvider } from "../connect-flows";
+import { LastConnectionCard } from "./adapter-cards";
 import { adapterNamePattern, type DeviceRow, moveActiveVehicleAdapterFirst } from "./device-lists";
 import { bleScanNotifier, bleScanResultsProvider, toggleBleScan } from "./device-scan";
 import { FoundDevices, ScanScreenFrame } from "./found-devices";
-import { LastConnectionCard, useTransportScreen } from "./hub-elements";
+import { useTransportScreen } from "./transport-screen";
 import { guardedConnect } from "./wired-connects";
 
 const texts = defineTexts({

@@ -20,6 +20,7 @@ import {
 import type { BluetoothAdapterTarget } from "../adapter-target";
 import { connectFlowsProvider } from "../connect-flows";
 import { connectionTypeProvider } from "../connection-type";
+import { DeviceSection, LastConnectionCard } from "./adapter-cards";
 import { BluetoothPermissionCard, NoBluetoothCard } from "./bluetooth-permission-card";
 import {
   type DeviceRow,
@@ -37,7 +38,7 @@ import {
   toggleBluetoothDiscovery,
 } from "./device-scan";
 import { FoundDevices, ScanScreenFrame } from "./found-devices";
-import { DeviceSection, LastConnectionCard, useTransportScreen } from "./hub-elements";
+import { useTransportScreen } from "./transport-screen";
 import { guardedConnect } from "./wired-connects";
 
 const texts = defineTexts({

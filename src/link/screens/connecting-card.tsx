@@ -13,7 +13,7 @@ import {
 import { useAtomValue, useStore } from "jotai";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
-import { softWrapPunctuation } from "../../common/text-helpers";
+import { softWrapPunctuation } from "../../common/text-shaping";
 import { connectionControllerProvider } from "../connection-controller";
 
 const texts = defineTexts({

@@ -6,8 +6,10 @@ import type { ReactNode } from "react";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import type { PagePadding } from "../../common/ui/page-insets";
+import { DeviceSection, type DeviceSectionProps } from "./adapter-cards";
+import { AdapterNotSeenButton } from "./adapter-not-seen-button";
 import type { DeviceRow } from "./device-lists";
-import { AdapterNotSeenButton, DeviceSection, type DeviceSectionProps, TransportHeader } from "./hub-elements";
+import { TransportHeader } from "./transport-screen";
 
 const texts = defineTexts({
   en: {

@@ -9,12 +9,14 @@ import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
-import { softWrapPunctuation } from "../../common/text-helpers";
+import { softWrapPunctuation } from "../../common/text-shaping";
 import { ActionCard, CardButton } from "../../common/ui/action-card";
-import { LastVehicleLine } from "../../common/ui/display-elements";
+import { LastVehicleLine } from "../../common/ui/adapter-marks";
 import { linkPlatformProvider, usbSerialDevices } from "../adapter-sources";
 import type { UsbDeviceEntry } from "../usb-serial-link";
-import { AdapterTestMenu, RowConnectButton, useTransportScreen } from "./hub-elements";
+import { RowConnectButton } from "./adapter-cards";
+import { AdapterTestMenu } from "./adapter-test-menu";
+import { useTransportScreen } from "./transport-screen";
 import {
   chooseUsbAdapter,
   chooseUsbBaud,

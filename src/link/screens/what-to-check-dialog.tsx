@@ -10,8 +10,8 @@ import { useRoute } from "../../common/ui/navigator";
 import type { ScreenContext } from "../../common/ui/screen-context";
 import { lastAdapterTargetProvider } from "../adapter-target";
 import { connectionControllerProvider } from "../connection-controller";
+import { useOpenAdapterCheck } from "./adapter-test-menu";
 import { atshRejectedTag } from "./connection-failure-card";
-import { useOpenAdapterCheck } from "./hub-elements";
 
 const texts = defineTexts({
   en: {

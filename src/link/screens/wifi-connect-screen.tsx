@@ -13,7 +13,8 @@ import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { useScreenContext } from "../../common/ui/screen-context";
 import type { AdapterTarget } from "../adapter-target";
 import { invalidHostAndPort } from "../failure-reasons";
-import { AdapterTestMenu, useConnecting, useConnectScreenPadding } from "./hub-elements";
+import { AdapterTestMenu } from "./adapter-test-menu";
+import { useConnecting, useConnectScreenPadding } from "./transport-screen";
 import { connectWifiFromScreen, storedTcpFields, tcpFieldProblems, validTcpFields } from "./wired-connects";
 
 const texts = defineTexts({

@@ -8,7 +8,7 @@ import { NavigationProvider, Navigator } from "../../common/ui/navigator";
 import { renderInApp } from "../../common/ui/testing/render-in-app";
 import { currentPidCatalog } from "../../pids/pid-catalog";
 import { decodeDashboardPages } from "../dashboard-codecs";
-import { dashboardLayoutsNotifier } from "../dashboard-holders";
+import { dashboardLayoutsNotifier } from "../saved-dashboards";
 import { testCatalog } from "../test-support/live-fixtures";
 import { plugTestSession, TestLiveSession } from "../test-support/live-session";
 import { DashboardTab } from "./dashboard-tab";

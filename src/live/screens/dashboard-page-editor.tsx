@@ -38,20 +38,15 @@ import {
   pinchedLayout,
 } from "../dashboard-page-editing";
 import { liveValueProvider } from "../live-providers";
-import {
-  DashboardPageHeader,
-  DraggableGauge,
-  EmptySlotTile,
-  GaugeDragArea,
-  type GaugeDragData,
-  GaugeSlotTarget,
-  PinchColumnsDetector,
-} from "./dashboard-page-elements";
+import { DashboardPageHeader } from "./dashboard-page-header";
 import { DashboardPager, dashboardPagerKey } from "./dashboard-pager";
+import { EmptySlotTile } from "./empty-slot-tile";
 import { openAddGauges, openGaugeTypeChoice } from "./gauge-choices";
+import { DraggableGauge, GaugeDragArea, type GaugeDragData, GaugeSlotTarget } from "./gauge-drag";
 import { AddGaugeTile, EditableGaugeFrame } from "./gauge-editing";
 import { GaugeTile } from "./gauge-tile";
 import { type ParameterNaming, useParameterNaming } from "./live-hooks";
+import { PinchColumnsDetector } from "./pinch-columns-detector";
 
 export const pageEditorTexts = defineTexts({
   en: {

@@ -18,10 +18,10 @@ import { connectedPidsProvider, connectedSessionProvider } from "../../link/conn
 import type { PidDefinition } from "../../pids/pid-catalog";
 import type { UnitPreferences } from "../../pids/pid-units";
 import { dashboardGap, dashboardTabPlan, gaugeTypeOf, pageGrid } from "../dashboard-grid";
-import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../dashboard-holders";
 import type { DashboardPage, GaugeStyles } from "../dashboard-layout";
-import { dashboardGridMetricsNotifier, shownDashboardLayoutNotifier } from "../dashboard-view-holders";
+import { dashboardGridMetricsNotifier, shownDashboardLayoutNotifier } from "../dashboard-view-state";
 import { liveValueProvider } from "../live-providers";
+import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../saved-dashboards";
 import { DashboardPageEditor } from "./dashboard-page-editor";
 import { DashboardPager, dashboardPagerKey } from "./dashboard-pager";
 import { GaugeTile, gaugeValueText } from "./gauge-tile";

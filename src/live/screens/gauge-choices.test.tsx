@@ -8,8 +8,8 @@ import { NavigationProvider, Navigator, useNavigation } from "../../common/ui/na
 import { renderInApp } from "../../common/ui/testing/render-in-app";
 import { currentPidCatalog } from "../../pids/pid-catalog";
 import { decodeDashboardPages } from "../dashboard-codecs";
-import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../dashboard-holders";
 import type { DashboardLayout } from "../dashboard-layout";
+import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../saved-dashboards";
 import { definitionOf, testCatalog } from "../test-support/live-fixtures";
 import { openAddGauges, openGaugeTypeChoice } from "./gauge-choices";
 

@@ -8,8 +8,8 @@ import { type ScreenStack, useRoute } from "../../common/ui/navigator";
 import { currentPidCatalog, type PidDefinition } from "../../pids/pid-catalog";
 import type { UnitPreferences } from "../../pids/pid-units";
 import { addGaugeCandidates, placeAddedGauges, stylesAfterPick } from "../dashboard-grid";
-import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../dashboard-holders";
 import type { DashboardLayout } from "../dashboard-layout";
+import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../saved-dashboards";
 import { AddGaugesSheet, GaugeTypeSheet, type GaugeTypeSheetProps } from "./gauge-editing";
 
 function GaugeTypeChoice(props: Omit<GaugeTypeSheetProps, "onSelect">) {

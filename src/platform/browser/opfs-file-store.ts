@@ -1,3 +1,4 @@
+import { reportFailure, whenSettled } from "../failures";
 import { checkFileName, type FileArea, FileNotFoundError, type FileStore } from "../files";
 
 const encoder = new TextEncoder();
@@ -41,7 +42,8 @@ export class OpfsFileStore implements FileStore {
     const id = `${area}/${checkFileName(name)}`;
     const previous = this.queues.get(id) ?? Promise.resolve();
     const next = previous.then(task);
-    const settled = next.catch(() => undefined);
+    // The task's failure reaches its caller through `next`; the queue only waits for it.
+    const settled = whenSettled(next);
     this.queues.set(id, settled);
     void settled.then(() => {
       if (this.queues.get(id) === settled) this.queues.delete(id);
@@ -89,7 +91,7 @@ export class OpfsFileStore implements FileStore {
         await writable.write(data as Uint8Array<ArrayBuffer>);
         await writable.close();
       } catch (error) {
-        await writable.abort().catch(() => undefined);
+        await writable.abort().catch(reportFailure("aborting the write"));
         throw error;
       }
       await this.moveOver(directory, temp, name);
@@ -129,7 +131,7 @@ export class OpfsFileStore implements FileStore {
         await writable.write({ type: "write", position: size, data: bytes });
         await writable.close();
       } catch (error) {
-        await writable.abort().catch(() => undefined);
+        await writable.abort().catch(reportFailure("aborting the write"));
         throw error;
       }
     });

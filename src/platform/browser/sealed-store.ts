@@ -20,8 +20,8 @@ export interface SealedRecords {
 }
 
 export class SecureValueError extends Error {
-  constructor(key: string) {
-    super(`The secure value of "${key}" cannot be read`);
+  constructor(key: string, cause?: unknown) {
+    super(`The secure value of "${key}" cannot be read`, cause === undefined ? undefined : { cause });
     this.name = "SecureValueError";
   }
   override toString(): string {
@@ -73,8 +73,10 @@ export class SealedKeyValueStore implements KeyValueStore {
         await this.sealingKey(),
         record.data,
       );
-    } catch {
-      throw new SecureValueError(key);
+    } catch (error) {
+      // Whatever the decryption rejected with (a damaged record, a key of another install), the value is
+      // unreadable; the error keeps what it was as its cause.
+      throw new SecureValueError(key, error);
     }
     const value = decodeKvValue(decoder.decode(plain));
     if (value === undefined) throw new SecureValueError(key);

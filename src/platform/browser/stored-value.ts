@@ -1,3 +1,4 @@
+import { jsonValueOrUndefined } from "../failures";
 import type { KvValue } from "../key-value-store";
 
 /** Whether a value is one the key-value store keeps (a non-finite number is not: JSON cannot hold it). */
@@ -15,10 +16,6 @@ export function encodeKvValue(key: string, value: KvValue): string {
 
 /** The value of a JSON text; text that does not hold a store value reads as no value. */
 export function decodeKvValue(text: string): KvValue | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isKvValue(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  const value = jsonValueOrUndefined(text);
+  return isKvValue(value) ? value : undefined;
 }

@@ -103,8 +103,9 @@ export function takeLaunchPayload(target: {
   target.history.replaceState(target.history.state, "", pathname + search);
   try {
     return decodeURIComponent(hash.slice(launchFragment.length));
-  } catch {
+  } catch (error) {
     // A fragment that is not percent-encoded text carries no payload of ours.
-    return undefined;
+    if (error instanceof URIError) return undefined;
+    throw error;
   }
 }

@@ -1,3 +1,4 @@
+import { reportFailure, whenSettled } from "../failures";
 import type {
   RunResult,
   SqlBulk,
@@ -111,7 +112,8 @@ export class QueuedSqlDriver implements SqlDriver {
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new DatabaseClosedError());
     const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
+    // The task's failure reaches its caller through `result`; the queue only waits for it.
+    this.tail = whenSettled(result);
     return result;
   }
 
@@ -152,7 +154,8 @@ export class QueuedSqlDriver implements SqlDriver {
         return result;
       } catch (error) {
         tx.end();
-        await this.connection.execute({ sql: "ROLLBACK" }, "exec").catch(() => undefined);
+        // The transaction's own failure is the one its caller gets.
+        await this.connection.execute({ sql: "ROLLBACK" }, "exec").catch(reportFailure("the rollback"));
         throw error;
       }
     });

@@ -2,7 +2,6 @@
 // of its own, with its own log start, token, notifications and database connection, which it closes when
 // the message is handled.
 import { isWebLink } from "../../common/links";
-import { AppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
 import { languageOfLocale } from "../../common/settings/language-code";
 import { nowEpochMillis } from "../../common/time-format";
@@ -86,6 +85,6 @@ export async function _fcmBackgroundEntry(background: PushBackgroundContext, mes
       await uploadDiagnosticSnapshot(background, parseSupportDiagScope(message.data.cmd));
     else await syncSupportInboxInBackground(background);
   } catch (error) {
-    AppLog.error(logTag, `background push failed: ${String(error)}`, error instanceof Error ? error.stack : undefined);
+    logFailure(logTag, "background push", "E")(error);
   }
 }

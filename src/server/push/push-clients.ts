@@ -164,7 +164,7 @@ export async function createFcmPushClient(env: PushEnvironment): Promise<PushCli
   try {
     await service.initializeApp(env.messagingOptions);
   } catch (error) {
-    AppLog.warn(logTag, `firebase init failed: ${String(error)}`);
+    logFailure(logTag, "firebase init")(error);
     return null;
   }
   const client = new FcmPushClient();
@@ -177,7 +177,7 @@ export async function createFcmPushClient(env: PushEnvironment): Promise<PushCli
   try {
     env.tokens.currentFcmToken = (await service.getToken()) ?? undefined;
   } catch (error) {
-    AppLog.warn(logTag, `getToken failed: ${String(error)}`);
+    logFailure(logTag, "getToken")(error);
   }
   client.hold(
     service.tokenRefresh.subscribe((token) => {
@@ -193,7 +193,7 @@ export async function createRuStorePushClient(env: PushEnvironment): Promise<Pus
   try {
     if (!(await service.isAvailable())) return null;
   } catch (error) {
-    AppLog.warn(logTag, `rustore push availability failed: ${String(error)}`);
+    logFailure(logTag, "rustore push availability")(error);
     return null;
   }
   const client = new RuStorePushClient(env.openSupportPayload);
@@ -210,7 +210,7 @@ export async function createRuStorePushClient(env: PushEnvironment): Promise<Pus
   try {
     env.tokens.currentRustoreToken = (await service.getToken()) ?? undefined;
   } catch (error) {
-    AppLog.warn(logTag, `rustore getToken failed: ${String(error)}`);
+    logFailure(logTag, "rustore getToken")(error);
   }
   try {
     const launching = await service.getInitialMessage();

@@ -15,6 +15,7 @@ import { type ConnectionController, connectionControllerProvider } from "../../.
 import { initialConnectionState } from "../../../link/connection-state";
 import { usbAttachPromptFor } from "../../../link/screens/usb-attach-dialog";
 import { currentCustomPidsProvider } from "../../../pids/custom-pid-providers";
+import { whenSettled } from "../../../platform/failures";
 import { deviceStatusProvider } from "../../../server/server-providers";
 import { selectRootTab } from "../../root-tab";
 import { RootTabShell } from "../../screens/root-tab-shell";
@@ -40,14 +41,14 @@ function useConnectionController(): ConnectionController | undefined {
   useEffect(() => {
     let live = true;
     // Only the settling counts here; the screens that read these values show their failures.
-    const settle = (value: unknown) => Promise.resolve(value).catch(() => undefined);
-    void Promise.all([settle(store.get(currentVehicleProvider)), settle(store.get(currentCustomPidsProvider))]).then(
-      () => {
-        if (!live) return;
-        odometerTrackerProvider(store);
-        setController(connectionControllerProvider(store));
-      },
-    );
+    void Promise.all([
+      whenSettled(Promise.resolve(store.get(currentVehicleProvider))),
+      whenSettled(Promise.resolve(store.get(currentCustomPidsProvider))),
+    ]).then(() => {
+      if (!live) return;
+      odometerTrackerProvider(store);
+      setController(connectionControllerProvider(store));
+    });
     return () => {
       live = false;
     };

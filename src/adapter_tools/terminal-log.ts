@@ -1,21 +1,7 @@
-// Small state holders that several screens watch; their owners change them (the terminal its output and
-// safe mode, the connection controller the demo flag).
-import { Notifier } from "../notifier";
-import { type ProviderStore, perStore } from "../provider-store";
-import { nowEpochMillis } from "../time-format";
-
-abstract class ValueHolder<S> extends Notifier<S> {
-  set(next: S): void {
-    this.setState(next);
-  }
-}
-
-/** Whether the connected link is the simulated adapter: off when a connect starts. */
-export class DemoModeNotifier extends ValueHolder<boolean> {
-  constructor(store: ProviderStore) {
-    super(store, false);
-  }
-}
+// The raw terminal's state beyond its screen: its log of sent and received lines, and its safe mode.
+import { Notifier } from "../common/notifier";
+import { type ProviderStore, perStore } from "../common/provider-store";
+import { nowEpochMillis } from "../common/time-format";
 
 /** One line of the raw terminal's log: when it was added, whether the user sent it, and its text. */
 export interface TerminalLogLine {
@@ -57,6 +43,5 @@ export class TerminalSafeModeNotifier extends Notifier<boolean> {
   }
 }
 
-export const demoModeNotifier = perStore((store) => new DemoModeNotifier(store));
 export const terminalLogNotifier = perStore((store) => new TerminalLogNotifier(store));
 export const terminalSafeModeNotifier = perStore((store) => new TerminalSafeModeNotifier(store));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { capitalizeFirst, joinNonEmpty, softWrapPunctuation } from "./text-helpers";
+import { capitalizeFirst, joinNonEmpty, softWrapPunctuation } from "./text-shaping";
 
 describe("text helpers", () => {
   it.each([

@@ -1,4 +1,5 @@
-// Small text helpers shared by screens and descriptions.
+// Texts shaped for display: name parts joined, a first letter in upper case, long identifiers that may
+// wrap.
 
 /** The non-empty ones of two texts joined with a blank; undefined when both are missing or empty. */
 export function joinNonEmpty(first: string | null | undefined, second: string | null | undefined): string | undefined {
@@ -17,16 +18,4 @@ export function capitalizeFirst(text: string): string | undefined {
 /** Puts a zero-width space after every ".", ":" and "-" so that long identifiers can wrap there. */
 export function softWrapPunctuation(text: string): string {
   return text.replace(/[.:-]/g, "$&\u200B");
-}
-
-const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * A decimal number written with a point (a decimal comma does not read), or none; one too large for a
- * double (1e999) is none.
- */
-export function parseDecimal(text: string): number | undefined {
-  if (!decimalNumber.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
 }

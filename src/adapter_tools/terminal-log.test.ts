@@ -1,17 +1,13 @@
 import { expect, it } from "vitest";
-import { createProviderStore } from "../provider-store";
-import { demoModeNotifier, terminalLogNotifier, terminalSafeModeNotifier } from "./shared-state-holders";
+import { createProviderStore } from "../common/provider-store";
+import { terminalLogNotifier, terminalSafeModeNotifier } from "./terminal-log";
 
-it("starts each holder at its initial value, one instance per store", () => {
+it("starts the log empty and safe mode on, one instance per store", () => {
   const store = createProviderStore();
-  expect([
-    demoModeNotifier(store).state,
-    terminalLogNotifier(store).state,
-    terminalSafeModeNotifier(store).state,
-  ]).toEqual([false, [], true]);
-  demoModeNotifier(store).set(true);
-  expect(store.get(demoModeNotifier(store).stateAtom)).toBe(true);
-  expect(demoModeNotifier(createProviderStore()).state).toBe(false);
+  expect([terminalLogNotifier(store).state, terminalSafeModeNotifier(store).state]).toEqual([[], true]);
+  terminalSafeModeNotifier(store).toggle();
+  expect(store.get(terminalSafeModeNotifier(store).stateAtom)).toBe(false);
+  expect(terminalSafeModeNotifier(createProviderStore()).state).toBe(true);
 });
 
 it("keeps the newest 200 terminal lines, each change a new frozen list", () => {

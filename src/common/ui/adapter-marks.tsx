@@ -1,9 +1,8 @@
-// Small display elements that screens of several parts share: the last-vehicle line of an adapter, the
-// OBD badge, the dot of an adapter in range and the feature row of the welcome screen. Each shows what
-// its inputs say and keeps nothing.
+// The marks of an adapter in the connect screens' lists: the line naming the vehicle it was last used
+// with, the OBD badge of a device taken for an adapter, and the dot of one in range. Each shows what its
+// inputs say and keeps nothing.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
 import { defineTexts } from "../l10n/define-texts";
 import { useTexts } from "../l10n/use-texts";
 import { useStatusColors } from "../theme/use-status-colors";
@@ -62,31 +61,5 @@ export function NearbyDot({ label }: { readonly label: string }) {
   const colors = useStatusColors();
   return (
     <Box role="img" aria-label={label} sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: colors.good }} />
-  );
-}
-
-/** An icon on a rounded primary-container square, and its text beside it. */
-export function WelcomeFeatureRow({ icon, text }: { readonly icon: ReactNode; readonly text: string }) {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center" }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flex: "none",
-          borderRadius: "12px",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          bgcolor: (theme) => theme.colorScheme.primaryContainer,
-          color: (theme) => theme.colorScheme.onPrimaryContainer,
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography variant="body1" sx={{ ml: 1.5, flex: 1 }}>
-        {text}
-      </Typography>
-    </Box>
   );
 }

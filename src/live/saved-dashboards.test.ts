@@ -4,8 +4,8 @@ import { activeVehicleIdAtom } from "../data/database-providers";
 import { type GarageTestStore, openGarageStore } from "../data/test-support/garage-store";
 import type { KvValue } from "../platform/key-value-store";
 import { dashboardSettingsDecoders, decodeDashboardPages, encodeDashboardPages } from "./dashboard-codecs";
-import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "./dashboard-holders";
 import type { DashboardLayout, DashboardLayouts } from "./dashboard-layout";
+import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "./saved-dashboards";
 
 const layout = (text: string) => decodeDashboardPages(text) as DashboardLayout;
 const texts = (layouts: DashboardLayouts) => ({

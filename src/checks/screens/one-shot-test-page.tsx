@@ -14,7 +14,7 @@ import { useStatusColors } from "../../common/theme/use-status-colors";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { testKindTitle } from "../test-texts";
-import { TestHelpButton } from "./test-screen-parts";
+import { TestHelpButton } from "./test-help-button";
 
 const texts = defineTexts({
   en: { failed: "The test couldn't complete", runAgain: "Run again", start: "Start test" },

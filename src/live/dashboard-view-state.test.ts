@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { decodeDashboardPages } from "./dashboard-codecs";
 import { dashboardGridMetrics } from "./dashboard-grid";
 import type { DashboardLayout } from "./dashboard-layout";
-import { dashboardGridMetricsNotifier, shownDashboardLayoutNotifier } from "./dashboard-view-holders";
+import { dashboardGridMetricsNotifier, shownDashboardLayoutNotifier } from "./dashboard-view-state";
 
 const layout = (text: string) => decodeDashboardPages(text) as DashboardLayout;
 
