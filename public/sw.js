@@ -8,13 +8,18 @@ const builtAssets = new Set(/* hashed assets of the build */ []);
 const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/;
 
 /**
- * What a start reads besides the code: the page, the manifest, the shipped data files and the fonts of
- * exported documents. The page loaded them before this worker controlled it, and they are sent "no-cache",
- * so without this an offline start would find none of them.
+ * What a start reads besides the code: the page, the manifest, the icons, the shipped data files, the
+ * critical alert's sound and the fonts of exported documents. The page loaded most of them before this
+ * worker controlled it (the page registers it once the first screen is drawn), and they are sent
+ * "no-cache", so without this an offline start would find none of them.
  */
 const shell = [
   "/",
   "/manifest.webmanifest",
+  "/assets/icon/icon.svg",
+  "/assets/icon/icon_master.png",
+  "/assets/icon/icon-192.png",
+  "/assets/audio/alert_critical.wav",
   "/assets/data/pid_catalog.json",
   "/assets/data/wmi_catalog.json",
   "/assets/data/dtc_descriptions.json",

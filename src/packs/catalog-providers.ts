@@ -5,9 +5,10 @@ import { atom, type WritableAtom } from "jotai";
 import { atomWithRefresh, loadable } from "jotai/utils";
 import { logFailure } from "../common/log/log-failure";
 import { getProvided, type ProviderStore, providedAtom } from "../common/provider-store";
+import type { ProposedPlatform } from "../data/vehicle-ident-prompts";
 import { type CarCatalog, parseCarCatalog } from "./car-catalog";
 import { type CatalogFileName, PlatformCatalogService, type PlatformCatalogServiceOptions } from "./catalog-files";
-import { PlatformCatalog, type VehiclePlatform } from "./platform-catalog";
+import { PlatformCatalog, VehiclePlatform } from "./platform-catalog";
 import { parsePlatformCatalog } from "./platform-catalog-reader";
 
 const logTag = "platform";
@@ -93,4 +94,9 @@ export function loadedPlatformOf(
 ): VehiclePlatform | undefined {
   if (platformId === null || platformId === undefined) return undefined;
   return store.get(loadedPlatformCatalog)?.byId(platformId);
+}
+
+/** The catalog's platform for one that identification proposed; one that is not the catalog's (a test's) by id. */
+export function catalogPlatformOf(store: ProviderStore, proposed: ProposedPlatform): VehiclePlatform | undefined {
+  return proposed instanceof VehiclePlatform ? proposed : store.get(platformCatalogInForce).byId(proposed.id);
 }

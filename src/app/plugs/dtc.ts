@@ -3,24 +3,28 @@
 // link and the control-unit services, and the history section of the vehicles page.
 import { atom } from "jotai";
 import { plug, seamOf } from "../../common/provider-store";
+import { lazyComponent } from "../../common/ui/lazy-component";
 import { readAppDatabase } from "../../data/app-database";
 import { garageRefreshSeam } from "../../data/garage-controller";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { insertAlertHistoryEvent } from "../../dtc/dtc-history";
 import { dtcHistoryProvider, recentAlertTriggersProvider } from "../../dtc/dtc-history-providers";
 import { dtcClearFollowUpSeam, dtcConnectionSeam } from "../../dtc/dtc-read-notifier";
-import { DtcHistorySection } from "../../dtc/screens/dtc-history-screen";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { supportsVagServicesOn } from "../../ecu/module-presence";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { connectionFailureHelp } from "../../link/failure-reasons";
 import { alertHistorySeam } from "../../live/alert-history";
 import { alertTriggersSeam } from "../../live/screens/live-screen-seams";
-import { homePageContextOf } from "../home/screens/home-pages";
-import { openVagServiceScreen } from "../home/session-actions";
 import { reviewPromptNotifier } from "../review-prompt";
 import { selectRootTab } from "../root-tab";
+import { openHomePage } from "./home-page-openers";
 import type { PlugContext } from "./plug-context";
+
+// The history section loads with the vehicles page that draws it.
+const DtcHistorySection = lazyComponent(
+  async () => (await import("../../dtc/screens/dtc-history-screen")).DtcHistorySection,
+);
 
 export function plugDtc({ store }: PlugContext): void {
   // The controller is made on first use, once start-up has provided what it reads.
@@ -51,7 +55,10 @@ export function plugDtc({ store }: PlugContext): void {
       const session = connectionControllerProvider(store).state.session;
       return session !== undefined && supportsVagServicesOn(store, session, platformId);
     },
-    openVagServiceScreen: (context, vehicleId) => openVagServiceScreen(homePageContextOf(context), { vehicleId }),
+    openVagServiceScreen: (context, vehicleId) =>
+      openHomePage(context, "the control-unit services", (actions, pages) =>
+        actions.openVagServiceScreen(pages, { vehicleId }),
+      ),
     failureHelp: connectionFailureHelp,
     selectConnectionTab: () => selectRootTab(store, "connection"),
   });

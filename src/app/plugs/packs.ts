@@ -17,6 +17,7 @@ import { DiagnosticSession } from "../../link/diagnostic-session";
 import { hubPlatformCatalogSeam } from "../../link/screens/hub-services";
 import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import {
+  catalogPlatformOf,
   catalogServiceSettingsProvider,
   loadedCarCatalog,
   platformCatalogInForce,
@@ -43,12 +44,10 @@ import {
   logPlatformDetection,
   scorePlatformMatch,
 } from "../../packs/platform-detection";
-import { openPackCatalog } from "../../packs/screens/pack-catalog-screen";
 import { customPidPacksSeam } from "../../pids/custom-pid-packs";
 import { customPidPackScreensSeam } from "../../pids/screens/custom-pid-screen-seams";
 import { pageOrigin } from "../../platform/http-client";
 import { apiBaseAddress, openCatalogProjectPage, openCatalogRawBase } from "../../server/api-build-settings";
-import { catalogPlatformOf } from "../home/screens/home-pack-offers";
 import type { PlugContext } from "./plug-context";
 
 export function plugPacks({ store, platform, readAsset }: PlugContext): void {
@@ -110,6 +109,10 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
   });
   plugPackOffers(store, platformOf);
 }
+
+/** The catalog screen, loaded when first opened. */
+const openPackCatalog: typeof import("../../packs/screens/pack-catalog-screen").openPackCatalog = async (...args) =>
+  (await import("../../packs/screens/pack-catalog-screen")).openPackCatalog(...args);
 
 const editorPackOf = (pack: ParameterPack): EditorPack => ({ names: pack.name, parameterCount: pack.pids.length });
 

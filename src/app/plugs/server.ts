@@ -36,7 +36,7 @@ import { journalSyncProvider, type SyncedSettingSource, syncSettingSourcesSeam }
 import { LocalNotifications, localNotificationsProvider, supportPayload } from "../../server/local-notifications";
 import { _fcmBackgroundEntry, type PushBackgroundContext } from "../../server/push/push-background";
 import { pushEnvironmentProvider } from "../../server/push/push-clients";
-import { openBugReport } from "../../server/screens/support-screen";
+import { openBugReport } from "../../server/screens/support-pages";
 import { apiContextProvider } from "../../server/server-providers";
 import { storeServicesFor, storeServicesProvider } from "../store-updates";
 import type { PlugContext } from "./plug-context";
