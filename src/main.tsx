@@ -5,6 +5,7 @@ import { main } from "./app/main";
 import { RootApp } from "./app/screens/root-app";
 import { rootTabPageLoads } from "./app/screens/root-tab-pages";
 import { StartupFailedScreen } from "./app/screens/startup-failed-screen";
+import { wireSubsystems } from "./app/subsystem-wiring";
 import { welcomeDoneNotifier } from "./app/welcome-done";
 import { isWebLink, LinkLaunchError, type LinkLauncher } from "./common/links";
 import { handleFrameworkError } from "./common/log/app-log";
@@ -28,12 +29,12 @@ function whenIdle(work: () => void): void {
 /**
  * Once the gates have decided on the first screen (the welcome, or the home itself, which then asks for
  * its code anyway) and that screen has been drawn, and the page is idle: the service worker is registered,
- * which keeps the whole build for later starts (also offline), and the code of the home and of the root
- * tabs is loaded ahead, one piece per idle moment. After the decision the next frame draws the screen and
+ * which keeps the whole build for later starts (also offline), and the rest of the subsystems' wiring, the
+ * home and the root tabs are loaded ahead, one piece per idle moment. After the decision the next frame draws the screen and
  * the one after that has painted it, so none of this holds the first screen up.
  */
 function afterFirstScreen(store: ProviderStore): void {
-  const ahead: (() => Promise<unknown>)[] = [loadHome, ...rootTabPageLoads];
+  const ahead: (() => Promise<unknown>)[] = [() => wireSubsystems(store), loadHome, ...rootTabPageLoads];
   const loadNext = () => {
     const load = ahead.shift();
     if (load === undefined) return;

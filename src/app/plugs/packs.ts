@@ -16,12 +16,7 @@ import { connectionHooks } from "../../link/connection-hooks";
 import { DiagnosticSession } from "../../link/diagnostic-session";
 import { hubPlatformCatalogSeam } from "../../link/screens/hub-services";
 import { platformCapabilitiesSeam } from "../../live/signal-sources";
-import {
-  catalogPlatformOf,
-  catalogServiceSettingsProvider,
-  loadedCarCatalog,
-  platformCatalogInForce,
-} from "../../packs/catalog-providers";
+import { catalogPlatformOf, loadedCarCatalog, platformCatalogInForce } from "../../packs/catalog-providers";
 import { findCatalogPacks } from "../../packs/pack-index";
 import {
   installPlatformPackFromEditor,
@@ -46,21 +41,15 @@ import {
 } from "../../packs/platform-detection";
 import { customPidPacksSeam } from "../../pids/custom-pid-packs";
 import { customPidPackScreensSeam } from "../../pids/screens/custom-pid-screen-seams";
-import { pageOrigin } from "../../platform/http-client";
-import { apiBaseAddress, openCatalogProjectPage, openCatalogRawBase } from "../../server/api-build-settings";
+import { openCatalogProjectPage, openCatalogRawBase } from "../../server/api-build-settings";
+import { downloadSettings } from "./first-screen";
 import type { PlugContext } from "./plug-context";
 
-export function plugPacks({ store, platform, readAsset }: PlugContext): void {
-  const downloads = {
-    http: platform.http,
-    files: platform.files,
-    baseAddress: apiBaseAddress(),
-    pageOrigin: pageOrigin(),
-    readAsset: readAsset ?? (async () => undefined),
-  };
-  store.set(catalogServiceSettingsProvider, { ...downloads, reloadProvider: (provider) => store.set(provider) });
+export function plugPacks(context: PlugContext): void {
+  const { store } = context;
+  // Start-up gave the catalog files' service its settings (`plugFirstScreen`); the packs go the same way.
   store.set(packServiceSettingsProvider, {
-    ...downloads,
+    ...downloadSettings(context),
     rawBaseAddress: openCatalogRawBase(),
     projectPage: openCatalogProjectPage(),
   });

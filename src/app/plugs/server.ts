@@ -38,7 +38,6 @@ import { _fcmBackgroundEntry, type PushBackgroundContext } from "../../server/pu
 import { pushEnvironmentProvider } from "../../server/push/push-clients";
 import { openBugReport } from "../../server/screens/support-pages";
 import { apiContextProvider } from "../../server/server-providers";
-import { storeServicesFor, storeServicesProvider } from "../store-updates";
 import type { PlugContext } from "./plug-context";
 
 export const pushStreamPath = "/push/stream";
@@ -99,9 +98,9 @@ function syncedSettingSources(store: ProviderStore): SyncedSettingSource[] {
 }
 
 export function plugServer({ store, platform, appStore }: PlugContext): void {
-  const notifications = new LocalNotifications(platform.localNotifications);
-  store.set(localNotificationsProvider, notifications);
-  plug(store, reminderNotificationAccessSeam, { readyFacility: () => notifications.readyFacility() });
+  // Start-up made the process's local notifications (`plugFirstScreen`).
+  const notifications = () => readProvided(store, localNotificationsProvider);
+  plug(store, reminderNotificationAccessSeam, { readyFacility: () => notifications().readyFacility() });
   plug(store, diagnosticsConnectionSeam, {
     connectionText: () => {
       const { status, session } = connectionControllerProvider(store).state;
@@ -122,10 +121,9 @@ export function plugServer({ store, platform, appStore }: PlugContext): void {
     messagingOptions: messagingOptions(store),
     storePush: platform.storePush,
     backgroundEntry: (message) => _fcmBackgroundEntry(background, message),
-    openSupportPayload: () => notifications.deliverNotificationPayload(supportPayload),
+    openSupportPayload: () => notifications().deliverNotificationPayload(supportPayload),
   });
 
-  store.set(storeServicesProvider, storeServicesFor(appStore, platform.storeLibraries));
   plug(store, syncSettingSourcesSeam, { sources: () => syncedSettingSources(store) });
   plug(store, journalSyncStartSeam, { startSyncRun: () => void journalSyncProvider(store).run() });
   plug(store, hubSyncSeam, { scheduleSync: () => journalSyncProvider(store).scheduleSync() });

@@ -1,7 +1,6 @@
 // The trips' wiring: what the trip logs name in their first line, the trip logs a support request
 // attaches, the recording PIDs the connection polls for a recording, and the vehicle page's drives and
 // recordings, whose code loads with the page that draws them.
-import { appVersionProvider, appVersionTitle } from "../../common/app-version";
 import { plug } from "../../common/provider-store";
 import { lazyComponent } from "../../common/ui/lazy-component";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
@@ -9,7 +8,6 @@ import { connectionHooks } from "../../link/connection-hooks";
 import { supportAttachmentSourcesSeam } from "../../server/support-form";
 import { recordingPidSelectionNotifier } from "../../trips/recording-pid-selection";
 import { ensureTripCsvFile, tripsDirectory } from "../../trips/trip-log-file";
-import { tripLogHeaderSeam } from "../../trips/trip-log-header";
 import type { PlugContext } from "./plug-context";
 
 // The vehicle page's sections load with the page that draws them.
@@ -21,7 +19,6 @@ const RecordingsSection = lazyComponent(
 );
 
 export function plugTrips({ store }: PlugContext): void {
-  plug(store, tripLogHeaderSeam, { appTitle: () => appVersionTitle(store.get(appVersionProvider)) });
   plug(store, supportAttachmentSourcesSeam, {
     tripCsvBytes: async (trip, vehicleName) => {
       const target = (await import("../../trips/screens/recording-file-actions")).tripLogTarget(store);
