@@ -11,14 +11,14 @@ import { startAppHost } from "../host/app-host";
 const entry = `
 import { createElement as h } from "react";
 import { createRoot } from "react-dom/client";
-import { atom, Provider } from "jotai";
+import { Provider } from "jotai";
 import uPlot from "uplot";
-import { createProviderStore, plug } from "../../../src/common/provider-store";
+import { createProviderStore } from "../../../src/common/provider-store";
 import { SettingsStore, settingsStoreProvider } from "../../../src/common/settings/settings-store";
 import { AppThemeProvider } from "../../../src/common/theme/app-theme-provider";
 import { NavigationProvider, Navigator } from "../../../src/common/ui/navigator";
-import { liveSessionSeam } from "../../../src/live/live-providers";
-import { LiveValueStore } from "../../../src/live/live-value-store";
+import { connectionStateAtom, connectionStateOf } from "../../../src/link/connection-state";
+import { LiveValueStore } from "../../../src/link/live-value-store";
 import { DashboardTab } from "../../../src/live/screens/dashboard-tab";
 import { currentPidCatalog, parsePidCatalog } from "../../../src/pids/pid-catalog";
 import { MemoryKeyValueStore } from "../../../src/platform/key-value-store";
@@ -30,13 +30,8 @@ const store = createProviderStore();
 store.set(currentPidCatalog, catalog);
 store.set(settingsStoreProvider, await SettingsStore.open(new MemoryKeyValueStore({ dashboard_pids: layout })));
 const values = new LiveValueStore();
-const session = {
-  samples: values.samples,
-  valueMaps: values.valueMaps,
-  historyOf: (pid) => values.historyOf(pid),
-  get latestValues() { return values.currentValues; },
-};
-plug(store, liveSessionSeam, { session: atom(() => session), pids: atom(() => gauges) });
+// The dashboard reads the connected session's values alone.
+store.set(connectionStateAtom, connectionStateOf({ status: "connected", session: { values }, pids: gauges }));
 const width = innerWidth;
 const height = innerHeight;
 const root = document.getElementById("root");

@@ -107,16 +107,16 @@ async function pollFor(profile: MockProfile, latencyMs: number, pace: Pace, runM
   const elm = new ElmSession(link);
   const session = new DiagnosticSession(elm, { pidCatalog: () => catalog });
   await session.discoverSupportedPids(await elm.initialize());
-  const polled = session.pids.filter((d) => !d.computed);
+  const polled = session.pidList.definitions.filter((d) => !d.computed);
   const first = polled[0]?.id;
   let counting = false;
   // When each sweep began (its first PID's value arrived) and how many commands had gone out by then.
   const sweepStarts: [number, number][] = [];
-  session.samples.subscribe((sample) => {
+  session.values.samples.subscribe((sample) => {
     if (counting && sample.pid === first) sweepStarts.push([performance.now(), link.writes]);
   });
   // A screen watching the values, as the dashboard does.
-  session.valueMaps.subscribe(() => {});
+  session.values.valueMaps.subscribe(() => {});
   session.resumePolling();
   // Let the first readiness read and sweep pass before counting.
   await wait(Math.max(200, latencyMs * (polled.length + 2)));

@@ -5,6 +5,8 @@
 import { readFileSync } from "node:fs";
 import { openSimulatorLink } from "../src/adapter_tools/simulator/simulator-link";
 import type { MockProfile } from "../src/common/enums";
+import { readCodesExclusive } from "../src/dtc/dtc-read";
+import { codeReadSessionOf } from "../src/dtc/session-code-reads";
 import { DiagnosticSession } from "../src/link/diagnostic-session";
 import { ElmSession } from "../src/link/elm-session";
 import { parsePidCatalog } from "../src/pids/pid-catalog";
@@ -26,7 +28,7 @@ async function measure(profile: MockProfile): Promise<void> {
   const session = new DiagnosticSession(elm, { pidCatalog: () => catalog });
   sent.length = 0;
   const start = performance.now();
-  const result = await session.readCodes();
+  const result = await readCodesExclusive(codeReadSessionOf(session, () => catalog));
   const ms = performance.now() - start;
   await session.close();
   elm.close();

@@ -47,9 +47,9 @@ perSecond(
   1_000,
 );
 
-const session = {
-  pids: catalog.definitions,
-  supportedPids: new Set(polled.map((d) => d.id)),
+const sessionPids = {
+  definitions: catalog.definitions,
+  supported: new Set(polled.map((d) => d.id)),
   fuelSourcePid: undefined,
   fuelRateCustomPidId: undefined,
   odometerSource: undefined,
@@ -62,7 +62,8 @@ const layouts = {
 perSecond(
   "compose the poll set (two layouts, 20 rules, a test)",
   () =>
-    computePollSet(session, { layouts, alertRules: rules, testPids: [6, 7, 8, 9, 5, 12, 13], monitorPids: [] }).size,
+    computePollSet(sessionPids, { layouts, alertRules: rules, testPids: [6, 7, 8, 9, 5, 12, 13], monitorPids: [] })
+      .size,
   1_000,
 );
 

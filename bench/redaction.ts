@@ -10,7 +10,8 @@ const filled = (unit: string, length: number, end = ""): string =>
 const kinds: readonly (readonly [string, string, string?])[] = [
   [
     "log lines",
-    "12:00:01.123 I conn connecting ⟦My Golf⟧ at 192.168.0.10:35000 via obd.local:35000, vin WVWZZZ1JZXW000001\n",
+    "12:00:01.123 I conn connecting ⟦My Golf⟧ at 192.168.0.10:35000 via obd.local:35000, vin WVWZZZ1JZXW000001\n" +
+      "12:00:02.456 W conn relay ?port=35000&token=Zk3x9aQ2 lost at fe80::1, bt aa-bb-cc-dd-ee-ff, ivan@mail.example\n",
   ],
   ["dotted run, then a port", "a.", " x.y:1"],
   ["dotted labels and digits, then a port", "ab-1.2", " x.y:1"],
@@ -19,6 +20,11 @@ const kinds: readonly (readonly [string, string, string?])[] = [
   ["letters and opening marks", "x⟦y"],
   ["home folders", "/home/a"],
   ["capital letters and digits", "A1"],
+  ["hexadecimal digits and colons", "a1:"],
+  ["word characters without an at sign", "ab1_"],
+  ["dots, letters and an at sign", "a.b@"],
+  ["dashed hexadecimal pairs", "a1-"],
+  ["a key name and a value", "token=x "],
 ];
 
 /** Keeps results alive so that the work is not optimised away. */

@@ -6,13 +6,13 @@
 // and the code loaded ahead); and the size of the code the first screen waits for. Builds the application
 // first unless BENCH_DIST names a built folder. Prints figures beside the ones the work started from and
 // the goals; asserts nothing.
-import { spawnSync } from "node:child_process";
 import { readFileSync, statSync } from "node:fs";
 import type { Socket } from "node:net";
 import { resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { startAppHost } from "../host/app-host";
+import { builtApplication } from "./support/built-app";
 import { findChromium } from "./support/chromium";
 
 const welcomeText = "OBD diagnostics for your car";
@@ -203,15 +203,7 @@ const executablePath = findChromium();
 if (executablePath === undefined) {
   console.log("start-up in Chromium: skipped, no Chromium found (set CHROMIUM_PATH)");
 } else {
-  let staticRoot = process.env.BENCH_DIST;
-  if (staticRoot === undefined) {
-    const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-      cwd: resolve(import.meta.dirname, ".."),
-      stdio: "inherit",
-    });
-    if (build.status !== 0) process.exit(1);
-    staticRoot = resolve(import.meta.dirname, "../dist");
-  }
+  const staticRoot = builtApplication();
   const host = await startAppHost({ staticRoot, port: 0, env: {} });
   const sockets = new Set<Socket>();
   host.server.on("connection", (socket) => sockets.add(socket));

@@ -27,7 +27,7 @@ app.store.sub(controller.stateAtom, () => {
   const session = controller.state.session;
   if (session === undefined || session === followed) return;
   followed = session;
-  session.samples.subscribe(() => samples++);
+  session.values.samples.subscribe(() => samples++);
 });
 window.telvanSetting = (key) => readSettingsStore(app.store).getString(key);
 window.telvanSamples = () => samples;

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, outDir, startDemo, walk } from "./support";
 
 const running = hostAndBrowser();
@@ -13,7 +14,7 @@ const texts = {
     saveFile: "Save to file…",
     saved: "File saved",
     restore: "Restore from file…",
-    imported: /^Imported \d+ records$/,
+    imported: /^Imported (1 record|\d+ records)$/,
   },
   ru: {
     menu: "Меню",
@@ -44,6 +45,7 @@ describe.each(["en", "ru"] as const)("backup and cloud sync in %s", (language) =
       },
       async ({ page, shot }) => {
         await startDemo(page, language);
+        await closePackOffer(page, language);
         await page.getByRole("button", { name: t.menu }).click();
         await page.getByRole("menu").getByRole("menuitem", { name: t.settings }).click();
         await page.getByRole("heading", { name: t.settings }).waitFor();

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, startDemo, walk } from "./support";
 
 const running = hostAndBrowser();
@@ -12,6 +13,10 @@ const languages = [
     service: "Service & module diagnostics",
     supported: "Supported on your vehicle",
     scanRow: "Fault scan across electronic control modules: yes",
+    resetRow: "Service interval reset (oil change / inspection): not available in this version",
+    resetTile: "Service interval reset (oil / inspection)",
+    resetNote: "Not available in this version: nothing is written to the instrument cluster.",
+    faultLine: "17977 · status 0x28",
     moduleFaults: "Module faults",
     scan: "Scan modules",
     engine: "Engine · 0x01",
@@ -44,6 +49,10 @@ const languages = [
     service: "Сервис и диагностика блоков",
     supported: "Поддерживается на вашем автомобиле",
     scanRow: "Опрос ошибок по электронным блокам: да",
+    resetRow: "Сброс сервисного интервала (замена масла / ТО): недоступно в этой версии",
+    resetTile: "Сброс сервисного интервала (масло / ТО)",
+    resetNote: "В этой версии недоступно: в приборную панель ничего не записывается.",
+    faultLine: "17977 · статус 0x28",
     moduleFaults: "Ошибки блоков",
     scan: "Опросить блоки",
     engine: "Двигатель · 0x01",
@@ -80,20 +89,29 @@ describe("control-unit screens on the demo Škoda", () => {
     (t) =>
       walk(running, { name: "control-units", language: t.language, device: "phone" }, async ({ page, shot }) => {
         await startDemo(page, t.language);
+        await closePackOffer(page, t.language);
 
         // The service screen from the session menu: what the car supports, then a module scan.
         await page.getByRole("button", { name: t.menu }).click();
         await page.getByRole("menuitem", { name: t.service }).click();
         await page.getByRole("heading", { name: t.service }).waitFor();
         await page.getByRole("listitem", { name: t.scanRow }).waitFor({ timeout: 20_000 });
+        // The service interval reset is not offered as supported, and its tile has nothing to press.
+        await page.getByRole("listitem", { name: t.resetRow }).waitFor();
+        const reset = page.getByRole("group", { name: t.resetTile });
+        await reset.getByText(t.resetNote).waitFor();
+        expect(await reset.getByRole("button").count()).toBe(1);
         await settled(page);
         await shot("service");
+        await reset.scrollIntoViewIfNeeded();
+        await shot("service-reset-tile");
+        await page.getByRole("region", { name: t.supported }).scrollIntoViewIfNeeded();
 
         const faults = page.getByRole("region", { name: t.moduleFaults });
         await faults.getByRole("button", { name: t.scan }).click();
         const engine = faults.getByRole("group", { name: t.engine });
         await engine.waitFor({ timeout: 30_000 });
-        await engine.getByText("17977 · 28").waitFor();
+        await engine.getByText(t.faultLine).waitFor();
         await settled(page);
         await shot("scanned");
 

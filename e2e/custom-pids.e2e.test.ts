@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, outDir, startDemo, walk } from "./support";
 
 const running = hostAndBrowser();
@@ -57,6 +58,7 @@ describe("custom PIDs", () => {
   it.each(languages)("adds a PID, tests it on the demo car, exports the set and imports it back ($language)", (t) =>
     walk(running, { name: "custom-pids", language: t.language, device: "phone" }, async ({ page, shot }) => {
       await startDemo(page, t.language);
+      await closePackOffer(page, t.language);
       await page.getByRole("button", { name: t.menu }).click();
       await page.getByRole("menuitem", { name: t.customPids }).click();
       await page.getByRole("heading", { name: t.customPids }).waitFor();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, type Language, openPage, screenshot, startDemo } from "./support";
 
 const running = hostAndBrowser();
@@ -128,6 +129,7 @@ describe.each([
     const { page, errors } = await openPage(context, running.host.url);
     try {
       await startDemo(page, language);
+      await closePackOffer(page, language);
       await page.locator("[data-pid]").first().waitFor();
       await page.getByRole("button", { name: t.menu }).click();
       await page.getByRole("menuitem", { name: t.customize }).click();
@@ -196,6 +198,7 @@ describe.each([
         .click();
       await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 20_000 });
       await page.locator("[data-pid]").first().waitFor();
+      await closePackOffer(page, language);
       await expect.poll(() => firstPagePids(page)).toEqual(edited);
 
       // A rule that the demo's engine speed breaks: its banner shows, and Dismiss hides it.

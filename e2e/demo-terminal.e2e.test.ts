@@ -26,6 +26,8 @@ const words = {
     disconnect: "Disconnect",
     adapters: "Adapters",
     myCar: "My car",
+    blocked: "* BLOCKED by safe mode: 04",
+    scanDone: "* SCAN done: 6 sent, 6 positive, 0 timeouts, 0 errors",
   },
   ru: {
     connectAdapter: "Подключить адаптер",
@@ -46,6 +48,8 @@ const words = {
     disconnect: "Отключиться",
     adapters: "Адаптеры",
     myCar: "Мой автомобиль",
+    blocked: "* ЗАБЛОКИРОВАНО безопасным режимом: 04",
+    scanDone: "* СКАН завершён: отправлено 6, с ответом 6, без ответа 0, ошибок 0",
   },
 } as const;
 
@@ -86,7 +90,9 @@ describe.each(["en", "ru"] as const)("the demo and the terminal in %s", (languag
       await expect.poll(() => log.textContent(), { timeout: 10_000 }).toMatch(/← 41 00/);
       await field.fill("04");
       await field.press("Enter");
-      await expect.poll(() => log.textContent()).toContain("* BLOCKED by safe mode: 04");
+      await expect.poll(() => log.textContent()).toContain(w.blocked);
+      // A reply's carriage returns break its lines; none shows as text.
+      expect(await log.textContent()).not.toContain("\\r");
       await shot("terminal");
 
       await page.getByRole("button", { name: w.didScan }).click();
@@ -94,9 +100,7 @@ describe.each(["en", "ru"] as const)("the demo and the terminal in %s", (languag
       await dialog.getByRole("textbox", { name: w.start }).fill("1000");
       await dialog.getByRole("textbox", { name: w.end }).fill("1005");
       await dialog.getByRole("button", { name: w.scan }).click();
-      await expect
-        .poll(() => log.textContent(), { timeout: 20_000 })
-        .toContain("* SCAN done: 6 sent, 6 positive, 0 timeouts, 0 errors");
+      await expect.poll(() => log.textContent(), { timeout: 20_000 }).toContain(w.scanDone);
       expect(await log.textContent()).toContain("← 221005 -> 62 1005");
       await page.waitForTimeout(400); // the log's glide to its end
       await shot("did-scan");

@@ -44,6 +44,10 @@ const words = {
     inspections: "Inspections: 1",
     delete: "Delete: Not enough data",
     back: "Back",
+    read: "Read",
+    clear: "Clear",
+    afterClear: "Only 1 warm-up cycle since the codes were cleared",
+    closeBar: "Close",
   },
   ru: {
     session: "Сеанс",
@@ -77,6 +81,10 @@ const words = {
     inspections: "Проверки: 1",
     delete: "Удалить: Недостаточно данных",
     back: "Назад",
+    read: "Прочитать",
+    clear: "Стереть",
+    afterClear: "Всего 1 прогрев после сброса ошибок",
+    closeBar: "Закрыть",
   },
 } as const;
 
@@ -165,5 +173,25 @@ describe.each(["en", "ru"] as const)("the pre-purchase check in %s", (language) 
       await page.getByRole("button", { name: new RegExp(`^${w.delete}`) }).click();
       await expect.poll(() => page.getByRole("button", { name: w.inspections }).count()).toBe(0);
       await shot("history-deleted");
+
+      // Right after a clear the car has warmed up once: the finding counts it in the singular.
+      await page.getByRole("button", { name: w.back }).click();
+      await page.getByRole("button", { name: w.read, exact: true }).click();
+      await page.getByRole("button", { name: w.clear, exact: true }).click({ timeout: 30_000 });
+      await page.getByRole("dialog").getByRole("button", { name: w.clear, exact: true }).click();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await page.getByRole("button", { name: w.clear, exact: true }).waitFor({ state: "detached", timeout: 30_000 });
+      await page.getByRole("button", { name: w.menu }).click();
+      await page.getByRole("menuitem", { name: w.title }).click();
+      // The pack offer's message bar stands over the end of the report.
+      await page.getByRole("button", { name: w.closeBar }).click();
+      const again = page.getByRole("button", { name: w.again });
+      await again.scrollIntoViewIfNeeded();
+      await again.click();
+      await page
+        .getByRole("region", { name: w.findings, exact: true })
+        .getByText(w.afterClear)
+        .waitFor({ timeout: 60_000 });
+      await shot("after-clear");
     }));
 });

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, type Language, startDemo, type Walk, walk } from "./support";
+import { closePackOffer } from "./pack-offer";
+import { boxOf, hostAndBrowser, type Language, startDemo, type Walk, walk } from "./support";
 
 // The care journal on the demo car: the session menu's Journal page while the demo is connected, then on
 // the Journal tab two full fuel-ups (the summary shows the average), a service record with the offered
@@ -35,6 +36,8 @@ const words = {
     deleteRecord: "Delete record?",
     statistics: "Statistics",
     totalSpent: "Total spent",
+    spentOnService: "Spent on service",
+    range: /^\d{1,2}\/\d{1,2}\/\d{4} - \d{1,2}\/\d{1,2}\/\d{4}$/,
     chart: "Spending chart",
     reminder: "Reminder",
     newReminder: "New reminder",
@@ -68,6 +71,8 @@ const words = {
     deleteRecord: "Удалить запись?",
     statistics: "Статистика",
     totalSpent: "Всего потрачено",
+    spentOnService: "Потрачено на обслуживание",
+    range: /^\d\d\.\d\d\.\d{4} - \d\d\.\d\d\.\d{4}$/,
     chart: "График расходов",
     reminder: "Напоминание",
     newReminder: "Новое напоминание",
@@ -98,6 +103,7 @@ async function journalFlow({ page, shot }: Walk, language: Language) {
   const w = words[language];
   // While the demo is connected, the session menu opens the journal as a page.
   await startDemo(page, language);
+  await closePackOffer(page, language);
   await page.getByRole("button", { name: w.menu }).click();
   await page.getByRole("menuitem", { name: w.journal }).click();
   await page.getByRole("heading", { level: 1, name: w.journal }).waitFor();
@@ -164,6 +170,12 @@ async function journalFlow({ page, shot }: Walk, language: Language) {
   await page.getByText(w.totalSpent).waitFor();
   await page.getByRole("img", { name: w.chart }).waitFor();
   await page.locator(".uplot canvas").first().waitFor();
+  // The period in the language's date; the add button leaves the last amounts uncovered.
+  await page.getByText(w.range).waitFor();
+  const serviceAmount = page.getByText(w.spentOnService, { exact: true }).locator("xpath=following-sibling::*[1]");
+  const amount = await boxOf(serviceAmount);
+  const button = await boxOf(page.getByRole("button", { name: w.add, exact: true }));
+  expect(amount.x + amount.width <= button.x || amount.y + amount.height <= button.y).toBe(true);
   await settle(page);
   await shot("statistics");
   await page.goBack();

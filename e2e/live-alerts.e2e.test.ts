@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { buildTestPage, hostAndBrowser, openPage, screenshot, startDemo } from "./support";
 
 // The application as it ships (home frame, service worker for notifications) with a read-only look at the
@@ -25,7 +26,7 @@ window.telvanSession = () => {
   return {
     status: state.status,
     pollSet: [...(state.session?.pollSet ?? [])],
-    values: Object.fromEntries(state.session?.latestValues ?? []),
+    values: Object.fromEntries(state.session?.values.currentValues ?? []),
   };
 };
 window.telvanLog = () => AppLog.recentLines();
@@ -92,6 +93,7 @@ describe("live data and alerts on the demo", () => {
     const { context, page, errors } = await openApp("en", true);
     try {
       await startDemo(page, "en");
+      await closePackOffer(page, "en");
       await expect.poll(async () => (await look(page)).pollSet.length, { timeout: 30_000 }).toBeGreaterThan(0);
       const { pollSet } = await look(page);
       expect(pollSet.slice(0, demoDashboard.length)).toEqual(demoDashboard);

@@ -27,16 +27,22 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
       running,
       { name: "offline-start", language, device, expectedErrors: /net::ERR_INTERNET_DISCONNECTED/ },
       async ({ page, context, shot }) => {
+        // The worker's install keeps the icon and the title bars' logo, though the welcome page shows no logo.
+        const shell = await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          const keys = await (await caches.open("telvan-shell-v1")).keys();
+          return keys.map((request) => new URL(request.url).pathname);
+        });
+        expect(shell).toEqual(expect.arrayContaining(["/assets/icon/icon.svg", "/assets/icon/icon_master.png"]));
         await page.getByRole("button", { name: w.connect }).click();
         await page.getByRole("heading", { name: w.adapters }).waitFor();
-        await page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-        });
         await context.setOffline(true);
         await page.reload();
         // The home opens on the Vehicles tab once the welcome was seen.
         await page.getByRole("heading", { name: w.vehicles }).waitFor({ timeout: 30_000 });
         expect(await page.getByText(w.unreachable).count()).toBe(0);
+        const logo = page.locator('img[data-part="app-logo"]').first();
+        await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
         await shot("home");
       },
     ),

@@ -16,6 +16,12 @@ const words = {
     start: "Start test",
     progress: /^(Scanning supported monitors…|Querying MID [0-9A-F]{2} — \d+\/13)$/,
     groups: ["Oxygen sensor B1S1", "Misfire monitor (general)"],
+    measurements: "Measurements",
+    monitorResults: "Monitor results",
+    total: "Total misfires",
+    currentCycle: "Count, current cycle",
+    oxygenTest: "Rich-to-lean threshold voltage",
+    catalyst: "Catalyst B1",
     verdict: "Worth attention",
     runAgain: "Run again",
     unsupported: "Not supported by this ECU",
@@ -28,6 +34,12 @@ const words = {
     start: "Начать тест",
     progress: /^(Сканирую поддерживаемые мониторы…|Опрашиваю MID [0-9A-F]{2} — \d+\/13)$/,
     groups: ["Датчик кислорода B1S1", "Пропуски зажигания (общие)"],
+    measurements: "Измерения",
+    monitorResults: "Результаты мониторов",
+    total: "Пропусков зажигания",
+    currentCycle: "За текущий цикл",
+    oxygenTest: "Порог rich→lean",
+    catalyst: "Катализатор B1",
     verdict: "Стоит обратить внимание",
     runAgain: "Ещё раз",
     unsupported: "ЭБУ не поддерживает",
@@ -57,6 +69,19 @@ describe.each(["en", "ru"] as const)("the on-board monitor test in %s", (languag
       await page.getByText(w.verdict, { exact: true }).waitFor({ timeout: 60_000 });
       await shot("report");
       expect(commands.filter((c) => /^06[0-9A-F]{2}$/.test(c))).toHaveLength(19);
+      // The total counts the current cycle, not the ten-cycle averages on top: the general monitor's count
+      // or a cylinder's, the same misfires.
+      const rows = await page.getByRole("region", { name: w.monitorResults }).getByRole("listitem").allTextContents();
+      const currentCounts = rows
+        .filter((row) => row.startsWith(w.currentCycle))
+        .map((row) => Number(/(\d+)\.00/.exec(row)?.[1]))
+        .filter((count) => count > 0);
+      const measured = await page.getByRole("region", { name: w.measurements }).getByRole("listitem").allTextContents();
+      const total = Number(measured.find((row) => row.startsWith(w.total))?.slice(w.total.length));
+      expect(currentCounts).toContain(total);
+      // The oxygen-sensor tests' names stand under the oxygen-sensor monitors only.
+      await page.getByRole("heading", { name: w.catalyst, exact: true }).waitFor();
+      expect(rows.filter((row) => row.startsWith(w.oxygenTest))).toEqual([]);
       for (const [index, group] of w.groups.entries()) {
         await page.getByRole("heading", { name: group, exact: true }).scrollIntoViewIfNeeded();
         await shot(`group-${index}`);

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { connectOverWifi, hostAndBrowser, type Language, startDemo, walk } from "./support";
 
 // The one-shot tests on the demo car, opened from the session's Tests tab as a user opens them. The
@@ -115,6 +116,8 @@ describe.each(["en", "ru"] as const)("the one-shot tests in %s", (language) => {
       await save.waitFor({ timeout: 60_000 });
       await save.scrollIntoViewIfNeeded();
       await shot("report");
+      // The car's pack offer, posted meanwhile, would hold back the message bar that the save shows.
+      await closePackOffer(page, language);
       await save.click();
       await page.getByText(w.offsetSaved, { exact: true }).waitFor();
       expect(await save.count()).toBe(0);

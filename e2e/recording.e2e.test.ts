@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, type Language, startDemo, walk } from "./support";
 
 // A data recording of the demo car as a user makes it: started on the Recording tab, stopped with the top
@@ -83,6 +84,7 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
     // check shares the adapter with the poll for the first seconds after connect, is off.
     walk(running, { name: "recording", language, device: "phone", init: monitoringOff }, async ({ page, shot }) => {
       await openRecordingTab(page, language);
+      await closePackOffer(page, language);
       await page.getByRole("button", { name: t.start }).click();
       const card = page.getByRole("region", { name: t.running, exact: true });
       await expect.poll(() => card.textContent(), { timeout: 20_000 }).toMatch(/00:\u200b?0[2-9] · /);
@@ -98,10 +100,15 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       await page.waitForTimeout(300);
       await shot("stop-question");
       await dialog.getByRole("button", { name: t.stop }).click();
-      await page.getByText(t.saved).waitFor();
+      const saved = page.getByText(t.saved);
+      await saved.waitFor();
+      // The message counts what the list then shows, the last second's samples stored by the stop included.
+      const count = /(\d+)/.exec((await saved.textContent()) ?? "")?.[1];
 
       await page.getByRole("button", { name: t.recordings }).click();
-      await page.getByRole("button", { name: t.samples }).click();
+      const listed = page.getByRole("button", { name: t.samples });
+      expect(await listed.textContent()).toContain(`${count} `);
+      await listed.click();
       const chips = page.getByRole("group", { name: t.parameters });
       await chips.waitFor();
       expect(await chips.getByRole("button").count()).toBeGreaterThan(1);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { hostAndBrowser, shownNotifications, startDemo, walk } from "./support";
 
 // One request per device and hour, so that the second send of a walk meets the stand-in's 429.
@@ -64,6 +65,7 @@ describe("the support screen", () => {
           await context.grantPermissions(["notifications"]);
           await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
           await startDemo(page, language);
+          await closePackOffer(page, language);
           await expect
             .poll(() => desk.streamDevices.filter((device) => !openBefore.has(device)).length, { timeout: 20_000 })
             .toBeGreaterThan(0);

@@ -105,6 +105,14 @@ export interface HostAndBrowser extends TestSetup {
 const standInSettingsOf = (options: TestHostOptions): NodeJS.ProcessEnv =>
   Object.fromEntries(Object.entries(options).filter(([name]) => name.startsWith("TELVAN_")));
 
+/**
+ * A host the test starts and closes itself, for a walk that stops its server halfway; `testHost` and
+ * `hostAndBrowser` serve the others.
+ */
+export function startOwnTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+  return startTestHost(options, appDist);
+}
+
 async function startTestHost(options: TestHostOptions, staticRoot: string): Promise<TestHost> {
   const relay = createRelay();
   const api = createApiStandIn(standInOptionsFromEnv(standInSettingsOf(options)));
@@ -339,7 +347,7 @@ const app = await main({
 });
 window.telvanConnection = () => {
   const state = connectionControllerProvider(app.store).state;
-  return { status: state.status, label: state.label, values: Object.fromEntries(state.session?.latestValues ?? []) };
+  return { status: state.status, label: state.label, values: Object.fromEntries(state.session?.values.currentValues ?? []) };
 };
 const home = h(RootTabShell, { pages: { settings: h(AdaptersScreen) } });
 createRoot(document.getElementById("root")).render(

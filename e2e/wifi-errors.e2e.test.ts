@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { hostAndBrowser, viewportNames, walk } from "./support";
 
 // A Wi-Fi connect that cannot work tells the user why, in their language: a wrong field is marked with its
-// reason, and an adapter address where nothing answers gives the failure card's reason.
+// reason beside the connect's "Enter a valid host and port", and an adapter address where nothing answers
+// gives the failure card's reason.
 const running = hostAndBrowser();
 
 /** A port of 127.0.0.1 on which nothing listens. */
@@ -24,6 +25,7 @@ const words = {
     wifiCard: "Wi-Fi / TCP adapter",
     connect: "Connect",
     hostProblem: "Enter the adapter's host name or IP address",
+    invalid: "Enter a valid host and port",
     failed: "Connection failed",
     refused: "The adapter refused the connection — check the port (usually 35000)",
   },
@@ -34,6 +36,7 @@ const words = {
     wifiCard: "Wi-Fi / TCP адаптер",
     connect: "Подключить",
     hostProblem: "Введите имя хоста или IP-адрес адаптера",
+    invalid: "Введите корректные хост и порт",
     failed: "Не удалось подключиться",
     refused: "Адаптер отклонил подключение — проверьте порт (обычно 35000)",
   },
@@ -51,7 +54,8 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
       await card.getByRole("button", { name: w.connect }).click();
       await expect.poll(() => host.getAttribute("aria-invalid")).toBe("true");
       expect(await page.getByText(w.hostProblem).count()).toBe(1);
-      expect(await page.getByRole("alert").count()).toBe(0);
+      await page.getByRole("alert").filter({ hasText: w.invalid }).waitFor();
+      await page.waitForTimeout(400); // let the message bar finish sliding in for the screenshot
       await shot("host-marked");
 
       await host.fill("127.0.0.1");

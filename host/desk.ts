@@ -11,7 +11,8 @@ const usage = `npm run desk -- <command>
   push support_reply|open_url                          a push message to the open pages
   push service_cmd <collect_all|collect_logs|collect_chat>
   uploads                                              the diagnostics received so far
-  requests                                             the users' support requests received so far
+  requests [<id>]                                      the users' support requests received so far; with an
+                                                       id, that request with its files (Base64)
 Add --device <uuid> to address one device. PORT, TELVAN_APP_ID and TELVAN_APP_KEY as for the host.`;
 
 const base = `http://127.0.0.1:${process.env.PORT ?? "8080"}/desk`;
@@ -57,7 +58,10 @@ function request(args: string[]): { method: "GET" | "POST"; path: string; body?:
     case "uploads":
       return { method: "GET", path: "/uploads" };
     case "requests":
-      return { method: "GET", path: "/requests" };
+      return {
+        method: "GET",
+        path: rest[0] === undefined ? "/requests" : `/requests?id=${encodeURIComponent(rest[0])}`,
+      };
     default:
       throw new Error(usage);
   }

@@ -115,6 +115,103 @@ describe("relay refusals", () => {
   });
 });
 
+describe("relay targets", () => {
+  // No test connects anywhere here: the relay's connect is a spy handing back a socket that never opens,
+  // and host names resolve through a fixed table.
+  const connects: [string, number][] = [];
+  const names: Readonly<Record<string, readonly string[]>> = {
+    localhost: ["::1", "127.0.0.1"],
+    "metadata.internal": ["169.254.169.254"],
+    "rebound.example": ["192.168.0.10", "127.0.0.1"],
+    "adapter.lan": ["fe80::1", "192.168.0.10"],
+    "obd.lan": ["192.168.0.10"],
+  };
+  const guarded = createRelay({
+    connect: (address, port) => {
+      connects.push([address, port]);
+      return new FakeAdapterSocket() as unknown as Socket;
+    },
+    lookup: async (name) => {
+      const found = names[name];
+      if (found === undefined) throw Object.assign(new Error("not found"), { code: "ENOTFOUND" });
+      return found;
+    },
+  });
+  let guardedHost: RunningHost;
+  beforeAll(async () => {
+    guardedHost = await startHost({
+      staticRoot: tmpdir(),
+      port: 0,
+      handlers: [guarded.tokenHandler],
+      upgradeHandlers: [guarded.upgradeHandler],
+    });
+  });
+  afterAll(() => guardedHost.close());
+
+  const open = (target: string, port: number) => {
+    const params = new URLSearchParams({ host: target, port: String(port), token: guarded.token });
+    return openSocket(`ws://127.0.0.1:${guardedHost.port}/relay?${params}`, `http://127.0.0.1:${guardedHost.port}`);
+  };
+  const own = "the host's own port is not allowed";
+  const linkLocal = "link-local address not allowed";
+
+  it.each<[string, number | "own", string]>([
+    ["127.0.0.1", "own", own],
+    ["0.0.0.0", "own", own],
+    ["0x7f000001", "own", own],
+    ["2130706433", "own", own],
+    ["127.1", "own", own],
+    ["0177.0.0.1", "own", own],
+    ["127.8.9.10", "own", own],
+    ["[::1]", "own", own],
+    ["[::]", "own", own],
+    ["[::ffff:127.0.0.1]", "own", own],
+    ["[::ffff:7f00:1]", "own", own],
+    ["localhost", "own", own],
+    ["LOCALHOST", "own", own],
+    ["rebound.example", "own", own],
+    ["169.254.169.254", 80, linkLocal],
+    ["0xa9fea9fe", 80, linkLocal],
+    ["169.254.1.1", 35000, linkLocal],
+    ["[fe80::1]", 35000, linkLocal],
+    ["[FE80::abcd]", 35000, linkLocal],
+    ["[febf::1]", 35000, linkLocal],
+    ["[::ffff:169.254.169.254]", 80, linkLocal],
+    ["metadata.internal", 80, linkLocal],
+    ["adapter.lan", 35000, linkLocal],
+  ])("refuses %s on port %s before any socket opens", async (target, port, reason) => {
+    const ws = open(target, port === "own" ? guardedHost.port : port);
+    expect(await closeOf(ws)).toEqual({ code: relayCloseCodes.badRequest, reason });
+    expect(connects).toEqual([]);
+  });
+
+  it("says a name that does not resolve is unreachable, without connecting", async () => {
+    expect(await closeOf(open("nowhere.lan", 35000))).toEqual({
+      code: relayCloseCodes.unreachable,
+      reason: "adapter unreachable: ENOTFOUND",
+    });
+    expect(connects).toEqual([]);
+  });
+
+  it.each([
+    ["192.168.0.10", 35000, "192.168.0.10"],
+    ["10.0.0.1", 23, "10.0.0.1"],
+    ["0xc0a8000a", 35000, "192.168.0.10"],
+    ["127.0.0.1", 35000, "127.0.0.1"],
+    ["2130706433", 35001, "127.0.0.1"],
+    ["[::1]", 35000, "::1"],
+    ["[fec0::1]", 35000, "fec0::1"],
+    ["obd.lan", 35000, "192.168.0.10"],
+    ["localhost", 35000, "127.0.0.1"],
+  ])("connects %s on port %s to the address it checked", async (target, port, address) => {
+    connects.length = 0;
+    const ws = open(target, port);
+    await expect.poll(() => connects).toEqual([[address, port]]);
+    ws.close();
+    await closeOf(ws);
+  });
+});
+
 describe("relay", () => {
   it("carries bytes both ways and closes the adapter connection with the page's", async () => {
     const ws = openSocket(
@@ -150,8 +247,10 @@ describe("relay", () => {
     ["its own origin", { Origin: "own" }, 200],
     ["a cross-site fetch", { "Sec-Fetch-Site": "cross-site" }, 403],
     ["a foreign origin", { Origin: "http://evil.example" }, 403],
+    ["its own origin from another site's page", { Origin: "own", "Sec-Fetch-Site": "same-site" }, 403],
     ["a request without either", {}, 403],
-    ["a rebound host name", { "Sec-Fetch-Site": "same-origin", Host: "evil.example" }, 403],
+    ["a rebound host name", { "Sec-Fetch-Site": "same-origin", Host: "evil.example" }, 421],
+    ["a rebound host name on the host's port", { "Sec-Fetch-Site": "same-origin", Host: "evil.example:80" }, 421],
   ])("serves the token to %s only", async (_name, headers: Record<string, string>, status) => {
     const sent = { ...headers };
     if (sent.Origin === "own") sent.Origin = `http://127.0.0.1:${host.port}`;
@@ -167,8 +266,12 @@ describe("relay under hostile input", () => {
     `/relay?${new URLSearchParams({ host: "127.0.0.1", port: String(echoPort), token: relay.token })}`;
   const own = () => ({ Host: `127.0.0.1:${host.port}`, Origin: `http://127.0.0.1:${host.port}` });
 
+  it("refuses a rebound host name before the handshake", async () => {
+    const answer = await rawExchange(host.port, upgradeRequest(target(), { ...own(), Host: "evil.example" }));
+    expect(answer.status).toBe(421);
+  });
+
   it.each([
-    ["a rebound host name", () => upgradeRequest(target(), { ...own(), Host: "evil.example" }), "origin not allowed"],
     [
       "a foreign origin",
       () => upgradeRequest(target(), { ...own(), Origin: "http://evil.example" }),

@@ -53,7 +53,7 @@ describe("compressed files", () => {
   const get = (path: string, accept?: string) =>
     rawExchange(
       host.port,
-      `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${accept === undefined ? "" : `Accept-Encoding: ${accept}\r\n`}\r\n`,
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nConnection: close\r\n${accept === undefined ? "" : `Accept-Encoding: ${accept}\r\n`}\r\n`,
     );
 
   it.each([
@@ -82,7 +82,7 @@ describe("compressed files", () => {
     const check = (path: string, accept: string, tag: string) =>
       rawExchange(
         host.port,
-        `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAccept-Encoding: ${accept}\r\nIf-None-Match: ${tag}\r\n\r\n`,
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nConnection: close\r\nAccept-Encoding: ${accept}\r\nIf-None-Match: ${tag}\r\n\r\n`,
       );
     for (const [path, accept] of [
       ["/plain.js", "br"],

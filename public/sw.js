@@ -8,10 +8,11 @@ const builtAssets = new Set(/* hashed assets of the build */ []);
 const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/;
 
 /**
- * What a start reads besides the code: the page, the manifest, the icons, the shipped data files, the
- * critical alert's sound and the fonts of exported documents. The page loaded most of them before this
- * worker controlled it (the page registers it once the first screen is drawn), and they are sent
- * "no-cache", so without this an offline start would find none of them.
+ * What a start reads besides the code: the page, the manifest, the icon (the tab's and the splash's), the
+ * logo of the title bars and the notifications' icon, the shipped data files, the critical alert's sound
+ * and the fonts of exported documents. The page loaded most of them before this worker controlled it (the
+ * page registers it once the first screen is drawn), and they are sent "no-cache", so without this an
+ * offline start would find none of them.
  */
 const shell = [
   "/",

@@ -177,3 +177,76 @@ describe("StandInStore", () => {
     expect(readFileSync(broken, "utf8")).toBe("{ not json");
   });
 });
+
+describe("the stand-in's caps", () => {
+  let capped: RunningHost;
+  let cappedStandIn: ApiStandIn;
+  beforeAll(async () => {
+    cappedStandIn = createApiStandIn({
+      ...standInOptionsFromEnv({}),
+      syncLimits: { deviceBytes: 64 * 1024, totalBytes: 160 * 1024, devices: 3 },
+      bodyBudgetBytes: 1024 * 1024,
+    });
+    capped = await startHost({ staticRoot: folder, port: 0, handlers: [cappedStandIn.handler] });
+  });
+  afterAll(() => capped.close());
+
+  const appHeaders = { "X-App-Id": appId, "X-App-Key": developmentAppKey, "Content-Type": "application/json" };
+  /** A push of about 40 KiB of new items. */
+  const push = (device: string, first: number) =>
+    fetch(`${capped.url}/api/v1/sync/push`, {
+      method: "POST",
+      headers: appHeaders,
+      body: JSON.stringify({
+        device_uuid: device,
+        items: Array.from({ length: 40 }, (_, i) => ({
+          table: "care_entries",
+          id: `e${first + i}`,
+          payload: { notes: "n".repeat(1000) },
+          updated_at: 1,
+          deleted: false,
+        })),
+      }),
+    });
+  const answerOf = async (response: Response) => [response.status, (await response.json()) as unknown];
+
+  it("refuses a push past a device's or the store's cap with its detail, keeps nothing of it, and answers on", async () => {
+    expect((await push("a", 0)).status).toBe(200);
+    expect(await answerOf(await push("a", 100))).toEqual([
+      413,
+      { detail: "This device's synced data would pass the server's limit of 64 KiB" },
+    ]);
+    // The same items again replace what is kept and take no more room.
+    expect((await push("a", 0)).status).toBe(200);
+    expect((await push("b", 0)).status).toBe(200);
+    expect((await push("c", 0)).status).toBe(200);
+    expect(await answerOf(await push("d", 0))).toEqual([
+      507,
+      { detail: "The server keeps synced data of at most 3 devices" },
+    ]);
+    const pulled = await fetch(`${capped.url}/api/v1/sync/pull?device_uuid=a&since=0`, { headers: appHeaders });
+    expect(((await pulled.json()) as { items: unknown[] }).items).toHaveLength(40);
+    const config = await fetch(`${capped.url}/api/v1/config`, { headers: appHeaders });
+    expect(config.status).toBe(200);
+  });
+
+  it("refuses a body while others hold the bytes the host reads at once, and takes bodies again once they are let go", async () => {
+    const { rawExchange } = await import("../raw-http");
+    const head = (length: number) =>
+      `POST /api/v1/sync/push HTTP/1.1\r\nHost: 127.0.0.1:${capped.port}\r\nX-App-Id: ${appId}\r\n` +
+      `X-App-Key: ${developmentAppKey}\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+    // A client that sends 800 KiB of a body and falls silent.
+    const { connect } = await import("node:net");
+    const slow = connect(capped.port, "127.0.0.1");
+    await new Promise((resolve) => slow.once("connect", resolve));
+    slow.write(head(900 * 1024) + " ".repeat(800 * 1024));
+    // Until the host has read the silent client's bytes, the second body fits beside them (and is no push).
+    const second = () => rawExchange(capped.port, head(400 * 1024) + " ".repeat(400 * 1024), { idleMs: 1000 });
+    await expect.poll(async () => (await second()).status).toBe(503);
+    expect(JSON.parse((await second()).body.toString())).toEqual({
+      detail: "The server is busy with other large requests; try again shortly",
+    });
+    slow.destroy();
+    await expect.poll(async () => (await rawExchange(capped.port, `${head(2)}{}`, { idleMs: 1000 })).status).toBe(400);
+  });
+});

@@ -5,8 +5,8 @@ import type { RequestHandler } from "../server";
 import { catalogFolderFromEnv, createCatalogHandler, shippedCatalogFolder } from "./catalog-route";
 import { type DtcInfoMode, dtcInfoModeFromEnv, registerDtcInfoRoutes } from "./dtc-info-route";
 import { createPackHandler, packFolderFromEnv, shippedPackFolder } from "./pack-route";
-import { ApiError, type ApiRequest, ApiRouter } from "./router";
-import { StandInStore } from "./stand-in-store";
+import { ApiError, type ApiRequest, ApiRouter, BodyBudget, defaultBodyBudgetBytes } from "./router";
+import { StandInStore, type SyncStoreLimits } from "./stand-in-store";
 import {
   createDeskRouter,
   createPushStreamHandler,
@@ -43,6 +43,10 @@ export interface StandInOptions {
   readonly dtcInfo?: DtcInfoMode;
   /** The rate and caps of support requests; the defaults when absent. */
   readonly supportRequests?: SupportRequestLimits;
+  /** How much synced data is kept per device and in total; the defaults when absent. */
+  readonly syncLimits?: SyncStoreLimits;
+  /** The bytes of request bodies held at one time over all requests; 64 MiB when absent. */
+  readonly bodyBudgetBytes?: number;
 }
 
 /**
@@ -129,15 +133,21 @@ export interface ApiStandIn {
 
 /** The host's stand-in for the maker's API server, under "/api/v1" on the same origin. */
 export function createApiStandIn(options: StandInOptions): ApiStandIn {
-  const store = new StandInStore(options.storeFile);
+  const store = new StandInStore(options.storeFile, options.syncLimits);
   const desk = new SupportDesk();
   const requests = new SupportRequestDesk(options.supportRequests);
+  const bodyBudget = new BodyBudget(options.bodyBudgetBytes ?? defaultBodyBudgetBytes);
   const authorize = (headers: IncomingMessage["headers"]) => {
     if (!sameSecret(headers["x-app-id"], options.appId) || !sameSecret(headers["x-app-key"], options.appKey)) {
       throw new ApiError(401, "Unauthorized");
     }
   };
-  const router = new ApiRouter({ prefix: "/api/v1", maxBodyBytes: options.maxBodyBytes ?? 64 * 1024, authorize });
+  const router = new ApiRouter({
+    prefix: "/api/v1",
+    maxBodyBytes: options.maxBodyBytes ?? 64 * 1024,
+    authorize,
+    bodyBudget,
+  });
 
   const dtcInfo = options.dtcInfo ?? "explain";
   router.add("GET", "/config", () => ({ status: 200, body: { dtc_info: { enabled: dtcInfo !== "off" } } }));
@@ -176,7 +186,7 @@ export function createApiStandIn(options: StandInOptions): ApiStandIn {
   const catalogs = createCatalogHandler(options.catalogFolder ?? shippedCatalogFolder);
   const packs = createPackHandler(options.packFolder ?? shippedPackFolder);
   const pushStream = createPushStreamHandler(desk, authorize);
-  const deskRouter = createDeskRouter(desk, authorize);
+  const deskRouter = createDeskRouter(desk, authorize, bodyBudget);
   registerSupportRequestRoutes(router, deskRouter, requests, requireDeviceUuid);
   const handler: RequestHandler = async (req, res) =>
     (await catalogs(req, res)) ||

@@ -45,7 +45,7 @@ describe("the stand-in's catalog route", () => {
     writeFileSync(join(folder, "platform_catalog.json"), large);
     const reply = await rawExchange(
       host.port,
-      "GET /api/v1/catalog/platform_catalog.json HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: gzip, br\r\nConnection: close\r\n\r\n",
+      `GET /api/v1/catalog/platform_catalog.json HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nAccept-Encoding: gzip, br\r\nConnection: close\r\n\r\n`,
     );
     expect([reply.status, reply.headers["content-encoding"], reply.headers.vary]).toEqual([
       200,

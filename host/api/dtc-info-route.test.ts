@@ -48,6 +48,22 @@ describe("the stand-in's code explanations", () => {
     expect(answer.steps.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ["en", { code: "P1602" }, "P1602", "No description of P1602 is known."],
+    [
+      "en",
+      { code: "16724", description: "Engine · status 0x23" },
+      "Engine · status 0x23",
+      "No description of 16724 is known; it was reported as: Engine · status 0x23.",
+    ],
+    ["ru", { code: "P1602" }, "P1602", "Описание кода P1602 неизвестно."],
+  ])("in %s says a code's meaning only from a known description (%j)", async (language, ask, title, summary) => {
+    const answer = await requestDtcExplanation(await standIn(undefined, language), { deviceId: "d", ...ask });
+    expect(answer).toMatchObject({ mode: "explain", title, summary });
+    // It answers as the maker's server would, with no word of standing in for it.
+    expect(answer.notes).toBeUndefined();
+  });
+
   it("first answers that the explanation is being prepared, once per device and code", async () => {
     const client = await standIn("generating");
     const modes = [];

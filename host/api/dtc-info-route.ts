@@ -84,6 +84,9 @@ const languageOf = (request: ApiRequest): Language =>
 const explanationTexts = {
   en: {
     summary: (code: string, description: string) => `${code} means: ${description}.`,
+    reportedAs: (code: string, context: string) =>
+      `No description of ${code} is known; it was reported as: ${context}.`,
+    unknown: (code: string) => `No description of ${code} is known.`,
     vehicle: (name: string) => ` Seen on ${name}.`,
     causes: ["A faulty sensor or its wiring", "A leak or a worn part in the system the code names"],
     symptoms: ["The Check Engine light may be on", "Rough running or higher consumption in some cases"],
@@ -92,11 +95,12 @@ const explanationTexts = {
       "Inspect the wiring and connectors of the named system",
       "Clear the code and drive; see whether it returns",
     ],
-    notes: "This explanation comes from the built-in stand-in server.",
     prompt: (code: string, description: string) => `Explain the OBD-II trouble code ${code} (${description}).`,
   },
   ru: {
     summary: (code: string, description: string) => `${code} означает: ${description}.`,
+    reportedAs: (code: string, context: string) => `Описание кода ${code} неизвестно; он получен так: ${context}.`,
+    unknown: (code: string) => `Описание кода ${code} неизвестно.`,
     vehicle: (name: string) => ` Автомобиль: ${name}.`,
     causes: ["Неисправный датчик или его проводка", "Утечка или износ в системе, которую называет код"],
     symptoms: ["Может гореть лампа Check Engine", "В некоторых случаях неровная работа или повышенный расход"],
@@ -105,7 +109,6 @@ const explanationTexts = {
       "Осмотрите проводку и разъёмы названной системы",
       "Сотрите код и проедьте; посмотрите, вернётся ли он",
     ],
-    notes: "Это объяснение даёт встроенный заменитель сервера.",
     prompt: (code: string, description: string) => `Объясни код неисправности OBD-II ${code} (${description}).`,
   },
 } as const;
@@ -117,25 +120,35 @@ function severityOf(code: string): string {
   return "warning";
 }
 
-/** The stand-in's explanation of a code, from the shipped description in the request's language. */
+/**
+ * The stand-in's explanation of a code, from the shipped description in the request's language, as the
+ * maker's server would answer it. Only a known description is said to be what the code means; the text
+ * the request describes the code with otherwise (a control unit's name and status) is passed on as what
+ * was reported.
+ */
 export function standInExplanation(
   request: DtcExplanationRequest,
   language: Language,
   describe: (code: string) => string | undefined,
 ) {
   const t = explanationTexts[language];
-  const description = describe(request.code) ?? request.description ?? request.code;
+  const known = describe(request.code);
+  const summary =
+    known !== undefined
+      ? t.summary(request.code, known)
+      : request.description !== undefined
+        ? t.reportedAs(request.code, request.description)
+        : t.unknown(request.code);
   const vehicle = [request.make, request.model, request.year].filter((part) => part !== undefined).join(" ");
   return {
     mode: "explain",
     code: request.code,
-    title: description,
+    title: known ?? request.description ?? request.code,
     severity: severityOf(request.code),
-    summary: t.summary(request.code, description) + (vehicle === "" ? "" : t.vehicle(vehicle)),
+    summary: summary + (vehicle === "" ? "" : t.vehicle(vehicle)),
     causes: [...t.causes],
     symptoms: [...t.symptoms],
     steps: [...t.steps],
-    notes: t.notes,
   };
 }
 

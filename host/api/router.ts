@@ -8,6 +8,8 @@ export interface ApiRequest {
   readonly query: URLSearchParams;
   readonly headers: IncomingMessage["headers"];
   readonly body: unknown;
+  /** The address the request came from. */
+  readonly client: string;
 }
 
 export interface ApiReply {
@@ -29,6 +31,26 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The bytes of request bodies held at one time, over every request of the routers that share it: a body
+ * that would pass it is refused with 503, so that many large requests at once cannot exhaust memory.
+ */
+export class BodyBudget {
+  private used = 0;
+
+  constructor(readonly maxBytes: number) {}
+
+  take(bytes: number): boolean {
+    if (this.used + bytes > this.maxBytes) return false;
+    this.used += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.used -= bytes;
+  }
+}
+
 export interface RouterOptions {
   /** The path every route is under, for example "/api/v1". */
   readonly prefix: string;
@@ -36,7 +58,12 @@ export interface RouterOptions {
   readonly maxBodyBytes: number;
   /** Checked before a body is read; throws an `ApiError` to refuse the request. */
   readonly authorize: (headers: IncomingMessage["headers"]) => void;
+  /** Shared with other routers; a budget of its own when absent. */
+  readonly bodyBudget?: BodyBudget;
 }
+
+/** The bytes of bodies all requests together may hold while they are read and handled. */
+export const defaultBodyBudgetBytes = 64 * 1024 * 1024;
 
 /** A small router: routes by method and path below one prefix, with bodies capped and read as JSON. */
 interface RouteEntry {
@@ -46,8 +73,11 @@ interface RouteEntry {
 
 export class ApiRouter {
   private readonly routes = new Map<string, Map<string, RouteEntry>>();
+  private readonly budget: BodyBudget;
 
-  constructor(private readonly options: RouterOptions) {}
+  constructor(private readonly options: RouterOptions) {
+    this.budget = options.bodyBudget ?? new BodyBudget(defaultBodyBudgetBytes);
+  }
 
   /** A route; `maxBodyBytes` raises or lowers the router's cap for this one. */
   add(method: "GET" | "POST", path: string, route: ApiRoute, options: { maxBodyBytes?: number } = {}): this {
@@ -69,7 +99,8 @@ export class ApiRouter {
       if (!(error instanceof ApiError)) throw error;
       reply = { status: error.status, body: { detail: error.detail } };
     }
-    if (reply.status === 413) res.setHeader("Connection", "close");
+    // A body refused part way is not read to its end.
+    if (reply.status === 413 || reply.status === 503) res.setHeader("Connection", "close");
     if (reply.body === undefined) res.writeHead(reply.status).end();
     else {
       res.writeHead(reply.status, { "Content-Type": "application/json; charset=utf-8" });
@@ -85,20 +116,48 @@ export class ApiRouter {
     const entry = byMethod.get(req.method ?? "");
     if (!entry) throw new ApiError(405, "Method not allowed");
     this.options.authorize(req.headers);
-    const body = await readJsonBody(req, entry.maxBodyBytes ?? this.options.maxBodyBytes);
-    return entry.route({ method: req.method ?? "", path, query: url.searchParams, headers: req.headers, body });
+    const held = { bytes: 0 };
+    try {
+      const body = await readJsonBody(req, entry.maxBodyBytes ?? this.options.maxBodyBytes, this.budget, held);
+      const client = req.socket.remoteAddress ?? "";
+      return await entry.route({
+        method: req.method ?? "",
+        path,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        client,
+      });
+    } finally {
+      this.budget.give(held.bytes);
+    }
   }
 }
 
-async function readJsonBody(req: IncomingMessage, maxBytes: number): Promise<unknown> {
+const busy = () => new ApiError(503, "The server is busy with other large requests; try again shortly");
+
+async function readJsonBody(
+  req: IncomingMessage,
+  maxBytes: number,
+  budget: BodyBudget,
+  held: { bytes: number },
+): Promise<unknown> {
   const declared = Number(req.headers["content-length"] ?? "0");
   if (Number.isFinite(declared) && declared > maxBytes) throw new ApiError(413, "Request body too large");
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > maxBytes) throw new ApiError(413, "Request body too large");
-    chunks.push(chunk);
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > maxBytes) throw new ApiError(413, "Request body too large");
+      if (!budget.take(chunk.length)) throw busy();
+      held.bytes += chunk.length;
+      chunks.push(chunk);
+    }
+  } catch (error) {
+    // A client that goes away in the middle of its body ends the request, not a fault of the host.
+    if (error instanceof ApiError) throw error;
+    throw new ApiError(400, "Request body ended early");
   }
   if (size === 0) return undefined;
   const type = String(req.headers["content-type"] ?? "")

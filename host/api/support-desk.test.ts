@@ -1,6 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FetchHttpClient } from "../../src/platform/http-client";
 import type { PushMessage } from "../../src/platform/push";
@@ -11,6 +12,7 @@ import { fetchDeviceStatus } from "../../src/server/server-replies";
 import { SupportApi } from "../../src/server/support-api";
 import { type RunningHost, startHost } from "../server";
 import { type ApiStandIn, createApiStandIn, standInOptionsFromEnv } from "./api-stand-in";
+import { requireDeviceUuid } from "./support-desk";
 
 let host: RunningHost;
 let standIn: ApiStandIn;
@@ -81,6 +83,31 @@ describe("the support stand-in", () => {
     ],
   ])("refuses %s", async (_, path, body, extra, status) => {
     expect((await desk(path, body, extra)).status).toBe(status);
+  });
+
+  it("lists a hundred kept requests whose files unpack to 6 MiB each, and gives one with its files", async () => {
+    const zeros = {
+      kind: "trip_csv",
+      name: "t.csv",
+      encoding: "gzip",
+      data: gzipSync(Buffer.alloc(2_097_152)).toString("base64"),
+    };
+    for (let i = 0; i < 100; i++) {
+      const body = { device_uuid: `dev-${i}`, kind: "bug", message: "m", attachments: [zeros, zeros, zeros] };
+      standIn.requests.receive(body, requireDeviceUuid, `client-${i}`);
+    }
+    const list = await fetch(`${host.url}/desk/requests`, { headers });
+    const { requests } = (await list.json()) as { requests: { id: number; attachments: unknown[] }[] };
+    expect(requests).toHaveLength(100);
+    expect(requests[0]?.attachments).toEqual(Array(3).fill({ kind: "trip_csv", name: "t.csv", size: 2_097_152 }));
+    const last = requests.at(-1)?.id;
+    const one = (await (await fetch(`${host.url}/desk/requests?id=${last}`, { headers })).json()) as {
+      request: { attachments: { data: string }[] };
+    };
+    expect(one.request.attachments.map((file) => Buffer.from(file.data, "base64").length)).toEqual([
+      2_097_152, 2_097_152, 2_097_152,
+    ]);
+    expect((await fetch(`${host.url}/desk/requests?id=999999`, { headers })).status).toBe(404);
   });
 
   it("pushes a desk message down the page's event stream, after the token", async () => {

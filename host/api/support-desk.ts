@@ -5,12 +5,23 @@ import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { requestUrl } from "../request-url";
 import type { RequestHandler } from "../server";
-import { ApiError, type ApiRequest, ApiRouter } from "./router";
+import { ApiError, type ApiRequest, ApiRouter, type BodyBudget } from "./router";
 
 const deviceUuidPattern = /^[A-Za-z0-9:._-]{1,128}$/;
 const wireCommands = ["collect_all", "collect_logs", "collect_chat"];
 const maxUploads = 100;
+/** The bytes the kept uploads may take together (as JSON text); the oldest go first past it. */
+const maxUploadBytes = 16 * 1024 * 1024;
 const maxAckIds = 1000;
+/** Replies, links and commands kept; the oldest go first past these. */
+const maxReplies = 1000;
+const maxOffers = 100;
+
+/** Appends to a list kept to its last `max` elements. */
+function pushCapped<T>(list: T[], value: T, max: number): void {
+  list.push(value);
+  if (list.length > max) list.splice(0, list.length - max);
+}
 
 export function requireDeviceUuid(value: unknown): string {
   if (typeof value !== "string" || !deviceUuidPattern.test(value)) throw new ApiError(400, "Invalid device_uuid");
@@ -87,6 +98,8 @@ export class SupportDesk {
   private readonly links: DeskOffer<{ url: string; title?: string }>[] = [];
   private readonly commands: DeskOffer<string>[] = [];
   readonly uploads: ReceivedUpload[] = [];
+  private readonly uploadSizes: number[] = [];
+  private uploadBytes = 0;
   private readonly streams = new Set<PushStream>();
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -134,8 +147,12 @@ export class SupportDesk {
     const ids = body.reply_ids ?? [];
     if (!Array.isArray(ids) || ids.length > maxAckIds || !ids.every((id) => Number.isSafeInteger(id)))
       throw new ApiError(400, "Field reply_ids must be a list of integers");
-    const acked = this.ackedBy(device);
-    for (const id of ids) acked.add(id);
+    // Only ids of kept replies are remembered, so that made-up ids and devices keep nothing.
+    const known = ids.filter((id) => this.replies.some((reply) => reply.id === id));
+    if (known.length > 0) {
+      const acked = this.ackedBy(device);
+      for (const id of known) acked.add(id);
+    }
     if (body.link_shown === true) this.offerFor(this.links, device)?.takenBy.add(device);
   }
 
@@ -144,8 +161,14 @@ export class SupportDesk {
     const scope = text(body, "scope", true, 32) ?? "";
     if (!wireCommands.includes(scope)) throw new ApiError(400, "Invalid scope");
     const snapshot = objectBody(body.snapshot);
+    const size = Buffer.byteLength(JSON.stringify(snapshot));
     this.uploads.push({ received_at: this.now(), device_uuid: device, scope, snapshot });
-    if (this.uploads.length > maxUploads) this.uploads.shift();
+    this.uploadSizes.push(size);
+    this.uploadBytes += size;
+    while (this.uploads.length > maxUploads || (this.uploadBytes > maxUploadBytes && this.uploads.length > 1)) {
+      this.uploads.shift();
+      this.uploadBytes -= this.uploadSizes.shift() ?? 0;
+    }
   }
 
   addReply(body: Record<string, unknown>): { id: number } {
@@ -172,23 +195,31 @@ export class SupportDesk {
       attachments,
       device_uuid: optionalDevice(body.device_uuid),
     };
-    this.replies.push(reply);
+    pushCapped(this.replies, reply, maxReplies);
     return { id: reply.id };
   }
 
   addLink(body: Record<string, unknown>): void {
     const title = text(body, "title", false, 255);
-    this.links.push({
-      value: { url: webUrl(text(body, "url", true), "url"), ...(title === undefined ? {} : { title }) },
-      device_uuid: optionalDevice(body.device_uuid),
-      takenBy: new Set(),
-    });
+    pushCapped(
+      this.links,
+      {
+        value: { url: webUrl(text(body, "url", true), "url"), ...(title === undefined ? {} : { title }) },
+        device_uuid: optionalDevice(body.device_uuid),
+        takenBy: new Set<string>(),
+      },
+      maxOffers,
+    );
   }
 
   addCommand(body: Record<string, unknown>): void {
     const cmd = text(body, "cmd", true, 32) ?? "";
     if (!wireCommands.includes(cmd)) throw new ApiError(400, `Field cmd must be one of ${wireCommands.join(", ")}`);
-    this.commands.push({ value: cmd, device_uuid: optionalDevice(body.device_uuid), takenBy: new Set() });
+    pushCapped(
+      this.commands,
+      { value: cmd, device_uuid: optionalDevice(body.device_uuid), takenBy: new Set<string>() },
+      maxOffers,
+    );
   }
 
   /** Sends a push message to the open streams (of the device, when one is named); gives how many got it. */
@@ -279,8 +310,9 @@ export function registerSupportRoutes(router: ApiRouter, desk: SupportDesk): voi
 export function createDeskRouter(
   desk: SupportDesk,
   authorize: (headers: IncomingMessage["headers"]) => void,
+  bodyBudget?: BodyBudget,
 ): ApiRouter {
-  const router = new ApiRouter({ prefix: "/desk", maxBodyBytes: 1024 * 1024, authorize });
+  const router = new ApiRouter({ prefix: "/desk", maxBodyBytes: 1024 * 1024, authorize, bodyBudget });
   router.add("POST", "/reply", (request) => ({ status: 200, body: desk.addReply(objectBody(request.body)) }));
   router.add("POST", "/link", (request) => {
     desk.addLink(objectBody(request.body));

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { ApiError } from "./router";
@@ -41,9 +42,26 @@ describe("SupportRequestDesk", () => {
     expect(kept?.attachments.map((a) => [a.kind, a.name, a.bytes.toString()])).toEqual([
       ["adapter_check", "adapter_check_1.txt", "report text"],
     ]);
-    expect(desk.listed()[0]?.attachments).toEqual([
+    expect(desk.listed()[0]?.attachments).toEqual([{ kind: "adapter_check", name: "adapter_check_1.txt", size: 11 }]);
+    expect(desk.listedWithFiles(1)?.attachments).toEqual([
       { kind: "adapter_check", name: "adapter_check_1.txt", size: 11, data: btoa("report text") },
     ]);
+    expect(desk.listedWithFiles(2)).toBeUndefined();
+  });
+
+  it("keeps files packed, and past its bytes drops the oldest requests", () => {
+    const desk = new SupportRequestDesk({ ...defaultSupportRequestLimits, perHour: 100, maxKeptBytes: 64 * 1024 });
+    // Three files of 2 MiB that pack to about 2 KB each: ten such requests keep well under 64 KiB.
+    const zeros = file(Buffer.alloc(2_097_152));
+    for (let i = 0; i < 10; i++) desk.receive(request({ attachments: [zeros, zeros, zeros] }), requireDeviceUuid);
+    expect(desk.requests.map((kept) => kept.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(desk.listed()[0]?.attachments).toEqual(
+      Array(3).fill({ kind: "adapter_check", name: "adapter_check_1.txt", size: 2_097_152 }),
+    );
+    // Files that do not pack take their own size: only the newest requests stay.
+    const noise = file(randomBytes(20_000));
+    for (let i = 0; i < 4; i++) desk.receive(request({ attachments: [noise] }), requireDeviceUuid);
+    expect(desk.requests.map((kept) => kept.id)).toEqual([12, 13, 14]);
   });
 
   it.each([
@@ -75,11 +93,25 @@ describe("SupportRequestDesk", () => {
     expect(send("a")).toBeUndefined();
   });
 
+  it("answers 429 past the hourly rate of a client, whatever devices it names", () => {
+    const desk = new SupportRequestDesk({ ...defaultSupportRequestLimits, perHour: 2, perClientPerHour: 3 });
+    const send = (device: string, client: string) =>
+      statusOf(() => desk.receive(request({ device_uuid: device }), requireDeviceUuid, client));
+    expect([send("a", "127.0.0.1"), send("b", "127.0.0.1"), send("c", "127.0.0.1"), send("d", "127.0.0.1")]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      429,
+    ]);
+    expect(send("e", "127.0.0.2")).toBeUndefined();
+  });
+
   it.each([
-    [{}, 10],
-    [{ TELVAN_SUPPORT_RATE: "1" }, 1],
-  ])("reads the rate from %j", (env, rate) => {
-    expect(supportRequestLimitsFromEnv(env).perHour).toBe(rate);
+    [{}, 10, 60],
+    [{ TELVAN_SUPPORT_RATE: "1" }, 1, 60],
+    [{ TELVAN_SUPPORT_RATE: "500" }, 500, 500],
+  ])("reads the rate from %j", (env, rate, clientRate) => {
+    expect(supportRequestLimitsFromEnv(env)).toMatchObject({ perHour: rate, perClientPerHour: clientRate });
   });
 
   it.each(["0", "-1", "many"])("refuses the rate %j", (rate) => {

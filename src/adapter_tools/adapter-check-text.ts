@@ -21,6 +21,8 @@ export const adapterCheckTexts = defineTexts({
     klineOk: "supported",
     klineLimited: "not supported",
     klineUnknown: "unknown",
+    /** The screen's voltage; the text report keeps "V" in both languages, as its readers expect. */
+    volts: (value: number) => `${value.toFixed(1)} V`,
   },
   ru: {
     title: "Проверка адаптера",
@@ -38,6 +40,7 @@ export const adapterCheckTexts = defineTexts({
     klineOk: "поддерживается",
     klineLimited: "не поддерживается",
     klineUnknown: "нет данных",
+    volts: (value: number) => `${value.toFixed(1)} В`,
   },
 });
 

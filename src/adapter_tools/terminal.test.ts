@@ -5,6 +5,7 @@ import type { DiagnosticSession } from "../link/diagnostic-session";
 import { type ElmScript, scriptedElm, silent } from "../link/elm-script";
 import { ElmSession } from "../link/elm-session";
 import { connectionFixture } from "../link/test-support/connection-fixture";
+import { idleSessionParts } from "../link/test-support/published-session";
 import { openSimulatorLink } from "./simulator/simulator-link";
 import {
   buildDidRequest,
@@ -18,13 +19,21 @@ import {
 } from "./terminal";
 
 describe("isSafeTerminalCommand", () => {
-  it.each(["atz", "0100", "01 0C", "22F190", "3E00", "1003", "ATPPS", " at sp 6 "])("lets %j through", (command) => {
-    expect(isSafeTerminalCommand(command)).toBe(true);
-  });
+  it.each(["atz", "0100", "01 0C", "22F190", "3E00", "1003", "10 01", "1089", "ATPPS", " at sp 6 "])(
+    "lets %j through",
+    (command) => {
+      expect(isSafeTerminalCommand(command)).toBe(true);
+    },
+  );
 
   it.each([
     "04",
     "1101",
+    "11 03",
+    "1002",
+    "10 02",
+    "1082",
+    "1085",
     "14FF00",
     "27",
     "2E F1 90",
@@ -48,6 +57,7 @@ describe("the scan fields and the log text", () => {
     [0x22, { start: "0000", end: "00FF", delay: "50" }, { start: 0, end: 0xff, delayMs: 50 }],
     [0x22, { start: " f190 ", end: "F19F", delay: "x" }, { start: 0xf190, end: 0xf19f, delayMs: 0 }],
     [0x21, { start: "00", end: "FF", delay: "-5" }, { start: 0, end: 0xff, delayMs: 0 }],
+    [0x21, { start: "00", end: "FF", delay: " +5 " }, { start: 0, end: 0xff, delayMs: 5 }],
     [0x22, { start: "0100", end: "00FF", delay: "50" }, undefined],
     [0x21, { start: "00", end: "100", delay: "0" }, undefined],
     [0x22, { start: "12G", end: "FF", delay: "0" }, undefined],
@@ -82,6 +92,7 @@ interface HeldSession {
 function heldSession(elm: ElmSession): HeldSession {
   const held = { exclusive: 0 } as { exclusive: number; session: DiagnosticSession };
   held.session = {
+    ...idleSessionParts,
     elm,
     beginExclusive: () => void held.exclusive++,
     endExclusive: () => void held.exclusive--,
@@ -102,7 +113,7 @@ async function openTerminal(elm?: ElmSession) {
 
 async function scriptedTerminal(script: ElmScript) {
   const elm = scriptedElm(script);
-  return { ...(await openTerminal(elm.session)), sent: elm.sent, writes: () => elm.link.writes };
+  return { ...(await openTerminal(elm.session)), link: elm.link, sent: elm.sent, writes: () => elm.link.writes };
 }
 
 describe("terminalSendCommands", () => {
@@ -209,6 +220,37 @@ describe("runDidScan", () => {
       '< * SCAN aborted: adapter rejected "220014"',
       "< * SCAN done: 4 sent, 1 positive, 1 timeouts, 1 errors",
     ]);
+  });
+
+  it.each([
+    ["the link drops", (t: Awaited<ReturnType<typeof scriptedTerminal>>) => t.link.dropConnection()],
+    [
+      "the connection ends",
+      (t: Awaited<ReturnType<typeof scriptedTerminal>>) =>
+        t.store.set(t.controller.stateAtom, connectionStateOf({ status: "disconnected" })),
+    ],
+  ])("stops at once when %s instead of counting the rest of the range as errors", async (_, lose) => {
+    const t = await scriptedTerminal({ "2100": "NO DATA", "2101": "NO DATA" });
+    await runDidScan(t.state, { service: 0x21, start: 0, end: 0xff, delayMs: 1 }, async () => {
+      if (t.sent().length === 2) lose(t);
+    });
+    expect(t.sent()).toEqual(["2100", "2101"]);
+    expect(t.lines()).toEqual([
+      "< * SCAN 21 00…FF delay=1ms",
+      "< * SCAN aborted: not connected",
+      "< * SCAN done: 2 sent, 0 positive, 0 timeouts, 0 errors",
+    ]);
+    expect(t.state.flags.scanning).toBe(false);
+  });
+
+  it("leaves the screen ready and logs the summary when the scan fails on a fault", async () => {
+    const t = await scriptedTerminal({ "2100": "NO DATA" });
+    const run = runDidScan(t.state, { service: 0x21, start: 0, end: 0xff, delayMs: 1 }, async () => {
+      throw new TypeError("broken pause");
+    });
+    await expect(run).rejects.toThrow("broken pause");
+    expect(t.state.flags.scanning).toBe(false);
+    expect(t.lines().at(-1)).toBe("< * SCAN done: 1 sent, 0 positive, 0 timeouts, 0 errors");
   });
 
   it("stops after the current request when the screen closes, still logs the summary, and lets polling resume", async () => {

@@ -5,12 +5,45 @@
 import { atom, type PrimitiveAtom } from "jotai";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { ElmErrorException, ElmTimeoutException, errorText, isProgrammingError } from "../common/errors";
+import { defineTexts } from "../common/l10n/define-texts";
+import { localizationsOf } from "../common/l10n/language-choice";
 import type { ProviderStore } from "../common/provider-store";
 import { type TerminalLogLine, terminalLogNotifier, terminalSafeModeNotifier } from "../common/ui/shared-state-holders";
 import { connectionControllerProvider } from "../link/connection-controller";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { parseElmFrames } from "../link/elm-reply";
 import type { ElmSession } from "../link/elm-session";
+import { LinkLostException, LinkStateError } from "../link/link-errors";
+
+/** The terminal's own lines in the log, in the language of the texts; the adapter's replies stay as they came. */
+export const terminalLogTexts = defineTexts({
+  en: {
+    notConnected: "Not connected",
+    blocked: (command: string) => `* BLOCKED by safe mode: ${command}`,
+    safeMode: (on: boolean) => `* SAFE MODE ${on ? "ON" : "OFF"}`,
+    timeout: (command: string) => `TIMEOUT: ${command}`,
+    error: (text: string) => `ERROR: ${text}`,
+    exception: (text: string) => `EXCEPTION: ${text}`,
+    scan: (what: string, delayMs: number) => `* SCAN ${what} delay=${delayMs}ms`,
+    scanDone: (sent: number, positive: number, timeouts: number, errors: number) =>
+      `* SCAN done: ${sent} sent, ${positive} positive, ${timeouts} timeouts, ${errors} errors`,
+    scanAborted: (command: string) => `* SCAN aborted: adapter rejected "${command}"`,
+    scanLost: "* SCAN aborted: not connected",
+  },
+  ru: {
+    notConnected: "Нет подключения",
+    blocked: (command: string) => `* ЗАБЛОКИРОВАНО безопасным режимом: ${command}`,
+    safeMode: (on: boolean) => `* БЕЗОПАСНЫЙ РЕЖИМ ${on ? "ВКЛ" : "ВЫКЛ"}`,
+    timeout: (command: string) => `НЕТ ОТВЕТА: ${command}`,
+    error: (text: string) => `ОШИБКА: ${text}`,
+    exception: (text: string) => `СБОЙ: ${text}`,
+    scan: (what: string, delayMs: number) => `* СКАН ${what} задержка=${delayMs} мс`,
+    scanDone: (sent: number, positive: number, timeouts: number, errors: number) =>
+      `* СКАН завершён: отправлено ${sent}, с ответом ${positive}, без ответа ${timeouts}, ошибок ${errors}`,
+    scanAborted: (command: string) => `* СКАН прерван: адаптер отклонил «${command}»`,
+    scanLost: "* СКАН прерван: нет подключения",
+  },
+});
 
 export const terminalQuickCommands = [
   "ATZ",
@@ -39,13 +72,20 @@ const readOnlyServices = new Set([
 
 const hexPair = /^[0-9A-F]{2}$/;
 
+/**
+ * Sessions of service 10 that prepare a unit for flashing: the programming session (02, also with the
+ * no-reply bit as 82) and the programming mode of KWP2000 (85). Opening one is no read, so safe mode holds it back.
+ */
+const programmingSessions = new Set([0x02, 0x82, 0x85]);
+
 /** Adapter commands that write its non-volatile memory: the device description and the saved data byte. */
 const permanentAtWrites = ["AT@3", "ATSD"] as const;
 
 /**
  * Whether safe mode lets the command through: an adapter command, or a request of a read-only service.
  * The adapter commands that write its own memory for good (the device description "AT@3", the saved
- * data byte "ATSD" and the programmable parameters, all but the "ATPPS" listing) are held back too.
+ * data byte "ATSD" and the programmable parameters, all but the "ATPPS" listing) are held back too, and so is a
+ * programming session of service 10; an ECU reset (service 11) is not in the read-only set.
  */
 export function isSafeTerminalCommand(command: string): boolean {
   const c = command.trim().toUpperCase().replace(/\s+/g, "");
@@ -55,7 +95,9 @@ export function isSafeTerminalCommand(command: string): boolean {
     return !c.startsWith("ATPP") || c === "ATPPS";
   }
   const first = c.slice(0, 2);
-  return hexPair.test(first) && readOnlyServices.has(Number.parseInt(first, 16));
+  if (!hexPair.test(first) || !readOnlyServices.has(Number.parseInt(first, 16))) return false;
+  const session = c.slice(2, 4);
+  return !(first === "10" && hexPair.test(session) && programmingSessions.has(Number.parseInt(session, 16)));
 }
 
 /**
@@ -99,7 +141,7 @@ export const didRangeMessage = (service: DidScanService): string =>
   `range 0..${hex(didScanMax(service), 0)}, start <= end`;
 
 const hexDigits = /^[0-9A-Fa-f]+$/;
-const decimalDigits = /^-?[0-9]+$/;
+const decimalDigits = /^[+-]?[0-9]+$/;
 
 /**
  * The scan the dialog's fields ask for, or none when the range does not read (the dialog then shows
@@ -218,12 +260,14 @@ function currentElm(store: ProviderStore): ElmSession | undefined {
   return connectionControllerProvider(store).state.session?.elm;
 }
 
+type LogTexts = ReturnType<typeof terminalLogTexts>;
+
 /** The log line of a failed command; a fault of the code is no adapter's answer and is passed on. */
-function failureLine(error: unknown): string {
-  if (error instanceof ElmTimeoutException) return `TIMEOUT: ${error.command}`;
-  if (error instanceof ElmErrorException) return `ERROR: ${error.toString()}`;
+function failureLine(error: unknown, t: LogTexts): string {
+  if (error instanceof ElmTimeoutException) return t.timeout(error.command);
+  if (error instanceof ElmErrorException) return t.error(error.toString());
   if (isProgrammingError(error)) throw error;
-  return `EXCEPTION: ${errorText(error)}`;
+  return t.exception(errorText(error));
 }
 
 /**
@@ -234,9 +278,10 @@ export async function terminalSendCommands(state: TerminalScreenState, input: st
   const commands = splitTerminalInput(input);
   if (commands.length === 0) return;
   const log = terminalLogNotifier(state.store);
+  const t = terminalLogTexts(localizationsOf(state.store));
   const elm = currentElm(state.store);
   if (elm === undefined) {
-    log.add("Not connected", false);
+    log.add(t.notConnected, false);
     return;
   }
   state.update({ sending: true });
@@ -244,14 +289,14 @@ export async function terminalSendCommands(state: TerminalScreenState, input: st
     for (const command of commands) {
       if (!state.isShown) break;
       if (terminalSafeModeNotifier(state.store).state && !isSafeTerminalCommand(command)) {
-        log.add(`* BLOCKED by safe mode: ${command}`, false);
+        log.add(t.blocked(command), false);
         continue;
       }
       log.add(command, true);
       try {
         log.add(await elm.send(command, { timeoutMs: sendTimeoutMs }), false);
       } catch (error) {
-        log.add(failureLine(error), false);
+        log.add(failureLine(error, t), false);
       }
     }
   } finally {
@@ -268,12 +313,16 @@ export async function toggleSafeMode(state: TerminalScreenState, confirmOff: () 
   const wasOn = safeMode.state;
   if (wasOn && !(await confirmOff())) return;
   safeMode.toggle();
-  terminalLogNotifier(state.store).add(`* SAFE MODE ${wasOn ? "OFF" : "ON"}`, false);
+  terminalLogNotifier(state.store).add(terminalLogTexts(localizationsOf(state.store)).safeMode(!wasOn), false);
 }
+
+/** A failure that says the link to the adapter is gone, so no further request can be answered. */
+const isLinkGone = (error: unknown): boolean => error instanceof LinkStateError || error instanceof LinkLostException;
 
 /**
  * Requests every identifier of the range and logs those answered positively, then a summary. It stops at
- * the first request the adapter refuses as unknown, when the scan is cancelled and when the screen is gone.
+ * the first request the adapter refuses as unknown, when the connection is gone, when the scan is cancelled
+ * and when the screen is gone. The screen is ready again however the scan ends.
  */
 export async function runDidScan(
   state: TerminalScreenState,
@@ -281,9 +330,10 @@ export async function runDidScan(
   sleep: (ms: number) => Promise<void> = wait,
 ): Promise<void> {
   const log = terminalLogNotifier(state.store);
+  const t = terminalLogTexts(localizationsOf(state.store));
   const elm = currentElm(state.store);
   if (elm === undefined) {
-    log.add("Not connected", false);
+    log.add(t.notConnected, false);
     return;
   }
   const { service, start, end, delayMs } = request;
@@ -293,37 +343,45 @@ export async function runDidScan(
   let errors = 0;
   state.update({ scanning: true, scanDone: 0, scanTotal: end - start + 1, scanFound: 0 });
   log.add(
-    `* SCAN ${hex(service, 2)} ${formatDidValue(service, start)}…${formatDidValue(service, end)} delay=${delayMs}ms`,
+    t.scan(`${hex(service, 2)} ${formatDidValue(service, start)}…${formatDidValue(service, end)}`, delayMs),
     false,
   );
-  const finish = () => {
+  const stillHeld = () => state.store.get(state.heldSessionAtom)?.elm === elm;
+  try {
+    for (let id = start; id <= end && state.isShown && state.flags.scanning; id++) {
+      if (!stillHeld()) {
+        log.add(t.scanLost, false);
+        break;
+      }
+      const command = buildDidRequest(service, id);
+      try {
+        const reply = await elm.send(command, { timeoutMs: scanTimeoutMs });
+        if (parseElmFrames(reply, service + 0x40, id).length > 0) {
+          found++;
+          log.add(`${command} -> ${reply.trim()}`, false);
+        }
+      } catch (error) {
+        if (error instanceof ElmErrorException && error.rejected) {
+          log.add(t.scanAborted(command), false);
+          break;
+        }
+        if (isLinkGone(error)) {
+          log.add(t.scanLost, false);
+          break;
+        }
+        if (error instanceof ElmTimeoutException) timeouts++;
+        else if (isProgrammingError(error)) throw error;
+        else errors++;
+      }
+      done++;
+      if (delayMs > 0) await sleep(delayMs);
+      if (id % 16 === 0 && state.isShown) state.update({ scanDone: done, scanFound: found });
+    }
+  } finally {
     if (state.isShown) {
       state.update({ scanning: false, scanDone: done, scanFound: found });
       state.scrollToEnd();
     }
-    log.add(`* SCAN done: ${done} sent, ${found} positive, ${timeouts} timeouts, ${errors} errors`, false);
-  };
-  for (let id = start; id <= end && state.isShown && state.flags.scanning; id++) {
-    const command = buildDidRequest(service, id);
-    try {
-      const reply = await elm.send(command, { timeoutMs: scanTimeoutMs });
-      if (parseElmFrames(reply, service + 0x40, id).length > 0) {
-        found++;
-        log.add(`${command} -> ${reply.trim()}`, false);
-      }
-    } catch (error) {
-      if (error instanceof ElmErrorException && error.rejected) {
-        log.add(`* SCAN aborted: adapter rejected "${command}"`, false);
-        finish();
-        return;
-      }
-      if (error instanceof ElmTimeoutException) timeouts++;
-      else if (isProgrammingError(error)) throw error;
-      else errors++;
-    }
-    done++;
-    if (delayMs > 0) await sleep(delayMs);
-    if (id % 16 === 0 && state.isShown) state.update({ scanDone: done, scanFound: found });
+    log.add(t.scanDone(done, found, timeouts, errors), false);
   }
-  finish();
 }

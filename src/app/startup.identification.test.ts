@@ -128,7 +128,7 @@ it("points the odometer tracker at the connected session and at none after the d
   await connect("toyotaRav4");
   const tracked = trackedSession();
   const session = controller.state.session;
-  expect(tracked?.pidDefinitionCount()).toBe(session?.pids.length);
+  expect(tracked?.pidDefinitionCount()).toBe(session?.pidList.definitions.length);
   expect(tracked?.isLinkConnected()).toBe(true);
   expect(trackedSession()).toBe(tracked);
   await controller.disconnectByUser();

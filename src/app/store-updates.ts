@@ -9,12 +9,25 @@ import { reviewServiceFor } from "../server/review-service";
 
 export interface StoreUpdates {
   readonly installStates: Observable<AppUpdatePhase>;
-  /** What the store says at start: an update to download, one downloading, one downloaded, or none. */
+  /**
+   * What the store says: an update to download, one downloading, one downloaded, or none. Fails with
+   * `UpdateCheckFailedError` when the store could not be asked (in a browser: the host did not answer).
+   */
   checkAvailability(): Promise<AppUpdateAvailability>;
   startFlexibleUpdate(): Promise<void>;
   completeUpdate(): Promise<void>;
   /** Starts the immediate update; answers whether it started. */
   startImmediateUpdate(): Promise<boolean>;
+}
+
+export class UpdateCheckFailedError extends Error {
+  constructor() {
+    super("The store could not be asked for an update");
+    this.name = "UpdateCheckFailedError";
+  }
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** What the store's review flow answers: a failure stage (with its reason and class when known), or none when shown. */
@@ -44,7 +57,11 @@ export function storeServicesFor(appStore: AppStore, libraries: StoreLibraries):
   return {
     updates: {
       installStates: updates.installStates.pipe(map((progress) => progress.phase)),
-      checkAvailability: async () => (await updates.check()).availability,
+      checkAvailability: async () => {
+        const check = await updates.check();
+        if (check.failed) throw new UpdateCheckFailedError();
+        return check.availability;
+      },
       startFlexibleUpdate: async () => void (await updates.startFlexibleUpdate()),
       completeUpdate: () => updates.completeUpdate(),
       startImmediateUpdate: () => updates.startImmediateUpdate(),

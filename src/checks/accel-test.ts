@@ -77,7 +77,7 @@ export class AccelTestNotifier extends Notifier<AccelTestState> {
     });
     if (start === undefined || this.isRunning()) return;
     const { session, vehicleId } = start;
-    if (!session.supportedPids.has(speedPid)) {
+    if (!session.pidList.supported.has(speedPid)) {
       this.setState({ ...initialAccelTestState, phase: "done", speedUnsupported: true });
       return;
     }

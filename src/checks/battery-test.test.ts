@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { adapterListProvider, invalidateAdapterLists } from "../link/screens/adapter-settings";
+import { adapterListProvider } from "../link/adapter-bookkeeping";
+import { invalidateAdapterLists } from "../link/screens/adapter-settings";
 import { BatteryTestNotifier, initialBatteryTestState } from "./battery-test";
 import { advance, type OneShotFixture, oneShotFixture } from "./test-support/one-shot-fixture";
 

@@ -100,7 +100,7 @@ export class BatteryTestNotifier extends Notifier<BatteryTestState> {
     try {
       const start = await readTestStart(this.store);
       if (start === undefined || generation !== this.generation) return;
-      const supported = start.session.supportedPids;
+      const supported = start.session.pidList.supported;
       const run: Run = {
         ...start,
         atrv: supported.has(adapterVoltagePid),

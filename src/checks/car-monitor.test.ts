@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLog, resetAppLog } from "../common/log/app-log";
 import { foregroundChannelAtom } from "../common/settings/battery-optimization";
 import { autoMonitorEnabledSetting } from "../common/settings/settings-notifiers";
+import { activeVehicleIdAtom, vehicleListProvider } from "../data/database-providers";
 import type { TestResult } from "../data/test-result";
 import { monitorExtraPidsProvider } from "../link/connection-inputs";
 import { connectionStateOf } from "../link/connection-state";
@@ -15,8 +16,6 @@ import { thermostatTestProvider } from "./thermostat-test";
 
 /** A session as the monitor and the polled tests read it: latest values, samples, voltage. */
 class MonitorSession extends FakeTestSession {
-  readonly latestValues = new Map<number, number>();
-  customContextActive = false;
   readonly exclusiveInUse = false;
 
   constructor(supported: Iterable<number>, rpm?: number) {
@@ -203,10 +202,10 @@ describe("an automatic run", () => {
     await advance(1000);
     expect(session.reads.filter((pid) => pid === 0x42)).toHaveLength(4);
     expect([...r.f.store.get(monitorExtraPidsProvider)]).toEqual([0x0c]);
-    session.customContextActive = true;
+    session.context.isActive = true;
     await advance(1000);
     expect(session.reads.filter((pid) => pid === 0x42)).toHaveLength(4);
-    session.customContextActive = false;
+    session.context.isActive = false;
     await advance(120_000);
     const result = r.monitor.state.steps[0]?.result;
     expect(result?.metrics.voltSrc).toBe(0);
@@ -297,6 +296,20 @@ describe("an automatic run", () => {
     expect([...r.f.store.get(monitorExtraPidsProvider)]).toEqual([]);
   });
 
+  it("stays off after Abort when the vehicle list is refreshed, and starts for another vehicle", async () => {
+    const r = await rig({ auto_monitor_kinds: "battery" });
+    await r.connect(new MonitorSession([atrv, 0x0c], 800));
+    r.monitor.abortRun();
+    r.f.store.set(vehicleListProvider);
+    await advance(0);
+    expect(r.monitor.state.mode).toBe("off");
+    await r.f.db.vehicleDao.insertVehicle({ name: "B" }, 2, "v2");
+    r.f.store.set(activeVehicleIdAtom, "v2");
+    r.f.store.set(vehicleListProvider);
+    await advance(0);
+    expect(r.monitor.state.mode).toBe("auto");
+  });
+
   it("starts for a session that connected before the monitor was made", async () => {
     const f = await oneShotFixture();
     f.store.set(
@@ -331,6 +344,9 @@ describe("a manual run", () => {
     expect(r.statuses()).toEqual(["sensors:running", "battery:waiting"]);
     r.monitor.finishNow();
     expect(r.statuses()).toEqual(["sensors:skipped:aborted", "battery:running"]);
+    // The read under way returns later: the aborted test stores nothing.
+    await advance(200_000);
+    expect((await r.stored()).map((result) => result.kind)).not.toContain("sensors");
   });
 
   it("leaves nothing of the sensors test behind when that test finds the engine running", async () => {

@@ -18,8 +18,8 @@ import { currentVehicleProvider, testResultDaoProvider } from "../data/database-
 import type { TestResult } from "../data/test-result";
 import { connectionControllerProvider } from "../link/connection-controller";
 import type { DiagnosticSession } from "../link/diagnostic-session";
+import type { LiveSample } from "../link/live-value-store";
 import { sendAlertNotification } from "../live/alert-delivery";
-import type { LiveSample } from "../live/live-value-store";
 import { adapterVoltagePid } from "../pids/pid-catalog";
 import { batteryTestProvider, voltageUnsupported } from "./battery-test";
 import { fuelTrimTestProvider } from "./fuel-trim-test";
@@ -145,9 +145,17 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
     if (current !== undefined) this.onDispose(this.clock.after(0, () => this.tryAutoStart()));
   }
 
+  /**
+   * A new current vehicle may start an automatic run. A refresh of the vehicle list gives the same vehicle
+   * as a new record, which is no new vehicle: after the user aborted the run it must not start another.
+   */
   private followVehicle(): void {
+    let lastId = this.store.get(currentVehicleProvider)?.id;
     this.follow(currentVehicleProvider, (vehicle) => {
-      if (vehicle !== null) this.tryAutoStart();
+      const id = vehicle?.id;
+      if (id === lastId) return;
+      lastId = id;
+      if (id !== undefined) this.tryAutoStart();
     });
   }
 
@@ -300,7 +308,7 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
   private startManualStep(kind: TestKind): void {
     const session = this.session;
     if (session === undefined) return;
-    const supported = session.supportedPids;
+    const supported = session.pidList.supported;
     this.updateStep(kind, "running");
     switch (kind) {
       case "battery":
@@ -333,13 +341,13 @@ export class CarMonitorNotifier extends Notifier<MonitorRunState> {
   // Automatic runs -----------------------------------------------------------------------------------
 
   private startAutoSteps(session: DiagnosticSession): void {
-    this.samples = session.samples.subscribe({
+    this.samples = session.values.samples.subscribe({
       next: (sample) => this.onSample(sample),
       error: logFailure(tag, "live samples"),
     });
     this.sensors.arm();
     this.battery.arm();
-    const supported = session.supportedPids;
+    const supported = session.pidList.supported;
     if (this.isWaiting("thermostat")) {
       if (supported.has(coolantPid)) {
         this.updateStep("thermostat", "running");

@@ -133,7 +133,7 @@ describe("the fuel-trim run", () => {
   });
 
   it.each([
-    ["a custom PID's header is set", (f: PolledTestFixture) => (f.session.customContextActive = true)],
+    ["a custom PID's header is set", (f: PolledTestFixture) => (f.session.context.isActive = true)],
     ["another task holds the adapter", (f: PolledTestFixture) => (f.session.exclusiveInUse = true)],
   ])("skips the status read while %s, and stores only what the kind's handler lets through", async (_, hold) => {
     const { f, test } = await started([0x06, 0x0c]);

@@ -4,7 +4,7 @@
 import type { FuelTrimPhase } from "../common/enums";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import type { TestSignal } from "../data/test-result";
-import type { LiveSample } from "../live/live-value-store";
+import type { LiveSample } from "../link/live-value-store";
 import {
   combinedTrim,
   coolantPid,
@@ -92,7 +92,7 @@ export class FuelTrimTestNotifier extends PolledTestNotifier<FuelTrimTestState> 
     const session = this.startableSession();
     if (session === undefined) return;
     const banks = trimBanks
-      .filter((b) => session.supportedPids.has(b.stft) || session.supportedPids.has(b.ltft))
+      .filter((b) => session.pidList.supported.has(b.stft) || session.pidList.supported.has(b.ltft))
       .map((b) => b.bank);
     if (banks.length === 0) {
       this.publish({ ...initialFuelTrimTestState, phase: "done", unsupported: true });

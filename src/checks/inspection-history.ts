@@ -1,18 +1,17 @@
 // The stored pre-purchase inspections of a vehicle as screens watch them, the write that adds one and the
 // delete that hides one.
-import { atomWithRefresh } from "jotai/utils";
 import { atomFamily } from "jotai-family";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { ProviderStore } from "../common/provider-store";
 import type { InspectionRecordCodec } from "../data/daos/inspection-dao";
-import { inspectionDaoProvider } from "../data/database-providers";
+import { inspectionDaoProvider, recordedRowsView } from "../data/database-providers";
 import { InspectionReport } from "./inspection-report";
 
 export const inspectionReportCodec: InspectionRecordCodec<InspectionReport> = InspectionReport;
 
 /** One vehicle's stored reports, newest first; read on first watch and again after every refresh. */
 export const inspectionHistoryProvider = atomFamily((vehicleId: string) => {
-  const list = atomWithRefresh((get) => get(inspectionDaoProvider).listForVehicle(vehicleId, inspectionReportCodec));
+  const list = recordedRowsView((get) => get(inspectionDaoProvider).listForVehicle(vehicleId, inspectionReportCodec));
   list.debugLabel = `inspectionHistoryProvider(${vehicleId})`;
   return list;
 });

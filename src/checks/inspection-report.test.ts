@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { openGarageStore } from "../data/test-support/garage-store";
 import { emptyDtcReadResult } from "../dtc/dtc-read-result";
-import { decodeReadiness, ReadinessStatus } from "../dtc/readiness";
+import { ReadinessStatus } from "../dtc/readiness";
+import { decodeReadiness } from "../link/readiness-status";
 import { EcuIdentity } from "../link/session-data";
 import { insertInspectionReport, inspectionHistoryProvider } from "./inspection-history";
 import { InspectionReport } from "./inspection-report";
@@ -112,6 +113,12 @@ describe("the inspection report's JSON", () => {
     ["ru", "monitors", 5, "5 мониторов готовности не завершены — типично сразу после сброса"],
     ["en", "permanentResidue", undefined, "Permanent faults remain — they cannot be wiped by a scanner"],
     ["en", "warmups", undefined, "Only 0 warm-up cycles since the codes were cleared"],
+    ["en", "warmups", 1, "Only 1 warm-up cycle since the codes were cleared"],
+    ["en", "monitors", 1, "1 readiness monitor has not finished — typical right after a clear"],
+    ["ru", "warmups", 1, "Всего 1 прогрев после сброса ошибок"],
+    ["ru", "warmups", 3, "Всего 3 прогрева после сброса ошибок"],
+    ["ru", "warmups", 11, "Всего 11 прогревов после сброса ошибок"],
+    ["ru", "monitors", 21, "21 монитор готовности не завершён — типично сразу после сброса"],
     ["ru", "odd", 1, "odd"],
   ] as const)("says %s %s %s", (language, key, value, sentence) => {
     expect(inspectionSignalSentence(language, key, value)).toBe(sentence);

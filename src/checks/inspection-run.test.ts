@@ -51,7 +51,7 @@ describe("the odometer sources", () => {
     const source = { kind: "pid", pid: 0x2000 } as const;
     expect(await settle(readOdometerKm(session, source))).toBeUndefined();
     expect(await settle(readOdometerKm(session, source))).toBe(3);
-    session.recordValue(0x2000, 1234.6);
+    session.values.recordValue(0x2000, 1234.6);
     expect(await readOdometerKm(session, source)).toBe(1235);
     expect(elm.sent().filter((c) => c === "2210A0")).toHaveLength(2);
   });

@@ -7,11 +7,14 @@ import { ElmErrorException, ElmTimeoutException } from "../common/errors";
 import { nowEpochMillis } from "../common/time-format";
 import type { MonitorTestResult } from "../data/test-result";
 import type { VehicleProfile } from "../data/vehicle-profile";
+import { readCodesExclusive } from "../dtc/dtc-read";
+import { codeReadSessionOf } from "../dtc/session-code-reads";
 import { type IdentityProbeResult, requestObdPayload, runIdentityProbeExclusive } from "../ecu/identity-read";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { hexByte } from "../link/elm-reply";
 import { EcuIdentity } from "../link/session-data";
-import { resolveSignalSource, type SignalSource, signalSourceCandidates } from "../live/signal-sources";
+import type { SignalSource } from "../link/session-pid-list";
+import { resolveSignalSource, signalSourceCandidates } from "../live/signal-sources";
 import type { CustomPid } from "../pids/custom-pid";
 import type { PidCatalog } from "../pids/pid-catalog";
 import type { InspectionReport, OdometerReading } from "./inspection-report";
@@ -97,10 +100,10 @@ export async function readOdometerKm(session: DiagnosticSession, source: SignalS
     const tenths = (bytes[0] ?? 0) * 2 ** 24 + (bytes[1] ?? 0) * 2 ** 16 + (bytes[2] ?? 0) * 2 ** 8 + (bytes[3] ?? 0);
     return Math.trunc(tenths / 10);
   }
-  const live = session.latestValues.get(source.pid);
+  const live = session.values.currentValues.get(source.pid);
   if (live !== undefined && live > 0) return roundHalfAway(live);
   // A custom odometer the poll loop has not read yet: one read of its own definition.
-  const definition = session.customPids.find((pid) => pid.id === source.pid);
+  const definition = session.pidList.customPids.find((pid) => pid.id === source.pid);
   if (definition?.command === undefined) return undefined;
   let value: number | undefined;
   try {
@@ -120,7 +123,7 @@ async function readOdometers(
   vehicle: VehicleProfile,
   inputs: InspectionInputs,
 ): Promise<OdometerReading[]> {
-  const supported = session.supportedPids;
+  const supported = session.pidList.supported;
   const sources = odometerCandidates(inputs.clusterCapability, inputs.customPids, supported);
   const own = resolveSignalSource(
     "odometerKm",
@@ -148,8 +151,8 @@ export async function runInspection(
 ): Promise<InspectionReport> {
   session.beginExclusive();
   try {
-    const codes = await session.readCodes();
-    const readiness = session.lastReadiness;
+    const codes = await readCodesExclusive(codeReadSessionOf(session, () => inputs.catalog));
+    const readiness = session.readiness.last;
     onStep("identity");
     const probe: IdentityProbeResult = await runIdentityProbeExclusive(session);
     const cvns = probe.infoTypes.has(cvnInfoType) ? await readCvns(session) : [];

@@ -6,7 +6,8 @@ import { shortNumericDateTime } from "../common/l10n/date-texts";
 import type { MonitorTestResult } from "../data/test-result";
 import { type DtcDescriptionCatalog, lookupCodeText } from "../dtc/dtc-descriptions";
 import { hasNoFaultCodes } from "../dtc/dtc-read-result";
-import { type ReadinessMonitor, readinessMonitors } from "../dtc/readiness";
+import { readinessMonitors } from "../dtc/readiness";
+import type { ReadinessMonitor } from "../link/readiness-status";
 import { EcuIdentity } from "../link/session-data";
 import type { InspectionReport } from "./inspection-report";
 import {

@@ -3,6 +3,7 @@
 import type { InspectionVerdict } from "../common/enums";
 import type { AppLanguage, AppLocalizations } from "../common/l10n/app-localizations";
 import { defineTexts } from "../common/l10n/define-texts";
+import { pluralForm } from "../common/l10n/plural";
 
 type Texts = AppLocalizations | AppLanguage;
 
@@ -53,31 +54,42 @@ export function inspectionVerdictSummary(texts: Texts, verdict: InspectionVerdic
   return verdictTexts(texts)[verdict][1];
 }
 
-/** Each sentence as the text before and after its number. */
-const sentenceTexts = defineTexts<Readonly<Record<string, readonly [string, string]>>>({
+/** Each sentence of a signal, from its number; counts take the language's plural forms. */
+const sentenceTexts = defineTexts<Readonly<Record<string, (n: number) => string>>>({
   en: {
-    distance: ["Only ", " km driven since the codes were cleared"],
-    time: ["Only ", " min of engine run since the codes were cleared"],
-    warmups: ["Only ", " warm-up cycles since the codes were cleared"],
-    monitors: ["", " readiness monitors have not finished — typical right after a clear"],
-    milDistance: ["The car drove ", " km with the Check Engine light on"],
+    distance: (n) => `Only ${n} km driven since the codes were cleared`,
+    time: (n) => `Only ${n} min of engine run since the codes were cleared`,
+    warmups: (n) =>
+      `Only ${n} ${pluralForm("en", n, { one: "warm-up cycle", other: "warm-up cycles" })} since the codes were cleared`,
+    monitors: (n) =>
+      `${n} ${pluralForm("en", n, {
+        one: "readiness monitor has not finished",
+        other: "readiness monitors have not finished",
+      })} — typical right after a clear`,
+    milDistance: (n) => `The car drove ${n} km with the Check Engine light on`,
   },
   ru: {
-    distance: ["Со сброса ошибок проехали всего ", " км"],
-    time: ["Двигатель работал после сброса всего ", " мин"],
-    warmups: ["Всего ", " прогревов после сброса ошибок"],
-    monitors: ["", " мониторов готовности не завершены — типично сразу после сброса"],
-    milDistance: ["Машина проехала ", " км с горящим Check Engine"],
+    distance: (n) => `Со сброса ошибок проехали всего ${n} км`,
+    time: (n) => `Двигатель работал после сброса всего ${n} мин`,
+    warmups: (n) =>
+      `Всего ${n} ${pluralForm("ru", n, { one: "прогрев", few: "прогрева", many: "прогревов", other: "прогрева" })} после сброса ошибок`,
+    monitors: (n) =>
+      `${n} ${pluralForm("ru", n, {
+        one: "монитор готовности не завершён",
+        few: "монитора готовности не завершены",
+        many: "мониторов готовности не завершены",
+        other: "монитора готовности не завершены",
+      })} — типично сразу после сброса`,
+    milDistance: (n) => `Машина проехала ${n} км с горящим Check Engine`,
   },
 });
 
 /** The sentence of one signal, its value cut to an integer (0 when absent); an unknown key as it is. */
 export function inspectionSignalSentence(texts: Texts, key: string, value?: number): string {
   if (key === "permanentResidue") return inspectionTexts(texts).permanentResidue;
-  const parts = Object.hasOwn(sentenceTexts(texts), key) ? sentenceTexts(texts)[key] : undefined;
-  if (parts === undefined) return key;
-  const n = value === undefined || !Number.isFinite(value) ? 0 : Math.trunc(value);
-  return `${parts[0]}${n}${parts[1]}`;
+  const sentence = Object.hasOwn(sentenceTexts(texts), key) ? sentenceTexts(texts)[key] : undefined;
+  if (sentence === undefined) return key;
+  return sentence(value === undefined || !Number.isFinite(value) ? 0 : Math.trunc(value));
 }
 
 /** The titles and labels of the report's sections. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type DtcReadResult, emptyDtcReadResult } from "../dtc/dtc-read-result";
-import { decodeReadiness, type ReadinessStatus } from "../dtc/readiness";
+import { decodeReadiness, type ReadinessStatus } from "../link/readiness-status";
 import { decideInspectionVerdict, type InspectionCounters, odometersDisagree } from "./inspection-verdict";
 
 /** MIL off, no codes, three monitors supported and not complete; `mil` lights it. */

@@ -6,6 +6,8 @@ import type { ConnectionStatus, MockProfile } from "../common/enums";
 import { ElmTimeoutException } from "../common/errors";
 import { openGarageStore } from "../data/test-support/garage-store";
 import { vehicleProfileFromRow } from "../data/vehicle-profile";
+import { clearCodesExclusive } from "../dtc/dtc-read";
+import { codeReadSessionOf } from "../dtc/session-code-reads";
 import { settle } from "../dtc/test-support/settle";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { currentPidCatalog } from "../pids/pid-catalog";
@@ -69,6 +71,16 @@ describe("the on-board monitor test on the simulated vehicles", () => {
       "a4:c",
     ]);
     expect(result?.metrics.midsCount).toBe(13);
+    const current = (mid: number) => result?.tests.find((row) => row.mid === mid && row.tid === 0x0c)?.value;
+    expect(result?.metrics.misfireTotal).toBe(Math.max(current(0xa1) ?? 0, current(0xa4) ?? 0));
+    // Oxygen-sensor test ids under oxygen-sensor monitors only, misfire counters under misfire monitors,
+    // the maker's ids (from 0x80) elsewhere.
+    const misplaced = result?.tests.filter((row) => {
+      if (row.mid <= 0x10) return row.tid > 0x0a;
+      if (row.mid >= 0xa1 && row.mid <= 0xad) return row.tid !== 0x0b && row.tid !== 0x0c;
+      return row.tid < 0x80;
+    });
+    expect(misplaced?.map((row) => `${row.mid.toString(16)}:${row.tid.toString(16)}`)).toEqual([]);
     expect(events.map(([name]) => name)).toEqual(["test_start", "test_done"]);
     expect(await store.get(testResultListProvider("v1"))).toHaveLength(1);
   });
@@ -108,7 +120,7 @@ describe("the pre-purchase inspection on the simulated Toyota", () => {
     expect(report?.onboard.length).toBeGreaterThan(0);
     expect(events.filter(([name]) => name === "inspection_start")).toHaveLength(1);
 
-    await settle(session.clearCodes());
+    await settle(clearCodesExclusive(codeReadSessionOf(session, () => shippedPidCatalog)));
     await settle(notifier.start());
     const cleared = notifier.state.report;
     expect(cleared?.verdict).toBe("likelyReset");

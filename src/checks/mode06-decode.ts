@@ -180,7 +180,29 @@ export function decodeMode06Results(mid: number, payload: readonly number[], ecu
   });
 }
 
+const misfireGeneralMid = 0xa1;
+const misfireAverageTid = 0x0b;
+const misfireCountTid = 0x0c;
+
 /** Misfire counters: the misfire monitors 0xA1..0xAD with the counts of TIDs 0x0B and 0x0C. */
 export function isMisfireRow(row: MonitorTestResult): boolean {
-  return row.mid >= 0xa1 && row.mid <= 0xad && (row.tid === 0x0b || row.tid === 0x0c);
+  return (
+    row.mid >= misfireGeneralMid && row.mid <= 0xad && (row.tid === misfireAverageTid || row.tid === misfireCountTid)
+  );
+}
+
+/**
+ * The misfires of the current driving cycle. TID 0x0B is a ten-cycle average, so only the current-cycle
+ * counts (TID 0x0C) are added; the general monitor 0xA1 already sums the cylinders, so it stands for the
+ * total unless the cylinders add up to more (a unit that leaves the general counter at 0).
+ */
+export function misfireCurrentCycleTotal(rows: readonly MonitorTestResult[]): number {
+  let general = 0;
+  let cylinders = 0;
+  for (const row of rows) {
+    if (!isMisfireRow(row) || row.tid !== misfireCountTid) continue;
+    if (row.mid === misfireGeneralMid) general = Math.max(general, row.value);
+    else cylinders += row.value;
+  }
+  return Math.max(general, cylinders);
 }

@@ -4,7 +4,7 @@ import { type ElmScript, silent } from "../link/elm-script";
 import { scriptedDiagnosticSession } from "../link/test-support/scripted-diagnostic-session";
 import { decodeMode06Results, splitMode06Records } from "./mode06-decode";
 import { type Mode06Progress, readMode06 } from "./mode06-scan";
-import { gradeOnboardTests } from "./onboard-test";
+import { gradeOnboardTests, onboardTestResult } from "./onboard-test";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -138,5 +138,24 @@ describe("grading the on-board tests", () => {
   it("lists strong findings before weak ones", () => {
     const graded = gradeOnboardTests([row(0xa1, 0x0b, 3), row(0xa2, 0x0b, 60)]);
     expect(graded.signals.map((s) => s.parameter)).toEqual(["a2:b", "a1:b"]);
+  });
+});
+
+describe("the misfire total of a scan", () => {
+  const totalOf = (rows: MonitorTestResult[]) =>
+    onboardTestResult("v1", { mids: new Set(rows.map((r) => r.mid)), rows }, 0).metrics.misfireTotal;
+
+  it.each([
+    // The ten-cycle averages (TID 0x0B) are no misfires of their own.
+    [
+      "the general monitor with its cylinder",
+      [row(0xa1, 0x0b, 14), row(0xa1, 0x0c, 14), row(0xa4, 0x0b, 13), row(0xa4, 0x0c, 13)],
+      14,
+    ],
+    ["cylinders only", [row(0xa2, 0x0c, 2), row(0xa4, 0x0b, 9), row(0xa4, 0x0c, 5)], 7],
+    ["a general counter left at 0", [row(0xa1, 0x0c, 0), row(0xa3, 0x0c, 4)], 4],
+    ["averages only", [row(0xa1, 0x0b, 6), row(0xa2, 0x0b, 6)], undefined],
+  ])("%s", (_case, rows, total) => {
+    expect(totalOf(rows)).toBe(total);
   });
 });

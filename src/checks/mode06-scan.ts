@@ -5,6 +5,7 @@ import { ElmErrorException, ElmTimeoutException } from "../common/errors";
 import type { MonitorTestResult } from "../data/test-result";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { hexByte, parseElmFrames } from "../link/elm-reply";
+import { isIso15765 } from "../link/obd-protocol";
 import { decodeSupportedPidBitmap } from "../pids/supported-pid-bitmap";
 import { decodeMode06Results } from "./mode06-decode";
 
@@ -37,10 +38,11 @@ const requestTimeoutMs = 4000;
 const bitmapBases = [0x00, 0x20, 0x40, 0x60, 0x80, 0xa0, 0xc0, 0xe0] as const;
 const timeoutsInARow = 3;
 
-/** Mode 06 is a CAN service: a known protocol that is not ISO 15765-4 is spared every request. */
+/** Mode 06 is a CAN service: a protocol the adapter named that is not ISO 15765-4 is spared every request. */
 function mayAnswerMode06(session: Mode06Session): boolean {
-  const protocol = (session.elm.setup.protocolName ?? "").toUpperCase();
-  return protocol === "" || protocol.includes("15765");
+  const { protocol, protocolName } = session.elm.setup;
+  if (protocolName === undefined || protocolName === "") return true;
+  return protocol !== undefined && isIso15765(protocol);
 }
 
 /** The adapter gave up on the request: no prompt in time, or "?". Other failures are no answer of the car. */

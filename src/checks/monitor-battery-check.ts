@@ -40,8 +40,8 @@ export class MonitorBatteryCheck {
     const { host } = this;
     const session = host.session();
     if (session === undefined || !host.isWaiting("battery")) return;
-    this.adapterVoltage = session.supportedPids.has(adapterVoltagePid);
-    this.ecuVoltage = session.supportedPids.has(ecuVoltagePid);
+    this.adapterVoltage = session.pidList.supported.has(adapterVoltagePid);
+    this.ecuVoltage = session.pidList.supported.has(ecuVoltagePid);
     if (!this.adapterVoltage && !this.ecuVoltage) {
       host.skipped("battery", "unsupported");
       host.pollPidsChanged();
@@ -98,7 +98,7 @@ export class MonitorBatteryCheck {
         // The reading has the stored offset added; to the microvolt, 12.9 V + 0.3 V meets the 13.2 V limit.
         const read = await session.readBatteryVoltage({ timeoutMs: voltageReadTimeoutMs });
         volts = read === undefined ? undefined : wholeMicrovolts(read);
-      } else if (!session.customContextActive) {
+      } else if (!session.context.isActive) {
         volts = await readCatalogPid(host.store, session, ecuVoltagePid, voltageReadTimeoutMs);
       }
       if (generation !== host.generation() || !host.isRunning("battery")) return;

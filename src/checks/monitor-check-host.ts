@@ -31,4 +31,5 @@ export interface MonitorCheckHost {
 }
 
 /** The engine speed the session read last. */
-export const latestRpm = (host: MonitorCheckHost): number | undefined => host.session()?.latestValues.get(rpmPid);
+export const latestRpm = (host: MonitorCheckHost): number | undefined =>
+  host.session()?.values.currentValues.get(rpmPid);

@@ -1,7 +1,7 @@
 // The temperature-sensors check of an automatic monitoring run: on a cold start it takes the first reading
 // of each temperature sensor from the live poll and compares two or more of them, within one minute and
 // before the engine runs.
-import type { LiveSample } from "../live/live-value-store";
+import type { LiveSample } from "../link/live-value-store";
 import { engineRunningRpm, latestRpm, type MonitorCheckHost } from "./monitor-check-host";
 import { gradeTemperatureSensors, sensorMetrics, temperatureSensors } from "./sensors-test";
 
@@ -26,7 +26,7 @@ export class MonitorSensorsCheck {
       host.pollPidsChanged();
       return;
     }
-    if (temperatureSensors.filter((sensor) => session.supportedPids.has(sensor.pid)).length < 2) {
+    if (temperatureSensors.filter((sensor) => session.pidList.supported.has(sensor.pid)).length < 2) {
       host.skipped("sensors", "unsupported");
       host.pollPidsChanged();
       return;

@@ -10,7 +10,7 @@ import { type ProviderStore, perStore } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import type { MonitorTestResult, TestResult, TestSignal } from "../data/test-result";
 import { hexByte } from "../link/elm-reply";
-import { isMisfireRow } from "./mode06-decode";
+import { isMisfireRow, misfireCurrentCycleTotal } from "./mode06-decode";
 import { isNearLimit, isOutOfLimits } from "./mode06-names";
 import { type Mode06Progress, type Mode06Session, readMode06 } from "./mode06-scan";
 import { onStatusChange, storeTestConnection, type TestConnection } from "./test-connection";
@@ -100,7 +100,7 @@ export function onboardTestResult(
   const { verdict, signals } = gradeOnboardTests(scan.rows);
   const failing = scan.rows.filter(isOutOfLimits).length;
   const near = scan.rows.filter(isNearLimit).length;
-  const misfireTotal = scan.rows.filter(isMisfireRow).reduce((sum, row) => sum + row.value, 0);
+  const misfireTotal = misfireCurrentCycleTotal(scan.rows);
   const metrics: Record<string, number> = { midsCount: scan.mids.size, testsRun: scan.rows.length };
   if (failing > 0) metrics.testsFail = failing;
   if (near > 0) metrics.testsNear = near;

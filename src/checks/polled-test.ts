@@ -3,7 +3,7 @@
 // live poll under its kind, listens to the session's samples, finishes once, stores its result without
 // holding up the finish, and is released (subscription, timers, PID request) on every way out; a change of
 // the connection status releases it and returns the test to its initial state with nothing stored.
-import type { Observable, Subscription } from "rxjs";
+import type { Subscription } from "rxjs";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { ConnectionStatus, TestKind, TestVerdict } from "../common/enums";
 import { logFailure } from "../common/log/log-failure";
@@ -13,7 +13,9 @@ import { nowEpochMillis } from "../common/time-format";
 import { currentVehicleProvider } from "../data/database-providers";
 import type { TestResult, TestSignal } from "../data/test-result";
 import { connectionControllerProvider } from "../link/connection-controller";
-import type { LiveSample } from "../live/live-value-store";
+import type { CustomPidRequests } from "../link/custom-pid-context";
+import type { LiveSample, LiveValueStore } from "../link/live-value-store";
+import type { SessionPids } from "../link/session-pid-list";
 import { currentPidCatalog, type PidCatalog } from "../pids/pid-catalog";
 import { testPidRequestsProvider } from "./test-pid-requests";
 import { storeTestResult } from "./test-results";
@@ -45,11 +47,10 @@ export const systemTestClock: TestClock = {
 
 /** What a polled test uses of the connected diagnostic session. */
 export interface PolledTestSession {
-  readonly supportedPids: ReadonlySet<number>;
-  readonly latestValues: ReadonlyMap<number, number>;
-  readonly samples: Observable<LiveSample>;
-  /** A custom PID's header or initialisation commands may be in force on the adapter. */
-  readonly customContextActive: boolean;
+  readonly pidList: Pick<SessionPids, "supported">;
+  readonly values: Pick<LiveValueStore, "currentValues" | "samples">;
+  /** Whether a custom PID's header or initialisation commands may be in force on the adapter. */
+  readonly context: Pick<CustomPidRequests, "isActive">;
   /** Someone holds the adapter for exclusive use. */
   readonly exclusiveInUse: boolean;
   readPidOrNull(pid: number, options?: { readonly timeoutMs?: number }): Promise<number[] | undefined>;
@@ -93,7 +94,7 @@ export function storeTestEnvironment(store: ProviderStore, clock: TestClock = sy
  * adapter, nor while a custom PID's header is set, which would send it to the wrong control unit.
  */
 export const mayReadBetweenPolls = (session: PolledTestSession): boolean =>
-  !session.customContextActive && !session.exclusiveInUse;
+  !session.context.isActive && !session.exclusiveInUse;
 
 /** Whole seconds since the start, halves away from zero; none without a start. */
 export function elapsedSecondsSince(startedAtMs: number | undefined, nowMs: number): number | undefined {
@@ -161,7 +162,7 @@ export abstract class PolledTestNotifier<S extends PolledTestState> extends Noti
     this.vehicleId = this.environment.vehicleId();
     this.finished = false;
     testPidRequestsProvider(this.store).request(this.kind, pids);
-    this.subscription = session.samples.subscribe({
+    this.subscription = session.values.samples.subscribe({
       next: (sample) => {
         if (pids.has(sample.pid)) this.onSample(sample);
       },

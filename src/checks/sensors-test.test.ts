@@ -96,11 +96,14 @@ describe("the temperature-sensors run", () => {
     expect(f.session.exclusive).toBe(0);
   });
 
-  it("returns to idle when the connection changes, and the run under way publishes and stores nothing", async () => {
+  it.each([
+    ["the connection changes", (f: OneShotFixture) => f.disconnect()],
+    ["the user aborts", (_: OneShotFixture, notifier: SensorsTestNotifier) => notifier.abort()],
+  ])("returns to idle when %s, and the run under way publishes and stores nothing", async (_, end) => {
     const { f, notifier } = await sensorsRun(0);
     f.session.answer = (pid) => {
-      // The link goes while the coolant is read.
-      if (pid === 0x05) f.disconnect();
+      // The run ends while the coolant is read.
+      if (pid === 0x05) end(f, notifier);
       return celsius(20);
     };
     await notifier.run();

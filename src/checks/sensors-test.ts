@@ -116,10 +116,12 @@ export class SensorsTestNotifier extends Notifier<SensorsTestState> {
     }
   }
 
-  /** Ends the wait for the engine to stop and returns to idle. */
+  /**
+   * Returns to idle: ends the wait for the engine to stop, and a read under way publishes and stores
+   * nothing when it returns.
+   */
   abort(): void {
-    this.stopWatch();
-    this.setState(initialSensorsTestState);
+    this.reset();
   }
 
   private reset(): void {
@@ -152,7 +154,7 @@ export class SensorsTestNotifier extends Notifier<SensorsTestState> {
         }
         const readings = new Map<string, number>();
         for (const sensor of temperatureSensors) {
-          if (!session.supportedPids.has(sensor.pid)) continue;
+          if (!session.pidList.supported.has(sensor.pid)) continue;
           const value = await readCatalogPid(this.store, session, sensor.pid);
           if (value === undefined) continue;
           readings.set(sensor.name, value);
@@ -191,7 +193,7 @@ export class SensorsTestNotifier extends Notifier<SensorsTestState> {
   private waitForEngineOff(session: DiagnosticSession): void {
     this.stopWatch();
     testPidRequestsProvider(this.store).request("sensors", [enginePid]);
-    this.watch = session.samples.subscribe({
+    this.watch = session.values.samples.subscribe({
       next: (sample) => {
         if (sample.pid !== enginePid || sample.value >= runningRpm) return;
         this.stopWatch();

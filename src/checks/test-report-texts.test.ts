@@ -23,11 +23,13 @@ describe("metric labels and values", () => {
     ["ru", "distM", 402.7, "403 м"],
     ["en", "stftB1Pct", -4.44, "-4.4 %"],
     ["en", "stftB1Pct", -0.25, "-0.3 %"],
+    ["en", "stftB1Pct", -0.04, "0.0 %"],
     ["ru", "coolantC", 21.0, "21.0 °C"],
     ["en", "fuelStatus", 2, "0x02"],
     ["en", "fuelStatus", 26, "0x1A"],
     ["en", "voltCorrV", 0, "+0.00 V"],
     ["ru", "voltCorrV", -0.12, "-0.12 В"],
+    ["en", "voltCorrV", -0.001, "+0.00 V"],
     ["en", "voltSrc", 1, "adapter (ATRV)"],
     ["en", "voltSrc", 5, "adapter (ATRV)"],
     ["ru", "voltSrc", 0, "ЭБУ (PID 42)"],
@@ -51,22 +53,35 @@ describe("metric labels and values", () => {
 });
 
 describe("finding sentences", () => {
-  it("writes the value in the language's decimal pattern, unlike the measurement's fixed point", () => {
-    expect(testFindingSentence("ru", "restLow", 11.8)).toBe("Напряжение покоя 11,8 В — аккумулятор разряжен");
+  it("writes the value as the measurement of its quantity beside it does, in both languages", () => {
+    expect(testFindingSentence("ru", "restLow", 11.8)).toBe("Напряжение покоя 11.80 В — аккумулятор разряжен");
     expect(testMetricValueText("ru", "restV", 11.8)).toBe("11.80 В");
+    expect(testFindingSentence("ru", "leanTrim", 7.031, "1")).toMatch(/^Банк 1: бедная смесь — ЭБУ добавляет 7\.0% /);
+    expect(testMetricValueText("ru", "combB1Pct", 0.8)).toBe("0.8 %");
     expect(testFindingSentence("ru", "noTrims", 1234.5678)).toBe(
-      "ЭБУ не отдал коррекции ни разу за 1\u00a0234,568 с — заявлены в битмаске, но молчат (особенность ЭБУ или адаптера)",
+      "ЭБУ не отдал коррекции ни разу за 1235 с — заявлены в битмаске, но молчат (особенность ЭБУ или адаптера)",
     );
-    expect(testFindingSentence("en", "bankImbalance", 12345.5)).toMatch(/^Banks disagree by 12,345\.5% /);
+    expect(testFindingSentence("en", "bankImbalance", 12345.5)).toMatch(/^Banks disagree by 12345\.5% /);
+    // A mode 06 reading has no quantity of its own: up to three fraction digits.
+    expect(testFindingSentence("ru", "testFail", 0.12345, "1:1")).toMatch(/: 0\.123 — вне заводского допуска$/);
   });
 
   it("names the bank, the sensor and the mode 06 test of the parameter, and counts with the integer part", () => {
     expect(testFindingSentence("en", "misfire", 57.6, "a2:b")).toBe(
       "Misfire — cylinder 1 · Avg count, last 10 cycles: 57 misfires",
     );
-    expect(testFindingSentence("ru", "leanTrim", 12, "2")).toMatch(/^Банк 2: бедная смесь — ЭБУ добавляет 12% /);
+    expect(testFindingSentence("en", "misfire", 1, "a2:c")).toBe(
+      "Misfire — cylinder 1 · Count, current cycle: 1 misfire",
+    );
+    expect(testFindingSentence("ru", "misfire", 2, "a2:c")).toBe(
+      "Пропуски — цилиндр 1 · За текущий цикл: 2 пропуска зажигания",
+    );
+    expect(testFindingSentence("ru", "misfire", NaN, "a2:c")).toBe(
+      "Пропуски — цилиндр 1 · За текущий цикл: NaN пропусков зажигания",
+    );
+    expect(testFindingSentence("ru", "leanTrim", 12, "2")).toMatch(/^Банк 2: бедная смесь — ЭБУ добавляет 12.0% /);
     expect(testFindingSentence("ru", "sensorOutlier", 7.25, "intake")).toBe(
-      "Датчик «Впускной воздух» отклоняется на 7,25 °C от остальных",
+      "Датчик «Впускной воздух» отклоняется на 7.3 °C от остальных",
     );
     expect(testFindingSentence("en", "testFail", undefined, "zz")).toBe(
       "Monitor -1 · Test -1: 0 — outside the factory limits",
@@ -134,7 +149,7 @@ describe("mode 06 names", () => {
   it.each([
     [0x0c, "Count, current cycle", "За текущий цикл"],
     [0x0b, "Avg count, last 10 cycles", "Среднее за 10 циклов"],
-    [0x01, "Rich-to-lean threshold voltage", "Порог rich→lean"],
+    [0x01, "Rich-to-lean threshold voltage", "Порог богатая→бедная"],
     [0x0d, "Test 0D", "Тест 0D"],
     [-1, "Test -1", "Тест -1"],
   ])("TID %i is named %s", (tid, en, ru) => {

@@ -1,21 +1,19 @@
 // A test result in words: the sentence of each finding, the label and value text of each measured number,
 // and the sentence under the verdict. The tests only produce keys, values and parameters; every word a
 // report shows is made here, so a stored result always reads in the current language.
+import { decimalFixed } from "../common/decimal-text";
 import type { TestKind, TestVerdict } from "../common/enums";
 import type { AppLanguage, AppLocalizations } from "../common/l10n/app-localizations";
 import { defineTexts } from "../common/l10n/define-texts";
+import { pluralForm } from "../common/l10n/plural";
 import type { MonitorTestResult } from "../data/test-result";
 import { accelTimedKeys } from "./accel-analysis";
 import { mode06MonitorName, mode06TestName } from "./mode06-names";
 
 type Texts = AppLocalizations | AppLanguage;
 
-const languageOf = (texts: Texts): AppLanguage => (typeof texts === "string" ? texts : texts.localeName);
-
-const decimalFormats: Readonly<Record<AppLanguage, Intl.NumberFormat>> = {
-  en: new Intl.NumberFormat("en-US", { maximumFractionDigits: 3, useGrouping: true }),
-  ru: new Intl.NumberFormat("ru-RU", { maximumFractionDigits: 3, useGrouping: true }),
-};
+/** A finding value of no measured quantity (a mode 06 reading): up to three fraction digits and ".". */
+const plainDecimal = new Intl.NumberFormat("en-US", { maximumFractionDigits: 3, useGrouping: false });
 
 const labelTexts = defineTexts({
   en: {
@@ -84,7 +82,7 @@ export function monitorTestFindingLabel(texts: Texts, parameter: string): string
 
 /** What a finding sentence is made of. */
 interface FindingPieces {
-  /** The value in the language's decimal pattern. */
+  /** The value, written as the metric of the same quantity is (`findingValueText`). */
   readonly v: string;
   /** The value's integer part, plain digits. */
   readonly n: string;
@@ -95,6 +93,12 @@ interface FindingPieces {
 }
 
 type Sentence = (p: FindingPieces) => string;
+
+/** The integer part as a count for the plural forms; a value that is no number counts as many. */
+const countOf = (p: FindingPieces): number => {
+  const n = Number(p.n);
+  return Number.isSafeInteger(n) ? n : 0;
+};
 
 const englishFindings = {
   restLow: (p) => `Resting voltage ${p.v} V — the battery is low`,
@@ -113,7 +117,7 @@ const englishFindings = {
   spread: (p) => `Sensor readings disagree by ${p.v} °C`,
   testFail: (p) => `${p.m}: ${p.v} — outside the factory limits`,
   testNearLimit: (p) => `${p.m}: ${p.v} — nearly at the limit`,
-  misfire: (p) => `${p.m}: ${p.n} misfires`,
+  misfire: (p) => `${p.m}: ${p.n} ${pluralForm("en", countOf(p), { one: "misfire", other: "misfires" })}`,
   rollingStart: (p) => `The run began at ${p.v} km/h — times count from that point, not from zero`,
   sparseSamples: (p) => `One speed sample every ${p.n} ms — the bus is slow, so the times are coarse`,
   leanTrim: (p) => `${p.b} runs lean — the ECU adds ${p.v}% fuel (vacuum leak, dirty MAF, weak fuel supply)`,
@@ -162,7 +166,13 @@ const findingSentences = defineTexts({
     spread: (p) => `Показания датчиков расходятся на ${p.v} °C`,
     testFail: (p) => `${p.m}: ${p.v} — вне заводского допуска`,
     testNearLimit: (p) => `${p.m}: ${p.v} — почти на границе допуска`,
-    misfire: (p) => `${p.m}: ${p.n} пропусков зажигания`,
+    misfire: (p) =>
+      `${p.m}: ${p.n} ${pluralForm("ru", countOf(p), {
+        one: "пропуск зажигания",
+        few: "пропуска зажигания",
+        many: "пропусков зажигания",
+        other: "пропуска зажигания",
+      })}`,
     rollingStart: (p) => `Замер начался на ${p.v} км/ч — время отсчитывается от этой точки, а не с нуля`,
     sparseSamples: (p) => `Опрос скорости раз в ${p.n} мс — шина медленная, точность замера грубая`,
     leanTrim: (p) =>
@@ -203,7 +213,7 @@ export function testFindingSentence(texts: Texts, key: string, value?: number, p
   const number = value ?? 0;
   const param = parameter ?? "";
   return sentence({
-    v: decimalFormats[languageOf(texts)].format(number),
+    v: findingValueText(key, number),
     n: String(Math.trunc(number)),
     b: trimBankLabel(texts, param),
     s: temperatureSensorLabel(texts, param),
@@ -342,18 +352,56 @@ function unitSuffixOf(texts: Texts, key: string): string {
   return "";
 }
 
+/**
+ * The metric key ending of the quantity each finding's value measures: a sentence and the measurements
+ * beside it on one screen write the same number the same way.
+ */
+const findingQuantities: Readonly<Record<string, string>> = {
+  restLow: "V",
+  crankWeak: "V",
+  chargeLow: "V",
+  chargeHigh: "V",
+  chargeNoise: "V",
+  voltDrift: "V",
+  overheat: "C",
+  stuckOpen: "C",
+  weakWarm: "C",
+  warmStart: "C",
+  sensorOutlier: "C",
+  warmEngine: "C",
+  spread: "C",
+  openLoopColdOdd: "C",
+  coldEngine: "C",
+  leanTrim: "Pct",
+  richTrim: "Pct",
+  bankImbalance: "Pct",
+  idleWorse: "Pct",
+  loadWorse: "Pct",
+  rollingStart: "Kmh",
+  noTrims: "Sec",
+};
+
+/** A finding's value: fixed point with "." in both languages, the fraction digits of its quantity's metrics. */
+function findingValueText(key: string, value: number): string {
+  const quantity = Object.hasOwn(findingQuantities, key) ? findingQuantities[key] : undefined;
+  return quantity === undefined ? plainDecimal.format(value) : value.toFixed(fractionDigitsOf(`value${quantity}`));
+}
+
 /** Rounds to the nearest integer, halves away from zero; never a negative zero. */
 export const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value)) + 0;
 
 /**
  * The shown value of a metric with its unit: fixed point with "." in both languages (halves away from
- * zero), the fraction digits and the unit following from the key.
+ * zero, never a negative zero), the fraction digits and the unit following from the key.
  */
 export function testMetricValueText(texts: Texts, key: string, value: number): string {
   if (key === "voltSrc") return voltageSourceLabel(texts, roundHalfAway(value));
   if (key === "fuelStatus") return `0x${Math.trunc(value).toString(16).toUpperCase().padStart(2, "0")}`;
-  if (key === "voltCorrV") return `${value >= 0 ? "+" : ""}${value.toFixed(2)} ${unitWords(texts).volt}`;
-  return value.toFixed(fractionDigitsOf(key)) + unitSuffixOf(texts, key);
+  if (key === "voltCorrV") {
+    const volts = decimalFixed(value, 2);
+    return `${volts.startsWith("-") ? "" : "+"}${volts} ${unitWords(texts).volt}`;
+  }
+  return decimalFixed(value, fractionDigitsOf(key)) + unitSuffixOf(texts, key);
 }
 
 const verdictSentences = defineTexts({

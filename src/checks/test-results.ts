@@ -1,12 +1,11 @@
 // The stored results of a vehicle as screens watch them, and the two writes that change them: storing a
 // finished test's result and deleting one from the history. Both refresh the vehicle's views.
-import { atomWithRefresh } from "jotai/utils";
 import { atomFamily } from "jotai-family";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { logFailure } from "../common/log/log-failure";
 import type { ProviderStore } from "../common/provider-store";
 import { readAppDatabase } from "../data/app-database";
-import { testResultDaoProvider } from "../data/database-providers";
+import { recordedRowsView, testResultDaoProvider } from "../data/database-providers";
 import type { TestResult } from "../data/test-result";
 import { testResultHandlersProvider } from "./test-result-handlers";
 
@@ -14,14 +13,14 @@ const tag = "tests";
 
 /** One vehicle's stored results, newest first; read on first watch and again on every refresh. */
 export const testResultListProvider = atomFamily((vehicleId: string) => {
-  const list = atomWithRefresh((get) => get(testResultDaoProvider).listForVehicle(vehicleId));
+  const list = recordedRowsView((get) => get(testResultDaoProvider).listForVehicle(vehicleId));
   list.debugLabel = `testResultListProvider(${vehicleId})`;
   return list;
 });
 
 /** One vehicle's newest stored result of each kind. */
 export const latestTestResultsProvider = atomFamily((vehicleId: string) => {
-  const latest = atomWithRefresh((get) => get(testResultDaoProvider).latestByKind(vehicleId));
+  const latest = recordedRowsView((get) => get(testResultDaoProvider).latestByKind(vehicleId));
   latest.debugLabel = `latestTestResultsProvider(${vehicleId})`;
   return latest;
 });

@@ -3,7 +3,7 @@
 // warm-up curve into a verdict with its findings.
 import type { TestVerdict } from "../common/enums";
 import type { TestSignal } from "../data/test-result";
-import type { LiveSample } from "../live/live-value-store";
+import type { LiveSample } from "../link/live-value-store";
 
 export const thermostatTargetC = 85;
 const windowFloorC = 84;

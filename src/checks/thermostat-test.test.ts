@@ -71,7 +71,7 @@ describe("the thermostat run", () => {
 
   it("without a reading in 20 minutes ends inconclusive with noReadings and only its duration", async () => {
     const { f, test } = await started();
-    f.session.customContextActive = true;
+    f.session.context.isActive = true;
     test.start();
     await vi.advanceTimersByTimeAsync(1_199_999);
     expect(test.state.phase).toBe("waiting");

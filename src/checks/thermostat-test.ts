@@ -3,7 +3,7 @@
 // 1200 s, and grades the curve into a thermostat result.
 import type { ThermostatPhase } from "../common/enums";
 import { type ProviderStore, perStore } from "../common/provider-store";
-import type { LiveSample } from "../live/live-value-store";
+import type { LiveSample } from "../link/live-value-store";
 import {
   elapsedSecondsSince,
   mayReadBetweenPolls,
@@ -53,7 +53,7 @@ export class ThermostatTestNotifier extends PolledTestNotifier<ThermostatTestSta
   start(): void {
     const session = this.startableSession();
     if (session === undefined) return;
-    if (!session.supportedPids.has(coolantPid)) {
+    if (!session.pidList.supported.has(coolantPid)) {
       this.publish({ ...initialThermostatTestState, phase: "done", unsupported: true });
       return;
     }
@@ -69,7 +69,7 @@ export class ThermostatTestNotifier extends PolledTestNotifier<ThermostatTestSta
   private async seedFirstReading(run: number, session: PolledTestSession): Promise<void> {
     for (let attempt = 0; attempt < seedingAttempts; attempt++) {
       if (!this.isCurrent(run) || this.state.phase !== "waiting") return;
-      const known = session.latestValues.get(coolantPid);
+      const known = session.values.currentValues.get(coolantPid);
       if (known !== undefined) {
         this.onSample({ pid: coolantPid, value: known, time: this.clock.now() });
         return;
@@ -100,7 +100,9 @@ export class ThermostatTestNotifier extends PolledTestNotifier<ThermostatTestSta
     const reading = sample.value;
     const first = state.startTempC === undefined;
     const startTempC = state.startTempC ?? reading;
-    const warmStart = first ? isWarmStart(startTempC, this.session?.latestValues.get(ambientPid)) : state.warmStart;
+    const warmStart = first
+      ? isWarmStart(startTempC, this.session?.values.currentValues.get(ambientPid))
+      : state.warmStart;
     this.publish({
       ...state,
       phase: "running",

@@ -13,12 +13,17 @@ export abstract class Notifier<S> {
   private readonly cleanups: (() => void)[] = [];
   private disposed = false;
 
+  /**
+   * `stateAtom` is given where atoms made outside the store must follow the state (one atom serves every
+   * store, each store holding its own value); otherwise the notifier makes its own.
+   */
   constructor(
     protected readonly store: ProviderStore,
     initial: S,
+    stateAtom?: PrimitiveAtom<S>,
   ) {
-    this.stateAtom = atom(initial);
-    this.stateAtom.debugLabel = this.constructor.name;
+    this.stateAtom = stateAtom ?? atom(initial);
+    this.stateAtom.debugLabel ??= this.constructor.name;
   }
 
   get state(): S {

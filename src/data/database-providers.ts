@@ -1,5 +1,6 @@
 // The shared providers of the database: each data-access object of the provided database, the vehicle
-// list, the current vehicle and the per-vehicle code counts that screens and controllers watch.
+// list, the current vehicle, the per-vehicle code counts that screens and controllers watch, and the
+// views of a vehicle's recorded rows.
 import { atom, type Getter } from "jotai";
 import { atomWithRefresh, unwrap } from "jotai/utils";
 import { logFailure } from "../common/log/log-failure";
@@ -73,3 +74,20 @@ export async function readCurrentVehicle(store: ProviderStore, tag: string): Pro
 
 /** Vehicle id → number of distinct stored trouble codes. */
 export const storedCodeCountsProvider = atomWithRefresh((get) => get(dtcEventDaoProvider).countStoredCodesByVehicle());
+
+/**
+ * Counts the times a vehicle's recorded rows and own dashboards were started afresh (the demo vehicle
+ * taking another demo profile); the views of those rows and the dashboard holders follow it and reload.
+ */
+export const recordedRowsRevision = atom(0);
+
+/**
+ * A watched view of one vehicle's recorded rows (code history, recordings, drives, tests, inspections):
+ * read on first watch, again after `store.set(view)`, and whenever the rows start afresh.
+ */
+export function recordedRowsView<T>(read: (get: Getter) => Promise<T>) {
+  return atomWithRefresh((get) => {
+    get(recordedRowsRevision);
+    return read(get);
+  });
+}

@@ -3,7 +3,11 @@ import { demoVehicleFacts } from "../adapter_tools/simulator/demo-session";
 import { demoProfileOf } from "../adapter_tools/simulator/mock-profiles";
 import type { MockProfile } from "../common/enums";
 import type { ProviderStore } from "../common/provider-store";
+import { decodeDashboardPages, encodeDashboardPages } from "../live/dashboard-codecs";
+import { dashboardLayoutsNotifier } from "../live/dashboard-holders";
+import type { DashboardLayout } from "../live/dashboard-layout";
 import { activeVehicleIdProvider } from "./active-vehicle";
+import { recordedRowsView, storedCodeCountsProvider, tripDaoProvider } from "./database-providers";
 import {
   activateDemoVehicle,
   activateOwnVehicle,
@@ -14,6 +18,7 @@ import {
 } from "./demo-vehicle";
 import { garageController } from "./garage-controller";
 import { type GarageTestStore, openGarageStore } from "./test-support/garage-store";
+import { childRowsSql, vehicleChildTables } from "./test-support/vehicle-rows";
 import type { VehicleProfile } from "./vehicle-profile";
 
 const at = (year: number) => () => new Date(year, 5, 1).getTime();
@@ -88,6 +93,58 @@ describe("activateDemoVehicle", () => {
       ["own", false],
       ["p1", true],
     ]);
+  });
+
+  it("starts afresh for another profile: the last car's readings, mileage and dashboards go, the journal stays", async () => {
+    const { store, db, files } = await demoStore();
+    await activateSimulatorVehicle(store, "vagSimos", at(2026));
+    await db.vehicleDao.raiseMileage("simulator", 221940);
+    await db.connection.exec(`
+      ${childRowsSql("simulator")}
+      INSERT INTO trip_samples (trip_id, t, pid, value) VALUES ('t-simulator', 1, 12, 800);
+    `);
+    await files.writeText("trips", "trip-simulator.csv", "t,pid,value\n");
+    // A dashboard made on the last car: its gauges are that car's parameters.
+    const layout = decodeDashboardPages("2x3:0=c,1=d") as DashboardLayout;
+    await db.vehicleDao.saveDashboardLayout("simulator", true, { text: encodeDashboardPages(layout), value: layout });
+    const dashboard = dashboardLayoutsNotifier(store);
+    expect(dashboard.state.portrait).toEqual(layout);
+    const live = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          vehicleChildTables.map(async (table) => [
+            table,
+            Number((await db.connection.get(`SELECT COUNT(*) AS n FROM ${table} WHERE deleted_at IS NULL`))?.n),
+          ]),
+        ),
+      );
+    const everything = await live();
+    expect((await store.get(storedCodeCountsProvider)).get("simulator")).toBe(1);
+    const recordings = recordedRowsView((get) => get(tripDaoProvider).listTripsForVehicle("simulator"));
+    expect(await store.get(recordings)).toHaveLength(1);
+
+    await activateSimulatorVehicle(store, "vagSimos", at(2026));
+    expect(await live()).toEqual(everything);
+    await activateSimulatorVehicle(store, "vazYanvar", at(2026));
+    expect(await live()).toEqual({
+      vehicle_dtc_events: 0,
+      trips: 0,
+      drives: 0,
+      vehicle_inspections: 0,
+      vehicle_test_results: 0,
+      care_entries: 1,
+      reminders: 1,
+    });
+    expect(await db.tripDao.countSamples("t-simulator")).toBe(0);
+    expect(await files.list("trips")).toEqual([]);
+    expect((await db.vehicleDao.findById("simulator"))?.mileageKm).toBe(0);
+    expect(dashboard.state.portrait).toBeUndefined();
+    expect(
+      (await db.connection.get("SELECT dashboard_pids FROM vehicles WHERE id = 'simulator'"))?.dashboard_pids,
+    ).toBe(null);
+    // What shows the rows reads them again.
+    expect((await store.get(storedCodeCountsProvider)).get("simulator")).toBeUndefined();
+    expect(await store.get(recordings)).toEqual([]);
   });
 
   it("never takes a VIN another vehicle holds, and revives a deleted demo vehicle", async () => {

@@ -2,13 +2,19 @@
 // the user's own vehicle remembered while the demo runs, and the guard that keeps a real adapter's
 // session off the demo vehicle. The simulated adapter hands the profile's facts in.
 import type { MockProfile, RootTab } from "../common/enums";
+import { logFailure } from "../common/log/log-failure";
 import type { ProviderStore } from "../common/provider-store";
 import { readSettingsStore } from "../common/settings/settings-store";
 import { nowEpochMillis } from "../common/time-format";
 import { activeVehicleIdProvider, PRE_SIMULATOR_VEHICLE_ID_KEY } from "./active-vehicle";
 import { type AppDatabase, readAppDatabase } from "./app-database";
 import { demoVehicleId } from "./daos/vehicle-dao";
-import { activeVehicleIdAtom, pickCurrentVehicle, vehicleListProvider } from "./database-providers";
+import {
+  activeVehicleIdAtom,
+  pickCurrentVehicle,
+  recordedRowsRevision,
+  vehicleListProvider,
+} from "./database-providers";
 import { chooseOrAddVehicle, type VehicleChooserScreens } from "./garage-actions";
 import { defaultVehicleName, garageController } from "./garage-controller";
 import type { VehicleFields, VehicleProfile } from "./vehicle-profile";
@@ -40,15 +46,16 @@ function differsFromFacts(row: VehicleProfile, facts: DemoVehicleFacts, vin: str
 
 /**
  * Makes sure the demo vehicle exists and fits the profile's facts, remembers the vehicle active before it,
- * and makes it active. A VIN that another vehicle already holds is never given to the demo vehicle.
- * Answers "simulator"; database failures are passed on.
+ * and makes it active. A VIN that another vehicle already holds is never given to the demo vehicle. A
+ * demo vehicle that played another profile starts afresh: mileage 0, and none of the rows read from the
+ * car it played. Answers "simulator"; database failures are passed on.
  */
 export async function activateDemoVehicle(
   store: ProviderStore,
   facts: DemoVehicleFacts,
   now: () => number = nowEpochMillis,
 ): Promise<string> {
-  const { vehicleDao, customPidDao } = readAppDatabase(store);
+  const { vehicleDao, customPidDao, tripDao } = readAppDatabase(store);
   const garage = garageController(store);
   const live = await vehicleDao.findById(demoVehicleId);
   const vin = (await isDemoVinTaken(store, facts.vin)) ? (live?.vin ?? null) : facts.vin;
@@ -67,10 +74,17 @@ export async function activateDemoVehicle(
       await vehicleDao.insertVehicle(fields, now(), demoVehicleId);
   } else if (differsFromFacts(live, facts, vin)) {
     const { id: _id, serviceIntervalKm: _km, serviceIntervalMonths: _months, initProfileId: _init, ...own } = live;
-    await vehicleDao.updateVehicle(demoVehicleId, { ...own, ...identity, fuelType: own.fuelType || "petrol" }, now());
+    // Another car: what was read from the last one (its codes, drives, recordings, tests and odometer) is
+    // not this one's. Demo rows are neither synced nor backed up, so nothing of the user's goes with them.
+    for (const trip of await tripDao.listTripsForVehicle(demoVehicleId)) {
+      await tripDao.deleteTrip(trip.id).catch(logFailure("db", "removing a recording of the demo vehicle"));
+    }
+    const fields = { ...own, ...identity, mileageKm: 0, fuelType: own.fuelType || "petrol" };
+    await vehicleDao.refreshDemoVehicle(fields, now());
     for (const packId of (await customPidDao.installedPackVersions(demoVehicleId)).keys()) {
       await customPidDao.softDeleteByPack(demoVehicleId, packId);
     }
+    store.set(recordedRowsRevision, (revision) => revision + 1);
   }
   const settings = readSettingsStore(store);
   const activeId = activeVehicleIdProvider(store).state;

@@ -7,16 +7,9 @@ import { ensureDefaultVehicle } from "./default-vehicle";
 import { restoreVehicleAfterDemo } from "./demo-vehicle";
 import { garageController, garageDeleteSeam, garageRefreshSeam } from "./garage-controller";
 import { openGarageStore } from "./test-support/garage-store";
+import { childRowsSql, vehicleChildTables } from "./test-support/vehicle-rows";
 
-const childTables = [
-  "vehicle_dtc_events",
-  "trips",
-  "drives",
-  "vehicle_inspections",
-  "vehicle_test_results",
-  "care_entries",
-  "reminders",
-] as const;
+const childTables = vehicleChildTables;
 
 describe("ActiveVehicleIdNotifier", () => {
   it.each<[string, Record<string, KvValue>, string | null, Record<string, KvValue>]>([
@@ -104,14 +97,8 @@ describe("GarageController", () => {
     const kept = await garage.createVehicle({ name: "Kept" });
     for (const id of [gone, kept]) {
       await db.connection.exec(`
-        INSERT INTO vehicle_dtc_events (id, vehicle_id, kind, code, occurred_at, updated_at) VALUES ('e-${id}', '${id}', 'code', 'P0300', 1, 1);
-        INSERT INTO trips (id, vehicle_id, started_at, file_name, pids, updated_at) VALUES ('t-${id}', '${id}', 1, 'trip-${id}.csv', 'c', 1);
+        ${childRowsSql(id)}
         INSERT INTO trip_samples (trip_id, t, pid, value) VALUES ('t-${id}', 1, 12, 800);
-        INSERT INTO drives (id, vehicle_id, started_at, last_activity_at, updated_at) VALUES ('d-${id}', '${id}', 1, 1, 1);
-        INSERT INTO vehicle_inspections (id, vehicle_id, verdict, report, occurred_at, updated_at) VALUES ('i-${id}', '${id}', 'ok', '{}', 1, 1);
-        INSERT INTO vehicle_test_results (id, vehicle_id, kind, verdict, report, occurred_at, updated_at) VALUES ('x-${id}', '${id}', 'battery', 'ok', '{}', 1, 1);
-        INSERT INTO care_entries (id, vehicle_id, kind, occurred_at, title, created_at, updated_at) VALUES ('c-${id}', '${id}', 'note', 1, 'Oil', 1, 1);
-        INSERT INTO reminders (id, vehicle_id, title, created_at, updated_at) VALUES ('r-${id}', '${id}', 'Tyres', 1, 1);
         INSERT INTO custom_pids (id, vehicle_id, name, command, formula, created_at, updated_at) VALUES ('p-${id}', '${id}', 'Boost', '221234', 'A', 1, 1);
       `);
       await files.writeText("trips", `trip-${id}.csv`, "t,pid,value\n");
@@ -237,5 +224,23 @@ describe("ensureDefaultVehicle", () => {
     await ensureDefaultVehicle({ database: db, settings, deviceLocale: "en-US" });
     expect(settings.getString("active_vehicle_id")).toBe(expected);
     expect(await db.vehicleDao.listVehicles()).toHaveLength(2);
+  });
+
+  it.each([
+    ["to the remembered vehicle", "old", ["old", "new"], "old"],
+    ["to the most recently used other when the remembered one was deleted", "gone", ["old", "new"], "new"],
+    ["to a new vehicle when the remembered one was the only other", "gone", [], "My car"],
+  ])("hands a demo left open back %s", async (_name, remembered, others, expected) => {
+    const { db, settings } = await openGarageStore({
+      settings: { active_vehicle_id: "simulator", pre_simulator_vehicle_id: remembered },
+    });
+    for (const [at, id] of others.entries()) await db.vehicleDao.insertVehicle({ name: id }, at + 1, id);
+    await db.vehicleDao.insertVehicle({ name: "Gone" }, 3, "gone");
+    await db.vehicleDao.softDeleteVehicle("gone", 4);
+    await db.vehicleDao.insertVehicle({ name: "Demo car" }, 5, "simulator");
+    await ensureDefaultVehicle({ database: db, settings, deviceLocale: "en-US" });
+    const active = await db.vehicleDao.findById(settings.getString("active_vehicle_id") ?? "");
+    expect(active?.name).toBe(expected);
+    expect(settings.getString("pre_simulator_vehicle_id")).toBeUndefined();
   });
 });

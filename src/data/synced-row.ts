@@ -1,6 +1,6 @@
 // Rows that arrive from sync or a backup are written only through the fixed column list of their table,
 // with every value type-checked and bound; members that are not columns are dropped.
-import type { SqlValue } from "../platform/sqlite/sql-driver";
+import type { SqlExecutor, SqlParams, SqlValue } from "../platform/sqlite/sql-driver";
 
 export type ColumnType = "text" | "integer" | "real";
 
@@ -63,4 +63,26 @@ export function upsertStatement(table: string, columns: readonly SyncedColumn[],
     `INSERT INTO ${table} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")}) ` +
     `ON CONFLICT(${key}) DO UPDATE SET ${updates.join(", ")}`
   );
+}
+
+/**
+ * Writes checked rows (values in column order) of a table keyed by "id", each only when no stored row of
+ * its id is as new or newer (soft-deleted rows count); gives how many were written. The rows go to the
+ * database as one JSON list, bound as one value, that the statement reads element by element in order:
+ * binding every value of thousands of rows one by one costs many times more than the writes.
+ */
+export async function writeRowsIfNewer(
+  executor: SqlExecutor,
+  table: string,
+  columns: readonly SyncedColumn[],
+  rows: readonly SqlParams[],
+): Promise<number> {
+  if (rows.length === 0) return 0;
+  const names = columns.map((c) => c.name);
+  const values = names.map((_, i) => `value ->> ${i}`);
+  const updates = names.filter((n) => n !== "id").map((n) => `${n} = excluded.${n}`);
+  const sql =
+    `INSERT INTO ${table} (${names.join(", ")}) SELECT ${values.join(", ")} FROM json_each(?) WHERE true ORDER BY key ` +
+    `ON CONFLICT(id) DO UPDATE SET ${updates.join(", ")} WHERE excluded.updated_at > ${table}.updated_at`;
+  return (await executor.run(sql, [JSON.stringify(rows)])).changes;
 }

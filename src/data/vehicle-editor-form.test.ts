@@ -34,6 +34,8 @@ describe("the editor's checks", () => {
     ["year", "20x5", "validYear"],
     ["mileage", "12abc", "validNumber"],
     ["mileage", " 120000 ", undefined],
+    ["mileage", "-5", "validNumber"],
+    ["mileage", "+0", undefined],
     ["tank", "4,9", "tankRange"],
     ["tank", "5", undefined],
     ["tank", "300", undefined],

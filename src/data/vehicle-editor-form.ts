@@ -175,7 +175,11 @@ export function validateEditorForm(form: VehicleEditorForm, currentYear: number)
     const year = parseEditorInteger(texts.year);
     if (year === undefined || year < 1900 || year > currentYear + 1) errors.year = "validYear";
   }
-  if (texts.mileage.trim() !== "" && parseEditorInteger(texts.mileage) === undefined) errors.mileage = "validNumber";
+  if (texts.mileage.trim() !== "") {
+    // A distance driven is never negative.
+    const mileage = parseEditorInteger(texts.mileage);
+    if (mileage === undefined || mileage < 0) errors.mileage = "validNumber";
+  }
   const vin = editorVin(texts.vin);
   if (vin !== null) {
     if (!vinPattern.test(vin)) errors.vin = "vinFormat";

@@ -164,6 +164,17 @@ describe("Save", () => {
   });
 });
 
+describe("Delete", () => {
+  it("stays open and says so when the delete fails", async () => {
+    const { state, db, messages, closed, stored } = await editorOf("v1");
+    await db.connection.exec("CREATE TRIGGER refuse BEFORE UPDATE ON vehicles BEGIN SELECT RAISE(ABORT, 'full'); END");
+    await state.deleteConfirmed();
+    expect(messages).toEqual(["Couldn't delete the vehicle"]);
+    expect(closed()).toBe(0);
+    expect((await stored("v1")).name).toBe("Octavia");
+  });
+});
+
 describe("Fill from VIN", () => {
   it("fills only an empty make and year, never the model, and says so", async () => {
     const { state, store, messages } = await editorOf(null);

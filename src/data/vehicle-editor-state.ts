@@ -300,7 +300,10 @@ export class VehicleEditorState {
     }
   }
 
-  /** Delete, after the user confirmed it: the garage deletes the vehicle, then the page closes. */
+  /**
+   * Delete, after the user confirmed it: the garage deletes the vehicle, then the page closes. A failed
+   * delete leaves the page open and says so.
+   */
   async deleteConfirmed(): Promise<void> {
     const stored = this.vehicle;
     if (stored === null || this.saving) return;
@@ -310,6 +313,7 @@ export class VehicleEditorState {
       if (this.environment.isShown()) this.environment.close();
     } catch (error) {
       logFailure(tag, "vehicle delete")(error);
+      if (this.environment.isShown()) this.environment.showMessage(this.texts.deleteFailed);
     } finally {
       this.saving = false;
     }

@@ -59,6 +59,7 @@ export const vehicleEditorTexts = defineTexts({
     deleteText: (name: string) => `${name} and its trouble-code history will be deleted permanently.`,
     cancel: "Cancel",
     saveFailed: "Couldn't save the vehicle",
+    deleteFailed: "Couldn't delete the vehicle",
     auto: "Auto",
     fuelSource: "Fuel source",
     fuelSourceHint:
@@ -145,6 +146,7 @@ export const vehicleEditorTexts = defineTexts({
     deleteText: (name: string) => `«${name}» и история ошибок будут удалены без возможности восстановления.`,
     cancel: "Отмена",
     saveFailed: "Не удалось сохранить автомобиль",
+    deleteFailed: "Не удалось удалить автомобиль",
     auto: "Авто",
     fuelSource: "Источник расхода",
     fuelSourceHint:

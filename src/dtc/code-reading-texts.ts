@@ -98,10 +98,12 @@ export function codeLineText(entry: DtcHistoryEntry, context: ReadingTextContext
 export function explainTarget(
   code: string,
   context: ReadingTextContext,
-): { readonly code: string; readonly scope: string } {
+): { readonly code: string; readonly scope: string | undefined } {
   const at = code.indexOf(" · ");
   if (at > 0) return { code: code.slice(0, at), scope: code.slice(at + 3) };
-  return { code, scope: codeDescriptionText(code, context) };
+  // Without a description the explanation is asked for the code alone: the screen's "Description
+  // unavailable" is no description of it.
+  return { code, scope: lookupCodeText(context.descriptions, code, languageOf(context)) };
 }
 
 const pidName = (key: string, context: ReadingTextContext): string =>

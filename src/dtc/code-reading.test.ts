@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { lookupAppLocalizations } from "../common/l10n/app-localizations";
+import { decodeReadiness, type ReadinessStatus } from "../link/readiness-status";
 import type { AlertHistoryEvent } from "../live/alert-history-event";
 import { emptyPidCatalog, parsePidCatalog } from "../pids/pid-catalog";
 import {
@@ -24,7 +25,6 @@ import { parseDtcDescriptionCatalog } from "./dtc-descriptions";
 import type { DtcHistoryEvent } from "./dtc-history-event";
 import { type DtcReadResult, emptyDtcReadResult } from "./dtc-read-result";
 import type { FreezeFrame } from "./freeze-frame";
-import { decodeReadiness, type ReadinessStatus } from "./readiness";
 
 const descriptions = parseDtcDescriptionCatalog(
   JSON.stringify({
@@ -199,7 +199,8 @@ describe("the texts of a reading", () => {
   it("explain a module's code by its code part, the module being the scope", () => {
     expect(explainTarget("01314 · Engine", context())).toEqual({ code: "01314", scope: "Engine" });
     expect(explainTarget("P0171", context())).toEqual({ code: "P0171", scope: "System Too Lean" });
-    expect(explainTarget(" · x", context())).toEqual({ code: " · x", scope: "Description unavailable" });
+    expect(explainTarget(" · x", context())).toEqual({ code: " · x", scope: undefined });
+    expect(explainTarget("P1602", context())).toEqual({ code: "P1602", scope: undefined });
   });
 
   it("list a frame's readiness and its known parameters in catalog order, in the user's units", () => {

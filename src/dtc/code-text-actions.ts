@@ -7,6 +7,8 @@ import { shareServiceProvider } from "../common/platform-services";
 import { type ProviderStore, readProvided } from "../common/provider-store";
 import { shareFooterText } from "../common/share-footer";
 import { showAppSnackBar } from "../common/ui/app-snack-bar";
+import { handoverFailed } from "../common/ui/failure-messages";
+import { shareTextFromScreen } from "../common/ui/text-share";
 import { readingTexts } from "./code-reading-texts";
 
 const texts = defineTexts({
@@ -20,9 +22,14 @@ export interface TextActionContext {
   readonly isShown: () => boolean;
 }
 
-/** Puts a text on the clipboard; says so while the screen is still shown. */
+/** Puts a text on the clipboard; says so, or that the clipboard refused it, while the screen is still shown. */
 export async function copyToClipboard(context: TextActionContext, text: string): Promise<void> {
-  await readProvided(context.store, shareServiceProvider).copyText(text);
+  try {
+    await readProvided(context.store, shareServiceProvider).copyText(text);
+  } catch (error) {
+    handoverFailed(context.store, "dtc", "copying a text", "copy", context.isShown)(error);
+    return;
+  }
   if (context.isShown()) showAppSnackBar(texts(localizationsOf(context.store)).copied);
 }
 
@@ -32,13 +39,9 @@ export async function copyTroubleCodesText(context: TextActionContext, text: str
   await copyToClipboard(context, text);
 }
 
-/** Opens the share sheet with the text and the application's footer. */
+/** Opens the share sheet with the text and the application's footer (the clipboard where there is none). */
 export async function shareTroubleCodesText(context: TextActionContext, text: string): Promise<void> {
   logAnalyticsEvent("dtc_share");
   const title = readingTexts(localizationsOf(context.store)).troubleCodes;
-  await readProvided(context.store, shareServiceProvider).shareText({
-    text: `${text}\n\n${shareFooterText(context.store)}`,
-    subject: title,
-    title,
-  });
+  await shareTextFromScreen(context, { text: `${text}\n\n${shareFooterText(context.store)}`, subject: title, title });
 }

@@ -2,16 +2,15 @@
 // the vehicle it touched (`store.set(dtcHistoryProvider(id))`) and the stored-code counts.
 
 import { atom } from "jotai";
-import { atomWithRefresh } from "jotai/utils";
 import { atomFamily } from "jotai-family";
-import { currentVehicleProvider, dtcEventDaoProvider } from "../data/database-providers";
+import { currentVehicleProvider, dtcEventDaoProvider, recordedRowsView } from "../data/database-providers";
 import type { AlertTrigger } from "../live/alert-history-event";
 import { listDtcHistoryEvents } from "./dtc-history";
 import type { DtcHistoryEvent } from "./dtc-history-event";
 
 /** One vehicle's history events, read on first watch and again on every refresh. */
 export const dtcHistoryProvider = atomFamily((vehicleId: string) => {
-  const history = atomWithRefresh((get) => listDtcHistoryEvents(get(dtcEventDaoProvider), vehicleId));
+  const history = recordedRowsView((get) => listDtcHistoryEvents(get(dtcEventDaoProvider), vehicleId));
   history.debugLabel = `dtcHistoryProvider(${vehicleId})`;
   return history;
 });

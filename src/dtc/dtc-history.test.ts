@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { AppDatabase } from "../data/app-database";
 import type { DtcEventDao } from "../data/daos/dtc-event-dao";
 import { openTestDatabase } from "../data/test-support/open-test-database";
+import { decodeReadiness, type ReadinessStatus } from "../link/readiness-status";
 import { insertAlertHistoryEvent, listDtcHistoryEvents, recordDtcCleared, recordDtcRead } from "./dtc-history";
 import type { DtcHistoryEvent } from "./dtc-history-event";
 import { recentAlertTriggers } from "./dtc-history-providers";
 import { type DtcReadResult, emptyDtcReadResult } from "./dtc-read-result";
 import type { FreezeFrame } from "./freeze-frame";
-import { decodeReadiness, type ReadinessStatus } from "./readiness";
 
 let db: AppDatabase;
 let dao: DtcEventDao;

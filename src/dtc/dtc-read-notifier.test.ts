@@ -1,39 +1,42 @@
-import { atom, type PrimitiveAtom } from "jotai";
 import { NEVER } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NoAnalyticsSink } from "../common/analytics/analytics-sink";
 import { installAnalyticsSink } from "../common/analytics/log-analytics-event";
-import type { ConnectionStatus } from "../common/enums";
 import { ElmErrorException } from "../common/errors";
 import { plug } from "../common/provider-store";
 import { activeVehicleIdAtom, storedCodeCountsProvider } from "../data/database-providers";
 import { type GarageTestStore, openGarageStore } from "../data/test-support/garage-store";
+import { connectionStateAtom, connectionStateOf } from "../link/connection-state";
+import type { DiagnosticSession } from "../link/diagnostic-session";
+import { decodeReadiness } from "../link/readiness-status";
 import { dtcHistoryProvider } from "./dtc-history-providers";
-import type { DtcClearResult, SessionCodeOperations } from "./dtc-read";
+import { clearCodesExclusive, readCodesExclusive } from "./dtc-read";
 import {
   type DtcLastReadNotifier,
   type DtcReadDoneNotifier,
   type DtcReadNotifier,
   dtcClearFollowUpSeam,
-  dtcConnectionSeam,
   dtcLastReadNotifier,
   dtcReadDoneNotifier,
   dtcReadNotifier,
   initialDtcReadState,
 } from "./dtc-read-notifier";
 import { type DtcReadResult, emptyDtcReadResult } from "./dtc-read-result";
-import { decodeReadiness } from "./readiness";
 
 const found: DtcReadResult = { ...emptyDtcReadResult, confirmed: ["P0300"], pending: ["P0442"], permanent: ["P0420"] };
 const readiness = decodeReadiness([0x82, 0x07, 0x65, 0x21]);
 
 let garage: GarageTestStore;
-let session: SessionCodeOperations & {
-  readCodes: ReturnType<typeof vi.fn<() => Promise<DtcReadResult>>>;
-  clearCodes: ReturnType<typeof vi.fn<() => Promise<DtcClearResult | undefined>>>;
-};
-const status = atom<ConnectionStatus>("connected");
-let connected: PrimitiveAtom<boolean>;
+// The reads themselves are scripted: the notifier is tested for what it makes of their outcomes.
+vi.mock("./dtc-read", async (original) => ({
+  ...(await original<typeof import("./dtc-read")>()),
+  readCodesExclusive: vi.fn(),
+  clearCodesExclusive: vi.fn(),
+}));
+
+const session = { readCodes: vi.mocked(readCodesExclusive), clearCodes: vi.mocked(clearCodesExclusive) };
+/** The connected session as the notifier sees it: the readiness it read last. */
+const connectedSession = { readiness: { last: readiness, readings: NEVER } } as unknown as DiagnosticSession;
 let notifier: DtcReadNotifier;
 let done: DtcReadDoneNotifier;
 let lastRead: DtcLastReadNotifier;
@@ -45,11 +48,10 @@ beforeEach(async () => {
   await garage.db.vehicleDao.insertVehicle({ name: "Old" }, 1, "old");
   await garage.db.vehicleDao.insertVehicle({ name: "Car" }, 2, "car");
   garage.store.set(activeVehicleIdAtom, "car");
-  session = { readCodes: vi.fn(async () => found), clearCodes: vi.fn(), lastReadiness: readiness, readiness: NEVER };
-  connected = atom(true);
-  const isConnected = connected;
+  session.readCodes.mockReset().mockResolvedValue(found);
+  session.clearCodes.mockReset();
   reviewTriggers.length = 0;
-  plug(garage.store, dtcConnectionSeam, { status, session: atom((get) => (get(isConnected) ? session : undefined)) });
+  garage.store.set(connectionStateAtom, connectionStateOf({ status: "connected", session: connectedSession }));
   plug(garage.store, dtcClearFollowUpSeam, {
     maybeShowReviewPrompt: async (trigger) => void reviewTriggers.push(trigger),
   });
@@ -70,7 +72,7 @@ describe("DtcReadNotifier.readCodes", () => {
   it("publishes the result, logs it and writes it to the active vehicle's history", async () => {
     const history = garage.store.get(dtcHistoryProvider("car"));
     await notifier.readCodes();
-    expect(notifier.state).toEqual({ state: "data", value: found, unverifiedClear: false });
+    expect(notifier.state).toEqual({ state: "data", value: found, afterClear: "none" });
     expect([done.state, lastRead.state]).toEqual([true, 50_000]);
     expect(garage.events).toEqual([["dtc_read", { success: true, confirmed: 1, pending: 1, permanent: 1 }]]);
     expect(await historyRows()).toEqual([
@@ -106,7 +108,7 @@ describe("DtcReadNotifier.readCodes", () => {
   });
 
   it("does nothing without a session", async () => {
-    garage.store.set(connected, false);
+    garage.store.set(connectionStateAtom, connectionStateOf({ status: "connected" }));
     await notifier.readCodes();
     expect([notifier.state, done.state, garage.events]).toEqual([initialDtcReadState, false, []]);
   });
@@ -116,7 +118,7 @@ describe("DtcReadNotifier.readCodes", () => {
     let finish: (result: DtcReadResult) => void = () => undefined;
     session.readCodes.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const running = notifier.readCodes();
-    garage.store.set(status, "disconnected");
+    garage.store.set(connectionStateAtom, connectionStateOf({ status: "disconnected" }));
     finish(found);
     await running;
     expect([notifier.state, done.state, lastRead.state]).toEqual([initialDtcReadState, false, undefined]);
@@ -135,7 +137,7 @@ describe("DtcReadNotifier.clearCodes", () => {
     session.clearCodes.mockResolvedValue({ remaining });
     vi.setSystemTime(60_000);
     expect(await notifier.clearCodes()).toBe(true);
-    expect(notifier.state).toEqual({ state: "data", value: remaining, unverifiedClear: false });
+    expect(notifier.state).toEqual({ state: "data", value: remaining, afterClear: "verified" });
     expect(lastRead.state).toBe(60_000);
     expect(garage.events).toEqual([["dtc_clear", { success: true, cleared: 2, remaining: 0 }]]);
     expect(await historyRows()).toEqual([
@@ -148,7 +150,7 @@ describe("DtcReadNotifier.clearCodes", () => {
   it("reports a clear whose re-read failed as not verified, never as no codes left", async () => {
     session.clearCodes.mockResolvedValue({ remaining: undefined });
     expect(await notifier.clearCodes()).toBe(true);
-    expect(notifier.state).toEqual({ state: "data", value: emptyDtcReadResult, unverifiedClear: true });
+    expect(notifier.state).toEqual({ state: "data", value: emptyDtcReadResult, afterClear: "unverified" });
     expect(garage.events).toEqual([["dtc_clear", { success: true, cleared: 2, verified: false }]]);
     expect((await historyRows()).map((row) => row.kind)).toEqual(["cleared"]);
   });
@@ -157,7 +159,7 @@ describe("DtcReadNotifier.clearCodes", () => {
     session.clearCodes.mockResolvedValue(undefined);
     vi.setSystemTime(60_000);
     expect(await notifier.clearCodes()).toBe(false);
-    expect(notifier.state).toEqual({ state: "data", value: found, unverifiedClear: false });
+    expect(notifier.state).toEqual({ state: "data", value: found, afterClear: "none" });
     expect(lastRead.state).toBe(50_000);
     expect(garage.events).toEqual([["dtc_clear", { success: false }]]);
     expect([await historyRows(), reviewTriggers]).toEqual([[], []]);

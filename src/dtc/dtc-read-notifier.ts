@@ -1,10 +1,10 @@
 // The trouble-code state the screens watch: the last read's result (or its loading and error states),
-// whether a read was done in this connection and when. Every read and confirmed clear is logged as an
-// analytics event and ends in the code history of the vehicle it was made for.
+// whether a read was done in this connection and when. The reads and clears run on the connected session
+// of the link, and the state starts over on every change of the connection status. Every read and
+// confirmed clear is logged as an analytics event and ends in the code history of the vehicle it was made
+// for.
 
-import { type Atom, atom } from "jotai";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
-import type { ConnectionStatus, ObdLinkHealth } from "../common/enums";
 import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore, seam, seamOf } from "../common/provider-store";
@@ -16,10 +16,15 @@ import {
   storedCodeCountsProvider,
   vehicleDaoProvider,
 } from "../data/database-providers";
+import { connectedSessionProvider, connectionStateAtom } from "../link/connection-state";
+import type { DiagnosticSession } from "../link/diagnostic-session";
+import { currentPidCatalog } from "../pids/pid-catalog";
+import type { CodeReadSession } from "./code-read-session";
 import { recordDtcCleared, recordDtcRead } from "./dtc-history";
 import { dtcHistoryProvider } from "./dtc-history-providers";
-import type { SessionCodeOperations } from "./dtc-read";
+import { clearCodesExclusive, readCodesExclusive } from "./dtc-read";
 import { countedCodes, type DtcReadResult, emptyDtcReadResult, hasNoFaultCodes } from "./dtc-read-result";
+import { codeReadSessionOf } from "./session-code-reads";
 
 const logTag = "dtc";
 
@@ -30,31 +35,17 @@ export type DtcReadState =
       readonly state: "data";
       readonly value: DtcReadResult;
       /**
-       * A clear was confirmed but the read after it failed: the value is empty because nothing is known
-       * about the codes left, not because none are left.
+       * What the value says of a clear: "none", the value is an ordinary read; "verified", it is the read
+       * after a confirmed clear, so its codes are the ones the clear left; "unverified", a clear was
+       * confirmed but the read after it failed: the value is empty because nothing is known about the codes
+       * left, not because none are left.
        */
-      readonly unverifiedClear: boolean;
+      readonly afterClear: "none" | "verified" | "unverified";
     };
 
 type DtcReadData = Extract<DtcReadState, { readonly state: "data" }>;
 
-export const initialDtcReadState: DtcReadData = { state: "data", value: emptyDtcReadResult, unverifiedClear: false };
-
-/** What the code notifiers follow of the connection. */
-export interface DtcConnection {
-  /** The connection status; the code notifiers start over on every change of it. */
-  readonly status: Atom<ConnectionStatus>;
-  /** The connected session, or undefined while there is none. */
-  readonly session: Atom<SessionCodeOperations | undefined>;
-  /** How well the connected vehicle answers. */
-  readonly health: Atom<ObdLinkHealth>;
-}
-
-export const dtcConnectionSeam = seam<DtcConnection>("dtc.connection", {
-  status: atom<ConnectionStatus>("disconnected"),
-  session: atom<SessionCodeOperations | undefined>(undefined),
-  health: atom<ObdLinkHealth>("ok"),
-});
+export const initialDtcReadState: DtcReadData = { state: "data", value: emptyDtcReadResult, afterClear: "none" };
 
 /** What follows a confirmed clear outside the trouble codes. */
 export interface DtcClearFollowUp {
@@ -130,15 +121,14 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
 
   constructor(
     store: ProviderStore,
-    private readonly connection: DtcConnection,
     private readonly done: DtcReadDoneNotifier,
     private readonly lastRead: DtcLastReadNotifier,
   ) {
     super(store, initialDtcReadState);
-    let status = store.get(connection.status);
+    let status = store.get(connectionStateAtom).status;
     this.onDispose(
-      store.sub(connection.status, () => {
-        const next = store.get(connection.status);
+      store.sub(connectionStateAtom, () => {
+        const next = store.get(connectionStateAtom).status;
         if (next === status) return;
         status = next;
         this.startOver();
@@ -148,14 +138,14 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
 
   /** Reads the connected session's codes; does nothing without a session. */
   async readCodes(): Promise<void> {
-    const session = this.store.get(this.connection.session);
+    const session = this.store.get(connectedSessionProvider);
     if (session === undefined) return;
     const generation = this.generation;
     this.setState({ state: "loading" });
     let result: DtcReadResult | undefined;
     try {
-      result = await session.readCodes();
-      this.setOwnState(generation, { state: "data", value: result, unverifiedClear: false });
+      result = await readCodesExclusive(this.codeReadsOf(session));
+      this.setOwnState(generation, { state: "data", value: result, afterClear: "none" });
     } catch (error) {
       this.setOwnState(generation, { state: "error", error });
     }
@@ -173,7 +163,7 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
     );
     if (result === undefined) return;
     const read = result;
-    const readiness = session.lastReadiness;
+    const readiness = session.readiness.last;
     await saveToHistory(this.store, (dao, vehicleId, time) => recordDtcRead(dao, vehicleId, read, time, readiness));
   }
 
@@ -182,7 +172,7 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
    * clear brings back what was shown before it.
    */
   async clearCodes(): Promise<boolean> {
-    const session = this.store.get(this.connection.session);
+    const session = this.store.get(connectedSessionProvider);
     if (session === undefined) return false;
     const generation = this.generation;
     const shown = this.state;
@@ -190,7 +180,7 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
     const previous = before.value;
     this.setState({ state: "loading" });
     try {
-      const cleared = await session.clearCodes();
+      const cleared = await clearCodesExclusive(this.codeReadsOf(session));
       if (cleared === undefined) {
         this.setOwnState(generation, before);
         logAnalyticsEvent("dtc_clear", { success: false });
@@ -206,10 +196,10 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
       this.setOwnState(generation, {
         state: "data",
         value: remaining ?? emptyDtcReadResult,
-        unverifiedClear: remaining === undefined,
+        afterClear: remaining === undefined ? "unverified" : "verified",
       });
       this.markRead(generation);
-      const readiness = session.lastReadiness;
+      const readiness = session.readiness.last;
       await saveToHistory(this.store, async (dao, vehicleId, time) => {
         if (remaining !== undefined && !hasNoFaultCodes(remaining)) {
           await recordDtcRead(dao, vehicleId, remaining, time, readiness);
@@ -224,6 +214,11 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
       this.setOwnState(generation, { state: "error", error });
       return false;
     }
+  }
+
+  /** The session as the reads see it, with the built-in catalog as it is when a freeze frame is read. */
+  private codeReadsOf(session: DiagnosticSession): CodeReadSession {
+    return codeReadSessionOf(session, () => this.store.get(currentPidCatalog));
   }
 
   private setOwnState(generation: number, state: DtcReadState): void {
@@ -247,13 +242,7 @@ export class DtcReadNotifier extends Notifier<DtcReadState> {
 
 export const dtcReadDoneNotifier = perStore((store) => new DtcReadDoneNotifier(store));
 export const dtcLastReadNotifier = perStore((store) => new DtcLastReadNotifier(store));
-/** The store's code-read notifier, made on first use with the connection its store plugged in. */
+/** The store's code-read notifier, made on first use. */
 export const dtcReadNotifier = perStore(
-  (store) =>
-    new DtcReadNotifier(
-      store,
-      seamOf(store, dtcConnectionSeam),
-      dtcReadDoneNotifier(store),
-      dtcLastReadNotifier(store),
-    ),
+  (store) => new DtcReadNotifier(store, dtcReadDoneNotifier(store), dtcLastReadNotifier(store)),
 );

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElmErrorException, ElmTimeoutException } from "../common/errors";
 import { type ElmScript, silent } from "../link/elm-script";
 import type { ElmSetup } from "../link/elm-setup-record";
-import { scriptedCodeReads } from "../link/test-support/scripted-diagnostic-session";
 import { clearCodesExclusive, readCodesExclusive, readDtcs } from "./dtc-read";
+import { scriptedCodeReads } from "./test-support/scripted-code-reads";
 import { settle } from "./test-support/settle";
 import { testCatalog } from "./test-support/test-catalog";
 

@@ -2,14 +2,12 @@
 // freeze frames and a readiness refresh, or the KWP2000 read on a K-line control unit; mode 04 or
 // KWP2000 "14FF00" to clear, confirmed by the control unit and followed by a fresh read.
 
-import type { Observable } from "rxjs";
 import { ElmErrorException, ElmTimeoutException } from "../common/errors";
 import { logFailure } from "../common/log/log-failure";
 import type { CodeReadSession } from "./code-read-session";
 import { decodeKwpDtcPayload, decodeObdDtcPayload } from "./dtc-codes";
 import type { DtcReadResult } from "./dtc-read-result";
 import { readFreezeFrames } from "./freeze-frame-reader";
-import type { ReadinessStatus } from "./readiness";
 
 const logTag = "dtc";
 /** Code reads and clears wait as long as an ordinary adapter command. */
@@ -88,21 +86,6 @@ export async function readDtcs(session: CodeReadSession): Promise<DtcReadResult>
 /** A read of the codes with polling paused for its whole sequence of requests. */
 export function readCodesExclusive(session: CodeReadSession): Promise<DtcReadResult> {
   return session.runExclusive(() => readDtcs(session));
-}
-
-/** What the code notifiers and other features call on the connected session. */
-export interface SessionCodeOperations {
-  readCodes(): Promise<DtcReadResult>;
-  clearCodes(): Promise<DtcClearResult | undefined>;
-  /** The latest readiness the session read, if any. */
-  readonly lastReadiness: ReadinessStatus | undefined;
-  /** Every readiness the session reads from now on, until it closes. */
-  readonly readiness: Observable<ReadinessStatus>;
-}
-
-/** A job that reads the session's codes when run. */
-export function readTroubleCodesJob(session: Pick<SessionCodeOperations, "readCodes">): () => Promise<DtcReadResult> {
-  return () => session.readCodes();
 }
 
 /** Whether a line of the clear's reply is the control unit's positive answer. */

@@ -1,11 +1,11 @@
 // Reading the freeze frames a vehicle stored with its trouble codes (OBD-II mode 02, frames 0 to 7).
 
 import { ElmErrorException, ElmTimeoutException } from "../common/errors";
+import { decodeReadiness, type ReadinessStatus } from "../link/readiness-status";
 import { decodeSupportedPidBitmap } from "../pids/supported-pid-bitmap";
 import type { CodeReadSession } from "./code-read-session";
 import { decodeDtcBytes } from "./dtc-codes";
 import { type FreezeFrame, hexByte } from "./freeze-frame";
-import { decodeReadiness, type ReadinessStatus } from "./readiness";
 
 const frameCount = 8;
 /** Each mode 02 request waits as long as an ordinary OBD request. */

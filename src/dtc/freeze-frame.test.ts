@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { decodeReadiness } from "../link/readiness-status";
 import { FreezeFrame, parseHexBytes } from "./freeze-frame";
-import { decodeReadiness } from "./readiness";
 
 describe("freeze-frame JSON", () => {
   it("stores each PID as two-digit hexadecimal with its bytes as one text, and reads it back", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { lookupAppLocalizations } from "../common/l10n/app-localizations";
-import { decodeReadiness, type ReadinessStatus } from "./readiness";
+import { decodeReadiness, type ReadinessStatus } from "../link/readiness-status";
 import { readinessMonitorLabel, readinessStatusText, readinessSummaryText } from "./readiness-texts";
 
 const en = lookupAppLocalizations("en");

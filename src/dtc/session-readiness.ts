@@ -4,26 +4,25 @@
 import { type Atom, atom } from "jotai";
 import { atomWithObservable } from "jotai/utils";
 import type { Observable } from "rxjs";
-import { perStore, seamOf } from "../common/provider-store";
-import type { SessionCodeOperations } from "./dtc-read";
-import { dtcConnectionSeam } from "./dtc-read-notifier";
+import { perStore } from "../common/provider-store";
+import { connectedSessionProvider } from "../link/connection-state";
+import type { DiagnosticSession } from "../link/diagnostic-session";
 import type { ReadinessStatus } from "./readiness";
 
-export const sessionReadinessProvider = perStore((store) => {
-  const connection = seamOf(store, dtcConnectionSeam);
-  const followers = new WeakMap<SessionCodeOperations, Atom<ReadinessStatus | undefined>>();
-  const follow = (session: SessionCodeOperations) => {
+export const sessionReadinessProvider = perStore(() => {
+  const followers = new WeakMap<DiagnosticSession, Atom<ReadinessStatus | undefined>>();
+  const follow = (session: DiagnosticSession) => {
     let follower = followers.get(session);
     if (follower === undefined) {
-      follower = atomWithObservable(() => session.readiness as Observable<ReadinessStatus | undefined>, {
-        initialValue: () => session.lastReadiness,
+      follower = atomWithObservable(() => session.readiness.readings as Observable<ReadinessStatus | undefined>, {
+        initialValue: () => session.readiness.last,
       });
       followers.set(session, follower);
     }
     return follower;
   };
   const readiness = atom((get) => {
-    const session = get(connection.session);
+    const session = get(connectedSessionProvider);
     return session === undefined ? undefined : get(follow(session));
   });
   readiness.debugLabel = "sessionReadinessProvider";

@@ -75,7 +75,7 @@ describe("advanced coding on the demo Škoda", () => {
     const elm = scriptedElm(vwBusScript({}));
     elm.session.assumeSetup({ protocolName: "ISO 15765-4 (CAN 11/500)" });
     const session = new DiagnosticSession(elm.session, {});
-    session.setModulePresence({ tp20ModuleAnswered: true, clusterReachable: true });
+    session.modules.setPresence({ tp20ModuleAnswered: true, clusterReachable: true });
     const c = coding(session);
     await settle(c.state.readAdaptation());
     expect(c.state.state).toMatchObject({ busy: false, result: "ERR · no TP 2.0 answer from the module" });

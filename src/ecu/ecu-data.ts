@@ -8,17 +8,15 @@ import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { type EcuIdentity, ecuIdentityFields } from "../link/session-data";
-import { isSimulatorLink } from "../link/transport-tag";
 import { readEcuIdentityLocked } from "./identity-read";
 import { readClusterBlock } from "./measuring-group-read";
 import type { ClusterReadings } from "./measuring-values";
 import { dropVagLog, type VagLog } from "./protocols/vag-log";
 
-/** The identification can be read: a KWP2000 or CAN protocol, or the simulated adapter. */
+/** The identification can be read: a KWP2000 or a CAN bus. */
 export function canReadEcuIdentity(session: DiagnosticSession): boolean {
-  if (isSimulatorLink(session.elm.link)) return true;
-  const name = (session.elm.setup.protocolName ?? "").toUpperCase();
-  return ["KWP", "14230", "CAN", "15765"].some((part) => name.includes(part));
+  const family = session.elm.setup.protocol?.family;
+  return family === "kwp" || family === "can";
 }
 
 /** The cluster's readings under exclusive use, with the cluster flags updated; none when it gave nothing. */
@@ -28,7 +26,7 @@ export function readClusterReadings(
 ): Promise<ClusterReadings | undefined> {
   return session.runExclusive(async () => {
     const readings = await readClusterBlock(session.elm, { log });
-    session.noteClusterReply(readings !== undefined);
+    session.modules.noteClusterReply(readings !== undefined);
     return readings;
   });
 }

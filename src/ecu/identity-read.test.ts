@@ -149,11 +149,23 @@ describe("the KWP2000 part", () => {
     expect(elm.sent().slice(2)).toEqual(["1A9B", "1089", "1A90", "1A91", "1A97", "1A9A"]);
   });
 
-  it("leaves the diagnostic session when the unit falls silent in it, and keeps what came", async () => {
+  it("asks no further local identifier once the unit falls silent, leaves the session, and keeps what came", async () => {
     const { elm, session } = sessionOf({ ...vwUnit, "2151": silent }, { protocolName: kwp });
     const identity = (await settle(readVehicleIdentity(session))).identity;
-    expect([identity.buildDate, identity.immoCode, identity.coding]).toEqual(["15.06.07", undefined, "0000100100001"]);
-    expect(elm.sent().slice(-2)).toEqual(["2152", "1081"]);
+    expect([identity.buildDate, identity.immoCode, identity.coding]).toEqual(["15.06.07", undefined, undefined]);
+    expect(elm.sent().slice(-3)).toEqual(["2150", "2151", "1081"]);
+  });
+
+  it("asks no further option once the unit falls silent on one", async () => {
+    const { elm, session } = sessionOf(
+      { "1A90": `5A 90 ${hex(otherVin)}`, "1A91": silent, "1A97": `5A 97 ${hex("PRIORA-1.6L, 16V")}` },
+      { kwpPhysical: true },
+    );
+    expect(present((await settle(readVehicleIdentity(session))).identity)).toEqual({
+      vin: otherVin,
+      ecuName: "YANVAR KWP",
+    });
+    expect(elm.sent()).toEqual(["1A90", "1A91"]);
   });
 
   it("reads the unit's own identification on a KWP2000 physical session without mode 01", async () => {
@@ -219,6 +231,12 @@ describe("the UDS part", () => {
     expect(elm.sent()).toEqual([
       ...["0900", "0902", "ATSH 7E0", "22F190", "22F187", "22F189", "22F18C", "22F197", "ATSH 7DF"],
     ]);
+  });
+
+  it("asks no further identifier once the unit falls silent on one, and puts the default header back", async () => {
+    const { elm, session } = sessionOf({ ...canUnit, "22F187": silent });
+    expect(present((await settle(readVehicleIdentity(session))).identity)).toEqual({ vin });
+    expect(elm.sent()).toEqual(["0900", "0902", "ATSH 7E0", "22F190", "22F187", "ATSH 7DF"]);
   });
 
   it("gives an empty identity when the adapter does not take the header, and still puts the default back", async () => {

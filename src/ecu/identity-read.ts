@@ -3,10 +3,12 @@
 // sessions); on demand the manufacturer part again. Reads merge in reading order, so the earlier source
 // wins. Every single request fails softly: a unit that gives nothing for one field still gives the others.
 // The identity stays on the diagnostic session; its immobiliser code is never logged, sent or stored.
+import { ElmTimeoutException } from "../common/errors";
 import { logFailure } from "../common/log/log-failure";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { isNegativeResponse, parseElmPayload } from "../link/elm-reply";
 import { answersMode01 } from "../link/elm-setup-record";
+import type { ObdProtocol } from "../link/obd-protocol";
 import { EcuIdentity } from "../link/session-data";
 import { isSimulatorLink } from "../link/transport-tag";
 import {
@@ -43,6 +45,8 @@ const unidentifiedKwpEcuName = "YANVAR KWP";
 export interface IdentityProbeResult {
   /** The command session's protocol name. */
   readonly protocol: string | undefined;
+  /** The same protocol as a record; none when it is not known. */
+  readonly obdProtocol: ObdProtocol | undefined;
   /** Mode 09 info types the vehicle reported as supported; empty when not asked or not answered. */
   readonly infoTypes: ReadonlySet<number>;
   /** A copy of the session's supported PIDs. */
@@ -64,6 +68,26 @@ async function sendSoftly(session: DiagnosticSession, command: string): Promise<
   } catch (error) {
     logFailure(logTag, `identification request "${command}"`)(error);
     return "";
+  }
+}
+
+/**
+ * The data bytes of one identifier of a series; none when the unit refused it or the adapter failed on it.
+ * A time-out propagates: a unit that let one identifier go unanswered is not asked the rest of the series,
+ * each of which would wait as long again.
+ */
+async function requestSeriesPayload(
+  session: DiagnosticSession,
+  command: string,
+  positiveByte: number,
+  id: number,
+): Promise<number[]> {
+  try {
+    return parseElmPayload(await send(session, command), positiveByte, id);
+  } catch (error) {
+    if (error instanceof ElmTimeoutException) throw error;
+    logFailure(logTag, `identification request "${command}"`)(error);
+    return [];
   }
 }
 
@@ -115,9 +139,10 @@ export async function readVehicleIdentity(session: DiagnosticSession): Promise<I
   session.setIdentity(identity);
   return {
     protocol: setup.protocolName,
+    obdProtocol: setup.protocol,
     infoTypes,
-    supportedPids: new Set(session.supportedPids),
-    probedPids: new Set(session.probedPids),
+    supportedPids: new Set(session.pidList.supported),
+    probedPids: new Set(session.pidList.probed),
     identity,
   };
 }
@@ -139,16 +164,16 @@ export function readEcuIdentityLocked(session: DiagnosticSession): Promise<EcuId
   });
 }
 
-/** The KWP2000 part on K-line or KWP sessions, then the UDS part on CAN sessions; both on the simulator. */
+/**
+ * The KWP2000 part on a KWP2000 bus or after the KWP2000 fallback, then the UDS part on a CAN bus. The
+ * demo vehicles are asked both, whatever their bus: their units answer either identification.
+ */
 export async function readManufacturerIdentity(session: DiagnosticSession): Promise<EcuIdentity> {
   const setup = session.elm.setup;
-  const protocol = (setup.protocolName ?? "").toUpperCase();
-  const simulated = isSimulatorLink(session.elm.link);
-  const kwpPart =
-    protocol.includes("KWP") || protocol.includes("14230") || setup.kwpPhysical || simulated
-      ? await readKwpIdentity(session)
-      : EcuIdentity.empty;
-  if (!(protocol.includes("CAN") || protocol.includes("15765") || simulated)) return kwpPart;
+  const family = setup.protocol?.family;
+  const demo = isSimulatorLink(session.elm.link);
+  const kwpPart = family === "kwp" || setup.kwpPhysical || demo ? await readKwpIdentity(session) : EcuIdentity.empty;
+  if (family !== "can" && !demo) return kwpPart;
   return EcuIdentity.merge(kwpPart, await readUdsIdentity(session));
 }
 
@@ -167,9 +192,13 @@ export async function readKwpIdentity(session: DiagnosticSession): Promise<EcuId
     identity = EcuIdentity.merge(identity, await readLocalIdentifiers(session));
   }
   if (EcuIdentity.isEmpty(identity)) {
-    for (const option of kwpIdentOptions) {
-      const bytes = await requestObdPayload(session, ecuIdentificationRequest(option), 0x5a, option);
-      identity = EcuIdentity.merge(identity, decodeKwpIdentOption(option, bytes));
+    try {
+      for (const option of kwpIdentOptions) {
+        const bytes = await requestSeriesPayload(session, ecuIdentificationRequest(option), 0x5a, option);
+        identity = EcuIdentity.merge(identity, decodeKwpIdentOption(option, bytes));
+      }
+    } catch (error) {
+      logFailure(logTag, "identification by option")(error);
     }
   }
   const named = identity.ecuPart ?? identity.ecuName ?? identity.software;
@@ -181,7 +210,7 @@ export async function readKwpIdentity(session: DiagnosticSession): Promise<EcuId
 
 /**
  * The local identifiers 50, 51 and 52 inside the manufacturer diagnostic session (10 89, left with 10 81);
- * a unit that refuses the session gives none. A failure of the adapter ends the reads with what came.
+ * a unit that refuses the session gives none. A time-out ends the reads with what came.
  */
 async function readLocalIdentifiers(session: DiagnosticSession): Promise<EcuIdentity> {
   let identity = EcuIdentity.empty;
@@ -193,7 +222,7 @@ async function readLocalIdentifiers(session: DiagnosticSession): Promise<EcuIden
   }
   try {
     for (const localId of kwpIdentLocalIds) {
-      const bytes = await requestObdPayload(session, localIdentifierRequest(localId), 0x61, localId);
+      const bytes = await requestSeriesPayload(session, localIdentifierRequest(localId), 0x61, localId);
       identity = EcuIdentity.merge(identity, decodeKwpIdentBlock(localId, splitKwpTextFields(bytes)));
     }
   } catch (error) {
@@ -206,14 +235,15 @@ async function readLocalIdentifiers(session: DiagnosticSession): Promise<EcuIden
 
 /**
  * The unit's UDS identification under the engine's physical header 7E0; the session's default header is
- * put back afterwards in every case. A header the adapter does not take ends the reads with nothing.
+ * put back afterwards in every case. A header the adapter does not take ends the reads with nothing, and a
+ * time-out ends them with what came.
  */
 export async function readUdsIdentity(session: DiagnosticSession): Promise<EcuIdentity> {
   let identity = EcuIdentity.empty;
   try {
     await send(session, `ATSH ${udsEngineHeader}`);
     for (const identifier of udsIdentIdentifiers) {
-      const bytes = await requestObdPayload(session, dataIdentifierRequest(identifier), 0x62, identifier);
+      const bytes = await requestSeriesPayload(session, dataIdentifierRequest(identifier), 0x62, identifier);
       identity = EcuIdentity.merge(identity, decodeUdsIdentifier(identifier, bytes));
     }
   } catch (error) {
@@ -225,7 +255,7 @@ export async function readUdsIdentity(session: DiagnosticSession): Promise<EcuId
 }
 
 async function restoreDefaultHeader(session: DiagnosticSession): Promise<void> {
-  const header = session.defaultHeader();
+  const header = session.context.defaultHeader();
   if (header === undefined || !session.elm.isLinkConnected) return;
   await send(session, `ATSH ${header}`).catch(logFailure(logTag, "restoring the default header"));
 }

@@ -28,8 +28,8 @@ describe("runKwpService on a TP 2.0 destination", () => {
     expect(await settle(run)).toEqual([0x50, 0x89]);
     expect(c.opens()).toBe(2);
     expect(c.lines).toContain('tp20 channel lost (ELM327 timeout on "1000021089") — reopening once');
-    expect(c.session.tp20ModuleAnswered).toBe(true);
-    expect(c.session.clusterReachable).toBeUndefined();
+    expect(c.session.modules.tp20ModuleAnswered).toBe(true);
+    expect(c.session.modules.clusterReachable).toBeUndefined();
   });
 
   it("lets a second loss reach the caller", async () => {
@@ -58,12 +58,12 @@ describe("runKwpService on a TP 2.0 destination", () => {
     const c = car({ ...tp20Script("07"), "07 C0 00 10 00 03 01 1": ["NO DATA", "NO DATA", "NO DATA"] });
     const silentRun = runKwpService(c.session, enter, { destination: 7, kind: "read" });
     await expect(settle(silentRun)).rejects.toThrow("no TP 2.0 answer from the module");
-    expect(c.session.clusterReachable).toBe(false);
+    expect(c.session.modules.clusterReachable).toBe(false);
 
     c.elm.update({ "07 C0 00 10 00 03 01 1": "00 D0 00 03 41 07 01", "1000021089": "B1\r10 00 02 50 89" });
     await settle(runKwpService(c.session, enter, { destination: 7, kind: "read" }));
-    expect(c.session.clusterReachable).toBe(true);
-    expect(c.session.tp20ModuleAnswered).toBe(true);
+    expect(c.session.modules.clusterReachable).toBe(true);
+    expect(c.session.modules.tp20ModuleAnswered).toBe(true);
   });
 });
 

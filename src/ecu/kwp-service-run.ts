@@ -5,7 +5,6 @@
 import { errorText } from "../common/errors";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { ElmErrorException, ElmTimeoutException } from "../link/elm-errors";
-import { isSimulatorLink } from "../link/transport-tag";
 import { KwpServiceSession, sendKwpDirect } from "./protocols/kwp-service-session";
 import { EcuServiceException } from "./protocols/kwp2000";
 import { withTp20Channel } from "./protocols/tp20-open";
@@ -23,11 +22,10 @@ export interface KwpServiceOptions {
   readonly log?: VagLog;
 }
 
-/** Direct K-line KWP2000 requests are possible: the simulated adapter, a KWP2000 session or protocol. */
+/** Direct K-line KWP2000 requests are possible: after the KWP2000 fallback, or on a KWP2000 bus. */
 export function supportsDirectKwp(session: DiagnosticSession): boolean {
-  const { protocolName, kwpPhysical } = session.elm.setup;
-  const protocol = (protocolName ?? "").toUpperCase();
-  return isSimulatorLink(session.elm.link) || kwpPhysical || protocol.includes("KWP") || protocol.includes("14230");
+  const { protocol, kwpPhysical } = session.elm.setup;
+  return kwpPhysical || protocol?.family === "kwp";
 }
 
 /** The adapter or the unit stopped answering in the middle of a task, as opposed to refusing it. */
@@ -69,11 +67,11 @@ export function runKwpService<T>(
         continue;
       }
       if (outcome !== undefined) {
-        if (destination === clusterDestination) session.noteClusterReply(true);
-        else session.noteTp20ModuleAnswered();
+        if (destination === clusterDestination) session.modules.noteClusterReply(true);
+        else session.modules.noteTp20ModuleAnswered();
         return outcome.value;
       }
-      if (destination === clusterDestination) session.noteClusterReply(false);
+      if (destination === clusterDestination) session.modules.noteClusterReply(false);
       if (destination === engineDestination && supportsDirectKwp(session)) return direct();
       throw new EcuServiceException("no TP 2.0 answer from the module");
     }

@@ -28,7 +28,7 @@ function kLineSession(script: ElmScript, presence = { tp20ModuleAnswered: false,
   const elm = scriptedElm({ "1089": "50 89", "1081": "50 81", ...script });
   elm.session.assumeSetup({ protocolName: "ISO 14230-4 (KWP FAST)" });
   const session = new DiagnosticSession(elm.session, {});
-  session.setModulePresence(presence);
+  session.modules.setPresence(presence);
   return { elm, session };
 }
 
@@ -62,11 +62,11 @@ describe("the module list", () => {
     expect(names(kLineSession({}).session)).toEqual(["Engine (K-line)"]);
   });
 
-  it("narrows the table to the remembered destinations, or drops a silent cluster", () => {
+  it("narrows the table to the remembered destinations, or drops a silent cluster", async () => {
     const { session } = kLineSession({}, { tp20ModuleAnswered: true, clusterReachable: false });
     expect(names(session)).toHaveLength(vagModuleTable.length - 1);
     expect(names(session)).not.toContain("Instruments (TP 2.0)");
-    session.moduleDestinations.set("golf", new Set([1, 7]));
+    await session.modules.saveDestinations("golf", new Set([1, 7]));
     expect(names(session, "golf")).toEqual(["Engine (K-line)", "Engine (TP 2.0)", "Instruments (TP 2.0)"]);
   });
 });

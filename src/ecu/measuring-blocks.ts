@@ -62,7 +62,7 @@ export function cachedModuleDestinations(
   session: DiagnosticSession,
   vehicleId: string | undefined,
 ): ReadonlySet<number> | undefined {
-  return vehicleId === undefined ? undefined : session.moduleDestinations.get(vehicleId);
+  return vehicleId === undefined ? undefined : session.modules.cachedDestinations(vehicleId);
 }
 
 /** The modules offered: the K-line engine alone until a TP 2.0 module may answer; else the table, narrowed. */
@@ -70,12 +70,12 @@ export function listVagModules(
   session: DiagnosticSession | undefined,
   vehicleId: string | undefined,
 ): VagModuleEntry[] {
-  if (session === undefined || session.tp20ModuleAnswered === false) return [kLineEngine];
+  if (session === undefined || session.modules.tp20ModuleAnswered === false) return [kLineEngine];
   const cached = cachedModuleDestinations(session, vehicleId);
   return vagModuleTable.filter((entry) => {
     if (entry.destination === undefined) return true;
     if (cached === undefined || cached.size === 0) {
-      return !(entry.destination === clusterDestination && session.clusterReachable === false);
+      return !(entry.destination === clusterDestination && session.modules.clusterReachable === false);
     }
     return cached.has(entry.destination);
   });

@@ -47,8 +47,8 @@ describe("TP 2.0 against the simulated VW", () => {
     const hooks = { ...diagnosticSessionHooks.defaults, readClusterBlock: (elm: ElmSession) => readClusterBlock(elm) };
     const session = new DiagnosticSession(car.elm, { hooks });
     expect(await settle(session.readClusterOdometerKm())).toBe(221940);
-    expect(session.clusterReachable).toBe(true);
-    expect(session.tp20ModuleAnswered).toBe(true);
+    expect(session.modules.clusterReachable).toBe(true);
+    expect(session.modules.tp20ModuleAnswered).toBe(true);
   });
 
   it("writes an adaptation channel of the cluster in two frames and reads it back", async () => {

@@ -16,7 +16,7 @@ function car(units: Parameters<typeof vwBusScript>[0], protocolName = can) {
   const elm = scriptedElm(vwBusScript(units));
   elm.session.assumeSetup({ protocolName });
   const session = new DiagnosticSession(elm.session, {
-    loadModuleDestinations: async (id) => (id === "golf" ? new Set([1, 9]) : undefined),
+    moduleDestinations: { load: async (id) => (id === "golf" ? new Set([1, 9]) : undefined), save: async () => {} },
   });
   return { elm, session };
 }
@@ -33,7 +33,7 @@ describe("probeTp20Modules", () => {
   it("takes the flags from the destinations the last scan remembered, without adapter traffic", async () => {
     const { elm, session } = car({});
     await settle(probeTp20Modules(session, "golf"));
-    expect([session.tp20ModuleAnswered, session.clusterReachable]).toEqual([true, false]);
+    expect([session.modules.tp20ModuleAnswered, session.modules.clusterReachable]).toEqual([true, false]);
     expect(elm.sent()).toEqual([]);
   });
 
@@ -43,7 +43,7 @@ describe("probeTp20Modules", () => {
       // The link is never opened: a single command would fail.
       const session = new DiagnosticSession(new ElmSession(new SimulatorLink(profile)));
       await probeTp20Modules(session, undefined);
-      expect([session.tp20ModuleAnswered, session.clusterReachable]).toEqual([vag, vag]);
+      expect([session.modules.tp20ModuleAnswered, session.modules.clusterReachable]).toEqual([vag, vag]);
       expect(session.isKwpProtocol()).toBe(vag);
     },
   );
@@ -51,7 +51,7 @@ describe("probeTp20Modules", () => {
   it("pings the cluster, then the engine, on a CAN car without TP 2.0 and restores the adapter", async () => {
     const { elm, session } = car({});
     await settle(probeTp20Modules(session, undefined));
-    expect([session.tp20ModuleAnswered, session.clusterReachable]).toEqual([false, false]);
+    expect([session.modules.tp20ModuleAnswered, session.modules.clusterReachable]).toEqual([false, false]);
     expect(elm.sent()).toEqual([
       ...pingCommands(7),
       ...pingCommands(1),
@@ -65,7 +65,7 @@ describe("probeTp20Modules", () => {
   it("pings only the cluster when it answers", async () => {
     const { elm, session } = car({ 7: {} });
     await settle(probeTp20Modules(session, "polo"));
-    expect([session.tp20ModuleAnswered, session.clusterReachable]).toEqual([true, true]);
+    expect([session.modules.tp20ModuleAnswered, session.modules.clusterReachable]).toEqual([true, true]);
     expect(elm.sent().filter((command) => command.startsWith("AT CRA 2"))).toEqual(["AT CRA 207"]);
   });
 });
@@ -81,7 +81,7 @@ describe("supportsVagServices", () => {
     let session: DiagnosticSession | undefined;
     if (setup !== undefined) {
       session = car({}, setup.protocol).session;
-      if ("tp20" in setup) session.setModulePresence({ tp20ModuleAnswered: setup.tp20 });
+      if ("tp20" in setup) session.modules.setPresence({ tp20ModuleAnswered: setup.tp20 });
     }
     expect(supportsVagServices(session, platform)).toBe(expected);
   });

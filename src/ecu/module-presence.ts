@@ -6,7 +6,7 @@
 import { type ProviderStore, seamOf } from "../common/provider-store";
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { platformCapabilitiesSeam } from "../live/signal-sources";
-import { pingTp20Module, storedModuleDestinations } from "./module-scan";
+import { pingTp20Module } from "./module-scan";
 import { restoreObdAdapter } from "./protocols/tp20-open";
 import { dropVagLog, type VagLog } from "./protocols/vag-log";
 import { clusterDestination, engineDestination } from "./vag-modules";
@@ -33,23 +33,23 @@ export async function probeTp20Modules(
   log: VagLog = dropVagLog,
 ): Promise<void> {
   if (vehicleId !== undefined) {
-    const remembered = await storedModuleDestinations(session, vehicleId);
+    const remembered = await session.modules.storedDestinations(vehicleId);
     if (remembered !== undefined && remembered.size > 0) {
-      session.setModulePresence({ tp20ModuleAnswered: true, clusterReachable: remembered.has(clusterDestination) });
+      session.modules.setPresence({ tp20ModuleAnswered: true, clusterReachable: remembered.has(clusterDestination) });
     }
   }
   const simulated = simulatedVagVehicle(session);
   if (simulated !== undefined) {
-    session.setModulePresence({ tp20ModuleAnswered: simulated, clusterReachable: simulated });
+    session.modules.setPresence({ tp20ModuleAnswered: simulated, clusterReachable: simulated });
     return;
   }
-  if (session.tp20ModuleAnswered !== undefined && session.clusterReachable !== undefined) return;
+  if (session.modules.tp20ModuleAnswered !== undefined && session.modules.clusterReachable !== undefined) return;
   await session.runExclusive(async () => {
     try {
       const cluster = await pingTp20Module(session.elm, clusterDestination, log);
-      session.setModulePresence({ clusterReachable: cluster });
+      session.modules.setPresence({ clusterReachable: cluster });
       const module = cluster || (await pingTp20Module(session.elm, engineDestination, log));
-      session.setModulePresence({ tp20ModuleAnswered: module });
+      session.modules.setPresence({ tp20ModuleAnswered: module });
     } finally {
       await restoreObdAdapter(session.elm, restoreTimeoutMs);
     }
@@ -62,7 +62,7 @@ export async function probeTp20Modules(
  */
 export function supportsVagServices(session: DiagnosticSession | undefined, platformListsVagService: boolean): boolean {
   if (session === undefined) return false;
-  return session.isKwpProtocol() || platformListsVagService || session.tp20ModuleAnswered === true;
+  return session.isKwpProtocol() || platformListsVagService || session.modules.tp20ModuleAnswered === true;
 }
 
 /** The platform catalog's flag of the vehicles the VW module services apply to. */

@@ -33,8 +33,8 @@ describe("a module scan of the demo Škoda", () => {
       "Body/Comfort · 0x21: 01134 · 28",
       "Driver door · 0x22: 00928 · 28, 01299 · 28",
     ]);
-    expect([car.session.tp20ModuleAnswered, car.session.clusterReachable]).toEqual([true, true]);
-    expect(car.session.moduleDestinations.get("demo")).toEqual(new Set([1, 7, 0x21, 0x22]));
+    expect([car.session.modules.tp20ModuleAnswered, car.session.modules.clusterReachable]).toEqual([true, true]);
+    expect(car.session.modules.cachedDestinations("demo")).toEqual(new Set([1, 7, 0x21, 0x22]));
 
     await settle(clearModuleFaultsLocked(car.session, 0x22));
     expect((await car.listing(false)).at(-1)).toBe("Driver door · 0x22: ");

@@ -25,8 +25,10 @@ async function car(script: ElmScript, protocolName = can) {
   elm.session.assumeSetup({ protocolName });
   const settings = await SettingsStore.open(new MemoryKeyValueStore());
   const session = new DiagnosticSession(elm.session, {
-    loadModuleDestinations: async (id) => loadVagModuleDests(settings, id),
-    saveModuleDestinations: (id, dests) => saveVagModuleDests(settings, id, dests),
+    moduleDestinations: {
+      load: async (id) => loadVagModuleDests(settings, id),
+      save: (id, dests) => saveVagModuleDests(settings, id, dests),
+    },
   });
   const scan = (full: boolean, vehicleId: string | undefined = "car") => {
     elm.link.writes.length = 0;
@@ -50,12 +52,12 @@ describe("scanModuleFaults over TP 2.0", () => {
     expect(c.settings.getString("vag_module_dests:car")).toBe("[1,7]");
     await c.scan(false);
     expect(c.asked()).toEqual([1, 7]);
-    expect([c.session.tp20ModuleAnswered, c.session.clusterReachable]).toEqual([true, true]);
+    expect([c.session.modules.tp20ModuleAnswered, c.session.modules.clusterReachable]).toEqual([true, true]);
   });
 
   it("sets the adapter up once, reads each unit without a session request and restores the adapter at the end", async () => {
     const c = await car(vwBusScript({ 1: faults }));
-    c.session.moduleDestinations.set("car", new Set([1, 3]));
+    await c.session.modules.saveDestinations("car", new Set([1, 3]));
     await c.scan(false);
     const sent = c.elm.sent();
     expect(sent.filter((command) => command === "AT PB C0 01")).toHaveLength(1);
@@ -73,7 +75,7 @@ describe("scanModuleFaults over TP 2.0", () => {
       { destination: 0x21, codes: [], error: "нет ответа" },
     ]);
     expect(c.settings.getString("vag_module_dests:car")).toBe("[1]");
-    expect(c.session.clusterReachable).toBeUndefined();
+    expect(c.session.modules.clusterReachable).toBeUndefined();
     expect((await c.scan(true)).map((entry) => entry.destination)).toEqual([1]);
   });
 
@@ -84,13 +86,13 @@ describe("scanModuleFaults over TP 2.0", () => {
       { destination: 0x15, codes: [], error: "18 02: no response" },
     ]);
     expect(c.settings.getString("vag_module_dests:car")).toBe("[9,21]");
-    expect([c.session.tp20ModuleAnswered, c.session.clusterReachable]).toEqual([true, false]);
+    expect([c.session.modules.tp20ModuleAnswered, c.session.modules.clusterReachable]).toEqual([true, false]);
   });
 
   it("sets both flags false when nothing answers a full scan, and remembers the empty set", async () => {
     const c = await car(vwBusScript({}));
     expect(await c.scan(true)).toEqual([]);
-    expect([c.session.tp20ModuleAnswered, c.session.clusterReachable]).toEqual([false, false]);
+    expect([c.session.modules.tp20ModuleAnswered, c.session.modules.clusterReachable]).toEqual([false, false]);
     expect(c.settings.getString("vag_module_dests:car")).toBe("[]");
   });
 
@@ -112,7 +114,7 @@ describe("scanModuleFaults over K-line", () => {
     expect(sent.slice(sent.indexOf("AT AR"))).toEqual([
       ...["AT AR", "ATZ", "ATE0", "ATL0", "ATH0", "ATS0", "ATSP5", "1089", "1802FF00", "1081"],
     ]);
-    expect([c.session.tp20ModuleAnswered, c.session.clusterReachable]).toEqual([false, false]);
+    expect([c.session.modules.tp20ModuleAnswered, c.session.modules.clusterReachable]).toEqual([false, false]);
     expect(c.settings.getString("vag_module_dests:car")).toBeUndefined();
   });
 

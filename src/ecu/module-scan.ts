@@ -30,35 +30,6 @@ export interface ModuleScanEntry {
   readonly error: string | undefined;
 }
 
-/** The destinations remembered for the vehicle: the session's cache, else the stored set; none on a failure. */
-export async function storedModuleDestinations(
-  session: DiagnosticSession,
-  vehicleId: string,
-): Promise<ReadonlySet<number> | undefined> {
-  const cached = session.moduleDestinations.get(vehicleId);
-  if (cached !== undefined) return cached;
-  try {
-    const loaded = await session.loadModuleDestinations(vehicleId);
-    if (loaded !== undefined) session.moduleDestinations.set(vehicleId, loaded);
-    return loaded;
-  } catch (error) {
-    logFailure(logTag, "loading the remembered module destinations")(error);
-    return undefined;
-  }
-}
-
-/** Remembers the destinations for the vehicle in the session's cache and the settings. Never fails. */
-export async function saveModuleDestinations(
-  session: DiagnosticSession,
-  vehicleId: string,
-  destinations: ReadonlySet<number>,
-): Promise<void> {
-  session.moduleDestinations.set(vehicleId, destinations);
-  await session
-    .saveModuleDestinations(vehicleId, destinations)
-    .catch(logFailure(logTag, "storing the remembered module destinations"));
-}
-
 /**
  * Whether the destination answers a TP 2.0 channel set-up; the adapter is put into TP 2.0 mode first and
  * left in it. An adapter failure counts as no answer.
@@ -92,7 +63,7 @@ export function scanModuleFaults(session: DiagnosticSession, options: ModuleScan
   return session.runExclusive(async () => {
     const log = options.log ?? dropVagLog;
     const remembered =
-      options.vehicleId === undefined ? undefined : await storedModuleDestinations(session, options.vehicleId);
+      options.vehicleId === undefined ? undefined : await session.modules.storedDestinations(options.vehicleId);
     if (supportsDirectKwp(session) && (remembered === undefined || remembered.size === 0)) {
       if (!(await pingTp20Module(session.elm, engineDestination, log))) {
         await restoreObdAdapter(session.elm, moduleTimeoutMs);
@@ -147,12 +118,12 @@ async function scanTp20Modules(
   }
   await restoreObdAdapter(session.elm, moduleTimeoutMs);
   progress(destinations.length, destinations.length);
-  session.setModulePresence({
+  session.modules.setPresence({
     tp20ModuleAnswered: answered.size > 0,
     clusterReachable: destinations.includes(clusterDestination) ? answered.has(clusterDestination) : undefined,
   });
   if (options.vehicleId !== undefined && (options.full || remembered !== undefined)) {
-    await saveModuleDestinations(session, options.vehicleId, answered);
+    await session.modules.saveDestinations(options.vehicleId, answered);
   }
   return entries;
 }
@@ -161,7 +132,7 @@ async function scanTp20Modules(
 async function scanKLineEngine(session: DiagnosticSession, options: ModuleScanOptions): Promise<ModuleScanEntry[]> {
   const progress = options.onProgress ?? (() => {});
   const log = options.log ?? dropVagLog;
-  session.setModulePresence({ tp20ModuleAnswered: false, clusterReachable: false });
+  session.modules.setPresence({ tp20ModuleAnswered: false, clusterReachable: false });
   progress(0, 1);
   const kwp = new KwpServiceSession((request) => sendKwpDirect(session.elm, request, log), log);
   let entry: ModuleScanEntry;

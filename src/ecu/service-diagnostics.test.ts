@@ -41,7 +41,7 @@ describe("ServiceDiagnostics", () => {
     expect(diagnostics.state).toMatchObject({ runningOp: undefined, resultText: undefined, progressDone: 30 });
     expect(diagnostics.state.scanEntries).toHaveLength(1);
     expect(await history()).toEqual([["code", row]]);
-    expect(session.moduleDestinations.get("golf")).toEqual(new Set([1]));
+    expect(session.modules.cachedDestinations("golf")).toEqual(new Set([1]));
   });
 
   it("files a scan in which nothing answered as one clean row", async () => {

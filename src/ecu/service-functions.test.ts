@@ -5,12 +5,7 @@ import { type GarageTestStore, openGarageStore } from "../data/test-support/gara
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import { EcuIdentity } from "../link/session-data";
 import { ServiceDiagnostics } from "./service-diagnostics";
-import {
-  capabilityRows,
-  isDieselEngineEcu,
-  startServiceIntervalReset,
-  startThrottleAdaptation,
-} from "./service-functions";
+import { capabilityRows, isDieselEngineEcu, startThrottleAdaptation } from "./service-functions";
 import { settle } from "./test-support/tp20-elm";
 
 beforeEach(() => vi.useFakeTimers());
@@ -27,7 +22,6 @@ const texts = {
   throttleTitle: "Throttle valve adaptation",
   throttleConfirm: "Runs basic-settings group 060…",
   throttleDone: "Done: throttle adaptation started on the engine ECU",
-  resetUnavailable: "the service interval reset is not available in this version",
 };
 
 it.each([
@@ -65,7 +59,7 @@ describe("the service screen on the demo Škoda", () => {
     expect(diagnostics.state).toMatchObject({ checking: false, heldSession: session });
     expect(capabilityRows(session, "octavia").map((row) => [row.key, row.state])).toEqual([
       ["moduleScan", true],
-      ["serviceReset", true],
+      ["serviceReset", false],
       ["throttle", true],
       ["liveData", true],
     ]);
@@ -91,20 +85,6 @@ describe("the service screen on the demo Škoda", () => {
       resultOp: "throttle",
       resultText: texts.throttleDone,
       resultIsError: false,
-    });
-  });
-
-  it("reports the service-interval reset as not available and writes nothing to the cluster", async () => {
-    const { diagnostics, written, confirm } = await screen();
-    await settle(Promise.resolve());
-    await settle(startServiceIntervalReset(diagnostics, texts));
-    expect(written).toEqual([]);
-    expect(confirm).not.toHaveBeenCalled();
-    expect(diagnostics.state).toMatchObject({
-      resultOp: "sri",
-      resultText: `ERR · ${texts.resetUnavailable}`,
-      resultIsError: true,
-      runningOp: undefined,
     });
   });
 });

@@ -1,13 +1,14 @@
 // What the service and module diagnostics screen offers for the connected vehicle: the capability rows
-// (true, false or not yet known), whether its engine control unit is a diesel, and the two service
-// functions, the throttle valve adaptation and the service-interval reset.
+// (true, false or not yet known), whether its engine control unit is a diesel, and the throttle valve
+// adaptation. The service-interval reset would store zeroes in the cluster's channels 02, 40 and 41 with a
+// store trailer of its own, which is not known here; rather than write a guessed value into the cluster,
+// the reset is not offered.
 
 import type { DiagnosticSession } from "../link/diagnostic-session";
 import type { EcuIdentity } from "../link/session-data";
 import { runKwpService } from "./kwp-service-run";
 import { cachedModuleDestinations } from "./measuring-blocks";
 import type { KwpServiceSession } from "./protocols/kwp-service-session";
-import { EcuServiceException } from "./protocols/kwp2000";
 import type { VagLog } from "./protocols/vag-log";
 import type { ServiceDiagnostics } from "./service-diagnostics";
 import { engineDestination } from "./vag-modules";
@@ -28,7 +29,7 @@ export function isDieselEngineEcu(identity: EcuIdentity | undefined): boolean {
 /** Never on a diesel; on a KWP2000 session; else as far as a TP 2.0 module answered. */
 export function throttleAdaptationSupport(session: DiagnosticSession, kwp: boolean): CapabilityState {
   if (isDieselEngineEcu(session.identity)) return false;
-  return kwp ? true : session.tp20ModuleAnswered;
+  return kwp ? true : session.modules.tp20ModuleAnswered;
 }
 
 export type CapabilityKey = "moduleScan" | "serviceReset" | "throttle" | "liveData";
@@ -36,6 +37,8 @@ export type CapabilityKey = "moduleScan" | "serviceReset" | "throttle" | "liveDa
 export interface CapabilityRow {
   readonly key: CapabilityKey;
   readonly state: CapabilityState;
+  /** This build cannot run the function on any vehicle, whatever the vehicle offers. */
+  readonly unavailable?: true;
   /** For the module scan: how many modules the last scan remembered, when any. */
   readonly count?: number;
 }
@@ -45,10 +48,14 @@ export function capabilityRows(session: DiagnosticSession, vehicleId: string | u
   const kwp = session.isKwpProtocol();
   const count = cachedModuleDestinations(session, vehicleId)?.size ?? 0;
   return [
-    { key: "moduleScan", state: session.tp20ModuleAnswered, ...(count > 0 ? { count } : {}) },
-    { key: "serviceReset", state: session.clusterReachable },
+    { key: "moduleScan", state: session.modules.tp20ModuleAnswered, ...(count > 0 ? { count } : {}) },
+    // The reset's write step to the cluster is not known, so it is never offered as supported.
+    { key: "serviceReset", state: false, unavailable: true },
     { key: "throttle", state: throttleAdaptationSupport(session, kwp) },
-    { key: "liveData", state: kwp || session.tp20ModuleAnswered === true ? true : session.tp20ModuleAnswered },
+    {
+      key: "liveData",
+      state: kwp || session.modules.tp20ModuleAnswered === true ? true : session.modules.tp20ModuleAnswered,
+    },
   ];
 }
 
@@ -62,7 +69,6 @@ export interface ServiceFunctionTexts {
   readonly throttleTitle: string;
   readonly throttleConfirm: string;
   readonly throttleDone: string;
-  readonly resetUnavailable: string;
 }
 
 /** Runs the throttle adaptation on the engine once the user confirmed it. */
@@ -82,24 +88,5 @@ export async function startThrottleAdaptation(
     texts.throttleDone,
     undefined,
     "throttle",
-  );
-}
-
-/**
- * The service-interval reset would store zeroes in the cluster's channels 02, 40 and 41 with a store
- * trailer of its own, which is not known here; rather than write a guessed value into the cluster, the
- * reset sends nothing and says that it is not available.
- */
-export async function startServiceIntervalReset(
-  diagnostics: ServiceDiagnostics,
-  texts: ServiceFunctionTexts,
-): Promise<void> {
-  await diagnostics.runServiceOperation(
-    async () => {
-      throw new EcuServiceException(texts.resetUnavailable);
-    },
-    "",
-    undefined,
-    "sri",
   );
 }

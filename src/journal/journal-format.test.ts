@@ -52,6 +52,7 @@ describe("formats", () => {
     ["a whole number", formatInteger, 123456, "123,456", `123${nbsp}456`],
     ["litres, always with a point", formatLiters, 7.5, "7.50 L", "7.50 л"],
     ["whole litres", formatLiters, 40, "40.00 L", "40.00 л"],
+    ["litres rounded as typed", formatLiters, 1.005, "1.01 L", "1.01 л"],
   ])("%s", (_name, format, value, english, russian) => {
     expect([format(en, value), format(ru, value)]).toEqual([english, russian]);
   });

@@ -1,6 +1,7 @@
 // How the journal shows its records, amounts and dates, and how it reads what is typed into its number
 // fields. Dates, money and whole numbers follow the language's conventions (Intl); litres are always
 // printed with a point, in both languages.
+import { decimalFixed } from "../common/decimal-text";
 import type { AppLanguage, AppLocalizations } from "../common/l10n/app-localizations";
 import type { CareCategory, CareKind } from "../data/care-journal-records";
 
@@ -90,7 +91,7 @@ export function formatInteger(texts: AppLocalizations, value: number): string {
 
 /** Litres with two decimals and a point in every language: "40.00 L", "7.50 л". */
 export function formatLiters(texts: AppLocalizations, liters: number): string {
-  return `${liters.toFixed(2)} ${texts.pick("L", "л")}`;
+  return `${decimalFixed(liters, 2)} ${texts.pick("L", "л")}`;
 }
 
 /** What a decimal field holds, a comma read as the decimal point ("45,5" is 45.5); undefined when it is no number. */

@@ -133,12 +133,6 @@ export function formatCompactAmount(texts: AppLocalizations, amount: number): st
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** A local date as "dd.MM.yyyy". */
-export function dayMonthYear(epochMillis: number): string {
-  const date = new Date(epochMillis);
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
-}
-
 /** Spans above 400 days label the time axis by month and year. */
 const longSpanMs = 34_560_000_000;
 

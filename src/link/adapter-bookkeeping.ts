@@ -1,15 +1,16 @@
 // The adapter bookkeeping after a connect flow's attempt: after a success the adapter's row (inserted or
 // counted, its alias and voltage offset taken into the running session) and the review count; after every
 // attempt one row of the connection log.
-import { AppLog } from "../common/log/app-log";
+import { atomWithRefresh } from "jotai/utils";
 import { logFailure } from "../common/log/log-failure";
-import type { ProviderStore } from "../common/provider-store";
+import { type ProviderStore, seamOf } from "../common/provider-store";
 import { readSettingsStore } from "../common/settings/settings-store";
 import { nowEpochMillis } from "../common/time-format";
 import { readAppDatabase } from "../data/app-database";
-import { deviceStatusProvider } from "../server/server-providers";
+import { adapterDaoProvider } from "../data/database-providers";
 import { adapterForVehicle, adapterLatestByTransport, adapterVehicleBindings } from "./adapter-sources";
 import { readCurrentVehicle } from "./connect-attempt";
+import { connectionHooks } from "./connection-hooks";
 import type { ConnectionState } from "./connection-state";
 import type { DiagnosticSession } from "./diagnostic-session";
 import { knownAdapterLastConnectedProvider } from "./known-adapters";
@@ -17,6 +18,9 @@ import { countConnectForReview } from "./review-connect-count";
 import { type TransportTag, transportTagOf } from "./transport-tag";
 
 const tag = "conn";
+
+/** Live adapters, last connected first; refreshed with every adapter row a connect writes. */
+export const adapterListProvider = atomWithRefresh((get) => get(adapterDaoProvider).listAdapters());
 
 /** One attempt of a connect flow as the flow saw it. */
 export interface RecordedAttempt {
@@ -68,6 +72,7 @@ export async function recordConnectAttempt(host: BookkeepingHost, attempt: Recor
       transport,
       vehicleId: vehicle?.id ?? null,
     });
+    store.set(adapterListProvider);
     store.set(adapterLatestByTransport(transport));
     store.set(adapterForVehicle({ transport, vehicleId: vehicle?.id }));
     store.set(adapterVehicleBindings(transport));
@@ -96,9 +101,9 @@ export async function recordConnectAttempt(host: BookkeepingHost, attempt: Recor
 async function countConnect(store: ProviderStore): Promise<void> {
   let minimum: number | undefined;
   try {
-    minimum = (await store.get(deviceStatusProvider)).review_min_connects;
+    minimum = await seamOf(store, connectionHooks).reviewMinConnects();
   } catch (error) {
-    AppLog.warn(tag, `device status not read for the review count: ${String(error)}`);
+    logFailure(tag, "reading the device status for the review count")(error);
   }
   await countConnectForReview(readSettingsStore(store), minimum).catch(logFailure(tag, "counting the connect"));
 }

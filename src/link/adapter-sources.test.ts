@@ -106,7 +106,7 @@ describe("platform sources", () => {
     platform.bluetoothClassic.paired = [{ address: "AA", bondState: "bonded" }];
     if (failing) platform.bluetoothClassic.bondedDevices = async () => Promise.reject(new Error("off"));
     expect((await store.get(pairedBluetoothDevices)).map((d) => d.address)).toEqual(expected);
-    if (failing) expect(AppLog.recentLines()).toContain("W/conn: paired devices not read: Error: off");
+    if (failing) expect(AppLog.recentLines()).toContain("W/conn: reading the paired devices failed: Error: off");
   });
 
   it("counts BLE as supported and USB host as not when the channel has no implementation", async () => {

@@ -4,7 +4,6 @@
 import { atom, type Getter } from "jotai";
 import { atomWithRefresh } from "jotai/utils";
 import { atomFamily } from "jotai-family";
-import { AppLog } from "../common/log/app-log";
 import { logFailure } from "../common/log/log-failure";
 import { NotProvidedError, type ProvidedAtom, providedAtom } from "../common/provider-store";
 import type { BluetoothDeviceRecord } from "../platform/bluetooth-classic";
@@ -54,6 +53,9 @@ function need<T>(get: Getter, provided: ProvidedAtom<T>): T {
 
 export const bluetoothServiceProvider = atom((get) => need(get, linkPlatformProvider).bluetoothClassic);
 
+/** Whether the platform reaches Bluetooth adapters at all (a browser without Bluetooth access does not). */
+export const bluetoothSupportedProvider = atom((get) => get(bluetoothServiceProvider).isSupported());
+
 /** The Bluetooth connect permission, checked (not requested). */
 export const bluetoothPermissionProvider = atomWithRefresh((get) =>
   get(bluetoothServiceProvider).checkConnectPermission(),
@@ -66,7 +68,7 @@ export const pairedBluetoothDevices = atomWithRefresh(async (get): Promise<reado
     if (permission !== "granted" && permission !== "notRequired") return [];
     return await get(bluetoothServiceProvider).bondedDevices();
   } catch (error) {
-    AppLog.warn("conn", `paired devices not read: ${String(error)}`);
+    logFailure("conn", "reading the paired devices")(error);
     return [];
   }
 });

@@ -1,5 +1,5 @@
 import { EMPTY, type Observable, type Subscription } from "rxjs";
-import { AppLog } from "../common/log/app-log";
+import { isProgrammingError } from "../common/errors";
 import { logFailure } from "../common/log/log-failure";
 import type { BleCentralService, BleCharacteristicRef, BleDeviceRecord } from "../platform/ble-central";
 import { AdapterLink } from "./adapter-link";
@@ -59,7 +59,7 @@ export class BleLink extends AdapterLink {
       next: (up) => {
         this.connected = up;
       },
-      error: (error: unknown) => AppLog.warn("conn", `BLE connection states failed: ${String(error)}`),
+      error: logFailure("conn", "BLE connection states"),
     });
     try {
       const profile = detectBleSerialProfile(await this.service.discoverServices(deviceId));
@@ -126,7 +126,8 @@ export class BleLink extends AdapterLink {
 export async function ensureBleReady(service: BleCentralService, onScanStopped?: () => void): Promise<void> {
   try {
     await service.requestPermissions();
-  } catch {
+  } catch (error) {
+    if (isProgrammingError(error)) throw error;
     throw new BluetoothPermissionException();
   }
   await service.stopScan().catch(logFailure("conn", "BLE scan stop"));

@@ -173,8 +173,10 @@ export class ConnectAttempt {
       customPids: definitionsOf(store, customPids),
       fuelSourcePid: vehicle?.fuelSourcePid ?? undefined,
       fuelRateCustomPidId: findFuelRateCustomPidId(customPids),
-      loadModuleDestinations: async (vehicleId) => loadVagModuleDests(settings, vehicleId),
-      saveModuleDestinations: (vehicleId, dests) => saveVagModuleDests(settings, vehicleId, dests),
+      moduleDestinations: {
+        load: async (vehicleId) => loadVagModuleDests(settings, vehicleId),
+        save: (vehicleId, dests) => saveVagModuleDests(settings, vehicleId, dests),
+      },
       pidCatalog: () => store.get(currentPidCatalog),
       hooks: seamOf(store, diagnosticSessionHooks),
     });

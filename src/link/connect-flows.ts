@@ -4,7 +4,6 @@
 // (the demo through the demo start that the simulator plugs in).
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { ConnectionStatus } from "../common/enums";
-import { AppLog } from "../common/log/app-log";
 import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, perStore, providedAtom, readProvided, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
@@ -97,7 +96,7 @@ export class ConnectFlows {
       try {
         if (await service.bond(address)) await this.connection.connect(link, options);
       } catch (error) {
-        AppLog.warn(tag, `pairing repair failed: ${String(error)}`);
+        logFailure(tag, "pairing repair")(error);
       }
       if (this.failedNotPaired()) {
         this.connection.publishFailed({ label: link.label, address, error: new BluetoothPairingStaleException() });

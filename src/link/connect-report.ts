@@ -67,7 +67,7 @@ export class ConnectReporter {
     AppLog.info(
       tag,
       `connected: elm=${setup.adapterVersion ?? "null"} proto=${setup.protocolName ?? "null"} ` +
-        `kwp_phys=${setup.kwpPhysical} pids=${session.pids.length}`,
+        `kwp_phys=${setup.kwpPhysical} pids=${session.pidList.definitions.length}`,
     );
   }
 
@@ -107,7 +107,7 @@ export class ConnectReporter {
       params.kwp_phys = kwpPhysical;
       if (kwpPhysical && session !== undefined) params.phys_m01 = session.elm.setup.physicalMode01;
       let busPids = 0;
-      for (const id of session?.supportedPids ?? []) if (id < 256) busPids++;
+      for (const id of session?.pidList.supported ?? []) if (id < 256) busPids++;
       params.bus_pids = busPids;
       params.empty = busPids === 0 && !kwpPhysical;
     }

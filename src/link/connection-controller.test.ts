@@ -7,6 +7,7 @@ import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
 import { currentCustomPidsProvider } from "../pids/custom-pid-providers";
 import { insertCustomPid } from "../pids/custom-pid-queries";
 import { currentPidCatalog } from "../pids/pid-catalog";
+import { adapterListProvider } from "./adapter-bookkeeping";
 import {
   adapterCheckRunningProvider,
   allParametersPidFilterProvider,
@@ -609,6 +610,12 @@ describe("recording an attempt", () => {
     expect((await logRows())[0]).toMatchObject({ adapter_id: null, result: "failed", error: "cancelled" });
   });
 
+  it("brings the adapters list up to date with the row it writes, also once the list was read", async () => {
+    expect(await f.store.get(adapterListProvider)).toEqual([]);
+    await connectAndRecord("wifi", "192.168.0.10:35000");
+    expect((await f.store.get(adapterListProvider)).map((row) => row.address)).toEqual(["192.168.0.10:35000"]);
+  });
+
   it("inserts the adapter on its first connect, counts the next and brings back a deleted one", async () => {
     await connectAndRecord("bt", "00:11:22:33:44:55", { secure: true });
     const [first] = await adapters();
@@ -735,6 +742,18 @@ describe("the poll set and custom PIDs", () => {
     expect(pollSet()).toEqual([0x0c]);
   });
 
+  it("polls a parameter that joins the session (an installed pack) with an open screen's pins; unticked ones stay out", () => {
+    f.store.set(allParametersScreenCountProvider, 1);
+    f.store.set(allParametersPidFilterProvider, new Set([0x05, 0x0c]));
+    f.controller.onCustomPidsChanged([customPid("aaaaaaaa-0004", "A")]);
+    const joined = idOf("aaaaaaaa-0004");
+    expect(pollSet()).toEqual([0x05, 0x0c, joined]);
+    // Unticked now, it stays unticked when the list changes again.
+    f.store.set(allParametersPidFilterProvider, new Set([0x05, 0x0c]));
+    f.controller.onCustomPidsChanged([customPid("aaaaaaaa-0004", "A"), customPid("bbbbbbbb-0005", "A")]);
+    expect(pollSet()).toEqual([0x05, 0x0c, idOf("bbbbbbbb-0005")]);
+  });
+
   it.each<[string, readonly number[] | undefined, number[]]>([
     ["the chosen PIDs the session supports", [0x05, 0x2f], [0x05, 0x0c]],
     ["without a choice every PID without a command of its own", undefined, [0x04, 0x05, 0x0c]],
@@ -763,13 +782,13 @@ describe("the poll set and custom PIDs", () => {
     f.controller.onCustomPidsChanged([customPid("aaaaaaaa-0001", "A*2"), customPid("bbbbbbbb-0002", "(A")]);
     const session = f.script.sessions[0];
     const kept = idOf("aaaaaaaa-0001");
-    expect(session?.customPids.map((d) => d.id)).toEqual([kept]);
+    expect(session?.pidList.customPids.map((d) => d.id)).toEqual([kept]);
     expect(f.controller.state.pids.map((d) => d.id)).toEqual([0x04, 0x05, 0x0c, kept]);
     expect(f.store.get(currentPidCatalog).byId.get(kept)?.decode([21])).toBe(42);
     expect(f.store.get(currentPidCatalog).byId.has(idOf("bbbbbbbb-0002"))).toBe(false);
 
     f.controller.onCustomPidsChanged([]);
-    expect(session?.supportedPids.has(kept)).toBe(false);
+    expect(session?.pidList.supported.has(kept)).toBe(false);
     expect(f.controller.state.pids.map((d) => d.id)).toEqual([0x04, 0x05, 0x0c]);
     expect(f.store.get(currentPidCatalog).byId.has(kept)).toBe(false);
   });

@@ -20,8 +20,8 @@ import type { AdapterLink } from "./adapter-link";
 import { type AttemptHost, ConnectAttempt, type ConnectOptions } from "./connect-attempt";
 import { ConnectReporter, type ConnectResultDetails } from "./connect-report";
 import { connectionHooks } from "./connection-hooks";
-import { adapterCheckRunningProvider } from "./connection-inputs";
-import { ConnectionState, connectionStateOf, initialConnectionState } from "./connection-state";
+import { adapterCheckRunningProvider, takeInListedPids } from "./connection-inputs";
+import { ConnectionState, connectionStateAtom, connectionStateOf, initialConnectionState } from "./connection-state";
 import { restoreAfterDemo } from "./demo-end";
 import type { DiagnosticSession } from "./diagnostic-session";
 import {
@@ -33,6 +33,9 @@ import {
 import { LinkLostException } from "./link-errors";
 import { PollSetFollower } from "./poll-set-follower";
 import { isSimulatorLink, type TransportTag, transportTagOf } from "./transport-tag";
+
+const pidIds = (session: DiagnosticSession) => session.pidList.definitions.map((definition) => definition.id);
+
 import { loadVagModuleDests, saveVagModuleDests } from "./vag-module-dests";
 
 const tag = "conn";
@@ -41,7 +44,7 @@ const tag = "conn";
 export interface RegisteredTripRecorder {
   /** None (undefined or null) while no recording runs. */
   readonly state: unknown;
-  stopOnce(): Promise<void>;
+  stopOnce(): Promise<unknown>;
 }
 
 export interface ConnectionControllerDeps {
@@ -67,7 +70,7 @@ export class ConnectionController extends Notifier<ConnectionState> {
   private tripRecorder: RegisteredTripRecorder | undefined;
 
   constructor(store: ProviderStore, deps: ConnectionControllerDeps) {
-    super(store, initialConnectionState);
+    super(store, initialConnectionState, connectionStateAtom);
     this.settings = readSettingsStore(store);
     this.nativeChannel = deps.nativeChannel;
     this.reporter = new ConnectReporter(this.settings, () => this.isDisposed);
@@ -80,7 +83,10 @@ export class ConnectionController extends Notifier<ConnectionState> {
         return recorder !== undefined && recorder.state !== undefined && recorder.state !== null;
       },
       isDisposed: () => this.isDisposed,
-      onPidsChanged: (session) => this.setState(ConnectionState.copyWith(this.state, { pids: session.pids })),
+      onPidsChanged: (session) => {
+        this.setState(ConnectionState.copyWith(this.state, { pids: session.pidList.definitions }));
+        takeInListedPids(store, pidIds(session));
+      },
     });
     this.onDispose(() => this.pollSets.dispose());
   }
@@ -156,7 +162,16 @@ export class ConnectionController extends Notifier<ConnectionState> {
   private succeed(attempt: ConnectAttempt, session: DiagnosticSession): void {
     const { link, address } = attempt;
     const simulator = isSimulatorLink(link);
-    this.setState(connectionStateOf({ status: "connected", label: link.label, address, session, pids: session.pids }));
+    this.setState(
+      connectionStateOf({
+        status: "connected",
+        label: link.label,
+        address,
+        session,
+        pids: session.pidList.definitions,
+      }),
+    );
+    takeInListedPids(this.store, pidIds(session));
     this.reporter.connected(attempt, session);
     if (!simulator) this.restoreConnectionTypeAfterDemo = false;
 
@@ -195,11 +210,13 @@ export class ConnectionController extends Notifier<ConnectionState> {
     AppLog.info(tag, `session end: ${enumText("ConnectionStatus", next.status)}${errorPart}`);
     this.setState(next);
 
+    // The session ends whatever the recorder does; a failure of its stop is reported once it has ended.
+    let recorderFailure: { readonly error: unknown } | undefined;
     if (this.tripRecorder !== undefined) {
       try {
         await this.tripRecorder.stopOnce();
       } catch (error) {
-        AppLog.warn(tag, `recording not stopped: ${String(error)}`);
+        recorderFailure = { error };
       }
     }
     if (session !== undefined && isSimulatorLink(session.elm.link)) await this.handBackAfterDemo();
@@ -207,6 +224,7 @@ export class ConnectionController extends Notifier<ConnectionState> {
     this.unfollowCurrent();
     if (session !== undefined) await this.closeSession(session);
     setDemoSessionActive(false);
+    if (recorderFailure !== undefined) logFailure(tag, "stopping the recording")(recorderFailure.error);
   }
 
   /** The demo is over: the vehicle and the transport choice it took over are given back, and the flag cleared. */

@@ -64,7 +64,7 @@ describe.each(mockProfiles.map((p) => [p] as [MockProfile]))("the demo vehicle %
     expect(state.pids.length).toBeGreaterThan(0);
 
     const samples: number[] = [];
-    const subscription = session?.samples.subscribe((s) => samples.push(s.pid));
+    const subscription = session?.values.samples.subscribe((s) => samples.push(s.pid));
     await advanceUntil(() => samples.length >= 3, 20_000);
     expect(samples.length).toBeGreaterThanOrEqual(3);
     subscription?.unsubscribe();

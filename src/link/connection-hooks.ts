@@ -25,6 +25,8 @@ export interface ConnectionHooks {
   readonly recordingPidSelection: () => readonly number[] | undefined;
   /** Puts the adapter hub's transport choice back after the demo. */
   readonly restoreConnectionType: () => void;
+  /** The server's minimum of connects before the review prompt; none when it names none or cannot be read. */
+  readonly reviewMinConnects: () => Promise<number | undefined>;
 }
 
 export const connectionHooks = seam<ConnectionHooks>("link.connectionHooks", {
@@ -32,8 +34,9 @@ export const connectionHooks = seam<ConnectionHooks>("link.connectionHooks", {
   initProfileOf: () => undefined,
   identifyVehicle: async () => {},
   resolveClusterSources: () => {},
-  computePollSet: (session) => pollablePidIds(session.pids),
+  computePollSet: (session) => pollablePidIds(session.pidList.definitions),
   pollSetInputs: [],
   recordingPidSelection: () => undefined,
   restoreConnectionType: () => {},
+  reviewMinConnects: async () => undefined,
 });

@@ -37,6 +37,26 @@ export const allParametersPidFilterProvider = named(
   "allParametersPidFilterProvider",
 );
 
+/** Every PID id a session of this run has listed. */
+const listedPidIds = perStore(() => new Set<number>());
+
+/**
+ * Takes in a session's PID list: a parameter listed for the first time in this run (a pack just
+ * installed, another car's parameters) joins a pinned set, since nobody has unticked it; without pins
+ * every parameter is pinned anyway.
+ */
+export function takeInListedPids(store: ProviderStore, ids: Iterable<number>): void {
+  const listed = listedPidIds(store);
+  const joined: number[] = [];
+  for (const id of ids) {
+    if (listed.has(id)) continue;
+    listed.add(id);
+    joined.push(id);
+  }
+  const pins = store.get(allParametersPidFilterProvider);
+  if (pins !== undefined && joined.length > 0) store.set(allParametersPidFilterProvider, new Set([...pins, ...joined]));
+}
+
 /** PIDs a running guided test needs polled. */
 export const testExtraPidsProvider = named(atom<ReadonlySet<number>>(new Set<number>()), "testExtraPidsProvider");
 

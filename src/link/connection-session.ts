@@ -7,6 +7,7 @@ import { DiagnosticSession } from "./diagnostic-session";
 import type { DiagnosticSessionHooks } from "./diagnostic-session-hooks";
 import { ElmSession } from "./elm-session";
 import type { PlatformInitProfile } from "./platform-init-profile";
+import type { ModuleDestinationStorage } from "./session-modules";
 
 export interface ElmSessionParams {
   /** Told about each set-up pass that failed, with the adapter's reply or the failure's text. */
@@ -21,8 +22,8 @@ export interface DiagnosticSessionParams {
   readonly customPids: readonly PidDefinition[];
   readonly fuelSourcePid: number | undefined;
   readonly fuelRateCustomPidId: number | undefined;
-  readonly loadModuleDestinations: (vehicleId: string) => Promise<ReadonlySet<number> | undefined>;
-  readonly saveModuleDestinations: (vehicleId: string, destinations: ReadonlySet<number>) => Promise<void>;
+  /** Where the TP 2.0 module destinations of a vehicle are kept between sessions. */
+  readonly moduleDestinations: ModuleDestinationStorage;
   /** The parameter catalog as it is now. */
   readonly pidCatalog: () => PidCatalog;
   /** What the store's `diagnosticSessionHooks` hold. */

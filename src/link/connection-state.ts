@@ -1,5 +1,6 @@
 // What every screen and feature knows of the adapter connection: one immutable state published by the
 // connection controller.
+import { atom } from "jotai";
 import type { ConnectionStatus, ObdLinkHealth } from "../common/enums";
 import type { PidDefinition } from "../pids/pid-catalog";
 import type { DiagnosticSession } from "./diagnostic-session";
@@ -34,6 +35,21 @@ export const initialConnectionState: ConnectionState = {
   adapterId: undefined,
   kwpFallbackTag: undefined,
 };
+
+/**
+ * The state the store's connection controller publishes: one atom for every store, each store holding its
+ * own value, so that atoms made outside a store (the live values, a PID's history) can follow it.
+ */
+export const connectionStateAtom = atom<ConnectionState>(initialConnectionState);
+connectionStateAtom.debugLabel = "ConnectionController";
+
+/** The connected session; watchers are told only when the session object changes (connect, session end). */
+export const connectedSessionProvider = atom((get) => get(connectionStateAtom).session);
+connectedSessionProvider.debugLabel = "connectedSessionProvider";
+
+/** The connected session's parameters as the connection publishes them; empty without a session. */
+export const connectedPidsProvider = atom((get) => get(connectionStateAtom).pids);
+connectedPidsProvider.debugLabel = "connectedPidsProvider";
 
 /** The fields a copy may change; every other change builds a new state. */
 export type ConnectionStateChanges = Partial<Pick<ConnectionState, "label" | "health" | "adapterId" | "pids">>;

@@ -1,8 +1,9 @@
 // The transport shown on the adapter hub. It is stored by member name under "connection_type", except the
 // simulator: the demo is never what the hub opens with after a restart.
+
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { type ConnectionType, connectionTypes, enumByName } from "../common/enums";
-import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import { readSettingsStore, type SettingsStore } from "../common/settings/settings-store";
@@ -30,7 +31,7 @@ export class ConnectionTypeNotifier extends Notifier<ConnectionType> {
     try {
       await this.settings.setString(connectionTypeKey, type);
     } catch (error) {
-      AppLog.warn("conn", `could not store ${connectionTypeKey}: ${String(error)}`);
+      logFailure("conn", `storing ${connectionTypeKey}`)(error);
     }
   }
 

@@ -26,7 +26,19 @@ export function requestKeyOf(definition: PidDefinition): string {
   return `${contextKeyOf(definition)}|${(definition.command ?? "").trim().toUpperCase()}`;
 }
 
-export class CustomPidContext {
+/** What the users of a session ask of the custom-PID context outside the poll loop. */
+export interface CustomPidRequests {
+  /** A custom PID's header or initialisation commands may be in force on the adapter. */
+  readonly isActive: boolean;
+  /** Asks a custom PID under its own header and initialisation commands; the first answering unit's data. */
+  request(definition: PidDefinition): Promise<number[]>;
+  /** Leaves the custom PID context and returns to the default header. Never fails. */
+  restoreDefault(): Promise<void>;
+  /** The header polling returns to after a custom PID's own header; undefined when unknown. */
+  defaultHeader(): string | undefined;
+}
+
+export class CustomPidContext implements CustomPidRequests {
   private entered: EnteredContext | undefined;
   /** A custom PID's header or init commands may still be set in the adapter. */
   private foreignHeader = false;
@@ -139,15 +151,13 @@ export class CustomPidContext {
       }
       if (fromCommands !== undefined) return fromCommands;
     }
-    const setup = this.elm.setup;
-    if (setup.kwpPhysical) return setup.kwpHeader;
-    const name = (setup.protocolName ?? "").toUpperCase();
-    if (!name.includes("CAN") && !name.includes("15765")) {
-      if (name === "") return undefined;
-      // The adapter's own defaults: KWP2000 and J1850 PWM buses do not answer the ISO 9141 / VPW header.
-      if (name.includes("14230") || name.includes("KWP")) return "C133F1";
-      return name.includes("PWM") ? "616AF1" : "686AF1";
-    }
-    return name.includes("29") ? "18DB33F1" : "7DF";
+    const { kwpPhysical, kwpHeader, protocol, protocolName } = this.elm.setup;
+    if (kwpPhysical) return kwpHeader;
+    if (protocol?.family === "can") return protocol.canIdBits === 29 ? "18DB33F1" : "7DF";
+    if (protocolName === undefined || protocolName === "") return undefined;
+    // The adapter's own defaults: KWP2000 and J1850 PWM buses do not answer the ISO 9141 / VPW header,
+    // which is also the header of a protocol the adapter named in words that are not known.
+    if (protocol?.family === "kwp") return "C133F1";
+    return protocol?.number === 1 ? "616AF1" : "686AF1";
   }
 }

@@ -59,7 +59,7 @@ async function connectSession(link: AdapterLink, { moving }: Expected) {
 
 function samplesOf(session: DiagnosticSession, pid: number, count: number): Promise<number[]> {
   return firstValueFrom(
-    session.samples.pipe(
+    session.values.samples.pipe(
       filter((sample) => sample.pid === pid),
       map((sample) => sample.value),
       take(count),
@@ -71,9 +71,9 @@ function samplesOf(session: DiagnosticSession, pid: number, count: number): Prom
 function expectConnected(elm: ElmSession, session: DiagnosticSession, expected: Expected): void {
   expect(elm.setup.protocolName).toBe(profileProtocol(expected.profile));
   expect(elm.setup.kwpPhysical).toBe(expected.kwpPhysical);
-  expect(session.supportedPids.has(expected.moving)).toBe(true);
-  expect(session.supportedPids.has(0x100)).toBe(true);
-  expect(session.pids.some((definition) => definition.id === expected.moving)).toBe(true);
+  expect(session.pidList.supported.has(expected.moving)).toBe(true);
+  expect(session.pidList.supported.has(0x100)).toBe(true);
+  expect(session.pidList.definitions.some((definition) => definition.id === expected.moving)).toBe(true);
 }
 
 describe.each(vehicles)("the simulated $profile", (expected) => {

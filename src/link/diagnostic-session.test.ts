@@ -145,10 +145,10 @@ describe("DiagnosticSession.discoverSupportedPids", () => {
       const script = { "0100": "41 00 BE 1F A8 12", ATRV: "12.6V" };
       const { session, sent } = await discover(script, firstBytes, {}, initProfile);
       expect(sent).toEqual(expected);
-      expect(session.supportedPids.has(0x08)).toBe(false);
-      expect(session.supportedPids.has(0x01)).toBe(true);
-      expect(session.supportedPids.has(0x1f)).toBe(true);
-      expect(session.supportedPids.has(0x100)).toBe(true);
+      expect(session.pidList.supported.has(0x08)).toBe(false);
+      expect(session.pidList.supported.has(0x01)).toBe(true);
+      expect(session.pidList.supported.has(0x1f)).toBe(true);
+      expect(session.pidList.supported.has(0x100)).toBe(true);
     },
   );
 
@@ -158,8 +158,8 @@ describe("DiagnosticSession.discoverSupportedPids", () => {
       ...[0x00, 0x01, 0, 0],
     ]);
     expect(sent).toEqual(["0120", "0140", "ATRV"]);
-    expect([...session.supportedPids].sort((a, b) => a - b)).toEqual([0x01, 0x10, 0x20, 0x21, 0x40]);
-    expect(session.supportedPids.has(0x100)).toBe(false);
+    expect([...session.pidList.supported].sort((a, b) => a - b)).toEqual([0x01, 0x10, 0x20, 0x21, 0x40]);
+    expect(session.pidList.supported.has(0x100)).toBe(false);
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe("DiagnosticSession.discoverSupportedPids", () => {
     const { session, sent } = await discover({ "0120": reply, ATRV: "?" }, [0xbe, 0x1f, 0xa8, 0x13]);
     expect(sent.filter((c) => c === "0120")).toHaveLength(2);
     expect(sent).not.toContain("0140");
-    expect(session.supportedPids.has(0x20)).toBe(true);
+    expect(session.pidList.supported.has(0x20)).toBe(true);
   });
 
   it("fails with the adapter's error when a further range draws one", async () => {
@@ -198,8 +198,8 @@ describe("DiagnosticSession.discoverSupportedPids", () => {
     async (_case, script: ElmScript, asked, found) => {
       const { session, sent } = await discover({ ...script, ATRV: "?" }, [0x80, 0, 0, 0]);
       expect(sent).toEqual([...asked, "ATRV"]);
-      expect([...session.probedPids]).toEqual(found);
-      expect([...session.supportedPids].sort((a, b) => a - b)).toEqual([0x01, ...found]);
+      expect([...session.pidList.probed]).toEqual(found);
+      expect([...session.pidList.supported].sort((a, b) => a - b)).toEqual([0x01, ...found]);
     },
   );
 
@@ -209,7 +209,7 @@ describe("DiagnosticSession.discoverSupportedPids", () => {
     const session = new DiagnosticSession(elm.session);
     await session.discoverSupportedPids([0x11, 0x22, 0x33]);
     expect(elm.sent()).toEqual(["ATRV"]);
-    expect([...session.supportedPids]).toEqual([0x100]);
+    expect([...session.pidList.supported]).toEqual([0x100]);
   });
 
   it("lists the supported catalog entries in catalog order, then the custom PIDs, with the derived ones it can compute", async () => {
@@ -230,9 +230,9 @@ describe("DiagnosticSession.discoverSupportedPids", () => {
         },
       }),
     });
-    expect(session.pids).toEqual([speed, derived, rpm, mine]);
+    expect(session.pidList.definitions).toEqual([speed, derived, rpm, mine]);
     expect(derivedAsked).toEqual([0x101, 0x102, 0x103, 0x104, 0x105, 0x106, 0x107, 0x108]);
-    expect(session.supportedPids.has(0x40000001)).toBe(true);
+    expect(session.pidList.supported.has(0x40000001)).toBe(true);
   });
 });
 
@@ -249,22 +249,22 @@ describe("DiagnosticSession.setSignalSources", () => {
       }),
     });
     const changes: number[] = [];
-    session.sourcesChanged.subscribe(() => changes.push(session.supportedPids.size));
+    session.sourcesChanged.subscribe(() => changes.push(session.pidList.supported.size));
     const maps: ReadonlyMap<number, number>[] = [];
-    session.valueMaps.subscribe((values) => maps.push(values));
-    session.recordValue(0xa6, 12345);
-    session.recordValue(0x2f, 40);
+    session.values.valueMaps.subscribe((values) => maps.push(values));
+    session.values.recordValue(0xa6, 12345);
+    session.values.recordValue(0x2f, 40);
     await vi.runAllTimersAsync();
     maps.length = 0;
 
     session.setSignalSources({ kind: "pid", pid: 0x2f }, { kind: "pid", pid: 0xa6 }, true);
     session.setSignalSources({ kind: "pid", pid: 0x2f }, { kind: "pid", pid: 0x40000001 }, true);
     await vi.runAllTimersAsync();
-    expect([...session.latestValues.keys()]).toEqual([0x2f]);
-    expect(session.historyOf(0xa6).map((sample) => sample.value)).toEqual([12345]);
+    expect([...session.values.currentValues.keys()]).toEqual([0x2f]);
+    expect(session.values.historyOf(0xa6).map((sample) => sample.value)).toEqual([12345]);
     expect(maps).toEqual([]);
-    expect(session.odometerSource).toEqual({ kind: "pid", pid: 0x40000001 });
-    expect(session.supportedPids.has(0x107)).toBe(true);
+    expect(session.pidList.odometerSource).toEqual({ kind: "pid", pid: 0x40000001 });
+    expect(session.pidList.supported.has(0x107)).toBe(true);
     expect(fuelLevelAsked).toEqual([0x2f, 0x2f]);
     expect(changes).toEqual([1, 1]);
   });
@@ -302,9 +302,9 @@ describe("DiagnosticSession poll loop", () => {
     const c = await connect({ "010C": "41 0C 1A F8", "0110": "41 10 05" }, [rpm, maf]);
     c.session.resumePolling();
     await vi.advanceTimersByTimeAsync(100);
-    expect(c.session.latestValues.get(0x0c)).toBe(1726);
-    expect(c.session.latestValues.has(0x10)).toBe(false);
-    expect(c.session.historyOf(0x0c).length).toBeGreaterThan(0);
+    expect(c.session.values.currentValues.get(0x0c)).toBe(1726);
+    expect(c.session.values.currentValues.has(0x10)).toBe(false);
+    expect(c.session.values.historyOf(0x0c).length).toBeGreaterThan(0);
   });
 
   it("sends the values of a sweep as one map", async () => {
@@ -314,7 +314,7 @@ describe("DiagnosticSession poll loop", () => {
       pid(0x0d),
     ]);
     const maps: number[][] = [];
-    c.session.valueMaps.subscribe((m) => maps.push([...m.keys()]));
+    c.session.values.valueMaps.subscribe((m) => maps.push([...m.keys()]));
     c.session.resumePolling();
     await vi.advanceTimersByTimeAsync(100);
     expect(maps.length).toBeGreaterThanOrEqual(2);
@@ -340,10 +340,10 @@ describe("DiagnosticSession poll loop", () => {
     const c = await connect({ "010C": "41 0C 1A F8", "0105": ["41 05 50", "NO DATA"] }, [pid(0x0c), pid(0x05)]);
     c.session.resumePolling();
     await vi.advanceTimersByTimeAsync(10);
-    expect(c.session.latestValues.get(0x05)).toBe(0x50);
+    expect(c.session.values.currentValues.get(0x05)).toBe(0x50);
     await vi.advanceTimersByTimeAsync(400);
     expect(c.count("0105")).toBe(4);
-    expect(c.session.latestValues.has(0x05)).toBe(false);
+    expect(c.session.values.currentValues.has(0x05)).toBe(false);
     c.session.setPollSet(new Set([0x0c, 0x05]));
     await vi.advanceTimersByTimeAsync(100);
     expect(c.count("0105")).toBeGreaterThan(4);
@@ -364,7 +364,7 @@ describe("DiagnosticSession poll loop", () => {
     await vi.advanceTimersByTimeAsync(25_000);
     expect(c.count("2101")).toBe(3);
     expect(c.count("2102")).toBe(0);
-    expect(c.session.latestValues.get(0x40000001)).toBe(7);
+    expect(c.session.values.currentValues.get(0x40000001)).toBe(7);
   });
 
   it("sends one request per sweep for custom PIDs sharing header, init and command, in one context", async () => {
@@ -380,8 +380,8 @@ describe("DiagnosticSession poll loop", () => {
     expect(c.count(" 2101")).toBe(0);
     expect(c.count("ATSH 7E0")).toBe(1);
     expect(c.count("ATCRA7E8")).toBe(1);
-    expect(c.session.latestValues.get(0x40000001)).toBe(7);
-    expect(c.session.latestValues.get(0x40000002)).toBe(9);
+    expect(c.session.values.currentValues.get(0x40000001)).toBe(7);
+    expect(c.session.values.currentValues.get(0x40000002)).toBe(9);
   });
 
   it("restores the default header after a sweep that also asks plain PIDs, and runs stop commands", async () => {
@@ -537,7 +537,7 @@ describe("DiagnosticSession link recovery", () => {
     c.session.resumePolling();
     await vi.advanceTimersByTimeAsync(100);
     expect(c.count("ATSP0")).toBe(1);
-    expect(c.session.latestValues.get(0x0c)).toBeDefined();
+    expect(c.session.values.currentValues.get(0x0c)).toBeDefined();
     expect(c.health).toEqual([]);
     expect(c.sent()).not.toContain("ATSP6");
   });
@@ -690,10 +690,10 @@ describe("DiagnosticSession readiness", () => {
   it("reads at once when polling starts, publishes, and refreshes every 30 s", async () => {
     const c = await connect({ "010C": "41 0C 1A F8", "0101": readinessReply }, [pid(0x0c)]);
     const published: ReadinessStatus[] = [];
-    c.session.readiness.subscribe((status) => published.push(status));
+    c.session.readiness.readings.subscribe((status) => published.push(status));
     c.session.resumePolling();
     await vi.advanceTimersByTimeAsync(10);
-    expect(c.session.lastReadiness?.dtcCount).toBe(3);
+    expect(c.session.readiness.last?.dtcCount).toBe(3);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(c.count("0101")).toBe(3);
     expect(published).toHaveLength(3);
@@ -723,7 +723,7 @@ describe("DiagnosticSession.readPidNow", () => {
     const c = await connect(script, [pid(0x0c)], { customPids: [slow] });
     await expect(c.session.readPidNow(slow)).resolves.toBe(7);
     expect(c.sent()).toEqual(["ATSH 7E0", "2101", "ATSH 7DF"]);
-    expect(c.session.latestValues.get(0x40000001)).toBe(7);
+    expect(c.session.values.currentValues.get(0x40000001)).toBe(7);
     c.session.resumePolling();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(c.count("2101")).toBe(1);
@@ -798,7 +798,7 @@ describe("DiagnosticSession.defaultHeader", () => {
     (_case, setup: { protocolName?: string; kwpPhysical?: boolean; initProfile?: PlatformInitProfile }, header) => {
       const elm = scriptedElm({}, { initProfile: setup.initProfile });
       elm.session.assumeSetup({ protocolName: setup.protocolName, kwpPhysical: setup.kwpPhysical ?? false });
-      expect(new DiagnosticSession(elm.session).defaultHeader()).toBe(header);
+      expect(new DiagnosticSession(elm.session).context.defaultHeader()).toBe(header);
     },
   );
 });
@@ -817,13 +817,13 @@ describe("DiagnosticSession custom PID changes", () => {
     );
     c.session.resumePolling();
     await vi.advanceTimersByTimeAsync(10);
-    expect(c.session.latestValues.get(0x40000001)).toBe(7);
+    expect(c.session.values.currentValues.get(0x40000001)).toBe(7);
     c.session.replaceCustomPids([added]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(c.session.pids).toEqual([kept, added]);
-    expect(c.session.supportedPids.has(0x40000001)).toBe(false);
-    expect(c.session.latestValues.has(0x40000001)).toBe(false);
-    expect(c.session.latestValues.get(0x40000003)).toBe(9);
+    expect(c.session.pidList.definitions).toEqual([kept, added]);
+    expect(c.session.pidList.supported.has(0x40000001)).toBe(false);
+    expect(c.session.values.currentValues.has(0x40000001)).toBe(false);
+    expect(c.session.values.currentValues.get(0x40000003)).toBe(9);
   });
 });
 
@@ -832,11 +832,11 @@ describe("DiagnosticSession lifecycle", () => {
     const c = await connect({ "010C": "41 0C 1A F8" }, [pid(0x0c)]);
     const ended: string[] = [];
     const streams = {
-      readiness: c.session.readiness,
+      readiness: c.session.readiness.readings,
       health: c.session.healthChanges,
       sources: c.session.sourcesChanged,
-      samples: c.session.samples,
-      values: c.session.values,
+      samples: c.session.values.samples,
+      values: c.session.values.valueMaps,
     };
     for (const [name, stream] of Object.entries(streams)) {
       (stream as Observable<unknown>).subscribe({ complete: () => ended.push(name) });
@@ -850,8 +850,8 @@ describe("DiagnosticSession lifecycle", () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(c.count("010C")).toBe(asked);
     expect(ended).toEqual(["readiness", "health", "sources", "samples", "values"]);
-    c.session.recordValue(0x0c, 1);
-    expect(c.session.latestValues.get(0x0c)).not.toBe(1);
+    c.session.values.recordValue(0x0c, 1);
+    expect(c.session.values.currentValues.get(0x0c)).not.toBe(1);
   });
 
   it.each([
@@ -860,9 +860,9 @@ describe("DiagnosticSession lifecycle", () => {
     ["silence after an answer", [true, false], true, true],
   ])("notes the cluster's reply: %s", (_case, replies: boolean[], reachable, answered) => {
     const session = new DiagnosticSession(scriptedElm({}).session);
-    for (const reply of replies) session.noteClusterReply(reply);
-    expect(session.clusterReachable).toBe(reachable);
-    expect(session.tp20ModuleAnswered).toBe(answered);
+    for (const reply of replies) session.modules.noteClusterReply(reply);
+    expect(session.modules.clusterReachable).toBe(reachable);
+    expect(session.modules.tp20ModuleAnswered).toBe(answered);
   });
 
   it("reads the cluster's odometer through the command session", async () => {
@@ -874,6 +874,6 @@ describe("DiagnosticSession lifecycle", () => {
       }),
     });
     expect(await c.session.readClusterOdometerKm()).toBe(123456);
-    expect(c.session.clusterReachable).toBe(true);
+    expect(c.session.modules.clusterReachable).toBe(true);
   });
 });

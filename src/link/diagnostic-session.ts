@@ -1,30 +1,25 @@
-// The connected vehicle as every feature sees it. The session coordinates its parts: the supported PIDs
-// and the PID list (session-pid-list, with pid-discovery), the poll loop (poll-loop), link recovery
-// (link-recovery), the readiness refresh (readiness-poller) and the custom-PID header context
-// (custom-pid-context); it keeps the latest values and their history and the link's health, lends
-// the adapter for exclusive use, and reads and clears the trouble codes (session-code-reads).
+// The connected vehicle as every feature sees it: the session runs the poll loop (poll-loop, with link
+// recovery) while nobody holds the adapter exclusively, and watches the link's health. Its parts are read
+// directly by its users: the values and their history (live-value-store), the PIDs (session-pid-list,
+// with pid-discovery), the readiness refresh (readiness-poller), the custom-PID header context
+// (custom-pid-context) and what the control-unit services learn of the modules (session-modules).
 
 import { type Observable, Subject } from "rxjs";
 import type { ObdLinkHealth } from "../common/enums";
 import { ElmErrorException, ElmTimeoutException } from "../common/errors";
 import { logFailure } from "../common/log/log-failure";
-import type { CodeReadSession } from "../dtc/code-read-session";
-import { clearCodesExclusive, type DtcClearResult, readCodesExclusive } from "../dtc/dtc-read";
-import type { DtcReadResult } from "../dtc/dtc-read-result";
-import type { ReadinessStatus } from "../dtc/readiness";
-import { type LiveSample, type LiveValueSource, LiveValueStore } from "../live/live-value-store";
-import type { SignalSource } from "../live/signal-sources";
 import { emptyPidCatalog, type PidCatalog, type PidDefinition } from "../pids/pid-catalog";
-import { CustomPidContext } from "./custom-pid-context";
+import { CustomPidContext, type CustomPidRequests } from "./custom-pid-context";
 import { type DiagnosticSessionHooks, diagnosticSessionHooks } from "./diagnostic-session-hooks";
 import type { ElmSession } from "./elm-session";
 import { elmObdTimeoutMs } from "./elm-timeouts";
 import { LinkStateError } from "./link-errors";
+import { LiveValueStore } from "./live-value-store";
 import { PollLoop } from "./poll-loop";
-import { ReadinessPoller } from "./readiness-poller";
-import { codeReadSessionOf } from "./session-code-reads";
+import { ReadinessPoller, type SessionReadiness } from "./readiness-poller";
 import type { EcuIdentity } from "./session-data";
-import { SessionPidList } from "./session-pid-list";
+import { type ModuleDestinationStorage, SessionModules } from "./session-modules";
+import { SessionPidList, type SessionPids, type SignalSource } from "./session-pid-list";
 import { isSimulatorLink } from "./transport-tag";
 
 const logTag = "DiagnosticSession";
@@ -36,26 +31,32 @@ export interface DiagnosticSessionOptions {
   readonly fuelSourcePid?: number;
   /** Numeric id of the custom PID whose role is "fuelRate". */
   readonly fuelRateCustomPidId?: number;
-  /** Reads the stored TP 2.0 module destinations of a vehicle. */
-  readonly loadModuleDestinations?: (vehicleId: string) => Promise<ReadonlySet<number> | undefined>;
-  /** Stores the TP 2.0 module destinations of a vehicle. */
-  readonly saveModuleDestinations?: (vehicleId: string, destinations: ReadonlySet<number>) => Promise<void>;
+  /** Where the TP 2.0 module destinations of a vehicle are kept between sessions. */
+  readonly moduleDestinations?: ModuleDestinationStorage;
   /** The parameter catalog as it is now; read whenever the PID list is built. */
   readonly pidCatalog?: () => PidCatalog;
   /** What later parts plugged into the store's `diagnosticSessionHooks`; their defaults without it. */
   readonly hooks?: DiagnosticSessionHooks;
 }
 
-export class DiagnosticSession implements LiveValueSource {
-  /** Cache of TP 2.0 module destinations per vehicle. */
-  readonly moduleDestinations = new Map<string, ReadonlySet<number>>();
-  readonly loadModuleDestinations: (vehicleId: string) => Promise<ReadonlySet<number> | undefined>;
-  readonly saveModuleDestinations: (vehicleId: string, destinations: ReadonlySet<number>) => Promise<void>;
+export class DiagnosticSession {
+  /** What the vehicle answered: the latest value and the recent history of each PID, and their streams. */
+  readonly values = new LiveValueStore();
+  /** The supported PIDs, the parameter definitions and the signal sources. */
+  readonly pidList: SessionPids;
+  /** The emissions readiness, read when polling starts and every 30 s while it runs. */
+  readonly readiness: SessionReadiness;
+  /** Custom PIDs asked under their own header and initialisation commands. */
+  readonly context: CustomPidRequests;
+  /** What the control-unit services learned of the VW modules, and the destinations they remember. */
+  readonly modules: SessionModules;
+  /** Every change of `health`. */
+  readonly healthChanges: Observable<ObdLinkHealth>;
+  /** Fires when the odometer or fuel-level source changed. */
+  readonly sourcesChanged: Observable<void>;
 
   private offsetVolts = 0;
   private currentIdentity: EcuIdentity | undefined;
-  private tp20Answered: boolean | undefined;
-  private clusterAnswered: boolean | undefined;
   private currentPollSet: ReadonlySet<number> | undefined;
   private currentHealth: ObdLinkHealth = "ok";
   private pollEnabled = false;
@@ -66,37 +67,21 @@ export class DiagnosticSession implements LiveValueSource {
   private pollGeneration = 0;
   private closed = false;
 
-  private readonly store = new LiveValueStore();
   private readonly healthSubject = new Subject<ObdLinkHealth>();
   private readonly sourcesSubject = new Subject<void>();
   private readonly hooks: DiagnosticSessionHooks;
-  private readonly pidList: SessionPidList;
-  private readonly context: CustomPidContext;
+  private readonly list: SessionPidList;
+  private readonly customContext: CustomPidContext;
   private readonly readinessPoller: ReadinessPoller;
   private readonly poll: PollLoop;
-  private readonly codeReads: CodeReadSession;
-
-  /** A snapshot of all latest values after the values of a sweep (or of one task outside the poll loop). */
-  readonly values: Observable<ReadonlyMap<number, number>> = this.store.valueMaps;
-  readonly valueMaps: Observable<ReadonlyMap<number, number>> = this.store.valueMaps;
-  /** Every recorded value. */
-  readonly samples: Observable<LiveSample> = this.store.samples;
-  /** Every change of `health`. */
-  readonly healthChanges: Observable<ObdLinkHealth> = this.healthSubject.asObservable();
-  /** Fires when the odometer or fuel-level source changed. */
-  readonly sourcesChanged: Observable<void> = this.sourcesSubject.asObservable();
-  /** Every successful readiness read. */
-  readonly readiness: Observable<ReadinessStatus>;
 
   /** Made connected and idle; nothing is sent. */
   constructor(
     readonly elm: ElmSession,
     options: DiagnosticSessionOptions = {},
   ) {
-    this.loadModuleDestinations = options.loadModuleDestinations ?? (async () => undefined);
-    this.saveModuleDestinations = options.saveModuleDestinations ?? (async () => {});
     this.hooks = options.hooks ?? diagnosticSessionHooks.defaults;
-    this.pidList = new SessionPidList(
+    this.list = new SessionPidList(
       {
         customPids: options.customPids ?? [],
         fuelSourcePid: options.fuelSourcePid,
@@ -105,19 +90,21 @@ export class DiagnosticSession implements LiveValueSource {
       options.pidCatalog ?? (() => emptyPidCatalog),
       this.hooks.isDerivedPidAvailable,
     );
-    this.context = new CustomPidContext(elm);
-    this.readinessPoller = new ReadinessPoller(elm, this.context);
-    this.readiness = this.readinessPoller.readings;
-    this.codeReads = codeReadSessionOf(this, options.pidCatalog ?? (() => emptyPidCatalog));
+    this.pidList = this.list;
+    this.customContext = new CustomPidContext(elm);
+    this.context = this.customContext;
+    this.readinessPoller = new ReadinessPoller(elm, this.customContext);
+    this.readiness = this.readinessPoller;
+    this.modules = new SessionModules(options.moduleDestinations);
+    this.healthChanges = this.healthSubject.asObservable();
+    this.sourcesChanged = this.sourcesSubject.asObservable();
     this.poll = new PollLoop({
       elm,
-      context: this.context,
-      pidList: this.pidList,
+      context: this.customContext,
+      pidList: this.list,
+      values: this.values,
       pollSet: () => this.currentPollSet,
       readBatteryVoltage: (options) => this.readBatteryVoltage(options),
-      recordValue: (pid, value) => this.recordValue(pid, value),
-      clearValue: (pid) => this.store.clearValue(pid),
-      holdValueMaps: () => this.store.holdValueMaps(),
       setHealth: (health) => this.setHealth(health),
       onRecovered: () => this.onRecovered(),
     });
@@ -133,59 +120,7 @@ export class DiagnosticSession implements LiveValueSource {
     return this.currentIdentity;
   }
 
-  /** A VW TP 2.0 module answered on this session; undefined while unknown. */
-  get tp20ModuleAnswered(): boolean | undefined {
-    return this.tp20Answered;
-  }
-
-  /** The instrument cluster answered; undefined while unknown. */
-  get clusterReachable(): boolean | undefined {
-    return this.clusterAnswered;
-  }
-
-  get customPids(): readonly PidDefinition[] {
-    return this.pidList.customPids;
-  }
-
-  get fuelSourcePid(): number | undefined {
-    return this.pidList.fuelSourcePid;
-  }
-
-  get fuelRateCustomPidId(): number | undefined {
-    return this.pidList.fuelRateCustomPidId;
-  }
-
-  /** PIDs the vehicle answers, plus 256, the custom PIDs and the available derived PIDs. */
-  get supportedPids(): ReadonlySet<number> {
-    return this.pidList.supported;
-  }
-
-  /** Where the odometer (km) is read; none until the sources are set. */
-  get odometerSource(): SignalSource | undefined {
-    return this.pidList.odometerSource;
-  }
-
-  /** Where the fuel level (%) is read. */
-  get fuelLevelSource(): SignalSource | undefined {
-    return this.pidList.fuelLevelSource;
-  }
-
-  /** The vehicle's tank size is known. */
-  get tankCapacityKnown(): boolean {
-    return this.pidList.tankCapacityKnown;
-  }
-
-  /** PIDs found by single probes when the support bitmaps said too little. */
-  get probedPids(): ReadonlySet<number> {
-    return this.pidList.probed;
-  }
-
-  /** The session's parameter definitions: supported catalog entries in catalog order, then the custom PIDs. */
-  get pids(): readonly PidDefinition[] {
-    return this.pidList.definitions;
-  }
-
-  /** What to poll; undefined means every definition of `pids`. */
+  /** What to poll; undefined means every definition of the PID list. */
   get pollSet(): ReadonlySet<number> | undefined {
     return this.currentPollSet;
   }
@@ -194,35 +129,16 @@ export class DiagnosticSession implements LiveValueSource {
     return this.currentHealth;
   }
 
-  get lastReadiness(): ReadinessStatus | undefined {
-    return this.readinessPoller.last;
-  }
-
-  /** A custom PID's header or initialisation commands may be in force on the adapter. */
-  get customContextActive(): boolean {
-    return this.context.isActive;
-  }
-
   /** Someone holds the adapter for exclusive use; the poll loop stands still. */
   get exclusiveInUse(): boolean {
     return this.exclusiveCount > 0;
-  }
-
-  /** The latest value of each PID. */
-  get latestValues(): ReadonlyMap<number, number> {
-    return this.store.currentValues;
-  }
-
-  /** A PID's recent samples, oldest first. */
-  historyOf(pid: number): readonly LiveSample[] {
-    return this.store.historyOf(pid);
   }
 
   // Owner operations ----------------------------------------------------------------------------------
 
   /** Finds the supported PIDs; `firstBytes` is the answer that proved the set-up. */
   discoverSupportedPids(firstBytes: readonly number[]): Promise<void> {
-    return this.pidList.discover(this.elm, firstBytes);
+    return this.list.discover(this.elm, firstBytes);
   }
 
   /** The adapter's voltage offset (its stored correction), added to every voltage from now on. */
@@ -252,23 +168,23 @@ export class DiagnosticSession implements LiveValueSource {
     this.poll.forgetDropped();
   }
 
-  /** Follows a change of the vehicle's custom PIDs. */
+  /** Follows a change of the vehicle's custom PIDs: those removed lose their value and their poll state. */
   replaceCustomPids(definitions: readonly PidDefinition[]): void {
-    for (const id of this.pidList.replaceCustomPids(definitions)) {
-      this.store.clearValue(id);
+    for (const id of this.list.replaceCustomPids(definitions)) {
+      this.values.clearValue(id);
       this.poll.forgetPid(id);
     }
-    if (this.context.isEntered) void this.restoreDefaultContext();
+    if (this.customContext.isEntered) void this.customContext.restoreDefault();
   }
 
   /** Follows a change of the vehicle's fuel sources; rebuilds the PID list when either changed. */
   setFuelSources(fuelSourcePid: number | undefined, fuelRateCustomPidId: number | undefined): void {
-    if (this.pidList.setFuelSources(fuelSourcePid, fuelRateCustomPidId)) this.buildPidList();
+    if (this.list.setFuelSources(fuelSourcePid, fuelRateCustomPidId)) this.buildPidList();
   }
 
   /** The derived PIDs that can be computed now, and the PID list from the catalog and the custom PIDs. */
   buildPidList(): void {
-    this.pidList.build();
+    this.list.build();
   }
 
   /**
@@ -276,7 +192,7 @@ export class DiagnosticSession implements LiveValueSource {
    * source's current value goes (its history stays), the PID list is built again and listeners are told.
    */
   setSignalSources(fuelLevel: SignalSource | undefined, odometer: SignalSource | undefined, tankKnown: boolean): void {
-    for (const pid of this.pidList.setSignalSources(fuelLevel, odometer, tankKnown)) this.store.forgetValue(pid);
+    for (const pid of this.list.setSignalSources(fuelLevel, odometer, tankKnown)) this.values.forgetValue(pid);
     this.buildPidList();
     if (!this.closed) this.sourcesSubject.next();
   }
@@ -289,8 +205,8 @@ export class DiagnosticSession implements LiveValueSource {
     this.readinessPoller.close();
     this.healthSubject.complete();
     this.sourcesSubject.complete();
-    await this.store.closeSamples();
-    await this.store.closeValueMaps();
+    await this.values.closeSamples();
+    await this.values.closeValueMaps();
   }
 
   // Shared operations ---------------------------------------------------------------------------------
@@ -345,21 +261,6 @@ export class DiagnosticSession implements LiveValueSource {
     }
   }
 
-  /** Asks a custom PID under its own header and initialisation commands; the first answering unit's data. */
-  requestWithContext(definition: PidDefinition): Promise<number[]> {
-    return this.context.request(definition);
-  }
-
-  /** Leaves the custom PID context and returns to the default header. Never fails. */
-  restoreDefaultContext(): Promise<void> {
-    return this.context.restoreDefault();
-  }
-
-  /** The header polling returns to after a custom PID's own header; undefined when unknown. */
-  defaultHeader(): string | undefined {
-    return this.context.defaultHeader();
-  }
-
   /**
    * One read of a custom PID outside the poll loop, under exclusive use: the value is recorded among the
    * live values and the loop counts the PID's intervals from now. Undefined when nothing answered, the
@@ -369,85 +270,39 @@ export class DiagnosticSession implements LiveValueSource {
   readPidNow(definition: PidDefinition): Promise<number | undefined> {
     return this.runExclusive(async () => {
       try {
-        const bytes = await this.context.request(definition);
+        const bytes = await this.customContext.request(definition);
         this.poll.noteAskedNow(definition.id);
         if (bytes.length === 0) return undefined;
         const value = definition.decode(bytes);
-        this.recordValue(definition.id, value);
+        this.values.recordValue(definition.id, value);
         return Number.isNaN(value) ? undefined : value;
       } catch (error) {
         if (error instanceof ElmErrorException || error instanceof ElmTimeoutException) throw error;
         logFailure(logTag, `reading ${definition.key} now`)(error);
         return undefined;
       } finally {
-        await this.restoreDefaultContext();
+        await this.customContext.restoreDefault();
       }
     });
   }
 
-  /** The control unit speaks KWP2000: the VW demo vehicle, or a protocol name with "KWP" or "14230". */
+  /**
+   * The control unit speaks KWP2000, so that the VW control-unit services are offered: a KWP2000 bus, or
+   * among the demo vehicles the VW one alone (the other K-line demo has no VW modules to serve).
+   */
   isKwpProtocol(): boolean {
     const link = this.elm.link;
     if (isSimulatorLink(link)) return link.demoProfile === "vagSimos";
-    const name = (this.elm.setup.protocolName ?? "").toUpperCase();
-    return name.includes("KWP") || name.includes("14230");
-  }
-
-  /** Reads the emissions readiness ("0101") and publishes it. Never fails. */
-  refreshReadiness(): Promise<void> {
-    return this.readinessPoller.refresh();
-  }
-
-  /** Reads the trouble codes, freeze frames and readiness, with polling paused for the whole read. */
-  readCodes(): Promise<DtcReadResult> {
-    return readCodesExclusive(this.codeReads);
-  }
-
-  /** Clears the trouble codes and reads them again, as one exclusive task; undefined when not confirmed. */
-  clearCodes(): Promise<DtcClearResult | undefined> {
-    return clearCodesExclusive(this.codeReads);
+    return this.elm.setup.protocol?.family === "kwp";
   }
 
   /** The instrument cluster's odometer in km, read under exclusive use; undefined when it gave nothing. */
   readClusterOdometerKm(): Promise<number | undefined> {
     return this.runExclusive(async () => {
       const km = (await this.hooks.readClusterBlock(this.elm))?.odometerKm;
-      this.noteClusterReply(km !== undefined);
+      this.modules.noteClusterReply(km !== undefined);
       return km;
     });
-  }
-
-  /** A VW TP 2.0 control unit gave a channel on this session. */
-  noteTp20ModuleAnswered(): void {
-    this.tp20Answered = true;
-  }
-
-  /** What a module scan or a presence probe found; a flag left out stays as it is. */
-  setModulePresence(found: { readonly tp20ModuleAnswered?: boolean; readonly clusterReachable?: boolean }): void {
-    if (found.tp20ModuleAnswered !== undefined) this.tp20Answered = found.tp20ModuleAnswered;
-    if (found.clusterReachable !== undefined) this.clusterAnswered = found.clusterReachable;
-  }
-
-  noteClusterReply(answered: boolean): void {
-    if (answered) {
-      this.clusterAnswered = true;
-      this.tp20Answered = true;
-    } else if (this.clusterAnswered === undefined) {
-      this.clusterAnswered = false;
-    }
-  }
-
-  /** Stores a value and publishes it; NaN and values after the session closed are dropped. Never fails. */
-  recordValue(pid: number, value: number): void {
-    this.store.recordValue(pid, value);
-  }
-
-  /**
-   * Removes a PID's current value (a derived value that no longer exists); the values map is published
-   * again when a value was removed. Its history stays.
-   */
-  removeValue(pid: number): void {
-    this.store.clearValue(pid);
   }
 
   // Internals -----------------------------------------------------------------------------------------
@@ -464,13 +319,13 @@ export class DiagnosticSession implements LiveValueSource {
       this.pollLoop = this.poll.run(isCurrent).catch(logFailure(logTag, "poll loop"));
     } else {
       this.readinessPoller.cancel();
-      void this.restoreDefaultContext();
+      void this.customContext.restoreDefault();
     }
   }
 
   /** After a fresh set-up: no custom context, no dropped PIDs, the readiness refresh from the start. */
   private onRecovered(): void {
-    this.context.reset();
+    this.customContext.reset();
     this.poll.forgetDropped();
     this.readinessPoller.forgetFailures();
     this.readinessPoller.start();

@@ -1,9 +1,11 @@
 // What a user of the adapter can ask of it: one command and its reply, and the small conveniences built on
 // that (a mode 01 read, the voltage, a reply on one line, a fallback for a refused command). The command
 // session implements `send` on its chain; a unit of several commands implements it inside one chain task.
-import { ElmErrorException } from "./elm-errors";
+import { logFailure } from "../common/log/log-failure";
+import { ElmErrorException, isElmFailure } from "./elm-errors";
 import { firstDecimalNumber, hexByte, parseElmPayload } from "./elm-reply";
 import { elmObdTimeoutMs } from "./elm-timeouts";
+import { LinkStateError } from "./link-errors";
 
 export interface SendOptions {
   /** How long to wait for the prompt; 3 s when not given. */
@@ -19,6 +21,17 @@ export interface SendOptions {
 
 export const defaultSendTimeoutMs = 3000;
 
+/**
+ * For a command whose answer is optional: the adapter's refusal or silence and a link that is down give no
+ * answer quietly; another ordinary failure is logged and gives none; a fault of the code passes on.
+ */
+function noAnswer(what: string): (error: unknown) => undefined {
+  return (error) => {
+    if (!isElmFailure(error) && !(error instanceof LinkStateError)) logFailure("elm", what)(error);
+    return undefined;
+  };
+}
+
 export abstract class ElmCommands {
   /** Sends one command and answers its reply text (everything before the prompt). */
   abstract send(command: string, options?: SendOptions): Promise<string>;
@@ -29,13 +42,12 @@ export abstract class ElmCommands {
     return parseElmPayload(reply, 0x41, pid);
   }
 
-  /** The adapter's supply voltage, or undefined when it cannot be read. */
+  /** The adapter's supply voltage, or undefined when the adapter or the link gave none. */
   async readVoltage(options: { readonly timeoutMs?: number } = {}): Promise<number | undefined> {
     try {
       return firstDecimalNumber(await this.send("ATRV", { timeoutMs: options.timeoutMs ?? defaultSendTimeoutMs }));
     } catch (error) {
-      if (error instanceof Error) return undefined;
-      throw error;
+      return noAnswer('"ATRV"')(error);
     }
   }
 
@@ -44,9 +56,9 @@ export abstract class ElmCommands {
     try {
       const text = (await this.send(command)).replace(/[\r\n]+/g, " ").trim();
       return text === "" ? undefined : text;
-    } catch {
+    } catch (error) {
       // Used for optional answers (the adapter's version, the protocol name): a failure means no answer.
-      return undefined;
+      return noAnswer(`"${command}"`)(error);
     }
   }
 
@@ -64,9 +76,9 @@ export abstract class ElmCommands {
   async sendWithFallbackQuietly(primary: string, fallback: string): Promise<string | undefined> {
     try {
       return await this.sendWithFallback(primary, fallback);
-    } catch {
+    } catch (error) {
       // The callers go on without the step; the next request shows whether the adapter took it.
-      return undefined;
+      return noAnswer(`"${primary}"`)(error);
     }
   }
 

@@ -246,39 +246,3 @@ const byteTexts = Array.from({ length: 256 }, (_, n) => n.toString(16).toUpperCa
 export function hexByte(n: number): string {
   return byteTexts[n] ?? n.toString(16).toUpperCase().padStart(2, "0");
 }
-
-/** The ATSP number (1..10) of a protocol name, or undefined when the name is not recognised. */
-export function protocolNumberOfName(name: string): number | undefined {
-  const upper = name.toUpperCase();
-  if (upper.includes("J1939")) return 10;
-  if (upper.includes("J1850 PWM")) return 1;
-  if (upper.includes("J1850 VPW")) return 2;
-  if (upper.includes("9141")) return 3;
-  if (upper.includes("14230") || upper.includes("KWP")) {
-    return upper.includes("5BAUD") || upper.includes("5 BAUD") ? 4 : 5;
-  }
-  if (upper.includes("15765") || upper.includes("CAN")) {
-    return 6 + (upper.includes("250") ? 2 : 0) + (upper.includes("29") ? 1 : 0);
-  }
-  return undefined;
-}
-
-const protocolNames: Readonly<Record<string, string>> = {
-  "1": "SAE J1850 PWM (41.6 kbaud)",
-  "2": "SAE J1850 VPW (10.4 kbaud)",
-  "3": "ISO 9141-2 (5 baud init, 10.4 kbaud)",
-  "4": "ISO 14230-4 KWP (5 baud init, 10.4 kbaud)",
-  "5": "ISO 14230-4 KWP (fast init, 10.4 kbaud)",
-  "6": "ISO 15765-4 CAN (11 bit ID, 500 kbaud)",
-  "7": "ISO 15765-4 CAN (29 bit ID, 500 kbaud)",
-  "8": "ISO 15765-4 CAN (11 bit ID, 250 kbaud)",
-  "9": "ISO 15765-4 CAN (29 bit ID, 250 kbaud)",
-  A: "SAE J1939 CAN (29 bit ID, 250 kbaud)",
-};
-
-/** The protocol name of an "ATDPN" answer ("A6", "3"), or undefined. */
-export function protocolNameOfNumber(text: string): string | undefined {
-  const match = /^A?([0-9A-Ca-c])$/.exec(text.trim());
-  if (match === null) return undefined;
-  return protocolNames[(match[1] as string).toUpperCase()];
-}

@@ -2,13 +2,19 @@
 
 import { ElmSession, type ElmSessionOptions } from "./elm-session";
 import type { ElmSetup } from "./elm-setup-record";
+import { obdProtocolOfName } from "./obd-protocol";
 import { ScriptedLink } from "./scripted-link";
 
 /** A command session whose set-up a test may state instead of running it. */
 export class ScriptedElmSession extends ElmSession {
-  /** Takes these set-up findings as if a set-up had found them. */
+  /**
+   * Takes these set-up findings as if a set-up had found them; a protocol name stated without its record
+   * stands for the protocol that name gives, as the set-up reads it.
+   */
   assumeSetup(findings: Partial<ElmSetup>): void {
-    this.currentSetup = { ...this.currentSetup, ...findings };
+    const named = findings.protocolName;
+    const protocol = "protocol" in findings || named === undefined ? {} : { protocol: obdProtocolOfName(named) };
+    this.currentSetup = { ...this.currentSetup, ...protocol, ...findings };
   }
 }
 

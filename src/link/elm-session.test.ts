@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLog } from "../common/log/app-log";
+import { ElmCommands } from "./elm-commands";
 import { ElmErrorException, ElmTimeoutException } from "./elm-errors";
 import { ElmSession, maxReplyCharacters } from "./elm-session";
 import { LinkStateError } from "./link-errors";
@@ -249,6 +251,43 @@ describe("ElmSession helpers", () => {
     expect(await session.readVoltage()).toBe(12.6);
     const refusing = new ElmSession(adapter({ ATRV: ["?\r\r>"] }));
     expect(await refusing.readVoltage()).toBeUndefined();
+  });
+
+  describe("an optional answer that fails", () => {
+    /** Commands whose every send fails with the given error. */
+    class Failing extends ElmCommands {
+      constructor(private readonly error: unknown) {
+        super();
+      }
+
+      async send(): Promise<string> {
+        throw this.error;
+      }
+    }
+    const asks = [
+      ["readVoltage", (elm: ElmCommands) => elm.readVoltage()],
+      ["sendOrNull", (elm: ElmCommands) => elm.sendOrNull("ATDPN")],
+      ["sendWithFallbackQuietly", (elm: ElmCommands) => elm.sendWithFallbackQuietly("ATSH 7E0", "ATSH7E0")],
+    ] as const;
+    const elmLines = () => AppLog.recentLines().match(/[DIWE]\/elm: .*/g) ?? [];
+
+    it.each(asks)("%s gives none, quietly, for the adapter's failures and a link that is down", async (_, ask) => {
+      const before = elmLines().length;
+      for (const error of [
+        new ElmTimeoutException("ATRV"),
+        new ElmErrorException("BUS BUSY"),
+        new LinkStateError("Transport is not connected"),
+      ]) {
+        expect(await ask(new Failing(error))).toBeUndefined();
+      }
+      expect(elmLines().slice(before)).toEqual([]);
+    });
+
+    it.each(asks)("%s logs another failure and passes a fault of the code on", async (_, ask) => {
+      expect(await ask(new Failing(new Error("port gone")))).toBeUndefined();
+      expect(elmLines().at(-1)).toMatch(/^W\/elm: ".+" failed: Error: port gone$/);
+      await expect(ask(new Failing(new TypeError("no such member")))).rejects.toBeInstanceOf(TypeError);
+    });
   });
 
   it.each([

@@ -4,11 +4,12 @@ import type { AdapterLink } from "./adapter-link";
 import { isReadOnlyCommand } from "./elm-command-kind";
 import { defaultSendTimeoutMs, ElmCommands, type SendOptions } from "./elm-commands";
 import { ElmErrorException, ElmTimeoutException } from "./elm-errors";
-import { checkElmReply, protocolNumberOfName } from "./elm-reply";
+import { checkElmReply } from "./elm-reply";
 import { type ElmSetupConfig, restoreElmSetup, runElmSetup } from "./elm-setup";
 import { type ElmSetup, initialElmSetup } from "./elm-setup-record";
 import { elmBusInitTimeoutMs, elmKwpProbeTimeoutMs, elmObdTimeoutMs, elmProbeTimeoutMs } from "./elm-timeouts";
 import { LinkStateError } from "./link-errors";
+import { protocolNumberOfName } from "./obd-protocol";
 import type { PlatformInitProfile } from "./platform-init-profile";
 
 /** How long a timed-out exchange waits for the late prompt. */

@@ -1,5 +1,6 @@
 // The record of an adapter set-up: what it found (adapter, protocol, KWP2000 addressing) and how it got
 // there, as the command session keeps it and its users read it.
+import type { ObdProtocol } from "./obd-protocol";
 
 /** The KWP2000 header of a physical request from the tester (F1) to the engine unit (10). */
 export const defaultKwpHeader = "8110F1";
@@ -14,8 +15,10 @@ export interface ElmSetup {
   readonly sweepTag: string | undefined;
   /** The adapter's "ATI" answer. */
   readonly adapterVersion: string | undefined;
-  /** The protocol the adapter reports, by name. */
+  /** The protocol the adapter reports, by the adapter's own name for it (shown and logged). */
   readonly protocolName: string | undefined;
+  /** The same protocol as a record; none when the adapter named none or a protocol that is not known. */
+  readonly protocol: ObdProtocol | undefined;
   /** The vehicle answers over KWP2000 physical addressing. */
   readonly kwpPhysical: boolean;
   /** A KWP2000 physical session on which mode 01 answers. */
@@ -34,6 +37,7 @@ export const initialElmSetup: ElmSetup = {
   sweepTag: undefined,
   adapterVersion: undefined,
   protocolName: undefined,
+  protocol: undefined,
   kwpPhysical: false,
   physicalMode01: false,
   kwpHeader: defaultKwpHeader,

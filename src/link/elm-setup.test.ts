@@ -57,6 +57,7 @@ describe("ElmSession.initialize", () => {
     expect(session.setup.initPasses).toBe(1);
     expect(session.setup.adapterVersion).toBe("ELM327 v1.5");
     expect(session.setup.protocolName).toBe("AUTO, ISO 15765-4 (CAN 11/500)");
+    expect(session.setup.protocol).toEqual({ number: 6, family: "can", canIdBits: 11 });
     expect(session.setup.kwpPhysical).toBe(false);
   });
 
@@ -66,11 +67,12 @@ describe("ElmSession.initialize", () => {
   });
 
   it.each([
-    ["a protocol number", "A6", "ISO 15765-4 CAN (11 bit ID, 500 kbaud)"],
-    ["nothing usable", "?", "AUTO"],
-  ])("names the protocol from ATDPN when ATDP gives no known name (%s)", async (_case, dpn, name) => {
+    ["a protocol number", "A6", "ISO 15765-4 CAN (11 bit ID, 500 kbaud)", { number: 6, family: "can", canIdBits: 11 }],
+    ["nothing usable", "?", "AUTO", undefined],
+  ])("names the protocol from ATDPN when ATDP gives no known name (%s)", async (_case, dpn, name, protocol) => {
     const { session } = await initialize({ "0100": bitmap, ATDP: "AUTO", ATDPN: dpn });
     expect(session.setup.protocolName).toBe(name);
+    expect(session.setup.protocol).toEqual(protocol);
   });
 
   it("ends at once when the adapter refuses a configuration command", async () => {
@@ -146,6 +148,7 @@ describe("ElmSession.initialize", () => {
     expect(session.setup.physicalMode01).toBe(false);
     expect(session.setup.kwpHeader).toBe("8110F1");
     expect(session.setup.protocolName).toBe("ISO 14230-4 KWP (fast init, 10.4 kbaud)");
+    expect(session.setup.protocol?.family).toBe("kwp");
     // Both headers were tried for mode 01, then the default one was set again.
     expect(sent.filter((c) => c.startsWith("ATSH"))).toEqual(["ATSH 8110F1", "ATSH 8110FC", "ATSH 8110F1"]);
   });

@@ -3,13 +3,17 @@
 // back into that set-up after others changed it. A set-up answers a readonly record of what it found; the
 // command session keeps the record of its last set-up.
 
+import { isProgrammingError } from "../common/errors";
+import { logFailure } from "../common/log/log-failure";
 import type { ElmCommands } from "./elm-commands";
-import { ElmErrorException, ElmTimeoutException } from "./elm-errors";
-import { parseElmFrames, parseElmPayload, pidOfCommand, protocolNameOfNumber, protocolNumberOfName } from "./elm-reply";
+import { ElmErrorException, ElmTimeoutException, isElmFailure } from "./elm-errors";
+import { parseElmFrames, parseElmPayload, pidOfCommand } from "./elm-reply";
 import { defaultKwpHeader, type ElmSetup } from "./elm-setup-record";
 import { elmBusInitTimeoutMs as busInitTimeoutMs, elmKwpProbeTimeoutMs as kwpProbeTimeoutMs } from "./elm-timeouts";
+import { type ObdProtocol, obdProtocolOfName, protocolNameOfNumber, protocolNumberOfName } from "./obd-protocol";
 import { defaultProbeCommand, type PlatformInitProfile, probePid, probeResponseByte } from "./platform-init-profile";
 
+const logTag = "elm";
 const wakeUpTimeoutMs = 1000;
 const resetTimeoutMs = 4000;
 const configureTimeoutMs = 3000;
@@ -47,15 +51,16 @@ function atsp(protocol: number): string {
   return `ATSP${protocol.toString(16).toUpperCase()}`;
 }
 
-/** The tag of a failed fallback step: prefix + "rejected", the adapter's message, "timeout" or "error". */
+/**
+ * The tag of a failed fallback step: prefix + "rejected", the adapter's message, "timeout" or "error". A
+ * fault of the code is no outcome of the step: it passes on.
+ */
 function failureTag(prefix: string, error: unknown): string {
+  if (isProgrammingError(error)) throw error;
   if (error instanceof ElmErrorException) return `${prefix}${error.rejected ? "rejected" : error.elmMessage}`;
   if (error instanceof ElmTimeoutException) return `${prefix}timeout`;
   return `${prefix}error`;
 }
-
-const isElmFailure = (error: unknown): boolean =>
-  error instanceof ElmErrorException || error instanceof ElmTimeoutException;
 
 /**
  * Resets and configures the adapter and brings it onto the vehicle's bus, in passes; answers the data that
@@ -85,6 +90,7 @@ class SetupRun {
   private sweepTag: string | undefined;
   private adapterVersion: string | undefined;
   private protocolName: string | undefined;
+  private protocol: ObdProtocol | undefined;
   private kwpPhysical = false;
   private physicalMode01 = false;
   private kwpHeader = defaultKwpHeader;
@@ -98,6 +104,7 @@ class SetupRun {
   ) {
     this.adapterVersion = previous.adapterVersion;
     this.protocolName = previous.protocolName;
+    this.protocol = previous.protocol;
     this.initOutcomes = [...previous.initOutcomes];
   }
 
@@ -108,6 +115,7 @@ class SetupRun {
       sweepTag: this.sweepTag,
       adapterVersion: this.adapterVersion,
       protocolName: this.protocolName,
+      protocol: this.protocol,
       kwpPhysical: this.kwpPhysical,
       physicalMode01: this.physicalMode01,
       kwpHeader: this.kwpHeader,
@@ -175,6 +183,8 @@ class SetupRun {
       if (found !== undefined) name = found;
     }
     this.protocolName = name ?? (this.kwpPhysical ? kwpFastInitName : undefined);
+    // Read once here: what the session decides by its bus follows this record, not the name.
+    this.protocol = this.protocolName === undefined ? undefined : obdProtocolOfName(this.protocolName);
     return result;
   }
 
@@ -334,12 +344,13 @@ class SetupRun {
   }
 }
 
-/** "ATI" with a short time-out; every failure ignored. */
+/** "ATI" with a short time-out; the adapter's silence or refusal is no failure, anything else is logged. */
 async function wakeUp(elm: ElmCommands): Promise<void> {
   try {
     await elm.send("ATI", { timeoutMs: wakeUpTimeoutMs });
-  } catch {
+  } catch (error) {
     // An adapter that is still asleep answers the next command.
+    if (!isElmFailure(error)) logFailure(logTag, "waking the adapter")(error);
   }
 }
 
@@ -348,16 +359,16 @@ async function wakeUp(elm: ElmCommands): Promise<void> {
  * comes from the adapter's last connect, which may have been another vehicle.
  */
 function restoredProtocol(config: ElmSetupConfig, setup: ElmSetup, fallback: number): number {
-  const byName = setup.protocolName === undefined ? undefined : protocolNumberOfName(setup.protocolName);
-  return byName ?? config.protocolHint ?? fallback;
+  return setup.protocol?.number ?? config.protocolHint ?? fallback;
 }
 
 /** Puts the adapter back into the set-up `setup` describes; changes no result; never fails. */
 export async function restoreElmSetup(elm: ElmCommands, config: ElmSetupConfig, setup: ElmSetup): Promise<void> {
   try {
     await elm.send("ATZ", { timeoutMs: resetTimeoutMs });
-  } catch {
+  } catch (error) {
     // The configuration below is sent either way.
+    logFailure(logTag, "the reset before restoring the set-up")(error);
   }
   for (const command of ["ATE0", "ATL0", "ATH0", "ATS0"]) await elm.sendOrNull(command);
   const profile = config.initProfile;
@@ -380,8 +391,9 @@ export async function restoreElmSetup(elm: ElmCommands, config: ElmSetupConfig, 
     if (command === "") continue;
     try {
       await elm.sendHeaderCommand(command);
-    } catch {
+    } catch (error) {
       // Restoring is best effort; the next requests show whether the adapter is usable.
+      logFailure(logTag, `restoring "${command}"`)(error);
     }
   }
 }

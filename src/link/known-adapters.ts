@@ -1,6 +1,7 @@
 // When each known Bluetooth and BLE adapter last connected, by address: the adapter hub puts known
 // devices first, newest first.
-import { AppLog } from "../common/log/app-log";
+
+import { logFailure } from "../common/log/log-failure";
 import { Notifier } from "../common/notifier";
 import { type ProviderStore, perStore } from "../common/provider-store";
 import { adapterDaoProvider } from "../data/database-providers";
@@ -20,7 +21,7 @@ export class KnownAdapterLastConnectedNotifier extends Notifier<ReadonlyMap<stri
       const map = await this.store.get(adapterDaoProvider).lastConnectedByAddress();
       if (run === this.reloads) this.setState(map);
     } catch (error) {
-      AppLog.warn("conn", `known adapters not read: ${String(error)}`);
+      logFailure("conn", "reading the known adapters")(error);
     }
   }
 }

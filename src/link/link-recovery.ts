@@ -1,7 +1,9 @@
 // Recovery of a stalled link: ping the adapter every 2 s and set it up again (without the protocol sweep)
 // until it works, polling stops or the link is lost. The set-up is one unit on the command chain, so an
 // exclusive user that begins meanwhile sends only after it.
+
 import type { ObdLinkHealth } from "../common/enums";
+import { isProgrammingError } from "../common/errors";
 import { ElmErrorException, ElmTimeoutException } from "./elm-errors";
 import type { ElmSession } from "./elm-session";
 import { LinkStateError } from "./link-errors";
@@ -40,6 +42,7 @@ export async function recoverLink(host: RecoveryHost): Promise<boolean> {
       }
     } catch (error) {
       if (error instanceof LinkStateError) return false;
+      if (isProgrammingError(error)) throw error;
       answered = error instanceof ElmTimeoutException || error instanceof ElmErrorException;
     }
     if (!degradedPublished) {

@@ -10,6 +10,7 @@ import type { ElmSession } from "./elm-session";
 import { elmObdTimeoutMs as obdTimeoutMs } from "./elm-timeouts";
 import { LinkStateError } from "./link-errors";
 import { recoverLink } from "./link-recovery";
+import type { LiveValueStore } from "./live-value-store";
 import type { SessionPidList } from "./session-pid-list";
 
 /** Failed requests in a row that start link recovery. */
@@ -31,11 +32,9 @@ export interface PollHost {
   readonly pidList: SessionPidList;
   /** What to poll; undefined means every definition of the PID list. */
   pollSet(): ReadonlySet<number> | undefined;
+  /** Where the values go; a sweep holds its maps back, so that it publishes one. */
+  readonly values: LiveValueStore;
   readBatteryVoltage(options: { readonly timeoutMs?: number }): Promise<number | undefined>;
-  recordValue(pid: number, value: number): void;
-  clearValue(pid: number): void;
-  /** Holds the maps of current values back until the returned release: a sweep publishes one map. */
-  holdValueMaps(): () => void;
   setHealth(health: ObdLinkHealth): void;
   /** The link works again after a fresh set-up. */
   onRecovered(): void;
@@ -91,7 +90,7 @@ export class PollLoop {
       let anySuccess = false;
       let requested = false;
       // The values of one sweep reach the screens as one map.
-      const releaseValueMaps = host.holdValueMaps();
+      const releaseValueMaps = host.values.holdValueMaps();
       try {
         for (const definition of list) {
           if (!isCurrent()) {
@@ -130,12 +129,12 @@ export class PollLoop {
               this.noDataCounts.delete(id);
               failures = 0;
               anySuccess = true;
-              if (volts !== undefined) host.recordValue(id, volts);
+              if (volts !== undefined) host.values.recordValue(id, volts);
               else if (
                 bytes !== undefined &&
                 (definition.command !== undefined || bytes.length >= definition.byteCount)
               ) {
-                host.recordValue(id, definition.decode(bytes));
+                host.values.recordValue(id, definition.decode(bytes));
               }
             }
           } catch (error) {
@@ -216,7 +215,7 @@ export class PollLoop {
       this.noDataCounts.set(id, count);
       if (count >= noDataSweepsBeforeDead && !this.dead.has(id)) {
         this.dead.add(id);
-        this.host.clearValue(id);
+        this.host.values.clearValue(id);
       }
     }
   }

@@ -1,7 +1,8 @@
 // The poll set handed over to the running session, recomputed whenever one of its inputs changes, and the
 // current vehicle's custom PIDs followed into the parameter catalog and the running session.
+
 import type { Atom } from "jotai";
-import { AppLog } from "../common/log/app-log";
+import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, seamOf } from "../common/provider-store";
 import { currentVehicleProvider } from "../data/database-providers";
 import { type CustomPid, findFuelRateCustomPidId } from "../pids/custom-pid";
@@ -57,7 +58,7 @@ export class PollSetFollower {
     const session = this.host.session();
     if (session === undefined) return;
     const recording = options.recording ?? this.host.recording();
-    const set = buildPollSet(session.pids, {
+    const set = buildPollSet(session.pidList.definitions, {
       base: this.hooks.computePollSet(session),
       allParametersScreens: store.get(allParametersScreenCountProvider),
       allParametersFilter: store.get(allParametersPidFilterProvider),
@@ -68,7 +69,7 @@ export class PollSetFollower {
 
   /** The PID ids a data recording needs. */
   recordingPids(session: DiagnosticSession): number[] {
-    return recordingPidsOf(this.hooks.recordingPidSelection(), session.pids, session.supportedPids);
+    return recordingPidsOf(this.hooks.recordingPidSelection(), session.pidList.definitions, session.pidList.supported);
   }
 
   /** The current vehicle's custom PIDs changed: the catalog and the running session take them at once. */
@@ -98,7 +99,7 @@ export class PollSetFollower {
       try {
         this.refreshPollSet();
       } catch (error) {
-        AppLog.warn(tag, `poll set not handed over: ${String(error)}`);
+        logFailure(tag, "handing over the poll set")(error);
       }
     };
     for (const input of inputs) this.unsubscribes.push(this.host.store.sub(input, refresh));
@@ -121,10 +122,10 @@ export class PollSetFollower {
           try {
             this.onCustomPidsChanged(list);
           } catch (error) {
-            AppLog.warn(tag, `custom PIDs not applied: ${String(error)}`);
+            logFailure(tag, "applying the custom PIDs")(error);
           }
         },
-        (error: unknown) => AppLog.warn(tag, `custom PIDs not read: ${String(error)}`),
+        logFailure(tag, "reading the custom PIDs"),
       );
     };
     this.unsubscribes.push(store.sub(source, apply));

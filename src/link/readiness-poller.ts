@@ -2,19 +2,29 @@
 // given up after 3 reads in a row without a result until polling starts again or the link recovered.
 import { type Observable, Subject } from "rxjs";
 import { logFailure } from "../common/log/log-failure";
-import { mergeReadinessStatuses, type ReadinessStatus } from "../dtc/readiness";
 import type { CustomPidContext } from "./custom-pid-context";
 import { parseElmFrames } from "./elm-reply";
 import type { ElmSession } from "./elm-session";
 import { answersMode01 } from "./elm-setup-record";
 import { elmObdTimeoutMs as obdTimeoutMs } from "./elm-timeouts";
 import { LinkStateError } from "./link-errors";
+import { mergeReadinessStatuses, type ReadinessStatus } from "./readiness-status";
 
 const logTag = "DiagnosticSession";
 const readinessPeriodMs = 30_000;
 const failuresBeforeStop = 3;
 
-export class ReadinessPoller {
+/** What the users of a session read of its readiness refresh. */
+export interface SessionReadiness {
+  /** Every successful read. */
+  readonly readings: Observable<ReadinessStatus>;
+  /** The last successful read; none before the first. */
+  readonly last: ReadinessStatus | undefined;
+  /** Reads the readiness now and publishes it; not while a custom PID's context is set. Never fails. */
+  refresh(): Promise<void>;
+}
+
+export class ReadinessPoller implements SessionReadiness {
   private lastStatus: ReadinessStatus | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private failures = 0;

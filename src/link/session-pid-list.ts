@@ -1,16 +1,52 @@
 // The PIDs of one session: what the vehicle supports (with the adapter voltage, the custom PIDs and the
 // derived values that can be computed), the ordered parameter definitions that can be shown and polled,
-// and the sources of the odometer and the fuel level that some derived values need.
+// and the sources of the odometer and the fuel level that some derived values need (which source a vehicle
+// has is found by the live data's signal sources).
 
-import type { SignalSource } from "../live/signal-sources";
 import { firstDerivedPid, lastDerivedPid, type PidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import type { DerivedPidAvailability } from "./diagnostic-session-hooks";
 import type { ElmSession } from "./elm-session";
 import { discoverBusPids } from "./pid-discovery";
 
+/** A metric read from the live value of a PID. */
+export interface PidSignalSource {
+  readonly kind: "pid";
+  readonly pid: number;
+}
+
+/** The odometer read once per session from the instrument cluster. */
+export interface ClusterSignalSource {
+  readonly kind: "cluster";
+}
+
+/** Where the session reads the odometer or the fuel level. */
+export type SignalSource = PidSignalSource | ClusterSignalSource;
+
 const pidOf = (source: SignalSource | undefined) => (source?.kind === "pid" ? source.pid : undefined);
 
-export class SessionPidList {
+/** The PIDs of one session as its users read them; the session alone changes them. */
+export interface SessionPids {
+  /** PIDs the vehicle answers, plus 256, the custom PIDs and the available derived PIDs. */
+  readonly supported: ReadonlySet<number>;
+  /** PIDs found by single probes when the support bitmaps said too little. */
+  readonly probed: ReadonlySet<number>;
+  /** The session's parameter definitions: supported catalog entries in catalog order, then the custom PIDs. */
+  readonly definitions: readonly PidDefinition[];
+  /** The vehicle's custom PIDs as definitions. */
+  readonly customPids: readonly PidDefinition[];
+  /** The vehicle's fuel source PID. */
+  readonly fuelSourcePid: number | undefined;
+  /** Numeric id of the custom PID whose role is "fuelRate". */
+  readonly fuelRateCustomPidId: number | undefined;
+  /** Where the odometer (km) is read; none until the sources are set. */
+  readonly odometerSource: SignalSource | undefined;
+  /** Where the fuel level (%) is read. */
+  readonly fuelLevelSource: SignalSource | undefined;
+  /** The vehicle's tank size is known. */
+  readonly tankCapacityKnown: boolean;
+}
+
+export class SessionPidList implements SessionPids {
   private customDefinitions: readonly PidDefinition[];
   private fuelSource: number | undefined;
   private fuelRateCustomId: number | undefined;

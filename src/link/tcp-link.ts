@@ -1,5 +1,4 @@
 import type { Subscription } from "rxjs";
-import { AppLog } from "../common/log/app-log";
 import { logFailure } from "../common/log/log-failure";
 import type { TcpSocket, TcpSocketService } from "../platform/tcp-socket";
 import { BroadcastLink } from "./broadcast-link";
@@ -36,9 +35,12 @@ export class TcpLink extends BroadcastLink {
     this.subscription = socket.data.subscribe({
       next: (chunk) => this.pushInput(chunk),
       error: (error: unknown) => {
-        AppLog.warn("conn", `TCP socket failed: ${String(error)}`);
-        this.markDown();
-        this.subscription?.unsubscribe();
+        try {
+          logFailure("conn", "TCP socket")(error);
+        } finally {
+          this.markDown();
+          this.subscription?.unsubscribe();
+        }
       },
       complete: () => this.markDown(),
     });

@@ -1,5 +1,4 @@
 import type { Observable, Subscription } from "rxjs";
-import { AppLog } from "../common/log/app-log";
 import { logFailure } from "../common/log/log-failure";
 import {
   type UsbDeviceRecord,
@@ -106,8 +105,11 @@ export class UsbSerialLink extends BroadcastLink {
     this.inputSubscription = input.subscribe({
       next: (chunk) => this.pushInput(chunk),
       error: (error: unknown) => {
-        AppLog.warn("conn", `USB port input failed: ${String(error)}`);
-        this.markDown();
+        try {
+          logFailure("conn", "USB port input")(error);
+        } finally {
+          this.markDown();
+        }
       },
       complete: () => this.markDown(),
     });

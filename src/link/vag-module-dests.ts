@@ -1,5 +1,7 @@
 // The VW TP 2.0 module destinations found for a vehicle, kept in the settings store under
 // "vag_module_dests:" followed by the vehicle id as a JSON array of integers in ascending order.
+import { parseJsonText } from "../common/json-text";
+import { logFailure } from "../common/log/log-failure";
 import type { SettingsStore } from "../common/settings/settings-store";
 
 export const vagModuleDestsKeyPrefix = "vag_module_dests:";
@@ -17,9 +19,10 @@ export function loadVagModuleDests(settings: SettingsStore, vehicleId: string): 
   if (text === undefined) return undefined;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
-  } catch {
+    parsed = parseJsonText(text);
+  } catch (error) {
     // A stored text that is no JSON is as good as none: the next module scan stores the set again.
+    logFailure("vag", `reading ${vagModuleDestsKeyPrefix}${vehicleId}`)(error);
     return undefined;
   }
   if (!Array.isArray(parsed)) return undefined;

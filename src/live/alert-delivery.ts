@@ -113,6 +113,21 @@ export async function queryNotificationsEnabled(store: ProviderStore): Promise<b
   }
 }
 
+/**
+ * Why notifications stay off after a request: "blocked" when they were refused for the application, which
+ * only its settings can undo; "unavailable" where the platform shows none; undefined otherwise or when the
+ * platform does not say.
+ */
+export async function notificationsBlockedReason(store: ProviderStore): Promise<"blocked" | "unavailable" | undefined> {
+  try {
+    const answer = await invokeForeground(store, "notificationsBlocked");
+    return answer === "blocked" || answer === "unavailable" ? answer : undefined;
+  } catch (error) {
+    logFailure(notifyTag, "notification block query")(error);
+    return undefined;
+  }
+}
+
 /** Raises the alarm volume for the critical sound, or puts it back. */
 export async function setAlarmVolumeBoost(store: ProviderStore, on: boolean): Promise<void> {
   const method = on ? "boostAlarmVolume" : "restoreAlarmVolume";

@@ -119,11 +119,11 @@ describe("AlertEngine: firing and hysteresis", () => {
     ]);
     expect(fixture.engine.state.map((alert) => alert.rule.id)).toEqual(["a", "b"]);
     dismissedAlertsNotifier(fixture.store).dismiss(["a"]);
-    fixture.store.set(fixture.sessionAtom, undefined);
+    fixture.setSession(undefined);
     expect(fixture.engine.state).toEqual([]);
     expect(dismissedAlertsNotifier(fixture.store).state.size).toBe(0);
     const next = new (fixture.session.constructor as new () => typeof fixture.session)();
-    fixture.store.set(fixture.sessionAtom, next);
+    fixture.setSession(next);
     next.push([[0x05, 101]]);
     expect(fixture.engine.state.map((alert) => alert.rule.id)).toEqual(["b"]);
     await settle();

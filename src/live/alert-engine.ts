@@ -7,13 +7,15 @@
 // never changes with the unit system. Where the user's unit runs the other way (L/100 km shown as mpg) the
 // operator is flipped: a rule reads the way the user sees it and typed it.
 import { atom } from "jotai";
-import type { Observable, Subscription } from "rxjs";
+import type { Subscription } from "rxjs";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { systemLanguagesAtom } from "../common/l10n/language-choice";
 import { Notifier } from "../common/notifier";
-import { type ProviderStore, perStore, seamOf } from "../common/provider-store";
+import { type ProviderStore, perStore } from "../common/provider-store";
 import { appLocaleSetting, unitPreferences } from "../common/settings/settings-notifiers";
 import { nowEpochMillis } from "../common/time-format";
+import { connectedSessionProvider } from "../link/connection-state";
+import type { LiveValueStore } from "../link/live-value-store";
 import { currentPidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import { isDecreasingConversion, type UnitPreferences } from "../pids/pid-units";
 import { alertNotificationId, alertSpeaker, sendAlertNotification } from "./alert-delivery";
@@ -21,7 +23,6 @@ import { recordAlertHistory } from "./alert-history";
 import type { AlertOp, AlertRule } from "./alert-rule";
 import { alertRulesNotifier, alertSpeechToggle } from "./alert-rules-state";
 import { alertChannelName, alertLanguageOf, alertNotificationText, alertTexts } from "./alert-texts";
-import { liveSessionSeam } from "./live-providers";
 
 export interface ActiveAlert {
   /** The current object of the rule. */
@@ -32,11 +33,9 @@ export interface ActiveAlert {
   readonly since: number;
 }
 
-/** What the engine reads of the connected session. */
+/** What the engine reads of the connected session: the maps of current values and the values now. */
 export interface AlertSession {
-  /** The whole map of current values after every recorded value. */
-  readonly valueMaps: Observable<ReadonlyMap<number, number>>;
-  readonly latestValues: ReadonlyMap<number, number>;
+  readonly values: Pick<LiveValueStore, "valueMaps" | "currentValues">;
 }
 
 export interface AlertNotice {
@@ -108,12 +107,11 @@ export class AlertEngine extends Notifier<readonly ActiveAlert[]> {
   constructor(store: ProviderStore) {
     super(store, []);
     const rules = alertRulesNotifier(store);
-    const sessionAtom = seamOf(store, liveSessionSeam).session;
     this.onDispose(() => this.subscription?.unsubscribe());
-    this.onDispose(store.sub(sessionAtom, () => this.attachSession(store.get(sessionAtom))));
+    this.onDispose(store.sub(connectedSessionProvider, () => this.attachSession(store.get(connectedSessionProvider))));
     this.onDispose(store.sub(rules.stateAtom, () => this.onRulesChanged(rules.state)));
     this.onDispose(store.sub(unitPreferences(store), () => this.reevaluate()));
-    this.attachSession(store.get(sessionAtom));
+    this.attachSession(store.get(connectedSessionProvider));
   }
 
   attachSession(session: AlertSession | undefined): void {
@@ -123,7 +121,8 @@ export class AlertEngine extends Notifier<readonly ActiveAlert[]> {
     this.session = session;
     this.latch.clear();
     this.publish([]);
-    if (session !== undefined) this.subscription = session.valueMaps.subscribe((values) => this.evaluate(values));
+    if (session !== undefined)
+      this.subscription = session.values.valueMaps.subscribe((values) => this.evaluate(values));
   }
 
   /** Evaluates the rules against the full map of current values (PID id → raw value). */
@@ -177,7 +176,7 @@ export class AlertEngine extends Notifier<readonly ActiveAlert[]> {
 
   /** Evaluates the session's current values again (a unit switch, a rules change). */
   reevaluate(): void {
-    this.evaluate(new Map(this.session?.latestValues ?? []));
+    this.evaluate(this.session?.values.currentValues ?? new Map());
   }
 
   /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { LiveSample } from "../link/live-value-store";
 import type { UnitPreferences } from "../pids/pid-units";
 import { axisSplits, formatElapsed, multiChartModel, pidChartModel } from "./chart-data";
-import type { LiveSample } from "./live-value-store";
 import { definitionOf, testCatalog } from "./test-support/live-fixtures";
 
 const metric: UnitPreferences = { unitSystem: "metric", pressureUnit: "auto" };
@@ -41,6 +41,14 @@ describe("the chart of one parameter", () => {
     expect(ten.x).toEqual({ min: 0, max: 30 });
     expect(axisSplits(ten.x).map(formatElapsed)).toEqual(["0:00", "0:08", "0:15", "0:23", "0:30"]);
     expect(pidChartModel(coolant, [], metric)).toMatchObject({ x: { min: 0, max: 60 }, y: { min: 0, max: 1 } });
+  });
+
+  it("ends a finished recording's x axis with its last sample", () => {
+    const sixteen = pidChartModel(coolant, samples(0x05, [1, 2, 3, 4, 5], 4000), metric, 0);
+    expect(sixteen.x).toEqual({ min: 0, max: 16 });
+    expect(axisSplits(sixteen.x).map(formatElapsed)).toEqual(["0:00", "0:04", "0:08", "0:12", "0:16"]);
+    const series = [{ definition: coolant, samples: samples(0x05, [1, 2, 3, 4, 5], 4000), colour: "#f00" }];
+    expect(multiChartModel(series, metric, testCatalog, "en", 0).x).toEqual({ min: 0, max: 16 });
   });
 
   it("draws the zone line and the statistics in the user's units", () => {

@@ -5,11 +5,12 @@
 // The statistics are taken over the converted values: under a unit that runs the other way (L/100 km
 // shown as mpg) the smallest stored value is the largest shown one, and the mean of the converted values
 // is what the user reads on the axis.
+
+import type { LiveSample } from "../link/live-value-store";
 import type { PidCatalog, PidDefinition } from "../pids/pid-catalog";
 import { pidUnitLabel, type UnitPreferences, unitConversionFor } from "../pids/pid-units";
 import type { ValueFormatter } from "../pids/value-formatters";
 import { gaugeZoneStart } from "./gauge-geometry";
-import type { LiveSample } from "./live-value-store";
 
 /** Elapsed seconds as "m:ss", from an hour on as "h:mm:ss"; a negative time by its absolute value. */
 export function formatElapsed(seconds: number): string {
@@ -79,10 +80,21 @@ export interface PidChartModel {
   readonly drawn: boolean;
 }
 
+/** A live chart's time axis spans at least this much, so that a fresh history does not fill it at once. */
+const liveMinSpanSeconds = 30;
+
+/** The end of the time axis: the last point, at least the minimum span; never 0. */
+const spanEnd = (lastSeconds: number, minSpanSeconds: number) => Math.max(lastSeconds, minSpanSeconds) || 1;
+
+/**
+ * `minSpanSeconds`: the least span of the time axis, 30 s for a live history; a finished recording passes 0,
+ * so that its axis ends with its last sample.
+ */
 export function pidChartModel(
   definition: PidDefinition,
   samples: readonly LiveSample[],
   units: UnitPreferences,
+  minSpanSeconds = liveMinSpanSeconds,
 ): PidChartModel {
   const { convert } = shownUnitsOf(definition, units);
   const t0 = samples[0]?.time ?? 0;
@@ -101,7 +113,7 @@ export function pidChartModel(
   return {
     xs,
     ys,
-    x: { min: 0, max: Math.max(xs[xs.length - 1] ?? 0, 30) },
+    x: { min: 0, max: spanEnd(xs[xs.length - 1] ?? 0, minSpanSeconds) },
     y: { min: min - pad, max: max + pad },
     statistics,
     zoneLine,
@@ -143,6 +155,7 @@ export function multiChartModel(
   units: UnitPreferences,
   catalog: PidCatalog,
   language: string,
+  minSpanSeconds = liveMinSpanSeconds,
 ): MultiChartModel {
   const drawnInputs = inputs.filter((input) => input.samples.length >= 2);
   const t0 = drawnInputs.length === 0 ? 0 : Math.min(...drawnInputs.map((input) => input.samples[0]?.time ?? 0));
@@ -168,5 +181,5 @@ export function multiChartModel(
       ys: drawn ? values.map((value) => (span === undefined ? 0.5 : (value - (min as number)) / span)) : [],
     };
   });
-  return { series, x: { min: 0, max: Math.max(last - t0, 30_000) / 1000 }, y: { min: -0.04, max: 1.04 } };
+  return { series, x: { min: 0, max: spanEnd((last - t0) / 1000, minSpanSeconds) }, y: { min: -0.04, max: 1.04 } };
 }

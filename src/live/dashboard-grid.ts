@@ -27,6 +27,8 @@ export interface DashboardGridMetrics {
 
 /** Between cells and between pages. */
 export const dashboardGap = 12;
+/** The strip of page dots along the pager's bottom edge, at least (the safe area may make it taller). */
+export const pageDotsHeight = 18;
 const preferredCellWidth = 171;
 const smallestCellWidth = 150;
 const preferredCellHeight = 180;
@@ -123,6 +125,19 @@ export function makeDefaultDashboard(ids: readonly number[], columns: number, ro
   }
   if (pages.length === 0) pages.push({ columns, rows: undefined, slots: new Map() });
   return { pages };
+}
+
+/**
+ * The layout with the ids it shows none of on a first page of their own, as many as that page holds (the
+ * first page's columns, and its rows or the default rows); the layout itself when it shows one of them.
+ */
+export function withLeadingPage(layout: DashboardLayout, ids: readonly number[], defaultRows: number): DashboardLayout {
+  const shown = new Set(dashboardLayoutPids(layout));
+  const first = layout.pages[0];
+  if (ids.length === 0 || ids.some((id) => shown.has(id)) || first === undefined) return layout;
+  const perPage = Math.max(1, first.columns * (first.rows ?? defaultRows));
+  const slots = new Map(ids.slice(0, perPage).map((id, slot) => [slot, id] as const));
+  return { pages: [{ columns: first.columns, rows: first.rows, slots }, ...layout.pages] };
 }
 
 /** What the layout pass of the Parameters tab is given. */

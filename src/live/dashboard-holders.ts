@@ -12,7 +12,7 @@ import { type ProviderStore, perStore } from "../common/provider-store";
 import { readSettingsStore, type SettingsStore } from "../common/settings/settings-store";
 import { readAppDatabase } from "../data/app-database";
 import type { VehicleDao } from "../data/daos/vehicle-dao";
-import { activeVehicleIdAtom } from "../data/database-providers";
+import { activeVehicleIdAtom, recordedRowsRevision } from "../data/database-providers";
 import { decodeDashboardPages, decodeGaugeStyles, encodeDashboardPages, encodeGaugeStyles } from "./dashboard-codecs";
 import type { DashboardLayout, DashboardLayouts, GaugeStyles } from "./dashboard-layout";
 
@@ -107,6 +107,8 @@ abstract class VehicleScopedHolder<S> extends Notifier<S> {
   ) {
     super(store, load(store));
     this.onDispose(store.sub(activeVehicleIdAtom, () => this.reload()));
+    // A vehicle started afresh (the demo vehicle playing another car) has no dashboards of its own left.
+    this.onDispose(store.sub(recordedRowsRevision, () => this.reload()));
   }
 
   /** Reads the stored values again (a vehicle switch, a sync pull that changed settings). */

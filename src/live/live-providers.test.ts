@@ -1,30 +1,18 @@
-import { atom, createStore } from "jotai";
+import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { plug } from "../common/provider-store";
-import {
-  type LiveSession,
-  liveSessionSeam,
-  liveValueProvider,
-  liveValuesProvider,
-  pidHistoryProvider,
-} from "./live-providers";
-import { LiveValueStore } from "./live-value-store";
+import type { DiagnosticSession } from "../link/diagnostic-session";
+import { LiveValueStore } from "../link/live-value-store";
+import { publishSession } from "../link/test-support/published-session";
+import { liveValueProvider, liveValuesProvider, pidHistoryProvider } from "./live-providers";
 
 /** A store as the connected session's live values. */
-const sessionOf = (store: LiveValueStore): LiveSession => ({
-  samples: store.samples,
-  valueMaps: store.valueMaps,
-  historyOf: (pid) => store.historyOf(pid),
-  latestValues: store.currentValues,
-});
+const sessionOf = (values: LiveValueStore) => ({ values }) as unknown as DiagnosticSession;
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("live providers", () => {
   it("follow the connected session and start over when it changes", async () => {
     const jotai = createStore();
-    const connected = atom<LiveSession | undefined>(undefined);
-    plug(jotai, liveSessionSeam, { session: connected });
     const first = new LiveValueStore(() => 5);
     first.recordValue(0x0d, 40);
     // Mounted as a screen would watch them.
@@ -33,7 +21,7 @@ describe("live providers", () => {
     expect(jotai.get(liveValuesProvider)).toBeUndefined();
     expect(jotai.get(pidHistoryProvider(0x0d))).toEqual([]);
 
-    jotai.set(connected, sessionOf(first));
+    publishSession(jotai, sessionOf(first), []);
     expect(jotai.get(pidHistoryProvider(0x0d)).map((s) => s.value)).toEqual([40]);
     expect(jotai.get(liveValuesProvider)).toBeUndefined();
     first.recordValue(0x0c, 800);
@@ -43,21 +31,21 @@ describe("live providers", () => {
     expect(jotai.get(pidHistoryProvider(0x0d)).map((s) => s.value)).toEqual([40, 41]);
 
     const second = new LiveValueStore(() => 6);
-    jotai.set(connected, sessionOf(second));
+    publishSession(jotai, sessionOf(second), []);
     expect(jotai.get(liveValuesProvider)).toBeUndefined();
     expect(jotai.get(pidHistoryProvider(0x0d))).toEqual([]);
     first.recordValue(0x0d, 99);
     await tick();
     expect(jotai.get(liveValuesProvider)).toBeUndefined();
 
-    jotai.set(connected, undefined);
+    publishSession(jotai, undefined);
     expect(jotai.get(pidHistoryProvider(0x0d))).toEqual([]);
   });
 
   it("tells a PID's watchers only of a change of its own value", async () => {
     const jotai = createStore();
     const live = new LiveValueStore(() => 5);
-    plug(jotai, liveSessionSeam, { session: atom(() => sessionOf(live)) });
+    publishSession(jotai, sessionOf(live), []);
     const told: number[] = [];
     jotai.sub(liveValueProvider(0x0c), () => told.push(jotai.get(liveValueProvider(0x0c)) ?? -1));
     // Each step in a task of its own, since the store sends one map for all the changes of one task.

@@ -2,16 +2,16 @@ import { describe, expect, it } from "vitest";
 import type { PidDefinition } from "../pids/pid-catalog";
 import { decodeDashboardPages } from "./dashboard-codecs";
 import { noDashboardLayouts } from "./dashboard-layout";
-import { computePollSet, defaultDashboardPids, type PollSetInputs, type PollSetSession } from "./poll-set";
+import { computePollSet, defaultDashboardPids, type PollSetInputs, type PollSetPids } from "./poll-set";
 import { alertRule, definitionOf, testCatalog } from "./test-support/live-fixtures";
 
 const fuelTrimTest = [0x06, 0x07, 0x08, 0x09, 0x05, 0x0c, 0x0d];
 const hexList = (ids: Iterable<number>) => [...ids].map((id) => id.toString(16).padStart(2, "0"));
 
-function session(changes: Partial<PollSetSession> = {}): PollSetSession {
+function session(changes: Partial<PollSetPids> = {}): PollSetPids {
   return {
-    pids: testCatalog.definitions,
-    supportedPids: new Set([0x0c, 0x0d, 0x10]),
+    definitions: testCatalog.definitions,
+    supported: new Set([0x0c, 0x0d, 0x10]),
     fuelSourcePid: undefined,
     fuelRateCustomPidId: undefined,
     odometerSource: undefined,
@@ -65,13 +65,13 @@ describe("computePollSet", () => {
   it("adds the fuel source and signal-source PIDs only when the vehicle supports them", () => {
     const supported = new Set([0x0c, 0x2f, 0x40000001]);
     const withSources = session({
-      supportedPids: supported,
+      supported,
       fuelRateCustomPidId: 0x40000001,
       odometerSource: { kind: "pid", pid: 0xa6 },
       fuelLevelSource: { kind: "pid", pid: 0x2f },
     });
     expect(hexList(computePollSet(withSources, inputs({ layouts: layouts("1:") })))).toEqual(["0c", "40000001", "2f"]);
-    const cluster = session({ supportedPids: supported, odometerSource: { kind: "cluster" }, fuelSourcePid: 0x5e });
+    const cluster = session({ supported, odometerSource: { kind: "cluster" }, fuelSourcePid: 0x5e });
     expect(hexList(computePollSet(cluster, inputs({ layouts: layouts("1:") })))).toEqual(["0c"]);
   });
 

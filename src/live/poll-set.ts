@@ -2,22 +2,18 @@
 // now (dashboard pages of both orientations, the drive computer's base PIDs, the odometer and fuel-level
 // sources, enabled alert rules, running tests and monitoring). An id keeps its first place.
 
+import type { SessionPids, SignalSource } from "../link/session-pid-list";
 import type { PidDefinition } from "../pids/pid-catalog";
 import { isStandardPid } from "../pids/pid-catalog";
 import type { AlertRule } from "./alert-rule";
 import { type DashboardLayouts, dashboardLayoutPids } from "./dashboard-layout";
-import type { SignalSource } from "./signal-sources";
 
 /** What the poll set reads of the connected session. */
-export interface PollSetSession {
-  /** The session's parameter list. */
-  readonly pids: readonly PidDefinition[];
-  readonly supportedPids: ReadonlySet<number>;
-  readonly fuelSourcePid: number | undefined;
-  readonly fuelRateCustomPidId: number | undefined;
-  readonly odometerSource: SignalSource | undefined;
-  readonly fuelLevelSource: SignalSource | undefined;
-}
+/** What the poll set is computed from of the session's PIDs. */
+export type PollSetPids = Pick<
+  SessionPids,
+  "definitions" | "supported" | "fuelSourcePid" | "fuelRateCustomPidId" | "odometerSource" | "fuelLevelSource"
+>;
 
 /** The current state of the holders the poll set is composed from. */
 export interface PollSetInputs {
@@ -52,24 +48,24 @@ export function signalSourcePid(source: SignalSource | undefined): number | unde
 }
 
 /** The fuel source PID of the session: the vehicle's own choice, else its "fuelRate" custom PID. */
-export function sessionFuelSourcePid(session: Pick<PollSetSession, "fuelSourcePid" | "fuelRateCustomPidId">) {
-  return session.fuelSourcePid ?? session.fuelRateCustomPidId;
+export function sessionFuelSourcePid(pids: Pick<PollSetPids, "fuelSourcePid" | "fuelRateCustomPidId">) {
+  return pids.fuelSourcePid ?? pids.fuelRateCustomPidId;
 }
 
-export function computePollSet(session: PollSetSession, inputs: PollSetInputs): Set<number> {
+export function computePollSet(pids: PollSetPids, inputs: PollSetInputs): Set<number> {
   const set = new Set<number>();
   const add = (ids: Iterable<number>) => {
     for (const id of ids) set.add(id);
   };
   const { portrait, landscape } = inputs.layouts;
   // Gauges are polled whether or not the vehicle answers them; the poll loop drops those without data.
-  add(portrait === undefined ? defaultDashboardPids(session.pids).map((d) => d.id) : dashboardLayoutPids(portrait));
+  add(portrait === undefined ? defaultDashboardPids(pids.definitions).map((d) => d.id) : dashboardLayoutPids(portrait));
   if (landscape !== undefined) add(dashboardLayoutPids(landscape));
-  const supported = session.supportedPids;
+  const supported = pids.supported;
   add(fuelAndDistancePids.filter((id) => supported.has(id)));
-  const fuelSource = sessionFuelSourcePid(session);
+  const fuelSource = sessionFuelSourcePid(pids);
   if (fuelSource !== undefined && supported.has(fuelSource)) set.add(fuelSource);
-  for (const source of [session.odometerSource, session.fuelLevelSource]) {
+  for (const source of [pids.odometerSource, pids.fuelLevelSource]) {
     const pid = signalSourcePid(source);
     if (pid !== undefined && supported.has(pid)) set.add(pid);
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { VehicleProfile } from "../data/vehicle-profile";
+import type { SignalSource } from "../link/session-pid-list";
 import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
-import { isDerivedPidAvailable, resolveClusterSources, resolveSignalSource, type SignalSource } from "./signal-sources";
+import { isDerivedPidAvailable, resolveClusterSources, resolveSignalSource } from "./signal-sources";
 
 const odometerPid = { id: "4a000000-0000-4000-8000-000000000001", role: "odometer" } as CustomPid;
 const secondOdometer = { id: "4b000000-0000-4000-8000-000000000002", role: "odometer" } as CustomPid;
@@ -42,7 +43,7 @@ describe("resolveClusterSources", () => {
     const calls: unknown[] = [];
     const asked: string[] = [];
     resolveClusterSources(
-      { supportedPids: new Set([0x2f]), setSignalSources: (...args) => calls.push(args) },
+      { pidList: { supported: new Set([0x2f]) }, setSignalSources: (...args) => calls.push(args) },
       {
         vehicle: vehicle as unknown as VehicleProfile,
         customPids: [],
@@ -59,7 +60,7 @@ describe("resolveClusterSources", () => {
   it("without a vehicle: no sources, no tank", () => {
     const calls: unknown[] = [];
     resolveClusterSources(
-      { supportedPids: new Set(), setSignalSources: (...args) => calls.push(args) },
+      { pidList: { supported: new Set() }, setSignalSources: (...args) => calls.push(args) },
       { vehicle: null, customPids: [], platformHasCapability: () => true },
     );
     expect(calls).toEqual([[undefined, undefined, false]]);

@@ -1,22 +1,11 @@
 // Where the session reads the odometer and the fuel level (a live PID, or the instrument cluster for the
 // odometer), and which derived trip values (257..264) the vehicle's PIDs make computable.
+import { type Atom, atom } from "jotai";
 import type { TelemetryMetric } from "../common/enums";
 import { seam } from "../common/provider-store";
 import type { VehicleProfile } from "../data/vehicle-profile";
+import type { SessionPids, SignalSource } from "../link/session-pid-list";
 import { type CustomPid, customPidNumericId } from "../pids/custom-pid";
-
-/** A metric read from the live value of a PID. */
-export interface PidSignalSource {
-  readonly kind: "pid";
-  readonly pid: number;
-}
-
-/** The odometer read once per session from the instrument cluster. */
-export interface ClusterSignalSource {
-  readonly kind: "cluster";
-}
-
-export type SignalSource = PidSignalSource | ClusterSignalSource;
 
 /** The vehicle's odometer source value that means "the instrument cluster". */
 export const clusterSourceValue = 0x1f0;
@@ -25,7 +14,15 @@ export const clusterOdometerCapability = "clusterOdometer";
 /** What the platform catalog tells of a vehicle platform; nothing until the catalog plugs it in. */
 export interface PlatformCapabilities {
   hasCapability(platformId: string, capability: string): boolean;
+  /**
+   * An atom whose value changes whenever the answers may (the catalog finished loading or was refreshed):
+   * a screen that shows what `hasCapability` says watches it, so that it is drawn again then.
+   */
+  readonly changes?: Atom<unknown>;
 }
+
+/** The `changes` of capabilities that never change. */
+export const capabilitiesUnchanged: Atom<unknown> = atom(0);
 
 export const platformCapabilitiesSeam = seam<PlatformCapabilities>("platformCapabilities", {
   hasCapability: () => false,
@@ -81,7 +78,7 @@ export interface SignalSourceInputs {
 
 /** What resolving the sources needs of the session. */
 export interface SignalSourceSession {
-  readonly supportedPids: ReadonlySet<number>;
+  readonly pidList: Pick<SessionPids, "supported">;
   setSignalSources(fuelLevel: SignalSource | undefined, odometer: SignalSource | undefined, tankKnown: boolean): void;
 }
 
@@ -90,7 +87,7 @@ export function resolveClusterSources(session: SignalSourceSession, inputs: Sign
   const { vehicle, customPids } = inputs;
   const platformId = vehicle?.platformId ?? null;
   const allowCluster = platformId !== null && inputs.platformHasCapability(platformId, clusterOdometerCapability);
-  const supported = session.supportedPids;
+  const supported = session.pidList.supported;
   const odometer = resolveSignalSource(
     "odometerKm",
     customPids,

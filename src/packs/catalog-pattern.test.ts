@@ -67,11 +67,23 @@ describe("compileCatalogPattern", () => {
   it.each([
     ["x".repeat(201), "too long"],
     ["(a+)+$", "nested quantifier"],
+    ["(a|a)+$", "repeated alternation"],
+    ["(?:ab|a)*c", "repeated alternation"],
+    ["((a|b)c){2,}", "repeated alternation"],
+    ["(a|a){1,30}$", "repeated alternation"],
+    ["(x(a|a))+", "repeated alternation"],
     ["[0-9", "does not compile"],
     ["(?<", "does not compile"],
   ])("refuses %s: %s", (pattern, reason) => {
     expect(compileCatalogPattern(pattern)).toBe(reason);
   });
+
+  it.each(["^[0-9][0-9A-Z]{2}9(06|07|97)[0-9]{3}", "(a|b)?c", "(ab|cd){1}", "(a|b)c+", "[a|b]+", "\\(a|b\\)+"])(
+    "accepts the alternation of %s, which is not repeated",
+    (pattern) => {
+      expect(compileCatalogPattern(pattern)).toBeInstanceOf(CatalogPattern);
+    },
+  );
 
   it("accepts a pattern of exactly 200 characters", () => {
     expect(compileCatalogPattern("a".repeat(200))).toBeInstanceOf(CatalogPattern);

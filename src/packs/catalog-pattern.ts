@@ -1,18 +1,22 @@
 // Regular expressions that come with a downloaded platform catalog. They run on the page's one thread
 // against every connected car's part number, so a pattern that can backtrack without end would freeze the
-// application: such a pattern is refused when the catalog is read, together with overlong ones and those
-// that do not compile. Each accepted pattern is compiled once, without regard to letter case.
+// application: such a pattern (a quantified group holding a quantifier, a repeated group of alternatives)
+// is refused when the catalog is read, together with overlong ones and those that do not compile. Each
+// accepted pattern is compiled once, without regard to letter case.
 
 /** Longest pattern text accepted. */
 export const maxPatternLength = 200;
 
 /** Why a pattern is refused, or undefined when it is accepted. */
-export type PatternRefusal = "too long" | "nested quantifier" | "does not compile";
+export type PatternRefusal = "too long" | "nested quantifier" | "repeated alternation" | "does not compile";
 
-/** The length of the counted quantifier ("{2}", "{1,}", "{1,3}") at `at`, or 0 when there is none. */
-function countedQuantifierLength(pattern: string, at: number): number {
-  const match = /^\{\d+(?:,\d*)?\}/.exec(pattern.slice(at, at + 24));
-  return match === null ? 0 : match[0].length;
+/** The counted quantifier ("{2}", "{1,}", "{1,3}") at `at`: its length (0 for none), and whether it repeats. */
+function countedQuantifierAt(pattern: string, at: number): { readonly length: number; readonly repeats: boolean } {
+  const match = /^\{(\d+)(,(\d*))?\}/.exec(pattern.slice(at, at + 24));
+  if (match === null) return { length: 0, repeats: false };
+  const [text, least, comma, most] = match;
+  const upper = comma === undefined ? Number(least) : most === "" ? Number.POSITIVE_INFINITY : Number(most);
+  return { length: text.length, repeats: upper > 1 };
 }
 
 /** The index just after the character class that opens at `at` (a "]" right after "[" or "[^" is literal). */
@@ -35,45 +39,71 @@ function groupOpeningLength(pattern: string, at: number): number {
   return next === "<" ? 4 : 3;
 }
 
+/** What a group holds, at any depth: a quantifier, an alternation ("|"). */
+interface GroupContent {
+  quantifier: boolean;
+  alternation: boolean;
+}
+
 /**
- * True when a quantifier applies to a group that itself holds a quantifier, at any depth: "(a+)+",
- * "(?:x\d*){2,}", "((ab)+)?". Those are the shapes whose matching time can grow exponentially.
+ * The shape of the pattern whose matching time can grow exponentially with the text, or undefined:
+ * - "nested quantifier": a quantifier applies to a group that itself holds a quantifier, at any depth:
+ *   "(a+)+", "(?:x\d*){2,}", "((ab)+)?";
+ * - "repeated alternation": a quantifier that repeats ("*", "+", "{2,}", "{1,3}") applies to a group that
+ *   holds an alternation, at any depth: "(a|a)+", "(?:ab|a){2,}", "((a|b)c)*". Whether the alternatives
+ *   overlap cannot be told cheaply, so every such group is refused; "(06|07)" and "(a|b)?" stay.
  */
-export function quantifiesGroupWithQuantifier(pattern: string): boolean {
-  // One flag per open group (the first is the whole pattern): whether a quantifier stands inside it.
-  const holds: boolean[] = [false];
-  // Whether the atom just read is a group holding a quantifier; undefined right after a quantifier.
-  let lastAtomHolds: boolean | undefined;
+export function backtrackingShape(pattern: string): "nested quantifier" | "repeated alternation" | undefined {
+  // One entry per open group (the first is the whole pattern).
+  const groups: GroupContent[] = [{ quantifier: false, alternation: false }];
+  const innermost = () => groups[groups.length - 1] as GroupContent;
+  // What the atom just read holds when it is a group; undefined right after a quantifier.
+  let lastAtom: GroupContent | undefined;
   let i = 0;
   while (i < pattern.length) {
     const c = pattern[i];
-    const counted = c === "{" ? countedQuantifierLength(pattern, i) : 0;
-    if (c === "*" || c === "+" || c === "?" || counted > 0) {
-      if (lastAtomHolds === true) return true;
-      if (lastAtomHolds !== undefined) holds[holds.length - 1] = true;
-      lastAtomHolds = undefined;
-      i += counted > 0 ? counted : 1;
+    const counted = c === "{" ? countedQuantifierAt(pattern, i) : { length: 0, repeats: false };
+    if (c === "*" || c === "+" || c === "?" || counted.length > 0) {
+      const repeats = c === "*" || c === "+" || counted.repeats;
+      if (lastAtom?.quantifier === true) return "nested quantifier";
+      if (lastAtom?.alternation === true && repeats) return "repeated alternation";
+      if (lastAtom !== undefined) innermost().quantifier = true;
+      lastAtom = undefined;
+      i += counted.length > 0 ? counted.length : 1;
       if (pattern[i] === "?") i++;
       continue;
     }
     if (c === "(") {
-      holds.push(false);
-      lastAtomHolds = undefined;
+      groups.push({ quantifier: false, alternation: false });
+      lastAtom = undefined;
       i += groupOpeningLength(pattern, i);
       continue;
     }
     if (c === ")") {
-      const inner = holds.length > 1 ? (holds.pop() ?? false) : false;
-      if (inner) holds[holds.length - 1] = true;
-      lastAtomHolds = inner;
+      const inner = groups.length > 1 ? groups.pop() : undefined;
+      const content = inner ?? { quantifier: false, alternation: false };
+      if (content.quantifier) innermost().quantifier = true;
+      if (content.alternation) innermost().alternation = true;
+      lastAtom = content;
       i++;
       continue;
     }
-    lastAtomHolds = false;
+    if (c === "|") {
+      innermost().alternation = true;
+      lastAtom = undefined;
+      i++;
+      continue;
+    }
+    lastAtom = { quantifier: false, alternation: false };
     if (c === "[") i = endOfClass(pattern, i);
     else i += c === "\\" ? 2 : 1;
   }
-  return false;
+  return undefined;
+}
+
+/** True when a quantifier applies to a group that itself holds a quantifier, at any depth. */
+export function quantifiesGroupWithQuantifier(pattern: string): boolean {
+  return backtrackingShape(pattern) === "nested quantifier";
 }
 
 /**
@@ -123,7 +153,8 @@ export class CatalogPattern {
 /** The compiled pattern, or the reason it is refused. */
 export function compileCatalogPattern(pattern: string): CatalogPattern | PatternRefusal {
   if (pattern.length > maxPatternLength) return "too long";
-  if (quantifiesGroupWithQuantifier(pattern)) return "nested quantifier";
+  const shape = backtrackingShape(pattern);
+  if (shape !== undefined) return shape;
   try {
     return new CatalogPattern(pattern, new RegExp(pattern, "i"));
   } catch (error) {

@@ -129,8 +129,10 @@ describe("the catalog actions", () => {
     packs.served.rav4 = packText("rav4", 1, [packRecord(1), packRecord(2)]);
     await installCatalogPack(host, entry("rav4", "Toyota", "RAV4", 3, 1), "v1");
     packs.served.rav4 = packText("rav4", 2, [packRecord(2), { ...packRecord(3), id: "not-a-uuid" }]);
-    await expect(updateCatalogPack(host, rav4v2, "v1", 1)).rejects.toThrow("is not a UUID");
+    packs.messages.length = 0;
+    await updateCatalogPack(host, rav4v2, "v1", 1);
     expect(await livePackRows(packs)).toEqual(["rav4 v1: Signal 1", "rav4 v1: Signal 2"]);
+    expect(packs.messages).toEqual(["Couldn't update the pack — the installed version stays"]);
 
     // The broken download was cached; the mended one replaces it.
     await readProvided(packs.store, packServiceSettingsProvider).files.remove("packs", "rav4.json");
@@ -142,6 +144,14 @@ describe("the catalog actions", () => {
     expect(host.questions.at(-1)).toBe(
       'Update "Toyota RAV4" from v1 to v2? Signals removed upstream disappear; edits to the rest are kept.',
     );
+  });
+
+  it("says so when the install cannot be stored, and keeps no rows", async () => {
+    packs.served.rav4 = packText("rav4", 2, [packRecord(1), { ...packRecord(2), id: "not-a-uuid" }]);
+    await installCatalogPack(host, rav4v2, "v1");
+    expect(await livePackRows(packs)).toEqual([]);
+    expect(packs.messages).toEqual(["Couldn't install the pack"]);
+    expect(events).toEqual([]);
   });
 
   it("asks before removing with the number of installed rows, and Cancel keeps them", async () => {

@@ -7,6 +7,7 @@ import { localizationsOf } from "../common/l10n/language-choice";
 import { seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import { showAppSnackBar } from "../common/ui/app-snack-bar";
+import { sayFailure } from "../common/ui/failure-messages";
 import { readAppDatabase } from "../data/app-database";
 import { refreshCustomPidProviders } from "../pids/custom-pid-list";
 import { replaceCustomPidImport } from "../pids/custom-pid-queries";
@@ -125,6 +126,7 @@ export interface PackCatalogHost extends PackActionScreen {
   rebuild(): void;
 }
 
+const logTag = "packs";
 const texts = (host: PackCatalogHost) => packTexts(localizationsOf(host.store));
 
 /** Asks whether to keep a pack the probe found unfit; Remove drops its rows and remembers the rejection. */
@@ -195,7 +197,18 @@ export function installCatalogPack(host: PackCatalogHost, entry: CatalogPackEntr
       showAppSnackBar(texts(host).downloadFailed);
       return;
     }
-    const count = await installPack(host.store, vehicleId, entry.id, pack);
+    let count: number;
+    try {
+      count = await installPack(host.store, vehicleId, entry.id, pack);
+    } catch (error) {
+      sayFailure(
+        logTag,
+        `installing pack ${entry.id}`,
+        () => texts(host).installFailed,
+        () => host.isShown(),
+      )(error);
+      return;
+    }
     logAnalyticsEvent("pack_install", { added: count, src: "obdb" });
     refreshCustomPidProviders(host.store);
     host.rebuild();
@@ -228,11 +241,22 @@ export async function updateCatalogPack(
       if (host.isShown()) showAppSnackBar(t.downloadFailed);
       return;
     }
-    const count = await replaceCustomPidImport(
-      readAppDatabase(host.store).connection,
-      { vehicleId, packId: entry.id, packVersion: pack.version, records: pack.pids },
-      nowEpochMillis(),
-    );
+    let count: number;
+    try {
+      count = await replaceCustomPidImport(
+        readAppDatabase(host.store).connection,
+        { vehicleId, packId: entry.id, packVersion: pack.version, records: pack.pids },
+        nowEpochMillis(),
+      );
+    } catch (error) {
+      sayFailure(
+        logTag,
+        `updating pack ${entry.id}`,
+        () => t.updateFailed,
+        () => host.isShown(),
+      )(error);
+      return;
+    }
     logAnalyticsEvent("pack_install", { updated: count, src: "obdb" });
     refreshCustomPidProviders(host.store);
     host.rebuild();

@@ -55,17 +55,19 @@ function fakeSession(car: FakeCar = {}): PackProbeSession & {
   return {
     sent,
     elm,
-    latestValues: new Map(car.latest ?? []),
-    supportedPids: new Set(car.supported ?? []),
+    values: { currentValues: new Map(car.latest ?? []) },
+    pidList: { supported: new Set(car.supported ?? []) },
     runExclusive: (task) => task(),
-    async requestWithContext(definition: PidDefinition) {
-      sent.push(definition.command ?? "");
-      reads++;
-      if (!elm.isLinkConnected) throw new Error("Transport is not connected");
-      if (car.linkDropsAfter !== undefined && reads >= car.linkDropsAfter) elm.isLinkConnected = false;
-      return [...(car.replies?.[definition.command ?? ""] ?? [])];
+    context: {
+      async request(definition: PidDefinition) {
+        sent.push(definition.command ?? "");
+        reads++;
+        if (!elm.isLinkConnected) throw new Error("Transport is not connected");
+        if (car.linkDropsAfter !== undefined && reads >= car.linkDropsAfter) elm.isLinkConnected = false;
+        return [...(car.replies?.[definition.command ?? ""] ?? [])];
+      },
+      restoreDefault: async () => undefined,
     },
-    restoreDefaultContext: async () => undefined,
   };
 }
 

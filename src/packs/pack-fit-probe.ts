@@ -2,8 +2,12 @@
 // relies on it, up to six of its signals are read from the connected control unit and those whose names
 // reveal a standard meaning are compared with the standard OBD-II parameter read from the same car. The
 // probe decides nothing and stores nothing; its callers act on the verdict.
+
 import type { PackFitVerdict } from "../common/enums";
 import { logFailure } from "../common/log/log-failure";
+import type { CustomPidRequests } from "../link/custom-pid-context";
+import type { LiveValueStore } from "../link/live-value-store";
+import type { SessionPids } from "../link/session-pid-list";
 import { buildPidDefinitionOrNull, type CustomPid } from "../pids/custom-pid";
 import { adapterVoltagePid, type PidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import type { MeasuringValueDecoder } from "../pids/pid-formula";
@@ -71,11 +75,10 @@ export interface PackProbeSession {
     readMode01(pid: number, options: { readonly timeoutMs: number }): Promise<number[]>;
     readVoltage(options: { readonly timeoutMs: number }): Promise<number | undefined>;
   };
-  readonly latestValues: ReadonlyMap<number, number>;
-  readonly supportedPids: ReadonlySet<number>;
+  readonly values: Pick<LiveValueStore, "currentValues">;
+  readonly pidList: Pick<SessionPids, "supported">;
+  readonly context: Pick<CustomPidRequests, "request" | "restoreDefault">;
   runExclusive<T>(task: () => Promise<T>): Promise<T>;
-  requestWithContext(definition: PidDefinition): Promise<number[]>;
-  restoreDefaultContext(): Promise<void>;
 }
 
 const usable = (value: number | undefined): number | undefined =>
@@ -88,12 +91,12 @@ const usable = (value: number | undefined): number | undefined =>
 export function requestInContext(session: PackProbeSession, definition: PidDefinition): Promise<number[] | undefined> {
   return session.runExclusive(async () => {
     try {
-      return await session.requestWithContext(definition);
+      return await session.context.request(definition);
     } catch (error) {
       logFailure(logTag, `pack request ${definition.key}`)(error);
       return undefined;
     } finally {
-      await session.restoreDefaultContext();
+      await session.context.restoreDefault();
     }
   });
 }
@@ -121,7 +124,7 @@ export async function readStandardValue(
   session: PackProbeSession,
   definition: PidDefinition,
 ): Promise<number | undefined> {
-  const current = usable(session.latestValues.get(definition.id));
+  const current = usable(session.values.currentValues.get(definition.id));
   if (current !== undefined) return current;
   try {
     if (definition.id === adapterVoltageId)
@@ -168,7 +171,7 @@ export async function checkPackFit(
   let agreed = 0;
   for (const [record, packValue] of kept) {
     const standardId = keywordPidFor(record.name);
-    if (standardId === undefined || !session.supportedPids.has(standardId)) continue;
+    if (standardId === undefined || !session.pidList.supported.has(standardId)) continue;
     const standard = catalog.byId.get(standardId);
     if (standard === undefined) continue;
     const standardValue = await readStandardValue(session, standard);

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordAnalyticsEvents } from "../app/test-support/recorded-events";
 import { appSnackBars } from "../common/ui/app-snack-bar";
+import { activeVehicleIdAtom } from "../data/database-providers";
 import { vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
 import { connectionControllerProvider } from "../link/connection-controller";
+import { idleSessionParts } from "../link/test-support/published-session";
+import { dashboardLayoutsNotifier } from "../live/dashboard-holders";
+import { customPidNumericId } from "../pids/custom-pid";
+import { listCustomPidsForVehicle } from "../pids/custom-pid-queries";
 import type { PackProbeSession } from "./pack-fit-probe";
 import { CatalogPackEntry } from "./pack-index";
 import {
@@ -13,6 +18,7 @@ import {
   offerCatalogPacksForVehicle,
   offerPlatformPacks,
   rejectPackForVehicle,
+  showPacksOnDashboard,
 } from "./pack-offers";
 import { rejectedPacksKey } from "./pack-service";
 import { VehiclePlatform } from "./platform-catalog";
@@ -32,16 +38,33 @@ const platform = (ids: readonly string[]) =>
   new VehiclePlatform({ id: "toyota_can", name: { en: "Toyota" }, packs: ids });
 const prompt = () => vehicleIdentPromptProvider(packs.store).state;
 
-/** A connected session whose control unit answers the commands given, with one data byte. */
-function answering(commands: readonly string[]): PackProbeSession {
-  return {
+/** The session as the connection holds it while it runs; undefined ends it. */
+function connect<T extends PackProbeSession | undefined>(session: T): T {
+  const controller = connectionControllerProvider(packs.store);
+  packs.store.set(controller.stateAtom, { ...controller.state, session } as never);
+  return session;
+}
+
+/**
+ * A connected session whose control unit answers the commands given, with one data byte; `onRequest`
+ * runs before each answer.
+ */
+function answering(commands: readonly string[], onRequest = () => {}): PackProbeSession {
+  // The idle parts: what the poll set's hand-over asks of a connected session.
+  return connect({
+    ...idleSessionParts,
     elm: { isLinkConnected: true, readMode01: async () => [], readVoltage: async () => undefined },
-    latestValues: new Map(),
-    supportedPids: new Set(),
+    values: { currentValues: new Map() },
+    pidList: { ...idleSessionParts.pidList, supported: new Set() },
     runExclusive: (task) => task(),
-    requestWithContext: async (definition) => (commands.includes(definition.command ?? "") ? [1] : []),
-    restoreDefaultContext: async () => undefined,
-  };
+    context: {
+      request: async (definition) => {
+        onRequest();
+        return commands.includes(definition.command ?? "") ? [1] : [];
+      },
+      restoreDefault: async () => undefined,
+    },
+  });
 }
 
 describe("the platform offer", () => {
@@ -67,6 +90,28 @@ describe("the platform offer", () => {
     expect(prompt()).toBeNull();
   });
 
+  // The platform offer's session ends while its packs are probed; the catalog offer probes nothing, and its
+  // session ends before it is made.
+  it.each([
+    [
+      "platform",
+      (session: PackProbeSession) => offerPlatformPacks(packs.store, packs.vehicle, platform(["plat_a"]), session),
+      false,
+    ],
+    ["catalog", (session: PackProbeSession) => offerCatalogPacksForVehicle(packs.store, packs.vehicle, session), true],
+  ])("makes the %s offer of a session only while it runs", async (_kind, offer, endsBefore) => {
+    packs.index = [{ id: "a", repo: "Toyota-a", make: "Toyota", model: "RAV4", signals: 9 }];
+    await offer(answering(["220001"]));
+    expect(prompt()).not.toBeNull();
+    vehicleIdentPromptProvider(packs.store).clear();
+    events.length = 0;
+    const ended = answering(["220001"], () => connect(undefined));
+    if (endsBefore) connect(undefined);
+    await offer(ended);
+    expect(prompt()).toBeNull();
+    expect(events).toEqual([]);
+  });
+
   it("installs the one offered pack without asking, and the chosen one of two", async () => {
     const choosePack = vi.fn(async (_offered: readonly OfferedShippedPack[]) => "plat_b");
     await installOfferedPlatformPacks(packs.screen, packs.vehicle, ["plat_a"], choosePack);
@@ -84,6 +129,33 @@ describe("the platform offer", () => {
       'pack_install {"added":1,"src":"platform","pack":"plat_b"}',
     ]);
     expect(packs.messages).toEqual(["Parameters added: 2", "Parameters added: 1"]);
+  });
+});
+
+describe("the dashboard after an offer's install", () => {
+  const firstPage = () => [...(dashboardLayoutsNotifier(packs.store).state.portrait?.pages[0]?.slots.values() ?? [])];
+  const packIdsOf = (ids: readonly string[]) => ids.map(customPidNumericId);
+
+  it("puts the pack's parameters first on a dashboard made of other parameters, once", async () => {
+    packs.store.set(activeVehicleIdAtom, "v1");
+    // The dashboard all vehicles share, made on another car: rpm and speed.
+    await packs.settings.setString("dashboard_pids", "2x3:0=c,1=d");
+    await installOfferedPlatformPacks(packs.screen, packs.vehicle, ["plat_a"], async () => undefined);
+    const installed = await listCustomPidsForVehicle(packs.database.customPidDao, "v1");
+    const packPids = packIdsOf(installed.map((pid) => pid.id));
+    expect(firstPage().sort()).toEqual([...packPids].sort());
+    const pages = dashboardLayoutsNotifier(packs.store).state.portrait?.pages.length;
+    // Stored as the vehicle's own; the shared one stays as it was.
+    expect(packs.database.vehicleDao.ownDashboardLayout("v1", true)).toBeDefined();
+    expect(packs.settings.getString("dashboard_pids")).toBe("2x3:0=c,1=d");
+    await showPacksOnDashboard(packs.store, "v1", ["plat_a"]);
+    expect(dashboardLayoutsNotifier(packs.store).state.portrait?.pages.length).toBe(pages);
+  });
+
+  it("leaves the default dashboard alone, which takes the pack in by itself", async () => {
+    packs.store.set(activeVehicleIdAtom, "v1");
+    await installOfferedPlatformPacks(packs.screen, packs.vehicle, ["plat_a"], async () => undefined);
+    expect(dashboardLayoutsNotifier(packs.store).state.portrait).toBeUndefined();
   });
 });
 
@@ -155,8 +227,7 @@ describe("installing an offered catalog pack", () => {
   ])(
     "rejects a pack for the vehicle when the car %s, and offers it only to other vehicles",
     async (_case, commands, formula) => {
-      const controller = connectionControllerProvider(packs.store);
-      packs.store.set(controller.stateAtom, { ...controller.state, session: answering(commands) } as never);
+      answering(commands);
       packs.served.rav = packText(
         "rav",
         2,

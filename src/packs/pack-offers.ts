@@ -12,12 +12,16 @@ import { nowEpochMillis } from "../common/time-format";
 import { appSnackBars, showAppSnackBar } from "../common/ui/app-snack-bar";
 import type { ScreenContext } from "../common/ui/screen-context";
 import { readAppDatabase } from "../data/app-database";
-import { vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
+import { activeVehicleIdAtom } from "../data/database-providers";
+import { type VehicleIdentPrompt, vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
 import type { VehicleProfile } from "../data/vehicle-profile";
 import { connectionControllerProvider } from "../link/connection-controller";
-import { buildPidDefinitionOrNull } from "../pids/custom-pid";
+import { withLeadingPage } from "../live/dashboard-grid";
+import { dashboardLayoutsNotifier } from "../live/dashboard-holders";
+import { dashboardGridMetricsNotifier } from "../live/dashboard-view-holders";
+import { buildPidDefinitionOrNull, customPidNumericId } from "../pids/custom-pid";
 import { refreshCustomPidProviders } from "../pids/custom-pid-list";
-import { installCustomPidPack } from "../pids/custom-pid-queries";
+import { installCustomPidPack, listCustomPidsForVehicle } from "../pids/custom-pid-queries";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { measuringValueSeam } from "../pids/pid-formula";
 import { loadedCarCatalog } from "./catalog-providers";
@@ -36,6 +40,8 @@ const logTag = "packs";
 export const minOfferedSignals = 5;
 /** At most this many catalog packs go into one prompt. */
 export const maxOfferedPacks = 3;
+/** The rows of a dashboard page before the dashboard has measured the screen. */
+const defaultDashboardRows = 4;
 
 const texts = (store: ProviderStore) => packTexts(localizationsOf(store));
 
@@ -100,8 +106,22 @@ async function packSignalAnswers(store: ProviderStore, session: PackProbeSession
 }
 
 /**
+ * Posts a pack offer. One made for a connected session is posted only while that session still runs: its
+ * message bar stays until it is answered and ends with the session, so an offer that came after the end
+ * would outlive the car it speaks of and hold back every later message. True when it was posted.
+ */
+function postOffer(store: ProviderStore, prompt: VehicleIdentPrompt, session: PackProbeSession | undefined): boolean {
+  if (session !== undefined && connectedSession(store) !== session) {
+    AppLog.info("conn", `${prompt.kind}: the session ended before the offer — not offered`);
+    return false;
+  }
+  vehicleIdentPromptProvider(store).post(prompt);
+  return true;
+}
+
+/**
  * Offers the platform's packs to a vehicle that has none of them; with a connected session only the packs
- * whose first request the control unit answers. True when a prompt was posted.
+ * whose first request the control unit answers, and only while it runs. True when a prompt was posted.
  */
 export async function offerPlatformPacks(
   store: ProviderStore,
@@ -129,8 +149,9 @@ export async function offerPlatformPacks(
     logAnalyticsEvent("pack_offer", { action: "probe_failed", src: "platform", platform: platform.id });
     return false;
   }
+  const prompt = { kind: "PlatformPacksPrompt", vehicle, platform, packIds: offered } as const;
+  if (!postOffer(store, prompt, session)) return false;
   logAnalyticsEvent("pack_offer", { action: "shown", src: "platform", platform: platform.id, count: offered.length });
-  vehicleIdentPromptProvider(store).post({ kind: "PlatformPacksPrompt", vehicle, platform, packIds: offered });
   return true;
 }
 
@@ -144,8 +165,15 @@ export async function offerPlatformPacksForVehicle(
   return platform === undefined ? false : offerPlatformPacks(store, vehicle, platform);
 }
 
-/** Offers the catalog packs that fit the vehicle, unless a platform offer is waiting. */
-export async function offerCatalogPacksForVehicle(store: ProviderStore, vehicle: VehicleProfile): Promise<void> {
+/**
+ * Offers the catalog packs that fit the vehicle, unless a platform offer is waiting; one made for a
+ * connected session only while it runs.
+ */
+export async function offerCatalogPacksForVehicle(
+  store: ProviderStore,
+  vehicle: VehicleProfile,
+  session?: PackProbeSession,
+): Promise<void> {
   const prompts = vehicleIdentPromptProvider(store);
   if (prompts.state?.kind === "PlatformPacksPrompt") return;
   const index = await store.get(packIndexProvider);
@@ -163,8 +191,9 @@ export async function offerCatalogPacksForVehicle(store: ProviderStore, vehicle:
       entry.signals >= minOfferedSignals,
   );
   if (candidates.length === 0) return;
+  if (!postOffer(store, { kind: "CatalogPacksPrompt", vehicle, packs: candidates.slice(0, maxOfferedPacks) }, session))
+    return;
   logAnalyticsEvent("pack_offer", { action: "shown", count: candidates.length });
-  prompts.post({ kind: "CatalogPacksPrompt", vehicle, packs: candidates.slice(0, maxOfferedPacks) });
 }
 
 /** The screen a pack action runs for, and how it opens a vehicle's custom PIDs. */
@@ -233,12 +262,44 @@ export async function installOfferedPackWithProbe(
   }
   logAnalyticsEvent("pack_install", { added: count, src: "obdb" });
   refreshCustomPidProviders(store);
+  await showPacksOnDashboard(store, vehicle.id, [entry.id]);
   appSnackBars.dismiss(checking);
   if (verdict !== "fit") logAnalyticsEvent("pack_offer", { action: "unverified" });
   if (count > 0 && screen.isShown()) {
     showWithParameters(screen, verdict === "fit" ? t.parametersAdded(count) : t.unverified, vehicle.id);
   }
   return true;
+}
+
+/**
+ * After an offer's install on the active vehicle: a dashboard layout that shows none of the pack's
+ * parameters (one made for another car, or shared by all vehicles) gets a first page of them, stored as
+ * the vehicle's own, so that the values the user asked for show at once. The default dashboard already
+ * takes custom PIDs in; a failure is logged and changes nothing.
+ */
+export async function showPacksOnDashboard(
+  store: ProviderStore,
+  vehicleId: string,
+  packIds: readonly string[],
+): Promise<void> {
+  try {
+    if (store.get(activeVehicleIdAtom) !== vehicleId) return;
+    const installed = await listCustomPidsForVehicle(readAppDatabase(store).customPidDao, vehicleId);
+    const ids = installed
+      .filter((pid) => pid.packId !== undefined && packIds.includes(pid.packId))
+      .map((pid) => customPidNumericId(pid.id));
+    const layouts = dashboardLayoutsNotifier(store);
+    const metrics = dashboardGridMetricsNotifier(store).state;
+    for (const portrait of [true, false]) {
+      const side = portrait ? "portrait" : "landscape";
+      const layout = layouts.state[side];
+      if (layout === undefined) continue;
+      const next = withLeadingPage(layout, ids, metrics[side]?.defaultRows ?? defaultDashboardRows);
+      if (next !== layout) await layouts.save(next, portrait);
+    }
+  } catch (error) {
+    logFailure(logTag, "putting the installed pack on the dashboard")(error);
+  }
 }
 
 /** One offered platform pack: its id and, when it could be loaded, the pack. */
@@ -282,6 +343,7 @@ export async function installOfferedPlatformPacks(
   }
   logAnalyticsEvent("pack_install", { added: total, src: "platform", pack: ids.join(",") });
   refreshCustomPidProviders(store);
+  await showPacksOnDashboard(store, vehicle.id, ids);
   if (total > 0 && screen.isShown()) showWithParameters(screen, texts(store).parametersAdded(total), vehicle.id);
   return true;
 }

@@ -137,6 +137,19 @@ describe("fetchPack", () => {
     expect(text(files, "rav4.json")).toBe(packText(4));
   });
 
+  it("passes over a ready pack older than the local copy and neither returns nor caches it", async () => {
+    const { service, files, urls } = setup({
+      assets: shipped,
+      routes: {
+        [`${api}/api/v1/packs/rav4`]: () => textReply(200, packText(2), "application/json"),
+        [signalSetPath]: () => textReply(200, '{"commands": 5}'),
+      },
+    });
+    expect((await service.fetchPack("rav4", index(4)))?.version).toBe(3);
+    expect(text(files, "rav4.json")).toBeUndefined();
+    expect(urls()).toEqual([`${api}/api/v1/packs/rav4`, signalSetPath]);
+  });
+
   it("converts the open catalog's signal set when the server has no ready pack, and uses it again offline", async () => {
     const { service, files, urls, goOffline } = setup({
       assets: shipped,

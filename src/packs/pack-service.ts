@@ -159,7 +159,8 @@ export class PackService {
 
   /**
    * The pack of the id from the best source: a local copy at least as new as the index entry, else a ready
-   * pack from the server, else the open catalog's signal set converted, else the local copy (which may be
+   * pack from the server newer than the local copy, else the open catalog's signal set converted, else the
+   * local copy (which may be
    * older than the entry, or none). `index` is the index already loaded; without it the index is loaded.
    * Fails only when a cached pack exists but cannot be read.
    */
@@ -174,7 +175,8 @@ export class PackService {
     const base = this.apiBase();
     const readyText = base === undefined ? undefined : await this.getText(`${base}/api/v1/packs/${segment(id)}`);
     const ready = tryParseParameterPack(readyText);
-    if (readyText !== undefined && ready !== undefined) {
+    // A ready pack no newer than the local copy would replace it by an older one, here and in the cache.
+    if (readyText !== undefined && ready !== undefined && (local === undefined || ready.version > local.version)) {
       await this.cacheReadyPack(id, readyText);
       return ready;
     }

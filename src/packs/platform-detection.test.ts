@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { recordAnalyticsEvents } from "../app/test-support/recorded-events";
+import { obdProtocolOfName } from "../link/obd-protocol";
 import { parsePlatformCatalog } from "./platform-catalog-reader";
 import {
   detectPlatform,
@@ -24,6 +25,8 @@ interface IdentFields {
 
 const ident = (fields: IdentFields = {}): PlatformIdentification => ({
   protocol: fields.protocol,
+  // As the set-up reads it from the adapter's name.
+  obdProtocol: fields.protocol === undefined ? undefined : obdProtocolOfName(fields.protocol),
   supportedPids: new Set(fields.supported ?? []),
   probedPids: new Set(fields.probed ?? []),
   identity: {

@@ -2,13 +2,16 @@
 // ECU name, VIN prefix, make), the best-scoring platform that reaches its rule's minimum wins, and the
 // outcome is reported as analytics events. Pure computations on immutable data; nothing is kept between calls.
 import { type AnalyticsParameters, logAnalyticsEvent } from "../common/analytics/log-analytics-event";
+import type { ObdProtocol } from "../link/obd-protocol";
 import { isStandardPid } from "../pids/pid-catalog";
 import type { PlatformCatalog, PlatformMatchRule, VehiclePlatform } from "./platform-catalog";
 
 /** What the identity read at connect reports, as far as detection uses it; what it lacks is unknown. */
 export interface PlatformIdentification {
-  /** The adapter's protocol name. */
+  /** The adapter's protocol name, which the platforms' rules match. */
   readonly protocol?: string | undefined;
+  /** The same protocol as a record; none when it is not known. */
+  readonly obdProtocol?: ObdProtocol | undefined;
   readonly supportedPids?: ReadonlySet<number>;
   /** The PIDs found by asking them one by one. */
   readonly probedPids?: ReadonlySet<number>;
@@ -149,11 +152,11 @@ export function identityEventParams(
   identification: PlatformIdentification,
   make: string | null | undefined,
 ): Record<string, string | boolean> {
-  const protocol = (identification.protocol ?? "").toUpperCase();
+  const family = identification.obdProtocol?.family;
   let proto = "none";
-  if (protocol.includes("CAN") || protocol.includes("15765")) proto = "can";
-  else if (["KWP", "14230", "9141"].some((fragment) => protocol.includes(fragment))) proto = "kline";
-  else if (protocol !== "") proto = "other";
+  if (family === "can") proto = "can";
+  else if (family === "kwp" || family === "iso9141") proto = "kline";
+  else if ((identification.protocol ?? "") !== "") proto = "other";
   const identity = identification.identity;
   const vin = identity?.vin;
   return {

@@ -61,13 +61,8 @@ describe("the shipped packs on the simulated vehicles", () => {
     expect(value("Vehicle speed")).toBeCloseTo(speed, -1);
   });
 
-  it("decodes the VW group's measuring blocks, which the simulated unit answers only in a session a pack may not open", () => {
-    const pids = shippedPack("vag_simos_kwp").pids;
-    const sim = makeTestEngine("vagSimos");
-    expect(sim.body(pids[0]?.command ?? "")).toBe("NO DATA");
-    sim.body("1089");
+  it("vag_simos_kwp reads every record as the pack sends it, without a diagnostic session", () => {
     const decode: MeasuringValueDecoder = (index, type, a, b) => decodeMeasuringValue(index, type, a, b).value;
-    const sessionPids = pids.map((pid) => ({ ...pid, initCommands: ["1089"] }));
-    expectReadable("vagSimos", sessionPids, decode);
+    expectReadable("vagSimos", shippedPack("vag_simos_kwp").pids, decode);
   });
 });

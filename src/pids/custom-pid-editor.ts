@@ -7,7 +7,7 @@ import { ElmErrorException, ElmTimeoutException, errorText, isProgrammingError }
 import { parseDecimal } from "../common/text-helpers";
 import { nowEpochMillis } from "../common/time-format";
 import type { SqlExecutor } from "../platform/sqlite/sql-driver";
-import { CustomPid } from "./custom-pid";
+import { CustomPid, CustomPidRowException } from "./custom-pid";
 import { insertCustomPid, updateCustomPid } from "./custom-pid-queries";
 import type { CustomPidSession, CustomPidTestRequest } from "./custom-pid-session";
 import { compilePidFormula, type MeasuringValueDecoder, plainMeasuringValue } from "./pid-formula";
@@ -125,7 +125,8 @@ export function buildCustomPidFromForm(
 
 /**
  * Writes the form: a new row, or the edited row in place (which keeps the pack it was installed with).
- * Logs "custom_pid_save". Database failures reach the caller.
+ * Logs "custom_pid_save". Database failures reach the caller, and so does an edited row that is no longer
+ * stored (deleted meanwhile), as a `CustomPidRowException`: nothing was saved.
  */
 export async function saveCustomPidForm(
   db: SqlExecutor,
@@ -138,7 +139,9 @@ export async function saveCustomPidForm(
     const { id: _id, createdAt: _created, updatedAt: _updated, packId: _pack, deletedAt: _deleted, ...fields } = pid;
     saved = await insertCustomPid(db, fields);
   } else {
-    await updateCustomPid(db, pid, nowEpochMillis());
+    if ((await updateCustomPid(db, pid, nowEpochMillis())) === 0) {
+      throw new CustomPidRowException(`custom PID ${pid.id} is no longer stored`);
+    }
     saved = pid;
   }
   logAnalyticsEvent("custom_pid_save", {

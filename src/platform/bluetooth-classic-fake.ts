@@ -30,6 +30,7 @@ export class FakeBluetoothClassicService implements BluetoothClassicService {
   bondAnswer = false;
   paired: readonly BluetoothDeviceRecord[] = [];
   permission: BluetoothPermissionStatus = "granted";
+  supported = true;
   enabled = true;
   readonly connections: FakeBluetoothSerialConnection[] = [];
 
@@ -47,6 +48,9 @@ export class FakeBluetoothClassicService implements BluetoothClassicService {
   async bond(address: string): Promise<boolean> {
     this.calls.push(`bond ${address}`);
     return this.bondAnswer;
+  }
+  async isSupported(): Promise<boolean> {
+    return this.supported;
   }
   async bondedDevices(): Promise<readonly BluetoothDeviceRecord[]> {
     return this.paired;

@@ -50,15 +50,31 @@ class WebSerialConnection implements BluetoothSerialConnection {
 }
 
 /**
+ * Whether the page can reach Bluetooth adapters: Web Serial for the serial ports, and the browser's
+ * Bluetooth access, which a page sees as `navigator.bluetooth`. A browser that gives pages no Bluetooth
+ * (Firefox, Safari, one where Bluetooth is switched off for sites) lists no Bluetooth port in its port
+ * chooser, so a scan there would only wait for a chooser with nothing in it.
+ */
+export function pageHasBluetooth(
+  page: { readonly navigator?: unknown } = globalThis as { readonly navigator?: unknown },
+): boolean {
+  const nav = page.navigator as { readonly bluetooth?: unknown; readonly serial?: unknown } | undefined;
+  return nav?.serial !== undefined && nav.bluetooth !== undefined;
+}
+
+/**
  * Bluetooth Classic through Web Serial: the paired list is the serial-port-profile ports the user granted,
  * and pairing is the browser's port chooser. Addresses are names of the granted ports ("serial-port-1").
  */
-export function createWebSerialBluetoothService(): BluetoothClassicService {
+export function createWebSerialBluetoothService(
+  hasBluetooth: () => boolean = pageHasBluetooth,
+): BluetoothClassicService {
   const names = new PortNames();
   const addressOf = (port: WebSerialPort) => `serial-port-${names.idOf(port)}`;
   const grantedPorts = async () => ((await webSerial()?.getPorts()) ?? []).filter(isSerialProfilePort);
 
   return {
+    isSupported: async () => hasBluetooth(),
     async connect(address) {
       const port = (await grantedPorts()).find((p) => addressOf(p) === address);
       if (port === undefined) throw new BluetoothConnectFailedError("notPaired");

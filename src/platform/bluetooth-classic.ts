@@ -53,6 +53,11 @@ export interface BluetoothSerialConnection {
 
 /** The Bluetooth Classic serial-port service. */
 export interface BluetoothClassicService {
+  /**
+   * Whether this platform lets the application reach Bluetooth adapters at all (a browser without
+   * Bluetooth access answers false); the other operations then find and connect nothing.
+   */
+  isSupported(): Promise<boolean>;
   connect(address: string, serviceUuid: string, secure: boolean): Promise<BluetoothSerialConnection>;
   disconnect(connection: BluetoothSerialConnection): Promise<void>;
   /** Starts pairing with the device; true when it is bonded afterwards. */

@@ -3,6 +3,8 @@
 /** A file the user chose; its bytes are read when asked for. */
 export interface PickedFile {
   readonly name: string;
+  /** The byte length, when it is known before the bytes are read. */
+  readonly size?: number;
   bytes(): Promise<Uint8Array>;
 }
 
@@ -23,7 +25,7 @@ export class FakeFilePicker implements FilePicker {
       return;
     }
     const data = typeof file.bytes === "string" ? new TextEncoder().encode(file.bytes) : file.bytes;
-    this.queued.push({ name: file.name, bytes: async () => data.slice() });
+    this.queued.push({ name: file.name, size: data.length, bytes: async () => data.slice() });
   }
 
   async pickFile(options: { readonly extensions: readonly string[] }): Promise<PickedFile | undefined> {

@@ -52,6 +52,18 @@ describe("the browser's foreground channel", () => {
     expect(log).toEqual(expected);
   });
 
+  it.each([
+    ["granted", null],
+    ["default", null],
+    ["denied", "blocked"],
+  ])("with notifications %s tells %s as the reason they stay off", async (permission, reason) => {
+    expect(await call(browser(permission).channel, "notificationsBlocked")).toBe(reason);
+  });
+
+  it("without notifications in the browser tells that they are unavailable", async () => {
+    expect(await call(createWebNativeChannel({}), "notificationsBlocked")).toBe("unavailable");
+  });
+
   it("shows alerts through the service worker, one place per id; quiet for info, sticky for critical", async () => {
     const { log, channel } = browser("granted");
     const alert = { id: 5, title: "Threshold alert", text: "Coolant: 110 °C", channelName: "Threshold alerts" };

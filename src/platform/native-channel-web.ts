@@ -81,6 +81,13 @@ export function createWebNativeChannel(apis: ForegroundBrowserApis): NativeChann
             : (await apis.requestNotificationPermission()) === "granted";
         case "notificationsEnabled":
           return allowed();
+        // Why notifications stay off when a request cannot turn them on: "blocked" once the user (or the
+        // browser) has refused them for the site, which only the site's settings can undo; "unavailable"
+        // where the browser has no notifications; else null.
+        case "notificationsBlocked": {
+          if (apis.notificationPermission === undefined) return "unavailable";
+          return apis.notificationPermission() === "denied" ? "blocked" : null;
+        }
         case "notifyAlert":
           return notifyAlert(args);
         case "start": {

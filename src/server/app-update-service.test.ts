@@ -73,7 +73,7 @@ describe("the store's check", () => {
     ["RuStore: in progress", ruStore({ updateAvailability: "inProgress" }), "inProgress", undefined],
     ["RuStore: not available", ruStore({}), "none", undefined],
   ])("%s", async (_name, service, availability, versionCode) => {
-    expect(await service.check()).toEqual({ availability, versionCode });
+    expect(await service.check()).toEqual({ availability, versionCode, failed: false });
     expect(updLines()).toEqual([`I/upd: check: ${availability} vc=${versionCode ?? "null"}`]);
   });
 
@@ -84,13 +84,13 @@ describe("the store's check", () => {
     vi.useFakeTimers();
     const check = make().check();
     await vi.advanceTimersByTimeAsync(storeCallLimitMs);
-    expect(await check).toEqual({ availability: "none", versionCode: undefined });
+    expect(await check).toEqual({ availability: "none", versionCode: undefined, failed: true });
     expect(updLines()).toEqual(["W/upd: check timed out"]);
   });
 
-  it("a failed check gives none", async () => {
+  it("a failed check gives none, marked as not known", async () => {
     const failed = play(Promise.reject(new StoreLibraryError("ERROR_API_NOT_AVAILABLE", "no store")));
-    expect((await failed.check()).availability).toBe("none");
+    expect(await failed.check()).toMatchObject({ availability: "none", failed: true });
     expect(updLines()).toEqual(["I/upd: check failed: ERROR_API_NOT_AVAILABLE: no store"]);
   });
 });

@@ -17,6 +17,8 @@ export interface AppUpdateCheck {
   readonly availability: AppUpdateAvailability;
   /** The store's available version code, when it names one. */
   readonly versionCode: number | undefined;
+  /** The store could not be asked (a failure or a time-out): none then means "not known". */
+  readonly failed: boolean;
 }
 
 export interface AppUpdateProgress {
@@ -57,9 +59,9 @@ export function withinStoreLimit<T>(call: Promise<T>): Promise<T> {
 }
 
 const tag = "upd";
-const none: AppUpdateCheck = { availability: "none", versionCode: undefined };
+const unknown: AppUpdateCheck = { availability: "none", versionCode: undefined, failed: true };
 
-/** The check both stores share: the store's answer logged, a time-out or failure turned into none. */
+/** The check both stores share: the store's answer logged, a time-out or failure turned into a failed none. */
 async function checkWith(ask: () => Promise<AppUpdateCheck>): Promise<AppUpdateCheck> {
   try {
     const check = await withinStoreLimit(ask());
@@ -68,7 +70,7 @@ async function checkWith(ask: () => Promise<AppUpdateCheck>): Promise<AppUpdateC
   } catch (error) {
     if (error instanceof StoreCallTimeout) AppLog.warn(tag, "check timed out");
     else AppLog.info(tag, `check failed: ${String(error)}`);
-    return none;
+    return unknown;
   }
 }
 
@@ -84,7 +86,7 @@ function updateCheckOf(
       : says.inProgress
         ? "inProgress"
         : "none";
-  return { availability, versionCode: info.availableVersionCode ?? undefined };
+  return { availability, versionCode: info.availableVersionCode ?? undefined, failed: false };
 }
 
 async function immediateWith(run: () => Promise<boolean>): Promise<boolean> {

@@ -6,7 +6,7 @@ import { filePickerProvider } from "../common/ui/ui-services";
 import { type GarageTestStore, openGarageStore } from "../data/test-support/garage-store";
 import { FakeFilePicker } from "../platform/file-picker";
 import { FakeShareService } from "../platform/share";
-import { importBackupFile, saveBackupFile } from "./backup-actions";
+import { backupRestoreProgress, backupTexts, importBackupFile, saveBackupFile } from "./backup-actions";
 import { fillJournalGarage } from "./test-support/journal-garage";
 
 let garage: GarageTestStore;
@@ -50,23 +50,74 @@ describe("saving", () => {
   });
 });
 
+it.each([
+  ["en", 1, "Imported 1 record"],
+  ["en", 6, "Imported 6 records"],
+  ["ru", 1, "Импортировано записей: 1"],
+] as const)("the import's count in %s reads %s as %j", (language, count, text) => {
+  expect(backupTexts(language).imported(count)).toBe(text);
+});
+
 describe("restoring", () => {
-  it("a saved file is read back and counted; a cancelled pick does nothing", async () => {
+  it.each([
+    [
+      "en",
+      "File saved. The demo car's record is not in it: the demo car is not backed up.",
+      "Imported 0 records",
+      "Imported 6 records",
+    ],
+    [
+      "ru",
+      "Файл сохранён. 1 запись демо-автомобиля в него не вошла: демо-автомобиль не сохраняется в резервной копии.",
+      "Импортировано записей: 0",
+      "Импортировано записей: 6",
+    ],
+  ] as const)(
+    "a save says the demo car's rows stay out; a restore counts what it wrote (%s)",
+    async (language, saved, none, six) => {
+      await openIn(language);
+      await fillJournalGarage(garage.db);
+      await saveBackupFile(context());
+      const [file] = share.savedFiles;
+      if (file === undefined) throw new Error("nothing saved");
+      // Back into the garage it came from, it writes nothing; into an empty one, every carried row.
+      picker.answerWith({ name: file.name, bytes: file.bytes });
+      picker.answerWith(undefined);
+      await importBackupFile(context());
+      await importBackupFile(context());
+      expect(picker.requests).toEqual([
+        ["zip", "json"],
+        ["zip", "json"],
+      ]);
+      await openIn(language);
+      picker.answerWith({ name: file.name, bytes: file.bytes });
+      await importBackupFile(context());
+      expect(shownMessages()).toEqual([saved, none, six]);
+      expect(garage.events).toContainEqual(["journal_backup_import", { result: "ok", entries: 6 }]);
+    },
+  );
+
+  it("shows its progress while it runs, and takes no second restore meanwhile", async () => {
     await openIn("en");
     await fillJournalGarage(garage.db);
     await saveBackupFile(context());
-    const [saved] = share.savedFiles;
-    if (saved === undefined) throw new Error("nothing saved");
-    picker.answerWith({ name: saved.name, bytes: saved.bytes });
-    picker.answerWith(undefined);
+    const [file] = share.savedFiles;
+    if (file === undefined) throw new Error("nothing saved");
+    await openIn("en");
+    const seen: (number | undefined)[] = [];
+    let second: Promise<void> | undefined;
+    garage.store.sub(backupRestoreProgress, () => {
+      seen.push(garage.store.get(backupRestoreProgress));
+      // A tap on the entry again once the restore has begun.
+      second ??= importBackupFile(context());
+    });
+    picker.answerWith({ name: file.name, bytes: file.bytes });
     await importBackupFile(context());
-    await importBackupFile(context());
-    expect(picker.requests).toEqual([
-      ["zip", "json"],
-      ["zip", "json"],
-    ]);
-    expect(shownMessages()).toEqual(["File saved", "Imported 6 records"]);
-    expect(garage.events).toContainEqual(["journal_backup_import", { result: "ok", entries: 6 }]);
+    await second;
+    expect(picker.requests).toHaveLength(1);
+    expect(seen[0]).toBe(0);
+    expect(seen.at(-2)).toBe(100);
+    expect(seen.at(-1)).toBeUndefined();
   });
 
   it.each([

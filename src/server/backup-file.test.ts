@@ -14,6 +14,7 @@ import {
 import { changedRowsSince } from "./journal-rows";
 import { collectSettingsChanges, readSettingsSyncState } from "./synced-settings";
 import { fillJournalGarage } from "./test-support/journal-garage";
+import { largeBackupDocument } from "./test-support/large-backup";
 
 let source: GarageTestStore;
 let target: GarageTestStore;
@@ -79,12 +80,12 @@ describe("a round trip", () => {
     expect((attributes >>> 16).toString(8)).toBe("100644");
   });
 
-  it("the same file twice: the second import writes nothing and reports the rows again with 0 settings", async () => {
+  it("the same file twice: the second import writes nothing and counts nothing", async () => {
     const archive = await buildBackupArchive(source.db, source.settings, 5_000);
-    const first = await restore(target, "b.zip", archive);
+    await restore(target, "b.zip", archive);
     const before = await rowsOf(target);
     const state = target.settings.getString("settings_sync_state");
-    expect(await restore(target, "b.zip", archive)).toBe(first - 3);
+    expect(await restore(target, "b.zip", archive)).toBe(0);
     expect(await rowsOf(target)).toEqual(before);
     expect(target.settings.getString("settings_sync_state")).toBe(state);
   });
@@ -108,7 +109,8 @@ describe("merging rows", () => {
     await target.db.careJournalDao.upsertRowIfNewer("care_entries", { ...entry, title: "Mine", updated_at: 1_000 });
     await target.db.careJournalDao.upsertRowIfNewer("reminders", { ...reminder, deleted_at: 500, updated_at: 500 });
 
-    await importBackupJson(target.db, document, target.settings);
+    // Of the file's rows only the reminder is newer than what is stored; the settings are already taken.
+    expect(await importBackupJson(target.db, document, target.settings)).toBe(1);
     const rows = await changedRowsSince(target.db, 0);
     expect(rows.find((item) => item.table === "care_entries")?.row).toMatchObject({ title: "Mine" });
     expect(rows.find((item) => item.table === "reminders")?.row).toMatchObject({ deleted_at: null, updated_at: 1_000 });
@@ -127,7 +129,7 @@ describe("merging rows", () => {
         { k: "active_vehicle_id", v: "simulator", ts: 5 },
       ],
     };
-    expect(await importBackupJson(target.db, document, target.settings)).toBe(2);
+    expect(await importBackupJson(target.db, document, target.settings)).toBe(0);
     expect(await changedRowsSince(target.db, 0)).toEqual([]);
     expect(target.db.vehicleDao.findById("simulator")).resolves.toBeNull();
     expect(target.settings.get("text_scale")).toBeUndefined();
@@ -146,6 +148,32 @@ describe("merging rows", () => {
     const [row] = await target.db.supportMessageDao.allRows();
     expect(row).not.toHaveProperty("extra");
     expect(JSON.parse(String(row?.attachments)).map((item: { name: string }) => item.name)).toEqual(["a.jpg", "c"]);
+  });
+});
+
+describe("a large restore", () => {
+  const stored = async () =>
+    Number((await target.db.connection.get("SELECT COUNT(*) AS n FROM care_entries"))?.n) +
+    Number((await target.db.connection.get("SELECT COUNT(*) AS n FROM vehicles"))?.n);
+
+  it("writes all of a file or, cut off part way, none of it", async () => {
+    // The database fails on the 4,501st record, in the third statement of rows.
+    await target.db.connection.exec(
+      "CREATE TRIGGER cut BEFORE INSERT ON care_entries WHEN NEW.title = 'Record 4500' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    await expect(importBackupJson(target.db, largeBackupDocument(5_000), target.settings)).rejects.toThrow(
+      "disk I/O error",
+    );
+    expect(await stored()).toBe(0);
+    await target.db.connection.exec("DROP TRIGGER cut");
+    expect(await importBackupJson(target.db, largeBackupDocument(5_000), target.settings)).toBe(5_001);
+    expect(await stored()).toBe(5_001);
+  });
+
+  it("tells its progress as its rows are written, up to the whole", async () => {
+    const told: number[] = [];
+    await importBackupJson(target.db, largeBackupDocument(5_000), target.settings, (fraction) => told.push(fraction));
+    expect(told).toEqual([1 / 5_001, 2_001 / 5_001, 4_001 / 5_001, 1]);
   });
 });
 

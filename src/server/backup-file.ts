@@ -2,12 +2,13 @@
 // document in a zip archive, and the merge of such a file back. A restore never deletes anything and
 // writes a row or setting only when it is newer than the stored one, by the rules of cloud sync. A file
 // is read in full and checked before anything is written, with a cap on its unpacked size and number of
-// entries, so a bad or hostile file writes nothing.
+// entries, so a bad or hostile file writes nothing. Its rows are written in one transaction, so that a
+// restore that fails or is cut off (the page closed) leaves the database as it was.
 import { unzipSync, zipSync } from "fflate";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import type { SettingsStore } from "../common/settings/settings-store";
 import type { AppDatabase } from "../data/app-database";
-import { changedRowsSince, IncomingRows, type SyncedRowTable, syncedRowTables } from "./journal-rows";
+import { changedRowsSince, IncomingRows, type SyncedRowTable } from "./journal-rows";
 import { applySyncedSetting, integerTime, isSyncedSettingKey, settingsBackupEntries } from "./synced-settings";
 
 export const backupArchiveEntry = "telvan_journal.json";
@@ -149,28 +150,56 @@ export async function importBackupSettings(settings: SettingsStore, value: unkno
   return changed;
 }
 
+/** Rows written by one statement of a restore: large enough to be fast, small enough to tell progress. */
+export const restoreSliceRows = 2_000;
+
 /**
- * Merges a read document: vehicles first (so their records find them), then records, reminders, custom
- * PIDs, support messages and settings. Gives the number of rows gone through, written or not, plus the
- * settings that changed.
+ * Merges a read document in one transaction: vehicles first (so their records find them), then records,
+ * reminders, custom PIDs and support messages; then the settings. Gives the number of rows written (a row
+ * as new or newer here, a demo row or one of a vehicle not stored is not written) plus the settings that
+ * changed. `onProgress` is told the part of the rows gone through, from 0 to 1.
  */
 export async function importBackupJson(
   db: AppDatabase,
   document: Readonly<Record<string, unknown>>,
   settings: SettingsStore,
+  onProgress?: (fraction: number) => void,
 ): Promise<number> {
-  const incoming = new IncomingRows(db, "backup");
-  let count = 0;
-  for (const table of syncedRowTables) {
-    for (const row of mapListOf(document[table])) {
-      await incoming.apply(table, row);
-      count += 1;
+  const vehicles = mapListOf(document.vehicles);
+  const journal = (["care_entries", "reminders"] as const).map((table) => [table, mapListOf(document[table])] as const);
+  const customPids = mapListOf(document.custom_pids);
+  const messages = mapListOf(document.support_messages);
+  const total =
+    vehicles.length + journal.reduce((sum, [, rows]) => sum + rows.length, 0) + customPids.length + messages.length;
+  let done = 0;
+  const gone = (rows: number) => {
+    if (rows === 0) return;
+    done += rows;
+    onProgress?.(done / total);
+  };
+  const written = await db.connection.transaction(async (tx) => {
+    const incoming = new IncomingRows(db, "backup", tx);
+    let count = 0;
+    const applyEach = async (table: SyncedRowTable, rows: readonly Readonly<Record<string, unknown>>[]) => {
+      for (const row of rows) if (await incoming.apply(table, row)) count += 1;
+      gone(rows.length);
+    };
+    await applyEach("vehicles", vehicles);
+    for (const [table, rows] of journal) {
+      for (let first = 0; first < rows.length; first += restoreSliceRows) {
+        const slice = rows.slice(first, first + restoreSliceRows);
+        count += await incoming.applyJournalRows(table, slice);
+        gone(slice.length);
+      }
     }
-    if (table === "vehicles") await db.vehicleDao.loadVehicleSettings();
-  }
-  for (const row of mapListOf(document.support_messages)) {
-    await db.supportMessageDao.applySyncedRow(row);
-    count += 1;
-  }
-  return count + (await importBackupSettings(settings, document.settings));
+    await applyEach("custom_pids", customPids);
+    for (let first = 0; first < messages.length; first += restoreSliceRows) {
+      const slice = messages.slice(first, first + restoreSliceRows);
+      count += await db.supportMessageDao.applySyncedRows(slice, tx);
+      gone(slice.length);
+    }
+    return count;
+  });
+  await db.vehicleDao.loadVehicleSettings();
+  return written + (await importBackupSettings(settings, document.settings));
 }

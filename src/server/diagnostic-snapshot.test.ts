@@ -137,6 +137,14 @@ describe("collectDiagnosticSnapshot", () => {
     ]);
   });
 
+  it("masks a relay token, an e-mail, a dashed MAC and a lower-case VIN in the uploaded log", async () => {
+    AppLog.warn("conn", "relay ?port=35000&token=Zk3x9aQ2 lost; owner ivan@mail.example");
+    AppLog.info("conn", "bt AA-BB-CC-DD-EE-FF read vin wvwzzz1jzxw000001");
+    const logs = (await collect("logs")).logs as string;
+    expect(logs).toContain("W/conn: relay ?port=35000&token=<secret> lost; owner <email>\n");
+    expect(logs).toContain("I/conn: bt <mac> read vin <vin>\n");
+  });
+
   it("takes the log's recent lines when there is no log file", async () => {
     AppLog.info("conn", "connecting to 00:11:22:33:44:55");
     const logs = (await collect("logs")).logs as string;

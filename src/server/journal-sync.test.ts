@@ -2,13 +2,15 @@ import { atom } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLog, resetAppLog } from "../common/log/app-log";
 import { plug } from "../common/provider-store";
+import { appSnackBars } from "../common/ui/app-snack-bar";
 import { type GarageTestStore, openGarageStore } from "../data/test-support/garage-store";
-import { type HttpRequest, jsonReply } from "../platform/http-client";
+import { HttpNetworkError, type HttpRequest, jsonReply } from "../platform/http-client";
 import { createFakePlatform } from "../platform/platform";
 import { PushTokens } from "./device-headers";
 import { DeviceIdentity } from "./device-identity";
 import { JournalSync, syncDebounceMs, syncSettingSourcesSeam, syncTriggerProvider } from "./journal-sync";
 import { apiContextProvider } from "./server-providers";
+import { syncJournalNow } from "./sync-actions";
 import { readSettingsSyncState, SYNCED_SETTINGS } from "./synced-settings";
 import { fillJournalGarage } from "./test-support/journal-garage";
 
@@ -16,7 +18,7 @@ let garage: GarageTestStore;
 let sync: JournalSync;
 let pushes: { device_uuid: string; items: { table: string; id: string; updated_at: number }[] }[];
 let pulls: string[];
-/** What the next pulls answer; `status` other than 200 fails them. */
+/** What the next pulls answer; `status` other than 200 fails them, 0 gets no reply at all. */
 let pullReply: { status: number; items: unknown[]; server_ts: number };
 let clock: number;
 
@@ -46,6 +48,7 @@ beforeEach(async () => {
       return jsonReply(200, { server_ts: 600 });
     }
     pulls.push(url.search);
+    if (pullReply.status === 0) return Promise.reject(new HttpNetworkError("Failed to fetch"));
     return pullReply.status === 200 ? jsonReply(200, pullReply) : jsonReply(pullReply.status, { detail: "down" });
   };
   garage.store.set(apiContextProvider, {
@@ -119,6 +122,24 @@ describe("a first run", () => {
     expect(pulls).toEqual([]);
     expect(garage.events).toEqual([]);
     expect(await sync.run({ force: true })).toBe(true);
+  });
+});
+
+describe("Sync now", () => {
+  it.each([
+    ["a completed run", 200, "Data synced"],
+    ["a server that answers with an error", 500, "Sync failed — will retry later"],
+    ["a server that cannot be reached", 0, "Sync failed — the server could not be reached; will retry later"],
+  ])("says what became of %s", async (_name, status, message) => {
+    pullReply.status = status;
+    const shown = vi.spyOn(appSnackBars, "show");
+    try {
+      await syncJournalNow({ store: garage.store, isShown: () => true });
+      expect(shown.mock.calls.map(([text]) => text)).toEqual([message]);
+    } finally {
+      shown.mockRestore();
+      while (appSnackBars.current !== undefined) appSnackBars.hide();
+    }
   });
 });
 

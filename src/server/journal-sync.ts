@@ -19,6 +19,7 @@ import { currentCustomPidsProvider } from "../pids/custom-pid-providers";
 import type { ApiClient, JsonObject } from "./api-client";
 import { changedRowsSince, IncomingRows, type SyncedRowTable, syncedRowTables } from "./journal-rows";
 import { apiClientProvider, deviceUuidProvider } from "./server-providers";
+import { isServerUnreachable } from "./server-reach";
 import {
   applySyncedSetting,
   collectSettingsChanges,
@@ -151,12 +152,29 @@ function readPulledItem(item: unknown): PulledItem {
   return { kind: "setting", key: id, ts: integerTime(updatedAt), deleted: deleted === true, value: fields.v };
 }
 
+/**
+ * How a run ended: it completed, it did not start (cloud backup off), the server could not be reached, or
+ * it failed otherwise.
+ */
+export type SyncOutcome = "synced" | "skipped" | "unreachable" | "failed";
+
+/** A run as its triggers share it: how it ended, and whether it completed. */
+interface SharedRun {
+  readonly outcome: Promise<SyncOutcome>;
+  readonly completed: Promise<boolean>;
+}
+
+const sharedRun = (outcome: Promise<SyncOutcome>): SharedRun => ({
+  outcome,
+  completed: outcome.then((ended) => ended === "synced"),
+});
+
 /** The one cloud-sync object of a store (`journalSyncProvider(store)`). */
 export class JournalSync {
   private debounce: ReturnType<typeof setTimeout> | undefined;
-  private running: Promise<boolean> | undefined;
+  private running: Promise<SyncOutcome> | undefined;
   /** The run that follows the running one, shared by every trigger that came meanwhile. */
-  private queued: { promise: Promise<boolean>; force: boolean } | undefined;
+  private queued: { run: SharedRun; force: boolean } | undefined;
 
   constructor(
     private readonly store: ProviderStore,
@@ -170,29 +188,40 @@ export class JournalSync {
 
   /** One sync run; true when it completed. Forced, it runs also while cloud backup is switched off. */
   run(options: { readonly force?: boolean } = {}): Promise<boolean> {
-    const force = options.force ?? false;
+    return this.schedule(options.force ?? false).completed;
+  }
+
+  /** One sync run, as `run`, telling how it ended. */
+  runForOutcome(options: { readonly force?: boolean } = {}): Promise<SyncOutcome> {
+    return this.schedule(options.force ?? false).outcome;
+  }
+
+  private schedule(force: boolean): SharedRun {
     if (this.running === undefined) return this.start(force);
     if (this.queued === undefined) {
-      const queued = { force, promise: Promise.resolve(false) };
-      queued.promise = this.running
-        .catch(() => false)
-        .then(() => {
-          this.queued = undefined;
-          return this.start(queued.force);
-        });
-      this.queued = queued;
+      // The force a later trigger adds counts for this run too, so it is read when the run starts.
+      const pending = { force };
+      const run = sharedRun(
+        this.running
+          .catch(() => "failed")
+          .then(() => {
+            this.queued = undefined;
+            return this.start(pending.force).outcome;
+          }),
+      );
+      this.queued = Object.assign(pending, { run });
     } else {
       this.queued.force ||= force;
     }
-    return this.queued.promise;
+    return this.queued.run;
   }
 
-  private start(force: boolean): Promise<boolean> {
+  private start(force: boolean): SharedRun {
     const running = this.runOnce(force).finally(() => {
       if (this.running === running) this.running = undefined;
     });
     this.running = running;
-    return running;
+    return sharedRun(running);
   }
 
   /** Restarts the 30 s wait after which a run starts. */
@@ -209,15 +238,15 @@ export class JournalSync {
     this.debounce = undefined;
   }
 
-  private async runOnce(force: boolean): Promise<boolean> {
+  private async runOnce(force: boolean): Promise<SyncOutcome> {
     const settings = this.settings;
-    if (!force && settings.getBool(CLOUD_BACKUP_ENABLED_KEY) === false) return false;
+    if (!force && settings.getBool(CLOUD_BACKUP_ENABLED_KEY) === false) return "skipped";
     let deviceId: string;
     try {
       deviceId = await this.store.get(deviceUuidProvider);
     } catch (error) {
       logFailure(logTag, "device id")(error);
-      return false;
+      return "failed";
     }
     try {
       const { pushed, pulled } = await this.exchange(deviceId, settings);
@@ -225,11 +254,11 @@ export class JournalSync {
       await settings.setInt(JOURNAL_SYNC_LAST_OK_KEY, lastOk);
       lastSyncTimeNotifier(this.store).set(lastOk);
       logAnalyticsEvent("journal_sync_run", { result: "ok", pushed, pulled });
-      return true;
+      return "synced";
     } catch (error) {
       logFailure(logTag, "sync run")(error);
       logAnalyticsEvent("journal_sync_run", { result: "error" });
-      return false;
+      return isServerUnreachable(error) ? "unreachable" : "failed";
     }
   }
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { LinkLauncher } from "../common/links";
 import { plug } from "../common/provider-store";
 import { imagePickerProvider, linkLauncherProvider } from "../common/ui/ui-services";
+import { HttpNetworkError } from "../platform/http-client";
 import { FakeImagePicker } from "../platform/image-picker";
 import { SupportScreenState, supportAttachmentSourcesSeam } from "./support-form";
 import { FakeSupportFormUi } from "./test-support/support-form-ui";
@@ -101,22 +102,34 @@ describe("SupportScreenState.send", () => {
     [429, "Too many requests — try again later", "rate_limited"],
     [413, "Attachment too large", "error"],
     [500, "Request not sent — try again", "error"],
-    [undefined, "Request not sent — try again", "local"],
-  ])("a reply of %s keeps the form, stores nothing, and a later send stores one copy", async (status, text, result) => {
-    if (status === undefined) t.platform.http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
-    else t.server.requestStatus = status;
+    [new TypeError("Failed to fetch"), "Request not sent — try again", "local"],
+    [
+      new HttpNetworkError("Failed to fetch"),
+      "Request not sent — the server could not be reached. Your message is kept here; send it again later.",
+      "local",
+    ],
+  ])("a reply of %s keeps the form, stores nothing, and a later send stores one copy", async (reply, text, result) => {
+    if (reply instanceof Error) t.platform.http.handler = () => Promise.reject(reply);
+    else t.server.requestStatus = reply;
     const form = formOf();
     const attachment = { bytes: new TextEncoder().encode("log"), kind: "trip_csv" as const, name: "t.csv" };
     form.update({ message: "Help", email: "a@b.c", attachments: [attachment] });
     await form.send();
     expect(ui.messages).toEqual([text]);
-    expect(form.state).toMatchObject({ message: "Help", email: "a@b.c", attachments: [attachment], sending: false });
+    expect(form.state).toMatchObject({
+      message: "Help",
+      email: "a@b.c",
+      attachments: [attachment],
+      sending: false,
+      notSent: text,
+    });
     expect(await outgoing()).toEqual([]);
     expect(requestEvents().map((p) => (p as { result: string }).result)).toEqual([result]);
 
     t.platform.http.handler = t.server.handle;
     t.server.requestStatus = 200;
     await form.send();
+    expect(form.state.notSent).toBeUndefined();
     expect((await outgoing()).map((m) => m.body)).toEqual(["Help"]);
     const sent = t.server.requests.at(-1)?.attachments as { data: string }[] | undefined;
     expect(unpack(sent?.[0]?.data)).toBe("log");

@@ -28,6 +28,7 @@ import { requestNotificationPermission } from "../live/alert-delivery";
 import type { ImageSource } from "../platform/image-picker";
 import { diagnosticsConnectionSeam } from "./diagnostics-command";
 import { apiContextProvider, deviceUuidProvider } from "./server-providers";
+import { isServerUnreachable } from "./server-reach";
 import { supportMediaDirectory } from "./support-media";
 import { invalidateSupportMessages, supportApiProvider } from "./support-providers";
 import {
@@ -109,6 +110,8 @@ export interface SupportFormValues {
   readonly attachDiagnostics: boolean;
   readonly attachments: readonly PendingAttachment[];
   readonly sending: boolean;
+  /** Why the last request was not sent; it stays under the form, with the request, until the next send. */
+  readonly notSent: string | undefined;
 }
 
 /** One entry of a picker dialog. */
@@ -151,6 +154,7 @@ export class SupportScreenState {
       attachDiagnostics: kind === "bug",
       attachments: [],
       sending: false,
+      notSent: undefined,
     });
   }
 
@@ -351,7 +355,7 @@ export class SupportScreenState {
       this.show(this.texts.checkAddress);
       return;
     }
-    this.update({ sending: true });
+    this.update({ sending: true, notSent: undefined });
     try {
       await requestNotificationPermission(this.store);
       const attachments = [...values.attachments];
@@ -379,7 +383,15 @@ export class SupportScreenState {
         );
         if (status === undefined) AppLog.warn(tag, `remote send failed (kept in the form): ${errorText(error)}`);
         const t = this.texts;
-        this.show(status === 429 ? t.tooMany : status === 413 ? t.tooLarge : t.notSent);
+        const why = isServerUnreachable(error)
+          ? t.notSentUnreachable
+          : status === 429
+            ? t.tooMany
+            : status === 413
+              ? t.tooLarge
+              : t.notSent;
+        if (this.ui.isShown()) this.update({ notSent: why });
+        this.show(why);
         return;
       }
       this.logRequest(values.kind, "sent", attachments.length, withContact, withDiagnostics);

@@ -65,6 +65,12 @@ describe("syncSupportInbox", () => {
     expect(t.platform.localNotifications.calls.filter((call) => call.startsWith("show"))).toHaveLength(1);
   });
 
+  it("announces a reply once when two syncs start at one moment", async () => {
+    t.server.replies = [{ id: "abc", body: "Hi" }];
+    expect(await Promise.all([syncSupportInbox(t.store), syncSupportInbox(t.store)])).toEqual([1, 0]);
+    expect(t.platform.localNotifications.calls.filter((call) => call.startsWith("show"))).toHaveLength(1);
+  });
+
   it("skips a reply without an id with a warning, so it does not stand for every later one", async () => {
     t.server.replies = [{ body: "first" }, { body: "second" }, "junk", { id: 7, body: "kept" }];
     expect(await syncSupportInbox(t.store)).toBe(1);

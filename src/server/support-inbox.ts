@@ -7,7 +7,7 @@ import { localizationsOf } from "../common/l10n/language-choice";
 import { isWebLink } from "../common/links";
 import { logFailure } from "../common/log/log-failure";
 import { fileStoreProvider } from "../common/platform-services";
-import { type ProviderStore, readProvided } from "../common/provider-store";
+import { type ProviderStore, perStore, readProvided } from "../common/provider-store";
 import type { SupportMessageDao } from "../data/daos/support-message-dao";
 import { supportMessageDaoProvider } from "../data/database-providers";
 import type { SupportAttachment, SupportMessage } from "../data/support-message";
@@ -114,16 +114,28 @@ async function syncOnce(store: ProviderStore, notify: boolean): Promise<number> 
   return stored.inserted;
 }
 
+/** The end of the last sync asked for in a store; a new one starts after it. */
+const lastSync = perStore((): { done: Promise<unknown> } => ({ done: Promise.resolve() }));
+
 /**
  * The inbox sync in the running application; gives the number of replies newly stored, 0 after a failure
  * (logged). What was done before a failure stays done: a reply not acknowledged comes again and is then
- * found stored, so it is neither counted nor notified twice.
+ * found stored, so it is neither counted nor notified twice. Syncs run one after another: two at one
+ * moment (a push message and the screen) would both fetch the same reply, both find it new, and announce
+ * it, its link and its diagnostics command twice.
  */
-export async function syncSupportInbox(store: ProviderStore, notify = true): Promise<number> {
-  try {
-    return await syncOnce(store, notify);
-  } catch (error) {
-    logFailure("sup", "inbox sync")(error);
-    return 0;
-  }
+export function syncSupportInbox(store: ProviderStore, notify = true): Promise<number> {
+  const queue = lastSync(store);
+  const run = async () => {
+    try {
+      return await syncOnce(store, notify);
+    } catch (error) {
+      logFailure("sup", "inbox sync")(error);
+      return 0;
+    }
+  };
+  // The earlier sync's outcome belongs to its own caller; this one only waits for its end.
+  const next = queue.done.then(run, run);
+  queue.done = next;
+  return next;
 }

@@ -7,16 +7,24 @@ import type { ScreenContext } from "../common/ui/screen-context";
 import { cloudBackupEnabledNotifier, journalSyncProvider } from "./journal-sync";
 
 export const syncTexts = defineTexts({
-  en: { synced: "Data synced", failed: "Sync failed — will retry later" },
-  ru: { synced: "Данные синхронизированы", failed: "Синхронизация не удалась — повторим позже" },
+  en: {
+    synced: "Data synced",
+    failed: "Sync failed — will retry later",
+    unreachable: "Sync failed — the server could not be reached; will retry later",
+  },
+  ru: {
+    synced: "Данные синхронизированы",
+    failed: "Синхронизация не удалась — повторим позже",
+    unreachable: "Синхронизация не удалась — сервер недоступен, повторим позже",
+  },
 });
 
 /** A run also while cloud backup is switched off, and a message with its outcome. */
 export async function syncJournalNow({ store, isShown }: Pick<ScreenContext, "store" | "isShown">): Promise<void> {
-  const ok = await journalSyncProvider(store).run({ force: true });
+  const outcome = await journalSyncProvider(store).runForOutcome({ force: true });
   if (!isShown()) return;
   const texts = syncTexts(localizationsOf(store));
-  showAppSnackBar(ok ? texts.synced : texts.failed);
+  showAppSnackBar(outcome === "synced" ? texts.synced : outcome === "unreachable" ? texts.unreachable : texts.failed);
 }
 
 export function setCloudBackupEnabled(store: ProviderStore, value: boolean): Promise<void> {

@@ -24,6 +24,17 @@ describe("collectSettingsChanges", () => {
     expect(collectSettingsChanges(settings, 60).items).toEqual([]);
   });
 
+  it("passes over a stored value that does not fit its key instead of sending it as deleted", async () => {
+    const settings = await open({ tcp_port: "35000", text_scale: 4, theme_mode: "dark" });
+    await saveSettingsSyncState(settings, { tcp_port: { v: 35000, ts: 1 }, text_scale: { v: 1.15, ts: 1 } });
+    const { items, state } = collectSettingsChanges(settings, 50);
+    expect(items.map((item) => [item.id, item.deleted])).toEqual([["theme_mode", false]]);
+    expect([state.tcp_port, state.text_scale]).toEqual([
+      { v: 35000, ts: 1 },
+      { v: 1.15, ts: 1 },
+    ]);
+  });
+
   it("reads an unreadable record as empty and drops members that are not objects", async () => {
     const settings = await open({
       [SETTINGS_SYNC_STATE_KEY]: '{"theme_mode": 5, "text_scale": {"v": 1.15, "ts": 9.7}}',

@@ -183,7 +183,8 @@ export interface SettingsSyncItem {
 /**
  * The settings whose value differs from the one last synced, as push items stamped `now`, and the record
  * as it will be once they are pushed. A key never set and never synced is not sent; a key removed since
- * it was synced is sent once as deleted. The demo vehicle as the active one is not sent at all.
+ * it was synced is sent once as deleted. The demo vehicle as the active one is not sent at all, nor is a stored
+ * value that does not fit its key (a "W" line says so).
  */
 export function collectSettingsChanges(
   settings: SettingsStore,
@@ -193,7 +194,14 @@ export function collectSettingsChanges(
   const items: SettingsSyncItem[] = [];
   for (const { key } of SYNCED_SETTINGS) {
     if (key === "active_vehicle_id" && settings.get(key) === demoVehicleId) continue;
-    const value = settings.get(key) === undefined ? null : (readSyncedSetting(settings, key) ?? null);
+    const stored = settings.get(key);
+    const read = stored === undefined ? undefined : readSyncedSetting(settings, key);
+    if (stored !== undefined && read === undefined) {
+      // Sent as a deletion, it would remove the key on the user's other devices.
+      AppLog.warn(logTag, `setting ${key} not sent: ${new SyncedSettingValueError(key, stored)}`);
+      continue;
+    }
+    const value = read ?? null;
     const entry = state[key];
     if (entry === undefined ? value === null : entry.v === value) continue;
     items.push({ table: "settings", id: key, payload: { v: value }, updated_at: now, deleted: value === null });

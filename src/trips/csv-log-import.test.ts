@@ -3,7 +3,7 @@ import type { AppDatabase } from "../data/app-database";
 import type { TripSample } from "../data/daos/trip-dao";
 import { openTestDatabase } from "../data/test-support/open-test-database";
 import type { MemoryFileStore } from "../platform/files";
-import { importCsvLog } from "./csv-log-import";
+import { CsvImportError, csvImportMaxBytes, importCsvLog } from "./csv-log-import";
 import { parseCsvLog } from "./csv-log-parser";
 import { oilTempPid, tripCatalog } from "./test-support/trip-catalog";
 import { tripLogLines } from "./trip-log-format";
@@ -18,16 +18,30 @@ beforeEach(async () => {
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
-function importText(text: string) {
+function importBytes(bytes: Uint8Array, onProgress?: (fraction: number) => void) {
   return importCsvLog({
     dao: db.tripDao,
     files,
     appTitle: "Telvan 1.8.2 (28)",
     catalog: tripCatalog,
-    bytes: encode(text),
+    bytes,
     vehicleId: "golf",
     vehicleName: "Golf",
+    onProgress,
   });
+}
+
+const importText = (text: string) => importBytes(encode(text));
+
+/** The text in UTF-16 code units of the byte order, each low byte first or last. */
+function utf16(text: string, order: "le" | "be"): Uint8Array {
+  const bytes = new Uint8Array(text.length * 2);
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    bytes[2 * i + (order === "le" ? 0 : 1)] = unit & 0xff;
+    bytes[2 * i + (order === "le" ? 1 : 0)] = unit >> 8;
+  }
+  return bytes;
 }
 
 /** A session log of `count` rows, one RPM sample each, a second apart, ending with an earlier row. */
@@ -87,6 +101,32 @@ describe("importCsvLog", () => {
     expect((await importText(rpmLog(3))).sampleCount).toBe(3);
     expect(await db.tripDao.listAllTrips()).toMatchObject([{ sampleCount: 3, endedAt: 1_704_463_401_000 }]);
     expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    ["UTF-8 with its mark", () => encode(`\ufeff${rpmLog(3)}`)],
+    ["UTF-16 little-endian with its mark", () => utf16(`\ufeff${rpmLog(3)}`, "le")],
+    ["UTF-16 big-endian with its mark", () => utf16(`\ufeff${rpmLog(3)}`, "be")],
+  ])("reads a log in %s", async (_name, bytes) => {
+    expect(await importBytes(bytes())).toEqual({ sampleCount: 3, skippedColumns: ["Session"] });
+  });
+
+  it.each([
+    ["UTF-16 without its mark", () => utf16(rpmLog(3), "le"), "encoding"],
+    ["a file past the cap", () => new Uint8Array(csvImportMaxBytes + 1).fill(0x31), "tooLarge"],
+  ])("refuses %s and stores nothing", async (_name, bytes, reason) => {
+    await expect(importBytes(bytes())).rejects.toEqual(new CsvImportError(reason as "encoding"));
+    expect(await db.tripDao.hasAnyTrips()).toBe(false);
+  });
+
+  it("tells its progress while it reads in slices and stores, ending at the whole", async () => {
+    const told: number[] = [];
+    // About 340 KB of text (more than one slice of reading), 40 slices of samples to store.
+    await importBytes(encode(rpmLog(20_000)), (fraction) => told.push(fraction));
+    expect(told.some((fraction) => fraction > 0 && fraction < 0.5)).toBe(true);
+    expect(told.filter((fraction) => fraction > 0.5)).toHaveLength(40);
+    expect(told.at(-1)).toBe(1);
+    expect(told).toEqual([...told].sort((a, b) => a - b));
   });
 
   it("reads back a log this application wrote: the catalog values of each second", async () => {

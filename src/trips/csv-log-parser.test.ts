@@ -32,6 +32,17 @@ describe("parseCsvLog on logger files", () => {
     expect([log.firstTime, log.lastTime]).toEqual([t, t]);
   });
 
+  it.each([
+    ["the logger's odometer in miles", "Odometer(mi)", 160.9344],
+    ["the logger's odometer in kilometres", "Odometer(km)", 100],
+    ["this application's own odometer column", "odometer(km)", 100],
+    ["an odometer column without a unit", "Odometer", 100],
+  ])("reads %s as kilometres", (_case, title, km) => {
+    const log = parse(`Device Time,${title}\n05-Jan-2024 9:05:07,100\n`);
+    expect(log.samples.map((sample) => sample.pid)).toEqual([0xa6]);
+    expect(log.samples[0]?.value).toBeCloseTo(km, 9);
+  });
+
   it("takes the GPS time when the device time is empty and drops a row with neither", () => {
     const log = parse(
       `${torqueHeader}\nFri Jan 05 14:03:27 GMT+03:00 2024,,0,0,800,32\n,,0,0,900,32\n-,-,0,0,1000,32\n`,

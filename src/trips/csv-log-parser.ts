@@ -107,8 +107,12 @@ export function parseCsvHeader(
     else if (ignoredLogColumns.has(name)) skip(cell);
     else {
       const pid = keys.get(name);
-      // A catalog key is this application's own title: its values are in catalog units already.
-      const mapping = pid !== undefined ? { pid, convert: (value: number) => value } : lookupTorqueColumn(name, unit);
+      const logger = lookupTorqueColumn(name, unit);
+      // A catalog key is this application's own title: its values are in catalog units already. The logger
+      // names a few columns as the catalog keys them ("Odometer(mi)"); where it maps that name and unit to
+      // the same PID, its converter holds (an identity for the catalog's own unit).
+      const mapping =
+        pid === undefined ? logger : logger?.pid === pid ? logger : { pid, convert: (value: number) => value };
       if (mapping === undefined) skip(cell);
       else columns.set(k, mapping);
     }
@@ -205,17 +209,22 @@ function rowTime(cells: readonly string[], layout: CsvColumnLayout): number | un
   return undefined;
 }
 
-/** Calls `line` for every line of the text, without the terminators "\n", "\r\n" and "\r". */
-function forEachLine(text: string, line: (text: string) => void): void {
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
+/**
+ * Calls `line` for the lines of the text that start at `from`, without the terminators "\n", "\r\n" and
+ * "\r", until a line ends at or past `until`; gives where the next line starts (the text's length at its end).
+ */
+function readLines(text: string, from: number, until: number, line: (text: string) => void): number {
+  let start = from;
+  for (let i = from; i < text.length; i++) {
     const char = text.charCodeAt(i);
     if (char !== 0x0a && char !== 0x0d) continue;
     line(text.slice(start, i));
     if (char === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++;
     start = i + 1;
+    if (start >= until) return start;
   }
   if (start < text.length) line(text.slice(start));
+  return text.length;
 }
 
 export interface ParseCsvLogOptions {
@@ -223,57 +232,102 @@ export interface ParseCsvLogOptions {
   readonly catalog: PidCatalog;
 }
 
-export function parseCsvLog(text: string, options: ParseCsvLogOptions): ParsedCsvLog {
-  const keys = catalogKeyMap(options.catalog);
-  const samples: TripSample[] = [];
-  const pids: number[] = [];
-  const seenPids = new Set<number>();
-  const skipped: string[] = [];
-  const skippedSeen = new Set<string>();
-  let layout: CsvColumnLayout | undefined;
-  let firstTime: number | undefined;
-  let lastTime: number | undefined;
-  let greatestTime: number | undefined;
-  /** PID → the last row that gave it a sample, so that the first usable column of a PID wins. */
-  const rowOfPid = new Map<number, number>();
-  let row = 0;
+/**
+ * The longest line that is read, in characters. A log's rows and headers are a few kilobytes (a header of
+ * 200,000 columns is under it); a longer line is no row of a log and is left out, so that one huge line
+ * cannot hold up the page for seconds.
+ */
+export const maxCsvLineLength = 2 * 1024 * 1024;
 
-  forEachLine(text, (raw) => {
-    if (raw === "" || raw.startsWith("#")) return;
+/** Reads a log one line at a time, in file order. */
+class CsvLogReader {
+  private readonly keys: ReadonlyMap<string, number>;
+  private readonly samples: TripSample[] = [];
+  private readonly pids: number[] = [];
+  private readonly seenPids = new Set<number>();
+  private readonly skipped: string[] = [];
+  private readonly skippedSeen = new Set<string>();
+  private layout: CsvColumnLayout | undefined;
+  private firstTime: number | undefined;
+  private lastTime: number | undefined;
+  private greatestTime: number | undefined;
+  /** PID → the last row that gave it a sample, so that the first usable column of a PID wins. */
+  private readonly rowOfPid = new Map<number, number>();
+  private row = 0;
+
+  constructor(catalog: PidCatalog) {
+    this.keys = catalogKeyMap(catalog);
+  }
+
+  readonly line = (raw: string): void => {
+    if (raw === "" || raw.startsWith("#") || raw.length > maxCsvLineLength) return;
     const line = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
     const cells = splitCsvLine(line);
-    const header = parseCsvHeader(cells, keys);
+    const header = parseCsvHeader(cells, this.keys);
     if (header !== undefined) {
-      layout = header;
+      this.layout = header;
       for (const name of header.skippedColumns) {
-        if (skippedSeen.has(name)) continue;
-        skippedSeen.add(name);
-        skipped.push(name);
+        if (this.skippedSeen.has(name)) continue;
+        this.skippedSeen.add(name);
+        this.skipped.push(name);
       }
       return;
     }
+    const layout = this.layout;
     if (layout === undefined) return;
     const t = rowTime(cells, layout);
     if (t === undefined) return;
-    row++;
+    const row = ++this.row;
     for (const [index, mapping] of layout.columns) {
       const cell = cellAt(cells, index);
       if (cell === undefined || cell === "" || cell === "-") continue;
       const number = parseDecimal(cell);
-      if (number === undefined || rowOfPid.get(mapping.pid) === row) continue;
+      if (number === undefined || this.rowOfPid.get(mapping.pid) === row) continue;
       // A unit conversion can run past the largest double too: such a cell is no value either.
       const value = mapping.convert(number);
       if (!Number.isFinite(value)) continue;
-      rowOfPid.set(mapping.pid, row);
-      samples.push({ pid: mapping.pid, t, value });
-      if (!seenPids.has(mapping.pid)) {
-        seenPids.add(mapping.pid);
-        pids.push(mapping.pid);
+      this.rowOfPid.set(mapping.pid, row);
+      this.samples.push({ pid: mapping.pid, t, value });
+      if (!this.seenPids.has(mapping.pid)) {
+        this.seenPids.add(mapping.pid);
+        this.pids.push(mapping.pid);
       }
     }
-    firstTime = firstTime === undefined ? t : Math.min(firstTime, t);
-    greatestTime = greatestTime === undefined ? t : Math.max(greatestTime, t);
-    lastTime = t;
-  });
-  return { samples, pids, skippedColumns: skipped, firstTime, lastTime, greatestTime };
+    this.firstTime = this.firstTime === undefined ? t : Math.min(this.firstTime, t);
+    this.greatestTime = this.greatestTime === undefined ? t : Math.max(this.greatestTime, t);
+    this.lastTime = t;
+  };
+
+  result(): ParsedCsvLog {
+    const { samples, pids, skipped, firstTime, lastTime, greatestTime } = this;
+    return { samples, pids, skippedColumns: skipped, firstTime, lastTime, greatestTime };
+  }
+}
+
+export function parseCsvLog(text: string, options: ParseCsvLogOptions): ParsedCsvLog {
+  const reader = new CsvLogReader(options.catalog);
+  readLines(text, 0, text.length, reader.line);
+  return reader.result();
+}
+
+export interface ParseInSlicesOptions extends ParseCsvLogOptions {
+  /** Told the part of the text read so far, from 0 to 1, after each slice. */
+  readonly onProgress?: (fraction: number) => void;
+  /** The characters read between two pauses. */
+  readonly sliceLength?: number;
+}
+
+/**
+ * `parseCsvLog` in slices of the text, pausing for the page between them (a large log takes seconds), and
+ * telling the progress after each slice.
+ */
+export async function parseCsvLogInSlices(text: string, options: ParseInSlicesOptions): Promise<ParsedCsvLog> {
+  const reader = new CsvLogReader(options.catalog);
+  const sliceLength = options.sliceLength ?? 256 * 1024;
+  for (let at = 0; at < text.length; ) {
+    at = readLines(text, at, at + sliceLength, reader.line);
+    options.onProgress?.(at / text.length);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return reader.result();
 }

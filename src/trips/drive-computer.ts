@@ -4,7 +4,7 @@
 // moving time, and gives the derived trip values 257..262. Plain and synchronous: it takes samples and
 // settings and returns events; the drive recorder applies them.
 import { type FuelKind, fuelKindInfo } from "../common/enums";
-import type { LiveSample } from "../live/live-value-store";
+import type { LiveSample } from "../link/live-value-store";
 
 /** A drive without activity for longer than this (2 hours) is finished, also at the next start-up. */
 export const driveIdleCloseMs = 7_200_000;

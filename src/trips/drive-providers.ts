@@ -2,7 +2,7 @@
 // vehicles it touched with `store.set(view(id))`.
 import { atomWithRefresh } from "jotai/utils";
 import { atomFamily } from "jotai-family";
-import { driveDaoProvider } from "../data/database-providers";
+import { driveDaoProvider, recordedRowsView } from "../data/database-providers";
 
 /** One live drive, or null when it is missing or deleted. */
 export const driveById = atomFamily((driveId: string) =>
@@ -11,10 +11,10 @@ export const driveById = atomFamily((driveId: string) =>
 
 /** A vehicle's live drives, newest first. */
 export const drivesForVehicle = atomFamily((vehicleId: string) =>
-  atomWithRefresh((get) => get(driveDaoProvider).listDrives(vehicleId)),
+  recordedRowsView((get) => get(driveDaoProvider).listDrives(vehicleId)),
 );
 
 /** The distance and fuel of a vehicle's finished drives. */
 export const driveTotalsForVehicle = atomFamily((vehicleId: string) =>
-  atomWithRefresh((get) => get(driveDaoProvider).totalsForVehicle(vehicleId)),
+  recordedRowsView((get) => get(driveDaoProvider).totalsForVehicle(vehicleId)),
 );

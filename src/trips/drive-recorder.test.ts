@@ -4,8 +4,8 @@ import type { ProviderStore } from "../common/provider-store";
 import type { AppDatabase } from "../data/app-database";
 import { activeVehicleIdAtom, vehicleListProvider } from "../data/database-providers";
 import { openGarageStore } from "../data/test-support/garage-store";
-import type { LiveSample } from "../live/live-value-store";
-import type { SignalSource } from "../live/signal-sources";
+import type { LiveSample } from "../link/live-value-store";
+import type { SignalSource } from "../link/session-pid-list";
 import { driveIdleCloseMs } from "./drive-computer";
 import { DriveRecorder } from "./drive-recorder";
 import type { DriveConnection, DriveSession } from "./recorder-connection";
@@ -16,21 +16,26 @@ const speed = 0x0d;
 const maf = 0x10;
 const fuelLevel = 0x2f;
 
-class FakeSession implements DriveSession {
+/** The session's values: the samples the test emits, and the current values the recorder published. */
+class FakeValues extends Map<number, number> {
   readonly samples = new Subject<LiveSample>();
-  readonly sourcesChanged = new Subject<void>();
-  readonly supportedPids = new Set([rpm, speed, maf, fuelLevel, 0x101, 0x102, 0x103, 0x104, 0x105, 0x106, 0x107]);
-  fuelLevelSource: SignalSource | undefined = { kind: "pid", pid: fuelLevel };
-  /** The current values the recorder published. */
-  readonly values = new Map<number, number>();
   recordValue(pid: number, value: number) {
-    this.values.set(pid, value);
+    this.set(pid, value);
   }
-  removeValue(pid: number) {
-    this.values.delete(pid);
+  clearValue(pid: number) {
+    this.delete(pid);
   }
+}
+
+class FakeSession implements DriveSession {
+  readonly values = new FakeValues();
+  readonly sourcesChanged = new Subject<void>();
+  readonly pidList: { readonly supported: ReadonlySet<number>; fuelLevelSource: SignalSource | undefined } = {
+    supported: new Set([rpm, speed, maf, fuelLevel, 0x101, 0x102, 0x103, 0x104, 0x105, 0x106, 0x107]),
+    fuelLevelSource: { kind: "pid", pid: fuelLevel },
+  };
   emit(pid: number, time: number, value: number) {
-    this.samples.next({ pid, time, value });
+    this.values.samples.next({ pid, time, value });
   }
 }
 

@@ -14,7 +14,7 @@ import { readAppDatabase } from "../data/app-database";
 import type { Drive, DriveDao } from "../data/daos/drive-dao";
 import { currentVehicleProvider } from "../data/database-providers";
 import type { VehicleProfile } from "../data/vehicle-profile";
-import type { LiveSample } from "../live/live-value-store";
+import type { LiveSample } from "../link/live-value-store";
 import { type CustomPid, findFuelRateCustomPidId } from "../pids/custom-pid";
 import { currentCustomPidsProvider } from "../pids/custom-pid-providers";
 import { firstDerivedPid, lastDerivedPid } from "../pids/pid-catalog";
@@ -60,12 +60,12 @@ export interface DriveState {
 
 function listsDerivedPids(session: DriveSession | undefined): boolean {
   if (session === undefined) return false;
-  for (let pid = firstDerivedPid; pid <= lastDerivedPid; pid++) if (session.supportedPids.has(pid)) return true;
+  for (let pid = firstDerivedPid; pid <= lastDerivedPid; pid++) if (session.pidList.supported.has(pid)) return true;
   return false;
 }
 
 function fuelLevelPidOf(session: DriveSession | undefined): number | undefined {
-  const source = session?.fuelLevelSource;
+  const source = session?.pidList.fuelLevelSource;
   return source?.kind === "pid" ? source.pid : undefined;
 }
 
@@ -203,7 +203,7 @@ export class DriveRecorder extends Notifier<DriveState> {
     this.session = session;
     if (session !== undefined) {
       this.subscriptions = [
-        session.samples.subscribe((sample) => this.onSample(sample)),
+        session.values.samples.subscribe((sample) => this.onSample(sample)),
         session.sourcesChanged.subscribe(() => this.onSourcesChanged(session)),
       ];
     }
@@ -258,8 +258,8 @@ export class DriveRecorder extends Notifier<DriveState> {
   private publish(events: readonly DerivedValueEvent[]): void {
     for (const { pid, value } of events) {
       if (this.session !== undefined) {
-        if (value === undefined) this.session.removeValue(pid);
-        else this.session.recordValue(pid, value);
+        if (value === undefined) this.session.values.clearValue(pid);
+        else this.session.values.recordValue(pid, value);
       }
       if (pid === instantConsumptionPid) this.update({ instantConsumption: value });
     }

@@ -57,8 +57,10 @@ it("opens a drive of the demo car once the engine runs, saves it at most every 3
   for (let i = 1; i < saves.length; i++) expect((saves[i] ?? 0) - (saves[i - 1] ?? 0)).toBeGreaterThanOrEqual(30_000);
   expect(drive?.distanceKm).toBeGreaterThan(0);
 
-  const listed = [...(session?.supportedPids ?? [])].filter((pid) => pid >= firstDerivedPid && pid <= lastDerivedPid);
+  const listed = [...(session?.pidList.supported ?? [])].filter(
+    (pid) => pid >= firstDerivedPid && pid <= lastDerivedPid,
+  );
   expect(listed.length).toBeGreaterThan(0);
-  const published = listed.filter((pid) => session?.latestValues.has(pid));
+  const published = listed.filter((pid) => session?.values.currentValues.has(pid));
   expect(published).toEqual(listed);
 });

@@ -1,6 +1,6 @@
 // The fuel left in the tank (263) from the fuel level and the tank volume, and the range (264) from the
 // fuel left and an average consumption. Each value is reported only when it changes.
-import type { LiveSample } from "../live/live-value-store";
+import type { LiveSample } from "../link/live-value-store";
 import { type DerivedValueEvent, derivedValue, fuelLeftPid, fuelRangePid } from "./drive-computer";
 
 /** A fuel level older than this gives no fuel left. */

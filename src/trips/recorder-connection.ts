@@ -2,8 +2,8 @@
 import type { Observable } from "rxjs";
 import type { ProviderStore } from "../common/provider-store";
 import { connectionControllerProvider, type RegisteredTripRecorder } from "../link/connection-controller";
-import type { LiveSample } from "../live/live-value-store";
-import type { SignalSource } from "../live/signal-sources";
+import type { LiveValueStore } from "../link/live-value-store";
+import type { SessionPids } from "../link/session-pid-list";
 import type { RecordableSession } from "./trip-recording-session";
 
 /** The connected session as the recorder sees it. */
@@ -50,14 +50,12 @@ export function controllerRecorderConnection(store: ProviderStore): RecorderConn
 
 /** The connected session as the drive recorder sees it. */
 export interface DriveSession {
-  readonly samples: Observable<LiveSample>;
+  /** Every recorded value; the recorder publishes its derived values there too. */
+  readonly values: Pick<LiveValueStore, "samples" | "recordValue" | "clearValue">;
   /** Fires after the session's odometer and fuel-level sources were set anew. */
   readonly sourcesChanged: Observable<void>;
-  /** The PIDs the session lists, the derived values it can compute among them. */
-  readonly supportedPids: ReadonlySet<number>;
-  readonly fuelLevelSource: SignalSource | undefined;
-  recordValue(pid: number, value: number): void;
-  removeValue(pid: number): void;
+  /** The PIDs the session lists (the derived values it can compute among them) and the fuel-level source. */
+  readonly pidList: Pick<SessionPids, "supported" | "fuelLevelSource">;
 }
 
 /** What the drive recorder follows of the connection. */

@@ -5,7 +5,6 @@ import { SettingsStore, settingsStoreProvider } from "../common/settings/setting
 import { takeShownSnackBarMessages } from "../common/ui/test-support/snack-bars";
 import { MemoryKeyValueStore } from "../platform/key-value-store";
 import { startRecordingAction, stopRecordingAction } from "./recording-actions";
-import type { TripRecordingState } from "./trip-recorder";
 
 async function contextIn(language: AppLanguage, shown = true) {
   const store = createProviderStore();
@@ -14,13 +13,6 @@ async function contextIn(language: AppLanguage, shown = true) {
 }
 
 const shownMessages = takeShownSnackBarMessages;
-
-const running = (sampleCount: number): TripRecordingState => ({
-  tripId: "t",
-  vehicleId: "v",
-  startedAt: 0,
-  sampleCount,
-});
 
 beforeEach(() => void shownMessages());
 
@@ -35,19 +27,10 @@ describe("the recording actions", () => {
     expect(shownMessages()).toEqual([message]);
   });
 
-  it("count the samples the screen showed when the user asked to stop", async () => {
-    for (const count of [0, 1, 120]) {
-      let state: TripRecordingState | null = running(count);
-      await stopRecordingAction(await contextIn("en"), {
-        get state() {
-          return state;
-        },
-        stopOnce: async () => {
-          state = null;
-        },
-      });
+  it("count the samples the stop answers it stored, and say nothing when no recording ran", async () => {
+    for (const count of [0, 1, 120, undefined]) {
+      await stopRecordingAction(await contextIn("en"), { stopOnce: async () => count });
     }
-    await stopRecordingAction(await contextIn("en"), { state: null, stopOnce: async () => {} });
     expect(shownMessages()).toEqual([
       "Recording stopped — no samples collected",
       "Recording saved — 1 sample",

@@ -3,7 +3,7 @@
 
 import type { StatusColors } from "../common/theme/status-colors";
 import type { TripSample } from "../data/daos/trip-dao";
-import type { LiveSample } from "../live/live-value-store";
+import type { LiveSample } from "../link/live-value-store";
 import type { PidCatalog, PidDefinition } from "../pids/pid-catalog";
 
 export interface TripChartData {

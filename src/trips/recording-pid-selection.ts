@@ -76,9 +76,12 @@ export function selectedRecordingPids(
 const sameSet = (a: ReadonlySet<number>, b: ReadonlySet<number>) =>
   a.size === b.size && [...a].every((id) => b.has(id));
 
-/** Every listed PID is ticked: the same ids, not merely as many. */
+/**
+ * Every listed PID is ticked: each listed id is selected, not merely as many. A stored id the session no
+ * longer lists has no box and takes no part.
+ */
 export function allRecordingPidsSelected(pids: readonly PidDefinition[], selected: ReadonlySet<number>): boolean {
-  return pids.length > 0 && sameSet(new Set(pids.map((definition) => definition.id)), selected);
+  return pids.length > 0 && pids.every((definition) => selected.has(definition.id));
 }
 
 /** What one checkbox saves: none when the result is the default set, else the ticked ids. */

@@ -1,9 +1,8 @@
 // The watched lists of recordings: one per vehicle, reloaded by whoever adds, removes or moves one.
-import { atomWithRefresh } from "jotai/utils";
 import { atomFamily } from "jotai-family";
-import { tripDaoProvider } from "../data/database-providers";
+import { recordedRowsView, tripDaoProvider } from "../data/database-providers";
 
 /** A vehicle's live recordings, newest first; `store.set(vehicleRecordingsList(id))` reloads it. */
 export const vehicleRecordingsList = atomFamily((vehicleId: string) =>
-  atomWithRefresh((get) => get(tripDaoProvider).listTripsForVehicle(vehicleId)),
+  recordedRowsView((get) => get(tripDaoProvider).listTripsForVehicle(vehicleId)),
 );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { emptyPidCatalog } from "../pids/pid-catalog";
-import { oilTempPid, tripCatalog } from "./test-support/trip-catalog";
+import { emptyPidCatalog, overlayPidCatalog } from "../pids/pid-catalog";
+import { oilTempDefinition, oilTempPid, tripCatalog } from "./test-support/trip-catalog";
 import { csvTextCell, pidColumnTitle, tripLogLines, tripStartText, tripValueText } from "./trip-log-format";
 
 const startedAt = new Date(2024, 4, 1, 14, 3, 22, 123).getTime();
@@ -52,6 +52,17 @@ describe("trip log values and header", () => {
     ["@cmd,x", '"\'@cmd,x"'],
     ["two\r\nlines", "two lines"],
     ["plain", "plain"],
+    ["\t=HYPERLINK(1)", "\t'=HYPERLINK(1)"],
+    ["  +1", "  '+1"],
+    ["＝HYPERLINK(1)", "'＝HYPERLINK(1)"],
+    ["＋1", "'＋1"],
+    ["－1", "'－1"],
+    ["＠SUM(A1)", "'＠SUM(A1)"],
+    ["Boost;=HYPERLINK(1)", '"Boost;\'=HYPERLINK(1)"'],
+    ["Boost; \t-1", '"Boost; \t\'-1"'],
+    ['Boost;"=1', '"Boost;""\'=1"'],
+    ["Boost; bar", '"Boost; bar"'],
+    ["a=b", "a=b"],
   ])("makes the text cell %j safe as %s", (text, cell) => {
     expect(csvTextCell(text)).toBe(cell);
   });
@@ -76,6 +87,26 @@ describe("trip log rows", () => {
     const lines = logOf([], [], { vehicleLabel: "Golf\ntime_ms,rpm(rpm)", adapterLabel: "x, =cmd|' /C calc'!A0" });
     expect(lines[1]).toBe("# vehicle: Golf time_ms,rpm(rpm)\n");
     expect(lines[2]).toBe("# adapter: x, '=cmd|' /C calc'!A0\n");
+  });
+
+  it.each([
+    ["a semicolon", "Golf;=HYPERLINK(1)", "# vehicle: Golf;'=HYPERLINK(1)\n"],
+    ["a semicolon and a tab", "Golf;\t+1", "# vehicle: Golf;\t'+1\n"],
+    ["a comma when the sign is full-width", "Golf,＝1", "# vehicle: Golf,'＝1\n"],
+  ])("disarms a formula after %s in a label", (_name, vehicleLabel, line) => {
+    expect(logOf([], [], { vehicleLabel })[1]).toBe(line);
+  });
+
+  it("disarms a formula after a semicolon in a column title", () => {
+    const named = { ...oilTempDefinition, names: { en: "Oil;=HYPERLINK(1)" } };
+    const lines = tripLogLines({
+      appTitle: "Telvan",
+      catalog: overlayPidCatalog(tripCatalog, [named]),
+      pids: [0x0c, oilTempPid],
+      samples: [],
+      startedAt,
+    });
+    expect(lines.at(-1)).toBe(`time_ms,rpm(rpm),"Oil;'=HYPERLINK(1)(°C)"\n`);
   });
 
   it("disarms a formula that a quote opens after a comma (an adapter may name itself so)", () => {

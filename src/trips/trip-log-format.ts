@@ -39,24 +39,33 @@ export function tripStartText(epochMillis: number): string {
   return `${year}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${millis}`;
 }
 
+// What makes a spreadsheet read a cell as a formula: "=", "+", "-" or "@", also in their full-width forms
+// (some spreadsheets read those alike), after any blanks, tabs or quotes that a spreadsheet may drop.
+const formulaCharacters = "=+\\-@\\uFF1D\\uFF0B\\uFF0D\\uFF20";
+const formulaAtCellStart = new RegExp(`^([\\s"]*)([${formulaCharacters}])`);
+// Spreadsheets in Russian and other locales split cells on ";", so a ";" starts a cell as "," does.
+const formulaAfterSemicolon = new RegExp(`(;[\\s"]*)([${formulaCharacters}])`, "g");
+const formulaAfterSeparator = new RegExp(`([,;][\\s"]*)([${formulaCharacters}])`, "g");
+
 /**
- * A text cell as a spreadsheet may safely open it: a leading = + - or @ would start a formula, so it is
- * preceded by an apostrophe; a cell with a comma or a quote is quoted, inner quotes doubled. Line breaks
- * become blanks, so that every record of the file stays one line for the line-based readers.
+ * A text cell as a spreadsheet may safely open it: where the cell, or a part of it after a ";", would start
+ * a formula, an apostrophe goes in front of the formula character; a cell with a comma, a semicolon or a
+ * quote is quoted, inner quotes doubled. Line breaks become blanks, so that every record of the file stays
+ * one line for the line-based readers.
  */
 export function csvTextCell(text: string): string {
   const flat = text.replace(/[\r\n]+/g, " ");
-  const safe = /^[=+\-@]/.test(flat) ? `'${flat}` : flat;
-  return /[",]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  const safe = flat.replace(formulaAtCellStart, "$1'$2").replace(formulaAfterSemicolon, "$1'$2");
+  return /[",;]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
 /**
  * A label in a comment line: line breaks become blanks (a label must not start a line of its own), and a
- * part after a comma that a spreadsheet would read as a formula gets an apostrophe in front, also when a
- * double quote opens that part (a spreadsheet reads a quoted "=..." as a formula all the same).
+ * part after a comma or semicolon that a spreadsheet would read as a formula gets an apostrophe in front,
+ * also when a double quote opens that part (a spreadsheet reads a quoted "=..." as a formula all the same).
  */
 export function commentLabel(text: string): string {
-  return text.replace(/[\r\n]+/g, " ").replace(/,(\s*"?\s*)([=+\-@])/g, ",$1'$2");
+  return text.replace(/[\r\n]+/g, " ").replace(formulaAfterSeparator, "$1'$2");
 }
 
 /**

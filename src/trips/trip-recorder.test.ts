@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppDatabase } from "../data/app-database";
 import { vehicleListProvider } from "../data/database-providers";
 import { openGarageStore } from "../data/test-support/garage-store";
+import type { VehicleProfile } from "../data/vehicle-profile";
 import type { RegisteredTripRecorder } from "../link/connection-controller";
-import type { LiveSample } from "../live/live-value-store";
+import type { LiveSample } from "../link/live-value-store";
 import { currentPidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import type { MemoryFileStore } from "../platform/files";
 import type { ConnectedForRecording, RecorderConnection } from "./recorder-connection";
@@ -24,7 +25,7 @@ const definitions: PidDefinition[] = [rpm, speed, coolant].map((id) => tripCatal
 class FakeConnection implements RecorderConnection {
   readonly samples = new Subject<LiveSample>();
   connected: ConnectedForRecording | undefined = {
-    session: { pids: [...definitions, oilTempDefinition], samples: this.samples },
+    session: { pidList: { definitions: [...definitions, oilTempDefinition] }, values: { samples: this.samples } },
     adapterId: undefined,
     adapterLabel: "OBDII",
   };
@@ -107,7 +108,8 @@ describe("TripRecorder", () => {
     store.sub(list, refreshed);
 
     vi.setSystemTime(t0 + 5_000);
-    await recorder.stopOnce();
+    // The stop stores the last second's sample too, and counts it.
+    expect(await recorder.stopOnce()).toBe(3);
     expect(recorder.state).toBeNull();
     expect(connection.pollRefreshes).toEqual([true, false]);
     const row = await tripRow();
@@ -151,6 +153,21 @@ describe("TripRecorder", () => {
     expect(await recorder.start()).toBe(false);
     expect(await db.tripDao.hasAnyTrips()).toBe(false);
     expect(events).toEqual([]);
+  });
+
+  it("names the vehicle a running recording was moved to when it writes the log at the stop", async () => {
+    await db.vehicleDao.insertVehicle({ name: "Polo" }, 2, "polo");
+    const polo = (await db.vehicleDao.findById("polo")) as VehicleProfile;
+    await recorder.start();
+    const tripId = recorder.state?.tripId ?? "";
+    expect(recorder.moveRunningRecording("another", polo)).toBe(false);
+    await db.tripDao.moveTripToVehicle(tripId, "polo");
+    expect(recorder.moveRunningRecording(tripId, polo)).toBe(true);
+    expect(recorder.state?.vehicleId).toBe("polo");
+    await recorder.stopOnce();
+    expect((await files.readText("trips", `${tripId}.csv`)).split("\n")[1]).toBe("# vehicle: Polo");
+    expect((await db.tripDao.listTripsForVehicle("polo")).map((trip) => trip.id)).toEqual([tripId]);
+    expect(recorder.moveRunningRecording(tripId, polo)).toBe(false);
   });
 
   it("closes a recording without samples at the stop time, its log holding the header lines only", async () => {

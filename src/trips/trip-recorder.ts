@@ -7,6 +7,7 @@ import { type ProviderStore, perStore, seamOf } from "../common/provider-store";
 import { nowEpochMillis } from "../common/time-format";
 import { readAppDatabase } from "../data/app-database";
 import { readCurrentVehicle } from "../data/database-providers";
+import type { VehicleProfile } from "../data/vehicle-profile";
 import { currentPidCatalog } from "../pids/pid-catalog";
 import type { FileStore } from "../platform/files";
 import { controllerRecorderConnection, type RecorderConnection } from "./recorder-connection";
@@ -38,7 +39,7 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
   private readonly connection: RecorderConnection;
   private recording: TripRecordingSession | undefined;
   private progress: { unsubscribe(): void } | undefined;
-  private lastStop: Promise<void> | undefined;
+  private lastStop: Promise<number | undefined> | undefined;
   private starting: Promise<boolean> | undefined;
   /** Raised by every stop, so that a start still under way when one comes gives up. */
   private stops = 0;
@@ -89,7 +90,7 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
     if (vehicle === null) return false;
     const { session } = connected;
     const ids = new Set(this.connection.recordingPids());
-    const definitions = session.pids.filter((d) => ids.has(d.id));
+    const definitions = session.pidList.definitions.filter((d) => ids.has(d.id));
     if (definitions.length === 0) return false;
 
     let recording: TripRecordingSession | undefined;
@@ -147,20 +148,27 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
     await this.finishOrClose(recording, 0);
   }
 
-  /** Finishes the recording; when that fails, closes its row with the count known so far. */
-  private async finishOrClose(recording: TripRecordingSession, knownCount: number): Promise<void> {
+  /**
+   * Finishes the recording; when that fails, closes its row with the count known so far. Answers the
+   * samples its row was closed with.
+   */
+  private async finishOrClose(recording: TripRecordingSession, knownCount: number): Promise<number> {
     try {
-      await recording.finish();
+      return await recording.finish();
     } catch (error) {
       await this.dao()
         .closeTrip(recording.tripId, this.now(), knownCount)
         .catch(logFailure(tag, "closing the recording"));
       logFailure(tag, "finishing the recording")(error);
+      return knownCount;
     }
   }
 
-  /** Stops the running recording; the state is null at once and in every case afterwards. */
-  async stop(): Promise<void> {
+  /**
+   * Stops the running recording; the state is null at once and in every case afterwards. Answers the
+   * samples the stopped recording stored, its last second's included; none when none ran.
+   */
+  async stop(): Promise<number | undefined> {
     const recording = this.recording;
     const state = this.state;
     this.recording = undefined;
@@ -173,14 +181,29 @@ export class TripRecorder extends Notifier<TripRecordingState | null> {
     }
     this.progress?.unsubscribe();
     this.progress = undefined;
-    if (recording !== undefined) await this.finishOrClose(recording, state?.sampleCount ?? 0);
-    if (state === null) return;
+    const stored =
+      recording === undefined ? state?.sampleCount : await this.finishOrClose(recording, state?.sampleCount ?? 0);
+    if (state === null) return undefined;
     logAnalyticsEvent("trip_record", { action: "stop", rows: state.sampleCount });
     if (!this.isDisposed) this.store.set(vehicleRecordingsList(state.vehicleId));
+    return stored;
+  }
+
+  /**
+   * The running recording now belongs to another vehicle (its row was moved): its trip log, written when
+   * it ends, names that vehicle. False when the trip is not the one running.
+   */
+  moveRunningRecording(tripId: string, vehicle: VehicleProfile): boolean {
+    const state = this.state;
+    const recording = this.recording;
+    if (state === null || recording === undefined || state.tripId !== tripId) return false;
+    recording.relabel(tripVehicleLabel(vehicle));
+    this.setState({ ...state, vehicleId: vehicle.id });
+    return true;
   }
 
   /** The stop started since the last start, or a new one: a tap on Stop and a session end share one. */
-  stopOnce(): Promise<void> {
+  stopOnce(): Promise<number | undefined> {
     this.lastStop ??= this.stop();
     return this.lastStop;
   }

@@ -7,7 +7,8 @@ import { logFailure } from "../common/log/log-failure";
 import { nowEpochMillis } from "../common/time-format";
 import type { TripDao, TripSample } from "../data/daos/trip-dao";
 import { newRecordId } from "../data/record-id";
-import type { LiveSample } from "../live/live-value-store";
+import type { LiveSample, LiveValueStore } from "../link/live-value-store";
+import type { SessionPids } from "../link/session-pid-list";
 import type { PidDefinition } from "../pids/pid-catalog";
 import { type TripLogTarget, writeTripCsv } from "./trip-log-file";
 
@@ -20,8 +21,8 @@ const tag = "trips";
 /** What a recording follows of the diagnostic session. */
 export interface RecordableSession {
   /** The session's parameter definitions, in the session's order. */
-  readonly pids: readonly PidDefinition[];
-  readonly samples: Observable<LiveSample>;
+  readonly pidList: Pick<SessionPids, "definitions">;
+  readonly values: Pick<LiveValueStore, "samples">;
 }
 
 /** The storage a recording writes through. */
@@ -102,6 +103,8 @@ export class TripRecordingSession {
   private readonly storing = new Set<Promise<void>>();
   private written = 0;
   private stopped = false;
+  /** The vehicle named in the trip log's header; the recording may be moved to another while it runs. */
+  private vehicleLabel: string | undefined;
 
   constructor(
     readonly tripId: string,
@@ -109,9 +112,10 @@ export class TripRecordingSession {
     readonly startedAt: number,
     private readonly options: CreateTripRecordingSessionOptions,
   ) {
+    this.vehicleLabel = options.vehicleLabel;
     this.pids = options.definitions.map((d) => d.id);
     this.recorded = new Set(this.pids);
-    this.subscription = options.session.samples.subscribe((sample) => this.take(sample));
+    this.subscription = options.session.values.samples.subscribe((sample) => this.take(sample));
     this.timer = setInterval(() => {
       if (!this.stopped) void this.flush();
     }, recordingFlushIntervalMs);
@@ -143,6 +147,11 @@ export class TripRecordingSession {
     return store.finally(() => this.storing.delete(store));
   }
 
+  /** The vehicle the trip log will name when it is written at the end. */
+  relabel(vehicleLabel: string): void {
+    this.vehicleLabel = vehicleLabel;
+  }
+
   /**
    * Ends the recording once: stops the timer and the intake, stores the rest, writes the trip log and
    * closes the row with the real number of stored samples. Returns the samples this recording stored.
@@ -164,7 +173,7 @@ export class TripRecordingSession {
         catalog: this.options.catalog,
         fileName: this.fileName,
         adapterLabel: this.options.adapterLabel,
-        vehicleLabel: this.options.vehicleLabel,
+        vehicleLabel: this.vehicleLabel,
         pids: this.pids,
         samples: await dao.readSamples(this.tripId),
         startedAt: this.startedAt,

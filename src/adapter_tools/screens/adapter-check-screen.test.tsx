@@ -9,6 +9,7 @@ import { wakeLockProvider } from "../../common/ui/ui-services";
 import type { AdapterTarget } from "../../link/adapter-target";
 import { renderHub } from "../../link/screens/test-support/render-hub";
 import { FakeShareService } from "../../platform/share";
+import { TcpRelayError } from "../../platform/tcp-relay";
 import { adapterCheckControllerProvider } from "../adapter-check-controller";
 import { type AdapterCheckReport, adapterCheckReport, adapterCheckReportToJson } from "../adapter-check-report";
 import { adapterCheckReportLabels, formatAdapterCheckReport } from "../adapter-check-text";
@@ -182,6 +183,22 @@ describe("the adapter check screen", () => {
     const retry = vi.spyOn(controller, "checkAdapter").mockResolvedValue();
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(retry).toHaveBeenCalledWith(target);
+  });
+
+  it("tells a relay that could not reach the adapter in the words of a Wi-Fi connect, not the relay's", async () => {
+    const { store } = await openScreen({ language: "ru" });
+    act(() =>
+      store.set(adapterCheckControllerProvider(store).stateAtom, {
+        phase: "failed",
+        label: "10.0.0.7:35000",
+        step: 0,
+        total: 114,
+        error: new TcpRelayError(4502, "adapter unreachable: ECONNREFUSED"),
+      }),
+    );
+    expect(
+      screen.getByText("Ошибка проверки: Адаптер отклонил подключение — проверьте порт (обычно 35000)"),
+    ).toBeDefined();
   });
 
   it("puts the check back to idle once closed", async () => {

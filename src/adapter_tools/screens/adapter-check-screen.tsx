@@ -30,7 +30,6 @@ import {
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
-import { errorText } from "../../common/errors";
 import type { AppLanguage } from "../../common/l10n/app-localizations";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
@@ -43,6 +42,7 @@ import type { StatusColors } from "../../common/theme/status-colors";
 import { useStatusColors } from "../../common/theme/use-status-colors";
 import { listDateTimeText } from "../../common/time-format";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import { KeepScreenOn } from "../../common/ui/keep-screen-on";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
@@ -50,6 +50,7 @@ import { type ScreenContext, useScreenContext } from "../../common/ui/screen-con
 import { TooltipIconButton } from "../../common/ui/tooltip-icon-button";
 import type { AdapterTarget } from "../../link/adapter-target";
 import { connectionControllerProvider } from "../../link/connection-controller";
+import { connectionFailureHelp } from "../../link/failure-reasons";
 import {
   type AdapterCheckController,
   type AdapterCheckState,
@@ -189,7 +190,7 @@ export function AdapterCheckScreen({ target }: { readonly target?: AdapterTarget
     body = (
       <Stack spacing={2} sx={{ alignItems: "center", textAlign: "center", py: 4 }}>
         <ErrorIcon color="error" sx={{ fontSize: 48 }} />
-        <Typography>{`${t.failed}${errorText(state.error)}`}</Typography>
+        <Typography>{`${t.failed}${connectionFailureHelp(all, state.error)}`}</Typography>
         <Button variant="contained" onClick={start}>
           {t.retry}
         </Button>
@@ -228,13 +229,21 @@ export function AdapterCheckScreen({ target }: { readonly target?: AdapterTarget
                 <>
                   <TooltipIconButton
                     label={t.copy}
-                    onClick={() => void copy(report).catch(logFailure("adapter_check", "copying the report"))}
+                    onClick={() =>
+                      void copy(report).catch(
+                        handoverFailed(store, "adapter_check", "copying the report", "copy", context.isShown),
+                      )
+                    }
                   >
                     <ContentCopyIcon />
                   </TooltipIconButton>
                   <TooltipIconButton
                     label={t.share}
-                    onClick={() => void share(report).catch(logFailure("adapter_check", "sharing the report"))}
+                    onClick={() =>
+                      void share(report).catch(
+                        handoverFailed(store, "adapter_check", "sharing the report", "share", context.isShown),
+                      )
+                    }
                   >
                     <ShareIcon />
                   </TooltipIconButton>
@@ -420,7 +429,9 @@ function ReportView({
               label={t.implementedUpTo}
               value={report.supportedTo === undefined ? "—" : `v${report.supportedTo}`}
             />
-            {report.voltage !== undefined && <SummaryRow label="ATRV" value={`${report.voltage.toFixed(1)} V`} />}
+            {report.voltage !== undefined && (
+              <SummaryRow label="ATRV" value={adapterCheckTexts(language).volts(report.voltage)} />
+            )}
             {report.kline !== "ok" && (
               <SummaryRow label={adapterCheckTexts(language).kline} value={adapterKlineText(language, report.kline)} />
             )}

@@ -16,6 +16,7 @@ const words = {
     dismiss: "Dismiss",
     connect: "Connect",
     menu: "Adapter menu",
+    vaz: "VAZ Priora",
   },
   ru: {
     card: "Попробуйте без адаптера",
@@ -23,6 +24,7 @@ const words = {
     dismiss: "Скрыть",
     connect: "Подключить",
     menu: "Меню адаптера",
+    vaz: "ВАЗ Priora",
   },
 } as const;
 
@@ -49,7 +51,7 @@ describe.each(["en", "ru"] as const)("the demo on the adapter hub in %s", (langu
     expect(eventsNamed("demo_intro")).toEqual([{ action: "card_try" }]);
     expect(eventsNamed("transport_select")).toEqual([{ transport: "simulator" }]);
     expect(settings.getString("connection_type")).toBeUndefined();
-    expect([pressed("Telvan Demo"), pressed("ВАЗ Priora"), pressed("Toyota RAV4")]).toEqual(["true", "false", "false"]);
+    expect([pressed("Telvan Demo"), pressed(w.vaz), pressed("Toyota RAV4")]).toEqual(["true", "false", "false"]);
     expect(screen.getByRole("button", { name: w.menu })).toHaveProperty("disabled", false);
     fireEvent.click(screen.getByRole("button", { name: "Toyota RAV4" }));
     expect(pressed("Toyota RAV4")).toBe("true");

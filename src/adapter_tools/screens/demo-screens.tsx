@@ -36,9 +36,11 @@ const texts = defineTexts({
     dismiss: "Dismiss",
     descriptions: {
       vagSimos: "Škoda Octavia · Simos 7.1 · KWP2000 (K-line)",
-      vazYanvar: "VAZ Priora · Yanvar-7.2 · KWP2000 — no J1979: physical init ATSH 8110F1 + 2101",
-      toyotaRav4: "Toyota RAV4 · ISO 15765-4 CAN · UDS — OBDb packs",
+      vazYanvar: "VAZ Priora · Yanvar-7.2 · KWP2000 — no OBD-II: read through the engine unit's own protocol",
+      toyotaRav4: "Toyota RAV4 · ISO 15765-4 CAN · UDS — with the maker's parameter packs",
     } satisfies Record<MockProfile, string>,
+    /** A make written in Cyrillic, in Latin letters. */
+    make: (make: string) => (make === "ВАЗ" ? "VAZ" : make),
   },
   ru: {
     demo: "Демо",
@@ -51,9 +53,10 @@ const texts = defineTexts({
     dismiss: "Скрыть",
     descriptions: {
       vagSimos: "Škoda Octavia · Simos 7.1 · KWP2000 (K-line)",
-      vazYanvar: "ВАЗ Priora · Январь-7.2 · KWP2000 — без OBD-II: физический init ATSH 8110F1 + 2101",
-      toyotaRav4: "Toyota RAV4 · ISO 15765-4 CAN · UDS — OBDb-пакеты",
+      vazYanvar: "ВАЗ Priora · Январь-7.2 · KWP2000 — без OBD-II: данные по протоколу самого блока двигателя",
+      toyotaRav4: "Toyota RAV4 · ISO 15765-4 CAN · UDS — с пакетами параметров производителя",
     } satisfies Record<MockProfile, string>,
+    make: (make: string) => make,
   },
 });
 
@@ -84,7 +87,7 @@ export function DemoVehicleCard({
   readonly selected: boolean;
   readonly onTap: () => void;
 }) {
-  const title = `${profileMake(profile)} ${profileModel(profile)}`;
+  const title = `${texts(useTexts()).make(profileMake(profile))} ${profileModel(profile)}`;
   return (
     <Card
       variant="outlined"

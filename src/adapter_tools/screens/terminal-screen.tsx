@@ -35,6 +35,7 @@ import { readProvided } from "../../common/provider-store";
 import { animateScroll, easeOut } from "../../common/ui/animate-scroll";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { ConfirmActions } from "../../common/ui/confirm-dialog";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import { useRoute } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
@@ -213,9 +214,12 @@ function DisableSafeModeDialog() {
   );
 }
 
-/** A line's text with its carriage returns and line feeds shown, each line feed also breaking the line. */
-function shownText(text: string): string {
-  return text.replaceAll("\r", "\\r").replaceAll("\n", "\\n\n");
+/**
+ * A line's text as a terminal shows it: each run of carriage returns and line feeds breaks the line once,
+ * and the ones that end the reply leave no empty line.
+ */
+export function shownTerminalText(text: string): string {
+  return text.replace(/[\r\n]+$/, "").replace(/[\r\n]+/g, "\n");
 }
 
 function LogLine({ line }: { readonly line: TerminalLogLine }) {
@@ -227,7 +231,7 @@ function LogLine({ line }: { readonly line: TerminalLogLine }) {
       <Box component="b" sx={{ color: line.outgoing ? "primary.main" : "secondary.main" }}>
         {line.outgoing ? "→ " : "← "}
       </Box>
-      {shownText(line.text)}
+      {shownTerminalText(line.text)}
     </Box>
   );
 }
@@ -346,14 +350,18 @@ export function TerminalScreen() {
             <BarButton
               label={t.copy}
               disabled={lines.length === 0}
-              onClick={() => void copy().catch(logFailure("terminal", "copying the log"))}
+              onClick={() =>
+                void copy().catch(handoverFailed(store, "terminal", "copying the log", "copy", context.isShown))
+              }
             >
               <ContentCopyIcon />
             </BarButton>
             <BarButton
               label={t.export}
               disabled={lines.length === 0}
-              onClick={() => void share().catch(logFailure("terminal", "exporting the log"))}
+              onClick={() =>
+                void share().catch(handoverFailed(store, "terminal", "exporting the log", "share", context.isShown))
+              }
             >
               <ShareIcon />
             </BarButton>

@@ -80,8 +80,8 @@ describe("mode 06 (Toyota)", () => {
     ["0620", "46 20 80 00 00 39"],
     ["06A0", "46 A0 F8 00 00 00"],
     ["0607", "NO DATA"],
-    ["0621", "0: 46 21 01 1E 5C 37\r1: 00 00 FF FF 21 02 1E\r2: 5C 37 46 71 FF FF"],
-    ["063D", "0: 46 3D 01 28 00 04\r1: 00 01 FF FF"],
+    ["0621", "0: 46 21 80 1E 5C 37\r1: 00 00 FF FF 21 81 1E\r2: 5C 37 46 71 FF FF"],
+    ["063D", "0: 46 3D 80 28 00 04\r1: 00 01 FF FF"],
     ["0601", "0: 46 01 05 10 00 5A\r1: 00 00 00 96 01 07 0B\r2: 00 6E 00 00 01 C2 01\r3: 08 0B 03 0C 01 90 FF\r4: FF"],
   ])("%s", (command, expected) => {
     expect(makeTestEngine("toyotaRav4").body(command)).toBe(expected);

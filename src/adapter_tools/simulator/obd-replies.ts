@@ -220,16 +220,17 @@ export function mode06Tests(mid: string, m: ValueModel): readonly Mode06Test[] {
         [0x07, 0x0b, 110, 0, 450],
         [0x08, 0x0b, 780, 400, 65535],
       ];
+    // Test ids 0x01..0x0A are the oxygen-sensor tests; the other monitors' tests are the maker's, from 0x80.
     case "21":
       return [
-        [0x01, 0x1e, 23607, 0, 65535],
-        [0x02, 0x1e, 23607, 18033, 65535],
+        [0x80, 0x1e, 23607, 0, 65535],
+        [0x81, 0x1e, 23607, 18033, 65535],
       ];
     case "3B":
     case "3C":
-      return [[0x01, 0x29, 288, 0, 512]];
+      return [[0x80, 0x29, 288, 0, 512]];
     case "3D":
-      return [[0x01, 0x28, 4, 1, 65535]];
+      return [[0x80, 0x28, 4, 1, 65535]];
     case "A1":
     case "A4": {
       const misfires = roundHalfAway(6 * m.slowWave(45) + 8);

@@ -124,7 +124,7 @@ describe("dispatch of OBD-II requests", () => {
     sim.reply("1089");
     sim.reply("0100");
     expect(sim.engine.kwpSessionOpen).toBe(false);
-    expect(sim.body("2101")).toBe("NO DATA");
+    expect(sim.body("2150")).toBe("NO DATA");
   });
 
   it("refuses a byte-wise request that is not hexadecimal with ?, as the adapter does", () => {

@@ -96,10 +96,12 @@ describe("VW TP 2.0", () => {
 });
 
 describe("KWP2000 over K-line", () => {
-  it("answers local identifiers only in the diagnostic session", () => {
+  it("answers measuring blocks in any session and the identification blocks only in the diagnostic session", () => {
     const sim = vag();
-    expect(sim.body("2101")).toBe("NO DATA");
+    expect(replyBytes(sim.body("2101")).slice(0, 2)).toEqual([0x61, 0x01]);
+    expect(sim.body("2150")).toBe("NO DATA");
     expect(sim.body("1089")).toBe("50 89");
+    expect(replyBytes(sim.body("2150")).slice(0, 3)).toEqual([0x61, 0x50, 0x5f]);
     const block = replyBytes(sim.body("2101"));
     expect(block.length).toBe(26);
     expect(block.slice(0, 4)).toEqual([0x61, 0x01, 0x01, 0x64]);

@@ -123,9 +123,11 @@ export function answerVagSecondGroup(s: string, engine: SimulatorEngine, m: Valu
   const session = switchKwpSession(s, engine);
   if (session !== undefined) return session;
   if (s.length === 4 && s.startsWith("21")) {
-    if (!engine.kwpSessionOpen) return NO_DATA;
+    // Measuring blocks answer in the default session too, as a pack reads them (no pack may open 10 89);
+    // the identification blocks only in the diagnostic session.
     const id = s.slice(2);
-    const block = vagIdentificationBlock(id, engine.vin) ?? blockOfGroup(id, m);
+    const identification = engine.kwpSessionOpen ? vagIdentificationBlock(id, engine.vin) : undefined;
+    const block = identification ?? blockOfGroup(id, m);
     return block === undefined ? NO_DATA : `61 ${id} ${hexBytes(block)}`;
   }
   if (engine.kwpSessionOpen && s.length % 2 === 0) {

@@ -23,11 +23,14 @@ export const homePromptTexts = defineTexts({
     updateFailed: "Couldn't update the app",
     updateDownloading: "An update is already downloading",
     latestVersion: "You're running the latest version",
+    updateCheckUnreachable: "Couldn't check for updates — the server could not be reached",
     bgTitle: "Keep polling in the background?",
     bgText:
       "While an adapter is connected, the screen stays on and a status notification shows the connection, so that polling goes on. The browser will then ask for the notifications permission — it is only used for that status notification.",
     notNow: "Not now",
     allow: "Allow",
+    backgroundOn:
+      "Background polling is on: while connected, the screen stays on and a notification shows the connection. Switch it off in Settings → Background polling.",
     rateTitle: "Do you like the app?",
     rateText: "If everything is fine — rate the app. If something is wrong — write to us and we'll sort it out.",
     later: "Later",
@@ -56,11 +59,14 @@ export const homePromptTexts = defineTexts({
     updateFailed: "Не удалось обновить приложение",
     updateDownloading: "Обновление уже скачивается",
     latestVersion: "Установлена последняя версия",
+    updateCheckUnreachable: "Не удалось проверить обновления — сервер недоступен",
     bgTitle: "Опрашивать адаптер в фоне?",
     bgText:
       "Пока адаптер подключён, экран не гаснет, а статусное уведомление показывает подключение, чтобы опрос не прерывался. Дальше браузер спросит разрешение на уведомления — оно нужно только для этого статусного уведомления.",
     notNow: "Не сейчас",
     allow: "Разрешить",
+    backgroundOn:
+      "Опрос в фоне включён: пока адаптер подключён, экран не гаснет, а уведомление показывает подключение. Выключить можно в Настройках → Опрос в фоне.",
     rateTitle: "Вам нравится приложение?",
     rateText: "Если всё хорошо — оцените приложение. Если что-то не так — напишите нам, разберёмся.",
     later: "Позже",

@@ -6,7 +6,7 @@ import { linkLauncherProvider } from "../../common/ui/ui-services";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import { deviceStatusProvider } from "../../server/server-providers";
 import { supportChatVisibleNotifier } from "../../server/support-providers";
-import { storeServicesProvider } from "../store-updates";
+import { storeServicesProvider, UpdateCheckFailedError } from "../store-updates";
 import { recordAnalyticsEvents } from "../test-support/recorded-events";
 import { openShellStore } from "../test-support/shell-store";
 import { homeDashboardState } from "./home-dashboard-state";
@@ -31,7 +31,8 @@ afterEach(() => {
 async function shownHome(
   options: {
     readonly chatVisible?: boolean;
-    readonly store?: AppUpdateAvailability;
+    /** "unreachable": the store cannot be asked. */
+    readonly store?: AppUpdateAvailability | "unreachable";
     readonly reviewWarmUp?: () => Promise<void>;
   } = {},
 ) {
@@ -49,7 +50,10 @@ async function shownHome(
   store.set(storeServicesProvider, {
     updates: {
       installStates: NEVER,
-      checkAvailability: async () => options.store ?? "none",
+      checkAvailability: async () => {
+        if (options.store === "unreachable") throw new UpdateCheckFailedError();
+        return options.store ?? "none";
+      },
       startFlexibleUpdate: async () => undefined,
       completeUpdate: async () => undefined,
       startImmediateUpdate: async () => false,
@@ -121,6 +125,8 @@ describe("store updates", () => {
     ["inProgress", "still loading", loading, "An update is already downloading"],
     ["downloaded", "still loading", loading, "Update downloaded — a restart is needed to install"],
     ["available", "still loading", loading, "A new version is available"],
+    ["unreachable", "still loading", loading, "Couldn't check for updates — the server could not be reached"],
+    ["unreachable", "kept from an earlier start, offering build 9999", offering(false), "A new version is available"],
   ] as const)(
     "the manual check with the store answering %s and the device status %s",
     async (answer, _name, status, shown) => {
@@ -131,7 +137,8 @@ describe("store updates", () => {
       vi.spyOn(home.store, "get").mockImplementation(((source: Parameters<typeof get>[0]) =>
         source === deviceStatusProvider ? reply : get(source)) as typeof get);
       await checkForUpdateManually(home.store, () => true);
-      expect(events).toEqual([`update_check {"manual":true,"result":"${answer}"}`]);
+      const result = answer === "unreachable" ? "none" : answer;
+      expect(events).toEqual([`update_check {"manual":true,"result":"${result}"}`]);
       expect(home.bars()).toEqual([shown]);
     },
   );

@@ -262,27 +262,28 @@ export async function checkForUpdateOnStart(store: ProviderStore): Promise<void>
     return;
   }
   // A store update that is already downloading is no reason to offer the server's one.
-  if (result !== "none") return;
+  if (result !== "none" && result !== "notAsked") return;
   const offer = await serverUpdateOffer(store.get(appVersionProvider).build, store.get(deviceStatusProvider));
   if (state.isShown && offer !== undefined) showServerUpdateSnackBar(store, offer.update_url);
 }
 
-/** The store's answer, logged for analytics; a failure counts as none. */
-async function checkStore(store: ProviderStore, manual: boolean): Promise<AppUpdateAvailability> {
-  let result: AppUpdateAvailability;
+/** The store's answer, logged for analytics (a failure as none); "notAsked" when the store could not be asked. */
+async function checkStore(store: ProviderStore, manual: boolean): Promise<AppUpdateAvailability | "notAsked"> {
   try {
-    result = await storeUpdatesOf(store).checkAvailability();
+    const result = await storeUpdatesOf(store).checkAvailability();
+    logAnalyticsEvent("update_check", { manual, result });
+    return result;
   } catch (error) {
     AppLog.warn("upd", `update check failed: ${String(error)}`);
-    result = "none";
+    logAnalyticsEvent("update_check", { manual, result: "none" });
+    return "notAsked";
   }
-  logAnalyticsEvent("update_check", { manual, result });
-  return result;
 }
 
 /**
  * The settings screen's check: the store's answer, else the server's offer in the device status as far as
- * it has arrived (without waiting for it), else that this is the latest version.
+ * it has arrived (without waiting for it), else that this is the latest version, or, when the store could
+ * not be asked, that the server could not be reached.
  */
 export async function checkForUpdateManually(store: ProviderStore, isShown: () => boolean): Promise<void> {
   const result = await checkStore(store, true);
@@ -296,7 +297,7 @@ export async function checkForUpdateManually(store: ProviderStore, isShown: () =
     if (!isShown()) return;
     const offer = status === notSettled ? undefined : offeredUpdate(store.get(appVersionProvider).build, status.update);
     if (offer !== undefined) showServerUpdateSnackBar(store, offer.update_url);
-    else showAppSnackBar(t.latestVersion);
+    else showAppSnackBar(result === "notAsked" ? t.updateCheckUnreachable : t.latestVersion);
   }
 }
 

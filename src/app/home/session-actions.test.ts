@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLog, resetAppLog } from "../../common/log/app-log";
 import { foregroundChannelAtom, type MethodChannel } from "../../common/settings/battery-optimization";
+import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { connectionFixture } from "../../link/test-support/connection-fixture";
 import { homeDashboardState } from "./home-dashboard-state";
 import { confirmSessionExit } from "./session-actions";
 
-afterEach(() => resetAppLog());
+afterEach(() => {
+  resetAppLog();
+  while (appSnackBars.current !== undefined) appSnackBars.hide();
+});
 
 const refusingChannel = {
   invokeMethod: async () => {
@@ -15,10 +19,10 @@ const refusingChannel = {
 
 describe("the session exit question", () => {
   it.each([
-    ["Keep in background", "background", "background", true, 0, true],
-    ["Disconnect", "disconnect", "disconnect", undefined, 1, false],
-    ["closed without an answer", undefined, "cancel", undefined, 0, false],
-  ])("%s", async (_name, answer, action, consent, disconnects, movedBackFailure) => {
+    ["Keep in background", "background", "background", true, 0, true, /^Background polling is on: /],
+    ["Disconnect", "disconnect", "disconnect", undefined, 1, false, undefined],
+    ["closed without an answer", undefined, "cancel", undefined, 0, false, undefined],
+  ])("%s", async (_name, answer, action, consent, disconnects, movedBackFailure, told) => {
     const { store, settings, controller, eventsNamed } = await connectionFixture();
     store.set(foregroundChannelAtom, refusingChannel);
     homeDashboardState(store).markShown();
@@ -28,6 +32,9 @@ describe("the session exit question", () => {
     expect(settings.getBool("bg_polling_consent")).toBe(consent);
     expect(disconnect).toHaveBeenCalledTimes(disconnects);
     expect(AppLog.recentLines().includes("W/fg: moveTaskToBack failed: Error: not supported")).toBe(movedBackFailure);
+    // The answer that only closes the dialog says what it switched on.
+    if (told === undefined) expect(appSnackBars.current).toBeUndefined();
+    else expect(appSnackBars.current?.message).toMatch(told);
   });
 
   it("does nothing and logs nothing when the home went away while the question was open", async () => {

@@ -2,15 +2,18 @@
 
 import type { InspectionReport } from "../../checks/inspection-report";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
+import { localizationsOf } from "../../common/l10n/language-choice";
 import { AppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
 import type { ProviderStore } from "../../common/provider-store";
 import { foregroundChannelAtom } from "../../common/settings/battery-optimization";
+import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { activeVehicleIdProvider } from "../../data/active-vehicle";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import type { DashboardQuestions } from "../../live/dashboard-home-flows";
 import { homeDashboardState } from "./home-dashboard-state";
+import { homePromptTexts } from "./home-prompt-texts";
 import type { HomeQuestion } from "./home-prompts";
 import type { SessionMenuAction } from "./session-menu";
 
@@ -80,6 +83,8 @@ export async function confirmSessionExit(store: ProviderStore, ui: Pick<SessionS
     await Promise.resolve(store.get(foregroundChannelAtom)?.invokeMethod("moveTaskToBack")).catch(
       logFailure("fg", "moveTaskToBack"),
     );
+    // The dialog only closed: say what the answer switched on, and where it is switched off.
+    if (homeDashboardState(store).isShown) showAppSnackBar(homePromptTexts(localizationsOf(store)).backgroundOn);
   }
 }
 

@@ -1,6 +1,7 @@
-// "Share the app": a short description and the store page of the build's store, through the share sheet.
+// "Share the app": a short description and where to get the application (the build's store page, else
+// the maker's site), through the share sheet.
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
-import { storePageUrl } from "../../common/build-settings";
+import { appPageUrl } from "../../common/build-settings";
 import type { AppLanguage } from "../../common/l10n/app-localizations";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
@@ -14,7 +15,7 @@ const shareTexts = defineTexts({
 /** The system share sheet: a text with its subject. */
 export type ShareSheet = (share: { readonly text: string; readonly subject: string }) => Promise<void>;
 
-export function shareAppText(language: AppLanguage, storePage: string = storePageUrl()): string {
+export function shareAppText(language: AppLanguage, storePage: string = appPageUrl()): string {
   return `${shareTexts(language).pitch}\n${storePage}`;
 }
 

@@ -1,7 +1,6 @@
-// The trouble codes' wiring: the connection the code notifiers follow, the rate-the-app prompt after a
-// confirmed clear, the code history view the garage refreshes, what the code screens use of the home, the
-// link and the control-unit services, and the history section of the vehicles page.
-import { atom } from "jotai";
+// The trouble codes' wiring: the rate-the-app prompt after a confirmed clear, the code history view the
+// garage refreshes, what the code screens use of the home, the link and the control-unit services, and the
+// history section of the vehicles page.
 import { plug, seamOf } from "../../common/provider-store";
 import { lazyComponent } from "../../common/ui/lazy-component";
 import { readAppDatabase } from "../../data/app-database";
@@ -9,7 +8,7 @@ import { garageRefreshSeam } from "../../data/garage-controller";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { insertAlertHistoryEvent } from "../../dtc/dtc-history";
 import { dtcHistoryProvider, recentAlertTriggersProvider } from "../../dtc/dtc-history-providers";
-import { dtcClearFollowUpSeam, dtcConnectionSeam } from "../../dtc/dtc-read-notifier";
+import { dtcClearFollowUpSeam } from "../../dtc/dtc-read-notifier";
 import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { supportsVagServicesOn } from "../../ecu/module-presence";
 import { connectionControllerProvider } from "../../link/connection-controller";
@@ -27,13 +26,6 @@ const DtcHistorySection = lazyComponent(
 );
 
 export function plugDtc({ store }: PlugContext): void {
-  // The controller is made on first use, once start-up has provided what it reads.
-  const connection = atom((get) => get(connectionControllerProvider(store).stateAtom));
-  plug(store, dtcConnectionSeam, {
-    status: atom((get) => get(connection).status),
-    session: atom((get) => get(connection).session),
-    health: atom((get) => get(connection).health),
-  });
   plug(store, dtcClearFollowUpSeam, {
     maybeShowReviewPrompt: (trigger) => reviewPromptNotifier(store).maybeShow(trigger),
   });

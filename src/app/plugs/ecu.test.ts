@@ -30,7 +30,7 @@ describe("plugEcu", () => {
     const link = await settle(openSimulatorLink("vagSimos", { random: () => 0.5 }));
     const session = new DiagnosticSession(new ElmSession(link), { hooks: seamOf(store, diagnosticSessionHooks) });
     expect(await settle(session.readClusterOdometerKm())).toBe(221940);
-    expect([session.clusterReachable, session.tp20ModuleAnswered]).toEqual([true, true]);
+    expect([session.modules.clusterReachable, session.modules.tp20ModuleAnswered]).toEqual([true, true]);
     expect(lines).toContain("tp20 channel open dest=07 tx=751 rx=300");
     expect(lines.some((line) => line.startsWith("kwp tx=21 02 rx=61 02 24 56 B2"))).toBe(true);
   });

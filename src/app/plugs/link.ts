@@ -79,10 +79,10 @@ function odometerSessionOf(session: DiagnosticSession | undefined): OdometerSess
   let seen = odometerSessions.get(session);
   if (seen === undefined) {
     seen = {
-      samples: session.samples,
+      samples: session.values.samples,
       sourcesChanged: session.sourcesChanged,
-      odometerSource: () => session.odometerSource ?? null,
-      pidDefinitionCount: () => session.pids.length,
+      odometerSource: () => session.pidList.odometerSource ?? null,
+      pidDefinitionCount: () => session.pidList.definitions.length,
       isLinkConnected: () => session.elm.isLinkConnected,
       readClusterOdometerKm: async () => (await session.readClusterOdometerKm()) ?? null,
     };

@@ -1,5 +1,4 @@
-import { atom } from "jotai";
-import { NEVER, Subject } from "rxjs";
+import { Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { plug, seamOf } from "../../common/provider-store";
 import { activeVehicleIdAtom, currentVehicleProvider, vehicleListProvider } from "../../data/database-providers";
@@ -8,9 +7,9 @@ import { testExtraPidsProvider } from "../../link/connection-inputs";
 import { DiagnosticSession } from "../../link/diagnostic-session";
 import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
 import { scriptedElm } from "../../link/elm-script";
+import { publishSession } from "../../link/test-support/published-session";
 import { alertRulesNotifier } from "../../live/alert-rules-state";
 import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
-import { liveSessionSeam } from "../../live/live-providers";
 import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { alertRule, testCatalog } from "../../live/test-support/live-fixtures";
 import { currentPidCatalog } from "../../pids/pid-catalog";
@@ -28,10 +27,11 @@ async function pluggedStore(values: Parameters<typeof openShellStore>[0] = {}) {
 }
 
 /** A connected session whose value maps the test pushes. */
+/** A connected session whose maps of current values the test pushes. */
 function pushedSession() {
   const values = new Subject<ReadonlyMap<number, number>>();
-  const session = { valueMaps: values, samples: NEVER, historyOf: () => [], latestValues: new Map<number, number>() };
-  return { values, session: atom(() => session) };
+  const session = { values: { valueMaps: values, currentValues: new Map<number, number>() } };
+  return { values, session: session as unknown as DiagnosticSession };
 }
 
 /** A session over a scripted adapter whose vehicle supports rpm, speed and MAF, with its PID list built. */
@@ -83,17 +83,17 @@ describe("the live data's plug", () => {
     await store.get(vehicleListProvider);
     await new Promise((resolve) => setTimeout(resolve, 0));
     seamOf(store, connectionHooks).resolveClusterSources(session);
-    expect(session.odometerSource).toEqual({ kind: "cluster" });
-    expect(session.tankCapacityKnown).toBe(true);
+    expect(session.pidList.odometerSource).toEqual({ kind: "cluster" });
+    expect(session.pidList.tankCapacityKnown).toBe(true);
     expect(changes).toEqual(["sources"]);
     // The derived values the vehicle's MAF and speed make computable are in its list.
-    expect([0x101, 0x103, 0x104, 0x106].every((id) => session.supportedPids.has(id))).toBe(true);
+    expect([0x101, 0x103, 0x104, 0x106].every((id) => session.pidList.supported.has(id))).toBe(true);
   });
 
   it("gives the home the engine's alerts, the notice text and the critical flag", async () => {
     const { store } = await pluggedStore();
     const { values, session } = pushedSession();
-    plug(store, liveSessionSeam, { session });
+    publishSession(store, session, []);
     const alerts = homeAlertsOf(store);
     await alertRulesNotifier(store).save([
       alertRule({ id: "hot" }),
@@ -122,7 +122,7 @@ describe("the live data's plug", () => {
     const vehicle = await database.vehicleDao.insertVehicle({ name: "Octavia" }, 1);
     store.set(activeVehicleIdAtom, vehicle);
     const { values, session } = pushedSession();
-    plug(store, liveSessionSeam, { session });
+    publishSession(store, session, []);
     await alertRulesNotifier(store).save([alertRule({ recordToHistory: true, message: "Hot" })]);
     const unsubscribe = store.sub(homeAlertsOf(store).keptAlive[0] as never, () => undefined);
     values.next(

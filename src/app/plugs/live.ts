@@ -3,7 +3,6 @@
 import { atom } from "jotai";
 import { type ProviderStore, plug, seamOf } from "../../common/provider-store";
 import { currentVehicleProvider } from "../../data/database-providers";
-import { connectionControllerProvider } from "../../link/connection-controller";
 import { connectionHooks } from "../../link/connection-hooks";
 import {
   allParametersPidFilterProvider,
@@ -16,7 +15,6 @@ import { type AlertOutputs, alertOutputsSeam } from "../../live/alert-delivery";
 import { alertRulesNotifier } from "../../live/alert-rules-state";
 import { allParametersSeam } from "../../live/all-parameters";
 import { dashboardLayoutsNotifier } from "../../live/dashboard-holders";
-import { liveSessionSeam } from "../../live/live-providers";
 import { computePollSet } from "../../live/poll-set";
 import { isDerivedPidAvailable, platformCapabilitiesSeam, resolveClusterSources } from "../../live/signal-sources";
 import type { CustomPid } from "../../pids/custom-pid";
@@ -38,7 +36,7 @@ export function plugLive({ store, platform }: PlugContext): void {
   const rules = atom((get) => get(alertRulesNotifier(store).stateAtom));
   plug(store, connectionHooks, {
     computePollSet: (session) =>
-      computePollSet(session, {
+      computePollSet(session.pidList, {
         layouts: store.get(layouts),
         alertRules: store.get(rules),
         testPids: store.get(testExtraPidsProvider),
@@ -58,16 +56,8 @@ export function plugLive({ store, platform }: PlugContext): void {
   plugAlerts(store, { speech: platform.speech, sounds: platform.sounds });
 }
 
-/**
- * The connected session and its parameters, as live screens and the alert engine follow them; the
- * all-parameters list counted and pinned in the connection's inputs of the poll set.
- */
+/** The all-parameters list counted and pinned in the connection's inputs of the poll set. */
 function plugLiveSession(store: ProviderStore): void {
-  const connection = atom((get) => get(connectionControllerProvider(store).stateAtom));
-  plug(store, liveSessionSeam, {
-    session: atom((get) => get(connection).session),
-    pids: atom((get) => get(connection).pids),
-  });
   plug(store, allParametersSeam, { openCount: allParametersScreenCountProvider, pins: allParametersPidFilterProvider });
 }
 

@@ -72,6 +72,7 @@ export function plugPacks(context: PlugContext): void {
   plug(store, hubPlatformCatalogSeam, { platformCatalog: () => catalog() });
   plug(store, platformCapabilitiesSeam, {
     hasCapability: (platformId, capability) => catalog().byId(platformId)?.hasCapability(capability) ?? false,
+    changes: platformCatalogInForce,
   });
   plug(store, garageCatalogsSeam, { platformCatalog: platformCatalogInForce, carCatalog: loadedCarCatalog });
   // The custom PID list follows the catalog as it loads (the measuring blocks' capability).
@@ -119,8 +120,8 @@ function plugPackOffers(
     if (platform === undefined) return false;
     return offerPlatformPacks(store, vehicle, platform, session instanceof DiagnosticSession ? session : undefined);
   };
-  const offerCatalog = (vehicle: Parameters<typeof offerCatalogPacksForVehicle>[1]) =>
-    offerCatalogPacksForVehicle(store, vehicle);
+  const offerCatalog = (vehicle: Parameters<typeof offerCatalogPacksForVehicle>[1], session?: unknown) =>
+    offerCatalogPacksForVehicle(store, vehicle, session instanceof DiagnosticSession ? session : undefined);
   plug(store, identificationPackOffersSeam, {
     offerPlatformPacks: offerProposed,
     offerCatalogPacksForVehicle: offerCatalog,

@@ -32,7 +32,7 @@ describe("the custom PID session of a connected demo vehicle", () => {
 
     const diagnostic = f.controller.state.session;
     let samples = 0;
-    diagnostic?.samples.subscribe(() => samples++);
+    diagnostic?.values.samples.subscribe(() => samples++);
     session.beginExclusive();
     await vi.advanceTimersByTimeAsync(5_000);
     const polled = samples;
@@ -44,7 +44,7 @@ describe("the custom PID session of a connected demo vehicle", () => {
     expect(reply.raw).toMatch(/^41 ?0C/);
     const rpm = CustomPid.toPidDefinition(customPidRecord({ command: "010C", formula: "(A*256+B)/4" }));
     expect(await settle(session.readPidNow(rpm))).toBeGreaterThan(0);
-    expect(diagnostic?.latestValues.get(rpm.id)).toBeGreaterThan(0);
+    expect(diagnostic?.values.currentValues.get(rpm.id)).toBeGreaterThan(0);
 
     session.endExclusive();
     await vi.advanceTimersByTimeAsync(5_000);

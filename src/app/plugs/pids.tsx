@@ -50,7 +50,7 @@ function customPidSessionOf(session: DiagnosticSession | undefined): CustomPidSe
       beginExclusive: () => session.beginExclusive(),
       endExclusive: () => session.endExclusive(),
       readPidNow: (definition) => session.readPidNow(definition),
-      testOnCar: (request) => runCustomPidLiveTest(session.elm, session.defaultHeader(), request),
+      testOnCar: (request) => runCustomPidLiveTest(session.elm, session.context.defaultHeader(), request),
       isKwpProtocol: () => session.isKwpProtocol(),
     };
     customPidSessions.set(session, seen);

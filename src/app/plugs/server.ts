@@ -21,6 +21,7 @@ import { dtcScreenServicesSeam } from "../../dtc/screens/dtc-screen-seams";
 import { journalSyncStartSeam } from "../../journal/journal-operations";
 import { reminderNotificationAccessSeam } from "../../journal/reminder-notifications";
 import { connectionControllerProvider } from "../../link/connection-controller";
+import { connectionHooks } from "../../link/connection-hooks";
 import { connectionTypeProvider } from "../../link/connection-type";
 import { hubSupportSeam, hubSyncSeam } from "../../link/screens/hub-services";
 import { alertRulesNotifier, alertSpeechToggle } from "../../live/alert-rules-state";
@@ -37,7 +38,7 @@ import { LocalNotifications, localNotificationsProvider, supportPayload } from "
 import { _fcmBackgroundEntry, type PushBackgroundContext } from "../../server/push/push-background";
 import { pushEnvironmentProvider } from "../../server/push/push-clients";
 import { openBugReport } from "../../server/screens/support-pages";
-import { apiContextProvider } from "../../server/server-providers";
+import { apiContextProvider, deviceStatusProvider } from "../../server/server-providers";
 import type { PlugContext } from "./plug-context";
 
 export const pushStreamPath = "/push/stream";
@@ -98,6 +99,10 @@ function syncedSettingSources(store: ProviderStore): SyncedSettingSource[] {
 }
 
 export function plugServer({ store, platform, appStore }: PlugContext): void {
+  // A successful connect counts towards the review prompt up to the server's minimum.
+  plug(store, connectionHooks, {
+    reviewMinConnects: async () => (await store.get(deviceStatusProvider)).review_min_connects,
+  });
   // Start-up made the process's local notifications (`plugFirstScreen`).
   const notifications = () => readProvided(store, localNotificationsProvider);
   plug(store, reminderNotificationAccessSeam, { readyFacility: () => notifications().readyFacility() });

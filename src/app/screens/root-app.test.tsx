@@ -150,6 +150,21 @@ describe("the root tab shell", () => {
     expect(screen.queryByRole("region", { name: "Demo car" })).toBeNull();
   });
 
+  it("back after moving through the tabs returns to Vehicles; only there does it leave the application", async () => {
+    const { platform } = await renderRootApp({ values: shown });
+    await screen.findByRole("heading", { name: "My vehicles" });
+    const history = platform.navigationHistory;
+    // On the first tab the application holds no entry of its own: back leaves it.
+    expect(history.index).toBe(0);
+    for (const name of ["Journal", "Adapters", "Settings"])
+      fireEvent.click(within(tabsNav()).getByRole("button", { name }));
+    act(() => void history.userBack());
+    await waitFor(() => expect(currentTab()).toBe("Vehicles"));
+    await waitFor(() => expect(history.index).toBe(0));
+    expect(history.userBack()).toBe(false);
+    expect(currentTab()).toBe("Vehicles");
+  });
+
   it("keeps the tab when rotated to landscape and moves the destinations into a rail on the left", async () => {
     let landscape = false;
     const listeners = new Set<() => void>();

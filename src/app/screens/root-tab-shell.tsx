@@ -21,6 +21,7 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { BottomTabBar, bottomTabBarHeight } from "../../common/ui/bottom-tab-bar";
 import { useLandscape } from "../../common/ui/landscape";
 import { useMessageBarClearance } from "../../common/ui/message-bar-clearance";
+import { useBackAction } from "../../common/ui/navigator";
 import { dueReminderCountProvider } from "../../journal/journal-providers";
 import { supportUnreadCountProvider } from "../../server/support-providers";
 import { type RootTab, rootTabNotifier, rootTabs } from "../root-tab";
@@ -73,6 +74,8 @@ export function RootTabShell({ pages }: { readonly pages?: Partial<RootTabPages>
   };
   const landscape = useLandscape();
   const select = (tab: RootTab) => notifier.selectRootTab(tab);
+  // Back on another tab returns to the first one; only there does it leave the application.
+  useBackAction(current !== "vehicles", () => select("vehicles"));
   useMessageBarClearance(landscape ? 0 : bottomTabBarHeight, landscape ? railWidth + 1 : 0);
 
   const stack = (

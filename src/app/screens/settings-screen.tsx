@@ -51,7 +51,6 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { buildSiteUrl, openLink, siteUrlForLocale } from "../../common/links";
 import { logFailure } from "../../common/log/log-failure";
-import { shareServiceProvider } from "../../common/platform-services";
 import { readProvided } from "../../common/provider-store";
 import { batteryOptimizationStatus } from "../../common/settings/battery-optimization";
 import { logSettingChange, type SettingChangeSource } from "../../common/settings/setting-change";
@@ -74,10 +73,12 @@ import { useRoute } from "../../common/ui/navigator";
 import { pageInsets } from "../../common/ui/page-insets";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import { appIconPath } from "../../common/ui/startup-splash";
+import { shareTextFromScreen } from "../../common/ui/text-share";
 import { linkLauncherProvider } from "../../common/ui/ui-services";
+import { adapterListProvider } from "../../link/adapter-bookkeeping";
 import { connectionControllerProvider } from "../../link/connection-controller";
-import { adapterListProvider } from "../../link/screens/adapter-settings";
 import { AdaptersScreen } from "../../link/screens/adapters-screen";
+import { BackupRestoreProgress } from "../../server/screens/backup-restore-progress";
 import { supportUnreadCountProvider } from "../../server/support-providers";
 import { type HomePages, openVagServiceScreen } from "../home/session-actions";
 import { shareApp } from "../home/share-app";
@@ -159,7 +160,9 @@ export const settingsTexts = defineTexts({
     vagService: "Service & module diagnostics",
     vagServiceHint: "All-module fault scan, service interval reset & throttle adaptation",
     customPids: "Custom PIDs",
+    customPidsHint: "User-defined PID formulas",
     terminal: "OBD Terminal",
+    terminalHint: "Raw ELM327 commands and responses",
     about: "About",
     checkUpdates: "Check for updates",
     terms: "Terms of service",
@@ -224,7 +227,9 @@ export const settingsTexts = defineTexts({
     vagService: "Сервис и диагностика блоков",
     vagServiceHint: "Ошибки всех блоков авто, сброс интервала ТО и адаптация дросселя",
     customPids: "Пользовательские PID",
+    customPidsHint: "Свои формулы PID",
     terminal: "OBD-терминал",
+    terminalHint: "Команды ELM327 и ответы адаптера как есть",
     about: "О приложении",
     checkUpdates: "Проверить обновление",
     terms: "Публичная оферта",
@@ -448,6 +453,7 @@ export function SettingsScreen({ pages }: { readonly pages: HomePages<ReactNode>
             title={t.restoreFile}
             onTap={withContext("backup restore", server.importBackupFile)}
           />
+          <BackupRestoreProgress />
           <SettingsSwitchEntry
             icon={<CloudOutlinedIcon />}
             title={t.cloudBackup}
@@ -561,14 +567,14 @@ export function SettingsScreen({ pages }: { readonly pages: HomePages<ReactNode>
           <SettingsEntry
             icon={<TuneIcon />}
             title={t.customPids}
-            subtitle="User-defined PID formulas"
+            subtitle={t.customPidsHint}
             trailing={chevron}
             onTap={() => pageContext.push(pages.customPids())}
           />
           <SettingsEntry
             icon={<TerminalOutlinedIcon />}
             title={t.terminal}
-            subtitle="Raw ELM327 commands and responses"
+            subtitle={t.terminalHint}
             trailing={chevron}
             onTap={() => pageContext.push(pages.terminal())}
           />
@@ -597,14 +603,7 @@ export function SettingsScreen({ pages }: { readonly pages: HomePages<ReactNode>
           <SettingsEntry
             icon={<ShareOutlinedIcon />}
             title={t.shareApp}
-            onTap={() =>
-              run("app share", () =>
-                shareApp(
-                  store,
-                  async (content) => void (await readProvided(store, shareServiceProvider).shareText(content)),
-                ),
-              )
-            }
+            onTap={() => run("app share", () => shareApp(store, (content) => shareTextFromScreen(context, content)))}
           />
           <SettingsEntry
             icon={

@@ -21,7 +21,7 @@ async function connected(ui: ReactNode, supported: number[], language: "en" | "r
   const session = hub.controller.state.session as DiagnosticSession;
   const record = (values: Readonly<Record<number, number>>) =>
     act(() => {
-      for (const [pid, value] of Object.entries(values)) session.recordValue(Number(pid), value);
+      for (const [pid, value] of Object.entries(values)) session.values.recordValue(Number(pid), value);
     });
   return { ...hub, record };
 }

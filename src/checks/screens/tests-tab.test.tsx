@@ -1,12 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { atom } from "jotai";
 import { describe, expect, it } from "vitest";
 import type { TestKind } from "../../common/enums";
 import { plug } from "../../common/provider-store";
-import { vehicleListProvider } from "../../data/database-providers";
+import { currentVehicleProvider, vehicleListProvider } from "../../data/database-providers";
 import type { TestResult } from "../../data/test-result";
+import { connectionControllerProvider } from "../../link/connection-controller";
+import { connectionStateOf } from "../../link/connection-state";
+import type { DiagnosticSession } from "../../link/diagnostic-session";
 import { adapterCheckSeam } from "../../link/screens/hub-services";
 import { renderHub } from "../../link/screens/test-support/render-hub";
-import { storeTestResult } from "../test-results";
+import { idleSessionParts } from "../../link/test-support/published-session";
+import { platformCapabilitiesSeam } from "../../live/signal-sources";
+import { latestTestResultsProvider, storeTestResult } from "../test-results";
 import { TestHistorySection } from "./test-history-section";
 import { testHubPagesSeam } from "./test-screen-seams";
 import { TestsTab } from "./tests-tab";
@@ -115,4 +121,41 @@ describe("the results section of a vehicle", () => {
       });
     },
   );
+
+  it.each([
+    ["en", "Service & module diagnostics"],
+    ["ru", "Сервис и диагностика блоков"],
+  ] as const)("draws the control-unit card once the platform catalog has loaded (%s)", async (language, title) => {
+    // No automatic checks: the stand-in session has no samples to watch.
+    const { db, store } = await renderHub(<TestsTab />, {
+      language,
+      vehicles: ["Octavia"],
+      settings: { auto_monitor_enabled: false },
+    });
+    await db.connection.run("UPDATE vehicles SET platform_id = 'vag_can' WHERE id = 'v1'");
+    let catalogKnowsIt = false;
+    const catalogLoaded = atom(false);
+    const session = {
+      ...idleSessionParts,
+      isKwpProtocol: () => false,
+      modules: { tp20ModuleAnswered: undefined },
+    } as unknown as DiagnosticSession;
+    act(() => {
+      plug(store, platformCapabilitiesSeam, {
+        hasCapability: (platformId, capability) =>
+          catalogKnowsIt && platformId === "vag_can" && capability === "vagService",
+        changes: catalogLoaded,
+      });
+      store.set(connectionControllerProvider(store).stateAtom, connectionStateOf({ status: "connected", session }));
+      store.set(vehicleListProvider);
+    });
+    await screen.findAllByRole("region");
+    await waitFor(() => expect(store.get(currentVehicleProvider)?.platformId).toBe("vag_can"));
+    expect(screen.queryByRole("button", { name: new RegExp(`^${title}`) })).toBeNull();
+    // Every load the tab waits for is in, so nothing but the catalog can draw it again.
+    await act(async () => void (await store.get(latestTestResultsProvider("v1"))));
+    catalogKnowsIt = true;
+    act(() => store.set(catalogLoaded, true));
+    expect(await screen.findByRole("button", { name: new RegExp(`^${title}`) })).toBeTruthy();
+  });
 });

@@ -22,6 +22,7 @@ import type { TestResult } from "../../data/test-result";
 import { supportsVagServicesOn } from "../../ecu/module-presence";
 import { connectionControllerProvider } from "../../link/connection-controller";
 import { adapterCheckSeam } from "../../link/screens/hub-services";
+import { capabilitiesUnchanged, platformCapabilitiesSeam } from "../../live/signal-sources";
 import { latestTestResultsProvider } from "../test-results";
 import { testKindDescription, testKindTitle, testVerdictText } from "../test-texts";
 import { ContinuousMonitoringCard } from "./continuous-monitoring-card";
@@ -173,6 +174,8 @@ export function TestsTab() {
   const latest = useValueOr<ReadonlyMap<TestKind, TestResult>>(source, new Map());
   const pages = useSeam(testHubPagesSeam);
   const adapterCheck = useSeam(adapterCheckSeam);
+  // The platform catalog may finish loading after the tab is drawn: its capabilities decide the card.
+  useAtomValue(useSeam(platformCapabilitiesSeam).changes ?? capabilitiesUnchanged);
   const serviceShown = supportsVagServicesOn(store, connection.session, vehicle?.platformId ?? null);
   const openAdapterCheck = () =>
     void adapterCheck.openAdapterCheckScreen(context, undefined).catch(logFailure(tag, "adapter check"));

@@ -1,7 +1,7 @@
 // Inspection reports for tests and benchmarks: a bare one with nothing read, and a full one that fills
 // every section of the screen and the document.
 import { emptyDtcReadResult } from "../../dtc/dtc-read-result";
-import { decodeReadiness, type ReadinessStatus } from "../../dtc/readiness";
+import { decodeReadiness, type ReadinessStatus } from "../../link/readiness-status";
 import { EcuIdentity } from "../../link/session-data";
 import type { InspectionReport } from "../inspection-report";
 

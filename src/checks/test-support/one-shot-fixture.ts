@@ -7,9 +7,9 @@ import { vi } from "vitest";
 import { activeVehicleIdAtom, vehicleListProvider } from "../../data/database-providers";
 import { connectionStateOf } from "../../link/connection-state";
 import type { DiagnosticSession } from "../../link/diagnostic-session";
+import type { LiveSample } from "../../link/live-value-store";
 import { type ConnectionFixture, connectionFixture } from "../../link/test-support/connection-fixture";
-import type { LiveSample } from "../../live/live-value-store";
-import { currentPidCatalog, parsePidCatalog } from "../../pids/pid-catalog";
+import { currentPidCatalog, type PidDefinition, parsePidCatalog } from "../../pids/pid-catalog";
 
 export const shippedCatalog = parsePidCatalog(
   readFileSync(new URL("../../../public/assets/data/pid_catalog.json", import.meta.url), "utf8"),
@@ -20,6 +20,9 @@ export type ScriptedAnswer = readonly number[] | undefined | Error;
 
 export class FakeTestSession {
   readonly samples = new Subject<LiveSample>();
+  readonly latestValues = new Map<number, number>();
+  readonly values = { samples: this.samples, currentValues: this.latestValues };
+  readonly context = { isActive: false };
   supportedPids = new Set<number>();
   voltageOffset = 0;
   exclusive = 0;
@@ -64,6 +67,17 @@ export class FakeTestSession {
 
   applyVoltageOffset(volts: number): void {
     this.voltageOffset = volts;
+  }
+
+  // What the connection hands a connected session; the fake polls nothing and keeps none of it.
+  setPollSet(): void {}
+  replaceCustomPids(): void {}
+  setFuelSources(): void {}
+  setSignalSources(): void {}
+
+  /** The supported PIDs the test states; no parameter definitions. */
+  get pidList(): { readonly supported: ReadonlySet<number>; readonly definitions: readonly PidDefinition[] } {
+    return { supported: this.supportedPids, definitions: [] };
   }
 
   get asSession(): DiagnosticSession {

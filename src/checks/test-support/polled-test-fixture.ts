@@ -5,21 +5,25 @@ import type { ProviderStore } from "../../common/provider-store";
 import type { TestResult } from "../../data/test-result";
 import { openGarageStore } from "../../data/test-support/garage-store";
 import { testExtraPidsProvider } from "../../link/connection-inputs";
-import type { LiveSample } from "../../live/live-value-store";
+import type { LiveSample } from "../../link/live-value-store";
 import { emptyPidCatalog, type PidCatalog } from "../../pids/pid-catalog";
 import { type PolledTestEnvironment, type PolledTestSession, systemTestClock } from "../polled-test";
 
 export class FakePolledSession implements PolledTestSession {
   readonly samples = new Subject<LiveSample>();
   readonly latestValues = new Map<number, number>();
-  customContextActive = false;
+  readonly values = { currentValues: this.latestValues, samples: this.samples };
+  readonly context = { isActive: false };
   exclusiveInUse = false;
   /** The PIDs read directly, in order. */
   readonly reads: number[] = [];
   /** The data bytes of a direct read by PID; none: no answer. */
   replies = new Map<number, number[]>();
+  readonly pidList: { readonly supported: ReadonlySet<number> };
 
-  constructor(readonly supportedPids: ReadonlySet<number>) {}
+  constructor(supportedPids: ReadonlySet<number>) {
+    this.pidList = { supported: supportedPids };
+  }
 
   async readPidOrNull(pid: number): Promise<number[] | undefined> {
     this.reads.push(pid);

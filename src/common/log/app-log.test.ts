@@ -130,6 +130,17 @@ describe("crash sink feed", () => {
     ]);
   });
 
+  it("masks a relay token, an e-mail, a dashed MAC and a lower-case VIN in what a crash report carries", () => {
+    const { sink, errors, breadcrumbs } = recordingSink();
+    AppLog.attachCrashSink(sink);
+    const leaky =
+      "ws://127.0.0.1:8080/relay?host=obd&port=35000&token=Zk3x9aQ2 for ivan@mail.example, bt AA-BB-CC-DD-EE-FF, vin wvwzzz1jzxw000001";
+    AppLog.error("conn", leaky, leaky);
+    const masked = "ws://<ip>/relay?host=obd&port=35000&token=<secret> for <email>, bt <mac>, vin <vin>";
+    expect(errors).toEqual([["conn", masked, masked, false]]);
+    expect(breadcrumbs).toEqual([["E", "conn", masked]]);
+  });
+
   it("is never disturbed by a failing sink", () => {
     AppLog.attachCrashSink({
       setEnabled: async () => {},

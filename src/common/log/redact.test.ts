@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { charactersOf, mutate, SeededRandom } from "../../test-support/seeded-input";
-import { PrivateValue, redactForLog } from "./redact";
+import { PrivateValue, redactCommonPatterns, redactForLog } from "./redact";
 
 // The six patterns in their regular-expression form, as the masking was first written: the reference
 // that the faster scans must agree with on every text.
@@ -36,10 +36,10 @@ describe("redactForLog", () => {
     ["source location json", "in data.json:3", "in data.json:3"],
     ["source location ts path", "src/link/elm-session.ts:120:7", "src/link/elm-session.ts:120:7"],
     ["MAC with colons", "bt AA:bb:CC:dd:EE:01", "bt <mac>"],
-    ["MAC with dashes stays", "bt AA-BB-CC-DD-EE-FF", "bt AA-BB-CC-DD-EE-FF"],
+    ["MAC with dashes", "bt AA-BB-CC-DD-EE-FF", "bt <mac>"],
     ["VIN", "vin=WVWZZZ1JZXW000001.", "vin=<vin>."],
     ["17 digits stay", "n 12345678901234567", "n 12345678901234567"],
-    ["lower-case VIN stays", "vin wvwzzz1jzxw000001", "vin wvwzzz1jzxw000001"],
+    ["lower-case VIN", "vin wvwzzz1jzxw000001", "vin <vin>"],
     ["VIN with I is no VIN", "WVWZZZ1JZXI000001", "WVWZZZ1JZXI000001"],
     ["home on Linux", "/home/ivan/app/x.log", "<home>/app/x.log"],
     ["home on macOS", "/Users/anna.k/Library", "<home>/Library"],
@@ -48,6 +48,43 @@ describe("redactForLog", () => {
     ["marked value", "connecting: bt ⟦My Golf⟧", "connecting: bt <name>"],
   ])("%s", (_case, text, expected) => {
     expect(redactForLog(text)).toBe(expected);
+  });
+
+  it.each([
+    ["MAC without separators", "bt aabbccddeeff", "bt <mac>"],
+    ["twelve digits stay", "n 123456789012", "n 123456789012"],
+    ["a UUID stays", "row 550e8400-e29b-41d4-a716-4466554400ab", "row 550e8400-e29b-41d4-a716-4466554400ab"],
+    ["mixed-case VIN", "vin WvWzZz1JzXw000001", "vin <vin>"],
+    ["IPv6 link-local", "peer fe80::1c2b:3cff:fe4d:5e6f", "peer <ip>"],
+    ["IPv6 loopback with port", "relay [::1]:35000", "relay [<ip>]:35000"],
+    ["IPv6 in full", "2001:0db8:85a3:0000:0000:8a2e:0370:7334 up", "<ip> up"],
+    ["a clock time stays", "at 14:03:22 and 14:03:22.125", "at 14:03:22 and 14:03:22.125"],
+    ["a log time stamp stays", "2025-03-01T14:05:09.123 I/conn: x", "2025-03-01T14:05:09.123 I/conn: x"],
+    ["a scope stays", "Foo::bar and a::b", "Foo::bar and a::b"],
+    ["e-mail", "from ivan.petrov+obd@mail.example.ru.", "from <email>."],
+    [
+      "relay token in an address",
+      "ws://h/relay?host=h&port=1&token=Zk3_x-9aQ",
+      "ws://h/relay?host=h&port=1&token=<secret>",
+    ],
+    ["push token field", '{"push_token":"cF9x:APA91b"}', '{"push_token":"<secret>"}'],
+    ["key header", "X-App-Key: abc123", "X-App-Key: <secret>"],
+    [
+      "development key",
+      "key 5f0c8e2a9b7d4c31a6e8f2d0b4c7a9e13d5f7b9c1e3a5c7e9f1b3d5a7c9e1f30 sent",
+      "key <secret> sent",
+    ],
+    ["stand-in push token", "stand-in-550e8400-e29b-41d4-a716-446655440000", "<secret>"],
+    ["a long push token with colons", "got dQw4w9WgXcQ:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx", "got <secret>"],
+    ["a long word of letters stays", "a".repeat(50), "a".repeat(50)],
+  ])("masks more than the common patterns: %s", (_case, text, expected) => {
+    expect(redactForLog(text)).toBe(expected);
+  });
+
+  it("leaves what the common patterns masked as they masked it", () => {
+    const line = "⟦Golf⟧ AA:BB:CC:DD:EE:FF 192.168.0.10:35000 obd.local:35000 /home/ivan/x WVWZZZ1JZXW000001";
+    expect(redactForLog(line)).toBe(redactCommonPatterns(line));
+    expect(redactForLog(line)).toBe("<name> <mac> <ip> <host:port> <home>/x <vin>");
   });
 
   it("masks a marked value whose text holds the closing mark, and nothing after it", () => {
@@ -94,9 +131,9 @@ describe("redactForLog", () => {
     const random = new SeededRandom(0x7e1a);
     for (let i = 0; i < 3000; i++) {
       const text = random.text(pieces, random.int(length));
-      expect(redactForLog(text), JSON.stringify(text)).toBe(referenceRedact(text));
+      expect(redactCommonPatterns(text), JSON.stringify(text)).toBe(referenceRedact(text));
       const mutated = mutate(random, text, pieces);
-      expect(redactForLog(mutated), JSON.stringify(mutated)).toBe(referenceRedact(mutated));
+      expect(redactCommonPatterns(mutated), JSON.stringify(mutated)).toBe(referenceRedact(mutated));
     }
   });
 
@@ -105,6 +142,6 @@ describe("redactForLog", () => {
     ["a dotted run that ends in a port", `${"a-1.".repeat(2000)}local:80`],
     ["a run of opening marks", `${"⟦".repeat(4000)}⟧ and ⟦`],
   ])("gives the same result on %s", (_name, text) => {
-    expect(redactForLog(text)).toBe(referenceRedact(text));
+    expect(redactCommonPatterns(text)).toBe(referenceRedact(text));
   });
 });

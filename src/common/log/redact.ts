@@ -174,7 +174,7 @@ const replacing =
   (text: string): string =>
     text.replace(pattern, replacement);
 
-const steps: readonly ((text: string) => string)[] = [
+const commonSteps: readonly ((text: string) => string)[] = [
   maskMarkedValues,
   replacing(/\b(?:[0-9A-Fa-f]{2}:){5}[0-9A-Fa-f]{2}\b/g, "<mac>"),
   replacing(/\b\d{1,3}(?:\.\d{1,3}){3}(?::\d{1,5})?\b/g, "<ip>"),
@@ -184,9 +184,58 @@ const steps: readonly ((text: string) => string)[] = [
 ];
 
 /**
- * The masked copy of a text, in this order: marked values, MAC addresses, IPv4 addresses (with a port),
- * hosts with ports, home folders, VINs; each step works on the result of the one before.
+ * The masks the log has always applied, in this order: marked values, MAC addresses with colons, IPv4
+ * addresses (with a port), hosts with ports, home folders, VINs in capitals; each step works on the result
+ * of the one before.
+ */
+export function redactCommonPatterns(text: string): string {
+  return commonSteps.reduce((result, step) => step(result), text);
+}
+
+/**
+ * IPv6 candidates: hexadecimal groups with two to seven colons, standing apart from word characters and
+ * colons. Only those with "::" or all eight groups, and with a digit, are addresses: "14:03:22" and "a::b"
+ * stay.
+ */
+const ipv6Candidate = /(?<![\w:])(?:[0-9A-Fa-f]{0,4}:){2,7}[0-9A-Fa-f]{0,4}(?![\w:])/g;
+
+function maskIpv6(text: string): string {
+  return text.replace(ipv6Candidate, (candidate) => {
+    const eightGroups = /^(?:[0-9A-Fa-f]{1,4}:){7}[0-9A-Fa-f]{1,4}$/.test(candidate);
+    return (candidate.includes("::") || eightGroups) && /\d/.test(candidate) ? "<ip>" : candidate;
+  });
+}
+
+/** The build's application key, wherever it appears (a key this short would mask ordinary words). */
+function maskBuildKey(text: string): string {
+  const key: unknown = import.meta.env?.VITE_APP_KEY;
+  return typeof key === "string" && key.length >= 8 ? text.replaceAll(key, "<secret>") : text;
+}
+
+// Each pattern starts only where a run of its characters starts (a look-behind), so a long run is
+// scanned once rather than from each of its characters again.
+const identifierSteps: readonly ((text: string) => string)[] = [
+  replacing(/\b(?:[0-9A-Fa-f]{2}-){5}[0-9A-Fa-f]{2}\b/g, "<mac>"),
+  // Not the last group of a UUID.
+  replacing(/(?<![\w-])(?=[0-9]*[A-Fa-f])[0-9A-Fa-f]{12}(?![\w-])/g, "<mac>"),
+  maskIpv6,
+  replacing(/(?<![\w.+-])[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, "<email>"),
+  replacing(/\b(?=[A-Za-z0-9]*[A-Za-z])[A-HJ-NPR-Za-hj-npr-z0-9]{17}\b/g, "<vin>"),
+  maskBuildKey,
+  replacing(
+    /\b((?:\w*token|app[_-]?key|api[_-]?key|secret|password)["']?\s*[:=]\s*["']?)[^\s"'&#,;<>]+/gi,
+    "$1<secret>",
+  ),
+  replacing(/(?<![\w:-])(?=[\w:-]*\d)(?=[\w:-]*[A-Za-z])[\w:-]{40,}(?![\w:-])/g, "<secret>"),
+];
+
+/**
+ * The masked copy of a text: the common masks, then what identifies a user or opens their data, on what
+ * is left: MAC addresses with dashes or without separators (twelve hexadecimal digits with a letter among
+ * them), IPv6 addresses, e-mail addresses, VINs in any case, the build's application key, the value after
+ * a token, key, secret or password name ("?token=...", "token: ...", "\"push_token\":\"...\""), and runs of
+ * 40 or more letters, digits, "_", "-" and ":" with a letter and a digit among them (push tokens, keys).
  */
 export function redactForLog(text: string): string {
-  return steps.reduce((result, step) => step(result), text);
+  return identifierSteps.reduce((result, step) => step(result), redactCommonPatterns(text));
 }

@@ -3,6 +3,19 @@ import { describe, expect, it } from "vitest";
 import { buildAppTheme, colorRoles, colorSchemeOf, seedColor } from "./app-theme";
 import { statusColorsOf } from "./status-colors";
 
+/** The contrast ratio of two "#RRGGBB" colours, as the web's accessibility guidelines count it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (high + 0.05) / (low + 0.05);
+}
+
 describe("buildAppTheme", () => {
   it.each([
     ["light", "#845416", "#fff8f4", "#2E7D32"],
@@ -20,6 +33,16 @@ describe("buildAppTheme", () => {
     const expected = Object.fromEntries(colorRoles.map((role) => [role, hexFromArgb(scheme[role])]));
     expect(colorSchemeOf(brightness)).toEqual(expected);
   });
+
+  it.each(["light", "dark"] as const)(
+    "sets the %s theme's muted colour apart from its text, still readable",
+    (mode) => {
+      const theme = buildAppTheme(mode);
+      const muted = statusColorsOf(theme).muted;
+      expect(contrast(muted, theme.palette.background.default)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(muted, theme.palette.text.primary)).toBeGreaterThanOrEqual(1.5);
+    },
+  );
 
   it("uses the light scheme's surface as the light page background", () => {
     expect(buildAppTheme("light").palette.background.default).toBe(colorSchemeOf("light").surface);

@@ -23,7 +23,9 @@ export const darkStatusColors: StatusColors = {
   good: "#66BB6A",
   warning: "#FFB74D",
   danger: "#EF5350",
-  muted: "#DBE2EA",
+  // Blue grey 300, the dark counterpart of the light set's blue grey 600: readable on the dark page, and
+  // plainly dimmer than its near-white text, so muted values look muted.
+  muted: "#90A4AE",
   panel: "#2C3136",
   accent: "#D9B84C",
 };

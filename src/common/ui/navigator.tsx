@@ -94,8 +94,8 @@ export function useRefuseBack(active = true): void {
 }
 
 /**
- * While `active`, back keeps the calling page open and runs `onBack` instead (a page that first lets go of
- * a selection, for example); when not active, back leaves as usual.
+ * While `active`, back keeps the calling screen in place and runs `onBack` instead: a page that first lets
+ * go of a selection, or the home that first returns to its first tab. When not active, back leaves as usual.
  */
 export function useBackAction(active: boolean, onBack: () => void): void {
   const stack = useNavigation();
@@ -103,11 +103,12 @@ export function useBackAction(active: boolean, onBack: () => void): void {
   const routeId = route?.id;
   const latest = useRef(onBack);
   latest.current = onBack;
-  useRefuseBack(active && routeId !== undefined);
-  useEffect(
-    () => (active && routeId !== undefined ? stack.onRefusedBack(routeId, () => latest.current()) : undefined),
-    [stack, routeId, active],
-  );
+  useRefuseBack(active);
+  useEffect(() => {
+    if (!active) return undefined;
+    const run = () => latest.current();
+    return routeId === undefined ? stack.onRootBack(run) : stack.onRefusedBack(routeId, run);
+  }, [stack, routeId, active]);
 }
 
 function useRoutes(stack: ScreenStack): readonly Route<ReactNode>[] {

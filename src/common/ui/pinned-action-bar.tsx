@@ -1,5 +1,6 @@
 // A bar pinned at the top of a scrolling list (the action row over a list of codes); it is raised while
-// list content is scrolled under it.
+// list content is scrolled under it. The whole strip it takes is opaque, its margins too, so that nothing
+// scrolled under it shows through.
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
@@ -25,6 +26,7 @@ export const PinnedActionBar = memo(function PinnedActionBar({ children }: { rea
           position: "sticky",
           top: 0,
           zIndex: 1,
+          bgcolor: "background.default",
           pt: "12px",
           pl: "calc(12px + env(safe-area-inset-left, 0px))",
           pr: "calc(12px + env(safe-area-inset-right, 0px))",

@@ -1,5 +1,5 @@
 import { AppLog } from "../../common/log/app-log";
-import type { SqlRow, SqlValue } from "../../platform/sqlite/sql-driver";
+import type { SqlExecutor, SqlParams, SqlRow, SqlValue } from "../../platform/sqlite/sql-driver";
 import {
   CareEntry,
   CareEntryDraft,
@@ -10,7 +10,7 @@ import {
 } from "../care-journal-records";
 import { newRecordId } from "../record-id";
 import { doubleOrNull, flagOrNull, readRows, requiredInt } from "../row-values";
-import { checkSyncedRow, type SyncedColumn, upsertStatement } from "../synced-row";
+import { checkSyncedRow, type SyncedColumn, writeRowsIfNewer } from "../synced-row";
 import type { DaoContext } from "./dao-context";
 
 const logTag = "journal";
@@ -274,21 +274,29 @@ export class CareJournalDao {
    * warning. Gives true when the row was written.
    */
   async upsertRowIfNewer(table: JournalTable, row: Readonly<Record<string, unknown>>): Promise<boolean> {
+    return (await this.upsertRowsIfNewer(table, [row])) > 0;
+  }
+
+  /**
+   * `upsertRowIfNewer` for many rows in one statement, through `executor` (an open transaction, or the
+   * connection, where the rows are written in a transaction of their own); gives how many were written.
+   */
+  async upsertRowsIfNewer(
+    table: JournalTable,
+    rows: readonly Readonly<Record<string, unknown>>[],
+    executor: SqlExecutor = this.db,
+  ): Promise<number> {
     if (!Object.hasOwn(journalTables, table)) throw new Error(`Not a journal table: ${String(table)}`);
     const columns = journalTables[table];
-    const { id, updated_at: updatedAt } = row;
-    if (typeof id !== "string" || typeof updatedAt !== "number" || !Number.isSafeInteger(updatedAt)) return false;
-    const checked = checkSyncedRow(row, columns);
-    if ("problem" in checked) {
-      AppLog.warn(logTag, `${table} row ${id} skipped: ${checked.problem}`);
-      return false;
+    const checkedRows: SqlParams[] = [];
+    for (const row of rows) {
+      const { id, updated_at: updatedAt } = row;
+      if (typeof id !== "string" || typeof updatedAt !== "number" || !Number.isSafeInteger(updatedAt)) continue;
+      const checked = checkSyncedRow(row, columns);
+      if ("problem" in checked) AppLog.warn(logTag, `${table} row ${id} skipped: ${checked.problem}`);
+      else checkedRows.push(checked.values);
     }
-    return this.db.transaction(async (tx) => {
-      const stored = await tx.get(`SELECT updated_at FROM ${table} WHERE id = ?`, [id]);
-      if (stored !== undefined && Number(stored.updated_at) >= updatedAt) return false;
-      await tx.run(upsertStatement(table, columns), checked.values);
-      return true;
-    });
+    return writeRowsIfNewer(executor, table, columns, checkedRows);
   }
 }
 

@@ -1,5 +1,5 @@
 import { isPlainName } from "../../common/plain-name";
-import type { SqlRow } from "../../platform/sqlite/sql-driver";
+import type { SqlExecutor, SqlParams, SqlRow } from "../../platform/sqlite/sql-driver";
 import { readRows } from "../row-values";
 import {
   type SupportAttachment,
@@ -7,7 +7,7 @@ import {
   supportMessageColumns,
   supportMessageFromMap,
 } from "../support-message";
-import { checkSyncedRow, type SyncedColumn } from "../synced-row";
+import { checkSyncedRow, type SyncedColumn, writeRowsIfNewer } from "../synced-row";
 import type { DaoContext } from "./dao-context";
 
 const selectColumns = supportMessageColumns.join(", ");
@@ -177,21 +177,28 @@ export class SupportMessageDao {
    * integer `updated_at`, or whose values do not fit, is passed over. Gives true when it was written.
    */
   async applySyncedRow(row: Readonly<Record<string, unknown>>): Promise<boolean> {
-    const { id, updated_at: updatedAt } = row;
-    if (typeof id !== "string" || typeof updatedAt !== "number" || !Number.isSafeInteger(updatedAt)) return false;
-    const checked = checkSyncedRow(row, supportMessageSyncedColumns);
-    if ("problem" in checked) return false;
-    const values = checked.values;
+    return (await this.applySyncedRows([row])) > 0;
+  }
+
+  /**
+   * `applySyncedRow` for many rows in one statement, through `executor` (an open transaction, or the
+   * connection); gives how many were written.
+   */
+  async applySyncedRows(
+    rows: readonly Readonly<Record<string, unknown>>[],
+    executor: SqlExecutor = this.context.db,
+  ): Promise<number> {
     const attachmentsAt = names.indexOf("attachments");
-    values[attachmentsAt] = withPlainLocalPaths(values[attachmentsAt] as string | null);
-    return this.context.db.transaction(async (tx) => {
-      const stored = await tx.get("SELECT updated_at FROM support_messages WHERE id = ?", [id]);
-      if (stored !== undefined && Number(stored.updated_at) >= updatedAt) return false;
-      await tx.run(
-        `INSERT OR REPLACE INTO support_messages (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`,
-        values,
-      );
-      return true;
-    });
+    const checkedRows: SqlParams[] = [];
+    for (const row of rows) {
+      const { id, updated_at: updatedAt } = row;
+      if (typeof id !== "string" || typeof updatedAt !== "number" || !Number.isSafeInteger(updatedAt)) continue;
+      const checked = checkSyncedRow(row, supportMessageSyncedColumns);
+      if ("problem" in checked) continue;
+      const values = checked.values;
+      values[attachmentsAt] = withPlainLocalPaths(values[attachmentsAt] as string | null);
+      checkedRows.push(values);
+    }
+    return writeRowsIfNewer(executor, "support_messages", supportMessageSyncedColumns, checkedRows);
   }
 }

@@ -1,7 +1,7 @@
 import { AppLog } from "../../common/log/app-log";
 import { checkFileName, type FileStore } from "../../platform/files";
 import type { SqlRow, SqlStatement, SqlValue } from "../../platform/sqlite/sql-driver";
-import { intOrNull, requiredInt, requiredText, textOrNull } from "../row-values";
+import { intOrNull, isRowTypeError, readRows, requiredInt, requiredText, textOrNull } from "../row-values";
 import type { DaoContext } from "./dao-context";
 
 /** One data recording as stored in `trips`. */
@@ -91,6 +91,9 @@ function tripFromRow(row: SqlRow): TripRecording {
   };
 }
 
+/** One row that does not read is left out with a "W" line, so the other recordings still list. */
+const readableTrips = (rows: readonly SqlRow[]) => readRows(rows, "data", "trip row", tripFromRow, isRowTypeError);
+
 export class TripDao {
   constructor(protected readonly context: DaoContext) {}
 
@@ -165,9 +168,7 @@ export class TripDao {
   }
 
   async listAllTrips(): Promise<TripRecording[]> {
-    return (await this.db.all(`SELECT ${select} FROM trips WHERE deleted_at IS NULL ORDER BY started_at`)).map(
-      tripFromRow,
-    );
+    return readableTrips(await this.db.all(`SELECT ${select} FROM trips WHERE deleted_at IS NULL ORDER BY started_at`));
   }
 
   async listTripsForVehicle(vehicleId: string): Promise<TripRecording[]> {
@@ -175,7 +176,7 @@ export class TripDao {
       `SELECT ${select} FROM trips WHERE vehicle_id = ? AND deleted_at IS NULL ORDER BY started_at DESC`,
       [vehicleId],
     );
-    return rows.map(tripFromRow);
+    return readableTrips(rows);
   }
 
   async lastSampleTime(tripId: string): Promise<number | null> {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { AppLog, resetAppLog } from "../../common/log/app-log";
 import type { MemoryFileStore } from "../../platform/files";
 import type { AppDatabase } from "../app-database";
 import { openTestDatabase } from "../test-support/open-test-database";
@@ -76,6 +77,14 @@ describe("TripDao", () => {
       pids: [0x0c, 0x0d, 0x5e],
       sampleCount: 3,
     });
+  });
+
+  it("leaves out a row that does not read, with a warning, and lists the others", async () => {
+    resetAppLog();
+    await db.connection.exec("UPDATE trips SET started_at = 'soon' WHERE id = 't1'");
+    expect((await db.tripDao.listAllTrips()).map((t) => t.id)).toEqual(["t3", "t2"]);
+    expect((await db.tripDao.listTripsForVehicle("a")).map((t) => t.id)).toEqual(["t2"]);
+    expect(AppLog.recentLines()).toContain("W/data: trip row t1 skipped");
   });
 
   it("gives the last sample time and the sample count", async () => {

@@ -3,6 +3,7 @@ import type { GaugeType } from "../../common/enums";
 import type { AppDatabase } from "../app-database";
 import { RowTypeError } from "../row-values";
 import { openTestDatabase } from "../test-support/open-test-database";
+import { childRowsSql, vehicleChildTables } from "../test-support/vehicle-rows";
 import type { VehicleSettingsDecoders } from "../vehicle-settings";
 import type { VehicleDao } from "./vehicle-dao";
 
@@ -21,26 +22,12 @@ const row = (id: string, columns = "updated_at, deleted_at, vin, mileage_km") =>
 
 async function addChildRows(vehicleId: string) {
   await db.connection.exec(`
-    INSERT INTO vehicle_dtc_events (id, vehicle_id, kind, code, occurred_at, updated_at) VALUES ('e-${vehicleId}', '${vehicleId}', 'code', 'P0300', 1, 1);
+    ${childRowsSql(vehicleId)}
     INSERT INTO vehicle_dtc_events (id, vehicle_id, kind, code, occurred_at, updated_at, deleted_at) VALUES ('old-${vehicleId}', '${vehicleId}', 'code', 'P0171', 1, 7, 7);
-    INSERT INTO trips (id, vehicle_id, started_at, file_name, pids, updated_at) VALUES ('t-${vehicleId}', '${vehicleId}', 1, 'a.csv', 'c', 1);
-    INSERT INTO drives (id, vehicle_id, started_at, last_activity_at, updated_at) VALUES ('d-${vehicleId}', '${vehicleId}', 1, 1, 1);
-    INSERT INTO vehicle_inspections (id, vehicle_id, verdict, report, occurred_at, updated_at) VALUES ('i-${vehicleId}', '${vehicleId}', 'ok', '{}', 1, 1);
-    INSERT INTO vehicle_test_results (id, vehicle_id, kind, verdict, report, occurred_at, updated_at) VALUES ('x-${vehicleId}', '${vehicleId}', 'battery', 'ok', '{}', 1, 1);
-    INSERT INTO care_entries (id, vehicle_id, kind, occurred_at, title, created_at, updated_at) VALUES ('c-${vehicleId}', '${vehicleId}', 'note', 1, 'Oil', 1, 1);
-    INSERT INTO reminders (id, vehicle_id, title, created_at, updated_at) VALUES ('r-${vehicleId}', '${vehicleId}', 'Tyres', 1, 1);
   `);
 }
 
-const childTables = [
-  "vehicle_dtc_events",
-  "trips",
-  "drives",
-  "vehicle_inspections",
-  "vehicle_test_results",
-  "care_entries",
-  "reminders",
-];
+const childTables = vehicleChildTables;
 
 describe("VehicleDao reads and writes", () => {
   it("inserts all fields, with a fresh UUID v4 unless an id is given", async () => {

@@ -50,16 +50,40 @@ export const vehicleSyncColumns: readonly SyncedColumn[] = [
 ];
 const vehicleSyncSelect = vehicleSyncColumns.map((c) => c.name).join(", ");
 
-/** The tables whose rows belong to a vehicle and are soft-deleted with it. */
-const vehicleChildTables = [
+/** The tables of what was recorded from a vehicle's car: code history, recordings, drives, tests. */
+const vehicleRecordedTables = [
   "vehicle_dtc_events",
   "trips",
   "drives",
   "vehicle_inspections",
   "vehicle_test_results",
-  "care_entries",
-  "reminders",
 ] as const;
+
+/** The tables whose rows belong to a vehicle and are soft-deleted with it: the recorded ones and the journal. */
+const vehicleChildTables = [...vehicleRecordedTables, "care_entries", "reminders"] as const;
+
+/** Writes the fields of a live vehicle; false when there is none with the id. */
+async function updateLiveVehicle(tx: SqlExecutor, id: string, fields: VehicleFields, now: number): Promise<boolean> {
+  // Only a write that happens may take a VIN from a deleted vehicle.
+  if (!(await tx.get("SELECT 1 AS found FROM vehicles WHERE id = ? AND deleted_at IS NULL", [id]))) return false;
+  await releaseVinOfDeleted(tx, fields.vin, id, now);
+  await tx.run(`UPDATE vehicles SET ${fieldAssignments}, updated_at = ? WHERE id = ? AND deleted_at IS NULL`, [
+    ...vehicleFieldValues(fields),
+    now,
+    id,
+  ]);
+  return true;
+}
+
+async function softDeleteRowsOf(tx: SqlExecutor, tables: readonly string[], id: string, now: number) {
+  for (const table of tables) {
+    await tx.run(`UPDATE ${table} SET deleted_at = ?, updated_at = ? WHERE vehicle_id = ? AND deleted_at IS NULL`, [
+      now,
+      now,
+      id,
+    ]);
+  }
+}
 
 const fieldAssignments = vehicleFieldColumns.map(([column]) => `${column} = ?`).join(", ");
 const fieldColumnList = vehicleFieldColumns.map(([column]) => column).join(", ");
@@ -139,16 +163,28 @@ export class VehicleDao {
   }
 
   async updateVehicle(id: string, fields: VehicleFields, now: number): Promise<void> {
+    await this.db.transaction((tx) => updateLiveVehicle(tx, id, fields, now));
+  }
+
+  /**
+   * Rewrites the live demo vehicle for another demo profile and starts what was recorded from it afresh,
+   * in one transaction: its code history, recordings, drives, tests and inspections are soft-deleted, and
+   * its own dashboards, gauge styles and recording choice (made of the last car's parameters) are cleared,
+   * so that the car it now plays shows none of the last one's. Its journal stays: that is what the user
+   * wrote, not what a car said.
+   */
+  async refreshDemoVehicle(fields: VehicleFields, now: number): Promise<void> {
+    const id = demoVehicleId;
     await this.db.transaction(async (tx) => {
-      // Only a write that happens may take a VIN from a deleted vehicle.
-      if (!(await tx.get("SELECT 1 AS found FROM vehicles WHERE id = ? AND deleted_at IS NULL", [id]))) return;
-      await releaseVinOfDeleted(tx, fields.vin, id, now);
-      await tx.run(`UPDATE vehicles SET ${fieldAssignments}, updated_at = ? WHERE id = ? AND deleted_at IS NULL`, [
-        ...vehicleFieldValues(fields),
-        now,
-        id,
-      ]);
+      if (!(await updateLiveVehicle(tx, id, fields, now))) return;
+      await tx.run(
+        `UPDATE vehicles SET dashboard_pids = NULL, dashboard_pids_landscape = NULL, dashboard_styles = NULL,
+         trip_pids = NULL WHERE id = ?`,
+        [id],
+      );
+      await softDeleteRowsOf(tx, vehicleRecordedTables, id, now);
     });
+    this.dropCachedSettings(id);
   }
 
   /** Brings a deleted demo vehicle back with the given fields; true when a row changed. */
@@ -249,14 +285,13 @@ export class VehicleDao {
   async softDeleteVehicle(id: string, now: number): Promise<void> {
     await this.db.transaction(async (tx) => {
       await tx.run("UPDATE vehicles SET deleted_at = ?, updated_at = ? WHERE id = ?", [now, now, id]);
-      for (const table of vehicleChildTables) {
-        await tx.run(`UPDATE ${table} SET deleted_at = ?, updated_at = ? WHERE vehicle_id = ? AND deleted_at IS NULL`, [
-          now,
-          now,
-          id,
-        ]);
-      }
+      await softDeleteRowsOf(tx, vehicleChildTables, id, now);
     });
+    this.dropCachedSettings(id);
+  }
+
+  /** Forgets the vehicle's dashboards, gauge styles and recording choice held in memory. */
+  private dropCachedSettings(id: string): void {
     this.portraitLayouts.delete(id);
     this.landscapeLayouts.delete(id);
     this.gaugeStylesByVehicle.delete(id);
@@ -267,15 +302,16 @@ export class VehicleDao {
    * Writes a `vehicles` row from sync or a backup when it is newer than the stored one (deleted rows
    * count). Only the known columns are written, type-checked and bound; the stored row is updated in
    * place, so the vehicle's own rows are never touched. Answers whether the row was written; a malformed
-   * row, and one whose VIN a live vehicle of another id holds, is skipped.
+   * row, and one whose VIN a live vehicle of another id holds, is skipped. Inside an open transaction,
+   * `executor` is that transaction.
    */
-  applySyncedRow(row: Readonly<Record<string, unknown>>): Promise<boolean> {
+  applySyncedRow(row: Readonly<Record<string, unknown>>, executor: SqlExecutor = this.db): Promise<boolean> {
     const values = syncedRowValues(row, vehicleSyncColumns);
     if (!values) return Promise.resolve(false);
     const id = values[0] as string;
     const updatedAt = row.updated_at as number;
     const vin = row.vin as string | null | undefined;
-    return this.db.transaction(async (tx) => {
+    return executor.transaction(async (tx) => {
       const stored = await tx.get("SELECT updated_at FROM vehicles WHERE id = ?", [id]);
       if (stored && Number(stored.updated_at) >= updatedAt) return false;
       if (vin !== null && vin !== undefined) {
@@ -298,8 +334,8 @@ export class VehicleDao {
   }
 
   /** The ids of every stored vehicle, soft-deleted ones included. */
-  async storedIds(): Promise<Set<string>> {
-    const rows = await this.db.all("SELECT id FROM vehicles");
+  async storedIds(executor: SqlExecutor = this.db): Promise<Set<string>> {
+    const rows = await executor.all("SELECT id FROM vehicles");
     return new Set(rows.map((row) => String(row.id)));
   }
 

@@ -4,8 +4,15 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
 import type { DtcHistoryEntry } from "../code-reading";
 import { type DtcScreenFixture, openDtcScreenFixture } from "../test-support/screen-fixture";
-import { provideFakeServer, scriptDtcInfo } from "../test-support/server-fake";
+import { dtcInfoBodies, provideFakeServer, scriptDtcInfo } from "../test-support/server-fake";
 import { CodeReadingCard, type CodeReadingCardProps } from "./code-reading-card";
+
+// The reads themselves are scripted through the fixture's session.
+vi.mock("../dtc-read", async (original) => ({
+  ...(await original<typeof import("../dtc-read")>()),
+  readCodesExclusive: vi.fn(),
+  clearCodesExclusive: vi.fn(),
+}));
 
 const time = new Date(2025, 2, 7, 14, 5).getTime();
 const frame = { frame: 2, dtc: undefined, values: new Map(), readiness: undefined };
@@ -65,6 +72,26 @@ describe("a code reading card", () => {
     ]);
   });
 
+  it.each([
+    ["en", "Copy P0442", "Share", "Couldn't copy to the clipboard", "Couldn't share"],
+    ["ru", "Копировать P0442", "Поделиться", "Не удалось скопировать в буфер обмена", "Не удалось поделиться"],
+  ] as const)(
+    "says when the clipboard or the share sheet fails (%s)",
+    async (language, copy, share, copyFailed, shareFailed) => {
+      while (appSnackBars.current !== undefined) appSnackBars.hide();
+      await f.render(card([confirmed, pending]), language);
+      const user = userEvent.setup();
+      f.share.failNext = new DOMException("Write permission denied.", "NotAllowedError");
+      await user.click(screen.getByRole("button", { name: copy }));
+      await waitFor(() => expect(appSnackBars.current?.message).toBe(copyFailed));
+      appSnackBars.hide();
+      f.share.failNext = new Error("share sheet refused");
+      await user.click(screen.getByRole("button", { name: share }));
+      await waitFor(() => expect(appSnackBars.current?.message).toBe(shareFailed));
+      appSnackBars.hide();
+    },
+  );
+
   it("titles frames by their number and opens them", async () => {
     await f.render(card([{ ...confirmed, freezeFrame: { ...frame, frame: 0 } }], { extraFreezeFrames: [frame] }));
     expect(screen.getByRole("button", { name: "Freeze frame" }).getAttribute("aria-expanded")).toBe("false");
@@ -117,6 +144,19 @@ describe("a code reading card", () => {
     const body = JSON.parse(new TextDecoder().decode(http.requests.at(-1)?.body));
     expect(body).toMatchObject({ code: "01314", desc: "Engine" });
   });
+
+  it.each(["en", "ru"] as const)(
+    "asks the explanation of a code without a description without the screen's placeholder (%s)",
+    async (language) => {
+      const http = provideFakeServer(f.garage.store);
+      scriptDtcInfo(http, { mode: "explain", summary: "P1602" });
+      await f.render(card([{ kind: "code", code: "P1602" }]), language);
+      const explain = language === "en" ? "Explain P1602" : "Объяснить P1602";
+      await userEvent.setup().click(await screen.findByRole("button", { name: explain }));
+      await waitFor(() => expect(dtcInfoBodies(http)).toHaveLength(1));
+      expect(dtcInfoBodies(http)[0]).not.toHaveProperty("desc");
+    },
+  );
 
   it("shows cleared, alert and clean lines in Russian", async () => {
     await f.render(

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { activeVehicleIdAtom } from "../../data/database-providers";
 import { FakeNavigationHistory } from "../../platform/navigation-history";
 import { recordDtcCleared, recordDtcRead } from "../dtc-history";
@@ -8,6 +8,13 @@ import { emptyDtcReadResult } from "../dtc-read-result";
 import { type DtcScreenFixture, openDtcScreenFixture } from "../test-support/screen-fixture";
 import { DtcHistoryPage } from "./dtc-history-page";
 import { DtcHistorySection } from "./dtc-history-screen";
+
+// The reads themselves are scripted through the fixture's session.
+vi.mock("../dtc-read", async (original) => ({
+  ...(await original<typeof import("../dtc-read")>()),
+  readCodesExclusive: vi.fn(),
+  clearCodesExclusive: vi.fn(),
+}));
 
 const a = new Date(2025, 2, 6, 9, 30).getTime();
 const b = new Date(2025, 2, 7, 14, 5).getTime();
@@ -127,7 +134,7 @@ describe("an empty history", () => {
   });
 
   it("without a connection offers Connect, which goes to the adapters and closes the page", async () => {
-    f.garage.store.set(f.connected, false);
+    f.setConnected(false);
     await openPage();
     await userEvent.setup().click(await screen.findByRole("button", { name: "Connect" }));
     await waitFor(() => expect(screen.queryByRole("heading", { name: "Golf" })).toBeNull());

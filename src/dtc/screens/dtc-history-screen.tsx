@@ -16,11 +16,11 @@ import { type ScreenContext, useScreenContext } from "../../common/ui/screen-con
 import { CollapsibleSection, SectionTitle } from "../../common/ui/sections";
 import { vehicleListProvider } from "../../data/database-providers";
 import { garageController } from "../../data/garage-controller";
+import { connectedSessionProvider } from "../../link/connection-state";
 import { dtcHistoryEventToEntry, groupReadings, readingReadiness } from "../code-reading";
 import { readingTexts } from "../code-reading-texts";
 import { connectToVehicle, readCodesIntoHistory } from "../dtc-history-actions";
 import { dtcHistoryProvider } from "../dtc-history-providers";
-import { dtcConnectionSeam } from "../dtc-read-notifier";
 import { CodeReadingCard } from "./code-reading-card";
 import { dtcScreenServicesSeam } from "./dtc-screen-seams";
 
@@ -71,7 +71,7 @@ export interface DtcHistoryScreenProps {
 function EmptyHistory({ vehicleId }: { readonly vehicleId: string }) {
   const t = historyTexts(useTexts());
   const context = useScreenContext();
-  const connected = useAtomValue(seamOf(context.store, dtcConnectionSeam).session) !== undefined;
+  const connected = useAtomValue(connectedSessionProvider, { store: context.store }) !== undefined;
   const connect = () => {
     const services = seamOf(context.store, dtcScreenServicesSeam);
     void connectToVehicle(

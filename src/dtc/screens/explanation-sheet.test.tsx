@@ -1,12 +1,19 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { LinkLauncher } from "../../common/links";
 import { linkLauncherProvider } from "../../common/ui/ui-services";
 import type { FakeHttpClient } from "../../platform/http-client";
 import { type DtcScreenFixture, openDtcScreenFixture } from "../test-support/screen-fixture";
 import { provideFakeServer, scriptDtcInfo } from "../test-support/server-fake";
 import { openCodeExplanation } from "./explanation-sheet";
+
+// The reads themselves are scripted through the fixture's session.
+vi.mock("../dtc-read", async (original) => ({
+  ...(await original<typeof import("../dtc-read")>()),
+  readCodesExclusive: vi.fn(),
+  clearCodesExclusive: vi.fn(),
+}));
 
 let f: DtcScreenFixture;
 let http: FakeHttpClient;

@@ -11,7 +11,7 @@ import { Box, Card, Stack, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useTexts } from "../../common/l10n/use-texts";
 import { useStatusColors } from "../../common/theme/use-status-colors";
-import type { ReadinessMonitor, ReadinessStatus } from "../readiness";
+import type { ReadinessMonitor, ReadinessStatus } from "../../link/readiness-status";
 import {
   readinessCounts,
   readinessMonitorLabel,

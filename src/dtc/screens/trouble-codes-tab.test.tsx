@@ -1,12 +1,22 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { atom } from "jotai";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ElmTimeoutException } from "../../common/errors";
+import { plug } from "../../common/provider-store";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
+import { decodeReadiness, type ReadinessStatus } from "../../link/readiness-status";
+import { platformCapabilitiesSeam } from "../../live/signal-sources";
 import { type DtcReadResult, emptyDtcReadResult } from "../dtc-read-result";
-import { decodeReadiness, type ReadinessStatus } from "../readiness";
 import { type DtcScreenFixture, openDtcScreenFixture } from "../test-support/screen-fixture";
 import { TroubleCodesTab } from "./trouble-codes-tab";
+
+// The reads themselves are scripted through the fixture's session.
+vi.mock("../dtc-read", async (original) => ({
+  ...(await original<typeof import("../dtc-read")>()),
+  readCodesExclusive: vi.fn(),
+  clearCodesExclusive: vi.fn(),
+}));
 
 const found: DtcReadResult = {
   confirmed: ["P0300", "P0420"],
@@ -28,6 +38,7 @@ const languages = [
     confirmed: "Confirmed",
     pending: "Pending",
     badge: "can't be erased",
+    vagOpen: "Open module diagnostics",
   },
   {
     language: "ru",
@@ -39,6 +50,7 @@ const languages = [
     confirmed: "Подтверждённые",
     pending: "Ожидающие",
     badge: "не стирается",
+    vagOpen: "Открыть диагностику блоков",
   },
 ] as const;
 
@@ -109,9 +121,60 @@ describe("the Trouble codes tab", () => {
     expect(screen.queryByText("No trouble codes")).toBeNull();
   });
 
+  it.each([
+    {
+      language: "en" as const,
+      remaining: { ...found, confirmed: ["P0300", "P0300"], pending: [] },
+      text: "The ECU confirmed the clear, but 1 code is still present — its fault is still active",
+    },
+    {
+      language: "en" as const,
+      remaining: found,
+      text: "The ECU confirmed the clear, but 3 codes are still present — their faults are still active",
+    },
+    {
+      language: "ru" as const,
+      remaining: { ...found, confirmed: ["P0300"], pending: [] },
+      text: "ЭБУ подтвердил сброс, но 1 код остался — неисправность всё ещё есть",
+    },
+    {
+      language: "ru" as const,
+      remaining: found,
+      text: "ЭБУ подтвердил сброс, но 3 кода остались — неисправность всё ещё есть",
+    },
+  ])("says when codes survive a confirmed clear, until the next read ($language: $text)", async (t) => {
+    f.session.readCodes.mockResolvedValue(found);
+    f.session.clearCodes.mockResolvedValue({ remaining: t.remaining });
+    await f.render(<TroubleCodesTab />, t.language);
+    const user = userEvent.setup();
+    const names = languages.find((l) => l.language === t.language) ?? languages[0];
+    await user.click(await screen.findByRole("button", { name: names.read }));
+    expect(screen.queryByRole("status")).toBeNull();
+    await user.click(await screen.findByRole("button", { name: names.clear }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: names.clear }));
+    expect((await screen.findByRole("status")).textContent).toBe(t.text);
+    expect(screen.getAllByText("P0300").length).toBeGreaterThan(0);
+
+    await user.click(screen.getByRole("button", { name: names.read }));
+    await screen.findByRole("region", { name: names.confirmed });
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("says nothing of a clear that left only permanent codes", async () => {
+    f.session.readCodes.mockResolvedValue(found);
+    f.session.clearCodes.mockResolvedValue({ remaining: permanentOnly });
+    await f.render(<TroubleCodesTab />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Read" }));
+    await user.click(await screen.findByRole("button", { name: "Clear" }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Clear" }));
+    await screen.findByRole("region", { name: "Permanent" });
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
   it("shows a failed read with the adapter's reason, the unanswering ECU and a report link", async () => {
     f.session.readCodes.mockRejectedValue(new ElmTimeoutException("03"));
-    f.garage.store.set(f.health, "degraded");
+    f.setHealth("degraded");
     await f.render(<TroubleCodesTab />);
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "Read" }));
@@ -146,6 +209,17 @@ describe("the Trouble codes tab", () => {
     await screen.findByText("No data — the ECU has not answered the readiness query yet");
     act(() => f.session.readinessSubject.next(lampOn));
     expect(await screen.findByText("Check Engine is on · 1 stored code · 5 of 7 monitors complete")).toBeTruthy();
+  });
+
+  it.each(languages)("draws the control-unit card once the platform catalog has loaded ($language)", async (t) => {
+    const catalogLoaded = atom(false);
+    plug(f.garage.store, platformCapabilitiesSeam, { hasCapability: () => false, changes: catalogLoaded });
+    await f.render(<TroubleCodesTab />, t.language);
+    await screen.findByText(t.savedTo);
+    expect(button(t.vagOpen)).toBeNull();
+    f.vagServices = true;
+    act(() => f.garage.store.set(catalogLoaded, true));
+    expect(await screen.findByRole("button", { name: t.vagOpen })).toBeTruthy();
   });
 
   it("opens the vehicle's history, and the control-unit services where they apply", async () => {

@@ -17,9 +17,9 @@ import { useAsyncValue } from "../../common/async-value";
 import { errorText } from "../../common/errors";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
+import { pluralForm } from "../../common/l10n/plural";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
-import { seamOf } from "../../common/provider-store";
 import { useStatusColors } from "../../common/theme/use-status-colors";
 import { CardButton } from "../../common/ui/action-card";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
@@ -29,9 +29,11 @@ import { type ScreenContext, useScreenContext } from "../../common/ui/screen-con
 import { useSeam } from "../../common/ui/use-seam";
 import { currentVehicleProvider } from "../../data/database-providers";
 import type { VehicleProfile } from "../../data/vehicle-profile";
+import { connectionStateAtom } from "../../link/connection-state";
 import { AlertsSummaryCard } from "../../live/screens/alert-screens";
+import { capabilitiesUnchanged, platformCapabilitiesSeam } from "../../live/signal-sources";
 import { codeEntriesOf, hasClearableCodes, unmatchedFreezeFrames } from "../code-reading";
-import { dtcConnectionSeam, dtcLastReadNotifier, dtcReadDoneNotifier, dtcReadNotifier } from "../dtc-read-notifier";
+import { dtcLastReadNotifier, dtcReadDoneNotifier, dtcReadNotifier } from "../dtc-read-notifier";
 import { hasNoFaultCodes } from "../dtc-read-result";
 import { readinessTexts } from "../readiness-texts";
 import { sessionReadinessProvider } from "../session-readiness";
@@ -59,6 +61,11 @@ const texts = defineTexts({
     noCodes: "No trouble codes",
     notRead: "Not read yet — press Read",
     unverified: "The codes were cleared, but reading them again failed — press Read to see what is left",
+    stillPresent: (count: number) =>
+      pluralForm("en", count, {
+        one: "The ECU confirmed the clear, but 1 code is still present — its fault is still active",
+        other: `The ECU confirmed the clear, but ${count} codes are still present — their faults are still active`,
+      }),
     readError: (help: string) => `Read error: ${help}`,
     notAnswering: "The ECU is not answering — check that the ignition is on or the engine is running",
     reportProblem: "Report a problem",
@@ -86,6 +93,13 @@ const texts = defineTexts({
     noCodes: "Ошибок нет",
     notRead: "Ещё не прочитано — нажмите «Прочитать»",
     unverified: "Коды стёрты, но повторное чтение не удалось — нажмите «Прочитать», чтобы увидеть, что осталось",
+    stillPresent: (count: number) =>
+      `ЭБУ подтвердил сброс, но ${count} ${pluralForm("ru", count, {
+        one: "код остался",
+        few: "кода остались",
+        many: "кодов остались",
+        other: "кода остались",
+      })} — неисправность всё ещё есть`,
     readError: (help: string) => `Ошибка чтения: ${help}`,
     notAnswering: "ЭБУ не отвечает — проверьте, что зажигание включено или двигатель работает",
     reportProblem: "Сообщить о проблеме",
@@ -151,11 +165,12 @@ function EmptyReadReportButton() {
   );
 }
 
+/** A state of the body in the height left under the cards, centred; it starts right under them. */
 function FillingCentre({ children }: { readonly children: ReactNode }) {
   return (
     <Stack
       spacing={2}
-      sx={{ minHeight: "40vh", alignItems: "center", justifyContent: "center", textAlign: "center", p: 3 }}
+      sx={{ flex: 1, minHeight: 160, alignItems: "center", justifyContent: "center", textAlign: "center", p: 3 }}
     >
       {children}
     </Stack>
@@ -168,7 +183,7 @@ function ReadErrorBody({ error }: { readonly error: unknown }) {
   const colors = useStatusColors();
   const store = useScreenContext().store;
   const services = useSeam(dtcScreenServicesSeam);
-  const degraded = useAtomValue(seamOf(store, dtcConnectionSeam).health) === "degraded";
+  const degraded = useAtomValue(connectionStateAtom, { store }).health === "degraded";
   return (
     <FillingCentre>
       <Typography role="alert">{t.readError(services.failureHelp(current, error))}</Typography>
@@ -255,7 +270,7 @@ function ReadBody({ vehicle }: { readonly vehicle: VehicleProfile | undefined })
   if (state.state === "error") return <ReadErrorBody error={state.error} />;
   const result = state.value;
   if (hasNoFaultCodes(result)) {
-    if (state.unverifiedClear)
+    if (state.afterClear === "unverified")
       return (
         <FillingCentre>
           <WarningAmberIcon sx={{ fontSize: 64, color: colors.warning }} aria-hidden />
@@ -277,7 +292,7 @@ function ReadBody({ vehicle }: { readonly vehicle: VehicleProfile | undefined })
       </FillingCentre>
     );
   }
-  return (
+  const reading = (
     <CodeReadingCard
       time={lastRead ?? shownAt}
       entries={codeEntriesOf(result)}
@@ -289,9 +304,25 @@ function ReadBody({ vehicle }: { readonly vehicle: VehicleProfile | undefined })
       selected={false}
     />
   );
+  // Codes the control unit reports again right after it confirmed their clear come from a fault that is
+  // still there; without a word the reading would look as if the clear had done nothing.
+  const left = state.afterClear === "verified" ? new Set([...result.confirmed, ...result.pending]).size : 0;
+  if (left === 0) return reading;
+  return (
+    <Stack spacing={1.5}>
+      <Card variant="outlined" role="status" sx={{ p: 1.5, borderColor: colors.warning }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+          <WarningAmberIcon sx={{ color: colors.warning }} aria-hidden />
+          <Typography variant="body2">{t.stillPresent(left)}</Typography>
+        </Stack>
+      </Card>
+      {reading}
+    </Stack>
+  );
 }
 
-export function TroubleCodesTab() {
+/** The tab; `height` is the visible height between the session's bars, which its empty states fill. */
+export function TroubleCodesTab({ height }: { readonly height?: number }) {
   const t = texts(useTexts());
   const context = useScreenContext();
   const { store } = context;
@@ -301,9 +332,17 @@ export function TroubleCodesTab() {
   const vehicle = useCurrentVehicle();
   const loading = state.state === "loading";
   const clearable = state.state === "data" && hasClearableCodes(state.value);
+  // The platform catalog may finish loading after the tab is drawn: its capabilities decide the card.
+  useAtomValue(useSeam(platformCapabilitiesSeam).changes ?? capabilitiesUnchanged);
 
   return (
-    <Box>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        minHeight: height === undefined || height <= 0 ? undefined : `${height}px`,
+      }}
+    >
       <PinnedActionBar>
         <Stack direction="row" spacing={1.5} sx={{ width: "100%" }}>
           <CardButton
@@ -327,7 +366,7 @@ export function TroubleCodesTab() {
           ) : null}
         </Stack>
       </PinnedActionBar>
-      <Stack spacing={1.5} sx={{ px: 1.5, py: 1.5 }}>
+      <Stack spacing={1.5} sx={{ px: 1.5, py: 1.5, flex: 1 }}>
         {services.supportsVagServices(vehicle?.platformId ?? null) ? <VagServicesCard vehicle={vehicle} /> : null}
         <StorageLine vehicle={vehicle} />
         <AlertsSummaryCard />

@@ -1,9 +1,14 @@
 // The trouble-code screens in a test: a garage with the vehicle "Golf", a connected session whose reads
 // and clears the test scripts, the code descriptions, a share service and the screens' services recorded.
-import { atom, type PrimitiveAtom } from "jotai";
+// A test file that uses it scripts the reads by mocking them, with this at its top:
+//     vi.mock("../dtc-read", async (original) => ({
+//       ...(await original<typeof import("../dtc-read")>()),
+//       readCodesExclusive: vi.fn(),
+//       clearCodesExclusive: vi.fn(),
+//     }));
 import type { ReactNode } from "react";
-import { Subject } from "rxjs";
-import { vi } from "vitest";
+import { NEVER, Subject } from "rxjs";
+import { type MockedFunction, vi } from "vitest";
 import type { ObdLinkHealth } from "../../common/enums";
 import type { AppLanguage } from "../../common/l10n/app-localizations";
 import { shareServiceProvider } from "../../common/platform-services";
@@ -15,12 +20,13 @@ import { renderInApp } from "../../common/ui/testing/render-in-app";
 import { activeVehicleIdAtom } from "../../data/database-providers";
 import { garageRefreshSeam } from "../../data/garage-controller";
 import { type GarageTestStore, openGarageStore } from "../../data/test-support/garage-store";
+import { connectionStateAtom, connectionStateOf } from "../../link/connection-state";
+import type { DiagnosticSession } from "../../link/diagnostic-session";
+import { idleSessionParts } from "../../link/test-support/published-session";
 import { FakeShareService } from "../../platform/share";
 import { dtcDescriptionsProvider, parseDtcDescriptionCatalog } from "../dtc-descriptions";
 import { dtcHistoryProvider } from "../dtc-history-providers";
-import type { DtcClearResult, SessionCodeOperations } from "../dtc-read";
-import { dtcConnectionSeam } from "../dtc-read-notifier";
-import type { DtcReadResult } from "../dtc-read-result";
+import { clearCodesExclusive, readCodesExclusive } from "../dtc-read";
 import type { ReadinessStatus } from "../readiness";
 import { dtcScreenServicesSeam } from "../screens/dtc-screen-seams";
 
@@ -37,9 +43,10 @@ export const fixtureDescriptions = parseDtcDescriptionCatalog(
   }),
 );
 
-export interface FakeCodeSession extends SessionCodeOperations {
-  readCodes: ReturnType<typeof vi.fn<() => Promise<DtcReadResult>>>;
-  clearCodes: ReturnType<typeof vi.fn<() => Promise<DtcClearResult | undefined>>>;
+/** The connected session's code reads and clears as the test scripts them, and its readiness. */
+export interface FakeCodeSession {
+  readonly readCodes: MockedFunction<typeof readCodesExclusive>;
+  readonly clearCodes: MockedFunction<typeof clearCodesExclusive>;
   lastReadiness: ReadinessStatus | undefined;
   readonly readinessSubject: Subject<ReadinessStatus>;
 }
@@ -47,8 +54,9 @@ export interface FakeCodeSession extends SessionCodeOperations {
 export interface DtcScreenFixture {
   readonly garage: GarageTestStore;
   readonly session: FakeCodeSession;
-  readonly connected: PrimitiveAtom<boolean>;
-  readonly health: PrimitiveAtom<ObdLinkHealth>;
+  /** Publishes the connection as connected with the session, or as connected without one. */
+  setConnected(connected: boolean): void;
+  setHealth(health: ObdLinkHealth): void;
   readonly share: FakeShareService;
   readonly stack: ScreenStack;
   /** The calls the screens made of their services, as "name args" texts. */
@@ -68,28 +76,53 @@ export async function openDtcScreenFixture(options: { readonly vehicle?: boolean
   garage.store.set(dtcDescriptionsProvider, fixtureDescriptions);
   const share = new FakeShareService();
   garage.store.set(shareServiceProvider, share);
+  if (!vi.isMockFunction(readCodesExclusive)) throw new Error("the test file must mock ../dtc-read");
   const readinessSubject = new Subject<ReadinessStatus>();
   const session: FakeCodeSession = {
-    readCodes: vi.fn(),
-    clearCodes: vi.fn(),
+    readCodes: vi.mocked(readCodesExclusive),
+    clearCodes: vi.mocked(clearCodesExclusive),
     lastReadiness: undefined,
-    readiness: readinessSubject,
     readinessSubject,
   };
-  const connected = atom(true);
-  const health = atom<ObdLinkHealth>("ok");
-  plug(garage.store, dtcConnectionSeam, {
-    status: atom((get) => (get(connected) ? "connected" : "disconnected")),
-    session: atom((get) => (get(connected) ? session : undefined)),
-    health,
-  });
+  session.readCodes.mockReset();
+  session.clearCodes.mockReset();
+  // What else of the session the tab's neighbours read (the alerts summary, the control-unit card, the
+  // poll set's hand-over), quiet.
+  const connectedSession = {
+    ...idleSessionParts,
+    values: { valueMaps: NEVER, samples: NEVER, currentValues: new Map<number, number>() },
+    modules: { tp20ModuleAnswered: undefined, clusterReachable: undefined },
+    isKwpProtocol: () => false,
+    readiness: {
+      get last() {
+        return session.lastReadiness;
+      },
+      readings: readinessSubject,
+    },
+  } as unknown as DiagnosticSession;
+  let connected = true;
+  let health: ObdLinkHealth = "ok";
+  const publish = () =>
+    garage.store.set(
+      connectionStateAtom,
+      connected
+        ? connectionStateOf({ status: "connected", session: connectedSession, health })
+        : connectionStateOf({ status: "disconnected" }),
+    );
+  publish();
   const calls: string[] = [];
   const stack = new NavigationStack<ReactNode>();
   const fixture: DtcScreenFixture = {
     garage,
     session,
-    connected,
-    health,
+    setConnected: (next) => {
+      connected = next;
+      publish();
+    },
+    setHealth: (next) => {
+      health = next;
+      publish();
+    },
     share,
     stack,
     calls,

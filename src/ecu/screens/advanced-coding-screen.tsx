@@ -124,7 +124,7 @@ function CodingBody({
   const { session, busy, result } = current;
   const supported = supportsVagServicesOn(store, session, vehicle?.platformId ?? null);
   const enabled = supported && !busy;
-  const showCluster = session?.clusterReachable !== false;
+  const showCluster = session?.modules.clusterReachable !== false;
   const group = state.group;
   const channel = state.channel;
   const value = state.value;

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connectSimulated } from "../../adapter_tools/simulator/test-support/simulated-session";
+import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { NavigationStack } from "../../common/ui/navigation";
 import { NavigationProvider, Navigator } from "../../common/ui/navigator";
 import { renderInApp } from "../../common/ui/testing/render-in-app";
@@ -11,6 +12,7 @@ import { connectionControllerDepsProvider, connectionControllerProvider } from "
 import { connectionStateOf } from "../../link/connection-state";
 import { DiagnosticSession } from "../../link/diagnostic-session";
 import { scriptedElm } from "../../link/elm-script";
+import { LinkLostException } from "../../link/link-errors";
 import { EcuIdentity } from "../../link/session-data";
 import { RecordingChannel } from "../../link/test-support/connection-fixture";
 import { ecuIdentityReadNotifier } from "../ecu-data";
@@ -47,7 +49,7 @@ function kwpSession(identity?: Partial<EcuIdentity>): DiagnosticSession {
   const elm = scriptedElm({});
   elm.session.assumeSetup({ protocolName: "ISO 14230-4 (KWP FAST)" });
   const session = new DiagnosticSession(elm.session, {});
-  session.setModulePresence({ tp20ModuleAnswered: false, clusterReachable: false });
+  session.modules.setPresence({ tp20ModuleAnswered: false, clusterReachable: false });
   if (identity !== undefined) session.setIdentity({ ...EcuIdentity.empty, ...identity });
   return session;
 }
@@ -64,25 +66,15 @@ async function show(ui: ReactNode, language: "en" | "ru") {
 
 describe("without a session", () => {
   it.each([
-    ["en", "Available while connected", "Scan modules", "Reset service interval", "Factory live data (groups 001–255)"],
-    [
-      "ru",
-      "Доступно при подключении",
-      "Опросить блоки",
-      "Сбросить сервисный интервал",
-      "Заводские данные (группы 001–255)",
-    ],
-  ] as const)(
-    "the service screen offers nothing to run but its two links (%s)",
-    async (language, idle, scan, reset, live) => {
-      await show(<ServiceDiagnosticsScreen />, language);
-      expect(await screen.findByText(idle)).toBeTruthy();
-      expect(screen.getByRole("button", { name: scan }).hasAttribute("disabled")).toBe(true);
-      expect(screen.getByRole("button", { name: reset }).hasAttribute("disabled")).toBe(true);
-      expect(screen.queryByRole("group", { name: /Throttle|дросселя/ })).toBeNull();
-      expect(screen.getByRole("button", { name: new RegExp(live.replace(/[()]/g, ".")) })).toBeTruthy();
-    },
-  );
+    ["en", "Available while connected", "Scan modules", "Factory live data (groups 001–255)"],
+    ["ru", "Доступно при подключении", "Опросить блоки", "Заводские данные (группы 001–255)"],
+  ] as const)("the service screen offers nothing to run but its two links (%s)", async (language, idle, scan, live) => {
+    await show(<ServiceDiagnosticsScreen />, language);
+    expect(await screen.findByText(idle)).toBeTruthy();
+    expect(screen.getByRole("button", { name: scan }).hasAttribute("disabled")).toBe(true);
+    expect(screen.queryByRole("group", { name: /Throttle|дросселя/ })).toBeNull();
+    expect(screen.getByRole("button", { name: new RegExp(live.replace(/[()]/g, ".")) })).toBeTruthy();
+  });
 
   it.each([
     ["en", "Not connected", "Read", "Next group"],
@@ -129,6 +121,35 @@ it.each([
   const capability = language === "en" ? "Throttle valve adaptation: no" : "Адаптация дроссельной заслонки: нет";
   expect(await screen.findByRole("listitem", { name: capability })).toBeTruthy();
   expect(screen.queryByRole("group", { name: /Throttle valve adaptation|Адаптация дроссельной заслонки/ })).toBeNull();
+});
+
+it.each([
+  {
+    language: "en" as const,
+    capability: "Service interval reset (oil change / inspection): not available in this version",
+    tile: "Service interval reset (oil / inspection)",
+    note: "Not available in this version: nothing is written to the instrument cluster.",
+  },
+  {
+    language: "ru" as const,
+    capability: "Сброс сервисного интервала (замена масла / ТО): недоступно в этой версии",
+    tile: "Сброс сервисного интервала (масло / ТО)",
+    note: "В этой версии недоступно: в приборную панель ничего не записывается.",
+  },
+])("the service interval reset reads as not available and offers nothing to press ($language)", async (texts) => {
+  const session = kwpSession();
+  session.modules.setPresence({ tp20ModuleAnswered: true, clusterReachable: true });
+  connect(session);
+  await show(<ServiceDiagnosticsScreen vehicleId="golf" />, texts.language);
+  expect(await screen.findByRole("listitem", { name: texts.capability })).toBeTruthy();
+  const tile = screen.getByRole("group", { name: texts.tile });
+  expect(within(tile).getByText(texts.note)).toBeTruthy();
+  // Only the help button is left in the tile.
+  expect(
+    within(tile)
+      .getAllByRole("button")
+      .map((button) => button.getAttribute("aria-label")),
+  ).toEqual([expect.stringContaining(texts.tile)]);
 });
 
 it.each([
@@ -191,4 +212,22 @@ it.each([
   const rows = within(card).getAllByRole("listitem");
   expect(within(card).getByRole("listitem", { name: mileage }).textContent).toMatch(km);
   expect(rows.some((row) => litres.test(row.textContent ?? ""))).toBe(true);
+});
+
+it.each([
+  ["en", "Read odometer (cluster 17)", "Couldn't read the odometer"],
+  ["ru", "Прочитать пробег (панель 17)", "Не удалось прочитать пробег"],
+] as const)("a failed odometer read says so on the message bar (%s)", async (language, button, failed) => {
+  const elm = scriptedElm({});
+  elm.session.assumeSetup({ protocolName: "ISO 14230-4 (KWP FAST)" });
+  const session = new DiagnosticSession(elm.session, {});
+  session.modules.setPresence({ tp20ModuleAnswered: false });
+  connect(session);
+  await show(<EcuDataCard />, language);
+  while (appSnackBars.current !== undefined) appSnackBars.hide();
+  // The link goes while the cluster's channel is open.
+  vi.spyOn(session, "runExclusive").mockRejectedValue(new LinkLostException());
+  fireEvent.click(screen.getByRole("button", { name: button }));
+  await vi.waitFor(() => expect(appSnackBars.current?.message).toBe(failed));
+  expect(screen.getByRole("button", { name: button }).hasAttribute("disabled")).toBe(false);
 });

@@ -47,6 +47,7 @@ export const ecuDataTexts = defineTexts({
     readOdometer: "Read odometer (cluster 17)",
     clusterSilent: "Cluster 17 did not answer over CAN TP 2.0",
     odometer: (km: number) => `Odometer: ${km} km`,
+    odometerFailed: "Couldn't read the odometer",
   },
   ru: {
     title: "Данные ЭБУ",
@@ -71,6 +72,7 @@ export const ecuDataTexts = defineTexts({
     readOdometer: "Прочитать пробег (панель 17)",
     clusterSilent: "Панель 17 не ответила по CAN TP 2.0",
     odometer: (km: number) => `Пробег: ${km} км`,
+    odometerFailed: "Не удалось прочитать пробег",
   },
 });
 
@@ -152,7 +154,7 @@ export function EcuDataCard() {
     };
   }, []);
   const readApplies = session !== undefined && canReadEcuIdentity(session);
-  const odometerShown = session?.isKwpProtocol() === true && session.clusterReachable !== false;
+  const odometerShown = session?.isKwpProtocol() === true && session.modules.clusterReachable !== false;
 
   const readOdometer = async () => {
     if (session === undefined || readingOdometer) return;
@@ -164,6 +166,9 @@ export function EcuDataCard() {
       setClusterReads((count) => count + 1);
       const km = readings?.odometerKm;
       showAppSnackBar(km === undefined ? t.clusterSilent : t.odometer(km));
+    } catch (error) {
+      logFailure("vag", "cluster odometer read")(error);
+      if (shown.current) showAppSnackBar(t.odometerFailed);
     } finally {
       if (shown.current) setReadingOdometer(false);
     }

@@ -23,6 +23,7 @@ import {
 } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
+import type { AppLanguage } from "../../common/l10n/app-localizations";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { ConfirmDialog } from "../../common/ui/confirm-dialog";
@@ -39,6 +40,7 @@ import {
   quickGroups,
   vagModuleTitle,
 } from "../measuring-blocks";
+import { measuringQuantityText, measuringUnitText } from "../measuring-value-texts";
 import { formatMeasuringValue, type MeasuringValue, splitMeasuringBlock } from "../measuring-values";
 import { splitKwpTextFields } from "../protocols/ecu-identification";
 import { hexJoin } from "../protocols/hex";
@@ -94,18 +96,25 @@ export const measuringBlocksTexts = defineTexts({
 
 type Texts = ReturnType<typeof measuringBlocksTexts>;
 
+/**
+ * One field: what it reads and its value in the title; under it the field's number and how it is read
+ * ("vag(0) · 0x01 · [01 64 44]"), for a custom PID made of it.
+ */
 function FieldCard(props: {
   readonly field: MeasuringValue;
   readonly t: Texts;
+  readonly language: AppLanguage;
   readonly onCreatePid: (() => void) | undefined;
 }) {
-  const { field, t } = props;
+  const { field, t, language } = props;
   const number = field.index + 1;
+  const unit = measuringUnitText(language, field.unit);
   const title = field.invalid
     ? `${t.field} ${number} · —`
-    : `${t.field} ${number} · ${formatMeasuringValue(field)}${field.unit === undefined ? "" : ` ${field.unit}`}`;
+    : `${measuringQuantityText(language, field)} · ${formatMeasuringValue(field)}${unit === undefined ? "" : ` ${unit}`}`;
   const bytes = hexJoin([field.typeId, field.a, field.b]);
-  const subtitle = `vag(${field.index}) · 0x${hexJoin([field.typeId])} · [${bytes}]`;
+  const reading = `vag(${field.index}) · 0x${hexJoin([field.typeId])} · [${bytes}]`;
+  const subtitle = field.invalid ? reading : `${t.field} ${number} · ${reading}`;
   return (
     <Card variant="outlined" role="group" aria-label={`${t.field} ${number}`} sx={{ p: 1.5 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
@@ -127,7 +136,15 @@ function FieldCard(props: {
   );
 }
 
-function BlockView({ state, t }: { readonly state: MeasuringBlocksScreenState; readonly t: Texts }) {
+function BlockView({
+  state,
+  t,
+  language,
+}: {
+  readonly state: MeasuringBlocksScreenState;
+  readonly t: Texts;
+  readonly language: AppLanguage;
+}) {
   const { session, error, block, group, module } = useAtomValue(state.stateAtom);
   const centred = { textAlign: "center", py: 3 } as const;
   if (!state.supported) {
@@ -166,6 +183,7 @@ function BlockView({ state, t }: { readonly state: MeasuringBlocksScreenState; r
           key={field.index}
           field={field}
           t={t}
+          language={language}
           onCreatePid={
             !field.invalid && module.destination === undefined ? () => void state.createPidFromField(field) : undefined
           }
@@ -212,8 +230,12 @@ function MeasuringBlocksBody({ state }: { readonly state: MeasuringBlocksScreenS
             >
               <ChevronLeftIcon />
             </IconButton>
-            <Typography noWrap variant="body2" sx={{ flex: 1, textAlign: "center", fontFamily: "monospace" }}>
-              {`${t.group} ${groupDigits(group)} · ${groupCommand(group)}`}
+            {/* Wrapped before the command where the row is narrow, never cut. */}
+            <Typography variant="body2" sx={{ flex: 1, minWidth: 0, textAlign: "center", fontFamily: "monospace" }}>
+              {`${t.group} ${groupDigits(group)} · `}
+              <Box component="span" sx={{ whiteSpace: "nowrap" }}>
+                {groupCommand(group)}
+              </Box>
             </Typography>
             <IconButton
               size="small"
@@ -259,7 +281,7 @@ function MeasuringBlocksBody({ state }: { readonly state: MeasuringBlocksScreenS
           </Stack>
         </Stack>
       </Card>
-      <BlockView state={state} t={t} />
+      <BlockView state={state} t={t} language={all.localeName} />
     </>
   );
 }
@@ -296,12 +318,12 @@ export function MeasuringBlocksScreen({ vehicleId }: { readonly vehicleId?: stri
         title={t.title}
         actions={
           <>
-            {state !== undefined && <LiveSwitch state={state} />}
             <Tooltip title={t.help}>
               <IconButton aria-label={t.help} onClick={() => showMeasuringBlocksHelp(stack, t.help)}>
                 <HelpOutlineIcon />
               </IconButton>
             </Tooltip>
+            {state !== undefined && <LiveSwitch state={state} />}
           </>
         }
       />

@@ -34,6 +34,8 @@ const languages = [
     cleared: "Trouble codes cleared",
     historyCode: "16724 · Engine",
     historyClear: "Engine",
+    line: "16724 · status 0x23",
+    explained: "Explain 16724 for Engine · status 0x23",
   },
   {
     language: "ru",
@@ -51,6 +53,8 @@ const languages = [
     cleared: "Коды неисправностей стёрты",
     historyCode: "16724 · Двигатель",
     historyClear: "Двигатель",
+    line: "16724 · статус 0x23",
+    explained: "Explain 16724 for Двигатель · статус 0x23",
   },
 ] as const;
 
@@ -83,7 +87,7 @@ async function renderCard(language: "en" | "ru", options: { canRun?: boolean; sh
   const elm = scriptedElm(vwBusScript({ 1: engine, 7: { [readFrame]: "B1\r10 00 02 58 00" } }));
   elm.session.assumeSetup({ protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" });
   const session = new DiagnosticSession(elm.session);
-  session.moduleDestinations.set("golf", new Set([1, 7, 0x21]));
+  await session.modules.saveDestinations("golf", new Set([1, 7, 0x21]));
   const stack = new NavigationStack<ReactNode>();
   const diagnostics = new ServiceDiagnostics(garage.store, {
     session: () => session,
@@ -113,8 +117,8 @@ describe("Module faults card", () => {
     await userEvent.setup().click(within(card).getByRole("button", { name: texts.scan }));
 
     const engine = await screen.findByRole("group", { name: texts.engine });
-    expect(within(engine).getByText("16724 · 23")).toBeTruthy();
-    expect(within(engine).getByRole("button", { name: `Explain 16724 for ${texts.historyClear} · 0x23` })).toBeTruthy();
+    expect(within(engine).getByText(texts.line)).toBeTruthy();
+    expect(within(engine).getByRole("button", { name: texts.explained })).toBeTruthy();
     expect(within(engine).getByRole("button", { name: texts.clear })).toBeTruthy();
     const cluster = screen.getByRole("group", { name: texts.cluster });
     expect(within(cluster).getByText(texts.noFaults)).toBeTruthy();
@@ -163,7 +167,7 @@ describe("Module faults card", () => {
     await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Run" }));
     const row = await screen.findByRole("group", { name: "Engine · 0x01" });
     await waitFor(() => expect(within(row).getByRole("status").textContent).toBe("ERR · 14 FF: no response"));
-    expect(within(row).getByText("16724 · 23")).toBeTruthy();
+    expect(within(row).getByText("16724 · status 0x23")).toBeTruthy();
   });
 
   it("offers the full scan only when asked to, and no operation while it cannot run", async () => {

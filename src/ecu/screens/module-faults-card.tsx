@@ -29,6 +29,7 @@ const texts = defineTexts({
     progress: "Scan progress",
     noFaults: "No faults",
     clear: "Clear",
+    status: (hex: string) => `status 0x${hex}`,
   },
   ru: {
     title: "Ошибки блоков",
@@ -38,6 +39,7 @@ const texts = defineTexts({
     progress: "Ход опроса",
     noFaults: "Ошибок нет",
     clear: "Стереть",
+    status: (hex: string) => `статус 0x${hex}`,
   },
 });
 
@@ -106,14 +108,18 @@ function ModuleRow({
             {t.noFaults}
           </Typography>
         ) : (
-          entry.codes.map((fault) => (
-            <Stack key={`${fault.code}-${fault.status}`} direction="row" spacing={1} sx={{ alignItems: "center" }}>
-              <Typography variant="body2" sx={{ fontFamily: "monospace" }}>
-                {`${faultCodeText(fault)} · ${faultStatusText(fault)}`}
-              </Typography>
-              {props.explain?.(faultCodeText(fault), `${label} · 0x${faultStatusText(fault)}`)}
-            </Stack>
-          ))
+          entry.codes.map((fault) => {
+            // The status byte is named as one, so that it is not read as part of the code.
+            const status = t.status(faultStatusText(fault));
+            return (
+              <Stack key={`${fault.code}-${fault.status}`} direction="row" spacing={1} sx={{ alignItems: "center" }}>
+                <Typography variant="body2" sx={{ fontFamily: "monospace" }}>
+                  {`${faultCodeText(fault)} · ${status}`}
+                </Typography>
+                {props.explain?.(faultCodeText(fault), `${label} · ${status}`)}
+              </Stack>
+            );
+          })
         )}
         {hasResult && <ResultLine text={state.resultText ?? ""} isError={state.resultIsError} />}
       </Box>

@@ -36,7 +36,6 @@ import {
   type CapabilityState,
   capabilityRows,
   isDieselEngineEcu,
-  startServiceIntervalReset,
   startThrottleAdaptation,
 } from "../service-functions";
 import { connectedSessionAtom } from "../session-hold";
@@ -64,11 +63,11 @@ export const serviceScreenTexts = defineTexts({
     sriTitle: "Service interval reset (oil / inspection)",
     sriText:
       "Clears the service reminder on the instrument cluster and resets the distance and time counters after an oil change.",
-    sriButton: "Reset service interval",
     sriHelpTitle: "How the service interval reset works",
     sriHelp:
       "The instrument cluster counts kilometres and days since the last service and shows a 'Service' reminder once the limit is reached.\n\nThe reset clears the reminder and zeroes both counters, so the cluster starts counting down to the next service from scratch. It writes to the cluster's adaptation channels (02 — service flag, 40 — km since service, 41 — days since service).\n\nOnly reset after the actual oil change/service — the previous counter values cannot be restored. On cars with the flexible LongLife interval a few extra channels sometimes need resetting too — that can be done in 'Advanced coding'.",
-    resetUnavailable: "the service interval reset is not available in this version",
+    notInThisVersion: "not available in this version",
+    resetUnavailable: "Not available in this version: nothing is written to the instrument cluster.",
     throttleText:
       "Re-learns the throttle stop positions after cleaning the throttle body or disconnecting the battery. Helps stabilize idle.",
     throttleHint: "Before starting: turn the ignition ON, keep the engine OFF and do not touch the accelerator pedal.",
@@ -103,11 +102,11 @@ export const serviceScreenTexts = defineTexts({
     sriTitle: "Сброс сервисного интервала (масло / ТО)",
     sriText:
       "Убирает сервисное напоминание на приборной панели и обнуляет счётчики пробега и времени после замены масла.",
-    sriButton: "Сбросить сервисный интервал",
     sriHelpTitle: "Как работает сброс сервисного интервала",
     sriHelp:
       "Приборная панель считает километры и дни с последнего ТО и показывает напоминание «Сервис», когда предел достигнут.\n\nСброс убирает напоминание и обнуляет оба счётчика, так что панель начинает отсчёт до следующего ТО заново. Он записывает значения в каналы адаптации панели (02 — флаг сервиса, 40 — км с ТО, 41 — дни с ТО).\n\nСбрасывайте только после настоящей замены масла/ТО — прежние значения счётчиков восстановить нельзя. На машинах с гибким интервалом LongLife иногда нужно сбросить ещё несколько каналов — это можно сделать в «Расширенном кодировании».",
-    resetUnavailable: "сброс сервисного интервала в этой версии недоступен",
+    notInThisVersion: "недоступно в этой версии",
+    resetUnavailable: "В этой версии недоступно: в приборную панель ничего не записывается.",
     throttleText:
       "Заново обучает крайние положения дроссельной заслонки после чистки дросселя или отключения аккумулятора. Помогает стабилизировать холостой ход.",
     throttleHint: "Перед запуском: включите зажигание, не заводите двигатель и не нажимайте педаль газа.",
@@ -133,22 +132,37 @@ type Texts = ReturnType<typeof serviceScreenTexts>;
 const capabilityLabel = (t: Texts, key: CapabilityKey, count: number | undefined): string =>
   key === "moduleScan" ? (count === undefined ? t.moduleScan : t.moduleScanFound(count)) : t[key];
 
-function CapabilityRow({ text, state }: { readonly text: string; readonly state: CapabilityState }) {
+function CapabilityRow({
+  text,
+  state,
+  unavailable,
+}: {
+  readonly text: string;
+  readonly state: CapabilityState;
+  readonly unavailable: boolean;
+}) {
   const t = serviceScreenTexts(useTexts());
   const colors = useStatusColors();
   const icon =
-    state === true ? (
+    state === true && !unavailable ? (
       <CheckCircleIcon fontSize="small" sx={{ color: colors.good }} />
     ) : state === false ? (
       <RemoveCircleOutlineIcon fontSize="small" sx={{ color: colors.muted }} />
     ) : (
       <HelpOutlineIcon fontSize="small" sx={{ color: colors.muted }} />
     );
-  const stateText = state === true ? t.yes : state === false ? t.no : t.unknown;
+  const stateText = unavailable ? t.notInThisVersion : state === true ? t.yes : state === false ? t.no : t.unknown;
   return (
     <Stack role="listitem" aria-label={`${text}: ${stateText}`} direction="row" spacing={1} sx={{ py: 0.5 }}>
       {icon}
-      <Typography variant="body2">{text}</Typography>
+      <Typography variant="body2">
+        {text}
+        {unavailable && (
+          <Typography component="span" variant="body2" sx={{ color: colors.muted }}>
+            {` — ${t.notInThisVersion}`}
+          </Typography>
+        )}
+      </Typography>
     </Stack>
   );
 }
@@ -182,7 +196,12 @@ function CapabilitiesCard({
     body = (
       <Box role="list">
         {capabilityRows(session, vehicleId).map((row) => (
-          <CapabilityRow key={row.key} text={capabilityLabel(t, row.key, row.count)} state={row.state} />
+          <CapabilityRow
+            key={row.key}
+            text={capabilityLabel(t, row.key, row.count)}
+            state={row.state}
+            unavailable={row.unavailable === true}
+          />
         ))}
       </Box>
     );
@@ -210,10 +229,11 @@ function ServiceFunctionTile(props: {
   readonly title: string;
   readonly description: string;
   readonly hint?: string;
-  readonly button: string;
-  readonly canRun: boolean;
+  /** The button and what it runs; a function this build cannot run has none and says so instead. */
+  readonly run:
+    | { readonly button: string; readonly canRun: boolean; readonly onRun: () => void }
+    | { readonly unavailable: string };
   readonly onHelp: () => void;
-  readonly onRun: () => void;
   readonly diagnostics: ServiceDiagnostics;
 }) {
   const all = useTexts();
@@ -242,16 +262,22 @@ function ServiceFunctionTile(props: {
           {props.hint}
         </Typography>
       )}
-      <Button
-        variant="outlined"
-        size="small"
-        sx={{ mt: 1 }}
-        disabled={!props.canRun}
-        onClick={props.onRun}
-        startIcon={running ? <CircularProgress size={16} color="inherit" /> : <PlayArrowIcon />}
-      >
-        {running ? serviceTexts(all).running : props.button}
-      </Button>
+      {"unavailable" in props.run ? (
+        <Typography variant="body2" sx={{ color: colors.muted, mt: 0.5 }}>
+          {props.run.unavailable}
+        </Typography>
+      ) : (
+        <Button
+          variant="outlined"
+          size="small"
+          sx={{ mt: 1 }}
+          disabled={!props.run.canRun}
+          onClick={props.run.onRun}
+          startIcon={running ? <CircularProgress size={16} color="inherit" /> : <PlayArrowIcon />}
+        >
+          {running ? serviceTexts(all).running : props.run.button}
+        </Button>
+      )}
       {state.resultOp === props.op && state.resultText !== undefined && (
         <Box sx={{ mt: 1 }}>
           <ResultLine text={state.resultText} isError={state.resultIsError} />
@@ -279,8 +305,8 @@ function ServiceBody({
   const explainEnabled = useAtomValue(dtcInfoEnabledProvider);
   const session = state.heldSession;
   const canRun = supportsVagServicesOn(store, session, vehicle?.platformId ?? null) && isServiceIdle(state);
-  const showFullScan = session?.tp20ModuleAnswered !== false;
-  const showReset = session?.clusterReachable !== false;
+  const showFullScan = session?.modules.tp20ModuleAnswered !== false;
+  const showReset = session?.modules.clusterReachable !== false;
   const showThrottle = session !== undefined && !isDieselEngineEcu(session.identity);
   const functionTexts = { ...t, throttleTitle: t.throttle };
   const explain = explainEnabled
@@ -316,10 +342,8 @@ function ServiceBody({
               icon={<OilBarrelIcon color="primary" />}
               title={t.sriTitle}
               description={t.sriText}
-              button={t.sriButton}
-              canRun={canRun}
+              run={{ unavailable: t.resetUnavailable }}
               onHelp={() => showHelp(stack, t.sriHelpTitle, t.sriHelp, t.gotIt)}
-              onRun={() => void startServiceIntervalReset(diagnostics, functionTexts)}
             />
           )}
           {showThrottle && (
@@ -330,10 +354,12 @@ function ServiceBody({
               title={t.throttle}
               description={t.throttleText}
               hint={t.throttleHint}
-              button={t.throttleButton}
-              canRun={canRun}
+              run={{
+                button: t.throttleButton,
+                canRun,
+                onRun: () => void startThrottleAdaptation(diagnostics, functionTexts, vagLogOf(store)),
+              }}
               onHelp={() => showHelp(stack, t.throttleHelpTitle, t.throttleHelp, t.gotIt)}
-              onRun={() => void startThrottleAdaptation(diagnostics, functionTexts, vagLogOf(store))}
             />
           )}
         </Card>

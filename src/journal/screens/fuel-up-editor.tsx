@@ -105,15 +105,17 @@ export function FuelUpEditor({ vehicleId, entry }: { readonly vehicleId: string;
       <PageTitleBar title={fuelUpTitle} />
       <Stack component="form" noValidate spacing={2} sx={pageInsets()} onSubmit={(event) => event.preventDefault()}>
         <Box>
-          <Box sx={{ display: "flex", gap: 1.5 }}>
+          {/* Three in a row where their labels fit, else they wrap: a label is never cut. */}
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5 }}>
             {(["liters", "pricePerL", "cost"] as const).map((field) => (
-              <JournalNumberField
-                key={field}
-                label={fieldLabels[field]}
-                value={form.texts[field]}
-                decimal
-                onChange={edit(field)}
-              />
+              <Box key={field} sx={{ flex: "1 1 150px", minWidth: 0 }}>
+                <JournalNumberField
+                  label={fieldLabels[field]}
+                  value={form.texts[field]}
+                  decimal
+                  onChange={edit(field)}
+                />
+              </Box>
             ))}
           </Box>
           {status !== null && <Box sx={{ mt: 0.5, px: 1.5 }}>{status}</Box>}

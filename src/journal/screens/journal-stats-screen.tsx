@@ -17,6 +17,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { useValueOr } from "../../common/async-value";
+import { shortNumericDate } from "../../common/l10n/date-texts";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
@@ -31,7 +32,6 @@ import { formatInteger, formatLiters, formatMoney } from "../journal-format";
 import { averageConsumptionProvider, careEntriesProvider } from "../journal-providers";
 import {
   cumulativeSpending,
-  dayMonthYear,
   type JournalPeriodFigures,
   type JournalStatsPeriod,
   journalPeriodFigures,
@@ -149,11 +149,16 @@ function FigureRow({ label, value }: { readonly label: string; readonly value: s
   );
 }
 
+/** The floating add button's width and its gap to the figures: the figures' amounts stay left of it. */
+const addButtonClearance = 8;
+
 function PeriodFiguresList({ figures }: { readonly figures: JournalPeriodFigures }) {
   const texts = useTexts();
   const t = journalStatsTexts(texts);
+  // The list ends the page, so its last amounts stand where the floating add button rests; the amounts
+  // keep clear of the button's column instead of being covered by it.
   return (
-    <Box>
+    <Box sx={{ pr: addButtonClearance }}>
       <FigureRow label={t.totalSpent} value={formatMoney(texts, figures.total)} />
       {figures.litres !== undefined && (
         <FigureRow label={t.fuelPurchased} value={formatLiters(texts, figures.litres)} />
@@ -226,7 +231,9 @@ export function JournalStatsScreen({ vehicleId }: { readonly vehicleId: string }
           <Typography variant="subtitle1" component="h2" sx={{ flex: 1, fontWeight: 500 }}>
             {t.title}
           </Typography>
-          <Typography variant="body2" color="primary">{`${dayMonthYear(start)} - ${dayMonthYear(now)}`}</Typography>
+          <Typography variant="body2" color="primary">
+            {`${shortNumericDate(start, texts.localeName)} - ${shortNumericDate(now, texts.localeName)}`}
+          </Typography>
         </Box>
         <ChoiceRow
           label={t.period}

@@ -19,13 +19,31 @@ import { CareKindIcon } from "./care-kind-icon";
 
 export type KindFilter = MoneyKind | "all";
 
-/** The chart's line: from 0 at the start through every record's running total to the last total at the end. */
+/**
+ * The chart's line: from 0 at the start through every record's running total to the last total at the
+ * end. A running total changes only on a record's day, so the line stays level between records and rises
+ * at each one (a corner point at the record's time with the total before it); a straight line from one
+ * total to the next would draw the spending of one day as a climb over the weeks before it. `corners`
+ * marks those corner points, which no tooltip names.
+ */
 export function spendingLine(points: readonly ChartPoint[], start: number, end: number) {
   const span = Math.max(end - start, 1);
   const last = points.at(-1)?.total ?? 0;
-  const xs = [0, ...points.map((point) => Math.min(Math.max(point.time - start, 0), span)), span];
-  const ys = [0, ...points.map((point) => point.total), last];
-  return { span, maxY: Math.max(last * 1.1, 1), xs, ys };
+  const xs = [0];
+  const ys = [0];
+  const corners = [false];
+  let before = 0;
+  for (const point of points) {
+    const x = Math.min(Math.max(point.time - start, 0), span);
+    xs.push(x, x);
+    ys.push(before, point.total);
+    corners.push(true, false);
+    before = point.total;
+  }
+  xs.push(span);
+  ys.push(last);
+  corners.push(false);
+  return { span, maxY: Math.max(last * 1.1, 1), xs, ys, corners };
 }
 
 const quarters = (max: number) => [0, max / 4, max / 2, (3 * max) / 4, max];
@@ -127,7 +145,7 @@ export function SpendingChartCard({
             pointer={(chart, index) => {
               const x = line.xs[index];
               const y = line.ys[index];
-              if (x === undefined || y === undefined) return undefined;
+              if (x === undefined || y === undefined || line.corners[index] === true) return undefined;
               return { left: chart.valToPos(x, "x"), top: chart.valToPos(y, "y") };
             }}
             tooltip={({ index }) => (

@@ -75,6 +75,18 @@ describe("the adapter hub", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
+  it("a failure stays with its transport: choosing another tab clears it, choosing the same one keeps it", async () => {
+    const { store, controller } = await renderHub(<AdapterHubScreen />, { settings: { connection_type: "wifi" } });
+    const error = new Error("refused");
+    act(() => store.set(controller.stateAtom, connectionStateOf({ status: "failed", label: "10.0.0.7", error })));
+    await screen.findByRole("alert");
+    fireEvent.click(screen.getByRole("button", { name: "Wi-Fi" }));
+    expect(screen.getByRole("alert")).toBeDefined();
+    fireEvent.click(screen.getByRole("button", { name: "Bluetooth" }));
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    expect(controller.state.status).toBe("disconnected");
+  });
+
   it("the checklist starts with the K-line line only after a refused K-line set-up, and offers the adapter test only after a failure", async () => {
     const { store, controller } = await renderHub(<AdapterHubScreen />);
     const open = async () => {

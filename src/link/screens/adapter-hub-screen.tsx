@@ -14,6 +14,7 @@ import { useValueOr } from "../../common/async-value";
 import type { ConnectionType } from "../../common/enums";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
+import type { ProviderStore } from "../../common/provider-store";
 import { AppLogo } from "../../common/ui/app-logo";
 import { type ChoiceOption, ChoiceRow } from "../../common/ui/choice-row";
 import { useLandscape } from "../../common/ui/landscape";
@@ -71,6 +72,12 @@ function TransportScreen({ type }: { readonly type: ConnectionType }) {
   }
 }
 
+/** Dismiss of the failure card: the failed state gives way to the disconnected one. */
+function dismissFailure(store: ProviderStore): void {
+  const controller = connectionControllerProvider(store);
+  if (controller.state.status === "failed") store.set(controller.stateAtom, initialConnectionState);
+}
+
 /** The failure card with its four actions. */
 function HubFailureCard() {
   const store = useStore();
@@ -79,9 +86,7 @@ function HubFailureCard() {
   const state = useAtomValue(controller.stateAtom);
   const support = useSeam(hubSupportSeam);
   const catalogs = useSeam(hubPlatformCatalogSeam);
-  const dismiss = () => {
-    if (controller.state.status === "failed") store.set(controller.stateAtom, initialConnectionState);
-  };
+  const dismiss = () => dismissFailure(store);
   const report = () =>
     void buildConnectFailureReport(
       {
@@ -148,7 +153,11 @@ export function AdapterHubScreen() {
         <ChoiceRow
           options={options}
           selected={shown}
-          onSelect={(type) => void typeNotifier.select(type)}
+          onSelect={(type) => {
+            // The failure belongs to the transport it was tried on: another transport starts without it.
+            if (type !== shown) dismissFailure(store);
+            void typeNotifier.select(type);
+          }}
           axis={landscape ? "vertical" : "horizontal"}
           label={t.connectionType}
         />

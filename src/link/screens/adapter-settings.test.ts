@@ -2,11 +2,11 @@ import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { appDatabaseProvider } from "../../data/app-database";
 import { openTestDatabase } from "../../data/test-support/open-test-database";
+import { adapterListProvider } from "../adapter-bookkeeping";
 import { connectionStateOf } from "../connection-state";
 import type { DiagnosticSession } from "../diagnostic-session";
 import {
   type AdapterSettingsInput,
-  adapterListProvider,
   formatVoltageOffset,
   parseDecimalText,
   planAdapterSettingsSave,

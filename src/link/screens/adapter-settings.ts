@@ -7,14 +7,12 @@ import type { ProviderStore } from "../../common/provider-store";
 import { nowEpochMillis } from "../../common/time-format";
 import type { AdapterRecord } from "../../data/adapter-record";
 import { adapterDaoProvider } from "../../data/database-providers";
+import { adapterListProvider } from "../adapter-bookkeeping";
 import { adapterAliases, adapterForVehicle, adapterLatestByTransport } from "../adapter-sources";
 import type { ConnectionState } from "../connection-state";
 
 /** The adapter's voltage in the supported-PID set. */
 export const adapterVoltagePid = 256;
-
-/** Live adapters, last connected first. */
-export const adapterListProvider = atomWithRefresh((get) => get(adapterDaoProvider).listAdapters());
 
 /** The stored row of the adapter with this id (the connection state's adapter id); none without an id. */
 export const connectedAdapterProvider = atomFamily((adapterId: string | undefined) =>
@@ -45,7 +43,9 @@ export function twoDecimals(value: number): string {
 /** The adapter is the connected one and its session reads the adapter voltage. */
 export function adapterVoltageReadable(adapter: { readonly id: string }, state: ConnectionState): boolean {
   return (
-    state.adapterId === adapter.id && state.session !== undefined && state.session.supportedPids.has(adapterVoltagePid)
+    state.adapterId === adapter.id &&
+    state.session !== undefined &&
+    state.session.pidList.supported.has(adapterVoltagePid)
   );
 }
 

@@ -48,7 +48,7 @@ describe("the adapter settings", () => {
   async function open(options: { connected?: boolean; offset?: number } = {}) {
     const fake = {
       voltageOffset: 0.1,
-      supportedPids: new Set([256]),
+      pidList: { supported: new Set([256]) },
       readBatteryVoltage: async () => 12.3,
       applyVoltageOffset: (volts: number) => {
         fake.voltageOffset = volts;

@@ -5,7 +5,6 @@ import UsbIcon from "@mui/icons-material/Usb";
 import WifiIcon from "@mui/icons-material/Wifi";
 import { Box, Card, ListItemButton, ListItemIcon, ListItemText, Stack, Typography } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
-import { useEffect } from "react";
 import { useAsyncValue } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
@@ -13,8 +12,9 @@ import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { type AdapterRecord, adapterLabel } from "../../data/adapter-record";
+import { adapterListProvider } from "../adapter-bookkeeping";
 import { connectionControllerProvider } from "../connection-controller";
-import { adapterListProvider, formatVoltageOffset } from "./adapter-settings";
+import { formatVoltageOffset } from "./adapter-settings";
 import { AdapterSettingsDialog, adapterSettingsTexts } from "./adapter-settings-dialog";
 import { targetOfAdapterRow } from "./device-lists";
 import { AdapterTestMenu } from "./hub-elements";
@@ -67,11 +67,6 @@ export function AdaptersScreen() {
   const list = useAsyncValue(adapterListProvider);
   const state = useAtomValue(connectionControllerProvider(store).stateAtom);
   const adapters: readonly AdapterRecord[] = list.state === "data" ? list.value : [];
-  // A connect writes the adapter's row: the list follows the connected adapter.
-  const connectedId = state.adapterId;
-  useEffect(() => {
-    if (connectedId !== undefined) store.set(adapterListProvider);
-  }, [store, connectedId]);
   const open = (adapter: AdapterRecord) =>
     void context.stack.showDialog(<AdapterSettingsDialog adapter={adapter} />, {
       label: adapterSettingsTexts(all).title,

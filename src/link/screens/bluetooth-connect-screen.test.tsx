@@ -109,4 +109,22 @@ describe("the Bluetooth screen", () => {
     await waitFor(() => expect(namesIn("Paired")).toEqual(["OBDII"]));
     expect(screen.queryByRole("button", { name: "Open settings" })).toBeNull();
   });
+
+  it.each([
+    ["en", "No Bluetooth in this browser", "Scan for devices", /choose Wi-Fi above/],
+    ["ru", "В этом браузере нет Bluetooth", "Поиск устройств", /выберите выше Wi-Fi/],
+  ] as const)(
+    "in a browser without Bluetooth (%s) says so in place of the lists and points to Wi-Fi",
+    async (language, title, scan, wifi) => {
+      const { discovery } = await renderHub(<BluetoothConnectScreen />, { language, bluetooth: false });
+      const card = await screen.findByRole("region", { name: title });
+      // The subtitle may carry zero-width break opportunities after punctuation.
+      const text = card.textContent?.replaceAll("\u200B", "");
+      expect(text).toMatch(/Chrome.*Edge/);
+      expect(text).toMatch(wifi);
+      expect(sections()).toEqual([title]);
+      expect(screen.getByRole("button", { name: scan }).hasAttribute("disabled")).toBe(true);
+      expect(discovery.calls).toEqual([]);
+    },
+  );
 });

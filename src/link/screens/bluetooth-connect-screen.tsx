@@ -12,6 +12,7 @@ import { logFailure } from "../../common/log/log-failure";
 import type { BluetoothDeviceRecord } from "../../platform/bluetooth-classic";
 import {
   bluetoothPermissionProvider,
+  bluetoothSupportedProvider,
   isBleSupported,
   linkPlatformProvider,
   pairedBluetoothDevices,
@@ -19,7 +20,7 @@ import {
 import type { BluetoothAdapterTarget } from "../adapter-target";
 import { connectFlowsProvider } from "../connect-flows";
 import { connectionTypeProvider } from "../connection-type";
-import { BluetoothPermissionCard } from "./bluetooth-permission-card";
+import { BluetoothPermissionCard, NoBluetoothCard } from "./bluetooth-permission-card";
 import {
   type DeviceRow,
   deviceDisplayName,
@@ -68,6 +69,7 @@ export function BluetoothConnectScreen() {
   const paired = useValueOr(pairedBluetoothDevices, none);
   const permission = useValueOr(bluetoothPermissionProvider, undefined);
   const bleSupported = useValueOr(isBleSupported, undefined);
+  const bluetoothSupported = useValueOr(bluetoothSupportedProvider, undefined);
 
   useEffect(() => {
     // A screen shown afresh lists no discovered device until new results arrive.
@@ -114,6 +116,15 @@ export function BluetoothConnectScreen() {
     nearby,
   );
   const section = { enabled: !connecting, connectingAddress, onConnect: connect, targetOf };
+
+  if (bluetoothSupported === false) {
+    // Nothing to scan for or connect to: the card says so instead of an empty list.
+    return (
+      <ScanScreenFrame description={t.description} scanning={false} onScan={undefined} padding={padding}>
+        <NoBluetoothCard />
+      </ScanScreenFrame>
+    );
+  }
 
   return (
     <ScanScreenFrame

@@ -1,4 +1,5 @@
-// The card the Bluetooth screen shows in place of its paired list while the Bluetooth access is missing.
+// The cards the Bluetooth screen shows in place of its lists: while the Bluetooth permission is missing,
+// and where the browser gives pages no Bluetooth at all.
 
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import BluetoothDisabledIcon from "@mui/icons-material/BluetoothDisabled";
@@ -17,12 +18,18 @@ const texts = defineTexts({
     subtitle: "Required to show paired adapters and connect to them",
     allow: "Allow",
     openSettings: "Open settings",
+    noBluetooth: "No Bluetooth in this browser",
+    noBluetoothText:
+      "Bluetooth adapters need Chrome or Edge, on a computer or an Android phone. Here, choose Wi-Fi above for a Wi-Fi adapter, or try the demo.",
   },
   ru: {
     title: "Доступ к Bluetooth",
     subtitle: "Нужен, чтобы показать сопряжённые адаптеры и подключиться к ним",
     allow: "Разрешить",
     openSettings: "Открыть настройки",
+    noBluetooth: "В этом браузере нет Bluetooth",
+    noBluetoothText:
+      "Bluetooth-адаптерам нужен Chrome или Edge — на компьютере или на телефоне с Android. Здесь выберите выше Wi-Fi для Wi-Fi-адаптера или попробуйте демо.",
   },
 });
 
@@ -51,4 +58,10 @@ export function BluetoothPermissionCard({ permanentlyDenied }: { readonly perman
       onAction={() => void act().catch(logFailure("conn", "Bluetooth permission request"))}
     />
   );
+}
+
+/** Where the browser has no Bluetooth access: which browsers have it, and what works here instead. */
+export function NoBluetoothCard() {
+  const t = texts(useTexts());
+  return <ActionCard icon={<BluetoothDisabledIcon />} title={t.noBluetooth} subtitle={t.noBluetoothText} />;
 }

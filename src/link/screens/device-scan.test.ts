@@ -67,6 +67,13 @@ describe("Bluetooth discovery toggle", () => {
     ],
     ["Bluetooth off", { enabled: false }, {}, "Turn on Bluetooth to scan for adapters", undefined],
     [
+      "a browser without Bluetooth",
+      { supported: false },
+      {},
+      "This browser has no Bluetooth access — open the app in Chrome or Edge",
+      undefined,
+    ],
+    [
       "location off on old Android (other flavour)",
       {},
       { locationRequired: true, locationOn: false },

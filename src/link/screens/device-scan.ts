@@ -211,6 +211,7 @@ const texts = defineTexts({
     turnOn: "Turn on Bluetooth to scan for adapters",
     location: "Location services are required to scan (Android requirement)",
     failed: "Failed to start scanning",
+    noBluetooth: "This browser has no Bluetooth access — open the app in Chrome or Edge",
     bleOldAndroid: "BLE adapter discovery isn't available on Android 11 and below",
   },
   ru: {
@@ -221,6 +222,7 @@ const texts = defineTexts({
     turnOn: "Включите Bluetooth для поиска адаптеров",
     location: "Для поиска устройств нужна служба геолокации (требование Android)",
     failed: "Не удалось начать поиск",
+    noBluetooth: "У этого браузера нет доступа к Bluetooth — откройте приложение в Chrome или Edge",
     bleOldAndroid: "Поиск BLE-адаптеров недоступен на Android 11 и старее",
   },
 });
@@ -249,6 +251,10 @@ export async function toggleBluetoothDiscovery(context: ScanContext, scanning: b
   try {
     if (platform === undefined) throw new Error("linkPlatformProvider was not provided");
     const bluetooth = platform.bluetoothClassic;
+    if (!(await bluetooth.isSupported())) {
+      say(context, t.noBluetooth);
+      return;
+    }
     if (scanServices.appStore === "gplay" && (await discovery.locationServicesRequired())) {
       say(context, t.oldAndroid, { label: t.openSettings, run: () => openBluetoothSettings(platform.nativeChannel) });
       return;
@@ -278,8 +284,9 @@ export async function toggleBluetoothDiscovery(context: ScanContext, scanning: b
         await bluetooth.requestEnable();
         store.set(pairedBluetoothDevices);
         enabled = await bluetooth.isEnabled();
-      } catch {
+      } catch (error) {
         // A refused or failed switch-on leaves Bluetooth off, and the message below says so.
+        logFailure("conn", "switching Bluetooth on")(error);
         enabled = false;
       }
     }
@@ -327,8 +334,9 @@ export class BleScanNotifier extends Notifier<boolean> {
     if (availability !== "poweredOn") {
       try {
         await ble.requestEnable();
-      } catch {
+      } catch (error) {
         // Asked once; the state read next decides.
+        logFailure("conn", "switching Bluetooth on for the scan")(error);
       }
       availability = await ble.availability();
     }

@@ -1,5 +1,6 @@
 // The bottom sheet in which the user picks the ECU initialisation profile after a failed connect. A pick
 // closes the sheet; the pick handler stores it and retries the connection.
+
 import CheckIcon from "@mui/icons-material/Check";
 import MemoryIcon from "@mui/icons-material/Memory";
 import SettingsIcon from "@mui/icons-material/Settings";
@@ -8,7 +9,7 @@ import { useState } from "react";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
-import { AppLog } from "../../common/log/app-log";
+import { logFailure } from "../../common/log/log-failure";
 import type { ProviderStore } from "../../common/provider-store";
 import { type ScreenStack, useRoute } from "../../common/ui/navigator";
 import { SearchField } from "../../common/ui/search-field";
@@ -59,7 +60,7 @@ export interface InitProfilePickerSheetProps {
 function runPickHandler(handler: InitProfilePickHandler, platform: PickerPlatform | undefined): void {
   Promise.resolve()
     .then(() => handler(platform))
-    .catch((error: unknown) => AppLog.warn("conn", `init profile pick failed: ${String(error)}`));
+    .catch(logFailure("conn", "init profile pick"));
 }
 
 /** The content of the picker's bottom sheet; a pick closes the sheet, then runs the handler. */

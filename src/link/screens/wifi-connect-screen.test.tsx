@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { plug } from "../../common/provider-store";
+import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { activeVehicleIdProvider } from "../../data/active-vehicle";
 import { vehicleListProvider } from "../../data/database-providers";
 import { type AdapterTarget, lastAdapterTargetProvider } from "../adapter-target";
@@ -9,9 +10,13 @@ import { renderHub } from "./test-support/render-hub";
 import { WifiConnectScreen } from "./wifi-connect-screen";
 
 const words = {
-  en: { host: "Host", port: "Port", connect: "Connect" },
-  ru: { host: "Хост", port: "Порт", connect: "Подключить" },
+  en: { host: "Host", port: "Port", connect: "Connect", invalid: "Enter a valid host and port" },
+  ru: { host: "Хост", port: "Порт", connect: "Подключить", invalid: "Введите корректные хост и порт" },
 } as const;
+
+afterEach(() => {
+  while (appSnackBars.current !== undefined) appSnackBars.hide();
+});
 
 describe("the Wi-Fi screen", () => {
   it.each<["en" | "ru", string, string, "host" | "port", string]>([
@@ -20,7 +25,7 @@ describe("the Wi-Fi screen", () => {
     ["ru", "   ", "35000", "host", "Введите имя хоста или IP-адрес адаптера"],
     ["ru", "10.0.0.7", "0", "port", "Введите порт от 1 до 65535"],
   ])(
-    "in %s, host %j and port %j: marks the %s field and neither stores nor connects",
+    "in %s, host %j and port %j: says so, marks the %s field and neither stores nor connects",
     async (language, host, port, wrong, why) => {
       const w = words[language];
       const { store, settings } = await renderHub(<WifiConnectScreen />, {
@@ -43,6 +48,7 @@ describe("the Wi-Fi screen", () => {
       expect(right.getAttribute("aria-invalid")).toBe("false");
       const description = fields[wrong].getAttribute("aria-describedby") ?? "";
       expect(document.getElementById(description)?.textContent).toBe(why);
+      expect(appSnackBars.current?.message).toBe(w.invalid);
       expect([settings.getString("tcp_host"), settings.getInt("tcp_port")]).toEqual(["10.0.0.7", 23]);
       expect(lastAdapterTargetProvider(store).state).toBeUndefined();
       // Put right, the field is no longer marked.
@@ -84,5 +90,6 @@ describe("the Wi-Fi screen", () => {
     test();
     expect(opened).toHaveLength(1);
     await waitFor(() => expect(port.getAttribute("aria-invalid")).toBe("true"));
+    expect(appSnackBars.current?.message).toBe("Enter a valid host and port");
   });
 });

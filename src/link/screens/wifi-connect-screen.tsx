@@ -9,8 +9,10 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { ActionCard } from "../../common/ui/action-card";
+import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { useScreenContext } from "../../common/ui/screen-context";
 import type { AdapterTarget } from "../adapter-target";
+import { invalidHostAndPort } from "../failure-reasons";
 import { AdapterTestMenu, useConnecting, useConnectScreenPadding } from "./hub-elements";
 import { connectWifiFromScreen, storedTcpFields, tcpFieldProblems, validTcpFields } from "./wired-connects";
 
@@ -36,7 +38,8 @@ const texts = defineTexts({
 });
 
 export function WifiConnectScreen() {
-  const t = texts(useTexts());
+  const all = useTexts();
+  const t = texts(all);
   const store = useStore();
   const context = useScreenContext();
   const padding = useConnectScreenPadding();
@@ -50,10 +53,17 @@ export function WifiConnectScreen() {
   const problems = tcpFieldProblems(host, port);
   const marked = { host: tried && problems.host, port: tried && problems.port };
 
+  /** Marks the fields and says, as the message bar of a connect does, that the address cannot be used. */
+  const refuse = () => {
+    setTried(true);
+    showAppSnackBar(all.pick(...invalidHostAndPort));
+  };
   /** The fields when both can be used; otherwise they are marked and the action stops. */
   const usable = () => {
     setTried(true);
-    return validTcpFields(host, port);
+    const valid = validTcpFields(host, port);
+    if (valid === undefined) refuse();
+    return valid;
   };
   /** The adapter test's target from the fields; none marks them. */
   const testTarget = (): AdapterTarget | undefined => {

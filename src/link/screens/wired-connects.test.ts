@@ -7,6 +7,7 @@ import { lastAdapterTargetProvider } from "../adapter-target";
 import { connectionStateOf } from "../connection-state";
 import { connectionTypeProvider } from "../connection-type";
 import { connectionFixture, stubLink } from "../test-support/connection-fixture";
+import { idleSessionParts } from "../test-support/published-session";
 import type { UsbDeviceEntry } from "../usb-serial-link";
 import { connectUsb, storedTcpFields, storedUsbScreenBaud, UsbAttachPrompt, validTcpFields } from "./wired-connects";
 
@@ -94,7 +95,7 @@ describe("the USB attach prompt", () => {
 
   it("while connected names the current adapter and keeps the tab", async () => {
     const p = await prompt({ answer: false });
-    const session = {} as never;
+    const session = { ...idleSessionParts } as never;
     p.store.set(p.controller.stateAtom, connectionStateOf({ status: "connected", label: "OBDII", session }));
     await p.usb.onUsbAdapterAttached(entry);
     expect(p.asked).toEqual(["OBDII"]);

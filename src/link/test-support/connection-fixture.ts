@@ -35,6 +35,7 @@ import { DiagnosticSession } from "../diagnostic-session";
 import { ScriptedElmSession } from "../elm-script";
 import type { ElmSession } from "../elm-session";
 import { ScriptedLink } from "../scripted-link";
+import type { SessionPids } from "../session-pid-list";
 import { TcpLink } from "../tcp-link";
 import type { TransportTag } from "../transport-tag";
 
@@ -179,6 +180,8 @@ export class FakeSession extends DiagnosticSession {
   polling = false;
   wasClosed = false;
   fuelSources: [number | undefined, number | undefined];
+  /** The supported PIDs, the definitions and the custom PIDs are the fake's; the rest is the session's own. */
+  declare readonly pidList: SessionPids;
 
   constructor(
     readonly fakeElm: FakeElm,
@@ -186,20 +189,9 @@ export class FakeSession extends DiagnosticSession {
     private readonly discover: (session: FakeSession, firstBytes: readonly number[]) => Promise<void>,
   ) {
     super(fakeElm, params);
+    this.pidList = fakePidsOver(this, this.pidList);
     this.fakeCustom = params.customPids;
     this.fuelSources = [params.fuelSourcePid, params.fuelRateCustomPidId];
-  }
-
-  override get supportedPids(): Set<number> {
-    return this.fakeSupported;
-  }
-
-  override get pids(): readonly PidDefinition[] {
-    return this.fakePids;
-  }
-
-  override get customPids(): readonly PidDefinition[] {
-    return this.fakeCustom;
   }
 
   override async discoverSupportedPids(firstBytes: readonly number[]): Promise<void> {
@@ -238,6 +230,38 @@ export class FakeSession extends DiagnosticSession {
     this.healthChanges.complete();
     await super.close();
   }
+}
+
+function fakePidsOver(session: FakeSession, own: SessionPids): SessionPids {
+  return {
+    get supported() {
+      return session.fakeSupported;
+    },
+    get definitions() {
+      return session.fakePids;
+    },
+    get customPids() {
+      return session.fakeCustom;
+    },
+    get probed() {
+      return own.probed;
+    },
+    get fuelSourcePid() {
+      return own.fuelSourcePid;
+    },
+    get fuelRateCustomPidId() {
+      return own.fuelRateCustomPidId;
+    },
+    get odometerSource() {
+      return own.odometerSource;
+    },
+    get fuelLevelSource() {
+      return own.fuelLevelSource;
+    },
+    get tankCapacityKnown() {
+      return own.tankCapacityKnown;
+    },
+  };
 }
 
 /** Scripted makers: the set-up and the discovery of every made session follow the given functions. */

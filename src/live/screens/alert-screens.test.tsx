@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { AppLog } from "../../common/log/app-log";
 import { createProviderStore, plug } from "../../common/provider-store";
+import { foregroundChannelAtom } from "../../common/settings/battery-optimization";
 import { SettingsStore, settingsStoreProvider } from "../../common/settings/settings-store";
 import { NavigationProvider, Navigator, useNavigation } from "../../common/ui/navigator";
 import { renderInApp } from "../../common/ui/testing/render-in-app";
@@ -160,5 +161,36 @@ describe("the recent triggers", () => {
     await inApp(<AlertsScreen />);
     await screen.findByText("Add rule");
     expect(screen.queryByRole("region", { name: "Recent triggers" })).toBeNull();
+  });
+});
+
+describe("notifications that are off", () => {
+  const withChannel = (permission: string) => {
+    const store = createProviderStore();
+    store.set(foregroundChannelAtom, {
+      invokeMethod: async (method: string) => {
+        if (method === "notificationsEnabled" || method === "requestNotifPermission") return permission === "granted";
+        if (method === "notificationsBlocked") return permission === "denied" ? "blocked" : null;
+        return null;
+      },
+    });
+    return store;
+  };
+
+  it.each([
+    ["en", "Enable", "Notifications are blocked for this site. To allow them, open the site settings"],
+    ["ru", "Включить", "Уведомления для этого сайта заблокированы. Чтобы разрешить их, откройте настройки сайта"],
+  ] as const)("blocked for the site: Enable (%s) explains how to allow them", async (language, enable, help) => {
+    await inApp(<AlertsScreen />, language, withChannel("denied"));
+    fireEvent.click(await screen.findByRole("button", { name: enable }));
+    expect((await screen.findByRole("status")).textContent).toContain(help);
+    expect(screen.queryByRole("button", { name: enable })).toBeNull();
+  });
+
+  it("still askable: Enable stays offered after a refused request", async () => {
+    await inApp(<AlertsScreen />, "en", withChannel("default"));
+    fireEvent.click(await screen.findByRole("button", { name: "Enable" }));
+    await waitFor(() => expect(screen.getByText(/System notifications are off/)).toBeTruthy());
+    expect(screen.getByRole("button", { name: "Enable" })).toBeTruthy();
   });
 });

@@ -55,9 +55,15 @@ import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
 import { SectionTitle } from "../../common/ui/sections";
 import { useSeam } from "../../common/ui/use-seam";
+import { connectedPidsProvider } from "../../link/connection-state";
 import { currentPidCatalog, pidDisplayName } from "../../pids/pid-catalog";
 import { pidUnitLabel } from "../../pids/pid-units";
-import { alertSpeaker, queryNotificationsEnabled, requestNotificationPermission } from "../alert-delivery";
+import {
+  alertSpeaker,
+  notificationsBlockedReason,
+  queryNotificationsEnabled,
+  requestNotificationPermission,
+} from "../alert-delivery";
 import { type ActiveAlert, alertEngine } from "../alert-engine";
 import type { AlertTrigger } from "../alert-history-event";
 import { type AlertOp, AlertRule } from "../alert-rule";
@@ -80,7 +86,6 @@ import {
   alertMessageText,
   alertPidName,
 } from "../alert-texts";
-import { livePidsProvider } from "../live-providers";
 import { useParameterNaming } from "./live-hooks";
 import { alertTriggersSeam } from "./live-screen-seams";
 
@@ -92,6 +97,9 @@ export const alertScreenTexts = defineTexts({
     recentTriggers: "Recent triggers",
     notSupported: "not supported by this ECU",
     notificationsOff: "System notifications are off — alerts will only appear inside the app",
+    notificationsBlocked:
+      "Notifications are blocked for this site. To allow them, open the site settings (the icon left of the address), set Notifications to Allow, then reload the page.",
+    notificationsUnavailable: "This browser cannot show notifications — alerts will only appear inside the app",
     enable: "Enable",
     noRulesSummary: "No rules — tap to set up",
     info: "Info",
@@ -104,9 +112,9 @@ export const alertScreenTexts = defineTexts({
     below: "Below",
     threshold: "Threshold",
     enterNumber: "Enter a number",
-    infoHint: "One-shot snackbar and a quiet notification",
+    infoHint: "A short message in the app and a quiet notification",
     warningHint: "Amber bar while violated, plus a notification",
-    criticalHint: "Red bar while violated, heads-up notification",
+    criticalHint: "Red bar while violated, plus a notification that stays on screen",
     customText: "Custom text (optional)",
     customHint: "e.g. Engine is warm — ready to drive",
     speak: "Speak aloud",
@@ -126,6 +134,9 @@ export const alertScreenTexts = defineTexts({
     recentTriggers: "Последние срабатывания",
     notSupported: "ЭБУ не поддерживает",
     notificationsOff: "Системные уведомления выключены — сообщения будут видны только в приложении",
+    notificationsBlocked:
+      "Уведомления для этого сайта заблокированы. Чтобы разрешить их, откройте настройки сайта (значок слева от адреса), выберите для уведомлений «Разрешить» и перезагрузите страницу.",
+    notificationsUnavailable: "Этот браузер не показывает уведомления — сообщения будут видны только в приложении",
     enable: "Включить",
     noRulesSummary: "Правил нет — нажмите, чтобы настроить",
     info: "Инфо",
@@ -138,9 +149,9 @@ export const alertScreenTexts = defineTexts({
     below: "Меньше",
     threshold: "Порог",
     enterNumber: "Введите число",
-    infoHint: "Разовый снэкбар и тихое уведомление",
+    infoHint: "Короткое сообщение в приложении и тихое уведомление",
     warningHint: "Янтарная плашка, пока условие держится, и уведомление",
-    criticalHint: "Красная плашка, пока условие держится, и важное уведомление",
+    criticalHint: "Красная плашка, пока условие держится, и уведомление, которое остаётся на экране",
     customText: "Свой текст (необязательно)",
     customHint: "напр. Двигатель прогрелся — можно ехать",
     speak: "Озвучивать",
@@ -195,15 +206,31 @@ export function AlertsPage() {
   );
 }
 
-function NotificationsOffCard({ onEnable }: { readonly onEnable: () => void }) {
+/**
+ * Notifications are off: Enable asks for them. Where asking cannot turn them on (refused for the site, or
+ * none in this browser) the card says so, and how to allow them, in place of the button.
+ */
+function NotificationsOffCard({
+  blocked,
+  onEnable,
+}: {
+  readonly blocked: "blocked" | "unavailable" | undefined;
+  readonly onEnable: () => void;
+}) {
   const t = alertScreenTexts(useTexts());
+  const text =
+    blocked === "blocked"
+      ? t.notificationsBlocked
+      : blocked === "unavailable"
+        ? t.notificationsUnavailable
+        : t.notificationsOff;
   return (
     <Card variant="outlined" sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}>
       <NotificationsOffIcon sx={(theme) => ({ color: statusColorsOf(theme).warning })} />
-      <Typography variant="body2" sx={{ flex: 1 }}>
-        {t.notificationsOff}
+      <Typography variant="body2" role={blocked === undefined ? undefined : "status"} sx={{ flex: 1 }}>
+        {text}
       </Typography>
-      <Button onClick={onEnable}>{t.enable}</Button>
+      {blocked === undefined ? <Button onClick={onEnable}>{t.enable}</Button> : null}
     </Card>
   );
 }
@@ -289,10 +316,11 @@ export function AlertsScreen() {
   const t = alertScreenTexts(useTexts());
   const rules = useAtomValue(alertRulesNotifier(store).stateAtom);
   const active = useAtomValue(alertEngine(store).stateAtom);
-  const sessionPids = useAtomValue(livePidsProvider);
+  const sessionPids = useAtomValue(connectedPidsProvider);
   const triggers = useValueOr(useSeam(alertTriggersSeam).recentAlertTriggers, noTriggers);
   const connected = sessionPids.length > 0;
   const [notificationsOn, setNotificationsOn] = useState(true);
+  const [blocked, setBlocked] = useState<"blocked" | "unavailable" | undefined>(undefined);
   useEffect(() => {
     let live = true;
     void queryNotificationsEnabled(store)
@@ -306,7 +334,9 @@ export function AlertsScreen() {
   }, [store]);
   const enableNotifications = async () => {
     await requestNotificationPermission(store).catch(logFailure("alert", "the notification permission"));
-    setNotificationsOn(await queryNotificationsEnabled(store));
+    const on = await queryNotificationsEnabled(store);
+    setNotificationsOn(on);
+    if (!on) setBlocked(await notificationsBlockedReason(store));
   };
   const supported = new Set(sessionPids.map((definition) => definition.id));
   const activeIds = new Set(active.map((alert) => alert.rule.id));
@@ -318,7 +348,7 @@ export function AlertsScreen() {
   };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 2, boxSizing: "border-box", ...pageInsets() }}>
-      {notificationsOn ? null : <NotificationsOffCard onEnable={() => void enableNotifications()} />}
+      {notificationsOn ? null : <NotificationsOffCard blocked={blocked} onEnable={() => void enableNotifications()} />}
       <Card variant="outlined">
         {rules.length === 0 ? (
           <Typography variant="body2" sx={{ p: 2 }}>

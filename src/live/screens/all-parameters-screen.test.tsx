@@ -96,11 +96,11 @@ describe.each([
 
   it("reads an on-demand parameter when asked, and tells that there is no session", async () => {
     const session = new TestLiveSession();
-    const { sessionAtom } = plugTestSession(store, session, pids);
+    const { setSession } = plugTestSession(store, session, pids);
     await renderScreen(t.language);
     await userEvent.click(screen.getByRole("button", { name: t.refresh }));
     expect(session.reads).toEqual(["custom_40000002"]);
-    act(() => store.set(sessionAtom, undefined));
+    act(() => setSession(undefined));
     screen.getByText(t.notConnected);
   });
 });

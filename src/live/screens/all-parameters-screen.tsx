@@ -27,6 +27,7 @@ import { useLandscape } from "../../common/ui/landscape";
 import { useRoute } from "../../common/ui/navigator";
 import { defaultPageInsets, pageInsets } from "../../common/ui/page-insets";
 import { useSeam } from "../../common/ui/use-seam";
+import { connectedPidsProvider, connectedSessionProvider } from "../../link/connection-state";
 import {
   allParametersColumns,
   allParametersSeam,
@@ -34,7 +35,6 @@ import {
   parameterRows,
   parameterSearchText,
 } from "../all-parameters";
-import { connectedLiveValuesProvider, livePidsProvider } from "../live-providers";
 import { useParameterNaming } from "./live-hooks";
 import { NoParametersNotice } from "./no-parameters";
 import { ParameterTile } from "./parameter-tile";
@@ -134,8 +134,8 @@ export function AllParametersScreen() {
   const naming = useParameterNaming();
   const inputs = useSeam(allParametersSeam);
   const pins = useAtomValue(inputs.pins);
-  const session = useAtomValue(connectedLiveValuesProvider);
-  const pids = useAtomValue(livePidsProvider);
+  const session = useAtomValue(connectedSessionProvider);
+  const pids = useAtomValue(connectedPidsProvider);
   const [fieldText, setFieldText] = useState("");
   const [bodyRef, body] = useElementSize<HTMLDivElement>();
   useCountedWhileOpen();

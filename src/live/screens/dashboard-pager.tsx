@@ -13,6 +13,7 @@ import { animateScroll } from "../../common/ui/animate-scroll";
 import type { Insets } from "../../common/ui/page-insets";
 import { SnapPager } from "../../common/ui/snap-pager";
 import { pageAtOffset } from "../../common/ui/snap-pages";
+import { pageDotsHeight } from "../dashboard-grid";
 
 export const dashboardPagerTexts = defineTexts({
   en: { page: (n: number) => `Page ${n}`, pages: "Dashboard pages" },
@@ -88,7 +89,7 @@ export function DashboardPager({
     const element = scrollRef.current;
     if (element !== null) setCurrent(pageAtOffset(element.scrollLeft, pageExtent, pageCount));
   }, [pageExtent, pageCount]);
-  const dotsHeight = Math.max(insets.bottom, 18);
+  const dotsHeight = Math.max(insets.bottom, pageDotsHeight);
   const several = pageCount >= 2;
   return (
     <Box sx={{ position: "relative", height: "100%" }} onScrollCapture={remember}>

@@ -118,7 +118,7 @@ describe("the Parameters tab", () => {
   });
 
   it("records the grid it measured and the layout it shows, once", async () => {
-    const { pidsAtom } = plugTestSession(store, new TestLiveSession(), testCatalog.definitions);
+    const { setPids } = plugTestSession(store, new TestLiveSession(), testCatalog.definitions);
     const metrics = dashboardGridMetricsNotifier(store);
     const shown = shownDashboardLayoutNotifier(store);
     const changes: string[] = [];
@@ -129,7 +129,7 @@ describe("the Parameters tab", () => {
     expect(shown.state?.portrait).toBe(true);
     expect(encodeDashboardPages(shown.state?.layout ?? { pages: [] })).toBe("2:0=c,1=d,2=5,3=4,4=11,5=2f");
     // A rebuild that measures the same grid and shows the same layout records nothing.
-    act(() => store.set(pidsAtom, [...testCatalog.definitions]));
+    act(() => setPids([...testCatalog.definitions]));
     expect(changes).toEqual(["metrics", "shown"]);
   });
 });

@@ -14,13 +14,14 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { useNavigation } from "../../common/ui/navigator";
 import type { Insets } from "../../common/ui/page-insets";
 import { useSafeAreaInsets } from "../../common/ui/safe-area";
+import { connectedPidsProvider, connectedSessionProvider } from "../../link/connection-state";
 import type { PidDefinition } from "../../pids/pid-catalog";
 import type { UnitPreferences } from "../../pids/pid-units";
 import { dashboardGap, dashboardTabPlan, gaugeTypeOf, pageGrid } from "../dashboard-grid";
 import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../dashboard-holders";
 import type { DashboardPage, GaugeStyles } from "../dashboard-layout";
 import { dashboardGridMetricsNotifier, shownDashboardLayoutNotifier } from "../dashboard-view-holders";
-import { connectedLiveValuesProvider, livePidsProvider, liveValueProvider } from "../live-providers";
+import { liveValueProvider } from "../live-providers";
 import { DashboardPageEditor } from "./dashboard-page-editor";
 import { DashboardPager, dashboardPagerKey } from "./dashboard-pager";
 import { GaugeTile, gaugeValueText } from "./gauge-tile";
@@ -235,15 +236,15 @@ export function dashboardPageInsets(safeArea: Insets): Insets {
 export function DashboardTab({ onEdit, active, editing, fullHeight, width, height }: DashboardTabProps) {
   const store = useStore();
   const stack = useNavigation();
-  const pids = useAtomValue(livePidsProvider);
-  const session = useAtomValue(connectedLiveValuesProvider);
+  const pids = useAtomValue(connectedPidsProvider);
+  const session = useAtomValue(connectedSessionProvider);
   const layouts = useAtomValue(dashboardLayoutsNotifier(store).stateAtom);
   const styles = useAtomValue(gaugeStylesNotifier(store).stateAtom);
   const naming = useParameterNaming();
   const insets = dashboardPageInsets(useSafeAreaInsets());
   const plan = dashboardTabPlan({ width, height, insets, fullHeight, layouts, pids, editing });
   // Read once per build: a gauge without a live value yet shows what the session had then.
-  const builtValues = session?.latestValues ?? new Map<number, number>();
+  const builtValues = session?.values.currentValues ?? new Map<number, number>();
   const onTapRef = useRef((definition: PidDefinition) => openPidChart(stack, definition));
   onTapRef.current = (definition) => openPidChart(stack, definition);
   const onTap = useRef((definition: PidDefinition) => onTapRef.current(definition)).current;

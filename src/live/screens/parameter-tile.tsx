@@ -14,10 +14,11 @@ import { logFailure } from "../../common/log/log-failure";
 import { seamOf } from "../../common/provider-store";
 import { statusColorsOf } from "../../common/theme/status-colors";
 import { useNavigation } from "../../common/ui/navigator";
+import { connectedPidsProvider, connectedSessionProvider } from "../../link/connection-state";
 import type { PidDefinition } from "../../pids/pid-catalog";
 import { formatPidValue } from "../../pids/pid-units";
 import { allParametersSeam, parameterCodeLabel, togglePin } from "../all-parameters";
-import { connectedLiveValuesProvider, livePidsProvider, liveValueProvider } from "../live-providers";
+import { liveValueProvider } from "../live-providers";
 import { useParameterNaming } from "./live-hooks";
 import { openPidChart } from "./pid-chart-page";
 
@@ -40,9 +41,9 @@ export const ParameterTile = memo(function ParameterTile({
   const store = useStore();
   const stack = useNavigation();
   const naming = useParameterNaming();
-  const session = useAtomValue(connectedLiveValuesProvider);
+  const session = useAtomValue(connectedSessionProvider);
   const live = useAtomValue(liveValueProvider(definition.id));
-  const value = live ?? session?.latestValues.get(definition.id);
+  const value = live ?? session?.values.currentValues.get(definition.id);
   const onDemand = definition.refreshInterval !== undefined && definition.refreshInterval < 0;
   const name = naming.nameOf(definition);
   const unit = naming.unitOf(definition);
@@ -51,11 +52,11 @@ export const ParameterTile = memo(function ParameterTile({
     .join(" · ");
   const togglePinned = () => {
     const inputs = seamOf(store, allParametersSeam);
-    store.set(inputs.pins, togglePin(store.get(inputs.pins), store.get(livePidsProvider), definition.id));
+    store.set(inputs.pins, togglePin(store.get(inputs.pins), store.get(connectedPidsProvider), definition.id));
   };
   const refresh = () => {
     // A read that fails changes nothing on screen; a value it gets reaches the row through the store.
-    void session?.readPidNow?.(definition).catch(logFailure("dash", `reading ${definition.key}`));
+    void session?.readPidNow(definition).catch(logFailure("dash", `reading ${definition.key}`));
   };
   return (
     <Box

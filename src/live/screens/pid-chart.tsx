@@ -10,6 +10,7 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { statusColorsOf } from "../../common/theme/status-colors";
 import { UPlotChart } from "../../common/ui/uplot-chart";
+import type { LiveSample } from "../../link/live-value-store";
 import type { PidDefinition } from "../../pids/pid-catalog";
 import {
   type AxisRange,
@@ -20,7 +21,6 @@ import {
   pidChartModel,
   shownUnitsOf,
 } from "../chart-data";
-import type { LiveSample } from "../live-value-store";
 import { useParameterNaming } from "./live-hooks";
 
 export const pidChartTexts = defineTexts({
@@ -124,15 +124,17 @@ export interface PidChartProps {
   /** Oldest first. */
   readonly samples: readonly LiveSample[];
   readonly emptyText?: string;
+  /** A finished recording: the time axis ends with its last sample instead of spanning at least 30 s. */
+  readonly wholeRecording?: boolean;
 }
 
-export function PidChart({ definition, samples, emptyText }: PidChartProps) {
+export function PidChart({ definition, samples, emptyText, wholeRecording = false }: PidChartProps) {
   const t = pidChartTexts(useTexts());
   const naming = useParameterNaming();
   const look = useChartLook();
   const unit = naming.unitOf(definition);
   const { format } = shownUnitsOf(definition, naming.units);
-  const model = pidChartModel(definition, samples, naming.units);
+  const model = pidChartModel(definition, samples, naming.units, wholeRecording ? 0 : undefined);
   // The chart is made once per look; its scales read the newest ranges whenever data arrives.
   const modelRef = useRef(model);
   modelRef.current = model;
@@ -219,13 +221,15 @@ export function PidChart({ definition, samples, emptyText }: PidChartProps) {
 export interface MultiPidChartProps {
   readonly series: readonly ChartSeriesInput[];
   readonly emptyText: string;
+  /** As for `PidChart`. */
+  readonly wholeRecording?: boolean;
 }
 
 /** Several parameters, each on its own range from 0 to 100 %, with a legend naming each and its range. */
-export function MultiPidChart({ series, emptyText }: MultiPidChartProps) {
+export function MultiPidChart({ series, emptyText, wholeRecording = false }: MultiPidChartProps) {
   const naming = useParameterNaming();
   const look = useChartLook();
-  const model = multiChartModel(series, naming.units, naming.catalog, naming.language);
+  const model = multiChartModel(series, naming.units, naming.catalog, naming.language, wholeRecording ? 0 : undefined);
   const modelRef = useRef(model);
   modelRef.current = model;
   const drawn = model.series.filter((entry) => entry.drawn);

@@ -1,35 +1,50 @@
 // A provider store for the alert tests: database and settings, the small test catalog, a session whose
 // value maps the test pushes, and a foreground channel that records what it was asked.
-import { atom } from "jotai";
-import { NEVER, Subject } from "rxjs";
-import { plug } from "../../common/provider-store";
+import { Subject } from "rxjs";
+import { type ProviderStore, plug } from "../../common/provider-store";
 import { foregroundChannelAtom } from "../../common/settings/battery-optimization";
 import { type GarageTestStore, openGarageStore } from "../../data/test-support/garage-store";
+import type { DiagnosticSession } from "../../link/diagnostic-session";
+import { publishSession } from "../../link/test-support/published-session";
 import { currentPidCatalog, overlayPidCatalog, type PidDefinition } from "../../pids/pid-catalog";
 import type { KvValue } from "../../platform/key-value-store";
 import { FakeSoundService } from "../../platform/sound-player";
 import { FakeSpeechService } from "../../platform/speech";
 import { alertOutputsSeam } from "../alert-delivery";
-import { type LiveSession, liveSessionSeam } from "../live-providers";
 import { testCatalog } from "./live-fixtures";
 
 /** A session whose value maps the test pushes; delivery is synchronous. */
-export class PushedSession implements LiveSession {
-  private readonly maps = new Subject<ReadonlyMap<number, number>>();
-  readonly valueMaps = this.maps.asObservable();
-  readonly samples = NEVER;
-  historyOf = () => [];
-  latestValues: ReadonlyMap<number, number> = new Map();
+export class PushedSession {
+  readonly values = new PushedValues();
 
   push(values: Iterable<[number, number]> | ReadonlyMap<number, number>): void {
-    this.latestValues = new Map(values);
-    this.maps.next(this.latestValues);
+    this.values.push(values);
   }
 }
 
+class PushedValues {
+  private readonly maps = new Subject<ReadonlyMap<number, number>>();
+  private latest: ReadonlyMap<number, number> = new Map();
+  readonly valueMaps = this.maps.asObservable();
+
+  get currentValues(): ReadonlyMap<number, number> {
+    return new Map(this.latest);
+  }
+
+  push(values: Iterable<[number, number]> | ReadonlyMap<number, number>): void {
+    this.latest = new Map(values);
+    this.maps.next(this.latest);
+  }
+}
+
+/** Publishes the pushed session as the connected one; none: disconnected. */
+function connect(store: ProviderStore, session: PushedSession | undefined): void {
+  publishSession(store, session as unknown as DiagnosticSession | undefined, []);
+}
+
 export interface AlertTestStore extends GarageTestStore {
-  /** The connected session; set it to undefined to disconnect. */
-  readonly sessionAtom: ReturnType<typeof atom<LiveSession | undefined>>;
+  /** Publishes another connected session; undefined disconnects. */
+  setSession(session: PushedSession | undefined): void;
   readonly session: PushedSession;
   /** "method {args}" per foreground call. */
   readonly channelCalls: string[];
@@ -46,8 +61,7 @@ export async function openAlertStore(
   const { store } = garage;
   store.set(currentPidCatalog, overlayPidCatalog(testCatalog, options.definitions ?? []));
   const session = new PushedSession();
-  const sessionAtom = atom<LiveSession | undefined>(session);
-  plug(store, liveSessionSeam, { session: sessionAtom });
+  connect(store, session);
   const speech = new FakeSpeechService();
   const sounds = new FakeSoundService();
   plug(store, alertOutputsSeam, { speech, sounds });
@@ -66,5 +80,5 @@ export async function openAlertStore(
       return answers.get(method);
     },
   });
-  return { ...garage, sessionAtom, session, channelCalls, speech, sounds, answers };
+  return { ...garage, setSession: (next) => connect(store, next), session, channelCalls, speech, sounds, answers };
 }

@@ -1,34 +1,19 @@
-// A connected session for the live screens' tests: a real value store the test records into, plugged in
-// with a parameter list; `disconnect` takes it away.
-import { atom } from "jotai";
-import { type ProviderStore, plug } from "../../common/provider-store";
+// A connected session for the live screens' tests: a real value store the test records into, published
+// with a parameter list; `setSession(undefined)` takes it away.
+import type { ProviderStore } from "../../common/provider-store";
+import type { DiagnosticSession } from "../../link/diagnostic-session";
+import { LiveValueStore } from "../../link/live-value-store";
+import { publishSession } from "../../link/test-support/published-session";
 import type { PidDefinition } from "../../pids/pid-catalog";
-import { type LiveSession, liveSessionSeam } from "../live-providers";
-import { LiveValueStore } from "../live-value-store";
 
-export class TestLiveSession implements LiveSession {
+/** The part of a session the live screens use: its values, and one read outside the poll loop. */
+export class TestLiveSession {
   readonly values: LiveValueStore;
   readonly reads: string[] = [];
   now = 1_000_000;
 
   constructor() {
     this.values = new LiveValueStore(() => this.now);
-  }
-
-  get samples() {
-    return this.values.samples;
-  }
-
-  get valueMaps() {
-    return this.values.valueMaps;
-  }
-
-  historyOf(pid: number) {
-    return this.values.historyOf(pid);
-  }
-
-  get latestValues() {
-    return this.values.currentValues;
   }
 
   async readPidNow(definition: PidDefinition): Promise<number | undefined> {
@@ -43,18 +28,32 @@ export class TestLiveSession implements LiveSession {
       this.now += stepMs;
     }
   }
+
+  get asSession(): DiagnosticSession {
+    return this as unknown as DiagnosticSession;
+  }
 }
 
-/** Plugs a connected session (none: disconnected) with its parameters; answers the atoms to change them. */
+/** Publishes a connected session (none: disconnected) with its parameters; answers how to change either. */
 export function plugTestSession(
   store: ProviderStore,
-  session: LiveSession | undefined,
+  session: TestLiveSession | undefined,
   pids: readonly PidDefinition[],
 ) {
-  const sessionAtom = atom<LiveSession | undefined>(session);
-  const pidsAtom = atom<readonly PidDefinition[]>(pids);
-  plug(store, liveSessionSeam, { session: sessionAtom, pids: pidsAtom });
-  return { sessionAtom, pidsAtom };
+  let current = session;
+  let currentPids = pids;
+  const publish = () => publishSession(store, current?.asSession, currentPids);
+  publish();
+  return {
+    setSession: (next: TestLiveSession | undefined) => {
+      current = next;
+      publish();
+    },
+    setPids: (next: readonly PidDefinition[]) => {
+      currentPids = next;
+      publish();
+    },
+  };
 }
 
 /** Lets the store's streams deliver what was recorded. */

@@ -28,6 +28,7 @@ const languages = [
     shared: "All vehicles (shared)",
     poll: "Poll",
     every45: "Every 45 s",
+    saveFailed: "Couldn't save the PID",
   },
   {
     language: "ru",
@@ -43,6 +44,7 @@ const languages = [
     shared: "Все автомобили (общий)",
     poll: "Опрос",
     every45: "Каждые 45 с",
+    saveFailed: "Не удалось сохранить PID",
   },
 ] as const;
 
@@ -104,6 +106,20 @@ describe("the custom PID editor", () => {
       expect(screen.getByRole("combobox", { name: t.vehicle }).textContent).toBe(t.shared);
     },
   );
+
+  it.each(languages)("says a Save failed and stays open when the PID was deleted meanwhile ($language)", async (t) => {
+    // Edited from the list, then deleted elsewhere: no stored row matches any more.
+    const existing = customPidRecord({ id: "p1", vehicleId: "golf" });
+    await pushScreen(test, <CustomPidEditorScreen existing={existing} />, t.language);
+    type(t.name, "Renamed");
+    fireEvent.click(screen.getByRole("button", { name: t.save }));
+    await waitFor(() => expect(test.messages()).toEqual([t.saveFailed]));
+    expect(screen.getByRole("heading", { name: t.editTitle })).toBeDefined();
+    expect(screen.getByRole("textbox", { name: t.name })).toHaveProperty("value", "Renamed");
+    expect(screen.getByRole("button", { name: t.save })).toHaveProperty("disabled", false);
+    expect(await stored()).toEqual([]);
+    expect(test.events).toEqual([]);
+  });
 
   it("tries the PID only while connected, holding the session while open", async () => {
     const { closed } = await pushScreen(test, <CustomPidEditorScreen />);

@@ -17,6 +17,7 @@ import { useValueOr } from "../../common/async-value";
 import { type GaugeType, gaugeTypes } from "../../common/enums";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
+import { logFailure } from "../../common/log/log-failure";
 import { seamOf } from "../../common/provider-store";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { useMessageBarClearance } from "../../common/ui/message-bar-clearance";
@@ -73,6 +74,7 @@ export const customPidEditorTexts = defineTexts({
     odometer: "Odometer (km)",
     fuelLevel: "Fuel level (%)",
     fuelRate: "Fuel rate (L/h)",
+    saveFailed: "Couldn't save the PID",
   },
   ru: {
     newTitle: "Новый PID",
@@ -106,6 +108,7 @@ export const customPidEditorTexts = defineTexts({
     odometer: "Одометр (км)",
     fuelLevel: "Уровень топлива (%)",
     fuelRate: "Расход топлива (л/ч)",
+    saveFailed: "Не удалось сохранить PID",
   },
 });
 
@@ -304,6 +307,10 @@ export function CustomPidEditorScreen({ existing, template, defaultVehicleId }: 
     try {
       await saveCustomPidForm(readAppDatabase(store).connection, current, existing);
       if (mounted.current) route?.close();
+    } catch (error) {
+      // Nothing was stored (a write that failed, a PID deleted meanwhile): the editor stays open with its input.
+      show(t.saveFailed);
+      logFailure("pids", "saving the custom PID")(error);
     } finally {
       saving.current = false;
       if (mounted.current) setBusy(false);

@@ -17,7 +17,7 @@ export class FileInputPicker implements FilePicker {
         resolve(
           file === undefined
             ? undefined
-            : { name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) },
+            : { name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) },
         );
       });
       input.addEventListener("cancel", () => resolve(undefined));

@@ -87,6 +87,21 @@ describe("the service worker's update cycle", () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it("answers an update at once while the new worker still downloads, and lets it take over once installed", async () => {
+    const registration = new FakeRegistration(new FakeWorker("activated"));
+    const { updates, reload, controllerChange } = cycle(registration);
+    let worker: FakeWorker | undefined;
+    registration.onUpdate = () => {
+      worker = registration.found();
+    };
+    expect(await updates.updateNow()).toBe(true);
+    expect(worker?.posted).toEqual([]);
+    if (worker !== undefined) registration.installed(worker);
+    await vi.waitFor(() => expect(worker?.posted).toEqual([skipWaitingMessage]));
+    controllerChange();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it("waits for an installing worker before it takes over, and installs nothing when it is dropped", async () => {
     const registration = new FakeRegistration(new FakeWorker("activated"));
     const { updates } = cycle(registration);

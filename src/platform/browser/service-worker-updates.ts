@@ -78,12 +78,17 @@ export class ServiceWorkerUpdates {
     return this.container?.getRegistration() ?? Promise.resolve(undefined);
   }
 
+  /** Asks the host for the worker script; the registration then, or none without a running worker. */
+  private async updatedRegistration(): Promise<RegistrationLike | undefined> {
+    const registration = await this.registration();
+    if (registration?.active == null) return undefined;
+    await registration.update();
+    return registration;
+  }
+
   /** Asks the host for the worker script; what the registration then holds. */
   async check(): Promise<WorkerUpdateState> {
-    const registration = await this.registration();
-    if (registration?.active == null) return "none";
-    await registration.update();
-    return stateOf(registration);
+    return stateOf(await this.updatedRegistration());
   }
 
   /** Lets a new build's worker take over once it has installed; false when there is none. */
@@ -92,6 +97,10 @@ export class ServiceWorkerUpdates {
     if (registration?.active == null) return false;
     const installing = registration.installing;
     if (registration.waiting === null && installing !== null && !(await installed(installing))) return false;
+    return this.takeOver(registration);
+  }
+
+  private takeOver(registration: RegistrationLike): boolean {
     const waiting = registration.waiting;
     if (waiting === null) return false;
     this.reloadAsked = true;
@@ -99,9 +108,21 @@ export class ServiceWorkerUpdates {
     return true;
   }
 
-  /** A check, then the install of whatever it found. */
+  /**
+   * A check, then the install of whatever it found. A worker still downloading takes over once it has
+   * installed, and the answer does not wait for that: it comes when the update is under way, as a store's
+   * update flow answers once it has started, so that a long download is not taken for a failed update. A
+   * worker dropped later is reported by `phases` as "failed".
+   */
   async updateNow(): Promise<boolean> {
-    return (await this.check()) !== "none" && this.install();
+    const registration = await this.updatedRegistration();
+    if (registration === undefined) return false;
+    const installing = registration.installing;
+    if (registration.waiting === null && installing !== null) {
+      void installed(installing).then((ok) => ok && this.takeOver(registration));
+      return true;
+    }
+    return this.takeOver(registration);
   }
 
   /** The phases of every new build's worker from the moment it is found. */

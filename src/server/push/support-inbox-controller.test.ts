@@ -56,6 +56,18 @@ describe("SupportInboxController", () => {
     controller.dispose();
   });
 
+  it("keeps acting on the previous status when a reload fails", async () => {
+    t.server.status = { unread_support_replies: 1 };
+    await t.store.get(deviceStatusProvider);
+    const controller = await startController();
+    t.server.failStatus = true;
+    t.server.replies = [{ id: 1, body: "one" }];
+    t.store.set(deviceStatusProvider);
+    await vi.waitFor(() => expect(t.server.polls).toHaveLength(1));
+    expect(shows()).toHaveLength(1);
+    controller.dispose();
+  });
+
   it("syncs for the first status when it is still loading as the controller starts", async () => {
     t.server.status = { unread_support_replies: 1 };
     t.server.replies = [{ id: 1, body: "one" }];

@@ -20,6 +20,7 @@ import ShareIcon from "@mui/icons-material/Share";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import {
+  Alert,
   Box,
   Button,
   Card,
@@ -51,6 +52,7 @@ import { fileStoreProvider, shareServiceProvider } from "../../common/platform-s
 import { type ProviderStore, readProvided } from "../../common/provider-store";
 import { listDateTimeText } from "../../common/time-format";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import { useRoute } from "../../common/ui/navigator";
 import { pageInsets, readableContentMaxWidth } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
@@ -311,7 +313,7 @@ export function SupportScreen({ kind, text, source }: SupportScreenOptions) {
                   {attachment.name}
                 </Typography>
                 <Typography variant="body2" color="text.secondary">
-                  {`${Math.floor(attachment.bytes.byteLength / 1024)} KB`}
+                  {t.kilobytes(Math.floor(attachment.bytes.byteLength / 1024))}
                 </Typography>
                 <IconButton aria-label={t.remove(attachment.name)} onClick={() => form.removeAttachment(index)}>
                   <CloseIcon />
@@ -330,6 +332,11 @@ export function SupportScreen({ kind, text, source }: SupportScreenOptions) {
           >
             {values.sending ? <CircularProgress size={22} color="inherit" /> : t.send}
           </Button>
+          {values.notSent === undefined ? null : (
+            <Alert severity="error" role="alert">
+              {values.notSent}
+            </Alert>
+          )}
           <Button disabled={values.sending} onClick={run("the mail route", () => form.sendViaMailApp())}>
             {t.viaMail}
           </Button>
@@ -519,7 +526,9 @@ function AttachmentChip({
       icon={isPhotoKind(attachment.kind) ? <ImageIcon /> : <InsertDriveFileIcon />}
       label={attachment.name}
       onClick={
-        file === undefined ? undefined : () => void shareFile(store, file).catch(logFailure(tag, "sharing a file"))
+        file === undefined
+          ? undefined
+          : () => void shareFile(store, file).catch(handoverFailed(store, tag, "sharing a file", "share"))
       }
     />
   );
@@ -564,9 +573,10 @@ function ImagePreview({ file }: { readonly file: string }) {
         mimeType: mimeOf(file),
         bytes,
       });
-      if (outcome !== "dismissed" && context.isShown()) showAppSnackBar(t.photoSaved);
+      if (outcome !== "dismissed" && context.isShown())
+        showAppSnackBar(outcome === "downloaded" ? t.photoDownloaded : t.photoSaved);
     } catch (error) {
-      logFailure(tag, "gallery save failed")(error);
+      logFailure(tag, "photo save failed")(error);
       if (context.isShown()) showAppSnackBar(t.photoNotSaved);
     }
   };
@@ -585,7 +595,7 @@ function ImagePreview({ file }: { readonly file: string }) {
         <TooltipIconButton
           label={t.share}
           sx={previewButtonSx}
-          onClick={() => void shareFile(store, file).catch(logFailure(tag, "sharing a photo"))}
+          onClick={() => void shareFile(store, file).catch(handoverFailed(store, tag, "sharing a photo", "share"))}
         >
           <ShareIcon />
         </TooltipIconButton>
@@ -615,7 +625,7 @@ function PhotoSourceSheet() {
         <ListItemIcon>
           <PhotoLibraryIcon />
         </ListItemIcon>
-        <ListItemText primary={t.chooseFromGallery} />
+        <ListItemText primary={t.choosePicture} />
       </ListItemButton>
     </List>
   );

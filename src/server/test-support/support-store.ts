@@ -20,6 +20,8 @@ export class FakeSupportServer {
   /** When set, the poll answers this body as it stands. */
   pollBody: unknown;
   failAck = false;
+  /** When set, the device status is refused. */
+  failStatus = false;
   /** What the device status answers besides the update information. */
   status: JsonObject = { crash_reporting_enabled: true, unread_support_replies: 0, pending_support_cmd: null };
   readonly acks: JsonObject[] = [];
@@ -52,7 +54,7 @@ export class FakeSupportServer {
         return jsonReply(200, {});
       }
       case "/api/v1/device/status":
-        return jsonReply(200, this.status);
+        return this.failStatus ? jsonReply(503, { detail: "busy" }) : jsonReply(200, this.status);
       case "/api/v1/support/request":
         this.requests.push(body);
         return jsonReply(this.requestStatus, this.requestStatus < 400 ? {} : { detail: "refused" });

@@ -26,6 +26,9 @@ const languages = [
     close: "Close",
     imported: "Recording imported — 2 samples · 2 columns skipped",
     failed: "Couldn't import the CSV — no recognizable data found.",
+    tooLarge: "Couldn't import the CSV — the file is larger than 32 MB.",
+    encoding: "Couldn't import the CSV — the file is not UTF-8 or UTF-16 text.",
+    importing: "Importing the CSV… 0%",
   },
   {
     language: "ru",
@@ -35,6 +38,9 @@ const languages = [
     close: "Закрыть",
     imported: "Запись импортирована — 2 значения · пропущено 2 колонки",
     failed: "Не удалось импортировать CSV — не найдено распознаваемых данных.",
+    tooLarge: "Не удалось импортировать CSV — файл больше 32 МБ.",
+    encoding: "Не удалось импортировать CSV — файл не в кодировке UTF-8 или UTF-16.",
+    importing: "Импорт CSV… 0 %",
   },
 ] as const;
 
@@ -88,6 +94,43 @@ describe("CSV import card", () => {
     await userEvent.setup().click(screen.getByRole("button", { name: texts.row }));
     await waitFor(() => expect(appSnackBars.current?.message).toBe(texts.failed));
     expect(await garage.db.tripDao.hasAnyTrips()).toBe(false);
+  });
+
+  it.each(languages)(
+    "says why a file too large or in no readable encoding was not imported ($language)",
+    async (texts) => {
+      await renderCard(texts.language);
+      const user = userEvent.setup();
+      const bytes = vi.fn(async () => new Uint8Array());
+      vi.spyOn(picker, "pickFile").mockResolvedValueOnce({ name: "big.csv", size: 32 * 1024 * 1024 + 1, bytes });
+      await user.click(screen.getByRole("button", { name: texts.row }));
+      await waitFor(() => expect(appSnackBars.current?.message).toBe(texts.tooLarge));
+      // Its bytes were never read.
+      expect(bytes).not.toHaveBeenCalled();
+      appSnackBars.hide();
+      picker.answerWith({ name: "utf16.csv", bytes: new Uint8Array([0x44, 0, 0x65, 0, 0x76, 0]) });
+      await user.click(screen.getByRole("button", { name: texts.row }));
+      await waitFor(() => expect(appSnackBars.current?.message).toBe(texts.encoding));
+      expect(await garage.db.tripDao.hasAnyTrips()).toBe(false);
+    },
+  );
+
+  it.each(languages)("shows the progress of a running import and takes no second tap ($language)", async (texts) => {
+    await renderCard(texts.language);
+    const user = userEvent.setup();
+    let deliver: (bytes: Uint8Array) => void = () => {};
+    const bytes = new Promise<Uint8Array>((resolve) => {
+      deliver = resolve;
+    });
+    vi.spyOn(picker, "pickFile").mockResolvedValueOnce({ name: "t.csv", bytes: () => bytes });
+    await user.click(screen.getByRole("button", { name: texts.row }));
+    const status = await screen.findByRole("status", { name: texts.importing });
+    expect(within(status).getByRole("progressbar", { name: texts.importing })).toBeTruthy();
+    expect(screen.getByRole("button", { name: texts.row }).getAttribute("aria-disabled")).toBe("true");
+    deliver(new TextEncoder().encode(torqueLog));
+    await waitFor(() => expect(appSnackBars.current?.message).toBe(texts.imported));
+    expect(screen.queryByRole("status", { name: texts.importing })).toBeNull();
+    expect(picker.requests).toEqual([]);
   });
 
   it.each([

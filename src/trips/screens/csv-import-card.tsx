@@ -2,14 +2,16 @@
 import FileOpenIcon from "@mui/icons-material/FileOpen";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlined";
 import { Card, IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { useAtomValue } from "jotai";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
 import type { ProviderStore } from "../../common/provider-store";
 import { ConfirmDialog } from "../../common/ui/confirm-dialog";
 import type { ScreenStack } from "../../common/ui/navigator";
+import { ProgressStatus } from "../../common/ui/progress-status";
 import { useScreenContext } from "../../common/ui/screen-context";
-import { runCsvImport } from "../recording-actions";
+import { csvImportProgress, recordingActionTexts, runCsvImport } from "../recording-actions";
 
 const texts = defineTexts({
   en: {
@@ -38,10 +40,12 @@ export async function showCsvImportHelp(context: { store: ProviderStore; stack: 
   await context.stack.showDialog(<CsvImportHelp />, { label: texts(localizationsOf(context.store)).title });
 }
 
-/** One row: a tap imports a CSV log; the help button explains the formats. */
+/** One row: a tap imports a CSV log; the help button explains the formats. While it runs, its progress. */
 export function CsvImportCard() {
   const t = texts(useTexts());
   const context = useScreenContext();
+  const progress = useAtomValue(csvImportProgress);
+  const actionTexts = recordingActionTexts(useTexts());
   return (
     <Card variant="outlined">
       <ListItem
@@ -52,13 +56,14 @@ export function CsvImportCard() {
           </IconButton>
         }
       >
-        <ListItemButton onClick={() => void runCsvImport(context)}>
+        <ListItemButton disabled={progress !== undefined} onClick={() => void runCsvImport(context)}>
           <ListItemIcon>
             <FileOpenIcon />
           </ListItemIcon>
           <ListItemText primary={t.title} />
         </ListItemButton>
       </ListItem>
+      {progress !== undefined && <ProgressStatus line={actionTexts.importing(progress)} percent={progress} />}
     </Card>
   );
 }

@@ -9,6 +9,7 @@ import { type ProviderStore, readProvided, seamOf } from "../../common/provider-
 import { shareFooterText } from "../../common/share-footer";
 import { showAppSnackBar } from "../../common/ui/app-snack-bar";
 import { askConfirm } from "../../common/ui/confirm-dialog";
+import { handoverFailed } from "../../common/ui/failure-messages";
 import type { ScreenContext } from "../../common/ui/screen-context";
 import { adapterLabel } from "../../data/adapter-record";
 import { readAppDatabase } from "../../data/app-database";
@@ -19,6 +20,7 @@ import { currentPidCatalog } from "../../pids/pid-catalog";
 import { vehicleRecordingsList } from "../recording-providers";
 import { ensureTripCsvFile, tripRecordingFile, tripsDirectory, tripVehicleLabel } from "../trip-log-file";
 import { tripLogHeaderSeam } from "../trip-log-header";
+import { tripRecorderProvider } from "../trip-recorder";
 
 export const recordingFileTexts = defineTexts({
   en: {
@@ -74,7 +76,7 @@ export async function shareRecording(store: ProviderStore, trip: TripRecording):
       title: subject,
     });
   } catch (error) {
-    logFailure(tag, "sharing the recording")(error);
+    handoverFailed(store, tag, "sharing the recording", "share")(error);
   }
 }
 
@@ -125,7 +127,10 @@ export async function moveRecording(
   if (picked === undefined || !context.isShown() || picked.id === trip.vehicleId) return false;
   logAnalyticsEvent("trip_vehicle_reassign");
   await readAppDatabase(store).tripDao.moveTripToVehicle(trip.id, picked.id);
-  await rewriteTripLog(store, trip, picked).catch(logFailure(tag, "rewriting the moved recording's file"));
+  // A recording still running writes its trip log when it ends: it then names the new vehicle.
+  if (!tripRecorderProvider(store).moveRunningRecording(trip.id, picked)) {
+    await rewriteTripLog(store, trip, picked).catch(logFailure(tag, "rewriting the moved recording's file"));
+  }
   store.set(vehicleRecordingsList(trip.vehicleId));
   store.set(vehicleRecordingsList(picked.id));
   if (!context.isShown()) return true;

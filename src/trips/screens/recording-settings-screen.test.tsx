@@ -89,6 +89,18 @@ describe("recording settings card", () => {
     await waitFor(async () => expect(await storedColumn()).toBe("c,d"));
   });
 
+  it.each(["en", "ru"] as const)(
+    "offers Deselect all when every box is ticked and the stored choice holds an id no longer listed (%s)",
+    async (language) => {
+      const t = texts[language];
+      await saveRecordingPidSelection(garage.store, "golf", [0x0c, 0x0d, 0x05]);
+      await renderCard(language, [rpm, speed]);
+      await waitFor(() => expect([box(t.rpm).checked, box(t.speed).checked]).toEqual([true, true]));
+      await userEvent.setup().click(screen.getByRole("button", { name: t.deselect }));
+      await waitFor(async () => expect(await storedColumn()).toBe("-"));
+    },
+  );
+
   it("stores an empty list for Select all without PIDs", async () => {
     await renderCard("en", []);
     await userEvent.setup().click(screen.getByRole("button", { name: "Select all" }));

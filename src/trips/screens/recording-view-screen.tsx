@@ -128,9 +128,10 @@ function ChartArea({
         colour: seriesColour(palette, position),
       }))}
       emptyText={compared.length === 0 ? t.selectToCompare : t.noData}
+      wholeRecording
     />
   ) : shown === undefined ? null : (
-    <PidChart key={shown.id} definition={shown} samples={samplesOf(selected)} emptyText={t.noData} />
+    <PidChart key={shown.id} definition={shown} samples={samplesOf(selected)} emptyText={t.noData} wholeRecording />
   );
   const railWidth = `clamp(200px, 30vw, 320px)`;
   return landscape ? (

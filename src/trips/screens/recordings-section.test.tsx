@@ -1,13 +1,16 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appSnackBars } from "../../common/ui/app-snack-bar";
 import { NavigationProvider, Navigator } from "../../common/ui/navigator";
 import { renderInApp } from "../../common/ui/testing/render-in-app";
 import { type GarageTestStore, openGarageStore } from "../../data/test-support/garage-store";
+import { connectionControllerDepsProvider } from "../../link/connection-controller";
 import { currentPidCatalog } from "../../pids/pid-catalog";
+import { createFakePlatform } from "../../platform/platform";
 import { tripCatalog } from "../test-support/trip-catalog";
 import { writeTripCsv } from "../trip-log-file";
+import { tripRecorderProvider } from "../trip-recorder";
 import { RecordingsSection } from "./recordings-section";
 
 const languages = [
@@ -37,6 +40,7 @@ beforeEach(async () => {
   while (appSnackBars.current !== undefined) appSnackBars.hide();
   garage = await openGarageStore();
   garage.store.set(currentPidCatalog, tripCatalog);
+  garage.store.set(connectionControllerDepsProvider, { nativeChannel: createFakePlatform().nativeChannel });
   await garage.db.vehicleDao.insertVehicle({ name: "Golf", vin: "WVWZZZ1KZAW000001" }, 2, "golf");
   await garage.db.vehicleDao.insertVehicle({ name: "Polo" }, 1, "polo");
   const dao = garage.db.tripDao;
@@ -47,6 +51,8 @@ beforeEach(async () => {
   ]);
   await dao.closeTrip("t1", 1_700_000_425_000, 2);
 });
+
+afterEach(() => tripRecorderProvider(garage.store).dispose());
 
 function renderSection(language: "en" | "ru") {
   return renderInApp(

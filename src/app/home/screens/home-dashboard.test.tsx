@@ -28,8 +28,16 @@ import { homeDashboardState } from "../home-dashboard-state";
 
 // jsdom lays nothing out, so the dashboard would draw nothing: a plain scrolling region stands in for its
 // gauges. The alert banner shows the ids of the alerts it is given.
+// The gauges a tap on the dashboard opened.
+const openedGauges = vi.hoisted((): string[] => []);
 vi.mock("../../../live/screens/dashboard-tab", () => ({
-  DashboardTab: () => <section aria-label="Gauges" style={{ overflow: "auto" }} />,
+  DashboardTab: () => (
+    <section aria-label="Gauges" style={{ overflow: "auto" }}>
+      <button type="button" onClick={() => openedGauges.push("coolant")}>
+        Coolant
+      </button>
+    </section>
+  ),
 }));
 vi.mock("../../../live/screens/alert-screens", async (original) => ({
   ...(await original<typeof import("../../../live/screens/alert-screens")>()),
@@ -47,18 +55,17 @@ afterEach(() => {
 
 /** A session that records nothing and reads no cluster: the frame only tests that one is there. */
 const quietSession = {
-  samples: NEVER,
-  valueMaps: NEVER,
-  latestValues: new Map(),
+  values: {
+    samples: NEVER,
+    valueMaps: NEVER,
+    currentValues: new Map(),
+    historyOf: () => [],
+    recordValue: () => undefined,
+    clearValue: () => undefined,
+  },
   sourcesChanged: NEVER,
-  readiness: NEVER,
-  lastReadiness: undefined,
-  supportedPids: new Set(),
-  odometerSource: undefined,
-  fuelLevelSource: undefined,
-  recordValue: () => undefined,
-  removeValue: () => undefined,
-  pids: [],
+  readiness: { readings: NEVER, last: undefined },
+  pidList: { supported: new Set(), definitions: [], odometerSource: undefined, fuelLevelSource: undefined },
   // A CAN adapter session: the control-unit services ask its protocol and link kind.
   elm: { isLinkConnected: true, setup: { protocolName: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)" }, link: {} },
   isKwpProtocol: () => false,
@@ -67,11 +74,14 @@ const quietSession = {
   beginExclusive: () => undefined,
   endExclusive: () => undefined,
   runExclusive: (task: () => Promise<unknown>) => task(),
-  tp20ModuleAnswered: false,
-  clusterReachable: false,
+  setPollSet: () => undefined,
+  modules: {
+    tp20ModuleAnswered: false,
+    clusterReachable: false,
+    cachedDestinations: () => undefined,
+    storedDestinations: async () => undefined,
+  },
   identity: undefined,
-  moduleDestinations: new Map(),
-  loadModuleDestinations: async () => undefined,
 } as unknown as DiagnosticSession;
 
 /** The root app on the home, with the session connected and published by the controller. */
@@ -139,7 +149,10 @@ describe("the session screen", () => {
       "Service & module diagnostics",
       ['screen_view {"screen":"vag_service"}'],
       // A TP 2.0 module answered: the services apply to the session.
-      { ...quietSession, tp20ModuleAnswered: true } as DiagnosticSession,
+      {
+        ...quietSession,
+        modules: { ...quietSession.modules, tp20ModuleAnswered: true },
+      } as unknown as DiagnosticSession,
     ],
     ["Custom PIDs", "Custom PIDs", ['screen_view {"screen":"custom_pids"}']],
     ["OBD Terminal", "OBD Terminal", ['screen_view {"screen":"terminal"}']],
@@ -217,6 +230,24 @@ describe("the session screen", () => {
     expect(visible()).toBe(true);
   });
 
+  it("a tap while the bars are hidden only brings them back; the gauge under it opens on the next tap", async () => {
+    openedGauges.length = 0;
+    const opened = openedGauges;
+    const { store } = await connectedHome();
+    const gauge = await screen.findByRole("button", { name: "Coolant" });
+    const tap = () => {
+      fireEvent.pointerDown(gauge, { clientY: 300 });
+      fireEvent.pointerUp(gauge, { clientY: 300 });
+      fireEvent.click(gauge);
+    };
+    act(() => homeDashboardState(store).hideControlsNow());
+    act(tap);
+    expect(homeDashboardState(store).state.controlsVisible).toBe(true);
+    expect(opened).toEqual([]);
+    act(tap);
+    expect(opened).toEqual(["coolant"]);
+  });
+
   it.each<[string, () => void]>([
     ["a key", () => fireEvent.keyDown(document.body, { key: "Tab" })],
     ["focus moving into the top bar", () => screen.getByRole("button", { name: "Menu" }).focus()],
@@ -283,6 +314,18 @@ describe("the home's prompts", () => {
     await waitFor(() => expect(vehicleIdentPromptProvider(store).state).toBeNull());
     act(() => store.set(controller.stateAtom, connectionStateOf({ status: "disconnected" })));
     expect(appSnackBars.current?.message).toBe("Data synced");
+  });
+
+  it("drops an identification prompt whose session ended before the home showed it", async () => {
+    const { store, controller, bars } = await connectedHome();
+    act(() => {
+      vehicleIdentPromptProvider(store).post({ kind: "VehicleProfilePrompt", vehicle });
+      store.set(controller.stateAtom, connectionStateOf({ status: "disconnected" }));
+    });
+    // The home shows a prompt after the frame it came in.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(bars()).toEqual([]);
+    expect(vehicleIdentPromptProvider(store).state).toBeNull();
   });
 
   it("shows each alert and test notice once, however often the home is told", async () => {

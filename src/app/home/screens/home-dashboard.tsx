@@ -3,9 +3,9 @@
 // one-shot prompts, and handles the back gesture on the session screen.
 import { type Atom, atom, useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { localizationsOf } from "../../../common/l10n/language-choice";
-import { useNavigation, useRefuseBack } from "../../../common/ui/navigator";
+import { useBackAction, useNavigation } from "../../../common/ui/navigator";
 import { measureSafeArea } from "../../../common/ui/safe-area";
 import { currentVehicleProvider } from "../../../data/database-providers";
 import type { VehicleChooserResult } from "../../../data/garage-actions";
@@ -58,15 +58,6 @@ function useConnectionController(): ConnectionController | undefined {
 function Watch({ source }: { readonly source: Atom<unknown> }) {
   useAtomValue(loadable(source));
   return null;
-}
-
-/** Holds the home in place on back while the session screen shows, and routes that back to the screen. */
-function useSessionBack(active: boolean, onBack: () => void): void {
-  const stack = useNavigation();
-  useRefuseBack(active);
-  const latest = useRef(onBack);
-  latest.current = onBack;
-  useEffect(() => (active ? stack.onRootBack(() => latest.current()) : undefined), [stack, active]);
 }
 
 export function HomeDashboard() {
@@ -134,7 +125,8 @@ export function HomeDashboard() {
   }, [store, state, stack, ui, controller]);
 
   const sessionShown = connection.status === "connected" && connection.session !== undefined;
-  useSessionBack(sessionShown, () => {
+  // Back never leaves the session screen: the screen decides what it does.
+  useBackAction(sessionShown, () => {
     if (state.back() === "confirmExit") void confirmSessionExit(store, ui);
   });
 

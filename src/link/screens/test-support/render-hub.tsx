@@ -35,11 +35,14 @@ export async function renderHub(
     readonly channel?: Readonly<Record<string, () => unknown>>;
     /** false: the platform has no USB device chooser (a browser without Web Serial). */
     readonly usbChooser?: boolean;
+    /** false: the platform gives no Bluetooth access (a browser without it). */
+    readonly bluetooth?: boolean;
   } = {},
 ) {
   const f = await connectionFixture({ settings: { app_locale: options.language ?? "en", ...options.settings } });
   const platform = createFakePlatform();
   platform.usbSerial.canRequestDevice = options.usbChooser ?? true;
+  platform.bluetoothClassic.supported = options.bluetooth ?? true;
   for (const [key, answer] of Object.entries(options.channel ?? {})) platform.nativeChannel.answers.set(key, answer);
   const discovery = new ScriptedDiscovery();
   const ble = new ScriptedBleScan();

@@ -113,14 +113,7 @@ class LaterBroadcast<T> {
   }
 }
 
-/** What readers of live data need of a session: its two streams and the history of one PID. */
-export interface LiveValueSource {
-  readonly samples: Observable<LiveSample>;
-  readonly valueMaps: Observable<ReadonlyMap<number, number>>;
-  historyOf(pid: number): readonly LiveSample[];
-}
-
-export class LiveValueStore implements LiveValueSource {
+export class LiveValueStore {
   private readonly current = new Map<number, number>();
   private readonly history = new Map<number, SampleQueue>();
   private readonly sampleBroadcast = new LaterBroadcast<LiveSample>();

@@ -1,20 +1,14 @@
-// The diagnostic session as the trouble-code reads and clears see it: its command chain, the replies
-// split per control unit, the set-up's KWP2000 findings, the readiness refresh, exclusive use, and the
-// built-in parameters a freeze frame may hold.
+// The connected diagnostic session as the trouble-code reads and clears see it: its command chain, the
+// replies split per control unit, the set-up's KWP2000 findings, the readiness refresh, exclusive use, and
+// the built-in parameters a freeze frame may hold.
 
-import type { CodeReadSession } from "../dtc/code-read-session";
-import type { ReadinessStatus } from "../dtc/readiness";
+import type { DiagnosticSession } from "../link/diagnostic-session";
+import { parseElmFrames } from "../link/elm-reply";
 import { isStandardPid, type PidCatalog } from "../pids/pid-catalog";
-import { parseElmFrames } from "./elm-reply";
-import type { ElmSession } from "./elm-session";
+import type { CodeReadSession } from "./code-read-session";
 
-/** What the session lends the code reads. */
-export interface CodeReadHost {
-  readonly elm: ElmSession;
-  readonly lastReadiness: ReadinessStatus | undefined;
-  refreshReadiness(): Promise<void>;
-  runExclusive<T>(task: () => Promise<T>): Promise<T>;
-}
+/** What the code reads use of the session. */
+export type CodeReadHost = Pick<DiagnosticSession, "elm" | "readiness" | "runExclusive">;
 
 export function codeReadSessionOf(host: CodeReadHost, pidCatalog: () => PidCatalog): CodeReadSession {
   const elm = host.elm;
@@ -28,9 +22,9 @@ export function codeReadSessionOf(host: CodeReadHost, pidCatalog: () => PidCatal
     get kwpMode01() {
       return elm.setup.physicalMode01;
     },
-    refreshReadiness: () => host.refreshReadiness(),
+    refreshReadiness: () => host.readiness.refresh(),
     get lastReadiness() {
-      return host.lastReadiness;
+      return host.readiness.last;
     },
     runExclusive: (task) => host.runExclusive(task),
     builtInPid: (id) => {
