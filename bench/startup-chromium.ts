@@ -1,10 +1,16 @@
-// Start-up in headless Chromium against the built application and the host: the time from navigation
-// to the drawn welcome, cold (a fresh profile: empty cache, no service worker, no database) and warm (the
-// same profile again), each at full speed and with the CPU slowed 4× through the DevTools protocol, and
-// cold at 10 Mbit/s; and the bytes the host sent for a first load. Builds the application first unless
-// BENCH_DIST names a built folder. Prints figures; asserts nothing.
+// Start-up in headless Chromium against the built application and the host: the time from navigation to
+// the drawn first screen, cold (a fresh profile: empty cache, no service worker, no database) and warm (the
+// same profile again, its service worker installed), each at full speed and with the CPU slowed 4× through
+// the DevTools protocol (a mid-range phone), and cold at 10 Mbit/s; the root tabs of a returning user after
+// a reload; the bytes the host sent before the first screen and after it (the service worker's precache
+// and the code loaded ahead); and the size of the code the first screen waits for. Builds the application
+// first unless BENCH_DIST names a built folder. Prints figures beside the ones the work started from and
+// the goals; asserts nothing.
+import { readFileSync, statSync } from "node:fs";
 import type { Socket } from "node:net";
-import { type Browser, type BrowserContext, type CDPSession, chromium } from "playwright-core";
+import { resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { startAppHost } from "../host/app-host";
 import { builtApplication } from "./support/built-app";
 import { findChromium } from "./support/chromium";
@@ -14,13 +20,18 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 
 /**
  * Records, in the page's own clock (milliseconds since the navigation began), the first animation frame
- * after the welcome's title entered the document. A plain script text: the page runs it as it stands.
+ * after the first screen entered the document: the welcome's title, or a root tab page's heading. A plain
+ * script text: the page runs it as it stands.
  */
-const watchForWelcome = `
+const watchForFirstScreen = `
+  const drawn = () =>
+    document.body !== null &&
+    (document.body.textContent.includes(${JSON.stringify(welcomeText)}) ||
+      [...document.querySelectorAll("h1")].some((heading) => heading.textContent === "Adapters"));
   const observer = new MutationObserver(() => {
-    if (!document.body || !document.body.textContent.includes(${JSON.stringify(welcomeText)})) return;
+    if (!drawn()) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.welcomeDrawnAt = performance.now(); });
+    requestAnimationFrame(() => { window.firstScreenAt = performance.now(); });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 `;
@@ -44,19 +55,29 @@ async function applyConditions(cdp: CDPSession, conditions: Conditions): Promise
   }
 }
 
-async function welcomeTime(context: BrowserContext, url: string, conditions: Conditions): Promise<number> {
+const firstScreenAt = (page: Page) =>
+  page
+    .waitForFunction(() => (window as { firstScreenAt?: number }).firstScreenAt, null, { timeout: 60_000 })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+/** Opens the application in a new page of the context; the page stays open for what follows. */
+async function openTimed(context: BrowserContext, url: string, conditions: Conditions): Promise<[Page, number]> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await applyConditions(cdp, conditions);
-  await page.addInitScript(watchForWelcome);
+  await page.addInitScript(watchForFirstScreen);
   await page.goto(url);
-  await page.waitForFunction(() => (window as { welcomeDrawnAt?: number }).welcomeDrawnAt !== undefined, null, {
-    timeout: 60_000,
-  });
-  const drawnAt = await page.evaluate(() => (window as { welcomeDrawnAt?: number }).welcomeDrawnAt as number);
+  const drawnAt = await firstScreenAt(page);
+  await applyConditions(cdp, { cpuSlowdown: 1 });
   await cdp.detach();
-  await page.close();
-  return drawnAt;
+  return [page, drawnAt];
+}
+
+/** Waits until the service worker has installed (it keeps the build when it installs) and controls the page. */
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 }
 
 const median = (values: readonly number[]): number => {
@@ -67,43 +88,115 @@ const median = (values: readonly number[]): number => {
 const seconds = (values: readonly number[]): string =>
   `median ${(median(values) / 1000).toFixed(2)} s (min ${(Math.min(...values) / 1000).toFixed(2)}, max ${(Math.max(...values) / 1000).toFixed(2)})`;
 
-async function coldAndWarm(browser: Browser, url: string, conditions: Conditions): Promise<[number[], number[]]> {
-  const cold: number[] = [];
-  const warm: number[] = [];
+const newContext = (browser: Browser) => browser.newContext({ viewport: { width: 412, height: 860 }, locale: "en-US" });
+
+/** `visit` once per run, each time in a fresh profile: empty cache, no service worker, no database. */
+async function inFreshProfiles<T>(browser: Browser, visit: (context: BrowserContext) => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
   for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: "en-US" });
+    const context = await newContext(browser);
     try {
-      cold.push(await welcomeTime(context, url, conditions));
-      // The service worker installed by the first visit takes the second one.
-      await new Promise((done) => setTimeout(done, 500));
-      warm.push(await welcomeTime(context, url, conditions));
+      results.push(await visit(context));
     } finally {
       await context.close();
     }
   }
-  return [cold, warm];
+  return results;
 }
 
-/** What the host wrote on its sockets during one first visit, until the page had been idle for a second. */
-async function firstLoadBytes(browser: Browser, url: string, sockets: Set<Socket>): Promise<[number, number]> {
+/** The welcome of a first visit (cold), then of a second one with the service worker installed (warm). */
+async function welcomeColdAndWarm(
+  browser: Browser,
+  url: string,
+  conditions: Conditions,
+): Promise<[number[], number[]]> {
+  const pairs = await inFreshProfiles(browser, async (context) => {
+    const [first, cold] = await openTimed(context, url, conditions);
+    await serviceWorkerReady(first);
+    await first.close();
+    const [second, warm] = await openTimed(context, url, conditions);
+    await second.close();
+    return [cold, warm] as const;
+  });
+  return [pairs.map(([cold]) => cold), pairs.map(([, warm]) => warm)];
+}
+
+/** A returning user's reload: the welcome was left through "Connect adapter", so the Adapters tab opens. */
+function rootTabsWarm(browser: Browser, url: string, conditions: Conditions): Promise<number[]> {
+  return inFreshProfiles(browser, async (context) => {
+    const [first] = await openTimed(context, url, { cpuSlowdown: 1 });
+    await first.getByRole("button", { name: "Connect adapter" }).click();
+    await first.getByRole("heading", { name: "Adapters" }).waitFor();
+    await serviceWorkerReady(first);
+    await first.close();
+    const [second, drawnAt] = await openTimed(context, url, conditions);
+    await second.close();
+    return drawnAt;
+  });
+}
+
+/**
+ * What the host wrote on its sockets during one first visit: until the first screen, and after it until
+ * the service worker has installed and nothing more was sent for a second.
+ */
+async function firstVisitBytes(browser: Browser, url: string, sockets: Set<Socket>): Promise<[number, number]> {
   sockets.clear();
   const written = () => [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0);
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: "en-US" });
+  const context = await newContext(browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchForWelcome);
+    await page.addInitScript(watchForFirstScreen);
     await page.goto(url);
-    await page.waitForFunction(() => (window as { welcomeDrawnAt?: number }).welcomeDrawnAt !== undefined);
-    const atWelcome = written();
+    await firstScreenAt(page);
+    const atFirstScreen = written();
+    await serviceWorkerReady(page);
     let last = -1;
     while (written() !== last) {
       last = written();
       await new Promise((done) => setTimeout(done, 1000));
     }
-    return [atWelcome, last];
+    return [atFirstScreen, last - atFirstScreen];
   } finally {
     await context.close();
   }
+}
+
+/** The scripts the first screen waits for: those the page had requested when it was drawn. */
+async function firstScreenScripts(browser: Browser, url: string): Promise<string[]> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith(".js")) scripts.push(path);
+    });
+    await page.addInitScript(watchForFirstScreen);
+    await page.goto(url);
+    await firstScreenAt(page);
+    return [...scripts];
+  } finally {
+    await context.close();
+  }
+}
+
+const kib = (bytes: number) => `${Math.round(bytes / 1024)} KiB`;
+
+/** Raw, brotli and gzip sizes of built files, compressed as the build does. */
+function codeSizes(staticRoot: string, paths: readonly string[]): { raw: number; br: number; gz: number } {
+  let raw = 0;
+  let br = 0;
+  let gz = 0;
+  for (const path of paths) {
+    const file = resolve(staticRoot, `.${path}`);
+    const bytes = readFileSync(file);
+    raw += statSync(file).size;
+    br += brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }).length;
+    gz += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, br, gz };
 }
 
 const executablePath = findChromium();
@@ -115,21 +208,37 @@ if (executablePath === undefined) {
   const sockets = new Set<Socket>();
   host.server.on("connection", (socket) => sockets.add(socket));
   const browser = await chromium.launch({ executablePath });
+  const full = { cpuSlowdown: 1 };
+  const slowed = { cpuSlowdown: 4 };
   try {
-    for (const [label, conditions] of [
-      ["full speed", { cpuSlowdown: 1 }],
-      ["CPU slowed 4×", { cpuSlowdown: 4 }],
-    ] as const) {
-      const [cold, warm] = await coldAndWarm(browser, host.url, conditions);
-      console.log(`welcome drawn, ${label}, cold: ${seconds(cold)}`);
-      console.log(`welcome drawn, ${label}, warm: ${seconds(warm)}`);
-    }
-    const [slowNetwork] = await coldAndWarm(browser, host.url, { cpuSlowdown: 1, throughput: 10_000_000 / 8 });
-    console.log(`welcome drawn, 10 Mbit/s, cold: ${seconds(slowNetwork)}`);
-    const [atWelcome, total] = await firstLoadBytes(browser, host.url, sockets);
+    console.log(`${runs} runs each; "was" is what the work on start-up began from, "goal" what it aims at`);
+    const [coldFull, warmFull] = await welcomeColdAndWarm(browser, host.url, full);
+    const [coldSlowed, warmSlowed] = await welcomeColdAndWarm(browser, host.url, slowed);
+    console.log(`welcome drawn, CPU slowed 4×, cold: ${seconds(coldSlowed)}   was 2.4-2.9 s, goal under 1.0 s`);
+    console.log(`welcome drawn, full speed, warm: ${seconds(warmFull)}   was 0.85 s, goal under 0.5 s`);
+    console.log(`welcome drawn, full speed, cold: ${seconds(coldFull)}   was 0.96 s`);
+    console.log(`welcome drawn, CPU slowed 4×, warm: ${seconds(warmSlowed)}   was 3.2 s`);
+    console.log(`root tabs after a reload, full speed: ${seconds(await rootTabsWarm(browser, host.url, full))}`);
     console.log(
-      `first load on the wire: ${Math.round(atWelcome / 1024)} KiB until the welcome, ${Math.round(total / 1024)} KiB in all`,
+      `root tabs after a reload, CPU slowed 4×: ${seconds(await rootTabsWarm(browser, host.url, slowed))}   was 3.3 s`,
     );
+    const [slowNetwork] = await welcomeColdAndWarm(browser, host.url, { cpuSlowdown: 1, throughput: 10_000_000 / 8 });
+    console.log(`welcome drawn, 10 Mbit/s, cold: ${seconds(slowNetwork)}   was 1.47 s`);
+    const [beforeFirstScreen, after] = await firstVisitBytes(browser, host.url, sockets);
+    console.log(
+      `first visit on the wire: ${kib(beforeFirstScreen)} before the first screen (was 2013 KiB, goal under 900 KB), ${kib(after)} after it (the precache and the code loaded ahead)`,
+    );
+    const scripts = await firstScreenScripts(browser, host.url);
+    const waited = codeSizes(staticRoot, scripts);
+    console.log(
+      `code the first screen waits for: ${scripts.length} scripts, ${kib(waited.raw)} raw, ${kib(waited.br)} brotli, ${kib(waited.gz)} gzip`,
+    );
+    for (const script of scripts.filter((path) => /\/main-[^/]+\.js$/.test(path))) {
+      const main = codeSizes(staticRoot, [script]);
+      console.log(
+        `main chunk ${script}: ${kib(main.raw)} raw, ${kib(main.br)} brotli, ${kib(main.gz)} gzip   was 1.77 MB raw, 443 KB brotli`,
+      );
+    }
   } finally {
     await browser.close();
     await host.close();

@@ -57,17 +57,26 @@ const welcome = (page: Page) => page.getByText("OBD diagnostics for your car", {
 const platformExchanges = () => exchanges.filter((exchange) => exchange.file === "platform_catalog.json");
 
 describe("the platform catalog refresh", () => {
-  it("caches a newer catalog on the first start, and the next start asks with its tag and gets 304", async () => {
+  it("caches a newer catalog, sent compressed, on the first start, and the next start asks with its tag and gets 304", async () => {
     const context = await running.browser.newContext({ locale: "en-US", viewport: { width: 412, height: 860 } });
+    const codings: (string | undefined)[] = [];
+    context.on("response", (response) => {
+      if (response.url().endsWith("/api/v1/catalog/platform_catalog.json") && response.status() === 200)
+        codings.push(response.headers()["content-encoding"]);
+    });
     const { page, errors } = await openPage(context, running.host.url);
     try {
       await expect.poll(() => platformExchanges().length, { timeout: 30_000 }).toBeGreaterThan(0);
       const [first] = platformExchanges();
       expect(first).toMatchObject({ ifNoneMatch: undefined, status: 200 });
-      const served = entityTagOf(readFileSync(join(folder, "platform_catalog.json")));
+      // The compressed reply's tag is weak: the same content in another coding.
+      const served = `W/${entityTagOf(readFileSync(join(folder, "platform_catalog.json")))}`;
       await expect.poll(() => cachedFile(page, "platform_catalog.json.etag"), { timeout: 15_000 }).toBe(served);
       expect(JSON.parse((await cachedFile(page, "platform_catalog.json")) ?? "{}").version).toBe(newer.version);
       await welcome(page);
+      // One request in a start, although start-up and the catalog's provider both refresh it, and compressed.
+      expect(platformExchanges()).toHaveLength(1);
+      expect(codings).toEqual(["br"]);
       await screenshot(page, "catalog-refresh-first-start");
 
       const before = platformExchanges().length;

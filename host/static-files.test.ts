@@ -77,4 +77,23 @@ describe("compressed files", () => {
     expect(answer.body.toString()).toBe(script);
     expect(answer.headers["cache-control"]).toBe("no-cache");
   });
+
+  it("answers a check of an unchanged file with 304, for the coding it was sent in", async () => {
+    const check = (path: string, accept: string, tag: string) =>
+      rawExchange(
+        host.port,
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nConnection: close\r\nAccept-Encoding: ${accept}\r\nIf-None-Match: ${tag}\r\n\r\n`,
+      );
+    for (const [path, accept] of [
+      ["/plain.js", "br"],
+      ["/assets/main-C62qHq1A.js", "br"],
+    ] as const) {
+      const tag = (await get(path, accept)).headers.etag ?? "";
+      expect(tag).toMatch(/^W\/"[0-9a-z]+-[0-9a-z]+"$/);
+      const again = await check(path, accept, tag);
+      expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, tag]);
+      // The same file in another coding is another copy: it is sent.
+      expect((await check(path, "gzip", tag)).status).toBe(path === "/plain.js" ? 304 : 200);
+    }
+  });
 });

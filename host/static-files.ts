@@ -38,6 +38,9 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
+/** Smaller bodies gain less from compression than the bytes of the headers that announce it. */
+export const minimumCompressedSize = 1024;
+
 /** The compressed copies the build writes beside a file, in the order the host prefers them. */
 const encodings = [
   { name: "br", suffix: ".br" },
@@ -55,21 +58,35 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
   return accepted;
 }
 
+/** Whether an "if-none-match" header names the tag (weak comparison, as for a GET). */
+export function matchesEntityTag(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const strip = (candidate: string) => candidate.trim().replace(/^W\//, "");
+  const candidates = (Array.isArray(header) ? header.join(",") : header).split(",").map(strip);
+  return candidates.includes("*") || candidates.includes(strip(tag));
+}
+
 /** The compressed copy of the file to send, when the client takes one and the build wrote it. */
 async function compressedCopy(file: string, accepted: Set<string>) {
   for (const encoding of encodings) {
     if (!accepted.has(encoding.name)) continue;
     const path = `${file}${encoding.suffix}`;
     const info = await stat(path).catch(() => null);
-    if (info?.isFile()) return { path, size: info.size, encoding: encoding.name };
+    if (info?.isFile()) return { path, info, encoding: encoding.name };
   }
   return undefined;
+}
+
+/** A weak entity tag of the file as sent: its size and time of change, as a file server's tag is made. */
+function fileEntityTag(info: { readonly size: number; readonly mtimeMs: number }): string {
+  return `W/"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`;
 }
 
 /**
  * Serves the built application from `root`. Paths without a file extension that name no file are client
  * routes and get index.html; a missing asset is a 404. A file goes out compressed when the client accepts
- * it and the build wrote the compressed copy; a hashed asset may be kept for good.
+ * it and the build wrote the compressed copy; a hashed asset may be kept for good, and every file carries
+ * an entity tag, so that a copy checked again (the page and its data files) costs a 304 while unchanged.
  */
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = requestUrl(req);
@@ -98,12 +115,21 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   const type = contentTypes[extname(file).toLowerCase()] ?? "application/octet-stream";
   const immutable = file.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(file);
   const compressed = await compressedCopy(file, acceptedEncodings(req.headers["accept-encoding"]));
-  res.writeHead(200, {
-    "Content-Type": type,
-    "Content-Length": compressed?.size ?? info.size,
-    ...(compressed === undefined ? {} : { "Content-Encoding": compressed.encoding }),
+  const sent = compressed?.info ?? info;
+  const validators = {
+    ETag: fileEntityTag(sent),
     Vary: "Accept-Encoding",
     "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+  };
+  if (matchesEntityTag(req.headers["if-none-match"], validators.ETag)) {
+    res.writeHead(304, validators).end();
+    return;
+  }
+  res.writeHead(200, {
+    "Content-Type": type,
+    "Content-Length": sent.size,
+    ...(compressed === undefined ? {} : { "Content-Encoding": compressed.encoding }),
+    ...validators,
     "X-Content-Type-Options": "nosniff",
   });
   if (req.method === "HEAD") {

@@ -9,9 +9,10 @@ const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/;
 
 /**
  * What a start reads besides the code: the page, the manifest, the icon (the tab's and the splash's), the
- * logo of the title bars and the notifications' icon, the shipped data files and the fonts of exported
- * documents. The page loaded them before this worker controlled it, and they are sent "no-cache", so
- * without this an offline start would find none of them.
+ * logo of the title bars and the notifications' icon, the shipped data files, the critical alert's sound
+ * and the fonts of exported documents. The page loaded most of them before this worker controlled it (the
+ * page registers it once the first screen is drawn), and they are sent "no-cache", so without this an
+ * offline start would find none of them.
  */
 const shell = [
   "/",
@@ -19,6 +20,7 @@ const shell = [
   "/assets/icon/icon.svg",
   "/assets/icon/icon_master.png",
   "/assets/icon/icon-192.png",
+  "/assets/audio/alert_critical.wav",
   "/assets/data/pid_catalog.json",
   "/assets/data/wmi_catalog.json",
   "/assets/data/dtc_descriptions.json",

@@ -3,7 +3,9 @@ import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "./app/main";
 import { RootApp } from "./app/screens/root-app";
+import { rootTabPageLoads } from "./app/screens/root-tab-pages";
 import { StartupFailedScreen } from "./app/screens/startup-failed-screen";
+import { wireSubsystems } from "./app/subsystem-wiring";
 import { welcomeDoneNotifier } from "./app/welcome-done";
 import { isWebLink, LinkLaunchError, type LinkLauncher } from "./common/links";
 import { handleFrameworkError } from "./common/log/app-log";
@@ -18,23 +20,42 @@ import { deviceStatusProvider } from "./server/server-providers";
 const loadHome = () => import("./app/home/screens/home-dashboard");
 const HomeDashboard = lazy(() => loadHome().then((module) => ({ default: module.HomeDashboard })));
 
+/** Runs `work` when the page is next idle (at the latest after 3 s). */
+function whenIdle(work: () => void): void {
+  if ("requestIdleCallback" in window) window.requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 0);
+}
+
 /**
- * Loads the home's code ahead once the gates have decided on the first screen (the welcome, or the home
- * itself, which then asks for it anyway) and that screen has been drawn: after the decision the next frame
- * draws it, the one after that has painted it, and the load waits for the page to be idle after that. So
- * the home's code never holds the splash or the welcome up.
+ * Once the gates have decided on the first screen (the welcome, or the home itself, which then asks for
+ * its code anyway) and that screen has been drawn, and the page is idle: the service worker is registered,
+ * which keeps the whole build for later starts (also offline), and the rest of the subsystems' wiring, the
+ * home and the root tabs are loaded ahead, one piece per idle moment. After the decision the next frame draws the screen and
+ * the one after that has painted it, so none of this holds the first screen up.
  */
-function loadHomeAfterFirstScreen(store: ProviderStore): void {
-  const load = () => void loadHome().catch(logFailure("startup", "loading the home's code ahead"));
-  const whenIdle = () => {
-    if ("requestIdleCallback" in window) window.requestIdleCallback(load, { timeout: 3000 });
-    else setTimeout(load, 0);
+function afterFirstScreen(store: ProviderStore): void {
+  const ahead: (() => Promise<unknown>)[] = [() => wireSubsystems(store), loadHome, ...rootTabPageLoads];
+  const loadNext = () => {
+    const load = ahead.shift();
+    if (load === undefined) return;
+    void load()
+      .catch(logFailure("startup", "loading code ahead"))
+      .then(() => whenIdle(loadNext));
   };
   const decided = Promise.allSettled([
     store.get(deviceStatusProvider),
     store.get(welcomeDoneNotifier(store).stateAtom),
   ]);
-  void decided.then(() => requestAnimationFrame(() => requestAnimationFrame(whenIdle)));
+  void decided.then(() =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        whenIdle(() => {
+          registerServiceWorker();
+          whenIdle(loadNext);
+        }),
+      ),
+    ),
+  );
 }
 
 function registerServiceWorker(): void {
@@ -70,7 +91,6 @@ const linkLauncher: LinkLauncher = {
 
 /** Starts the application in the page, on the database worker the entry has started. */
 export async function startPage(databaseWorker: DatabaseWorker): Promise<void> {
-  registerServiceWorker();
   const container = document.getElementById("root");
   if (!container) return;
   const root = createRoot(container, {
@@ -115,7 +135,7 @@ export async function startPage(databaseWorker: DatabaseWorker): Promise<void> {
         />
       </StrictMode>,
     );
-    loadHomeAfterFirstScreen(app.store);
+    afterFirstScreen(app.store);
   } catch (error) {
     root.render(<StartupFailedScreen language={systemLanguage()} error={String(error)} />);
   }

@@ -1,10 +1,12 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PlatformCatalogService } from "../../src/packs/catalog-files";
 import { MemoryFileStore } from "../../src/platform/files";
 import { FetchHttpClient } from "../../src/platform/http-client";
+import { rawExchange } from "../raw-http";
 import { type RunningHost, startHost } from "../server";
 import { createApiStandIn, standInOptionsFromEnv } from "./api-stand-in";
 import { catalogFolderFromEnv, shippedCatalogFolder } from "./catalog-route";
@@ -38,6 +40,28 @@ describe("the stand-in's catalog route", () => {
     expect((await get("platform_catalog.json", { "if-none-match": '"other"' })).status).toBe(200);
   });
 
+  it("sends a large catalog compressed, under a weak tag that gets its 304 in any coding", async () => {
+    const large = JSON.stringify({ version: 9, platforms: Array.from({ length: 200 }, (_, i) => ({ id: `p${i}` })) });
+    writeFileSync(join(folder, "platform_catalog.json"), large);
+    const reply = await rawExchange(
+      host.port,
+      `GET /api/v1/catalog/platform_catalog.json HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nAccept-Encoding: gzip, br\r\nConnection: close\r\n\r\n`,
+    );
+    expect([reply.status, reply.headers["content-encoding"], reply.headers.vary]).toEqual([
+      200,
+      "br",
+      "Accept-Encoding",
+    ]);
+    expect(brotliDecompressSync(reply.body).toString()).toBe(large);
+    const tag = reply.headers.etag ?? "";
+    expect(tag).toMatch(/^W\/"[0-9a-f]{32}"$/);
+    for (const coding of ["gzip", "identity"]) {
+      const again = await get("platform_catalog.json", { "accept-encoding": coding, "if-none-match": tag });
+      expect(again.status).toBe(304);
+    }
+    writeFileSync(join(folder, "platform_catalog.json"), catalogText(2));
+  });
+
   it("gives a new tag when the file changes", async () => {
     const before = (await get("platform_catalog.json")).headers.get("etag") ?? "";
     writeFileSync(join(folder, "platform_catalog.json"), catalogText(3));
@@ -67,27 +91,29 @@ describe("the stand-in's catalog route", () => {
 });
 
 describe("the application's catalog refresh against the stand-in", () => {
-  it("stores a newer catalog with its tag, then asks with the tag and gets 304", async () => {
+  it("stores a newer catalog with its tag, and the next run asks with the tag and gets 304", async () => {
     writeFileSync(join(folder, "platform_catalog.json"), catalogText(4));
     const files = new MemoryFileStore();
     const fetchClient = new FetchHttpClient();
     const exchanges: [string | undefined, number][] = [];
-    const service = new PlatformCatalogService({
-      http: {
-        send: async (request) => {
-          const reply = await fetchClient.send(request);
-          exchanges.push([request.headers["if-none-match"], reply.status]);
-          return reply;
+    const run = () =>
+      new PlatformCatalogService({
+        http: {
+          send: async (request) => {
+            const reply = await fetchClient.send(request);
+            exchanges.push([request.headers["if-none-match"], reply.status]);
+            return reply;
+          },
         },
-      },
-      files,
-      baseAddress: host.url,
-      pageOrigin: host.url,
-      readAsset: async () => catalogText(1),
-    });
-    expect(await service.refreshCatalogFile("platform_catalog.json")).toBe(catalogText(4));
+        files,
+        baseAddress: host.url,
+        pageOrigin: host.url,
+        readAsset: async () => catalogText(1),
+      });
+    expect(await run().refreshCatalogFile("platform_catalog.json")).toBe(catalogText(4));
     const tag = await files.readText("catalog", "platform_catalog.json.etag");
     expect(tag).toMatch(/^"[0-9a-f]{32}"$/);
+    const service = run();
     expect(await service.refreshCatalogFile("platform_catalog.json")).toBeUndefined();
     expect(exchanges).toEqual([
       [undefined, 200],

@@ -2,8 +2,10 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { requestUrl } from "../request-url";
 import type { RequestHandler } from "../server";
+import { acceptedEncodings, matchesEntityTag, minimumCompressedSize } from "../static-files";
 
 /** The folder the shipped catalogs live in; the stand-in serves them unless a setting names another. */
 export const shippedCatalogFolder = resolve(import.meta.dirname, "../../public/assets/data");
@@ -21,14 +23,6 @@ export function entityTagOf(body: Uint8Array): string {
   return `"${createHash("sha256").update(body).digest("hex").slice(0, 32)}"`;
 }
 
-/** Whether an "if-none-match" header names the tag (weak comparison, as for a GET). */
-export function matchesEntityTag(header: string | string[] | undefined, tag: string): boolean {
-  if (header === undefined) return false;
-  const strip = (candidate: string) => candidate.trim().replace(/^W\//, "");
-  const candidates = (Array.isArray(header) ? header.join(",") : header).split(",").map(strip);
-  return candidates.includes("*") || candidates.includes(strip(tag));
-}
-
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -38,7 +32,38 @@ export function sendJson(
   res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", ...headers }).end(JSON.stringify(body));
 }
 
-/** 200 with the body and its entity tag, or 304 when the request already holds that tag. */
+type Coding = "br" | "gzip";
+
+/** The compressed bodies sent lately, by coding and entity tag: an unchanged file is compressed once. */
+const compressedBodies = new Map<string, Buffer>();
+const keptCompressedBodies = 32;
+
+function compressedBody(body: Uint8Array, coding: Coding, tag: string): Buffer {
+  const key = `${coding} ${tag}`;
+  let compressed = compressedBodies.get(key);
+  if (compressed === undefined) {
+    compressed =
+      coding === "br"
+        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : gzipSync(body);
+    if (compressedBodies.size >= keptCompressedBodies) compressedBodies.clear();
+    compressedBodies.set(key, compressed);
+  }
+  return compressed;
+}
+
+/** The coding to send a body in: brotli, else gzip, when the client takes it and the body is worth it. */
+function codingFor(req: IncomingMessage, body: Uint8Array): Coding | undefined {
+  if (body.length < minimumCompressedSize) return undefined;
+  const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+  return accepted.has("br") ? "br" : accepted.has("gzip") ? "gzip" : undefined;
+}
+
+/**
+ * 200 with the body and its entity tag, or 304 when the request already holds that tag. The body goes
+ * compressed when the client takes it; the tag of a compressed reply is weak, as the same content in
+ * another coding (a client that sends it back gets its 304 whichever coding it was sent in).
+ */
 export function sendWithEntityTag(
   req: IncomingMessage,
   res: ServerResponse,
@@ -46,13 +71,24 @@ export function sendWithEntityTag(
   contentType = "application/json; charset=utf-8",
 ): void {
   const tag = entityTagOf(body);
-  const headers = { ETag: tag, "Cache-Control": "no-cache" };
+  const coding = codingFor(req, body);
+  const headers = {
+    ETag: coding === undefined ? tag : `W/${tag}`,
+    "Cache-Control": "no-cache",
+    Vary: "Accept-Encoding",
+  };
   if (matchesEntityTag(req.headers["if-none-match"], tag)) {
     res.writeHead(304, headers).end();
     return;
   }
-  res.writeHead(200, { ...headers, "Content-Type": contentType });
-  res.end(req.method === "HEAD" ? undefined : body);
+  const sent = coding === undefined ? body : compressedBody(body, coding, tag);
+  res.writeHead(200, {
+    ...headers,
+    "Content-Type": contentType,
+    "Content-Length": sent.length,
+    ...(coding === undefined ? {} : { "Content-Encoding": coding }),
+  });
+  res.end(req.method === "HEAD" ? undefined : sent);
 }
 
 /**

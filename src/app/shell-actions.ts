@@ -13,6 +13,7 @@ import { demoStartSeam } from "../link/demo-start";
 import type { UpdateInfo } from "../server/server-replies";
 import { selectRootTab } from "./root-tab";
 import { storeUpdatesOf } from "./store-updates";
+import { wireSubsystems } from "./subsystem-wiring";
 import { welcomeDoneNotifier } from "./welcome-done";
 
 export class WelcomeScreenState {
@@ -33,8 +34,9 @@ export class WelcomeScreenState {
     logAnalyticsEvent("welcome", { action: "demo" });
     selectRootTab(this.store, "connection");
     void connectionTypeProvider(this.store).select("simulator");
-    void seamOf(this.store, demoStartSeam)
-      .startDemoSession({ restoreConnectionType: true })
+    // The demo start is the simulator's, plugged with the rest of the wiring.
+    void wireSubsystems(this.store)
+      .then(() => seamOf(this.store, demoStartSeam).startDemoSession({ restoreConnectionType: true }))
       .catch(logFailure("shell", "the demo start"));
     await welcomeDoneNotifier(this.store).markShown();
   }

@@ -27,6 +27,7 @@ import { nodeTcpSocketService } from "../platform/tcp-node";
 import { rootTabNotifier } from "./root-tab";
 import { WelcomeScreenState } from "./shell-actions";
 import { type StartedApplication, startApplication } from "./startup";
+import { wireSubsystems } from "./subsystem-wiring";
 
 const assets = resolve(import.meta.dirname, "../../public/assets/data");
 
@@ -42,6 +43,7 @@ beforeEach(async () => {
     firebaseService: new FakeFirebaseService(),
     readPackageInfo: async () => ({ version: "2.0.0", build: "41" }),
   });
+  await wireSubsystems(app.store);
   controller = connectionControllerProvider(app.store);
   vi.useFakeTimers();
 });

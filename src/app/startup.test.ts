@@ -22,6 +22,7 @@ import { currentPlatformCatalog, platformCatalogInForce } from "../packs/catalog
 import { currentPidCatalog } from "../pids/pid-catalog";
 import { createFakePlatform, type FakePlatform } from "../platform/platform";
 import { type StartupOptions, startApplication } from "./startup";
+import { wireSubsystems } from "./subsystem-wiring";
 
 const assets = resolve(import.meta.dirname, "../../public/assets/data");
 
@@ -38,8 +39,9 @@ let platform: FakePlatform;
 let metrica: FakeAppMetricaService;
 let firebase: FakeFirebaseService;
 
-function start(options: Partial<StartupOptions> = {}, plug?: (store: ProviderStore) => void) {
-  return startApplication({
+/** Start-up, then the rest of the wiring, as the first screen leaves them. */
+async function start(options: Partial<StartupOptions> = {}, plug?: (store: ProviderStore) => void) {
+  const started = await startApplication({
     platform,
     readAsset: shippedAsset,
     appStore: "rustore",
@@ -49,6 +51,8 @@ function start(options: Partial<StartupOptions> = {}, plug?: (store: ProviderSto
     plug,
     ...options,
   });
+  await wireSubsystems(started.store);
+  return started;
 }
 
 /** A platform catalog of one shipped platform under another id, to tell the copies apart. */
@@ -148,7 +152,10 @@ describe("startApplication", () => {
     ]);
     expect(lookupCodeText(store.get(dtcDescriptionsProvider), "P0300", "en")).toBeUndefined();
     expect(logLines()).toContain("W/startup: assets/data/dtc_descriptions.json is missing; an empty catalog is used");
-    expect(logLines()).toContain("E/startup: pid_catalog.json not loaded");
+    // The broken parameter catalog is found when it is first read, and stays empty.
+    expect(logLines()).not.toContain("pid_catalog.json not loaded");
+    expect(store.get(currentPidCatalog).definitions).toEqual([]);
+    expect(logLines()).toContain("E/catalog: pid_catalog.json not loaded");
     expect(logLines()).toContain("W/startup: assets/data/platform_catalog.json is missing; an empty catalog is used");
   });
 

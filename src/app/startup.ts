@@ -15,6 +15,7 @@ import { systemLanguagesAtom } from "../common/l10n/language-choice";
 import type { LinkLauncher } from "../common/links";
 import { AppLog, type LogHookTarget } from "../common/log/app-log";
 import { logFailure } from "../common/log/log-failure";
+import { UnparsedText } from "../common/parsed-on-first-read";
 import { fileStoreProvider, shareServiceProvider } from "../common/platform-services";
 import { createProviderStore, type ProviderStore, readProvided, seamOf } from "../common/provider-store";
 import { foregroundChannelAtom } from "../common/settings/battery-optimization";
@@ -34,13 +35,12 @@ import { activeVehicleIdProvider } from "../data/active-vehicle";
 import { AppDatabase, appDatabaseProvider } from "../data/app-database";
 import { ensureDefaultVehicle } from "../data/default-vehicle";
 import { vehicleSettingsDecodersSeam } from "../data/vehicle-settings";
-import { WmiCatalog, wmiCatalogProvider } from "../data/wmi-catalog";
+import { wmiCatalogProvider } from "../data/wmi-catalog";
 import { WmiResolver, wmiResolverProvider } from "../data/wmi-resolver";
-import { dtcDescriptionsProvider, parseDtcDescriptionCatalog } from "../dtc/dtc-descriptions";
+import { dtcDescriptionsProvider } from "../dtc/dtc-descriptions";
 import { installVagLogHook } from "../ecu/vag-log-hook";
 import { currentPlatformCatalog, platformCatalogServiceProvider } from "../packs/catalog-providers";
-import { parsePlatformCatalog } from "../packs/platform-catalog-reader";
-import { currentPidCatalog, parsePidCatalog } from "../pids/pid-catalog";
+import { currentPidCatalog } from "../pids/pid-catalog";
 import { foregroundChannel } from "../platform/native-channel";
 import type { Platform } from "../platform/platform";
 import { apiBaseAddress, appId, appKey } from "../server/api-build-settings";
@@ -51,8 +51,9 @@ import { localNotificationsProvider } from "../server/local-notifications";
 import { apiContextProvider } from "../server/server-providers";
 import { ensureTripCsvFile } from "../trips/trip-log-file";
 import { tripLogHeaderSeam } from "../trips/trip-log-header";
-import { logUnpluggedSeams, plugSubsystems } from "./plugs";
+import { plugFirstScreen } from "./plugs/first-screen";
 import { closeStaleDrives, reconcileTrips } from "./startup-repairs";
+import { provideWiringContext } from "./subsystem-wiring";
 
 const logTag = "startup";
 const platformCatalogFile = "platform_catalog.json";
@@ -69,7 +70,10 @@ export interface StartupOptions {
   readonly appStore?: AppStore;
   readonly appMetricaService?: AppMetricaService;
   readonly firebaseService?: FirebaseService;
-  /** Plugs more seams after the subsystems' own (a test plugs its fakes here). */
+  /**
+   * Plugs more seams after the subsystems' own (a test plugs its fakes here): before start-up reads any,
+   * and again after the rest of the wiring (`wireSubsystems`).
+   */
   readonly plug?: (store: ProviderStore) => void;
   /** How links open (the page's windows). */
   readonly linkLauncher?: LinkLauncher;
@@ -119,24 +123,23 @@ async function readCatalogAsset(read: Promise<Outcome<string | undefined>>, name
   return empty;
 }
 
-/** Parses and keeps a catalog; one that does not parse is logged and left out, so start-up goes on. */
-function keepCatalog(name: string, keep: () => void): void {
-  try {
-    keep();
-  } catch (error) {
-    AppLog.error(logTag, `${name} not loaded: ${String(error)}`, error instanceof Error ? error.stack : undefined);
-  }
-}
-
 /** The start-up sequence; fails only when the settings store or the database cannot be opened. */
 export async function startApplication(options: StartupOptions): Promise<StartedApplication> {
   const { platform } = options;
   const appStore = options.appStore ?? appStoreOfBuild();
   const store = createProviderStore();
-  // The subsystems plug in first: start-up itself reads what they provide (the catalog service, the
-  // local notifications, the database's decoders).
-  plugSubsystems({ store, platform, appStore, readAsset: options.readAsset, readAssetBytes: options.readAssetBytes });
+  // What start-up itself and the first screen read of the subsystems is plugged first (the catalog service,
+  // the local notifications, the database's decoders); the rest of the wiring loads after the first screen.
+  const plugContext = {
+    store,
+    platform,
+    appStore,
+    readAsset: options.readAsset,
+    readAssetBytes: options.readAssetBytes,
+  };
+  plugFirstScreen(plugContext);
   options.plug?.(store);
+  provideWiringContext(store, { ...plugContext, plugMore: options.plug });
   // The shipped catalogs are fetched from here on; each is read and kept at its own step below.
   const assetRead = (name: string) => startEarly(() => options.readAsset(name));
   const dtcRead = assetRead("dtc_descriptions.json");
@@ -150,7 +153,6 @@ export async function startApplication(options: StartupOptions): Promise<Started
 
   // 3. The log, then the hook of the control-unit code's log lines.
   await AppLog.init({ files: platform.files, target: options.logTarget });
-  logUnpluggedSeams(store);
   installVagLogHook(store, logVagLine);
   // The database opens from here on, beside the next steps (its worker and engine have been loading
   // since the page began); it is waited for at step 8. It starts after the log, whose file then takes
@@ -206,17 +208,18 @@ export async function startApplication(options: StartupOptions): Promise<Started
   // 8. The database.
   const database = await outcomeOf(databaseOpening);
 
-  // 9.-12. The built-in catalogs.
+  // 9.-12. The built-in catalogs. Each text is kept as it is and parsed by its first reader (a catalog
+  // that does not parse then stays empty, with an "E" line), so that the first screen waits for none of
+  // them; the welcome reads only the parameter catalog.
   const dtcText = await readCatalogAsset(dtcRead, "dtc_descriptions.json", '{"version":0,"codes":{}}');
-  keepCatalog("dtc_descriptions.json", () => store.set(dtcDescriptionsProvider, parseDtcDescriptionCatalog(dtcText)));
+  store.set(dtcDescriptionsProvider, new UnparsedText(dtcText));
 
   const pidText = await readCatalogAsset(pidRead, "pid_catalog.json", '{"version":0,"units":{},"pids":[]}');
-  keepCatalog("pid_catalog.json", () => store.set(currentPidCatalog, parsePidCatalog(pidText)));
+  store.set(currentPidCatalog, new UnparsedText(pidText));
 
   // The newer of the downloaded and the shipped copy, then the server's in the background.
   const platformCatalogs = () => store.get(platformCatalogServiceProvider);
-  const keepPlatformCatalog = (text: string) =>
-    keepCatalog(platformCatalogFile, () => store.set(currentPlatformCatalog, parsePlatformCatalog(text)));
+  const keepPlatformCatalog = (text: string) => store.set(currentPlatformCatalog, new UnparsedText(text));
   const platformText =
     (await Promise.resolve()
       .then(() => platformCatalogs().loadNewestCatalogText(platformCatalogFile))
@@ -236,7 +239,7 @@ export async function startApplication(options: StartupOptions): Promise<Started
     );
 
   const wmiText = await readCatalogAsset(wmiRead, "wmi_catalog.json", "{}");
-  keepCatalog("wmi_catalog.json", () => store.set(wmiCatalogProvider, WmiCatalog.fromJson(wmiText)));
+  store.set(wmiCatalogProvider, new UnparsedText(wmiText));
 
   // 13. The installed version and build.
   try {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { demoProfileOf, demoVehicleFacts } from "../adapter_tools/simulator/demo-session";
+import { demoVehicleFacts } from "../adapter_tools/simulator/demo-session";
+import { demoProfileOf } from "../adapter_tools/simulator/mock-profiles";
 import type { MockProfile } from "../common/enums";
 import type { ProviderStore } from "../common/provider-store";
 import { decodeDashboardPages, encodeDashboardPages } from "../live/dashboard-codecs";

@@ -1,7 +1,8 @@
 // The catalog of world manufacturer identifiers shipped as "assets/data/wmi_catalog.json":
 // {"version": 3, "wmis": {"XTA": "Lada", "WVW": "Volkswagen", "1G": "General Motors", ...}}.
-import { atom } from "jotai";
+
 import { checkJsonDepth, JsonTextError } from "../common/json-text";
+import { parsedOnFirstRead } from "../common/parsed-on-first-read";
 
 /** The file does not read as the catalog: no JSON, no JSON object, or nested deeper than any catalog is. */
 export class WmiCatalogFormatError extends Error {
@@ -72,6 +73,13 @@ export class WmiCatalog {
   }
 }
 
-/** The catalog of the running application: empty (version 0) until start-up reads the shipped one. */
-export const wmiCatalogProvider = atom<WmiCatalog>(WmiCatalog.empty);
+/**
+ * The catalog of the running application: empty (version 0) until start-up reads the shipped one, which
+ * its first reader parses.
+ */
+export const wmiCatalogProvider = parsedOnFirstRead(
+  "wmi_catalog.json",
+  (text) => WmiCatalog.fromJson(text),
+  WmiCatalog.empty,
+);
 wmiCatalogProvider.debugLabel = "wmiCatalogProvider";

@@ -1,9 +1,9 @@
 // The built-in trouble-code descriptions: one short text per code and language, read once at start-up from
 // the shipped "dtc_descriptions.json", and the look-up every code list, history and report uses.
 
-import { atom } from "jotai";
 import { TextFormError } from "../common/errors";
 import { isJsonObject, parseJsonText } from "../common/json-text";
+import { parsedOnFirstRead } from "../common/parsed-on-first-read";
 
 export interface DtcDescriptionCatalog {
   /** The file's "version", 0 when it has none. */
@@ -54,6 +54,10 @@ export function lookupCodeText(catalog: DtcDescriptionCatalog, code: string, lan
 /** The catalog operations under the record's name. */
 export const DtcDescriptionCatalog = { parse: parseDtcDescriptionCatalog, empty: emptyDtcDescriptionCatalog } as const;
 
-/** The descriptions start-up loaded; empty before that. */
-export const dtcDescriptionsProvider = atom<DtcDescriptionCatalog>(emptyDtcDescriptionCatalog);
+/** The descriptions start-up loaded (read out of the shipped text by their first reader); empty before that. */
+export const dtcDescriptionsProvider = parsedOnFirstRead(
+  "dtc_descriptions.json",
+  parseDtcDescriptionCatalog,
+  emptyDtcDescriptionCatalog,
+);
 dtcDescriptionsProvider.debugLabel = "dtcDescriptionsProvider";

@@ -82,6 +82,27 @@ describe("loadNewestCatalogText", () => {
     const { service } = setup();
     expect(await service.loadNewestCatalogText(name)).toBeUndefined();
   });
+
+  it("fetches the shipped copy once in a run, and again only after a failed read", async () => {
+    const reads: string[] = [];
+    let failing = true;
+    const service = new PlatformCatalogService({
+      http: new FakeHttpClient(),
+      files: new MemoryFileStore(),
+      baseAddress: "",
+      pageOrigin: undefined,
+      readAsset: async (asset) => {
+        reads.push(asset);
+        if (failing) throw new Error("offline");
+        return catalogText(5);
+      },
+    });
+    expect(await service.loadNewestCatalogText(name)).toBeUndefined();
+    failing = false;
+    expect(await service.loadNewestCatalogText(name)).toBe(catalogText(5));
+    expect(await service.loadCatalogAssetText(name)).toBe(catalogText(5));
+    expect(reads).toEqual([name, name]);
+  });
 });
 
 describe("refreshCatalogFile", () => {
@@ -168,6 +189,28 @@ describe("refreshCatalogFile", () => {
       ["platform", "platform_catalog.json download failed: HTTP request failed: Failed to fetch"],
     ]);
     warn.mockRestore();
+  });
+
+  it("asks the server once in a run: callers meanwhile share the request, later ones get none without asking", async () => {
+    const { service, http } = setup({ shipped: 5 });
+    http.handler = () => reply200(catalogText(6), '"v6"');
+    const [first, meanwhile] = await Promise.all([service.refreshCatalogFile(name), service.refreshCatalogFile(name)]);
+    expect([first, meanwhile]).toEqual([catalogText(6), catalogText(6)]);
+    expect(await service.refreshCatalogFile(name)).toBeUndefined();
+    expect(http.requests).toHaveLength(1);
+    expect(catalogTextVersion(await service.loadNewestCatalogText(name))).toBe(6);
+  });
+
+  it("asks again after a request that the server did not answer", async () => {
+    const { service, http } = setup({ shipped: 5 });
+    http.handler = () => {
+      throw new HttpNetworkError("Failed to fetch");
+    };
+    expect(await service.refreshCatalogFile(name)).toBeUndefined();
+    http.handler = () => textReply(304, "");
+    expect(await service.refreshCatalogFile(name)).toBeUndefined();
+    expect(await service.refreshCatalogFile(name)).toBeUndefined();
+    expect(http.requests).toHaveLength(2);
   });
 
   it.each([

@@ -44,16 +44,40 @@ export function catalogDownloadAddress(baseAddress: string, pageOrigin: string |
   return base === undefined ? undefined : `${base}/api/v1/catalog/`;
 }
 
-/** Reads, chooses and refreshes the shipped and cached catalog files. */
+/** Where the server was asked for a catalog file in this run. */
+interface ServerAsked {
+  /** The request's result, while it runs. */
+  readonly running: Promise<string | undefined>;
+  done: boolean;
+}
+
+/**
+ * Reads, chooses and refreshes the shipped and cached catalog files. One service lives for the run of the
+ * application (start-up and the providers share it), so each file is fetched once: the shipped copy,
+ * which does not change while the application runs, and the server's.
+ */
 export class PlatformCatalogService {
+  private readonly shippedTexts = new Map<CatalogFileName, Promise<string | undefined>>();
+  private readonly serverAsked = new Map<CatalogFileName, ServerAsked>();
+
   constructor(private readonly options: PlatformCatalogServiceOptions) {}
 
-  /** The shipped "assets/data/" copy; undefined when it cannot be read. */
-  async loadCatalogAssetText(name: CatalogFileName): Promise<string | undefined> {
+  /** The shipped "assets/data/" copy; undefined when it cannot be read. Read once; a failed read is tried again. */
+  loadCatalogAssetText(name: CatalogFileName): Promise<string | undefined> {
+    let read = this.shippedTexts.get(name);
+    if (read === undefined) {
+      read = this.readShippedText(name);
+      this.shippedTexts.set(name, read);
+    }
+    return read;
+  }
+
+  private async readShippedText(name: CatalogFileName): Promise<string | undefined> {
     try {
       return await this.options.readAsset(name);
     } catch (error) {
       logFailure(logTag, `assets/data/${name} read`)(error);
+      this.shippedTexts.delete(name);
       return undefined;
     }
   }
@@ -78,13 +102,34 @@ export class PlatformCatalogService {
    * Asks the server for the catalog (conditionally, with the stored entity tag) and stores a 200 reply.
    * The result is the new text when it was stored and its version is greater than the newest local copy's;
    * otherwise undefined. Never fails: a failure only means that nothing new arrived.
+   *
+   * The server is asked once in a run: a call while that request runs shares its result, and a call after
+   * it answered gives undefined at once, since what the answer brought is the newest local copy by then
+   * (so a provider rebuilt for a newer copy stops there). A request that got no answer is made again.
    */
-  async refreshCatalogFile(name: CatalogFileName): Promise<string | undefined> {
+  refreshCatalogFile(name: CatalogFileName): Promise<string | undefined> {
+    const asked = this.serverAsked.get(name);
+    if (asked !== undefined) return asked.done ? Promise.resolve(undefined) : asked.running;
+    const entry: ServerAsked = {
+      running: this.askServer(name).then(({ fresh, answered }) => {
+        if (answered) entry.done = true;
+        else this.serverAsked.delete(name);
+        return fresh;
+      }),
+      done: false,
+    };
+    this.serverAsked.set(name, entry);
+    return entry.running;
+  }
+
+  /** One request for the catalog: the newer text it brought, and whether the server answered at all. */
+  private async askServer(name: CatalogFileName): Promise<{ fresh?: string; answered: boolean }> {
+    const unanswered = { answered: false };
     const address = catalogDownloadAddress(this.options.baseAddress, this.options.pageOrigin);
-    if (address === undefined) return undefined;
+    if (address === undefined) return unanswered;
     const local = catalogTextVersion(await this.loadNewestCatalogText(name));
     const tag = await this.storedEntityTag(name);
-    if (tag === false) return undefined;
+    if (tag === false) return unanswered;
     let body: string;
     let replyTag: string | undefined;
     try {
@@ -94,15 +139,15 @@ export class PlatformCatalogService {
         headers: tag === undefined ? {} : { "if-none-match": tag },
         timeoutMs: catalogDownloadTimeoutMs,
       });
-      if (reply.status !== 200) return undefined;
+      if (reply.status !== 200) return { answered: true };
       body = decodeReplyBody(reply);
       replyTag = reply.headers.etag;
     } catch (error) {
       logFailure(logTag, `${name} download`)(error);
-      return undefined;
+      return unanswered;
     }
-    if (!(await this.store(name, body, replyTag))) return undefined;
-    return catalogTextVersion(body) > local ? body : undefined;
+    if (!(await this.store(name, body, replyTag))) return { answered: true };
+    return { fresh: catalogTextVersion(body) > local ? body : undefined, answered: true };
   }
 
   /**

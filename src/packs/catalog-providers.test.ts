@@ -38,7 +38,7 @@ function provide(store: ProviderStore, assets: Record<string, string>, handler: 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe("platformCatalogProvider", () => {
-  it("is rebuilt once after a newer download, and the rebuild's refresh stops the chain", async () => {
+  it("is rebuilt once after a newer download, whose rebuild asks the server no more in the run", async () => {
     const store = createProviderStore();
     const { http, reloads } = provide(store, { "platform_catalog.json": platformText(5) }, () =>
       textReply(200, platformText(6), "application/json"),
@@ -48,7 +48,7 @@ describe("platformCatalogProvider", () => {
     expect(reloads).toEqual(["platform_catalog.json"]);
     expect((await store.get(platformCatalogProvider)).version).toBe(6);
     await settle();
-    expect(http.requests).toHaveLength(2);
+    expect(http.requests).toHaveLength(1);
     expect(reloads).toHaveLength(1);
   });
 

@@ -1,13 +1,16 @@
 // The catalogs in the provider container. Each build of a catalog provider reads the newest local copy and
 // starts a refresh from the server; a refresh that stored a newer copy rebuilds the provider, whose next
 // refresh then ends with a 304 or a copy that is no longer newer, so the rebuilding stops.
+
 import { atom, type WritableAtom } from "jotai";
 import { atomWithRefresh, loadable } from "jotai/utils";
 import { logFailure } from "../common/log/log-failure";
+import { parsedOnFirstRead } from "../common/parsed-on-first-read";
 import { getProvided, type ProviderStore, providedAtom } from "../common/provider-store";
+import type { ProposedPlatform } from "../data/vehicle-ident-prompts";
 import { type CarCatalog, parseCarCatalog } from "./car-catalog";
 import { type CatalogFileName, PlatformCatalogService, type PlatformCatalogServiceOptions } from "./catalog-files";
-import { PlatformCatalog, type VehiclePlatform } from "./platform-catalog";
+import { PlatformCatalog, VehiclePlatform } from "./platform-catalog";
 import { parsePlatformCatalog } from "./platform-catalog-reader";
 
 const logTag = "platform";
@@ -61,8 +64,15 @@ function catalogProvider<T>(name: CatalogFileName, parse: (text: string) => T): 
 export const platformCatalogProvider = catalogProvider("platform_catalog.json", parsePlatformCatalog);
 export const carCatalogProvider = catalogProvider("car_catalog.json", parseCarCatalog);
 
-/** The platform catalog outside the provider's loading: empty until start-up has read one. */
-export const currentPlatformCatalog = atom<PlatformCatalog>(PlatformCatalog.empty);
+/**
+ * The platform catalog outside the provider's loading: empty until start-up has read one, which its first
+ * reader parses.
+ */
+export const currentPlatformCatalog = parsedOnFirstRead(
+  "platform_catalog.json",
+  parsePlatformCatalog,
+  PlatformCatalog.empty,
+);
 currentPlatformCatalog.debugLabel = "currentPlatformCatalog";
 
 const platformCatalogLoad = loadable(platformCatalogProvider);
@@ -93,4 +103,9 @@ export function loadedPlatformOf(
 ): VehiclePlatform | undefined {
   if (platformId === null || platformId === undefined) return undefined;
   return store.get(loadedPlatformCatalog)?.byId(platformId);
+}
+
+/** The catalog's platform for one that identification proposed; one that is not the catalog's (a test's) by id. */
+export function catalogPlatformOf(store: ProviderStore, proposed: ProposedPlatform): VehiclePlatform | undefined {
+  return proposed instanceof VehiclePlatform ? proposed : store.get(platformCatalogInForce).byId(proposed.id);
 }

@@ -1,8 +1,8 @@
 // Parameter definitions and the built-in parameter catalog read from "assets/data/pid_catalog.json".
 
-import { atom } from "jotai";
 import { enumByName, type GaugeType, gaugeTypes } from "../common/enums";
 import { TextFormError } from "../common/errors";
+import { parsedOnFirstRead } from "../common/parsed-on-first-read";
 import { JsonNumber, type JsonValue, parseJsonKeepingNumberText } from "./json-number-text";
 import { defaultFormatter, formatterByName, type ValueFormatter } from "./value-formatters";
 
@@ -65,10 +65,10 @@ export class PidCatalog {
 export const emptyPidCatalog = new PidCatalog(0, [], new Map(), new Map(), undefined);
 
 /**
- * The one process-wide catalog: the document's catalog after start-up, with the current vehicle's
- * custom definitions laid over its lookups while they are known.
+ * The one process-wide catalog: the document's catalog after start-up (read out of the shipped text by
+ * its first reader), with the current vehicle's custom definitions laid over its lookups while they are known.
  */
-export const currentPidCatalog = atom<PidCatalog>(emptyPidCatalog);
+export const currentPidCatalog = parsedOnFirstRead("pid_catalog.json", parsePidCatalog, emptyPidCatalog);
 currentPidCatalog.debugLabel = "currentPidCatalog";
 
 /** The name in the language, else the English one, else the key itself. */

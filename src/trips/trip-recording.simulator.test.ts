@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { SimulatorLink } from "../adapter_tools/simulator/simulator-link";
 import { homeTripsOf } from "../app/home/home-services";
+import { plugFirstScreen } from "../app/plugs/first-screen";
 import { plugTrips } from "../app/plugs/trips";
 import { resetAppLog } from "../common/log/app-log";
 import { vehicleListProvider } from "../data/database-providers";
@@ -41,7 +42,9 @@ async function connectDemo(selection?: readonly number[]) {
   // The vehicle's stored choice reaches the connection through the plugged selection notifier.
   if (selection !== undefined) await saveRecordingPidSelection(f.store, "rav4", selection);
   f.store.set(vehicleListProvider);
-  plugTrips({ store: f.store, platform: createFakePlatform(), appStore: "gplay" });
+  const plugContext = { store: f.store, platform: createFakePlatform(), appStore: "gplay" } as const;
+  plugFirstScreen(plugContext);
+  plugTrips(plugContext);
   const recorder = tripRecorderProvider(f.store);
   const connecting = f.controller.connect(new SimulatorLink("toyotaRav4"));
   await advanceUntil(() => f.controller.state.status !== "connecting");

@@ -1,10 +1,9 @@
 // The start of a demo session: analytics switches to the demo allow-list, the demo vehicle is made from
 // the profile's facts, and the simulated adapter is connected through the ordinary connect flow.
 import { setDemoSessionActive } from "../../common/analytics/log-analytics-event";
-import { type MockProfile, mockProfiles } from "../../common/enums";
+import type { MockProfile } from "../../common/enums";
 import type { ProviderStore } from "../../common/provider-store";
 import { activateDemoVehicle, type DemoVehicleFacts } from "../../data/demo-vehicle";
-import type { VehicleProfile } from "../../data/vehicle-profile";
 import type { DemoSessionConnector, DemoSessionOptions } from "../../link/demo-start";
 import { profileMake, profileModel, profilePlatformId, profileVin } from "./mock-profiles";
 import { SimulatorLink } from "./simulator-link";
@@ -27,11 +26,6 @@ export function demoVehicleFacts(profile: MockProfile): DemoVehicleFacts {
 /** Makes the demo vehicle fit the profile and makes it active (see `activateDemoVehicle`). */
 export function activateSimulatorVehicle(store: ProviderStore, profile: MockProfile, now?: () => number) {
   return activateDemoVehicle(store, demoVehicleFacts(profile), now);
-}
-
-/** The demo profile of the demo vehicle: the first whose platform is the row's, else vagSimos. */
-export function demoProfileOf(vehicle: VehicleProfile): MockProfile {
-  return mockProfiles.find((p) => profilePlatformId(p) === vehicle.platformId) ?? "vagSimos";
 }
 
 /**

@@ -1,6 +1,7 @@
 // The three demo vehicles behind the simulated adapter and what each one reports about itself.
 
-import type { MockProfile } from "../../common/enums";
+import { type MockProfile, mockProfiles } from "../../common/enums";
+import type { VehicleProfile } from "../../data/vehicle-profile";
 
 interface MockProfileData {
   readonly label: string;
@@ -74,3 +75,8 @@ export const profileDids = (p: MockProfile): Readonly<Record<string, string>> =>
 
 /** The text form of a profile, as logged: "MockProfile.vagSimos". */
 export const mockProfileText = (p: MockProfile): string => `MockProfile.${p}`;
+
+/** The demo profile of the demo vehicle: the first whose platform is the row's, else vagSimos. */
+export function demoProfileOf(vehicle: Pick<VehicleProfile, "platformId">): MockProfile {
+  return mockProfiles.find((p) => profilePlatformId(p) === vehicle.platformId) ?? "vagSimos";
+}

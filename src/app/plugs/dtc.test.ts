@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SimulatorLink } from "../../adapter_tools/simulator/simulator-link";
 import { plug, seamOf } from "../../common/provider-store";
+import type { LazyComponent } from "../../common/ui/lazy-component";
 import { garageRefreshSeam } from "../../data/garage-controller";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { dtcReadNotifier, initialDtcReadState } from "../../dtc/dtc-read-notifier";
@@ -55,7 +56,8 @@ describe("the trouble codes of a connected demo vehicle", () => {
   });
 
   it("gives the tab the control-unit services for the connected session and the root tabs", async () => {
-    expect(seamOf(f.store, vehicleSectionsSeam).DtcHistorySection).toBe(DtcHistorySection);
+    const section = seamOf(f.store, vehicleSectionsSeam).DtcHistorySection as LazyComponent<object>;
+    expect(await section.load()).toBe(DtcHistorySection);
 
     // The platform lists the services: they apply once a session is connected.
     const asked: (string | null)[] = [];

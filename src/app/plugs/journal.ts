@@ -3,12 +3,14 @@
 import { plug } from "../../common/provider-store";
 import { garageDeleteSeam } from "../../data/garage-controller";
 import { cancelVehicleReminderNotifications } from "../../journal/reminder-notifications";
-import { openRecordDetails } from "../../journal/screens/care-entry-details-screen";
-import { journalRecordPagesSeam } from "../../journal/screens/reminder-editor";
+import { journalRecordPagesSeam } from "../../journal/screens/journal-record-pages";
 import type { PlugContext } from "./plug-context";
 
 export function plugJournal({ store }: PlugContext): void {
-  plug(store, journalRecordPagesSeam, { openRecordDetails });
+  plug(store, journalRecordPagesSeam, {
+    openRecordDetails: async (...args) =>
+      (await import("../../journal/screens/care-entry-details-screen")).openRecordDetails(...args),
+  });
   plug(store, garageDeleteSeam, {
     vehicleDeleted: (vehicleId) => cancelVehicleReminderNotifications(store, vehicleId),
   });

@@ -18,8 +18,9 @@ import { connectionHooks } from "../../link/connection-hooks";
 import { connectionTypeProvider } from "../../link/connection-type";
 import type { DiagnosticSession } from "../../link/diagnostic-session";
 import { bleScanNotifier, deviceScanSeam } from "../../link/screens/device-scan";
-import { connectTcp, connectUsb } from "../../link/screens/wired-connects";
 import type { PlugContext } from "./plug-context";
+
+const wiredConnects = () => import("../../link/screens/wired-connects");
 
 export function plugLink({ store, platform, appStore }: PlugContext): void {
   store.set(linkPlatformProvider, platform);
@@ -45,8 +46,9 @@ export function plugLink({ store, platform, appStore }: PlugContext): void {
     ble: platform.ble,
     findAdapter: (transport, address) => adapters().findByTransportAddress(transport, address),
     onBleScanStopped: () => bleScanNotifier(store).scanStopped(),
-    connectWifi: (host, port) => connectTcp(store, host, port),
-    connectUsb: (device, baudRate) => connectUsb(store, device, baudRate),
+    // The Wi-Fi and USB connects load with the first of them.
+    connectWifi: async (host, port) => (await wiredConnects()).connectTcp(store, host, port),
+    connectUsb: async (device, baudRate) => (await wiredConnects()).connectUsb(store, device, baudRate),
   });
   plug(store, deviceScanSeam, { appStore });
   plug(store, odometerSessionSeam, {

@@ -1,9 +1,8 @@
 // The live data's wiring: the connected session's poll set and signal sources, the derived values it can
-// give, the dashboard's layout decoders, and the alert engine's deliveries.
+// give, and the alert engine's deliveries.
 import { atom } from "jotai";
 import { type ProviderStore, plug, seamOf } from "../../common/provider-store";
 import { currentVehicleProvider } from "../../data/database-providers";
-import { vehicleSettingsDecodersSeam } from "../../data/vehicle-settings";
 import { connectionHooks } from "../../link/connection-hooks";
 import { monitorExtraPidsProvider, testExtraPidsProvider } from "../../link/connection-inputs";
 import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
@@ -32,7 +31,6 @@ export function plugLive({ store, platform }: PlugContext): void {
   // The holders are made on first read, once start-up has provided the settings and the database.
   const layouts = atom((get) => get(dashboardLayoutsNotifier(store).stateAtom));
   const rules = atom((get) => get(alertRulesNotifier(store).stateAtom));
-  plug(store, vehicleSettingsDecodersSeam, dashboardSettingsDecoders);
   plug(store, connectionHooks, {
     computePollSet: (session) =>
       computePollSet(session.pidList, {

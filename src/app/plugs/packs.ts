@@ -16,11 +16,7 @@ import { connectionHooks } from "../../link/connection-hooks";
 import { DiagnosticSession } from "../../link/diagnostic-session";
 import { hubPlatformCatalogSeam } from "../../link/screens/hub-services";
 import { platformCapabilitiesSeam } from "../../live/signal-sources";
-import {
-  catalogServiceSettingsProvider,
-  loadedCarCatalog,
-  platformCatalogInForce,
-} from "../../packs/catalog-providers";
+import { catalogPlatformOf, loadedCarCatalog, platformCatalogInForce } from "../../packs/catalog-providers";
 import { findCatalogPacks } from "../../packs/pack-index";
 import {
   installPlatformPackFromEditor,
@@ -43,25 +39,17 @@ import {
   logPlatformDetection,
   scorePlatformMatch,
 } from "../../packs/platform-detection";
-import { openPackCatalog } from "../../packs/screens/pack-catalog-screen";
 import { customPidPacksSeam } from "../../pids/custom-pid-packs";
 import { customPidPackScreensSeam } from "../../pids/screens/custom-pid-screen-seams";
-import { pageOrigin } from "../../platform/http-client";
-import { apiBaseAddress, openCatalogProjectPage, openCatalogRawBase } from "../../server/api-build-settings";
-import { catalogPlatformOf } from "../home/screens/home-pack-offers";
+import { openCatalogProjectPage, openCatalogRawBase } from "../../server/api-build-settings";
+import { downloadSettings } from "./first-screen";
 import type { PlugContext } from "./plug-context";
 
-export function plugPacks({ store, platform, readAsset }: PlugContext): void {
-  const downloads = {
-    http: platform.http,
-    files: platform.files,
-    baseAddress: apiBaseAddress(),
-    pageOrigin: pageOrigin(),
-    readAsset: readAsset ?? (async () => undefined),
-  };
-  store.set(catalogServiceSettingsProvider, { ...downloads, reloadProvider: (provider) => store.set(provider) });
+export function plugPacks(context: PlugContext): void {
+  const { store } = context;
+  // Start-up gave the catalog files' service its settings (`plugFirstScreen`); the packs go the same way.
   store.set(packServiceSettingsProvider, {
-    ...downloads,
+    ...downloadSettings(context),
     rawBaseAddress: openCatalogRawBase(),
     projectPage: openCatalogProjectPage(),
   });
@@ -111,6 +99,10 @@ export function plugPacks({ store, platform, readAsset }: PlugContext): void {
   });
   plugPackOffers(store, platformOf);
 }
+
+/** The catalog screen, loaded when first opened. */
+const openPackCatalog: typeof import("../../packs/screens/pack-catalog-screen").openPackCatalog = async (...args) =>
+  (await import("../../packs/screens/pack-catalog-screen")).openPackCatalog(...args);
 
 const editorPackOf = (pack: ParameterPack): EditorPack => ({ names: pack.name, parameterCount: pack.pids.length });
 

@@ -19,6 +19,7 @@ import { openSupportStore } from "../../server/test-support/support-store";
 import { homeNotificationTapsOf, homeSupportOf } from "../home/home-services";
 import { rootKeptAlive } from "../root-services";
 import { storeReviewOf, storeUpdatesOf } from "../store-updates";
+import { plugFirstScreen } from "./first-screen";
 import { plugJournal } from "./journal";
 import { plugServer } from "./server";
 
@@ -28,6 +29,7 @@ let platform: FakePlatform;
 beforeEach(async () => {
   garage = await openGarageStore({ now: () => Date.now() });
   platform = createFakePlatform();
+  plugFirstScreen({ store: garage.store, platform, appStore: "gplay" });
   plugServer({ store: garage.store, platform, appStore: "gplay" });
   plugJournal({ store: garage.store, platform, appStore: "gplay" });
 });

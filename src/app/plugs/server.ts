@@ -34,9 +34,8 @@ import { journalSyncProvider, type SyncedSettingSource, syncSettingSourcesSeam }
 import { LocalNotifications, localNotificationsProvider, supportPayload } from "../../server/local-notifications";
 import { _fcmBackgroundEntry, type PushBackgroundContext } from "../../server/push/push-background";
 import { pushEnvironmentProvider } from "../../server/push/push-clients";
-import { openBugReport } from "../../server/screens/support-screen";
+import { openBugReport } from "../../server/screens/support-pages";
 import { apiContextProvider, deviceStatusProvider } from "../../server/server-providers";
-import { storeServicesFor, storeServicesProvider } from "../store-updates";
 import type { PlugContext } from "./plug-context";
 
 export const pushStreamPath = "/push/stream";
@@ -101,9 +100,9 @@ export function plugServer({ store, platform, appStore }: PlugContext): void {
   plug(store, connectionHooks, {
     reviewMinConnects: async () => (await store.get(deviceStatusProvider)).review_min_connects,
   });
-  const notifications = new LocalNotifications(platform.localNotifications);
-  store.set(localNotificationsProvider, notifications);
-  plug(store, reminderNotificationAccessSeam, { readyFacility: () => notifications.readyFacility() });
+  // Start-up made the process's local notifications (`plugFirstScreen`).
+  const notifications = () => readProvided(store, localNotificationsProvider);
+  plug(store, reminderNotificationAccessSeam, { readyFacility: () => notifications().readyFacility() });
   // Every screen's problem report opens the one support screen.
   plug(store, hubSupportSeam, { openBugReport });
   plug(store, liveSupportSeam, { openBugReport });
@@ -118,10 +117,9 @@ export function plugServer({ store, platform, appStore }: PlugContext): void {
     messagingOptions: messagingOptions(store),
     storePush: platform.storePush,
     backgroundEntry: (message) => _fcmBackgroundEntry(background, message),
-    openSupportPayload: () => notifications.deliverNotificationPayload(supportPayload),
+    openSupportPayload: () => notifications().deliverNotificationPayload(supportPayload),
   });
 
-  store.set(storeServicesProvider, storeServicesFor(appStore, platform.storeLibraries));
   plug(store, syncSettingSourcesSeam, { sources: () => syncedSettingSources(store) });
   plug(store, journalSyncStartSeam, { startSyncRun: () => void journalSyncProvider(store).run() });
   plug(store, hubSyncSeam, { scheduleSync: () => journalSyncProvider(store).scheduleSync() });

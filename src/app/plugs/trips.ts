@@ -1,24 +1,27 @@
 // The trips' wiring: what the trip logs name in their first line, the trip logs a support request
 // attaches, the recording PIDs the connection polls for a recording, and the vehicle page's drives and
-// recordings.
-import { appVersionProvider, appVersionTitle } from "../../common/app-version";
+// recordings, whose code loads with the page that draws them.
 import { plug } from "../../common/provider-store";
+import { lazyComponent } from "../../common/ui/lazy-component";
 import { vehicleSectionsSeam } from "../../data/screens/garage-screen-seams";
 import { connectionHooks } from "../../link/connection-hooks";
 import { supportAttachmentSourcesSeam } from "../../server/support-form";
 import { recordingPidSelectionNotifier } from "../../trips/recording-pid-selection";
-import { DriveListSection } from "../../trips/screens/drive-list-section";
-import { tripLogTarget } from "../../trips/screens/recording-file-actions";
-import { RecordingsSection } from "../../trips/screens/recordings-section";
 import { ensureTripCsvFile, tripsDirectory } from "../../trips/trip-log-file";
-import { tripLogHeaderSeam } from "../../trips/trip-log-header";
 import type { PlugContext } from "./plug-context";
 
+// The vehicle page's sections load with the page that draws them.
+const DriveListSection = lazyComponent(
+  async () => (await import("../../trips/screens/drive-list-section")).DriveListSection,
+);
+const RecordingsSection = lazyComponent(
+  async () => (await import("../../trips/screens/recordings-section")).RecordingsSection,
+);
+
 export function plugTrips({ store }: PlugContext): void {
-  plug(store, tripLogHeaderSeam, { appTitle: () => appVersionTitle(store.get(appVersionProvider)) });
   plug(store, supportAttachmentSourcesSeam, {
     tripCsvBytes: async (trip, vehicleName) => {
-      const target = tripLogTarget(store);
+      const target = (await import("../../trips/screens/recording-file-actions")).tripLogTarget(store);
       const fileName = await ensureTripCsvFile({ ...target, trip, vehicleLabel: vehicleName });
       return target.files.readBytes(tripsDirectory, fileName);
     },

@@ -16,8 +16,12 @@ import { RootApp } from "./root-app";
 configure({ asyncUtilTimeout: 5000 });
 
 const recorded = recordAnalyticsEvents();
-/** The events of the gates: the sync run that the root starts as soon as it shows is none of theirs. */
-const gateEvents = () => recorded.filter((event) => !event.startsWith("journal_sync_run "));
+/**
+ * The events of the gates: the sync run that the root starts as soon as it shows, and the update check of
+ * the home behind them, are none of theirs.
+ */
+const gateEvents = () =>
+  recorded.filter((event) => !event.startsWith("journal_sync_run ") && !event.startsWith("update_check "));
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

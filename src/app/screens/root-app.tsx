@@ -3,13 +3,13 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Atom, Provider, useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import type { ProviderStore } from "../../common/provider-store";
 import { AppThemeProvider } from "../../common/theme/app-theme-provider";
 import { AppSnackBarHost } from "../../common/ui/app-snack-bar-host";
 import { NavigationProvider, Navigator } from "../../common/ui/navigator";
 import type { NavigationHistory } from "../../platform/navigation-history";
-import { rootKeptAlive } from "../root-services";
+import { keptAliveServices, subsystemsWired, wireSubsystems } from "../subsystem-wiring";
 import { AppErrorBoundary } from "./app-error-boundary";
 import { StartupGate } from "./startup-gate";
 import { WelcomeGate } from "./welcome-gate";
@@ -24,9 +24,24 @@ function Watch({ source }: { readonly source: Atom<unknown> }) {
   return null;
 }
 
-/** Keeps the long-lived services running while the application is shown. */
+/** Keeps the long-lived services running while the application is shown, from the end of the wiring on. */
 function KeptAlive() {
-  return rootKeptAlive(useStore()).map((source) => <Watch key={source.toString()} source={source} />);
+  return useAtomValue(keptAliveServices).map((source) => <Watch key={source.toString()} source={source} />);
+}
+
+/**
+ * Draws `children` once the subsystems are wired, and starts the wiring when it is first drawn (the home
+ * needs it at once). A wiring that could not be loaded shows the error page.
+ */
+function AfterWiring({ children }: { readonly children: ReactNode }) {
+  const store = useStore();
+  const wired = useAtomValue(subsystemsWired);
+  const [failure, setFailure] = useState<{ readonly error: unknown }>();
+  useEffect(() => {
+    if (!wired) wireSubsystems(store).catch((error: unknown) => setFailure({ error }));
+  }, [store, wired]);
+  if (failure !== undefined) throw failure.error;
+  return wired ? children : null;
 }
 
 export function RootApp({
@@ -49,7 +64,9 @@ export function RootApp({
             <Navigator>
               <AppErrorBoundary>
                 <StartupGate>
-                  <WelcomeGate>{home}</WelcomeGate>
+                  <WelcomeGate>
+                    <AfterWiring>{home}</AfterWiring>
+                  </WelcomeGate>
                 </StartupGate>
               </AppErrorBoundary>
             </Navigator>

@@ -1,22 +1,30 @@
-// The root tab pages that are part of this build; the others show their titled page.
+// The root tab pages that are part of this build; the others show their titled page. Each page's code is
+// a chunk of its own, loaded when the tab is first shown or fetched ahead once the page is idle.
 import type { ReactNode } from "react";
-import { MyVehiclesScreen } from "../../data/screens/my-vehicles-screen";
-import { JournalScreen } from "../../journal/screens/journal-screen";
-import { AdapterHubScreen } from "../../link/screens/adapter-hub-screen";
-import { homePages } from "../home/screens/home-pages";
+import { lazyComponent } from "../../common/ui/lazy-component";
 import type { RootTab } from "../root-tab";
-import { SettingsScreen } from "./settings-screen";
 
 export type RootTabPages = Readonly<Record<RootTab, ReactNode>>;
 
-/** The settings screen as the Settings tab, with the home's pages its entries open. */
-function SettingsTab() {
-  return <SettingsScreen pages={homePages} />;
-}
+const MyVehiclesTab = lazyComponent(
+  async () => (await import("../../data/screens/my-vehicles-screen")).MyVehiclesScreen,
+);
+const JournalTab = lazyComponent(async () => (await import("../../journal/screens/journal-screen")).JournalScreen);
+const AdaptersTab = lazyComponent(async () => (await import("../../link/screens/adapter-hub-screen")).AdapterHubScreen);
+
+const SettingsTab = lazyComponent(async () => (await import("./settings-tab")).SettingsTab);
+
+/** The tabs' code, in the order of the tabs, for loading ahead. */
+export const rootTabPageLoads: readonly (() => Promise<unknown>)[] = [
+  MyVehiclesTab.load,
+  JournalTab.load,
+  AdaptersTab.load,
+  SettingsTab.load,
+];
 
 export const builtRootTabPages: Partial<RootTabPages> = {
-  vehicles: <MyVehiclesScreen />,
-  journal: <JournalScreen />,
-  connection: <AdapterHubScreen />,
+  vehicles: <MyVehiclesTab />,
+  journal: <JournalTab />,
+  connection: <AdaptersTab />,
   settings: <SettingsTab />,
 };

@@ -11,9 +11,10 @@ import type { KvValue } from "../../platform/key-value-store";
 import { createFakePlatform } from "../../platform/platform";
 import { DeviceIdentity } from "../../server/device-identity";
 import { HomeDashboard } from "../home/screens/home-dashboard";
-import { plugSubsystems } from "../plugs";
+import { plugFirstScreen } from "../plugs/first-screen";
 import { RootApp } from "../screens/root-app";
 import { provideStartupValues } from "../startup";
+import { provideWiringContext, wireSubsystems } from "../subsystem-wiring";
 
 /** What the scripted server answers for the device status; change it and refresh to see the gate follow. */
 export interface ScriptedServer {
@@ -52,8 +53,9 @@ export async function renderRootApp(
     http: platform.http,
   });
   const identity = new DeviceIdentity(platform.deviceInfo, platform.secureKeyValue);
-  plugSubsystems({ store, platform, appStore: "rustore" });
-  options.plug?.(store);
+  plugFirstScreen({ store, platform, appStore: "rustore" });
+  provideWiringContext(store, { store, platform, appStore: "rustore", plugMore: options.plug });
+  await wireSubsystems(store);
   provideStartupValues(store, { platform, database, settings, crashReporter, identity, appStore: "rustore" });
   const home = options.home ?? <HomeDashboard />;
   const view = render(<RootApp store={store} history={platform.navigationHistory} home={home} />);

@@ -16,12 +16,11 @@ import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
-import { seam } from "../../common/provider-store";
 import { type ScreenStack, useRoute } from "../../common/ui/navigator";
 import { NumberStepperField } from "../../common/ui/number-stepper-field";
 import { pageInsets } from "../../common/ui/page-insets";
 import { PageTitleBar } from "../../common/ui/page-title-bar";
-import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
+import { useScreenContext } from "../../common/ui/screen-context";
 import { useSeam } from "../../common/ui/use-seam";
 import type { CareEntry, Reminder, ReminderDraft } from "../../data/care-journal-records";
 import { vehicleListProvider } from "../../data/database-providers";
@@ -31,18 +30,10 @@ import { careEntriesProvider } from "../journal-providers";
 import { reminderDueOnDay, repeatDaysOf, repeatMonthsText } from "../reminder-drafts";
 import { JournalDateTile } from "./journal-date-tile";
 import { JournalTextField, journalEditorTexts } from "./journal-editor-fields";
+import { journalRecordPagesSeam } from "./journal-record-pages";
 
 const tag = "journal";
 const dayMs = 86_400_000;
-
-/** The record details page, which the editor's source-record tile opens (the journal screen gives it). */
-export interface JournalRecordPages {
-  openRecordDetails(context: ScreenContext, entry: CareEntry): Promise<void>;
-}
-
-export const journalRecordPagesSeam = seam<JournalRecordPages>("journalRecordPages", {
-  openRecordDetails: async () => undefined,
-});
 
 export const reminderEditorTexts = defineTexts({
   en: {

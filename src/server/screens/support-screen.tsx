@@ -42,7 +42,6 @@ import {
 } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { useValueOr } from "../../common/async-value";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
@@ -71,12 +70,6 @@ import { type SupportTexts, supportTexts } from "../support-texts";
 
 const tag = "sup";
 const noMessages: readonly SupportMessage[] = [];
-
-export interface SupportScreenOptions {
-  readonly kind?: SupportKind;
-  readonly text?: string;
-  readonly source?: string;
-}
 
 const kindIcons: Record<SupportKind, ReactNode> = {
   question: <HelpIcon fontSize="small" />,
@@ -143,26 +136,10 @@ function useMediaImage(name: string | undefined): string | undefined {
   return url;
 }
 
-/** The support screen as a page to push, noted as a screen view with where it was opened from. */
-export function supportScreenPage(options: SupportScreenOptions): ReactNode {
-  logAnalyticsEvent("screen_view", {
-    screen: "support",
-    ...(options.source === undefined ? {} : { src: options.source }),
-  });
-  return <SupportScreen {...options} />;
-}
-
-/** The one way a screen opens the support conversation; completes when it closes. */
-export async function openSupportScreen(
-  context: Pick<ScreenContext, "stack">,
-  options: SupportScreenOptions = {},
-): Promise<void> {
-  await context.stack.push(supportScreenPage(options));
-}
-
-/** The support conversation as a problem report: kind Problem, a prefilled text and its source. */
-export function openBugReport(context: Pick<ScreenContext, "stack">, text: string, source: string): Promise<void> {
-  return openSupportScreen(context, { kind: "bug", text, source });
+export interface SupportScreenOptions {
+  readonly kind?: SupportKind;
+  readonly text?: string;
+  readonly source?: string;
 }
 
 export function SupportScreen({ kind, text, source }: SupportScreenOptions) {

@@ -2,8 +2,7 @@
 // an offered pack, and the pack catalog.
 import type { ProviderStore } from "../../../common/provider-store";
 import type { ScreenContext } from "../../../common/ui/screen-context";
-import type { ProposedPlatform } from "../../../data/vehicle-ident-prompts";
-import { platformCatalogInForce } from "../../../packs/catalog-providers";
+import { catalogPlatformOf } from "../../../packs/catalog-providers";
 import {
   browseOfferedPacks,
   installOfferedPackWithProbe,
@@ -13,15 +12,9 @@ import {
   type PackActionScreen,
 } from "../../../packs/pack-offers";
 import type { ParameterPack } from "../../../packs/parameter-pack";
-import { VehiclePlatform } from "../../../packs/platform-catalog";
 import { openPackCatalog } from "../../../packs/screens/pack-catalog-screen";
 import type { HomePackOffers, OfferedPlatformPack } from "../home-services";
 import { homePages } from "./home-pages";
-
-/** The catalog's platform for one that identification proposed; one that is not the catalog's (a test's) by id. */
-export function catalogPlatformOf(store: ProviderStore, proposed: ProposedPlatform): VehiclePlatform | undefined {
-  return proposed instanceof VehiclePlatform ? proposed : store.get(platformCatalogInForce).byId(proposed.id);
-}
 
 const offeredPackOf = ({ id, pack }: { readonly id: string; readonly pack?: ParameterPack }): OfferedPlatformPack =>
   pack === undefined ? { id } : { id, pack: { names: pack.name, parameterCount: pack.pids.length } };

@@ -1,26 +1,47 @@
 // The pages the home opens: the subsystems' screens, and the settings screen over them.
 import type { ReactNode } from "react";
-import { TerminalScreen } from "../../../adapter_tools/screens/terminal-screen";
-import { ContinuousMonitoringScreen } from "../../../checks/screens/continuous-monitoring-screen";
-import { InspectionScreen } from "../../../checks/screens/inspection-screen";
-import { TestResultScreen } from "../../../checks/screens/test-result-view";
 import { isTestFinishedNotice } from "../../../checks/test-results";
 import { defineTexts } from "../../../common/l10n/define-texts";
 import { useTexts } from "../../../common/l10n/use-texts";
+import { lazyComponent } from "../../../common/ui/lazy-component";
 import { PageTitleBar } from "../../../common/ui/page-title-bar";
 import type { ScreenContext } from "../../../common/ui/screen-context";
-import { VehicleChooserSheet } from "../../../data/screens/vehicle-chooser";
-import { VehicleEditor } from "../../../data/screens/vehicle-editor";
-import { ServiceDiagnosticsScreen } from "../../../ecu/screens/service-diagnostics-screen";
-import { JournalScreen } from "../../../journal/screens/journal-screen";
-import { AlertsPage } from "../../../live/screens/alert-screens";
-import { AllParametersScreen } from "../../../live/screens/all-parameters-screen";
-import { CustomPidListScreen } from "../../../pids/screens/custom-pid-list-screen";
-import { supportScreenPage } from "../../../server/screens/support-screen";
+import { supportScreenPage } from "../../../server/screens/support-pages";
 import { supportKindOf } from "../../../server/support-request";
-import { SettingsScreen } from "../../screens/settings-screen";
 import type { HomeNotice } from "../home-services";
 import type { HomePages, PageContext } from "../session-actions";
+
+// Each page's code is a chunk of its own, loaded when the page is first opened.
+const AllParametersScreen = lazyComponent(
+  async () => (await import("../../../live/screens/all-parameters-screen")).AllParametersScreen,
+);
+const InspectionScreen = lazyComponent(
+  async () => (await import("../../../checks/screens/inspection-screen")).InspectionScreen,
+);
+const JournalScreen = lazyComponent(
+  async () => (await import("../../../journal/screens/journal-screen")).JournalScreen,
+);
+const ServiceDiagnosticsScreen = lazyComponent(
+  async () => (await import("../../../ecu/screens/service-diagnostics-screen")).ServiceDiagnosticsScreen,
+);
+const CustomPidListScreen = lazyComponent(
+  async () => (await import("../../../pids/screens/custom-pid-list-screen")).CustomPidListScreen,
+);
+const TerminalScreen = lazyComponent(
+  async () => (await import("../../../adapter_tools/screens/terminal-screen")).TerminalScreen,
+);
+const SettingsScreen = lazyComponent(async () => (await import("../../screens/settings-screen")).SettingsScreen);
+const AlertsPage = lazyComponent(async () => (await import("../../../live/screens/alert-screens")).AlertsPage);
+const ContinuousMonitoringScreen = lazyComponent(
+  async () => (await import("../../../checks/screens/continuous-monitoring-screen")).ContinuousMonitoringScreen,
+);
+const VehicleEditor = lazyComponent(async () => (await import("../../../data/screens/vehicle-editor")).VehicleEditor);
+const VehicleChooserSheet = lazyComponent(
+  async () => (await import("../../../data/screens/vehicle-chooser")).VehicleChooserSheet,
+);
+const TestResultScreen = lazyComponent(
+  async () => (await import("../../../checks/screens/test-result-view")).TestResultScreen,
+);
 
 export const homePageTitles = defineTexts({
   en: { testResult: "Test result", chooseVehicle: "Choose vehicle" },
