@@ -10,6 +10,7 @@ import { DiagnosticSession, type DiagnosticSessionOptions } from "./diagnostic-s
 import { type DiagnosticSessionHooks, diagnosticSessionHooks } from "./diagnostic-session-hooks";
 import { type ElmScript, type ScriptedElmSession, scriptedElm, silent } from "./elm-script";
 import { type PlatformInitProfile, platformInitProfileOf as profile } from "./platform-init-profile";
+import { paddedReplies } from "./test-support/padded-replies";
 
 const can11 = "ISO 15765-4 CAN (11 bit ID, 500 kbaud)";
 
@@ -749,6 +750,23 @@ describe("DiagnosticSession.readPidNow", () => {
     const c = await connect({ ...script, ...replies }, [], { customPids: [mine] });
     await expect(c.session.readPidNow(mine)).resolves.toBeUndefined();
     expect(c.sent().at(-1)).toBe("ATSH 7DF");
+  });
+
+  it.each(paddedReplies([0x61, 0x01, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]))(
+    "reads a long reply to its last byte and no further, %s",
+    async (_form, reply) => {
+      const mine = custom(0x40000001, { decode: (bytes) => bytes.length * 100 + (bytes.at(-1) ?? 0) });
+      const c = await connect({ ...script, "2101": reply }, [], { customPids: [mine] });
+      await expect(c.session.readPidNow(mine)).resolves.toBe(1010);
+    },
+  );
+
+  it("applies the set-up again after a custom header when no protocol gives a default header", async () => {
+    const mine = custom(0x40000001);
+    const setUp = { ATZ: "ELM327 v1.5", ATE0: "OK", ATL0: "OK", ATH0: "OK", ATS0: "OK", ATSP0: "OK" };
+    const c = await connect({ ...script, ...setUp }, [], { customPids: [mine], protocolName: "" });
+    await expect(c.session.readPidNow(mine)).resolves.toBe(7);
+    expect(c.sent()).toEqual(["ATSH 7E0", "2101", "ATZ", "ATE0", "ATL0", "ATH0", "ATS0", "ATSP0"]);
   });
 
   it("passes a time-out on, after returning to the default header", async () => {
