@@ -4,7 +4,8 @@ import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { largeBackupArchive } from "../src/server/test-support/large-backup";
-import { hostAndBrowser, outDir, screenshot, walk } from "./support";
+import { closePackOffer } from "./pack-offer";
+import { hostAndBrowser, outDir, screenshot, startDemo, walk } from "./support";
 
 // Backup files as a user meets them: an oil change and its reminder logged on the demo car, a saved file
 // that says they are not in it, the restore of a large file with its progress and the count it wrote, and a
@@ -13,8 +14,6 @@ const running = hostAndBrowser();
 
 const texts = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     menu: "Menu",
     sections: "Sections",
     journal: "Journal",
@@ -36,8 +35,6 @@ const texts = {
     imported: "Imported 50001 records",
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     menu: "Меню",
     sections: "Разделы",
     journal: "Журнал",
@@ -72,12 +69,6 @@ const settle = (page: Page) => page.waitForTimeout(400);
 
 const sectionTab = (page: Page, t: Texts, name: string) =>
   page.getByRole("navigation", { name: t.sections }).getByRole("button", { name });
-
-/** From the start page: the demo connected, its session shown. */
-async function demoSession(page: Page, t: Texts): Promise<void> {
-  await page.getByRole("button", { name: t.demo }).click();
-  await page.getByRole("navigation", { name: t.session }).waitFor({ timeout: 30_000 });
-}
 
 /** From the session: a page of its menu. */
 async function openFromMenu(page: Page, t: Texts, item: string, heading: string): Promise<void> {
@@ -115,7 +106,8 @@ describe.each(["en", "ru"] as const)("backup files in %s", (language) => {
       running,
       { name: "backup-restore", language, device: "phone", init: noSaveDialog },
       async ({ page, shot }) => {
-        await demoSession(page, t);
+        await startDemo(page, language);
+        await closePackOffer(page, language);
         // An oil change and the reminder it offers, logged on the demo car while the demo runs.
         await openFromMenu(page, t, t.journal, t.journal);
         await page.getByRole("button", { name: t.add, exact: true }).click();
@@ -155,7 +147,7 @@ describe("a restore cut off by closing the page", () => {
       running,
       { name: "backup-interrupted", language: "en", device: "phone", init: noSaveDialog },
       async ({ page, context }) => {
-        await demoSession(page, t);
+        await startDemo(page, "en");
         await openFromMenu(page, t, t.settings, t.settings);
         await pickBackup(page, t, records);
         // Closed while the restore runs: the page ends with its transaction open.

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, walk } from "./support";
+import { closePackOffer } from "./pack-offer";
+import { hostAndBrowser, startDemo, walk } from "./support";
 
 // The CSV import of the Recording tab with files a user may pick: one past the size cap (refused before it
 // is read), a logger's log saved as UTF-16 (read by its byte-order mark), and a long log, whose progress
@@ -9,8 +10,6 @@ const running = hostAndBrowser();
 
 const texts = {
   en: {
-    demo: "Demo — no adapter needed",
-    session: "Session",
     tab: "Recording",
     importCsv: "Import CSV",
     tooLarge: "Couldn't import the CSV — the file is larger than 32 MB.",
@@ -19,8 +18,6 @@ const texts = {
     close: "Close",
   },
   ru: {
-    demo: "Демо — без адаптера",
-    session: "Сеанс",
     tab: "Запись",
     importCsv: "Импорт CSV",
     tooLarge: "Не удалось импортировать CSV — файл больше 32 МБ.",
@@ -66,9 +63,8 @@ describe.each(["en", "ru"] as const)("CSV import in %s", (language) => {
 
   it("refuses a file past the cap, reads a UTF-16 log, and shows a long log's progress", async () => {
     await walk(running, { name: "csv-import", language, device: "phone" }, async ({ page, shot }) => {
-      await page.getByRole("button", { name: t.demo }).click();
-      const nav = page.getByRole("navigation", { name: t.session });
-      await nav.waitFor({ timeout: 30_000 });
+      const nav = await startDemo(page, language);
+      await closePackOffer(page, language);
       await nav.getByRole("button", { name: t.tab }).click();
 
       await pickCsv(page, t, "huge.csv", Buffer.alloc(32 * 1024 * 1024 + 1, "1"));

@@ -102,8 +102,13 @@ describe.each([
       await page.waitForTimeout(2000); // the slower parameters have answered too
       await screenshot(page, `dashboard-gauges-${language}`);
 
-      // The second dot brings the second page; its first gauge comes into view.
+      // The second dot brings the second page; its first gauge comes into view. The bars have hidden by
+      // now, and a tap while they are hidden only brings them back: the dot takes the next one.
       const pages = page.getByRole("list", { name: t.pages });
+      const session = page.getByRole("navigation", { name: t.session });
+      await waitForSlide(page, session);
+      await page.mouse.click(206, 400);
+      await waitForSlide(page, session, true);
       await page.getByRole("button", { name: t.page(2) }).click();
       await expect.poll(() => pages.evaluate((list) => Math.round(list.scrollLeft / (list.clientWidth + 12)))).toBe(1);
       await page.waitForTimeout(300);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { hostAndBrowser, waitForSlide, walk } from "./support";
+import { hostAndBrowser, startDemo, waitForSlide, walk } from "./support";
 
 // The three demo cars as a new user tries them one after the other: what the Škoda showed (its codes, its
 // dashboard, customised and kept for all vehicles, a parameter unticked on All parameters) does not hide
@@ -10,7 +10,6 @@ const running = hostAndBrowser();
 
 const words = {
   en: {
-    demo: "Demo — no adapter needed",
     session: "Session",
     codesTab: "Trouble codes",
     read: "Read",
@@ -30,6 +29,7 @@ const words = {
     adapters: "Adapters",
     demoTab: "Demo",
     connect: "Connect",
+    lada: "VAZ Priora",
     install: "Install",
     added: /^Parameters added: \d+$/,
     demoCar: "Demo car",
@@ -37,7 +37,6 @@ const words = {
     someCodes: /\d+ trouble codes? in history/,
   },
   ru: {
-    demo: "Демо — без адаптера",
     session: "Сеанс",
     codesTab: "Ошибки",
     read: "Прочитать",
@@ -57,6 +56,7 @@ const words = {
     adapters: "Адаптеры",
     demoTab: "Демо",
     connect: "Подключить",
+    lada: "ВАЗ Priora",
     install: "Установить",
     added: /^Добавлено параметров: \d+$/,
     demoCar: "Демо-авто",
@@ -94,9 +94,7 @@ describe.each(["en", "ru"] as const)("the demo cars in %s", (language) => {
 
   it("starts the Lada afresh after the Škoda, and its pack from the offer fills the dashboard and is polled", () =>
     walk(running, { name: "demo-cars", language, device: "phone" }, async ({ page, shot }) => {
-      await page.getByRole("button", { name: w.demo }).click();
-      const session = page.getByRole("navigation", { name: w.session });
-      await session.waitFor({ timeout: 30_000 });
+      const session = await startDemo(page, language);
       await session.getByRole("button", { name: w.codesTab }).click();
       await page.getByRole("button", { name: w.read, exact: true }).click();
       await page.getByRole("region", { name: w.confirmed }).waitFor({ timeout: 30_000 });
@@ -127,7 +125,7 @@ describe.each(["en", "ru"] as const)("the demo cars in %s", (language) => {
       await page.getByRole("button", { name: w.adapters, exact: true }).click();
       await page.getByRole("button", { name: w.demoTab, exact: true }).click();
       const panel = page.getByRole("region", { name: w.demoTab, exact: true });
-      const lada = panel.getByRole("button", { name: "ВАЗ Priora" });
+      const lada = panel.getByRole("button", { name: w.lada });
       await lada.click();
       await expect.poll(() => lada.getAttribute("aria-pressed")).toBe("true");
       await panel.getByRole("button", { name: w.connect, exact: true }).click();

@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { latinInRussian, latinWords } from "../src/common/l10n/test-support/latin-in-russian";
-import { hostAndBrowser, startOwnTestHost, type Walk, waitForSlide, walk } from "./support";
+import { closePackOffer } from "./pack-offer";
+import { hostAndBrowser, startDemo, startOwnTestHost, type Walk, waitForSlide, walk } from "./support";
 
 // What a user meets in a browser that lacks an API, and without the server: each path says what
 // happened. Also the session frame with its bars hidden and browser Back on the root tabs.
@@ -10,7 +11,6 @@ const running = hostAndBrowser();
 const words = {
   en: {
     connectAdapter: "Connect adapter",
-    demo: "Demo — no adapter needed",
     demoType: "Demo",
     connect: "Connect",
     adapters: "Adapters",
@@ -45,7 +45,6 @@ const words = {
   },
   ru: {
     connectAdapter: "Подключить адаптер",
-    demo: "Демо — без адаптера",
     demoType: "Демо",
     connect: "Подключить",
     adapters: "Адаптеры",
@@ -127,12 +126,6 @@ function shotAndWords(walking: Walk, language: "en" | "ru"): (step: string) => P
     await walking.shot(step);
     if (language === "ru") expect(await englishOnScreen(walking.page), step).toEqual([]);
   };
-}
-
-/** From the welcome screen into the demo session; the bars are shown again if they hid meanwhile. */
-async function startDemo({ page }: Walk, w: Words): Promise<void> {
-  await page.getByRole("button", { name: w.demo }).click();
-  await page.getByRole("navigation", { name: w.session }).waitFor({ timeout: 30_000 });
 }
 
 /** Selects a session tab; a tap on the dashboard first brings the bars back when they hid. */
@@ -234,6 +227,7 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
         .getByRole("button", { name: w.connect, exact: true })
         .click();
       await page.getByRole("navigation", { name: w.session }).waitFor({ timeout: 30_000 });
+      await closePackOffer(page, language);
 
       await selectSessionTab(page, w, w.troubleCodes);
       await page.getByRole("button", { name: w.read, exact: true }).click();
@@ -256,7 +250,7 @@ describe.each(["en", "ru"] as const)("in %s", (language) => {
     walk(running, { name: "hidden-bars", language, device: "phone" }, async (walking) => {
       const { page } = walking;
       const shot = shotAndWords(walking, language);
-      await startDemo(walking, w);
+      await startDemo(page, language);
       const nav = page.getByRole("navigation", { name: w.session });
       await waitForSlide(page, nav);
       await shot("hidden");

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { closePackOffer } from "./pack-offer";
 import { boxOf, hostAndBrowser, type Language, startDemo, type Walk, walk } from "./support";
 
 // The care journal on the demo car: the session menu's Journal page while the demo is connected, then on
@@ -102,6 +103,7 @@ async function journalFlow({ page, shot }: Walk, language: Language) {
   const w = words[language];
   // While the demo is connected, the session menu opens the journal as a page.
   await startDemo(page, language);
+  await closePackOffer(page, language);
   await page.getByRole("button", { name: w.menu }).click();
   await page.getByRole("menuitem", { name: w.journal }).click();
   await page.getByRole("heading", { level: 1, name: w.journal }).waitFor();

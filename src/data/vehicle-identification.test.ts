@@ -70,8 +70,8 @@ function services(options: {
       calls.push(["offer_platform", vehicle.id, platform.id, session.name]);
       return options.offered ?? false;
     },
-    offerCatalogPacksForVehicle: async (vehicle) => {
-      calls.push(["offer_catalog", vehicle.id]);
+    offerCatalogPacksForVehicle: async (vehicle, session) => {
+      calls.push(["offer_catalog", vehicle.id, session?.name]);
     },
   };
 }
@@ -194,8 +194,8 @@ describe("identification without a VIN", () => {
       ["vin_identify", { found: false }],
     ]);
     expect(calls.filter(([name]) => name === "offer_catalog")).toEqual([
-      ["offer_catalog", "mine"],
-      ["offer_catalog", "mine"],
+      ["offer_catalog", "mine", "s1"],
+      ["offer_catalog", "mine", "s1"],
     ]);
   });
 
@@ -240,7 +240,7 @@ describe("applyVehiclePlatform", () => {
         ["platform_detect", "toyota_can", null, { applied: "overridden", scoringMake: "Skoda", stored: "vag_kwp" }],
         ["pids_supported", "vag_kwp", null],
         ["offer_platform", "v", "vag_kwp", "s1"],
-        ["offer_catalog", "v"],
+        ["offer_catalog", "v", "s1"],
       ],
       "vag_kwp",
     ],
@@ -295,7 +295,7 @@ describe("applyVehiclePlatform", () => {
         ["detect", "Skoda"],
         ["platform_detect", null, null, {}],
         ["pids_supported", null, null],
-        ["offer_catalog", "v"],
+        ["offer_catalog", "v", "s1"],
       ],
       "gone",
     ],

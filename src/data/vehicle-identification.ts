@@ -75,9 +75,10 @@ export interface IdentificationServices<S, R extends IdentityProbeResultLike, P 
   scorePlatformMatch(platform: P, result: R, make: string | null): number | null;
   logPlatformDetection(result: R, platform: P | null, make: string | null, options?: PlatformDetectionLogOptions): void;
   logPidsSupported(result: R, platformId: string | null, make: string | null): void;
-  /** True when a platform-pack offer was posted. */
+  /** True when a platform-pack offer was posted; an offer is posted only while the session runs. */
   offerPlatformPacks(vehicle: VehicleProfile, platform: P, session: S): Promise<boolean>;
-  offerCatalogPacksForVehicle(vehicle: VehicleProfile): Promise<void>;
+  /** The catalog packs' offer, posted only while the session runs. */
+  offerCatalogPacksForVehicle(vehicle: VehicleProfile, session?: S): Promise<void>;
 }
 
 /** The part of the services that the platform catalog gives; its subsystem plugs it in. */
@@ -272,11 +273,11 @@ export class VehicleIdentification<S, R extends IdentityProbeResultLike, P exten
       if (detected === null && storedPlatform === null) services.logPlatformDetection(result, null, vinMake);
       services.logPidsSupported(result, chosen?.id ?? null, vinMake);
       if (chosen === null) {
-        await services.offerCatalogPacksForVehicle(target);
+        await services.offerCatalogPacksForVehicle(target, session);
         return;
       }
     }
     const offered = await services.offerPlatformPacks(target, chosen, session);
-    if (offered !== true) await services.offerCatalogPacksForVehicle(target);
+    if (offered !== true) await services.offerCatalogPacksForVehicle(target, session);
   }
 }

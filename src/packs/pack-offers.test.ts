@@ -38,18 +38,33 @@ const platform = (ids: readonly string[]) =>
   new VehiclePlatform({ id: "toyota_can", name: { en: "Toyota" }, packs: ids });
 const prompt = () => vehicleIdentPromptProvider(packs.store).state;
 
-/** A connected session whose control unit answers the commands given, with one data byte. */
-function answering(commands: readonly string[]): PackProbeSession {
-  return {
+/** The session as the connection holds it while it runs; undefined ends it. */
+function connect<T extends PackProbeSession | undefined>(session: T): T {
+  const controller = connectionControllerProvider(packs.store);
+  packs.store.set(controller.stateAtom, { ...controller.state, session } as never);
+  return session;
+}
+
+/**
+ * A connected session whose control unit answers the commands given, with one data byte; `onRequest`
+ * runs before each answer.
+ */
+function answering(commands: readonly string[], onRequest = () => {}): PackProbeSession {
+  // The idle parts: what the poll set's hand-over asks of a connected session.
+  return connect({
+    ...idleSessionParts,
     elm: { isLinkConnected: true, readMode01: async () => [], readVoltage: async () => undefined },
     values: { currentValues: new Map() },
-    pidList: { supported: new Set() },
+    pidList: { ...idleSessionParts.pidList, supported: new Set() },
     runExclusive: (task) => task(),
     context: {
-      request: async (definition) => (commands.includes(definition.command ?? "") ? [1] : []),
+      request: async (definition) => {
+        onRequest();
+        return commands.includes(definition.command ?? "") ? [1] : [];
+      },
       restoreDefault: async () => undefined,
     },
-  };
+  });
 }
 
 describe("the platform offer", () => {
@@ -73,6 +88,28 @@ describe("the platform offer", () => {
     await installPlatformPackFromEditor(packs.store, "v1", "plat_b", undefined);
     expect(await offerPlatformPacks(packs.store, packs.vehicle, platform(["plat_a", "plat_b"]))).toBe(false);
     expect(prompt()).toBeNull();
+  });
+
+  // The platform offer's session ends while its packs are probed; the catalog offer probes nothing, and its
+  // session ends before it is made.
+  it.each([
+    [
+      "platform",
+      (session: PackProbeSession) => offerPlatformPacks(packs.store, packs.vehicle, platform(["plat_a"]), session),
+      false,
+    ],
+    ["catalog", (session: PackProbeSession) => offerCatalogPacksForVehicle(packs.store, packs.vehicle, session), true],
+  ])("makes the %s offer of a session only while it runs", async (_kind, offer, endsBefore) => {
+    packs.index = [{ id: "a", repo: "Toyota-a", make: "Toyota", model: "RAV4", signals: 9 }];
+    await offer(answering(["220001"]));
+    expect(prompt()).not.toBeNull();
+    vehicleIdentPromptProvider(packs.store).clear();
+    events.length = 0;
+    const ended = answering(["220001"], () => connect(undefined));
+    if (endsBefore) connect(undefined);
+    await offer(ended);
+    expect(prompt()).toBeNull();
+    expect(events).toEqual([]);
   });
 
   it("installs the one offered pack without asking, and the chosen one of two", async () => {
@@ -190,10 +227,7 @@ describe("installing an offered catalog pack", () => {
   ])(
     "rejects a pack for the vehicle when the car %s, and offers it only to other vehicles",
     async (_case, commands, formula) => {
-      const controller = connectionControllerProvider(packs.store);
-      const probe = answering(commands);
-      const session = { ...idleSessionParts, ...probe, pidList: { ...idleSessionParts.pidList, ...probe.pidList } };
-      packs.store.set(controller.stateAtom, { ...controller.state, session } as never);
+      answering(commands);
       packs.served.rav = packText(
         "rav",
         2,

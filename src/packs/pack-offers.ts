@@ -13,7 +13,7 @@ import { appSnackBars, showAppSnackBar } from "../common/ui/app-snack-bar";
 import type { ScreenContext } from "../common/ui/screen-context";
 import { readAppDatabase } from "../data/app-database";
 import { activeVehicleIdAtom } from "../data/database-providers";
-import { vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
+import { type VehicleIdentPrompt, vehicleIdentPromptProvider } from "../data/vehicle-ident-prompts";
 import type { VehicleProfile } from "../data/vehicle-profile";
 import { connectionControllerProvider } from "../link/connection-controller";
 import { withLeadingPage } from "../live/dashboard-grid";
@@ -106,8 +106,22 @@ async function packSignalAnswers(store: ProviderStore, session: PackProbeSession
 }
 
 /**
+ * Posts a pack offer. One made for a connected session is posted only while that session still runs: its
+ * message bar stays until it is answered and ends with the session, so an offer that came after the end
+ * would outlive the car it speaks of and hold back every later message. True when it was posted.
+ */
+function postOffer(store: ProviderStore, prompt: VehicleIdentPrompt, session: PackProbeSession | undefined): boolean {
+  if (session !== undefined && connectedSession(store) !== session) {
+    AppLog.info("conn", `${prompt.kind}: the session ended before the offer — not offered`);
+    return false;
+  }
+  vehicleIdentPromptProvider(store).post(prompt);
+  return true;
+}
+
+/**
  * Offers the platform's packs to a vehicle that has none of them; with a connected session only the packs
- * whose first request the control unit answers. True when a prompt was posted.
+ * whose first request the control unit answers, and only while it runs. True when a prompt was posted.
  */
 export async function offerPlatformPacks(
   store: ProviderStore,
@@ -135,8 +149,9 @@ export async function offerPlatformPacks(
     logAnalyticsEvent("pack_offer", { action: "probe_failed", src: "platform", platform: platform.id });
     return false;
   }
+  const prompt = { kind: "PlatformPacksPrompt", vehicle, platform, packIds: offered } as const;
+  if (!postOffer(store, prompt, session)) return false;
   logAnalyticsEvent("pack_offer", { action: "shown", src: "platform", platform: platform.id, count: offered.length });
-  vehicleIdentPromptProvider(store).post({ kind: "PlatformPacksPrompt", vehicle, platform, packIds: offered });
   return true;
 }
 
@@ -150,8 +165,15 @@ export async function offerPlatformPacksForVehicle(
   return platform === undefined ? false : offerPlatformPacks(store, vehicle, platform);
 }
 
-/** Offers the catalog packs that fit the vehicle, unless a platform offer is waiting. */
-export async function offerCatalogPacksForVehicle(store: ProviderStore, vehicle: VehicleProfile): Promise<void> {
+/**
+ * Offers the catalog packs that fit the vehicle, unless a platform offer is waiting; one made for a
+ * connected session only while it runs.
+ */
+export async function offerCatalogPacksForVehicle(
+  store: ProviderStore,
+  vehicle: VehicleProfile,
+  session?: PackProbeSession,
+): Promise<void> {
   const prompts = vehicleIdentPromptProvider(store);
   if (prompts.state?.kind === "PlatformPacksPrompt") return;
   const index = await store.get(packIndexProvider);
@@ -169,8 +191,9 @@ export async function offerCatalogPacksForVehicle(store: ProviderStore, vehicle:
       entry.signals >= minOfferedSignals,
   );
   if (candidates.length === 0) return;
+  if (!postOffer(store, { kind: "CatalogPacksPrompt", vehicle, packs: candidates.slice(0, maxOfferedPacks) }, session))
+    return;
   logAnalyticsEvent("pack_offer", { action: "shown", count: candidates.length });
-  prompts.post({ kind: "CatalogPacksPrompt", vehicle, packs: candidates.slice(0, maxOfferedPacks) });
 }
 
 /** The screen a pack action runs for, and how it opens a vehicle's custom PIDs. */

@@ -89,8 +89,9 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
   });
 
   // 1. A new session shows the overlays and restarts their timer. The identification's message bars speak
-  // of the session's car, so they end with the session.
+  // of the session's car, so they end with the session, and so does a prompt not yet shown.
   const controller = connectionControllerProvider(store);
+  const prompts = vehicleIdentPromptProvider(store);
   const identBars = new Set<number>();
   follow(
     controller.stateAtom,
@@ -104,13 +105,13 @@ export function registerHomeListeners(store: ProviderStore, ui: HomeUi): () => v
       if (before !== undefined && hasSession(before) && !hasSession(connection)) {
         for (const id of identBars) appSnackBars.dismiss(id);
         identBars.clear();
+        prompts.clear();
       }
     },
     false,
   );
 
   // 2. Vehicle identification.
-  const prompts = vehicleIdentPromptProvider(store);
   follow(prompts.stateAtom, (prompt) => {
     if (prompt === null) return;
     later(() => {

@@ -128,8 +128,8 @@ function plugPackOffers(
     if (platform === undefined) return false;
     return offerPlatformPacks(store, vehicle, platform, session instanceof DiagnosticSession ? session : undefined);
   };
-  const offerCatalog = (vehicle: Parameters<typeof offerCatalogPacksForVehicle>[1]) =>
-    offerCatalogPacksForVehicle(store, vehicle);
+  const offerCatalog = (vehicle: Parameters<typeof offerCatalogPacksForVehicle>[1], session?: unknown) =>
+    offerCatalogPacksForVehicle(store, vehicle, session instanceof DiagnosticSession ? session : undefined);
   plug(store, identificationPackOffersSeam, {
     offerPlatformPacks: offerProposed,
     offerCatalogPacksForVehicle: offerCatalog,

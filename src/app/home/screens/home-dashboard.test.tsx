@@ -316,6 +316,18 @@ describe("the home's prompts", () => {
     expect(appSnackBars.current?.message).toBe("Data synced");
   });
 
+  it("drops an identification prompt whose session ended before the home showed it", async () => {
+    const { store, controller, bars } = await connectedHome();
+    act(() => {
+      vehicleIdentPromptProvider(store).post({ kind: "VehicleProfilePrompt", vehicle });
+      store.set(controller.stateAtom, connectionStateOf({ status: "disconnected" }));
+    });
+    // The home shows a prompt after the frame it came in.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(bars()).toEqual([]);
+    expect(vehicleIdentPromptProvider(store).state).toBeNull();
+  });
+
   it("shows each alert and test notice once, however often the home is told", async () => {
     const { store, bars } = await connectedHome();
     const alertNotice = alertNoticeNotifier(store).stateAtom;

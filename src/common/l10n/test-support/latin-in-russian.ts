@@ -25,6 +25,7 @@ export const latinInRussian: ReadonlySet<string> = new Set([
   "Delphi",
   "JDM",
   "VAG",
+  "VW",
   "LongLife",
   // Adapters and apps named by their makers.
   "ELM327",
