@@ -427,7 +427,8 @@ describe("DiagnosticSession poll loop", () => {
       if (pollSet !== undefined) c.session.setPollSet(pollSet);
       c.session.resumePolling();
       await vi.advanceTimersByTimeAsync(6_000);
-      const sent = c.sent().filter((s) => s !== "0101");
+      // A time-out is followed by the adapter's ping, which answers here.
+      const sent = c.sent().filter((s) => s !== "0101" && s !== "ATI");
       const afterCustom = sent.indexOf("2101") + 1;
       expect(sent.slice(afterCustom, afterCustom + 2)).toEqual(["ATSH 7DF", "010C"]);
     },
@@ -472,15 +473,40 @@ describe("DiagnosticSession poll loop", () => {
     expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "0105", "ATI"]);
   });
 
-  it("starts recovery after three time-outs in a row across two sweeps, leaving the second sweep early", async () => {
-    const c = await connect({ "010C": ["41 0C 1A F8", silent], "0105": silent, "010D": silent, ATI: silent }, [
+  it("starts recovery at the first time-out that the adapter's own ping leaves unanswered too", async () => {
+    const c = await connect({ "010C": "41 0C 1A F8", "0105": silent, "010D": "41 0D 20", ATI: silent }, [
       pid(0x0c),
       pid(0x05),
       pid(0x0d),
     ]);
     c.session.resumePolling();
-    await vi.advanceTimersByTimeAsync(3 * 5_000 + 100);
-    expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "0105", "010D", "010C", "ATI"]);
+    // The time-out and its drain (5 s), the ping and its drain (2.5 s): degraded from the recovery's start.
+    await vi.advanceTimersByTimeAsync(7_600);
+    expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "0105", "ATI", "ATI"]);
+    expect(c.health).toEqual(["degraded"]);
+  });
+
+  it("counts an adapter voltage that timed out like any other time-out", async () => {
+    const c = await connect({ "010C": "41 0C 1A F8", ATRV: "12.4V", ATI: silent }, [
+      pid(0x0c),
+      pid(0x100, { fromAdapterVoltage: true }),
+    ]);
+    c.update({ ATRV: silent });
+    c.session.resumePolling();
+    await vi.advanceTimersByTimeAsync(7_600);
+    expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "ATRV", "ATI", "ATI"]);
+    expect(c.health).toEqual(["degraded"]);
+  });
+
+  it("waits for three time-outs in a row, across sweeps, while the adapter itself answers", async () => {
+    const c = await connect(
+      { "010C": ["41 0C 1A F8", silent], "0105": silent, "010D": silent, ATI: ["ELM327 v1.5", "ELM327 v1.5", silent] },
+      [pid(0x0c), pid(0x05), pid(0x0d)],
+    );
+    c.session.resumePolling();
+    await vi.advanceTimersByTimeAsync(3 * 5_000 + 200);
+    expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "0105", "ATI", "010D", "ATI", "010C", "ATI"]);
+    expect(c.health).toEqual(["degraded"]);
   });
 
   it("ends quietly, without recovery, when the link goes down", async () => {
@@ -509,7 +535,7 @@ describe("DiagnosticSession link recovery", () => {
   /** Each unanswered attempt: 1.5 s ping, 1 s drain, 2 s pause. */
   const attemptMs = 4_500;
 
-  it("turns degraded after the first failed attempt and lost after the 4th unanswered ping", async () => {
+  it("turns degraded as it starts and lost after the 4th unanswered ping", async () => {
     const c = await stalled(() => silent);
     await vi.advanceTimersByTimeAsync(2_600);
     expect(c.health).toEqual(["degraded"]);
@@ -539,7 +565,7 @@ describe("DiagnosticSession link recovery", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(c.count("ATSP0")).toBe(1);
     expect(c.session.values.currentValues.get(0x0c)).toBeDefined();
-    expect(c.health).toEqual([]);
+    expect(c.health).toEqual(["degraded", "ok"]);
     expect(c.sent()).not.toContain("ATSP6");
   });
   it("runs an exclusive request that begins during the set-up only after the whole set-up", async () => {

@@ -165,6 +165,7 @@ export class ElmSession extends ElmCommands {
   private draining = false;
   private promptWaiter: Deferred<void> | undefined;
   private chainTail: Promise<unknown> = Promise.resolve();
+  private timeouts = 0;
 
   constructor(
     readonly link: AdapterLink,
@@ -187,6 +188,14 @@ export class ElmSession extends ElmCommands {
 
   get setup(): ElmSetup {
     return this.currentSetup;
+  }
+
+  /**
+   * Commands in a row, of any user, that the adapter left unanswered until their time-out; 0 once it
+   * answers anything. An adapter that fell silent with its connection open shows here first.
+   */
+  get timeoutsInRow(): number {
+    return this.timeouts;
   }
 
   /**
@@ -257,9 +266,11 @@ export class ElmSession extends ElmCommands {
       this.deadline.arm(options.timeoutMs ?? defaultSendTimeoutMs, () => pending.resolve(timedOut));
       const reply = await pending.promise;
       if (reply !== timedOut) {
+        this.timeouts = 0;
         checkElmReply(command, reply);
         return reply;
       }
+      this.timeouts++;
       await this.drain(options.readOnly ?? isReadOnlyCommand(command));
       throw new ElmTimeoutException(command);
     } finally {

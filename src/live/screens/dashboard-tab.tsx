@@ -21,7 +21,7 @@ import { dashboardGap, dashboardTabPlan, gaugeTypeOf, pageGrid } from "../dashbo
 import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../dashboard-holders";
 import type { DashboardPage, GaugeStyles } from "../dashboard-layout";
 import { dashboardGridMetricsNotifier, shownDashboardLayoutNotifier } from "../dashboard-view-holders";
-import { liveValueProvider } from "../live-providers";
+import { liveValueProvider, liveValueStaleProvider, liveValuesDeliveredProvider } from "../live-providers";
 import { DashboardPageEditor } from "./dashboard-page-editor";
 import { DashboardPager, dashboardPagerKey } from "./dashboard-pager";
 import { GaugeTile, gaugeValueText } from "./gauge-tile";
@@ -94,7 +94,10 @@ export const GaugeCell = memo(function GaugeCell({
   onEdit,
 }: GaugeCellProps) {
   const live = useAtomValue(active ? liveValueProvider(definition.id) : noValue);
-  const value = live ?? builtValue;
+  const delivered = useAtomValue(liveValuesDeliveredProvider);
+  const stale = useAtomValue(liveValueStaleProvider(definition.id));
+  // The value the page was built with serves only until the first map: a value gone since reads "--".
+  const value = active && delivered ? live : (live ?? builtValue);
   const press = useRef<Press | undefined>(undefined);
   useEffect(() => () => clearTimeout(press.current?.timer), []);
   const onPointerDown = (event: PointerEvent) => {
@@ -126,6 +129,7 @@ export const GaugeCell = memo(function GaugeCell({
     <button
       type="button"
       className="tv-gauge-cell"
+      data-stale={stale ? "" : undefined}
       aria-label={`${title}: ${unitLabel === "" ? valueText : `${valueText} ${unitLabel}`}`}
       data-pid={definition.id}
       onPointerDown={onPointerDown}
