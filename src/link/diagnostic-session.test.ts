@@ -362,7 +362,11 @@ describe("DiagnosticSession poll loop", () => {
       },
     );
     c.session.resumePolling();
-    await vi.advanceTimersByTimeAsync(25_000);
+    // Between its answers the slow PID's value stays fresh, however fast the other PIDs are asked.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(c.session.values.currentValues.get(0x40000001)).toBe(7);
+    expect(c.session.values.staleIds.has(0x40000001)).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(c.count("2101")).toBe(3);
     expect(c.count("2102")).toBe(0);
     expect(c.session.values.currentValues.get(0x40000001)).toBe(7);

@@ -151,12 +151,12 @@ export class PollLoop {
               this.noDataCounts.delete(id);
               failures = 0;
               anySuccess = true;
-              if (volts !== undefined) this.record(id, volts);
+              if (volts !== undefined) this.record(definition, volts);
               else if (
                 bytes !== undefined &&
                 (definition.command !== undefined || bytes.length >= definition.byteCount)
               ) {
-                this.record(id, definition.decode(bytes));
+                this.record(definition, definition.decode(bytes));
               }
             }
           } catch (error) {
@@ -211,11 +211,14 @@ export class PollLoop {
     }
   }
 
-  private record(id: number, value: number): void {
+  private record(definition: PidDefinition, value: number): void {
+    const id = definition.id;
     this.host.values.recordValue(id, value);
     const now = nowEpochMillis();
     const last = this.answeredAt.get(id);
     if (last !== undefined) this.answerGaps.set(id, now - last);
+    // A PID asked only every so often is due no sooner than its refresh interval.
+    else if ((definition.refreshInterval ?? 0) > 0) this.answerGaps.set(id, definition.refreshInterval ?? 0);
     this.answeredAt.set(id, now);
   }
 
