@@ -101,6 +101,11 @@ export class DiagnosticSession {
     this.modules = new SessionModules(options.moduleDestinations);
     this.healthChanges = this.healthSubject.asObservable();
     this.sourcesChanged = this.sourcesSubject.asObservable();
+    // Told at once, whichever reader's requests went unanswered: the poll loop's own recovery follows
+    // after the requests queued before its ping, and a sweep that succeeds again makes it "ok".
+    elm.onSilent = () => {
+      if (this.pollRunning) this.setHealth("degraded");
+    };
     this.poll = new PollLoop({
       elm,
       context: this.customContext,

@@ -14,6 +14,8 @@ import type { PlatformInitProfile } from "./platform-init-profile";
 
 /** How long a timed-out exchange waits for the late prompt. */
 const drainTimeoutMs = 1000;
+/** The longest wait for a reply right after a time-out. */
+const suspectTimeoutMs = 1500;
 
 /**
  * The most text one reply may hold. An adapter's longest reply (a message of 4,095 bytes in frames, with
@@ -166,6 +168,8 @@ export class ElmSession extends ElmCommands {
   private promptWaiter: Deferred<void> | undefined;
   private chainTail: Promise<unknown> = Promise.resolve();
   private timeouts = 0;
+  /** Called when a second command in a row went unanswered: the adapter has most likely fallen silent. */
+  onSilent: (() => void) | undefined;
 
   constructor(
     readonly link: AdapterLink,
@@ -263,7 +267,12 @@ export class ElmSession extends ElmCommands {
     this.buffer = "";
     try {
       await this.link.write(`${command}\r`);
-      this.deadline.arm(options.timeoutMs ?? defaultSendTimeoutMs, () => pending.resolve(timedOut));
+      // After a time-out the adapter may have fallen silent: the next command, whoever sends it, waits
+      // only as long as a working adapter takes to answer anything, so the silence shows in seconds.
+      const timeoutMs = options.timeoutMs ?? defaultSendTimeoutMs;
+      this.deadline.arm(this.timeouts > 0 ? Math.min(timeoutMs, suspectTimeoutMs) : timeoutMs, () =>
+        pending.resolve(timedOut),
+      );
       const reply = await pending.promise;
       if (reply !== timedOut) {
         this.timeouts = 0;
@@ -271,6 +280,7 @@ export class ElmSession extends ElmCommands {
         return reply;
       }
       this.timeouts++;
+      if (this.timeouts === 2) this.onSilent?.();
       await this.drain(options.readOnly ?? isReadOnlyCommand(command));
       throw new ElmTimeoutException(command);
     } finally {

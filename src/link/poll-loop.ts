@@ -176,6 +176,11 @@ export class PollLoop {
           // A time-out (of this request or of the adapter voltage, which reads as no value) may be a slow
           // control unit or a silent adapter: the adapter's own answer tells them apart at once, where
           // waiting for three time-outs would leave the user looking at old values for long.
+          // Two in a row, of whichever reader, leave no doubt.
+          if (host.elm.timeoutsInRow >= 2) {
+            silent = true;
+            break;
+          }
           if (host.elm.timeoutsInRow > 0) {
             const answered = await pingAdapter(host.elm).catch((error: unknown) => {
               if (error instanceof LinkStateError) return undefined;
