@@ -267,12 +267,12 @@ export class ElmSession extends ElmCommands {
     this.buffer = "";
     try {
       await this.link.write(`${command}\r`);
-      // After a time-out the adapter may have fallen silent: the next command, whoever sends it, waits
-      // only as long as a working adapter takes to answer anything, so the silence shows in seconds.
+      // After a time-out the adapter may have fallen silent: the next read, whoever sends it, waits only
+      // as long as a working adapter takes to answer one, so the silence shows in seconds. A command that
+      // changes something (a protocol search, a bus init) keeps its own time.
       const timeoutMs = options.timeoutMs ?? defaultSendTimeoutMs;
-      this.deadline.arm(this.timeouts > 0 ? Math.min(timeoutMs, suspectTimeoutMs) : timeoutMs, () =>
-        pending.resolve(timedOut),
-      );
+      const suspect = this.timeouts > 0 && (options.readOnly ?? isReadOnlyCommand(command));
+      this.deadline.arm(suspect ? Math.min(timeoutMs, suspectTimeoutMs) : timeoutMs, () => pending.resolve(timedOut));
       const reply = await pending.promise;
       if (reply !== timedOut) {
         this.timeouts = 0;
