@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { adapterProbeTable } from "../src/adapter_tools/adapter-probes";
+import { sentAdapterProbes } from "../src/adapter_tools/adapter-probes";
 import { buildTestPage, hostAndBrowser, startDemo, walk } from "./support";
 
 // The application as it ships, with a read-only look for the test at the stored settings and at the
@@ -63,6 +63,7 @@ const words = {
     menu: "Menu",
     settings: "Settings",
     genuine: "Matches the declared version — looks genuine",
+    notSent: "Not sent: ATPPFFON, ATPPFFOFF, ATSDFF — they would change the adapter's stored settings",
   },
   ru: {
     connectAdapter: "Подключить адаптер",
@@ -85,6 +86,7 @@ const words = {
     menu: "Меню",
     settings: "Настройки",
     genuine: "Соответствует заявленной версии — похож на оригинал",
+    notSent: "Не отправлены: ATPPFFON, ATPPFFOFF, ATSDFF — они изменили бы сохранённые настройки адаптера",
   },
 } as const;
 
@@ -135,11 +137,12 @@ describe.each(["en", "ru"] as const)("the adapter check in %s", (language) => {
       const results = page.getByRole("region", { name: w.results });
       await results.waitFor({ timeout: 60_000 });
       await page.getByRole("region", { name: w.genuine }).waitFor();
+      await page.getByText(w.notSent).waitFor();
       await shot("report");
       // The warm-up, then the table, straight to the adapter: no set-up of a session in between.
-      expect(running.commands.slice(sentBefore)).toEqual(["ATI", ...adapterProbeTable.map((p) => p.command)]);
+      expect(running.commands.slice(sentBefore)).toEqual(["ATI", ...sentAdapterProbes.map((p) => p.command)]);
       const stored = await setting(page, `adapter_check_report_tcp:127.0.0.1:${running.sim.port}`);
-      expect(JSON.parse(stored ?? "{}")).toMatchObject({ verdict: "consistent", declared: "1.5", supportedTo: "1.4b" });
+      expect(JSON.parse(stored ?? "{}")).toMatchObject({ verdict: "consistent", declared: "1.5", supportedTo: "1.5" });
 
       await results.getByRole("button", { name: "v1.0 · 43/43" }).click();
       await results.getByRole("listitem", { name: "ATI", exact: true }).waitFor();
@@ -175,9 +178,10 @@ describe.each(["en", "ru"] as const)("the adapter check in %s", (language) => {
       await page.getByRole("button", { name: w.start }).click();
       await page.getByRole("region", { name: w.results }).waitFor({ timeout: 60_000 });
       await page.getByRole("region", { name: w.genuine }).waitFor();
+      await page.getByText(w.notSent).waitFor();
       await shot("report");
       const stored = await setting(page, "adapter_check_report_sim:vagSimos");
-      expect(JSON.parse(stored ?? "{}").results).toHaveLength(114);
+      expect(JSON.parse(stored ?? "{}").results).toHaveLength(111);
 
       const after = await samples(page);
       await page.getByRole("button", { name: w.back }).click();

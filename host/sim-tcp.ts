@@ -21,6 +21,11 @@ export interface SimTcpOptions {
 export interface RunningSimTcpServer {
   readonly server: Server;
   readonly port: number;
+  /**
+   * While true the adapters read their commands and answer none, their connections open: an adapter
+   * that lost its power or its car, as the tests need one.
+   */
+  silent: boolean;
   close(): Promise<void>;
 }
 
@@ -29,29 +34,31 @@ export async function startSimTcpServer({ profile, port }: SimTcpOptions): Promi
   const server = createServer((socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
-    serveClient(socket, profile);
+    serveClient(socket, profile, () => running.silent);
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, "127.0.0.1", () => resolve());
   });
   const address = server.address();
-  return {
+  const running: RunningSimTcpServer = {
     server,
     port: typeof address === "object" && address !== null ? address.port : port,
+    silent: false,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };
+  return running;
 }
 
 /**
  * One client: its bytes are read as an adapter reads them (a carriage return ends a command, line
  * feeds are ignored), each command is answered in turn, and the link's reply bytes go back as they come.
  */
-function serveClient(socket: Socket, profile: MockProfile): void {
+function serveClient(socket: Socket, profile: MockProfile, silent: () => boolean): void {
   const link = initSimulatorLink(profile);
   link.input.subscribe((chunk) => {
     if (!socket.destroyed) socket.write(chunk);
@@ -72,6 +79,7 @@ function serveClient(socket: Socket, profile: MockProfile): void {
         const command = line;
         const refused = overlong;
         queue(async () => {
+          if (silent()) return;
           if (refused) {
             if (!socket.destroyed) socket.write("?\r\r>");
           } else await link.write(command);

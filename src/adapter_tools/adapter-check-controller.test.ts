@@ -11,7 +11,7 @@ import { createFakePlatform } from "../platform/platform";
 import { AdapterCheckController, type AdapterCheckState } from "./adapter-check-controller";
 import { adapterCheckLinkOpener } from "./adapter-check-links";
 import { readAdapterCheckReportText } from "./adapter-check-report";
-import { adapterProbeTable } from "./adapter-probes";
+import { sentAdapterProbes } from "./adapter-probes";
 import { SimulatorLink } from "./simulator/simulator-link";
 
 const wifi = (host: string): AdapterTarget => ({ kind: "tcp", host, port: 35000 });
@@ -58,24 +58,24 @@ describe("a check over a link of its own", () => {
     const controller = await fixture(async () => link);
     await controller.checkAdapter(wifi("10.0.0.7"));
 
-    expect(link.writes.map((w) => w.trim())).toEqual(["ATI", ...adapterProbeTable.map((p) => p.command)]);
+    expect(link.writes.map((w) => w.trim())).toEqual(["ATI", ...sentAdapterProbes.map((p) => p.command)]);
     expect(flags.every((up) => up)).toBe(true);
     expect(flagUp()).toBe(false);
     expect(link.isConnected).toBe(false);
     expect(states.slice(0, 3).map((s) => [s.phase, s.label, s.step, s.total])).toEqual([
       ["connecting", "10.0.0.7:35000", 0, 0],
-      ["scanning", "10.0.0.7:35000", 0, 114],
-      ["scanning", "10.0.0.7:35000", 1, 114],
+      ["scanning", "10.0.0.7:35000", 0, 111],
+      ["scanning", "10.0.0.7:35000", 1, 111],
     ]);
     expect(states[2]?.command).toBe("AT@1");
     const state = controller.state;
-    expect(state).toMatchObject({ phase: "done", label: "10.0.0.7:35000", step: 114, total: 114 });
+    expect(state).toMatchObject({ phase: "done", label: "10.0.0.7:35000", step: 111, total: 111 });
     // It claims 1.5 but answers "OK" where a text is due.
     expect(state.report?.verdict).toBe("suspicious");
-    expect(stored("tcp:10.0.0.7:35000")?.results).toHaveLength(114);
+    expect(stored("tcp:10.0.0.7:35000")?.results).toHaveLength(111);
     expect(f.events.map((e) => [e.name, e.params])).toEqual([
       ["adapter_check_start", { src: "link" }],
-      ["adapter_check_done", { verdict: "suspicious", passed: 109, total: 114, declared: "1.5" }],
+      ["adapter_check_done", { verdict: "suspicious", passed: 106, total: 111, declared: "1.5" }],
     ]);
   });
 
@@ -91,7 +91,7 @@ describe("a check over a link of its own", () => {
     expect(controller.state).toMatchObject({ phase: "done", step: 10 });
     expect(controller.state.report?.results).toHaveLength(10);
     expect(stored("tcp:10.0.0.7:35000")?.results).toHaveLength(10);
-    expect(f.eventsNamed("adapter_check_done")).toEqual([{ verdict: "generic", passed: 10, total: 114 }]);
+    expect(f.eventsNamed("adapter_check_done")).toEqual([{ verdict: "generic", passed: 10, total: 111 }]);
   });
 
   it("cancelled while connecting: the link closes after the ATI warm-up and the state is idle, with nothing logged", async () => {
@@ -126,7 +126,7 @@ describe("a check over a link of its own", () => {
     expect(controller.state).toMatchObject({ phase: "failed", label: "USB Serial", step: 0, total: 0 });
     expect(String(controller.state.error)).toContain("USB serial device requires vid/pid");
     expect(flagUp()).toBe(false);
-    expect(f.eventsNamed("adapter_check_done")).toEqual([{ verdict: "error", passed: 0, total: 114 }]);
+    expect(f.eventsNamed("adapter_check_done")).toEqual([{ verdict: "error", passed: 0, total: 111 }]);
   });
 
   it("does not start while a run goes on, and without a connected session checks nothing", async () => {
@@ -178,13 +178,13 @@ describe("a check over a link of its own", () => {
 
     expect(order).toEqual(["open a", "close a", "open b", "close b"]);
     expect(states.slice(seenFrom).every((s) => s.label === "10.0.0.2:35000")).toBe(true);
-    expect(controller.state).toMatchObject({ phase: "done", label: "10.0.0.2:35000", step: 114 });
-    expect(flagsOfB.length).toBeGreaterThan(114);
+    expect(controller.state).toMatchObject({ phase: "done", label: "10.0.0.2:35000", step: 111 });
+    expect(flagsOfB.length).toBeGreaterThan(111);
     expect(flagsOfB.every((up) => up)).toBe(true);
     expect(flagUp()).toBe(false);
     // The run that was stopped still graded and stored what it had.
-    expect(stored("tcp:10.0.0.1:35000")?.results.length).toBeLessThan(114);
-    expect(stored("tcp:10.0.0.2:35000")?.results).toHaveLength(114);
+    expect(stored("tcp:10.0.0.1:35000")?.results.length).toBeLessThan(111);
+    expect(stored("tcp:10.0.0.2:35000")?.results).toHaveLength(111);
   });
 });
 
@@ -228,16 +228,16 @@ describe("a check of the connected adapter", () => {
 
     expect(opener).not.toHaveBeenCalled();
     expect(states.map((s) => s.phase)).not.toContain("connecting");
-    expect(states[0]).toMatchObject({ phase: "scanning", label: "ELM327 Simulator", step: 0, total: 114 });
-    const probes = adapterProbeTable.map((p) => p.command);
+    expect(states[0]).toMatchObject({ phase: "scanning", label: "ELM327 Simulator", step: 0, total: 111 });
+    const probes = sentAdapterProbes.map((p) => p.command);
     expect(order.slice(0, 3)).toEqual(["begin exclusive", "recovery over", "AT@1"]);
-    expect(order.slice(2, 116)).toEqual(probes);
+    expect(order.slice(2, 113)).toEqual(probes);
     // After the probes the adapter is reset and set up again, then polling may resume.
-    expect(order[116]).toBe("ATZ");
-    expect(order.slice(117, -1)).toContain("ATE0");
+    expect(order[113]).toBe("ATZ");
+    expect(order.slice(114, -1)).toContain("ATE0");
     expect(order.at(-1)).toBe("end exclusive");
-    expect(controller.state.report).toMatchObject({ declared: "1.5", supportedTo: "1.4b", verdict: "consistent" });
-    expect(stored("sim:vagSimos")?.results).toHaveLength(114);
+    expect(controller.state.report).toMatchObject({ declared: "1.5", supportedTo: "1.5", verdict: "consistent" });
+    expect(stored("sim:vagSimos")?.results).toHaveLength(111);
     expect(stored("sim:vazYanvar")).toBeUndefined();
     expect(f.eventsNamed("adapter_check_start")).toEqual([{ src: "session" }]);
     await link.close();
@@ -266,7 +266,7 @@ describe("a check of the connected adapter", () => {
     expect(f.eventsNamed("adapter_check_done")).toHaveLength(2);
     // The second run's first probe goes out only after the first run's set-up and hand-back.
     expect(written[handBacks[0] ?? -1]).toBe("AT@1");
-    expect(controller.state).toMatchObject({ phase: "done", step: 114 });
+    expect(controller.state).toMatchObject({ phase: "done", step: 111 });
     await link.close();
   });
 

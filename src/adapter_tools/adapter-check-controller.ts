@@ -23,7 +23,7 @@ import {
   computeAdapterVerdict,
   saveAdapterCheckReport,
 } from "./adapter-check-report";
-import { type AdapterProbeResult, adapterProbeTable, runAdapterProbes } from "./adapter-probes";
+import { type AdapterProbeResult, runAdapterProbes, sentAdapterProbes } from "./adapter-probes";
 import { profileLabel } from "./simulator/mock-profiles";
 
 const tag = "adapter_check";
@@ -120,7 +120,7 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
           publish(idleAdapterCheckState);
           return;
         }
-        publish({ ...idleAdapterCheckState, phase: "scanning", label, total: adapterProbeTable.length });
+        publish({ ...idleAdapterCheckState, phase: "scanning", label, total: sentAdapterProbes.length });
         const results = await this.runProbes(elm, run, publish);
         const report = this.finish(run, publish, results);
         await this.saveReport(adapterKey(target, connectionControllerProvider(this.store).state), report);
@@ -146,7 +146,7 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
       ...idleAdapterCheckState,
       phase: "scanning",
       label,
-      total: adapterProbeTable.length,
+      total: sentAdapterProbes.length,
     };
     await this.runOnce(scanning, async (run, publish) => {
       logAnalyticsEvent("adapter_check_start", { src: "session" });
@@ -200,7 +200,7 @@ export class AdapterCheckController extends Notifier<AdapterCheckState> {
     logAnalyticsEvent("adapter_check_done", {
       verdict: error || report === undefined ? "error" : report.verdict,
       passed: report?.passedCount ?? 0,
-      total: adapterProbeTable.length,
+      total: sentAdapterProbes.length,
       ...(declared === undefined ? {} : { declared }),
     });
   }

@@ -77,11 +77,13 @@ describe("computeAdapterVerdict", () => {
     expect(report.supportedTo).toBeUndefined();
   });
 
-  it.each<[string, readonly string[], string, ElmIdVerdict]>([
-    ["fails only ATCSM0", ["ATCSM0"], "1.3a", "consistent"],
+  it.each<[string, readonly string[], string | undefined, ElmIdVerdict]>([
+    // The version implemented agrees with the verdict: the declared one when it matches, a lower one when not.
+    ["fails only ATCSM0", ["ATCSM0"], "1.5", "consistent"],
     ["fails ATCSM0 and ATCEA", ["ATCSM0", "ATCEA"], "1.3a", "suspicious"],
     ["fails ATCSM0 and ATJHF0", ["ATCSM0", "ATJHF0"], "1.3a", "suspicious"],
-    ["fails only a 2.0 command", ["ATAMT20"], "1.4b", "consistent"],
+    ["fails only a 2.0 command", ["ATAMT20"], "1.5", "consistent"],
+    ["fails two 1.0 commands", ["ATAL", "ATNL"], undefined, "suspicious"],
   ])("grades a clone claiming 1.5 that %s", (_name, failing, supportedTo, verdict) => {
     const results = run((p) => {
       if (failing.includes(p.command)) return ["rejected", `unknown command "${p.command}"`];

@@ -79,20 +79,30 @@ function firstTextReply(results: readonly AdapterProbeResult[], command: string)
   return results.find((r) => r.probe.command === command && r.outcome === "text")?.raw;
 }
 
-/** The highest level all of whose probes, and those of every level below, passed; its largest "since" text. */
-function supportedLevel(results: readonly AdapterProbeResult[]): string | undefined {
-  const levels = [...new Set(results.map((r) => probeVersionNumber(r.probe.since)))];
-  const qualifying = levels.filter((level) =>
-    results.every((r) => probeVersionNumber(r.probe.since) > level || r.passed),
-  );
+/**
+ * The highest version whose probes, with those of every version below, passed but for at most one: the
+ * same allowance the verdict gives the declared version, so "matches the declared version" never stands
+ * beside a lower version, nor "likely a clone" beside the declared one. The declared version is a
+ * candidate too (no command was introduced in 1.5, yet a genuine v1.5 implements up to 1.5). Its largest
+ * "since" text, or the declared text.
+ */
+function supportedLevel(results: readonly AdapterProbeResult[], declared: string | undefined): string | undefined {
+  const texts = results.map((r) => r.probe.since);
+  if (declared !== undefined) texts.push(declared);
+  const levels = [...new Set(texts.map(probeVersionNumber))];
+  const qualifying = levels.filter((level) => failedUpTo(results, level) < 2);
   const best = Math.max(0, ...qualifying);
   if (best <= 0) return undefined;
   // Plain text order: level 1.4 is "1.4b" when its probes are among the results.
-  return results
-    .map((r) => r.probe.since)
+  return texts
     .filter((since) => probeVersionNumber(since) === best)
     .sort()
     .at(-1);
+}
+
+/** How many probes of the level and the levels below it failed. */
+function failedUpTo(results: readonly AdapterProbeResult[], level: number): number {
+  return results.filter((r) => probeVersionNumber(r.probe.since) <= level && !r.passed).length;
 }
 
 /** Grades a run. Shares are compared in whole numbers, so that 3 of 10 is exactly 30 %. */
@@ -110,12 +120,9 @@ export function computeAdapterVerdict(
   const silent = count(["timeout", "empty"]);
   const ok = count(["ok"]);
   const text = count(["text"]);
-  const supportedTo = supportedLevel(results);
+  const supportedTo = supportedLevel(results, declared);
   const declaredLevel = declared === undefined ? undefined : probeVersionNumber(declared);
-  const failedUpToDeclared =
-    declaredLevel === undefined
-      ? 0
-      : results.filter((r) => probeVersionNumber(r.probe.since) <= declaredLevel && !r.passed).length;
+  const failedUpToDeclared = declaredLevel === undefined ? 0 : failedUpTo(results, declaredLevel);
   const generic = rejected === 0 && text === 0 && ok * 5 >= n * 4;
   let verdict: ElmIdVerdict;
   if (n === 0 || silent * 10 >= n * 3) verdict = "inconclusive";

@@ -3,6 +3,7 @@
 import type { AppLanguage, AppLocalizations } from "../common/l10n/app-localizations";
 import { defineTexts } from "../common/l10n/define-texts";
 import type { AdapterCheckReport, ElmIdKline, ElmIdVerdict } from "./adapter-check-report";
+import { unsentAdapterProbes } from "./adapter-probes";
 
 export const adapterCheckTexts = defineTexts({
   en: {
@@ -16,11 +17,13 @@ export const adapterCheckTexts = defineTexts({
     consistent: "Matches the declared version — looks genuine",
     suspicious: (declared: string, supportedTo: string) =>
       `Claims v${declared}, implements up to ${supportedTo} — likely a clone`,
+    suspiciousNone: (declared: string) => `Claims v${declared}, implements no version in full — likely a clone`,
     generic: "Answers OK to everything — typical clone firmware",
     inconclusive: "Couldn't grade it — the adapter answered erratically",
     klineOk: "supported",
     klineLimited: "not supported",
     klineUnknown: "unknown",
+    notSent: (commands: string) => `Not sent: ${commands} — they would change the adapter's stored settings`,
     /** The screen's voltage; the text report keeps "V" in both languages, as its readers expect. */
     volts: (value: number) => `${value.toFixed(1)} V`,
   },
@@ -35,11 +38,14 @@ export const adapterCheckTexts = defineTexts({
     consistent: "Соответствует заявленной версии — похож на оригинал",
     suspicious: (declared: string, supportedTo: string) =>
       `Заявлена v${declared}, реализовано до ${supportedTo} — вероятная подделка`,
+    suspiciousNone: (declared: string) =>
+      `Заявлена v${declared}, ни одна версия не реализована полностью — вероятная подделка`,
     generic: "Отвечает OK на все команды — типичная прошивка клона",
     inconclusive: "Не удалось оценить — адаптер отвечал нестабильно",
     klineOk: "поддерживается",
     klineLimited: "не поддерживается",
     klineUnknown: "нет данных",
+    notSent: (commands: string) => `Не отправлены: ${commands} — они изменили бы сохранённые настройки адаптера`,
     volts: (value: number) => `${value.toFixed(1)} В`,
   },
 });
@@ -48,10 +54,16 @@ export function adapterVerdictText(
   texts: AppLocalizations | AppLanguage,
   verdict: ElmIdVerdict,
   declared: string,
-  supportedTo: string,
+  supportedTo: string | undefined,
 ): string {
   const t = adapterCheckTexts(texts);
-  return verdict === "suspicious" ? t.suspicious(declared, supportedTo) : t[verdict];
+  if (verdict !== "suspicious") return t[verdict];
+  return supportedTo === undefined ? t.suspiciousNone(declared) : t.suspicious(declared, supportedTo);
+}
+
+/** The line that names the probes left unsent, and why. */
+export function adapterNotSentText(texts: AppLocalizations | AppLanguage): string {
+  return adapterCheckTexts(texts).notSent(unsentAdapterProbes.map((probe) => probe.command).join(", "));
 }
 
 export function adapterKlineText(texts: AppLocalizations | AppLanguage, kline: ElmIdKline): string {
@@ -71,6 +83,7 @@ export interface AdapterCheckReportLabels {
   readonly kline: string;
   readonly verdictText: string;
   readonly klineText: string;
+  readonly notSentText: string;
 }
 
 /** The labels of the plain-text report in the current language, with the report's verdict and K-line texts. */
@@ -89,8 +102,9 @@ export function adapterCheckReportLabels(
     passMarker: "true",
     failMarker: "false",
     kline: t.kline,
-    verdictText: adapterVerdictText(texts, report.verdict, report.declared ?? "?", report.supportedTo ?? "—"),
+    verdictText: adapterVerdictText(texts, report.verdict, report.declared ?? "?", report.supportedTo),
     klineText: adapterKlineText(texts, report.kline),
+    notSentText: adapterNotSentText(texts),
   };
 }
 
@@ -112,6 +126,7 @@ export function formatAdapterCheckReport(report: AdapterCheckReport, labels: Ada
     `${labels.verdict}: ${labels.verdictText}`,
     `${labels.passMarker}: ${report.passedCount}/${report.results.length}`,
     `${labels.kline}: ${labels.klineText}`,
+    labels.notSentText,
     "",
   );
   for (const result of report.results) {

@@ -11,6 +11,8 @@ import {
   type ElmIdOutcome,
   type ProbeSession,
   runAdapterProbes,
+  sentAdapterProbes,
+  unsentAdapterProbes,
 } from "./adapter-probes";
 
 function countBy(values: readonly string[]): Record<string, number> {
@@ -138,7 +140,7 @@ describe("runAdapterProbes", () => {
       (n, t, c) => progress.push(`${n}/${t} ${c}`),
       now,
     );
-    expect(sent.map((s) => s.command)).toEqual(adapterProbeTable.map((p) => p.command));
+    expect(sent.map((s) => s.command)).toEqual(sentAdapterProbes.map((p) => p.command));
     expect(sent.slice(0, 4).map((s) => s.timeoutMs)).toEqual([1500, 1500, 10_000, 10_000]);
     expect(sent.find((s) => s.command === "ATZ")?.timeoutMs).toBe(4000);
     expect(results.every((r) => r.outcome === "ok" && r.raw === "OK")).toBe(true);
@@ -150,8 +152,8 @@ describe("runAdapterProbes", () => {
       "ATPPS",
       "ATRV",
     ]);
-    expect(progress.slice(0, 2)).toEqual(["1/114 AT@1", "2/114 ATSPA6"]);
-    expect(progress.at(-1)).toBe("114/114 ATZ");
+    expect(progress.slice(0, 2)).toEqual(["1/111 AT@1", "2/111 ATSPA6"]);
+    expect(progress.at(-1)).toBe("111/111 ATZ");
   });
 
   it("takes adapter errors as outcomes: a refusal with its message, a bus error, a time-out with no text", async () => {
@@ -165,7 +167,7 @@ describe("runAdapterProbes", () => {
     });
     const results = await runAdapterProbes(session, () => false, noProgress, now);
     // Refusals reset the count of time-outs: the loop runs to the end.
-    expect(results).toHaveLength(114);
+    expect(results).toHaveLength(111);
     const of = (command: string) => results.find((r) => r.probe.command === command);
     expect(of("ATAMC")).toMatchObject({ outcome: "rejected", raw: 'unknown command "ATAMC"', passed: false });
     expect(of("ATIA")).toMatchObject({ outcome: "rejected", passed: true });
@@ -177,18 +179,18 @@ describe("runAdapterProbes", () => {
   it.each<[string, (index: number) => Answer, number, number]>([
     ["8 time-outs in a row", () => "timeout", 1000, 8],
     ["3 time-outs in a row once 20 s passed without a reply", (i) => (i === 0 ? "OK" : "timeout"), 7000, 4],
-    ["time-outs broken up by a reply every 8th probe", (i) => (i % 8 === 7 ? "OK" : "timeout"), 1000, 114],
+    ["time-outs broken up by a reply every 8th probe", (i) => (i % 8 === 7 ? "OK" : "timeout"), 1000, 111],
     [
       "3 time-outs within 20 s of the last reply, every 4th probe answering",
       (i) => (i % 4 === 0 ? "OK" : "timeout"),
       6000,
-      114,
+      111,
     ],
   ])("with %s the loop ends after the expected count", async (_name, answer, msPerProbe, count) => {
     const { session, now } = fakeSession((_command, index) => answer(index), msPerProbe);
     const results = await runAdapterProbes(session, () => false, noProgress, now);
     expect(results).toHaveLength(count);
-    if (count < 114) expect(results.slice(-3).every((r) => r.outcome === "timeout")).toBe(true);
+    if (count < 111) expect(results.slice(-3).every((r) => r.outcome === "timeout")).toBe(true);
   });
 
   it("lets the probe in flight finish when cancelled during it, and answers the results so far", async () => {
@@ -208,6 +210,19 @@ describe("runAdapterProbes", () => {
       return "OK";
     });
     await expect(runAdapterProbes(session, () => false, noProgress, now)).rejects.toThrow("Transport is not connected");
+  });
+
+  it("writes nothing to the adapter's stored settings: no programmable parameter and no saved data byte", async () => {
+    vi.useFakeTimers();
+    const elm = scriptedElm(Object.fromEntries(adapterProbeTable.map((p) => [p.command, "OK"])));
+    const running = runAdapterProbes(elm.session, () => false, noProgress);
+    await vi.runAllTimersAsync();
+    const results = await running;
+    const written = elm.link.writes.map((w) => w.trim().toUpperCase());
+    expect(written.filter((w) => w.startsWith("ATPP") && w !== "ATPPS")).toEqual([]);
+    expect(written.filter((w) => w.startsWith("ATSD") || w.startsWith("AT@3"))).toEqual([]);
+    expect(unsentAdapterProbes.map((p) => p.command)).toEqual(["ATPPFFON", "ATPPFFOFF", "ATSDFF"]);
+    expect(results.some((r) => unsentAdapterProbes.includes(r.probe))).toBe(false);
   });
 
   it("on a real command session, a timed-out probe that changes the adapter is not repeated by a bare return", async () => {

@@ -1,6 +1,7 @@
 // The adapter check's battery of AT commands: each probe names the firmware version that introduced the
 // command and what a chip implementing it answers. The probe loop sends them one by one on the adapter's
-// command chain, classifies every reply, and stops early when the adapter has gone silent.
+// command chain, classifies every reply, and stops early when the adapter has gone silent. The probes that
+// would write the adapter's stored settings are never sent.
 import { ElmErrorException, ElmTimeoutException } from "../common/errors";
 import { nowEpochMillis } from "../common/time-format";
 import type { SendOptions } from "../link/elm-commands";
@@ -167,9 +168,26 @@ const rows: readonly Row[] = [
   ["ATZ", "1.0", "recognized", 4000],
 ];
 
-/** The 114 probes, in the order they are sent. */
+/** The 114 probes of the battery, in table order. */
 export const adapterProbeTable: readonly AdapterProbe[] = rows.map(([command, since, expect = "ok", timeoutMs]) =>
   timeoutMs === undefined ? { command, since, expect } : { command, since, expect, timeoutMs },
+);
+
+/**
+ * Probes that write the adapter's non-volatile memory: all programmable parameters on or off (one of them
+ * sets the baud rate, so a Bluetooth adapter may be unreachable after its next power cycle) and the saved
+ * data byte. They are never sent, and stay out of the counts and the verdict.
+ */
+const permanentWrites: ReadonlySet<string> = new Set(["ATPPFFON", "ATPPFFOFF", "ATSDFF"]);
+
+/** The probes left unsent because they would change the adapter's stored settings. */
+export const unsentAdapterProbes: readonly AdapterProbe[] = adapterProbeTable.filter((probe) =>
+  permanentWrites.has(probe.command),
+);
+
+/** The probes sent, in the order they are sent. */
+export const sentAdapterProbes: readonly AdapterProbe[] = adapterProbeTable.filter(
+  (probe) => !permanentWrites.has(probe.command),
 );
 
 const errorWords = [
@@ -212,7 +230,8 @@ const silentAfterQuietLimit = 3;
 const quietLimitMs = 20_000;
 
 /**
- * Sends the probes in table order and answers their results, possibly fewer than the table: the loop stops
+ * Sends the probes in table order (those that would write the adapter's stored settings left out) and
+ * answers their results, possibly fewer than the table: the loop stops
  * before a probe when `isCancelled` says so, and after 8 time-outs in a row, or 3 in a row once 20 s have
  * passed without a reply. A time-out or an adapter error is the probe's outcome; any other failure (the
  * link went down) ends the loop with that failure.
@@ -224,10 +243,10 @@ export async function runAdapterProbes(
   now: () => number = nowEpochMillis,
 ): Promise<AdapterProbeResult[]> {
   const results: AdapterProbeResult[] = [];
-  const total = adapterProbeTable.length;
+  const total = sentAdapterProbes.length;
   let lastReplyAt = now();
   let silentInARow = 0;
-  for (const probe of adapterProbeTable) {
+  for (const probe of sentAdapterProbes) {
     if (isCancelled()) break;
     let outcome: ElmIdOutcome;
     let raw: string;

@@ -169,6 +169,23 @@ describe("terminalSendCommands", () => {
     ]);
   });
 
+  it.each([
+    ["ATZ", true],
+    ["ATH1;0100", true],
+    ["at sp 3", true],
+    ["ATSH7E0", true],
+    ["0100;ATI;ATRV;ATDPN", false],
+  ])("after %j, closing applies the session's set-up again before polling resumes: %s", async (input, restored) => {
+    const t = await scriptedTerminal({ ATZ: "ELM327 v1.5", "0100": "41 00 BE 3F A8 13", ATI: "ELM327 v1.5" });
+    await terminalSendCommands(t.state, input);
+    const typed = t.sent().length;
+    t.state.close();
+    expect(t.held?.exclusive).toBe(0);
+    await vi.waitFor(() => expect(t.sent().length).toBeGreaterThanOrEqual(restored ? typed + 5 : typed));
+    const after = t.sent().slice(typed);
+    expect(after.slice(0, 5)).toEqual(restored ? ["ATZ", "ATE0", "ATL0", "ATH0", "ATS0"] : []);
+  });
+
   it("takes a new session over, releases an ended one, and then says it is not connected", async () => {
     const t = await scriptedTerminal({});
     expect([t.held?.exclusive, t.state.connected]).toEqual([1, true]);

@@ -1,7 +1,8 @@
 // The raw OBD terminal: the user's commands go to the connected adapter one by one on its command chain,
 // a safe mode lets through only adapter commands and requests of read-only services, and a DID scan walks
 // a range of identifiers of service 22 or 21 and logs the ones that answer. While the terminal is open it
-// holds the session for exclusive use, so polling pauses.
+// holds the session for exclusive use, so polling pauses; a command that reset or reconfigured the
+// adapter has the session's own set-up applied again when the terminal lets go, before polling resumes.
 import { atom, type PrimitiveAtom } from "jotai";
 import { logAnalyticsEvent } from "../common/analytics/log-analytics-event";
 import { ElmErrorException, ElmTimeoutException, errorText, isProgrammingError } from "../common/errors";
@@ -10,6 +11,7 @@ import { localizationsOf } from "../common/l10n/language-choice";
 import type { ProviderStore } from "../common/provider-store";
 import { connectionControllerProvider } from "../link/connection-controller";
 import type { DiagnosticSession } from "../link/diagnostic-session";
+import { isReadOnlyCommand } from "../link/elm-command-kind";
 import { parseElmFrames } from "../link/elm-reply";
 import type { ElmSession } from "../link/elm-session";
 import { LinkLostException, LinkStateError } from "../link/link-errors";
@@ -98,6 +100,14 @@ export function isSafeTerminalCommand(command: string): boolean {
   if (!hexPair.test(first) || !readOnlyServices.has(Number.parseInt(first, 16))) return false;
   const session = c.slice(2, 4);
   return !(first === "10" && hexPair.test(session) && programmingSessions.has(Number.parseInt(session, 16)));
+}
+
+/**
+ * Whether an adapter command may have reset or reconfigured the adapter (ATZ, ATD, ATWS, ATE1, ATH1,
+ * ATSP, ATSH, ATCRA, ...): every adapter command but those that only report.
+ */
+export function changesAdapterSetup(command: string): boolean {
+  return command.trim().toUpperCase().startsWith("AT") && !isReadOnlyCommand(command);
 }
 
 /**
@@ -206,6 +216,8 @@ export class TerminalScreenState {
   );
   private shown = false;
   private unsubscribe: (() => void) | undefined;
+  /** A command sent to the held session may have changed the adapter's set-up. */
+  private setupChanged = false;
 
   constructor(readonly store: ProviderStore) {}
 
@@ -215,6 +227,11 @@ export class TerminalScreenState {
 
   get isShown(): boolean {
     return this.shown;
+  }
+
+  /** The held session's adapter got a command that may have reset or reconfigured it. */
+  noteSetupChanged(): void {
+    this.setupChanged = true;
   }
 
   update(change: Partial<TerminalFlags>): void {
@@ -250,6 +267,10 @@ export class TerminalScreenState {
   private attach(session: DiagnosticSession | undefined): void {
     const held = this.store.get(this.heldSessionAtom);
     if (session === held) return;
+    // Queued on the command chain before polling resumes, so the poll loop's first request finds the
+    // adapter as the session set it up (echo, spaces and headers off, its protocol and header).
+    if (held !== undefined && this.setupChanged && held.elm.isLinkConnected) void held.elm.restoreObdSetup();
+    this.setupChanged = false;
     held?.endExclusive();
     this.store.set(this.heldSessionAtom, session);
     session?.beginExclusive();
@@ -293,6 +314,8 @@ export async function terminalSendCommands(state: TerminalScreenState, input: st
         continue;
       }
       log.add(command, true);
+      // Also when it timed out or failed: the adapter may have taken it all the same.
+      if (changesAdapterSetup(command)) state.noteSetupChanged();
       try {
         log.add(await elm.send(command, { timeoutMs: sendTimeoutMs }), false);
       } catch (error) {

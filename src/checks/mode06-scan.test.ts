@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MonitorTestResult } from "../data/test-result";
 import { type ElmScript, silent } from "../link/elm-script";
+import { paddedReplies } from "../link/test-support/padded-replies";
 import { scriptedDiagnosticSession } from "../link/test-support/scripted-diagnostic-session";
 import { decodeMode06Results, splitMode06Records } from "./mode06-decode";
 import { type Mode06Progress, readMode06 } from "./mode06-scan";
@@ -108,6 +109,22 @@ describe("the mode 06 scan", () => {
     expect((await skipped.done).rows.map((row) => row.mid)).toEqual([2]);
     const failed = scan({ "0600": "46 00 C0 00 00 00", "0601": "CAN ERROR" });
     await expect(failed.done).rejects.toThrow("CAN ERROR");
+  });
+});
+
+describe("the mode 06 scan with the last CAN frame padded", () => {
+  // Two records of MID 21 after 46 21, the MID repeated before the second: 19 bytes in three frames.
+  const records = [0x46, 0x21, ...bytes("80 1E 5C 37 00 00 FF FF 21 81 1E 5C 37 46 71 FF FF")];
+
+  it.each(paddedReplies(records))("reads both records and nothing of the padding, %s", async (form, reply) => {
+    const bitmap = paddedReplies([0x46, 0x20, 0x80, 0x00, 0x00, 0x00]).find(([name]) => name === form)?.[1];
+    const { done } = scan({ "0600": "46 00 80 00 00 01", "0620": bitmap ?? "", "0621": reply });
+    const result = await done;
+    // The second record's lower limit, 18033 in units of 0.0000305, is 0.55.
+    expect(result.rows.map((row) => [row.mid, row.tid, row.min.toFixed(2)])).toEqual([
+      [0x21, 0x80, "0.00"],
+      [0x21, 0x81, "0.55"],
+    ]);
   });
 });
 

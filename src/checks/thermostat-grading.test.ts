@@ -57,7 +57,7 @@ describe("gradeThermostat", () => {
     ["peak exactly 104", { ...base, timeToTargetSec: 600, peakTempC: 104 }, ["fault", ["overheat:s:104"]]],
     ["1200 s, end 77.9", { ...base, durationSec: 1200, endTempC: 77.9 }, ["fault", ["stuckOpen:s:77.9"]]],
     ["1200 s, end 78.0", { ...base, durationSec: 1200, endTempC: 78 }, ["attention", ["weakWarm:w:78"]]],
-    ["finished at 599 s", { ...base, durationSec: 599, endTempC: 60 }, ["inconclusive", []]],
+    ["finished at 599 s", { ...base, durationSec: 599, endTempC: 60 }, ["inconclusive", ["endedEarly:w:60"]]],
     ["finished at 600 s below 78", { ...base, durationSec: 600, endTempC: 60 }, ["attention", ["weakWarm:w:60"]]],
     ["reached at exactly 720 s", { ...base, timeToTargetSec: 720 }, ["ok", []]],
     ["reached at 720.5 s", { ...base, timeToTargetSec: 720.5 }, ["attention", ["slowWarm:w:720.5"]]],

@@ -73,5 +73,8 @@ export function gradeThermostat(input: ThermostatGradeInput): {
   let verdict: TestVerdict = reached ? "ok" : "inconclusive";
   if (strong.length > 0) verdict = "fault";
   else if (weak.length > 0) verdict = "attention";
+  // A run finished before the coolant got there says why it cannot conclude.
+  if (verdict === "inconclusive")
+    return { verdict, signals: [{ key: "endedEarly", strength: "weak", value: input.endTempC }] };
   return { verdict, signals: [...strong, ...weak] };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElmErrorException, ElmTimeoutException } from "../common/errors";
 import { type ElmScript, silent } from "../link/elm-script";
 import type { ElmSetup } from "../link/elm-setup-record";
+import { paddedReplies } from "../link/test-support/padded-replies";
 import { clearCodesExclusive, readCodesExclusive, readDtcs } from "./dtc-read";
 import { scriptedCodeReads } from "./test-support/scripted-code-reads";
 import { settle } from "./test-support/settle";
@@ -63,6 +64,29 @@ describe("readDtcs on an OBD-II session", () => {
     const scripted = codeSession({ "03": noData, "07": noData, "0A": noData, "0101": silent });
     expect(await settle(readDtcs(scripted.codes))).toMatchObject({ confirmed: [] });
     expect(scripted.codes.lastReadiness).toBeUndefined();
+  });
+});
+
+describe("readDtcs with the last CAN frame padded", () => {
+  // Three codes make a message of 8 bytes: two frames, the second filled up with padding.
+  const confirmed = [0x43, 0x03, 0x01, 0x33, 0x02, 0x17, 0x04, 0x20];
+  const pending = [0x47, 0x03, 0x01, 0x71, 0x01, 0x72, 0x03, 0x00];
+  const permanent = [0x4a, 0x03, 0x01, 0x33, 0x02, 0x17, 0x04, 0x20];
+  const form = (message: number[], name: string) => Object.fromEntries(paddedReplies(message))[name] as string;
+
+  it.each(paddedReplies(confirmed))("reads three codes of each service, %s", async (name) => {
+    const scripted = codeSession({
+      "03": form(confirmed, name),
+      "07": form(pending, name),
+      "0A": form(permanent, name),
+      "020000": noData,
+      "0101": readiness,
+    });
+    expect(await readDtcs(scripted.codes)).toMatchObject({
+      confirmed: ["P0133", "P0217", "P0420"],
+      pending: ["P0171", "P0172", "P0300"],
+      permanent: ["P0133", "P0217", "P0420"],
+    });
   });
 });
 

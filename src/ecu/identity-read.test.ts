@@ -6,6 +6,7 @@ import { DiagnosticSession } from "../link/diagnostic-session";
 import { EcuIdentity } from "../link/ecu-identity";
 import { type ElmScript, scriptedElm, silent } from "../link/elm-script";
 import { ElmSession } from "../link/elm-session";
+import { asciiOf, paddedReplies } from "../link/test-support/padded-replies";
 import { readEcuIdentityLocked, readVehicleIdentity, runIdentityProbeExclusive } from "./identity-read";
 import { settle } from "./test-support/tp20-elm";
 
@@ -243,6 +244,36 @@ describe("the UDS part", () => {
     const { elm, session } = sessionOf({ ...canUnit, "ATSH 7E0": silent });
     expect(EcuIdentity.isEmpty((await settle(readVehicleIdentity(session))).identity)).toBe(true);
     expect(elm.sent()).toEqual(["0900", "0902", "ATSH 7E0", "ATSH 7DF"]);
+  });
+});
+
+describe("the UDS part with the last CAN frame padded", () => {
+  const identifiers: [string, string][] = [
+    ["F190", vin],
+    ["F187", "89661-42C61"],
+    ["F189", "89663-42C61"],
+    ["F18C", "T0Y0T4DEM00001"],
+    ["F197", "RAV4 2.5L 4WD"],
+  ];
+  const message = (did: string, text: string) => [
+    0x62,
+    ...[0, 2].map((at) => Number.parseInt(did.slice(at, at + 2), 16)),
+    ...asciiOf(text),
+  ];
+
+  it.each(paddedReplies(message("F187", "89661-42C61")))("reads every text whole, %s", async (form) => {
+    const script: Record<string, string> = { "0900": "NO DATA", "0902": "NO DATA", "ATSH 7E0": "OK", "ATSH 7DF": "OK" };
+    for (const [did, text] of identifiers) {
+      script[`22${did}`] = paddedReplies(message(did, text)).find(([name]) => name === form)?.[1] ?? "";
+    }
+    const { session } = sessionOf(script);
+    expect(present((await settle(readVehicleIdentity(session))).identity)).toEqual({
+      vin,
+      ecuPart: "89661-42C61",
+      software: "89663-42C61",
+      serial: "T0Y0T4DEM00001",
+      ecuName: "RAV4 2.5L 4WD",
+    });
   });
 });
 

@@ -114,7 +114,9 @@ export class CustomPidContext implements CustomPidRequests {
 
   /**
    * Leaves the context: its stop commands (unless its init was refused), then the default header whenever
-   * a custom PID's header or init commands went out since the last restore. Never fails.
+   * a custom PID's header or init commands went out since the last restore. Without a default header (no
+   * protocol known to take it from) the session's set-up is applied again instead, so that the generic
+   * requests that follow never go to the custom PID's unit. Never fails.
    */
   async restoreDefault(): Promise<void> {
     const context = this.entered;
@@ -122,21 +124,23 @@ export class CustomPidContext implements CustomPidRequests {
     this.leftCount++;
     if (!this.elm.isLinkConnected) return;
     const commands = context !== undefined && !context.refused ? [...context.definition.stopCommands] : [];
+    let setUpAgain = false;
     if (this.foreignHeader) {
       this.foreignHeader = false;
       const header = this.defaultHeader();
       if (header !== undefined) commands.push(`ATSH ${header}`);
+      else setUpAgain = true;
     }
     // All queued at once, so that an exclusive user's commands cannot run between a stop command and
     // the header. A command that fails leaves nothing to undo: the next custom request or set-up sets
     // the header again.
-    await Promise.all(
-      commands.map((command) =>
-        this.elm
-          .send(command, { timeoutMs: obdTimeoutMs })
-          .then(() => {}, logFailure(logTag, `leaving the custom context: "${command}"`)),
-      ),
+    const sent = commands.map((command) =>
+      this.elm
+        .send(command, { timeoutMs: obdTimeoutMs })
+        .then(() => {}, logFailure(logTag, `leaving the custom context: "${command}"`)),
     );
+    if (setUpAgain) sent.push(this.elm.restoreObdSetup());
+    await Promise.all(sent);
   }
 
   /** The header polling returns to after a custom PID's own header; undefined when unknown. */

@@ -12,10 +12,10 @@ const form = (changes: Partial<CustomPidForm>): CustomPidForm => ({
 });
 
 /** The live test of the editor on a scripted adapter whose session works with the default header 7DF. */
-async function liveTest(script: ElmScript, changes: Partial<CustomPidForm>) {
+async function liveTest(script: ElmScript, changes: Partial<CustomPidForm>, defaultHeader: string | null = "7DF") {
   const elm = scriptedElm(script);
   const outcome = testCustomPidOnCar(
-    { testOnCar: (request) => runCustomPidLiveTest(elm.session, "7DF", request) },
+    { testOnCar: (request) => runCustomPidLiveTest(elm.session, defaultHeader ?? undefined, request) },
     form(changes),
   );
   await vi.advanceTimersByTimeAsync(10_000);
@@ -63,6 +63,24 @@ describe("the live test", () => {
     );
     expect(outcome).toEqual({ kind: "failed", message: "TIMEOUT: 2210E0" });
     expect(sent.at(-1)).toBe("ATSH 7DF");
+  });
+
+  it("applies the session's set-up again after a header when no default header is known", async () => {
+    const { sent } = await liveTest(
+      {
+        "ATSH 7E0": "OK",
+        "2210E0": "6210E07B",
+        ATZ: "ELM327 v1.5",
+        ATE0: "OK",
+        ATL0: "OK",
+        ATH0: "OK",
+        ATS0: "OK",
+        ATSP0: "OK",
+      },
+      { header: "7E0" },
+      null,
+    );
+    expect(sent).toEqual(["ATSH 7E0", "2210E0", "ATZ", "ATE0", "ATL0", "ATH0", "ATS0", "ATSP0"]);
   });
 
   it("reports a formula that fails on the reply as an exception", async () => {

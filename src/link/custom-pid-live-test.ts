@@ -12,11 +12,13 @@ const testTimeoutMs = 3000;
 
 /**
  * Sends header, init commands and the command; the stop commands and, when the header or an init
- * command may have changed the adapter's header, the default header follow in every case. Adapter
- * errors and time-outs of the first part reach the caller; those of the clean-up are logged.
+ * command may have changed the adapter's header, the default header follow in every case. Without a
+ * default header (no protocol known to take it from) the session's set-up is applied again instead, so
+ * the generic requests that follow never go to the unit the test addressed. Adapter errors and time-outs
+ * of the first part reach the caller; those of the clean-up are logged.
  */
 export async function runCustomPidLiveTest(
-  elm: Pick<ElmCommands, "send">,
+  elm: Pick<ElmCommands, "send"> & { restoreObdSetup(): Promise<void> },
   defaultHeader: string | undefined,
   request: CustomPidTestRequest,
 ): Promise<CustomPidTestReply> {
@@ -35,6 +37,8 @@ export async function runCustomPidLiveTest(
       await elm
         .send(`ATSH ${defaultHeader}`, { timeoutMs: elmObdTimeoutMs })
         .catch(logFailure(logTag, "live test default header"));
+    } else if (headerChanged) {
+      await elm.restoreObdSetup();
     }
   }
 }

@@ -3,7 +3,7 @@ import { filter, firstValueFrom, map, take, toArray } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type RunningSimTcpServer, startSimTcpServer } from "../../host/sim-tcp";
 import { profileProtocol } from "../adapter_tools/simulator/mock-profiles";
-import { openSimulatorLink } from "../adapter_tools/simulator/simulator-link";
+import { openSimulatorLink, SimulatorLink } from "../adapter_tools/simulator/simulator-link";
 import type { MockProfile } from "../common/enums";
 import { parsePidCatalog } from "../pids/pid-catalog";
 import { defaultFormatter } from "../pids/value-formatters";
@@ -117,6 +117,37 @@ describe.each(vehicles)("the simulated $profile over TCP", (expected) => {
     const values = samplesOf(session, expected.moving, 3);
     session.resumePolling();
     expect(await values).toHaveLength(3);
+    await session.close();
+    elm.close();
+    await link.close();
+  });
+});
+
+/** The simulated adapter, which can fall silent with its connection open (unpowered, ignition off). */
+class FallingSilentLink extends SimulatorLink {
+  silent = false;
+  override async write(text: string): Promise<void> {
+    if (!this.silent) await super.write(text);
+  }
+}
+
+describe("a simulated adapter that falls silent with its connection open", () => {
+  it("has the session degraded within 10 s, its values stale and then gone", { timeout: 30_000 }, async () => {
+    const link = new FallingSilentLink("toyotaRav4");
+    await link.open();
+    const { elm, session } = await connectSession(link, vehicles[2] as Expected);
+    session.setPollSet(new Set([rpm, 0x05]));
+    session.resumePolling();
+    await samplesOf(session, rpm, 5);
+    const staleChanges: ReadonlySet<number>[] = [];
+    session.values.staleChanges.subscribe((ids) => staleChanges.push(ids));
+    const degraded = firstValueFrom(session.healthChanges.pipe(filter((health) => health === "degraded")));
+    link.silent = true;
+    const fellSilent = Date.now();
+    await degraded;
+    expect(Date.now() - fellSilent).toBeLessThan(10_000);
+    expect(staleChanges.some((ids) => ids.has(rpm))).toBe(true);
+    expect(session.values.currentValues.has(rpm)).toBe(false);
     await session.close();
     elm.close();
     await link.close();

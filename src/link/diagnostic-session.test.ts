@@ -10,6 +10,7 @@ import { DiagnosticSession, type DiagnosticSessionOptions } from "./diagnostic-s
 import { type DiagnosticSessionHooks, diagnosticSessionHooks } from "./diagnostic-session-hooks";
 import { type ElmScript, type ScriptedElmSession, scriptedElm, silent } from "./elm-script";
 import { type PlatformInitProfile, platformInitProfileOf as profile } from "./platform-init-profile";
+import { paddedReplies } from "./test-support/padded-replies";
 
 const can11 = "ISO 15765-4 CAN (11 bit ID, 500 kbaud)";
 
@@ -361,7 +362,11 @@ describe("DiagnosticSession poll loop", () => {
       },
     );
     c.session.resumePolling();
-    await vi.advanceTimersByTimeAsync(25_000);
+    // Between its answers the slow PID's value stays fresh, however fast the other PIDs are asked.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(c.session.values.currentValues.get(0x40000001)).toBe(7);
+    expect(c.session.values.staleIds.has(0x40000001)).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(c.count("2101")).toBe(3);
     expect(c.count("2102")).toBe(0);
     expect(c.session.values.currentValues.get(0x40000001)).toBe(7);
@@ -426,7 +431,8 @@ describe("DiagnosticSession poll loop", () => {
       if (pollSet !== undefined) c.session.setPollSet(pollSet);
       c.session.resumePolling();
       await vi.advanceTimersByTimeAsync(6_000);
-      const sent = c.sent().filter((s) => s !== "0101");
+      // A time-out is followed by the adapter's ping, which answers here.
+      const sent = c.sent().filter((s) => s !== "0101" && s !== "ATI");
       const afterCustom = sent.indexOf("2101") + 1;
       expect(sent.slice(afterCustom, afterCustom + 2)).toEqual(["ATSH 7DF", "010C"]);
     },
@@ -471,15 +477,40 @@ describe("DiagnosticSession poll loop", () => {
     expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "0105", "ATI"]);
   });
 
-  it("starts recovery after three time-outs in a row across two sweeps, leaving the second sweep early", async () => {
-    const c = await connect({ "010C": ["41 0C 1A F8", silent], "0105": silent, "010D": silent, ATI: silent }, [
+  it("starts recovery at the first time-out that the adapter's own ping leaves unanswered too", async () => {
+    const c = await connect({ "010C": "41 0C 1A F8", "0105": silent, "010D": "41 0D 20", ATI: silent }, [
       pid(0x0c),
       pid(0x05),
       pid(0x0d),
     ]);
     c.session.resumePolling();
-    await vi.advanceTimersByTimeAsync(3 * 5_000 + 100);
-    expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "0105", "010D", "010C", "ATI"]);
+    // The time-out and its drain (5 s), the ping and its drain (2.5 s): degraded from the recovery's start.
+    await vi.advanceTimersByTimeAsync(7_600);
+    expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "0105", "ATI", "ATI"]);
+    expect(c.health).toEqual(["degraded"]);
+  });
+
+  it("counts an adapter voltage that timed out like any other time-out", async () => {
+    const c = await connect({ "010C": "41 0C 1A F8", ATRV: "12.4V", ATI: silent }, [
+      pid(0x0c),
+      pid(0x100, { fromAdapterVoltage: true }),
+    ]);
+    c.update({ ATRV: silent });
+    c.session.resumePolling();
+    await vi.advanceTimersByTimeAsync(7_600);
+    expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "ATRV", "ATI", "ATI"]);
+    expect(c.health).toEqual(["degraded"]);
+  });
+
+  it("waits for three time-outs in a row, across sweeps, while the adapter itself answers", async () => {
+    const c = await connect(
+      { "010C": ["41 0C 1A F8", silent], "0105": silent, "010D": silent, ATI: ["ELM327 v1.5", "ELM327 v1.5", silent] },
+      [pid(0x0c), pid(0x05), pid(0x0d)],
+    );
+    c.session.resumePolling();
+    await vi.advanceTimersByTimeAsync(3 * 5_000 + 200);
+    expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "0105", "ATI", "010D", "ATI", "010C", "ATI"]);
+    expect(c.health).toEqual(["degraded"]);
   });
 
   it("ends quietly, without recovery, when the link goes down", async () => {
@@ -508,7 +539,7 @@ describe("DiagnosticSession link recovery", () => {
   /** Each unanswered attempt: 1.5 s ping, 1 s drain, 2 s pause. */
   const attemptMs = 4_500;
 
-  it("turns degraded after the first failed attempt and lost after the 4th unanswered ping", async () => {
+  it("turns degraded as it starts and lost after the 4th unanswered ping", async () => {
     const c = await stalled(() => silent);
     await vi.advanceTimersByTimeAsync(2_600);
     expect(c.health).toEqual(["degraded"]);
@@ -538,7 +569,7 @@ describe("DiagnosticSession link recovery", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(c.count("ATSP0")).toBe(1);
     expect(c.session.values.currentValues.get(0x0c)).toBeDefined();
-    expect(c.health).toEqual([]);
+    expect(c.health).toEqual(["degraded", "ok"]);
     expect(c.sent()).not.toContain("ATSP6");
   });
   it("runs an exclusive request that begins during the set-up only after the whole set-up", async () => {
@@ -749,6 +780,23 @@ describe("DiagnosticSession.readPidNow", () => {
     const c = await connect({ ...script, ...replies }, [], { customPids: [mine] });
     await expect(c.session.readPidNow(mine)).resolves.toBeUndefined();
     expect(c.sent().at(-1)).toBe("ATSH 7DF");
+  });
+
+  it.each(paddedReplies([0x61, 0x01, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]))(
+    "reads a long reply to its last byte and no further, %s",
+    async (_form, reply) => {
+      const mine = custom(0x40000001, { decode: (bytes) => bytes.length * 100 + (bytes.at(-1) ?? 0) });
+      const c = await connect({ ...script, "2101": reply }, [], { customPids: [mine] });
+      await expect(c.session.readPidNow(mine)).resolves.toBe(1010);
+    },
+  );
+
+  it("applies the set-up again after a custom header when no protocol gives a default header", async () => {
+    const mine = custom(0x40000001);
+    const setUp = { ATZ: "ELM327 v1.5", ATE0: "OK", ATL0: "OK", ATH0: "OK", ATS0: "OK", ATSP0: "OK" };
+    const c = await connect({ ...script, ...setUp }, [], { customPids: [mine], protocolName: "" });
+    await expect(c.session.readPidNow(mine)).resolves.toBe(7);
+    expect(c.sent()).toEqual(["ATSH 7E0", "2101", "ATZ", "ATE0", "ATL0", "ATH0", "ATS0", "ATSP0"]);
   });
 
   it("passes a time-out on, after returning to the default header", async () => {

@@ -23,6 +23,8 @@ import { SessionPidList, type SessionPids, type SignalSource } from "./session-p
 import { isSimulatorLink } from "./transport-tag";
 
 const logTag = "DiagnosticSession";
+/** How often the values are checked for staleness while polling runs. */
+const agingIntervalMs = 250;
 
 export interface DiagnosticSessionOptions {
   /** The vehicle's custom PIDs as definitions. */
@@ -66,6 +68,7 @@ export class DiagnosticSession {
   private pollLoop: Promise<void> = Promise.resolve();
   private pollGeneration = 0;
   private closed = false;
+  private agingTimer: ReturnType<typeof setInterval> | undefined;
 
   private readonly healthSubject = new Subject<ObdLinkHealth>();
   private readonly sourcesSubject = new Subject<void>();
@@ -98,6 +101,11 @@ export class DiagnosticSession {
     this.modules = new SessionModules(options.moduleDestinations);
     this.healthChanges = this.healthSubject.asObservable();
     this.sourcesChanged = this.sourcesSubject.asObservable();
+    // Told at once, whichever reader's requests went unanswered: the poll loop's own recovery follows
+    // after the requests queued before its ping, and a sweep that succeeds again makes it "ok".
+    elm.onSilent = () => {
+      if (this.pollRunning) this.setHealth("degraded");
+    };
     this.poll = new PollLoop({
       elm,
       context: this.customContext,
@@ -312,7 +320,11 @@ export class DiagnosticSession {
     if (wanted === this.pollRunning) return;
     this.pollRunning = wanted;
     this.pollGeneration++;
+    clearInterval(this.agingTimer);
+    this.agingTimer = undefined;
     if (wanted) {
+      // Values the adapter stopped answering are drawn stale, then as no value, while polling runs.
+      this.agingTimer = setInterval(() => this.values.ageValues((id) => this.poll.staleAfterMs(id)), agingIntervalMs);
       this.readinessPoller.start();
       const generation = this.pollGeneration;
       const isCurrent = () => this.pollRunning && generation === this.pollGeneration && this.elm.isLinkConnected;

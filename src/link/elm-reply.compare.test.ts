@@ -1,7 +1,9 @@
 // The single-pass reply parser and the reply check against the ones they replaced (kept as the
 // benchmarks' yardstick): the same results on every reply text the tests hold, on every answer of the
-// simulated vehicles, and on seeded random replies. The one intended difference is a long message whose
-// frame index wraps from "F:" to "0:" after a byte count line.
+// simulated vehicles, and on seeded random replies. The intended differences: a long message whose frame
+// index wraps from "F:" to "0:" after a byte count line; a message that ends at its byte count, where the
+// old parser kept the padding of its last frame; and the lines of a reply with headers on, which the old
+// parser skipped.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -38,6 +40,28 @@ function checkOutcome(check: (command: string, reply: string) => void, reply: st
 /** A byte count line, later an "F:" frame, and after it a "0:" frame: the parsers read this differently. */
 const countedWrap = /(^|[\r\n])\s*[0-9A-Fa-f]{3}\s*[\r\n][\s\S]*[\r\n]\s*[Ff]:[\s\S]*[\r\n]\s*0:/;
 
+/** A line of three hexadecimal digits: the byte count of the message that follows. */
+const byteCountLine = /(^|[\r\n])\s*[0-9A-Fa-f]\s*[0-9A-Fa-f]\s*[0-9A-Fa-f]\s*([\r\n]|$)/;
+
+/** A line without a frame index that carries a CAN identifier: an odd number of digits, or 18 DA/DB first. */
+function holdsHeaderLine(reply: string): boolean {
+  return reply.split(/[\r\n]+/).some((line) => {
+    if (/^\s*[0-9A-Fa-f]{1,2}:/.test(line)) return false;
+    const hex = line.replace(/\s+/g, "");
+    if (!/^[0-9A-Fa-f]+$/.test(hex)) return false;
+    return hex.length % 2 === 1 ? hex.length >= 5 : hex.length >= 10 && hex.startsWith("18");
+  });
+}
+
+/** Each message of `now` is the start of the same message of `before`: cut at its byte count. */
+function isCutAtByteCount(reply: string, now: readonly number[][], before: readonly number[][]): boolean {
+  if (!byteCountLine.test(reply) || now.length !== before.length) return false;
+  return now.every((message, n) => {
+    const longer = before[n] ?? [];
+    return message.length <= longer.length && message.every((byte, at) => byte === longer[at]);
+  });
+}
+
 /** What each parser reads of a reply, for the targets the reply's own lines suggest and the given ones. */
 function expectSameReading(reply: string, targets: readonly Target[]): void {
   expect(checkOutcome(checkElmReply, reply), JSON.stringify(reply)).toBe(checkOutcome(checkElmReplyBefore, reply));
@@ -45,7 +69,12 @@ function expectSameReading(reply: string, targets: readonly Target[]): void {
     const before = parseElmFramesBefore(reply, service, pid);
     const now = parseElmFrames(reply, service, pid);
     const shown = `${JSON.stringify(reply)} for ${service}/${pid}`;
-    if (countedWrap.test(reply) && JSON.stringify(before) !== JSON.stringify(now)) continue;
+    if (JSON.stringify(before) !== JSON.stringify(now)) {
+      if (countedWrap.test(reply) || holdsHeaderLine(reply)) continue;
+      expect(isCutAtByteCount(reply, now, before), shown).toBe(true);
+      expect(parseElmPayload(reply, service, pid), shown).toEqual(now.flat());
+      continue;
+    }
     expect(now, shown).toEqual(before);
     expect(parseElmPayload(reply, service, pid), shown).toEqual(parseElmPayloadBefore(reply, service, pid));
   }

@@ -114,6 +114,49 @@ describe("parseElmFrames", () => {
     expect(parseElmFrames(reply, 0x62, 0xf1a0)).toEqual([Array.from({ length: 108 }, (_, i) => i + 1)]);
   });
 
+  describe.each(["00", "55", "AA"])("a last CAN frame padded with %s", (pad) => {
+    const fill = (n: number) => Array(n).fill(pad).join(" ");
+    const codes = [[0x03, 0x01, 0x33, 0x02, 0x17, 0x04, 0x20]];
+
+    it.each([
+      ["headers off", `008\r0: 43 03 01 33 02 17\r1: 04 20 ${fill(5)}\r\r`],
+      ["headers off, no spaces", `008\r0:430301330217\r1:0420${fill(5).replaceAll(" ", "")}\r\r`],
+      ["headers on", `7E8 10 08 43 03 01 33 02 17\r7E8 21 04 20 ${fill(5)}\r\r`],
+      ["headers on, no spaces", `7E81008430301330217\r7E8210420${fill(5).replaceAll(" ", "")}\r`],
+      ["headers on, 29-bit", `18 DA F1 10 10 08 43 03 01 33 02 17\r18 DA F1 10 21 04 20 ${fill(5)}\r\r`],
+    ])("ends the message at its length, %s", (_name, reply) => {
+      expect(parseElmFrames(reply, 0x43)).toEqual(codes);
+      expect(parseElmPayload(reply, 0x43)).toEqual(codes[0]);
+    });
+
+    it("ends a single frame with headers on at its length", () => {
+      expect(parseElmFrames(`7E8 06 41 00 BE 3E B8 11 ${pad}\r`, 0x41, 0)).toEqual([[0xbe, 0x3e, 0xb8, 0x11]]);
+    });
+  });
+
+  it("keeps the messages of two units apart with headers on, their frames interleaved", () => {
+    const reply = [
+      "7E8 10 0B 49 02 01 31 32 33",
+      "7E9 10 0B 49 02 01 41 42 43",
+      "7E8 21 34 35 36 37 38 AA AA",
+      "7E9 21 44 45 46 47 48 AA AA",
+      "7E8 21 99 99 99 99 99 99 99",
+    ].join("\r");
+    expect(parseElmFrames(reply, 0x49, 2)).toEqual([
+      [0x01, 0x31, 0x32, 0x33, 0x34, 0x35, 0x36, 0x37, 0x38],
+      [0x01, 0x41, 0x42, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48],
+    ]);
+  });
+
+  it.each([
+    ["a flow control frame", "7E8 30 00 00 00 00 00 00 00\r7E8 03 41 0C 1A", [[0x1a]]],
+    ["a consecutive frame without its first frame", "7E8 21 41 0C 1A 00 00 00 00", []],
+    ["a frame of another service", "7E8 03 7F 01 12 00 00 00 00", []],
+    ["the byte count line alone", "008\r", []],
+  ])("with headers on skips %s", (_name, reply, expected) => {
+    expect(parseElmFrames(reply, 0x41, 0x0c)).toEqual(expected);
+  });
+
   it("reads a continuation of any length", () => {
     const [message] = parseElmFrames(`0: 41 00 AA\r1: ${"AA".repeat(200_000)}`, 0x41, 0);
     expect(message).toHaveLength(200_001);
@@ -129,6 +172,9 @@ describe("helpers", () => {
     ["7F 22 31\r", true],
     ["62 F1 90 00\r7F2278", true],
     ["7F 22 3", false],
+    ["7E8 03 7F 22 31 00 00 00 00\r", true],
+    ["18 DA F1 10 03 7F 22 31 AA AA AA AA\r", true],
+    ["7E8 03 62 F1 90 00 00 00 00\r", false],
     ["NO DATA", false],
   ])("isNegativeResponse(%j) is %s", (reply, expected) => {
     expect(isNegativeResponse(reply)).toBe(expected);

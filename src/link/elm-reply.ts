@@ -1,4 +1,5 @@
 // Checks and parsers of ELM327 reply texts.
+import { appendAll } from "../common/arrays";
 import { ElmErrorException } from "./elm-errors";
 
 const errorWords = ["UNABLE TO CONNECT", "CAN ERROR", "BUS BUSY", "BUS ERROR", "DATA ERROR", "BUFFER FULL"] as const;
@@ -69,9 +70,15 @@ const blanks = /\s+/g;
  * wraps from "F:" to "0:" continues the message while the byte count line before it says that more bytes
  * are due, so a message of more than sixteen frames arrives whole.
  *
+ * A multi-frame message ends at its length: the last CAN frame is filled up with padding bytes (00, 55 or
+ * AA) that the adapter prints, and they are no data. The length is the byte count line before the first
+ * frame ("008"); with headers on (ATH1) each line carries the CAN identifier and the frame's own control
+ * byte, and the first frame's length or a single frame's length ends the message.
+ *
  * One pass over the character codes: each line is trimmed, its frame index taken off, its blanks dropped,
- * and it counts only when an even number of hexadecimal digits remains. A start line must begin with the
- * service byte and the PID (two bytes of it for service 62 and for PIDs from 256) and carry data after them.
+ * and it counts only when an even number of hexadecimal digits remains (or it is a line with a CAN
+ * header). A start line must begin with the service byte and the PID (two bytes of it for service 62 and
+ * for PIDs from 256) and carry data after them.
  */
 export function parseElmFrames(reply: string, serviceByte: number, pid?: number): number[][] {
   const messages: number[][] = [];
@@ -109,6 +116,8 @@ function readMessages(
   let announced = -1;
   /** The single-digit index of the current message's last frame, or -1. */
   let lastIndex = -1;
+  /** The messages of lines with a CAN header, made on the first such line. */
+  let framed: CanFrameReader | undefined;
   const length = reply.length;
   let i = 0;
   while (i < length) {
@@ -118,6 +127,7 @@ function readMessages(
       i++;
       continue;
     }
+    const lineStart = i;
     // The frame index: one or two hexadecimal digits right before a colon.
     let index = -1;
     let indexDigits = 0;
@@ -148,6 +158,12 @@ function readMessages(
     const appending = !startLine || wrapped;
     const appendedFrom = current?.length ?? 0;
     const joinedFrom = joined?.length ?? 0;
+    // The data bytes the message may still take: its byte count line ends it, and what follows in the
+    // last frame is padding.
+    let room = Number.POSITIVE_INFINITY;
+    if (appending) {
+      if (current !== undefined && currentDue > 0) room = currentDue - headerLength - (current.length - currentStart);
+    } else if (announced > 0) room = announced - headerLength;
     let fresh: number[] | undefined;
     let headerFits = true;
     let byteCount = 0;
@@ -170,16 +186,32 @@ function readMessages(
       }
       const byte = high * 16 + digit;
       high = -1;
-      if (appending) current?.push(byte);
-      else if (byteCount < headerLength) {
+      if (appending) {
+        if (room > 0) {
+          current?.push(byte);
+          room--;
+        }
+      } else if (byteCount < headerLength) {
         if (byteCount === 0) firstByte = byte;
         const expected = byteCount === 0 ? serviceByte : byteCount === 1 ? secondHeaderByte : thirdHeaderByte;
         if (byte !== expected) headerFits = false;
-      } else if (headerFits) {
+      } else if (headerFits && room > 0) {
         fresh ??= joined ?? [];
         fresh.push(byte);
+        room--;
       }
       byteCount++;
+    }
+    const canHeader =
+      hexLine &&
+      indexDigits === 0 &&
+      (high >= 0 ? byteCount >= 2 : firstByte === 0x18 && !headerFits && byteCount >= 5);
+    if (canHeader) {
+      // A line of a reply with headers on: read again below, as a CAN frame of its sender.
+      if (joined !== undefined) joined.length = joinedFrom;
+      framed ??= new CanFrameReader(serviceByte, headerLength, secondHeaderByte, thirdHeaderByte, messages);
+      framed.take(reply, lineStart, i, high >= 0 ? 3 : 8);
+      continue;
     }
     if (!hexLine || high >= 0 || byteCount === 0) {
       if (appending && current !== undefined) current.length = appendedFrom;
@@ -205,13 +237,94 @@ function readMessages(
     announced = -1;
     lastIndex = indexDigits === 1 ? 0 : -1;
   }
+  if (framed !== undefined && joined !== undefined) for (const message of framed.messages) appendAll(joined, message);
 }
 
-/** True when a line of the reply is a negative response ("7F ..."). */
+/** A message of a sender that is still due more consecutive frames. */
+interface OpenCanMessage {
+  readonly data: number[];
+  /** Bytes still due, the header of the message included. */
+  remaining: number;
+}
+
+/**
+ * The lines of a reply with headers on: each a CAN identifier (three digits, or four bytes for 29 bits),
+ * the frame's control byte (single, first or consecutive frame) and its bytes. A single frame and a first
+ * frame carry the message's length, which cuts off the padding; consecutive frames continue the message of
+ * their sender. The messages go to `messages` (when given) as they begin, and are kept in `this.messages`.
+ */
+class CanFrameReader {
+  readonly messages: number[][] = [];
+  private readonly open = new Map<number, OpenCanMessage>();
+
+  constructor(
+    private readonly serviceByte: number,
+    private readonly headerLength: number,
+    private readonly secondHeaderByte: number,
+    private readonly thirdHeaderByte: number,
+    private readonly out: number[][] | undefined,
+  ) {}
+
+  /** One line, from its first character to its end, with `idDigits` hexadecimal digits of identifier. */
+  take(reply: string, from: number, to: number, idDigits: number): void {
+    let id = 0;
+    let digits = 0;
+    let high = -1;
+    const bytes: number[] = [];
+    for (let i = from; i < to; i++) {
+      const digit = classOf(reply.charCodeAt(i));
+      if (digit < 0) continue;
+      if (digits < idDigits) {
+        id = id * 16 + digit;
+        digits++;
+      } else if (high < 0) high = digit;
+      else {
+        bytes.push(high * 16 + digit);
+        high = -1;
+      }
+    }
+    const control = bytes[0] ?? 0;
+    const kind = control >> 4;
+    if (kind === 0) {
+      this.open.delete(id);
+      this.begin(id, bytes.slice(1, 1 + (control & 0x0f)), control & 0x0f);
+    } else if (kind === 1) {
+      this.open.delete(id);
+      const due = ((control & 0x0f) << 8) | (bytes[1] ?? 0);
+      this.begin(id, bytes.slice(2, 2 + due), due);
+    } else if (kind === 2) {
+      const message = this.open.get(id);
+      if (message === undefined) return;
+      const part = bytes.slice(1, 1 + message.remaining);
+      appendAll(message.data, part);
+      message.remaining -= part.length;
+      if (message.remaining <= 0) this.open.delete(id);
+    }
+    // A flow control frame (3) carries no data.
+  }
+
+  private begin(id: number, payload: readonly number[], due: number): void {
+    const headerLength = this.headerLength;
+    if (payload.length <= headerLength || payload[0] !== this.serviceByte) return;
+    if (headerLength >= 2 && payload[1] !== this.secondHeaderByte) return;
+    if (headerLength === 3 && payload[2] !== this.thirdHeaderByte) return;
+    const data = payload.slice(headerLength);
+    this.messages.push(data);
+    this.out?.push(data);
+    if (payload.length < due) this.open.set(id, { data, remaining: due - payload.length });
+  }
+}
+
+/**
+ * True when a line of the reply is a negative response ("7F ..."); with headers on, after the CAN
+ * identifier and the frame's control byte.
+ */
 export function isNegativeResponse(reply: string): boolean {
   return reply.split(lineBreaks).some((raw) => {
     const line = raw.trim().replace(blanks, "");
-    return line.startsWith("7F") && line.length % 2 === 0 && hexOnly.test(line);
+    if (!hexOnly.test(line)) return false;
+    if (line.length % 2 === 1) return line.length >= 7 && line.startsWith("7F", 5);
+    return line.startsWith("7F") || (line.startsWith("18") && line.length >= 12 && line.startsWith("7F", 10));
   });
 }
 

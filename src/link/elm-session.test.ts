@@ -78,6 +78,32 @@ describe("ElmSession exchange", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("after a time-out waits at most 1.5 s for the next command, and its full time again once anything answered", async () => {
+    let answering = false;
+    const link = new ScriptedLink((written) =>
+      answering && written === "ATI\r" ? [{ text: "ELM327 v1.5\r\r>", afterMs: 10 }] : [],
+    );
+    const session = new ElmSession(link);
+    const first = session.send("0105", { timeoutMs: 4000 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await first).toBeInstanceOf(ElmTimeoutException);
+    expect(session.timeoutsInRow).toBe(1);
+    const second = session.send("010C", { timeoutMs: 4000 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(link.writes.slice(-1)).toEqual(["010C\r"]);
+    // The drain's carriage return follows the time-out, here at 1.5 s instead of 4 s.
+    await vi.advanceTimersByTimeAsync(2);
+    expect(link.writes.slice(-1)).toEqual(["\r"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await second).toBeInstanceOf(ElmTimeoutException);
+    expect(session.timeoutsInRow).toBe(2);
+    answering = true;
+    const ping = session.send("ATI");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await ping).toContain("ELM327");
+    expect(session.timeoutsInRow).toBe(0);
+  });
+
   it.each([
     ["a clear of the trouble codes", "04", {}],
     ["a UDS session request", "10 03", {}],

@@ -14,6 +14,8 @@ import type { PlatformInitProfile } from "./platform-init-profile";
 
 /** How long a timed-out exchange waits for the late prompt. */
 const drainTimeoutMs = 1000;
+/** The longest wait for a reply right after a time-out. */
+const suspectTimeoutMs = 1500;
 
 /**
  * The most text one reply may hold. An adapter's longest reply (a message of 4,095 bytes in frames, with
@@ -165,6 +167,9 @@ export class ElmSession extends ElmCommands {
   private draining = false;
   private promptWaiter: Deferred<void> | undefined;
   private chainTail: Promise<unknown> = Promise.resolve();
+  private timeouts = 0;
+  /** Called when a second command in a row went unanswered: the adapter has most likely fallen silent. */
+  onSilent: (() => void) | undefined;
 
   constructor(
     readonly link: AdapterLink,
@@ -187,6 +192,14 @@ export class ElmSession extends ElmCommands {
 
   get setup(): ElmSetup {
     return this.currentSetup;
+  }
+
+  /**
+   * Commands in a row, of any user, that the adapter left unanswered until their time-out; 0 once it
+   * answers anything. An adapter that fell silent with its connection open shows here first.
+   */
+  get timeoutsInRow(): number {
+    return this.timeouts;
   }
 
   /**
@@ -254,12 +267,20 @@ export class ElmSession extends ElmCommands {
     this.buffer = "";
     try {
       await this.link.write(`${command}\r`);
-      this.deadline.arm(options.timeoutMs ?? defaultSendTimeoutMs, () => pending.resolve(timedOut));
+      // After a time-out the adapter may have fallen silent: the next read, whoever sends it, waits only
+      // as long as a working adapter takes to answer one, so the silence shows in seconds. A command that
+      // changes something (a protocol search, a bus init) keeps its own time.
+      const timeoutMs = options.timeoutMs ?? defaultSendTimeoutMs;
+      const suspect = this.timeouts > 0 && (options.readOnly ?? isReadOnlyCommand(command));
+      this.deadline.arm(suspect ? Math.min(timeoutMs, suspectTimeoutMs) : timeoutMs, () => pending.resolve(timedOut));
       const reply = await pending.promise;
       if (reply !== timedOut) {
+        this.timeouts = 0;
         checkElmReply(command, reply);
         return reply;
       }
+      this.timeouts++;
+      if (this.timeouts === 2) this.onSilent?.();
       await this.drain(options.readOnly ?? isReadOnlyCommand(command));
       throw new ElmTimeoutException(command);
     } finally {

@@ -1,4 +1,4 @@
-// Recovery of a stalled link: ping the adapter every 2 s and set it up again (without the protocol sweep)
+// Recovery of a stalled link: the session is "degraded" from its start; ping the adapter every 2 s and set it up again (without the protocol sweep)
 // until it works, polling stops or the link is lost. The set-up is one unit on the command chain, so an
 // exclusive user that begins meanwhile sends only after it.
 
@@ -26,7 +26,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** True when the link works again; false when polling stopped, the link went down or was lost. */
 export async function recoverLink(host: RecoveryHost): Promise<boolean> {
-  let degradedPublished = false;
+  // Told at once: a set-up with the ignition off can spend its bus-init passes before it fails.
+  if (host.isCurrent()) host.setHealth("degraded");
   let unanswered = 0;
   while (host.isCurrent()) {
     let answered: boolean;
@@ -45,10 +46,6 @@ export async function recoverLink(host: RecoveryHost): Promise<boolean> {
       if (isProgrammingError(error)) throw error;
       answered = error instanceof ElmTimeoutException || error instanceof ElmErrorException;
     }
-    if (!degradedPublished) {
-      degradedPublished = true;
-      host.setHealth("degraded");
-    }
     if (answered) unanswered = 0;
     else {
       unanswered++;
@@ -63,7 +60,7 @@ export async function recoverLink(host: RecoveryHost): Promise<boolean> {
 }
 
 /** "ATI": true when the adapter answered (an error word is an answer too), false on a time-out. */
-async function pingAdapter(elm: ElmSession): Promise<boolean> {
+export async function pingAdapter(elm: ElmSession): Promise<boolean> {
   try {
     await elm.send("ATI", { timeoutMs: pingTimeoutMs });
     return true;

@@ -1,5 +1,11 @@
-import { describe, expect, it } from "vitest";
-import { historyCapacity, historyWindowMillis, type LiveSample, LiveValueStore } from "./live-value-store";
+import { describe, expect, it, vi } from "vitest";
+import {
+  heldMapIntervalMs,
+  historyCapacity,
+  historyWindowMillis,
+  type LiveSample,
+  LiveValueStore,
+} from "./live-value-store";
 
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -110,6 +116,68 @@ describe("LiveValueStore", () => {
       ],
       [[1, 11]],
     ]);
+  });
+
+  it("sends what was recorded while held at most every interval, not only at the release", async () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = storeWithClock();
+      const maps: number[][][] = [];
+      store.valueMaps.subscribe((m) => maps.push([...m.entries()]));
+      const release = store.holdValueMaps();
+      store.recordValue(1, 10);
+      await vi.advanceTimersByTimeAsync(heldMapIntervalMs - 1);
+      store.recordValue(2, 20);
+      expect(maps).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(maps).toEqual([
+        [
+          [1, 10],
+          [2, 20],
+        ],
+      ]);
+      await vi.advanceTimersByTimeAsync(5 * heldMapIntervalMs);
+      expect(maps).toHaveLength(1);
+      store.recordValue(1, 11);
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(maps).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(heldMapIntervalMs);
+      expect(maps).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("marks values not answered within their limit stale, forgets them past twice that, and freshens them again", async () => {
+    const { store, setNow } = storeWithClock();
+    const staleSets: number[][] = [];
+    store.staleChanges.subscribe((ids) => staleSets.push([...ids]));
+    setNow(0);
+    store.recordValue(1, 10);
+    store.recordValue(2, 20);
+    store.recordValue(3, 30);
+    const limits = new Map([
+      [1, 1000],
+      [2, 3000],
+    ]);
+    const age = (now: number) => {
+      setNow(now);
+      store.ageValues((pid) => limits.get(pid));
+    };
+    age(1500);
+    expect(staleSets).toEqual([[1]]);
+    age(1600);
+    expect(staleSets).toHaveLength(1);
+    age(2100);
+    expect(store.currentValues.has(1)).toBe(false);
+    expect(staleSets).toEqual([[1], []]);
+    age(3500);
+    expect(staleSets.at(-1)).toEqual([2]);
+    store.recordValue(2, 21);
+    expect(staleSets.at(-1)).toEqual([]);
+    age(100_000);
+    expect([...store.currentValues.keys()]).toEqual([3]);
   });
 
   it("sends the changes held back when the values stream closes", async () => {

@@ -16,6 +16,8 @@ export interface LiveSample {
 export const historyCapacity = 2000;
 /** A head sample older than this, at the time of a new sample of the same PID, is dropped. */
 export const historyWindowMillis = 1_800_000;
+/** While the maps are held back, the changes still go out this often: values reach the screen as they arrive. */
+export const heldMapIntervalMs = 150;
 
 /** A double-ended queue of samples over a ring that grows to the capacity (plus the one being added). */
 class SampleQueue {
@@ -124,6 +126,11 @@ export class LiveValueStore {
   private valuesChanged = false;
   private valueMapScheduled = false;
   private holds = 0;
+  private heldMapTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When each current value was recorded (epoch ms). */
+  private readonly recordedAt = new Map<number, number>();
+  private stale: ReadonlySet<number> = new Set();
+  private readonly staleSubject = new Subject<ReadonlySet<number>>();
 
   /**
    * One event per recorded value, to the listeners present when it was recorded (no replay), delivered
@@ -132,10 +139,13 @@ export class LiveValueStore {
   readonly samples: Observable<LiveSample> = this.sampleBroadcast.stream;
   /**
    * A fresh copy of the whole map of current values (same key order), asynchronously after the changes
-   * of one task, or of one sweep of the poll loop while it holds the maps back: one map for all the values
-   * a sweep recorded, instead of one per value for every gauge to redraw.
+   * of one task; while the poll loop holds the maps back during a sweep, at most every
+   * `heldMapIntervalMs` and once at the sweep's end: a map for many values, instead of one per value for
+   * every gauge to redraw, yet no value waits for the whole sweep.
    */
   readonly valueMaps: Observable<ReadonlyMap<number, number>> = this.valueMapSubject.asObservable();
+  /** The current values that have not been answered again for too long (`ageValues`), at every change. */
+  readonly staleChanges: Observable<ReadonlySet<number>> = this.staleSubject.asObservable();
 
   constructor(private readonly clock: () => number = nowEpochMillis) {}
 
@@ -144,6 +154,8 @@ export class LiveValueStore {
     if (this.valuesClosed || Number.isNaN(value)) return;
     this.current.set(pid, value);
     const now = Math.floor(this.clock());
+    this.recordedAt.set(pid, now);
+    if (this.stale.has(pid)) this.setStale([...this.stale].filter((id) => id !== pid));
     const sample: LiveSample = { pid, value, time: now };
     let queue = this.history.get(pid);
     if (queue === undefined) {
@@ -172,6 +184,39 @@ export class LiveValueStore {
       this.valuesChanged = true;
       this.scheduleValueMap();
     }
+    if (this.stale.has(pid)) this.setStale([...this.stale].filter((id) => id !== pid));
+  }
+
+  /** The PIDs whose current value is stale: not answered again for too long. */
+  get staleIds(): ReadonlySet<number> {
+    return this.stale;
+  }
+
+  /**
+   * Marks the values not recorded again within their PID's `staleAfterMs` as stale, and forgets those
+   * older than twice that (they read as no value); `staleAfterMs` undefined leaves a PID alone.
+   */
+  ageValues(staleAfterMs: (pid: number) => number | undefined): void {
+    if (this.valuesClosed) return;
+    const now = this.clock();
+    const stale: number[] = [];
+    for (const pid of [...this.current.keys()]) {
+      const limit = staleAfterMs(pid);
+      const age = now - (this.recordedAt.get(pid) ?? now);
+      if (limit === undefined || age <= limit) continue;
+      if (age > 2 * limit) {
+        this.current.delete(pid);
+        this.valuesChanged = true;
+      } else stale.push(pid);
+    }
+    this.scheduleValueMap();
+    this.setStale(stale);
+  }
+
+  private setStale(ids: readonly number[]): void {
+    if (ids.length === this.stale.size && ids.every((id) => this.stale.has(id))) return;
+    this.stale = new Set(ids);
+    if (!this.valuesClosed) this.staleSubject.next(this.stale);
   }
 
   /**
@@ -190,7 +235,15 @@ export class LiveValueStore {
   }
 
   private scheduleValueMap(): void {
-    if (this.valueMapScheduled || this.holds > 0 || !this.valuesChanged) return;
+    if (!this.valuesChanged) return;
+    if (this.holds > 0) {
+      this.heldMapTimer ??= setTimeout(() => {
+        this.heldMapTimer = undefined;
+        this.publishValueMap();
+      }, heldMapIntervalMs);
+      return;
+    }
+    if (this.valueMapScheduled) return;
     this.valueMapScheduled = true;
     queueMicrotask(() => {
       this.valueMapScheduled = false;
@@ -199,6 +252,8 @@ export class LiveValueStore {
   }
 
   private publishValueMap(): void {
+    clearTimeout(this.heldMapTimer);
+    this.heldMapTimer = undefined;
     if (!this.valuesChanged) return;
     this.valuesChanged = false;
     this.valueMapSubject.next(new Map(this.current));
@@ -233,6 +288,7 @@ export class LiveValueStore {
     await afterDelivery(() => {
       this.publishValueMap();
       this.valueMapSubject.complete();
+      this.staleSubject.complete();
     });
   }
 }

@@ -1,6 +1,6 @@
 // The poll loop: sweep after sweep over the poll set, each PID asked when it is due, values recorded,
-// PIDs without data dropped after 3 sweeps, and link recovery after 3 failed requests in a row or a sweep
-// without any success.
+// PIDs without data dropped after 3 sweeps, and link recovery after 3 failed requests in a row, a sweep
+// without any success, or a time-out after which the adapter does not answer its ping either.
 import type { ObdLinkHealth } from "../common/enums";
 import { nowEpochMillis } from "../common/time-format";
 import type { PidDefinition } from "../pids/pid-catalog";
@@ -9,7 +9,7 @@ import { ElmErrorException } from "./elm-errors";
 import type { ElmSession } from "./elm-session";
 import { elmObdTimeoutMs as obdTimeoutMs } from "./elm-timeouts";
 import { LinkStateError } from "./link-errors";
-import { recoverLink } from "./link-recovery";
+import { pingAdapter, recoverLink } from "./link-recovery";
 import type { LiveValueStore } from "./live-value-store";
 import type { SessionPidList } from "./session-pid-list";
 
@@ -19,6 +19,8 @@ const failuresBeforeRecovery = 3;
 const noDataSweepsBeforeDead = 3;
 const sweepPauseMs = 40;
 const idlePauseMs = 500;
+/** A value answered again within this is never stale, however fast the sweeps ran. */
+const staleFloorMs = 1500;
 
 /** A definition asked with a plain mode 01 request. */
 export function isPlainObdPid(definition: PidDefinition): boolean {
@@ -48,13 +50,29 @@ export class PollLoop {
   private readonly lastSweep = new Map<number, number>();
   private sweepCounter = 0;
   private readonly lastRequestTime = new Map<number, number>();
+  /** When the loop last recorded each PID's value, and the time between its last two. */
+  private readonly answeredAt = new Map<number, number>();
+  private readonly answerGaps = new Map<number, number>();
 
   constructor(private readonly host: PollHost) {}
 
-  /** PIDs dropped for lack of data get another chance. */
+  /** PIDs dropped for lack of data get another chance; the times between answers are learned anew. */
   forgetDropped(): void {
     this.dead.clear();
     this.noDataCounts.clear();
+    this.answeredAt.clear();
+    this.answerGaps.clear();
+  }
+
+  /**
+   * How long a value the loop polls stays fresh: two of its own poll passes (the time between its last
+   * two answers, or the longest such time of any PID before its second), at least `staleFloorMs`.
+   * Undefined for a value the loop never recorded (read on demand).
+   */
+  staleAfterMs(id: number): number | undefined {
+    if (!this.answeredAt.has(id)) return undefined;
+    const gap = this.answerGaps.get(id) ?? Math.max(0, ...this.answerGaps.values());
+    return Math.max(staleFloorMs, 2 * gap);
   }
 
   /** A PID read outside the loop counts as asked now, so its poll interval and refresh time start over. */
@@ -69,6 +87,8 @@ export class PollLoop {
     this.noDataCounts.delete(id);
     this.lastSweep.delete(id);
     this.lastRequestTime.delete(id);
+    this.answeredAt.delete(id);
+    this.answerGaps.delete(id);
   }
 
   /** Sweeps until `isCurrent` says the loop is over, a state error or the loss of the link. */
@@ -89,6 +109,8 @@ export class PollLoop {
       const customReplies = new Map<string, number[]>();
       let anySuccess = false;
       let requested = false;
+      /** A request timed out and the adapter left the ping after it unanswered too. */
+      let silent = false;
       // The values of one sweep reach the screens as one map.
       const releaseValueMaps = host.values.holdValueMaps();
       try {
@@ -129,12 +151,12 @@ export class PollLoop {
               this.noDataCounts.delete(id);
               failures = 0;
               anySuccess = true;
-              if (volts !== undefined) host.values.recordValue(id, volts);
+              if (volts !== undefined) this.record(definition, volts);
               else if (
                 bytes !== undefined &&
                 (definition.command !== undefined || bytes.length >= definition.byteCount)
               ) {
-                host.values.recordValue(id, definition.decode(bytes));
+                this.record(definition, definition.decode(bytes));
               }
             }
           } catch (error) {
@@ -151,12 +173,32 @@ export class PollLoop {
           }
           requested = true;
           if (failures >= failuresBeforeRecovery) break;
+          // A time-out (of this request or of the adapter voltage, which reads as no value) may be a slow
+          // control unit or a silent adapter: the adapter's own answer tells them apart at once, where
+          // waiting for three time-outs would leave the user looking at old values for long.
+          // Two in a row, of whichever reader, leave no doubt.
+          if (host.elm.timeoutsInRow >= 2) {
+            silent = true;
+            break;
+          }
+          if (host.elm.timeoutsInRow > 0) {
+            const answered = await pingAdapter(host.elm).catch((error: unknown) => {
+              if (error instanceof LinkStateError) return undefined;
+              throw error;
+            });
+            if (answered === undefined) return;
+            if (!answered) {
+              silent = true;
+              break;
+            }
+          }
         }
       } finally {
         releaseValueMaps();
       }
-      if (list.some(isPlainObdPid) || context.stopsPending) await context.restoreDefault();
-      if (anySuccess && failures < failuresBeforeRecovery) {
+      // A silent adapter gets a fresh set-up from the recovery; commands sent to it now would only time out.
+      if (!silent && (list.some(isPlainObdPid) || context.stopsPending)) await context.restoreDefault();
+      if (anySuccess && !silent && failures < failuresBeforeRecovery) {
         this.countSweepsWithoutData(withoutData);
         host.setHealth("ok");
       } else if (requested) {
@@ -172,6 +214,17 @@ export class PollLoop {
       }
       await sleep(sweepPauseMs);
     }
+  }
+
+  private record(definition: PidDefinition, value: number): void {
+    const id = definition.id;
+    this.host.values.recordValue(id, value);
+    const now = nowEpochMillis();
+    const last = this.answeredAt.get(id);
+    if (last !== undefined) this.answerGaps.set(id, now - last);
+    // A PID asked only every so often is due no sooner than its refresh interval.
+    else if ((definition.refreshInterval ?? 0) > 0) this.answerGaps.set(id, definition.refreshInterval ?? 0);
+    this.answeredAt.set(id, now);
   }
 
   private markAsked(definition: PidDefinition, sweep: number): void {

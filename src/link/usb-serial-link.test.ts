@@ -15,12 +15,16 @@ const ftdi = {
 
 describe("UsbDeviceEntry", () => {
   it.each([
-    ["all fields", ftdi, { key: "A50285BI", name: "FT232R", subtitle: "0403:6001 · FTDI" }],
-    ["no serial number", { ...ftdi, serialNumber: "" }, { key: "1002", name: "FT232R", subtitle: "0403:6001 · FTDI" }],
+    ["all fields", ftdi, { key: "0403:6001:A50285BI", name: "FT232R", subtitle: "0403:6001 · FTDI" }],
+    [
+      "no serial number",
+      { ...ftdi, serialNumber: "" },
+      { key: "0403:6001", name: "FT232R", subtitle: "0403:6001 · FTDI" },
+    ],
     [
       "only a device name",
       { deviceName: "/dev/x", vid: 0x1a86, pid: 0x7523, productName: "", manufacturerName: "" },
-      { key: "/dev/x", name: "/dev/x", subtitle: "1A86:7523" },
+      { key: "1A86:7523", name: "/dev/x", subtitle: "1A86:7523" },
     ],
   ])("%s", (_name, record, expected) => {
     expect(usbDeviceEntry(record)).toMatchObject(expected);
@@ -29,7 +33,35 @@ describe("UsbDeviceEntry", () => {
   it("offers only devices with a vendor and a product id", async () => {
     const service = new FakeUsbSerialService();
     service.devices = [{ deviceName: "hub", vid: 0x1d6b }, ftdi];
-    expect((await listUsbSerialDevices(service)).map((e) => e.key)).toEqual(["A50285BI"]);
+    expect((await listUsbSerialDevices(service)).map((e) => e.key)).toEqual(["0403:6001:A50285BI"]);
+  });
+
+  it("keys each adapter by what its port reports, whatever number the page gives it after a reload", async () => {
+    // Web Serial reports neither a serial number nor a stable port: the page numbers the ports it sees.
+    const ch340 = { deviceName: "usb-serial-1", vid: 0x1a86, pid: 0x7523, deviceId: 1 };
+    const ft232 = { deviceName: "usb-serial-2", vid: 0x0403, pid: 0x6001, deviceId: 2 };
+    const service = new FakeUsbSerialService();
+    service.devices = [ch340, ft232];
+    const before = await listUsbSerialDevices(service);
+    service.devices = [
+      { ...ft232, deviceName: "usb-serial-1", deviceId: 1 },
+      { ...ch340, deviceName: "usb-serial-2", deviceId: 2 },
+    ];
+    const after = await listUsbSerialDevices(service);
+    const keyOf = (entries: typeof before, vid: number) => entries.find((entry) => entry.vid === vid)?.key;
+    expect([keyOf(after, 0x1a86), keyOf(after, 0x0403)]).toEqual([keyOf(before, 0x1a86), keyOf(before, 0x0403)]);
+    expect(keyOf(after, 0x1a86)).not.toBe(keyOf(after, 0x0403));
+  });
+
+  it("tells two adapters that report the same apart by their order", async () => {
+    const service = new FakeUsbSerialService();
+    service.devices = [1, 2].map((deviceId) => ({
+      deviceName: `usb-serial-${deviceId}`,
+      vid: 0x1a86,
+      pid: 0x7523,
+      deviceId,
+    }));
+    expect((await listUsbSerialDevices(service)).map((e) => e.key)).toEqual(["1A86:7523", "1A86:7523#2"]);
   });
 });
 

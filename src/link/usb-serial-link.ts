@@ -16,7 +16,14 @@ export const USB_ADAPTER_VENDOR_IDS: ReadonlySet<number> = new Set([0x0403, 0x06
 
 /** One attached USB serial device as offered to the user. */
 export interface UsbDeviceEntry {
+  /**
+   * What the adapter is stored under: its vendor and product id and, where the port reports one, its
+   * serial number ("0403:6001:A50285BI"). These survive a reload, unlike the numbers a page gives the ports
+   * it was granted. Two granted devices that report the same are told apart by "#2", "#3" in list order.
+   */
   readonly key: string;
+  /** The serial number the port reports; none when it reports none (Web Serial never does). */
+  readonly serialNumber?: string;
   readonly name: string;
   readonly subtitle: string;
   readonly vid: number | undefined;
@@ -28,14 +35,11 @@ const hex4 = (n: number | undefined) => (n ?? 0).toString(16).toUpperCase().padS
 const present = (text: string | undefined): text is string => text !== undefined && text !== "";
 
 export function usbDeviceEntry(device: UsbDeviceRecord): UsbDeviceEntry {
-  const key = present(device.serialNumber)
-    ? device.serialNumber
-    : device.deviceId !== undefined
-      ? String(device.deviceId)
-      : device.deviceName;
   const ids = `${hex4(device.vid)}:${hex4(device.pid)}`;
+  const reported = device.vid === undefined || device.pid === undefined ? device.deviceName : ids;
   return {
-    key,
+    key: present(device.serialNumber) ? `${reported}:${device.serialNumber}` : reported,
+    serialNumber: present(device.serialNumber) ? device.serialNumber : undefined,
     name: present(device.productName) ? device.productName : device.deviceName,
     subtitle: present(device.manufacturerName) ? `${ids} · ${device.manufacturerName}` : ids,
     vid: device.vid,
@@ -47,7 +51,15 @@ export function usbDeviceEntry(device: UsbDeviceRecord): UsbDeviceEntry {
 /** The USB serial devices to offer: those with a vendor and a product id, in the service's order. */
 export async function listUsbSerialDevices(service: UsbSerialService): Promise<UsbDeviceEntry[]> {
   const devices = await service.listDevices();
-  return devices.filter((d) => d.vid !== undefined && d.pid !== undefined).map(usbDeviceEntry);
+  const seen = new Map<string, number>();
+  return devices
+    .filter((d) => d.vid !== undefined && d.pid !== undefined)
+    .map((device) => {
+      const entry = usbDeviceEntry(device);
+      const count = (seen.get(entry.key) ?? 0) + 1;
+      seen.set(entry.key, count);
+      return count === 1 ? entry : { ...entry, key: `${entry.key}#${count}` };
+    });
 }
 
 /** A USB serial adapter (FTDI, Prolific, Silicon Labs, WCH). */

@@ -18,6 +18,33 @@ export const liveValuesProvider = atomWithObservable<ReadonlyMap<number, number>
 );
 liveValuesProvider.debugLabel = "liveValuesProvider";
 
+/** Whether the session has delivered a map of current values since the provider was read. */
+export const liveValuesDeliveredProvider = atom((get) => get(liveValuesProvider) !== undefined);
+liveValuesDeliveredProvider.debugLabel = "liveValuesDeliveredProvider";
+
+const noStaleValues: ReadonlySet<number> = new Set();
+
+/** The PIDs whose value the adapter has not answered again for too long: drawn dimmed. */
+export const staleValuesProvider = atomWithObservable<ReadonlySet<number>>(
+  (get) => {
+    const values = get(connectedSessionProvider)?.values;
+    if (values === undefined) return of(noStaleValues);
+    return concat(
+      defer(() => of(values.staleIds)),
+      values.staleChanges,
+    );
+  },
+  { initialValue: noStaleValues },
+);
+staleValuesProvider.debugLabel = "staleValuesProvider";
+
+/** Whether one PID's value is stale; its watchers are told only when that changes. */
+export const liveValueStaleProvider = atomFamily((pid: number) => {
+  const stale = atom((get) => get(staleValuesProvider).has(pid));
+  stale.debugLabel = `liveValueStaleProvider(${pid})`;
+  return stale;
+});
+
 /** One PID's value in a delivered map; no map or no entry reads as no value. */
 export function liveValueOf(values: ReadonlyMap<number, number> | undefined, pid: number): number | undefined {
   return values?.get(pid);

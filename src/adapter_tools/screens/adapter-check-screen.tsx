@@ -67,6 +67,7 @@ import {
   adapterCheckReportLabels,
   adapterCheckTexts,
   adapterKlineText,
+  adapterNotSentText,
   adapterVerdictText,
   formatAdapterCheckReport,
   oneLineReply,
@@ -400,7 +401,7 @@ function ReportView({
 }) {
   const colors = useStatusColors();
   const time = listDateTimeText(report.at, language);
-  const verdictText = adapterVerdictText(language, report.verdict, report.declared ?? "?", report.supportedTo ?? "—");
+  const verdictText = adapterVerdictText(language, report.verdict, report.declared ?? "?", report.supportedTo);
   return (
     <>
       {onCloseSaved !== undefined && (
@@ -436,6 +437,9 @@ function ReportView({
               <SummaryRow label={adapterCheckTexts(language).kline} value={adapterKlineText(language, report.kline)} />
             )}
             <SummaryRow label={t.commandsPassed} value={`${report.passedCount}/${report.results.length}`} />
+            <Typography variant="body2" color="text.secondary">
+              {adapterNotSentText(language)}
+            </Typography>
             <Typography variant="caption" color="text.secondary">
               {report.device === "" ? time : `${report.device} · ${time}`}
             </Typography>

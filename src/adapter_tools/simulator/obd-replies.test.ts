@@ -93,16 +93,18 @@ describe("value model over simulated time", () => {
     speed: (b: number[]) => b[2] ?? NaN,
     map: (b: number[]) => b[2] ?? NaN,
     rpm: (b: number[]) => ((b[2] ?? NaN) * 256 + (b[3] ?? NaN)) / 4,
+    absoluteLoad: (b: number[]) => (((b[2] ?? NaN) * 256 + (b[3] ?? NaN)) * 100) / 255,
   };
 
-  it.each([0, 0.999999])("keeps speed, pressure and revolutions in range over an hour (noise draw %d)", (u) => {
+  it.each([0, 0.999999])("keeps speed, pressure, revolutions and load in range over an hour (noise draw %d)", (u) => {
     const sim = makeTestEngine("toyotaRav4", { random: () => u });
-    const seen = { speed: [] as number[], map: [] as number[], rpm: [] as number[] };
+    const seen = { speed: [] as number[], map: [] as number[], rpm: [] as number[], absoluteLoad: [] as number[] };
     for (let step = 0; step < 3600; step++) {
       sim.advance(997);
       seen.speed.push(decode.speed(replyBytes(sim.body("010D"))));
       seen.map.push(decode.map(replyBytes(sim.body("010B"))));
       seen.rpm.push(decode.rpm(replyBytes(sim.body("010C"))));
+      seen.absoluteLoad.push(decode.absoluteLoad(replyBytes(sim.body("0143"))));
     }
     const within = (values: number[], min: number, max: number) => {
       expect(Math.min(...values)).toBeGreaterThanOrEqual(min);
@@ -112,6 +114,8 @@ describe("value model over simulated time", () => {
     within(seen.speed, 2, 136);
     within(seen.map, 21, 96);
     within(seen.rpm, 806 - 30, 3060 + 30);
+    // The absolute load of a petrol engine at part throttle: tens of per cent, not thousands.
+    within(seen.absoluteLoad, 21, 79);
   });
 
   it("starts cold and warms up; the fuel level falls", () => {

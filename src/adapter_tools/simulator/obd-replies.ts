@@ -94,7 +94,7 @@ export function mode01Value(pid: number, state: ObdState, m: ValueModel): number
     case 0x42:
       return wordBytes(m.moduleVoltage() * 1000);
     case 0x43:
-      return wordBytes(((55 * L + 22 + noise(2)) * 65535) / 100);
+      return wordBytes(((55 * L + 22 + noise(2)) * 255) / 100);
     case 0x44:
       return wordBytes((0.025 * wave(23) + 1) * 32768);
     case 0x46:

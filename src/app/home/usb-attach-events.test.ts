@@ -46,7 +46,7 @@ describe("plugged-in USB adapters", () => {
         ["USB Serial", "1A86:7523 · wch.cn"],
         ["/dev/bus/usb/001/002", "1A86:7523"],
       ]);
-      expect(h.seen[1]?.key).toBe("1002");
+      expect(h.seen[1]?.key).toBe("1A86:7523");
     },
   );
 

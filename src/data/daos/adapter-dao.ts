@@ -99,6 +99,11 @@ export class AdapterDao {
     await this.db.run("UPDATE adapters SET voltage_corr = ?, updated_at = ? WHERE id = ?", [volts, now, id]);
   }
 
+  /** Stores the adapter under another address of its transport (a new form of its key). */
+  async setAddress(id: string, address: string, now: number): Promise<void> {
+    await this.db.run("UPDATE adapters SET address = ?, updated_at = ? WHERE id = ?", [address, now, id]);
+  }
+
   async setAlias(id: string, alias: string | null, now: number): Promise<void> {
     await this.db.run("UPDATE adapters SET alias = ?, updated_at = ? WHERE id = ?", [alias, now, id]);
   }

@@ -141,6 +141,11 @@ describe("direct K-line requests", () => {
     expect(parseKwpReplyLines("NO DATA\r61 01", 0x1a)).toEqual([]);
   });
 
+  it.each(["00", "55", "AA"])("ends a reply at its byte count, the last frame padded with %s", (pad) => {
+    const reply = `008\r0: 61 01 0A 0B 0C 0D\r1: 0E 0F ${Array(5).fill(pad).join(" ")}`;
+    expect(parseKwpReplyLines(reply, 0x21)).toEqual([0x61, 0x01, 0x0a, 0x0b, 0x0c, 0x0d, 0x0e, 0x0f]);
+  });
+
   it("sends the request as compact hex and logs it", async () => {
     const elm = scriptedElm({ "1089": "50 89" });
     const lines: string[] = [];

@@ -103,14 +103,19 @@ export function interpretKwpReply(
 }
 
 const frameIndex = /^([0-9A-Fa-f]{1,2}):/;
+const byteCountLine = /^[0-9A-Fa-f]{3}$/;
 
 /**
  * The payload of a direct K-line reply to service S: it starts at a line that begins with 7F or S + 40
  * (a later such line starts it again) and goes on with the numbered continuation lines; empty when none.
+ * A byte count line before the first frame ("01A") ends the payload at that length, so the padding of a
+ * last CAN frame is not read as data.
  */
 export function parseKwpReplyLines(reply: string, serviceByte: number): number[] {
   const positive = (serviceByte + 0x40) & 0xff;
   let payload: number[] | undefined;
+  let announced = Number.POSITIVE_INFINITY;
+  let due = Number.POSITIVE_INFINITY;
   for (let line of replyLines(reply)) {
     let continuation = false;
     const index = frameIndex.exec(line);
@@ -119,11 +124,19 @@ export function parseKwpReplyLines(reply: string, serviceByte: number): number[]
       line = line.slice(index[0].length);
     }
     line = withoutBlanks(line);
+    if (index === null && byteCountLine.test(line)) {
+      announced = Number.parseInt(line, 16);
+      continue;
+    }
     const bytes = line.length < 2 ? undefined : bytesOfHexLine(line);
     if (bytes === undefined) continue;
     if (continuation) {
-      if (payload !== undefined) appendAll(payload, bytes);
-    } else if (bytes[0] === 0x7f || bytes[0] === positive) payload = bytes;
+      if (payload !== undefined) appendAll(payload, bytes.slice(0, Math.max(0, due - payload.length)));
+    } else if (bytes[0] === 0x7f || bytes[0] === positive) {
+      due = announced;
+      announced = Number.POSITIVE_INFINITY;
+      payload = bytes.slice(0, due);
+    }
   }
   return payload ?? [];
 }

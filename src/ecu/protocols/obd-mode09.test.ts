@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { profileEcuName, profileSoftwareId, profileVin } from "../../adapter_tools/simulator/mock-profiles";
 import { makeTestEngine } from "../../adapter_tools/simulator/test-engine";
 import type { MockProfile } from "../../common/enums";
+import { asciiOf, paddedReplies } from "../../link/test-support/padded-replies";
 import {
   infoTypes,
   mode09InfoTypes,
@@ -64,5 +65,25 @@ describe("mode 09 readers", () => {
     [[0x01, 0x00, 0x20], undefined],
   ])("gives the printable text after the count of %j", (payload, expected) => {
     expect(printableTextAfterCount(payload)).toBe(expected);
+  });
+});
+
+describe("mode 09 texts with the last CAN frame padded", () => {
+  const name = "ECM-EngineControl";
+  // 49 0A 01 and a name of 20 bytes fill four frames, the last with four padding bytes.
+  const nameMessage = [0x49, 0x0a, 0x01, ...asciiOf(name.padEnd(20, "\0"))];
+  const calibration = [0x49, 0x04, 0x01, ...asciiOf("89663-42C61".padEnd(16, "\0"))];
+  const vinMessage = [0x49, 0x02, 0x01, ...asciiOf(vin)];
+
+  it.each(paddedReplies(nameMessage))("reads the ECU name, %s", (_form, reply) => {
+    expect(textOfMessages(vehicleInfoMessages(reply, infoTypes.ecuName))).toBe(name);
+  });
+
+  it.each(paddedReplies(calibration))("reads the calibration id, %s", (_form, reply) => {
+    expect(textOfMessages(vehicleInfoMessages(reply, infoTypes.calibrationId))).toBe("89663-42C61");
+  });
+
+  it.each(paddedReplies(vinMessage))("reads the VIN, %s", (_form, reply) => {
+    expect(vinOfMessages(vehicleInfoMessages(reply, infoTypes.vin))).toBe(vin);
   });
 });

@@ -16,7 +16,7 @@ const ftdi = {
 describe("the USB screen", () => {
   it("lists attached adapters by alias, follows attach events, and shows the attempt on its entry", async () => {
     const { platform, store, controller } = await renderHub(<UsbConnectScreen />, {
-      adapters: [{ id: "u", transport: "usb", address: "SN1", alias: "Bench cable" }],
+      adapters: [{ id: "u", transport: "usb", address: "0403:6001:SN1", alias: "Bench cable" }],
     });
     expect(await screen.findByText(/^No USB adapter allowed yet/)).toBeDefined();
     platform.usbSerial.devices = [ftdi];
@@ -24,7 +24,10 @@ describe("the USB screen", () => {
     const entry = await screen.findByRole("listitem", { name: "Bench cable" });
     expect(entry.textContent).toMatch(/0403:\u200B?6001/);
     act(() =>
-      store.set(controller.stateAtom, connectionStateOf({ status: "connecting", label: "FT232R", address: "SN1" })),
+      store.set(
+        controller.stateAtom,
+        connectionStateOf({ status: "connecting", label: "FT232R", address: "0403:6001:SN1" }),
+      ),
     );
     expect(within(entry).getAllByText("Connecting…")).toHaveLength(2);
     expect(within(entry).queryByRole("button", { name: "Adapter menu" })).toBeNull();

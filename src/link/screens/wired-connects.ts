@@ -16,7 +16,13 @@ import { lastAdapterTargetProvider } from "../adapter-target";
 import { connectionControllerProvider } from "../connection-controller";
 import { connectionTypeProvider } from "../connection-type";
 import { TcpLink } from "../tcp-link";
-import { USB_ADAPTER_VENDOR_IDS, type UsbDeviceEntry, usbSerialLinkFor } from "../usb-serial-link";
+import { findUsbAdapterRow } from "../usb-adapter-rows";
+import {
+  listUsbSerialDevices,
+  USB_ADAPTER_VENDOR_IDS,
+  type UsbDeviceEntry,
+  usbSerialLinkFor,
+} from "../usb-serial-link";
 import { hubSyncSeam } from "./hub-services";
 
 export const tcpHostKey = "tcp_host";
@@ -113,7 +119,8 @@ export async function connectUsb(store: ProviderStore, entry: UsbDeviceEntry, ba
   if (controller.state.status === "connected" && controller.state.session !== undefined) {
     await controller.disconnectByUser();
   }
-  const row = await store.get(adapterDaoProvider).findByTransportAddress("usb", entry.key);
+  const granted = await listUsbSerialDevices(platformOf(store).usbSerial);
+  const row = await findUsbAdapterRow(store.get(adapterDaoProvider), entry, granted.length, nowEpochMillis());
   const start = nowEpochMillis();
   await controller.connect(link, { address: entry.key, protocolHint: row?.protocol ?? undefined });
   await controller.recordAttempt(entry.key, entry.name, start, "usb");

@@ -60,6 +60,30 @@ async function renderTab(options: { language?: "en" | "ru"; active?: boolean; on
 const gaugeNamed = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}: `) });
 
 describe("the Parameters tab", () => {
+  it("dims a gauge whose value went stale, and shows no value once it is gone", async () => {
+    const session = new TestLiveSession();
+    session.record([[0x0c, 850]]);
+    plugTestSession(store, session, countingPids().pids);
+    await renderTab();
+    await act(async () => {
+      session.record([[0x0d, 40]]);
+      await delivered();
+    });
+    const age = async (now: number) =>
+      act(async () => {
+        session.now = now;
+        session.values.ageValues((pid) => (pid === 0x0c ? 1000 : undefined));
+        await delivered();
+      });
+    await age(1_001_500);
+    expect(gaugeNamed("RPM").hasAttribute("data-stale")).toBe(true);
+    expect(gaugeNamed("RPM").getAttribute("aria-label")).toBe("RPM: 850 rpm");
+    await age(1_002_500);
+    expect(gaugeNamed("RPM").hasAttribute("data-stale")).toBe(false);
+    expect(gaugeNamed("RPM").getAttribute("aria-label")).toBe("RPM: -- rpm");
+    expect(gaugeNamed("Speed").getAttribute("aria-label")).toBe("Speed: 40 km/h");
+  });
+
   it("shows the default dashboard, each gauge following only its own parameter", async () => {
     const session = new TestLiveSession();
     session.record([[0x0d, 40]]);

@@ -20,7 +20,7 @@ import type { UnitPreferences } from "../../pids/pid-units";
 import { dashboardGap, dashboardTabPlan, gaugeTypeOf, pageGrid } from "../dashboard-grid";
 import type { DashboardPage, GaugeStyles } from "../dashboard-layout";
 import { dashboardGridMetricsNotifier, shownDashboardLayoutNotifier } from "../dashboard-view-state";
-import { liveValueProvider } from "../live-providers";
+import { liveValueProvider, liveValueStaleProvider, liveValuesDeliveredProvider } from "../live-providers";
 import { dashboardLayoutsNotifier, gaugeStylesNotifier } from "../saved-dashboards";
 import { DashboardPageEditor } from "./dashboard-page-editor";
 import { DashboardPager, dashboardPagerKey } from "./dashboard-pager";
@@ -94,7 +94,10 @@ export const GaugeCell = memo(function GaugeCell({
   onEdit,
 }: GaugeCellProps) {
   const live = useAtomValue(active ? liveValueProvider(definition.id) : noValue);
-  const value = live ?? builtValue;
+  const delivered = useAtomValue(liveValuesDeliveredProvider);
+  const stale = useAtomValue(liveValueStaleProvider(definition.id));
+  // The value the page was built with serves only until the first map: a value gone since reads "--".
+  const value = active && delivered ? live : (live ?? builtValue);
   const press = useRef<Press | undefined>(undefined);
   useEffect(() => () => clearTimeout(press.current?.timer), []);
   const onPointerDown = (event: PointerEvent) => {
@@ -126,6 +129,7 @@ export const GaugeCell = memo(function GaugeCell({
     <button
       type="button"
       className="tv-gauge-cell"
+      data-stale={stale ? "" : undefined}
       aria-label={`${title}: ${unitLabel === "" ? valueText : `${valueText} ${unitLabel}`}`}
       data-pid={definition.id}
       onPointerDown={onPointerDown}

@@ -93,6 +93,8 @@ function gaugeClasses(theme: Theme) {
       WebkitTapHighlightColor: "transparent",
       userSelect: "none",
       "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+      // A value the adapter has not answered again for two poll passes.
+      "&[data-stale]": { opacity: 0.4 },
     },
   } as const;
 }

@@ -18,7 +18,7 @@ import { connectedPidsProvider, connectedSessionProvider } from "../../link/conn
 import type { PidDefinition } from "../../pids/pid-catalog";
 import { formatPidValue } from "../../pids/pid-units";
 import { parameterCodeLabel, togglePin } from "../all-parameters";
-import { liveValueProvider } from "../live-providers";
+import { liveValueProvider, liveValueStaleProvider } from "../live-providers";
 import { useParameterNaming } from "./live-hooks";
 import { openPidChart } from "./pid-chart-page";
 
@@ -43,6 +43,7 @@ export const ParameterTile = memo(function ParameterTile({
   const naming = useParameterNaming();
   const session = useAtomValue(connectedSessionProvider);
   const live = useAtomValue(liveValueProvider(definition.id));
+  const stale = useAtomValue(liveValueStaleProvider(definition.id));
   const value = live ?? session?.values.currentValues.get(definition.id);
   const onDemand = definition.refreshInterval !== undefined && definition.refreshInterval < 0;
   const name = naming.nameOf(definition);
@@ -102,7 +103,9 @@ export const ParameterTile = memo(function ParameterTile({
           variant="subtitle1"
           component="span"
           data-part="value"
+          data-stale={stale ? "" : undefined}
           sx={{
+            opacity: stale ? 0.4 : undefined,
             fontVariantNumeric: "tabular-nums",
             whiteSpace: "nowrap",
             color: (theme) => (pinned && !onDemand ? undefined : statusColorsOf(theme).muted),
