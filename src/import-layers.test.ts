@@ -35,7 +35,7 @@ const isScreen = (path: string) => path.endsWith(".tsx") || inScreens(path);
 
 /** Where React is at home besides `.tsx` files, the `screens/` folders and the page's entry directly in src/. */
 const reactPlaces = ["common/ui/", "common/theme/", "app/plugs/", "common/async-value.ts"];
-const reactPackage = /^(?:react|react-dom|@mui|@emotion)(?:\/|$)|^jotai\/react$/;
+const reactPackage = /^(?:react|react-dom|@mui|@emotion)(?:\/|$)|^jotai\/react(?:\/|$)/;
 
 const isLogicModule = (path: string) =>
   path.endsWith(".ts") &&
@@ -55,6 +55,34 @@ function resolved(from: string, specifier: string, known: ReadonlySet<string>): 
   return candidates.find((candidate) => known.has(candidate)) ?? target;
 }
 
+/**
+ * The module names a module's text refers to: imports and re-exports (type-only ones too), dynamic imports, import
+ * types and module augmentations. Read from the parsed tree, so that no comment, string or regular expression
+ * hides one or passes for one.
+ */
+function importedModules(path: string, text: string): string[] {
+  const kind = path.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const names: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
+      if (ts.isStringLiteral(node.moduleSpecifier)) names.push(node.moduleSpecifier.text);
+    } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
+      if (ts.isStringLiteral(node.moduleReference.expression)) names.push(node.moduleReference.expression.text);
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [name] = node.arguments;
+      if (name && ts.isStringLiteralLike(name)) names.push(name.text);
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
+      if (ts.isStringLiteral(node.argument.literal)) names.push(node.argument.literal.text);
+    } else if (ts.isModuleDeclaration(node) && ts.isStringLiteral(node.name)) {
+      names.push(node.name.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  const options = { languageVersion: ts.ScriptTarget.Latest, jsDocParsingMode: ts.JSDocParsingMode.ParseNone };
+  visit(ts.createSourceFile(path, text, options, false, kind));
+  return names;
+}
+
 /** Every import that breaks the layers or the logic modules' rule, as "module imports target: why". */
 function importFaults(modules: readonly SourceModule[], layers: readonly string[]): string[] {
   const rank = new Map(layers.map((folder, index) => [folder, index]));
@@ -68,7 +96,7 @@ function importFaults(modules: readonly SourceModule[], layers: readonly string[
       faults.push(`${path}: its folder ${from} is not in the layers`);
       continue;
     }
-    for (const { fileName: specifier } of ts.preProcessFile(text, true, true).importedFiles) {
+    for (const specifier of importedModules(path, text)) {
       if (!specifier.startsWith(".")) {
         if (isLogicModule(path) && reactPackage.test(specifier))
           faults.push(`${path} imports ${specifier}: a logic module imports no React`);
@@ -111,7 +139,8 @@ describe("the layers of src/", () => {
       text: readFileSync(join(sourceRoot, path), "utf8"),
     }));
     expect(importFaults(modules, layers)).toEqual([]);
-  });
+    // Parsing every module of src/ takes seconds on a loaded machine.
+  }, 20_000);
 
   describe("the rule itself", () => {
     const fixtureLayers = ["common", "journal", "server", "live", "app"];
@@ -123,6 +152,11 @@ describe("the layers of src/", () => {
       ["a type-only import", "journal/sync.ts", 'import type { ApiClient } from "../server/api-client";'],
       ["a dynamic import", "server/push.ts", 'const store = () => import("../live/value-store");'],
       ["a re-export", "journal/index.ts", 'export { ApiClient } from "../server/api-client";'],
+      ["a namespace re-export", "journal/index.ts", 'export * as api from "../server/api-client";'],
+      ["an import type", "journal/sync.ts", 'let client: import("../server/api-client").ApiClient;'],
+      ["a module augmentation", "journal/sync.ts", 'declare module "../server/api-client" { interface A {} }'],
+      ["an import after a regex", "journal/sync.ts", 'const quote = /"/, load = () => import("../server/api-client");'],
+      ["React's hooks of jotai", "live/chart-data.ts", 'import { useAtomValue } from "jotai/react/utils";'],
       ["a folder that is not in the layers", "trips/drive.ts", 'import { x } from "./other";'],
       ["React in a logic module", "live/chart-data.ts", 'import { useState } from "react";'],
       ["Material UI in a logic module", "app/shell.ts", 'import Box from "@mui/material/Box";'],

@@ -5,6 +5,7 @@ import { createProviderStore, plug } from "../common/provider-store";
 import { settingsStoreProvider } from "../common/settings/settings-store";
 import { appSnackBars } from "../common/ui/app-snack-bar";
 import { linkLauncherProvider } from "../common/ui/ui-services";
+import { adapterRecordFromRow } from "../data/adapter-record";
 import { connectionTypeProvider } from "../link/connection-type";
 import { demoStartSeam } from "../link/demo-start";
 import { parseUpdateInfo } from "../server/server-replies";
@@ -41,6 +42,17 @@ describe("RootTabNotifier", () => {
     const failing = new RootTabNotifier(createProviderStore());
     await settle();
     expect(failing.state).toBe("vehicles");
+  });
+
+  it("stays on Vehicles and logs why when a stored adapter row does not read", async () => {
+    resetAppLog();
+    const damagedRow = { id: "a", transport: "ble", address: 7, last_connected_at: 0, connect_count: 1 };
+    const tabs = new RootTabNotifier(createProviderStore(), async () => [adapterRecordFromRow(damagedRow)]);
+    await expect(tabs.checkStartTab()).resolves.toBeUndefined();
+    expect(tabs.state).toBe("vehicles");
+    expect(AppLog.recentLines()).toContain(
+      'W/shell: checking the start tab failed: Column "address" holds number 7, expected text',
+    );
   });
 
   it("logs screen_view only for a change of tab", async () => {

@@ -1,9 +1,11 @@
-// Typed reads of one column of a stored row. A value of the wrong type fails with a type error that
-// names the column; nothing is defaulted.
+// Typed reads of one column of a stored row. A value of the wrong type fails with a row error that
+// names the column; nothing is defaulted. The row error is no TypeError: a damaged file or a foreign
+// writer is a failure of the stored data, which the failure rule logs and goes on without, not a fault
+// of the code that it throws again.
 import { AppLog } from "../common/log/app-log";
 import type { SqlRow, SqlValue } from "../platform/sqlite/sql-driver";
 
-export class RowTypeError extends TypeError {
+export class RowTypeError extends Error {
   constructor(column: string, expected: string, value: SqlValue | undefined) {
     super(`Column "${column}" holds ${describe(value)}, expected ${expected}`);
     this.name = "RowTypeError";

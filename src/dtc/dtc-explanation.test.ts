@@ -4,7 +4,7 @@ import { recordAnalyticsEvents } from "../app/test-support/recorded-events";
 import { SettingsStore, settingsStoreProvider } from "../common/settings/settings-store";
 import { nowEpochMillis } from "../common/time-format";
 import type { VehicleProfile } from "../data/vehicle-profile";
-import { jsonReply } from "../platform/http-client";
+import { jsonReply, textReply } from "../platform/http-client";
 import { MemoryKeyValueStore } from "../platform/key-value-store";
 import {
   DtcExplanationFormatError,
@@ -155,6 +155,8 @@ describe("loading an explanation", () => {
     ],
     [jsonReply(500, { detail: "Internal error" }), "Couldn't load the explanation", "error"],
     [jsonReply(200, { mode: "explain", causes: "none" }), "Couldn't load the explanation", "error"],
+    // A Wi-Fi sign-in page in place of the server's answer.
+    [textReply(200, "<html>Sign in</html>", "text/html"), "Couldn't load the explanation", "error"],
   ])("a failure %# shows %s and logs result %s", async (reply, text, result) => {
     http.handler = () => reply;
     const state = new DtcExplanationState(store, sheet);

@@ -17,9 +17,14 @@ class FakeSerialPort extends EventTarget {
     if (this.isOpen) throw new DOMException("The port is already open.", "InvalidStateError");
     this.isOpen = true;
     this.readable = new ReadableStream<Uint8Array>({
-      start: (controller) => controller.enqueue(new TextEncoder().encode("OK")),
+      start: (controller) => {
+        controller.enqueue(new TextEncoder().encode("OK"));
+        this.lose = () => controller.error(new DOMException("The device has been lost.", "NetworkError"));
+      },
     });
   }
+  /** The adapter is unplugged: the running read fails. */
+  lose = () => {};
   async close(): Promise<void> {
     if (this.readable?.locked)
       throw new TypeError("Failed to execute 'close' on 'SerialPort': Cannot cancel a locked stream");
@@ -78,6 +83,17 @@ describe("Web Serial bindings", () => {
     // The port can be opened again for the next connect.
     await bindings[kind]();
     expect(port.isOpen).toBe(true);
+  });
+
+  it.each(["usb", "bt"] as const)("%s closes the port after its read failed with the adapter gone", async (kind) => {
+    const port = grant(kind === "usb" ? usbInfo : btInfo);
+    const { input, close } = await bindings[kind]();
+    const failures: unknown[] = [];
+    input?.subscribe({ error: (error: unknown) => failures.push(error) });
+    port.lose();
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    await close();
+    expect(port.isOpen).toBe(false);
   });
 });
 

@@ -45,6 +45,7 @@ export function portChunks(port: WebSerialPort): Observable<Uint8Array> {
       subscriber.complete();
       return;
     }
+    let reading = true;
     const loop = (async () => {
       try {
         for (;;) {
@@ -56,11 +57,13 @@ export function portChunks(port: WebSerialPort): Observable<Uint8Array> {
       } catch (error) {
         subscriber.error(error);
       } finally {
+        reading = false;
         reader.releaseLock();
       }
     })();
     const stop = async () => {
-      await reader.cancel().catch(reportFailure("cancelling the port's read"));
+      // A read that already ended (the stream done, the adapter gone) released its reader: nothing to cancel.
+      if (reading) await reader.cancel().catch(reportFailure("cancelling the port's read"));
       await loop;
     };
     runningReads.set(port, stop);

@@ -178,7 +178,8 @@ function readJsonReply(reply: HttpResponse): JsonObject {
   const text = decodeReplyBody(reply);
   if (reply.status >= 400) throw new ApiException(reply.status, errorDetail(text));
   if (text === "") return {};
-  const parsed: unknown = JSON.parse(text);
+  // A body that is not JSON (a sign-in page of the network in place of the server) is no JSON object either.
+  const parsed = jsonValueOrUndefined(text);
   if (!isJsonObject(parsed)) throw new ApiReplyTypeError();
   return parsed;
 }
