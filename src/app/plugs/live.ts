@@ -8,7 +8,6 @@ import { monitorExtraPidsProvider, testExtraPidsProvider } from "../../link/conn
 import { diagnosticSessionHooks } from "../../link/diagnostic-session-hooks";
 import { type AlertOutputs, alertOutputsSeam } from "../../live/alert-delivery";
 import { alertRulesNotifier } from "../../live/alert-rules-state";
-import { dashboardSettingsDecoders } from "../../live/dashboard-codecs";
 import { computePollSet } from "../../live/poll-set";
 import { dashboardLayoutsNotifier } from "../../live/saved-dashboards";
 import { isDerivedPidAvailable, platformCapabilitiesSeam, resolveClusterSources } from "../../live/signal-sources";
