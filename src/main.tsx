@@ -18,6 +18,8 @@ import { deviceStatusProvider } from "./server/server-providers";
 
 /** The home behind the gates: its code is not needed for the splash and the welcome, so it loads later. */
 const loadHome = () => import("./app/home/screens/home-dashboard");
+/** The code of the pages the home opens, loaded ahead one by one after the home's own. */
+const homePageLoads = async () => (await import("./app/home/screens/home-pages")).homePageLoads;
 const HomeDashboard = lazy(() => loadHome().then((module) => ({ default: module.HomeDashboard })));
 
 /** Runs `work` when the page is next idle (at the latest after 3 s). */
@@ -30,11 +32,17 @@ function whenIdle(work: () => void): void {
  * Once the gates have decided on the first screen (the welcome, or the home itself, which then asks for
  * its code anyway) and that screen has been drawn, and the page is idle: the service worker is registered,
  * which keeps the whole build for later starts (also offline), and the rest of the subsystems' wiring, the
- * home and the root tabs are loaded ahead, one piece per idle moment. After the decision the next frame draws the screen and
- * the one after that has painted it, so none of this holds the first screen up.
+ * home, the root tabs and the pages the home opens are loaded ahead, one piece per idle moment. After the
+ * decision the next frame draws the screen and the one after that has painted it, so none of this holds
+ * the first screen up.
  */
 function afterFirstScreen(store: ProviderStore): void {
-  const ahead: (() => Promise<unknown>)[] = [() => wireSubsystems(store), loadHome, ...rootTabPageLoads];
+  const ahead: (() => Promise<unknown>)[] = [
+    () => wireSubsystems(store),
+    loadHome,
+    ...rootTabPageLoads,
+    async () => ahead.push(...(await homePageLoads())),
+  ];
   const loadNext = () => {
     const load = ahead.shift();
     if (load === undefined) return;

@@ -5,6 +5,7 @@ import { openTestDatabase } from "../data/test-support/open-test-database";
 import { type FileArea, MemoryFileStore } from "../platform/files";
 import { tripCatalog } from "./test-support/trip-catalog";
 import { ensureTripCsvFile, writeTripCsv } from "./trip-log-file";
+import { tripLogLines } from "./trip-log-format";
 
 /** Files whose whole-file writes leave their ".tmp" file behind and then fail, as a full disk would. */
 class FailingMidWrite extends MemoryFileStore {
@@ -49,6 +50,29 @@ describe("trip log files", () => {
     expect(await files.readText("trips", "t1.csv")).toBe(
       "# Telvan trip log\n# started: 2024-05-01T14:03:22.123\ntime_ms,rpm(rpm)\n1714572202500,800\n",
     );
+  });
+
+  it("writes the same rows from the per-second read as from every sample", async () => {
+    // Several samples of one PID in a second (two at the same time), a PID outside the columns, a
+    // second that holds only that PID, and seconds stored out of order.
+    await db.connection.exec(`
+      DELETE FROM trip_samples;
+      INSERT INTO trip_samples (trip_id, t, pid, value) VALUES
+        ('t1', 3100, 12, 1), ('t1', 1200, 12, 2), ('t1', 1900, 13, 3), ('t1', 1900, 13, 4),
+        ('t1', 1500, 12, 5), ('t1', 2999, 99, 6), ('t1', 1900, 12, 7.25), ('t1', 0, 13, 8), ('t1', 999, 12, 9);
+    `);
+    const content = { ...target, pids: [12, 13], startedAt: trip.startedAt };
+    const perSecond = await db.tripDao.readSamplesPerSecond("t1");
+    expect(perSecond.length).toBe(6);
+    expect(tripLogLines({ ...content, samples: perSecond })).toEqual(
+      tripLogLines({ ...content, samples: await db.tripDao.readSamples("t1") }),
+    );
+    expect(tripLogLines({ ...content, samples: perSecond }).slice(-4)).toEqual([
+      "999,9,8\n",
+      "1900,7.25,4\n",
+      "2999,,\n",
+      "3100,1,\n",
+    ]);
   });
 
   it("returns an existing log as it is", async () => {

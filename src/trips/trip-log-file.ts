@@ -69,7 +69,7 @@ export async function writeTripCsv(options: WriteTripCsvOptions): Promise<string
 }
 
 export interface EnsureTripCsvFileOptions extends TripLogTarget {
-  readonly dao: Pick<TripDao, "readSamples">;
+  readonly dao: Pick<TripDao, "readSamplesPerSecond">;
   readonly trip: TripRecording;
   readonly vehicleLabel?: string;
   readonly adapterLabel?: string;
@@ -83,7 +83,8 @@ export async function ensureTripCsvFile(options: EnsureTripCsvFileOptions): Prom
   const { trip, files } = options;
   const fileName = tripRecordingFile(trip);
   if (await files.exists(tripsDirectory, fileName)) return fileName;
-  const samples: readonly TripSample[] = await options.dao.readSamples(trip.id);
+  // The database reduces the samples to the log's rows: one per second and PID.
+  const samples: readonly TripSample[] = await options.dao.readSamplesPerSecond(trip.id);
   return writeTripCsv({
     files,
     appTitle: options.appTitle,

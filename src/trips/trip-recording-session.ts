@@ -28,7 +28,7 @@ export interface RecordableSession {
 /** The storage a recording writes through. */
 export type RecordingDao = Pick<
   TripDao,
-  "insertTrip" | "insertSamples" | "readSamples" | "lastSampleTime" | "countSamples" | "closeTrip"
+  "insertTrip" | "insertSamples" | "readSamplesPerSecond" | "lastSampleTime" | "countSamples" | "closeTrip"
 >;
 
 export class EmptyRecordingSelectionError extends TextFormError {
@@ -175,7 +175,7 @@ export class TripRecordingSession {
         adapterLabel: this.options.adapterLabel,
         vehicleLabel: this.vehicleLabel,
         pids: this.pids,
-        samples: await dao.readSamples(this.tripId),
+        samples: await dao.readSamplesPerSecond(this.tripId),
         startedAt: this.startedAt,
       });
     } catch (error) {

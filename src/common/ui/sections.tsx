@@ -52,9 +52,12 @@ export function CollapsibleSection({
         </ButtonBase>
         {action}
       </Stack>
-      <Collapse in={expanded} id={contentId}>
-        <Stack spacing={1}>{children}</Stack>
-      </Collapse>
+      {/* A closed section's rows are not mounted: a long list costs nothing until it is opened. */}
+      <Box id={contentId}>
+        <Collapse in={expanded} unmountOnExit>
+          <Stack spacing={1}>{children}</Stack>
+        </Collapse>
+      </Box>
     </Box>
   );
 }

@@ -166,14 +166,22 @@ export class DriveDao {
     );
   }
 
-  /** A vehicle's live drives, newest first. */
-  async listDrives(vehicleId: string): Promise<Drive[]> {
+  /** A vehicle's live drives, newest first; the first `limit` of them when it is given. */
+  async listDrives(vehicleId: string, limit?: number): Promise<Drive[]> {
     return readableDrives(
       await this.db.all(
-        `SELECT ${select} FROM drives WHERE vehicle_id = ? AND deleted_at IS NULL ORDER BY started_at DESC`,
-        [vehicleId],
+        `SELECT ${select} FROM drives WHERE vehicle_id = ? AND deleted_at IS NULL ORDER BY started_at DESC LIMIT ?`,
+        [vehicleId, limit ?? -1],
       ),
     );
+  }
+
+  /** How many live drives the vehicle has. */
+  async countDrives(vehicleId: string): Promise<number> {
+    const row = await this.db.get("SELECT COUNT(*) AS n FROM drives WHERE vehicle_id = ? AND deleted_at IS NULL", [
+      vehicleId,
+    ]);
+    return Number(row?.n ?? 0);
   }
 
   async findDrive(id: string): Promise<Drive | null> {

@@ -154,6 +154,27 @@ export class TripDao {
     return samples;
   }
 
+  /**
+   * What a trip log keeps of the samples, reduced in the database: per second (time / 1000, toward zero)
+   * and PID the last sample (by time, then by the order of storing), each at the second's last time of any
+   * PID; in order of the second, then of the PID.
+   */
+  async readSamplesPerSecond(tripId: string): Promise<TripSample[]> {
+    const rows = await this.db.all(
+      `SELECT last_t AS t, pid, value FROM (
+         SELECT t / 1000 AS second, pid, value,
+           MAX(t) OVER (PARTITION BY t / 1000) AS last_t,
+           ROW_NUMBER() OVER (PARTITION BY t / 1000, pid ORDER BY t DESC, rowid DESC) AS newest
+         FROM trip_samples WHERE trip_id = ?
+       ) WHERE newest = 1 ORDER BY second, pid`,
+      [tripId],
+    );
+    const samples: TripSample[] = [];
+    for (const row of rows)
+      samples.push({ t: requiredInt(row, "t"), pid: requiredInt(row, "pid"), value: Number(row.value) });
+    return samples;
+  }
+
   async moveTripToVehicle(tripId: string, vehicleId: string): Promise<void> {
     await this.db.run("UPDATE trips SET vehicle_id = ?, updated_at = ? WHERE id = ?", [
       vehicleId,

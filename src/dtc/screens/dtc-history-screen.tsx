@@ -12,6 +12,7 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { seamOf } from "../../common/provider-store";
 import { askConfirm } from "../../common/ui/confirm-dialog";
+import { ShowMoreRows, useShownRows } from "../../common/ui/paged-rows";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import { CollapsibleSection, SectionTitle } from "../../common/ui/sections";
 import { vehicleListProvider } from "../../data/database-providers";
@@ -127,13 +128,14 @@ export function DtcHistoryScreen({
   const title = readingTexts(texts).history;
   const clear = () => void clearHistory(context, vehicleId).catch(logFailure("dtc", "clearing the history"));
   const clearOffered = readings.length > 0 && selection.length === 0;
+  const [shown, showMore] = useShownRows();
 
   const content =
     readings.length === 0 ? (
       <EmptyHistory vehicleId={vehicleId} />
     ) : (
       <Stack spacing={1.5}>
-        {readings.map((reading) => (
+        {readings.slice(0, shown).map((reading) => (
           <CodeReadingCard
             key={reading.time}
             time={reading.time}
@@ -147,6 +149,7 @@ export function DtcHistoryScreen({
             onToggleSelection={onToggleReading === undefined ? undefined : () => onToggleReading(reading.time)}
           />
         ))}
+        <ShowMoreRows left={readings.length - shown} onShowMore={showMore} />
       </Stack>
     );
 

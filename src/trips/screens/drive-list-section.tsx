@@ -20,11 +20,12 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { listDateTimeText } from "../../common/time-format";
+import { rowsPerPage, ShowMoreRows } from "../../common/ui/paged-rows";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import { CollapsibleSection } from "../../common/ui/sections";
 import type { Drive } from "../../data/daos/drive-dao";
 import { averageMinDistanceKm, tripAverageConsumptionPid, tripDistancePid, tripFuelPid } from "../drive-computer";
-import { drivesForVehicle, driveTotalsForVehicle } from "../drive-providers";
+import { drivesForVehicle, drivesShown, driveTotalsForVehicle } from "../drive-providers";
 import { driveDuration, formatTripValue, type TripValueFormat } from "../drive-texts";
 import { formatRecordingElapsed } from "../recording-texts";
 import { askFinishDrive, deleteDriveAsked, driveActionTexts, finishDrive } from "./drive-actions";
@@ -45,7 +46,7 @@ export const driveListTexts = defineTexts({
   },
 });
 
-const noDrives: readonly Drive[] = [];
+const noDrives = { drives: [], count: 0 } as const;
 const tag = "drive";
 
 /** The row's subtitle: duration, distance, consumption (past 0.05 km), fuel, and "estimated" for a model's figures. */
@@ -124,11 +125,12 @@ export function DriveListTile({ drive }: { readonly drive: Drive }) {
 export function DriveListSection({ vehicleId }: { readonly vehicleId: string }) {
   const t = driveListTexts(useTexts());
   const format = useTripValueFormat();
-  const drives = useValueOr(drivesForVehicle(vehicleId), noDrives);
+  const context = useScreenContext();
+  const { drives, count } = useValueOr(drivesForVehicle(vehicleId), noDrives);
   const totals = useAsyncValue(driveTotalsForVehicle(vehicleId));
   const sum = totals.state === "data" ? totals.value : undefined;
   return (
-    <CollapsibleSection title={t.title(drives.length)}>
+    <CollapsibleSection title={t.title(count)}>
       {sum !== undefined && sum.distanceKm > averageMinDistanceKm && (
         <Typography variant="body2">
           {t.allTime +
@@ -146,6 +148,10 @@ export function DriveListSection({ vehicleId }: { readonly vehicleId: string }) 
       ) : (
         drives.map((drive) => <DriveListTile key={drive.id} drive={drive} />)
       )}
+      <ShowMoreRows
+        left={count - drives.length}
+        onShowMore={() => context.store.set(drivesShown(vehicleId), (shown) => shown + rowsPerPage)}
+      />
     </CollapsibleSection>
   );
 }

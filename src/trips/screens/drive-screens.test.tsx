@@ -91,6 +91,33 @@ describe("drive list", () => {
     expect(row.textContent).toContain(shown);
   });
 
+  it.each([
+    ["en", "Trips: 60", "Delete", "Show more (10 left)"],
+    ["ru", "Поездки: 60", "Удалить", "Показать ещё (осталось 10)"],
+  ] as const)(
+    "mounts no row while closed, then shows a long list a page at a time (%s)",
+    async (language, title, remove, more) => {
+      for (let i = 0; i < 60; i++)
+        await garage.db.driveDao.startDrive({
+          vehicleId: "golf",
+          adapterId: undefined,
+          startedAt: start + i * minute,
+          lastActivityAt: start + i * minute,
+        source: undefined,
+        });
+      render(<DriveListSection vehicleId="golf" />, language);
+      const user = userEvent.setup();
+      const heading = await screen.findByRole("button", { name: title });
+      const rows = () => screen.queryAllByLabelText(remove).length;
+      expect(rows()).toBe(0);
+      await user.click(heading);
+      await waitFor(() => expect(rows()).toBe(50));
+      await user.click(screen.getByText(more));
+      await waitFor(() => expect(rows()).toBe(60));
+      expect(screen.queryByText(more)).toBeNull();
+    },
+  );
+
   it("finishes a drive left open at its last activity, logging only after the confirmation", async () => {
     const id = await storeDrive({ distanceKm: 12, fuelL: 1, movingMs: minute, lastActivityAt: start + 5 * minute });
     render(<DriveListSection vehicleId="golf" />);

@@ -21,6 +21,7 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { listDateTimeText } from "../../common/time-format";
+import { ShowMoreRows, useShownRows } from "../../common/ui/paged-rows";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { CollapsibleSection } from "../../common/ui/sections";
 import { readAppDatabase } from "../../data/app-database";
@@ -127,6 +128,7 @@ export function RecordingTile({ trip }: { readonly trip: TripRecording }) {
 export function RecordingsSection({ vehicleId }: { readonly vehicleId: string }) {
   const t = recordingsSectionTexts(useTexts());
   const trips = useValueOr(vehicleRecordingsList(vehicleId), emptyList);
+  const [shown, showMore] = useShownRows();
   return (
     <CollapsibleSection title={t.title(trips.length)}>
       {trips.length === 0 ? (
@@ -134,8 +136,9 @@ export function RecordingsSection({ vehicleId }: { readonly vehicleId: string })
           {t.empty}
         </Typography>
       ) : (
-        trips.map((trip) => <RecordingTile key={trip.id} trip={trip} />)
+        trips.slice(0, shown).map((trip) => <RecordingTile key={trip.id} trip={trip} />)
       )}
+      <ShowMoreRows left={trips.length - shown} onShowMore={showMore} />
     </CollapsibleSection>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { NEVER } from "rxjs";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { monitorFindingProvider } from "../../../checks/monitor-notices";
 import { appSnackBars } from "../../../common/ui/app-snack-bar";
 import { vehicleIdentPromptProvider } from "../../../data/vehicle-ident-prompts";
@@ -25,6 +25,7 @@ import { rootTabNotifier } from "../../root-tab";
 import { recordAnalyticsEvents } from "../../test-support/recorded-events";
 import { renderRootApp } from "../../test-support/render-root-app";
 import { homeDashboardState } from "../home-dashboard-state";
+import { homePageLoads } from "./home-pages";
 
 // jsdom lays nothing out, so the dashboard would draw nothing: a plain scrolling region stands in for its
 // gauges. The alert banner shows the ids of the alerts it is given.
@@ -118,6 +119,10 @@ async function openMenu() {
   fireEvent.click(screen.getByRole("button", { name: "Menu" }));
   return within(await screen.findByRole("menu"));
 }
+
+// The pages' code is loaded before the tests, as the page loads it ahead when idle: the first import of a
+// page's modules in this environment takes longer than a test waits for a screen.
+beforeAll(() => Promise.all(homePageLoads.map((load) => load())), 60_000);
 
 describe("the session screen", () => {
   it("shows the five tabs and, without a current vehicle, the adapter label alone with Edit vehicle disabled", async () => {

@@ -43,6 +43,22 @@ const TestResultScreen = lazyComponent(
   async () => (await import("../../../checks/screens/test-result-view")).TestResultScreen,
 );
 
+/** The pages' code, the menu's pages first, for loading ahead. */
+export const homePageLoads: readonly (() => Promise<unknown>)[] = [
+  AllParametersScreen.load,
+  InspectionScreen.load,
+  JournalScreen.load,
+  ServiceDiagnosticsScreen.load,
+  CustomPidListScreen.load,
+  TerminalScreen.load,
+  SettingsScreen.load,
+  AlertsPage.load,
+  ContinuousMonitoringScreen.load,
+  VehicleEditor.load,
+  VehicleChooserSheet.load,
+  TestResultScreen.load,
+];
+
 export const homePageTitles = defineTexts({
   en: { testResult: "Test result", chooseVehicle: "Choose vehicle" },
   ru: { testResult: "Результат теста", chooseVehicle: "Выбор автомобиля" },
