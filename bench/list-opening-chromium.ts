@@ -1,0 +1,137 @@
+// Long lists in headless Chromium with the CPU slowed 4× (a mid-range phone): a returning user whose car
+// has 10,000 drives and 10,000 code-history readings opens the Vehicles tab, then the trips and the code
+// history sections; each time runs from the tap to the drawn list. The database is the page's own (the
+// database worker, sqlite-wasm on OPFS) in a profile on disk: the demo car is made through the application,
+// the rows are written through the database hook of a "test" build served at the same address, and the
+// application's build then opens them. Prints figures; asserts nothing.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type BrowserContext, chromium } from "playwright-core";
+import { startAppHost } from "../host/app-host";
+import { builtApplication } from "./support/built-app";
+import { findChromium } from "./support/chromium";
+
+const rows = 10_000;
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const root = resolve(import.meta.dirname, "..");
+const testBuild = resolve(root, "out/bench-dist-test");
+
+/** The page's side of the seeding, as plain script text: every vehicle gets the drives and the readings. */
+const seedInPage = `
+(async () => {
+  const db = await window.telvanTest.openDatabase();
+  const c = db.connection;
+  await c.exec(\`
+    INSERT INTO drives (id, vehicle_id, started_at, ended_at, last_activity_at, distance_km, fuel_l, moving_ms, updated_at)
+      WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows - 1})
+      SELECT 'bench-drive-' || v.id || '-' || i, v.id, 1700000000000 + i * 3600000, 1700000000000 + i * 3600000 + 1800000,
+        1700000000000 + i * 3600000 + 1800000, 12.5, 0.9, 1500000, 1
+      FROM n, vehicles v;
+    INSERT INTO vehicle_dtc_events (id, vehicle_id, kind, status, code, occurred_at, updated_at)
+      WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows - 1})
+      SELECT 'bench-dtc-' || v.id || '-' || i, v.id, 'dtc', 'stored', 'P0301', 1700000000000 + i * 3600000, 1
+      FROM n, vehicles v;
+  \`);
+  const count = Number((await c.get("SELECT COUNT(*) AS n FROM drives")).n);
+  await db.close();
+  return count;
+})()`;
+
+function buildForTests(): void {
+  const build = spawnSync(
+    "npx",
+    ["vite", "build", "--mode", "test", "--logLevel", "warn", "--outDir", testBuild, "--emptyOutDir"],
+    { cwd: root, stdio: "inherit" },
+  );
+  if (build.status !== 0) process.exit(1);
+}
+
+/** Milliseconds from the tap on `tap` to `drawn` being visible. */
+async function tapToDrawn(tap: () => Promise<void>, drawn: () => Promise<void>): Promise<number> {
+  const started = performance.now();
+  await tap();
+  await drawn();
+  return performance.now() - started;
+}
+
+async function openListsOnce(context: BrowserContext, url: string): Promise<[number, number, number]> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(url);
+  const tabs = page.getByRole("navigation", { name: "Sections" });
+  await tabs.waitFor({ timeout: 60_000 });
+  const trips = page.getByRole("button", { name: /^Trips: \d+$/ });
+  const tab = await tapToDrawn(
+    () => tabs.getByRole("button", { name: "Vehicles" }).click(),
+    () => trips.waitFor({ timeout: 60_000 }),
+  );
+  const tripRows = page.getByRole("region", { name: /^Trips: / }).getByRole("button", { name: /^Show more/ });
+  const drives = await tapToDrawn(
+    () => trips.click(),
+    () => tripRows.waitFor({ timeout: 60_000 }),
+  );
+  const history = page.getByRole("region", { name: "Trouble-code history" });
+  const readings = await tapToDrawn(
+    () => history.getByRole("button", { name: "Trouble-code history" }).click(),
+    () => history.getByRole("button", { name: /^Show more/ }).waitFor({ timeout: 60_000 }),
+  );
+  await cdp.detach();
+  await page.close();
+  return [tab, drives, readings];
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const ms = (values: readonly number[]) => `${Math.round(median(values))} ms`;
+
+const executablePath = findChromium();
+if (executablePath === undefined) {
+  console.log("long lists in Chromium: skipped, no Chromium found (set CHROMIUM_PATH)");
+} else {
+  const appBuild = builtApplication();
+  buildForTests();
+  const profile = mkdtempSync(join(tmpdir(), "telvan-bench-"));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    locale: "en-US",
+    viewport: { width: 412, height: 915 },
+  });
+  // The three hosts share one port, so that the page's storage (its origin's) is the same for all of them.
+  let host = await startAppHost({ staticRoot: appBuild, port: 0, env: {} });
+  const port = host.port;
+  try {
+    const first = await browser.newPage();
+    await first.goto(host.url);
+    await first.getByRole("button", { name: "Demo — no adapter needed" }).click();
+    await first.getByRole("navigation", { name: "Session" }).waitFor({ timeout: 60_000 });
+    await first.close();
+    await host.close();
+
+    host = await startAppHost({ staticRoot: testBuild, port, env: {} });
+    const seeding = await browser.newPage();
+    await seeding.goto(host.url);
+    await seeding.waitForFunction("window.telvanTest !== undefined");
+    const drives = (await seeding.evaluate(seedInPage)) as number;
+    await seeding.close();
+    await host.close();
+
+    host = await startAppHost({ staticRoot: appBuild, port, env: {} });
+    const times: [number[], number[], number[]] = [[], [], []];
+    for (let run = 0; run < runs; run++) {
+      const [tab, list, history] = await openListsOnce(browser, host.url);
+      times[0].push(tab);
+      times[1].push(list);
+      times[2].push(history);
+    }
+    console.log(`${drives.toLocaleString("en")} drives stored; CPU slowed 4×, median of ${runs}, goal under 300 ms`);
+    console.log(`Vehicles tab with ${rows.toLocaleString("en")} drives and readings: ${ms(times[0])}`);
+    console.log(`trips section with ${rows.toLocaleString("en")} drives opened: ${ms(times[1])}`);
+    console.log(`code history with ${rows.toLocaleString("en")} readings opened: ${ms(times[2])}`);
+  } finally {
+    await browser.close();
+    await host.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
