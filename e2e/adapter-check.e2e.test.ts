@@ -11,6 +11,7 @@ import { createRoot } from "react-dom/client";
 import { HomeDashboard } from "../../../src/app/home/screens/home-dashboard";
 import { main } from "../../../src/app/main";
 import { RootApp } from "../../../src/app/screens/root-app";
+import { wireSubsystems } from "../../../src/app/subsystem-wiring";
 import { readSettingsStore } from "../../../src/common/settings/settings-store";
 import { connectionControllerProvider } from "../../../src/link/connection-controller";
 
@@ -20,6 +21,8 @@ const app = await main({
   observeLifecycle: () => undefined,
   linkLauncher: { openInAppView: async () => false, openExternal: async () => undefined, openDefault: async () => undefined },
 });
+// The look follows the connection controller, which the subsystems' wiring makes ready.
+await wireSubsystems(app.store);
 let samples = 0;
 let followed;
 const controller = connectionControllerProvider(app.store);
