@@ -37,6 +37,12 @@ function whenIdle(work: () => void): void {
  * the first screen up.
  */
 function afterFirstScreen(store: ProviderStore): void {
+  // A returning user's first screen is the home, which waits for the wiring and then for its own code:
+  // both load side by side from the start rather than one after the other.
+  void store
+    .get(welcomeDoneNotifier(store).stateAtom)
+    .then((done) => (done ? Promise.all([wireSubsystems(store), loadHome()]) : undefined))
+    .catch(logFailure("startup", "loading the home's code"));
   const ahead: (() => Promise<unknown>)[] = [
     () => wireSubsystems(store),
     loadHome,
