@@ -38,8 +38,9 @@ function whenIdle(work: () => void): void {
  */
 function afterFirstScreen(store: ProviderStore): void {
   // A returning user's first screen is the home, which waits for the wiring and then for its own code:
-  // both load side by side from the start rather than one after the other.
-  void store
+  // both load side by side from the start rather than one after the other, and the work below waits for
+  // them, so that it does not hold them up.
+  const homeCode = store
     .get(welcomeDoneNotifier(store).stateAtom)
     .then((done) => (done ? Promise.all([wireSubsystems(store), loadHome()]) : undefined))
     .catch(logFailure("startup", "loading the home's code"));
@@ -59,6 +60,7 @@ function afterFirstScreen(store: ProviderStore): void {
   const decided = Promise.allSettled([
     store.get(deviceStatusProvider),
     store.get(welcomeDoneNotifier(store).stateAtom),
+    homeCode,
   ]);
   void decided.then(() =>
     requestAnimationFrame(() =>
