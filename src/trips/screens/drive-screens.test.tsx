@@ -103,7 +103,7 @@ describe("drive list", () => {
           adapterId: undefined,
           startedAt: start + i * minute,
           lastActivityAt: start + i * minute,
-        source: undefined,
+          source: undefined,
         });
       render(<DriveListSection vehicleId="golf" />, language);
       const user = userEvent.setup();
