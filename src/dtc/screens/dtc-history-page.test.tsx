@@ -117,6 +117,25 @@ describe("the history page", () => {
   });
 });
 
+describe("a long history", () => {
+  it.each([
+    ["en", "Show more (10 left)"],
+    ["ru", "Показать ещё (осталось 10)"],
+  ] as const)("reads and shows its readings a page at a time (%s)", async (language, more) => {
+    const dao = f.garage.db.dtcEventDao;
+    for (let i = 1; i <= 58; i++) await recordDtcRead(dao, "golf", emptyDtcReadResult, a + i * 60_000, undefined);
+    await f.render(<DtcHistorySection vehicleId="golf" vehicleName="Golf" />, language);
+    const cards = () => screen.queryAllByRole("region", { name: /:\d\d$/ });
+    const button = await screen.findByText(more);
+    expect(cards()).toHaveLength(50);
+    await userEvent.setup().click(button);
+    await waitFor(() => expect(cards()).toHaveLength(60));
+    expect(screen.queryByText(more)).toBeNull();
+    // The oldest reading comes whole on the last page: its code and its clear, written at the same time.
+    expect(within(cards().at(-1) as HTMLElement).getByText("P0300")).toBeTruthy();
+  });
+});
+
 describe("an empty history", () => {
   beforeEach(async () => {
     await f.garage.db.dtcEventDao.softDeleteAllEvents("golf", 1);
