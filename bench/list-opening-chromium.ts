@@ -3,12 +3,13 @@
 // history sections; each time runs from the tap to the drawn list. The database is the page's own (the
 // database worker, sqlite-wasm on OPFS) in a profile on disk: the demo car is made through the application,
 // the rows are written through the database hook of a "test" build served at the same address, and the
-// application's build then opens them. Prints figures; asserts nothing.
+// application's build then opens them. Prints figures; asserts nothing. BENCH_PROFILE=tab (or trips,
+// history) prints where the CPU time of that opening went.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type BrowserContext, chromium } from "playwright-core";
+import { type BrowserContext, type CDPSession, chromium, type Locator } from "playwright-core";
 import { startAppHost } from "../host/app-host";
 import { builtApplication } from "./support/built-app";
 import { findChromium } from "./support/chromium";
@@ -48,39 +49,88 @@ function buildForTests(): void {
   if (build.status !== 0) process.exit(1);
 }
 
-/** Milliseconds from the tap on `tap` to `drawn` being visible. */
-async function tapToDrawn(tap: () => Promise<void>, drawn: () => Promise<void>): Promise<number> {
+/** Milliseconds from the tap on `tap` to each of `drawn`, in turn, being visible. */
+async function tapToDrawn(tap: () => Promise<void>, ...drawn: (() => Promise<void>)[]): Promise<number[]> {
   const started = performance.now();
   await tap();
-  await drawn();
-  return performance.now() - started;
+  const times: number[] = [];
+  for (const wait of drawn) {
+    await wait();
+    times.push(performance.now() - started);
+  }
+  return times;
 }
 
-async function openListsOnce(context: BrowserContext, url: string): Promise<[number, number, number]> {
+interface ProfileNode {
+  readonly id: number;
+  readonly hitCount?: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+}
+
+/** Runs `run`; with BENCH_PROFILE set to `name`, under the CPU profiler, printing where the time went. */
+async function profiled<T>(cdp: CDPSession, name: string, run: () => Promise<T>): Promise<T> {
+  if (process.env.BENCH_PROFILE !== name) return run();
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.start");
+  const result = await run();
+  const { profile } = await cdp.send("Profiler.stop");
+  const interval = (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples?.length ?? 1);
+  const self = new Map<string, number>();
+  for (const node of profile.nodes as ProfileNode[]) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || "(anonymous)"} ${url.split("/").pop() ?? ""}:${lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0) * interval);
+  }
+  console.log(`  ${name}: the functions with the most time of their own`);
+  for (const [key, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`    ${Math.round(time).toString().padStart(5)} ms  ${key}`);
+  return result;
+}
+
+/** The figures of one opening: the first row drawn and the whole first page drawn, for each list. */
+type Opening = readonly number[];
+
+async function openListsOnce(context: BrowserContext, url: string): Promise<Opening> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.goto(url);
   const tabs = page.getByRole("navigation", { name: "Sections" });
   await tabs.waitFor({ timeout: 60_000 });
+  const visible = (locator: Locator) => () => locator.waitFor({ timeout: 60_000 });
   const trips = page.getByRole("button", { name: /^Trips: \d+$/ });
-  const tab = await tapToDrawn(
-    () => tabs.getByRole("button", { name: "Vehicles" }).click(),
-    () => trips.waitFor({ timeout: 60_000 }),
-  );
-  const tripRows = page.getByRole("region", { name: /^Trips: / }).getByRole("button", { name: /^Show more/ });
-  const drives = await tapToDrawn(
-    () => trips.click(),
-    () => tripRows.waitFor({ timeout: 60_000 }),
-  );
+  // The history is open at first: the tab is drawn with its title, the trips' title and the first reading.
   const history = page.getByRole("region", { name: "Trouble-code history" });
-  const readings = await tapToDrawn(
-    () => history.getByRole("button", { name: "Trouble-code history" }).click(),
-    () => history.getByRole("button", { name: /^Show more/ }).waitFor({ timeout: 60_000 }),
+  const firstReading = history.getByRole("region", { name: /\d{4}/ }).first();
+  const historyMore = history.getByRole("button", { name: /^Show more/ });
+  const tab = await profiled(cdp, "tab", () =>
+    tapToDrawn(
+      () => tabs.getByRole("button", { name: "Vehicles" }).click(),
+      async () => {
+        await trips.waitFor({ timeout: 60_000 });
+        await firstReading.waitFor({ timeout: 60_000 });
+      },
+      visible(historyMore),
+    ),
+  );
+  const tripsRegion = page.getByRole("region", { name: /^Trips: / });
+  const drives = await profiled(cdp, "trips", () =>
+    tapToDrawn(
+      () => trips.click(),
+      visible(tripsRegion.getByRole("button", { name: "Delete" }).first()),
+      visible(tripsRegion.getByRole("button", { name: /^Show more/ })),
+    ),
+  );
+  // The history is closed, then the tap that opens it again is timed.
+  const heading = history.getByRole("button", { name: "Trouble-code history" });
+  await heading.click();
+  await historyMore.waitFor({ state: "detached", timeout: 60_000 });
+  const readings = await profiled(cdp, "history", () =>
+    tapToDrawn(() => heading.click(), visible(firstReading), visible(historyMore)),
   );
   await cdp.detach();
   await page.close();
-  return [tab, drives, readings];
+  return [...tab, ...drives, ...readings];
 }
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -118,17 +168,17 @@ if (executablePath === undefined) {
     await host.close();
 
     host = await startAppHost({ staticRoot: appBuild, port, env: {} });
-    const times: [number[], number[], number[]] = [[], [], []];
-    for (let run = 0; run < runs; run++) {
-      const [tab, list, history] = await openListsOnce(browser, host.url);
-      times[0].push(tab);
-      times[1].push(list);
-      times[2].push(history);
-    }
+    const openings: Opening[] = [];
+    for (let run = 0; run < runs; run++) openings.push(await openListsOnce(browser, host.url));
+    const figure = (index: number) => ms(openings.map((opening) => opening[index] ?? 0));
+    const n = rows.toLocaleString("en");
     console.log(`${drives.toLocaleString("en")} drives stored; CPU slowed 4×, median of ${runs}, goal under 300 ms`);
-    console.log(`Vehicles tab with ${rows.toLocaleString("en")} drives and readings: ${ms(times[0])}`);
-    console.log(`trips section with ${rows.toLocaleString("en")} drives opened: ${ms(times[1])}`);
-    console.log(`code history with ${rows.toLocaleString("en")} readings opened: ${ms(times[2])}`);
+    console.log("                                         first rows   whole page   before: page");
+    const line = (what: string, at: number, before: string) =>
+      console.log(`${what.padEnd(41)}${figure(at).padStart(10)}   ${figure(at + 1).padStart(10)}   ${before}`);
+    line(`Vehicles tab, ${n} drives and readings`, 0, "3.98 s");
+    line(`trips section, ${n} drives, opened`, 2, "1.40 s");
+    line(`code history, ${n} readings, opened`, 4, "(not measured)");
   } finally {
     await browser.close();
     await host.close();

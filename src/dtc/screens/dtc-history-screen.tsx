@@ -12,7 +12,7 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { seamOf } from "../../common/provider-store";
 import { askConfirm } from "../../common/ui/confirm-dialog";
-import { rowsPerPage, ShowMoreRows } from "../../common/ui/paged-rows";
+import { PagedRows, rowsPerPage } from "../../common/ui/paged-rows";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import { CollapsibleSection, SectionTitle } from "../../common/ui/sections";
 import { vehicleListProvider } from "../../data/database-providers";
@@ -134,23 +134,24 @@ export function DtcHistoryScreen({
       <EmptyHistory vehicleId={vehicleId} />
     ) : (
       <Stack spacing={1.5}>
-        {readings.map((reading) => (
-          <CodeReadingCard
-            key={reading.time}
-            time={reading.time}
-            entries={reading.events.map(dtcHistoryEventToEntry)}
-            vehicleName={vehicleName}
-            vehicle={vehicle}
-            extraFreezeFrames={[]}
-            readiness={readingReadiness(reading)}
-            selectionMode={selection.length > 0}
-            selected={selection.includes(reading.time)}
-            onToggleSelection={onToggleReading === undefined ? undefined : () => onToggleReading(reading.time)}
-          />
-        ))}
-        <ShowMoreRows
+        <PagedRows
+          rows={readings}
           left={readingCount - readings.length}
           onShowMore={() => context.store.set(dtcReadingsShown(vehicleId), (shown) => shown + rowsPerPage)}
+          row={(reading) => (
+            <CodeReadingCard
+              key={reading.time}
+              time={reading.time}
+              entries={reading.events.map(dtcHistoryEventToEntry)}
+              vehicleName={vehicleName}
+              vehicle={vehicle}
+              extraFreezeFrames={[]}
+              readiness={readingReadiness(reading)}
+              selectionMode={selection.length > 0}
+              selected={selection.includes(reading.time)}
+              onToggleSelection={onToggleReading === undefined ? undefined : () => onToggleReading(reading.time)}
+            />
+          )}
         />
       </Stack>
     );

@@ -20,7 +20,7 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { listDateTimeText } from "../../common/time-format";
-import { rowsPerPage, ShowMoreRows } from "../../common/ui/paged-rows";
+import { PagedRows, rowsPerPage } from "../../common/ui/paged-rows";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import { CollapsibleSection } from "../../common/ui/sections";
 import type { Drive } from "../../data/daos/drive-dao";
@@ -146,12 +146,13 @@ export function DriveListSection({ vehicleId }: { readonly vehicleId: string }) 
           {t.empty}
         </Typography>
       ) : (
-        drives.map((drive) => <DriveListTile key={drive.id} drive={drive} />)
+        <PagedRows
+          rows={drives}
+          left={count - drives.length}
+          onShowMore={() => context.store.set(drivesShown(vehicleId), (shown) => shown + rowsPerPage)}
+          row={(drive) => <DriveListTile key={drive.id} drive={drive} />}
+        />
       )}
-      <ShowMoreRows
-        left={count - drives.length}
-        onShowMore={() => context.store.set(drivesShown(vehicleId), (shown) => shown + rowsPerPage)}
-      />
     </CollapsibleSection>
   );
 }
