@@ -9,7 +9,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type BrowserContext, type CDPSession, chromium, type Locator } from "playwright-core";
+import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { startAppHost } from "../host/app-host";
 import { builtApplication } from "./support/built-app";
 import { findChromium } from "./support/chromium";
@@ -49,16 +49,36 @@ function buildForTests(): void {
   if (build.status !== 0) process.exit(1);
 }
 
-/** Milliseconds from the tap on `tap` to each of `drawn`, in turn, being visible. */
-async function tapToDrawn(tap: () => Promise<void>, ...drawn: (() => Promise<void>)[]): Promise<number[]> {
-  const started = performance.now();
+/**
+ * Installs, in the page, the watch of one tap: from the tap's click event, in the page's own clock, to the
+ * frame in which each path (XPath), in turn, first finds a node; `window.benchTimes` collects the times.
+ * Plain checks on the document, so that the watch itself costs the page next to nothing.
+ */
+const watchTap = (paths: readonly string[]) => `
+  (() => {
+    const paths = ${JSON.stringify(paths)};
+    const found = (path) =>
+      document.evaluate(path, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null;
+    const times = (window.benchTimes = []);
+    document.addEventListener("click", (event) => {
+      const clickedAt = event.timeStamp;
+      const check = () => {
+        while (times.length < paths.length && found(paths[times.length])) times.push(performance.now() - clickedAt);
+        if (times.length < paths.length) requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
+  })()`;
+
+/** Milliseconds from the tap on `tap` to each of `paths`, in turn, finding a node. */
+async function tapToDrawn(page: Page, tap: () => Promise<void>, paths: readonly string[]): Promise<number[]> {
+  await page.evaluate(watchTap(paths));
   await tap();
-  const times: number[] = [];
-  for (const wait of drawn) {
-    await wait();
-    times.push(performance.now() - started);
-  }
-  return times;
+  await page.waitForFunction(`window.benchTimes.length === ${paths.length}`, null, {
+    polling: 250,
+    timeout: 60_000,
+  });
+  return (await page.evaluate("window.benchTimes")) as number[];
 }
 
 interface ProfileNode {
@@ -90,6 +110,13 @@ async function profiled<T>(cdp: CDPSession, name: string, run: () => Promise<T>)
 /** The figures of one opening: the first row drawn and the whole first page drawn, for each list. */
 type Opening = readonly number[];
 
+const tripsSection = '//section[starts-with(@aria-label, "Trips: ")]';
+const historySection = '//section[@aria-label="Trouble-code history"]';
+/** A reading's card in the history. */
+const reading = `${historySection}//section[@aria-label]`;
+/** The button under a list, once its page is drawn whole. */
+const showMore = (section: string) => `${section}//button[starts-with(normalize-space(.), "Show more")]`;
+
 async function openListsOnce(context: BrowserContext, url: string): Promise<Opening> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -97,40 +124,29 @@ async function openListsOnce(context: BrowserContext, url: string): Promise<Open
   await page.goto(url);
   const tabs = page.getByRole("navigation", { name: "Sections" });
   await tabs.waitFor({ timeout: 60_000 });
-  const visible = (locator: Locator) => () => locator.waitFor({ timeout: 60_000 });
-  const trips = page.getByRole("button", { name: /^Trips: \d+$/ });
-  // The history is open at first: the tab is drawn with its title, the trips' title and the first reading.
-  const history = page.getByRole("region", { name: "Trouble-code history" });
-  const firstReading = history.getByRole("region", { name: /\d{4}/ }).first();
-  const historyMore = history.getByRole("button", { name: /^Show more/ });
+  // The history is open at first: the tab is drawn with the trips' title and the first reading.
   const tab = await profiled(cdp, "tab", () =>
-    tapToDrawn(
-      () => tabs.getByRole("button", { name: "Vehicles" }).click(),
-      async () => {
-        await trips.waitFor({ timeout: 60_000 });
-        await firstReading.waitFor({ timeout: 60_000 });
-      },
-      visible(historyMore),
-    ),
+    tapToDrawn(page, () => tabs.getByRole("button", { name: "Vehicles" }).click(), [
+      tripsSection,
+      reading,
+      showMore(historySection),
+    ]),
   );
-  const tripsRegion = page.getByRole("region", { name: /^Trips: / });
+  const trips = page.getByRole("button", { name: /^Trips: \d+$/ });
   const drives = await profiled(cdp, "trips", () =>
-    tapToDrawn(
-      () => trips.click(),
-      visible(tripsRegion.getByRole("button", { name: "Delete" }).first()),
-      visible(tripsRegion.getByRole("button", { name: /^Show more/ })),
-    ),
+    tapToDrawn(page, () => trips.click(), [`${tripsSection}//button[@aria-label="Delete"]`, showMore(tripsSection)]),
   );
   // The history is closed, then the tap that opens it again is timed.
-  const heading = history.getByRole("button", { name: "Trouble-code history" });
+  const heading = page.locator(`xpath=${historySection}`).getByRole("button", { name: "Trouble-code history" });
   await heading.click();
-  await historyMore.waitFor({ state: "detached", timeout: 60_000 });
+  await page.locator(`xpath=${reading}`).first().waitFor({ state: "detached", timeout: 60_000 });
   const readings = await profiled(cdp, "history", () =>
-    tapToDrawn(() => heading.click(), visible(firstReading), visible(historyMore)),
+    tapToDrawn(page, () => heading.click(), [reading, showMore(historySection)]),
   );
   await cdp.detach();
   await page.close();
-  return [...tab, ...drives, ...readings];
+  // The tab's first rows: the trips' title and the first reading, the later of the two.
+  return [...tab.slice(1), ...drives, ...readings];
 }
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
