@@ -6,9 +6,7 @@ import { Button } from "@mui/material";
 import { type ReactNode, useDeferredValue, useState } from "react";
 import { defineTexts } from "../l10n/define-texts";
 import { useTexts } from "../l10n/use-texts";
-
-/** How many rows a page of a long list holds. */
-export const rowsPerPage = 50;
+import { rowsPerPage } from "../list-paging";
 
 const pagedRowsTexts = defineTexts({
   en: { showMore: (left: number) => `Show more (${left} left)` },
