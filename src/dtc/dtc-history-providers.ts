@@ -3,7 +3,7 @@
 
 import { atom } from "jotai";
 import { atomFamily } from "jotai-family";
-import { rowsPerPage } from "../common/list-paging";
+import { rowsPerPage } from "../common/list-pages";
 import type { DtcEventDao } from "../data/daos/dtc-event-dao";
 import { currentVehicleProvider, dtcEventDaoProvider, recordedRowsView } from "../data/database-providers";
 import type { AlertTrigger } from "../live/alert-history-event";

@@ -3,7 +3,7 @@
 import { atom } from "jotai";
 import { atomWithRefresh } from "jotai/utils";
 import { atomFamily } from "jotai-family";
-import { rowsPerPage } from "../common/list-paging";
+import { rowsPerPage } from "../common/list-pages";
 import type { Drive } from "../data/daos/drive-dao";
 import { driveDaoProvider, recordedRowsView } from "../data/database-providers";
 

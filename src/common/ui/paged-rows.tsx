@@ -6,7 +6,7 @@ import { Button } from "@mui/material";
 import { type ReactNode, useDeferredValue, useState } from "react";
 import { defineTexts } from "../l10n/define-texts";
 import { useTexts } from "../l10n/use-texts";
-import { rowsPerPage } from "../list-paging";
+import { rowsPerPage } from "../list-pages";
 
 const pagedRowsTexts = defineTexts({
   en: { showMore: (left: number) => `Show more (${left} left)` },

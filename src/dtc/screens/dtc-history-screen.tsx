@@ -9,7 +9,7 @@ import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
-import { rowsPerPage } from "../../common/list-paging";
+import { rowsPerPage } from "../../common/list-pages";
 import { logFailure } from "../../common/log/log-failure";
 import { seamOf } from "../../common/provider-store";
 import { askConfirm } from "../../common/ui/confirm-dialog";

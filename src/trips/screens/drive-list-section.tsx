@@ -18,7 +18,7 @@ import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { useAsyncValue, useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
-import { rowsPerPage } from "../../common/list-paging";
+import { rowsPerPage } from "../../common/list-pages";
 import { logFailure } from "../../common/log/log-failure";
 import { listDateTimeText } from "../../common/time-format";
 import { PagedRows } from "../../common/ui/paged-rows";
