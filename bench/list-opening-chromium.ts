@@ -3,12 +3,13 @@
 // history sections; each time runs from the tap to the drawn list. The database is the page's own (the
 // database worker, sqlite-wasm on OPFS) in a profile on disk: the demo car is made through the application,
 // the rows are written through the database hook of a "test" build served at the same address, and the
-// application's build then opens them. Prints figures; asserts nothing.
+// application's build then opens them. Prints figures; asserts nothing. BENCH_PROFILE=tab (or trips,
+// history) prints where the CPU time of that opening went.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type BrowserContext, chromium } from "playwright-core";
+import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { startAppHost } from "../host/app-host";
 import { builtApplication } from "./support/built-app";
 import { findChromium } from "./support/chromium";
@@ -48,39 +49,104 @@ function buildForTests(): void {
   if (build.status !== 0) process.exit(1);
 }
 
-/** Milliseconds from the tap on `tap` to `drawn` being visible. */
-async function tapToDrawn(tap: () => Promise<void>, drawn: () => Promise<void>): Promise<number> {
-  const started = performance.now();
+/**
+ * Installs, in the page, the watch of one tap: from the tap's click event, in the page's own clock, to the
+ * frame in which each path (XPath), in turn, first finds a node; `window.benchTimes` collects the times.
+ * Plain checks on the document, so that the watch itself costs the page next to nothing.
+ */
+const watchTap = (paths: readonly string[]) => `
+  (() => {
+    const paths = ${JSON.stringify(paths)};
+    const found = (path) =>
+      document.evaluate(path, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null;
+    const times = (window.benchTimes = []);
+    document.addEventListener("click", (event) => {
+      const clickedAt = event.timeStamp;
+      const check = () => {
+        while (times.length < paths.length && found(paths[times.length])) times.push(performance.now() - clickedAt);
+        if (times.length < paths.length) requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
+  })()`;
+
+/** Milliseconds from the tap on `tap` to each of `paths`, in turn, finding a node. */
+async function tapToDrawn(page: Page, tap: () => Promise<void>, paths: readonly string[]): Promise<number[]> {
+  await page.evaluate(watchTap(paths));
   await tap();
-  await drawn();
-  return performance.now() - started;
+  await page.waitForFunction(`window.benchTimes.length === ${paths.length}`, null, {
+    polling: 250,
+    timeout: 60_000,
+  });
+  return (await page.evaluate("window.benchTimes")) as number[];
 }
 
-async function openListsOnce(context: BrowserContext, url: string): Promise<[number, number, number]> {
+interface ProfileNode {
+  readonly id: number;
+  readonly hitCount?: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+}
+
+/** Runs `run`; with BENCH_PROFILE set to `name`, under the CPU profiler, printing where the time went. */
+async function profiled<T>(cdp: CDPSession, name: string, run: () => Promise<T>): Promise<T> {
+  if (process.env.BENCH_PROFILE !== name) return run();
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.start");
+  const result = await run();
+  const { profile } = await cdp.send("Profiler.stop");
+  const interval = (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples?.length ?? 1);
+  const self = new Map<string, number>();
+  for (const node of profile.nodes as ProfileNode[]) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || "(anonymous)"} ${url.split("/").pop() ?? ""}:${lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0) * interval);
+  }
+  console.log(`  ${name}: the functions with the most time of their own`);
+  for (const [key, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`    ${Math.round(time).toString().padStart(5)} ms  ${key}`);
+  return result;
+}
+
+/** The figures of one opening: the first row drawn and the whole first page drawn, for each list. */
+type Opening = readonly number[];
+
+const tripsSection = '//section[starts-with(@aria-label, "Trips: ")]';
+const historySection = '//section[@aria-label="Trouble-code history"]';
+/** A reading's card in the history. */
+const reading = `${historySection}//section[@aria-label]`;
+/** The button under a list, once its page is drawn whole. */
+const showMore = (section: string) => `${section}//button[starts-with(normalize-space(.), "Show more")]`;
+
+async function openListsOnce(context: BrowserContext, url: string): Promise<Opening> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.goto(url);
   const tabs = page.getByRole("navigation", { name: "Sections" });
   await tabs.waitFor({ timeout: 60_000 });
+  // The history is open at first: the tab is drawn with the trips' title and the first reading.
+  const tab = await profiled(cdp, "tab", () =>
+    tapToDrawn(page, () => tabs.getByRole("button", { name: "Vehicles" }).click(), [
+      tripsSection,
+      reading,
+      showMore(historySection),
+    ]),
+  );
   const trips = page.getByRole("button", { name: /^Trips: \d+$/ });
-  const tab = await tapToDrawn(
-    () => tabs.getByRole("button", { name: "Vehicles" }).click(),
-    () => trips.waitFor({ timeout: 60_000 }),
+  const drives = await profiled(cdp, "trips", () =>
+    tapToDrawn(page, () => trips.click(), [`${tripsSection}//button[@aria-label="Delete"]`, showMore(tripsSection)]),
   );
-  const tripRows = page.getByRole("region", { name: /^Trips: / }).getByRole("button", { name: /^Show more/ });
-  const drives = await tapToDrawn(
-    () => trips.click(),
-    () => tripRows.waitFor({ timeout: 60_000 }),
-  );
-  const history = page.getByRole("region", { name: "Trouble-code history" });
-  const readings = await tapToDrawn(
-    () => history.getByRole("button", { name: "Trouble-code history" }).click(),
-    () => history.getByRole("button", { name: /^Show more/ }).waitFor({ timeout: 60_000 }),
+  // The history is closed, then the tap that opens it again is timed.
+  const heading = page.locator(`xpath=${historySection}`).getByRole("button", { name: "Trouble-code history" });
+  await heading.click();
+  await page.locator(`xpath=${reading}`).first().waitFor({ state: "detached", timeout: 60_000 });
+  const readings = await profiled(cdp, "history", () =>
+    tapToDrawn(page, () => heading.click(), [reading, showMore(historySection)]),
   );
   await cdp.detach();
   await page.close();
-  return [tab, drives, readings];
+  // The tab's first rows: the trips' title and the first reading, the later of the two.
+  return [...tab.slice(1), ...drives, ...readings];
 }
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -118,17 +184,17 @@ if (executablePath === undefined) {
     await host.close();
 
     host = await startAppHost({ staticRoot: appBuild, port, env: {} });
-    const times: [number[], number[], number[]] = [[], [], []];
-    for (let run = 0; run < runs; run++) {
-      const [tab, list, history] = await openListsOnce(browser, host.url);
-      times[0].push(tab);
-      times[1].push(list);
-      times[2].push(history);
-    }
+    const openings: Opening[] = [];
+    for (let run = 0; run < runs; run++) openings.push(await openListsOnce(browser, host.url));
+    const figure = (index: number) => ms(openings.map((opening) => opening[index] ?? 0));
+    const n = rows.toLocaleString("en");
     console.log(`${drives.toLocaleString("en")} drives stored; CPU slowed 4×, median of ${runs}, goal under 300 ms`);
-    console.log(`Vehicles tab with ${rows.toLocaleString("en")} drives and readings: ${ms(times[0])}`);
-    console.log(`trips section with ${rows.toLocaleString("en")} drives opened: ${ms(times[1])}`);
-    console.log(`code history with ${rows.toLocaleString("en")} readings opened: ${ms(times[2])}`);
+    console.log("                                         first rows   whole page   before: page");
+    const line = (what: string, at: number, before: string) =>
+      console.log(`${what.padEnd(41)}${figure(at).padStart(10)}   ${figure(at + 1).padStart(10)}   ${before}`);
+    line(`Vehicles tab, ${n} drives and readings`, 0, "3.98 s");
+    line(`trips section, ${n} drives, opened`, 2, "1.40 s");
+    line(`code history, ${n} readings, opened`, 4, "(not measured)");
   } finally {
     await browser.close();
     await host.close();

@@ -2,8 +2,9 @@
 import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "./app/main";
+import { rootTabNotifier } from "./app/root-tab";
 import { RootApp } from "./app/screens/root-app";
-import { rootTabPageLoads } from "./app/screens/root-tab-pages";
+import { rootTabPageLoad, rootTabPageLoads } from "./app/screens/root-tab-pages";
 import { StartupFailedScreen } from "./app/screens/startup-failed-screen";
 import { wireSubsystems } from "./app/subsystem-wiring";
 import { welcomeDoneNotifier } from "./app/welcome-done";
@@ -22,6 +23,13 @@ const loadHome = () => import("./app/home/screens/home-dashboard");
 const homePageLoads = async () => (await import("./app/home/screens/home-pages")).homePageLoads;
 const HomeDashboard = lazy(() => loadHome().then((module) => ({ default: module.HomeDashboard })));
 
+/** The code of the root tab a returning user starts on, once the start check has chosen it. */
+async function loadStartTab(store: ProviderStore): Promise<void> {
+  const tabs = rootTabNotifier(store);
+  await tabs.startTabChecked;
+  await rootTabPageLoad[tabs.state]?.();
+}
+
 /** Runs `work` when the page is next idle (at the latest after 3 s). */
 function whenIdle(work: () => void): void {
   if ("requestIdleCallback" in window) window.requestIdleCallback(work, { timeout: 3000 });
@@ -37,12 +45,12 @@ function whenIdle(work: () => void): void {
  * the first screen up.
  */
 function afterFirstScreen(store: ProviderStore): void {
-  // A returning user's first screen is the home, which waits for the wiring and then for its own code:
-  // both load side by side from the start rather than one after the other, and the work below waits for
-  // them, so that it does not hold them up.
+  // A returning user's first screen is the home, which waits for the wiring and then for its own code and
+  // that of the tab it starts on: these load side by side from the start rather than one after the other,
+  // and the work below waits for them, so that it does not hold them up.
   const homeCode = store
     .get(welcomeDoneNotifier(store).stateAtom)
-    .then((done) => (done ? Promise.all([wireSubsystems(store), loadHome()]) : undefined))
+    .then((done) => (done ? Promise.all([wireSubsystems(store), loadHome(), loadStartTab(store)]) : undefined))
     .catch(logFailure("startup", "loading the home's code"));
   const ahead: (() => Promise<unknown>)[] = [
     () => wireSubsystems(store),

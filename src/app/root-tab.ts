@@ -18,8 +18,11 @@ export class RootTabNotifier extends Notifier<RootTab> {
   ) {
     super(store, "vehicles");
     // Made once per store (`rootTabNotifier`), so the start check runs once.
-    void this.checkStartTab();
+    this.startTabChecked = this.checkStartTab();
   }
+
+  /** Settles once the start check has chosen the tab a returning user starts on. */
+  readonly startTabChecked: Promise<void>;
 
   /** A user who has ever connected an adapter starts on Adapters; a tab picked meanwhile is kept. */
   async checkStartTab(): Promise<void> {

@@ -5,7 +5,7 @@ import { openTestDatabase } from "../data/test-support/open-test-database";
 import { decodeReadiness, type ReadinessStatus } from "../link/readiness-status";
 import { insertAlertHistoryEvent, listDtcHistoryEvents, recordDtcCleared, recordDtcRead } from "./dtc-history";
 import type { DtcHistoryEvent } from "./dtc-history-event";
-import { recentAlertTriggers } from "./dtc-history-providers";
+import { readRecentAlertTriggers, recentAlertTriggers } from "./dtc-history-providers";
 import { type DtcReadResult, emptyDtcReadResult } from "./dtc-read-result";
 import type { FreezeFrame } from "./freeze-frame";
 
@@ -151,6 +151,20 @@ describe("reading the history back", () => {
     expect([events[1]?.freezeFrame, events[3]?.freezeFrame]).toEqual([undefined, undefined]);
   });
 
+  it("reads the newest readings whole, as many as asked, and counts every live reading", async () => {
+    await db.connection.exec(`
+      INSERT INTO vehicle_dtc_events (id, vehicle_id, kind, code, occurred_at, updated_at, deleted_at) VALUES
+        ('1', 'a', 'code', 'P0300', 10, 10, NULL), ('2', 'a', 'code', 'P0420', 20, 20, NULL),
+        ('3', 'a', 'code', 'P0171', 20, 20, NULL), ('4', 'a', 'clean', NULL, 30, 30, NULL),
+        ('5', 'a', 'clean', NULL, 40, 40, 40), ('6', 'b', 'clean', NULL, 50, 50, NULL);
+    `);
+    expect((await listDtcHistoryEvents(dao, "a", 2)).map((e) => e.id)).toEqual(["4", "2", "3"]);
+    expect((await listDtcHistoryEvents(dao, "a", 5)).map((e) => e.id)).toEqual(["4", "2", "3", "1"]);
+    expect([await dao.countReadings("a"), await dao.countReadings("b"), await dao.countReadings("none")]).toEqual([
+      3, 1, 0,
+    ]);
+  });
+
   it("skips an unreadable row and lists the others", async () => {
     await db.connection.exec(`
       INSERT INTO vehicle_dtc_events (id, vehicle_id, kind, permanent, occurred_at, updated_at) VALUES
@@ -212,5 +226,26 @@ describe("recent alert triggers", () => {
     expect(triggers.map((trigger) => trigger.id)).toEqual(Array.from({ length: 10 }, (_, index) => `e${90 - index}`));
     expect(triggers[0]).toMatchObject({ occurredAt: 90, alert: { value: 106, level: "warning" } });
     expect(recentAlertTriggers([event("e1", "clean", false)])).toEqual([]);
+  });
+});
+
+describe("recent alert triggers from the database", () => {
+  it("reads past a page of alerts whose record is unreadable, newest first, up to ten", async () => {
+    const alert = {
+      pid: 5,
+      op: "above",
+      threshold: 105,
+      value: 0,
+      level: "warning",
+      message: undefined,
+      snapshot: new Map(),
+    } as const;
+    for (let time = 1; time <= 14; time++) await insertAlertHistoryEvent(dao, "a", { ...alert, value: time }, time);
+    await recordDtcRead(dao, "a", reading({ confirmed: ["P0300"] }), 20, undefined);
+    await db.connection.exec("UPDATE vehicle_dtc_events SET alert = 'not json' WHERE occurred_at IN (13, 11)");
+    const triggers = await readRecentAlertTriggers(dao, "a");
+    expect(triggers.map((trigger) => trigger.occurredAt)).toEqual([14, 12, 10, 9, 8, 7, 6, 5, 4, 3]);
+    expect(triggers[0]?.alert.value).toBe(14);
+    expect(await readRecentAlertTriggers(dao, "b")).toEqual([]);
   });
 });

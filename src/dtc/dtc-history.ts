@@ -86,7 +86,14 @@ export function insertAlertHistoryEvent(
   return dao.insertDtcEvent(vehicleId, { kind: "alert", alert: JSON.stringify(alertHistoryEventToJson(event)) }, time);
 }
 
-/** The vehicle's live history, newest reading first, rows of one reading in ascending id order. */
-export async function listDtcHistoryEvents(dao: DtcEventDao, vehicleId: string): Promise<DtcHistoryEvent[]> {
-  return (await dao.listDtcHistory(vehicleId)).map(dtcHistoryEventFromRow);
+/**
+ * The vehicle's live history, newest reading first, rows of one reading in ascending id order: all of it,
+ * or its newest `readings` readings.
+ */
+export async function listDtcHistoryEvents(
+  dao: DtcEventDao,
+  vehicleId: string,
+  readings?: number,
+): Promise<DtcHistoryEvent[]> {
+  return (await dao.listDtcHistory(vehicleId, readings)).map(dtcHistoryEventFromRow);
 }

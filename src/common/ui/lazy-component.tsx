@@ -44,3 +44,14 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   }
   return Object.assign(Loaded, { load: loadOnce });
 }
+
+/** Starts loading the code of each of `components` that loads on first use; the others need nothing. */
+export function loadAhead(components: readonly unknown[]): Promise<unknown> {
+  return Promise.all(
+    components.map((component) =>
+      typeof component === "function" && "load" in component && typeof component.load === "function"
+        ? (component as LazyComponent<object>).load()
+        : undefined,
+    ),
+  );
+}

@@ -111,6 +111,11 @@ export async function recordModuleScanCodes(
   }
 }
 
+const eventColumns = "id, vehicle_id, kind, status, code, permanent, readiness, freeze_frame, alert, occurred_at";
+
+const readEvents = (rows: readonly SqlRow[]): DtcEventRecord[] =>
+  readRows(rows, "data", "code history row", dtcEventFromRow, isRowTypeError);
+
 export class DtcEventDao {
   constructor(private readonly context: DaoContext) {}
 
@@ -149,14 +154,41 @@ export class DtcEventDao {
     return new Map(rows.map((row) => [String(row.vehicle_id), Number(row.n)]));
   }
 
-  /** The live code history of a vehicle, newest first; an unreadable row is skipped with a warning. */
-  async listDtcHistory(vehicleId: string): Promise<DtcEventRecord[]> {
+  /**
+   * The live code history of a vehicle, newest first, rows of one time in id order: all of it, or the rows
+   * of its newest `readings` readings (a reading is the rows of one time). An unreadable row is skipped
+   * with a warning.
+   */
+  async listDtcHistory(vehicleId: string, readings?: number): Promise<DtcEventRecord[]> {
     const rows = await this.db.all(
-      `SELECT id, vehicle_id, kind, status, code, permanent, readiness, freeze_frame, alert, occurred_at
-       FROM vehicle_dtc_events WHERE vehicle_id = ? AND deleted_at IS NULL ORDER BY occurred_at DESC, id ASC`,
+      `SELECT ${eventColumns} FROM vehicle_dtc_events
+       WHERE vehicle_id = ? AND deleted_at IS NULL AND occurred_at IN (
+         SELECT DISTINCT occurred_at FROM vehicle_dtc_events WHERE vehicle_id = ? AND deleted_at IS NULL
+         ORDER BY occurred_at DESC LIMIT ?)
+       ORDER BY occurred_at DESC, id ASC`,
+      [vehicleId, vehicleId, readings ?? -1],
+    );
+    return readEvents(rows);
+  }
+
+  /** How many readings (distinct times) the vehicle's live history holds. */
+  async countReadings(vehicleId: string): Promise<number> {
+    const row = await this.db.get(
+      "SELECT COUNT(DISTINCT occurred_at) AS n FROM vehicle_dtc_events WHERE vehicle_id = ? AND deleted_at IS NULL",
       [vehicleId],
     );
-    return readRows(rows, "data", "code history row", dtcEventFromRow, isRowTypeError);
+    return Number(row?.n ?? 0);
+  }
+
+  /** The vehicle's live alert rows that carry an alert record, in the history's order, `limit` from `offset`. */
+  async listAlertEvents(vehicleId: string, limit: number, offset: number): Promise<DtcEventRecord[]> {
+    const rows = await this.db.all(
+      `SELECT ${eventColumns} FROM vehicle_dtc_events
+       WHERE vehicle_id = ? AND deleted_at IS NULL AND kind = 'alert' AND alert IS NOT NULL
+       ORDER BY occurred_at DESC, id ASC LIMIT ? OFFSET ?`,
+      [vehicleId, limit, offset],
+    );
+    return readEvents(rows);
   }
 
   /** Soft-deletes every live history row of the vehicle. */

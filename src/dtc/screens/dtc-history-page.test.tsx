@@ -117,6 +117,30 @@ describe("the history page", () => {
   });
 });
 
+describe("a long history", () => {
+  it.each([
+    ["en", "Show more (10 left)"],
+    ["ru", "Показать ещё (осталось 10)"],
+  ] as const)(
+    "reads and shows its readings a page at a time (%s)",
+    async (language, more) => {
+      const dao = f.garage.db.dtcEventDao;
+      for (let i = 1; i <= 58; i++) await recordDtcRead(dao, "golf", emptyDtcReadResult, a + i * 60_000, undefined);
+      await f.render(<DtcHistorySection vehicleId="golf" vehicleName="Golf" />, language);
+      const cards = () => screen.queryAllByRole("region", { name: /:\d\d$/ });
+      // Fifty cards take a while in this document: the waits are long.
+      const button = await screen.findByText(more, {}, { timeout: 10_000 });
+      expect(cards()).toHaveLength(50);
+      await userEvent.setup().click(button);
+      await waitFor(() => expect(cards()).toHaveLength(60), { timeout: 10_000 });
+      expect(screen.queryByText(more)).toBeNull();
+      // The oldest reading comes whole on the last page: its code and its clear, written at the same time.
+      expect(within(cards().at(-1) as HTMLElement).getByText("P0300")).toBeTruthy();
+    },
+    30_000,
+  );
+});
+
 describe("an empty history", () => {
   beforeEach(async () => {
     await f.garage.db.dtcEventDao.softDeleteAllEvents("golf", 1);

@@ -20,7 +20,7 @@ import { garageController } from "../../data/garage-controller";
 import { dtcHistoryEventToEntry, groupReadings } from "../code-reading";
 import { historyShareText } from "../code-reading-texts";
 import { shareTroubleCodesText } from "../code-text-actions";
-import { dtcHistoryProvider } from "../dtc-history-providers";
+import { dtcHistoryProvider, noDtcHistory } from "../dtc-history-providers";
 import { useReadingTextContext } from "./code-reading-card";
 import { DtcHistoryScreen } from "./dtc-history-screen";
 import { dtcScreenServicesSeam } from "./dtc-screen-seams";
@@ -61,7 +61,7 @@ export function DtcHistoryPage({ vehicleId }: { readonly vehicleId: string }) {
   const services = useSeam(dtcScreenServicesSeam);
   const [selection, setSelection] = useState<readonly number[]>([]);
   const vehicles = useValueOr(vehicleListProvider, undefined);
-  const events = useValueOr(dtcHistoryProvider(vehicleId), []);
+  const { events } = useValueOr(dtcHistoryProvider(vehicleId), noDtcHistory);
   useBackAction(selection.length > 0, () => setSelection([]));
   const vehicle = vehicles?.find((candidate) => candidate.id === vehicleId);
   if (vehicle === undefined) return null;

@@ -9,10 +9,11 @@ import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
 import { useTexts } from "../../common/l10n/use-texts";
+import { rowsPerPage } from "../../common/list-pages";
 import { logFailure } from "../../common/log/log-failure";
 import { seamOf } from "../../common/provider-store";
 import { askConfirm } from "../../common/ui/confirm-dialog";
-import { ShowMoreRows, useShownRows } from "../../common/ui/paged-rows";
+import { PagedRows } from "../../common/ui/paged-rows";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import { CollapsibleSection, SectionTitle } from "../../common/ui/sections";
 import { vehicleListProvider } from "../../data/database-providers";
@@ -21,7 +22,7 @@ import { connectedSessionProvider } from "../../link/connection-state";
 import { dtcHistoryEventToEntry, groupReadings, readingReadiness } from "../code-reading";
 import { readingTexts } from "../code-reading-texts";
 import { connectToVehicle, readCodesIntoHistory } from "../dtc-history-actions";
-import { dtcHistoryProvider } from "../dtc-history-providers";
+import { dtcHistoryProvider, dtcReadingsShown, noDtcHistory } from "../dtc-history-providers";
 import { CodeReadingCard } from "./code-reading-card";
 import { dtcScreenServicesSeam } from "./dtc-screen-seams";
 
@@ -121,35 +122,38 @@ export function DtcHistoryScreen({
   const texts = useTexts();
   const t = historyTexts(texts);
   const context = useScreenContext();
-  const events = useValueOr(dtcHistoryProvider(vehicleId), []);
+  const { events, readingCount } = useValueOr(dtcHistoryProvider(vehicleId), noDtcHistory);
   const vehicles = useValueOr(vehicleListProvider, []);
   const vehicle = vehicles.find((candidate) => candidate.id === vehicleId);
   const readings = groupReadings(events);
   const title = readingTexts(texts).history;
   const clear = () => void clearHistory(context, vehicleId).catch(logFailure("dtc", "clearing the history"));
   const clearOffered = readings.length > 0 && selection.length === 0;
-  const [shown, showMore] = useShownRows();
 
   const content =
     readings.length === 0 ? (
       <EmptyHistory vehicleId={vehicleId} />
     ) : (
       <Stack spacing={1.5}>
-        {readings.slice(0, shown).map((reading) => (
-          <CodeReadingCard
-            key={reading.time}
-            time={reading.time}
-            entries={reading.events.map(dtcHistoryEventToEntry)}
-            vehicleName={vehicleName}
-            vehicle={vehicle}
-            extraFreezeFrames={[]}
-            readiness={readingReadiness(reading)}
-            selectionMode={selection.length > 0}
-            selected={selection.includes(reading.time)}
-            onToggleSelection={onToggleReading === undefined ? undefined : () => onToggleReading(reading.time)}
-          />
-        ))}
-        <ShowMoreRows left={readings.length - shown} onShowMore={showMore} />
+        <PagedRows
+          rows={readings}
+          left={readingCount - readings.length}
+          onShowMore={() => context.store.set(dtcReadingsShown(vehicleId), (shown) => shown + rowsPerPage)}
+          row={(reading) => (
+            <CodeReadingCard
+              key={reading.time}
+              time={reading.time}
+              entries={reading.events.map(dtcHistoryEventToEntry)}
+              vehicleName={vehicleName}
+              vehicle={vehicle}
+              extraFreezeFrames={[]}
+              readiness={readingReadiness(reading)}
+              selectionMode={selection.length > 0}
+              selected={selection.includes(reading.time)}
+              onToggleSelection={onToggleReading === undefined ? undefined : () => onToggleReading(reading.time)}
+            />
+          )}
+        />
       </Stack>
     );
 

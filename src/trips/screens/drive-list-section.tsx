@@ -21,7 +21,7 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { rowsPerPage } from "../../common/list-pages";
 import { logFailure } from "../../common/log/log-failure";
 import { listDateTimeText } from "../../common/time-format";
-import { ShowMoreRows } from "../../common/ui/paged-rows";
+import { PagedRows } from "../../common/ui/paged-rows";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import { CollapsibleSection } from "../../common/ui/sections";
 import type { Drive } from "../../data/daos/drive-dao";
@@ -147,12 +147,13 @@ export function DriveListSection({ vehicleId }: { readonly vehicleId: string }) 
           {t.empty}
         </Typography>
       ) : (
-        drives.map((drive) => <DriveListTile key={drive.id} drive={drive} />)
+        <PagedRows
+          rows={drives}
+          left={count - drives.length}
+          onShowMore={() => context.store.set(drivesShown(vehicleId), (shown) => shown + rowsPerPage)}
+          row={(drive) => <DriveListTile key={drive.id} drive={drive} />}
+        />
       )}
-      <ShowMoreRows
-        left={count - drives.length}
-        onShowMore={() => context.store.set(drivesShown(vehicleId), (shown) => shown + rowsPerPage)}
-      />
     </CollapsibleSection>
   );
 }

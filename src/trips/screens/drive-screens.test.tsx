@@ -111,11 +111,13 @@ describe("drive list", () => {
       const rows = () => screen.queryAllByLabelText(remove).length;
       expect(rows()).toBe(0);
       await user.click(heading);
-      await waitFor(() => expect(rows()).toBe(50));
-      await user.click(screen.getByText(more));
-      await waitFor(() => expect(rows()).toBe(60));
+      // The rows past the first few mount in a background render, slow in this document: the waits are long.
+      await waitFor(() => expect(rows()).toBe(50), { timeout: 10_000 });
+      await user.click(await screen.findByText(more, {}, { timeout: 10_000 }));
+      await waitFor(() => expect(rows()).toBe(60), { timeout: 10_000 });
       expect(screen.queryByText(more)).toBeNull();
     },
+    30_000,
   );
 
   it("finishes a drive left open at its last activity, logging only after the confirmation", async () => {

@@ -21,7 +21,7 @@ import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { listDateTimeText } from "../../common/time-format";
-import { ShowMoreRows, useShownRows } from "../../common/ui/paged-rows";
+import { PagedRows, useShownRows } from "../../common/ui/paged-rows";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { CollapsibleSection } from "../../common/ui/sections";
 import { readAppDatabase } from "../../data/app-database";
@@ -136,9 +136,13 @@ export function RecordingsSection({ vehicleId }: { readonly vehicleId: string })
           {t.empty}
         </Typography>
       ) : (
-        trips.slice(0, shown).map((trip) => <RecordingTile key={trip.id} trip={trip} />)
+        <PagedRows
+          rows={trips.slice(0, shown)}
+          left={trips.length - shown}
+          onShowMore={showMore}
+          row={(trip) => <RecordingTile key={trip.id} trip={trip} />}
+        />
       )}
-      <ShowMoreRows left={trips.length - shown} onShowMore={showMore} />
     </CollapsibleSection>
   );
 }
