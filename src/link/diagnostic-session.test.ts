@@ -503,6 +503,17 @@ describe("DiagnosticSession poll loop", () => {
     expect(c.health).toEqual(["degraded"]);
   });
 
+  it("sends no ping after a time-out once someone holds the adapter, and starts no recovery", async () => {
+    const c = await connect({ "010C": "41 0C 1A F8", "0105": silent, ATI: silent }, [pid(0x0c), pid(0x05)]);
+    c.session.resumePolling();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.sent().at(-1)).toBe("0105");
+    c.session.beginExclusive();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "0105"]);
+    expect(c.health).toEqual([]);
+  });
+
   it("waits for three time-outs in a row, across sweeps, while the adapter itself answers", async () => {
     const c = await connect(
       { "010C": ["41 0C 1A F8", silent], "0105": silent, "010D": silent, ATI: ["ELM327 v1.5", "ELM327 v1.5", silent] },

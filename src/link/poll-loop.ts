@@ -193,6 +193,11 @@ export class PollLoop {
             break;
           }
           if (host.elm.timeoutsInRow > 0) {
+            // Someone took the adapter meanwhile: the ping would only keep them waiting.
+            if (!isCurrent()) {
+              context.drop();
+              return;
+            }
             const answered = await pingAdapter(host.elm).catch((error: unknown) => {
               if (error instanceof LinkStateError) return undefined;
               throw error;
