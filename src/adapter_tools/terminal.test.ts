@@ -186,6 +186,17 @@ describe("terminalSendCommands", () => {
     expect(after.slice(0, 5)).toEqual(restored ? ["ATZ", "ATE0", "ATL0", "ATH0", "ATS0"] : []);
   });
 
+  it("sends no set-up to the adapter of a session that ended while held", async () => {
+    const t = await scriptedTerminal({ ATZ: "ELM327 v1.5" });
+    await terminalSendCommands(t.state, "ATZ");
+    const typed = t.sent().length;
+    t.store.set(t.controller.stateAtom, connectionStateOf({ status: "disconnected" }));
+    t.state.close();
+    await vi.waitFor(() => expect(t.held?.exclusive).toBe(0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(t.sent().slice(typed)).toEqual([]);
+  });
+
   it("takes a new session over, releases an ended one, and then says it is not connected", async () => {
     const t = await scriptedTerminal({});
     expect([t.held?.exclusive, t.state.connected]).toEqual([1, true]);

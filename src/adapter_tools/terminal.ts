@@ -268,8 +268,10 @@ export class TerminalScreenState {
     const held = this.store.get(this.heldSessionAtom);
     if (session === held) return;
     // Queued on the command chain before polling resumes, so the poll loop's first request finds the
-    // adapter as the session set it up (echo, spaces and headers off, its protocol and header).
-    if (held !== undefined && this.setupChanged && held.elm.isLinkConnected) void held.elm.restoreObdSetup();
+    // adapter as the session set it up (echo, spaces and headers off, its protocol and header). A session
+    // that is no longer the connected one is ending: its adapter gets nothing more.
+    const stillConnected = held !== undefined && connectionControllerProvider(this.store).state.session === held;
+    if (stillConnected && this.setupChanged && held.elm.isLinkConnected) void held.elm.restoreObdSetup();
     this.setupChanged = false;
     held?.endExclusive();
     this.store.set(this.heldSessionAtom, session);

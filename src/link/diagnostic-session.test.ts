@@ -8,8 +8,9 @@ import { PidCatalog, type PidDefinition } from "../pids/pid-catalog";
 import { defaultFormatter } from "../pids/value-formatters";
 import { DiagnosticSession, type DiagnosticSessionOptions } from "./diagnostic-session";
 import { type DiagnosticSessionHooks, diagnosticSessionHooks } from "./diagnostic-session-hooks";
-import { type ElmScript, type ScriptedElmSession, scriptedElm, silent } from "./elm-script";
+import { type ElmScript, ScriptedElmSession, scriptedElm, silent } from "./elm-script";
 import { type PlatformInitProfile, platformInitProfileOf as profile } from "./platform-init-profile";
+import { ScriptedLink } from "./scripted-link";
 import { paddedReplies } from "./test-support/padded-replies";
 
 const can11 = "ISO 15765-4 CAN (11 bit ID, 500 kbaud)";
@@ -502,6 +503,17 @@ describe("DiagnosticSession poll loop", () => {
     expect(c.health).toEqual(["degraded"]);
   });
 
+  it("sends no ping after a time-out once someone holds the adapter, and starts no recovery", async () => {
+    const c = await connect({ "010C": "41 0C 1A F8", "0105": silent, ATI: silent }, [pid(0x0c), pid(0x05)]);
+    c.session.resumePolling();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.sent().at(-1)).toBe("0105");
+    c.session.beginExclusive();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "0105"]);
+    expect(c.health).toEqual([]);
+  });
+
   it("waits for three time-outs in a row, across sweeps, while the adapter itself answers", async () => {
     const c = await connect(
       { "010C": ["41 0C 1A F8", silent], "0105": silent, "010D": silent, ATI: ["ELM327 v1.5", "ELM327 v1.5", silent] },
@@ -511,6 +523,34 @@ describe("DiagnosticSession poll loop", () => {
     await vi.advanceTimersByTimeAsync(3 * 5_000 + 200);
     expect(c.sent().filter((s) => s !== "0101")).toEqual(["010C", "0105", "ATI", "010D", "ATI", "010C", "ATI"]);
     expect(c.health).toEqual(["degraded"]);
+  });
+
+  it.each([
+    ["the first pass", 1],
+    ["a PID asked every third pass", 3],
+  ])("keeps a slow adapter's values fresh between their answers, in %s", async (_, interval) => {
+    // A Wi-Fi adapter answering each request after 150 ms: twenty PIDs take 3 s a pass.
+    const ids = Array.from({ length: 20 }, (_, i) => i + 3);
+    const link = new ScriptedLink((written) => {
+      const command = written.replace(/\r$/, "");
+      if (!/^01[0-9A-F]{2}$/.test(command)) return ["OK\r\r>"];
+      if (command === "0101") return ["NO DATA\r\r>"];
+      return [{ text: `41 ${command.slice(2)} 20\r\r>`, afterMs: 150 }];
+    });
+    const elm = new ScriptedElmSession(link);
+    elm.assumeSetup({ protocolName: can11 });
+    const catalog = ids.map((id) => pid(id, { pollInterval: id === 3 ? interval : 1 }));
+    const session = new DiagnosticSession(elm, { pidCatalog: () => catalogOf(catalog) });
+    await session.discoverSupportedPids(bitmapOf([...ids, ...filler]));
+    session.resumePolling();
+    const drawnStale = new Set<number>();
+    for (let elapsed = 0; elapsed < 4 * interval * 3_200; elapsed += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      const values = session.values;
+      if (values.staleIds.has(3) || (elapsed > 3_200 && !values.currentValues.has(3))) drawnStale.add(elapsed);
+    }
+    expect([...drawnStale]).toEqual([]);
+    await session.close();
   });
 
   it("ends quietly, without recovery, when the link goes down", async () => {

@@ -53,6 +53,10 @@ export class PollLoop {
   /** When the loop last recorded each PID's value, and the time between its last two. */
   private readonly answeredAt = new Map<number, number>();
   private readonly answerGaps = new Map<number, number>();
+  /** The poll interval (in sweeps) of each PID the loop recorded. */
+  private readonly answeredEvery = new Map<number, number>();
+  /** The longest sweep so far (ms); undefined while the first runs. */
+  private longestSweepMs: number | undefined;
 
   constructor(private readonly host: PollHost) {}
 
@@ -62,17 +66,22 @@ export class PollLoop {
     this.noDataCounts.clear();
     this.answeredAt.clear();
     this.answerGaps.clear();
+    this.answeredEvery.clear();
+    this.longestSweepMs = undefined;
   }
 
   /**
    * How long a value the loop polls stays fresh: two of its own poll passes (the time between its last
-   * two answers, or the longest such time of any PID before its second), at least `staleFloorMs`.
-   * Undefined for a value the loop never recorded (read on demand).
+   * two answers, or before its second its poll interval in sweeps of the longest sweep so far), at least
+   * `staleFloorMs`. Undefined for a value the loop never recorded (read on demand), and before the second
+   * answer while the first sweep still runs: how long a pass takes is not known yet.
    */
   staleAfterMs(id: number): number | undefined {
     if (!this.answeredAt.has(id)) return undefined;
-    const gap = this.answerGaps.get(id) ?? Math.max(0, ...this.answerGaps.values());
-    return Math.max(staleFloorMs, 2 * gap);
+    const sweeps = this.answeredEvery.get(id) ?? 1;
+    const gap =
+      this.answerGaps.get(id) ?? (this.longestSweepMs === undefined ? undefined : sweeps * this.longestSweepMs);
+    return gap === undefined ? undefined : Math.max(staleFloorMs, 2 * gap);
   }
 
   /** A PID read outside the loop counts as asked now, so its poll interval and refresh time start over. */
@@ -89,6 +98,7 @@ export class PollLoop {
     this.lastRequestTime.delete(id);
     this.answeredAt.delete(id);
     this.answerGaps.delete(id);
+    this.answeredEvery.delete(id);
   }
 
   /** Sweeps until `isCurrent` says the loop is over, a state error or the loss of the link. */
@@ -105,6 +115,7 @@ export class PollLoop {
       }
       this.sweepCounter++;
       const sweep = this.sweepCounter;
+      const sweepStart = nowEpochMillis();
       const withoutData: number[] = [];
       const customReplies = new Map<string, number[]>();
       let anySuccess = false;
@@ -182,6 +193,11 @@ export class PollLoop {
             break;
           }
           if (host.elm.timeoutsInRow > 0) {
+            // Someone took the adapter meanwhile: the ping would only keep them waiting.
+            if (!isCurrent()) {
+              context.drop();
+              return;
+            }
             const answered = await pingAdapter(host.elm).catch((error: unknown) => {
               if (error instanceof LinkStateError) return undefined;
               throw error;
@@ -195,6 +211,7 @@ export class PollLoop {
         }
       } finally {
         releaseValueMaps();
+        this.longestSweepMs = Math.max(this.longestSweepMs ?? 0, nowEpochMillis() - sweepStart);
       }
       // A silent adapter gets a fresh set-up from the recovery; commands sent to it now would only time out.
       if (!silent && (list.some(isPlainObdPid) || context.stopsPending)) await context.restoreDefault();
@@ -225,6 +242,7 @@ export class PollLoop {
     // A PID asked only every so often is due no sooner than its refresh interval.
     else if ((definition.refreshInterval ?? 0) > 0) this.answerGaps.set(id, definition.refreshInterval ?? 0);
     this.answeredAt.set(id, now);
+    this.answeredEvery.set(id, Math.max(1, definition.pollInterval));
   }
 
   private markAsked(definition: PidDefinition, sweep: number): void {

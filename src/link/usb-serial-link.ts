@@ -62,6 +62,15 @@ export async function listUsbSerialDevices(service: UsbSerialService): Promise<U
     });
 }
 
+/**
+ * The entry as the list of granted devices keys it: a plug-in announces one port, without the list that
+ * tells identical adapters apart ("#2"), so its own key may name the first of them.
+ */
+export function grantedEntryOf(entry: UsbDeviceEntry, granted: readonly UsbDeviceEntry[]): UsbDeviceEntry {
+  if (entry.deviceId === undefined) return entry;
+  return granted.find((device) => device.deviceId === entry.deviceId && device.vid === entry.vid) ?? entry;
+}
+
 /** A USB serial adapter (FTDI, Prolific, Silicon Labs, WCH). */
 export class UsbSerialLink extends BroadcastLink {
   readonly transportTag = "usb" as const;

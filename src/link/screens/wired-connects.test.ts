@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from "vitest";
 import { AppLog, resetAppLog } from "../../common/log/app-log";
 import { logFailure } from "../../common/log/log-failure";
 import { createFakePlatform } from "../../platform/platform";
+import type { UsbDeviceRecord } from "../../platform/usb-serial";
 import { linkPlatformProvider } from "../adapter-sources";
 import { lastAdapterTargetProvider } from "../adapter-target";
 import { connectionStateOf } from "../connection-state";
 import { connectionTypeProvider } from "../connection-type";
 import { connectionFixture, stubLink } from "../test-support/connection-fixture";
 import { idleSessionParts } from "../test-support/published-session";
-import type { UsbDeviceEntry } from "../usb-serial-link";
+import { type UsbDeviceEntry, usbDeviceEntry } from "../usb-serial-link";
 import { connectUsb, storedTcpFields, storedUsbScreenBaud, UsbAttachPrompt, validTcpFields } from "./wired-connects";
 
 describe("Wi-Fi fields", () => {
@@ -150,4 +151,27 @@ it("a screen's connect that fails before the connection state shows it leaves a 
   await vi.waitFor(() =>
     expect(AppLog.recentLines()).toMatch(/ W\/conn: USB connect failed: USB serial device requires vid\/pid/),
   );
+});
+
+it("connects the second of two identical adapters, plugged in, under its own key", async () => {
+  vi.useFakeTimers();
+  try {
+    const f = await connectionFixture();
+    const platform = createFakePlatform();
+    const [first, second] = [1, 2].map((deviceId) => ({
+      deviceName: `usb-serial-${deviceId}`,
+      vid: 0x1a86,
+      pid: 0x7523,
+      deviceId,
+    }));
+    platform.usbSerial.devices = [first as UsbDeviceRecord, second as UsbDeviceRecord];
+    f.store.set(linkPlatformProvider, platform);
+    // The plug-in announces the port alone, without the list that numbers identical adapters.
+    const connected = connectUsb(f.store, usbDeviceEntry(second as UsbDeviceRecord), 38400);
+    await vi.runAllTimersAsync();
+    await connected;
+    expect(f.controller.state.address).toBe("1A86:7523#2");
+  } finally {
+    vi.useRealTimers();
+  }
 });

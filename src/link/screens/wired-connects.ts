@@ -18,6 +18,7 @@ import { connectionTypeProvider } from "../connection-type";
 import { TcpLink } from "../tcp-link";
 import { findUsbAdapterRow } from "../usb-adapter-rows";
 import {
+  grantedEntryOf,
   listUsbSerialDevices,
   USB_ADAPTER_VENDOR_IDS,
   type UsbDeviceEntry,
@@ -110,7 +111,9 @@ export async function connectTcp(store: ProviderStore, host: string, port: numbe
 }
 
 /** `ConnectionController.connectUsb`: completes when the attempt ended. */
-export async function connectUsb(store: ProviderStore, entry: UsbDeviceEntry, baudRate: number): Promise<void> {
+export async function connectUsb(store: ProviderStore, announced: UsbDeviceEntry, baudRate: number): Promise<void> {
+  const granted = await listUsbSerialDevices(platformOf(store).usbSerial);
+  const entry = grantedEntryOf(announced, granted);
   lastAdapterTargetProvider(store).set({ kind: "usb", device: entry, baudRate });
   // The link is made (and the device's ids checked) before the running session is ended, so an entry that
   // cannot connect costs no connection.
@@ -119,7 +122,6 @@ export async function connectUsb(store: ProviderStore, entry: UsbDeviceEntry, ba
   if (controller.state.status === "connected" && controller.state.session !== undefined) {
     await controller.disconnectByUser();
   }
-  const granted = await listUsbSerialDevices(platformOf(store).usbSerial);
   const row = await findUsbAdapterRow(store.get(adapterDaoProvider), entry, granted.length, nowEpochMillis());
   const start = nowEpochMillis();
   await controller.connect(link, { address: entry.key, protocolHint: row?.protocol ?? undefined });
