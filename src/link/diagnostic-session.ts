@@ -52,10 +52,6 @@ export class DiagnosticSession {
   readonly context: CustomPidRequests;
   /** What the control-unit services learned of the VW modules, and the destinations they remember. */
   readonly modules: SessionModules;
-  /** Every change of `health`. */
-  readonly healthChanges: Observable<ObdLinkHealth>;
-  /** Fires when the odometer or fuel-level source changed. */
-  readonly sourcesChanged: Observable<void>;
 
   private offsetVolts = 0;
   private currentIdentity: EcuIdentity | undefined;
@@ -72,6 +68,10 @@ export class DiagnosticSession {
 
   private readonly healthSubject = new Subject<ObdLinkHealth>();
   private readonly sourcesSubject = new Subject<void>();
+  /** Every change of `health`. */
+  readonly healthChanges: Observable<ObdLinkHealth> = this.healthSubject.asObservable();
+  /** Fires when the odometer or fuel-level source changed. */
+  readonly sourcesChanged: Observable<void> = this.sourcesSubject.asObservable();
   private readonly hooks: DiagnosticSessionHooks;
   private readonly list: SessionPidList;
   private readonly customContext: CustomPidContext;
@@ -99,8 +99,6 @@ export class DiagnosticSession {
     this.readinessPoller = new ReadinessPoller(elm, this.customContext);
     this.readiness = this.readinessPoller;
     this.modules = new SessionModules(options.moduleDestinations);
-    this.healthChanges = this.healthSubject.asObservable();
-    this.sourcesChanged = this.sourcesSubject.asObservable();
     // Told at once, whichever reader's requests went unanswered: the poll loop's own recovery follows
     // after the requests queued before its ping, and a sweep that succeeds again makes it "ok".
     elm.onSilent = () => {
