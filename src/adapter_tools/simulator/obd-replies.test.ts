@@ -133,7 +133,7 @@ describe("value model over simulated time", () => {
     expect([byteOf("0105"), byteOf("010F"), byteOf("015C"), byteOf("011F")]).toEqual([66, 62, 65, 0]);
     const fuelAtStart = byteOf("012F") ?? 0;
     sim.advance(20 * 60 * 1000);
-    expect(Math.abs((byteOf("0105") ?? 0) - 40 - 88)).toBeLessThanOrEqual(1);
+    expect(Math.abs((byteOf("0105") ?? 0) - 40 - 91)).toBeLessThanOrEqual(1);
     expect(sim.body("011F")).toBe("41 1F 04 B0");
     expect(byteOf("012F")).toBeLessThan(fuelAtStart);
   });

@@ -51,7 +51,7 @@ export function mode01Value(pid: number, state: ObdState, m: ValueModel): number
     case 0x04:
       return [percentByte(65 * L + 20 + noise(4))];
     case 0x05:
-      return [byteOf(roundHalfAway(m.warmUp(88, 26, 200) + noise(0.8)) + 40)];
+      return [byteOf(roundHalfAway(m.coolantTemperature() + noise(0.8)) + 40)];
     case 0x06:
       return [trimByte(5 * wave(9) - 2 + noise(1.5))];
     case 0x07:
