@@ -58,9 +58,11 @@ class EngineLink extends BroadcastLink {
   answerOf(text: string): Uint8Array {
     let answer = this.answers.get(text);
     if (answer === undefined) {
-      answer = Uint8Array.from(simulatorAnswer(this.engine, text), (c) => c.charCodeAt(0));
-      // Set-up commands change the engine; only the requests of the poll loop are repeated.
-      if (/^0[19]/.test(text)) this.answers.set(text, answer);
+      const reply = simulatorAnswer(this.engine, text);
+      answer = Uint8Array.from(reply, (c) => c.charCodeAt(0));
+      // Set-up commands change the engine; only the requests of the poll loop are repeated, and not the
+      // first reply after a protocol search, which carries the search line.
+      if (/^0[19]/.test(text) && !reply.startsWith("SEARCHING")) this.answers.set(text, answer);
     }
     return answer;
   }

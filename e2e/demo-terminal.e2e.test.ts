@@ -93,7 +93,8 @@ describe.each(["en", "ru"] as const)("the demo and the terminal in %s", (languag
       const log = page.getByRole("log", { name: w.log });
       await field.fill("0100");
       await field.press("Enter");
-      await expect.poll(() => log.textContent(), { timeout: 10_000 }).toMatch(/← 41 00/);
+      // The session set the adapter to print bytes without blanks, as a real one then does.
+      await expect.poll(() => log.textContent(), { timeout: 10_000 }).toMatch(/← 4100[0-9A-F]{8}/);
       await field.fill("04");
       await field.press("Enter");
       await expect.poll(() => log.textContent()).toContain(w.blocked);
@@ -113,7 +114,7 @@ describe.each(["en", "ru"] as const)("the demo and the terminal in %s", (languag
       await dialog.getByRole("button", { name: w.scan }).click();
       await expect.poll(() => log.textContent(), { timeout: 20_000 }).toContain(w.scanDone);
       expect(await log.textContent()).toContain(w.scanStart);
-      expect(await log.textContent()).toContain("← 221005 -> 62 1005");
+      expect(await log.textContent()).toContain("← 221005 -> 621005");
       await page.waitForTimeout(400); // the log's glide to its end
       await shot("did-scan");
 

@@ -39,12 +39,12 @@ describe("simulated adapter over TCP", () => {
     expect(await first.ask("ATE0\r\n")).toBe("ATE0\rOK\r\r>");
     expect(await first.ask("01\n00\r")).toBe("41 00 3F BF A0 03\r\r>");
     expect(await first.ask("\r")).toBe(">");
-    expect(await first.ask("ATDPN\rATDP\r")).toBe("\rA6\r\r>");
-    expect(await first.ask("")).toBe("\rISO 15765-4 CAN (11 bit ID, 500 kbaud)\r\r>");
+    expect(await first.ask("ATDPN\rATDP\r")).toBe("A6\r\r>");
+    expect(await first.ask("")).toBe("AUTO, ISO 15765-4 (CAN 11/500)\r\r>");
     expect(await first.ask(`${"A".repeat(5000)}\r`)).toBe("?\r\r>");
 
     const second = await rawClient(running.port);
-    expect(await second.ask("ATI\r")).toBe("ATI\r\rELM327 v1.5\r\r>");
+    expect(await second.ask("ATI\r")).toBe("ATI\rELM327 v1.5\r\r>");
     expect(await second.ask("22F190\r")).toMatch(/^22F190\r62 F190 4A 54 4D/);
     first.socket.destroy();
     second.socket.destroy();

@@ -68,7 +68,9 @@ describe("the polled tests on the simulated Škoda", () => {
     const result = test.state.result;
     expect(result?.verdict).toBe("ok");
     expect(result?.metrics.startTempC).toBeLessThan(35);
+    // The demo warms up well within the time a healthy thermostat needs, so the run ends by itself.
     expect(result?.metrics.timeToTargetSec).toBeGreaterThan(300);
+    expect(result?.metrics.timeToTargetSec).toBeLessThan(540);
     await vi.waitFor(async () => expect(await f.db.testResultDao.listForVehicle("v1")).toHaveLength(1));
   });
 });

@@ -17,6 +17,9 @@ export interface CanPrinting {
   readonly canId: string;
 }
 
+/** The byte the simulated control units fill the last frame of a message up with. */
+export const simulatedPadding = 0x55;
+
 const singleFrameBytes = 7;
 const firstFrameBytes = 6;
 const consecutiveFrameBytes = 7;

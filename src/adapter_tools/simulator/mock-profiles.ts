@@ -9,6 +9,7 @@ interface MockProfileData {
   readonly make: string;
   readonly model: string;
   readonly platformId: string;
+  /** The "ATDP" answer. */
   readonly protocol: string;
   readonly protocolNumber: string;
   readonly ecuName: string;
@@ -16,7 +17,8 @@ interface MockProfileData {
   readonly dids: Readonly<Record<string, string>>;
 }
 
-const kwpFastInit = "ISO 14230-4 KWP (fast init, 10.4 kbaud)";
+/** The adapter's own describe-protocol text; "AUTO, " before it while the protocol was found by search. */
+const kwpFastInit = "ISO 14230-4 (KWP FAST)";
 
 const profiles: Readonly<Record<MockProfile, MockProfileData>> = {
   vagSimos: {
@@ -25,7 +27,7 @@ const profiles: Readonly<Record<MockProfile, MockProfileData>> = {
     make: "Telvan",
     model: "Demo",
     platformId: "vag_kwp",
-    protocol: kwpFastInit,
+    protocol: `AUTO, ${kwpFastInit}`,
     protocolNumber: "A5",
     ecuName: "SIMOS71 1.6L",
     softwareId: "42H04F404",
@@ -49,7 +51,7 @@ const profiles: Readonly<Record<MockProfile, MockProfileData>> = {
     make: "Toyota",
     model: "RAV4",
     platformId: "toyota_can",
-    protocol: "ISO 15765-4 CAN (11 bit ID, 500 kbaud)",
+    protocol: "AUTO, ISO 15765-4 (CAN 11/500)",
     protocolNumber: "A6",
     ecuName: "89661-42C61",
     softwareId: "89663-42C61",
@@ -68,6 +70,8 @@ export const profilePlatformId = (p: MockProfile): string => profiles[p].platfor
 export const profileProtocol = (p: MockProfile): string => profiles[p].protocol;
 /** The protocol number the adapter gives for "ATDPN". */
 export const profileProtocolNumber = (p: MockProfile): string => profiles[p].protocolNumber;
+/** Whether the vehicle answers on CAN (ISO 15765-4) rather than on the K-line. */
+export const profileIsCan = (p: MockProfile): boolean => profiles[p].protocolNumber.endsWith("6");
 export const profileEcuName = (p: MockProfile): string => profiles[p].ecuName;
 export const profileSoftwareId = (p: MockProfile): string => profiles[p].softwareId;
 /** Texts of the UDS identification DIDs (F187, F189, F18C, F197) by DID. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MockProfile } from "../../common/enums";
+import { parseElmPayload } from "../../link/elm-reply";
 import { makeTestEngine, replyBytes } from "./test-engine";
 
 const ascii = (body: string) => String.fromCharCode(...replyBytes(body));
@@ -58,10 +59,15 @@ describe("vehicle information and identification", () => {
     const lines = sim.body("0902").split("\r");
     expect(lines.map((l) => l.slice(0, 3))).toEqual(["014", "0: ", "1: ", "2: "]);
     expect(lines[1]?.startsWith("0: 49 02 01 ")).toBe(true);
-    const vinText = ascii([lines[1]?.slice(12), lines[2]?.slice(3), lines[3]?.slice(3)].join(" "));
-    expect(vinText).toBe(vin);
-    expect(ascii(sim.body("0904").slice(9))).toBe(softwareId);
-    expect(ascii(sim.body("090A").slice(9))).toBe(ecuName);
+    // Each record is one multi-frame message whose byte count line says where its padding starts.
+    const record = (request: string, infoType: number) => {
+      const body = sim.body(request);
+      expect(body).toMatch(/^[0-9A-F]{3}\r0: 49 /);
+      return String.fromCharCode(...parseElmPayload(body, 0x49, infoType).slice(1));
+    };
+    expect(record("0902", 0x02)).toBe(vin);
+    expect(record("0904", 0x04)).toBe(softwareId);
+    expect(record("090A", 0x0a)).toBe(ecuName);
     expect(ascii(sim.body("22F190").slice(8))).toBe(vin);
     expect(sim.body("22F1A0")).toBe("NO DATA");
   });
@@ -80,9 +86,12 @@ describe("mode 06 (Toyota)", () => {
     ["0620", "46 20 80 00 00 39"],
     ["06A0", "46 A0 F8 00 00 00"],
     ["0607", "NO DATA"],
-    ["0621", "0: 46 21 80 1E 5C 37\r1: 00 00 FF FF 21 81 1E\r2: 5C 37 46 71 FF FF"],
-    ["063D", "0: 46 3D 80 28 00 04\r1: 00 01 FF FF"],
-    ["0601", "0: 46 01 05 10 00 5A\r1: 00 00 00 96 01 07 0B\r2: 00 6E 00 00 01 C2 01\r3: 08 0B 03 0C 01 90 FF\r4: FF"],
+    ["0621", "013\r0: 46 21 80 1E 5C 37\r1: 00 00 FF FF 21 81 1E\r2: 5C 37 46 71 FF FF 55"],
+    ["063D", "00A\r0: 46 3D 80 28 00 04\r1: 00 01 FF FF 55 55 55"],
+    [
+      "0601",
+      "01C\r0: 46 01 05 10 00 5A\r1: 00 00 00 96 01 07 0B\r2: 00 6E 00 00 01 C2 01\r3: 08 0B 03 0C 01 90 FF\r4: FF 55 55 55 55 55 55",
+    ],
   ])("%s", (command, expected) => {
     expect(makeTestEngine("toyotaRav4").body(command)).toBe(expected);
   });
@@ -124,7 +133,7 @@ describe("value model over simulated time", () => {
     expect([byteOf("0105"), byteOf("010F"), byteOf("015C"), byteOf("011F")]).toEqual([66, 62, 65, 0]);
     const fuelAtStart = byteOf("012F") ?? 0;
     sim.advance(20 * 60 * 1000);
-    expect(Math.abs((byteOf("0105") ?? 0) - 40 - 88)).toBeLessThanOrEqual(1);
+    expect(Math.abs((byteOf("0105") ?? 0) - 40 - 91)).toBeLessThanOrEqual(1);
     expect(sim.body("011F")).toBe("41 1F 04 B0");
     expect(byteOf("012F")).toBeLessThan(fuelAtStart);
   });

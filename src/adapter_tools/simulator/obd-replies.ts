@@ -2,6 +2,7 @@
 // and to UDS identification reads. Every function returns the reply without its closing "\r\r>".
 
 import type { MockProfile } from "../../common/enums";
+import { type CanPrinting, canReplyText, simulatedPadding } from "./can-frames";
 import { profileDids, profileEcuName, profileSoftwareId } from "./mock-profiles";
 import {
   asciiBytes,
@@ -50,7 +51,7 @@ export function mode01Value(pid: number, state: ObdState, m: ValueModel): number
     case 0x04:
       return [percentByte(65 * L + 20 + noise(4))];
     case 0x05:
-      return [byteOf(roundHalfAway(m.warmUp(88, 26, 200) + noise(0.8)) + 40)];
+      return [byteOf(roundHalfAway(m.coolantTemperature() + noise(0.8)) + 40)];
     case 0x06:
       return [trimByte(5 * wave(9) - 2 + noise(1.5))];
     case 0x07:
@@ -174,19 +175,25 @@ export function answerObdInformation(s: string, state: ObdState): string | undef
       return "4A 01 04 20";
     case "0900":
       return "49 00 54 40 00 00";
-    case "0902": {
-      const vin = asciiBytes(state.vin);
-      return `014\r0: 49 02 01 ${hexBytes(vin.slice(0, 3))}\r1: ${hexBytes(vin.slice(3, 10))}\r2: ${hexBytes(vin.slice(10, 17))}`;
-    }
+    case "0902":
+      return vehicleInformation(0x02, state.vin);
     case "0904":
-      return `49 04 01 ${hexBytes(asciiBytes(profileSoftwareId(state.profile)))}`;
+      return vehicleInformation(0x04, profileSoftwareId(state.profile));
     case "0906":
       return "49 06 01 5A 3F C7 12";
     case "090A":
-      return `49 0A 01 ${hexBytes(asciiBytes(profileEcuName(state.profile)))}`;
+      return vehicleInformation(0x0a, profileEcuName(state.profile));
     default:
       return undefined;
   }
+}
+
+/** The printing of a simulated unit's message with headers off, its last frame padded. */
+const unitPrinting: CanPrinting = { headers: false, spaces: true, padding: simulatedPadding, canId: "7E8" };
+
+/** A mode 09 record of one text (VIN, calibration id, unit name), as the multi-frame message it is. */
+function vehicleInformation(infoType: number, text: string): string {
+  return canReplyText([0x49, infoType, 0x01, ...asciiBytes(text)], unitPrinting);
 }
 
 /** A 6-character UDS read "22F1" + two digits: the VIN for F190, else the profile's DID text. */
@@ -256,14 +263,9 @@ export function mode06Record([testId, unitId, value, min, max]: Mode06Test): num
   return [testId, unitId, ...wordBytes(value), ...wordBytes(min), ...wordBytes(max)];
 }
 
-/** "46" and MID + record for every record, in numbered lines of 6 bytes, then 7 bytes each. */
+/** "46" and MID + record for every record, as one multi-frame message. */
 export function mode06Frames(midByte: number, tests: readonly Mode06Test[]): string {
-  const bytes = [0x46, ...tests.flatMap((test) => [midByte, ...mode06Record(test)])];
-  const lines: string[] = [];
-  for (let start = 0, size = 6; start < bytes.length; start += size, size = 7) {
-    lines.push(`${lines.length}: ${hexBytes(bytes.slice(start, start + size))}`);
-  }
-  return lines.join("\r");
+  return canReplyText([0x46, ...tests.flatMap((test) => [midByte, ...mode06Record(test)])], unitPrinting);
 }
 
 /** A 4-character mode 06 request "06" + MID; only the Toyota vehicle answers mode 06. */

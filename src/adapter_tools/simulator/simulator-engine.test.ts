@@ -3,16 +3,16 @@ import { type MockProfile, mockProfiles } from "../../common/enums";
 import { makeTestEngine } from "./test-engine";
 
 describe("AT commands", () => {
-  const id = "\rELM327 v1.5\r\r>";
+  const resetBanner = "\rELM327 v1.5\r\r>";
   it.each([
-    ["ATZ", id],
-    ["ATI", id],
-    ["ATWS", id],
-    ["AT@1", "\rOBDII to RS232 Interpreter\r\r>"],
-    ["ATFI", "\rBUS INIT: OK\r\r>"],
-    ["ATIGN", "\rIGN:ON\r\r>"],
-    ["ATCS", "\rT:00 R:00 E:00 F:00\r\r>"],
-    ["ATPPS", "\rPP 00:SV 00\rPP 01:SV 00\r\r>"],
+    ["ATZ", resetBanner],
+    ["ATWS", resetBanner],
+    ["ATI", "ELM327 v1.5\r\r>"],
+    ["AT@1", "OBDII to RS232 Interpreter\r\r>"],
+    ["ATFI", "BUS INIT: OK\r\r>"],
+    ["ATIGN", "IGN:ON\r\r>"],
+    ["ATCS", "T:00 R:00 E:00 F:00\r\r>"],
+    ["ATPPS", "PP 00:SV 00\rPP 01:SV 00\r\r>"],
     ["ATBD", "NO DATA\r\r>"],
     ["ATRD", "NO DATA\r\r>"],
     ["ATIB10", "OK\r\r>"],
@@ -22,7 +22,8 @@ describe("AT commands", () => {
     ["ATWMC133F13E", "OK\r\r>"],
     ["ATSP6", "OK\r\r>"],
     ["ATCRA7E8", "OK\r\r>"],
-    ["ATL1", "OK\r\r>"],
+    ["ATL0", "OK\r\r>"],
+    ["ATSP0", "OK\r\r>"],
     ["ATH1", "OK\r\r>"],
     ["ATIB12", "?\r\r>"],
     ["ATIB15", "?\r\r>"],
@@ -40,22 +41,26 @@ describe("AT commands", () => {
   });
 
   it.each<[MockProfile, string, string]>([
-    ["vagSimos", "\rISO 14230-4 KWP (fast init, 10.4 kbaud)\r\r>", "\rA5\r\r>"],
-    ["vazYanvar", "\rISO 14230-4 KWP (fast init, 10.4 kbaud)\r\r>", "\r5\r\r>"],
-    ["toyotaRav4", "\rISO 15765-4 CAN (11 bit ID, 500 kbaud)\r\r>", "\rA6\r\r>"],
+    ["vagSimos", "AUTO, ISO 14230-4 (KWP FAST)\r\r>", "A5\r\r>"],
+    ["vazYanvar", "ISO 14230-4 (KWP FAST)\r\r>", "5\r\r>"],
+    ["toyotaRav4", "AUTO, ISO 15765-4 (CAN 11/500)\r\r>", "A6\r\r>"],
   ])("%s names its protocol and protocol number", (profile, name, number) => {
     const sim = makeTestEngine(profile);
     expect(sim.reply("ATDP")).toBe(name);
     expect(sim.reply("ATDPN")).toBe(number);
   });
 
-  it("echoes until ATE0, ATE0 included, and ATE1 does not bring the echo back", () => {
+  it("echoes until ATE0, ATE0 included, again from ATE1 on, and after a reset", () => {
     const sim = makeTestEngine("vagSimos", { echo: true });
     expect(sim.reply(" atz\r")).toBe("ATZ\r\rELM327 v1.5\r\r>");
     expect(sim.reply("01 0d\r")).toMatch(/^01 0D\r41 0D [0-9A-F]{2}\r\r>$/);
     expect(sim.reply("ATE0\r")).toBe("ATE0\rOK\r\r>");
+    expect(sim.reply("ATI\r")).toBe("ELM327 v1.5\r\r>");
     expect(sim.reply("ATE1\r")).toBe("OK\r\r>");
-    expect(sim.reply("ATI\r")).toBe("\rELM327 v1.5\r\r>");
+    expect(sim.reply("ATI\r")).toBe("ATI\rELM327 v1.5\r\r>");
+    sim.reply("ATE0");
+    expect(sim.reply("ATD")).toBe("OK\r\r>");
+    expect(sim.reply("ATI")).toBe("ATI\rELM327 v1.5\r\r>");
   });
 
   it.each(["", "\r", "  \r\n"])("answers the empty command %j with the prompt alone, also with echo on", (command) => {
@@ -73,16 +78,66 @@ describe("AT commands", () => {
   });
 
   it("prints the battery voltage with exactly one decimal", () => {
-    expect(makeTestEngine("vagSimos").reply("ATRV")).toBe("\r13.8V\r\r>");
+    expect(makeTestEngine("vagSimos").reply("ATRV")).toBe("13.8V\r\r>");
     for (const random of [() => 0, () => 0.999999]) {
       const sim = makeTestEngine("vazYanvar", { random });
       for (let s = 0; s < 150; s += 7) {
         sim.advance(7000);
-        const volts = /^\r(\d+\.\d)V\r\r>$/.exec(sim.reply("ATRV"))?.[1];
+        const volts = /^(\d+\.\d)V\r\r>$/.exec(sim.reply("ATRV"))?.[1];
         expect(Number(volts)).toBeGreaterThanOrEqual(13.5);
         expect(Number(volts)).toBeLessThanOrEqual(14.1);
       }
     }
+  });
+});
+
+describe("printing settings", () => {
+  // Each row: the profile, the settings sent first, the request, its whole reply.
+  it.each<[string, MockProfile, string[], string, string]>([
+    ["spaces off", "toyotaRav4", ["ATS0"], "0100", "41003FBFA003\r\r>"],
+    ["spaces off, no data", "toyotaRav4", ["ATS0"], "014F", "NO DATA\r\r>"],
+    ["spaces on again", "toyotaRav4", ["ATS0", "ATS1"], "0100", "41 00 3F BF A0 03\r\r>"],
+    ["CAN headers", "toyotaRav4", ["ATH1"], "0100", "7E8 06 41 00 3F BF A0 03 55\r\r>"],
+    ["CAN headers, spaces off", "toyotaRav4", ["ATH1", "ATS0"], "0100", "7E80641003FBFA00355\r\r>"],
+    ["K-line header and checksum", "vagSimos", ["ATH1"], "0100", "86 F1 10 41 00 3F BF A0 03 69\r\r>"],
+    ["headers off again", "vagSimos", ["ATH1", "ATH0"], "0100", "41 00 3F BF A0 03\r\r>"],
+    ["line feeds", "toyotaRav4", ["ATL1"], "0100", "41 00 3F BF A0 03\r\n\r\n>"],
+    ["line feeds off again", "toyotaRav4", ["ATL1", "ATL0"], "0100", "41 00 3F BF A0 03\r\r>"],
+    [
+      "a reset restores spaces, headers and line feeds",
+      "toyotaRav4",
+      ["ATS0", "ATH1", "ATL1", "ATZ", "ATE0"],
+      "0100",
+      "41 00 3F BF A0 03\r\r>",
+    ],
+    ["the search after ATSP0", "toyotaRav4", ["ATSP0"], "0100", "SEARCHING...\r41 00 3F BF A0 03\r\r>"],
+    ["the search failing", "vazYanvar", ["ATSP0"], "0100", "SEARCHING...\rUNABLE TO CONNECT\r\r>"],
+  ])("%s", (_case, profile, settings, request, expected) => {
+    const sim = makeTestEngine(profile);
+    for (const setting of settings) expect(sim.reply(setting)).toMatch(/(OK|ELM327 v1\.5)\r\n?\r\n?>$/);
+    expect(sim.reply(request)).toBe(expected);
+  });
+
+  it("prints the search line once, before the first reply only", () => {
+    const sim = makeTestEngine("toyotaRav4");
+    sim.reply("ATSP0");
+    expect(sim.reply("0100")).toMatch(/^SEARCHING\.\.\.\r41 00/);
+    expect(sim.reply("0100")).toMatch(/^41 00/);
+  });
+
+  it("prints every frame of a multi-frame message with its CAN header, the last one padded", () => {
+    const sim = makeTestEngine("toyotaRav4");
+    sim.reply("ATH1");
+    expect(sim.body("0902").split("\r")).toEqual([
+      "7E8 10 14 49 02 01 4A 54 4D",
+      "7E8 21 44 45 4D 30 30 30 30",
+      "7E8 22 30 52 41 56 34 30 31",
+    ]);
+    expect(sim.body("0904").split("\r")).toEqual([
+      "7E8 10 0E 49 04 01 38 39 36",
+      "7E8 21 36 33 2D 34 32 43 36",
+      "7E8 22 31 55 55 55 55 55 55",
+    ]);
   });
 });
 

@@ -11,14 +11,17 @@ import {
   batteryVoltageText,
   NO_DATA,
 } from "./obd-replies";
+import { printedReply } from "./reply-printing";
 import { SimulatorNumberFormatError } from "./simulator-errors";
-import type { SimulatorEngine } from "./simulator-state";
+import { resetSimulatorPrinting, type SimulatorEngine } from "./simulator-state";
 import { answerToyotaRequest } from "./toyota-protocol";
 import { answerVagFirstGroup, answerVagSecondGroup } from "./vag-protocol";
 import { ValueModel } from "./value-model";
 import { answerVazRequest } from "./vaz-protocol";
 
-const elmIdentification = "\rELM327 v1.5";
+const elmIdentification = "ELM327 v1.5";
+/** What a reset prints: the adapter's start-up line after a blank one. */
+const resetBanner = `\r${elmIdentification}`;
 
 /**
  * The complete reply to one written command, always ending with ">": the command is trimmed and
@@ -30,10 +33,16 @@ export function simulatorAnswer(engine: SimulatorEngine, command: string): strin
   return dispatchSimulatorCommand(engine, received);
 }
 
-/** Echo prefix (taken before the command runs), the answer of the first rule that matches, "\r\r>". */
+/**
+ * Echo (as set before the command runs), the answer of the first rule that matches as the adapter prints
+ * it, "\r\r>"; every carriage return followed by a line feed while line feeds are on.
+ */
 export function dispatchSimulatorCommand(engine: SimulatorEngine, received: string): string {
   const echo = engine.echoOn ? `${received}\r` : "";
-  return `${echo}${answerOrRefuse(engine, received.replaceAll(" ", ""))}\r\r>`;
+  const s = received.replaceAll(" ", "");
+  const answer = answerOrRefuse(engine, s);
+  const text = `${echo}${s.startsWith("AT") ? answer : printedReply(engine, answer)}\r\r>`;
+  return engine.linefeedsOn ? text.replaceAll("\r", "\r\n") : text;
 }
 
 /** A request whose bytes are not hexadecimal is refused with "?", as the adapter refuses what it cannot read. */
@@ -47,19 +56,18 @@ function answerOrRefuse(engine: SimulatorEngine, s: string): string {
 }
 
 function answerCommand(engine: SimulatorEngine, s: string): string {
-  if (s === "ATZ") return elmIdentification;
-  if (s === "ATE0") {
-    engine.echoOn = false;
-    return "OK";
+  if (s === "ATZ" || s === "ATWS") {
+    resetSimulatorPrinting(engine);
+    return resetBanner;
   }
   if (s === "ATI") return elmIdentification;
   const m = new ValueModel(engine.elapsedSeconds(), engine.random);
-  if (s === "ATDP") return `\r${profileProtocol(engine.profile)}`;
+  if (s === "ATDP") return profileProtocol(engine.profile);
   if (s.startsWith("ATSH")) {
     engine.currentHeader = s.slice(4);
     return "OK";
   }
-  if (s === "ATRV") return `\r${batteryVoltageText(m)}`;
+  if (s === "ATRV") return batteryVoltageText(m);
   if (s.startsWith("AT")) return answerAtCommand(engine, s);
   if (engine.profile === "vazYanvar") return answerVazRequest(s, engine, m) ?? NO_DATA;
   const information = answerObdInformation(s, engine);
@@ -109,27 +117,52 @@ export function isRejectedAtCommand(s: string): boolean {
   return rejectedCommands.has(s) || rejectedPrefixes.some((prefix) => s.startsWith(prefix));
 }
 
+/** The on/off settings of the adapter's printing, by their command without the digit. */
+const printingSwitches: Readonly<Record<string, (engine: SimulatorEngine, on: boolean) => void>> = {
+  ATE: (engine, on) => {
+    engine.echoOn = on;
+  },
+  ATS: (engine, on) => {
+    engine.spacesOn = on;
+  },
+  ATH: (engine, on) => {
+    engine.headersOn = on;
+  },
+  ATL: (engine, on) => {
+    engine.linefeedsOn = on;
+  },
+};
+
 /** Every AT command not handled above: a few informational answers, "?" for unknown ones, else "OK". */
 export function answerAtCommand(engine: SimulatorEngine, s: string): string {
   if (isRejectedAtCommand(s)) return "?";
+  const printingSwitch = s.length === 4 ? printingSwitches[s.slice(0, 3)] : undefined;
+  if (printingSwitch !== undefined && (s[3] === "0" || s[3] === "1")) {
+    printingSwitch(engine, s[3] === "1");
+    return "OK";
+  }
   switch (s) {
     case "AT@1":
-      return "\rOBDII to RS232 Interpreter";
+      return "OBDII to RS232 Interpreter";
     case "ATDPN":
-      return `\r${profileProtocolNumber(engine.profile)}`;
+      return profileProtocolNumber(engine.profile);
     case "ATFI":
-      return "\rBUS INIT: OK";
+      return "BUS INIT: OK";
     case "ATIGN":
-      return "\rIGN:ON";
+      return "IGN:ON";
     case "ATCS":
-      return "\rT:00 R:00 E:00 F:00";
+      return "T:00 R:00 E:00 F:00";
     case "ATPPS":
-      return "\rPP 00:SV 00\rPP 01:SV 00";
+      return "PP 00:SV 00\rPP 01:SV 00";
     case "ATBD":
     case "ATRD":
       return NO_DATA;
-    case "ATWS":
-      return elmIdentification;
+    case "ATD":
+      resetSimulatorPrinting(engine);
+      return "OK";
+    case "ATSP0":
+      engine.searchPending = true;
+      return "OK";
     default:
       return "OK";
   }

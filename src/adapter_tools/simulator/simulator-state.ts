@@ -15,6 +15,14 @@ export class SimulatorEngine {
   readonly now: () => number;
   readonly random: () => number;
   echoOn = true;
+  /** "ATS1": bytes of a reply are separated by blanks. */
+  spacesOn = true;
+  /** "ATH1": every reply line carries the answering unit's header. */
+  headersOn = false;
+  /** "ATL1": every carriage return is followed by a line feed. */
+  linefeedsOn = false;
+  /** Set by "ATSP0": the next request's reply starts with the search line. */
+  searchPending = false;
   codesCleared = false;
   vin = "TMBDEM0000000CAR1";
   currentHeader = "7E0";
@@ -68,6 +76,15 @@ export class SimulatorEngine {
     if (this.startedAt === undefined) return 0;
     return Math.floor(this.now() - this.startedAt) / 1000;
   }
+}
+
+/** The printing settings an adapter reset ("ATZ", "ATWS", "ATD") restores: echo and spaces on, headers and line feeds off. */
+export function resetSimulatorPrinting(engine: SimulatorEngine): void {
+  engine.echoOn = true;
+  engine.spacesOn = true;
+  engine.headersOn = false;
+  engine.linefeedsOn = false;
+  engine.searchPending = false;
 }
 
 /** The power-on state: the profile's VIN, header 7E0, the clock restarted, sessions and pending input cleared. */

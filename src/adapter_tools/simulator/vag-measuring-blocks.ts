@@ -36,7 +36,7 @@ export function vagMeasuringBlock(group: number, m: ValueModel): number[] | unde
   const map10 = m.manifoldPressure() * 10;
   const thr = 58 * L + 4 + noise(2);
   const ao = 900 * L + 1000;
-  const cool = m.warmUp(88, 26, 200) + noise(0.5);
+  const cool = m.coolantTemperature() + noise(0.5);
   const air = m.intakeAirTemperature();
   const lam = 0.35 * Math.sin((2 * Math.PI * m.elapsedSeconds) / 1.3) + 0.45;
   const n4 = noise(4);

@@ -38,6 +38,15 @@ export class ValueModel {
     return target - (target - start) * Math.exp(-this.elapsedSeconds / tau);
   }
 
+  /**
+   * Coolant temperature in °C, without noise: from 26 °C towards the 91 °C the thermostat holds. The
+   * settle point lies a few degrees above the 85 °C operating point, as on a real engine, so the warm-up
+   * passes it in about eight minutes instead of creeping towards it.
+   */
+  coolantTemperature(): number {
+    return this.warmUp(91, 26, 200);
+  }
+
   /** Engine revolutions per minute. */
   rpm(): number {
     return 2300 * this.engineLoad() + 760 + this.randomNoise(60);

@@ -6,7 +6,7 @@ const ascii = (body: string) => String.fromCharCode(...replyBytes(body));
 describe("VAZ vehicle", () => {
   it("has no OBD-II, so the command session falls back to KWP2000 fast init", () => {
     const sim = makeTestEngine("vazYanvar");
-    expect(["0100", "ATSH8110F1", "ATFI"].map(sim.body)).toEqual(["UNABLE TO CONNECT", "OK", "\rBUS INIT: OK"]);
+    expect(["0100", "ATSH8110F1", "ATFI"].map(sim.body)).toEqual(["UNABLE TO CONNECT", "OK", "BUS INIT: OK"]);
     const block = replyBytes(sim.body("2101"));
     expect(block.slice(0, 2)).toEqual([0x61, 0x01]);
     expect(block.length).toBe(2 + 36);

@@ -10,7 +10,7 @@ import type { ValueModel } from "./value-model";
 export function vazBlock2101(m: ValueModel): number[] {
   const L = m.engineLoad();
   const noise = (a: number) => m.randomNoise(a);
-  const coolant = byteOf(m.warmUp(88, 26, 200) + noise(0.5) + 40);
+  const coolant = byteOf(m.coolantTemperature() + noise(0.5) + 40);
   const throttle = percentByte(58 * L + 4);
   const revs = byteOf(m.rpm() / 40);
   const injection = byteOf(40 * L + 30);
