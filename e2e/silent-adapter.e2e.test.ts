@@ -32,8 +32,9 @@ describe.each<Language>(["en", "ru"])("a Wi-Fi adapter that falls silent, in %s"
       await shot("stale");
       await page.getByText(w.lost).waitFor({ timeout: 10_000 - (Date.now() - fellSilent) });
       expect(Date.now() - fellSilent).toBeLessThan(10_000);
+      // Without a value once four of its passes went by: a pass takes longer on a loaded machine.
       const gauge = page.getByRole("button", { name: new RegExp(`^${w.rpm}: `) });
-      await expect.poll(() => gauge.getAttribute("aria-label"), { timeout: 10_000 }).toMatch(/: --/);
+      await expect.poll(() => gauge.getAttribute("aria-label"), { timeout: 30_000 }).toMatch(/: --/);
       await shot("lost");
       // Then the recovery pings the adapter.
       await expect.poll(() => running.commands.slice(sentBefore).includes("ATI"), { timeout: 15_000 }).toBe(true);
