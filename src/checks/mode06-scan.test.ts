@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { paddedReplies } from "../adapter_tools/simulator/test-support/padded-replies";
 import type { MonitorTestResult } from "../data/test-result";
 import { type ElmScript, silent } from "../link/elm-script";
-import { paddedReplies } from "../link/test-support/padded-replies";
 import { scriptedDiagnosticSession } from "../link/test-support/scripted-diagnostic-session";
 import { decodeMode06Results, splitMode06Records } from "./mode06-decode";
 import { type Mode06Progress, readMode06 } from "./mode06-scan";

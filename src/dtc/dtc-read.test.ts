@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { paddedReplies } from "../adapter_tools/simulator/test-support/padded-replies";
 import { ElmErrorException, ElmTimeoutException } from "../common/errors";
 import { type ElmScript, silent } from "../link/elm-script";
 import type { ElmSetup } from "../link/elm-setup-record";
-import { paddedReplies } from "../link/test-support/padded-replies";
 import { clearCodesExclusive, readCodesExclusive, readDtcs } from "./dtc-read";
 import { scriptedCodeReads } from "./test-support/scripted-code-reads";
 import { settle } from "./test-support/settle";

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { profileDids, profileSoftwareId, profileVin } from "../adapter_tools/simulator/mock-profiles";
 import { openSimulatorLink } from "../adapter_tools/simulator/simulator-link";
+import { asciiOf, paddedReplies } from "../adapter_tools/simulator/test-support/padded-replies";
 import type { MockProfile } from "../common/enums";
 import { DiagnosticSession } from "../link/diagnostic-session";
 import { EcuIdentity } from "../link/ecu-identity";
 import { type ElmScript, scriptedElm, silent } from "../link/elm-script";
 import { ElmSession } from "../link/elm-session";
-import { asciiOf, paddedReplies } from "../link/test-support/padded-replies";
 import { readEcuIdentityLocked, readVehicleIdentity, runIdentityProbeExclusive } from "./identity-read";
 import { settle } from "./test-support/tp20-elm";
 

@@ -1,5 +1,6 @@
 import type { Observable } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { paddedReplies } from "../adapter_tools/simulator/test-support/padded-replies";
 import type { ObdLinkHealth } from "../common/enums";
 import { ElmTimeoutException, PidFormulaException } from "../common/errors";
 import { createProviderStore, plug, seamOf } from "../common/provider-store";
@@ -11,7 +12,6 @@ import { type DiagnosticSessionHooks, diagnosticSessionHooks } from "./diagnosti
 import { type ElmScript, ScriptedElmSession, scriptedElm, silent } from "./elm-script";
 import { type PlatformInitProfile, platformInitProfileOf as profile } from "./platform-init-profile";
 import { ScriptedLink } from "./scripted-link";
-import { paddedReplies } from "./test-support/padded-replies";
 
 const can11 = "ISO 15765-4 CAN (11 bit ID, 500 kbaud)";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { profileEcuName, profileSoftwareId, profileVin } from "../../adapter_tools/simulator/mock-profiles";
 import { makeTestEngine } from "../../adapter_tools/simulator/test-engine";
+import { asciiOf, paddedReplies } from "../../adapter_tools/simulator/test-support/padded-replies";
 import type { MockProfile } from "../../common/enums";
-import { asciiOf, paddedReplies } from "../../link/test-support/padded-replies";
 import {
   infoTypes,
   mode09InfoTypes,

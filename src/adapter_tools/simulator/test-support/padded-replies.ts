@@ -1,7 +1,7 @@
 // A message of a CAN control unit as real adapters print it: framed, its last frame padded with 00, 55 or
 // AA, with headers off and on. The readers of multi-frame replies are tested against each form.
 
-import { canReplyText } from "../../adapter_tools/simulator/can-frames";
+import { canReplyText } from "../can-frames";
 
 /** [the form's name, the reply text] for every padding byte, with headers off and on. */
 export function paddedReplies(message: readonly number[], canId = "7E8"): [string, string][] {
