@@ -3,7 +3,7 @@ import { join, relative, sep } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { createServer, defineConfig, type Plugin } from "vite";
 
 // Build steps for what the host serves and the service worker keeps, run after Vite has written the
 // application: the page's code chunk preloaded by the HTML, the list of hashed assets written into the
@@ -42,6 +42,56 @@ function preloadPageChunk(pageModule: string): Plugin {
         );
         if (chunk === undefined) return [];
         return [{ tag: "link", attrs: { rel: "modulepreload", href: `/${chunk.fileName}` }, injectTo: "head" }];
+      },
+    },
+  };
+}
+
+/** Values the build writes into the code. */
+const buildDefines = {
+  __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.0.0"),
+  __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? "1"),
+};
+
+/**
+ * Renders the welcome, as the application draws it, into templates of the page (one per language and
+ * brightness), so that a first visit sees it before the application's code has loaded. The rendering runs
+ * the application's own screen on Node through a server of Vite's that loads the modules for it.
+ */
+function prerenderFirstScreen(): Plugin {
+  let root = process.cwd();
+  return {
+    name: "telvan-first-screen",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler() {
+        const server = await createServer({
+          configFile: false,
+          root,
+          logLevel: "warn",
+          appType: "custom",
+          define: buildDefines,
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const module = await server.ssrLoadModule("/src/app/screens/first-screen-prerender.tsx");
+          const screens: { id: string; html: string }[] = await module.prerenderFirstScreens(
+            readFileSync(join(root, "public/assets/data/pid_catalog.json"), "utf8"),
+          );
+          return screens.map(({ id, html }) => ({
+            tag: "template",
+            attrs: { id },
+            children: html,
+            injectTo: "body" as const,
+          }));
+        } finally {
+          await server.close();
+        }
       },
     },
   };
@@ -89,12 +139,9 @@ function serviceWorkerAssetsAndCompression(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadPageChunk("/src/main.tsx"), serviceWorkerAssetsAndCompression()],
+  plugins: [react(), preloadPageChunk("/src/main.tsx"), prerenderFirstScreen(), serviceWorkerAssetsAndCompression()],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   build: { chunkSizeWarningLimit: 4096 },
-  define: {
-    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.0.0"),
-    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? "1"),
-  },
+  define: buildDefines,
 });

@@ -20,18 +20,25 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 
 /**
  * Records, in the page's own clock (milliseconds since the navigation began), the first animation frame
- * after the first screen entered the document: the welcome's title, or a root tab page's heading. A plain
- * script text: the page runs it as it stands.
+ * after the first screen entered the document: the welcome's title (the page's own copy of the welcome on
+ * a first visit), or a root tab page's heading; and, as `appScreenAt`, the frame after the application's
+ * own screen replaced the copy, from which on its buttons answer. A plain script text: the page runs it as
+ * it stands.
  */
 const watchForFirstScreen = `
-  const drawn = () =>
-    document.body !== null &&
-    (document.body.textContent.includes(${JSON.stringify(welcomeText)}) ||
-      [...document.querySelectorAll("h1")].some((heading) => heading.textContent === "Adapters"));
+  const welcomeShown = () =>
+    document.body !== null && document.body.textContent.includes(${JSON.stringify(welcomeText)});
+  const tabShown = () => [...document.querySelectorAll("h1")].some((heading) => heading.textContent === "Adapters");
+  const copyShown = () => document.getElementById("first-screen") !== null;
   const observer = new MutationObserver(() => {
-    if (!drawn()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.firstScreenAt = performance.now(); });
+    if (window.firstScreenSeen === undefined && (welcomeShown() || tabShown())) {
+      window.firstScreenSeen = true;
+      requestAnimationFrame(() => { window.firstScreenAt = performance.now(); });
+    }
+    if ((welcomeShown() && !copyShown()) || tabShown()) {
+      observer.disconnect();
+      requestAnimationFrame(() => { window.appScreenAt = performance.now(); });
+    }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 `;
@@ -55,22 +62,28 @@ async function applyConditions(cdp: CDPSession, conditions: Conditions): Promise
   }
 }
 
-const firstScreenAt = (page: Page) =>
+const pageTime = (page: Page, name: "firstScreenAt" | "appScreenAt") =>
   page
-    .waitForFunction(() => (window as { firstScreenAt?: number }).firstScreenAt, null, { timeout: 60_000 })
+    .waitForFunction((key) => (window as unknown as Record<string, number | undefined>)[key], name, { timeout: 60_000 })
     .then((handle) => handle.jsonValue() as Promise<number>);
+const firstScreenAt = (page: Page) => pageTime(page, "firstScreenAt");
 
 /** Opens the application in a new page of the context; the page stays open for what follows. */
-async function openTimed(context: BrowserContext, url: string, conditions: Conditions): Promise<[Page, number]> {
+async function openTimed(
+  context: BrowserContext,
+  url: string,
+  conditions: Conditions,
+): Promise<[Page, number, number]> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await applyConditions(cdp, conditions);
   await page.addInitScript(watchForFirstScreen);
   await page.goto(url);
   const drawnAt = await firstScreenAt(page);
+  const appDrawnAt = await pageTime(page, "appScreenAt");
   await applyConditions(cdp, { cpuSlowdown: 1 });
   await cdp.detach();
-  return [page, drawnAt];
+  return [page, drawnAt, appDrawnAt];
 }
 
 /** Waits until the service worker has installed (it keeps the build when it installs) and controls the page. */
@@ -104,22 +117,33 @@ async function inFreshProfiles<T>(browser: Browser, visit: (context: BrowserCont
   return results;
 }
 
+interface Visits {
+  /** When the welcome was drawn (the page's copy of it on a first visit), one time per run. */
+  readonly drawn: number[];
+  /** When the application's own welcome had replaced the copy, one time per run. */
+  readonly app: number[];
+}
+
 /** The welcome of a first visit (cold), then of a second one with the service worker installed (warm). */
-async function welcomeColdAndWarm(
-  browser: Browser,
-  url: string,
-  conditions: Conditions,
-): Promise<[number[], number[]]> {
-  const pairs = await inFreshProfiles(browser, async (context) => {
-    const [first, cold] = await openTimed(context, url, conditions);
+async function welcomeColdAndWarm(browser: Browser, url: string, conditions: Conditions): Promise<[Visits, Visits]> {
+  const runsOf = await inFreshProfiles(browser, async (context) => {
+    const [first, ...cold] = await openTimed(context, url, conditions);
     await serviceWorkerReady(first);
     await first.close();
-    const [second, warm] = await openTimed(context, url, conditions);
+    const [second, ...warm] = await openTimed(context, url, conditions);
     await second.close();
     return [cold, warm] as const;
   });
-  return [pairs.map(([cold]) => cold), pairs.map(([, warm]) => warm)];
+  const visits = (which: 0 | 1): Visits => ({
+    drawn: runsOf.map((times) => times[which][0]),
+    app: runsOf.map((times) => times[which][1]),
+  });
+  return [visits(0), visits(1)];
 }
+
+/** The line of one kind of visit: the welcome drawn, then the application's own. */
+const welcomeLine = (what: string, visits: Visits, was: string) =>
+  `welcome drawn, ${what}: ${seconds(visits.drawn)}   ${was}\n  the application's own welcome (its buttons answer): ${seconds(visits.app)}`;
 
 /** A returning user's reload: the welcome was left through "Connect adapter", so the Adapters tab opens. */
 function rootTabsWarm(browser: Browser, url: string, conditions: Conditions): Promise<number[]> {
@@ -139,7 +163,7 @@ function rootTabsWarm(browser: Browser, url: string, conditions: Conditions): Pr
  * What the host wrote on its sockets during one first visit: until the first screen, and after it until
  * the service worker has installed and nothing more was sent for a second.
  */
-async function firstVisitBytes(browser: Browser, url: string, sockets: Set<Socket>): Promise<[number, number]> {
+async function firstVisitBytes(browser: Browser, url: string, sockets: Set<Socket>): Promise<[number, number, number]> {
   sockets.clear();
   const written = () => [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0);
   const context = await newContext(browser);
@@ -149,19 +173,21 @@ async function firstVisitBytes(browser: Browser, url: string, sockets: Set<Socke
     await page.goto(url);
     await firstScreenAt(page);
     const atFirstScreen = written();
+    await pageTime(page, "appScreenAt");
+    const atAppScreen = written();
     await serviceWorkerReady(page);
     let last = -1;
     while (written() !== last) {
       last = written();
       await new Promise((done) => setTimeout(done, 1000));
     }
-    return [atFirstScreen, last - atFirstScreen];
+    return [atFirstScreen, atAppScreen, last - atAppScreen];
   } finally {
     await context.close();
   }
 }
 
-/** The scripts the first screen waits for: those the page had requested when it was drawn. */
+/** The scripts the application's first screen waits for: those the page had requested when it was drawn. */
 async function firstScreenScripts(browser: Browser, url: string): Promise<string[]> {
   const context = await newContext(browser);
   try {
@@ -173,7 +199,7 @@ async function firstScreenScripts(browser: Browser, url: string): Promise<string
     });
     await page.addInitScript(watchForFirstScreen);
     await page.goto(url);
-    await firstScreenAt(page);
+    await pageTime(page, "appScreenAt");
     return [...scripts];
   } finally {
     await context.close();
@@ -214,24 +240,24 @@ if (executablePath === undefined) {
     console.log(`${runs} runs each; "was" is what the work on start-up began from, "goal" what it aims at`);
     const [coldFull, warmFull] = await welcomeColdAndWarm(browser, host.url, full);
     const [coldSlowed, warmSlowed] = await welcomeColdAndWarm(browser, host.url, slowed);
-    console.log(`welcome drawn, CPU slowed 4×, cold: ${seconds(coldSlowed)}   was 2.4-2.9 s, goal under 1.0 s`);
-    console.log(`welcome drawn, full speed, warm: ${seconds(warmFull)}   was 0.85 s, goal under 0.5 s`);
-    console.log(`welcome drawn, full speed, cold: ${seconds(coldFull)}   was 0.96 s`);
-    console.log(`welcome drawn, CPU slowed 4×, warm: ${seconds(warmSlowed)}   was 3.2 s`);
+    console.log(welcomeLine("CPU slowed 4×, cold", coldSlowed, "was 2.4-2.9 s, goal under 1.0 s"));
+    console.log(welcomeLine("full speed, warm", warmFull, "was 0.85 s, goal under 0.5 s"));
+    console.log(welcomeLine("full speed, cold", coldFull, "was 0.96 s"));
+    console.log(welcomeLine("CPU slowed 4×, warm", warmSlowed, "was 3.2 s"));
     console.log(`root tabs after a reload, full speed: ${seconds(await rootTabsWarm(browser, host.url, full))}`);
     console.log(
       `root tabs after a reload, CPU slowed 4×: ${seconds(await rootTabsWarm(browser, host.url, slowed))}   was 3.3 s`,
     );
     const [slowNetwork] = await welcomeColdAndWarm(browser, host.url, { cpuSlowdown: 1, throughput: 10_000_000 / 8 });
-    console.log(`welcome drawn, 10 Mbit/s, cold: ${seconds(slowNetwork)}   was 1.47 s`);
-    const [beforeFirstScreen, after] = await firstVisitBytes(browser, host.url, sockets);
+    console.log(welcomeLine("10 Mbit/s, cold", slowNetwork, "was 1.47 s"));
+    const [beforeFirstScreen, beforeAppScreen, after] = await firstVisitBytes(browser, host.url, sockets);
     console.log(
-      `first visit on the wire: ${kib(beforeFirstScreen)} before the first screen (was 2013 KiB, goal under 900 KB), ${kib(after)} after it (the precache and the code loaded ahead)`,
+      `first visit on the wire: ${kib(beforeFirstScreen)} before the first screen, ${kib(beforeAppScreen)} before the application's own (was 2013 KiB, goal under 900 KB), ${kib(after)} after it (the precache and the code loaded ahead)`,
     );
     const scripts = await firstScreenScripts(browser, host.url);
     const waited = codeSizes(staticRoot, scripts);
     console.log(
-      `code the first screen waits for: ${scripts.length} scripts, ${kib(waited.raw)} raw, ${kib(waited.br)} brotli, ${kib(waited.gz)} gzip`,
+      `code the application's first screen waits for: ${scripts.length} scripts, ${kib(waited.raw)} raw, ${kib(waited.br)} brotli, ${kib(waited.gz)} gzip`,
     );
     for (const script of scripts.filter((path) => /\/main-[^/]+\.js$/.test(path))) {
       const main = codeSizes(staticRoot, [script]);

@@ -13,21 +13,32 @@ async function open(locale: string, viewport = { width: 412, height: 860 }) {
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
 describe("start-up", () => {
-  it("shows the splash, then the welcome; the demo opens the home on the Adapters tab", async () => {
+  it("draws the welcome at once, then the application's own; the demo opens the home; a reload shows the splash", async () => {
     running.host.apiDelayMs = 1500;
     const { context, page, errors } = await open("en-US");
     try {
+      // While the server is slow to answer, the page's copy of the welcome shows; it answers no taps and is
+      // hidden from assistive technology, which finds the application's splash beneath it.
+      const copy = page.locator("#first-screen");
+      await copy.getByText("OBD diagnostics for your car", { exact: true }).waitFor();
       await page.getByRole("progressbar", { name: "Loading" }).waitFor();
-      await screenshot(page, "startup-splash");
+      expect(await page.getByRole("button", { name: "Connect adapter" }).count()).toBe(0);
+      await screenshot(page, "startup-welcome-copy-en");
       running.host.apiDelayMs = 0;
-      await shown(page, "OBD diagnostics for your car");
+      await page.getByRole("heading", { name: "OBD diagnostics for your car" }).waitFor();
+      await copy.waitFor({ state: "detached" });
       await screenshot(page, "startup-welcome-en");
       await demoButton(page, "en").click();
       await page.getByRole("heading", { name: "Adapters" }).waitFor();
       const current = page.getByRole("navigation", { name: "Sections" }).locator('[aria-current="page"]');
       await expect.poll(() => current.textContent()).toBe("Adapters");
       await screenshot(page, "startup-home-adapters");
+      running.host.apiDelayMs = 1500;
       await page.reload();
+      await page.getByRole("progressbar", { name: "Loading" }).waitFor();
+      expect(await page.getByText("OBD diagnostics for your car").count()).toBe(0);
+      await screenshot(page, "startup-splash");
+      running.host.apiDelayMs = 0;
       await page.getByRole("heading", { name: "Vehicles" }).waitFor();
       expect(await page.getByText("OBD diagnostics for your car").count()).toBe(0);
       expect(errors).toEqual([]);
@@ -38,9 +49,13 @@ describe("start-up", () => {
   });
 
   it("shows the welcome in Russian and the rail in landscape", async () => {
+    running.host.apiDelayMs = 1500;
     const { context, page } = await open("ru-RU", { width: 900, height: 420 });
     try {
-      await shown(page, "OBD-диагностика вашего авто");
+      await page.locator("#first-screen").getByText("OBD-диагностика вашего авто", { exact: true }).waitFor();
+      await screenshot(page, "startup-welcome-copy-ru-landscape");
+      running.host.apiDelayMs = 0;
+      await page.getByRole("heading", { name: "OBD-диагностика вашего авто" }).waitFor();
       await screenshot(page, "startup-welcome-ru-landscape");
       await page.getByRole("button", { name: "Подключить адаптер" }).click();
       await page.getByRole("heading", { name: "Адаптеры" }).waitFor();
@@ -48,6 +63,7 @@ describe("start-up", () => {
       await page.getByRole("heading", { name: "Настройки" }).waitFor();
       await screenshot(page, "startup-rail-ru");
     } finally {
+      running.host.apiDelayMs = 0;
       await context.close();
     }
   });

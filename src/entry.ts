@@ -1,6 +1,22 @@
 // The page's entry, kept small: it starts the database worker first, so that the worker's code and the
-// SQLite engine load and compile while the application's own code is still loading, then loads the page.
+// SQLite engine load and compile while the application's own code is still loading, draws the page's copy
+// of the welcome on a first visit, then loads the page.
+import { showFirstScreenShell } from "./app/first-screen-shell";
+import { LocalStorageKeyValueStore } from "./platform/browser/local-storage-store";
+import { browserPreferredLanguages } from "./platform/browser/preferred-languages";
+import { reportFailure } from "./platform/failures";
 import { DatabaseWorker } from "./platform/sqlite/browser-sqlite";
 
 const databaseWorker = new DatabaseWorker();
+// Without the copy (storage that cannot be read), the page shows its background until the application draws.
+Promise.resolve()
+  .then(() =>
+    showFirstScreenShell({
+      document,
+      settings: new LocalStorageKeyValueStore(window.localStorage),
+      systemLanguages: browserPreferredLanguages(navigator),
+      systemPrefersDark: window.matchMedia("(prefers-color-scheme: dark)").matches,
+    }),
+  )
+  .catch(reportFailure("drawing the first screen"));
 void import("./main").then((page) => page.startPage(databaseWorker));

@@ -12,6 +12,7 @@ import { isWebLink, LinkLaunchError, type LinkLauncher } from "./common/links";
 import { handleFrameworkError } from "./common/log/app-log";
 import { logFailure } from "./common/log/log-failure";
 import type { ProviderStore } from "./common/provider-store";
+import { removeFirstScreenShell } from "./common/ui/first-screen-shell";
 import { type OtherTabLanguage, OtherTabScreen } from "./data/screens/other-tab-screen";
 import type { DatabaseWorker } from "./platform/sqlite/browser-sqlite";
 import { createWebTabLock } from "./platform/tab-lock";
@@ -124,6 +125,7 @@ export async function startPage(databaseWorker: DatabaseWorker): Promise<void> {
   // One tab holds the database: another tab says so and takes over once the first one closes.
   const lock = createWebTabLock();
   if (!(await lock.tryAcquire())) {
+    removeFirstScreenShell();
     root.render(<OtherTabScreen language={systemLanguage()} />);
     await lock.acquireWhenFree();
     window.location.reload();
@@ -136,6 +138,7 @@ export async function startPage(databaseWorker: DatabaseWorker): Promise<void> {
       window as { telvanTest?: import("./data/database-test-hook").DatabaseTestHook },
       databaseWorker,
     );
+    removeFirstScreenShell();
     root.render(<h1>Telvan</h1>);
     return;
   }
@@ -161,6 +164,7 @@ export async function startPage(databaseWorker: DatabaseWorker): Promise<void> {
     );
     afterFirstScreen(app.store);
   } catch (error) {
+    removeFirstScreenShell();
     root.render(<StartupFailedScreen language={systemLanguage()} error={String(error)} />);
   }
 }

@@ -3,12 +3,11 @@
 import { atom, type PrimitiveAtom } from "jotai";
 import { logFailure } from "../common/log/log-failure";
 import { type ProviderStore, perStore } from "../common/provider-store";
+import { WELCOME_SHOWN_KEY } from "../common/settings/setting-keys";
 import { readSettingsStore } from "../common/settings/settings-store";
 import { readAppDatabase } from "../data/app-database";
 import { hasSimulatorVehicle } from "../data/demo-vehicle";
 import { whenSettled } from "../platform/failures";
-
-export const WELCOME_SHOWN_KEY = "welcome_shown";
 
 /** Asynchronous boolean: true means the welcome screen is not needed. */
 export class WelcomeDoneNotifier {

@@ -5,6 +5,7 @@ import { ImageInputPicker } from "./browser/image-input-picker";
 import { IndexedDbSealedRecords } from "./browser/indexed-db-records";
 import { LocalStorageKeyValueStore } from "./browser/local-storage-store";
 import { OpfsFileStore } from "./browser/opfs-file-store";
+import { browserPreferredLanguages } from "./browser/preferred-languages";
 import { SealedKeyValueStore } from "./browser/sealed-store";
 import { ServiceWorkerUpdates, serviceWorkerStoreLibraries } from "./browser/service-worker-updates";
 import { takeLaunchPayload, workerNotificationsOf } from "./browser/worker-notifications";
@@ -64,6 +65,6 @@ export function createBrowserPlatform(options: { readonly databaseWorker?: Datab
         window.location.reload(),
       ),
     ),
-    preferredLanguages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
+    preferredLanguages: () => browserPreferredLanguages(navigator),
   };
 }

@@ -5,6 +5,7 @@ import { Component, type ErrorInfo, type ReactNode } from "react";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { handleFrameworkError } from "../../common/log/app-log";
+import { FirstScreenShown } from "../../common/ui/first-screen-shell";
 import { NoticePage } from "./notice-page";
 
 const texts = defineTexts({
@@ -47,7 +48,14 @@ export class AppErrorBoundary extends Component<{ readonly children: ReactNode }
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <ErrorPage onRetry={() => this.setState({ failed: false })} />;
+    if (this.state.failed) {
+      return (
+        <>
+          <FirstScreenShown />
+          <ErrorPage onRetry={() => this.setState({ failed: false })} />
+        </>
+      );
+    }
     return this.props.children;
   }
 }

@@ -2,6 +2,7 @@
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { useAsyncValue } from "../../common/async-value";
+import { FirstScreenShown } from "../../common/ui/first-screen-shell";
 import { StartupSplash } from "../../common/ui/startup-splash";
 import { deviceStatusProvider, isStandInDeviceStatus } from "../../server/server-providers";
 import { ServerUnreachableScreen } from "./server-unreachable-screen";
@@ -28,13 +29,26 @@ export function StartupGate({ children }: { readonly children: ReactNode }) {
   }, [store, standIn]);
   if (status.state === "data") {
     failedBefore.current = false;
-    if (status.value.update.required) return <UpdateRequiredScreen info={status.value.update} />;
+    if (status.value.update.required) {
+      return (
+        <>
+          <FirstScreenShown />
+          <UpdateRequiredScreen info={status.value.update} />
+        </>
+      );
+    }
     return children;
   }
   if (status.state === "error" || failedBefore.current) {
     failedBefore.current = true;
     return (
-      <ServerUnreachableScreen onRetry={() => store.set(deviceStatusProvider)} retrying={status.state === "loading"} />
+      <>
+        <FirstScreenShown />
+        <ServerUnreachableScreen
+          onRetry={() => store.set(deviceStatusProvider)}
+          retrying={status.state === "loading"}
+        />
+      </>
     );
   }
   return <StartupSplash />;

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import { useStore } from "jotai";
 import type { ReactNode } from "react";
 import { useAsyncValue } from "../../common/async-value";
+import { FirstScreenShown } from "../../common/ui/first-screen-shell";
 import { appIconPath } from "../../common/ui/startup-splash";
 import { welcomeDoneNotifier } from "../welcome-done";
 import { WelcomeScreen } from "./welcome-screen";
@@ -11,7 +12,14 @@ import { WelcomeScreen } from "./welcome-screen";
 export function WelcomeGate({ children }: { readonly children: ReactNode }) {
   const store = useStore();
   const done = useAsyncValue(welcomeDoneNotifier(store).stateAtom);
-  if (done.state === "error" || (done.state === "data" && done.value)) return children;
+  if (done.state === "error" || (done.state === "data" && done.value)) {
+    return (
+      <>
+        <FirstScreenShown />
+        {children}
+      </>
+    );
+  }
   if (done.state === "data") return <WelcomeScreen />;
   return (
     <Box

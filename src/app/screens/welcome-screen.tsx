@@ -13,6 +13,7 @@ import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { statusColorsOf } from "../../common/theme/status-colors";
+import { removeFirstScreenShell } from "../../common/ui/first-screen-shell";
 import { useLoopProgress } from "../../common/ui/loop-progress";
 import { readableContentMaxWidth } from "../../common/ui/page-insets";
 import { appIconPath } from "../../common/ui/startup-splash";
@@ -62,6 +63,8 @@ export function WelcomeScreen() {
   const actions = useMemo(() => new WelcomeScreenState(store), [store]);
   // Before the first paint, so that it comes before anything the user does on the screen.
   useLayoutEffect(() => logAnalyticsEvent("screen_view", { screen: "welcome" }), []);
+  // The page's drawn copy of this screen goes in the same frame in which this one is painted.
+  useLayoutEffect(removeFirstScreenShell, []);
   return (
     <Box
       component="main"

@@ -3,8 +3,9 @@ import { MemoryKeyValueStore } from "../../platform/key-value-store";
 import { createProviderStore } from "../provider-store";
 import { appLocaleSetting } from "../settings/settings-notifiers";
 import { SettingsStore, settingsStoreProvider } from "../settings/settings-store";
+import { resolveAppLanguage } from "./app-language";
 import { defineTexts } from "./define-texts";
-import { localizationsOf, resolveAppLanguage, systemLanguagesAtom } from "./language-choice";
+import { localizationsOf, systemLanguagesAtom } from "./language-choice";
 
 describe("resolveAppLanguage", () => {
   it.each([

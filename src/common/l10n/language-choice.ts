@@ -1,30 +1,8 @@
 import { atom } from "jotai";
 import { type ProviderStore, perStore } from "../provider-store";
-import { languageOfLocale } from "../settings/language-code";
 import { appLocaleSetting } from "../settings/settings-notifiers";
-import {
-  type AppLanguage,
-  type AppLocalizations,
-  isSupportedLanguage,
-  lookupAppLocalizations,
-} from "./app-localizations";
-
-/**
- * The application's language: `app_locale` when it is set (English for a language other than English or
- * Russian); otherwise the first of the system's preferred languages that is English or Russian; English
- * when none is.
- */
-export function resolveAppLanguage(appLocale: string | undefined, systemLanguages: readonly string[]): AppLanguage {
-  if (appLocale !== undefined) {
-    const language = languageOfLocale(appLocale);
-    return isSupportedLanguage(language) ? language : "en";
-  }
-  for (const locale of systemLanguages) {
-    const language = languageOfLocale(locale);
-    if (isSupportedLanguage(language)) return language;
-  }
-  return "en";
-}
+import { resolveAppLanguage } from "./app-language";
+import { type AppLocalizations, lookupAppLocalizations } from "./app-localizations";
 
 /** The system's preferred languages in their order, as start-up reads them from the platform. */
 export const systemLanguagesAtom = atom<readonly string[]>([]);

@@ -4,10 +4,14 @@ import { pressureUnits, unitSystems } from "../enums";
 /** The theme choice, in this order. */
 export const themeModes = ["system", "light", "dark"] as const;
 export type ThemeMode = (typeof themeModes)[number];
+/** The theme of a user who has not chosen one. */
+export const defaultThemeMode: ThemeMode = "dark";
 
 export const THEME_MODE_KEY = "theme_mode";
 export const APP_LOCALE_KEY = "app_locale";
 export const TEXT_SCALE_KEY = "text_scale";
+/** Set once the welcome screen was shown. */
+export const WELCOME_SHOWN_KEY = "welcome_shown";
 export const UNIT_SYSTEM_KEY = "unit_system";
 export const PRESSURE_UNIT_KEY = "pressure_unit";
 export const BG_POLLING_CONSENT_KEY = "bg_polling_consent";

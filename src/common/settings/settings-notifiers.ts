@@ -13,6 +13,7 @@ import {
   AUTO_MONITOR_KINDS_KEY,
   BG_POLLING_CONSENT_KEY,
   CRASH_REPORTING_ENABLED_KEY,
+  defaultThemeMode,
   isValidSettingValue,
   isValidTextScale,
   PRESSURE_UNIT_KEY,
@@ -104,7 +105,7 @@ abstract class BoolSetting extends StoredSetting<boolean> {
 
 export class ThemeModeSetting extends EnumSetting<ThemeMode> {
   constructor(store: ProviderStore) {
-    super(store, THEME_MODE_KEY, themeModes, "dark", "ThemeMode");
+    super(store, THEME_MODE_KEY, themeModes, defaultThemeMode, "ThemeMode");
   }
 }
 

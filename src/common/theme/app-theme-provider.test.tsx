@@ -3,7 +3,7 @@ import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { appLocaleSetting, textScaleSetting, themeModeSetting } from "../settings/settings-notifiers";
 import { renderInApp } from "../ui/testing/render-in-app";
-import { brightnessOf } from "./app-theme-provider";
+import { brightnessOf } from "./brightness";
 import { statusColorsOf } from "./status-colors";
 
 function ThemeReport() {
@@ -23,7 +23,8 @@ describe("AppThemeProvider", () => {
       await textScaleSetting(store).set(1.3);
       await appLocaleSetting(store).set("ru");
     });
-    expect(screen.getByText("light 1.3rem #C62828 Закрыть")).toBeTruthy();
+    // The toolkit's Russian control texts arrive once their file has loaded.
+    expect(await screen.findByText("light 1.3rem #C62828 Закрыть")).toBeTruthy();
     // The page's own language follows, for screen readers.
     expect(document.documentElement.lang).toBe("ru");
   });

@@ -1,24 +1,50 @@
 // The theme and language of the user interface: the theme of the chosen (or the system's) brightness with
 // the user's text size, the toolkit's own control texts in the current language, and the window title.
 import CssBaseline from "@mui/material/CssBaseline";
-import { enUS, ruRU } from "@mui/material/locale";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, useEffect, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+// The toolkit's English control texts, from their file: its locale index makes a number format for each of
+// its fifty languages as it loads, which cost a phone about 130 ms before the first screen.
+import { enUS } from "../../../node_modules/@mui/material/locale/enUS.mjs";
 import { useTexts } from "../l10n/use-texts";
-import type { ThemeMode } from "../settings/setting-keys";
+import { logFailure } from "../log/log-failure";
 import { textScaleSetting, themeModeSetting } from "../settings/settings-notifiers";
 import { buildAppTheme } from "./app-theme";
-import type { Brightness } from "./status-colors";
+import { brightnessOf } from "./brightness";
 
-/** The brightness a theme mode shows: the system's for `system`. */
-export function brightnessOf(mode: ThemeMode, systemPrefersDark: boolean): Brightness {
-  if (mode === "system") return systemPrefersDark ? "dark" : "light";
-  return mode;
+type ControlTexts = typeof enUS;
+
+let russianControlTexts: Promise<ControlTexts> | undefined;
+
+/**
+ * The toolkit's control texts of the language (the labels of its pagers, pickers and close buttons). The
+ * Russian ones load on first use: making their number format is the page's first use of the browser's
+ * number formats, which costs a phone over 100 ms; the screens the language first draws have none of them.
+ */
+function useControlTexts(language: "en" | "ru"): ControlTexts {
+  const [russian, setRussian] = useState<ControlTexts>();
+  useEffect(() => {
+    if (language !== "ru" || russian !== undefined) return;
+    russianControlTexts ??= import("../../../node_modules/@mui/material/locale/ruRU.mjs").then((module) => module.ruRU);
+    let current = true;
+    russianControlTexts.then(
+      (texts) => {
+        if (current) setRussian(texts);
+      },
+      (error: unknown) => {
+        // The English texts stay; the next start of the language asks again.
+        russianControlTexts = undefined;
+        logFailure("theme", "loading the Russian control texts")(error);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [language, russian]);
+  return language === "ru" ? (russian ?? enUS) : enUS;
 }
-
-const controlTexts = { en: enUS, ru: ruRU } as const;
 
 export function AppThemeProvider({ children }: { readonly children: ReactNode }) {
   const store = useStore();
@@ -33,9 +59,10 @@ export function AppThemeProvider({ children }: { readonly children: ReactNode })
   useEffect(() => {
     document.documentElement.lang = texts.localeName;
   }, [texts.localeName]);
+  const controlTexts = useControlTexts(texts.localeName);
   const theme = useMemo(
-    () => createTheme(buildAppTheme(brightness, scale), controlTexts[texts.localeName]),
-    [brightness, scale, texts.localeName],
+    () => createTheme(buildAppTheme(brightness, scale), controlTexts),
+    [brightness, scale, controlTexts],
   );
   return (
     <ThemeProvider theme={theme}>

@@ -135,17 +135,33 @@ interface PainterProps {
 const samePainting = (a: PainterProps, b: PainterProps) =>
   a.fraction === b.fraction && sameColours(a.colours, b.colours);
 
+/**
+ * The area an arc is laid out on until its own has been measured (a phone's gauge of two in a row), scaled
+ * into the area it has: so that the page's drawn copy of the welcome, rendered before any layout, shows the
+ * arcs too.
+ */
+const unmeasuredArcArea = { width: 152, height: 104 } as const;
+
 /** The arc on the area it is given: track, zone, ticks, then the value arc and its dot. */
 export const ArcGaugePainter = memo(function ArcGaugePainter({ fraction, colours }: PainterProps) {
   const [ref, size] = useElementSize<HTMLDivElement>();
-  const geometry = arcGeometry(size.width, size.height);
+  const measured = size.width > 0 && size.height > 0;
+  const area = measured ? size : unmeasuredArcArea;
+  const geometry = arcGeometry(area.width, area.height);
   const inZone = isInGaugeZone(fraction);
   const valueColour = inZone ? colours.danger : colours.value;
   const dot = arcValuePoint(geometry, fraction);
   return (
     <div ref={ref} className="tv-gauge-fill">
       {geometry.r > 0 ? (
-        <svg width={size.width} height={size.height} aria-hidden data-fraction={fraction} style={{ display: "block" }}>
+        <svg
+          width={measured ? area.width : "100%"}
+          height={measured ? area.height : "100%"}
+          viewBox={measured ? undefined : `0 0 ${area.width} ${area.height}`}
+          aria-hidden
+          data-fraction={fraction}
+          style={{ display: "block" }}
+        >
           <path
             d={arcPath(geometry, arcStartAngle, arcSweep)}
             stroke={colours.track}
