@@ -142,6 +142,6 @@ export default defineConfig({
   plugins: [react(), preloadPageChunk("/src/main.tsx"), prerenderFirstScreen(), serviceWorkerAssetsAndCompression()],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  build: { chunkSizeWarningLimit: 4096 },
+  build: { chunkSizeWarningLimit: 4096, modulePreload: false },
   define: buildDefines,
 });

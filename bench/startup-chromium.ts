@@ -21,14 +21,20 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 /**
  * Records, in the page's own clock (milliseconds since the navigation began), the first animation frame
  * after the first screen entered the document: the welcome's title (the page's own copy of the welcome on
- * a first visit), or a root tab page's heading; and, as `appScreenAt`, the frame after the application's
+ * a first visit), or, on the home, the heading of the root tab page on the screen; and, as `appScreenAt`, the frame after the application's
  * own screen replaced the copy, from which on its buttons answer. A plain script text: the page runs it as
  * it stands.
  */
 const watchForFirstScreen = `
   const welcomeShown = () =>
     document.body !== null && document.body.textContent.includes(${JSON.stringify(welcomeText)});
-  const tabShown = () => [...document.querySelectorAll("h1")].some((heading) => heading.textContent === "Adapters");
+  // The home's tab bar is there and the page of its current tab has drawn its heading on the screen.
+  const tabShown = () =>
+    document.querySelector('nav [aria-current="page"]') !== null &&
+    [...document.querySelectorAll("h1")].some((heading) => {
+      const box = heading.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.left < window.innerWidth;
+    });
   const copyShown = () => document.getElementById("first-screen") !== null;
   const observer = new MutationObserver(() => {
     if (window.firstScreenSeen === undefined && (welcomeShown() || tabShown())) {
@@ -145,7 +151,7 @@ async function welcomeColdAndWarm(browser: Browser, url: string, conditions: Con
 const welcomeLine = (what: string, visits: Visits, was: string) =>
   `welcome drawn, ${what}: ${seconds(visits.drawn)}   ${was}\n  the application's own welcome (its buttons answer): ${seconds(visits.app)}`;
 
-/** A returning user's reload: the welcome was left through "Connect adapter", so the Adapters tab opens. */
+/** A returning user's reload: the welcome was left through "Connect adapter"; the home opens on the tab it starts on. */
 function rootTabsWarm(browser: Browser, url: string, conditions: Conditions): Promise<number[]> {
   return inFreshProfiles(browser, async (context) => {
     const [first] = await openTimed(context, url, { cpuSlowdown: 1 });

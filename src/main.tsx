@@ -6,14 +6,16 @@ import { rootTabNotifier } from "./app/root-tab";
 import { RootApp } from "./app/screens/root-app";
 import { rootTabPageLoad, rootTabPageLoads } from "./app/screens/root-tab-pages";
 import { StartupFailedScreen } from "./app/screens/startup-failed-screen";
-import { wireSubsystems } from "./app/subsystem-wiring";
+import { loadWiringCode, wireSubsystems } from "./app/subsystem-wiring";
 import { welcomeDoneNotifier } from "./app/welcome-done";
 import { isWebLink, LinkLaunchError, type LinkLauncher } from "./common/links";
 import { handleFrameworkError } from "./common/log/app-log";
 import { logFailure } from "./common/log/log-failure";
 import type { ProviderStore } from "./common/provider-store";
+import { WELCOME_SHOWN_KEY } from "./common/settings/setting-keys";
 import { removeFirstScreenShell } from "./common/ui/first-screen-shell";
 import { type OtherTabLanguage, OtherTabScreen } from "./data/screens/other-tab-screen";
+import { LocalStorageKeyValueStore } from "./platform/browser/local-storage-store";
 import type { DatabaseWorker } from "./platform/sqlite/browser-sqlite";
 import { createWebTabLock } from "./platform/tab-lock";
 import { deviceStatusProvider } from "./server/server-providers";
@@ -114,6 +116,15 @@ const linkLauncher: LinkLauncher = {
   },
 };
 
+/**
+ * A returning user's first screen is the home, which needs the wiring's code and its own: their loading
+ * starts before start-up, so that it runs beside start-up's waits for the database and the server.
+ */
+async function loadHomeCodeEarly(): Promise<void> {
+  if ((await new LocalStorageKeyValueStore(window.localStorage).get(WELCOME_SHOWN_KEY)) !== true) return;
+  await Promise.all([loadWiringCode(), loadHome()]);
+}
+
 /** Starts the application in the page, on the database worker the entry has started. */
 export async function startPage(databaseWorker: DatabaseWorker): Promise<void> {
   const container = document.getElementById("root");
@@ -142,6 +153,8 @@ export async function startPage(databaseWorker: DatabaseWorker): Promise<void> {
     root.render(<h1>Telvan</h1>);
     return;
   }
+  // Its failure shows where the code is next asked for (the wiring, the home).
+  void loadHomeCodeEarly().catch(logFailure("startup", "loading the home's code early"));
   try {
     const app = await main({
       origin: window.location.origin,

@@ -28,6 +28,11 @@ export function provideWiringContext(store: ProviderStore, context: WiringContex
   store.set(wiringContextProvider, context);
 }
 
+/** Loads the wiring's code (without running it): a returning user's start asks for it early. */
+export function loadWiringCode() {
+  return Promise.all([import("./plugs"), import("./root-services")]);
+}
+
 /**
  * Plugs the store's subsystems once; later calls share the first run, and a run that failed is tried again.
  * A store without a wiring context was plugged by whoever made it (a test's) and counts as wired.
@@ -40,15 +45,13 @@ export function wireSubsystems(store: ProviderStore): Promise<void> {
     store.set(subsystemsWired, true);
     return Promise.resolve();
   }
-  const run = Promise.all([import("./plugs"), import("./root-services")]).then(
-    ([{ plugSubsystems, logUnpluggedSeams }, { rootKeptAlive }]) => {
-      plugSubsystems(context);
-      context.plugMore?.(store);
-      logUnpluggedSeams(store);
-      store.set(keptAliveServices, rootKeptAlive(store));
-      store.set(subsystemsWired, true);
-    },
-  );
+  const run = loadWiringCode().then(([{ plugSubsystems, logUnpluggedSeams }, { rootKeptAlive }]) => {
+    plugSubsystems(context);
+    context.plugMore?.(store);
+    logUnpluggedSeams(store);
+    store.set(keptAliveServices, rootKeptAlive(store));
+    store.set(subsystemsWired, true);
+  });
   store.set(wiringRun, run);
   run.catch(() => store.set(wiringRun, undefined));
   return run;
