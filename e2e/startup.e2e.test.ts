@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoButton, hostAndBrowser, openPage, screenshot, testHost } from "./support";
+import { browserLocale, demoButton, hostAndBrowser, openPage, screenshot, testHost } from "./support";
 
 const running = hostAndBrowser();
 
@@ -67,6 +67,50 @@ describe("start-up", () => {
       await context.close();
     }
   });
+
+  // On a narrow phone in the light theme, the copy lies where the application then draws its own welcome:
+  // its title, its buttons and its gauges' arcs do not move when the application takes over.
+  it.each(["en", "ru"] as const)(
+    "draws the copy where the application's own welcome lies (%s, light, narrow)",
+    async (language) => {
+      running.host.apiDelayMs = 1500;
+      const context = await running.browser.newContext({
+        locale: browserLocale(language),
+        viewport: { width: 360, height: 640 },
+      });
+      await context.addInitScript(() => localStorage.setItem("telvan.theme_mode", JSON.stringify("light")));
+      try {
+        const { page, errors } = await openPage(context, running.host.url);
+        const boxes = async (root: string) =>
+          Promise.all(
+            [`${root} h1`, `${root} svg[data-fraction] > path:first-child`, `${root} button`].map(async (selector) =>
+              Promise.all((await page.locator(selector).all()).map((element) => element.boundingBox())),
+            ),
+          );
+        await page.locator("#first-screen h1").waitFor();
+        const copied = await boxes("#first-screen");
+        await screenshot(page, `startup-welcome-copy-${language}-light-narrow`);
+        running.host.apiDelayMs = 0;
+        await page.locator("#first-screen").waitFor({ state: "detached" });
+        // Once the arcs have measured their areas.
+        await expect.poll(() => page.locator("#root svg[data-fraction]:not([viewBox])").count()).toBe(2);
+        const own = await boxes("#root");
+        await screenshot(page, `startup-welcome-${language}-light-narrow`);
+        expect(own.map((group) => group.length)).toEqual([1, 2, 2]);
+        expect(copied.map((group) => group.length)).toEqual([1, 2, 2]);
+        own.flat().forEach((box, i) => {
+          const copy = copied.flat()[i];
+          for (const side of ["x", "y", "width", "height"] as const) {
+            expect(Math.abs((copy?.[side] ?? Number.NaN) - (box?.[side] ?? Number.NaN))).toBeLessThan(1.5);
+          }
+        });
+        expect(errors).toEqual([]);
+      } finally {
+        running.host.apiDelayMs = 0;
+        await context.close();
+      }
+    },
+  );
 
   it("shows the unreachable page while the server is down, and Retry recovers once it is back", async () => {
     running.host.apiOnline = false;
