@@ -112,6 +112,19 @@ describe("start-up", () => {
     },
   );
 
+  it("takes the copy away when the application's code does not load, so that no welcome shows that answers nothing", async () => {
+    const context = await running.browser.newContext({ locale: "en-US", viewport: { width: 412, height: 860 } });
+    try {
+      await context.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort("connectionfailed"));
+      const { page } = await openPage(context, running.host.url);
+      await page.waitForFunction(() => document.querySelector("template#first-screen-en-dark") !== null);
+      await page.locator("#first-screen").waitFor({ state: "detached" });
+      expect(await page.getByText("OBD diagnostics for your car").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shows the unreachable page while the server is down, and Retry recovers once it is back", async () => {
     running.host.apiOnline = false;
     const { context, page } = await open("en-US");
