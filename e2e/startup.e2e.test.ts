@@ -130,6 +130,8 @@ describe("start-up", () => {
     const { context, page } = await open("en-US");
     try {
       await shown(page, "Cannot reach the server");
+      // The page's copy of the welcome does not lie over it.
+      expect(await page.locator("#first-screen").count()).toBe(0);
       await screenshot(page, "startup-unreachable");
       running.host.apiOnline = true;
       await page.getByRole("button", { name: "Retry" }).click();
@@ -149,6 +151,7 @@ describe("forced update", () => {
     try {
       const { page } = await openPage(context, updating.host.url);
       await shown(page, "Требуется обновление");
+      expect(await page.locator("#first-screen").count()).toBe(0);
       await page.goBack();
       await shown(page, "Требуется обновление");
       expect(page.url().startsWith(updating.host.url)).toBe(true);
