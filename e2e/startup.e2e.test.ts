@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoButton, hostAndBrowser, openPage, screenshot, testHost } from "./support";
+import { browserLocale, demoButton, hostAndBrowser, openPage, screenshot, testHost } from "./support";
 
 const running = hostAndBrowser();
 
@@ -68,11 +68,70 @@ describe("start-up", () => {
     }
   });
 
+  // On a narrow phone in the light theme, the copy lies where the application then draws its own welcome:
+  // its title, its buttons and its gauges' arcs do not move when the application takes over.
+  it.each(["en", "ru"] as const)(
+    "draws the copy where the application's own welcome lies (%s, light, narrow)",
+    async (language) => {
+      running.host.apiDelayMs = 1500;
+      const context = await running.browser.newContext({
+        locale: browserLocale(language),
+        viewport: { width: 360, height: 640 },
+      });
+      await context.addInitScript(() => localStorage.setItem("telvan.theme_mode", JSON.stringify("light")));
+      try {
+        const { page, errors } = await openPage(context, running.host.url);
+        const boxes = async (root: string) =>
+          Promise.all(
+            [`${root} h1`, `${root} svg[data-fraction] > path:first-child`, `${root} button`].map(async (selector) =>
+              Promise.all((await page.locator(selector).all()).map((element) => element.boundingBox())),
+            ),
+          );
+        await page.locator("#first-screen h1").waitFor();
+        const copied = await boxes("#first-screen");
+        await screenshot(page, `startup-welcome-copy-${language}-light-narrow`);
+        running.host.apiDelayMs = 0;
+        await page.locator("#first-screen").waitFor({ state: "detached" });
+        // Once the arcs have measured their areas.
+        await expect.poll(() => page.locator("#root svg[data-fraction]:not([viewBox])").count()).toBe(2);
+        const own = await boxes("#root");
+        await screenshot(page, `startup-welcome-${language}-light-narrow`);
+        expect(own.map((group) => group.length)).toEqual([1, 2, 2]);
+        expect(copied.map((group) => group.length)).toEqual([1, 2, 2]);
+        own.flat().forEach((box, i) => {
+          const copy = copied.flat()[i];
+          for (const side of ["x", "y", "width", "height"] as const) {
+            expect(Math.abs((copy?.[side] ?? Number.NaN) - (box?.[side] ?? Number.NaN))).toBeLessThan(1.5);
+          }
+        });
+        expect(errors).toEqual([]);
+      } finally {
+        running.host.apiDelayMs = 0;
+        await context.close();
+      }
+    },
+  );
+
+  it("takes the copy away when the application's code does not load, so that no welcome shows that answers nothing", async () => {
+    const context = await running.browser.newContext({ locale: "en-US", viewport: { width: 412, height: 860 } });
+    try {
+      await context.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort("connectionfailed"));
+      const { page } = await openPage(context, running.host.url);
+      await page.waitForFunction(() => document.querySelector("template#first-screen-en-dark") !== null);
+      await page.locator("#first-screen").waitFor({ state: "detached" });
+      expect(await page.getByText("OBD diagnostics for your car").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shows the unreachable page while the server is down, and Retry recovers once it is back", async () => {
     running.host.apiOnline = false;
     const { context, page } = await open("en-US");
     try {
       await shown(page, "Cannot reach the server");
+      // The page's copy of the welcome does not lie over it.
+      expect(await page.locator("#first-screen").count()).toBe(0);
       await screenshot(page, "startup-unreachable");
       running.host.apiOnline = true;
       await page.getByRole("button", { name: "Retry" }).click();
@@ -92,6 +151,7 @@ describe("forced update", () => {
     try {
       const { page } = await openPage(context, updating.host.url);
       await shown(page, "Требуется обновление");
+      expect(await page.locator("#first-screen").count()).toBe(0);
       await page.goBack();
       await shown(page, "Требуется обновление");
       expect(page.url().startsWith(updating.host.url)).toBe(true);

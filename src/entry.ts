@@ -2,6 +2,7 @@
 // SQLite engine load and compile while the application's own code is still loading, draws the page's copy
 // of the welcome on a first visit, then loads the page.
 import { showFirstScreenShell } from "./app/first-screen-shell";
+import { removeFirstScreenShell } from "./common/ui/first-screen-shell";
 import { LocalStorageKeyValueStore } from "./platform/browser/local-storage-store";
 import { browserPreferredLanguages } from "./platform/browser/preferred-languages";
 import { reportFailure } from "./platform/failures";
@@ -19,4 +20,10 @@ Promise.resolve()
     }),
   )
   .catch(reportFailure("drawing the first screen"));
-void import("./main").then((page) => page.startPage(databaseWorker));
+// A page whose code did not load (or did not start) leaves no copy that looks ready but answers nothing.
+import("./main")
+  .then((page) => page.startPage(databaseWorker))
+  .catch((error: unknown) => {
+    removeFirstScreenShell();
+    throw error;
+  });

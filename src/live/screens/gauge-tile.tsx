@@ -136,11 +136,12 @@ const samePainting = (a: PainterProps, b: PainterProps) =>
   a.fraction === b.fraction && sameColours(a.colours, b.colours);
 
 /**
- * The area an arc is laid out on until its own has been measured (a phone's gauge of two in a row), scaled
- * into the area it has: so that the page's drawn copy of the welcome, rendered before any layout, shows the
- * arcs too.
+ * The area an arc is laid out on until its own has been measured, scaled into the area it has: so that the
+ * page's drawn copy of the welcome, rendered before any layout, shows the arcs too. The arc is drawn in the
+ * middle on the area's shorter side, so a square of the welcome gauges' height draws the arc the measured
+ * area will, however wide the screen.
  */
-const unmeasuredArcArea = { width: 152, height: 104 } as const;
+const unmeasuredArcArea = { width: 104, height: 104 } as const;
 
 /** The arc on the area it is given: track, zone, ticks, then the value arc and its dot. */
 export const ArcGaugePainter = memo(function ArcGaugePainter({ fraction, colours }: PainterProps) {
