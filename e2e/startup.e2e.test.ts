@@ -68,6 +68,32 @@ describe("start-up", () => {
     }
   });
 
+  it.each([
+    ["en-US", "Demo — no adapter needed", "Adapters"],
+    ["ru-RU", "Подключить адаптер", "Адаптеры"],
+  ] as const)(
+    "in %s, a tap on the copy's button is done once the application's welcome is drawn",
+    async (locale, button, tab) => {
+      running.host.apiDelayMs = 1500;
+      const { context, page, errors } = await open(locale);
+      try {
+        const copy = page.locator("#first-screen");
+        await copy.getByText(button, { exact: true }).click();
+        await screenshot(page, `startup-copy-tapped-${locale}`);
+        running.host.apiDelayMs = 0;
+        await page.getByRole("heading", { name: tab }).waitFor();
+        await copy.waitFor({ state: "detached" });
+        const current = page.getByRole("navigation").locator('[aria-current="page"]');
+        await expect.poll(() => current.textContent()).toBe(tab);
+        await screenshot(page, `startup-copy-tap-done-${locale}`);
+        expect(errors).toEqual([]);
+      } finally {
+        running.host.apiDelayMs = 0;
+        await context.close();
+      }
+    },
+  );
+
   // On a narrow phone in the light theme, the copy lies where the application then draws its own welcome:
   // its title, its buttons and its gauges' arcs do not move when the application takes over.
   it.each(["en", "ru"] as const)(

@@ -1,5 +1,6 @@
+import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { removeFirstScreenShell } from "../common/ui/first-screen-shell";
+import { removeFirstScreenShell, tappedWelcomeAction } from "../common/ui/first-screen-shell";
 import { MemoryKeyValueStore } from "../platform/key-value-store";
 import { showFirstScreenShell } from "./first-screen-shell";
 
@@ -7,7 +8,12 @@ const variants = ["en-dark", "en-light", "ru-dark", "ru-light"];
 
 function pageWithTemplates(): void {
   document.body.innerHTML = `<div id="root"></div>${variants
-    .map((variant) => `<template id="first-screen-${variant}"><main>${variant}</main></template>`)
+    .map(
+      (variant) =>
+        `<template id="first-screen-${variant}"><main><h1>${variant}</h1>` +
+        `<button data-welcome-action="connect">Connect</button><button data-welcome-action="demo">Demo</button>` +
+        `<button>Other</button></main></template>`,
+    )
     .join("")}`;
 }
 
@@ -42,10 +48,10 @@ describe("the page's copy of the first screen", () => {
   ] as const)("%s", async (_, settings, languages, prefersDark, variant) => {
     pageWithTemplates();
     expect(await show(settings, [...languages], prefersDark)).toBe(true);
-    expect(shell()?.textContent).toBe(variant);
-    // It answers no taps and is hidden from assistive technology, laid over the application's root.
-    expect(shell()?.inert).toBe(true);
+    expect(shell()?.querySelector("h1")?.textContent).toBe(variant);
+    // Hidden from assistive technology and the keyboard, laid over the application's root.
     expect(shell()?.getAttribute("aria-hidden")).toBe("true");
+    expect([...(shell()?.querySelectorAll("button") ?? [])].map((button) => button.tabIndex)).toEqual([-1, -1, -1]);
     expect(shell()?.style.position).toBe("fixed");
   });
 
@@ -56,6 +62,23 @@ describe("the page's copy of the first screen", () => {
     pageWithTemplates();
     expect(await show(settings)).toBe(false);
     expect(shell()).toBeNull();
+  });
+
+  it("keeps the last tap on one of the welcome's buttons for the application's welcome", async () => {
+    pageWithTemplates();
+    await show({});
+    const button = (name: string) => screen.getByRole("button", { name, hidden: true });
+    expect(tappedWelcomeAction()).toBeUndefined();
+    fireEvent.click(button("Other"));
+    expect(tappedWelcomeAction()).toBeUndefined();
+    fireEvent.click(button("Connect"));
+    fireEvent.click(button("Demo"));
+    expect(tappedWelcomeAction()).toBe("demo");
+    // The tapped button shows pressed; a press takes no focus into the hidden copy.
+    expect([button("Connect").style.opacity, button("Demo").style.opacity]).toEqual(["", "0.6"]);
+    expect(fireEvent.mouseDown(button("Connect"))).toBe(false);
+    removeFirstScreenShell();
+    expect(tappedWelcomeAction()).toBeUndefined();
   });
 
   it("is drawn once, not without its template, and goes when the application draws", async () => {

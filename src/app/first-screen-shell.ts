@@ -1,5 +1,5 @@
 // Run by the page's entry before the application's code has loaded: a first visit sees the welcome at
-// once, drawn from the page's template of its language and brightness, chosen from the stored settings as
+// once (a tap on its buttons is kept for the application's welcome), drawn from the page's template of its language and brightness, chosen from the stored settings as
 // the application will choose them. A returning user, or one whose text size the copy would not match,
 // sees the page's background until the application draws.
 import { resolveAppLanguage } from "../common/l10n/app-language";
@@ -13,7 +13,12 @@ import {
   WELCOME_SHOWN_KEY,
 } from "../common/settings/setting-keys";
 import { brightnessOf } from "../common/theme/brightness";
-import { firstScreenShellId, firstScreenTemplateId } from "../common/ui/first-screen-shell";
+import {
+  firstScreenShellId,
+  firstScreenTemplateId,
+  tappedActionAttribute,
+  welcomeActionAttribute,
+} from "../common/ui/first-screen-shell";
 import type { KeyValueStore, KvValue } from "../platform/key-value-store";
 
 export interface FirstScreenPage {
@@ -44,10 +49,24 @@ export async function showFirstScreenShell(page: FirstScreenPage): Promise<boole
   }
   const shell = page.document.createElement("div");
   shell.id = firstScreenShellId;
-  shell.inert = true;
   shell.setAttribute("aria-hidden", "true");
   shell.style.cssText = "position:fixed;inset:0;z-index:1500;overflow:hidden";
   shell.append(template.content.cloneNode(true));
+  for (const control of shell.querySelectorAll("a, button, input, select, textarea, [tabindex]")) {
+    control.setAttribute("tabindex", "-1");
+  }
+  // A press takes no focus into the hidden copy; a tap on one of the welcome's buttons is kept (and shown
+  // pressed) for the application's welcome, which does it when it is drawn.
+  shell.addEventListener("mousedown", (event) => event.preventDefault());
+  shell.addEventListener("click", (event) => {
+    const button = event.target instanceof Element ? event.target.closest(`[${welcomeActionAttribute}]`) : null;
+    const action = button?.getAttribute(welcomeActionAttribute);
+    if (button === null || button === undefined || action === null || action === undefined) return;
+    shell.setAttribute(tappedActionAttribute, action);
+    for (const other of shell.querySelectorAll<HTMLElement>(`[${welcomeActionAttribute}]`)) {
+      other.style.opacity = other === button ? "0.6" : "";
+    }
+  });
   page.document.body.append(shell);
   return true;
 }

@@ -34,6 +34,9 @@ describe("the build's copies of the welcome", () => {
       // The styles stay with the copy (the application's styling library would take over its own), and the
       // window title stays the page's.
       expect(html).toContain("<style data-first-screen=");
+      // A tap on the copy names the action the application's welcome then does.
+      expect(html).toContain('data-welcome-action="connect"');
+      expect(html).toContain('data-welcome-action="demo"');
       expect(html).not.toContain("data-emotion");
       expect(html).not.toContain("<title>");
       // The arcs are drawn before any layout has measured them.

@@ -13,7 +13,12 @@ import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { statusColorsOf } from "../../common/theme/status-colors";
-import { removeFirstScreenShell } from "../../common/ui/first-screen-shell";
+import {
+  removeFirstScreenShell,
+  tappedWelcomeAction,
+  type WelcomeAction,
+  welcomeActionAttribute,
+} from "../../common/ui/first-screen-shell";
 import { useLoopProgress } from "../../common/ui/loop-progress";
 import { readableContentMaxWidth } from "../../common/ui/page-insets";
 import { appIconPath } from "../../common/ui/startup-splash";
@@ -63,8 +68,14 @@ export function WelcomeScreen() {
   const actions = useMemo(() => new WelcomeScreenState(store), [store]);
   // Before the first paint, so that it comes before anything the user does on the screen.
   useLayoutEffect(() => logAnalyticsEvent("screen_view", { screen: "welcome" }), []);
-  // The page's drawn copy of this screen goes in the same frame in which this one is painted.
-  useLayoutEffect(removeFirstScreenShell, []);
+  // The page's drawn copy of this screen goes in the same frame in which this one is painted; a tap made
+  // on the copy's buttons before is done now.
+  useLayoutEffect(() => {
+    const tapped = tappedWelcomeAction();
+    removeFirstScreenShell();
+    if (tapped === "connect") void actions.connectAdapter();
+    if (tapped === "demo") void actions.startDemo();
+  }, [actions]);
   return (
     <Box
       component="main"
@@ -113,6 +124,7 @@ export function WelcomeScreen() {
           size="large"
           startIcon={<PowerIcon />}
           onClick={() => void actions.connectAdapter()}
+          {...{ [welcomeActionAttribute]: "connect" satisfies WelcomeAction }}
         >
           {t.connect}
         </Button>
@@ -121,6 +133,7 @@ export function WelcomeScreen() {
           size="large"
           startIcon={<ScienceIcon />}
           onClick={() => void actions.startDemo()}
+          {...{ [welcomeActionAttribute]: "demo" satisfies WelcomeAction }}
           sx={{ mt: 1 }}
         >
           {t.demo}
