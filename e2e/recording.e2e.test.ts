@@ -157,6 +157,7 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       const drive = page.getByRole("region", { name: t.trips }).getByRole("listitem").first();
       await drive.waitFor();
       await drive.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300); // let the section finish opening for the screenshot
       await shot("trips");
       await drive.getByRole("button").first().click();
       await page.getByRole("button", { name: t.calibrate }).click();

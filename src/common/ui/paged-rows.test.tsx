@@ -1,7 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PagedRows } from "./paged-rows";
 import { renderInApp } from "./testing/render-in-app";
 
@@ -53,5 +53,22 @@ describe("a list drawn a page at a time", () => {
     await userEvent.setup().click(screen.getByRole("button", { name: "shrink" }));
     expect(drawn()).toBe(3);
     expect(screen.getAllByRole("button")).toHaveLength(1);
+  });
+
+  it("stops after its first slice while its page is not shown, and goes on once it is", async () => {
+    let shown = false;
+    const check = vi.fn(() => shown);
+    Object.defineProperty(HTMLElement.prototype, "checkVisibility", { value: check, configurable: true });
+    try {
+      await renderInApp(<List total={120} />);
+      await waitFor(() => expect(check).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(drawn()).toBe(8);
+      shown = true;
+      await screen.findByRole("button", { name: "Show more (70 left)" }, { timeout: 3000 });
+      expect(drawn()).toBe(50);
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, "checkVisibility");
+    }
   });
 });

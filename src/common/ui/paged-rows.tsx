@@ -3,9 +3,10 @@
 // rows at a time, each slice a short render of its own in a later task, so that the list is on screen
 // before the rest of its page is built, and the page is still built while the screen keeps changing (a
 // live connection redraws parts of it several times a second, which would start one long background
-// render over and over).
+// render over and over). A list on a page that is not shown (a root tab behind another) stops after its
+// first slice, and goes on once it is shown.
 import { Button } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { defineTexts } from "../l10n/define-texts";
 import { useTexts } from "../l10n/use-texts";
 import { rowsPerPage } from "../list-pages";
@@ -17,6 +18,15 @@ const pagedRowsTexts = defineTexts({
 
 /** How many rows each render of a list adds: the first render mounts that many, each later one as many more. */
 const rowsPerSlice = 8;
+
+/** How often a list that is not shown looks whether it is. */
+const hiddenCheckMs = 250;
+
+/** Whether `element` takes part in the page's layout: not inside anything with `display: none`. */
+function isShown(element: HTMLElement | null | undefined): boolean {
+  // Engines without the check (a test's document) count as shown.
+  return element == null || typeof element.checkVisibility !== "function" || element.checkVisibility();
+}
 
 /** How many rows are shown, and the step that shows one more page. */
 export function useShownRows(): readonly [number, () => void] {
@@ -54,15 +64,20 @@ export function PagedRows<T>({
 }) {
   const [slices, setSlices] = useState(1);
   const mounted = Math.min(rows.length, slices * rowsPerSlice);
+  const marker = useRef<HTMLSpanElement>(null);
   useEffect(() => {
-    if (mounted >= rows.length) return;
-    const next = setTimeout(() => setSlices((count) => count + 1), 0);
-    return () => clearTimeout(next);
+    if (mounted >= rows.length) return undefined;
+    const step = () => {
+      if (isShown(marker.current?.parentElement)) setSlices((count) => count + 1);
+      else timer = setTimeout(step, hiddenCheckMs);
+    };
+    let timer = setTimeout(step, 0);
+    return () => clearTimeout(timer);
   }, [mounted, rows.length]);
   return (
     <>
       {rows.slice(0, mounted).map(row)}
-      {mounted >= rows.length ? <ShowMoreRows left={left} onShowMore={onShowMore} /> : null}
+      {mounted >= rows.length ? <ShowMoreRows left={left} onShowMore={onShowMore} /> : <span ref={marker} hidden />}
     </>
   );
 }

@@ -180,7 +180,7 @@ const ReadingCardRoot = styled(Card)(({ theme }) => ({
   "& .line-title": { ...theme.typography.body1, margin: 0 },
   "& .line-text": { ...theme.typography.body2, margin: 0, color: theme.palette.text.secondary },
   "& .code-head": { display: "flex", alignItems: "center", gap: theme.spacing(1) },
-  "& .code": { ...theme.typography.body1, fontWeight: 700 },
+  "& .code": { ...theme.typography.body1, margin: 0, fontWeight: 700 },
   "& .code-badge": {
     ...theme.typography.caption,
     padding: `0 ${theme.spacing(0.75)}`,
