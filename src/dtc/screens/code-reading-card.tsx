@@ -182,12 +182,12 @@ const ReadingCardRoot = styled(Card)(({ theme }) => ({
   "& .code-head": { display: "flex", alignItems: "center", gap: theme.spacing(1) },
   "& .code": { ...theme.typography.body1, margin: 0, fontWeight: 700 },
   "& .code-badge": {
-    ...theme.typography.caption,
     padding: `0 ${theme.spacing(0.75)}`,
     border: "1px solid",
     borderRadius: theme.shape.borderRadius,
     lineHeight: 1.4,
   },
+  "& .code-badge-text": theme.typography.caption,
   "& .code-explain": { marginTop: theme.spacing(0.5) },
 })) as typeof Card;
 
@@ -315,9 +315,9 @@ function CodeLine({ entry, context, vehicle, selectionMode }: LineProps) {
         <div className="code-head">
           <p className="code">{code}</p>
           {entry.permanentBadge === true ? (
-            <span className="code-badge" style={{ borderColor: colors.warning, color: colors.warning }}>
-              {t.badge}
-            </span>
+            <div className="code-badge" style={{ borderColor: colors.warning, color: colors.warning }}>
+              <span className="code-badge-text">{t.badge}</span>
+            </div>
           ) : null}
         </div>
       }
