@@ -189,12 +189,13 @@ if (executablePath === undefined) {
     const figure = (index: number) => ms(openings.map((opening) => opening[index] ?? 0));
     const n = rows.toLocaleString("en");
     console.log(`${drives.toLocaleString("en")} drives stored; CPU slowed 4×, median of ${runs}, goal under 300 ms`);
-    console.log("                                         first rows   whole page   before: page");
+    // The earlier figures: the lists read a page at a time, each row still built of a dozen components.
+    console.log("                                         first rows   whole page   before: first rows, page");
     const line = (what: string, at: number, before: string) =>
       console.log(`${what.padEnd(41)}${figure(at).padStart(10)}   ${figure(at + 1).padStart(10)}   ${before}`);
-    line(`Vehicles tab, ${n} drives and readings`, 0, "3.98 s");
-    line(`trips section, ${n} drives, opened`, 2, "1.40 s");
-    line(`code history, ${n} readings, opened`, 4, "(not measured)");
+    line(`Vehicles tab, ${n} drives and readings`, 0, "2.30 s, 3.38 s");
+    line(`trips section, ${n} drives, opened`, 2, "331 ms, 1.70 s");
+    line(`code history, ${n} readings, opened`, 4, "221 ms, 2.25 s");
   } finally {
     await browser.close();
     await host.close();

@@ -154,13 +154,12 @@ describe.each(["en", "ru"] as const)("a data recording of the demo car (%s)", (l
       await shot("live-card");
 
       await page.getByRole("button", { name: t.trips }).click();
-      await page
-        .getByRole("region", { name: t.trips })
-        .getByRole("listitem")
-        .first()
-        .getByRole("button")
-        .first()
-        .click();
+      const drive = page.getByRole("region", { name: t.trips }).getByRole("listitem").first();
+      await drive.waitFor();
+      await drive.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300); // let the section finish opening for the screenshot
+      await shot("trips");
+      await drive.getByRole("button").first().click();
       await page.getByRole("button", { name: t.calibrate }).click();
       const dialog = page.getByRole("dialog", { name: t.unavailable });
       await dialog.getByText(t.tooShort, { exact: false }).waitFor();

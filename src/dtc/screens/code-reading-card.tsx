@@ -13,8 +13,8 @@ import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import ScheduleIcon from "@mui/icons-material/Schedule";
 import ShareIcon from "@mui/icons-material/Share";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import { Box, Card, IconButton, Stack, Tooltip, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
+import { Card } from "@mui/material";
+import { styled, useTheme } from "@mui/material/styles";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useMemo, useRef } from "react";
 import type { AlertLevel, DtcStatus } from "../../common/enums";
@@ -24,6 +24,8 @@ import { logFailure } from "../../common/log/log-failure";
 import { unitPreferences } from "../../common/settings/settings-notifiers";
 import type { StatusColors } from "../../common/theme/status-colors";
 import { useStatusColors } from "../../common/theme/use-status-colors";
+import { HoverTooltip } from "../../common/ui/hover-tooltip";
+import { plainIconButtonStyle } from "../../common/ui/plain-button";
 import { useScreenContext } from "../../common/ui/screen-context";
 import type { VehicleProfile } from "../../data/vehicle-profile";
 import { currentPidCatalog } from "../../pids/pid-catalog";
@@ -157,6 +159,46 @@ const alertIcons: Readonly<Record<AlertLevel, ReactNode>> = {
   critical: <NotificationsActiveIcon fontSize="small" />,
 };
 
+// A history draws fifty of these cards at once: the card is one styled element, and the lines, headings
+// and buttons inside it are plain elements that its classes style.
+const ReadingCardRoot = styled(Card)(({ theme }) => ({
+  "& .reading-head": { display: "flex", alignItems: "center" },
+  "& .reading-time": { ...theme.typography.subtitle2, margin: 0, flex: 1 },
+  "& .reading-mark": { display: "flex", marginRight: theme.spacing(1) },
+  "& .reading-action": plainIconButtonStyle(theme, 5, 18),
+  "& .group-head": { paddingTop: theme.spacing(1) },
+  "& .group-title": { ...theme.typography.overline, margin: 0, lineHeight: 1.6 },
+  "& .group-note": { ...theme.typography.caption, margin: 0, color: theme.palette.text.secondary },
+  "& .line": {
+    display: "flex",
+    alignItems: "flex-start",
+    gap: theme.spacing(1.5),
+    padding: `${theme.spacing(0.75)} 0`,
+  },
+  "& .line-icon": { display: "flex", paddingTop: theme.spacing(0.25) },
+  "& .line-body": { flex: 1, minWidth: 0 },
+  "& .line-title": { ...theme.typography.body1, margin: 0 },
+  "& .line-text": { ...theme.typography.body2, margin: 0, color: theme.palette.text.secondary },
+  "& .code-head": { display: "flex", alignItems: "center", gap: theme.spacing(1) },
+  "& .code": { ...theme.typography.body1, margin: 0, fontWeight: 700 },
+  "& .code-badge": {
+    padding: `0 ${theme.spacing(0.75)}`,
+    border: "1px solid",
+    borderRadius: theme.shape.borderRadius,
+    lineHeight: 1.4,
+  },
+  "& .code-badge-text": theme.typography.caption,
+  "& .code-explain": { marginTop: theme.spacing(0.5) },
+})) as typeof Card;
+
+/** A line of the card; a tap on a code's line copies it, as its Copy button does for the keyboard. */
+const Line = styled("div")(({ theme }) => ({
+  display: "flex",
+  alignItems: "flex-start",
+  gap: theme.spacing(1.5),
+  padding: `${theme.spacing(0.75)} 0`,
+}));
+
 function FreezeFrameTile({
   frame,
   context,
@@ -191,9 +233,7 @@ function LineRow({
   readonly trailing?: ReactNode;
 }) {
   return (
-    <Stack
-      direction="row"
-      spacing={1.5}
+    <Line
       onClick={
         onTap === undefined
           ? undefined
@@ -202,17 +242,17 @@ function LineRow({
               onTap();
             }
       }
-      sx={{ alignItems: "flex-start", py: 0.75, cursor: onTap === undefined ? undefined : "pointer" }}
+      style={onTap === undefined ? undefined : { cursor: "pointer" }}
     >
-      <Box sx={{ display: "flex", color, pt: 0.25 }} aria-hidden>
+      <span className="line-icon" style={{ color }} aria-hidden>
         {icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      </span>
+      <div className="line-body">
         {title}
         {children}
-      </Box>
+      </div>
       {trailing}
-    </Stack>
+    </Line>
   );
 }
 
@@ -229,9 +269,10 @@ function CardAction({
   readonly onClick: () => void;
 }) {
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        size="small"
+    <HoverTooltip title={tooltip}>
+      <button
+        type="button"
+        className="reading-action"
         aria-label={label}
         onClick={(event) => {
           event.stopPropagation();
@@ -239,8 +280,8 @@ function CardAction({
         }}
       >
         {icon}
-      </IconButton>
-    </Tooltip>
+      </button>
+    </HoverTooltip>
   );
 }
 
@@ -271,25 +312,14 @@ function CodeLine({ entry, context, vehicle, selectionMode }: LineProps) {
       color={colors.warning}
       onTap={selectionMode ? undefined : copy}
       title={
-        <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-          <Typography variant="body1" sx={{ fontWeight: 700 }}>
-            {code}
-          </Typography>
+        <div className="code-head">
+          <p className="code">{code}</p>
           {entry.permanentBadge === true ? (
-            <Box
-              sx={{
-                px: 0.75,
-                border: 1,
-                borderColor: colors.warning,
-                borderRadius: 1,
-                color: colors.warning,
-                lineHeight: 1.4,
-              }}
-            >
-              <Typography variant="caption">{t.badge}</Typography>
-            </Box>
+            <div className="code-badge" style={{ borderColor: colors.warning, color: colors.warning }}>
+              <span className="code-badge-text">{t.badge}</span>
+            </div>
           ) : null}
-        </Stack>
+        </div>
       }
       trailing={
         selectionMode ? undefined : (
@@ -302,10 +332,10 @@ function CodeLine({ entry, context, vehicle, selectionMode }: LineProps) {
         )
       }
     >
-      <Typography variant="body2" color="text.secondary">
-        {description}
-      </Typography>
-      {explainEnabled && !selectionMode ? <Box sx={{ mt: 0.5 }}>{explainCodeButton(explain, { code })}</Box> : null}
+      <p className="line-text">{description}</p>
+      {explainEnabled && !selectionMode ? (
+        <div className="code-explain">{explainCodeButton(explain, { code })}</div>
+      ) : null}
     </LineRow>
   );
 }
@@ -322,13 +352,9 @@ function EntryLine({ entry, context, vehicle, selectionMode }: LineProps) {
       <LineRow
         icon={<CleaningServicesIcon fontSize="small" />}
         color={colors.warning}
-        title={<Typography>{t.cleared}</Typography>}
+        title={<p className="line-title">{t.cleared}</p>}
       >
-        {entry.clearedText === undefined ? null : (
-          <Typography variant="body2" color="text.secondary">
-            {entry.clearedText}
-          </Typography>
-        )}
+        {entry.clearedText === undefined ? null : <p className="line-text">{entry.clearedText}</p>}
       </LineRow>
     );
   } else if (entry.kind === "alert") {
@@ -337,7 +363,9 @@ function EntryLine({ entry, context, vehicle, selectionMode }: LineProps) {
       <LineRow
         icon={alertIcons[level]}
         color={alertLevelColor(level, theme.palette.primary.main, colors)}
-        title={<Typography>{entry.alert === undefined ? "" : alertHistoryEventText(entry.alert, context)}</Typography>}
+        title={
+          <p className="line-title">{entry.alert === undefined ? "" : alertHistoryEventText(entry.alert, context)}</p>
+        }
       />
     );
   } else {
@@ -345,13 +373,13 @@ function EntryLine({ entry, context, vehicle, selectionMode }: LineProps) {
       <LineRow
         icon={<CheckCircleIcon fontSize="small" />}
         color={colors.good}
-        title={<Typography>{t.clean}</Typography>}
+        title={<p className="line-title">{t.clean}</p>}
       />
     );
   }
   const snapshot = entry.alert?.snapshot;
   return (
-    <Box>
+    <div>
       {line}
       {entry.freezeFrame === undefined ? null : (
         <FreezeFrameTile frame={entry.freezeFrame} context={context} disabled={selectionMode} />
@@ -361,7 +389,7 @@ function EntryLine({ entry, context, vehicle, selectionMode }: LineProps) {
           <TileLines lines={snapshotValueLines(snapshot, context)} />
         </ExpandableTile>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -371,16 +399,10 @@ function GroupHeading({ status, context }: { readonly status: DtcStatus; readonl
   const t = cardTexts(context.texts);
   const note = status === "pending" ? t.pendingNote : status === "permanent" ? t.permanentNote : undefined;
   return (
-    <Box sx={{ pt: 1 }}>
-      <Typography variant="overline" component="h3" sx={{ lineHeight: 1.6 }}>
-        {t[status]}
-      </Typography>
-      {note === undefined ? null : (
-        <Typography variant="caption" color="text.secondary" component="p">
-          {note}
-        </Typography>
-      )}
-    </Box>
+    <div className="group-head">
+      <h3 className="group-title">{t[status]}</h3>
+      {note === undefined ? null : <p className="group-note">{note}</p>}
+    </div>
   );
 }
 
@@ -408,7 +430,7 @@ export function CodeReadingCard(props: CodeReadingCardProps) {
   const shareText = () => readingShareText(props, context);
 
   return (
-    <Card
+    <ReadingCardRoot
       elevation={1}
       component="section"
       aria-label={dateTime}
@@ -428,19 +450,18 @@ export function CodeReadingCard(props: CodeReadingCardProps) {
         userSelect: onToggleSelection === undefined ? undefined : "none",
       }}
     >
-      <Stack direction="row" sx={{ alignItems: "center" }}>
+      <div className="reading-head">
         {selectionMode ? (
-          <Box
+          <span
             role="img"
+            className="reading-mark"
             aria-label={selected ? t.selected : t.notSelected}
-            sx={{ display: "flex", mr: 1, color: selected ? "primary.main" : colors.muted }}
+            style={{ color: selected ? theme.palette.primary.main : colors.muted }}
           >
             {selected ? <CheckCircleIcon /> : <RadioButtonUncheckedIcon />}
-          </Box>
+          </span>
         ) : null}
-        <Typography variant="subtitle2" component="h3" sx={{ flex: 1 }}>
-          {dateTime}
-        </Typography>
+        <h3 className="reading-time">{dateTime}</h3>
         {selectionMode ? null : (
           <>
             <CardAction
@@ -459,14 +480,14 @@ export function CodeReadingCard(props: CodeReadingCardProps) {
             />
           </>
         )}
-      </Stack>
+      </div>
       {groups.map((group) => (
-        <Box key={group.status} component="section" aria-label={headings ? t[group.status] : undefined}>
+        <section key={group.status} aria-label={headings ? t[group.status] : undefined}>
           {headings ? <GroupHeading status={group.status} context={context} /> : null}
           {group.lines.map(({ entry, key }) => (
             <EntryLine key={key} entry={entry} context={context} vehicle={vehicle} selectionMode={selectionMode} />
           ))}
-        </Box>
+        </section>
       ))}
       {others.map(({ entry, key }) => (
         <EntryLine key={key} entry={entry} context={context} vehicle={vehicle} selectionMode={selectionMode} />
@@ -483,6 +504,6 @@ export function CodeReadingCard(props: CodeReadingCardProps) {
           <ReadinessMonitorList status={props.readiness} />
         </ExpandableTile>
       )}
-    </Card>
+    </ReadingCardRoot>
   );
 }

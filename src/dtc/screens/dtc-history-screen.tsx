@@ -5,6 +5,7 @@ import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { Box, Button, IconButton, Stack, Tooltip, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
+import { memo, useMemo } from "react";
 import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { localizationsOf } from "../../common/l10n/language-choice";
@@ -18,8 +19,9 @@ import { type ScreenContext, useScreenContext } from "../../common/ui/screen-con
 import { CollapsibleSection, SectionTitle } from "../../common/ui/sections";
 import { vehicleListProvider } from "../../data/database-providers";
 import { garageController } from "../../data/garage-controller";
+import type { VehicleProfile } from "../../data/vehicle-profile";
 import { connectedSessionProvider } from "../../link/connection-state";
-import { dtcHistoryEventToEntry, groupReadings, readingReadiness } from "../code-reading";
+import { dtcHistoryEventToEntry, groupReadings, readingReadiness, type StoredReading } from "../code-reading";
 import { readingTexts } from "../code-reading-texts";
 import { connectToVehicle, readCodesIntoHistory } from "../dtc-history-actions";
 import { dtcHistoryProvider, dtcReadingsShown, noDtcHistory } from "../dtc-history-providers";
@@ -111,6 +113,40 @@ function EmptyHistory({ vehicleId }: { readonly vehicleId: string }) {
   );
 }
 
+const noFrames: readonly never[] = [];
+
+/** One reading's card; drawn again only when its reading or its selection changes, not for a page more. */
+const HistoryReadingCard = memo(function HistoryReadingCard({
+  reading,
+  vehicleName,
+  vehicle,
+  selectionMode,
+  selected,
+  onToggleReading,
+}: {
+  readonly reading: StoredReading;
+  readonly vehicleName: string;
+  readonly vehicle: VehicleProfile | undefined;
+  readonly selectionMode: boolean;
+  readonly selected: boolean;
+  readonly onToggleReading: ((time: number) => void) | undefined;
+}) {
+  const entries = useMemo(() => reading.events.map(dtcHistoryEventToEntry), [reading]);
+  return (
+    <CodeReadingCard
+      time={reading.time}
+      entries={entries}
+      vehicleName={vehicleName}
+      vehicle={vehicle}
+      extraFreezeFrames={noFrames}
+      readiness={readingReadiness(reading)}
+      selectionMode={selectionMode}
+      selected={selected}
+      onToggleSelection={onToggleReading === undefined ? undefined : () => onToggleReading(reading.time)}
+    />
+  );
+});
+
 export function DtcHistoryScreen({
   vehicleId,
   vehicleName,
@@ -125,7 +161,7 @@ export function DtcHistoryScreen({
   const { events, readingCount } = useValueOr(dtcHistoryProvider(vehicleId), noDtcHistory);
   const vehicles = useValueOr(vehicleListProvider, []);
   const vehicle = vehicles.find((candidate) => candidate.id === vehicleId);
-  const readings = groupReadings(events);
+  const readings = useMemo(() => groupReadings(events), [events]);
   const title = readingTexts(texts).history;
   const clear = () => void clearHistory(context, vehicleId).catch(logFailure("dtc", "clearing the history"));
   const clearOffered = readings.length > 0 && selection.length === 0;
@@ -140,17 +176,14 @@ export function DtcHistoryScreen({
           left={readingCount - readings.length}
           onShowMore={() => context.store.set(dtcReadingsShown(vehicleId), (shown) => shown + rowsPerPage)}
           row={(reading) => (
-            <CodeReadingCard
+            <HistoryReadingCard
               key={reading.time}
-              time={reading.time}
-              entries={reading.events.map(dtcHistoryEventToEntry)}
+              reading={reading}
               vehicleName={vehicleName}
               vehicle={vehicle}
-              extraFreezeFrames={[]}
-              readiness={readingReadiness(reading)}
               selectionMode={selection.length > 0}
               selected={selection.includes(reading.time)}
-              onToggleSelection={onToggleReading === undefined ? undefined : () => onToggleReading(reading.time)}
+              onToggleReading={onToggleReading}
             />
           )}
         />

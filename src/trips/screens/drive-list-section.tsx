@@ -4,16 +4,8 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import FlagIcon from "@mui/icons-material/Flag";
 import LocalGasStationIcon from "@mui/icons-material/LocalGasStation";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
-import {
-  Card,
-  IconButton,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Typography } from "@mui/material";
+import { memo } from "react";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { useAsyncValue, useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
@@ -21,6 +13,7 @@ import { useTexts } from "../../common/l10n/use-texts";
 import { rowsPerPage } from "../../common/list-pages";
 import { logFailure } from "../../common/log/log-failure";
 import { listDateTimeText } from "../../common/time-format";
+import { ListRow, type ListRowAction } from "../../common/ui/list-row";
 import { PagedRows } from "../../common/ui/paged-rows";
 import { type ScreenContext, useScreenContext } from "../../common/ui/screen-context";
 import { CollapsibleSection } from "../../common/ui/sections";
@@ -70,58 +63,37 @@ async function finishFromList(context: ScreenContext, drive: Drive): Promise<voi
   await finishDrive(context.store, drive);
 }
 
-export function DriveListTile({ drive }: { readonly drive: Drive }) {
+/** One drive's row; drawn again only when its drive changes, not when the list grows by a page. */
+export const DriveListTile = memo(function DriveListTile({ drive }: { readonly drive: Drive }) {
   const language = useTexts().localeName;
   const t = driveListTexts(language);
   const actions = driveActionTexts(language);
   const context = useScreenContext();
   const format = useTripValueFormat();
   const open = drive.endedAt === null;
+  const finish: ListRowAction = {
+    label: actions.finish,
+    icon: <FlagIcon />,
+    onClick: () => void finishFromList(context, drive).catch(logFailure(tag, "finishing a drive")),
+  };
+  const remove: ListRowAction = {
+    label: actions.delete,
+    icon: <DeleteIcon />,
+    onClick: () => void deleteDriveAsked(context, drive, "list").catch(logFailure(tag, "deleting a drive")),
+  };
   return (
-    <Card variant="outlined">
-      <ListItem
-        disablePadding
-        sx={{ pr: open ? 12 : 6 }}
-        secondaryAction={
-          <>
-            {open && (
-              <Tooltip title={actions.finish}>
-                <IconButton
-                  aria-label={actions.finish}
-                  onClick={() => void finishFromList(context, drive).catch(logFailure(tag, "finishing a drive"))}
-                >
-                  <FlagIcon />
-                </IconButton>
-              </Tooltip>
-            )}
-            <Tooltip title={actions.delete}>
-              <IconButton
-                edge="end"
-                aria-label={actions.delete}
-                onClick={() => void deleteDriveAsked(context, drive, "list").catch(logFailure(tag, "deleting a drive"))}
-              >
-                <DeleteIcon />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
-      >
-        <ListItemButton
-          onClick={() => {
-            logAnalyticsEvent("drive_open");
-            openDriveDetail(context, drive.id);
-          }}
-        >
-          <ListItemIcon>{open ? <PlayArrowIcon /> : <LocalGasStationIcon />}</ListItemIcon>
-          <ListItemText
-            primary={listDateTimeText(drive.startedAt, language)}
-            secondary={driveSubtitle(drive, format, t.estimated)}
-          />
-        </ListItemButton>
-      </ListItem>
-    </Card>
+    <ListRow
+      icon={open ? <PlayArrowIcon /> : <LocalGasStationIcon />}
+      primary={listDateTimeText(drive.startedAt, language)}
+      secondary={driveSubtitle(drive, format, t.estimated)}
+      onOpen={() => {
+        logAnalyticsEvent("drive_open");
+        openDriveDetail(context, drive.id);
+      }}
+      actions={open ? [finish, remove] : [remove]}
+    />
   );
-}
+});
 
 export function DriveListSection({ vehicleId }: { readonly vehicleId: string }) {
   const t = driveListTexts(useTexts());

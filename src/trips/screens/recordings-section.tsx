@@ -3,24 +3,16 @@
 import DeleteIcon from "@mui/icons-material/Delete";
 import RouteIcon from "@mui/icons-material/Route";
 import ShareIcon from "@mui/icons-material/Share";
-import {
-  Card,
-  IconButton,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Typography } from "@mui/material";
 import { useStore } from "jotai";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { logAnalyticsEvent } from "../../common/analytics/log-analytics-event";
 import { useValueOr } from "../../common/async-value";
 import { defineTexts } from "../../common/l10n/define-texts";
 import { useTexts } from "../../common/l10n/use-texts";
 import { logFailure } from "../../common/log/log-failure";
 import { listDateTimeText } from "../../common/time-format";
+import { ListRow } from "../../common/ui/list-row";
 import { PagedRows, useShownRows } from "../../common/ui/paged-rows";
 import { useScreenContext } from "../../common/ui/screen-context";
 import { CollapsibleSection } from "../../common/ui/sections";
@@ -79,51 +71,33 @@ export function recordingSubtitle(
   return parts.join(" · ");
 }
 
-export function RecordingTile({ trip }: { readonly trip: TripRecording }) {
+/** One recording's row; drawn again only when its recording changes, not when the list grows by a page. */
+export const RecordingTile = memo(function RecordingTile({ trip }: { readonly trip: TripRecording }) {
   const language = useTexts().localeName;
   const t = recordingFileTexts(language);
   const counts = recordingCountTexts(language);
   const context = useScreenContext();
   const size = useFileSize(trip);
-  const title = listDateTimeText(trip.startedAt, language);
-  const open = () => {
-    logAnalyticsEvent("trip_open");
-    void context.stack.push(<RecordingViewScreen trip={trip} />);
-  };
   return (
-    <Card variant="outlined">
-      <ListItem
-        disablePadding
-        secondaryAction={
-          <>
-            <Tooltip title={t.share}>
-              <IconButton aria-label={t.share} onClick={() => void shareRecording(context.store, trip)}>
-                <ShareIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={t.delete}>
-              <IconButton
-                edge="end"
-                aria-label={t.delete}
-                onClick={() => void deleteRecording(context, trip).catch(logFailure(tag, "deleting the recording"))}
-              >
-                <DeleteIcon />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
-        sx={{ pr: 12 }}
-      >
-        <ListItemButton onClick={open}>
-          <ListItemIcon>
-            <RouteIcon />
-          </ListItemIcon>
-          <ListItemText primary={title} secondary={recordingSubtitle(trip, counts.samples, size)} />
-        </ListItemButton>
-      </ListItem>
-    </Card>
+    <ListRow
+      icon={<RouteIcon />}
+      primary={listDateTimeText(trip.startedAt, language)}
+      secondary={recordingSubtitle(trip, counts.samples, size)}
+      onOpen={() => {
+        logAnalyticsEvent("trip_open");
+        void context.stack.push(<RecordingViewScreen trip={trip} />);
+      }}
+      actions={[
+        { label: t.share, icon: <ShareIcon />, onClick: () => void shareRecording(context.store, trip) },
+        {
+          label: t.delete,
+          icon: <DeleteIcon />,
+          onClick: () => void deleteRecording(context, trip).catch(logFailure(tag, "deleting the recording")),
+        },
+      ]}
+    />
   );
-}
+});
 
 export function RecordingsSection({ vehicleId }: { readonly vehicleId: string }) {
   const t = recordingsSectionTexts(useTexts());
