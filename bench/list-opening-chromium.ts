@@ -3,8 +3,8 @@
 // history sections; each time runs from the tap to the drawn list. The database is the page's own (the
 // database worker, sqlite-wasm on OPFS) in a profile on disk: the demo car is made through the application,
 // the rows are written through the database hook of a "test" build served at the same address, and the
-// application's build then opens them. Prints figures; asserts nothing. BENCH_PROFILE=tab (or trips,
-// history) prints where the CPU time of that opening went.
+// application's build then opens them; the Vehicles tab also once the start has settled. Prints figures;
+// asserts nothing. BENCH_PROFILE=tab (or trips, history) prints where the CPU time of that opening went.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -149,6 +149,32 @@ async function openListsOnce(context: BrowserContext, url: string): Promise<Open
   return [...tab.slice(1), ...drives, ...readings];
 }
 
+/**
+ * The Vehicles tab tapped once the start has settled (the home's pages built, the code loaded ahead): what
+ * the tab's lists cost apart from the start-up work a tap right after the start waits for.
+ */
+async function openTabSettled(context: BrowserContext, url: string): Promise<Opening> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(url);
+  const tabs = page.getByRole("navigation", { name: "Sections" });
+  await tabs.waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(settleMs);
+  await page.evaluate("new Promise((settled) => requestIdleCallback(settled, { timeout: 5000 }))");
+  const tab = await tapToDrawn(page, () => tabs.getByRole("button", { name: "Vehicles" }).click(), [
+    tripsSection,
+    reading,
+    showMore(historySection),
+  ]);
+  await cdp.detach();
+  await page.close();
+  return tab.slice(1);
+}
+
+/** How long a settled start is given after the home shows, at 4×. */
+const settleMs = 10_000;
+
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const ms = (values: readonly number[]) => `${Math.round(median(values))} ms`;
 
@@ -185,7 +211,11 @@ if (executablePath === undefined) {
 
     host = await startAppHost({ staticRoot: appBuild, port, env: {} });
     const openings: Opening[] = [];
-    for (let run = 0; run < runs; run++) openings.push(await openListsOnce(browser, host.url));
+    const settled: Opening[] = [];
+    for (let run = 0; run < runs; run++) {
+      openings.push(await openListsOnce(browser, host.url));
+      settled.push(await openTabSettled(browser, host.url));
+    }
     const figure = (index: number) => ms(openings.map((opening) => opening[index] ?? 0));
     const n = rows.toLocaleString("en");
     console.log(`${drives.toLocaleString("en")} drives stored; CPU slowed 4×, median of ${runs}, goal under 300 ms`);
@@ -194,6 +224,10 @@ if (executablePath === undefined) {
     const line = (what: string, at: number, before: string) =>
       console.log(`${what.padEnd(41)}${figure(at).padStart(10)}   ${figure(at + 1).padStart(10)}   ${before}`);
     line(`Vehicles tab, ${n} drives and readings`, 0, "2.30 s, 3.38 s");
+    const settledFigure = (index: number) => ms(settled.map((opening) => opening[index] ?? 0));
+    console.log(
+      `${"  the same, tapped once the start settled".padEnd(41)}${settledFigure(0).padStart(10)}   ${settledFigure(1).padStart(10)}`,
+    );
     line(`trips section, ${n} drives, opened`, 2, "331 ms, 1.70 s");
     line(`code history, ${n} readings, opened`, 4, "221 ms, 2.25 s");
   } finally {
