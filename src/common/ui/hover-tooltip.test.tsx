@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { HoverTooltip } from "./hover-tooltip";
@@ -50,5 +50,18 @@ describe("a tooltip built on first use", () => {
 
     await user.pointer({ keys: "[TouchA>]", target: button });
     expect((await screen.findByRole("tooltip", {}, { timeout: 3000 })).textContent).toBe("Delete");
+    // Lifted, the finger leaves the button; the tooltip stays a while for it to be read, then goes.
+    await user.pointer({ keys: "[/TouchA]", target: button });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole("tooltip")).not.toBeNull();
+    await waitFor(() => expect(screen.queryByRole("tooltip")).toBeNull(), { timeout: 3000 });
+  });
+
+  it("shows nothing for a touch the page takes over for a scroll", async () => {
+    const button = renderButton();
+    fireEvent.pointerDown(button, { pointerType: "touch" });
+    fireEvent.pointerCancel(button, { pointerType: "touch" });
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(screen.queryByRole("tooltip")).toBeNull();
   });
 });

@@ -17,7 +17,8 @@ import {
 interface TipTarget {
   readonly ref?: Ref<HTMLElement>;
   readonly onPointerEnter?: (event: PointerEvent<HTMLElement>) => void;
-  readonly onPointerLeave?: () => void;
+  readonly onPointerLeave?: (event: PointerEvent<HTMLElement>) => void;
+  readonly onPointerCancel?: () => void;
   readonly onPointerDown?: (event: PointerEvent<HTMLElement>) => void;
   readonly onPointerUp?: (event: PointerEvent<HTMLElement>) => void;
   readonly onFocus?: (event: FocusEvent<HTMLElement>) => void;
@@ -53,7 +54,12 @@ export function HoverTooltip({ title, children }: { readonly title: string; read
     onPointerEnter: (event) => {
       if (event.pointerType === "mouse") showAfter(hoverMs);
     },
-    onPointerLeave: () => hideAfter(0),
+    // A finger leaves the element as it lifts, which must not cut the wait after a hold short.
+    onPointerLeave: (event) => {
+      if (event.pointerType === "mouse") hideAfter(0);
+    },
+    // A touch the page takes over for a scroll is no hold.
+    onPointerCancel: () => hideAfter(0),
     onPointerDown: (event) => {
       if (event.pointerType === "mouse") hideAfter(0);
       else showAfter(holdMs);
