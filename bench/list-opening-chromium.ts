@@ -117,13 +117,19 @@ const reading = `${historySection}//section[@aria-label]`;
 /** The button under a list, once its page is drawn whole. */
 const showMore = (section: string) => `${section}//button[starts-with(normalize-space(.), "Show more")]`;
 
-async function openListsOnce(context: BrowserContext, url: string): Promise<Opening> {
+/** A new page at `url` on a CPU slowed 4×, once its tab bar is drawn. */
+async function openSlowed(context: BrowserContext, url: string) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.goto(url);
   const tabs = page.getByRole("navigation", { name: "Sections" });
   await tabs.waitFor({ timeout: 60_000 });
+  return { page, cdp, tabs };
+}
+
+async function openListsOnce(context: BrowserContext, url: string): Promise<Opening> {
+  const { page, cdp, tabs } = await openSlowed(context, url);
   // The history is open at first: the tab is drawn with the trips' title and the first reading.
   const tab = await profiled(cdp, "tab", () =>
     tapToDrawn(page, () => tabs.getByRole("button", { name: "Vehicles" }).click(), [
@@ -154,12 +160,7 @@ async function openListsOnce(context: BrowserContext, url: string): Promise<Open
  * the tab's lists cost apart from the start-up work a tap right after the start waits for.
  */
 async function openTabSettled(context: BrowserContext, url: string): Promise<Opening> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.goto(url);
-  const tabs = page.getByRole("navigation", { name: "Sections" });
-  await tabs.waitFor({ timeout: 60_000 });
+  const { page, cdp, tabs } = await openSlowed(context, url);
   await page.waitForTimeout(settleMs);
   await page.evaluate("new Promise((settled) => requestIdleCallback(settled, { timeout: 5000 }))");
   const tab = await tapToDrawn(page, () => tabs.getByRole("button", { name: "Vehicles" }).click(), [
