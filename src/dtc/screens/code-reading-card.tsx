@@ -169,12 +169,6 @@ const ReadingCardRoot = styled(Card)(({ theme }) => ({
   "& .group-head": { paddingTop: theme.spacing(1) },
   "& .group-title": { ...theme.typography.overline, margin: 0, lineHeight: 1.6 },
   "& .group-note": { ...theme.typography.caption, margin: 0, color: theme.palette.text.secondary },
-  "& .line": {
-    display: "flex",
-    alignItems: "flex-start",
-    gap: theme.spacing(1.5),
-    padding: `${theme.spacing(0.75)} 0`,
-  },
   "& .line-icon": { display: "flex", paddingTop: theme.spacing(0.25) },
   "& .line-body": { flex: 1, minWidth: 0 },
   "& .line-title": { ...theme.typography.body1, margin: 0 },
