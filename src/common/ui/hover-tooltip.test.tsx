@@ -30,13 +30,18 @@ describe("a tooltip built on first use", () => {
     await vi.waitFor(() => expect(screen.queryByRole("tooltip")).toBeNull());
   });
 
-  it("shows for the keyboard's focus and hides when the focus leaves", async () => {
+  it("shows for the keyboard's focus and hides when the focus leaves or for Escape", async () => {
     renderButton();
     const user = userEvent.setup();
     await user.tab();
     expect((await screen.findByRole("tooltip")).textContent).toBe("Delete");
     await user.tab();
     await vi.waitFor(() => expect(screen.queryByRole("tooltip")).toBeNull());
+    await user.tab({ shift: true });
+    await screen.findByRole("tooltip");
+    await user.keyboard("{Escape}");
+    await vi.waitFor(() => expect(screen.queryByRole("tooltip")).toBeNull());
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Delete" }));
   });
 
   it("a tap clicks without a tooltip; a held finger shows it", async () => {

@@ -80,6 +80,8 @@ export function HoverTooltip({ title, children }: { readonly title: string; read
         <Tooltip
           title={title}
           open={open && target !== null}
+          // Escape puts the tooltip away, as it does the application's other ones.
+          onClose={() => hideAfter(0)}
           disableHoverListener
           disableFocusListener
           disableTouchListener
