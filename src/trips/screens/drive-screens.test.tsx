@@ -134,6 +134,9 @@ describe("drive list", () => {
     await waitFor(async () => expect((await garage.db.driveDao.findDrive(id))?.endedAt).toBe(start + 5 * minute));
     expect(garage.events).toEqual([["drive_finish", { source: "list" }]]);
     expect(await screen.findByText(/^All time: /)).toBeTruthy();
+    // The row is drawn again for its finished drive: no Finish button is left on it.
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Finish trip" })).toBeNull());
+    expect(screen.getByRole("button", { name: "Delete" })).toBeTruthy();
   });
 });
 
