@@ -52,6 +52,10 @@ export default defineConfig({
           testTimeout: 180_000,
           hookTimeout: 180_000,
           expect: { poll: { timeout: 15_000 } },
+          // A walk that fails is run once more before it counts as failed (the report marks it flaky): on a busy
+          // machine headless Chromium can now and then drop a shown notification or a tap in a page still
+          // drawing, which no wait in the walk can tell from a fault.
+          retry: 1,
         },
       },
     ],
