@@ -2,6 +2,7 @@
 // SQLite engine load and compile while the application's own code is still loading, draws the page's copy
 // of the welcome on a first visit, then loads the page.
 import { showFirstScreenShell } from "./app/first-screen-shell";
+import { systemPrefersDarkQuery } from "./common/theme/brightness";
 import { removeFirstScreenShell } from "./common/ui/first-screen-shell";
 import { LocalStorageKeyValueStore } from "./platform/browser/local-storage-store";
 import { browserPreferredLanguages } from "./platform/browser/preferred-languages";
@@ -16,7 +17,7 @@ Promise.resolve()
       document,
       settings: new LocalStorageKeyValueStore(window.localStorage),
       systemLanguages: browserPreferredLanguages(navigator),
-      systemPrefersDark: window.matchMedia("(prefers-color-scheme: dark)").matches,
+      systemPrefersDark: window.matchMedia(systemPrefersDarkQuery).matches,
     }),
   )
   .catch(reportFailure("drawing the first screen"));

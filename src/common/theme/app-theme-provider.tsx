@@ -12,7 +12,7 @@ import { useTexts } from "../l10n/use-texts";
 import { logFailure } from "../log/log-failure";
 import { textScaleSetting, themeModeSetting } from "../settings/settings-notifiers";
 import { buildAppTheme } from "./app-theme";
-import { brightnessOf } from "./brightness";
+import { brightnessOf, systemPrefersDarkQuery } from "./brightness";
 
 type ControlTexts = typeof enUS;
 
@@ -51,7 +51,7 @@ export function AppThemeProvider({ children }: { readonly children: ReactNode })
   const mode = useAtomValue(themeModeSetting(store).stateAtom, { store });
   const textScale = useAtomValue(textScaleSetting(store).stateAtom, { store });
   const texts = useTexts();
-  const systemPrefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const systemPrefersDark = useMediaQuery(systemPrefersDarkQuery, { noSsr: true });
   const brightness = brightnessOf(mode, systemPrefersDark);
   // A factor that cannot size text (never stored by the settings screen) draws at the normal size.
   const scale = Number.isFinite(textScale) && textScale > 0 ? textScale : 1;

@@ -16,7 +16,8 @@ export function firstScreenTemplateId(language: AppLanguage, brightness: Brightn
 }
 
 /** What a button of the welcome does, named on the button (`data-welcome-action`) so that a tap on the copy can ask for it. */
-export type WelcomeAction = "connect" | "demo";
+const welcomeActions = ["connect", "demo"] as const;
+export type WelcomeAction = (typeof welcomeActions)[number];
 
 export const welcomeActionAttribute = "data-welcome-action";
 
@@ -27,7 +28,7 @@ export const tappedActionAttribute = "data-tapped-action";
 export function tappedWelcomeAction(): WelcomeAction | undefined {
   if (typeof document === "undefined") return undefined;
   const action = document.getElementById(firstScreenShellId)?.getAttribute(tappedActionAttribute);
-  return action === "connect" || action === "demo" ? action : undefined;
+  return welcomeActions.find((known) => known === action);
 }
 
 /** Takes the drawn copy away; the application's own screen is then the one that shows. */
