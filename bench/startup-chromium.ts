@@ -21,9 +21,9 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 /**
  * Records, in the page's own clock (milliseconds since the navigation began), the first animation frame
  * after the first screen entered the document: the welcome's title (the page's own copy of the welcome on
- * a first visit), or, on the home, the heading of the root tab page on the screen; and, as `appScreenAt`, the frame after the application's
- * own screen replaced the copy, from which on its buttons answer. A plain script text: the page runs it as
- * it stands.
+ * a first visit), or, on the home, the heading of the root tab page on the screen; and, as `appScreenAt`,
+ * the frame after the application's own screen replaced the copy, from which on its buttons answer. A plain
+ * script text: the page runs it as it stands.
  */
 const watchForFirstScreen = `
   const welcomeShown = () =>
@@ -151,7 +151,10 @@ async function welcomeColdAndWarm(browser: Browser, url: string, conditions: Con
 const welcomeLine = (what: string, visits: Visits, was: string) =>
   `welcome drawn, ${what}: ${seconds(visits.drawn)}   ${was}\n  the application's own welcome (its buttons answer): ${seconds(visits.app)}`;
 
-/** A returning user's reload: the welcome was left through "Connect adapter"; the home opens on the tab it starts on. */
+/**
+ * A returning user's reload: the welcome was left through "Connect adapter"; the home opens on the tab it
+ * starts on.
+ */
 function rootTabsWarm(browser: Browser, url: string, conditions: Conditions): Promise<number[]> {
   return inFreshProfiles(browser, async (context) => {
     const [first] = await openTimed(context, url, { cpuSlowdown: 1 });

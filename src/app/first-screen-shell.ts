@@ -1,6 +1,6 @@
 // Run by the page's entry before the application's code has loaded: a first visit sees the welcome at
-// once (a tap on its buttons is kept for the application's welcome), drawn from the page's template of its language and brightness, chosen from the stored settings as
-// the application will choose them. A returning user, or one whose text size the copy would not match,
+// once (a tap on its buttons is kept for the application's welcome), drawn from the page's template of its
+// language and brightness, chosen from the stored settings as the application will choose them. A returning user, or one whose text size the copy would not match,
 // sees the page's background until the application draws.
 import { resolveAppLanguage } from "../common/l10n/app-language";
 import {

@@ -15,7 +15,10 @@ export function firstScreenTemplateId(language: AppLanguage, brightness: Brightn
   return `first-screen-${language}-${brightness}`;
 }
 
-/** What a button of the welcome does, named on the button (`data-welcome-action`) so that a tap on the copy can ask for it. */
+/**
+ * What a button of the welcome does, named on the button (`data-welcome-action`) so that a tap on the copy
+ * can ask for it.
+ */
 const welcomeActions = ["connect", "demo"] as const;
 export type WelcomeAction = (typeof welcomeActions)[number];
 
